@@ -1,0 +1,74 @@
+import type { Envelope, Paged } from './request'
+
+/** The load control every paged screen keeps in its state, beside its rows. */
+export interface PagedListState<Row> {
+  page: number
+  /** No load is in flight. */
+  allowLoadMore: boolean
+  loadedAll: boolean
+  noListData: boolean
+  listData: Row[]
+}
+
+export function pagedListState<Row>(): PagedListState<Row> {
+  return { page: 1, allowLoadMore: true, loadedAll: false, noListData: false, listData: [] }
+}
+
+export type PageFetcher<Row> = (page: number) => Promise<Envelope<Paged<Row>> | null>
+
+export interface PagedList {
+  /** Asks for the next page if the state allows it; resolves when its outcome has been applied. */
+  load(): Promise<void>
+  /** Back to page 1 with the list emptied; an answer of a load sent before is then ignored. */
+  reset(): void
+}
+
+/**
+ * The shared loading discipline over a screen's own state record. `fetch` sends the screen's
+ * request for a page; the rows arrive at body → data → data, the last page at data → last_page.
+ */
+export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Row>): PagedList {
+  let generation = 0
+
+  return {
+    reset() {
+      generation++
+      state.page = 1
+      state.allowLoadMore = true
+      state.loadedAll = false
+      state.noListData = false
+      state.listData = []
+    },
+
+    async load() {
+      if (!state.allowLoadMore || state.loadedAll || state.noListData) return
+      const mine = generation
+      const page = state.page
+      state.allowLoadMore = false
+      const res = await fetch(page)
+      // A reset came while this was out: its answer belongs to a list that no longer exists.
+      if (mine !== generation) return
+      if (!res) {
+        state.allowLoadMore = true
+        return
+      }
+      if (res.code === 1) {
+        const rows = res.data?.data ?? []
+        const last = res.data?.last_page || 1
+        if (page === 1) state.listData = []
+        state.listData.push(...rows)
+        state.allowLoadMore = true
+        if (page >= last) state.loadedAll = true
+        if (page === 1 && state.listData.length === 0) state.noListData = true
+        state.page = page + 1
+        return
+      }
+      state.allowLoadMore = true
+      if (page === 1 && state.listData.length === 0) {
+        state.loadedAll = true
+        state.noListData = true
+        state.allowLoadMore = false
+      }
+    },
+  }
+}

@@ -1,0 +1,138 @@
+import type { HttpPort, HttpResponse, UiPort } from '../platform/types'
+import { endpoints, type EndpointName } from './apiUrls'
+import { API_BASE_URL, IS_DEV, SERIAL, TIMEOUTS, UPLOAD_IMAGE_URL } from './config'
+import type { GlobalData } from './session'
+import { transportText } from './texts'
+
+/** Every endpoint answers with this envelope; `code` 1 is success. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** Paged payload: rows at `data`, the last page at `last_page`. */
+export interface Paged<T> {
+  data: T[]
+  last_page?: number
+  total?: number
+  current_page?: number
+}
+
+export interface UploadedImage {
+  path: string
+  id: number | string
+}
+
+type Method<K extends EndpointName> = (typeof endpoints)[K]['method']
+export type GetEndpoint = { [K in EndpointName]: Method<K> extends 'GET' ? K : never }[EndpointName]
+export type PostEndpoint = { [K in EndpointName]: Method<K> extends 'POST' ? K : never }[EndpointName]
+
+export type RequestData = Record<string, unknown>
+
+export interface RequestOptions {
+  /** Leave a transport failure unannounced (background refreshes). */
+  quiet?: boolean
+}
+
+export interface ApiClient {
+  /** Resolves with the envelope, or null when no usable answer arrived (the failure is already shown). */
+  post<T = unknown>(name: PostEndpoint, data?: RequestData, opts?: RequestOptions): Promise<Envelope<T> | null>
+  get<T = unknown>(name: GetEndpoint, data?: RequestData, opts?: RequestOptions): Promise<Envelope<T> | null>
+  /**
+   * Uploads each local file to the image endpoint, side by side. Resolves with one entry per
+   * stored file, in the order given; files that failed are left out.
+   */
+  uploadImage(filePaths: string[], onProgress?: (index: number, percent: number) => void): Promise<UploadedImage[]>
+  /** The four identifying headers, as they stand at this moment. */
+  headers(): Record<string, string>
+}
+
+export interface ApiClientDeps {
+  http: HttpPort
+  ui: UiPort
+  globalData: GlobalData
+  /** The backend no longer accepts the session: end it and show the sign-in screen. */
+  onSessionExpired: () => void
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  const { http, ui, globalData } = deps
+  let expiring = false
+
+  function headers(): Record<string, string> {
+    return {
+      'user-token': globalData.token || globalData.tokenset || '',
+      'Accept-Language': globalData.locale,
+      'Accept-Serial': SERIAL,
+      'user-role': '2',
+    }
+  }
+
+  function withMock(data?: RequestData): RequestData | undefined {
+    return IS_DEV === 2 ? { ...data, ismock: 0 } : data
+  }
+
+  function sessionExpired() {
+    // Several requests may fail together; announce and relaunch once.
+    if (expiring) return
+    expiring = true
+    ui.toast('登录失效，请重新登录')
+    deps.onSessionExpired()
+    Promise.resolve().then(() => (expiring = false))
+  }
+
+  function settle<T>(res: HttpResponse<unknown> | null, opts?: RequestOptions): Envelope<T> | null {
+    if (res && res.statusCode === 401 && (globalData.token || globalData.tokenset)) {
+      sessionExpired()
+      return null
+    }
+    if (res && res.statusCode >= 200 && res.statusCode < 300 && isEnvelope(res.data)) return res.data as Envelope<T>
+    if (!opts?.quiet) ui.toast(transportText(res ? res.statusCode : null))
+    return null
+  }
+
+  async function send<T>(name: EndpointName, data: RequestData | undefined, opts?: RequestOptions) {
+    const e = endpoints[name]
+    let res: HttpResponse<unknown> | null
+    try {
+      res = await http.request({ url: API_BASE_URL + e.path, method: e.method, headers: headers(), data: withMock(data), timeout: TIMEOUTS.request })
+    } catch {
+      res = null
+    }
+    return settle<T>(res, opts)
+  }
+
+  async function uploadOne(filePath: string, index: number, onProgress?: (index: number, percent: number) => void) {
+    try {
+      const res = await http.upload<Envelope<UploadedImage[] | UploadedImage>>({
+        url: UPLOAD_IMAGE_URL,
+        filePath,
+        name: 'file',
+        headers: headers(),
+        timeout: TIMEOUTS.upload,
+        onProgress: (p) => onProgress?.(index, p),
+      })
+      const body = res.statusCode === 200 ? res.data : null
+      if (!body || body.code !== 1) return null
+      const files = Array.isArray(body.data) ? body.data : [body.data]
+      return files[0] ?? null
+    } catch {
+      return null
+    }
+  }
+
+  return {
+    post: (name, data, opts) => send(name, data, opts),
+    get: (name, data, opts) => send(name, data, opts),
+    async uploadImage(filePaths, onProgress) {
+      const results = await Promise.all(filePaths.map((p, i) => uploadOne(p, i, onProgress)))
+      return results.filter((r): r is UploadedImage => r !== null)
+    },
+    headers,
+  }
+}

@@ -1,0 +1,268 @@
+import { reactive, markRaw } from 'vue'
+import type { HistoryPort } from '../platform/types'
+import { LOGIN_PAGE_URL } from './config'
+import { isTabRoute, needsLogin, routeInfo, routePath, type RouteInfo } from './routes'
+
+export type Query = Record<string, string>
+
+/** What a screen controller answers to; the page host calls these as screens are covered and closed. */
+export interface ScreenHooks {
+  onLoad?(query: Query): void
+  onReady?(): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  /** Return true to keep the screen open. */
+  onBackPress?(): boolean | void
+}
+
+/** One live screen on the stack. */
+export interface PageRecord {
+  id: number
+  /** The route without its query. */
+  route: string
+  /** The route with its query, as the address bar shows it. */
+  url: string
+  query: Query
+  info: RouteInfo
+  /** Set by the screen once its controller exists. */
+  hooks: ScreenHooks | null
+  /** True while the screen is the one the engineer sees. */
+  shown: boolean
+  refreshing: boolean
+  scrollTop: number
+}
+
+export type NavTarget = string | { url: string; params?: Record<string, string | number | boolean | null | undefined> }
+
+export interface Router {
+  /** Open screens, bottom first: the current tab (if any) then pushed screens. */
+  readonly stack: PageRecord[]
+  /** Tab screens created so far; they live until a relaunch. */
+  readonly tabs: PageRecord[]
+  readonly top: PageRecord | undefined
+  navigateTo(target: NavTarget): void
+  redirectTo(target: NavTarget): void
+  reLaunch(target: NavTarget): void
+  switchTab(route: string): void
+  navigateBack(delta?: number): void
+  /** Opens the route the address bar holds, or the given entry route. */
+  start(entry: string): void
+  /** The app went to the background or came back: hide or show the top screen. */
+  setForeground(foreground: boolean): void
+  /** Called by a screen when its controller has been made, so it gets its first hooks. */
+  attach(record: PageRecord, hooks: ScreenHooks): void
+}
+
+export interface RouterDeps {
+  history: HistoryPort
+  isLogin: () => boolean
+}
+
+export function parseQuery(url: string): Query {
+  const q = url.indexOf('?')
+  const out: Query = {}
+  if (q < 0) return out
+  for (const part of url.slice(q + 1).split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const name = decodeURIComponent(eq < 0 ? part : part.slice(0, eq))
+    out[name] = eq < 0 ? '' : decodeURIComponent(part.slice(eq + 1).replace(/\+/g, ' '))
+  }
+  return out
+}
+
+/** The route with the target's params appended as query parameters; numbers become text. */
+export function targetUrl(target: NavTarget): string {
+  if (typeof target === 'string') return target
+  const pairs = Object.entries(target.params ?? {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  if (!pairs.length) return target.url
+  return target.url + (target.url.includes('?') ? '&' : '?') + pairs.join('&')
+}
+
+export function createRouter(deps: RouterDeps): Router {
+  const { history } = deps
+  let nextId = 1
+  let foreground = true
+  const data = reactive({ stack: [] as PageRecord[], tabs: [] as PageRecord[] })
+
+  function guard(url: string): string {
+    return needsLogin(url) && !deps.isLogin() ? LOGIN_PAGE_URL : url
+  }
+
+  function makeRecord(url: string): PageRecord {
+    const route = routePath(url)
+    const info = routeInfo(route) ?? { route, title: null, titleBar: 'system' as const }
+    return reactive({
+      id: nextId++,
+      route,
+      url,
+      query: parseQuery(url),
+      info: markRaw(info),
+      hooks: null,
+      shown: false,
+      refreshing: false,
+      scrollTop: 0,
+    }) as PageRecord
+  }
+
+  const top = () => data.stack[data.stack.length - 1]
+
+  function show(r: PageRecord | undefined) {
+    if (!r || r.shown || !foreground) return
+    r.shown = true
+    r.hooks?.onShow?.()
+  }
+
+  function hide(r: PageRecord | undefined) {
+    if (!r || !r.shown) return
+    r.shown = false
+    r.hooks?.onHide?.()
+  }
+
+  function unload(r: PageRecord) {
+    hide(r)
+    r.hooks?.onUnload?.()
+    r.hooks = null
+  }
+
+  function closeAbove(index: number) {
+    // Close from the top down, as a phone does.
+    while (data.stack.length > index + 1) {
+      const r = data.stack.pop()!
+      if (!r.info.isTabBar) unload(r)
+    }
+  }
+
+  function closeAll() {
+    closeAbove(-1)
+    for (const t of data.tabs) unload(t)
+    data.tabs.splice(0)
+  }
+
+  function tabRecord(route: string): PageRecord {
+    let r = data.tabs.find((t) => t.route === route)
+    if (!r) data.tabs.push((r = makeRecord(route)))
+    return r
+  }
+
+  function push(url: string) {
+    hide(top())
+    const r = isTabRoute(url) ? tabRecord(routePath(url)) : makeRecord(url)
+    data.stack.push(r)
+    show(r)
+  }
+
+  const router: Router = {
+    get stack() {
+      return data.stack
+    },
+    get tabs() {
+      return data.tabs
+    },
+    get top() {
+      return top()
+    },
+
+    navigateTo(target) {
+      const url = guard(targetUrl(target))
+      if (isTabRoute(url)) return router.switchTab(url)
+      push(url)
+      history.push(url)
+    },
+
+    redirectTo(target) {
+      const url = guard(targetUrl(target))
+      if (isTabRoute(url)) return router.switchTab(url)
+      const old = data.stack.pop()
+      if (old && !old.info.isTabBar) unload(old)
+      else hide(old)
+      push(url)
+      history.replace(url)
+    },
+
+    reLaunch(target) {
+      const url = guard(targetUrl(target))
+      const depth = data.stack.length
+      closeAll()
+      push(isTabRoute(url) ? routePath(url) : url)
+      if (depth > 1) history.back(depth - 1)
+      history.replace(isTabRoute(url) ? routePath(url) : url)
+    },
+
+    switchTab(route) {
+      const path = routePath(route)
+      if (!isTabRoute(path)) return
+      const depth = data.stack.length
+      const current = data.stack[0]
+      closeAbove(0)
+      if (current?.route === path) {
+        show(current)
+      } else {
+        if (current) {
+          hide(current)
+          // A root screen that is not a tab (the entry or sign-in screen) closes for good.
+          if (!current.info.isTabBar) unload(current)
+        }
+        data.stack.splice(0)
+        const r = tabRecord(path)
+        data.stack.push(r)
+        show(r)
+      }
+      if (depth > 1) history.back(depth - 1)
+      history.replace(path)
+    },
+
+    navigateBack(delta = 1) {
+      const n = Math.min(Math.max(1, delta), data.stack.length - 1)
+      if (n < 1) return
+      closeAbove(data.stack.length - 1 - n)
+      show(top())
+      history.back(n)
+    },
+
+    start(entry) {
+      const initial = history.initialRoute()
+      const url = initial && routeInfo(initial) ? guard(initial) : entry
+      if (isTabRoute(url)) {
+        const r = tabRecord(routePath(url))
+        data.stack.push(r)
+        show(r)
+      } else {
+        push(url)
+      }
+      history.replace(isTabRoute(url) ? routePath(url) : url)
+      history.onBack(() => {
+        const t = top()
+        if (data.stack.length < 2) return
+        if (t?.hooks?.onBackPress?.()) {
+          // The screen stays: put back the entry the browser just left.
+          history.push(t.url)
+          return
+        }
+        closeAbove(data.stack.length - 2)
+        show(top())
+      })
+    },
+
+    setForeground(fg) {
+      foreground = fg
+      if (fg) show(top())
+      else hide(top())
+    },
+
+    attach(record, hooks) {
+      record.hooks = hooks
+      hooks.onLoad?.({ ...record.query })
+      if (top() === record && foreground) {
+        record.shown = true
+        hooks.onShow?.()
+      }
+    },
+  }
+  return router
+}

@@ -1,0 +1,129 @@
+import type { EventHandler } from './events'
+import type { PageRecord, Query, ScreenHooks } from './router'
+import type { Services } from './services'
+
+/** Timers that belong to one screen: all of them stop when the screen closes. */
+export interface ScreenTimers {
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clear(id: number | null | undefined): void
+}
+
+/** Events heard by one screen: its handlers are removed when the screen closes. */
+export interface ScreenEvents {
+  on(name: string, handler: EventHandler): () => void
+  emit(name: string, payload?: unknown): void
+}
+
+/** What the page host does for the screen it holds. */
+export interface PageControls {
+  stopPullDownRefresh(): void
+  /** Scrolls the screen to the top without animation. */
+  scrollToTop(): void
+  setTitle(title: string): void
+}
+
+export interface ScreenContext extends Omit<Services, 'events'> {
+  events: ScreenEvents
+  timers: ScreenTimers
+  page: PageControls
+}
+
+/** A screen: its state record, lifecycle hooks and operations. */
+export interface ScreenInstance extends ScreenHooks {
+  state: object
+}
+
+export interface ScreenDefinition<T extends ScreenInstance> {
+  setup(ctx: ScreenContext): T
+}
+
+/**
+ * Declares a screen controller. `setup` receives the screen's context and returns its reactive
+ * state, its hooks and its operations:
+ *
+ *   export default defineScreen((ctx) => {
+ *     const state = reactive({ listData: [] as Row[] })
+ *     return { state, onShow() { … }, grabSingle(row: Row) { … } }
+ *   })
+ */
+export function defineScreen<T extends ScreenInstance>(setup: (ctx: ScreenContext) => T): ScreenDefinition<T> {
+  return { setup }
+}
+
+const noPage: PageControls = { stopPullDownRefresh() {}, scrollToTop() {}, setTitle() {} }
+
+export interface OpenedScreen<T extends ScreenInstance> {
+  instance: T
+  ctx: ScreenContext
+}
+
+/**
+ * Makes a screen's controller with its own scoped timers and event handlers. The hooks it returns
+ * run the screen's own and then, on unload, stop what the screen left running.
+ */
+export function createScreen<T extends ScreenInstance>(def: ScreenDefinition<T>, services: Services, page: PageControls = noPage): OpenedScreen<T> & { hooks: ScreenHooks } {
+  const { platform } = services
+  const timers = new Set<number>()
+  const offs: Array<() => void> = []
+
+  const ctx: ScreenContext = {
+    ...services,
+    page,
+    events: {
+      on(name, handler) {
+        const off = services.events.on(name, handler)
+        offs.push(off)
+        return off
+      },
+      emit: (name, payload) => services.events.emit(name, payload),
+    },
+    timers: {
+      setTimeout(fn, ms) {
+        const id = platform.timers.setTimeout(() => {
+          timers.delete(id)
+          fn()
+        }, ms)
+        timers.add(id)
+        return id
+      },
+      setInterval(fn, ms) {
+        const id = platform.timers.setInterval(fn, ms)
+        timers.add(id)
+        return id
+      },
+      clear(id) {
+        if (id === null || id === undefined) return
+        platform.timers.clearTimeout(id)
+        platform.timers.clearInterval(id)
+        timers.delete(id)
+      },
+    },
+  }
+
+  const instance = def.setup(ctx)
+  const hooks: ScreenHooks = {
+    onLoad: (q: Query) => instance.onLoad?.(q),
+    onReady: () => instance.onReady?.(),
+    onShow: () => instance.onShow?.(),
+    onHide: () => instance.onHide?.(),
+    onPullDownRefresh: () => instance.onPullDownRefresh?.(),
+    onReachBottom: () => instance.onReachBottom?.(),
+    onBackPress: () => instance.onBackPress?.(),
+    onUnload: () => {
+      instance.onUnload?.()
+      for (const id of timers) ctx.timers.clear(id)
+      for (const off of offs.splice(0)) off()
+    },
+  }
+  return { instance, ctx, hooks }
+}
+
+/** The page host's controls for one record. */
+export function pageControls(record: PageRecord, scrollToTop: () => void, setTitle: (t: string) => void): PageControls {
+  return {
+    stopPullDownRefresh: () => (record.refreshing = false),
+    scrollToTop,
+    setTitle,
+  }
+}

@@ -1,0 +1,43 @@
+import type { Platform } from '../platform/types'
+import { createApiClient, type ApiClient } from './request'
+import { createEventBus, type EventBus } from './events'
+import { createRouter, type Router } from './router'
+import { createSession, type SessionStore } from './session'
+import { createUi, type Ui } from './ui'
+import { LOGIN_PAGE_URL } from './config'
+import { lookup } from './texts'
+
+/** The app-wide services; one set per running app, a fresh set per test. */
+export interface Services {
+  platform: Platform
+  session: SessionStore
+  api: ApiClient
+  router: Router
+  events: EventBus
+  ui: Ui
+  t: (key: string) => string
+}
+
+export function createServices(platform: Platform): Services {
+  const session = createSession(platform.storage)
+  const ui = createUi(platform.ui)
+  const router = createRouter({ history: platform.history, isLogin: () => session.isLogin })
+  const api = createApiClient({
+    http: platform.http,
+    ui: platform.ui,
+    globalData: session.globalData,
+    onSessionExpired: () => {
+      session.logout()
+      router.reLaunch(LOGIN_PAGE_URL)
+    },
+  })
+  return {
+    platform,
+    session,
+    api,
+    router,
+    events: createEventBus(),
+    ui,
+    t: (key) => lookup(session.globalData.locale, key),
+  }
+}

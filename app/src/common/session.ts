@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import type { StoragePort } from '../platform/types'
+import { StorageKeys } from './storageKeys'
+import { ACCENT } from './config'
+
+/** The user record as the backend answers it; the app reads the fields named here. */
+export interface UserInfo {
+  id: number
+  user_token?: string
+  audit_status?: number
+  mobile?: string
+  _mobile?: string
+  work_status?: number
+  user_cate_text?: string
+  user_level?: number
+  level_name?: string
+  user_vip_last_time?: string
+  head_img?: string
+  user_nickname?: string
+  [field: string]: unknown
+}
+
+/** App-wide values every screen and service may read and write. */
+export interface GlobalData {
+  token: string | null
+  tokenset: string | null
+  locale: string
+  userInfo: UserInfo | null
+  tempUserLoginInfo: Record<string, unknown> | null
+}
+
+export interface SessionState {
+  userInfo: UserInfo | null
+  themeColor: string
+  themeBgColor: string
+  badge: number
+  cancelAccountMatters: unknown[]
+}
+
+export interface SessionStore {
+  readonly globalData: GlobalData
+  readonly state: SessionState
+  readonly isLogin: boolean
+  initApp(): void
+  updateUserInfo(record: UserInfo): void
+  logout(): void
+  setBadge(count: number): void
+  getCancelAccount(list: unknown[]): void
+  getCartList(): void
+}
+
+export function createSession(storage: StoragePort): SessionStore {
+  const globalData: GlobalData = reactive({ token: null, tokenset: null, locale: 'zh', userInfo: null, tempUserLoginInfo: null })
+  const state: SessionState = reactive({ userInfo: null, themeColor: ACCENT, themeBgColor: '#EAF2FF', badge: 0, cancelAccountMatters: [] })
+
+  function setUser(record: UserInfo | null) {
+    state.userInfo = record
+    globalData.userInfo = record
+  }
+
+  return {
+    globalData,
+    state,
+    get isLogin() {
+      return !!globalData.token
+    },
+    initApp() {
+      const token = storage.get<string>(StorageKeys.token)
+      globalData.token = token || null
+      setUser(storage.get<UserInfo>(StorageKeys.userInfo))
+    },
+    updateUserInfo(record) {
+      setUser(record)
+      storage.set(StorageKeys.userInfo, record)
+      if (record.user_token) {
+        globalData.token = record.user_token
+        globalData.tokenset = null
+        storage.set(StorageKeys.token, record.user_token)
+      }
+    },
+    logout() {
+      globalData.token = null
+      globalData.tokenset = null
+      setUser(null)
+      storage.remove(StorageKeys.token)
+      storage.remove(StorageKeys.userInfo)
+    },
+    setBadge(count) {
+      state.badge = count
+    },
+    getCancelAccount(list) {
+      state.cancelAccountMatters = list
+    },
+    getCartList() {
+      // No screen depends on a cart; kept as the hook sign-in changes call.
+    },
+  }
+}

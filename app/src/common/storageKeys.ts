@@ -1,0 +1,9 @@
+// Keys of the device's persistent storage, exactly as other builds of this app wrote them.
+export const StorageKeys = {
+  token: 'token',
+  userInfo: 'USER_INFO',
+  legacyUserInfo: 'USERINFO',
+  isShelves: 'is_shelves',
+  cityName: 'cityname',
+  recentCities: 'WINE_USER_RECENTLY',
+} as const

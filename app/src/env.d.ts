@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_DEV_BASE_URL?: string
+  readonly VITE_MOCK_BASE_URL?: string
+  readonly VITE_IS_DEV?: string
+  readonly VITE_SERIAL?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,30 @@
+import { inject, onMounted, type InjectionKey } from 'vue'
+import type { PageRecord } from '../common/router'
+import { createScreen, pageControls, type ScreenDefinition, type ScreenInstance, type PageControls } from '../common/screen'
+import type { Services } from '../common/services'
+
+export const ServicesKey: InjectionKey<Services> = Symbol('services')
+/** The page record a view belongs to, with the host's controls for it. */
+export const PageKey: InjectionKey<{ record: PageRecord; scrollToTop: () => void; setTitle: (t: string) => void }> = Symbol('page')
+
+/** The app's services, for shared components that need them. */
+export function useServices(): Services {
+  const services = inject(ServicesKey)
+  if (!services) throw new Error('useServices outside the app')
+  return services
+}
+
+/**
+ * Makes the controller of the screen this view shows and hands it to the page host, which then
+ * runs its lifecycle. The view binds to `state` and calls the returned operations.
+ */
+export function useScreen<T extends ScreenInstance>(def: ScreenDefinition<T>): T {
+  const services = useServices()
+  const page = inject(PageKey)
+  if (!page) throw new Error('useScreen outside a page')
+  const controls: PageControls = pageControls(page.record, page.scrollToTop, page.setTitle)
+  const { instance, hooks } = createScreen(def, services, controls)
+  services.router.attach(page.record, hooks)
+  onMounted(() => hooks.onReady?.())
+  return instance
+}

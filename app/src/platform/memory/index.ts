@@ -1,0 +1,262 @@
+// The in-memory platform for tests: every call is recorded, and each answer can be scripted.
+import { endpoints, type EndpointName } from '../../common/apiUrls'
+import type {
+  ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
+  PickImageOptions, Platform, Position, PushMessage, UploadRequest, WechatProfile,
+} from '../types'
+
+export interface RecordedRequest extends HttpRequest {
+  /** The endpoint name whose path the url ends with, or "" for other addresses. */
+  name: string
+}
+
+type Answer = { status?: number; body?: unknown } | 'fail'
+type Responder = (req: RecordedRequest) => Answer | Promise<Answer>
+
+interface Held {
+  req: RecordedRequest
+  resolve(answer: Answer): void
+}
+
+const pathToName = new Map<string, string>()
+for (const [name, e] of Object.entries(endpoints)) if (!pathToName.has(e.path)) pathToName.set(e.path, name)
+
+function endpointOf(url: string): string {
+  const m = /\/v1\/[0-9a-f]{13}$/.exec(url)
+  return m ? pathToName.get(m[0]) ?? '' : ''
+}
+
+export interface MemoryHttp {
+  requests: RecordedRequest[]
+  uploads: UploadRequest[]
+  /** Answers every later request to this endpoint (or upload url / download url) with `code`-style bodies. */
+  answer(name: EndpointName | string, reply: { code: number; msg?: string; data?: unknown } | Responder): void
+  /** Makes requests to this endpoint fail without an answer. */
+  fail(name: EndpointName | string): void
+  /** Holds requests to this endpoint until the test settles them. */
+  hold(name: EndpointName | string): void
+  held(name?: string): Held[]
+  /** Settles the oldest held request to this endpoint. */
+  release(name: string, reply: { code: number; msg?: string; data?: unknown } | 'fail', status?: number): void
+  sent(name: string): RecordedRequest[]
+}
+
+export interface MemoryUi {
+  toasts: string[]
+  modals: ModalOptions[]
+  sheets: ActionSheetOptions[]
+  notices: string[]
+  loading: boolean
+  /** The next dialogs close with these answers, in order; by default a dialog is confirmed. */
+  modalAnswers: boolean[]
+  sheetAnswers: number[]
+  lastToast(): string | undefined
+}
+
+export interface MemoryPlatform extends Platform {
+  mem: {
+    http: MemoryHttp
+    ui: MemoryUi
+    store: Map<string, string>
+    history: string[]
+    calls: string[]
+    played: string[]
+    picks: string[][]
+    previews: Array<{ urls: string[]; current: number }>
+    position: Position | Error
+    wechatProfile: WechatProfile | null
+    pushed: (msg: PushMessage) => void
+    tapped: (msg: PushMessage) => void
+    back: () => void
+    launchArgs: string
+    systemPlatform: string
+    statusBarHeight: number
+    installedVersion: string
+    foreground: (fg: boolean) => void
+  }
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  const store = new Map<string, string>()
+  const responders = new Map<string, Responder>()
+  const holds = new Set<string>()
+  const heldList: Held[] = []
+  const requests: RecordedRequest[] = []
+  const uploads: UploadRequest[] = []
+  const backListeners = new Set<() => void>()
+  const receive = new Set<(m: PushMessage) => void>()
+  const tap = new Set<(m: PushMessage) => void>()
+  const fg = new Set<() => void>()
+  const bg = new Set<() => void>()
+
+  const ui: MemoryUi = {
+    toasts: [], modals: [], sheets: [], notices: [], loading: false, modalAnswers: [], sheetAnswers: [],
+    lastToast: () => ui.toasts[ui.toasts.length - 1],
+  }
+
+  function envelope(reply: { code: number; msg?: string; data?: unknown }): Answer {
+    return { status: 200, body: { code: reply.code, msg: reply.msg ?? '', data: reply.data ?? null } }
+  }
+
+  async function respond(key: string, req: RecordedRequest): Promise<HttpResponse> {
+    let answer: Answer
+    if (holds.has(key)) {
+      answer = await new Promise<Answer>((resolve) => heldList.push({ req, resolve }))
+    } else {
+      const r = responders.get(key)
+      answer = r ? await r(req) : envelope({ code: 1, data: null })
+    }
+    if (answer === 'fail') throw new Error('network')
+    return { statusCode: answer.status ?? 200, data: answer.body }
+  }
+
+  const http: MemoryHttp = {
+    requests,
+    uploads,
+    answer(name, reply) {
+      responders.set(name, typeof reply === 'function' ? reply : () => envelope(reply))
+    },
+    fail(name) {
+      responders.set(name, () => 'fail')
+    },
+    hold(name) {
+      holds.add(name)
+    },
+    held: (name) => heldList.filter((h) => !name || h.req.name === name),
+    release(name, reply, status = 200) {
+      const i = heldList.findIndex((h) => h.req.name === name)
+      if (i < 0) throw new Error(`no held request to ${name}`)
+      const [h] = heldList.splice(i, 1)
+      h.resolve(reply === 'fail' ? 'fail' : { status, body: { code: reply.code, msg: reply.msg ?? '', data: reply.data ?? null } })
+    },
+    sent: (name) => requests.filter((r) => r.name === name),
+  }
+
+  const mem: MemoryPlatform['mem'] = {
+    http, ui, store,
+    history: [],
+    calls: [],
+    played: [],
+    picks: [],
+    previews: [],
+    position: new Error('no position'),
+    wechatProfile: null,
+    pushed: (m) => receive.forEach((l) => l(m)),
+    tapped: (m) => tap.forEach((l) => l(m)),
+    back: () => backListeners.forEach((l) => l()),
+    launchArgs: '',
+    systemPlatform: 'android',
+    statusBarHeight: 24,
+    installedVersion: '1.0.0',
+    foreground: (on) => (on ? fg : bg).forEach((l) => l()),
+  }
+
+  return {
+    mem,
+    storage: {
+      get<T>(key: string): T | null {
+        const v = store.get(key)
+        return v === undefined ? null : (JSON.parse(v) as T)
+      },
+      set: (key, value) => void store.set(key, JSON.stringify(value)),
+      remove: (key) => void store.delete(key),
+      clear: () => store.clear(),
+    },
+    http: {
+      request<T>(req: HttpRequest) {
+        const rec = { ...req, name: endpointOf(req.url) }
+        requests.push(rec)
+        return respond(rec.name || req.url, rec) as Promise<HttpResponse<T>>
+      },
+      upload<T>(req: UploadRequest) {
+        uploads.push(req)
+        req.onProgress?.(100)
+        return respond(req.url, { url: req.url, method: 'POST', headers: req.headers, data: { filePath: req.filePath }, timeout: req.timeout, name: req.url }) as Promise<HttpResponse<T>>
+      },
+      async download(req): Promise<DownloadResult> {
+        const r = await respond(req.url, { url: req.url, method: 'GET', headers: {}, timeout: req.timeout, name: req.url })
+        return { statusCode: r.statusCode, tempFilePath: 'memory://' + req.url }
+      },
+    },
+    ui: {
+      toast: (text) => void ui.toasts.push(text),
+      showLoading: () => void (ui.loading = true),
+      hideLoading: () => void (ui.loading = false),
+      modal(opts): Promise<ModalResult> {
+        ui.modals.push(opts)
+        const confirm = ui.modalAnswers.length ? ui.modalAnswers.shift()! : true
+        return Promise.resolve({ confirm, cancel: !confirm })
+      },
+      actionSheet(opts) {
+        ui.sheets.push(opts)
+        return Promise.resolve(ui.sheetAnswers.length ? ui.sheetAnswers.shift()! : -1)
+      },
+      notice: (text) => void ui.notices.push(text),
+    },
+    system: {
+      info: () => ({ platform: mem.systemPlatform, statusBarHeight: mem.statusBarHeight, windowHeight: 800, windowWidth: 390 }),
+      appVersion: () => mem.installedVersion,
+      lockPortrait: () => void mem.calls.push('lockPortrait'),
+      launchArguments: () => mem.launchArgs,
+      clearLaunchArguments: () => void (mem.launchArgs = ''),
+      onForeground: (l) => (fg.add(l), () => fg.delete(l)),
+      onBackground: (l) => (bg.add(l), () => bg.delete(l)),
+      online: () => true,
+      onNetworkChange: () => () => {},
+    },
+    // Timers go to the globals so that a test's fake timers drive them.
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id ?? undefined),
+      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => clearInterval(id ?? undefined),
+      now: () => Date.now(),
+    },
+    push: {
+      clientId: () => 'memory-client',
+      connect: (token) => void mem.calls.push('push.connect:' + token),
+      disconnect: () => void mem.calls.push('push.disconnect'),
+      onReceive: (l) => (receive.add(l), () => receive.delete(l)),
+      onTap: (l) => (tap.add(l), () => tap.delete(l)),
+    },
+    audio: { play: (src) => void mem.played.push(src) },
+    image: {
+      async pick(opts: PickImageOptions) {
+        const next = mem.picks.shift() ?? []
+        return next.slice(0, opts.count)
+      },
+      preview: (urls, current) => void mem.previews.push({ urls: [...urls], current }),
+      saveToAlbum: async () => true,
+    },
+    position: {
+      locate: async () => {
+        if (mem.position instanceof Error) throw mem.position
+        return mem.position
+      },
+      openMap: (t) => void mem.calls.push(`openMap:${t.latitude},${t.longitude}`),
+    },
+    phone: { call: (n) => void mem.calls.push('call:' + n) },
+    wechat: {
+      installed: () => true,
+      login: async () => mem.wechatProfile,
+      share: async () => true,
+      pay: async () => true,
+    },
+    cache: { sizeBytes: async () => 0, clear: async () => void mem.calls.push('cache.clear') },
+    update: {
+      install: async (path, o) => (mem.calls.push(`install:${path}:${o.force}`), true),
+      restart: () => void mem.calls.push('restart'),
+    },
+    keyboard: { hide: () => void mem.calls.push('keyboard.hide') },
+    history: {
+      initialRoute: () => '',
+      push: (r) => void mem.history.push(r),
+      replace: (r) => {
+        mem.history.pop()
+        mem.history.push(r)
+      },
+      back: (n) => void mem.history.splice(Math.max(1, mem.history.length - n)),
+      onBack: (l) => (backListeners.add(l), () => backListeners.delete(l)),
+    },
+  }
+}

@@ -1,0 +1,224 @@
+// The one door to the device. Screens and services reach storage, the network, dialogs and every
+// phone service only through this interface, so the same code runs in a browser, in tests with the
+// in-memory implementation, and later in a native shell.
+
+export interface StoragePort {
+  get<T = unknown>(key: string): T | null
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** JSON body for POST, query for GET. */
+  data?: Record<string, unknown>
+  /** Form-encode the body instead of JSON (the update check outside the client). */
+  form?: boolean
+  timeout: number
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  data: T
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file path as the image picker returned it. */
+  filePath: string
+  /** Multipart field name. */
+  name: string
+  headers: Record<string, string>
+  timeout: number
+  /** 0..100 as the bytes leave the device. */
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface HttpPort {
+  /** Resolves with any HTTP answer; rejects only when no answer arrives (network, time-out). */
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
+  upload<T = unknown>(req: UploadRequest): Promise<HttpResponse<T>>
+  download(req: { url: string; timeout: number }): Promise<DownloadResult>
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: string[]
+}
+
+export interface UiPort {
+  toast(text: string, opts?: { duration?: number; icon?: 'none' | 'success' }): void
+  showLoading(title?: string): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  /** Resolves with the chosen index, or -1 when dismissed. */
+  actionSheet(opts: ActionSheetOptions): Promise<number>
+  /** A short native notice (Android's toast outside the app's own layer). */
+  notice(text: string): void
+}
+
+export interface SystemInfo {
+  /** "android", "ios" or "web" */
+  platform: string
+  statusBarHeight: number
+  windowHeight: number
+  windowWidth: number
+}
+
+export interface SystemPort {
+  info(): SystemInfo
+  /** The installed app's version string. */
+  appVersion(): string
+  lockPortrait(): void
+  /** Launch arguments carrying a deep link, or "" when there are none. */
+  launchArguments(): string
+  clearLaunchArguments(): void
+  onForeground(listener: () => void): () => void
+  onBackground(listener: () => void): () => void
+  /** Whether the device reports a network connection. */
+  online(): boolean
+  onNetworkChange(listener: (online: boolean) => void): () => void
+}
+
+export interface TimerPort {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | null | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | null | undefined): void
+  now(): number
+}
+
+export interface PushMessage {
+  content: string
+  payload?: unknown
+}
+
+export interface PushPort {
+  /** The device's push client id, sent at sign-in as `clientId`. */
+  clientId(): string
+  /** Starts delivery for a signed-in engineer; the web stand-in opens the backend's event stream. */
+  connect(token: string): void
+  disconnect(): void
+  onReceive(listener: (msg: PushMessage) => void): () => void
+  onTap(listener: (msg: PushMessage) => void): () => void
+}
+
+export interface AudioPort {
+  /** Plays a short sound once at full volume and releases the player when it ends. */
+  play(src: string): void
+}
+
+export interface PickImageOptions {
+  count: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface ImagePort {
+  /** Local file paths of the chosen images; an empty list when the engineer cancels. */
+  pick(opts: PickImageOptions): Promise<string[]>
+  preview(urls: string[], current: number): void
+  saveToAlbum(url: string): Promise<boolean>
+}
+
+export interface Position {
+  /** GCJ-02 */
+  latitude: number
+  longitude: number
+  city?: string
+}
+
+export interface PositionPort {
+  /** Rejects when positioning is refused or fails. */
+  locate(): Promise<Position>
+  openMap(target: { latitude: number; longitude: number; name?: string; address?: string }): void
+}
+
+export interface PhonePort {
+  call(number: string): void
+}
+
+export interface WechatProfile {
+  unionid: string
+  openid: string
+  nickname: string
+  headimgurl: string
+  sex?: number
+  /** The authorisation code of a real WeChat sign-in; absent in the simulated one. */
+  code?: string
+}
+
+export interface WechatPort {
+  installed(): boolean
+  /** Resolves with null when the engineer cancels. */
+  login(): Promise<WechatProfile | null>
+  share(target: { scene: 'session' | 'timeline'; title: string; summary?: string; href: string; imageUrl?: string }): Promise<boolean>
+  /** Pays an order with the data the backend signed; resolves true when paid. */
+  pay(orderData: Record<string, unknown>): Promise<boolean>
+}
+
+export interface CachePort {
+  sizeBytes(): Promise<number>
+  clear(): Promise<void>
+}
+
+export interface UpdatePort {
+  install(filePath: string, opts: { force: boolean }): Promise<boolean>
+  restart(): void
+}
+
+export interface KeyboardPort {
+  hide(): void
+}
+
+/** The address bar: the page host mirrors the top route here and hears the back button. */
+export interface HistoryPort {
+  /** The route (with query) the app was opened at, or "" for the entry route. */
+  initialRoute(): string
+  push(route: string): void
+  replace(route: string): void
+  /** Steps the address bar back by n entries without reporting a back press. */
+  back(n: number): void
+  onBack(listener: () => void): () => void
+}
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  ui: UiPort
+  system: SystemPort
+  timers: TimerPort
+  push: PushPort
+  audio: AudioPort
+  image: ImagePort
+  position: PositionPort
+  phone: PhonePort
+  wechat: WechatPort
+  cache: CachePort
+  update: UpdatePort
+  keyboard: KeyboardPort
+  history: HistoryPort
+}

@@ -1,0 +1,64 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import path from 'node:path'
+import type { Settings } from './config'
+import { openDatabase, type Db } from './db/database'
+import { createRepos, type Repos } from './data'
+import { registerGuard } from './http/guard'
+import { Refusal, refuse } from './http/envelope'
+import { identityRoutes } from './domains/identity'
+import { onboardingRoutes } from './domains/onboarding'
+import { orderRoutes } from './domains/orders'
+import { orderWorkRoutes } from './domains/orderWork'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    db: Db
+    repos: Repos
+  }
+}
+
+/** Field name out of a schema failure: "/mobile" or "must have required property 'mobile'". */
+function fieldOf(err: { validation?: Array<{ instancePath?: string; params?: Record<string, unknown> }> }): string {
+  const v = err.validation?.[0]
+  if (!v) return ''
+  const p = v.params ?? {}
+  const name = (p.missingProperty ?? p.additionalProperty ?? v.instancePath?.replace(/^\//, '').replace(/\//g, '.')) as string | undefined
+  return name ?? ''
+}
+
+/** Builds the whole backend without listening, so tests can call `inject`. */
+export async function buildApp(settings: Settings, opts: { logger?: FastifyServerOptions['logger'] } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+  })
+  const db = openDatabase(path.join(settings.dataDir, 'lumetra.db'))
+  const repos = createRepos(db, settings)
+  app.decorate('settings', settings)
+  app.decorate('db', db)
+  app.decorate('repos', repos)
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refuse(err.message, err.code, err.data))
+    const e = err as Error & { validation?: unknown[]; statusCode?: number; code?: string }
+    if (e.validation) {
+      const field = fieldOf(e as Parameters<typeof fieldOf>[0])
+      return reply.code(200).send(refuse(field ? `参数错误：${field}` : '参数错误'))
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(200).send(refuse(e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求无效'))
+    }
+    req.log.error(err)
+    return reply.code(500).send(refuse('服务器错误，请稍后重试', 500))
+  })
+
+  registerGuard(app, repos, settings)
+  await app.register(identityRoutes)
+  await app.register(onboardingRoutes)
+  await app.register(orderRoutes)
+  await app.register(orderWorkRoutes)
+  return app
+}

@@ -1,0 +1,55 @@
+// The answer of every endpoint: {code, msg, data}; code 1 is success.
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function refuse(msg: string, code = 0, data: unknown = null): Envelope<unknown> {
+  return { code, msg, data }
+}
+
+/** Thrown from anywhere below a handler (a transaction, say) to answer a refusal. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 0,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+  }
+}
+
+/** Whole fen as decimal text with two places: 8850 → "88.50". */
+export function money(fen: number | null | undefined): string {
+  const n = fen ?? 0
+  const sign = n < 0 ? '-' : ''
+  const a = Math.abs(n)
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
+}
+
+/** Decimal text or number → whole fen, truncated past two places; NaN for anything else. */
+export function toFen(value: string | number): number {
+  const s = String(value).trim()
+  const m = /^(\d+)(?:\.(\d*))?$/.exec(s)
+  if (!m) return NaN
+  return Number(m[1]) * 100 + Number(((m[2] ?? '') + '00').slice(0, 2))
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in China time (UTC+8, no daylight saving). */
+export function chinaTime(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return ''
+  const d = new Date(ms + 8 * 3600_000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+}
+
+/** Paged payload as the app reads it. */
+export function paged<T>(rows: T[], page: number, perPage: number, total: number) {
+  return { data: rows, total, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) }
+}

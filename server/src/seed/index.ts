@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+import { seedOnboarding } from './onboarding'
+import { seedIdentity } from './identity'
+import { seedOrders } from './orders'
+import { seedOrderWork } from './orderWork'
+
+/** A demo account printed at start. */
+export interface DemoAccount {
+  mobile: string
+  password: string
+  what: string
+}
+
+/**
+ * Fills an empty database with the demo data set, in dependency order: cities and categories,
+ * engineers, orders, then what hangs on orders. Runs once: a second start finds the data.
+ */
+export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
+  if (app.repos.core.setting('seeded') === '1') return app.repos.core.setting('demo_accounts') ? JSON.parse(app.repos.core.setting('demo_accounts')!) : []
+  const accounts: DemoAccount[] = []
+  await seedOnboarding(app)
+  accounts.push(...(await seedIdentity(app)))
+  await seedOrders(app)
+  await seedOrderWork(app)
+  app.repos.core.setSetting('seeded', '1')
+  app.repos.core.setSetting('demo_accounts', JSON.stringify(accounts))
+  return accounts
+}
