@@ -9,6 +9,8 @@ import { identityRoutes } from './domains/identity'
 import { onboardingRoutes } from './domains/onboarding'
 import { orderRoutes } from './domains/orders'
 import { orderWorkRoutes } from './domains/orderWork'
+import { uploadRoutes } from './uploads'
+import { pushRoutes } from './push'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,6 +58,8 @@ export async function buildApp(settings: Settings, opts: { logger?: FastifyServe
   })
 
   registerGuard(app, repos, settings)
+  await app.register(uploadRoutes)
+  await app.register(pushRoutes)
   await app.register(identityRoutes)
   await app.register(onboardingRoutes)
   await app.register(orderRoutes)

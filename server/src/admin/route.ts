@@ -1,0 +1,29 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
+
+/** The operator's token, from "Authorization: Bearer …" or "x-admin-token". */
+function presented(req: FastifyRequest): string {
+  const auth = String(req.headers.authorization ?? '')
+  if (auth.startsWith('Bearer ')) return auth.slice(7)
+  return String(req.headers['x-admin-token'] ?? '')
+}
+
+export function isAdmin(app: FastifyInstance, req: FastifyRequest): boolean {
+  const a = Buffer.from(presented(req))
+  const b = Buffer.from(app.settings.adminToken)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/**
+ * Registers a JSON route of the operator console under /admin/api, refused without the token.
+ * Answers use the same envelope as the app's endpoints.
+ */
+export function adminRoute(app: FastifyInstance, opts: Omit<RouteOptions, 'url'> & { url: `/${string}` }) {
+  app.route({
+    ...opts,
+    url: '/admin/api' + opts.url,
+    onRequest: async (req, reply) => {
+      if (!isAdmin(app, req)) return reply.code(401).send({ code: 401, msg: '控制台令牌无效', data: null })
+    },
+  } as RouteOptions)
+}
