@@ -1,0 +1,79 @@
+// Input checks the screens run before they send; each answers true when the value passes.
+
+export type Rule = 'phone' | 'password' | 'idcard' | 'card'
+
+const PHONE = /^1[3-9]\d{9}$/
+// Letters and digits, both present, 6 to 12 characters.
+const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
+const CARD = /^\d{12,19}$/
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+function isRealDate(y: number, m: number, d: number): boolean {
+  const date = new Date(Date.UTC(y, m - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
+}
+
+/** An 18-character resident identity number: region, a real birth date, and its check digit. */
+export function isIdCard(value: string): boolean {
+  const id = value.trim().toUpperCase()
+  if (!/^[1-9]\d{16}[\dX]$/.test(id)) return false
+  const y = Number(id.slice(6, 10))
+  const m = Number(id.slice(10, 12))
+  const d = Number(id.slice(12, 14))
+  if (y < 1900 || !isRealDate(y, m, d)) return false
+  if (Date.UTC(y, m - 1, d) > Date.now()) return false
+  const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(id[i]), 0)
+  return ID_CHECK[sum % 11] === id[17]
+}
+
+/** A bank card number: 12 to 19 digits passing the Luhn check. */
+export function isBankCard(value: string): boolean {
+  const digits = value.replace(/\s/g, '')
+  if (!CARD.test(digits)) return false
+  let sum = 0
+  for (let i = 0; i < digits.length; i++) {
+    let n = Number(digits[digits.length - 1 - i])
+    if (i % 2 === 1) n = n * 2 > 9 ? n * 2 - 9 : n * 2
+    sum += n
+  }
+  return sum % 10 === 0
+}
+
+export function validate(value: string | number | null | undefined, rule: Rule): boolean {
+  const text = value === null || value === undefined ? '' : String(value).trim()
+  switch (rule) {
+    case 'phone':
+      return PHONE.test(text)
+    case 'password':
+      return PASSWORD.test(text)
+    case 'idcard':
+      return isIdCard(text)
+    case 'card':
+      return isBankCard(text)
+  }
+}
+
+/**
+ * Runs `action` at most once per burst of calls. With `immediate` the first call of a burst runs
+ * at once and the rest are dropped until `wait` ms pass quietly; otherwise the last call runs
+ * once the burst has been quiet for `wait` ms.
+ */
+export function debounce<A extends unknown[]>(
+  timers: { setTimeout(fn: () => void, ms: number): number; clear(id: number | null | undefined): void },
+  action: (...args: A) => void,
+  wait = 500,
+  immediate = true,
+): (...args: A) => void {
+  let pending: number | null = null
+  return (...args: A) => {
+    const first = pending === null
+    timers.clear(pending)
+    pending = timers.setTimeout(() => {
+      pending = null
+      if (!immediate) action(...args)
+    }, wait)
+    if (immediate && first) action(...args)
+  }
+}

@@ -1,0 +1,7 @@
+import type { Db } from '../db/database'
+
+export function orderWorkRepo(db: Db) {
+  void db
+  return {}
+}
+export type OrderWorkRepo = ReturnType<typeof orderWorkRepo>
