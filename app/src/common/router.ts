@@ -43,7 +43,8 @@ export interface Router {
   /** Tab screens created so far; they live until a relaunch. */
   readonly tabs: PageRecord[]
   readonly top: PageRecord | undefined
-  navigateTo(target: NavTarget): void
+  /** `guard: false` opens the target even without a session (deep links). */
+  navigateTo(target: NavTarget, opts?: { guard?: boolean }): void
   redirectTo(target: NavTarget): void
   reLaunch(target: NavTarget): void
   switchTab(route: string): void
@@ -168,8 +169,8 @@ export function createRouter(deps: RouterDeps): Router {
       return top()
     },
 
-    navigateTo(target) {
-      const url = guard(targetUrl(target))
+    navigateTo(target, opts) {
+      const url = opts?.guard === false ? targetUrl(target) : guard(targetUrl(target))
       if (isTabRoute(url)) return router.switchTab(url)
       push(url)
       history.push(url)
