@@ -1,0 +1,84 @@
+import type { AudioPort, CachePort, PhonePort, UpdatePort } from '../types'
+import { keptBytes } from './files'
+import { PUSH_CLIENT_KEY } from './push'
+
+export function createWebAudio(): AudioPort {
+  return {
+    play(src) {
+      const player = new Audio(src)
+      player.volume = 1
+      const release = () => {
+        player.removeAttribute('src')
+        player.load()
+      }
+      player.addEventListener('ended', release, { once: true })
+      player.addEventListener('error', release, { once: true })
+      // Browsers refuse sound before the first tap on the page; a missed sound is not an error.
+      player.play().catch(release)
+    },
+  }
+}
+
+export function createWebPhone(): PhonePort {
+  return {
+    call(number) {
+      const digits = String(number).replace(/[^\d+#*,;]/g, '')
+      if (!digits) return
+      const a = document.createElement('a')
+      a.href = 'tel:' + digits
+      a.click()
+    },
+  }
+}
+
+/** Keys that hold the app's session and settings; clearing the cache leaves them alone. */
+export const KEPT_KEYS = new Set(['token', 'USER_INFO', 'USERINFO', 'is_shelves', 'cityname', 'WINE_USER_RECENTLY', PUSH_CLIENT_KEY])
+
+/** The cache: stored entries that are not session or settings, the files held in memory, and Cache Storage. */
+export function createWebCache(store: Storage | null, keep: (key: string) => boolean = (k) => KEPT_KEYS.has(k)): CachePort {
+  const cacheKeys = () => {
+    if (!store) return []
+    const keys: string[] = []
+    for (let i = 0; i < store.length; i++) {
+      const k = store.key(i)
+      if (k !== null && !keep(k)) keys.push(k)
+    }
+    return keys
+  }
+  return {
+    async sizeBytes() {
+      // localStorage keeps UTF-16: two bytes a character.
+      let n = keptBytes()
+      for (const k of cacheKeys()) n += (k.length + (store!.getItem(k)?.length ?? 0)) * 2
+      return n
+    },
+    async clear() {
+      for (const k of cacheKeys()) store!.removeItem(k)
+      if (typeof caches !== 'undefined') {
+        for (const name of await caches.keys().catch(() => [] as string[])) await caches.delete(name).catch(() => false)
+      }
+    },
+  }
+}
+
+/**
+ * A browser installs nothing: the new build is already on the server, so an "installed" package
+ * only needs a reload to run. A download that did not arrive cannot be installed.
+ */
+export function createWebUpdate(): UpdatePort {
+  return {
+    install: async (filePath) => !!filePath,
+    restart: () => window.location.reload(),
+  }
+}
+
+/** Opens Amap's web map at a GCJ-02 coordinate in a new tab (it hands over to the Amap app where installed). */
+export function openAmap(target: { latitude: number; longitude: number; name?: string; address?: string }): void {
+  const q = new URLSearchParams({
+    position: `${target.longitude},${target.latitude}`,
+    name: target.name || target.address || '',
+    coordinate: 'gaode',
+    callnative: '1',
+  })
+  window.open('https://uri.amap.com/marker?' + q.toString(), '_blank', 'noopener')
+}

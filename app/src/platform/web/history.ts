@@ -1,0 +1,90 @@
+import type { HistoryPort } from '../types'
+
+interface Entry {
+  /** Position of this entry among the app's own entries, 0 for the first. */
+  lumetra: number
+}
+
+/**
+ * The address bar as the router's mirror. Routes live in the hash ("#/pages/…/index?x=1") so that
+ * any static server can serve the app and a reload reopens the same screen.
+ *
+ * `history.go` is asynchronous: a push or replace issued while one is travelling would land on the
+ * entry being left. Such steps wait in a queue until the browser has arrived.
+ */
+export function createWebHistory(win: Window = window): HistoryPort {
+  const h = win.history
+  const listeners = new Set<() => void>()
+  const queue: Array<() => void> = []
+  let index = (h.state as Entry | null)?.lumetra ?? 0
+  let travelling = false
+  let travelGuard: ReturnType<typeof setTimeout> | null = null
+
+  const href = (route: string) => '#' + route
+
+  function run(step: () => void) {
+    if (travelling) queue.push(step)
+    else step()
+  }
+
+  function arrived() {
+    travelling = false
+    if (travelGuard) clearTimeout(travelGuard)
+    travelGuard = null
+    while (!travelling && queue.length) queue.shift()!()
+  }
+
+  function travel(delta: number) {
+    travelling = true
+    h.go(delta)
+    // A browser that never reports the move must not hold the address bar forever.
+    travelGuard = setTimeout(arrived, 1000)
+  }
+
+  // Make the entry we start on ours, so its position is known after a reload.
+  h.replaceState({ ...(h.state ?? {}), lumetra: index } satisfies Entry, '')
+
+  win.addEventListener('popstate', (e) => {
+    const at = (e.state as Entry | null)?.lumetra
+    if (travelling) {
+      if (typeof at === 'number') index = at
+      arrived()
+      return
+    }
+    if (typeof at !== 'number') return
+    if (at < index) {
+      // One report per screen left: a long press on back may skip several entries at once.
+      const steps = index - at
+      index = at
+      for (let i = 0; i < steps; i++) listeners.forEach((l) => l())
+    } else if (at > index) {
+      // Forward has no meaning for a screen stack; return to where the app is.
+      const back = index - at
+      index = at
+      travel(back)
+    }
+  })
+
+  return {
+    initialRoute() {
+      const hash = win.location.hash
+      // Left encoded: the router decodes each query value itself.
+      return hash.startsWith('#/') ? hash.slice(1) : ''
+    },
+    push: (route) =>
+      run(() => {
+        index++
+        h.pushState({ lumetra: index } satisfies Entry, '', href(route))
+      }),
+    replace: (route) => run(() => h.replaceState({ lumetra: index } satisfies Entry, '', href(route))),
+    back: (n) =>
+      run(() => {
+        const steps = Math.min(n, index)
+        if (steps > 0) travel(-steps)
+      }),
+    onBack(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}
