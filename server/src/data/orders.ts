@@ -1,7 +1,240 @@
+import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database'
 
+/** An order as stored; handlers shape the answers. */
+export interface OrderRecord {
+  id: number
+  order_sn: string
+  city_id: number
+  category_id: number | null
+  service_name: string
+  order_status: number
+  secend_order_status: number
+  engineer_id: number | null
+  assigned: number
+  hidden: number
+  is_free: number
+  is_accessory: number
+  is_urgent: number
+  is_tool: number
+  order_money_fen: number
+  service_time: string
+  province: string
+  city: string
+  district: string
+  address: string
+  addr_mobile: string
+  create_time: number
+}
+
+/** The fields of a home row and an order list row, without the rest of the record. */
+const ROW_COLUMNS = `id, order_sn, city_id, category_id, service_name, order_status, secend_order_status, engineer_id,
+  assigned, hidden, is_free, is_accessory, is_urgent, is_tool, order_money_fen, service_time,
+  province, city, district, address, addr_mobile, create_time`
+
+/** Filter codes of the engineer's order list → the condition on his orders. */
+const LIST_FILTERS: Record<number, string> = {
+  0: '1 = 1',
+  2: 'order_status IN (3, 4)',
+  3: 'order_status = 5 AND secend_order_status <> 1',
+  5: 'order_status = 5 AND secend_order_status = 1',
+  4: 'order_status = 6',
+}
+export const LIST_FILTER_CODES = Object.keys(LIST_FILTERS).map(Number)
+
+export interface NewOrder {
+  city_id: number
+  category_id: number | null
+  service_name: string
+  order_status: number
+  is_free: number
+  is_accessory: number
+  is_urgent: number
+  is_tool: number
+  order_money_fen: number
+  service_time: string
+  remark: string
+  addr_name: string
+  addr_sex: number
+  addr_mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  pay_type: string
+  pay_time: number | null
+  service_money_fen: number | null
+}
+
+export interface EngineerInfo {
+  id: number
+  mobile: string
+  audit_status: number
+  audit_reason: string
+  work_status: number
+  user_cate: number
+  city_id: number | null
+  city_name: string
+  company_id: number | null
+  user_nickname: string
+  head_img: string
+}
+
+export interface ConsoleOrder {
+  id: number
+  order_sn: string
+  city_name: string
+  service_name: string
+  order_status: number
+  secend_order_status: number
+  assigned: number
+  is_free: number
+  order_money_fen: number
+  engineer_mobile: string | null
+  create_time: number
+}
+
+/** Order numbers: the creation time in China time and four random digits. */
+function newOrderSn(now: number): string {
+  const d = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return d + String(randomInt(0, 10000)).padStart(4, '0')
+}
+
 export function ordersRepo(db: Db) {
-  void db
-  return {}
+  return {
+    create(o: NewOrder, now = Date.now()): { id: number; order_sn: string } {
+      for (;;) {
+        const order_sn = newOrderSn(now)
+        if (db.one('SELECT 1 FROM orders WHERE order_sn = ?', [order_sn])) continue
+        const { lastInsertRowid } = db.run(
+          `INSERT INTO orders (order_sn, city_id, category_id, service_name, order_status, is_free, is_accessory, is_urgent,
+             is_tool, order_money_fen, service_money_fen, pay_type, pay_time, service_time, remark, addr_name, addr_sex,
+             addr_mobile, province, city, district, address, latitude, longitude, create_time, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [order_sn, o.city_id, o.category_id, o.service_name, o.order_status, o.is_free, o.is_accessory, o.is_urgent,
+            o.is_tool, o.order_money_fen, o.service_money_fen, o.pay_type, o.pay_time, o.service_time, o.remark, o.addr_name,
+            o.addr_sex, o.addr_mobile, o.province, o.city, o.district, o.address, o.latitude, o.longitude, now, now],
+        )
+        return { id: lastInsertRowid, order_sn }
+      }
+    },
+
+    byId(id: number): OrderRecord | undefined {
+      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE id = ?`, [id])
+    },
+
+    bySn(orderSn: string): OrderRecord | undefined {
+      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE order_sn = ?`, [orderSn])
+    },
+
+    /** One of the engineer's own orders; another's order is as unknown as a missing one. */
+    ownBySn(orderSn: string, engineerId: number): OrderRecord | undefined {
+      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE order_sn = ? AND engineer_id = ? AND hidden = 0`, [orderSn, engineerId])
+    },
+
+    /** Orders of a city open for grabbing, newest first. */
+    openInCity(cityId: number, limit: number): OrderRecord[] {
+      return db.all<OrderRecord>(
+        `SELECT ${ROW_COLUMNS} FROM orders WHERE city_id = ? AND order_status = 2 AND engineer_id IS NULL ORDER BY id DESC LIMIT ?`,
+        [cityId, limit],
+      )
+    },
+
+    /** Orders given to the engineer by the customer side that await his confirmation. */
+    assignedTo(engineerId: number, limit: number): OrderRecord[] {
+      return db.all<OrderRecord>(
+        `SELECT ${ROW_COLUMNS} FROM orders WHERE engineer_id = ? AND assigned = 1 AND order_status = 2 AND hidden = 0 ORDER BY id DESC LIMIT ?`,
+        [engineerId, limit],
+      )
+    },
+
+    /** A page of the engineer's own orders under a filter code, newest first. */
+    listOwn(engineerId: number, filter: number, freeOnly: boolean, page: number, perPage: number): { rows: OrderRecord[]; total: number } {
+      const cond = LIST_FILTERS[filter] ?? LIST_FILTERS[0]
+      const where = `engineer_id = ? AND hidden = 0 AND assigned = 0 AND order_status NOT IN (0, 1, 2) AND (${cond})${freeOnly ? ' AND is_free = 1' : ''}`
+      const total = db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, [engineerId])!.n
+      const rows = db.all<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, [
+        engineerId,
+        perPage,
+        (page - 1) * perPage,
+      ])
+      return { rows, total }
+    },
+
+    /** The engineer takes the order: status 3, his, no longer an assignment. */
+    take(id: number, engineerId: number, now = Date.now()): void {
+      db.run('UPDATE orders SET order_status = 3, engineer_id = ?, assigned = 0, updated_at = ? WHERE id = ?', [engineerId, now, id])
+    },
+
+    setStatus(id: number, status: number, now = Date.now()): void {
+      db.run('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?', [status, now, id])
+    },
+
+    hide(id: number, now = Date.now()): void {
+      db.run('UPDATE orders SET hidden = 1, updated_at = ? WHERE id = ?', [now, id])
+    },
+
+    /** Gives an order to an engineer awaiting his confirmation (status 2, assigned). */
+    assign(id: number, engineerId: number, now = Date.now()): void {
+      db.run(
+        'UPDATE orders SET order_status = 2, engineer_id = ?, assigned = 1, drive_latitude = NULL, drive_longitude = NULL, updated_at = ? WHERE id = ?',
+        [engineerId, now, id],
+      )
+    },
+
+    /** The customer cancels; an assignment not yet confirmed goes back to nobody. */
+    cancelByCustomer(id: number, detach: boolean, now = Date.now()): void {
+      db.run(
+        `UPDATE orders SET order_status = -1, cancel_reason = '雇主取消订单', cancel_that = '',
+           assigned = 0, engineer_id = CASE WHEN ? THEN NULL ELSE engineer_id END, updated_at = ? WHERE id = ?`,
+        [detach ? 1 : 0, now, id],
+      )
+    },
+
+    /** Approved engineers taking orders in a city: the ones told of a new order there. */
+    takingOrdersIn(cityId: number): number[] {
+      return db
+        .all<{ id: number }>('SELECT id FROM engineers WHERE city_id = ? AND audit_status = 2 AND work_status = 1 AND closed = 0', [cityId])
+        .map((r) => r.id)
+    },
+
+    engineerInfo(engineerId: number): EngineerInfo | undefined {
+      return db.one<EngineerInfo>(
+        `SELECT e.id, e.mobile, e.audit_status, e.audit_reason, e.work_status, e.user_cate, e.city_id,
+           COALESCE(c.name, '') AS city_name, e.company_id, e.user_nickname, e.head_img
+         FROM engineers e LEFT JOIN cities c ON c.id = e.city_id WHERE e.id = ?`,
+        [engineerId],
+      )
+    },
+
+    engineerByMobile(mobile: string): { id: number; audit_status: number; closed: number } | undefined {
+      return db.one('SELECT id, audit_status, closed FROM engineers WHERE mobile = ?', [mobile])
+    },
+
+    cityByName(name: string): { id: number; name: string } | undefined {
+      return db.one('SELECT id, name FROM cities WHERE name = ?', [name])
+    },
+
+    cityById(id: number): { id: number; name: string } | undefined {
+      return db.one('SELECT id, name FROM cities WHERE id = ?', [id])
+    },
+
+    categoryName(id: number): string | undefined {
+      return db.one<{ name: string }>('SELECT name FROM categories WHERE id = ?', [id])?.name
+    },
+
+    /** The console's list, newest first. */
+    consoleList(status: number | null, limit: number): ConsoleOrder[] {
+      return db.all<ConsoleOrder>(
+        `SELECT o.id, o.order_sn, COALESCE(c.name, '') AS city_name, o.service_name, o.order_status, o.secend_order_status,
+           o.assigned, o.is_free, o.order_money_fen, e.mobile AS engineer_mobile, o.create_time
+         FROM orders o LEFT JOIN cities c ON c.id = o.city_id LEFT JOIN engineers e ON e.id = o.engineer_id
+         WHERE (? IS NULL OR o.order_status = ?) ORDER BY o.id DESC LIMIT ?`,
+        [status, status, limit],
+      )
+    },
+  }
 }
 export type OrdersRepo = ReturnType<typeof ordersRepo>

@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { engineerOrderRoutes } from './engineer'
+import { consoleOrderRoutes } from './console'
+
+export { PushTexts } from './push'
 
 export async function orderRoutes(app: FastifyInstance) {
-  void app
+  engineerOrderRoutes(app)
+  consoleOrderRoutes(app)
 }

@@ -1,0 +1,39 @@
+import type { OrderRecord } from '../../data/orders'
+import { money } from '../../http/envelope'
+
+/** A row of the home feed. */
+export function homeRow(o: OrderRecord) {
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    order_status: o.order_status,
+    secend_order_status: o.secend_order_status,
+    service_name: o.service_name,
+    order_money: money(o.order_money_fen),
+    service_time: o.service_time,
+    is_free: o.is_free,
+    is_accessory: o.is_accessory,
+    is_urgent: o.is_urgent,
+    is_tool: o.is_tool,
+    order_address: { province: o.province, city: o.city, district: o.district, address: o.address },
+  }
+}
+
+/** A row of the engineer's order list: the address parts and the employer's phone directly. */
+export function listRow(o: OrderRecord) {
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    order_status: o.order_status,
+    secend_order_status: o.secend_order_status,
+    service_name: o.service_name,
+    order_money: money(o.order_money_fen),
+    service_time: o.service_time,
+    is_free: o.is_free,
+    province: o.province,
+    city: o.city,
+    district: o.district,
+    address: o.address,
+    mobile: o.addr_mobile,
+  }
+}
