@@ -1,5 +1,121 @@
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { endpoint } from '../../http/endpoint'
+import { ok, refuse, Refusal } from '../../http/envelope'
+import { validate } from '../../../../app/src/common/validate'
+import type { MaterialRow } from '../../data/onboarding'
+import { onboardingAdmin } from './admin'
+
+const text = (max: number, min = 1) => Type.String({ minLength: min, maxLength: max })
+const photo = Type.String({ minLength: 1, maxLength: 500 })
+const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+
+const submission = Type.Object({
+  frock: photo,
+  user_name: text(10),
+  address: text(100),
+  mobile: Type.String({ minLength: 1, maxLength: 11 }),
+  standby: Type.String({ minLength: 1, maxLength: 11 }),
+  service_cate: Type.Array(id, { minItems: 1, maxItems: 50 }),
+  live_province: text(30),
+  live_city: text(30),
+  // A few regions (municipality counties, say) have no district level.
+  live_district: text(30, 0),
+  user_cate: Type.Integer({ minimum: 1, maximum: 3 }),
+  idcard_no: Type.String({ minLength: 1, maxLength: 18 }),
+  idcard_front: photo,
+  idcard_reverse: photo,
+  city_id: id,
+  company_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
+})
+
+/** The material as the form and the material view read it; empty fields before any submission. */
+function materialAnswer(m: MaterialRow | undefined, audit: { audit_status: number; audit_reason: string }, categoryNames: (ids: number[]) => string) {
+  return {
+    frock: m?.frock ?? '',
+    user_name: m?.user_name ?? '',
+    address: m?.address ?? '',
+    live_province: m?.live_province ?? '',
+    live_city: m?.live_city ?? '',
+    live_district: m?.live_district ?? '',
+    mobile: m?.mobile ?? '',
+    standby: m?.standby ?? '',
+    idcard_no: m?.idcard_no ?? '',
+    idcard_front: m?.idcard_front ?? '',
+    idcard_reverse: m?.idcard_reverse ?? '',
+    service_cate: m?.service_cate ?? [],
+    service_cate_text: m ? categoryNames(m.service_cate) : '',
+    user_cate: m?.user_cate ?? 0,
+    city_id: m?.city_id ?? 0,
+    city_name: m?.city_name ?? '',
+    company_id: m?.company_id ?? 0,
+    company_name: m?.company_name ?? '',
+    audit_status: audit.audit_status,
+    audit_reason: audit.audit_reason,
+  }
+}
 
 export async function onboardingRoutes(app: FastifyInstance) {
-  void app
+  const repo = app.repos.onboarding
+  const categoryNames = (ids: number[]) => {
+    const byId = new Map(repo.categoriesByIds(ids).map((c) => [c.id, c.name]))
+    return ids.map((i) => byId.get(i)).filter(Boolean).join(',')
+  }
+
+  // `is_show` is what the app sends; every category is offered at onboarding.
+  endpoint(app, 'getServiceCategory', { access: 'session', input: Type.Object({ is_show: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })) }) }, () =>
+    ok(repo.categories().map((c) => ({ id: c.id, name: c.name }))),
+  )
+
+  endpoint(app, 'getAreaText', { access: 'public', input: Type.Object({ city_name: Type.String({ maxLength: 50 }) }) }, ({ input }) =>
+    ok(repo.areasOfCity(input.city_name.trim()).map((a) => ({ id: a.id, name: a.name }))),
+  )
+
+  endpoint(app, 'getcity', { access: 'public', input: Type.Object({}) }, () => ok(repo.servedCities().map((c) => ({ id: c.id, name: c.name }))))
+
+  endpoint(app, 'postCity', { access: 'public', input: Type.Object({ city_id: id }) }, ({ input }) =>
+    ok(repo.companiesOfCity(input.city_id).map((c) => ({ id: c.id, city_id: c.city_id, name: c.name, company_name: c.company_name }))),
+  )
+
+  endpoint(app, 'getDriverInformation', { access: 'session', input: Type.Object({}) }, ({ engineer }) => {
+    const audit = repo.auditStatus(engineer.id) ?? { audit_status: engineer.audit_status, audit_reason: engineer.audit_reason }
+    return ok(materialAnswer(repo.material(engineer.id), audit, categoryNames))
+  })
+
+  endpoint(app, 'getCompleteInformation', { access: 'session', input: submission }, ({ input, engineer }) => {
+    const m = { ...input, user_name: input.user_name.trim(), address: input.address.trim(), idcard_no: input.idcard_no.trim().toUpperCase() }
+    if (!m.user_name) return refuse('请填写姓名')
+    if (!m.address) return refuse('请输入详细地址')
+    if (!validate(m.mobile, 'phone')) return refuse('请输入正确的联系方式')
+    if (!validate(m.standby, 'phone')) return refuse('请输入正确的备用联系方式')
+    if (!validate(m.idcard_no, 'idcard')) return refuse('请输入正确的身份证号')
+    const photos: Array<[string, string]> = [
+      [m.frock, '头像'],
+      [m.idcard_front, '身份证正面照'],
+      [m.idcard_reverse, '身份证反面照'],
+    ]
+    for (const [address, what] of photos) if (!app.uploads.isOwn(address, 'image')) return refuse(`${what}无效，请重新上传`)
+    const cate = [...new Set(m.service_cate)]
+    if (repo.categoriesByIds(cate).length !== cate.length) return refuse('所选服务技能不存在，请重新选择')
+
+    return app.db.tx(() => {
+      const city = repo.city(m.city_id)
+      if (!city || !city.served) throw new Refusal('所属城市暂未开通服务，请重新选择')
+      let companyId: number | null = null
+      if (m.company_id > 0) {
+        const company = repo.company(m.company_id)
+        if (!company || company.city_id !== city.id) throw new Refusal('所属公司不在所属城市，请重新选择')
+        companyId = company.id
+      } else if (m.user_cate === 2) {
+        throw new Refusal('请选择所属公司')
+      }
+      const audit = repo.auditStatus(engineer.id)
+      if (audit?.audit_status === 2) throw new Refusal('您的资料已审核通过，无需重复提交')
+      if (audit?.audit_status === 1) throw new Refusal('资料审核中，请耐心等待审核结果')
+      repo.submitMaterial(engineer.id, { ...m, service_cate: cate, company_id: companyId })
+      return ok(null, '提交成功')
+    })
+  })
+
+  await onboardingAdmin(app)
 }

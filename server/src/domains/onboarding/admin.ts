@@ -1,0 +1,67 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { adminRoute } from '../../admin/route'
+import { chinaTime, ok, refuse } from '../../http/envelope'
+
+const params = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const refusal = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false })
+
+/** The operator's audit queue: material and photos of every waiting engineer, approve or refuse. */
+export async function onboardingAdmin(app: FastifyInstance) {
+  const repo = app.repos.onboarding
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/audits',
+    handler: async () => {
+      const cats = new Map(repo.categories().map((c) => [c.id, c.name]))
+      return ok(
+        repo.waitingAudits().map((a) => ({
+          id: a.engineer_id,
+          mobile: a.account_mobile,
+          audit_status: a.audit_status,
+          user_cate: a.user_cate,
+          user_name: a.user_name,
+          contact_mobile: a.mobile,
+          standby: a.standby,
+          idcard_no: a.idcard_no,
+          live_province: a.live_province,
+          live_city: a.live_city,
+          live_district: a.live_district,
+          address: a.address,
+          city_name: a.city_name,
+          company_name: a.company_name,
+          service_cate_text: a.service_cate.map((i) => cats.get(i) ?? '').filter(Boolean).join(','),
+          frock: a.frock,
+          idcard_front: a.idcard_front,
+          idcard_reverse: a.idcard_reverse,
+          submitted_at: chinaTime(a.submitted_at),
+        })),
+      )
+    },
+  })
+
+  adminRoute(app, {
+    method: 'POST',
+    url: '/audits/:id/approve',
+    schema: { params },
+    handler: async (req) => {
+      const { id } = req.params as Static<typeof params>
+      const done = app.db.tx(() => repo.decideAudit(id, true))
+      return done ? ok(null, '已通过') : refuse('该师傅不在待审核状态')
+    },
+  })
+
+  adminRoute(app, {
+    method: 'POST',
+    url: '/audits/:id/refuse',
+    schema: { params, body: refusal },
+    handler: async (req) => {
+      const { id } = req.params as Static<typeof params>
+      const reason = (req.body as Static<typeof refusal>).reason.trim()
+      if (!reason) return refuse('请填写拒绝原因')
+      const done = app.db.tx(() => repo.decideAudit(id, false, reason))
+      return done ? ok(null, '已拒绝') : refuse('该师傅不在待审核状态')
+    },
+  })
+}

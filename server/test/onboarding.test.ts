@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { seed } from '../src/seed'
+
+let t: TestApp
+let zhengzhou: number
+let luoyang: number
+let zzCompany: number
+let lyCompany: number
+let categories: number[]
+
+// Only these addresses count as ours in this file; the real store is tested with the uploads.
+const OWN = ['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg']
+
+beforeAll(async () => {
+  t = await testApp()
+  await seed(t.app)
+  t.app.uploads.isOwn = (address: string) => OWN.includes(address)
+  const repo = t.app.repos.onboarding
+  zhengzhou = repo.cityByName('郑州市')!.id
+  luoyang = repo.cityByName('洛阳市')!.id
+  zzCompany = repo.companiesOfCity(zhengzhou)[0].id
+  lyCompany = repo.companiesOfCity(luoyang)[0].id
+  categories = repo.categories().map((c) => c.id)
+})
+afterAll(() => t.close())
+
+function material(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    frock: OWN[0],
+    user_name: '王建国',
+    address: '农业路 18 号',
+    mobile: '13712345678',
+    standby: '13687654321',
+    service_cate: [categories[2], categories[0]],
+    live_province: '河南省',
+    live_city: '郑州市',
+    live_district: '金水区',
+    user_cate: 2,
+    idcard_no: '11010519491231002X',
+    idcard_front: OWN[1],
+    idcard_reverse: OWN[2],
+    city_id: zhengzhou,
+    company_id: zzCompany,
+    // Table rows are built before the seed runs: a function stands for a value known only later.
+    ...Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v])),
+  }
+}
+
+const newcomer = () => makeEngineer(t, { audit_status: 0 })
+const stored = (id: number) => t.app.repos.onboarding.material(id)
+const audit = (id: number) => t.app.repos.onboarding.auditStatus(id)
+
+describe('getServiceCategory', () => {
+  it('lists the categories in their order for a signed-in engineer, and refuses without a session', async () => {
+    const e = newcomer()
+    const res = await call<Array<{ id: number; name: string }>>(t, 'getServiceCategory', { is_show: 0 }, e.token)
+    expect(res.code).toBe(1)
+    expect(res.data.map((c) => c.id)).toEqual(categories)
+    expect(res.data[0].name).toBe('家电维修')
+    expect((await call(t, 'getServiceCategory', { is_show: 0 })).status).toBe(401)
+  })
+})
+
+describe('getAreaText', () => {
+  it.each([
+    ['郑州市', 8],
+    ['不存在市', 0],
+    ['', 0],
+  ])('answers the areas of %s (%i)', async (city, n) => {
+    const res = await call<Array<{ name: string }>>(t, 'getAreaText', { city_name: city })
+    expect(res.code).toBe(1)
+    expect(res.data).toHaveLength(n)
+  })
+})
+
+describe('getcity', () => {
+  it('answers the served cities with id and name', async () => {
+    const res = await call<Array<{ id: number; name: string }>>(t, 'getcity', {})
+    expect(res.code).toBe(1)
+    expect(res.data).toContainEqual({ id: zhengzhou, name: '郑州市' })
+  })
+})
+
+describe('postCity', () => {
+  it('answers only the companies of the given city', async () => {
+    const res = await call<Array<{ id: number; city_id: number; company_name: string }>>(t, 'postCity', { city_id: luoyang })
+    expect(res.code).toBe(1)
+    expect(res.data.length).toBeGreaterThan(0)
+    expect(res.data.every((c) => c.city_id === luoyang && c.company_name)).toBe(true)
+  })
+
+  it('refuses a city id that is not a number, naming the field', async () => {
+    const res = await call(t, 'postCity', { city_id: 'abc' })
+    expect(res.code).not.toBe(1)
+    expect(res.msg).toContain('city_id')
+  })
+})
+
+describe('getCompleteInformation', () => {
+  it('stores the material and puts the engineer in the audit queue', async () => {
+    const e = newcomer()
+    const res = await call(t, 'getCompleteInformation', material(), e.token)
+    expect(res.code).toBe(1)
+    expect(audit(e.id)?.audit_status).toBe(1)
+    const m = stored(e.id)!
+    expect(m).toMatchObject({ user_name: '王建国', city_id: zhengzhou, company_id: zzCompany, user_cate: 2, service_cate: [categories[2], categories[0]] })
+    const row = t.app.db.one<{ city_id: number; company_id: number; user_cate: number }>('SELECT city_id, company_id, user_cate FROM engineers WHERE id = ?', [e.id])
+    expect(row).toEqual({ city_id: zhengzhou, company_id: zzCompany, user_cate: 2 })
+  })
+
+  it.each([
+    ['a missing field', { user_name: undefined }, 'user_name'],
+    ['an unknown field', { password: 'x' }, 'password'],
+    ['a name longer than ten characters', { user_name: '一二三四五六七八九十十' }, 'user_name'],
+    ['categories as text', { service_cate: 'abc' }, 'service_cate'],
+    ['no category', { service_cate: [] }, 'service_cate'],
+    ['an unknown engineer type', { user_cate: 4 }, 'user_cate'],
+    ['a malformed mobile', { mobile: '1371234567' }, '联系方式'],
+    ['a malformed second mobile', { standby: '23712345678' }, '备用联系方式'],
+    ['an identity number with a wrong check digit', { idcard_no: '110105194912310021' }, '身份证号'],
+    ['a blank name', { user_name: '   ' }, '姓名'],
+    ['a portrait that is not one of our uploads', { frock: 'https://elsewhere.example/me.jpg' }, '头像'],
+    ['a card photo that is not one of our uploads', { idcard_reverse: '/uploads/../../etc/passwd' }, '身份证反面照'],
+    ['a company of another city', { company_id: () => lyCompany }, '所属公司'],
+    ['a company that does not exist', { company_id: 999999 }, '所属公司'],
+    ['no company when joining through one', { company_id: 0 }, '所属公司'],
+    ['a city that is not served', { city_id: 999999, company_id: 0, user_cate: 1 }, '所属城市'],
+    ['a category that does not exist', { service_cate: [999999] }, '服务技能'],
+  ])('refuses %s and changes nothing', async (_what, over, named) => {
+    const e = newcomer()
+    const res = await call(t, 'getCompleteInformation', material(over), e.token)
+    expect(res.status).toBe(200)
+    expect(res.code).not.toBe(1)
+    expect(res.msg).toContain(named)
+    expect(stored(e.id)).toBeUndefined()
+    expect(audit(e.id)?.audit_status).toBe(0)
+  })
+
+  it('takes no company for an engineer joining on his own', async () => {
+    const e = newcomer()
+    const res = await call(t, 'getCompleteInformation', material({ user_cate: 1, company_id: 0 }), e.token)
+    expect(res.code).toBe(1)
+    expect(stored(e.id)?.company_id).toBeNull()
+  })
+
+  it('refuses an approved engineer and keeps his material', async () => {
+    const e = newcomer()
+    await call(t, 'getCompleteInformation', material(), e.token)
+    t.app.db.run('UPDATE engineers SET audit_status = 2 WHERE id = ?', [e.id])
+    const res = await call(t, 'getCompleteInformation', material({ user_name: '李四' }), e.token)
+    expect(res.code).not.toBe(1)
+    expect(res.msg).toContain('审核通过')
+    expect(stored(e.id)?.user_name).toBe('王建国')
+    expect(audit(e.id)?.audit_status).toBe(2)
+  })
+
+  it('refuses a second submission while the first is waiting', async () => {
+    const e = newcomer()
+    await call(t, 'getCompleteInformation', material(), e.token)
+    const res = await call(t, 'getCompleteInformation', material({ user_name: '李四' }), e.token)
+    expect(res.code).not.toBe(1)
+    expect(stored(e.id)?.user_name).toBe('王建国')
+  })
+
+  it('replaces the material of a refused engineer and clears the reason', async () => {
+    const e = newcomer()
+    await call(t, 'getCompleteInformation', material(), e.token)
+    await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '照片不清晰' })
+    const res = await call(t, 'getCompleteInformation', material({ user_name: '李四', user_cate: 3, company_id: 0 }), e.token)
+    expect(res.code).toBe(1)
+    expect(stored(e.id)).toMatchObject({ user_name: '李四', user_cate: 3, company_id: null })
+    expect(audit(e.id)).toEqual({ audit_status: 1, audit_reason: '' })
+  })
+
+  it('refuses without a session', async () => {
+    const res = await call(t, 'getCompleteInformation', material())
+    expect(res.status).toBe(401)
+  })
+})
+
+describe('getDriverInformation', () => {
+  it('answers empty fields before any submission', async () => {
+    const e = newcomer()
+    const res = await call<Record<string, unknown>>(t, 'getDriverInformation', {}, e.token)
+    expect(res.code).toBe(1)
+    expect(res.data).toMatchObject({ frock: '', user_name: '', service_cate: [], service_cate_text: '', audit_reason: '', company_id: 0 })
+  })
+
+  it('answers the submitted material with names and the refusal reason', async () => {
+    const e = newcomer()
+    await call(t, 'getCompleteInformation', material(), e.token)
+    await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '身份证照片不清晰' })
+    const res = await call<Record<string, unknown>>(t, 'getDriverInformation', {}, e.token)
+    expect(res.data).toMatchObject({
+      frock: OWN[0],
+      idcard_no: '11010519491231002X',
+      live_province: '河南省',
+      live_city: '郑州市',
+      live_district: '金水区',
+      service_cate: [categories[2], categories[0]],
+      service_cate_text: '水电维修,家电维修',
+      city_id: zhengzhou,
+      city_name: '郑州市',
+      company_id: zzCompany,
+      user_cate: 2,
+      audit_status: 3,
+      audit_reason: '身份证照片不清晰',
+    })
+    expect(res.data.company_name).toBeTruthy()
+  })
+})
+
+describe('console audits', () => {
+  it('lists a waiting engineer with his material and photos, and no longer once decided', async () => {
+    const e = newcomer()
+    await call(t, 'getCompleteInformation', material(), e.token)
+    const list = await admin<Array<Record<string, unknown>>>(t, 'GET', '/audits')
+    expect(list.code).toBe(1)
+    const row = list.data.find((r) => r.id === e.id)
+    expect(row).toMatchObject({ mobile: e.mobile, user_name: '王建国', city_name: '郑州市', frock: OWN[0], idcard_front: OWN[1], idcard_reverse: OWN[2], service_cate_text: '水电维修,家电维修' })
+    expect((await admin(t, 'POST', `/audits/${e.id}/approve`)).code).toBe(1)
+    expect(audit(e.id)?.audit_status).toBe(2)
+    const after = await admin<Array<{ id: number }>>(t, 'GET', '/audits')
+    expect(after.data.some((r) => r.id === e.id)).toBe(false)
+  })
+
+  it('keeps a decision: a second approval or a refusal of a decided engineer is refused', async () => {
+    const e = newcomer()
+    await call(t, 'getCompleteInformation', material(), e.token)
+    await admin(t, 'POST', `/audits/${e.id}/approve`)
+    expect((await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '不合格' })).code).not.toBe(1)
+    expect((await admin(t, 'POST', `/audits/${e.id}/approve`)).code).not.toBe(1)
+    expect(audit(e.id)?.audit_status).toBe(2)
+    expect(t.app.repos.onboarding.auditLog(e.id).map((l) => l.action)).toEqual(['submit', 'approve'])
+  })
+
+  it.each([
+    ['no reason', {}],
+    ['a blank reason', { reason: '   ' }],
+  ])('refuses a refusal with %s and leaves the engineer waiting', async (_what, body) => {
+    const e = newcomer()
+    await call(t, 'getCompleteInformation', material(), e.token)
+    const res = await admin(t, 'POST', `/audits/${e.id}/refuse`, body)
+    expect(res.code).not.toBe(1)
+    expect(audit(e.id)?.audit_status).toBe(1)
+  })
+
+  it('refuses without the operator token', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/admin/api/audits' })
+    expect(res.statusCode).toBe(401)
+  })
+})
