@@ -1,11 +1,132 @@
-import type { ImagePort } from '../types'
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index'
+import type { ImagePort, PickImageOptions } from '../types'
+import { fileAt, keepFile } from './files'
 
-// The browser's image picker, preview and album. Replaced by the full implementation
-// (camera capture, shrinking before upload) with the order photo work.
+/** Longest side of a compressed photo: sharp on a phone screen, a few hundred KB as JPEG. */
+export const MAX_SIDE = 1600
+const JPEG_QUALITY = 0.82
+
+/** The size that fits within `max` on its longer side, keeping the proportions; never enlarges. */
+export function fitWithin(width: number, height: number, max = MAX_SIDE): { width: number; height: number } {
+  const long = Math.max(width, height)
+  if (long <= max || long === 0) return { width, height }
+  const scale = max / long
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+function jpegName(name: string): string {
+  const base = name.replace(/\.[^.]*$/, '') || 'photo'
+  return base + '.jpg'
+}
+
+async function decode(file: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; done(): void }> {
+  if (typeof createImageBitmap === 'function') {
+    // Turned upright by the photo's own orientation mark, as the camera meant it.
+    const bmp = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    return { source: bmp, width: bmp.width, height: bmp.height, done: () => bmp.close() }
+  }
+  const url = URL.createObjectURL(file)
+  const img = new Image()
+  img.src = url
+  try {
+    await img.decode()
+  } catch (e) {
+    URL.revokeObjectURL(url)
+    throw e
+  }
+  return { source: img, width: img.naturalWidth, height: img.naturalHeight, done: () => URL.revokeObjectURL(url) }
+}
+
+/**
+ * Re-encodes a photo as JPEG with its long side at most MAX_SIDE. A file the browser cannot read as
+ * a picture is passed on as it is: the upload then refuses it with its own message.
+ */
+export async function compressImage(file: File): Promise<{ blob: Blob; name: string }> {
+  let pic: Awaited<ReturnType<typeof decode>>
+  try {
+    pic = await decode(file)
+  } catch {
+    return { blob: file, name: file.name }
+  }
+  try {
+    const size = fitWithin(pic.width, pic.height)
+    const small = size.width !== pic.width || size.height !== pic.height
+    // Already small and already JPEG: another pass would only lose quality.
+    if (!small && file.type === 'image/jpeg') return { blob: file, name: file.name }
+    const canvas = document.createElement('canvas')
+    canvas.width = size.width
+    canvas.height = size.height
+    const g = canvas.getContext('2d')
+    if (!g) return { blob: file, name: file.name }
+    // JPEG has no transparency: lay PNG cut-outs on white rather than black.
+    g.fillStyle = '#FFFFFF'
+    g.fillRect(0, 0, size.width, size.height)
+    g.drawImage(pic.source, 0, 0, size.width, size.height)
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', JPEG_QUALITY))
+    if (!blob || (!small && blob.size >= file.size)) return { blob: file, name: file.name }
+    return { blob, name: jpegName(file.name) }
+  } finally {
+    pic.done()
+  }
+}
+
+/** Opens the browser's file chooser; resolves with the chosen files, none when cancelled. */
+function chooseFiles(opts: PickImageOptions): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (opts.count > 1) input.multiple = true
+    // Only the camera: phones then open it straight away instead of offering the album.
+    if (opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
 export function createWebImage(): ImagePort {
   return {
-    pick: async () => [],
-    preview: () => {},
-    saveToAlbum: async () => false,
+    async pick(opts) {
+      const files = (await chooseFiles(opts)).slice(0, Math.max(0, opts.count))
+      const keepOriginal = !!opts.sizeType && opts.sizeType.length > 0 && !opts.sizeType.includes('compressed')
+      const out: string[] = []
+      for (const f of files) {
+        const { blob, name } = keepOriginal ? { blob: f as Blob, name: f.name } : await compressImage(f)
+        out.push(keepFile(blob, name))
+      }
+      return out
+    },
+    preview(urls, current) {
+      if (!urls.length) return
+      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeable: true })
+    },
+    async saveToAlbum(url) {
+      // A browser has no album: the picture goes to the downloads, which phones show with the photos.
+      try {
+        const { blob, name } = await fileAt(url)
+        const href = URL.createObjectURL(blob)
+        const a = document.createElement('a')
+        a.href = href
+        a.download = /\.[a-z0-9]+$/i.test(name) ? name : name + '.jpg'
+        document.body.appendChild(a)
+        a.click()
+        a.remove()
+        setTimeout(() => URL.revokeObjectURL(href), 10000)
+        return true
+      } catch {
+        return false
+      }
+    },
   }
 }
