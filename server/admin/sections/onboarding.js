@@ -23,6 +23,16 @@
     return h('div', {}, h('b', {}, label + '：'), String(value ?? ''))
   }
 
+  // The shell's helper may hand back the whole envelope or only its data; accept both.
+  async function call(api, method, path, body) {
+    const res = await api(method, path, body)
+    if (res && typeof res === 'object' && 'code' in res && 'msg' in res) {
+      if (res.code !== 1) throw new Error(res.msg || '操作失败')
+      return res.data
+    }
+    return res
+  }
+
   function render(el, api) {
     el.textContent = ''
     const status = h('p', { 'data-role': 'audit-status' })
@@ -38,7 +48,7 @@
         return
       }
       try {
-        await api('POST', `audits/${id}/${approve ? 'approve' : 'refuse'}`, approve ? undefined : { reason })
+        await call(api, 'POST', `audits/${id}/${approve ? 'approve' : 'refuse'}`, approve ? undefined : { reason })
         status.textContent = approve ? '已通过' : '已拒绝'
         card.remove()
         if (!list.children.length) list.append(h('p', {}, '暂无待审核的师傅'))
@@ -52,7 +62,7 @@
       list.textContent = ''
       let rows
       try {
-        rows = await api('GET', 'audits')
+        rows = (await call(api, 'GET', 'audits')) || []
       } catch (e) {
         status.textContent = (e && e.message) || '加载失败'
         return
