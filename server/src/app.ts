@@ -11,6 +11,7 @@ import { orderRoutes } from './domains/orders'
 import { orderWorkRoutes } from './domains/orderWork'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
+import { smsService, type SmsGateway } from './sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,8 +30,20 @@ function fieldOf(err: { validation?: Array<{ instancePath?: string; params?: Rec
   return name ?? ''
 }
 
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+  /** Registers the domain endpoints (default); chassis tests leave them out to add their own. */
+  domains?: boolean
+  /** Extra routes registered after everything else (tests). */
+  extra?: (app: FastifyInstance) => void | Promise<void>
+  /** A real SMS gateway; without one, codes are sent only in demo mode. */
+  smsGateway?: SmsGateway
+  /** Interval of the push stream's keep-alive comments. */
+  pushHeartbeatMs?: number
+}
+
 /** Builds the whole backend without listening, so tests can call `inject`. */
-export async function buildApp(settings: Settings, opts: { logger?: FastifyServerOptions['logger'] } = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -57,12 +70,18 @@ export async function buildApp(settings: Settings, opts: { logger?: FastifyServe
     return reply.code(500).send(refuse('服务器错误，请稍后重试', 500))
   })
 
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse('接口不存在', 404)))
+
   registerGuard(app, repos, settings)
+  await app.register(smsService, { gateway: opts.smsGateway })
   await app.register(uploadRoutes)
-  await app.register(pushRoutes)
-  await app.register(identityRoutes)
-  await app.register(onboardingRoutes)
-  await app.register(orderRoutes)
-  await app.register(orderWorkRoutes)
+  await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })
+  if (opts.domains !== false) {
+    await app.register(identityRoutes)
+    await app.register(onboardingRoutes)
+    await app.register(orderRoutes)
+    await app.register(orderWorkRoutes)
+  }
+  if (opts.extra) await app.register(async (scope) => opts.extra!(scope))
   return app
 }

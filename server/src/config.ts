@@ -20,6 +20,9 @@ export interface Settings {
   appDir: string
   /** Token lifetime in days. */
   tokenDays: number
+  /** Largest accepted upload, in bytes. */
+  imageMaxBytes: number
+  videoMaxBytes: number
 }
 
 export class SettingsError extends Error {}
@@ -55,6 +58,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     scryptLog2N: int('SCRYPT_LOG2N', env.SCRYPT_LOG2N, 17, 10, 20),
     appDir: path.resolve(env.APP_DIR || path.join(root, 'dist/app')),
     tokenDays: int('TOKEN_DAYS', env.TOKEN_DAYS, 30, 1, 365),
+    imageMaxBytes: 10 * 1024 * 1024,
+    videoMaxBytes: 100 * 1024 * 1024,
     ...overrides,
   }
 }

@@ -1,6 +1,6 @@
 import type { Settings } from '../config'
 import type { Db } from '../db/database'
-import { coreRepo } from './core'
+import { coreRepo, smsRepo, uploadRepo } from './core'
 import { sessionRepo } from './sessions'
 import { identityRepo } from './identity'
 import { onboardingRepo } from './onboarding'
@@ -11,6 +11,8 @@ import { orderWorkRepo } from './orderWork'
 export function createRepos(db: Db, settings: Settings) {
   return {
     core: coreRepo(db),
+    sms: smsRepo(db),
+    uploads: uploadRepo(db),
     sessions: sessionRepo(db, settings.tokenDays),
     identity: identityRepo(db),
     onboarding: onboardingRepo(db),

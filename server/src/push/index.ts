@@ -7,7 +7,7 @@ export interface PushHub {
 }
 
 // Replaced by the event stream the app opens with its client id.
-export const pushRoutes = fp(async (app: FastifyInstance) => {
+export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstance) => {
   const hub: PushHub = { send: () => {} }
   app.decorate('push', hub)
 })

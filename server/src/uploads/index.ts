@@ -1,14 +1,161 @@
-import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Readable } from 'node:stream'
+import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../../app/src/common/deployment'
+import type { UploadKind } from '../data/core'
+import { engineerOf } from '../http/endpoint'
+import { ok, Refusal, refuse } from '../http/envelope'
 
 export interface Uploads {
-  /** Whether an address is one of the files this backend stored (of the kind, when given). */
-  isOwn(address: string, kind?: 'image' | 'video'): boolean
+  /** Whether an address is one this backend answered for a stored file (of the kind, when given). */
+  isOwn(address: unknown, kind?: UploadKind): boolean
+  /** The folder holding the stored files. */
+  readonly dir: string
 }
 
-// Replaced by the upload endpoints and their storage.
+/** One stored file as the app's upload client reads it. */
+export interface UploadedFile {
+  path: string
+  id: number
+}
+
+interface FileType {
+  mime: string
+  ext: string
+  matches(head: Buffer): boolean
+}
+
+const ascii = (head: Buffer, at: number, text: string) => head.subarray(at, at + text.length).toString('latin1') === text
+
+// Recognised by their first bytes: a name or a declared type says nothing about the content.
+const TYPES: Record<UploadKind, FileType[]> = {
+  image: [
+    { mime: 'image/jpeg', ext: 'jpg', matches: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
+    { mime: 'image/png', ext: 'png', matches: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+    { mime: 'image/webp', ext: 'webp', matches: (h) => ascii(h, 0, 'RIFF') && ascii(h, 8, 'WEBP') },
+    { mime: 'image/gif', ext: 'gif', matches: (h) => ascii(h, 0, 'GIF87a') || ascii(h, 0, 'GIF89a') },
+  ],
+  video: [{ mime: 'video/mp4', ext: 'mp4', matches: (h) => ascii(h, 4, 'ftyp') }],
+}
+
+const MIME_BY_EXT = new Map(Object.values(TYPES).flatMap((list) => list.map((t) => [t.ext, t.mime] as const)))
+
+/** Stored names are ours alone: random, with one of the known extensions. */
+const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif|mp4)$/
+
+/** Files one request may carry; the app sends one at a time. */
+const MAX_FILES = 9
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string }> = {
+  image: { type: '只能上传JPG、PNG、WebP或GIF格式的图片', size: (max) => `图片不能超过${Math.round(max / 1048576)}MB` },
+  video: { type: '只能上传MP4格式的视频', size: (max) => `视频不能超过${Math.round(max / 1048576)}MB` },
+}
+
+/** Writes the stream to `file`, keeping its first bytes for the type check. */
+async function receive(stream: Readable, file: string): Promise<{ head: Buffer; size: number }> {
+  const out = fs.createWriteStream(file, { flags: 'wx' })
+  let head = Buffer.alloc(0)
+  let size = 0
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+      size += chunk.length
+      if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()))
+    }
+  } finally {
+    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())))
+  }
+  return { head, size }
+}
+
 export const uploadRoutes = fp(async (app: FastifyInstance) => {
-  const uploads: Uploads = { isOwn: () => false }
+  const dir = path.join(app.settings.dataDir, 'uploads')
+  fs.mkdirSync(dir, { recursive: true })
+
+  // The larger of the two limits; each route checks its own below.
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(app.settings.imageMaxBytes, app.settings.videoMaxBytes), files: MAX_FILES, fields: 20, fieldSize: 4096, parts: 40 },
+  })
+  await app.register(fastifyStatic, { root: dir, serve: false })
+
+  function origin(req: FastifyRequest): string {
+    const host = String(req.headers.host ?? '')
+    // A malformed Host header must not end up inside stored addresses.
+    return `${req.protocol}://${HOST_HEADER.test(host) ? host : `${app.settings.host}:${app.settings.port}`}`
+  }
+
+  async function store(req: FastifyRequest, kind: UploadKind) {
+    if (!req.isMultipart()) return refuse('请选择要上传的文件')
+    const max = kind === 'image' ? app.settings.imageMaxBytes : app.settings.videoMaxBytes
+    const received: Array<{ tmp: string; type: FileType; size: number }> = []
+    const temporary: string[] = []
+    try {
+      for await (const part of req.parts({ limits: { fileSize: max } })) {
+        if (part.type !== 'file') continue
+        const tmp = path.join(dir, `.incoming-${randomBytes(9).toString('hex')}`)
+        temporary.push(tmp)
+        const { head, size } = await receive(part.file, tmp)
+        if (part.file.truncated) throw new Refusal(REFUSALS[kind].size(max))
+        const type = TYPES[kind].find((t) => t.matches(head))
+        if (!type || size === 0) throw new Refusal(REFUSALS[kind].type)
+        received.push({ tmp, type, size })
+      }
+      if (received.length === 0) return refuse('请选择要上传的文件')
+      const base = origin(req)
+      const engineer = engineerOf(req)
+      const files: UploadedFile[] = []
+      for (const r of received) {
+        const name = `${randomBytes(16).toString('base64url')}.${r.type.ext}`
+        fs.renameSync(r.tmp, path.join(dir, name))
+        const address = `${base}/${UPLOAD_FILES_PATH}${name}`
+        const id = app.repos.uploads.add({ name, kind, mime: r.type.mime, size: r.size, engineer_id: engineer?.id ?? null, address })
+        files.push({ path: address, id })
+      }
+      return ok(files, '上传成功')
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(err.message, err.code)
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(REFUSALS[kind].size(max))
+      if (code === 'FST_FILES_LIMIT') return refuse(`一次最多上传${MAX_FILES}个文件`)
+      if (code?.startsWith('FST_')) return refuse('上传内容无效')
+      throw err
+    } finally {
+      for (const tmp of temporary) fs.rmSync(tmp, { force: true })
+    }
+  }
+
+  for (const [kind, url] of [
+    ['image', UPLOAD_IMAGE_PATH],
+    ['video', UPLOAD_VIDEO_PATH],
+  ] as const) {
+    // Onboarding uploads come with the provisional token, so a session is enough.
+    app.route({ method: 'POST', url: `/${url}`, config: { access: 'session' }, handler: (req) => store(req, kind) })
+  }
+
+  app.get<{ Params: { name: string } }>(`/${UPLOAD_FILES_PATH}:name`, async (req, reply: FastifyReply) => {
+    const { name } = req.params
+    const row = STORED_NAME.test(name) ? app.repos.uploads.byName(name) : undefined
+    if (!row) return reply.code(404).send(refuse('文件不存在', 404))
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Content-Type', MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime)
+    return reply.sendFile(name, dir, { maxAge: '365d', immutable: true })
+  })
+
+  const uploads: Uploads = {
+    dir,
+    isOwn(address, kind) {
+      if (typeof address !== 'string' || address.length === 0 || address.length > 512) return false
+      const row = app.repos.uploads.byAddress(address)
+      return !!row && (!kind || row.kind === kind)
+    },
+  }
   app.decorate('uploads', uploads)
 })
 
