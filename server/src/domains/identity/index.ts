@@ -1,5 +1,275 @@
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { validate } from '../../../../app/src/common/validate'
+import type { EngineerRow } from '../../data/sessions'
+import { endpoint } from '../../http/endpoint'
+import { ok, refuse, type Envelope } from '../../http/envelope'
+import { identityAdmin } from './admin'
+import { checkCode, CodeType, issueCode } from './codes'
+import { hashPassword, verifyPassword } from './passwords'
+import { userRecord } from './record'
+
+export const FAIL_WINDOW_MS = 15 * 60_000
+export const MAX_FAILS = 10
+const WRONG_LOGIN = '手机号或密码错误'
+const TOO_MANY = '登录失败次数过多，请15分钟后再试'
+const WEAK_PASSWORD = '请输入字母加数字6-12位密码'
+const NO_WECHAT = '微信登录暂未开通，请使用手机号登录'
+
+/** The setting that lists the app versions under store review, separated by commas or spaces. */
+export const STORE_LISTING_SETTING = 'store_listing_versions'
+
+const text = (max: number) => Type.String({ maxLength: max })
+const optText = (max: number) => Type.Optional(text(max))
+const numOrText = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]))
+
+function phoneProblem(mobile: string | undefined): string | null {
+  if (!mobile) return '请输入手机号'
+  if (!validate(mobile, 'phone')) return '请输入正确的手机号'
+  return null
+}
+
+/** Avatars from WeChat are outside addresses; keep only plain web ones. */
+function webAddress(url: string | undefined): string {
+  const u = (url ?? '').trim()
+  return /^https?:\/\/[^\s"'<>]+$/.test(u) && u.length <= 500 ? u : ''
+}
 
 export async function identityRoutes(app: FastifyInstance) {
-  void app
+  const repo = app.repos.identity
+  const log2N = app.settings.scryptLog2N
+
+  const live = (e: EngineerRow | undefined): e is EngineerRow => !!e && !e.closed
+
+  function tooManyFailures(mobile: string, now: number): boolean {
+    return repo.failuresSince(mobile, now - FAIL_WINDOW_MS) >= MAX_FAILS
+  }
+
+  function failed(mobile: string, now: number) {
+    repo.addFailure(mobile, now, now - FAIL_WINDOW_MS)
+  }
+
+  /** Opens a session: keeps the push client id and answers the record with a fresh token. */
+  function session(e: EngineerRow, clientId: string | undefined, msg: string): Envelope<unknown> {
+    if (clientId !== undefined && clientId !== e.client_id) repo.setClientId(e.id, clientId)
+    repo.clearFailures(e.mobile)
+    const token = app.repos.sessions.issue(e.id)
+    return ok({ userinfo: userRecord(app, repo.byId(e.id)!, token) }, msg)
+  }
+
+  endpoint(app, 'postaboutUsssss', { access: 'public', input: Type.Object({ version: optText(40) }) }, ({ input }) => {
+    const listed = (app.repos.core.setting(STORE_LISTING_SETTING) ?? '').split(/[\s,]+/).filter(Boolean)
+    const version = (input.version ?? '').trim()
+    return ok({ is_new: version && listed.includes(version) ? 0 : 1 })
+  })
+
+  endpoint(
+    app,
+    'postloginByAccount',
+    { access: 'public', input: Type.Object({ mobile: text(20), password: text(64), clientId: optText(128), appSystem: numOrText }) },
+    async ({ input }) => {
+      const problem = phoneProblem(input.mobile)
+      if (problem) return refuse(problem)
+      if (!input.password) return refuse('请输入密码')
+      const now = Date.now()
+      if (tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
+      const e = repo.byMobile(input.mobile)
+      const good = await verifyPassword(input.password, live(e) ? e.password_hash : null, log2N)
+      if (!good || !live(e)) {
+        failed(input.mobile, now)
+        return refuse(WRONG_LOGIN)
+      }
+      return session(e, input.clientId, '登录成功')
+    },
+  )
+
+  endpoint(
+    app,
+    'postUserMobileLogin',
+    { access: 'public', input: Type.Object({ mobile: text(20), code: text(12), user_source: optText(20), clientId: optText(128), appSystem: numOrText }) },
+    ({ input }) => {
+      const problem = phoneProblem(input.mobile)
+      if (problem) return refuse(problem)
+      if (!input.code) return refuse('验证码不能为空')
+      const now = Date.now()
+      if (tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
+      return app.db.tx(() => {
+        const check = checkCode(app, input.mobile, CodeType.signIn, input.code, now)
+        if (!check.ok) {
+          failed(input.mobile, now)
+          return refuse(check.msg)
+        }
+        const e = repo.byMobile(input.mobile)
+        if (!live(e)) return refuse('手机号或验证码错误')
+        return session(e, input.clientId, '登录成功')
+      })
+    },
+  )
+
+  endpoint(
+    app,
+    'GetVerifyCode',
+    {
+      access: 'public',
+      input: Type.Object({ mobile: text(20), type: text(2), is_test: numOrText, user_id: numOrText, auth_type: optText(40) }),
+    },
+    async ({ input, engineer }) => {
+      const type = String(input.type)
+      if (!/^[1-6]$/.test(type)) return refuse('验证码类型错误')
+      const problem = phoneProblem(input.mobile)
+      if (problem) return refuse(problem)
+      const e = repo.byMobile(input.mobile)
+      if (type === CodeType.register && e) return refuse('手机号已注册')
+      if ((type === CodeType.recover || type === CodeType.signIn) && !live(e)) return refuse('该手机号未注册')
+      if (type === CodeType.verifyPhone) {
+        const owner = engineer ?? repo.byId(Number(input.user_id) || 0)
+        if (!live(owner) || owner.mobile !== input.mobile) return refuse('手机号与当前账号不一致')
+      }
+      // A new number for an account (no WeChat binding) must be free.
+      if (type === CodeType.bindPhone && !input.auth_type && e) return refuse('手机号已注册')
+      const sent = await issueCode(app, input.mobile, type)
+      return sent.ok ? ok(null, '发送成功') : refuse(sent.msg)
+    },
+  )
+
+  endpoint(
+    app,
+    'postRegisterByMobile',
+    {
+      access: 'public',
+      input: Type.Object({
+        mobile: text(20), code: text(12), password: text(64), type: numOrText, invite_code: optText(40),
+        user_source: optText(20), client_id: optText(128),
+      }),
+    },
+    async ({ input }) => {
+      const problem = phoneProblem(input.mobile)
+      if (problem) return refuse(problem)
+      if (!input.code) return refuse('验证码不能为空')
+      if (!validate(input.password, 'password')) return refuse(WEAK_PASSWORD)
+      if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
+      const hash = await hashPassword(input.password, log2N)
+      return app.db.tx(() => {
+        if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
+        const check = checkCode(app, input.mobile, CodeType.register, input.code)
+        if (!check.ok) return refuse(check.msg)
+        const id = repo.create({
+          mobile: input.mobile, password_hash: hash, user_source: input.user_source ?? '', client_id: input.client_id ?? '', created_at: Date.now(),
+        })
+        return session(repo.byId(id)!, undefined, '注册成功')
+      })
+    },
+  )
+
+  endpoint(
+    app,
+    'postForgetPassword',
+    { access: 'public', input: Type.Object({ mobile: text(20), code: text(12), password: text(64) }) },
+    async ({ input }) => {
+      const problem = phoneProblem(input.mobile)
+      if (problem) return refuse(problem)
+      if (!input.code) return refuse('请输入验证码')
+      if (!validate(input.password, 'password')) return refuse(WEAK_PASSWORD)
+      if (!live(repo.byMobile(input.mobile))) return refuse('该手机号未注册')
+      const hash = await hashPassword(input.password, log2N)
+      return app.db.tx(() => {
+        const e = repo.byMobile(input.mobile)
+        if (!live(e)) return refuse('该手机号未注册')
+        const check = checkCode(app, input.mobile, CodeType.recover, input.code)
+        if (!check.ok) return refuse(check.msg)
+        repo.setPassword(e.id, hash)
+        // Whoever held the old password loses his sessions with it.
+        app.repos.sessions.revokeAll(e.id)
+        repo.clearFailures(e.mobile)
+        return ok({ mobile: e.mobile }, '密码重置成功，请重新登录')
+      })
+    },
+  )
+
+  endpoint(
+    app,
+    'postUserSocialLogin',
+    {
+      access: 'public',
+      input: Type.Object({
+        type: numOrText, wx_unionid: optText(128), qq_unionid: optText(128), wb_unionid: optText(128), clientId: optText(128),
+        appSystem: numOrText, nickname: optText(64), avatar: optText(500), gender: numOrText,
+        /** WeChat's authorisation code, for a backend that can exchange it. */
+        code: optText(256),
+      }),
+    },
+    ({ input }) => {
+      // Only demo mode trusts an identity the client names; a real one needs WeChat's code exchange.
+      if (!app.settings.demo) return refuse(input.code ? NO_WECHAT : '缺少微信授权，请重试', -1)
+      const unionid = (input.wx_unionid ?? '').trim()
+      if (!unionid) return refuse('微信授权失败，请重试', -1)
+      const e = repo.byUnionid(unionid)
+      if (!e) return refuse('请绑定手机号', -999)
+      if (!live(e)) return refuse('该账号已注销', -1)
+      return session(e, input.clientId, '登录成功')
+    },
+  )
+
+  endpoint(
+    app,
+    'postLoginByWechat',
+    {
+      access: 'public',
+      input: Type.Object({
+        unionId: text(128), mobile: text(20), openId: optText(128), nickName: optText(64), avatarUrl: optText(500), gender: numOrText,
+        password: text(64), type: numOrText, code: text(12), province: optText(40), client_id: optText(128), city: optText(40),
+        invite_code: optText(40),
+      }),
+    },
+    async ({ input }) => {
+      if (!app.settings.demo) return refuse(NO_WECHAT)
+      const unionid = input.unionId.trim()
+      if (!unionid) return refuse('微信授权失败，请重试')
+      const problem = phoneProblem(input.mobile)
+      if (problem) return refuse(problem)
+      if (!input.code) return refuse('验证码不能为空')
+      if (!validate(input.password, 'password')) return refuse(WEAK_PASSWORD)
+      const now = Date.now()
+      if (tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
+      // An existing account is bound only by its own password, besides the code.
+      const before = repo.byMobile(input.mobile)
+      const passwordOk = before?.password_hash ? await verifyPassword(input.password, before.password_hash, log2N) : true
+      const hash = before ? null : await hashPassword(input.password, log2N)
+      return app.db.tx(() => {
+        const check = checkCode(app, input.mobile, CodeType.bindPhone, input.code, now, { spend: false })
+        if (!check.ok) return refuse(check.msg)
+        const e = repo.byMobile(input.mobile)
+        if ((e?.id ?? null) !== (before?.id ?? null)) return refuse('请重试')
+        if (e && !live(e)) return refuse('该账号已注销')
+        if (e && !passwordOk) {
+          failed(input.mobile, now)
+          return refuse(WRONG_LOGIN)
+        }
+        const other = repo.byUnionid(unionid)
+        if (other && other.id !== e?.id) return refuse('该微信已绑定其他手机号')
+        if (e?.wx_unionid && e.wx_unionid !== unionid) return refuse('该手机号已绑定其他微信')
+        const profile = { unionid, openid: input.openId ?? '', nickname: (input.nickName ?? '').trim(), headImg: webAddress(input.avatarUrl) }
+        let id: number
+        if (e) {
+          id = e.id
+          repo.bindWechat(id, profile)
+        } else {
+          id = repo.create({
+            mobile: input.mobile, password_hash: hash, client_id: input.client_id ?? '', wx_unionid: unionid, wx_openid: profile.openid,
+            user_nickname: profile.nickname, head_img: profile.headImg, created_at: now,
+          })
+        }
+        repo.codeSpent(input.mobile, CodeType.bindPhone)
+        return session(repo.byId(id)!, input.client_id, '绑定成功')
+      })
+    },
+  )
+
+  endpoint(app, 'getAgreement', { access: 'public', input: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 9999 }) }) }, ({ input }) => {
+    const a = repo.agreement(input.id)
+    if (!a) return refuse('协议不存在')
+    return ok({ id: a.id, title: a.title, content: a.content })
+  })
+
+  identityAdmin(app)
 }

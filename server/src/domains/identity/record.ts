@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import type { EngineerRow } from '../../data/sessions'
+import { chinaTime } from '../../http/envelope'
+
+const CATE_TEXT: Record<number, string> = { 1: '师傅', 2: '企业师傅', 3: '学徒' }
+
+/** "13800000001" → "138****0001", as the settings screen shows the bound number. */
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+}
+
+/**
+ * The user record the app keeps (`userInfo`), with a session token when one was just issued.
+ * Carries no secret: no password or pay-password hash, no push client id.
+ */
+export function userRecord(app: FastifyInstance, e: EngineerRow, userToken?: string) {
+  return {
+    id: e.id,
+    ...(userToken ? { user_token: userToken } : {}),
+    mobile: e.mobile,
+    _mobile: maskMobile(e.mobile),
+    audit_status: e.audit_status,
+    audit_reason: e.audit_reason,
+    work_status: e.work_status,
+    user_cate: e.user_cate,
+    user_cate_text: CATE_TEXT[e.user_cate] ?? '',
+    city_id: e.city_id ?? 0,
+    city_name: app.repos.identity.cityName(e.city_id),
+    user_level: e.user_level,
+    level_name: e.user_level > 0 ? `V${e.user_level}` : '',
+    user_vip_last_time: e.user_level > 0 ? chinaTime(e.vip_expires_at) : '',
+    head_img: e.head_img,
+    user_nickname: e.user_nickname || maskMobile(e.mobile),
+    is_pay_password: e.pay_password_hash ? 1 : 0,
+  }
+}
+export type UserRecord = ReturnType<typeof userRecord>
