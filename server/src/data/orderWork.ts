@@ -1,7 +1,232 @@
 import type { Db } from '../db/database'
 
+/** An order as stored, with the fields the order work reads. */
+export interface WorkOrder {
+  id: number
+  order_sn: string
+  city_id: number
+  category_id: number | null
+  category_name: string | null
+  service_name: string
+  cover_img: string
+  order_status: number
+  secend_order_status: number
+  engineer_id: number | null
+  assigned: number
+  hidden: number
+  is_free: number
+  order_money_fen: number
+  service_money_fen: number | null
+  pay_type: string
+  pay_time: number | null
+  service_time: string
+  remark: string
+  before_image: string
+  before_video: string
+  addr_label_name: string
+  addr_name: string
+  addr_sex: number
+  addr_mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  drive_latitude: number | null
+  drive_longitude: number | null
+  driver_image: string
+  driver_remark: string
+  finish_image: string
+  finish_remark: string
+  cancel_reason: string
+  cancel_that: string
+  create_time: number
+  updated_at: number
+}
+
+export interface QuoteRow {
+  id: number
+  order_id: number
+  engineer_id: number
+  labour_fen: number
+  parts_fen: number
+  money_fen: number
+  remark: string
+  order_images: string
+  paid: number
+  pay_type: string
+  pay_time: number | null
+  created_at: number
+}
+
+export interface GoodsRow {
+  id: number
+  order_id: number
+  goods_thumb: string
+  goods_name: string
+  sku_name: string
+  shop_price_fen: number
+  num: number
+}
+
+export interface EvaluationRow {
+  id: number
+  order_id: number
+  engineer_id: number
+  type: number
+  user_nickname: string
+  head_img: string
+  driver_star: number
+  content: string
+  thumb: string
+  created_at: number
+}
+
+export interface BalanceLine {
+  id: number
+  engineer_id: number
+  remark: string
+  change_fen: number
+  before_fen: number
+  after_fen: number
+  order_id: number | null
+  created_at: number
+}
+
+const ORDER_SELECT = `SELECT o.*, c.name AS category_name FROM orders o LEFT JOIN categories c ON c.id = o.category_id`
+
 export function orderWorkRepo(db: Db) {
-  void db
-  return {}
+  const repo = {
+    bySn(orderSn: string): WorkOrder | undefined {
+      return db.one<WorkOrder>(`${ORDER_SELECT} WHERE o.order_sn = ?`, [orderSn])
+    },
+    byId(id: number): WorkOrder | undefined {
+      return db.one<WorkOrder>(`${ORDER_SELECT} WHERE o.id = ?`, [id])
+    },
+
+    quotes(orderId: number): QuoteRow[] {
+      return db.all<QuoteRow>('SELECT * FROM order_quotes WHERE order_id = ? ORDER BY id', [orderId])
+    },
+    unpaidQuote(orderId: number): QuoteRow | undefined {
+      return db.one<QuoteRow>('SELECT * FROM order_quotes WHERE order_id = ? AND paid = 0 ORDER BY id LIMIT 1', [orderId])
+    },
+    paidQuotesFen(orderId: number): number {
+      return db.one<{ s: number }>('SELECT COALESCE(SUM(money_fen), 0) AS s FROM order_quotes WHERE order_id = ? AND paid = 1', [orderId])!.s
+    },
+
+    /** Keeps the engineer's position on one order. */
+    setDrive(orderId: number, longitude: number, latitude: number, now: number): void {
+      db.run('UPDATE orders SET drive_longitude = ?, drive_latitude = ?, updated_at = ? WHERE id = ?', [longitude, latitude, now, orderId])
+    },
+    /** Keeps the engineer's position on every order he is on his way to (accepted or travelling). */
+    setDriveOfEngineer(engineerId: number, longitude: number, latitude: number, now: number): number {
+      return db.run(
+        'UPDATE orders SET drive_longitude = ?, drive_latitude = ?, updated_at = ? WHERE engineer_id = ? AND assigned = 0 AND order_status IN (3, 4)',
+        [longitude, latitude, now, engineerId],
+      ).changes
+    },
+
+    arrive(orderId: number, images: string[], remark: string, now: number): void {
+      db.run('UPDATE orders SET order_status = 5, driver_image = ?, driver_remark = ?, updated_at = ? WHERE id = ?', [JSON.stringify(images), remark, now, orderId])
+    },
+
+    addQuote(q: { orderId: number; engineerId: number; labourFen: number; partsFen: number; remark: string; images: string[] }, now: number): number {
+      const { lastInsertRowid } = db.run(
+        `INSERT INTO order_quotes (order_id, engineer_id, labour_fen, parts_fen, money_fen, remark, order_images, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [q.orderId, q.engineerId, q.labourFen, q.partsFen, q.labourFen + q.partsFen, q.remark, JSON.stringify(q.images), now],
+      )
+      db.run('UPDATE orders SET secend_order_status = 1, updated_at = ? WHERE id = ?', [now, q.orderId])
+      return lastInsertRowid
+    },
+    /** The customer pays the waiting quote; the order is workable again. */
+    payQuote(quoteId: number, orderId: number, payType: string, now: number): void {
+      db.run('UPDATE order_quotes SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ?', [payType, now, quoteId])
+      db.run('UPDATE orders SET secend_order_status = 2, updated_at = ? WHERE id = ?', [now, orderId])
+    },
+
+    finish(orderId: number, images: string[], remark: string, now: number): void {
+      db.run('UPDATE orders SET order_status = 6, finish_image = ?, finish_remark = ?, updated_at = ? WHERE id = ?', [JSON.stringify(images), remark, now, orderId])
+    },
+
+    cancel(orderId: number, reason: string, that: string, now: number): void {
+      db.run('UPDATE orders SET order_status = -1, cancel_reason = ?, cancel_that = ?, updated_at = ? WHERE id = ?', [reason, that, now, orderId])
+    },
+
+    /** Adds to the engineer's balance with a statement line; answers the new balance. */
+    credit(engineerId: number, fen: number, remark: string, orderId: number | null, now: number): number {
+      const before = db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [engineerId])!.balance_fen
+      const after = before + fen
+      db.run('UPDATE engineers SET balance_fen = ? WHERE id = ?', [after, engineerId])
+      db.run(
+        'INSERT INTO balance_lines (engineer_id, remark, change_fen, before_fen, after_fen, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [engineerId, remark, fen, before, after, orderId, now],
+      )
+      return after
+    },
+    balanceLines(engineerId: number): BalanceLine[] {
+      return db.all<BalanceLine>('SELECT * FROM balance_lines WHERE engineer_id = ? ORDER BY id DESC', [engineerId])
+    },
+
+    reasons(): Array<{ id: number; reason: string }> {
+      return db.all('SELECT id, reason FROM cancel_reasons ORDER BY sort, id')
+    },
+    hasReason(reason: string): boolean {
+      return db.one('SELECT 1 AS x FROM cancel_reasons WHERE reason = ?', [reason]) !== undefined
+    },
+
+    goods(orderId: number): GoodsRow[] {
+      return db.all<GoodsRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id', [orderId])
+    },
+    addGoods(orderId: number, g: { goods_thumb: string; goods_name: string; sku_name: string; shop_price_fen: number; num: number }): void {
+      db.run('INSERT INTO order_goods (order_id, goods_thumb, goods_name, sku_name, shop_price_fen, num) VALUES (?, ?, ?, ?, ?, ?)', [
+        orderId, g.goods_thumb, g.goods_name, g.sku_name, g.shop_price_fen, g.num,
+      ])
+    },
+
+    evaluations(engineerId: number, limit = 500): EvaluationRow[] {
+      return db.all<EvaluationRow>('SELECT * FROM evaluations WHERE engineer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', [engineerId, limit])
+    },
+    evaluationSummary(engineerId: number): { count: number; good: number; avg: number | null } {
+      return db.one<{ count: number; good: number; avg: number | null }>(
+        `SELECT COUNT(*) AS count, COALESCE(SUM(driver_star >= 4), 0) AS good, AVG(driver_star) AS avg
+         FROM evaluations WHERE engineer_id = ?`,
+        [engineerId],
+      )!
+    },
+    evaluationOf(orderId: number): EvaluationRow | undefined {
+      return db.one<EvaluationRow>('SELECT * FROM evaluations WHERE order_id = ?', [orderId])
+    },
+    addEvaluation(e: { orderId: number; engineerId: number; type: number; nickname: string; headImg: string; star: number; content: string; thumb: string[] }, now: number): number {
+      return db.run(
+        `INSERT INTO evaluations (order_id, engineer_id, type, user_nickname, head_img, driver_star, content, thumb, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [e.orderId, e.engineerId, e.type, e.nickname, e.headImg, e.star, e.content, JSON.stringify(e.thumb), now],
+      ).lastInsertRowid
+    },
+
+    /** For the seed: media and reports written straight onto an order. */
+    setMedia(orderId: number, fields: { before_image?: string[]; before_video?: string; driver_image?: string[]; driver_remark?: string; finish_image?: string[]; finish_remark?: string }): void {
+      const cur = repo.byId(orderId)
+      if (!cur) return
+      db.run(
+        'UPDATE orders SET before_image = ?, before_video = ?, driver_image = ?, driver_remark = ?, finish_image = ?, finish_remark = ? WHERE id = ?',
+        [
+          fields.before_image ? JSON.stringify(fields.before_image) : cur.before_image,
+          fields.before_video ?? cur.before_video,
+          fields.driver_image ? JSON.stringify(fields.driver_image) : cur.driver_image,
+          fields.driver_remark ?? cur.driver_remark,
+          fields.finish_image ? JSON.stringify(fields.finish_image) : cur.finish_image,
+          fields.finish_remark ?? cur.finish_remark,
+          orderId,
+        ],
+      )
+    },
+    ordersOfEngineer(engineerId: number): WorkOrder[] {
+      return db.all<WorkOrder>(`${ORDER_SELECT} WHERE o.engineer_id = ? ORDER BY o.id`, [engineerId])
+    },
+  }
+  return repo
 }
 export type OrderWorkRepo = ReturnType<typeof orderWorkRepo>

@@ -1,5 +1,218 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import { endpoint } from '../../http/endpoint'
+import { ok, Refusal, money, toFen } from '../../http/envelope'
+import type { WorkOrder } from '../../data/orderWork'
+import type { EngineerRow } from '../../data/sessions'
+import { detailView, distanceMetres, evaluationView, goodsView, ratingSummary } from './view'
+import { orderWorkConsole } from './console'
+
+const MAX_IMAGES = 9
+const MAX_FEN = 100_000_000 // one million yuan: far above any home-service job
+
+const Sn = Type.String({ maxLength: 64 })
+const Text = (max: number) => Type.String({ maxLength: max })
+
+export const NOT_FOUND = '订单不存在'
+
+/** The engineer's own order, worked by him; another's order is refused like an unknown one. */
+export function ownOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrder {
+  if (!o || o.engineer_id !== engineer.id || o.assigned === 1 || o.hidden === 1) throw new Refusal(NOT_FOUND)
+  return o
+}
+
+/** What the engineer may look at: his own orders, one assigned to him, and the open feed. */
+function visibleOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrder {
+  if (!o || o.hidden === 1) throw new Refusal(NOT_FOUND)
+  if (o.engineer_id === engineer.id) return o
+  if (o.engineer_id === null && o.order_status === 2) return o
+  throw new Refusal(NOT_FOUND)
+}
+
+/** "a,b,c" → addresses, each one of our own uploaded images. */
+export function ownImages(app: FastifyInstance, joined: string, opts: { required: string; max?: number }): string[] {
+  const images = joined.split(',').map((s) => s.trim()).filter(Boolean)
+  if (!images.length) throw new Refusal(opts.required)
+  if (images.length > (opts.max ?? MAX_IMAGES)) throw new Refusal(`最多上传${opts.max ?? MAX_IMAGES}张图片`)
+  if (!images.every((a) => app.uploads.isOwn(a, 'image'))) throw new Refusal('图片地址无效，请重新上传')
+  return images
+}
+
+function required(text: string, refusal: string): string {
+  if (!text.trim()) throw new Refusal(refusal)
+  return text
+}
+
+function capped(text: string, max: number, what: string): string {
+  if ([...text].length > max) throw new Refusal(`${what}最多${max}个字`)
+  return text
+}
+
+/** "lng,lat" → a point, refused unless both are real coordinates. */
+function point(text: string, field: string): { longitude: number; latitude: number } {
+  const parts = text.split(',').map((s) => s.trim())
+  const [lng, lat] = parts.map(Number)
+  if (parts.length !== 2 || parts.some((p) => p === '') || !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+    throw new Refusal(`参数错误：${field}`)
+  }
+  return { longitude: lng, latitude: lat }
+}
+
+function unpaidQuoteRefusal(app: FastifyInstance, o: WorkOrder): void {
+  if (o.secend_order_status === 1 || app.repos.orderWork.unpaidQuote(o.id)) throw new Refusal('追加报价待雇主支付，请等待支付后再操作')
+}
 
 export async function orderWorkRoutes(app: FastifyInstance) {
-  void app
+  const repo = app.repos.orderWork
+
+  endpoint(app, 'getOrderDetail', { access: 'approved', input: Type.Object({ order_sn: Sn }) }, ({ input, engineer }) => {
+    const o = visibleOrder(repo.bySn(input.order_sn), engineer)
+    return ok(detailView(o, repo.quotes(o.id)))
+  })
+
+  endpoint(
+    app,
+    'getLines',
+    { access: 'approved', input: Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(Sn) }) },
+    ({ input, engineer }) => {
+      const origin = point(input.origin, 'origin')
+      const destination = point(input.destination, 'destination')
+      const now = Date.now()
+      db(app, () => {
+        if (input.order_sn) repo.setDrive(ownOrder(repo.bySn(input.order_sn), engineer).id, origin.longitude, origin.latitude, now)
+        else repo.setDriveOfEngineer(engineer.id, origin.longitude, origin.latitude, now)
+      })
+      return ok({ distance: distanceMetres(origin, destination), points: [origin, destination] })
+    },
+  )
+
+  endpoint(
+    app,
+    'updateCoordinate',
+    { access: 'approved', input: Type.Object({ longitude: Type.Number(), latitude: Type.Number(), order_sn: Type.Optional(Sn) }) },
+    ({ input, engineer }) => {
+      const p = point(`${input.longitude},${input.latitude}`, 'longitude')
+      const now = Date.now()
+      db(app, () => {
+        if (input.order_sn) repo.setDrive(ownOrder(repo.bySn(input.order_sn), engineer).id, p.longitude, p.latitude, now)
+        else repo.setDriveOfEngineer(engineer.id, p.longitude, p.latitude, now)
+      })
+      return ok(null)
+    },
+  )
+
+  endpoint(
+    app,
+    'getDriverArrive',
+    { access: 'approved', input: Type.Object({ order_sn: Sn, driver_remark: Text(2000), driver_image: Text(20_000) }) },
+    ({ input, engineer }) => {
+      const remark = capped(required(input.driver_remark, '请填写备注'), 100, '备注')
+      const images = ownImages(app, input.driver_image, { required: '请上传图片' })
+      db(app, () => {
+        const o = ownOrder(repo.bySn(input.order_sn), engineer)
+        if (o.order_status !== 4) throw new Refusal('订单当前状态不能确认到达')
+        repo.arrive(o.id, images, remark, Date.now())
+      })
+      return ok(null, '提交成功')
+    },
+  )
+
+  endpoint(
+    app,
+    'getDriverFinish',
+    {
+      access: 'approved',
+      input: Type.Object({
+        order_id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 20 })]),
+        money: Text(20),
+        parts_cost: Type.Optional(Text(20)),
+        remark: Text(2000),
+        order_images: Text(20_000),
+      }),
+    },
+    ({ input, engineer }) => {
+      if (!String(input.money).trim()) throw new Refusal('请您输入人工费')
+      const labourFen = toFen(input.money)
+      if (!Number.isFinite(labourFen) || labourFen > MAX_FEN) throw new Refusal('请输入正确的人工费')
+      const partsText = String(input.parts_cost ?? '').trim()
+      const partsFen = partsText ? toFen(partsText) : 0
+      if (!Number.isFinite(partsFen) || partsFen > MAX_FEN) throw new Refusal('请输入正确的配件费')
+      if (labourFen + partsFen <= 0) throw new Refusal('报价金额必须大于0')
+      const remark = capped(required(input.remark, '请您输入需要备注内容'), 100, '备注')
+      const images = ownImages(app, input.order_images, { required: '请上传服务图片' })
+      const id = Number(input.order_id)
+      if (!Number.isInteger(id)) throw new Refusal(NOT_FOUND)
+      db(app, () => {
+        const o = ownOrder(repo.byId(id), engineer)
+        if (o.order_status !== 5) throw new Refusal('订单当前状态不能追加报价')
+        unpaidQuoteRefusal(app, o)
+        repo.addQuote({ orderId: o.id, engineerId: engineer.id, labourFen, partsFen, remark, images }, Date.now())
+      })
+      return ok({ money: money(labourFen + partsFen) }, '报价成功')
+    },
+  )
+
+  endpoint(
+    app,
+    'getDriverFinishs',
+    { access: 'approved', input: Type.Object({ order_sn: Sn, finish_remark: Text(2000), finish_image: Text(20_000) }) },
+    ({ input, engineer }) => {
+      const remark = capped(required(input.finish_remark, '请您输入需要备注内容'), 100, '备注')
+      const images = ownImages(app, input.finish_image, { required: '请上传服务图片' })
+      const income = db(app, () => {
+        const o = ownOrder(repo.bySn(input.order_sn), engineer)
+        if (o.order_status !== 5) throw new Refusal('订单当前状态不能确认完成')
+        unpaidQuoteRefusal(app, o)
+        const now = Date.now()
+        const fen = o.order_money_fen + repo.paidQuotesFen(o.id)
+        repo.finish(o.id, images, remark, now)
+        if (fen > 0) repo.credit(engineer.id, fen, '订单收入', o.id, now)
+        return fen
+      })
+      return ok({ income: money(income) }, '确认成功')
+    },
+  )
+
+  endpoint(app, 'getRefundReason', { access: 'approved', input: Type.Object({}) }, () => ok(repo.reasons()))
+
+  endpoint(
+    app,
+    'getCancelOrder',
+    { access: 'approved', input: Type.Object({ order_sn: Sn, cancel_reason: Text(200), cancel_that: Type.Optional(Text(2000)) }) },
+    ({ input, engineer }) => {
+      const reason = required(input.cancel_reason, '请选择取消原因')
+      if (!repo.hasReason(reason)) throw new Refusal('请选择取消原因')
+      const that = capped(input.cancel_that ?? '', 300, '取消说明')
+      db(app, () => {
+        const o = ownOrder(repo.bySn(input.order_sn), engineer)
+        if (o.order_status !== 3 && o.order_status !== 4) throw new Refusal('订单当前状态不能取消')
+        if (o.is_free !== 1) throw new Refusal('已支付的订单不能取消，请联系客服')
+        repo.cancel(o.id, reason, that, Date.now())
+      })
+      return ok(null, '取消成功')
+    },
+  )
+
+  endpoint(app, 'getOrderGoodList', { access: 'approved', input: Type.Object({ service_order_sn: Sn }) }, ({ input, engineer }) => {
+    const o = visibleOrder(repo.bySn(input.service_order_sn), engineer)
+    const goods = repo.goods(o.id)
+    return ok({
+      list: goods.map(goodsView),
+      total_num: goods.reduce((n, g) => n + g.num, 0),
+      total_money: money(goods.reduce((n, g) => n + g.num * g.shop_price_fen, 0)),
+    })
+  })
+
+  endpoint(app, 'getEvaluateList', { access: 'approved', input: Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })) }) }, ({ engineer }) => {
+    const rows = repo.evaluations(engineer.id)
+    const summary = repo.evaluationSummary(engineer.id)
+    return ok({ data: rows.map(evaluationView), driver_info: ratingSummary(summary), total: summary.count, current_page: 1, last_page: 1 })
+  })
+
+  await app.register(orderWorkConsole)
+}
+
+/** One BEGIN IMMEDIATE transaction: the check and the write cannot interleave with another request. */
+function db<T>(app: FastifyInstance, fn: () => T): T {
+  return app.db.tx(fn)
 }

@@ -1,0 +1,90 @@
+// The customer's side of the order work, played from the operator console: paying a quote, rating.
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { adminRoute } from '../../admin/route'
+import { ok, refuse, money } from '../../http/envelope'
+import { quoteView } from './view'
+
+const StatusChanged = 'Farvenn搬家提醒您,您的订单状态已改变,请及时查看'
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const PayBody = Type.Object({ pay_type: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance')])) }, { additionalProperties: false })
+const EvaluateBody = Type.Object(
+  {
+    score: Type.Integer({ minimum: 0, maximum: 5 }),
+    content: Type.String({ maxLength: 500 }),
+    anonymous: Type.Optional(Type.Boolean()),
+    nickname: Type.Optional(Type.String({ maxLength: 30 })),
+  },
+  { additionalProperties: false },
+)
+
+export async function orderWorkConsole(app: FastifyInstance) {
+  const repo = app.repos.orderWork
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/orders/:id/quotes',
+    schema: { params: IdParams },
+    handler: async (req) => {
+      const { id } = req.params as Static<typeof IdParams>
+      const o = repo.byId(id)
+      if (!o) return refuse('订单不存在')
+      return ok({ order_sn: o.order_sn, order_status: o.order_status, secend_order_status: o.secend_order_status, quotes: repo.quotes(id).map((q) => ({ ...quoteView(q), paid: q.paid })) })
+    },
+  })
+
+  adminRoute(app, {
+    method: 'POST',
+    url: '/orders/:id/pay-quote',
+    schema: { params: IdParams },
+    handler: async (req) => {
+      const { id } = req.params as Static<typeof IdParams>
+      const body = (req.body ?? {}) as Static<typeof PayBody>
+      if (!Value.Check(PayBody, body)) return refuse('参数错误：pay_type')
+      const payType = body.pay_type ?? 'wxpay'
+      const result = app.db.tx(() => {
+        const o = repo.byId(id)
+        if (!o) return refuse('订单不存在')
+        const q = repo.unpaidQuote(id)
+        if (!q || o.order_status !== 5) return refuse('该订单没有待支付的追加报价')
+        repo.payQuote(q.id, id, payType, Date.now())
+        return ok({ quote_id: q.id, money: money(q.money_fen), engineer_id: o.engineer_id }, '已支付')
+      })
+      const engineerId = (result.data as { engineer_id?: number | null } | null)?.engineer_id
+      if (result.code === 1 && engineerId) app.push.send(engineerId, StatusChanged, { order_sn: repo.byId(id)?.order_sn })
+      return result
+    },
+  })
+
+  adminRoute(app, {
+    method: 'POST',
+    url: '/orders/:id/evaluate',
+    schema: { params: IdParams, body: EvaluateBody },
+    handler: async (req) => {
+      const { id } = req.params as Static<typeof IdParams>
+      const body = req.body as Static<typeof EvaluateBody>
+      return app.db.tx(() => {
+        const o = repo.byId(id)
+        if (!o) return refuse('订单不存在')
+        if (o.order_status !== 6 || !o.engineer_id) return refuse('只能评价已完成的订单')
+        if (repo.evaluationOf(id)) return refuse('该订单已评价')
+        const evaluationId = repo.addEvaluation(
+          {
+            orderId: id,
+            engineerId: o.engineer_id,
+            type: body.anonymous ? 1 : 0,
+            nickname: body.nickname ?? (o.addr_name || '雇主'),
+            headImg: '',
+            star: body.score,
+            content: body.content,
+            thumb: [],
+          },
+          Date.now(),
+        )
+        return ok({ id: evaluationId }, '已评价')
+      })
+    },
+  })
+}
