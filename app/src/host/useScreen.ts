@@ -1,17 +1,31 @@
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { inject, onMounted, type InjectionKey, type Ref } from 'vue'
 import type { PageRecord } from '../common/router'
 import { createScreen, pageControls, type ScreenDefinition, type ScreenInstance, type PageControls } from '../common/screen'
 import type { Services } from '../common/services'
 
 export const ServicesKey: InjectionKey<Services> = Symbol('services')
+
+export interface PageContext {
+  record: PageRecord
+  scrollToTop: () => void
+  setTitle: (t: string) => void
+  /** The title the screen set last, or the catalogue's; title bars show it. */
+  title?: Ref<string>
+}
+
 /** The page record a view belongs to, with the host's controls for it. */
-export const PageKey: InjectionKey<{ record: PageRecord; scrollToTop: () => void; setTitle: (t: string) => void }> = Symbol('page')
+export const PageKey: InjectionKey<PageContext> = Symbol('page')
 
 /** The app's services, for shared components that need them. */
 export function useServices(): Services {
   const services = inject(ServicesKey)
   if (!services) throw new Error('useServices outside the app')
   return services
+}
+
+/** The page a component sits on, if any. */
+export function usePage(): PageContext | undefined {
+  return inject(PageKey, undefined)
 }
 
 /**

@@ -1,0 +1,86 @@
+import { watch } from 'vue'
+import type { Services } from '../common/services'
+import { routeInfo } from '../common/routes'
+import { setMetrics } from './metrics'
+import { staticUrl } from './assets'
+
+export const MESSAGE_TYPES_ROUTE = '/pages/service-message/message/message-type/index'
+
+/** Push texts that have a sound, compared whole. */
+export const PUSH_SOUNDS: Readonly<Record<string, string>> = {
+  '您的订单待接单': 'lumetra.mp3',
+  'Farvenn搬家提醒您,您有新的指派订单,请及时处理': 'news-no.mp3',
+  'Farvenn搬家提醒您,您的订单状态已改变,请及时查看': 'cancel.mp3',
+  'Farvenn搬家提醒您,您的指派订单已指派他人': 'anew.mp3',
+}
+
+const DEEP_LINK_PARAMS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
+
+/**
+ * The route a deep link in the launch arguments names, or null. Values are taken as they stand;
+ * a parameter the arguments lack is sent empty. Only routes of the catalogue are opened, so a
+ * crafted link cannot make the app push an arbitrary address.
+ */
+export function deepLinkRoute(args: string): string | null {
+  const q = args.indexOf('?')
+  if (q < 0) return null
+  const rest = args.slice(q + 1)
+  const end = rest.indexOf('?')
+  const pairs = new Map<string, string>()
+  for (const part of (end < 0 ? rest : rest.slice(0, end)).split('&')) {
+    const eq = part.indexOf('=')
+    if (eq > 0 && !pairs.has(part.slice(0, eq))) pairs.set(part.slice(0, eq), part.slice(eq + 1))
+  }
+  const path = pairs.get('path')
+  if (!path || !routeInfo(path) || path.includes('?')) return null
+  return path + '?' + DEEP_LINK_PARAMS.map((name) => `${name}=${pairs.get(name) ?? ''}`).join('&')
+}
+
+/** Opens a deep link from the launch arguments once. */
+export function handleLaunchArguments(services: Services): void {
+  const { system } = services.platform
+  const args = system.launchArguments()
+  if (!args) return
+  system.clearLaunchArguments()
+  const route = deepLinkRoute(args)
+  if (route) services.router.navigateTo(route, { guard: false })
+}
+
+/**
+ * Start-up, in order: session restore, screen metrics, portrait, push subscriptions, the cart
+ * action for a held session, then the first foreground. Returns a stop function for tests.
+ */
+export function launch(services: Services): () => void {
+  const { platform, session, router } = services
+  session.initApp()
+  setMetrics(platform.system.info())
+  platform.system.lockPortrait()
+
+  const offs: Array<() => void> = []
+  offs.push(platform.push.onTap(() => router.navigateTo(MESSAGE_TYPES_ROUTE)))
+  offs.push(
+    platform.push.onReceive((msg) => {
+      const sound = PUSH_SOUNDS[msg.content]
+      if (sound) platform.audio.play(staticUrl(sound) || '/static/' + sound)
+    }),
+  )
+  // Push is delivered to a signed-in engineer only; follow the session as it comes and goes.
+  offs.push(
+    watch(
+      () => session.globalData.token,
+      (token, before) => {
+        if (token) platform.push.connect(token)
+        else if (before) platform.push.disconnect()
+      },
+      { immediate: true },
+    ),
+  )
+  if (session.isLogin) session.getCartList()
+
+  offs.push(platform.system.onForeground(() => {
+    handleLaunchArguments(services)
+    router.setForeground(true)
+  }))
+  offs.push(platform.system.onBackground(() => router.setForeground(false)))
+  return () => offs.forEach((off) => off())
+}

@@ -1,0 +1,29 @@
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import LoadingView from '../components/common/LoadingView.vue'
+
+export type ViewModule = { default: Component }
+export type ViewLoader = () => Promise<ViewModule>
+
+/** Finds the view of a route, or null when no screen has been built for it yet. */
+export type ViewResolver = (route: string) => Component | null
+
+/** "/pages/tab/pageHome/index" ↔ "../pages/tab/pageHome/index.vue", as the glob names them. */
+export function viewKey(route: string): string {
+  return '..' + route + '.vue'
+}
+
+/** Each view is loaded on first use, so every route is its own chunk. */
+export function createViewResolver(loaders: Record<string, ViewLoader>): ViewResolver {
+  const cache = new Map<string, Component | null>()
+  return (route) => {
+    if (!cache.has(route)) {
+      const load = loaders[viewKey(route)]
+      cache.set(route, load ? markRaw(defineAsyncComponent({ loader: load, loadingComponent: LoadingView, delay: 200 })) : null)
+    }
+    return cache.get(route)!
+  }
+}
+
+export function appViews(): ViewResolver {
+  return createViewResolver(import.meta.glob<ViewModule>('../pages/**/index.vue'))
+}
