@@ -41,7 +41,7 @@ export interface ApiClient {
   get<T = unknown>(name: GetEndpoint, data?: RequestData, opts?: RequestOptions): Promise<Envelope<T> | null>
   /**
    * Uploads each local file to the image endpoint, side by side. Resolves with one entry per
-   * stored file, in the order given; files that failed are left out.
+   * file, in the order given; when any file fails, with none (the failure is already shown).
    */
   uploadImage(filePaths: string[], onProgress?: (index: number, percent: number) => void): Promise<UploadedImage[]>
   /** The four identifying headers, as they stand at this moment. */
@@ -62,7 +62,6 @@ function isEnvelope(body: unknown): body is Envelope {
 
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   const { http, ui, globalData } = deps
-  let expiring = false
 
   function headers(): Record<string, string> {
     return {
@@ -77,18 +76,16 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return IS_DEV === 2 ? { ...data, ismock: 0 } : data
   }
 
-  function sessionExpired() {
-    // Several requests may fail together; announce and relaunch once.
-    if (expiring) return
-    expiring = true
-    ui.toast('登录失效，请重新登录')
-    deps.onSessionExpired()
-    Promise.resolve().then(() => (expiring = false))
-  }
+  const currentToken = () => globalData.token || globalData.tokenset || ''
 
-  function settle<T>(res: HttpResponse<unknown> | null, opts?: RequestOptions): Envelope<T> | null {
-    if (res && res.statusCode === 401 && (globalData.token || globalData.tokenset)) {
-      sessionExpired()
+  function settle<T>(res: HttpResponse<unknown> | null, sentToken: string, opts?: RequestOptions): Envelope<T> | null {
+    if (res && res.statusCode === 401 && sentToken) {
+      // Only the session the request was sent with has expired. Requests that fail together find
+      // it already ended, and a late answer for an old token must not end a newer sign-in.
+      if (sentToken === currentToken()) {
+        ui.toast('登录失效，请重新登录')
+        deps.onSessionExpired()
+      }
       return null
     }
     if (res && res.statusCode >= 200 && res.statusCode < 300 && isEnvelope(res.data)) return res.data as Envelope<T>
@@ -98,13 +95,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   async function send<T>(name: EndpointName, data: RequestData | undefined, opts?: RequestOptions) {
     const e = endpoints[name]
+    const sent = headers()
     let res: HttpResponse<unknown> | null
     try {
-      res = await http.request({ url: API_BASE_URL + e.path, method: e.method, headers: headers(), data: withMock(data), timeout: TIMEOUTS.request })
+      res = await http.request({ url: API_BASE_URL + e.path, method: e.method, headers: sent, data: withMock(data), timeout: TIMEOUTS.request })
     } catch {
       res = null
     }
-    return settle<T>(res, opts)
+    return settle<T>(res, sent['user-token'], opts)
   }
 
   async function uploadOne(filePath: string, index: number, onProgress?: (index: number, percent: number) => void) {
@@ -131,7 +129,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     get: (name, data, opts) => send(name, data, opts),
     async uploadImage(filePaths, onProgress) {
       const results = await Promise.all(filePaths.map((p, i) => uploadOne(p, i, onProgress)))
-      return results.filter((r): r is UploadedImage => r !== null)
+      // A photo that silently went missing would be taken for sent: keep none and say so, and the
+      // engineer chooses them again.
+      if (results.some((r) => r === null)) {
+        ui.toast('图片上传失败，请重试')
+        return []
+      }
+      return results as UploadedImage[]
     },
     headers,
   }
