@@ -12,6 +12,7 @@ import { orderWorkRoutes } from './domains/orderWork'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
+import { consoleRoutes } from './admin'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,6 +77,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(smsService, { gateway: opts.smsGateway })
   await app.register(uploadRoutes)
   await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })
+  await app.register(consoleRoutes)
   if (opts.domains !== false) {
     await app.register(identityRoutes)
     await app.register(onboardingRoutes)

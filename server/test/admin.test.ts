@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { admin, testApp, type TestApp } from './support'
+
+let t: TestApp
+beforeAll(async () => (t = await testApp({ demo: true }, { domains: false })))
+afterAll(() => t.close())
+
+describe('console token', () => {
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { authorization: 'Bearer wrong-token-wrong-token-00' }],
+    ['a token one character short', { authorization: 'Bearer test-admin-token-012345678' }],
+    ['the token without Bearer', { authorization: 'test-admin-token-0123456789' }],
+  ])('refuses %s with a 401 envelope and changes nothing', async (_what, headers) => {
+    const res = await t.app.inject({ method: 'POST', url: '/admin/api/settings', headers, payload: { key: 'service_phone', value: '400-000' } })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toMatchObject({ code: 401, data: null })
+    expect(t.app.repos.core.setting('service_phone')).toBeUndefined()
+  })
+
+  it('accepts the token in the x-admin-token header too', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/admin/api/settings', headers: { 'x-admin-token': t.settings.adminToken } })
+    expect(res.json()).toMatchObject({ code: 1 })
+  })
+})
+
+describe('GET /sms', () => {
+  it('lists messages newest first, narrowed by mobile, with codes in demo mode', async () => {
+    await t.app.sms.send('13800000001', '1', '111111')
+    await t.app.sms.send('13800000002', '2', '222222')
+    await t.app.sms.send('13800000001', '3', '333333')
+    const all = await admin<Array<{ code: string }>>(t, 'GET', '/sms')
+    expect(all.data.map((r) => r.code)).toEqual(['333333', '222222', '111111'])
+    const one = await admin<Array<{ mobile: string; sent_at: string }>>(t, 'GET', '/sms?mobile=13800000001')
+    expect(one.data.map((r) => r.mobile)).toEqual(['13800000001', '13800000001'])
+    expect(one.data[0].sent_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('shows no code outside demo mode', async () => {
+    const live = await testApp({ demo: false }, { domains: false, smsGateway: async () => {} })
+    try {
+      live.app.repos.sms.log({ mobile: '13800000001', type: '1', text: 'x', code: '123456' })
+      const res = await admin<Array<Record<string, unknown>>>(live, 'GET', '/sms')
+      expect(res.data[0]).not.toHaveProperty('code')
+    } finally {
+      await live.close()
+    }
+  })
+})
+
+describe('settings', () => {
+  it('stores a value and answers it back', async () => {
+    const saved = await admin(t, 'POST', '/settings', { key: 'withdraw_min', value: '10.00' })
+    expect(saved.code).toBe(1)
+    expect(t.app.repos.core.setting('withdraw_min')).toBe('10.00')
+    const all = await admin<Record<string, string>>(t, 'GET', '/settings')
+    expect(all.data.withdraw_min).toBe('10.00')
+  })
+
+  it.each([
+    [{ key: 'Bad Key', value: 'x' }, '参数错误：key'],
+    [{ key: 'a', value: 'x'.repeat(20001) }, '参数错误：value'],
+    [{ key: 'a' }, '参数错误：value'],
+    [{ key: 'a', value: 'x', extra: 1 }, '参数错误：extra'],
+  ])('refuses %j naming the field', async (body, msg) => {
+    const res = await admin(t, 'POST', '/settings', body)
+    expect(res).toMatchObject({ status: 200, code: 0, msg })
+    expect(t.app.repos.core.setting('a')).toBeUndefined()
+  })
+
+  it('hides and protects the keys the backend keeps for itself', async () => {
+    t.app.repos.core.setSetting('seeded', '1')
+    const res = await admin(t, 'POST', '/settings', { key: 'seeded', value: '0' })
+    expect(res.code).toBe(0)
+    expect(t.app.repos.core.setting('seeded')).toBe('1')
+    const all = await admin<Record<string, string>>(t, 'GET', '/settings')
+    expect(all.data).not.toHaveProperty('seeded')
+  })
+})
+
+describe('console page', () => {
+  it('serves the shell and its script without a token', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/admin/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('/admin/console.js')
+    const js = await t.app.inject({ method: 'GET', url: '/admin/console.js' })
+    expect(js.statusCode).toBe(200)
+    expect(js.body).toContain('lumetraConsole')
+  })
+
+  it('lists the section files of its folder and serves them', async () => {
+    const res = await admin<string[]>(t, 'GET', '/sections')
+    expect(res.code).toBe(1)
+    for (const name of res.data) {
+      expect(name).toMatch(/\.js$/)
+      expect((await t.app.inject({ method: 'GET', url: `/admin/sections/${name}` })).statusCode).toBe(200)
+    }
+  })
+
+  it.each(['/admin/sections/..%2Fconsole.js', '/admin/sections/..%2F..%2Fsrc%2Fapp.ts', '/admin/index.html', '/admin/..%2Fpackage.json', '/admin/README.md'])(
+    'answers %s with a 404 envelope',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toMatchObject({ code: 404 })
+    },
+  )
+})
