@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { pagedList, pagedListState, type PageFetcher } from './pagedList'
+import type { Envelope, Paged } from './request'
+
+type Answer = Envelope<Paged<string>> | null
+
+const ok = (rows: string[], last_page?: number): Answer => ({ code: 1, msg: '', data: { data: rows, ...(last_page === undefined ? {} : { last_page }) } })
+const refused: Answer = { code: 0, msg: '参数错误', data: { data: [] } }
+
+/** A list whose fetcher answers from a script, one answer per call, and records the pages asked. */
+function setup(answers: Answer[]) {
+  const state = pagedListState<string>()
+  const asked: number[] = []
+  const fetch: PageFetcher<string> = async (page) => {
+    asked.push(page)
+    return answers.shift() ?? null
+  }
+  return { state, asked, list: pagedList(state, fetch) }
+}
+
+const flags = (s: ReturnType<typeof pagedListState<string>>) => ({ page: s.page, allowLoadMore: s.allowLoadMore, loadedAll: s.loadedAll, noListData: s.noListData, rows: [...s.listData] })
+
+describe('loading pages', () => {
+  it.each([
+    ['a first page with more to come', [ok(['a', 'b'], 3)], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a', 'b'] }],
+    ['a first page that is the last', [ok(['a'], 1)], { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] }],
+    ['an answer without last_page', [ok(['a'])], { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] }],
+    ['an answer with last_page 0', [ok(['a'], 0)], { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] }],
+    ['an empty first page', [ok([], 0)], { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] }],
+    ['two pages appended', [ok(['a', 'b'], 2), ok(['c'], 2)], { page: 3, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a', 'b', 'c'] }],
+    ['a refused first page', [refused], { page: 1, allowLoadMore: false, loadedAll: true, noListData: true, rows: [] }],
+    ['a refused later page', [ok(['a'], 3), refused], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a'] }],
+    ['no answer for the first page', [null], { page: 1, allowLoadMore: true, loadedAll: false, noListData: false, rows: [] }],
+    ['no answer for a later page', [ok(['a'], 3), null], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a'] }],
+  ])('after %s', async (_, answers, expected) => {
+    const { state, list } = setup(answers)
+    const n = answers.length
+    for (let i = 0; i < n; i++) await list.load()
+    expect(flags(state)).toEqual(expected)
+  })
+
+  it.each([
+    ['the last page has been loaded', [ok(['a'], 1)]],
+    ['the first page was empty', [ok([], 1)]],
+    ['the first page was refused', [refused]],
+  ])('sends nothing more once %s', async (_, answers) => {
+    const { asked, list } = setup([...answers, ok(['x'], 9)])
+    await list.load()
+    await list.load()
+    await list.load()
+    expect(asked).toEqual([1])
+  })
+
+  it('asks for the same page again after a transport failure', async () => {
+    const { asked, list } = setup([ok(['a'], 3), null, ok(['b'], 3)])
+    await list.load()
+    await list.load()
+    await list.load()
+    expect(asked).toEqual([1, 2, 2])
+  })
+
+  it('refuses a second load while one is out', async () => {
+    const { asked, list, state } = setup([ok(['a'], 3), ok(['b'], 3)])
+    const first = list.load()
+    const second = list.load()
+    await Promise.all([first, second])
+    expect(asked).toEqual([1])
+    expect(state.listData).toEqual(['a'])
+  })
+})
+
+describe('reset', () => {
+  it('starts again from page 1 and replaces the rows', async () => {
+    const { state, asked, list } = setup([ok(['a'], 2), ok(['b'], 2), ok(['fresh'], 1)])
+    await list.load()
+    await list.load()
+    list.reset()
+    expect(flags(state)).toEqual({ page: 1, allowLoadMore: true, loadedAll: false, noListData: false, rows: [] })
+    await list.load()
+    expect(asked).toEqual([1, 2, 1])
+    expect(state.listData).toEqual(['fresh'])
+  })
+
+  it('unblocks a list whose first page was refused', async () => {
+    const { state, list } = setup([refused, ok(['a'], 1)])
+    await list.load()
+    list.reset()
+    await list.load()
+    expect(state.listData).toEqual(['a'])
+  })
+
+  it('ignores the late answer of a load sent before the reset', async () => {
+    const state = pagedListState<string>()
+    const pending: Array<(a: Answer) => void> = []
+    const list = pagedList(state, () => new Promise<Answer>((r) => pending.push(r)))
+    const stale = list.load()
+    list.reset()
+    const fresh = list.load()
+    // The new filter's answer comes first, the old one after it.
+    pending[1](ok(['new'], 2))
+    await fresh
+    pending[0](ok(['old-1', 'old-2'], 1))
+    await stale
+    expect(flags(state)).toEqual({ page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['new'] })
+  })
+})
