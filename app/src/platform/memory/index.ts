@@ -18,12 +18,13 @@ interface Held {
   resolve(answer: Answer): void
 }
 
+// Two pairs of endpoints share a path and differ by method, so the method is part of the key.
 const pathToName = new Map<string, string>()
-for (const [name, e] of Object.entries(endpoints)) if (!pathToName.has(e.path)) pathToName.set(e.path, name)
+for (const [name, e] of Object.entries(endpoints)) if (!pathToName.has(e.method + e.path)) pathToName.set(e.method + e.path, name)
 
-function endpointOf(url: string): string {
+function endpointOf(url: string, method = 'POST'): string {
   const m = /\/v1\/[0-9a-f]{13}$/.exec(url)
-  return m ? pathToName.get(m[0]) ?? '' : ''
+  return m ? pathToName.get(method + m[0]) ?? '' : ''
 }
 
 export interface MemoryHttp {
@@ -164,7 +165,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     http: {
       request<T>(req: HttpRequest) {
-        const rec = { ...req, name: endpointOf(req.url) }
+        const rec = { ...req, name: endpointOf(req.url, req.method) }
         requests.push(rec)
         return respond(rec.name || req.url, rec) as Promise<HttpResponse<T>>
       },
