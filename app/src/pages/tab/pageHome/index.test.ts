@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen, type TestScreen } from '../../../test/screen'
+import { createMemoryPlatform } from '../../../platform/memory'
+import home, { ORDER_TAB, REFRESH_MS } from './index'
+
+type Home = ReturnType<typeof home.setup>
+
+const row = (order_sn: string, extra: Record<string, unknown> = {}) => ({
+  order_sn, id: Number(order_sn.replace(/\D/g, '') || 1), order_status: 2, service_name: '空调维修', order_money: '88.00',
+  service_time: '2026-12-24 10:00', is_free: 0, order_address: { province: '河南省', city: '郑州市', district: '金水区', address: '花园路' }, ...extra,
+})
+const page = (rows: unknown[]) => ({ code: 1, data: { data: rows, last_page: 1 } })
+
+function open(opts: { token?: string | null; shelves?: unknown } = {}): TestScreen<Home> {
+  const platform = createMemoryPlatform()
+  const token = opts.token === undefined ? 'tok' : opts.token
+  if (token) platform.storage.set('token', token)
+  if (opts.shelves !== undefined) platform.storage.set('is_shelves', opts.shelves)
+  const s = openScreen(home, { platform })
+  s.services.session.initApp()
+  s.mem.http.answer('getxinxi', { code: 1, data: { city_name: '郑州市' } })
+  s.mem.http.answer('kef', { code: 1, data: { service_phone: [{ label: '400-111-2222' }] } })
+  s.mem.http.answer('getNewestOrderList', page([row('A1'), row('A2')]))
+  return s
+}
+
+const feedRequests = (s: TestScreen<Home>) => s.mem.http.sent('getNewestOrderList')
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+async function tick(s: TestScreen<Home>, ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await s.flush()
+}
+
+describe('the feed refresh', () => {
+  it('loads at once when shown, then every 10 s', async () => {
+    const s = open()
+    s.load()
+    expect(s.mem.ui.loading).toBe(true)
+    s.show()
+    await s.flush()
+    expect(feedRequests(s)).toHaveLength(1)
+    expect(s.state.listData.map((r) => r.order_sn)).toEqual(['A1', 'A2'])
+    expect(s.state.loading).toBe(true)
+    expect(s.mem.ui.loading).toBe(false)
+    await tick(s, REFRESH_MS - 1)
+    expect(feedRequests(s)).toHaveLength(1)
+    await tick(s, 1)
+    await tick(s, REFRESH_MS)
+    expect(feedRequests(s)).toHaveLength(3)
+    expect(feedRequests(s)[0].data).toMatchObject({ type: 0, city_name: '郑州市' })
+  })
+
+  it('sends nothing while hidden and loads at once when shown again, with one timer at most', async () => {
+    const s = open()
+    s.load()
+    s.show()
+    await s.flush()
+    expect(vi.getTimerCount()).toBe(1)
+    s.hide()
+    expect(vi.getTimerCount()).toBe(0)
+    await tick(s, REFRESH_MS * 6)
+    expect(feedRequests(s)).toHaveLength(1)
+    s.show()
+    await s.flush()
+    expect(feedRequests(s)).toHaveLength(2)
+    s.show()
+    await s.flush()
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('starts no timer when an answer comes back after the tab was hidden', async () => {
+    const s = open()
+    s.mem.http.hold('getNewestOrderList')
+    s.load()
+    s.show()
+    s.hide()
+    s.mem.http.release('getNewestOrderList', page([row('A1')]))
+    await s.flush()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(s.state.listData).toHaveLength(1)
+  })
+
+  it('keeps refreshing when the order list stops the timer announced by a load', async () => {
+    const s = open()
+    // What the order list does with the first announcement it hears after its own load.
+    const off = s.services.events.on('Currentification', (p) => {
+      off()
+      const id = (p as { data: number | null }).data
+      s.platform.timers.clearTimeout(id)
+      s.platform.timers.clearInterval(id)
+    })
+    const heard: unknown[] = []
+    s.services.events.on('Currentifications', (p) => heard.push(p))
+    s.load()
+    s.show()
+    await s.flush()
+    await tick(s, REFRESH_MS)
+    await tick(s, REFRESH_MS)
+    expect(feedRequests(s)).toHaveLength(3)
+    expect(heard).toHaveLength(3)
+  })
+
+  it('sends no feed request without a session and shows the empty state', async () => {
+    const s = open({ token: null })
+    s.load()
+    s.show()
+    await s.flush()
+    await tick(s, REFRESH_MS)
+    expect(feedRequests(s)).toHaveLength(0)
+    expect(s.state.loading).toBe(true)
+    expect(s.state.listData).toEqual([])
+  })
+
+  it('closes the spinner when the first load is refused, and stays blocked until a reset', async () => {
+    const s = open()
+    s.mem.http.answer('getNewestOrderList', { code: 0, msg: '系统繁忙' })
+    s.load()
+    s.show()
+    await s.flush()
+    expect([s.state.loading, s.mem.ui.loading, s.state.noListData]).toEqual([true, false, true])
+    expect(s.mem.ui.toasts).toEqual([])
+    s.mem.http.answer('getNewestOrderList', page([row('A1')]))
+    await tick(s, REFRESH_MS)
+    expect(s.state.listData).toHaveLength(1)
+  })
+
+  it('keeps the rows of the last good answer when a refresh fails', async () => {
+    const s = open()
+    s.load()
+    s.show()
+    await s.flush()
+    s.mem.http.fail('getNewestOrderList')
+    await tick(s, REFRESH_MS)
+    expect(s.state.listData).toHaveLength(2)
+    expect(s.mem.ui.toasts).toEqual([])
+  })
+
+  it('reads the city from the engineer record and the service phone from kef', async () => {
+    const s = open()
+    s.mem.http.answer('getxinxi', { code: 1, data: { city_name: '洛阳市' } })
+    s.load()
+    await s.flush()
+    expect([s.state.cityname, s.state.phoneList]).toEqual(['洛阳市', '400-111-2222'])
+  })
+})
+
+describe('tabs', () => {
+  it.each([[undefined], [0], ['0'], ['']])('store-listing mode (is_shelves %j) shows one tab and never asks for type 1', async (shelves) => {
+    const s = open({ shelves })
+    s.load()
+    s.show()
+    await s.flush()
+    expect(s.screen.tabs().map((t) => t.name)).toEqual(['最新订单'])
+    s.screen.changeTab(1)
+    await tick(s, REFRESH_MS)
+    expect(feedRequests(s).every((r) => r.data?.type === 0)).toBe(true)
+  })
+
+  it('in normal mode the second tab loads the assigned orders at once', async () => {
+    const s = open({ shelves: 1 })
+    s.load()
+    s.show()
+    await s.flush()
+    s.screen.changeTab(1)
+    expect(s.state.listData).toEqual([])
+    await s.flush()
+    expect(s.screen.tabs()).toHaveLength(2)
+    expect(feedRequests(s).at(-1)?.data).toMatchObject({ type: 1 })
+    expect(s.state.type).toBe(1)
+  })
+
+  it('ignores a late answer of the tab that was left', async () => {
+    const s = open({ shelves: 1 })
+    s.mem.http.hold('getNewestOrderList')
+    s.load()
+    s.show()
+    s.screen.changeTab(1)
+    const [newest, assigned] = s.mem.http.held('getNewestOrderList')
+    assigned.resolve({ status: 200, body: page([row('B1')]) })
+    await s.flush()
+    newest.resolve({ status: 200, body: page([row('A1'), row('A2')]) })
+    await s.flush()
+    expect(s.state.listData.map((r) => r.order_sn)).toEqual(['B1'])
+  })
+})
+
+describe('grabSingle', () => {
+  async function shown(shelves?: unknown) {
+    const s = open({ shelves })
+    s.load()
+    s.show()
+    await s.flush()
+    return s
+  }
+
+  it('sends one grab for two quick taps', async () => {
+    const s = await shown()
+    s.mem.http.hold('grabOrder')
+    void s.screen.grabSingle(s.state.listData[0])
+    void s.screen.grabSingle(s.state.listData[0])
+    expect(s.mem.http.sent('grabOrder')).toHaveLength(1)
+    expect(s.mem.http.sent('grabOrder')[0].data).toMatchObject({ order_sn: 'A1', city_name: '郑州市' })
+  })
+
+  it('removes the row before the dialog is answered, then opens the order tab on confirm', async () => {
+    const s = await shown()
+    const switchTab = vi.spyOn(s.services.router, 'switchTab').mockImplementation(() => {})
+    let rowsAtDialog: string[] = []
+    vi.spyOn(s.platform.ui, 'modal').mockImplementation(async () => {
+      rowsAtDialog = s.state.listData.map((r) => r.order_sn)
+      return { confirm: true, cancel: false }
+    })
+    const grabbed: unknown[] = []
+    s.services.events.on('QIANGORDER', () => grabbed.push(1))
+    await s.screen.grabSingle(s.state.listData[0])
+    expect(rowsAtDialog).toEqual(['A2'])
+    expect(grabbed).toHaveLength(1)
+    expect(switchTab).not.toHaveBeenCalled()
+    await tick(s, 300)
+    expect(switchTab).toHaveBeenCalledWith(ORDER_TAB)
+    expect(s.state.jiedan).toBe(false)
+  })
+
+  it('stays on the home tab when the dialog is cancelled', async () => {
+    const s = await shown()
+    const switchTab = vi.spyOn(s.services.router, 'switchTab')
+    s.mem.ui.modalAnswers.push(false)
+    const grabbed: unknown[] = []
+    s.services.events.on('QIANGORDER', () => grabbed.push(1))
+    await s.screen.grabSingle(s.state.listData[0])
+    await tick(s, 1000)
+    expect(s.mem.ui.modals[0]).toMatchObject({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmColor: '#2D82FF' })
+    expect([grabbed.length, switchTab.mock.calls.length]).toEqual([0, 0])
+  })
+
+  it('removes the grabbed order, not whatever row took its place after a refresh', async () => {
+    const s = await shown()
+    s.mem.http.hold('grabOrder')
+    s.mem.ui.modalAnswers.push(false)
+    const p = s.screen.grabSingle(s.state.listData[1])
+    s.mem.http.answer('getNewestOrderList', page([row('A0'), row('A1'), row('A2')]))
+    await tick(s, REFRESH_MS)
+    s.mem.http.release('grabOrder', { code: 1 })
+    await p
+    expect(s.state.listData.map((r) => r.order_sn)).toEqual(['A0', 'A1'])
+  })
+
+  it.each([
+    ['the service phone from kef', '400-111-2222', {}],
+    ['the phone of the refusal when kef gave none', '', { service_phone: '0371-999' }],
+  ])('on -2 shows the reason followed by %s and calls it on confirm', async (_what, kef, data) => {
+    const s = open()
+    s.mem.http.answer('kef', { code: 1, data: { service_phone: kef ? [{ label: kef }] : [] } })
+    s.load()
+    s.show()
+    await s.flush()
+    s.mem.http.answer('grabOrder', { code: -2, msg: '您已暂停接单，请联系客服：', data })
+    await s.screen.grabSingle(s.state.listData[0])
+    const phone = kef || '0371-999'
+    expect(s.mem.ui.modals[0].content).toBe('您已暂停接单，请联系客服：' + phone)
+    expect(s.mem.calls).toContain('call:' + phone)
+    expect(s.state.listData).toHaveLength(2)
+    expect(s.state.jiedan).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '订单已被其他师傅抢走' } as const, ['订单已被其他师傅抢走']],
+    ['no answer', 'fail' as const, []],
+  ])('after %s keeps the row and frees the button', async (_what, reply, toasts) => {
+    const s = await shown()
+    if (reply === 'fail') s.mem.http.fail('grabOrder')
+    else s.mem.http.answer('grabOrder', reply)
+    await s.screen.grabSingle(s.state.listData[0])
+    expect(s.mem.ui.toasts).toEqual(toasts)
+    expect(s.mem.ui.modals).toEqual([])
+    expect(s.state.listData).toHaveLength(2)
+    expect(s.state.jiedan).toBe(false)
+  })
+})
+
+describe('events and navigation', () => {
+  it.each([
+    [1, ['A1']],
+    ['0', ['A2']],
+    [2, ['A1', 'A2']],
+    [-1, ['A1', 'A2']],
+  ])('ORDERQIANG with index %j leaves %j', async (index, left) => {
+    const s = open()
+    s.load()
+    s.show()
+    await s.flush()
+    s.services.events.emit('ORDERQIANG', { index })
+    expect(s.state.listData.map((r) => r.order_sn)).toEqual(left)
+  })
+
+  it('stops hearing ORDERQIANG once unloaded', async () => {
+    const s = open()
+    s.load()
+    s.show()
+    await s.flush()
+    s.unload()
+    s.services.events.emit('ORDERQIANG', { index: 0 })
+    expect(s.state.listData).toHaveLength(2)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('opens the detail with the tab, the order number, the row index and the city', async () => {
+    const s = open()
+    const nav = vi.spyOn(s.services.router, 'navigateTo').mockImplementation(() => {})
+    s.load()
+    s.show()
+    await s.flush()
+    s.screen.openDetail(s.state.listData[1], 1)
+    expect(nav).toHaveBeenCalledWith({ url: '/pages/user/order/order-detail/index', params: { index: 0, code: 'A2', index_: 1, cityname: '郑州市' } })
+  })
+})

@@ -1,0 +1,238 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../common/screen'
+import { StorageKeys } from '../../../common/storageKeys'
+import type { Paged } from '../../../common/request'
+import { FEED_TABS, OrderEvents, rowIndex, type HomeRow } from '../../../common/order'
+
+export const REFRESH_MS = 10000
+export const ORDER_TAB = '/pages/tab/order/order-list/index'
+export const DETAIL_ROUTE = '/pages/user/order/order-detail/index'
+export const MESSAGES_ROUTE = '/pages/service-message/message/message-type/index'
+
+interface EngineerInfo {
+  city_name?: string
+}
+interface ServicePhones {
+  service_phone?: Array<{ label?: string }>
+}
+
+/** The home tab: the newest orders of the engineer's city and those assigned to him, refreshed while shown. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    orderTimers: null as number | null,
+    token: '',
+    jiedan: false,
+    loading: false,
+    type: 0,
+    listData: [] as HomeRow[],
+    page: 1,
+    allowLoadMore: true,
+    loadedAll: false,
+    noListData: false,
+    tabCurrentIndex: 0,
+    cityname: '郑州市',
+    phoneList: '',
+    is_shelves: '' as unknown,
+  })
+
+  // Loads started before the latest reset or tab change answer for a list that is gone.
+  let generation = 0
+  let shown = false
+
+  function tabs() {
+    return String(state.is_shelves) === '1' ? FEED_TABS : FEED_TABS.slice(0, 1)
+  }
+
+  function settleLoading() {
+    state.loading = true
+    ctx.ui.hideLoading()
+  }
+
+  function announce() {
+    ctx.events.emit(OrderEvents.feedTimer, { data: state.orderTimers })
+    ctx.events.emit(OrderEvents.feedTimers, { data: state.orderTimers })
+  }
+
+  function reset() {
+    generation++
+    state.page = 1
+    state.allowLoadMore = true
+    state.loadedAll = false
+    state.noListData = false
+  }
+
+  async function getMonadList(): Promise<void> {
+    if (ctx.session.globalData.token === null) {
+      settleLoading()
+      return
+    }
+    if (!state.allowLoadMore || state.loadedAll || state.noListData) return
+    const mine = generation
+    state.allowLoadMore = false
+    const res = await ctx.api.post<Paged<HomeRow>>('getNewestOrderList', { type: state.type, city_name: state.cityname }, { quiet: true })
+    if (mine !== generation) return
+    if (!res) {
+      state.allowLoadMore = true
+      settleLoading()
+      return
+    }
+    if (res.code === 1) {
+      const rows = res.data?.data ?? []
+      state.listData = rows
+      state.allowLoadMore = true
+      state.loadedAll = true
+      state.noListData = rows.length === 0
+      state.page = 2
+      settleLoading()
+      announce()
+      return
+    }
+    state.allowLoadMore = true
+    if (state.page === 1 && state.listData.length === 0) {
+      state.loadedAll = true
+      state.noListData = true
+      state.allowLoadMore = false
+      // The screen would otherwise stay blank behind a spinner that never closes.
+      settleLoading()
+      return
+    }
+    settleLoading()
+    announce()
+  }
+
+  function stopRefresh() {
+    ctx.timers.clear(state.orderTimers)
+    state.orderTimers = null
+  }
+
+  /**
+   * Loads now and, while the tab is shown, again 10 s after each load has settled. The next tick is
+   * set only after the load has announced its timer, so whoever stops the announced timer cannot
+   * stop the feed while it is on screen; and a slow answer never lets loads pile up.
+   */
+  async function refresh(): Promise<void> {
+    reset()
+    await getMonadList()
+    if (!shown) return
+    stopRefresh()
+    state.orderTimers = ctx.timers.setTimeout(() => {
+      state.orderTimers = null
+      void refresh()
+    }, REFRESH_MS)
+  }
+
+  function removeRow(orderSn: string) {
+    const i = state.listData.findIndex((r) => r.order_sn === orderSn)
+    if (i >= 0) state.listData.splice(i, 1)
+  }
+
+  return {
+    state,
+    tabs,
+    getMonadList,
+
+    onLoad() {
+      state.token = ctx.platform.storage.get<string>(StorageKeys.token) ?? ''
+      state.is_shelves = ctx.platform.storage.get(StorageKeys.isShelves) ?? ''
+      void ctx.api.get<EngineerInfo>('getxinxi', {}, { quiet: true }).then((res) => {
+        if (res?.code === 1 && res.data?.city_name) state.cityname = res.data.city_name
+      })
+      void ctx.api.post<ServicePhones>('kef', { version: ctx.platform.system.appVersion() }, { quiet: true }).then((res) => {
+        const phone = res?.code === 1 ? res.data?.service_phone?.[0]?.label : undefined
+        if (phone) state.phoneList = phone
+      })
+      if (state.token) ctx.ui.showLoading('加载中')
+      ctx.events.on(OrderEvents.grabbedInDetail, (payload) => {
+        const i = rowIndex(state.listData, payload)
+        if (i !== null) state.listData.splice(i, 1)
+      })
+    },
+
+    onShow() {
+      state.token = ctx.platform.storage.get<string>(StorageKeys.token) ?? ''
+      shown = true
+      stopRefresh()
+      void refresh()
+    },
+
+    onHide() {
+      shown = false
+      stopRefresh()
+    },
+
+    onUnload() {
+      shown = false
+      stopRefresh()
+    },
+
+    onBackPress() {
+      shown = false
+      stopRefresh()
+    },
+
+    onPullDownRefresh() {
+      void refresh()
+      ctx.page.stopPullDownRefresh()
+    },
+
+    changeTab(index: number) {
+      const tab = tabs()[index]
+      if (!tab) return
+      state.tabCurrentIndex = index
+      state.type = tab.type
+      ctx.page.scrollToTop()
+      generation++
+      state.allowLoadMore = true
+      state.loadedAll = false
+      state.noListData = false
+      state.listData = []
+      void getMonadList()
+    },
+
+    async grabSingle(row: HomeRow) {
+      if (state.jiedan) return
+      state.jiedan = true
+      const res = await ctx.api.post<{ service_phone?: string }>('grabOrder', { order_sn: row.order_sn, city_name: state.cityname }, { quiet: true })
+      state.jiedan = false
+      if (!res) return
+      if (res.code === 1) {
+        // By number, not position: a refresh may have replaced the rows while the grab was out.
+        removeRow(row.order_sn)
+        const { confirm } = await ctx.ui.modal({
+          title: '接单提醒',
+          content: '您已成功接单，可前往订单中心查看详情，并联系雇主',
+          confirmText: '确定',
+          showCancel: true,
+          confirmColor: '#2D82FF',
+        })
+        if (!confirm) return
+        ctx.events.emit(OrderEvents.grabbed)
+        ctx.timers.setTimeout(() => ctx.router.switchTab(ORDER_TAB), 300)
+        return
+      }
+      if (res.code === -2) {
+        const phone = state.phoneList || res.data?.service_phone || ''
+        const { confirm } = await ctx.ui.modal({
+          content: (res.msg ?? '') + phone,
+          confirmText: '确定',
+          showCancel: true,
+          confirmColor: '#2D82FF',
+        })
+        if (confirm && phone) ctx.platform.phone.call(phone)
+        return
+      }
+      ctx.ui.toast(res.msg)
+    },
+
+    openDetail(row: HomeRow, index: number) {
+      ctx.router.navigateTo({
+        url: DETAIL_ROUTE,
+        params: { index: state.tabCurrentIndex, code: row.order_sn, index_: index, cityname: state.cityname },
+      })
+    },
+
+    openMessages() {
+      ctx.router.navigateTo(MESSAGES_ROUTE)
+    },
+  }
+})
