@@ -1,14 +1,97 @@
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import type { ServerResponse } from 'node:http'
+import { refuse } from '../http/envelope'
 
 export interface PushHub {
   /** Sends a notification text to one engineer's devices; silently dropped when none is connected. */
   send(engineerId: number, content: string, payload?: Record<string, unknown>): void
+  /** How many streams of the engineer are open now. */
+  connections(engineerId: number): number
 }
 
-// Replaced by the event stream the app opens with its client id.
-export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstance) => {
-  const hub: PushHub = { send: () => {} }
+interface Stream {
+  engineerId: number
+  cid: string
+  /** Checked again on every push, so a revoked session stops receiving at once. */
+  token: string
+  res: ServerResponse
+  heartbeat: NodeJS.Timeout
+}
+
+export const PUSH_STREAM_PATH = '/push/stream'
+
+/**
+ * The push stand-in: the app's web platform keeps a server-sent event stream open, and the
+ * domains call `app.push.send` when something happens to an engineer's orders.
+ */
+export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstance, opts) => {
+  const heartbeatMs = opts.heartbeatMs ?? 25_000
+  const streams = new Map<number, Set<Stream>>()
+
+  function close(s: Stream) {
+    clearInterval(s.heartbeat)
+    const set = streams.get(s.engineerId)
+    set?.delete(s)
+    if (set && set.size === 0) streams.delete(s.engineerId)
+    if (!s.res.writableEnded) s.res.end()
+  }
+
+  function write(s: Stream, chunk: string) {
+    if (s.res.writableEnded || s.res.destroyed) return close(s)
+    s.res.write(chunk)
+  }
+
+  app.route({
+    method: 'GET',
+    url: PUSH_STREAM_PATH,
+    schema: { querystring: Type.Object({ cid: Type.Optional(Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9_.:-]*$' })) }, { additionalProperties: false }) },
+    handler: async (req, reply) => {
+      const token = String(req.headers['user-token'] ?? '')
+      const engineer = token ? app.repos.sessions.resolve(token) : undefined
+      if (!engineer) return reply.code(401).send(refuse('登录失效，请重新登录', 401))
+      const cid = (req.query as { cid?: string }).cid ?? ''
+
+      // A device that reconnects replaces its old stream rather than doubling every push.
+      for (const old of [...(streams.get(engineer.id) ?? [])]) if (cid && old.cid === cid) close(old)
+
+      reply.hijack()
+      const res = reply.raw
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+        'X-Content-Type-Options': 'nosniff',
+      })
+      const s: Stream = { engineerId: engineer.id, cid, token, res, heartbeat: setInterval(() => write(s, ': ping\n\n'), heartbeatMs) }
+      s.heartbeat.unref()
+      let set = streams.get(engineer.id)
+      if (!set) streams.set(engineer.id, (set = new Set()))
+      set.add(s)
+      res.on('close', () => close(s))
+      res.write('retry: 5000\n: connected\n\n')
+    },
+  })
+
+  // Open streams would otherwise hold the server open on shutdown.
+  app.addHook('preClose', async () => {
+    for (const set of [...streams.values()]) for (const s of [...set]) close(s)
+  })
+
+  const hub: PushHub = {
+    send(engineerId, content, payload = {}) {
+      const set = streams.get(engineerId)
+      if (!set) return
+      const line = `data: ${JSON.stringify({ content, payload })}\n\n`
+      for (const s of [...set]) {
+        if (app.repos.sessions.resolve(s.token)?.id !== engineerId) close(s)
+        else write(s, line)
+      }
+    },
+    connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
+  }
   app.decorate('push', hub)
 })
 

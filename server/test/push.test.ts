@@ -1,0 +1,130 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeEngineer, testApp, type TestApp } from './support'
+
+let t: TestApp
+let port: number
+beforeAll(async () => {
+  t = await testApp({}, { domains: false, pushHeartbeatMs: 50 })
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  port = (t.app.server.address() as AddressInfo).port
+})
+afterAll(() => t.close())
+
+interface Opened {
+  status: number
+  /** Everything received so far. */
+  text(): string
+  /** The `data:` events received so far, parsed. */
+  events(): Array<{ content: string; payload: Record<string, unknown> }>
+  ended(): boolean
+  close(): void
+}
+
+/** Opens the stream as the app's web platform does and keeps reading it. */
+function open(query: string, token?: string): Promise<Opened> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: `/push/stream${query}`, headers: token ? { 'user-token': token } : {} }, (res) => {
+      let body = ''
+      let ended = false
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (body += c))
+      res.on('end', () => (ended = true))
+      res.on('close', () => (ended = true))
+      resolve({
+        status: res.statusCode ?? 0,
+        text: () => body,
+        events: () => [...body.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1])),
+        ended: () => ended,
+        close: () => req.destroy(),
+      })
+    })
+    req.on('error', reject)
+  })
+}
+
+async function until(check: () => boolean, ms = 2000) {
+  const start = Date.now()
+  while (!check()) {
+    if (Date.now() - start > ms) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+describe('GET /push/stream', () => {
+  it('delivers a push to every open stream of its engineer and to no one else', async () => {
+    const a = makeEngineer(t)
+    const b = makeEngineer(t)
+    const phone = await open('?cid=phone-a', a.token)
+    const tablet = await open('?cid=tablet-a', a.token)
+    const other = await open('?cid=phone-b', b.token)
+    expect(phone.status).toBe(200)
+    await until(() => t.app.push.connections(a.id) === 2 && t.app.push.connections(b.id) === 1)
+
+    t.app.push.send(a.id, '您的订单待接单', { order_sn: 'SN1' })
+    await until(() => phone.events().length === 1 && tablet.events().length === 1)
+    expect(phone.events()).toEqual([{ content: '您的订单待接单', payload: { order_sn: 'SN1' } }])
+    expect(tablet.events()).toEqual(phone.events())
+    expect(other.events()).toEqual([])
+    ;[phone, tablet, other].forEach((s) => s.close())
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['a wrong token', 'not-a-token'],
+  ])('answers 401 with an envelope for %s', async (_what, token) => {
+    const s = await open('?cid=x', token)
+    expect(s.status).toBe(401)
+    await until(() => s.ended())
+    expect(JSON.parse(s.text())).toMatchObject({ code: 401, msg: '登录失效，请重新登录' })
+  })
+
+  it('refuses a malformed client id', async () => {
+    const e = makeEngineer(t)
+    const s = await open('?cid=%3Cscript%3E', e.token)
+    await until(() => s.ended())
+    expect(JSON.parse(s.text())).toMatchObject({ code: 0, msg: '参数错误：cid' })
+  })
+
+  it('keeps the connection alive with comments that are not events', async () => {
+    const e = makeEngineer(t)
+    const s = await open('?cid=idle', e.token)
+    await until(() => (s.text().match(/: ping/g) ?? []).length >= 2)
+    expect(s.events()).toEqual([])
+    s.close()
+  })
+
+  it('forgets a stream once the app closes it', async () => {
+    const e = makeEngineer(t)
+    const s = await open('?cid=gone', e.token)
+    await until(() => t.app.push.connections(e.id) === 1)
+    s.close()
+    await until(() => t.app.push.connections(e.id) === 0)
+    expect(() => t.app.push.send(e.id, 'x')).not.toThrow()
+  })
+
+  it('replaces the older stream when the same device reconnects', async () => {
+    const e = makeEngineer(t)
+    const first = await open('?cid=same', e.token)
+    await until(() => t.app.push.connections(e.id) === 1)
+    const second = await open('?cid=same', e.token)
+    await until(() => first.ended())
+    expect(t.app.push.connections(e.id)).toBe(1)
+    t.app.push.send(e.id, 'hello')
+    await until(() => second.events().length === 1)
+    expect(first.events()).toEqual([])
+    second.close()
+  })
+
+  it('stops delivering once the session behind a stream is revoked', async () => {
+    const e = makeEngineer(t)
+    const s = await open('?cid=revoked', e.token)
+    await until(() => t.app.push.connections(e.id) === 1)
+    t.app.repos.sessions.revokeAll(e.id)
+    t.app.push.send(e.id, '您的订单待接单')
+    await until(() => s.ended())
+    expect(s.events()).toEqual([])
+    expect(t.app.push.connections(e.id)).toBe(0)
+  })
+})
