@@ -177,13 +177,13 @@ export const DETAIL_ACTION_TEXT: Record<DetailAction, string> = {
   grab: '立即抢单', depart: '开始上门', cancel: '取消订单', arrived: '已到达', quote: '追加报价', complete: '服务完成', delete: '删除订单',
 }
 
-/** The detail's actions by status; cancellation only for a free order. */
+/** The detail's action bar by status, left to right; cancellation only for a free order. */
 export function detailActions(o: StatusOf & Pick<OrderCommon, 'is_free'>): DetailAction[] {
   switch (o.order_status) {
     case -1: return ['delete']
     case 2: return ['grab']
-    case 3: return o.is_free === 1 ? ['depart', 'cancel'] : ['depart']
-    case 4: return o.is_free === 1 ? ['arrived', 'cancel'] : ['arrived']
+    case 3: return o.is_free === 1 ? ['cancel', 'depart'] : ['depart']
+    case 4: return o.is_free === 1 ? ['cancel', 'arrived'] : ['arrived']
     case 5: return quoteAwaitingPayment(o) ? [] : ['quote', 'complete']
     case 6: return ['delete']
     default: return []
