@@ -1,0 +1,190 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../../common/screen'
+import { ACCENT, CANCEL_GREY } from '../../../../common/config'
+import { StorageKeys } from '../../../../common/storageKeys'
+import { pagedList } from '../../../../common/pagedList'
+import type { Paged } from '../../../../common/request'
+import { ORDER_TOP_TABS, OrderEvents, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '../../../../common/order'
+
+export const ROUTES = {
+  detail: '/pages/user/order/order-detail/index',
+  serve: '/pages/user/order/order-serve/index',
+  offer: '/pages/user/order/order-offer/index',
+  complete: '/pages/user/order/order-complete/index',
+  cancel: '/pages/user/order/order-cancel/index',
+  messages: '/pages/service-message/message/message-type/index',
+} as const
+
+/** The order tab: the engineer's own orders by status, with an action bar on every row. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    token: '',
+    tabList: ORDER_TOP_TABS.map((t) => ({ ...t })),
+    tabType: 0 as number,
+    navList: STATUS_TABS.map((t) => ({ ...t })),
+    type: 0 as number,
+    tabCurrentIndex: 0,
+    cityname: '郑州市',
+    listData: [] as OrderRow[],
+    page: 1,
+    allowLoadMore: true,
+    loadedAll: false,
+    noListData: false,
+  })
+
+  const list = pagedList<OrderRow>(state, async (page) => {
+    ctx.ui.showLoading()
+    const res = await ctx.api.post<Paged<OrderRow>>('getOrdersList', { order_status: state.type, page, is_free: state.tabType }, { quiet: true })
+    ctx.ui.hideLoading()
+    return res
+  })
+
+  function reload() {
+    list.reset()
+    return list.load()
+  }
+
+  /** The row an event names, when the list holds one there. */
+  function rowAt(payload: unknown): number | null {
+    return rowIndex(state.listData, payload)
+  }
+
+  // Action answers find their row by number: the list may have been reloaded while they were out.
+  function findRow(orderSn: string): number {
+    return state.listData.findIndex((r) => r.order_sn === orderSn)
+  }
+
+  function onEvent(name: string, change: (i: number) => void) {
+    ctx.events.on(name, (payload) => {
+      const i = rowAt(payload)
+      if (i !== null) change(i)
+    })
+  }
+
+  const onWaitingTab = () => state.tabCurrentIndex === WAITING_TAB_INDEX
+  const removeAt = (i: number) => void state.listData.splice(i, 1)
+  const setStatus = (i: number, status: number) => (state.listData[i].order_status = status)
+
+  return {
+    state,
+    reload,
+    getOrderList: () => list.load(),
+
+    onLoad() {
+      const off = ctx.events.on(OrderEvents.feedTimer, (payload) => {
+        off()
+        const timer = (payload as { data?: number | null } | null)?.data
+        if (timer !== undefined && timer !== null) ctx.timers.clear(timer)
+      })
+      void list.load()
+      onEvent(OrderEvents.arrive, (i) => (onWaitingTab() ? removeAt(i) : setStatus(i, 5)))
+      onEvent(OrderEvents.success, removeAt)
+      onEvent(OrderEvents.del, removeAt)
+      onEvent(OrderEvents.start, (i) => setStatus(i, 4))
+      onEvent(OrderEvents.cancel, (i) => (onWaitingTab() ? removeAt(i) : setStatus(i, -1)))
+      ctx.events.on(OrderEvents.grabbed, () => void reload())
+      ctx.events.on('chooseCityCar', (payload) => {
+        const name = (payload as { name?: unknown } | null)?.name
+        if (typeof name === 'string') state.cityname = name
+      })
+    },
+
+    async onShow() {
+      state.token = ctx.platform.storage.get<string>(StorageKeys.token) ?? ''
+      const res = await ctx.api.get<{ city_name?: string }>('getxinxi', {}, { quiet: true })
+      if (res?.code !== 1) return
+      if (res.data?.city_name) state.cityname = res.data.city_name
+      if (state.token) {
+        void reload()
+        ctx.ui.hideLoading()
+      }
+    },
+
+    onPullDownRefresh() {
+      void reload()
+      ctx.page.stopPullDownRefresh()
+    },
+
+    onReachBottom() {
+      void list.load()
+    },
+
+    changeNav(index: number) {
+      const tab = state.navList[index]
+      if (!tab) return
+      state.tabCurrentIndex = index
+      state.type = tab.type
+      ctx.page.scrollToTop()
+      void reload()
+    },
+
+    changeTop(index: number) {
+      const tab = state.tabList[index]
+      if (!tab) return
+      state.tabType = tab.type
+      ctx.page.scrollToTop()
+      void reload()
+    },
+
+    async startDoor(row: OrderRow) {
+      const { confirm } = await ctx.ui.modal({
+        title: '确认开始上门吗？',
+        content: '确认后雇主可实时查看您的定位',
+        confirmText: '确认',
+        cancelColor: CANCEL_GREY,
+        confirmColor: ACCENT,
+      })
+      if (!confirm) return
+      const res = await ctx.api.post('getdriverDepart', { order_sn: row.order_sn }, { quiet: true })
+      if (res?.code !== 1) return
+      const i = findRow(row.order_sn)
+      if (i >= 0) setStatus(i, 4)
+    },
+
+    async arrive(row: OrderRow, index: number) {
+      const { confirm } = await ctx.ui.modal({ content: '确定已到达目的地吗', confirmText: '确定', cancelColor: CANCEL_GREY, confirmColor: ACCENT })
+      if (confirm) ctx.router.navigateTo({ url: ROUTES.serve, params: { code: row.order_sn, index } })
+    },
+
+    quote(row: OrderRow, index: number) {
+      ctx.router.navigateTo({ url: ROUTES.offer, params: { code: row.order_sn, index, user_id: row.id } })
+    },
+
+    complete(row: OrderRow, index: number) {
+      ctx.router.navigateTo({ url: ROUTES.complete, params: { code: row.order_sn, index } })
+    },
+
+    cancel(row: OrderRow, index: number) {
+      ctx.router.navigateTo({ url: ROUTES.cancel, params: { code: row.order_sn, index } })
+    },
+
+    async remove(row: OrderRow) {
+      const { confirm } = await ctx.ui.modal({
+        title: '确认删除吗？',
+        content: '您确定删除该订单吗?',
+        confirmText: '确认',
+        cancelColor: CANCEL_GREY,
+        confirmColor: ACCENT,
+      })
+      if (!confirm) return
+      const res = await ctx.api.post('getOrderDelete', { order_sn: row.order_sn }, { quiet: true })
+      if (!res) return
+      ctx.ui.toast(res.msg)
+      if (res.code !== 1) return
+      const i = findRow(row.order_sn)
+      if (i >= 0) removeAt(i)
+    },
+
+    openDetail(row: OrderRow, index: number) {
+      ctx.router.navigateTo({ url: ROUTES.detail, params: { index: state.tabCurrentIndex, code: row.order_sn, index_: index } })
+    },
+
+    call(row: OrderRow) {
+      if (row.mobile) ctx.platform.phone.call(row.mobile)
+    },
+
+    openMessages() {
+      ctx.router.navigateTo(ROUTES.messages)
+    },
+  }
+})
