@@ -75,18 +75,21 @@ describe('loading', () => {
   })
 
   it.each([
-    [2, 1, { order_status: 2 }],
-    [4, 4, { order_status: 4 }],
-  ])('status tab %i reloads with filter code %i from page 1', async (index, _code, sent) => {
+    [1, 2],
+    [2, 3],
+    [3, 5],
+    [4, 4],
+  ])('status tab %i reloads with filter code %i from page 1', async (index, code) => {
     const scrolls = vi.fn()
-    const platform = createMemoryPlatform()
-    const s = openScreen(orderList, { platform, scrolls })
-    s.mem.http.answer('getOrdersList', page([row('A')]))
+    const s = openScreen(orderList, { platform: createMemoryPlatform(), scrolls })
+    s.mem.http.answer('getOrdersList', page([row('A')], 3))
     s.load()
     await s.flush()
-    s.screen.changeNav(index === 2 ? 1 : 4)
+    s.screen.onReachBottom()
     await s.flush()
-    expect(listRequests(s).at(-1)?.data).toMatchObject({ ...sent, page: 1 })
+    s.screen.changeNav(index)
+    await s.flush()
+    expect(listRequests(s).at(-1)?.data).toMatchObject({ order_status: code, page: 1, is_free: 0 })
     expect(scrolls).toHaveBeenCalled()
     expect(sns(s)).toEqual(['A'])
   })
