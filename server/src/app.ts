@@ -43,10 +43,26 @@ export interface BuildOptions {
   pushHeartbeatMs?: number
 }
 
+/**
+ * Request lines carry the method and the path only: a query may hold a pay password (a GET
+ * endpoint checks one), and headers hold tokens. Bodies are never logged.
+ */
+function safeLogger(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? {} : logger
+  return {
+    ...base,
+    redact: { paths: ['req.headers["user-token"]', 'req.headers.authorization', 'req.headers["x-admin-token"]', 'req.headers.cookie'], censor: '[hidden]' },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+    },
+  }
+}
+
 /** Builds the whole backend without listening, so tests can call `inject`. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: safeLogger(opts.logger),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
   })

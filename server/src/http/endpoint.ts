@@ -27,6 +27,22 @@ export function endpointPath(name: EndpointName): string {
   return `/${API_PREFIX}${endpoints[name].path}`
 }
 
+/** Longest text a field takes unless its schema says otherwise. */
+export const DEFAULT_MAX_LENGTH = 5000
+
+type JsonSchema = Record<string, unknown>
+
+/** A copy of the schema where every string without its own cap gets the default one. */
+export function capStrings<S>(schema: S): S {
+  if (Array.isArray(schema)) return schema.map(capStrings) as S
+  if (!schema || typeof schema !== 'object') return schema
+  const s = { ...(schema as JsonSchema) }
+  if (s.type === 'string' && s.maxLength === undefined && s.format === undefined && s.enum === undefined && s.const === undefined) s.maxLength = DEFAULT_MAX_LENGTH
+  if (s.properties) s.properties = Object.fromEntries(Object.entries(s.properties as JsonSchema).map(([k, v]) => [k, capStrings(v)]))
+  for (const k of ['items', 'anyOf', 'oneOf', 'allOf'] as const) if (s[k]) s[k] = capStrings(s[k])
+  return s as S
+}
+
 /** Fields that every request may carry besides its own. */
 const common = { ismock: Type.Optional(Type.Union([Type.Integer(), Type.String()])) }
 
@@ -57,7 +73,7 @@ export function endpoint<P extends TProperties>(
   handler: Handler<Static<TObject<P>>, EngineerRow>,
 ): void {
   const { method } = endpoints[name]
-  const schema = Type.Object({ ...opts.input.properties, ...common }, { additionalProperties: false })
+  const schema = capStrings(Type.Object({ ...opts.input.properties, ...common }, { additionalProperties: false }))
   app.route({
     method,
     url: endpointPath(name),
