@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen, type TestScreen } from '../test/screen'
+import { UPLOAD_IMAGE_URL } from './config'
+import type { MemoryPlatform } from '../platform/memory'
+import arrival from '../pages/user/order/order-serve/index'
+import quote from '../pages/user/order/order-offer/index'
+import completion from '../pages/user/order/order-complete/index'
+
+/** Stored address of a picked local file. */
+export const stored = (local: string) => `http://127.0.0.1/upload/${local}.jpg`
+
+export function answerUploads(mem: MemoryPlatform['mem']) {
+  let id = 0
+  mem.http.answer(UPLOAD_IMAGE_URL, (req) => ({ status: 200, body: { code: 1, msg: '', data: { path: stored(String(req.data?.filePath)), id: ++id } } }))
+}
+
+type PhotoScreen = TestScreen<{
+  state: { imgList: Array<{ path: string }>; tempFileListPaths: string[]; uploading: number[] } & Record<string, unknown>
+  photos: { free(): number; canAdd(): boolean }
+  chooseImage(): Promise<void>
+  previewImage(i: number): void
+  deleteImage(i: number): Promise<void>
+}>
+
+const screens = [
+  ['arrival report', arrival, 'dianji'],
+  ['additional quote', quote, 'is_true'],
+  ['completion', completion, 'is_true'],
+] as const
+
+/** Picks and uploads `n` photos named p1, p2, … (continuing the count). */
+async function addPhotos(s: PhotoScreen, n: number) {
+  const start = s.state.imgList.length
+  s.mem.picks.push(Array.from({ length: n }, (_, i) => `p${start + i + 1}`))
+  await s.screen.chooseImage()
+}
+
+describe.each(screens)('photo block of the %s', (_, def, flag) => {
+  let s: PhotoScreen
+  beforeEach(() => {
+    vi.useFakeTimers()
+    s = openScreen(def as never) as PhotoScreen
+    s.load({ code: 'S1', index: '2', user_id: '7' })
+    answerUploads(s.mem)
+  })
+
+  it('limits the picker to the free places: 7 photos allow 2 more, 9 hide the add tile', async () => {
+    await addPhotos(s, 7)
+    expect(s.screen.photos.free()).toBe(2)
+    const pick = vi.spyOn(s.platform.image, 'pick')
+    await addPhotos(s, 5)
+    expect(pick).toHaveBeenCalledWith(expect.objectContaining({ count: 2 }))
+    expect(s.state.imgList).toHaveLength(9)
+    expect(s.screen.photos.canAdd()).toBe(false)
+    pick.mockClear()
+    await s.screen.chooseImage()
+    expect(pick).not.toHaveBeenCalled()
+    await s.screen.deleteImage(0)
+    expect(s.screen.photos.canAdd()).toBe(true)
+  })
+
+  it('uploads the chosen photos side by side and keeps them in the order chosen', async () => {
+    s.mem.http.hold(UPLOAD_IMAGE_URL)
+    s.mem.picks.push(['a', 'b', 'c'])
+    const choosing = s.screen.chooseImage()
+    await s.flush()
+    expect(s.mem.http.held(UPLOAD_IMAGE_URL)).toHaveLength(3)
+    expect(s.state.uploading).toHaveLength(3)
+    expect(s.state[flag]).toBe(true)
+    for (const name of ['a', 'b', 'c']) s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored(name), id: name } })
+    await choosing
+    expect(s.state.tempFileListPaths).toEqual([stored('a'), stored('b'), stored('c')])
+    expect(s.state.uploading).toEqual([])
+    expect(s.state[flag]).toBe(false)
+  })
+
+  it('adds nothing and says so when an upload fails', async () => {
+    await addPhotos(s, 1)
+    s.mem.http.answer(UPLOAD_IMAGE_URL, { code: 0, msg: 'bad' })
+    await addPhotos(s, 2)
+    expect(s.state.imgList).toHaveLength(1)
+    expect(s.mem.ui.toasts).toContain('图片上传失败，请重试')
+    expect(s.state[flag]).toBe(false)
+  })
+
+  it('clears its flag when the picker is cancelled or fails', async () => {
+    await s.screen.chooseImage()
+    expect(s.state[flag]).toBe(false)
+    vi.spyOn(s.platform.image, 'pick').mockRejectedValueOnce(new Error('denied'))
+    await s.screen.chooseImage()
+    expect(s.state[flag]).toBe(false)
+    expect(s.state.imgList).toEqual([])
+  })
+
+  it('opens no second picker while an upload runs', async () => {
+    s.mem.http.hold(UPLOAD_IMAGE_URL)
+    s.mem.picks.push(['a'])
+    void s.screen.chooseImage()
+    await s.flush()
+    const pick = vi.spyOn(s.platform.image, 'pick')
+    await s.screen.chooseImage()
+    expect(pick).not.toHaveBeenCalled()
+  })
+
+  it('deletes a photo only after "确定", and the preview then skips it', async () => {
+    await addPhotos(s, 3)
+    s.mem.ui.modalAnswers.push(false)
+    await s.screen.deleteImage(1)
+    expect(s.state.imgList).toHaveLength(3)
+    expect(s.mem.ui.modals.at(-1)).toMatchObject({ title: '友情提示', content: '确定要删除图片吗？', cancelText: '取消', confirmText: '确定' })
+    await s.screen.deleteImage(1)
+    expect(s.state.tempFileListPaths).toEqual([stored('p1'), stored('p3')])
+    s.screen.previewImage(1)
+    expect(s.mem.previews.at(-1)).toEqual({ urls: [stored('p1'), stored('p3')], current: 1 })
+  })
+})
+
+describe('busy flag of the arrival report', () => {
+  it('is set from the tap on the add tile, before anything was chosen', async () => {
+    const s = openScreen(arrival)
+    let during: boolean | undefined
+    vi.spyOn(s.platform.image, 'pick').mockImplementation(async () => {
+      during = s.state.dianji
+      return []
+    })
+    await s.screen.chooseImage()
+    expect(during).toBe(true)
+    expect(s.state.dianji).toBe(false)
+  })
+})
+
+describe('busy flag of the quote and the completion', () => {
+  it.each([quote, completion])('is not set while the picker is open', async (def) => {
+    const s = openScreen(def as never) as PhotoScreen
+    let during: unknown
+    vi.spyOn(s.platform.image, 'pick').mockImplementation(async () => {
+      during = s.state.is_true
+      return []
+    })
+    await s.screen.chooseImage()
+    expect(during).toBe(false)
+  })
+})

@@ -1,0 +1,41 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../../common/screen'
+
+export interface GoodsRecord {
+  goods_thumb: string
+  goods_name: string
+  sku_name: string
+  shop_price: string | number
+  num: number
+}
+
+/** The parts of a service order with the backend's totals. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    service_order_sn: '',
+    listsData: [] as GoodsRecord[],
+    total_num: '' as number | string,
+    total_money: '' as number | string,
+  })
+
+  async function getOrderGoodList() {
+    const res = await ctx.api.post<{ list?: GoodsRecord[]; total_num: number | string; total_money: number | string }>('getOrderGoodList', { service_order_sn: state.service_order_sn })
+    if (!res || res.code !== 1 || !res.data) return
+    state.total_num = res.data.total_num
+    state.total_money = res.data.total_money
+    state.listsData = res.data.list ?? []
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.service_order_sn = query.code ?? ''
+      void getOrderGoodList()
+    },
+    // The goods arrive in one answer; a pull only ends its own indicator.
+    onPullDownRefresh() {
+      ctx.page.stopPullDownRefresh()
+    },
+    getOrderGoodList,
+  }
+})

@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../../common/screen'
+import { OrderEvents } from '../../../../common/order'
+
+export interface CancelReason {
+  id?: number
+  reason: string
+}
+
+/** The cancellation: a reason offered by the backend, an optional explanation, `getCancelOrder`. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    params: { order_sn: '', cancel_reason: '', cancel_that: '' },
+    arrList: [] as CancelReason[],
+    active: 0,
+    index_: undefined as string | undefined,
+    /** The reason sheet is open. */
+    showSheet: false,
+    /** A cancellation is under way. */
+    is_click: false,
+  })
+
+  async function getRefundReason() {
+    const res = await ctx.api.post<CancelReason[]>('getRefundReason', {}, { quiet: true })
+    if (!res || res.code !== 1) return
+    state.arrList = Array.isArray(res.data) ? res.data : []
+    state.params.cancel_reason = state.arrList[0]?.reason ?? ''
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.params.order_sn = query.code ?? ''
+      state.index_ = query.index
+    },
+    onShow() {
+      void getRefundReason()
+    },
+    onPullDownRefresh() {
+      ctx.page.stopPullDownRefresh()
+    },
+    getRefundReason,
+    openSheet() {
+      state.showSheet = true
+    },
+    closeSheet() {
+      state.showSheet = false
+    },
+    chooseReason(i: number) {
+      state.active = i
+    },
+    confirmReason() {
+      const chosen = state.arrList[state.active]
+      if (chosen) state.params.cancel_reason = chosen.reason
+      state.showSheet = false
+    },
+    async cancelOrder() {
+      // A second tap would only be refused for the order already cancelled, after the screen has gone.
+      if (state.is_click) return
+      state.is_click = true
+      const res = await ctx.api.post('getCancelOrder', { ...state.params })
+      state.is_click = false
+      if (!res) return
+      if (res.code !== 1) return ctx.ui.toast(res.msg)
+      ctx.events.emit(OrderEvents.cancel, { index: state.index_ })
+      ctx.router.navigateBack()
+    },
+  }
+})

@@ -1,0 +1,143 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../../common/screen'
+import { OrderEvents, type OrderDetail, type SecondOrder } from '../../../../common/order'
+import { videoParam } from '../shopVideo/index'
+
+export interface Point {
+  longitude: number | string
+  latitude: number | string
+}
+
+const POSITION_EVERY_MS = 60000
+const ORDER_LIST = '/pages/tab/order/order-list/index'
+
+function known(p: Partial<Point> | null | undefined): p is Point {
+  return !!p && p.longitude !== undefined && p.longitude !== null && p.longitude !== '' && p.latitude !== undefined && p.latitude !== null && p.latitude !== ''
+}
+
+/** One order in full with the actions its status allows; reports its changes to the lists. */
+export default defineScreen((ctx) => {
+  const state = reactive({
+    detailInfo: {} as Partial<OrderDetail>,
+    secend_order: [] as SecondOrder[],
+    loading: false,
+    order_sn: '',
+    index_: undefined as string | undefined,
+    cityname: undefined as string | undefined,
+    destination: null as Point | null,
+    position: null as Point | null,
+  })
+  let positionTimer: number | null = null
+  const payload = () => ({ index: state.index_ })
+
+  async function getLines() {
+    // Without both ends there is no line to ask for.
+    if (!known(state.destination) || !known(state.position)) return
+    await ctx.api.post(
+      'getLines',
+      {
+        destination: `${state.destination.longitude},${state.destination.latitude}`,
+        origin: `${state.position.longitude},${state.position.latitude}`,
+      },
+      { quiet: true },
+    )
+  }
+
+  async function reportPosition() {
+    try {
+      const p = await ctx.platform.position.locate()
+      state.position = { longitude: p.longitude, latitude: p.latitude }
+    } catch {
+      return
+    }
+    await getLines()
+  }
+
+  async function getDetail() {
+    ctx.ui.showLoading('加载中')
+    const res = await ctx.api.post<OrderDetail>('getOrderDetail', { order_sn: state.order_sn })
+    state.loading = true
+    ctx.ui.hideLoading()
+    if (!res || res.code !== 1 || !res.data) return
+    state.detailInfo = res.data
+    state.secend_order = res.data.secend_order ?? []
+    const s = res.data.order_status
+    if (s === 2 || s === 3 || s === 4) {
+      const a = res.data.order_address
+      state.destination = a ? { longitude: a.longitude ?? '', latitude: a.latitude ?? '' } : null
+      const d = res.data.drive
+      state.position = known(d) ? { longitude: d.longitude, latitude: d.latitude } : state.position
+      void getLines()
+      if (positionTimer === null) positionTimer = ctx.timers.setInterval(() => void reportPosition(), POSITION_EVERY_MS)
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.order_sn = query.code ?? ''
+      state.index_ = query.index_
+      state.cityname = query.cityname
+    },
+    onShow() {
+      void getDetail()
+    },
+    onUnload() {
+      ctx.timers.clear(positionTimer)
+      positionTimer = null
+    },
+    getDetail,
+    getLines,
+    /** Whether the position timer runs (for the view's tests and nothing else). */
+    timerRunning: () => positionTimer !== null,
+
+    async startService() {
+      const { confirm } = await ctx.ui.modal({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认', cancelColor: '#333333', confirmColor: '#2D82FF' })
+      if (!confirm) return
+      const res = await ctx.api.post('getdriverDepart', { order_sn: state.order_sn })
+      if (res?.code !== 1) return
+      ctx.events.emit(OrderEvents.start, payload())
+      void getDetail()
+    },
+    async arrive() {
+      const { confirm } = await ctx.ui.modal({ content: '确定已到达目的地吗', confirmText: '确定', cancelColor: '#333333', confirmColor: '#2D82FF' })
+      if (!confirm) return
+      ctx.router.navigateTo({ url: '/pages/user/order/order-serve/index', params: { code: state.order_sn, index: state.index_ } })
+    },
+    cancelOrder() {
+      ctx.router.navigateTo({ url: '/pages/user/order/order-cancel/index', params: { code: state.order_sn, index: state.index_ } })
+    },
+    addQuote() {
+      ctx.router.navigateTo({ url: '/pages/user/order/order-offer/index', params: { code: state.order_sn, index: state.index_, user_id: state.detailInfo.id } })
+    },
+    complete() {
+      ctx.router.navigateTo({ url: '/pages/user/order/order-complete/index', params: { code: state.order_sn, index: state.index_, user_id: state.detailInfo.id } })
+    },
+    async deleteOrder() {
+      const { confirm } = await ctx.ui.modal({ title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认', cancelColor: '#333333', confirmColor: '#2D82FF' })
+      if (!confirm) return
+      const res = await ctx.api.post('getOrderDelete', { order_sn: state.order_sn })
+      if (res?.code !== 1) return
+      ctx.events.emit(OrderEvents.del, payload())
+      ctx.timers.setTimeout(() => ctx.router.navigateBack(), 300)
+    },
+    async grab() {
+      const res = await ctx.api.post('grabOrder', { order_sn: state.order_sn, city_name: state.cityname ?? '' })
+      if (!res) return
+      if (res.code !== 1) return ctx.ui.toast(res.msg)
+      ctx.events.emit(OrderEvents.grabbedInDetail, payload())
+      await ctx.ui.modal({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmText: '确定', showCancel: true, confirmColor: '#2D82FF' })
+      void getDetail()
+      ctx.router.switchTab(ORDER_LIST)
+    },
+    previewImage(urls: string[] | undefined, index: number) {
+      if (!urls?.length) return
+      ctx.platform.image.preview([...urls], index)
+    },
+    openVideo() {
+      const url = state.detailInfo.before_video
+      if (!url) return
+      ctx.router.navigateTo({ url: '/pages/user/order/shopVideo/index', params: { url: videoParam(url) } })
+    },
+  }
+})
