@@ -1,0 +1,141 @@
+// What a journey uses: the backend's address, a phone-sized browser page on the app, the operator
+// console's API, and sign-in shortcuts. A failed test leaves a screenshot in test-results/.
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect, inject, onTestFinished } from 'vitest'
+import { endpoints, type EndpointName } from '../../app/src/common/apiUrls'
+import { API_PREFIX, DEFAULT_SERIAL } from '../../app/src/common/deployment'
+
+const root = path.resolve(import.meta.dirname, '../..')
+const RESULTS = path.join(root, 'test-results')
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function baseURL(): string {
+  return inject('baseURL')
+}
+
+let browser: Promise<Browser> | null = null
+
+/** One browser connection per test file, to the Chromium the run started. */
+function connect(): Promise<Browser> {
+  if (!browser) browser = chromium.connect(inject('browserWs'))
+  return browser
+}
+
+function safeName(text: string): string {
+  return text.replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 120)
+}
+
+export interface OpenedApp {
+  page: Page
+  context: BrowserContext
+  close(): Promise<void>
+}
+
+/**
+ * Opens the app in a fresh browser context at phone size (390×844, touch, zh-CN), at `route`
+ * ("/pages/…/index?x=1") or at the entry screen. Closed by itself when the test ends; a failed test
+ * first leaves a screenshot of each of its pages in test-results/.
+ */
+export async function openApp(route = ''): Promise<OpenedApp> {
+  const b = await connect()
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  context.setDefaultTimeout(10_000)
+  const page = await context.newPage()
+  let closed = false
+  const close = async () => {
+    if (closed) return
+    closed = true
+    await context.close().catch(() => {})
+  }
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail' && !closed) {
+      fs.mkdirSync(RESULTS, { recursive: true })
+      const file = path.basename(task.file?.name ?? 'journey').replace(/\.test\.ts$/, '')
+      const pages = context.pages()
+      for (const [i, p] of pages.entries()) {
+        const name = safeName(`${file}-${task.name}${pages.length > 1 ? '-' + (i + 1) : ''}`) + '.png'
+        await p.screenshot({ path: path.join(RESULTS, name), fullPage: true }).catch(() => {})
+      }
+    }
+    await close()
+  })
+  await page.goto(baseURL() + '/' + (route ? '#' + route : ''))
+  return { page, context, close }
+}
+
+/** Calls the operator console's JSON API with the run's token; answers the envelope. */
+export async function admin<T = unknown>(method: 'GET' | 'POST', urlPath: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
+  const res = await fetch(baseURL() + '/admin/api' + urlPath, {
+    method,
+    headers: { authorization: `Bearer ${inject('adminToken')}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** Calls an app endpoint as the app does (serial, role, token); answers the envelope. */
+export async function api<T = unknown>(name: EndpointName, data: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {
+  const { path: p, method } = endpoints[name]
+  const url = new URL(`${baseURL()}/${API_PREFIX}${p}`)
+  if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v))
+  const res = await fetch(url, {
+    method,
+    headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token, 'accept-language': 'zh', ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: method === 'POST' ? JSON.stringify(data) : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** The newest SMS code sent to a number, as the console's message list shows it in demo mode. */
+export async function latestSmsCode(mobile: string): Promise<string> {
+  const r = await admin<Array<{ code?: string | null; text: string }>>('GET', '/sms?mobile=' + encodeURIComponent(mobile))
+  const sms = r.data?.[0]
+  const code = sms?.code || /\d{6}/.exec(sms?.text ?? '')?.[0]
+  if (!code) throw new Error(`no SMS code was sent to ${mobile}`)
+  return code
+}
+
+/** Signs in through the backend and answers the session token. */
+export async function signInViaApi(mobile: string, password: string): Promise<string> {
+  const r = await api<{ userinfo: { user_token: string } }>('postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
+  if (r.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${r.msg}`)
+  return r.data.userinfo.user_token
+}
+
+/** Signs in through the password sign-in screen; resolves once the home tab shows. */
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  const login = '/pages/user/login/login-password/index'
+  if (!page.url().includes('#' + login)) {
+    await page.goto(baseURL() + '/#' + login)
+  }
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15_000 }).toContain('/pages/tab/pageHome/index')
+}
+
+/** A number nobody has registered yet in this run. */
+export function randomMobile(): string {
+  return '177' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+}
+
+/** Path of a small real file in e2e/fixtures (photo.jpg, photo.png, notes.txt, …). */
+export function fixture(name: string): string {
+  const p = path.join(root, 'e2e/fixtures', name)
+  if (!fs.existsSync(p)) throw new Error(`no fixture ${name}`)
+  return p
+}
