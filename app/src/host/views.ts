@@ -18,7 +18,7 @@ export function createViewResolver(loaders: Record<string, ViewLoader>): ViewRes
   return (route) => {
     if (!cache.has(route)) {
       const load = loaders[viewKey(route)]
-      cache.set(route, load ? markRaw(defineAsyncComponent({ loader: load, loadingComponent: LoadingView, delay: 200 })) : null)
+      cache.set(route, load ? markRaw(defineAsyncComponent({ loader: () => load().then((m) => m.default), loadingComponent: LoadingView, delay: 200 })) : null)
     }
     return cache.get(route)!
   }

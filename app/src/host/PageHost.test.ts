@@ -1,0 +1,257 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { loggingView, mountHost, type MountedHost } from './testing'
+import { LOGIN_PAGE_URL } from '../common/config'
+
+const HOME = '/pages/tab/pageHome/index'
+const ORDERS = '/pages/tab/order/order-list/index'
+const MY = '/pages/tab/my/my/index'
+const LOGIN = LOGIN_PAGE_URL
+const DETAIL = '/pages/user/order/order-detail/index'
+const SERVE = '/pages/user/order/order-serve/index'
+const OFFER = '/pages/user/order/order-offer/index'
+
+let host: MountedHost | null = null
+afterEach(() => {
+  host?.unmount()
+  host = null
+})
+
+function setup(log: string[], extra: Parameters<typeof loggingView>[2] = undefined) {
+  const names: Record<string, string> = { [HOME]: 'home', [ORDERS]: 'orders', [MY]: 'my', [LOGIN]: 'login', [DETAIL]: 'detail', [SERVE]: 'serve', [OFFER]: 'offer' }
+  const views = Object.fromEntries(Object.entries(names).map(([route, name]) => [route, loggingView(name, log, extra)]))
+  host = mountHost(views)
+  return host
+}
+
+const signIn = (h: MountedHost) => h.services.session.updateUserInfo({ id: 7, user_token: 'tok' })
+
+describe('page host lifecycle', () => {
+  it.each([
+    {
+      name: 'navigateTo covers the screen below and loads the new one',
+      steps: (h: MountedHost) => h.services.router.navigateTo(`${SERVE}?code=A1&n=2`),
+      expected: ['detail:hide', 'serve:setup', 'serve:load {"code":"A1","n":"2"}', 'serve:show'],
+    },
+    {
+      name: 'navigateBack closes the top screen, then shows the one below',
+      steps: (h: MountedHost) => {
+        h.services.router.navigateTo(SERVE)
+        return h.settle().then(() => h.services.router.navigateBack())
+      },
+      expected: ['detail:hide', 'serve:setup', 'serve:load', 'serve:show', 'serve:hide', 'serve:unload', 'detail:show'],
+    },
+    {
+      name: 'redirectTo closes the current screen before loading its replacement',
+      steps: (h: MountedHost) => h.services.router.redirectTo(SERVE),
+      expected: ['detail:hide', 'detail:unload', 'serve:setup', 'serve:load', 'serve:show'],
+    },
+    {
+      name: 'reLaunch closes every screen from the top down',
+      steps: (h: MountedHost) => {
+        h.services.router.navigateTo(SERVE)
+        return h.settle().then(() => h.services.router.reLaunch(OFFER))
+      },
+      expected: ['detail:hide', 'serve:setup', 'serve:load', 'serve:show', 'serve:hide', 'serve:unload', 'detail:unload', 'offer:setup', 'offer:load', 'offer:show'],
+    },
+    {
+      name: 'switchTab closes a root screen that is not a tab and shows the tab',
+      steps: (h: MountedHost) => h.services.router.switchTab(HOME),
+      expected: ['detail:hide', 'detail:unload', 'home:setup', 'home:load', 'home:show'],
+    },
+  ])('$name', async ({ steps, expected }) => {
+    const log: string[] = []
+    const h = setup(log)
+    h.services.router.start(DETAIL)
+    await h.settle()
+    expect(log).toEqual(['detail:setup', 'detail:load', 'detail:show'])
+    log.splice(0)
+    await steps(h)
+    await h.settle()
+    expect(log).toEqual(expected)
+  })
+
+  it('creates each tab once and keeps it while other tabs and screens are shown', async () => {
+    const log: string[] = []
+    const h = setup(log)
+    signIn(h)
+    h.services.router.start(HOME)
+    await h.settle()
+    const { router } = h.services
+    router.switchTab(MY)
+    await h.settle()
+    router.navigateTo(DETAIL)
+    await h.settle()
+    router.switchTab(HOME)
+    await h.settle()
+    router.switchTab(MY)
+    await h.settle()
+    expect(log.filter((l) => l.endsWith(':setup'))).toEqual(['home:setup', 'my:setup', 'detail:setup'])
+    expect(log.filter((l) => l.startsWith('my:'))).toEqual(['my:setup', 'my:load', 'my:show', 'my:hide', 'my:show'])
+    expect(log).toContain('detail:unload')
+    // Both tabs are still in the page, only the shown one visible.
+    const frames = [...h.root.querySelectorAll<HTMLElement>('.page-frame')]
+    expect(frames.map((f) => [f.dataset.route, f.classList.contains('is-active')])).toEqual([
+      [HOME, false],
+      [MY, true],
+    ])
+  })
+
+  it('keeps a covered screen in the page, hidden, and shows the tab bar only on tabs', async () => {
+    const log: string[] = []
+    const h = setup(log)
+    signIn(h)
+    h.services.router.start(ORDERS)
+    await h.settle()
+    expect(h.root.querySelector('.tab-bar')).not.toBeNull()
+    h.services.router.navigateTo(DETAIL)
+    await h.settle()
+    const covered = h.root.querySelector<HTMLElement>(`[data-route="${ORDERS}"]`)!
+    expect(covered.classList.contains('is-active')).toBe(false)
+    expect(covered.textContent).toContain('orders')
+    expect(h.root.querySelector('.tab-bar')).toBeNull()
+  })
+
+  it('switches tabs from the tab bar', async () => {
+    const h = setup([])
+    signIn(h)
+    h.services.router.start(HOME)
+    await h.settle()
+    const items = [...h.root.querySelectorAll<HTMLElement>('.van-tabbar-item')]
+    expect(items.map((i) => i.textContent?.trim())).toEqual(['首页', '订单', '我的'])
+    items[1].click()
+    await h.settle()
+    expect(h.services.router.top?.route).toBe(ORDERS)
+  })
+})
+
+describe('sign-in guard', () => {
+  it.each([
+    ['a guarded route', '/pages/index/setting/setting/index'],
+    ['a guarded route with a query', '/pages/index/setting/change-pay-password/index?modle=1'],
+    ['a route listed in both guarded lists', '/pages/index/share/index'],
+  ])('opens the sign-in screen for %s without a session', async (_, url) => {
+    const log: string[] = []
+    const h = setup(log)
+    h.services.router.start(DETAIL)
+    await h.settle()
+    h.services.router.navigateTo(url)
+    await h.settle()
+    expect(h.services.router.top?.route).toBe(LOGIN)
+    expect(h.services.router.stack).toHaveLength(2)
+    expect(log).toContain('login:show')
+  })
+
+  it('opens a guarded route once a session is held', async () => {
+    const h = setup([])
+    h.services.router.start(DETAIL)
+    signIn(h)
+    h.services.router.navigateTo('/pages/index/setting/change-pay-password/index?modle=1')
+    await h.settle()
+    expect(h.services.router.top?.url).toBe('/pages/index/setting/change-pay-password/index?modle=1')
+  })
+})
+
+describe('back', () => {
+  it('treats the browser back button as navigateBack', async () => {
+    const log: string[] = []
+    const h = setup(log)
+    h.services.router.start(DETAIL)
+    h.services.router.navigateTo(SERVE)
+    await h.settle()
+    log.splice(0)
+    h.platform.mem.back()
+    await h.settle()
+    expect(log).toEqual(['serve:hide', 'serve:unload', 'detail:show'])
+  })
+
+  it('keeps a screen open whose onBackPress answers true, for the browser and the title bar alike', async () => {
+    const log: string[] = []
+    let keep = true
+    const h = setup(log, () => ({ onBackPress: () => keep }))
+    h.services.router.start(DETAIL)
+    h.services.router.navigateTo(SERVE)
+    await h.settle()
+    h.platform.mem.back()
+    await h.settle()
+    expect(h.services.router.top?.route).toBe(SERVE)
+    expect(h.platform.mem.history.at(-1)).toBe(SERVE)
+    // The system title bar's back arrow asks the screen the same way.
+    const arrow = h.root.querySelector<HTMLElement>(`[data-route="${SERVE}"] .van-nav-bar__left`)!
+    arrow.click()
+    await h.settle()
+    expect(h.services.router.top?.route).toBe(SERVE)
+    keep = false
+    arrow.click()
+    await h.settle()
+    expect(h.services.router.top?.route).toBe(DETAIL)
+  })
+})
+
+describe('page frame', () => {
+  it('shows the catalogue title on a system title bar and lets the screen change it', async () => {
+    let setTitle: (t: string) => void = () => {}
+    const h = setup([], (ctx) => ((setTitle = ctx.page.setTitle), {}))
+    h.services.router.start(SERVE)
+    await h.settle()
+    const title = () => h.root.querySelector(`[data-route="${SERVE}"] .van-nav-bar__title`)?.textContent
+    expect(title()).toBe('服务前照片')
+    setTitle('新标题')
+    await h.settle()
+    expect(title()).toBe('新标题')
+  })
+
+  it('shows a friendly placeholder with a way back for a route without a screen', async () => {
+    const h = setup([])
+    h.services.router.start(DETAIL)
+    h.services.router.navigateTo('/pages/user/wallet/card-bind/index')
+    await h.settle()
+    const frame = h.root.querySelector<HTMLElement>('[data-route="/pages/user/wallet/card-bind/index"]')!
+    expect(frame.textContent).toContain('页面建设中')
+    frame.querySelector<HTMLElement>('.placeholder .van-button')!.click()
+    await h.settle()
+    expect(h.services.router.top?.route).toBe(DETAIL)
+  })
+
+  it('reports reaching the bottom once per arrival, again when the content has grown', async () => {
+    const log: string[] = []
+    const h = setup(log, () => ({ onReachBottom: () => void log.push('bottom') }))
+    h.services.router.start(DETAIL)
+    await h.settle()
+    const body = h.root.querySelector<HTMLElement>('.page-frame__body')!
+    let height = 1000
+    Object.defineProperty(body, 'clientHeight', { get: () => 800 })
+    Object.defineProperty(body, 'scrollHeight', { get: () => height })
+    const scrollTo = (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(100)
+    scrollTo(160)
+    scrollTo(200)
+    expect(log.filter((l) => l === 'bottom')).toHaveLength(1)
+    height = 1600
+    scrollTo(760)
+    expect(log.filter((l) => l === 'bottom')).toHaveLength(2)
+  })
+
+  it('runs the pull-down refresh until the screen stops it', async () => {
+    const log: string[] = []
+    let stop = () => {}
+    const h = setup(log, (ctx) => ((stop = ctx.page.stopPullDownRefresh), { onPullDownRefresh: () => void log.push('refresh') }))
+    signIn(h)
+    h.services.router.start(HOME)
+    await h.settle()
+    const record = h.services.router.top!
+    const pull = h.wrapper.findComponent({ name: 'van-pull-refresh' })
+    expect(pull.exists()).toBe(true)
+    // What the component reports once the engineer has pulled far enough and let go.
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await h.settle()
+    expect(log).toContain('refresh')
+    expect(record.refreshing).toBe(true)
+    stop()
+    expect(record.refreshing).toBe(false)
+  })
+})

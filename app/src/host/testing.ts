@@ -1,0 +1,73 @@
+// Mounts the real page host on the in-memory platform, with views a test supplies.
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import Vant from 'vant'
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
+import { createServices, type Services } from '../common/services'
+import { defineScreen, type ScreenContext, type ScreenInstance } from '../common/screen'
+import { ServicesKey, useScreen } from './useScreen'
+import { createViewResolver, viewKey, type ViewLoader } from './views'
+import PageHost from './PageHost.vue'
+
+export interface MountedHost {
+  platform: MemoryPlatform
+  services: Services
+  root: HTMLElement
+  wrapper: VueWrapper
+  /** Lets lazy views load and mount. */
+  settle(): Promise<void>
+  unmount(): void
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+export function mountHost(views: Record<string, Component>, opts: { platform?: MemoryPlatform; services?: Services } = {}): MountedHost {
+  const platform = opts.platform ?? createMemoryPlatform()
+  const services = opts.services ?? createServices(platform)
+  const loaders: Record<string, ViewLoader> = {}
+  for (const [route, view] of Object.entries(views)) loaders[viewKey(route)] = () => Promise.resolve({ default: view })
+  const wrapper = mount(PageHost, {
+    props: { views: createViewResolver(loaders) },
+    attachTo: document.body,
+    global: { plugins: [Vant], provide: { [ServicesKey as symbol]: services }, config: { warnHandler: () => {} } },
+  })
+  return {
+    platform,
+    services,
+    root: wrapper.element as HTMLElement,
+    wrapper,
+    settle,
+    unmount: () => wrapper.unmount(),
+  }
+}
+
+/**
+ * A view whose controller writes each hook it receives to `log` as "name:hook", for checking the
+ * order in which the host runs them. `extra` adds hooks or operations of the test's own.
+ */
+export function loggingView(name: string, log: string[], extra: (ctx: ScreenContext) => Partial<ScreenInstance> = () => ({})): Component {
+  const def = defineScreen((ctx) => {
+    log.push(`${name}:setup`)
+    const more = extra(ctx)
+    return {
+      state: {},
+      ...more,
+      onLoad: (q) => (log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`), more.onLoad?.(q)),
+      onShow: () => (log.push(`${name}:show`), more.onShow?.()),
+      onHide: () => (log.push(`${name}:hide`), more.onHide?.()),
+      onUnload: () => (log.push(`${name}:unload`), more.onUnload?.()),
+    }
+  })
+  return defineComponent({
+    name: `View-${name}`,
+    setup() {
+      useScreen(def)
+      return () => h('div', { class: 'test-view' }, name)
+    },
+  })
+}
