@@ -1,0 +1,61 @@
+// Routes and the events by which the onboarding screens hand their choices to each other.
+
+export const ROUTES = {
+  riderType: '/pages/user/login/rider-type/index',
+  classify: '/pages/user/login/classify/index',
+  coverage: '/pages/user/login/coverage/index',
+  cityList: '/pages/user/address/address/index',
+  material: '/pages/user/login/material/index',
+  examine: '/pages/user/login/examine/index',
+  agreement: '/pages/user/login/user-agreement/index',
+  loginPassword: '/pages/user/login/login-password/index',
+} as const
+
+/** The id of the certification agreement linked from the material form. */
+export const CERTIFICATION_AGREEMENT_ID = 9
+
+export const OnboardingEvents = {
+  /** Category picker → material form: the chosen categories. */
+  updateData: 'updateData',
+  /** Service-region screen → material form: the chosen areas of a city. */
+  updateCity: 'updateCity',
+  /** City list → service-region screen. */
+  chooseCity: 'chooseCity',
+  /** City list opened with type 1 → order list. */
+  chooseCityCar: 'chooseCityCar',
+} as const
+
+/** `updateData`: the marked categories' names joined with "," and their ids, in list order. */
+export interface UpdateDataPayload {
+  text: string
+  ids: number[]
+}
+
+/** `updateCity`: the marked areas' names joined with "," and the city they belong to. */
+export interface UpdateCityPayload {
+  text: string
+  city: string
+}
+
+/** `chooseCity` / `chooseCityCar`: `id` is empty when the located city was chosen. */
+export interface ChooseCityPayload {
+  name: string
+  id: number | ''
+}
+
+/** An engineer type of the onboarding: the number is the form's `typeindex` and the submitted `user_cate`. */
+export interface EngineerType {
+  type: 1 | 2 | 3
+  name: string
+  subtitle: string
+  picture: string
+}
+
+export const ENGINEER_TYPES: readonly EngineerType[] = [
+  { type: 1, name: '师傅入驻', subtitle: 'Teacher in', picture: 'onboarding/type-master.svg' },
+  { type: 2, name: '企业入驻', subtitle: 'Enterprises', picture: 'onboarding/type-company.svg' },
+  { type: 3, name: '学徒培训', subtitle: 'Apprenticeship', picture: 'onboarding/type-apprentice.svg' },
+]
+
+/** Only engineers joining through a company name one. */
+export const COMPANY_TYPE = 2

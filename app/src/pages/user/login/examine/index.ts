@@ -1,0 +1,25 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../../common/screen'
+import { ROUTES } from '../../../../components/onboarding/onboarding'
+
+/** Where the engineer's audit stands: waiting, or refused with the platform's reason. */
+export default defineScreen((ctx) => {
+  const state = reactive({ type: 'success', audit_reason: '' })
+  return {
+    state,
+    async onLoad(query) {
+      if (query.type) {
+        state.type = query.type
+        ctx.page.setTitle('提交审核')
+      }
+      const res = await ctx.api.post<{ audit_reason?: string }>('getDriverInformation')
+      if (res?.code === 1) state.audit_reason = res.data?.audit_reason ?? ''
+    },
+    resubmit() {
+      ctx.router.redirectTo(`${ROUTES.material}?type=refuse`)
+    },
+    understood() {
+      ctx.router.redirectTo(ROUTES.loginPassword)
+    },
+  }
+})
