@@ -43,6 +43,8 @@ const LIST_FILTERS: Record<number, string> = {
 export const LIST_FILTER_CODES = Object.keys(LIST_FILTERS).map(Number)
 
 export interface NewOrder {
+  /** Given by the seed so that what hangs on its orders can find them; made up otherwise. */
+  order_sn?: string
   city_id: number
   category_id: number | null
   service_name: string
@@ -106,8 +108,8 @@ export function ordersRepo(db: Db) {
   return {
     create(o: NewOrder, now = Date.now()): { id: number; order_sn: string } {
       for (;;) {
-        const order_sn = newOrderSn(now)
-        if (db.one('SELECT 1 FROM orders WHERE order_sn = ?', [order_sn])) continue
+        const order_sn = o.order_sn ?? newOrderSn(now)
+        if (!o.order_sn && db.one('SELECT 1 FROM orders WHERE order_sn = ?', [order_sn])) continue
         const { lastInsertRowid } = db.run(
           `INSERT INTO orders (order_sn, city_id, category_id, service_name, order_status, is_free, is_accessory, is_urgent,
              is_tool, order_money_fen, service_money_fen, pay_type, pay_time, service_time, remark, addr_name, addr_sex,
@@ -166,6 +168,17 @@ export function ordersRepo(db: Db) {
     /** The engineer takes the order: status 3, his, no longer an assignment. */
     take(id: number, engineerId: number, now = Date.now()): void {
       db.run('UPDATE orders SET order_status = 3, engineer_id = ?, assigned = 0, updated_at = ? WHERE id = ?', [engineerId, now, id])
+    },
+
+    /** Puts an order straight into a state, as the demo data needs it. */
+    place(id: number, f: { order_status: number; engineer_id: number | null; assigned?: number; secend_order_status?: number; cancel_reason?: string }): void {
+      db.run('UPDATE orders SET order_status = ?, engineer_id = ?, assigned = ?, secend_order_status = ?, cancel_reason = ? WHERE id = ?', [
+        f.order_status, f.engineer_id, f.assigned ?? 0, f.secend_order_status ?? 0, f.cancel_reason ?? '', id,
+      ])
+    },
+
+    categoryList(): Array<{ id: number; name: string }> {
+      return db.all('SELECT id, name FROM categories ORDER BY sort, id')
     },
 
     setStatus(id: number, status: number, now = Date.now()): void {
