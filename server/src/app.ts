@@ -13,6 +13,7 @@ import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
 import { consoleRoutes } from './admin'
+import { appFallback, registerAppFiles } from './http/appFiles'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -87,7 +88,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(500).send(refuse('服务器错误，请稍后重试', 500))
   })
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refuse('接口不存在', 404)))
+  app.setNotFoundHandler((req, reply) => appFallback(app, req, reply) ?? reply.code(404).send(refuse('接口不存在', 404)))
 
   registerGuard(app, repos, settings)
   await app.register(smsService, { gateway: opts.smsGateway })
@@ -101,5 +102,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(orderWorkRoutes)
   }
   if (opts.extra) await app.register(async (scope) => opts.extra!(scope))
+  await registerAppFiles(app, settings.appDir)
   return app
 }

@@ -1,8 +1,10 @@
 import { buildApp } from './app'
-import { loadSettings, SettingsError } from './config'
+import { loadSettings, SettingsError, type Settings } from './config'
+import { seed } from './seed'
+import { openAddress, startBanner } from './startup'
 
 async function main() {
-  let settings
+  let settings: Settings
   try {
     settings = loadSettings(process.env)
   } catch (e) {
@@ -11,8 +13,23 @@ async function main() {
     process.exit(1)
   }
   const app = await buildApp(settings, { logger: { level: 'info' } })
-  const address = await app.listen({ port: settings.port, host: settings.host })
-  console.log(`\nLumetra工程师 is running at ${address}/`)
+  // Seeding is a no-op on a database that has been seeded before, so a restart keeps the data.
+  const accounts = settings.demo ? await seed(app) : []
+  await app.listen({ port: settings.port, host: settings.host })
+  const port = (app.server.address() as { port: number }).port
+  console.log(startBanner(settings, openAddress(settings, port), accounts))
+
+  let stopping = false
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) process.exit(1)
+      stopping = true
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
 }
 
 void main()

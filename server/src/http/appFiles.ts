@@ -1,0 +1,38 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import { API_PREFIX, UPLOAD_FILES_PATH } from '../../../app/src/common/deployment'
+
+/** Paths that belong to the backend: an unknown one there is a 404, never the app's page. */
+const BACKEND_PREFIXES = [`/${API_PREFIX}/`, `/${UPLOAD_FILES_PATH}`, '/admin/', '/push/']
+
+export function hasBuiltApp(appDir: string): boolean {
+  return fs.existsSync(path.join(appDir, 'index.html'))
+}
+
+/** Serves the built app at "/", when it has been built. */
+export async function registerAppFiles(app: FastifyInstance, appDir: string) {
+  if (!hasBuiltApp(appDir)) return
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    // Routes for the files present now; the app's own routes fall back to index.html below.
+    wildcard: false,
+    decorateReply: false,
+    setHeaders(res, file) {
+      // The page names the hashed bundles; it must be fetched fresh to see a new build.
+      if (path.basename(file) === 'index.html' || path.basename(file) === 'sw.js') res.header('Cache-Control', 'no-cache')
+    },
+  })
+}
+
+/** The app's page for a route it handles itself ("/pages/tab/pageHome/index"), or null. */
+export function appFallback(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
+  const url = req.url.split('?')[0]
+  if (req.method !== 'GET' && req.method !== 'HEAD') return null
+  if (BACKEND_PREFIXES.some((p) => url.startsWith(p) || url === p.slice(0, -1))) return null
+  if (!hasBuiltApp(app.settings.appDir) || !String(req.headers.accept ?? '').includes('text/html')) return null
+  reply.header('Cache-Control', 'no-cache')
+  return reply.type('text/html; charset=utf-8').sendFile('index.html', app.settings.appDir)
+}

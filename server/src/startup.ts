@@ -1,0 +1,32 @@
+import type { Settings } from './config'
+import { hasBuiltApp } from './http/appFiles'
+import type { DemoAccount } from './seed'
+
+/** The address to open: a wildcard bind is reached through loopback on this machine. */
+export function openAddress(settings: Settings, port: number): string {
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
+}
+
+/** What the operator needs on his own terminal: where to go, how to sign in, the console token. */
+export function startBanner(settings: Settings, address: string, accounts: DemoAccount[]): string {
+  const lines = ['', `Lumetra工程师 is running at ${address}`]
+  if (!hasBuiltApp(settings.appDir)) lines.push(`  (the app is not built: run "npm run build" to serve it from ${settings.appDir})`)
+  lines.push(`  Operator console: ${address}admin/`)
+  // The one place a secret is shown, on purpose: it was generated for this run and the operator needs it.
+  lines.push(
+    settings.adminTokenGenerated
+      ? `  Console token (generated for this run; set ADMIN_TOKEN to keep one): ${settings.adminToken}`
+      : '  Console token: the ADMIN_TOKEN you set',
+  )
+  lines.push(`  Data: ${settings.dataDir}`)
+  if (settings.demo) {
+    lines.push('  Demo mode: SMS codes appear in this log and in the console (短信记录).')
+    if (accounts.length) {
+      lines.push('  Demo accounts:')
+      const width = Math.max(...accounts.map((a) => a.mobile.length))
+      for (const a of accounts) lines.push(`    ${a.mobile.padEnd(width)}  password ${a.password}  ${a.what}`)
+    }
+  }
+  return lines.join('\n') + '\n'
+}

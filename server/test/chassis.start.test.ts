@@ -1,0 +1,113 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from './support'
+
+const ROOT = path.resolve(import.meta.dirname, '../..')
+
+describe('serving the built app', () => {
+  let t: TestApp
+  let appDir: string
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-app-'))
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lumetra工程师</title><div id="app"></div>')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    t = await testApp({ appDir }, { domains: false })
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/pages/tab/pageHome/index', '/pages/user/order/order-detail/index?order_sn=1'])('answers %s with the app page', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('<div id="app">')
+  })
+
+  it('serves the bundles', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('console.log(1)')
+  })
+
+  it.each([
+    ['an unknown endpoint', '/api/v1/0000000000000'],
+    ['a missing upload', '/upload/nothing.jpg'],
+    ['a missing bundle', '/assets/missing.js'],
+  ])('answers %s with a 404 envelope, not the page', async (_what, url) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept: url.endsWith('.js') ? '*/*' : 'text/html' } })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+
+  it.each(['/..%2F..%2Fpackage.json', '/assets/..%2F..%2Fpackage.json', '/%2E%2E/package.json'])('never serves a file outside the folder for %s', async (url) => {
+    for (const accept of ['*/*', 'text/html']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { accept } })
+      expect(res.body).not.toContain('lumetra-engineer')
+    }
+  })
+})
+
+/** Starts the backend as `npm start` does (without the build) and waits for its banner. */
+function start(dataDir: string): Promise<{ child: ChildProcess; out: () => string; address: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO: '1', SCRYPT_LOG2N: '10', ADMIN_TOKEN: '', APP_DIR: path.join(dataDir, 'no-app') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  child.stdout!.on('data', (c) => (out += c))
+  child.stderr!.on('data', (c) => (out += c))
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start banner:\n${out}`)), 30_000)
+    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)))
+    child.stdout!.on('data', () => {
+      const m = /is running at (http:\/\/\S+\/)/.exec(out)
+      // The banner is written in one piece, so once its first line is here all of it is.
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, out: () => out, address: m[1] })
+      }
+    })
+  })
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+describe('npm start', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-start-'))
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+  it('seeds on the first start, keeps the data on the second and prints what the operator needs', async () => {
+    const first = await start(dataDir)
+    const token = /Console token[^:]*: (\S+)/.exec(first.out())?.[1] ?? ''
+    expect(token.length).toBeGreaterThanOrEqual(16)
+    expect(first.out()).toContain('13800000001')
+    expect(first.out()).toContain('demo1234')
+    const settings = await (await fetch(first.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token}` } })).json()
+    expect(settings.code).toBe(1)
+    await fetch(first.address + 'admin/api/settings', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ key: 'restart_check', value: 'kept' }),
+    })
+    await stop(first.child)
+
+    const second = await start(dataDir)
+    const token2 = /Console token[^:]*: (\S+)/.exec(second.out())?.[1] ?? ''
+    const again = await (await fetch(second.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token2}` } })).json()
+    expect(again.data).toMatchObject({ ...settings.data, restart_check: 'kept' })
+    expect(second.out()).toContain('13800000001')
+    await stop(second.child)
+  }, 90_000)
+})
