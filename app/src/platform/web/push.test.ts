@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PushMessage } from '../types'
+import { createWebPush, PUSH_CLIENT_KEY, sseReader } from './push'
+
+describe('server-sent event reading', () => {
+  it.each([
+    ['one event', ['data: {"a":1}\n\n'], ['{"a":1}']],
+    ['an event split across chunks', ['da', 'ta: {"a"', ':1}\n', '\n'], ['{"a":1}']],
+    ['two events in one chunk', ['data: 1\n\ndata: 2\n\n'], ['1', '2']],
+    ['a data field spread over lines', ['data: a\ndata: b\n\n'], ['a\nb']],
+    ['comments, ids and CRLF', [': keep-alive\r\n\r\nid: 4\r\nevent: push\r\ndata:x\r\n\r\n'], ['x']],
+    ['an unfinished event', ['data: 1\n\ndata: 2\n'], ['1']],
+  ])('reads %s', (_, chunks, expected) => {
+    const got: string[] = []
+    const feed = sseReader((d) => got.push(d))
+    for (const c of chunks) feed(c)
+    expect(got).toEqual(expected)
+  })
+})
+
+/** A fetch whose streams the test writes into and ends. */
+function streams() {
+  const opened: Array<{ url: string; headers: Record<string, string>; write(s: string): void; end(): void; signal?: AbortSignal }> = []
+  let status = 200
+  const fn = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    let ctl!: ReadableStreamDefaultController<Uint8Array>
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (ctl = c) })
+    const enc = new TextEncoder()
+    init.signal?.addEventListener('abort', () => ctl.error(new Error('aborted')))
+    opened.push({
+      url: String(input),
+      headers: init.headers as Record<string, string>,
+      signal: init.signal ?? undefined,
+      write: (s) => ctl.enqueue(enc.encode(s)),
+      end: () => ctl.close(),
+    })
+    return new Response(status === 200 ? body : '', { status })
+  }) as typeof fetch
+  return { fn, opened, setStatus: (s: number) => (status = s) }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+describe('web push', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    localStorage.clear()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  function setup() {
+    const s = streams()
+    const taps: PushMessage[] = []
+    const shown: string[] = []
+    let tapShown: (() => void) | null = null
+    const push = createWebPush({
+      streamUrl: '/push/stream',
+      store: localStorage,
+      fetch: s.fn,
+      present: (msg, onTap) => {
+        shown.push(msg.content)
+        tapShown = onTap
+      },
+    })
+    const got: PushMessage[] = []
+    push.onReceive((m) => got.push(m))
+    push.onTap((m) => taps.push(m))
+    return { ...s, push, got, taps, shown, tap: () => tapShown?.() }
+  }
+
+  it('keeps one random client id across restarts', () => {
+    const first = createWebPush({ streamUrl: '/s', store: localStorage }).clientId()
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(localStorage.getItem(PUSH_CLIENT_KEY)).toBe(first)
+    expect(createWebPush({ streamUrl: '/s', store: localStorage }).clientId()).toBe(first)
+    localStorage.clear()
+    expect(createWebPush({ streamUrl: '/s', store: localStorage }).clientId()).not.toBe(first)
+  })
+
+  it('opens the stream with the client id and token, and delivers each message once', async () => {
+    const { push, opened, got, shown, taps, tap } = setup()
+    push.connect('T1')
+    await settle()
+    expect(opened).toHaveLength(1)
+    expect(opened[0].url).toBe(`/push/stream?cid=${push.clientId()}`)
+    expect(opened[0].headers['user-token']).toBe('T1')
+    opened[0].write('data: {"content":"您的订单待接单","payload":{"order_sn":"S1"}}\n\n')
+    opened[0].write('data: not json\n\ndata: {"payload":{}}\n\n')
+    await settle()
+    expect(got).toEqual([{ content: '您的订单待接单', payload: { order_sn: 'S1' } }])
+    expect(shown).toEqual(['您的订单待接单'])
+    tap()
+    expect(taps).toEqual(got)
+  })
+
+  it('reopens a dropped stream after a growing pause, reset by a good connection', async () => {
+    const { push, opened, setStatus } = setup()
+    push.connect('T1')
+    await settle()
+    setStatus(503)
+    opened[0].end()
+    await settle()
+    // The pauses double: 1 s, 2 s, 4 s.
+    for (const [wait, count] of [[999, 1], [1, 2], [1999, 2], [1, 3], [3999, 3], [1, 4]]) {
+      await vi.advanceTimersByTimeAsync(wait)
+      expect(opened).toHaveLength(count)
+    }
+    setStatus(200)
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(opened).toHaveLength(5)
+    opened[4].end()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(opened).toHaveLength(6)
+  })
+
+  it('stops for good when the token is refused', async () => {
+    const { push, opened, setStatus } = setup()
+    setStatus(401)
+    push.connect('expired')
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(opened).toHaveLength(1)
+  })
+
+  it('closes the stream on disconnect and delivers nothing more', async () => {
+    const { push, opened, got } = setup()
+    push.connect('T1')
+    await settle()
+    push.disconnect()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(opened).toHaveLength(1)
+    expect(opened[0].signal?.aborted).toBe(true)
+    expect(got).toEqual([])
+  })
+
+  it('a new connect replaces the old stream instead of adding one', async () => {
+    const { push, opened } = setup()
+    push.connect('T1')
+    await settle()
+    push.connect('T2')
+    await settle()
+    expect(opened.map((o) => [o.headers['user-token'], o.signal?.aborted])).toEqual([['T1', true], ['T2', false]])
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(opened).toHaveLength(2)
+  })
+})
