@@ -94,7 +94,7 @@ describe('npm start', () => {
     expect(token.length).toBeGreaterThanOrEqual(16)
     expect(first.out()).toContain('13800000001')
     expect(first.out()).toContain('demo1234')
-    const settings = await (await fetch(first.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token}` } })).json()
+    const settings = (await (await fetch(first.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token}` } })).json()) as { code: number; data: Record<string, string> }
     expect(settings.code).toBe(1)
     await fetch(first.address + 'admin/api/settings', {
       method: 'POST',
@@ -105,7 +105,7 @@ describe('npm start', () => {
 
     const second = await start(dataDir)
     const token2 = /Console token[^:]*: (\S+)/.exec(second.out())?.[1] ?? ''
-    const again = await (await fetch(second.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token2}` } })).json()
+    const again = (await (await fetch(second.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token2}` } })).json()) as { data: Record<string, string> }
     expect(again.data).toMatchObject({ ...settings.data, restart_check: 'kept' })
     expect(second.out()).toContain('13800000001')
     await stop(second.child)
