@@ -177,6 +177,10 @@ export function ordersRepo(db: Db) {
       ])
     },
 
+    cityList(): Array<{ id: number; name: string }> {
+      return db.all('SELECT id, name FROM cities WHERE served = 1 ORDER BY id')
+    },
+
     categoryList(): Array<{ id: number; name: string }> {
       return db.all('SELECT id, name FROM categories ORDER BY sort, id')
     },

@@ -163,6 +163,12 @@ export function consoleOrderRoutes(app: FastifyInstance) {
 
   adminRoute(app, {
     method: 'GET',
+    url: '/orders/options',
+    handler: async () => ok({ cities: repo.cityList(), categories: repo.categoryList() }),
+  })
+
+  adminRoute(app, {
+    method: 'GET',
     url: '/orders',
     schema: { querystring: Type.Object({ status: Type.Optional(Type.String({ pattern: '^(|-1|[0-6])$' })) }) },
     handler: async (req) => {
