@@ -1,18 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type TestScreen } from '../test/screen'
 import { UPLOAD_IMAGE_URL } from './config'
-import type { MemoryPlatform } from '../platform/memory'
+import { answerUploads, stored } from '../test/photos'
 import arrival from '../pages/user/order/order-serve/index'
 import quote from '../pages/user/order/order-offer/index'
 import completion from '../pages/user/order/order-complete/index'
-
-/** Stored address of a picked local file. */
-export const stored = (local: string) => `http://127.0.0.1/upload/${local}.jpg`
-
-export function answerUploads(mem: MemoryPlatform['mem']) {
-  let id = 0
-  mem.http.answer(UPLOAD_IMAGE_URL, (req) => ({ status: 200, body: { code: 1, msg: '', data: { path: stored(String(req.data?.filePath)), id: ++id } } }))
-}
 
 type PhotoScreen = TestScreen<{
   state: { imgList: Array<{ path: string }>; tempFileListPaths: string[]; uploading: number[] } & Record<string, unknown>

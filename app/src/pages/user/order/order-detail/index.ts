@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { OrderEvents, type OrderDetail, type SecondOrder } from '../../../../common/order'
+import { detailActions, OrderEvents, type DetailAction, type OrderDetail, type SecondOrder } from '../../../../common/order'
 import { videoParam } from '../shopVideo/index'
 
 export interface Point {
@@ -13,6 +13,28 @@ const ORDER_LIST = '/pages/tab/order/order-list/index'
 
 function known(p: Partial<Point> | null | undefined): p is Point {
   return !!p && p.longitude !== undefined && p.longitude !== null && p.longitude !== '' && p.latitude !== undefined && p.latitude !== null && p.latitude !== ''
+}
+
+export type DetailSection = 'address' | 'finish' | 'driver' | 'service' | 'video' | 'quotes' | 'refund' | 'orderNumber' | 'serviceMoney' | 'payment'
+
+/** The sections the detail shows for a record, in their order, and its action bar. */
+export function detailLayout(d: Partial<OrderDetail>): { sections: DetailSection[]; actions: DetailAction[] } {
+  const s = d.order_status
+  const out: DetailSection[] = []
+  if (d.order_address) out.push('address')
+  if (s === 6) out.push('finish')
+  if (s === 5 || s === 6) out.push('driver')
+  if (d.order_info) out.push('service')
+  if (d.order_info && d.before_video) out.push('video')
+  if (d.secend_order?.length) out.push('quotes')
+  if (s === -1) out.push('refund')
+  else {
+    out.push('orderNumber')
+    if (d.service_money !== undefined && d.service_money !== null && d.service_money !== '') out.push('serviceMoney')
+    if (d.is_free === 0) out.push('payment')
+  }
+  const actions = s === undefined ? [] : detailActions({ order_status: s, secend_order_status: d.secend_order_status, is_free: d.is_free ?? 0 })
+  return { sections: out, actions }
 }
 
 /** One order in full with the actions its status allows; reports its changes to the lists. */

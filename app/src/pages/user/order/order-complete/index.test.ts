@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen } from '../../../../test/screen'
+import { answerUploads, stored } from '../../../../test/photos'
+import { UPLOAD_IMAGE_URL } from '../../../../common/config'
+import screen from './index'
+
+function open() {
+  const s = openScreen(screen)
+  s.load({ code: 'S9', index: '0', user_id: '9' })
+  answerUploads(s.mem)
+  const back = vi.spyOn(s.services.router, 'navigateBack').mockImplementation(() => {})
+  const events: unknown[] = []
+  s.services.events.on('ORDERSUCCESS', (p) => events.push(p))
+  return { ...s, back, events, async photos(...names: string[]) { s.mem.picks.push(names); await s.screen.chooseImage() } }
+}
+
+beforeEach(() => vi.useFakeTimers())
+
+describe('completion: submitting', () => {
+  it.each([
+    ['neither remark nor photo', '', 0, '请您输入需要备注内容'],
+    ['a remark and no photo', '修好了', 0, '请上传服务图片'],
+  ])('with %s shows only "%s"', async (_, remark, n, text) => {
+    const s = open()
+    if (n) await s.photos('a')
+    s.state.remark = remark
+    await s.screen.submit()
+    expect(s.mem.ui.toasts).toEqual([text])
+    expect(s.mem.http.sent('getDriverFinishs')).toEqual([])
+  })
+
+  it('sends nine photos joined, toasts "确认成功", emits ORDERSUCCESS and ignores taps until it has gone back', async () => {
+    const s = open()
+    const names = Array.from({ length: 9 }, (_, i) => `f${i}`)
+    await s.photos(...names)
+    expect(s.screen.photos.canAdd()).toBe(false)
+    s.state.remark = '修好了'
+    s.mem.http.answer('getDriverFinishs', { code: 1 })
+    await s.screen.submit()
+    expect(s.mem.http.sent('getDriverFinishs')[0].data).toEqual({ order_sn: 'S9', finish_remark: '修好了', finish_image: names.map(stored).join(',') })
+    expect(s.mem.ui.lastToast()).toBe('确认成功')
+    expect(s.events).toEqual([{ index: '0' }])
+    await s.screen.submit()
+    vi.advanceTimersByTime(300)
+    expect(s.mem.http.sent('getDriverFinishs')).toHaveLength(1)
+    expect(s.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('does nothing on "确认完成" during an upload', async () => {
+    const s = open()
+    await s.photos('a')
+    s.state.remark = 'r'
+    s.mem.http.hold(UPLOAD_IMAGE_URL)
+    s.mem.picks.push(['b'])
+    void s.screen.chooseImage()
+    await s.flush()
+    await s.screen.submit()
+    expect(s.mem.http.sent('getDriverFinishs')).toEqual([])
+  })
+
+  it.each([
+    ['shows the refusal\'s msg', { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const, '追加报价待雇主支付，请等待支付后再操作'],
+    ['shows the transport text without an answer', 'fail' as const, '服务器太拥挤了~请您稍后重试'],
+  ])('%s and keeps the entries for another attempt', async (_, reply, text) => {
+    const s = open()
+    await s.photos('a')
+    s.state.remark = 'r'
+    s.mem.http.hold('getDriverFinishs')
+    const sending = s.screen.submit()
+    await s.flush()
+    s.mem.http.release('getDriverFinishs', reply)
+    await sending
+    expect(s.mem.ui.lastToast()).toBe(text)
+    expect(s.state).toMatchObject({ is_true: false, remark: 'r' })
+    expect(s.state.imgList).toHaveLength(1)
+    expect(s.events).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(s.back).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen } from '../../../../test/screen'
+import { answerUploads, stored } from '../../../../test/photos'
+import { UPLOAD_IMAGE_URL } from '../../../../common/config'
+import screen, { trimMoney } from './index'
+
+function open() {
+  const s = openScreen(screen)
+  s.load({ user_id: '42', index: '1', code: 'S1' })
+  answerUploads(s.mem)
+  const back = vi.spyOn(s.services.router, 'navigateBack').mockImplementation(() => {})
+  const events: unknown[] = []
+  s.services.events.on('ORDERSUCCESS', (p) => events.push(p))
+  return { ...s, back, events, async photos(...names: string[]) { s.mem.picks.push(names); await s.screen.chooseImage() } }
+}
+
+beforeEach(() => vi.useFakeTimers())
+
+describe('labour cost trimming', () => {
+  it.each([
+    ['99.999', '99.99'], ['12.345', '12.34'], ['12.3', '12.3'], ['12', '12'], ['12.34', '12.34'],
+    ['-1.999', '-1.99'], ['1.2.345', '1.2.345'], ['abc.123', 'abc.123'],
+  ])('turns %s into %s', (typed, kept) => {
+    expect(trimMoney(typed)).toBe(kept)
+  })
+
+  it('writes the trimmed text back to the field and leaves the parts cost alone', () => {
+    const s = open()
+    expect(s.screen.inputMoney('99.999')).toBe('99.99')
+    s.state.money_two01 = '10.555'
+    expect(s.state).toMatchObject({ money_two: '99.99', money_two01: '10.555' })
+  })
+})
+
+describe('additional quote: submitting', () => {
+  it.each([
+    ['nothing given', '', '', 0, '请您输入人工费'],
+    ['a remark and photo but no labour cost', '', 'r', 1, '请您输入人工费'],
+    ['labour cost, no remark', '50', '', 1, '请您输入需要备注内容'],
+    ['labour cost and remark, no photo', '50', 'r', 0, '请上传服务图片'],
+  ])('with %s shows only "%s"', async (_, money, remark, n, text) => {
+    const s = open()
+    if (n) await s.photos('a')
+    s.state.money_two = money as string
+    s.state.remark = remark as string
+    await s.screen.submit()
+    expect(s.mem.ui.toasts).toEqual([text])
+    expect(s.mem.http.sent('getDriverFinish')).toEqual([])
+  })
+
+  it('sends the trimmed labour cost, an empty parts cost and the photos; then toasts, emits and goes back once', async () => {
+    const s = open()
+    await s.photos('a', 'b')
+    s.screen.inputMoney('99.999')
+    s.state.remark = '换电容'
+    s.mem.http.answer('getDriverFinish', { code: 1, msg: 'ok' })
+    await s.screen.submit()
+    expect(s.mem.http.sent('getDriverFinish')[0].data).toEqual({ order_id: '42', money: '99.99', parts_cost: '', remark: '换电容', order_images: `${stored('a')},${stored('b')}` })
+    expect(s.mem.ui.lastToast()).toBe('报价成功')
+    expect(s.events).toEqual([{ index: '1' }])
+    await s.screen.submit()
+    await s.screen.chooseImage()
+    vi.advanceTimersByTime(300)
+    expect(s.mem.http.sent('getDriverFinish')).toHaveLength(1)
+    expect(s.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('does nothing on "确认报价" while photos upload', async () => {
+    const s = open()
+    await s.photos('a')
+    s.state.money_two = '5'
+    s.state.remark = 'r'
+    s.mem.http.hold(UPLOAD_IMAGE_URL)
+    s.mem.picks.push(['b'])
+    void s.screen.chooseImage()
+    await s.flush()
+    await s.screen.submit()
+    expect(s.mem.http.sent('getDriverFinish')).toEqual([])
+  })
+
+  it.each([
+    ['a refusal shows msg', { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const, '追加报价待雇主支付，请等待支付后再操作'],
+    ['no answer shows the transport text', 'fail' as const, '服务器太拥挤了~请您稍后重试'],
+  ])('%s and frees the button with every entry kept', async (_, reply, text) => {
+    const s = open()
+    await s.photos('a')
+    s.state.money_two = '5'
+    s.state.money_two01 = '2'
+    s.state.remark = 'r'
+    s.mem.http.hold('getDriverFinish')
+    const sending = s.screen.submit()
+    await s.flush()
+    s.mem.http.release('getDriverFinish', reply)
+    await sending
+    expect(s.mem.ui.lastToast()).toBe(text)
+    expect(s.state).toMatchObject({ is_true: false, money_two: '5', money_two01: '2', remark: 'r' })
+    expect(s.state.imgList).toHaveLength(1)
+    expect(s.events).toEqual([])
+  })
+})

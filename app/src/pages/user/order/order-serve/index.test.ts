@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen } from '../../../../test/screen'
+import { answerUploads, stored } from '../../../../test/photos'
+import screen from './index'
+
+function open(query: Record<string, string> = { code: 'S1', index: '3' }) {
+  const s = openScreen(screen)
+  s.load(query)
+  answerUploads(s.mem)
+  const back = vi.spyOn(s.services.router, 'navigateBack').mockImplementation(() => {})
+  const events: unknown[] = []
+  s.services.events.on('ORDERARRIVE', (p) => events.push(p))
+  return { ...s, back, events, async photos(...names: string[]) { s.mem.picks.push(names); await s.screen.chooseImage() } }
+}
+
+beforeEach(() => vi.useFakeTimers())
+
+describe('arrival report: submitting', () => {
+  it.each([
+    ['neither remark nor photo', '', 0, '请填写备注'],
+    ['a photo without remark', '', 1, '请填写备注'],
+    ['a remark without photo', '到了', 0, '请上传图片'],
+  ])('with %s shows only "%s" and sends nothing', async (_, remark, n, text) => {
+    const s = open()
+    if (n) await s.photos('a')
+    s.state.remark = remark as string
+    await s.screen.submit()
+    expect(s.mem.ui.toasts).toEqual([text])
+    expect(s.mem.http.sent('getDriverArrive')).toEqual([])
+  })
+
+  it('accepts a remark of spaces and sends the photos joined in the order added, without the deleted one', async () => {
+    const s = open()
+    await s.photos('a', 'b')
+    await s.photos('c')
+    await s.screen.deleteImage(1)
+    s.state.remark = '  '
+    s.mem.http.answer('getDriverArrive', { code: 1, msg: '提交成功' })
+    await s.screen.submit()
+    expect(s.mem.http.sent('getDriverArrive')[0].data).toEqual({ order_sn: 'S1', driver_remark: '  ', driver_image: `${stored('a')},${stored('c')}` })
+  })
+
+  it('on success shows msg, emits ORDERARRIVE with the index as text and goes back after 300 ms', async () => {
+    const s = open()
+    await s.photos('a')
+    s.state.remark = '到了'
+    s.mem.http.answer('getDriverArrive', { code: 1, msg: '提交成功' })
+    await s.screen.submit()
+    expect(s.mem.ui.lastToast()).toBe('提交成功')
+    expect(s.events).toEqual([{ index: '3' }])
+    vi.advanceTimersByTime(299)
+    expect(s.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(s.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands back no index when the opener passed none', async () => {
+    const s = open({ code: 'S1' })
+    await s.photos('a')
+    s.state.remark = 'x'
+    await s.screen.submit()
+    expect(s.events).toEqual([{ index: undefined }])
+  })
+
+  it('sends nothing on a second tap while the report is pending', async () => {
+    const s = open()
+    await s.photos('a')
+    s.state.remark = 'x'
+    s.mem.http.hold('getDriverArrive')
+    void s.screen.submit()
+    await s.screen.submit()
+    expect(s.mem.http.sent('getDriverArrive')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal shows msg', { code: 0, msg: '订单当前状态不能确认到达' } as const, '订单当前状态不能确认到达'],
+    ['no answer shows the transport text', 'fail' as const, '服务器太拥挤了~请您稍后重试'],
+  ])('%s, keeps what was entered and works again', async (_, reply, text) => {
+    const s = open()
+    await s.photos('a')
+    s.state.remark = 'x'
+    s.mem.http.hold('getDriverArrive')
+    const sending = s.screen.submit()
+    await s.flush()
+    s.mem.http.release('getDriverArrive', reply)
+    await sending
+    expect(s.mem.ui.lastToast()).toBe(text)
+    expect(s.state).toMatchObject({ is_true: false, remark: 'x', tempFileListPaths: [stored('a')] })
+    expect(s.events).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(s.back).not.toHaveBeenCalled()
+  })
+})
