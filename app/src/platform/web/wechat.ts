@@ -1,11 +1,91 @@
-import type { WechatPort } from '../types'
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style/index'
+import type { WechatPort, WechatProfile } from '../types'
 
-// WeChat does not exist in a browser; the stand-in comes with the sign-in screens.
+// WeChat does not exist in a browser. The stand-in says so on its sheet and lets the engineer pick
+// a test identity; the backend trusts such an identity only in demo mode.
+
+const KEY = 'lumetra-simulated-wechat'
+
+interface Identity {
+  unionid: string
+  nickname: string
+}
+
+function saved(): Identity[] {
+  try {
+    const list = JSON.parse(localStorage.getItem(KEY) ?? '[]') as unknown
+    return Array.isArray(list) ? list.filter((i): i is Identity => typeof i?.unionid === 'string' && typeof i?.nickname === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function remember(identity: Identity) {
+  localStorage.setItem(KEY, JSON.stringify([identity, ...saved().filter((i) => i.unionid !== identity.unionid)].slice(0, 5)))
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(12)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A sheet outside any view; resolves with the chosen index, -1 when dismissed. */
+function sheet(title: string, description: string, items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let chosen = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          description,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          class: 'simulated-wechat',
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onSelect: (_: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(chosen)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
 export function createWebWechat(): WechatPort {
   return {
-    installed: () => false,
-    login: async () => null,
-    share: async () => false,
-    pay: async () => false,
+    installed: () => true,
+    async login(): Promise<WechatProfile | null> {
+      const known = saved()
+      const items = [...known.map((i) => i.nickname), '新的微信身份']
+      const i = await sheet('微信登录（模拟）', '此处没有真实的微信，这是模拟的授权。请选择一个测试微信身份。', items)
+      if (i < 0) return null
+      let identity = known[i]
+      if (!identity) {
+        const id = randomId()
+        identity = { unionid: 'sim-' + id, nickname: '微信用户' + id.slice(0, 4).toUpperCase() }
+        remember(identity)
+      }
+      return { unionid: identity.unionid, openid: 'sim-open-' + identity.unionid.slice(4), nickname: identity.nickname, headimgurl: '', sex: 0 }
+    },
+    async share(target) {
+      const i = await sheet('微信分享（模拟）', `此处没有真实的微信。模拟分享「${target.title}」到${target.scene === 'timeline' ? '朋友圈' : '微信好友'}。`, ['确认分享'])
+      return i === 0
+    },
+    async pay() {
+      const i = await sheet('微信支付（模拟）', '此处没有真实的微信支付，确认后视为支付成功。', ['确认支付'])
+      return i === 0
+    },
   }
 }

@@ -1,0 +1,181 @@
+// What the sign-in, registration, recovery and binding screens share: their routes, the
+// store-listing test, the routing by audit state, the code request and the WeChat sign-in.
+import type { ScreenContext } from '../../common/screen'
+import type { UserInfo } from '../../common/session'
+import { HOME_ROUTE, IS_DEV, systemConfig } from '../../common/config'
+import { validate } from '../../common/validate'
+import { StorageKeys } from '../../common/storageKeys'
+import type { createCountdown } from './countdown'
+
+export const LoginRoutes = {
+  password: '/pages/user/login/login-password/index',
+  code: '/pages/user/login/login-code/index',
+  register: '/pages/user/login/register/index',
+  forget: '/pages/user/login/forget/index',
+  bindPhone: '/pages/user/login/bind-phone/index',
+  agreement: '/pages/user/login/user-agreement/index',
+  riderType: '/pages/user/login/rider-type/index',
+  examineWait: '/pages/user/login/examine/index?type=wait',
+  examineFail: '/pages/user/login/examine/index?type=fail',
+} as const
+
+export interface SignInAnswer {
+  userinfo: UserInfo
+}
+
+/** 0, "0", an empty text and a flag never stored mean store-listing mode; anything else normal mode. */
+export function isStoreListing(flag: unknown): boolean {
+  if (flag === null || flag === undefined) return true
+  return Number(flag) === 0
+}
+
+/** The stored store-listing flag, as the password sign-in screen last received it. */
+export function storedShelves(ctx: ScreenContext): unknown {
+  return ctx.platform.storage.get(StorageKeys.isShelves) ?? ''
+}
+
+export function clientId(ctx: ScreenContext): string {
+  return ctx.platform.push.clientId() || ''
+}
+
+/** 1 on iOS, 2 on every other platform. */
+export function appSystem(ctx: ScreenContext): 1 | 2 {
+  return ctx.platform.system.info().platform === 'ios' ? 1 : 2
+}
+
+/** "Android" or "IOS", as registration and code sign-in send it. */
+export function userSource(ctx: ScreenContext): string {
+  return systemConfig(ctx.platform.system.info().platform, '').platform
+}
+
+/**
+ * Where a sign-in leads: in store-listing mode a full session and the home tab; otherwise by the
+ * record's audit state, with only a provisional token until the audit has passed.
+ */
+export function routeSignedIn(ctx: ScreenContext, answer: { msg: string; data: SignInAnswer }, shelves: unknown, opts: { sessionTokenOnZero?: boolean } = {}): void {
+  const info = answer.data.userinfo
+  if (isStoreListing(shelves)) {
+    ctx.session.updateUserInfo(info)
+    ctx.router.switchTab(HOME_ROUTE)
+    return
+  }
+  const token = info.user_token ?? null
+  switch (Number(info.audit_status)) {
+    case 0:
+      ctx.session.globalData.tokenset = token
+      if (opts.sessionTokenOnZero) ctx.session.globalData.token = token
+      ctx.router.navigateTo(LoginRoutes.riderType)
+      return
+    case 1:
+      ctx.session.globalData.tokenset = token
+      ctx.router.navigateTo(LoginRoutes.examineWait)
+      return
+    case 2:
+      ctx.session.updateUserInfo(info)
+      ctx.ui.toast(answer.msg)
+      ctx.router.switchTab(HOME_ROUTE)
+      return
+    case 3:
+      ctx.session.globalData.tokenset = token
+      ctx.router.navigateTo(LoginRoutes.examineFail)
+      return
+  }
+}
+
+/**
+ * Leaves a screen that has just opened a session. Back to the screen the sign-in was opened over;
+ * when it is the only screen (the app was relaunched at sign-in), back would go nowhere and leave
+ * the engineer signed in on a sign-in form, so the home tab opens instead.
+ */
+export function leaveSignedIn(ctx: ScreenContext): void {
+  if (ctx.router.stack.length > 1) ctx.router.navigateBack()
+  else ctx.router.switchTab(HOME_ROUTE)
+}
+
+export interface CodeRequest {
+  phone: string
+  beginning: boolean
+}
+
+export interface CodeRequestTexts {
+  /** The message for a number the phone rule rejects. */
+  badPhone: string
+  /** Whether a refused request also stops a running countdown. */
+  stopOnRefusal?: boolean
+}
+
+/**
+ * Asks for an SMS code of the purpose `type`. While one request is unanswered a second tap sends
+ * nothing, so two quick taps cannot send two codes.
+ */
+export function createCodeRequester(ctx: ScreenContext, s: CodeRequest, countdown: ReturnType<typeof createCountdown>, texts: CodeRequestTexts) {
+  let sending = false
+  return async (type: string, extra: Record<string, unknown> = {}) => {
+    if (!s.phone) return ctx.ui.toast('请输入手机号')
+    if (!validate(s.phone, 'phone')) return ctx.ui.toast(texts.badPhone)
+    if (s.beginning || sending) return
+    sending = true
+    const res = await ctx.api.post('GetVerifyCode', { is_test: IS_DEV, mobile: s.phone, type, ...extra })
+    sending = false
+    if (!res) return
+    if (res.code === 1) {
+      countdown.start()
+      ctx.ui.toast('已发送请注意查收')
+    } else {
+      if (texts.stopOnRefusal) countdown.stop()
+      ctx.ui.toast(res.msg)
+    }
+  }
+}
+
+/** The WeChat profile in the names the sign-in and binding requests use. */
+export interface WechatLoginInfo {
+  nickName: string
+  avatarUrl: string
+  gender: number
+  unionId: string
+  openId: string
+}
+
+/** WeChat sign-in, the same on both sign-in screens; -999 leads to binding a phone. */
+export async function wechatSignIn(ctx: ScreenContext): Promise<void> {
+  const wx = ctx.platform.wechat
+  if (!wx.installed()) return ctx.ui.toast('请安装微信后再使用此功能')
+  let raw
+  try {
+    raw = await wx.login()
+  } catch {
+    return
+  }
+  if (!raw) return
+  const profile: WechatLoginInfo = { nickName: raw.nickname, avatarUrl: raw.headimgurl, gender: raw.sex ?? 0, unionId: raw.unionid, openId: raw.openid }
+  ctx.ui.showLoading('加载中...')
+  const res = await ctx.api.post<SignInAnswer>('postUserSocialLogin', {
+    type: 1,
+    wx_unionid: profile.unionId,
+    qq_unionid: '',
+    wb_unionid: '',
+    clientId: clientId(ctx),
+    appSystem: appSystem(ctx),
+    nickname: profile.nickName,
+    avatar: profile.avatarUrl,
+    gender: profile.gender,
+    // A real WeChat sign-in brings its authorisation code for the backend to exchange.
+    ...(raw.code ? { code: raw.code } : {}),
+  })
+  ctx.ui.hideLoading()
+  if (!res) return
+  ctx.session.globalData.tempUserLoginInfo = { ...profile }
+  if (res.code === 1) {
+    ctx.ui.toast(res.msg)
+    if (res.data?.userinfo) ctx.session.updateUserInfo(res.data.userinfo)
+    ctx.timers.setTimeout(() => leaveSignedIn(ctx), 800)
+  } else if (res.code === -999) {
+    ctx.router.redirectTo({
+      url: LoginRoutes.bindPhone,
+      params: { unionId: profile.unionId, openId: profile.openId, sex: profile.gender, nickName: profile.nickName, avatarUrl: profile.avatarUrl, authType: 'wx_unionid' },
+    })
+  } else if (res.code === -1) {
+    ctx.ui.toast(res.msg)
+  }
+}

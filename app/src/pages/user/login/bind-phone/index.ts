@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../../common/screen'
+import { validate } from '../../../../common/validate'
+import { createCountdown } from '../../../../components/login/countdown'
+import { clientId, createCodeRequester, leaveSignedIn, type SignInAnswer } from '../../../../components/login/signIn'
+
+// Finishes a WeChat sign-in whose WeChat account belongs to no engineer yet: a number, its SMS
+// code and a password link the two and open a session.
+export default defineScreen((ctx) => {
+  const state = reactive({
+    phone: '',
+    vercode: '',
+    password: '',
+    type: 'password' as 'password' | 'text',
+    is_click: false,
+    time: 60,
+    beginning: false,
+    timer: null as number | null,
+    openid: '',
+    nickname: '',
+    head_img_url: '',
+    sex: '',
+    unionId: '',
+    authType: '',
+    invite_code: '',
+  })
+  const countdown = createCountdown(ctx.timers, state)
+  const requestCode = createCodeRequester(ctx, state, countdown, { badPhone: '请输入正确的手机号', stopOnRefusal: true })
+
+  return {
+    state,
+    onLoad(query) {
+      state.openid = query.openId ?? ''
+      state.nickname = query.nickName ?? ''
+      state.head_img_url = query.avatarUrl ?? ''
+      state.sex = query.sex ?? ''
+      state.unionId = query.unionId ?? ''
+      state.authType = query.authType ?? ''
+    },
+    onUnload() {
+      countdown.stop()
+    },
+    onBackPress() {
+      ctx.platform.keyboard.hide()
+    },
+    getCode: () => requestCode('5', { auth_type: state.authType }),
+    switchType() {
+      state.type = state.type === 'password' ? 'text' : 'password'
+    },
+    goBack: () => ctx.router.navigateBack(),
+    async bind() {
+      ctx.platform.keyboard.hide()
+      if (state.is_click) return
+      if (!state.phone) return ctx.ui.toast('请输入手机号')
+      if (!validate(state.phone, 'phone')) return ctx.ui.toast('请输入正确的手机号')
+      if (!state.vercode) return ctx.ui.toast('验证码不能为空')
+      if (!validate(state.password, 'password')) return ctx.ui.toast('请输入6-12位密码')
+      const cid = clientId(ctx)
+      state.is_click = true
+      const res = await ctx.api.post<SignInAnswer>('postLoginByWechat', {
+        unionId: state.unionId,
+        mobile: state.phone,
+        openId: state.openid,
+        nickName: state.nickname,
+        avatarUrl: state.head_img_url,
+        gender: state.sex,
+        password: state.password,
+        type: 5,
+        code: state.vercode,
+        province: '',
+        client_id: cid,
+        city: '',
+        invite_code: state.invite_code,
+      })
+      state.is_click = false
+      if (!res) return
+      if (res.code !== 1 || !res.data?.userinfo) return ctx.ui.toast(res.msg)
+      ctx.session.updateUserInfo(res.data.userinfo)
+      ctx.ui.toast(res.msg)
+      ctx.timers.setTimeout(() => leaveSignedIn(ctx), 500)
+    },
+  }
+})

@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../../common/screen'
+import { validate } from '../../../../common/validate'
+import { createCountdown } from '../../../../components/login/countdown'
+import { createCodeRequester, LoginRoutes } from '../../../../components/login/signIn'
+
+// A new sign-in password for a number, proved by an SMS code.
+export default defineScreen((ctx) => {
+  const state = reactive({
+    phone: '',
+    vercode: '',
+    password: '',
+    type: 'password' as 'password' | 'text',
+    is_click: false,
+    time: 60,
+    beginning: false,
+    timer: null as number | null,
+  })
+  const countdown = createCountdown(ctx.timers, state)
+  const requestCode = createCodeRequester(ctx, state, countdown, { badPhone: '请输入正确的手机号', stopOnRefusal: true })
+
+  return {
+    state,
+    onUnload() {
+      countdown.stop()
+    },
+    onBackPress() {
+      ctx.platform.keyboard.hide()
+    },
+    getCode: () => requestCode('2'),
+    switchType() {
+      state.type = state.type === 'password' ? 'text' : 'password'
+    },
+    goBack: () => ctx.router.navigateBack(),
+    async submit() {
+      if (state.is_click) return
+      if (!state.phone) return ctx.ui.toast('请输入手机号')
+      if (!validate(state.phone, 'phone')) return ctx.ui.toast('请输入正确的手机号')
+      if (!state.vercode) return ctx.ui.toast('请输入验证码')
+      if (!validate(state.password, 'password')) return ctx.ui.toast('请输入字母加数字6-12位密码')
+      state.is_click = true
+      const res = await ctx.api.post('postForgetPassword', { password: state.password, mobile: state.phone, code: state.vercode })
+      state.is_click = false
+      if (!res) return
+      if (res.code !== 1 || !res.data) return ctx.ui.toast(res.msg)
+      ctx.ui.toast(res.msg)
+      ctx.timers.setTimeout(() => ctx.router.redirectTo(LoginRoutes.password), 500)
+    },
+  }
+})

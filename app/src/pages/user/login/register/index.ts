@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../../../common/screen'
+import { HOME_ROUTE } from '../../../../common/config'
+import { validate } from '../../../../common/validate'
+import { createCountdown } from '../../../../components/login/countdown'
+import { clientId, createCodeRequester, isStoreListing, LoginRoutes, storedShelves, userSource, type SignInAnswer } from '../../../../components/login/signIn'
+
+// A new account from number, SMS code and password; then the onboarding, or in store-listing mode
+// a full session at once.
+export default defineScreen((ctx) => {
+  const state = reactive({
+    phone: '',
+    vercode: '',
+    password: '',
+    type: 'password' as 'password' | 'text',
+    is_select_agree: false,
+    invite_code: '',
+    is_click: false,
+    time: 60,
+    beginning: false,
+    timer: null as number | null,
+    is_shelves: '' as unknown,
+  })
+  const countdown = createCountdown(ctx.timers, state)
+  const requestCode = createCodeRequester(ctx, state, countdown, { badPhone: '请正确输入手机号' })
+
+  return {
+    state,
+    onLoad() {
+      state.is_shelves = storedShelves(ctx)
+    },
+    onUnload() {
+      countdown.stop()
+    },
+    getCode: () => requestCode('1'),
+    switchType() {
+      state.type = state.type === 'password' ? 'text' : 'password'
+    },
+    switchAgree() {
+      state.is_select_agree = !state.is_select_agree
+    },
+    async register() {
+      const cid = clientId(ctx)
+      ctx.platform.keyboard.hide()
+      if (state.is_click) return
+      if (!state.phone) return ctx.ui.toast('请输入手机号')
+      if (!validate(state.phone, 'phone')) return ctx.ui.toast('请输入正确的手机号')
+      if (!state.vercode) return ctx.ui.toast('验证码不能为空')
+      if (!validate(state.password, 'password')) return ctx.ui.toast('请输入字母加数字6-12位密码')
+      if (!state.is_select_agree) return ctx.ui.toast('请勾选用户协议')
+      state.is_click = true
+      const res = await ctx.api.post<SignInAnswer>('postRegisterByMobile', {
+        mobile: state.phone,
+        code: state.vercode,
+        type: 1,
+        password: state.password,
+        invite_code: state.invite_code,
+        user_source: userSource(ctx),
+        client_id: cid,
+      })
+      state.is_click = false
+      if (!res) return
+      if (res.code !== 1 || !res.data?.userinfo) return ctx.ui.toast(res.msg)
+      ctx.ui.toast(res.msg)
+      const info = res.data.userinfo
+      ctx.session.globalData.tokenset = info.user_token ?? null
+      if (isStoreListing(state.is_shelves)) {
+        ctx.session.updateUserInfo(info)
+        ctx.router.switchTab(HOME_ROUTE)
+      } else {
+        ctx.router.navigateTo(LoginRoutes.riderType)
+      }
+    },
+    goLogin: () => ctx.router.redirectTo(LoginRoutes.password),
+    openAgreement: (id: 4 | 5) => ctx.router.navigateTo({ url: LoginRoutes.agreement, params: { id } }),
+  }
+})
