@@ -23,7 +23,7 @@ function routes(app: FastifyInstance) {
   endpoint(
     app,
     'feedbackAdd',
-    { access: 'session', input: Type.Object({ content: Type.String({ minLength: 1, maxLength: 200 }), type_id: Type.Integer(), note: Type.Optional(Type.String()) }) },
+    { access: 'session', input: Type.Object({ content: Type.String({ minLength: 1, maxLength: 200 }), type_id: Type.Integer(), note: Type.Optional(Type.String()), images: Type.Optional(Type.Array(Type.String())) }) },
     ({ input, engineer }) => {
       app.repos.core.setSetting(`feedback.${engineer.id}`, input.content)
       return ok(null)
@@ -100,12 +100,18 @@ describe('request schema', () => {
     ['an empty text', { content: '', type_id: 1 }, '参数错误：content'],
     ['an oversized text', { content: 'x'.repeat(201), type_id: 1 }, '参数错误：content'],
     ['an uncapped text over the common cap', { content: 'x', type_id: 1, note: 'x'.repeat(5001) }, '参数错误：note'],
+    ['an uncapped text inside a list', { content: 'x', type_id: 1, images: ['a', 'x'.repeat(5001)] }, '参数错误：images.1'],
     ['an unknown field', { content: 'x', type_id: 1, is_admin: 1 }, '参数错误：is_admin'],
   ])('refuses %s naming the field and changes nothing', async (_what, data, msg) => {
     const e = makeEngineer(t)
     const res = await call(t, 'feedbackAdd', data, e.token)
     expect(res).toEqual({ status: 200, code: 0, msg, data: null })
     expect(t.app.repos.core.setting(`feedback.${e.id}`)).toBeUndefined()
+  })
+
+  it('names the field of a GET query that fails its schema', async () => {
+    const e = makeEngineer(t)
+    expect(await call(t, 'getMyMoney', { page: 'abc' }, e.token)).toMatchObject({ status: 200, code: 0, msg: '参数错误：page' })
   })
 
   it('accepts the mock flag that a mock build adds to every request', async () => {
