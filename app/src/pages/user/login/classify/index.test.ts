@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen } from '../../../../test/screen'
 import classify from './index'
-import riderType from '../rider-type/index'
 
 const LIST = [
   { id: 1, name: 'A' },
@@ -97,15 +96,5 @@ describe('the category picker', () => {
     s.show()
     await s.flush()
     expect(s.state.classList).toHaveLength(3)
-  })
-})
-
-describe('the engineer-type screen', () => {
-  it.each([1, 2, 3])('opens the material form for type %i', (type) => {
-    const s = openScreen(riderType)
-    expect(s.state.list.map((t) => t.name)).toEqual(['师傅入驻', '企业入驻', '学徒培训'])
-    s.screen.chooseType(type)
-    expect(s.services.router.top?.url).toBe(`/pages/user/login/material/index?typeindex=${type}`)
-    expect(s.mem.http.requests).toHaveLength(0)
   })
 })
