@@ -42,7 +42,8 @@ describe('push at launch', () => {
   ])('a notice "%s" plays %j', (content, sounds) => {
     const { mem } = started()
     mem.pushed({ content })
-    expect(mem.played.map((s) => s.split('/').pop()!.replace(/-[\w]{8}(?=\.mp3$)/, ''))).toEqual(sounds)
+    const names = mem.played.map((s) => s.split('?')[0].split('/').pop()!.replace(/-[\w-]{8}(?=\.mp3$)/, ''))
+    expect(names).toEqual(sounds)
   })
 
   it('opens the message types screen on a tap, also when in the background', () => {
