@@ -77,8 +77,9 @@ export function onboardingRepo(db: Db) {
     addArea(cityId: number, name: string): number {
       return db.run('INSERT INTO areas (city_id, name) VALUES (?, ?)', [cityId, name]).lastInsertRowid
     },
-    addCompany(cityId: number, companyName: string): number {
-      return db.run('INSERT INTO companies (city_id, name, company_name) VALUES (?, ?, ?)', [cityId, companyName, companyName]).lastInsertRowid
+    /** `name` is the short name the selector wheel shows first, `companyName` the registered one. */
+    addCompany(cityId: number, companyName: string, name = companyName): number {
+      return db.run('INSERT INTO companies (city_id, name, company_name) VALUES (?, ?, ?)', [cityId, name, companyName]).lastInsertRowid
     },
     addCategory(name: string, sort = 0): number {
       return db.run('INSERT INTO categories (name, sort) VALUES (?, ?)', [name, sort]).lastInsertRowid
