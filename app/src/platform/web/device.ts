@@ -1,5 +1,4 @@
 import type { AudioPort, CachePort, PhonePort, UpdatePort } from '../types'
-import { keptBytes } from './files'
 import { PUSH_CLIENT_KEY } from './push'
 
 export function createWebAudio(): AudioPort {
@@ -34,7 +33,7 @@ export function createWebPhone(): PhonePort {
 /** Keys that hold the app's session and settings; clearing the cache leaves them alone. */
 export const KEPT_KEYS = new Set(['token', 'USER_INFO', 'USERINFO', 'is_shelves', 'cityname', 'WINE_USER_RECENTLY', PUSH_CLIENT_KEY])
 
-/** The cache: stored entries that are not session or settings, the files held in memory, and Cache Storage. */
+/** The cache: stored entries that are not session or settings, and Cache Storage. */
 export function createWebCache(store: Storage | null, keep: (key: string) => boolean = (k) => KEPT_KEYS.has(k)): CachePort {
   const cacheKeys = () => {
     if (!store) return []
@@ -48,7 +47,7 @@ export function createWebCache(store: Storage | null, keep: (key: string) => boo
   return {
     async sizeBytes() {
       // localStorage keeps UTF-16: two bytes a character.
-      let n = keptBytes()
+      let n = 0
       for (const k of cacheKeys()) n += (k.length + (store!.getItem(k)?.length ?? 0)) * 2
       return n
     },

@@ -25,13 +25,6 @@ export async function fileAt(path: string): Promise<{ blob: Blob; name: string }
   return { blob, name }
 }
 
-/** Total bytes of the files held for the app. */
-export function keptBytes(): number {
-  let n = 0
-  for (const f of files.values()) n += f.blob.size
-  return n
-}
-
 export function releaseFile(path: string): void {
   if (!files.delete(path)) return
   URL.revokeObjectURL(path)

@@ -1,5 +1,5 @@
 import type { DownloadResult, HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../types'
-import { fileAt, keepFile } from './files'
+import { fileAt, keepFile, releaseFile } from './files'
 
 function withQuery(url: string, data?: Record<string, unknown>): string {
   if (!data) return url
@@ -72,7 +72,11 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
         xhr.upload.onprogress = (e) => {
           if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
         }
-        xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) as T })
+        xhr.onload = () => {
+          // Once stored, the app refers to the photo by the backend's address only.
+          if (xhr.status >= 200 && xhr.status < 300) releaseFile(req.filePath)
+          resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) as T })
+        }
         xhr.onerror = () => reject(new Error('upload failed'))
         xhr.ontimeout = () => reject(new Error('timeout'))
         xhr.onabort = () => reject(new Error('aborted'))
