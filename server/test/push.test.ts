@@ -1,7 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeEngineer, testApp, type TestApp } from './support'
+import { admin, makeEngineer, testApp, type TestApp } from './support'
 
 let t: TestApp
 let port: number
@@ -126,5 +126,29 @@ describe('GET /push/stream', () => {
     await until(() => s.ended())
     expect(s.events()).toEqual([])
     expect(t.app.push.connections(e.id)).toBe(0)
+  })
+})
+
+describe('console push', () => {
+  it('tells whether the engineer is listening and sends him a text', async () => {
+    const e = makeEngineer(t)
+    expect(await admin(t, 'GET', `/push?mobile=${e.mobile}`)).toMatchObject({ code: 1, data: { id: e.id, connections: 0 } })
+    const offline = await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })
+    expect(offline).toMatchObject({ code: 1, data: { connections: 0 }, msg: '该师傅的应用当前未连接，消息未送达' })
+
+    const s = await open('?cid=console', e.token)
+    await until(() => t.app.push.connections(e.id) === 1)
+    expect(await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })).toMatchObject({ code: 1, data: { connections: 1 } })
+    await until(() => s.events().length === 1)
+    expect(s.events()[0].content).toBe('您的订单待接单')
+    s.close()
+  })
+
+  it.each([
+    [{ mobile: '19999999999', content: 'x' }, '没有这个手机号的师傅'],
+    [{ mobile: '123', content: 'x' }, '参数错误：mobile'],
+    [{ mobile: '13800000001', content: '' }, '参数错误：content'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await admin(t, 'POST', '/push', body)).toMatchObject({ code: 0, msg })
   })
 })

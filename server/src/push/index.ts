@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerResponse } from 'node:http'
 import { refuse } from '../http/envelope'
+import { pushConsoleRoutes } from './console'
 
 export interface PushHub {
   /** Sends a notification text to one engineer's devices; silently dropped when none is connected. */
@@ -93,6 +94,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
   }
   app.decorate('push', hub)
+  pushConsoleRoutes(app)
 })
 
 declare module 'fastify' {
