@@ -1,6 +1,144 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { UPLOAD_FILES_PATH } from '../../../app/src/common/deployment'
+import { DEMO_ORDERS } from './orders'
 
+// What hangs on the demo orders: the customer's pictures and video, the engineer's reports,
+// quotes, goods, evaluations and the income of the completed orders.
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+/** A small picture: diagonal bands of two colours, enough to tell the demo photos apart. */
+export function demoPng(w: number, h: number, a: [number, number, number], b: [number, number, number]): Buffer {
+  const raw = Buffer.alloc((w * 3 + 1) * h)
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 3 + 1)] = 0
+    for (let x = 0; x < w; x++) {
+      const c = Math.floor((x + y) / 24) % 2 ? a : b
+      raw.set(c, y * (w * 3 + 1) + 1 + x * 3)
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** The smallest file the upload check takes for an MP4: a bare "ftyp" box. */
+const DEMO_MP4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom', 'latin1'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2', 'latin1')])
+
+const COLOURS: Array<[[number, number, number], [number, number, number]]> = [
+  [[45, 130, 255], [220, 234, 255]],
+  [[83, 196, 135], [222, 245, 232]],
+  [[255, 147, 0], [255, 236, 209]],
+  [[245, 76, 76], [253, 222, 222]],
+  [[120, 90, 200], [232, 226, 250]],
+]
 
 export async function seedOrderWork(app: FastifyInstance): Promise<void> {
-  void app
+  const repo = app.repos.orderWork
+  const dir = path.join(app.settings.dataDir, 'uploads')
+  fs.mkdirSync(dir, { recursive: true })
+  let shade = 0
+
+  /** Stores a demo file as an upload and answers its address (relative, so any origin serves it). */
+  function store(bytes: Buffer, ext: 'png' | 'mp4'): string {
+    const name = `${randomBytes(16).toString('base64url')}.${ext}`
+    fs.writeFileSync(path.join(dir, name), bytes)
+    const address = `/${UPLOAD_FILES_PATH}${name}`
+    app.repos.uploads.add({ name, kind: ext === 'png' ? 'image' : 'video', mime: ext === 'png' ? 'image/png' : 'video/mp4', size: bytes.length, engineer_id: null, address })
+    return address
+  }
+  const photos = (n: number) =>
+    Array.from({ length: n }, () => {
+      const [a, b] = COLOURS[shade++ % COLOURS.length]
+      return store(demoPng(320, 240, a, b), 'png')
+    })
+
+  const order = (sn: string) => repo.bySn(sn)
+  const now = Date.now()
+
+  const inService = order(DEMO_ORDERS.inService)
+  if (inService) {
+    repo.setMedia(inService.id, { before_image: photos(3), before_video: store(DEMO_MP4, 'mp4'), driver_image: photos(2), driver_remark: '已到达现场，空调外机有异响' })
+    repo.addGoods(inService.id, { goods_thumb: photos(1)[0], goods_name: '空调启动电容', sku_name: '35μF', shop_price_fen: 2000, num: 1 })
+    repo.addGoods(inService.id, { goods_thumb: photos(1)[0], goods_name: '铜管', sku_name: '1米', shop_price_fen: 3500, num: 2 })
+  }
+
+  const quoteUnpaid = order(DEMO_ORDERS.quoteUnpaid)
+  if (quoteUnpaid?.engineer_id) {
+    repo.setMedia(quoteUnpaid.id, { before_image: photos(1), driver_image: photos(2), driver_remark: '已到达，需要更换压缩机电容' })
+    if (!repo.unpaidQuote(quoteUnpaid.id)) {
+      repo.addQuote({ orderId: quoteUnpaid.id, engineerId: quoteUnpaid.engineer_id, labourFen: 5000, partsFen: 3000, remark: '更换电容及加氟', images: photos(2) }, now)
+    }
+  }
+
+  const completed = order(DEMO_ORDERS.completed)
+  if (completed?.engineer_id) {
+    repo.setMedia(completed.id, { before_image: photos(2), driver_image: photos(2), driver_remark: '已到达', finish_image: photos(3), finish_remark: '已修好，试机正常' })
+    const q = repo.addQuote({ orderId: completed.id, engineerId: completed.engineer_id, labourFen: 3000, partsFen: 2000, remark: '更换排水管', images: photos(1) }, now - 3 * 3600_000)
+    repo.payQuote(q, completed.id, 'wxpay', now - 2 * 3600_000)
+    repo.addGoods(completed.id, { goods_thumb: photos(1)[0], goods_name: '排水管', sku_name: '2米', shop_price_fen: 2000, num: 1 })
+    repo.credit(completed.engineer_id, completed.order_money_fen + repo.paidQuotesFen(completed.id), '订单收入', completed.id, now - 3600_000)
+    repo.addEvaluation({ orderId: completed.id, engineerId: completed.engineer_id, type: 0, nickname: completed.addr_name || '王女士', headImg: '', star: 5, content: '师傅准时上门，修得很仔细，服务态度很好！', thumb: photos(2) }, now - 1800_000)
+  }
+
+  const cancelled = order(DEMO_ORDERS.cancelled)
+  if (cancelled && !cancelled.cancel_that) repo.cancel(cancelled.id, cancelled.cancel_reason || '雇主要求取消', '雇主临时有事，改天再约', cancelled.updated_at)
+
+  // Older completed jobs of the main demo engineer, so his ratings have some history.
+  const zhang = completed?.engineer_id
+  const city = completed?.city_id
+  if (zhang && city) {
+    const past: Array<[string, number, number, string]> = [
+      ['20261220000031', 4, 1, '整体不错，就是来得稍晚了一点。'],
+      ['20261220000032', 5, 0, '很专业，推荐！'],
+      ['20261220000033', 3, 0, '问题解决了，价格略高。'],
+    ]
+    past.forEach(([sn, star, anonymous, content], i) => {
+      const when = now - (i + 2) * 7 * 86_400_000
+      const o = app.repos.orders.create(
+        {
+          order_sn: sn, city_id: city, category_id: completed.category_id, service_name: completed.service_name,
+          order_status: 2, is_free: 0, is_accessory: 0, is_urgent: 0, is_tool: 0, order_money_fen: 6800 + i * 1000,
+          service_money_fen: 6800 + i * 1000, pay_type: 'wxpay', pay_time: when, service_time: new Date(when + 8 * 3600_000).toISOString().slice(0, 10) + ' 10:00',
+          remark: '', addr_name: '赵先生', addr_sex: 0, addr_mobile: '13700009999', province: '河南省', city: '郑州市', district: '金水区',
+          address: '经三路15号', latitude: 34.77, longitude: 113.68,
+        },
+        when,
+      )
+      app.repos.orders.place(o.id, { order_status: 6, engineer_id: zhang, secend_order_status: 0, cancel_reason: '' })
+      repo.setMedia(o.id, { driver_image: photos(1), driver_remark: '已到达', finish_image: photos(1), finish_remark: '已完成' })
+      repo.credit(zhang, 6800 + i * 1000, '订单收入', o.id, when + 3 * 3600_000)
+      repo.addEvaluation({ orderId: o.id, engineerId: zhang, type: anonymous, nickname: '赵先生', headImg: '', star, content, thumb: [] }, when + 4 * 3600_000)
+    })
+  }
 }
