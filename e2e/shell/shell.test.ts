@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseURL, openApp, signInViaApi } from '../support/harness'
+
+const ENTRY = '/pages/tab/no-login/index'
+const LOGIN = '/pages/user/login/login-password/index'
+const HOME = '/pages/tab/pageHome/index'
+const ORDERS = '/pages/tab/order/order-list/index'
+const MY = '/pages/tab/my/my/index'
+
+const hash = (page: Page) => page.evaluate(() => decodeURI(location.hash))
+const visibleRoute = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.page-frame.is-active')?.dataset.route ?? '')
+
+async function withStoredToken(page: Page, token: string) {
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  await page.goto(baseURL() + '/')
+}
+
+describe('app shell', () => {
+  it('opens on the sign-in screen without a session, and back never returns to the entry screen', async () => {
+    const { page } = await openApp()
+    await expect.poll(() => hash(page)).toBe('#' + LOGIN)
+    await expect.poll(() => visibleRoute(page)).toBe(LOGIN)
+    expect(await page.locator(`[data-route="${ENTRY}"]`).count()).toBe(0)
+    await page.goBack()
+    expect(page.url()).not.toContain(ENTRY)
+  })
+
+  it.each([
+    ['a guarded route', '/pages/index/setting/setting/index'],
+    ['a guarded route with a query', '/pages/index/setting/change-pay-password/index?modle=1'],
+  ])('shows the sign-in screen for %s opened without a session', async (_, route) => {
+    const { page } = await openApp(route)
+    await expect.poll(() => visibleRoute(page)).toBe(LOGIN)
+    expect(await hash(page)).toBe('#' + LOGIN)
+  })
+
+  it('opens on the home tab with a stored session, switches tabs and keeps each tab alive', async () => {
+    const token = await signInViaApi('13800000001', 'demo1234')
+    const { page } = await openApp()
+    await withStoredToken(page, token)
+    await expect.poll(() => visibleRoute(page)).toBe(HOME)
+    const tabs = page.locator('.van-tabbar-item')
+    expect(await tabs.allInnerTexts()).toEqual(['首页', '订单', '我的'])
+
+    await tabs.nth(1).click()
+    await expect.poll(() => hash(page)).toBe('#' + ORDERS)
+    await tabs.nth(2).click()
+    await expect.poll(() => hash(page)).toBe('#' + MY)
+    await tabs.nth(0).click()
+    await expect.poll(() => visibleRoute(page)).toBe(HOME)
+    // Every tab opened so far is still in the page, out of sight.
+    expect(await page.locator('.page-frame').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))).toEqual([HOME, ORDERS, MY])
+  })
+
+  it('treats the browser back button as closing the top screen', async () => {
+    const token = await signInViaApi('13800000001', 'demo1234')
+    const { page } = await openApp()
+    await withStoredToken(page, token)
+    await page.locator('.van-tabbar-item').nth(2).click()
+    await expect.poll(() => visibleRoute(page)).toBe(MY)
+    await page.getByText('设置', { exact: true }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/index/setting/setting/index')
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe(MY)
+    await expect.poll(() => page.locator('.page-frame').count()).toBe(2)
+    expect(await page.locator('.van-tabbar').isVisible()).toBe(true)
+  })
+})
