@@ -74,6 +74,20 @@ export interface MemoryPlatform extends Platform {
     statusBarHeight: number
     installedVersion: string
     foreground: (fg: boolean) => void
+    /** What the cache port reports; clearing sets it to 0. */
+    cacheBytes: number
+    saveToAlbumResult: boolean
+    /** The next installations answer these, in order; by default an installation succeeds. */
+    installResults: boolean[]
+    wechatInstalled: boolean
+    shareResult: boolean
+    payResult: boolean
+    /** Pay orders handed to WeChat Pay and pages shared, in order. */
+    payments: Array<Record<string, unknown>>
+    shares: Array<{ scene: 'session' | 'timeline'; title: string; href: string }>
+    online: boolean
+    /** The device's network comes or goes. */
+    network: (online: boolean) => void
   }
 }
 
@@ -89,6 +103,7 @@ export function createMemoryPlatform(): MemoryPlatform {
   const tap = new Set<(m: PushMessage) => void>()
   const fg = new Set<() => void>()
   const bg = new Set<() => void>()
+  const net = new Set<(online: boolean) => void>()
 
   const ui: MemoryUi = {
     toasts: [], modals: [], sheets: [], notices: [], loading: false, modalAnswers: [], sheetAnswers: [],
@@ -150,6 +165,19 @@ export function createMemoryPlatform(): MemoryPlatform {
     statusBarHeight: 24,
     installedVersion: '1.0.0',
     foreground: (on) => (on ? fg : bg).forEach((l) => l()),
+    cacheBytes: 0,
+    saveToAlbumResult: true,
+    installResults: [],
+    wechatInstalled: true,
+    shareResult: true,
+    payResult: true,
+    payments: [],
+    shares: [],
+    online: true,
+    network: (on) => {
+      mem.online = on
+      net.forEach((l) => l(on))
+    },
   }
 
   return {
@@ -202,8 +230,8 @@ export function createMemoryPlatform(): MemoryPlatform {
       clearLaunchArguments: () => void (mem.launchArgs = ''),
       onForeground: (l) => (fg.add(l), () => fg.delete(l)),
       onBackground: (l) => (bg.add(l), () => bg.delete(l)),
-      online: () => true,
-      onNetworkChange: () => () => {},
+      online: () => mem.online,
+      onNetworkChange: (l) => (net.add(l), () => net.delete(l)),
     },
     // Timers go to the globals so that a test's fake timers drive them.
     timers: {
@@ -227,7 +255,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         return next.slice(0, opts.count)
       },
       preview: (urls, current) => void mem.previews.push({ urls: [...urls], current }),
-      saveToAlbum: async () => true,
+      saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),
     },
     position: {
       locate: async () => {
@@ -238,14 +266,20 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     phone: { call: (n) => void mem.calls.push('call:' + n) },
     wechat: {
-      installed: () => true,
+      installed: () => mem.wechatInstalled,
       login: async () => mem.wechatProfile,
-      share: async () => true,
-      pay: async () => true,
+      share: async (t) => (mem.shares.push({ scene: t.scene, title: t.title, href: t.href }), mem.shareResult),
+      pay: async (order) => (mem.payments.push(order), mem.payResult),
     },
-    cache: { sizeBytes: async () => 0, clear: async () => void mem.calls.push('cache.clear') },
+    cache: {
+      sizeBytes: async () => mem.cacheBytes,
+      clear: async () => {
+        mem.calls.push('cache.clear')
+        mem.cacheBytes = 0
+      },
+    },
     update: {
-      install: async (path, o) => (mem.calls.push(`install:${path}:${o.force}`), true),
+      install: async (path, o) => (mem.calls.push(`install:${path}:${o.force}`), mem.installResults.length ? mem.installResults.shift()! : true),
       restart: () => void mem.calls.push('restart'),
     },
     keyboard: { hide: () => void mem.calls.push('keyboard.hide') },
