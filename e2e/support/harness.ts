@@ -2,7 +2,7 @@
 // console's API, and sign-in shortcuts. A failed test leaves a screenshot in test-results/.
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject, onTestFinished } from 'vitest'
 import { endpoints, type EndpointName } from '../../app/src/common/apiUrls'
 import { API_PREFIX, DEFAULT_SERIAL } from '../../app/src/common/deployment'
@@ -116,16 +116,39 @@ export async function signInViaApi(mobile: string, password: string): Promise<st
   return r.data.userinfo.user_token
 }
 
+/**
+ * The screen the engineer sees. Covered screens stay in the page (hidden, as a phone keeps them),
+ * so look things up here rather than on the whole page.
+ */
+export function screen(page: Page): Locator {
+  return page.locator('.page-frame.is-active')
+}
+
+/** The route (without query) of the screen in the address bar. */
+export function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0])
+}
+
+/** Waits until the address bar shows the route. */
+export async function waitForRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout }).toBe(route.split('?')[0])
+}
+
+/** Waits until a toast (or any text outside the screens, such as a dialog) shows the text. */
+export async function seeToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast').getByText(text, { exact: true }).count(), { timeout }).toBeGreaterThan(0)
+}
+
 /** Signs in through the password sign-in screen; resolves once the home tab shows. */
 export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
   const login = '/pages/user/login/login-password/index'
-  if (!page.url().includes('#' + login)) {
-    await page.goto(baseURL() + '/#' + login)
-  }
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15_000 }).toContain('/pages/tab/pageHome/index')
+  if ((await currentRoute(page)) !== login) await page.goto(baseURL() + '/#' + login)
+  await waitForRoute(page, login)
+  const s = screen(page)
+  await s.getByPlaceholder('请输入手机号').fill(mobile)
+  await s.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(password)
+  await s.getByRole('button', { name: '登录', exact: true }).click()
+  await waitForRoute(page, '/pages/tab/pageHome/index', 15_000)
 }
 
 /** A number nobody has registered yet in this run. */

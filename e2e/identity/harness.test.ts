@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest'
+import { admin, api, baseURL, openApp } from '../support/harness'
+
+describe('journey harness', () => {
+  it('serves the app and the backend from one address, and reaches the console with its token', async () => {
+    const settings = await admin('GET', '/settings')
+    expect(settings.code).toBe(1)
+    const flag = await api<{ is_new: number }>('postaboutUsssss', {})
+    expect(flag.code).toBe(1)
+    const { page } = await openApp()
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/user/login/login-password/index')
+    expect(page.url().startsWith(baseURL())).toBe(true)
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
+  })
+})
