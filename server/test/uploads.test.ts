@@ -108,6 +108,13 @@ describe('video upload', () => {
     expect(served.headers['content-type']).toBe('video/mp4')
   })
 
+  it('answers a range of a video, as players ask for one', async () => {
+    const res = await upload(t, 'video', [{ filename: 'clip.mp4', bytes: fixture('clip.mp4') }], token)
+    const part = await t.app.inject({ method: 'GET', url: new URL(res.data[0].path).pathname, headers: { range: 'bytes=4-7' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.body).toBe('ftyp')
+  })
+
   it.each([
     ['a JPEG', fixture('photo.jpg'), '只能上传MP4格式的视频'],
     ['a video over the limit', Buffer.concat([fixture('clip.mp4'), Buffer.alloc(9000)]), '视频不能超过'],

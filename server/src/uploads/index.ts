@@ -78,6 +78,8 @@ async function receive(stream: Readable, file: string): Promise<{ head: Buffer; 
 export const uploadRoutes = fp(async (app: FastifyInstance) => {
   const dir = path.join(app.settings.dataDir, 'uploads')
   fs.mkdirSync(dir, { recursive: true })
+  // Halves of uploads cut off by a stop; no row points at them.
+  for (const f of fs.readdirSync(dir)) if (f.startsWith('.incoming-')) fs.rmSync(path.join(dir, f), { force: true })
 
   // The larger of the two limits; each route checks its own below.
   await app.register(multipart, {
@@ -113,10 +115,15 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
       const files: UploadedFile[] = []
       for (const r of received) {
         const name = `${randomBytes(16).toString('base64url')}.${r.type.ext}`
-        fs.renameSync(r.tmp, path.join(dir, name))
+        const file = path.join(dir, name)
+        fs.renameSync(r.tmp, file)
         const address = `${base}/${UPLOAD_FILES_PATH}${name}`
-        const id = app.repos.uploads.add({ name, kind, mime: r.type.mime, size: r.size, engineer_id: engineer?.id ?? null, address })
-        files.push({ path: address, id })
+        try {
+          files.push({ path: address, id: app.repos.uploads.add({ name, kind, mime: r.type.mime, size: r.size, engineer_id: engineer?.id ?? null, address }) })
+        } catch (err) {
+          fs.rmSync(file, { force: true })
+          throw err
+        }
       }
       return ok(files, '上传成功')
     } catch (err) {
