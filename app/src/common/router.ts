@@ -14,6 +14,8 @@ export interface ScreenHooks {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  /** The right-hand button of the system title bar was tapped. */
+  onNavigationBarButtonTap?(): void
   /** Return true to keep the screen open. */
   onBackPress?(): boolean | void
 }

@@ -109,6 +109,7 @@ export function createScreen<T extends ScreenInstance>(def: ScreenDefinition<T>,
     onHide: () => instance.onHide?.(),
     onPullDownRefresh: () => instance.onPullDownRefresh?.(),
     onReachBottom: () => instance.onReachBottom?.(),
+    onNavigationBarButtonTap: () => instance.onNavigationBarButtonTap?.(),
     onBackPress: () => instance.onBackPress?.(),
     onUnload: () => {
       instance.onUnload?.()
