@@ -375,3 +375,20 @@ describe('console: evaluate', () => {
     expect(t.app.repos.orderWork.evaluationOf(o.id)).toBeUndefined()
   })
 })
+
+describe('console: what awaits the customer', () => {
+  it('lists orders with an unpaid quote and completed ones not yet rated, and drops them once done', async () => {
+    const e = makeEngineer(t)
+    const quoted = makeOrder(t, { engineer_id: e.id, order_status: 5 })
+    expect((await call(t, 'getDriverFinish', { order_id: quoted.id, money: '12.5', parts_cost: '', remark: 'r', order_images: images(1)[0] }, e.token)).code).toBe(1)
+    const done = makeOrder(t, { engineer_id: e.id, order_status: 6 })
+    const sns = async () => {
+      const r = await admin<{ quotes: Array<{ order_sn: string; quote_money: string }>; unrated: Array<{ order_sn: string }> }>(t, 'GET', '/orderwork/pending')
+      return { quotes: r.data.quotes.filter((q) => q.order_sn === quoted.order_sn), unrated: r.data.unrated.filter((q) => q.order_sn === done.order_sn).length }
+    }
+    expect(await sns()).toEqual({ quotes: [expect.objectContaining({ quote_money: '12.50' })], unrated: 1 })
+    await admin(t, 'POST', `/orders/${quoted.id}/pay-quote`)
+    await admin(t, 'POST', `/orders/${done.id}/evaluate`, { score: 4, content: '好' })
+    expect(await sns()).toEqual({ quotes: [], unrated: 0 })
+  })
+})

@@ -223,6 +223,22 @@ export function orderWorkRepo(db: Db) {
         ],
       )
     },
+    /** For the console: orders whose quote awaits the customer, and completed ones not yet rated. */
+    awaitingCustomer(limit = 100): { quotes: Array<WorkOrder & { quote_fen: number; mobile: string | null }>; unrated: Array<WorkOrder & { mobile: string | null }> } {
+      return {
+        quotes: db.all(
+          `SELECT o.*, q.money_fen AS quote_fen, e.mobile FROM orders o JOIN order_quotes q ON q.order_id = o.id AND q.paid = 0
+           LEFT JOIN engineers e ON e.id = o.engineer_id WHERE o.order_status = 5 ORDER BY o.updated_at DESC LIMIT ?`,
+          [limit],
+        ),
+        unrated: db.all(
+          `SELECT o.*, e.mobile FROM orders o LEFT JOIN engineers e ON e.id = o.engineer_id
+           WHERE o.order_status = 6 AND o.engineer_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM evaluations v WHERE v.order_id = o.id)
+           ORDER BY o.updated_at DESC LIMIT ?`,
+          [limit],
+        ),
+      }
+    },
     ordersOfEngineer(engineerId: number): WorkOrder[] {
       return db.all<WorkOrder>(`${ORDER_SELECT} WHERE o.engineer_id = ? ORDER BY o.id`, [engineerId])
     },

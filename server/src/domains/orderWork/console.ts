@@ -25,6 +25,16 @@ export async function orderWorkConsole(app: FastifyInstance) {
 
   adminRoute(app, {
     method: 'GET',
+    url: '/orderwork/pending',
+    handler: async () => {
+      const { quotes, unrated } = repo.awaitingCustomer()
+      const row = (o: (typeof unrated)[number]) => ({ id: o.id, order_sn: o.order_sn, service_name: o.service_name, mobile: o.mobile, order_money: money(o.order_money_fen) })
+      return ok({ quotes: quotes.map((o) => ({ ...row(o), quote_money: money(o.quote_fen) })), unrated: unrated.map(row) })
+    },
+  })
+
+  adminRoute(app, {
+    method: 'GET',
     url: '/orders/:id/quotes',
     schema: { params: IdParams },
     handler: async (req) => {
