@@ -17,13 +17,24 @@ app.mount('#app')
 
 services.router.start(ENTRY_ROUTE)
 
-// A deep link opens above the first real screen, once the entry screen has made its decision.
+function closeSplash() {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.style.opacity = '0'
+  setTimeout(() => splash.remove(), 200)
+}
+// Whatever happens, the splash does not stay for good.
+setTimeout(closeSplash, 4000)
+
+// Once the entry screen has made its decision: the splash goes, and a deep link opens above the
+// first real screen.
 const stop = watch(
   () => services.router.top?.route,
   (route) => {
     if (!route || route === ENTRY_ROUTE) return
     queueMicrotask(() => stop())
     handleLaunchArguments(services)
+    requestAnimationFrame(() => setTimeout(closeSplash, 120))
   },
   { immediate: true },
 )
