@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { seed } from '../src/seed'
 import { makeEngineer, testApp, type TestApp } from './support'
 
 let t: TestApp
@@ -20,5 +21,31 @@ describe('sessions', () => {
     const e = makeEngineer(t)
     t.app.repos.sessions.revokeAll(e.id)
     expect(t.app.repos.sessions.resolve(e.token)).toBeUndefined()
+  })
+})
+
+describe('seed', () => {
+  it('keeps nothing of a seed that fails half-way, and succeeds once the cause is gone', async () => {
+    const s = await testApp()
+    try {
+      // The last step fails, after every part has written its rows.
+      const spy = vi.spyOn(s.app.repos.core, 'setSetting').mockImplementationOnce(() => {
+        throw new Error('disk full')
+      })
+      await expect(seed(s.app)).rejects.toThrow('disk full')
+      spy.mockRestore()
+      for (const table of ['cities', 'engineers', 'orders']) expect(s.app.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n).toBe(0)
+      expect(s.app.repos.core.setting('seeded')).toBeUndefined()
+
+      const accounts = await seed(s.app)
+      expect(accounts.map((a) => a.mobile)).toContain('13800000001')
+      expect(s.app.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM cities')!.n).toBeGreaterThan(0)
+      // A second run finds the data and adds nothing.
+      const engineers = s.app.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM engineers')!.n
+      expect(await seed(s.app)).toEqual(accounts)
+      expect(s.app.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM engineers')!.n).toBe(engineers)
+    } finally {
+      await s.close()
+    }
   })
 })

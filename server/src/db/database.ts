@@ -13,6 +13,11 @@ export interface Db {
   run(sql: string, params?: Params): { changes: number; lastInsertRowid: number }
   /** Runs `fn` in one BEGIN IMMEDIATE transaction, so a read-then-write cannot race another. */
   tx<T>(fn: () => T): T
+  /**
+   * Runs an asynchronous `fn` in one transaction: all of it is kept or none. Only for start-up
+   * work (the seed): while it awaits, every other write would join the transaction.
+   */
+  txAsync<T>(fn: () => Promise<T>): Promise<T>
   close(): void
   readonly raw: Database.Database
 }
@@ -43,6 +48,17 @@ export function openDatabase(file: string): Db {
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) }
     },
     tx: <T>(fn: () => T) => raw.transaction(fn).immediate(),
+    async txAsync<T>(fn: () => Promise<T>): Promise<T> {
+      raw.exec('BEGIN IMMEDIATE')
+      try {
+        const result = await fn()
+        raw.exec('COMMIT')
+        return result
+      } catch (err) {
+        if (raw.inTransaction) raw.exec('ROLLBACK')
+        throw err
+      }
+    },
     close: () => raw.close(),
     raw,
   }

@@ -14,15 +14,19 @@ export interface DemoAccount {
 /**
  * Fills an empty database with the demo data set, in dependency order: cities and categories,
  * engineers, orders, then what hangs on orders. Runs once: a second start finds the data.
+ * All in one transaction, so a seed that fails half-way leaves an empty database to retry on,
+ * not half a data set that the next start would trip over.
  */
 export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
   if (app.repos.core.setting('seeded') === '1') return app.repos.core.setting('demo_accounts') ? JSON.parse(app.repos.core.setting('demo_accounts')!) : []
-  const accounts: DemoAccount[] = []
-  await seedOnboarding(app)
-  accounts.push(...(await seedIdentity(app)))
-  await seedOrders(app)
-  await seedOrderWork(app)
-  app.repos.core.setSetting('seeded', '1')
-  app.repos.core.setSetting('demo_accounts', JSON.stringify(accounts))
-  return accounts
+  return app.db.txAsync(async () => {
+    const accounts: DemoAccount[] = []
+    await seedOnboarding(app)
+    accounts.push(...(await seedIdentity(app)))
+    await seedOrders(app)
+    await seedOrderWork(app)
+    app.repos.core.setSetting('seeded', '1')
+    app.repos.core.setSetting('demo_accounts', JSON.stringify(accounts))
+    return accounts
+  })
 }
