@@ -1,7 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fitWithin } from './image'
-
-vi.mock('vant/es/image-preview/style/index', () => ({}))
 
 describe('photo sizing', () => {
   it.each([

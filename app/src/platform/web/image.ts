@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { ImagePort, PickImageOptions } from '../types'
 import { fileAt, keepFile } from './files'
 
@@ -109,7 +107,9 @@ export function createWebImage(): ImagePort {
     },
     preview(urls, current) {
       if (!urls.length) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeable: true })
+      const start = Math.min(Math.max(0, current), urls.length - 1)
+      // The viewer is fetched on first use, not with the first screen.
+      void import('./preview').then((m) => m.showPreview(urls, start))
     },
     async saveToAlbum(url) {
       // A browser has no album: the picture goes to the downloads, which phones show with the photos.

@@ -12,7 +12,7 @@ import { createWebPush, presentNotification } from './push'
 import { browserStore, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
-import { createWebUi, showBanner } from './ui'
+import { createWebUi } from './ui'
 import { createWebWechat } from './wechat'
 
 export function createWebPlatform(): Platform {
@@ -20,7 +20,7 @@ export function createWebPlatform(): Platform {
   const push = createWebPush({
     streamUrl: BASE_URL + 'push/stream',
     store,
-    present: presentNotification(showBanner),
+    present: presentNotification((text, onTap) => void import('./banner').then((m) => m.showBanner(text, onTap))),
   })
   const position = createWebPosition()
   return {

@@ -6,7 +6,6 @@ import { createWebUi } from './ui'
 vi.mock('vant/es/toast/style/index', () => ({}))
 vi.mock('vant/es/dialog/style/index', () => ({}))
 vi.mock('vant/es/action-sheet/style/index', () => ({}))
-vi.mock('vant/es/notify/style/index', () => ({}))
 
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))

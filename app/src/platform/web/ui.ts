@@ -1,44 +1,9 @@
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showNotify, showSuccessToast, showToast,
-} from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/notify/style/index'
-import type { ActionSheetOptions, ModalOptions, ModalResult, UiPort } from '../types'
+import type { ModalOptions, ModalResult, UiPort } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
-
-/** Opens a Vant action sheet outside any view and resolves with the chosen index, -1 when dismissed. */
-function openActionSheet(opts: ActionSheetOptions): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let chosen = -1
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: opts.title,
-          actions: opts.items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_: unknown, index: number) => (chosen = index),
-          // Fires once the sheet has slid away, whichever way it was closed.
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(chosen)
-          },
-        }),
-    })
-    app.mount(host)
-  })
-}
 
 export function createWebUi(): UiPort {
   // Loading and text toasts are separate so that hiding the loading never swallows a message.
@@ -79,15 +44,11 @@ export function createWebUi(): UiPort {
         return { confirm: false, cancel: true }
       }
     },
-    actionSheet: openActionSheet,
+    // Rarely needed: fetched on first use to keep the first screen's script small.
+    actionSheet: (opts) => import('./sheet').then((m) => m.openActionSheet(opts)),
     notice(message) {
       // The closest a page gets to Android's own toast: low on the screen, out of the app's layer.
       showToast({ message, position: 'bottom', duration: 2000 })
     },
   }
-}
-
-/** A banner at the top of the app, as a notification tray entry would be; tapping it reports once. */
-export function showBanner(message: string, onTap: () => void): void {
-  showNotify({ message, type: 'primary', duration: 4000, onClick: onTap })
 }
