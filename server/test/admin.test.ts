@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Type } from '@sinclair/typebox'
+import { adminRoute } from '../src/admin/route'
+import { ok } from '../src/http/envelope'
 import { admin, testApp, type TestApp } from './support'
 
 let t: TestApp
@@ -106,4 +109,25 @@ describe('console page', () => {
       expect(res.json()).toMatchObject({ code: 404 })
     },
   )
+})
+
+describe('adminRoute', () => {
+  it('caps texts that a console route leaves uncapped', async () => {
+    const own = await testApp({}, {
+      domains: false,
+      extra: (app) =>
+        adminRoute(app, {
+          method: 'POST',
+          url: '/echo',
+          schema: { body: Type.Object({ note: Type.String() }) },
+          handler: async (req) => ok((req.body as { note: string }).note.length),
+        }),
+    })
+    try {
+      expect(await admin(own, 'POST', '/echo', { note: 'x'.repeat(5000) })).toMatchObject({ code: 1, data: 5000 })
+      expect(await admin(own, 'POST', '/echo', { note: 'x'.repeat(5001) })).toMatchObject({ code: 0, msg: '参数错误：note' })
+    } finally {
+      await own.close()
+    }
+  })
 })

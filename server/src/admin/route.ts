@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify'
+import type { FastifyInstance, FastifyRequest, FastifySchema, RouteOptions } from 'fastify'
+import { capStrings } from '../http/endpoint'
 
 /** The operator's token, from "Authorization: Bearer …" or "x-admin-token". */
 function presented(req: FastifyRequest): string {
@@ -19,8 +20,11 @@ export function isAdmin(app: FastifyInstance, req: FastifyRequest): boolean {
  * Answers use the same envelope as the app's endpoints.
  */
 export function adminRoute(app: FastifyInstance, opts: Omit<RouteOptions, 'url'> & { url: `/${string}` }) {
+  const schema = opts.schema as FastifySchema | undefined
   app.route({
     ...opts,
+    // The same text cap as the app's endpoints, where a route sets none of its own.
+    ...(schema ? { schema: Object.fromEntries(Object.entries(schema).map(([k, v]) => [k, k === 'response' ? v : capStrings(v)])) } : {}),
     url: '/admin/api' + opts.url,
     onRequest: async (req, reply) => {
       if (!isAdmin(app, req)) return reply.code(401).send({ code: 401, msg: '控制台令牌无效', data: null })
