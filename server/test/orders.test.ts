@@ -192,6 +192,17 @@ describe('getNewestOrderList', () => {
     expect(open.data.data.map((x) => x.order_sn)).not.toContain(mine.order_sn)
   })
 
+  it('drops an order from the feed at once, whatever wrote the change', async () => {
+    const e = engineer()
+    const o = await newOrder()
+    const feed = async () => (await call<{ data: Array<{ order_sn: string; order_money: string }> }>(t, 'getNewestOrderList', { type: 0 }, e.token)).data.data
+    expect((await feed()).map((x) => x.order_sn)).toContain(o.order_sn)
+    t.app.db.run('UPDATE orders SET order_money_fen = 100 WHERE id = ?', [o.id])
+    expect((await feed()).find((x) => x.order_sn === o.order_sn)?.order_money).toBe('1.00')
+    t.app.db.run('UPDATE orders SET engineer_id = ?, order_status = 3 WHERE id = ?', [e.id, o.id])
+    expect((await feed()).map((x) => x.order_sn)).not.toContain(o.order_sn)
+  })
+
   it('refuses an engineer whose audit has not passed', async () => {
     const e = engineer({ audit_status: 1 })
     expect((await call(t, 'getNewestOrderList', { type: 0 }, e.token)).code).toBe(0)

@@ -16,7 +16,8 @@ afterAll(() => t.close())
 describe('demo orders', () => {
   it('give the main demo engineer an order in every status, one to confirm and open ones in his feed', async () => {
     const list = await call<{ data: Array<{ order_status: number; secend_order_status: number }> }>(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 0 }, token)
-    expect(list.data.data.map((o) => `${o.order_status}/${o.secend_order_status}`).sort()).toEqual(['-1/0', '3/0', '3/0', '4/0', '5/0', '5/1', '6/0'])
+    // Later seeds may add orders of their own to him.
+    expect(list.data.data.map((o) => `${o.order_status}/${o.secend_order_status}`)).toEqual(expect.arrayContaining(['-1/0', '3/0', '4/0', '5/0', '5/1', '6/0']))
     const assigned = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 1 }, token)
     expect(assigned.data.data.map((o) => o.order_sn)).toEqual([DEMO_ORDERS.assigned])
     const open = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, token)

@@ -105,6 +105,9 @@ function newOrderSn(now: number): string {
 }
 
 export function ordersRepo(db: Db) {
+  const feedCache = new Map<string, { version: number; rows: OrderRecord[] }>()
+  const version = () => db.one<{ version: number }>('SELECT version FROM order_changes WHERE id = 1')!.version
+
   return {
     create(o: NewOrder, now = Date.now()): { id: number; order_sn: string } {
       for (;;) {
@@ -138,10 +141,16 @@ export function ordersRepo(db: Db) {
 
     /** Orders of a city open for grabbing, newest first. */
     openInCity(cityId: number, limit: number): OrderRecord[] {
-      return db.all<OrderRecord>(
+      const key = `${cityId}:${limit}`
+      const v = version()
+      const hit = feedCache.get(key)
+      if (hit && hit.version === v) return hit.rows
+      const rows = db.all<OrderRecord>(
         `SELECT ${ROW_COLUMNS} FROM orders WHERE city_id = ? AND order_status = 2 AND engineer_id IS NULL ORDER BY id DESC LIMIT ?`,
         [cityId, limit],
       )
+      feedCache.set(key, { version: v, rows })
+      return rows
     },
 
     /** Orders given to the engineer by the customer side that await his confirmation. */
