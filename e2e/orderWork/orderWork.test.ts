@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { admin, api, fixture, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+
+const MOBILE = '13800000001'
+const PASSWORD = 'demo1234'
+const LIST = '/pages/tab/order/order-list/index'
+
+/** A new order in 郑州市, held by the demo engineer in status 3 (accepted) or 4 (on his way). */
+async function heldOrder(token: string, opts: { money: string; is_free: 0 | 1; status: 3 | 4 }): Promise<{ id: number; order_sn: string }> {
+  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: opts.money, is_free: opts.is_free, order_status: 2 })
+  expect(made.code).toBe(1)
+  expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
+  expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
+  if (opts.status === 4) expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
+  return made.data
+}
+
+async function balance(): Promise<number> {
+  const r = await admin<Array<{ mobile: string; balance: string | number }>>('GET', '/engineers?mobile=' + MOBILE)
+  const row = r.data.find((e) => e.mobile === MOBILE)!
+  return Math.round(Number(row.balance) * 100)
+}
+
+const card = (page: Page, sn: string) => screen(page).locator(`[data-order-sn="${sn}"]`)
+
+async function openOrderTab(page: Page) {
+  await page.locator('.tab-bar, nav').getByText('订单', { exact: true }).first().click()
+  await waitForRoute(page, LIST)
+}
+
+async function confirmDialog(page: Page) {
+  await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
+}
+
+async function addPhotos(page: Page, ...files: string[]) {
+  const s = screen(page)
+  const before = await s.locator('[data-test="photo"]').count()
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+  await chooser.setFiles(files.map(fixture))
+  await expect.poll(() => s.locator('[data-test="photo"]').count(), { timeout: 15_000 }).toBe(before + files.length)
+}
+
+describe('working an order from arrival to completion', () => {
+  it('reports arrival with photos, quotes, gets the quote paid, completes, and is paid order money plus quote', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await heldOrder(token, { money: '88.00', is_free: 0, status: 4 })
+    const startBalance = await balance()
+    const { page } = await openApp()
+    await signIn(page, MOBILE, PASSWORD)
+    await openOrderTab(page)
+
+    // Arrival: a remark and two photos from files.
+    await card(page, order.order_sn).getByRole('button', { name: '已到达' }).click()
+    await confirmDialog(page)
+    await waitForRoute(page, '/pages/user/order/order-serve/index')
+    const serve = screen(page)
+    await serve.getByPlaceholder('请您输入需要备注内容').fill('已到达门口，开始检查')
+    await addPhotos(page, 'photo.jpg', 'photo2.jpg')
+    await serve.getByRole('button', { name: '确认服务' }).click()
+    await waitForRoute(page, LIST)
+    await expect.poll(() => card(page, order.order_sn).textContent()).toContain('服务中')
+
+    // A quote: 99.999 typed, 99.99 kept and sent. The list drops the row and, reloading as it is
+    // shown again, brings it back as awaiting the customer's payment.
+    await card(page, order.order_sn).getByRole('button', { name: '追加报价' }).click()
+    await waitForRoute(page, '/pages/user/order/order-offer/index')
+    const offer = screen(page)
+    await offer.getByPlaceholder('请输入人工费').pressSequentially('99.999')
+    await expect.poll(() => offer.getByPlaceholder('请输入人工费').inputValue()).toBe('99.99')
+    await offer.getByPlaceholder('请您输入需要备注内容').fill('需要更换电容')
+    await addPhotos(page, 'photo.png')
+    await offer.getByRole('button', { name: '确认报价' }).click()
+    await waitForRoute(page, LIST)
+    await expect.poll(() => card(page, order.order_sn).textContent()).toContain('报价待支付')
+    await expect.poll(() => card(page, order.order_sn).getByRole('button', { name: '服务完成' }).count()).toBe(0)
+    const quotes = await admin<{ quotes: Array<{ money: string; paid: number }> }>('GET', `/orders/${order.id}/quotes`)
+    expect(quotes.data.quotes).toEqual([expect.objectContaining({ money: '99.99', paid: 0 })])
+
+    // The customer pays it; the detail offers completion again.
+    expect((await admin('POST', `/orders/${order.id}/pay-quote`, {})).code).toBe(1)
+    await screen(page).getByRole('tab', { name: '服务中' }).click()
+    await card(page, order.order_sn).click()
+    await waitForRoute(page, '/pages/user/order/order-detail/index')
+    const detail = screen(page)
+    await expect.poll(() => detail.locator('[data-test="quote"]').count()).toBe(1)
+    await detail.getByRole('button', { name: '服务完成' }).click()
+    await waitForRoute(page, '/pages/user/order/order-complete/index')
+    const complete = screen(page)
+    await complete.getByPlaceholder('请您输入需要备注内容').fill('已修好，试机正常')
+    await addPhotos(page, 'photo.jpg')
+    await complete.getByRole('button', { name: '确认完成' }).click()
+    await waitForRoute(page, '/pages/user/order/order-detail/index')
+    await expect.poll(() => screen(page).locator('[data-test="status"]').textContent()).toBe('已完成')
+    await expect.poll(() => screen(page).locator('[data-test="finish"] [data-test="thumb"]').count()).toBe(1)
+
+    expect((await balance()) - startBalance).toBe(8800 + 9999)
+  })
+
+  it('cancels a free order with the third reason, and the row reads "已取消" on "全部"', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await heldOrder(token, { money: '60.00', is_free: 1, status: 3 })
+    const reasons = await api<Array<{ reason: string }>>('getRefundReason', {}, token)
+    const third = reasons.data[2].reason
+    const { page } = await openApp()
+    await signIn(page, MOBILE, PASSWORD)
+    await openOrderTab(page)
+
+    await card(page, order.order_sn).getByRole('button', { name: '取消订单' }).click()
+    await waitForRoute(page, '/pages/user/order/order-cancel/index')
+    const s = screen(page)
+    await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(reasons.data[0].reason)
+    await s.locator('[data-test="reason-row"]').click()
+    const sheet = page.locator('[data-test="sheet"]').filter({ visible: true })
+    await sheet.locator('[data-test="mark"]').nth(2).click()
+    await sheet.locator('[data-test="sheet-confirm"]').click()
+    await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(third)
+    await s.getByRole('button', { name: '确定取消' }).click()
+    await waitForRoute(page, LIST)
+    await expect.poll(() => card(page, order.order_sn).textContent()).toContain('已取消')
+    const detail = await api<{ order_status: number; service_refund: { cancel_reason: string } }>('getOrderDetail', { order_sn: order.order_sn }, token)
+    expect(detail.data).toMatchObject({ order_status: -1, service_refund: { cancel_reason: third } })
+  })
+
+  it('refuses an arrival report without photos on the screen and sends nothing', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await heldOrder(token, { money: '50.00', is_free: 1, status: 4 })
+    const { page } = await openApp()
+    await signIn(page, MOBILE, PASSWORD)
+    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
+    await page.reload()
+    await waitForRoute(page, '/pages/user/order/order-serve/index')
+    const s = screen(page)
+    await s.getByPlaceholder('请您输入需要备注内容').fill('到了')
+    await s.getByRole('button', { name: '确认服务' }).click()
+    await seeToast(page, '请上传图片')
+    const detail = await api<{ order_status: number }>('getOrderDetail', { order_sn: order.order_sn }, token)
+    expect(detail.data.order_status).toBe(4)
+  })
+})
