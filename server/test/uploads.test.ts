@@ -168,3 +168,18 @@ describe('isOwn', () => {
     expect(new URL(address).host).toBe(`${t.settings.host}:${t.settings.port}`)
   })
 })
+
+describe('default limits', () => {
+  it('takes an image of exactly 10 MB and refuses one byte more', async () => {
+    const own = await testApp({}, { domains: false })
+    try {
+      const { token: ownToken } = makeEngineer(own)
+      const jpeg = fixture('photo.jpg')
+      const sized = (n: number) => Buffer.concat([jpeg, Buffer.alloc(n - jpeg.length)])
+      expect((await upload(own, 'image', [{ filename: 'a.jpg', bytes: sized(10 * 1024 * 1024) }], ownToken)).code).toBe(1)
+      expect(await upload(own, 'image', [{ filename: 'a.jpg', bytes: sized(10 * 1024 * 1024 + 1) }], ownToken)).toMatchObject({ code: 0, msg: '图片不能超过10MB' })
+    } finally {
+      await own.close()
+    }
+  })
+})
