@@ -235,6 +235,21 @@ describe('page frame', () => {
     expect(log.filter((l) => l === 'bottom')).toHaveLength(2)
   })
 
+  it('puts a covered screen back at the scroll position it was left at', async () => {
+    const h = setup([])
+    h.services.router.start(DETAIL)
+    await h.settle()
+    const body = h.root.querySelector<HTMLElement>(`[data-route="${DETAIL}"] .page-frame__body`)!
+    body.scrollTop = 300
+    h.services.router.navigateTo(SERVE)
+    await h.settle()
+    // What a browser may do to a box that is out of the layout.
+    body.scrollTop = 0
+    h.services.router.navigateBack()
+    await h.settle()
+    expect(body.scrollTop).toBe(300)
+  })
+
   it('runs the pull-down refresh until the screen stops it', async () => {
     const log: string[] = []
     let stop = () => {}
