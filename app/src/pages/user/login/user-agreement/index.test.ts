@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform } from '../../../../platform/memory'
+import { createServices } from '../../../../common/services'
+import { createScreen } from '../../../../common/screen'
+import { flush } from '../../../../test/screen'
+import agreement from './index'
+
+function open(id: string | undefined, reply?: { code: number; msg?: string; data?: unknown } | 'fail') {
+  const platform = createMemoryPlatform()
+  const setTitle = vi.fn()
+  if (reply === 'fail') platform.mem.http.fail('getAgreement')
+  else if (reply) platform.mem.http.answer('getAgreement', reply)
+  const { instance, hooks } = createScreen(agreement, createServices(platform), { stopPullDownRefresh() {}, scrollToTop() {}, setTitle })
+  hooks.onLoad?.(id === undefined ? {} : { id })
+  return { state: instance.state, setTitle, mem: platform.mem }
+}
+
+describe('the agreement screen', () => {
+  it.each([
+    ['4', '注册协议'],
+    ['5', '隐私政策'],
+    ['6', '平台规则'],
+    ['9', '认证协议'],
+    ['10', '提现协议'],
+  ])('titles agreement %s "%s" and fetches it by number', async (id, title) => {
+    const { setTitle, mem } = open(id)
+    expect(setTitle).toHaveBeenCalledWith(title)
+    expect(mem.http.sent('getAgreement')[0].data).toEqual({ id })
+  })
+
+  it('keeps the declared title for another number and still fetches the text', async () => {
+    const { setTitle, mem } = open('7')
+    expect(setTitle).not.toHaveBeenCalled()
+    expect(mem.http.sent('getAgreement')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a text', { code: 1, data: { content: '<p>条款</p>' } }, '<p>条款</p>'],
+    ['code 1 without data', { code: 1 }, ' '],
+    ['a refusal', { code: 0, msg: '协议不存在' }, ''],
+  ])('after %s leaves the loading view and shows %j', async (_what, reply, body) => {
+    const { state } = open('4', reply)
+    expect(state.isShowLoading).toBe(true)
+    await flush()
+    expect(state).toEqual({ body, isShowLoading: false })
+  })
+
+  it('leaves the loading view after a lost answer, which the client has announced', async () => {
+    const { state, mem } = open('4', 'fail')
+    await flush()
+    expect(state.isShowLoading).toBe(false)
+    expect(mem.ui.toasts).toEqual(['服务器太拥挤了~请您稍后重试'])
+  })
+
+  it('keeps the formatting but drops what could run', async () => {
+    const html = '<h3 onclick="steal()">标题</h3><script>alert(1)</script><a href="javascript:alert(2)">链接</a><img src="https://x/y.png" onerror="steal()"><iframe src="https://evil"></iframe>'
+    const { state } = open('5', { code: 1, data: { content: html } })
+    await flush()
+    expect(state.body).toContain('<h3>标题</h3>')
+    expect(state.body).toContain('<a>链接</a>')
+    expect(state.body).toContain('src="https://x/y.png"')
+    expect(state.body).not.toMatch(/script|onclick|onerror|javascript:|iframe/)
+  })
+})
