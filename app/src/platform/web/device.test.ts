@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebCache, createWebPhone } from './device'
+import { createWebSystem } from './system'
+
+describe('web cache', () => {
+  beforeEach(() => localStorage.clear())
+
+  it('counts and clears only what is not the session, the settings or the push id', async () => {
+    const kept = { token: '"T"', USER_INFO: '{"id":1}', is_shelves: '1', WINE_USER_RECENTLY: '[]', PUSH_CLIENT_ID: 'ab' }
+    for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v)
+    localStorage.setItem('img-cache', 'x'.repeat(95))
+    const cache = createWebCache(localStorage)
+    // UTF-16: two bytes a character, key included.
+    expect(await cache.sizeBytes()).toBe((9 + 95) * 2)
+    await cache.clear()
+    expect(await cache.sizeBytes()).toBe(0)
+    expect(Object.fromEntries(Object.keys(kept).map((k) => [k, localStorage.getItem(k)]))).toEqual(kept)
+  })
+
+  it('reports an empty cache where the browser has no storage', async () => {
+    const cache = createWebCache(null)
+    expect(await cache.sizeBytes()).toBe(0)
+    await expect(cache.clear()).resolves.toBeUndefined()
+  })
+})
+
+describe('web phone', () => {
+  it.each([
+    ['400-123-4567', 'tel:4001234567'],
+    ['+86 138 0000 0001', 'tel:+8613800000001'],
+    ['13800000001"><script>', 'tel:13800000001'],
+  ])('dials %s as %s', (number, href) => {
+    const clicked: string[] = []
+    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.href)
+    })
+    createWebPhone().call(number)
+    spy.mockRestore()
+    expect(clicked).toEqual([href])
+  })
+
+  it('dials nothing for a number without digits', () => {
+    const spy = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    createWebPhone().call('')
+    expect(spy).not.toHaveBeenCalled()
+    spy.mockRestore()
+  })
+})
+
+describe('launch arguments', () => {
+  it('hands out the address query once and removes it from the address', () => {
+    window.history.replaceState({ lumetra: 0 }, '', '/?path=/pages/user/order/order-detail/index&goods_id=5#/pages/tab/pageHome/index')
+    const system = createWebSystem()
+    expect(system.launchArguments()).toBe('/?path=/pages/user/order/order-detail/index&goods_id=5')
+    system.clearLaunchArguments()
+    expect(system.launchArguments()).toBe('')
+    expect(window.location.search).toBe('')
+    expect(window.location.hash).toBe('#/pages/tab/pageHome/index')
+    expect(window.history.state).toEqual({ lumetra: 0 })
+  })
+
+  it('has none when the address carries no query', () => {
+    window.history.replaceState(null, '', '/#/pages/tab/pageHome/index')
+    expect(createWebSystem().launchArguments()).toBe('')
+  })
+
+  it('reports a browser page as the web platform without a status bar', () => {
+    const system = createWebSystem('2.0.1')
+    expect([system.info().platform, system.info().statusBarHeight, system.appVersion()]).toEqual(['web', 0, '2.0.1'])
+  })
+})
