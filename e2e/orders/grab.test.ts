@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { admin, openApp, screen, seeToast, signIn, waitForRoute } from '../support/harness'
+
+const FIRST = '13800000001'
+const SECOND = '13800000002'
+const PASSWORD = 'demo1234'
+const HOME = '/pages/tab/pageHome/index'
+const LIST = '/pages/tab/order/order-list/index'
+// One refresh period of the feed, with room for the answer.
+const ONE_REFRESH = 13_000
+
+const card = (page: Page, sn: string) => screen(page).locator(`[data-order-sn="${sn}"]`)
+const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
+
+async function signedInHome(mobile: string) {
+  const app = await openApp()
+  await signIn(app.page, mobile, PASSWORD)
+  await waitForRoute(app.page, HOME)
+  return app
+}
+
+describe('grabbing an order from the home feed', () => {
+  it('shows a new order within one refresh, gives it to the first engineer and refuses the second', async () => {
+    const first = await signedInHome(FIRST)
+    const second = await signedInHome(SECOND)
+
+    // The operator places an order in 郑州市 while both engineers look at their feeds.
+    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '128.00', is_free: 1, is_urgent: 1 })
+    expect(made.code).toBe(1)
+    const sn = made.data.order_sn
+    await card(first.page, sn).waitFor({ timeout: ONE_REFRESH })
+    await card(second.page, sn).waitFor({ timeout: ONE_REFRESH })
+    const shown = await card(first.page, sn).textContent()
+    expect(shown).toContain('待接单')
+    expect(shown).toContain('￥128.00')
+    expect(shown).toContain('急')
+
+    // The first engineer grabs it and follows the dialog to the order tab.
+    await card(first.page, sn).getByRole('button', { name: '抢单' }).click()
+    await expect.poll(() => dialog(first.page).textContent()).toContain('接单提醒')
+    await expect.poll(() => card(first.page, sn).count()).toBe(0)
+    await dialog(first.page).locator('.van-dialog__confirm').click()
+    await waitForRoute(first.page, LIST)
+    await expect.poll(() => card(first.page, sn).textContent()).toContain('待上门')
+
+    // Starting the trip turns the row over in place.
+    await card(first.page, sn).getByRole('button', { name: '开始上门' }).click()
+    await expect.poll(() => dialog(first.page).textContent()).toContain('确认开始上门吗？')
+    await dialog(first.page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => card(first.page, sn).textContent()).toContain('上门中')
+    await expect.poll(() => card(first.page, sn).getByRole('button', { name: '已到达' }).count()).toBe(1)
+    expect(await card(first.page, sn).getByRole('button', { name: '开始上门' }).count()).toBe(0)
+
+    // The second engineer, a moment late, is refused; the row stays until his feed refreshes.
+    await card(second.page, sn).getByRole('button', { name: '抢单' }).click()
+    await seeToast(second.page, '订单已被其他师傅抢走')
+    expect(await card(second.page, sn).count()).toBe(1)
+    await expect.poll(() => card(second.page, sn).count(), { timeout: ONE_REFRESH }).toBe(0)
+
+    const stored = await admin<Array<{ order_sn: string; order_status: number; engineer_mobile: string }>>('GET', '/orders?status=4')
+    expect(stored.data.find((o) => o.order_sn === sn)).toMatchObject({ order_status: 4, engineer_mobile: FIRST })
+  })
+
+  it('lets an engineer confirm an order assigned to him from the second tab', async () => {
+    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '66.00' })
+    expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: SECOND })).code).toBe(1)
+    const { page } = await signedInHome(SECOND)
+    await screen(page).getByRole('tab', { name: '指派订单' }).click()
+    await card(page, made.data.order_sn).waitFor()
+    expect(await card(page, made.data.order_sn).textContent()).toContain('待确定')
+    await card(page, made.data.order_sn).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => dialog(page).textContent()).toContain('接单提醒')
+    await dialog(page).locator('.van-dialog__cancel').click()
+    expect(await card(page, made.data.order_sn).count()).toBe(0)
+    await waitForRoute(page, HOME)
+  })
+})
