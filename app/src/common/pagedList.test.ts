@@ -27,6 +27,8 @@ describe('loading pages', () => {
     ['an answer without last_page', [ok(['a'])], { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] }],
     ['an answer with last_page 0', [ok(['a'], 0)], { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] }],
     ['an empty first page', [ok([], 0)], { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] }],
+    ['an empty page sent as an object', [{ code: 1, msg: '', data: { data: {} as unknown as string[], last_page: 1 } }], { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] }],
+    ['a payload of null', [{ code: 1, msg: '', data: null as unknown as Paged<string> }], { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] }],
     ['two pages appended', [ok(['a', 'b'], 2), ok(['c'], 2)], { page: 3, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a', 'b', 'c'] }],
     ['a refused first page', [refused], { page: 1, allowLoadMore: false, loadedAll: true, noListData: true, rows: [] }],
     ['a refused later page', [ok(['a'], 3), refused], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a'] }],

@@ -53,7 +53,8 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
         return
       }
       if (res.code === 1) {
-        const rows = res.data?.data ?? []
+        // A backend that answers an empty page as {} or null must not break the list.
+        const rows = Array.isArray(res.data?.data) ? res.data.data : []
         const last = res.data?.last_page || 1
         if (page === 1) state.listData = []
         state.listData.push(...rows)
