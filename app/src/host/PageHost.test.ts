@@ -201,6 +201,18 @@ describe('page frame', () => {
     expect(title()).toBe('新标题')
   })
 
+  it('passes a tap on the system title bar\'s right-hand button to the screen', async () => {
+    const log: string[] = []
+    const coverage = '/pages/user/login/coverage/index'
+    host = mountHost({ [coverage]: loggingView('coverage', log, () => ({ onNavigationBarButtonTap: () => void log.push('tap') })) })
+    host.services.router.start(coverage)
+    await host.settle()
+    const right = host.root.querySelector<HTMLElement>('.van-nav-bar__right')!
+    expect(right.textContent).toBe('确定')
+    right.click()
+    expect(log).toContain('tap')
+  })
+
   it('shows a friendly placeholder with a way back for a route without a screen', async () => {
     const h = setup([])
     h.services.router.start(DETAIL)
