@@ -1,13 +1,12 @@
 // The browser platform: real where the browser has the service, a small stand-in where only a
 // phone has it. Assembled once by main.ts.
 import { BASE_URL } from '../../common/config'
-import type { Platform } from '../types'
+import type { Platform, PositionPort } from '../types'
 import { createWebAudio, createWebCache, createWebPhone, createWebUpdate, openAmap } from './device'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImage } from './image'
 import { createWebKeyboard } from './keyboard'
-import { createWebPosition } from './position'
 import { createWebPush, presentNotification } from './push'
 import { browserStore, createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -22,7 +21,9 @@ export function createWebPlatform(): Platform {
     store,
     present: presentNotification((text, onTap) => void import('./banner').then((m) => m.showBanner(text, onTap))),
   })
-  const position = createWebPosition()
+  // Positioning carries the city data set: fetched when a screen first asks for a position.
+  let position: Promise<PositionPort> | null = null
+  const locate = () => (position ??= import('./position').then((m) => m.createWebPosition())).then((p) => p.locate())
   return {
     storage: createWebStorage(store),
     http: createWebHttp(),
@@ -42,7 +43,8 @@ export function createWebPlatform(): Platform {
     audio: createWebAudio(),
     image: createWebImage(),
     // The map is opened the same way wherever the position comes from.
-    position: { locate: () => position.locate(), openMap: openAmap },
+    // Opened at once, inside the tap, so that the browser lets the new tab open.
+    position: { locate, openMap: openAmap },
     phone: createWebPhone(),
     wechat: createWebWechat(),
     cache: createWebCache(store),
