@@ -23,7 +23,17 @@ export function createWebPlatform(): Platform {
   })
   // Positioning carries the city data set: fetched when a screen first asks for a position.
   let position: Promise<PositionPort> | null = null
-  const locate = () => (position ??= import('./position').then((m) => m.createWebPosition())).then((p) => p.locate())
+  const locate = () => {
+    position ??= import('./position').then(
+      (m) => m.createWebPosition(),
+      (e) => {
+        // A chunk that did not arrive is asked for again next time.
+        position = null
+        throw e
+      },
+    )
+    return position.then((p) => p.locate())
+  }
   return {
     storage: createWebStorage(store),
     http: createWebHttp(),
