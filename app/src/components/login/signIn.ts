@@ -92,6 +92,15 @@ export function leaveSignedIn(ctx: ScreenContext): void {
   else ctx.router.switchTab(HOME_ROUTE)
 }
 
+/**
+ * The back control of a form that may be the only screen (it replaced the sign-in screen). On a
+ * phone, back from there leaves the app; in a browser it would do nothing, so the sign-in opens.
+ */
+export function backOrSignIn(ctx: ScreenContext): void {
+  if (ctx.router.stack.length > 1) ctx.router.navigateBack()
+  else ctx.router.reLaunch(LoginRoutes.password)
+}
+
 export interface CodeRequest {
   phone: string
   beginning: boolean

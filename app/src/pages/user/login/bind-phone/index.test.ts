@@ -97,3 +97,16 @@ describe('phone binding', () => {
     expect(s.mem.ui.toasts).toEqual(['服务器太拥挤了~请您稍后重试'])
   })
 })
+
+describe('the back arrow', () => {
+  it('goes back one screen, or opens the sign-in when the binding is the only screen', () => {
+    const { s, nav } = open()
+    const relaunch = vi.spyOn(s.services.router, 'reLaunch')
+    s.screen.goBack()
+    expect(relaunch).toHaveBeenCalledWith('/pages/user/login/login-password/index')
+    s.services.router.navigateTo('/pages/user/login/login-code/index')
+    s.services.router.navigateTo('/pages/user/login/bind-phone/index')
+    s.screen.goBack()
+    expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+})

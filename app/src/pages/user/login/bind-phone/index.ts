@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { validate } from '../../../../common/validate'
 import { createCountdown } from '../../../../components/login/countdown'
-import { clientId, createCodeRequester, leaveSignedIn, type SignInAnswer } from '../../../../components/login/signIn'
+import { backOrSignIn, clientId, createCodeRequester, leaveSignedIn, type SignInAnswer } from '../../../../components/login/signIn'
 
 // Finishes a WeChat sign-in whose WeChat account belongs to no engineer yet: a number, its SMS
 // code and a password link the two and open a session.
@@ -47,7 +47,7 @@ export default defineScreen((ctx) => {
     switchType() {
       state.type = state.type === 'password' ? 'text' : 'password'
     },
-    goBack: () => ctx.router.navigateBack(),
+    goBack: () => backOrSignIn(ctx),
     async bind() {
       ctx.platform.keyboard.hide()
       if (state.is_click) return

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { validate } from '../../../../common/validate'
 import { createCountdown } from '../../../../components/login/countdown'
-import { createCodeRequester, LoginRoutes } from '../../../../components/login/signIn'
+import { backOrSignIn, createCodeRequester, LoginRoutes } from '../../../../components/login/signIn'
 
 // A new sign-in password for a number, proved by an SMS code.
 export default defineScreen((ctx) => {
@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
     switchType() {
       state.type = state.type === 'password' ? 'text' : 'password'
     },
-    goBack: () => ctx.router.navigateBack(),
+    goBack: () => backOrSignIn(ctx),
     async submit() {
       if (state.is_click) return
       if (!state.phone) return ctx.ui.toast('请输入手机号')
