@@ -1,6 +1,8 @@
+import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, fixture, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+import { admin, api, baseURL, fixture, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
 
 const MOBILE = '13800000001'
 const PASSWORD = 'demo1234'
@@ -138,3 +140,56 @@ describe('working an order from arrival to completion', () => {
     expect(detail.data.order_status).toBe(4)
   })
 })
+
+describe('looking at an order and at the ratings', () => {
+  it('previews the employer\'s pictures and plays his video from the detail', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const withVideo = '20261220000005'
+    const d = await api<{ before_video: string; before_image: string[] }>('getOrderDetail', { order_sn: withVideo }, token)
+    expect(d.data.before_video).not.toBe('')
+    const { page } = await openApp()
+    await signIn(page, MOBILE, PASSWORD)
+    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-detail/index?code=${withVideo}&index_=0`)
+    await page.reload()
+    const s = screen(page)
+    await s.locator('[data-test="service"] [data-test="thumb"]').nth(1).click()
+    await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(1)
+    // It starts at the tapped picture, over the whole row.
+    await expect.poll(() => page.locator('.van-image-preview__index').filter({ visible: true }).textContent()).toBe(`2 / ${d.data.before_image.length}`)
+    await page.locator('.van-image-preview').filter({ visible: true }).tap()
+    await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
+    await s.locator('[data-test="video"]').click()
+    await waitForRoute(page, '/pages/user/order/shopVideo/index')
+    const src = await screen(page).locator('video').getAttribute('src')
+    expect(src).toBe(d.data.before_video)
+  })
+
+  it('shows a new rating from the customer among the engineer\'s evaluations', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await heldOrder(token, { money: '30.00', is_free: 1, status: 4 })
+    const [photo] = await uploadFromFixture(token, 'photo.jpg')
+    expect((await api('getDriverArrive', { order_sn: order.order_sn, driver_remark: '到了', driver_image: photo }, token)).code).toBe(1)
+    expect((await api('getDriverFinishs', { order_sn: order.order_sn, finish_remark: '好了', finish_image: photo }, token)).code).toBe(1)
+    const words = '修得又快又好' + Date.now()
+    expect((await admin('POST', `/orders/${order.id}/evaluate`, { score: 4, content: words, nickname: '周女士' })).code).toBe(1)
+    const { page } = await openApp()
+    await signIn(page, MOBILE, PASSWORD)
+    await page.goto(page.url().split('#')[0] + '#/pages/index/evaluate/index')
+    await page.reload()
+    const item = screen(page).locator('[data-test="evaluation"]').filter({ hasText: words })
+    await expect.poll(() => item.count()).toBe(1)
+    expect(await item.textContent()).toContain('周女士')
+    expect(await item.locator('.van-icon-star').count()).toBe(4)
+    expect(await item.locator('.van-icon-star-o').count()).toBe(1)
+  })
+})
+
+/** Uploads a fixture file as the app does; answers the stored addresses. */
+async function uploadFromFixture(token: string, name: string): Promise<string[]> {
+  const form = new FormData()
+  form.append('file', new Blob([fs.readFileSync(fixture(name))], { type: 'image/jpeg' }), name)
+  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, { method: 'POST', headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token }, body: form })
+  const body = (await res.json()) as { code: number; data: Array<{ path: string }> }
+  expect(body.code).toBe(1)
+  return body.data.map((f) => f.path)
+}
