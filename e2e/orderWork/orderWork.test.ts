@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, baseURL, fixture, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
 import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
+import { demoPng } from '../../server/src/seed/orderWork'
 
 const MOBILE = '13800000001'
 const PASSWORD = 'demo1234'
@@ -192,4 +193,43 @@ async function uploadFromFixture(token: string, name: string): Promise<string[]>
   const body = (await res.json()) as { code: number; data: Array<{ path: string }> }
   expect(body.code).toBe(1)
   return body.data.map((f) => f.path)
+}
+
+describe('photos leave the phone shrunk', () => {
+  it('sends a 12-megapixel photo as a JPEG with its long side at 1600 px and a few hundred kilobytes', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 4 })
+    const { page } = await openApp()
+    await signIn(page, MOBILE, PASSWORD)
+    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
+    await page.reload()
+    const s = screen(page)
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+    await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: cameraLike(4000, 3000) })
+    await expect.poll(() => s.locator('[data-test="photo"] img').count(), { timeout: 20_000 }).toBe(1)
+    const src = (await s.locator('[data-test="photo"] img').getAttribute('src'))!
+    const stored = await fetch(src.startsWith('http') ? src : baseURL() + src)
+    const bytes = Buffer.from(await stored.arrayBuffer())
+    expect(stored.headers.get('content-type')).toBe('image/jpeg')
+    expect(jpegSize(bytes)).toEqual({ width: 1600, height: 1200 })
+    expect(bytes.length).toBeLessThan(800 * 1024)
+  })
+})
+
+/** A 12-megapixel picture (4000×3000) of the camera's proportions. */
+function cameraLike(w: number, h: number): Buffer {
+  return demoPng(w, h, [120, 140, 160], [125, 150, 170])
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(b: Buffer): { width: number; height: number } | null {
+  let i = 2
+  while (i < b.length) {
+    if (b[i] !== 0xff) return null
+    const marker = b[i + 1]
+    const len = b.readUInt16BE(i + 2)
+    if (marker >= 0xc0 && marker <= 0xc2) return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) }
+    i += 2 + len
+  }
+  return null
 }
