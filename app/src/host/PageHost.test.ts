@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { loggingView, mountHost, type MountedHost } from './testing'
+import { useScreen } from './useScreen'
+import { defineScreen } from '../common/screen'
+import TitleBar from '../components/common/TitleBar.vue'
 import { LOGIN_PAGE_URL } from '../common/config'
 
 const HOME = '/pages/tab/pageHome/index'
@@ -211,6 +215,24 @@ describe('page frame', () => {
     expect(right.textContent).toBe('确定')
     right.click()
     expect(log).toContain('tap')
+  })
+
+  it('keeps a screen-drawn title bar outside the scrolling, pulled content', async () => {
+    const lookorder = '/pages/user/order/lookorder/index'
+    const view = defineComponent({
+      setup() {
+        useScreen(defineScreen(() => ({ state: {} })))
+        return () => h('div', [h(TitleBar, { isBack: true }, { content: () => '查看订单' }), h('p', 'rows')])
+      },
+    })
+    host = mountHost({ [lookorder]: view })
+    host.services.router.start(lookorder)
+    await host.settle()
+    const frame = host.root.querySelector(`[data-route="${lookorder}"]`)!
+    expect(frame.querySelector('.page-frame__bars .title-bar__title')?.textContent).toBe('查看订单')
+    expect(frame.querySelector('.page-frame__body .title-bar__inner')).toBeNull()
+    // Its spacer stays in the content so the rows start below the bar.
+    expect(frame.querySelector('.page-frame__body .title-bar')).not.toBeNull()
   })
 
   it('shows a friendly placeholder with a way back for a route without a screen', async () => {
