@@ -6,6 +6,8 @@ import { UPLOAD_FILES_PATH } from '../../../app/src/common/deployment'
 import { DEMO_ORDERS } from './orders'
 import { demoPng } from './orderWorkImages'
 
+export { demoPng }
+
 // What hangs on the demo orders: the customer's pictures and video, the engineer's reports,
 // quotes, goods, evaluations and the income of the completed orders.
 
