@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebCache, createWebPhone } from './device'
+import { createWebCache, createWebPhone, createWebUpdate } from './device'
 import { createWebSystem } from './system'
 
 describe('web cache', () => {
@@ -68,5 +68,15 @@ describe('launch arguments', () => {
   it('reports a browser page as the web platform without a status bar', () => {
     const system = createWebSystem('2.0.1')
     expect([system.info().platform, system.info().statusBarHeight, system.appVersion()]).toEqual(['web', 0, '2.0.1'])
+  })
+})
+
+describe('web update', () => {
+  it.each([
+    [false, 'blob:pkg', false],
+    [true, 'blob:pkg', true],
+    [true, '', false],
+  ])('with the reload stand-in %s installs %j: %s', async (reload, path, installed) => {
+    expect(await createWebUpdate(reload).install(path, { force: false })).toBe(installed)
   })
 })

@@ -61,12 +61,14 @@ export function createWebCache(store: Storage | null, keep: (key: string) => boo
 }
 
 /**
- * A browser installs nothing: the new build is already on the server, so an "installed" package
- * only needs a reload to run. A download that did not arrive cannot be installed.
+ * A browser has no installer: the new build is whatever the server serves, and the app's own
+ * version is compiled in, so "installing" and restarting would reload into the same version and
+ * the launch check would find the update again. Nothing is installed unless the build asks for
+ * the reload stand-in (VITE_WEB_UPDATE=reload), for a deployment that raises the version it reports.
  */
-export function createWebUpdate(): UpdatePort {
+export function createWebUpdate(reload: boolean = import.meta.env?.VITE_WEB_UPDATE === 'reload'): UpdatePort {
   return {
-    install: async (filePath) => !!filePath,
+    install: async (filePath) => reload && !!filePath,
     restart: () => window.location.reload(),
   }
 }
