@@ -70,6 +70,16 @@ const MATERIAL_SELECT = `SELECT m.*, c.name AS city_name, COALESCE(co.company_na
 /** Served cities, their areas and companies, service categories, and the engineers' material. */
 export function onboardingRepo(db: Db) {
   const decode = <T extends StoredMaterial>(r: T) => ({ ...r, service_cate: parseIds(r.service_cate) })
+  /** Stores (or replaces) the engineer's material record alone, leaving his audit state as it is. */
+  function putMaterial(engineerId: number, m: MaterialInput, now = Date.now()): void {
+    const row = { ...m, service_cate: JSON.stringify(m.service_cate), engineer_id: engineerId, submitted_at: now }
+    const cols = Object.keys(row) as Array<keyof typeof row>
+    db.run(
+      `INSERT INTO engineer_material (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})
+       ON CONFLICT(engineer_id) DO UPDATE SET ${cols.filter((c) => c !== 'engineer_id').map((c) => `${c} = excluded.${c}`).join(', ')}`,
+      row,
+    )
+  }
   return {
     addCity(name: string, spell = '', served = 1): number {
       return db.run('INSERT INTO cities (name, spell, served) VALUES (?, ?, ?)', [name, spell, served]).lastInsertRowid
@@ -119,18 +129,13 @@ export function onboardingRepo(db: Db) {
       const r = db.one<StoredMaterial>(`${MATERIAL_SELECT} WHERE m.engineer_id = ?`, [engineerId])
       return r && decode(r)
     },
+    putMaterial,
     /**
      * Stores the engineer's material and puts him in the audit queue. The caller runs it inside
      * the transaction that checked his audit state.
      */
     submitMaterial(engineerId: number, m: MaterialInput, now = Date.now()): void {
-      const row = { ...m, service_cate: JSON.stringify(m.service_cate), engineer_id: engineerId, submitted_at: now }
-      const cols = Object.keys(row) as Array<keyof typeof row>
-      db.run(
-        `INSERT INTO engineer_material (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})
-         ON CONFLICT(engineer_id) DO UPDATE SET ${cols.filter((c) => c !== 'engineer_id').map((c) => `${c} = excluded.${c}`).join(', ')}`,
-        row,
-      )
+      putMaterial(engineerId, m, now)
       db.run("UPDATE engineers SET audit_status = 1, audit_reason = '', user_cate = ?, city_id = ?, company_id = ? WHERE id = ?", [
         m.user_cate,
         m.city_id,

@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { UPLOAD_FILES_PATH } from '../../../app/src/common/deployment'
+import { materialPng } from './onboardingImages'
 
 // Served cities with their districts; 郑州市 is where every demo engineer and order lives.
 // Companies as [registered name, short name].
@@ -35,4 +40,61 @@ export async function seedOnboarding(app: FastifyInstance): Promise<void> {
     }
     if (repo.categories().length === 0) CATEGORIES.forEach((name, i) => repo.addCategory(name, i + 1))
   })
+}
+
+/** An identity number with a valid check digit, from its first 17 digits. */
+function idNumber(first17: string): string {
+  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...first17].reduce((acc, d, i) => acc + Number(d) * w[i], 0)
+  return first17 + '10X98765432'[sum % 11]
+}
+
+// What the demo engineers handed in, so the console's audit list and the material screens have
+// something to show. The number without material (13800000010) is left to onboard from scratch.
+const DEMO_MATERIAL: Array<{ mobile: string; user_name: string; user_cate: 1 | 2 | 3; district: string; idFirst17: string; cates: number[] }> = [
+  { mobile: '13800000001', user_name: '张国强', user_cate: 1, district: '金水区', idFirst17: '41010519880312123', cates: [0, 1, 2] },
+  { mobile: '13800000002', user_name: '李明', user_cate: 1, district: '二七区', idFirst17: '41010319900718231', cates: [2, 3] },
+  { mobile: '13800000011', user_name: '王志刚', user_cate: 2, district: '中原区', idFirst17: '41010219920205345', cates: [0, 6] },
+  { mobile: '13800000013', user_name: '赵亮', user_cate: 1, district: '管城回族区', idFirst17: '41010419870923457', cates: [4, 5] },
+]
+
+/** Runs after the engineers exist: stores their material with photos, keeping their audit states. */
+export async function seedOnboardingMaterial(app: FastifyInstance): Promise<void> {
+  const repo = app.repos.onboarding
+  const city = repo.cityByName('郑州市')
+  if (!city) return
+  const companies = repo.companiesOfCity(city.id)
+  const categories = repo.categories()
+  const dir = path.join(app.settings.dataDir, 'uploads')
+  fs.mkdirSync(dir, { recursive: true })
+  const photo = (a: [number, number, number], b: [number, number, number]) => {
+    const bytes = materialPng(240, b, a)
+    const name = `${randomBytes(16).toString('base64url')}.png`
+    fs.writeFileSync(path.join(dir, name), bytes)
+    // Relative, so whatever address the app is opened at serves it.
+    const address = `/${UPLOAD_FILES_PATH}${name}`
+    app.repos.uploads.add({ name, kind: 'image', mime: 'image/png', size: bytes.length, engineer_id: null, address })
+    return address
+  }
+  for (const d of DEMO_MATERIAL) {
+    const e = app.repos.identity.byMobile(d.mobile)
+    if (!e || repo.material(e.id)) continue
+    repo.putMaterial(e.id, {
+      frock: photo([45, 130, 255], [220, 234, 255]),
+      user_name: d.user_name,
+      address: '农业路 18 号',
+      live_province: '河南省',
+      live_city: '郑州市',
+      live_district: d.district,
+      mobile: d.mobile,
+      standby: '1370000' + d.mobile.slice(-4),
+      idcard_no: idNumber(d.idFirst17),
+      idcard_front: photo([83, 196, 135], [222, 245, 232]),
+      idcard_reverse: photo([255, 147, 0], [255, 236, 209]),
+      service_cate: d.cates.map((i) => categories[i]?.id).filter((id): id is number => id !== undefined),
+      user_cate: d.user_cate,
+      city_id: city.id,
+      company_id: d.user_cate === 2 ? (companies[0]?.id ?? null) : null,
+    })
+  }
 }
