@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { seedOnboarding } from './onboarding'
+import { seedOnboarding, seedOnboardingMaterial } from './onboarding'
 import { seedIdentity } from './identity'
 import { seedOrders } from './orders'
 import { seedOrderWork } from './orderWork'
@@ -23,6 +23,7 @@ export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
     const accounts: DemoAccount[] = []
     await seedOnboarding(app)
     accounts.push(...(await seedIdentity(app)))
+    await seedOnboardingMaterial(app)
     await seedOrders(app)
     await seedOrderWork(app)
     app.repos.core.setSetting('seeded', '1')
