@@ -34,6 +34,11 @@
   }
 
   function render(el, api) {
+    // The shell's toast shows where the operator is looking; the status line is the fallback.
+    const say = (text) => {
+      status.textContent = text
+      if (window.lumetraConsole.toast) window.lumetraConsole.toast(text)
+    }
     el.textContent = ''
     const status = h('p', { 'data-role': 'audit-status' })
     const list = h('div', { 'data-role': 'audit-list' })
@@ -43,17 +48,17 @@
     async function decide(id, approve, reasonInput, card) {
       const reason = reasonInput.value.trim()
       if (!approve && !reason) {
-        status.textContent = '请填写拒绝原因'
+        say('请填写拒绝原因')
         reasonInput.focus()
         return
       }
       try {
         await call(api, 'POST', `audits/${id}/${approve ? 'approve' : 'refuse'}`, approve ? undefined : { reason })
-        status.textContent = approve ? '已通过' : '已拒绝'
+        say(approve ? '已通过' : '已拒绝')
         card.remove()
         if (!list.children.length) list.append(h('p', {}, '暂无待审核的师傅'))
       } catch (e) {
-        status.textContent = (e && e.message) || '操作失败'
+        say((e && e.message) || '操作失败')
       }
     }
 
