@@ -63,6 +63,22 @@ describe('loading the detail', () => {
     expect(s.mem.http.sent('getOrderDetail')).toHaveLength(2)
   })
 
+  it('keeps the newer order when an older answer arrives late', async () => {
+    const s = open(null)
+    s.mem.http.hold('getOrderDetail')
+    s.show()
+    s.hide()
+    s.show()
+    await s.flush()
+    s.mem.http.release('getOrderDetail', { code: 1, data: record({ order_status: 4 }) })
+    await s.flush()
+    expect(s.state.loading).toBe(false)
+    s.mem.http.release('getOrderDetail', { code: 1, data: record({ order_status: 3 }) })
+    await s.flush()
+    expect(s.state.detailInfo.order_status).toBe(3)
+    expect(s.mem.ui.loading).toBe(false)
+  })
+
   it.each([5, 6])('sends no route request and reads no position for status %i', async (status) => {
     const s = open(record({ order_status: status }))
     const locate = vi.spyOn(s.platform.position, 'locate')

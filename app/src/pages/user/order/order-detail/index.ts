@@ -50,6 +50,7 @@ export default defineScreen((ctx) => {
     position: null as Point | null,
   })
   let positionTimer: number | null = null
+  let loads = 0
   const payload = () => ({ index: state.index_ })
 
   async function getLines() {
@@ -76,8 +77,11 @@ export default defineScreen((ctx) => {
   }
 
   async function getDetail() {
+    const mine = ++loads
     ctx.ui.showLoading('加载中')
     const res = await ctx.api.post<OrderDetail>('getOrderDetail', { order_sn: state.order_sn })
+    // A later load is on its way with a newer state of the order: this answer is stale.
+    if (mine !== loads) return
     state.loading = true
     ctx.ui.hideLoading()
     if (!res || res.code !== 1 || !res.data) return
