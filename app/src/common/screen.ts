@@ -66,12 +66,16 @@ export function createScreen<T extends ScreenInstance>(def: ScreenDefinition<T>,
   const { platform } = services
   const timers = new Set<number>()
   const offs: Array<() => void> = []
+  // An answer may arrive after the screen closed: what it schedules or listens for then is dropped,
+  // or a late "go back in 300 ms" would close whichever screen is on top by then.
+  let closed = false
 
   const ctx: ScreenContext = {
     ...services,
     page,
     events: {
       on(name, handler) {
+        if (closed) return () => {}
         const off = services.events.on(name, handler)
         offs.push(off)
         return off
@@ -80,6 +84,7 @@ export function createScreen<T extends ScreenInstance>(def: ScreenDefinition<T>,
     },
     timers: {
       setTimeout(fn, ms) {
+        if (closed) return 0
         const id = platform.timers.setTimeout(() => {
           timers.delete(id)
           fn()
@@ -88,6 +93,7 @@ export function createScreen<T extends ScreenInstance>(def: ScreenDefinition<T>,
         return id
       },
       setInterval(fn, ms) {
+        if (closed) return 0
         const id = platform.timers.setInterval(fn, ms)
         timers.add(id)
         return id
@@ -113,6 +119,7 @@ export function createScreen<T extends ScreenInstance>(def: ScreenDefinition<T>,
     onBackPress: () => instance.onBackPress?.(),
     onUnload: () => {
       instance.onUnload?.()
+      closed = true
       for (const id of timers) ctx.timers.clear(id)
       for (const off of offs.splice(0)) off()
     },
