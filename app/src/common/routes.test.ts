@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { isTabRoute, needLoginPages, needsLogin, routeInfo, ROUTES, TAB_BAR } from './routes'
+import { API_BASE_URL, BASE_URL, LOGIN_PAGE_URL, SERIAL, systemConfig, UPLOAD_IMAGE_URL, UPLOAD_VIDEO_URL } from './config'
+import { endpoints } from './apiUrls'
+
+describe('screen catalogue', () => {
+  it('holds the 62 routes once each, all of the "/pages/…/index" form', () => {
+    const routes = ROUTES.map((r) => r.route)
+    expect(routes).toHaveLength(62)
+    expect(new Set(routes).size).toBe(62)
+    expect(routes.filter((r) => !/^\/pages\/[\w/-]+\/index$/.test(r))).toEqual([])
+  })
+
+  it('marks exactly the three tabs of the tab bar, in their order', () => {
+    expect(TAB_BAR.list.map((t) => [t.route, t.text])).toEqual([
+      ['/pages/tab/pageHome/index', '首页'],
+      ['/pages/tab/order/order-list/index', '订单'],
+      ['/pages/tab/my/my/index', '我的'],
+    ])
+    expect(ROUTES.filter((r) => r.isTabBar).map((r) => r.route).sort()).toEqual(TAB_BAR.list.map((t) => t.route).sort())
+    expect(isTabRoute('/pages/tab/my/my/index?x=1')).toBe(true)
+    expect(isTabRoute('/pages/tab/no-login/index')).toBe(false)
+  })
+
+  it.each([
+    ['/pages/index/setting/change-pay-password/index?modle=1', true],
+    ['/pages/index/setting/language/index', true],
+    ['/pages/index/share/index', true],
+    ['/pages/user/wallet/my-wallet/index', true],
+    ['/pages/tab/pageHome/index', false],
+    [LOGIN_PAGE_URL, false],
+    ['/pages/user/order/order-detail/index', false],
+  ])('guards %s: %s', (url, guarded) => {
+    expect(needsLogin(url)).toBe(guarded)
+  })
+
+  it('never guards the sign-in screen, so the guard cannot send it to itself', () => {
+    expect(needLoginPages).not.toContain(LOGIN_PAGE_URL)
+    expect(routeInfo(LOGIN_PAGE_URL)).toBeDefined()
+  })
+})
+
+describe('configuration', () => {
+  it('derives every address from the one base', () => {
+    expect(API_BASE_URL).toBe(BASE_URL + 'api')
+    expect(UPLOAD_IMAGE_URL).toBe(BASE_URL + 'api/v1/5d5fa8984f0c2')
+    expect(UPLOAD_VIDEO_URL).toBe(BASE_URL + 'api/v1/5fc615f7da92b')
+    expect(BASE_URL.endsWith('/')).toBe(true)
+    expect(SERIAL).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('gives every endpoint a path of "/v1/" and 13 hexadecimal digits', () => {
+    // Two names may share one path; the form is what the backend's routes rely on.
+    const paths = Object.values(endpoints).map((e) => e.path)
+    expect(paths.filter((p) => !/^\/v1\/[0-9a-f]{13}$/.test(p))).toEqual([])
+  })
+
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'IOS'],
+    ['web', 'IOS'],
+    ['Android', 'IOS'],
+  ])('names the device platform %s as %s', (device, platform) => {
+    expect(systemConfig(device, '/logo.png')).toEqual({ logo: '/logo.png', appName: 'Lumetra工程师', appVersion: '1.0.0', platform })
+  })
+})
