@@ -3,6 +3,7 @@ import type { Services } from '../common/services'
 import { routeInfo } from '../common/routes'
 import { setMetrics } from './metrics'
 import { staticUrl } from './assets'
+import { checkForUpdate } from './update'
 
 export const MESSAGE_TYPES_ROUTE = '/pages/service-message/message/message-type/index'
 
@@ -48,7 +49,8 @@ export function handleLaunchArguments(services: Services): void {
 
 /**
  * Start-up, in order: session restore, screen metrics, portrait, push subscriptions, the cart
- * action for a held session, then the first foreground. Returns a stop function for tests.
+ * action for a held session, the silent update check; the foreground steps follow as the app
+ * comes to the front. Returns a stop function for tests.
  */
 export function launch(services: Services): () => void {
   const { platform, session, router } = services
@@ -76,6 +78,7 @@ export function launch(services: Services): () => void {
     ),
   )
   if (session.isLogin) session.getCartList()
+  void checkForUpdate(services, false)
 
   offs.push(platform.system.onForeground(() => {
     handleLaunchArguments(services)
