@@ -13,8 +13,13 @@ const ONE_REFRESH = 13_000
 const card = (page: Page, sn: string) => screen(page).locator(`[data-order-sn="${sn}"]`)
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 
-async function signedInHome(mobile: string) {
+async function signedInHome(mobile: string, opts: { clock?: boolean } = {}) {
   const app = await openApp()
+  if (opts.clock) {
+    // A clock the test can stop, so that his feed refreshes only when the test says.
+    await app.page.clock.install()
+    await app.page.reload()
+  }
   await signIn(app.page, mobile, PASSWORD)
   await waitForRoute(app.page, HOME)
   return app
@@ -23,7 +28,7 @@ async function signedInHome(mobile: string) {
 describe('grabbing an order from the home feed', () => {
   it('shows a new order within one refresh, gives it to the first engineer and refuses the second', async () => {
     const first = await signedInHome(FIRST)
-    const second = await signedInHome(SECOND)
+    const second = await signedInHome(SECOND, { clock: true })
 
     // The operator places an order in 郑州市 while both engineers look at their feeds.
     const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '128.00', is_free: 1, is_urgent: 1 })
@@ -31,6 +36,7 @@ describe('grabbing an order from the home feed', () => {
     const sn = made.data.order_sn
     await card(first.page, sn).waitFor({ timeout: ONE_REFRESH })
     await card(second.page, sn).waitFor({ timeout: ONE_REFRESH })
+    await second.page.clock.pauseAt(new Date(Date.now() + 200))
     const shown = await card(first.page, sn).textContent()
     expect(shown).toContain('待接单')
     expect(shown).toContain('￥128.00')
@@ -56,7 +62,8 @@ describe('grabbing an order from the home feed', () => {
     await card(second.page, sn).getByRole('button', { name: '抢单' }).click()
     await seeToast(second.page, '订单已被其他师傅抢走')
     expect(await card(second.page, sn).count()).toBe(1)
-    await expect.poll(() => card(second.page, sn).count(), { timeout: ONE_REFRESH }).toBe(0)
+    await second.page.clock.runFor(10_500)
+    await expect.poll(() => card(second.page, sn).count()).toBe(0)
 
     const stored = await admin<Array<{ order_sn: string; order_status: number; engineer_mobile: string }>>('GET', '/orders?status=4')
     expect(stored.data.find((o) => o.order_sn === sn)).toMatchObject({ order_status: 4, engineer_mobile: FIRST })
