@@ -207,6 +207,16 @@ describe('postloginByAccount', () => {
     travel(15 * 60_000 + 1000)
     expect((await call(t, 'postloginByAccount', { mobile, password: 'good123' })).code).toBe(1)
   })
+
+  it('leaves the owner of a number locked by failed passwords his code sign-in', async () => {
+    const mobile = freshMobile()
+    t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+    for (let i = 0; i < 10; i++) await call(t, 'postloginByAccount', { mobile, password: 'bad1234' })
+    await askCode(mobile, '3')
+    expect((await call(t, 'postUserMobileLogin', { mobile, code: sentCode(mobile, '3') })).code).toBe(1)
+    // The password door stays shut for the rest of the window.
+    expect((await call(t, 'postloginByAccount', { mobile, password: 'good123' })).msg).toMatch(/次数过多/)
+  })
 })
 
 describe('postUserMobileLogin', () => {

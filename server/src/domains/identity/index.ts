@@ -52,7 +52,6 @@ export async function identityRoutes(app: FastifyInstance) {
   /** Opens a session: keeps the push client id and answers the record with a fresh token. */
   function session(e: EngineerRow, clientId: string | undefined, msg: string): Envelope<unknown> {
     if (clientId !== undefined && clientId !== e.client_id) repo.setClientId(e.id, clientId)
-    repo.clearFailures(e.mobile)
     const token = app.repos.sessions.issue(e.id)
     return ok({ userinfo: userRecord(app, repo.byId(e.id)!, token) }, msg)
   }
@@ -79,6 +78,7 @@ export async function identityRoutes(app: FastifyInstance) {
         failed(input.mobile, now)
         return refuse(WRONG_LOGIN)
       }
+      repo.clearFailures(e.mobile)
       return session(e, input.clientId, '登录成功')
     },
   )
@@ -91,14 +91,11 @@ export async function identityRoutes(app: FastifyInstance) {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.code) return refuse('验证码不能为空')
-      const now = Date.now()
-      if (tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
+      // Not held back by failed passwords: whoever guesses at the password must not lock the
+      // owner out, and the code's own five tries already bound guessing at it.
       return app.db.tx(() => {
-        const check = checkCode(app, input.mobile, CodeType.signIn, input.code, now)
-        if (!check.ok) {
-          failed(input.mobile, now)
-          return refuse(check.msg)
-        }
+        const check = checkCode(app, input.mobile, CodeType.signIn, input.code)
+        if (!check.ok) return refuse(check.msg)
         const e = repo.byMobile(input.mobile)
         if (!live(e)) return refuse('手机号或验证码错误')
         return session(e, input.clientId, '登录成功')
@@ -260,6 +257,7 @@ export async function identityRoutes(app: FastifyInstance) {
           })
         }
         repo.codeSpent(input.mobile, CodeType.bindPhone)
+        repo.clearFailures(input.mobile)
         return session(repo.byId(id)!, input.client_id, '绑定成功')
       })
     },
