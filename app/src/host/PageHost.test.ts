@@ -284,6 +284,34 @@ describe('page frame', () => {
     expect(body.scrollTop).toBe(300)
   })
 
+  it('scrolls the screen to the top when it asks', async () => {
+    let toTop = () => {}
+    const h = setup([], (ctx) => ((toTop = ctx.page.scrollToTop), {}))
+    h.services.router.start(DETAIL)
+    await h.settle()
+    const body = h.root.querySelector<HTMLElement>('.page-frame__body')!
+    body.scrollTop = 480
+    toTop()
+    expect(body.scrollTop).toBe(0)
+  })
+
+  it('keeps the covered screen visible under one that slides in, until the slide is over', async () => {
+    const h = setup([])
+    signIn(h)
+    h.services.router.start(HOME)
+    await h.settle()
+    h.services.router.navigateTo('/pages/user/login/register/index')
+    await h.settle()
+    const home = h.root.querySelector<HTMLElement>(`[data-route="${HOME}"]`)!
+    expect(home.classList.contains('is-under')).toBe(true)
+    await new Promise((r) => setTimeout(r, 350))
+    expect(home.classList.contains('is-under')).toBe(false)
+    // A screen without the flag simply covers the one below.
+    h.services.router.navigateTo(DETAIL)
+    await h.settle()
+    expect(h.root.querySelectorAll('.is-under')).toHaveLength(0)
+  })
+
   it('runs the pull-down refresh until the screen stops it', async () => {
     const log: string[] = []
     let stop = () => {}
