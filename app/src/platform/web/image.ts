@@ -83,11 +83,19 @@ function chooseFiles(opts: PickImageOptions): Promise<File[]> {
     const finish = (files: File[]) => {
       if (settled) return
       settled = true
+      window.removeEventListener('focus', onFocus)
       input.remove()
       resolve(files)
     }
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => finish([]))
+    // Browsers without the cancel event only give the page its focus back; a choice would have
+    // arrived by then, so after a grace period the chooser was dismissed.
+    const onFocus = () => {
+      window.removeEventListener('focus', onFocus)
+      setTimeout(() => finish(Array.from(input.files ?? [])), 1500)
+    }
+    window.addEventListener('focus', onFocus)
     document.body.appendChild(input)
     input.click()
   })
