@@ -61,7 +61,7 @@ export async function openApp(route = ''): Promise<OpenedApp> {
     closed = true
     await context.close().catch(() => {})
   }
-  onTestFinished(async ({ task }) => {
+  const finished = async ({ task }: { task: { name: string; file?: { name: string }; result?: { state?: string } } }) => {
     if (task.result?.state === 'fail' && !closed) {
       fs.mkdirSync(RESULTS, { recursive: true })
       const file = path.basename(task.file?.name ?? 'journey').replace(/\.test\.ts$/, '')
@@ -72,7 +72,12 @@ export async function openApp(route = ''): Promise<OpenedApp> {
       }
     }
     await close()
-  })
+  }
+  try {
+    onTestFinished(finished)
+  } catch {
+    // Opened outside a test (a beforeAll): the caller closes it.
+  }
   await page.goto(baseURL() + '/' + (route ? '#' + route : ''))
   return { page, context, close }
 }
