@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, openApp, screen, seeToast, signIn, waitForRoute } from '../support/harness'
+import { admin, api, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
 
 const FIRST = '13800000001'
 const SECOND = '13800000002'
@@ -81,5 +81,25 @@ describe('grabbing an order from the home feed', () => {
     await dialog(page).locator('.van-dialog__cancel').click()
     expect(await card(page, made.data.order_sn).count()).toBe(0)
     await waitForRoute(page, HOME)
+  })
+
+  it('shows an order the customer cancelled as cancelled, and deletes it from the list', async () => {
+    const token = await signInViaApi(SECOND, PASSWORD)
+    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '45.00', is_free: 1 })
+    expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
+    expect((await admin('POST', `/orders/${made.data.id}/cancel`)).code).toBe(1)
+
+    const { page } = await signedInHome(SECOND)
+    await page.locator('.tab-bar, nav').getByText('订单', { exact: true }).first().click()
+    await waitForRoute(page, LIST)
+    const row = card(page, made.data.order_sn)
+    await expect.poll(() => row.textContent()).toContain('已取消')
+    await row.getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => dialog(page).textContent()).toContain('您确定删除该订单吗?')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await seeToast(page, '删除成功')
+    await expect.poll(() => row.count()).toBe(0)
+    const kept = await admin<Array<{ order_sn: string }>>('GET', '/orders?status=-1')
+    expect(kept.data.map((o) => o.order_sn)).toContain(made.data.order_sn)
   })
 })
