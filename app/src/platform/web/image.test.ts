@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { fitWithin } from './image'
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { compressImage, fitWithin } from './image'
 
 describe('photo sizing', () => {
   it.each([
@@ -14,5 +15,57 @@ describe('photo sizing', () => {
     [0, 0, 0, 0],
   ])('fits %i×%i into %i×%i', (w, h, ew, eh) => {
     expect(fitWithin(w, h)).toEqual({ width: ew, height: eh })
+  })
+})
+
+/** Pictures of a given size, and a canvas that answers a JPEG of a given size. */
+function fakeCanvas(picture: { width: number; height: number } | 'unreadable', jpegBytes: number) {
+  const drawn: Array<[number, number]> = []
+  const close = vi.fn()
+  vi.stubGlobal('createImageBitmap', async () => {
+    if (picture === 'unreadable') throw new Error('not an image')
+    return { ...picture, close }
+  })
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    const canvas = this
+    return { fillRect() {}, drawImage: () => drawn.push([canvas.width, canvas.height]), fillStyle: '' } as unknown as CanvasRenderingContext2D
+  } as never)
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb: BlobCallback, type?: string) => cb(new Blob([new Uint8Array(jpegBytes)], { type })))
+  return { drawn, close }
+}
+
+const file = (bytes: number, name: string, type: string) => new File([new Uint8Array(bytes)], name, { type })
+
+describe('photo compression', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
+
+  it('shrinks a large photo to JPEG with its long side at 1600', async () => {
+    const { drawn, close } = fakeCanvas({ width: 4000, height: 3000 }, 400_000)
+    const out = await compressImage(file(6_000_000, 'IMG_0001.HEIC.png', 'image/png'))
+    expect(drawn).toEqual([[1600, 1200]])
+    expect([out.name, out.blob.type, out.blob.size]).toEqual(['IMG_0001.HEIC.jpg', 'image/jpeg', 400_000])
+    expect(close).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a small JPEG, which another pass would only blur', { width: 1200, height: 900 }, 'a.jpg', 'image/jpeg', 200_000, 150_000],
+    ['a small PNG whose JPEG would be larger', { width: 100, height: 100 }, 'icon.png', 'image/png', 3_000, 9_000],
+    ['a file that is no picture', 'unreadable' as const, 'notes.txt', 'text/plain', 5, 1],
+  ])('passes on %s unchanged', async (_, picture, name, type, bytes, jpegBytes) => {
+    fakeCanvas(picture, jpegBytes)
+    const f = file(bytes, name, type)
+    const out = await compressImage(f)
+    expect(out.blob).toBe(f)
+    expect(out.name).toBe(name)
+  })
+
+  it('re-encodes a small PNG when the JPEG is smaller', async () => {
+    const { drawn } = fakeCanvas({ width: 1000, height: 800 }, 90_000)
+    const out = await compressImage(file(900_000, 'screenshot.png', 'image/png'))
+    expect(drawn).toEqual([[1000, 800]])
+    expect([out.name, out.blob.size]).toEqual(['screenshot.jpg', 90_000])
   })
 })
