@@ -27,8 +27,8 @@ function fakeCanvas(picture: { width: number; height: number } | 'unreadable', j
     return { ...picture, close }
   })
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    const canvas = this
-    return { fillRect() {}, drawImage: () => drawn.push([canvas.width, canvas.height]), fillStyle: '' } as unknown as CanvasRenderingContext2D
+    const size = (): [number, number] => [this.width, this.height]
+    return { fillRect() {}, drawImage: () => drawn.push(size()), fillStyle: '' } as unknown as CanvasRenderingContext2D
   } as never)
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb: BlobCallback, type?: string) => cb(new Blob([new Uint8Array(jpegBytes)], { type })))
   return { drawn, close }
