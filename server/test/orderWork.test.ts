@@ -331,19 +331,19 @@ describe('getEvaluateList', () => {
 })
 
 describe('console: pay a quote', () => {
-  it('pays the waiting quote, frees the order for completion and tells the engineer', async () => {
+  it.each(['pay-quote', 'pay-finish'])('%s pays the waiting quote, frees the order for completion and tells the engineer', async (path) => {
     const sent: Array<[number, string]> = []
     const send = t.app.push.send
     t.app.push.send = (id, content) => void sent.push([id, content])
     try {
       const o = makeOrder(t, { engineer_id: me.id, order_status: 5 })
       expect((await call(t, 'getDriverFinish', { order_id: o.id, money: '20', parts_cost: '', remark: '加价', order_images: images(1)[0] }, me.token)).code).toBe(1)
-      const r = await admin(t, 'POST', `/orders/${o.id}/pay-quote`)
+      const r = await admin(t, 'POST', `/orders/${o.id}/${path}`)
       expect(r.code).toBe(1)
       expect(orderRow(t, o.id)).toMatchObject({ secend_order_status: 2 })
       expect(quotes(o.id)[0]).toMatchObject({ paid: 1, pay_type: 'wxpay' })
       expect(sent).toEqual([[me.id, 'Farvenn搬家提醒您,您的订单状态已改变,请及时查看']])
-      const again = await admin(t, 'POST', `/orders/${o.id}/pay-quote`)
+      const again = await admin(t, 'POST', `/orders/${o.id}/${path}`)
       expect(again.code).toBe(0)
     } finally {
       t.app.push.send = send

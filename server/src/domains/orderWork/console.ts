@@ -45,9 +45,10 @@ export async function orderWorkConsole(app: FastifyInstance) {
     },
   })
 
-  adminRoute(app, {
+  // The quote is what `getDriverFinish` made, hence its second name.
+  for (const url of ['/orders/:id/pay-quote', '/orders/:id/pay-finish'] as const) adminRoute(app, {
     method: 'POST',
-    url: '/orders/:id/pay-quote',
+    url,
     schema: { params: IdParams },
     handler: async (req) => {
       const { id } = req.params as Static<typeof IdParams>
