@@ -83,24 +83,47 @@ describe('the feed refresh', () => {
     expect(s.state.listData).toHaveLength(1)
   })
 
-  it('keeps refreshing when the order list stops the timer announced by a load', async () => {
-    const s = open()
+  it.each([['being shown'], ['a pull-down'], ['a tab change']])('keeps refreshing when the order list stops the timer announced by a load after %s', async (trigger) => {
+    const s = open({ shelves: 1 })
     // What the order list does with the first announcement it hears after its own load.
-    const off = s.services.events.on('Currentification', (p) => {
-      off()
-      const id = (p as { data: number | null }).data
-      s.platform.timers.clearTimeout(id)
-      s.platform.timers.clearInterval(id)
-    })
+    const listens = () => {
+      const off = s.services.events.on('Currentification', (p) => {
+        off()
+        const id = (p as { data: number | null }).data
+        s.platform.timers.clearTimeout(id)
+        s.platform.timers.clearInterval(id)
+      })
+    }
+    s.load()
+    if (trigger === 'being shown') listens()
+    s.show()
+    await s.flush()
+    if (trigger === 'a pull-down') {
+      listens()
+      s.screen.onPullDownRefresh()
+    }
+    if (trigger === 'a tab change') {
+      listens()
+      s.screen.changeTab(1)
+    }
+    await s.flush()
+    const before = feedRequests(s).length
+    await tick(s, REFRESH_MS)
+    await tick(s, REFRESH_MS)
+    expect(feedRequests(s).length - before).toBe(2)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('announces its timer after every load, as the order list and others expect', async () => {
+    const s = open()
     const heard: unknown[] = []
     s.services.events.on('Currentifications', (p) => heard.push(p))
     s.load()
     s.show()
     await s.flush()
     await tick(s, REFRESH_MS)
-    await tick(s, REFRESH_MS)
-    expect(feedRequests(s)).toHaveLength(3)
-    expect(heard).toHaveLength(3)
+    expect(heard).toHaveLength(2)
+    expect(heard[0]).toEqual({ data: null })
   })
 
   it('sends no feed request without a session and shows the empty state', async () => {

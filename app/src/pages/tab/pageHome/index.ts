@@ -112,6 +112,10 @@ export default defineScreen((ctx) => {
    */
   async function refresh(): Promise<void> {
     reset()
+    await loadAndSchedule()
+  }
+
+  async function loadAndSchedule(): Promise<void> {
     await getMonadList()
     if (!shown) return
     stopRefresh()
@@ -186,7 +190,7 @@ export default defineScreen((ctx) => {
       state.loadedAll = false
       state.noListData = false
       state.listData = []
-      void getMonadList()
+      void loadAndSchedule()
     },
 
     async grabSingle(row: HomeRow) {
