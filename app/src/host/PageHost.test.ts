@@ -192,6 +192,21 @@ describe('back', () => {
   })
 })
 
+describe('back from a screen the app was reloaded on', () => {
+  it.each([
+    ['goes to the home tab with a session', true, HOME],
+    ['goes to sign-in without one', false, LOGIN],
+  ])('%s', async (_, signedIn, expected) => {
+    const h = setup([])
+    if (signedIn) signIn(h)
+    h.services.router.start(SERVE)
+    await h.settle()
+    h.root.querySelector<HTMLElement>(`[data-route="${SERVE}"] .van-nav-bar__left`)!.click()
+    await h.settle()
+    expect(h.services.router.stack.map((r) => r.route)).toEqual([expected])
+  })
+})
+
 describe('page frame', () => {
   it('shows the catalogue title on a system title bar and lets the screen change it', async () => {
     let setTitle: (t: string) => void = () => {}
