@@ -138,7 +138,7 @@ describe('postRegisterByMobile', () => {
     expect(row('13800000001')!.password_hash).toBe(before.password_hash)
   })
 
-  it.each(['abc12', 'abcdefgh', '12345678', 'abc123456789x', 'abc 123'])('refuses the weak password %j', async (password) => {
+  it.each(['abc12', 'abcdefgh', '12345678', 'abc123456789x', 'abc 123', ' abc123'])('refuses the weak password %j', async (password) => {
     const mobile = freshMobile()
     await askCode(mobile, '1')
     const r = await call(t, 'postRegisterByMobile', { mobile, code: sentCode(mobile, '1'), password })
@@ -187,6 +187,10 @@ describe('postloginByAccount', () => {
     expect(row('13800000001')!.client_id).toBe('cid-1')
     const again = await call<{ userinfo: { user_token: string } }>(t, 'postloginByAccount', { mobile: '13800000001', password: 'demo1234' })
     expect(again.data.userinfo.user_token).not.toBe(r.data.userinfo.user_token)
+  })
+
+  it('finds the number the app sent with surrounding spaces', async () => {
+    expect((await call(t, 'postloginByAccount', { mobile: ' 13800000001 ', password: 'demo1234' })).code).toBe(1)
   })
 
   it('answers one refusal for an unknown number and a wrong password', async () => {

@@ -41,6 +41,15 @@ export async function identityRoutes(app: FastifyInstance) {
 
   const live = (e: EngineerRow | undefined): e is EngineerRow => !!e && !e.closed
 
+  // The app checks a number with its surrounding spaces trimmed; look it up the same way.
+  app.addHook('preHandler', async (req) => {
+    const body = req.body as { mobile?: unknown } | undefined
+    if (body && typeof body.mobile === 'string') body.mobile = body.mobile.trim()
+  })
+
+  /** Letters and digits only: the rule's own check forgives surrounding spaces, a password must not. */
+  const strong = (password: string) => password === password.trim() && validate(password, 'password')
+
   function tooManyFailures(mobile: string, now: number): boolean {
     return repo.failuresSince(mobile, now - FAIL_WINDOW_MS) >= MAX_FAILS
   }
@@ -143,7 +152,7 @@ export async function identityRoutes(app: FastifyInstance) {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.code) return refuse('验证码不能为空')
-      if (!validate(input.password, 'password')) return refuse(WEAK_PASSWORD)
+      if (!strong(input.password)) return refuse(WEAK_PASSWORD)
       if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
       const hash = await hashPassword(input.password, log2N)
       return app.db.tx(() => {
@@ -166,7 +175,7 @@ export async function identityRoutes(app: FastifyInstance) {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.code) return refuse('请输入验证码')
-      if (!validate(input.password, 'password')) return refuse(WEAK_PASSWORD)
+      if (!strong(input.password)) return refuse(WEAK_PASSWORD)
       if (!live(repo.byMobile(input.mobile))) return refuse('该手机号未注册')
       const hash = await hashPassword(input.password, log2N)
       return app.db.tx(() => {
@@ -225,7 +234,7 @@ export async function identityRoutes(app: FastifyInstance) {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.code) return refuse('验证码不能为空')
-      if (!validate(input.password, 'password')) return refuse(WEAK_PASSWORD)
+      if (!strong(input.password)) return refuse(WEAK_PASSWORD)
       const now = Date.now()
       if (tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
       // An existing account is bound only by its own password, besides the code.
