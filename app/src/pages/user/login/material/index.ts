@@ -136,7 +136,8 @@ export default defineScreen((ctx) => {
     state.cityName = `${r.live_province ?? ''}${r.live_city ?? ''}${r.live_district ?? ''}`
     state.params.citycName = r.city_name ?? ''
     state.params.citycheng01 = r.city_id ?? ''
-    state.typeindex = r.user_cate ?? state.typeindex
+    // A record without a type (never submitted) keeps the one the form was opened with.
+    if (r.user_cate) state.typeindex = r.user_cate
     state.params.user_cate = state.typeindex
     state.gongsi = { id: r.company_id || 0, city_id: r.city_id ?? 0, company_name: r.company_name ?? '' }
     if (r.city_id) void getCompany(r.city_id)
