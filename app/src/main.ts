@@ -2,7 +2,7 @@ import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { createWebPlatform } from './platform/web'
 import { createServices } from './common/services'
-import { ENTRY_ROUTE } from './common/config'
+import { APP_NAME, ENTRY_ROUTE } from './common/config'
 import { ServicesKey } from './host/useScreen'
 import { handleLaunchArguments, launch } from './host/launch'
 import './styles/app.css'
@@ -36,5 +36,12 @@ const stop = watch(
     handleLaunchArguments(services)
     requestAnimationFrame(() => setTimeout(closeSplash, 120))
   },
+  { immediate: true },
+)
+
+// The browser tab names the screen, as far as the catalogue gives it a title.
+watch(
+  () => services.router.top?.info.title,
+  (title) => (document.title = title ? `${title} - ${APP_NAME}` : APP_NAME),
   { immediate: true },
 )
