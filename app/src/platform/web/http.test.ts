@@ -37,6 +37,13 @@ describe('web http', () => {
     expect((seen[0].init.headers as Record<string, string>)['user-role']).toBe('2')
   })
 
+  it('keeps a caller\'s own content type instead of sending two', async () => {
+    const { fn, seen } = fakeFetch(() => json({ code: 1 }))
+    await createWebHttp(fn).request({ url: '/x', method: 'POST', form: true, headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'user-role': '2' }, data: { version: '1.0.0' }, timeout: 1000 })
+    expect(new Headers(seen[0].init.headers).get('content-type')).toBe('application/x-www-form-urlencoded')
+    expect(seen[0].init.body).toBe('version=1.0.0')
+  })
+
   it.each([
     ['an error status with an envelope', json({ code: 0, msg: 'x' }, 500), { statusCode: 500, data: { code: 0, msg: 'x' } }],
     ['an HTML error page', new Response('<h1>Bad Gateway</h1>', { status: 502 }), { statusCode: 502, data: '<h1>Bad Gateway</h1>' }],

@@ -43,15 +43,17 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
     request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
       return timed(req.timeout, async (signal) => {
         const headers: Record<string, string> = { ...req.headers }
+        // Header names are case-blind: a caller's "Content-Type" and ours would be sent joined.
+        const typed = Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
         let url = req.url
         let body: string | undefined
         if (req.method === 'GET') {
           url = withQuery(url, req.data)
         } else if (req.form) {
-          headers['content-type'] = 'application/x-www-form-urlencoded'
+          if (!typed) headers['content-type'] = 'application/x-www-form-urlencoded'
           body = formBody(req.data ?? {})
         } else {
-          headers['content-type'] = 'application/json'
+          if (!typed) headers['content-type'] = 'application/json'
           body = JSON.stringify(req.data ?? {})
         }
         const res = await fetchFn(url, { method: req.method, headers, body, signal })
