@@ -366,3 +366,13 @@ describe('console engineers', () => {
     expect(res.statusCode).toBe(401)
   })
 })
+
+describe('postLoginByWechat for an account without a password', () => {
+  it('binds it and sets the password typed', async () => {
+    const e = makeEngineer(t)
+    await askCode(e.mobile, '5', { auth_type: 'wx_unionid' })
+    const r = await call(t, 'postLoginByWechat', { unionId: 'u-nopass-' + e.id, mobile: e.mobile, password: 'abc123', code: sentCode(e.mobile, '5'), type: 5 })
+    expect(r.code).toBe(1)
+    expect((await call(t, 'postloginByAccount', { mobile: e.mobile, password: 'abc123' })).code).toBe(1)
+  })
+})

@@ -240,7 +240,7 @@ export async function identityRoutes(app: FastifyInstance) {
       // An existing account is bound only by its own password, besides the code.
       const before = repo.byMobile(input.mobile)
       const passwordOk = before?.password_hash ? await verifyPassword(input.password, before.password_hash, log2N) : true
-      const hash = before ? null : await hashPassword(input.password, log2N)
+      const hash = before?.password_hash ? null : await hashPassword(input.password, log2N)
       return app.db.tx(() => {
         const check = checkCode(app, input.mobile, CodeType.bindPhone, input.code, now, { spend: false })
         if (!check.ok) return refuse(check.msg)
@@ -259,6 +259,8 @@ export async function identityRoutes(app: FastifyInstance) {
         if (e) {
           id = e.id
           repo.bindWechat(id, profile)
+          // An account that never had a password takes the one typed here.
+          if (!e.password_hash && hash) repo.setPassword(id, hash)
         } else {
           id = repo.create({
             mobile: input.mobile, password_hash: hash, client_id: input.client_id ?? '', wx_unionid: unionid, wx_openid: profile.openid,
