@@ -66,4 +66,19 @@ describe('app shell', () => {
     await expect.poll(() => page.locator('.page-frame').count()).toBe(2)
     expect(await page.locator('.van-tabbar').isVisible()).toBe(true)
   })
+
+  it('opens a deep link from the address once, above the home tab', async () => {
+    const token = await signInViaApi('13800000001', 'demo1234')
+    const { page } = await openApp()
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+    const evaluate = '/pages/index/evaluate/index'
+    await page.goto(`${baseURL()}/?path=${evaluate}&goods_id=7`)
+    await expect.poll(() => visibleRoute(page)).toBe(evaluate)
+    expect(await hash(page)).toBe(`#${evaluate}?goods_id=7&activity_id=&sku_id=&bargain_id=`)
+    expect(page.url()).not.toContain('?path=')
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe(HOME)
+    await page.reload()
+    await expect.poll(() => visibleRoute(page)).toBe(HOME)
+  })
 })
