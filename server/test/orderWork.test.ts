@@ -117,10 +117,14 @@ describe('getDriverFinish', () => {
     expect(quotes(o.id)).toEqual([expect.objectContaining({ labour_fen: 9999, parts_fen: 1050, money_fen: 11049, paid: 0, order_images: JSON.stringify(photos) })])
   })
 
-  it('takes an empty parts cost as none', async () => {
+  it.each([
+    ['30', '', 3000, 0],
+    ['.5', '12.', 50, 1200],
+    [' 8 ', '0.019', 800, 1],
+  ])('takes labour "%s" and parts "%s" as %i and %i fen', async (money, parts_cost, labour_fen, parts_fen) => {
     const o = makeOrder(t, { engineer_id: me.id, order_status: 5 })
-    expect((await quote(o.id, { money: '30', parts_cost: '' })).code).toBe(1)
-    expect(quotes(o.id)[0]).toMatchObject({ labour_fen: 3000, parts_fen: 0, money_fen: 3000 })
+    expect((await quote(o.id, { money, parts_cost })).code).toBe(1)
+    expect(quotes(o.id)[0]).toMatchObject({ labour_fen, parts_fen, money_fen: labour_fen + parts_fen })
   })
 
   it.each<[string, Record<string, unknown>, Record<string, string | number | null>, string]>([

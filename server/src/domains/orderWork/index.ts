@@ -58,6 +58,12 @@ function point(text: string, field: string): { longitude: number; latitude: numb
   return { longitude: lng, latitude: lat }
 }
 
+/** An amount as typed, ".5" included, in whole fen; NaN for anything but a plain decimal. */
+function amountFen(text: string): number {
+  const t = text.trim()
+  return toFen(t.startsWith('.') ? '0' + t : t)
+}
+
 function unpaidQuoteRefusal(app: FastifyInstance, o: WorkOrder): void {
   if (o.secend_order_status === 1 || app.repos.orderWork.unpaidQuote(o.id)) throw new Refusal('追加报价待雇主支付，请等待支付后再操作')
 }
@@ -132,10 +138,10 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     },
     ({ input, engineer }) => {
       if (!String(input.money).trim()) throw new Refusal('请您输入人工费')
-      const labourFen = toFen(input.money)
+      const labourFen = amountFen(String(input.money))
       if (!Number.isFinite(labourFen) || labourFen > MAX_FEN) throw new Refusal('请输入正确的人工费')
       const partsText = String(input.parts_cost ?? '').trim()
-      const partsFen = partsText ? toFen(partsText) : 0
+      const partsFen = partsText ? amountFen(partsText) : 0
       if (!Number.isFinite(partsFen) || partsFen > MAX_FEN) throw new Refusal('请输入正确的配件费')
       if (labourFen + partsFen <= 0) throw new Refusal('报价金额必须大于0')
       const remark = capped(required(input.remark, '请您输入需要备注内容'), 100, '备注')
