@@ -74,11 +74,11 @@
           if (!/^1\d{10}$/.test(mobile)) return toast('请输入正确的手机号')
           act(`/orders/${o.id}/${path}`, { mobile }, done)
         } }, label)
-        return h('span', { class: 'toolbar' }, input, go)
+        return h('span', { style: 'display:inline-flex;gap:4px;align-items:center' }, input, go)
       }
 
       function actions(o) {
-        const out = h('span', {})
+        const out = h('div', { style: 'display:flex;flex-wrap:wrap;gap:6px;align-items:center' })
         if (o.order_status === 2 && !o.engineer_mobile) out.append(mobileAction(o, '指派', 'assign', '已指派'))
         if (o.engineer_mobile && [2, 3, 4].includes(o.order_status)) out.append(mobileAction(o, '改派', 'reassign', '已改派'))
         if (o.order_status >= 0 && o.order_status <= 4) {
