@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { admin, fixture, latestSmsCode, openApp, randomMobile, screen, seeToast, signIn, waitForRoute } from '../support/harness'
+import { describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { admin, baseURL, fixture, latestSmsCode, openApp, randomMobile, screen, seeToast, signIn, waitForRoute } from '../support/harness'
 
 const LOGIN = '/pages/user/login/login-password/index'
 const MATERIAL = '/pages/user/login/material/index'
@@ -90,10 +90,30 @@ async function waitingId(mobile: string): Promise<number> {
   return row.id
 }
 
+/** The operator refuses through the console's audit section, in a tab of its own. */
+async function refuseInConsole(context: BrowserContext, mobile: string, reason: string) {
+  const con = await context.newPage()
+  await con.goto(`${baseURL()}/admin/`)
+  await con.locator('#token-input').fill(inject('adminToken'))
+  await con.getByRole('button', { name: '进入' }).click()
+  await con.locator('nav').getByRole('button', { name: '资料审核', exact: true }).click()
+  const card = con.locator(`section[data-mobile="${mobile}"]`)
+  await expect.poll(() => card.locator('img').count()).toBe(3)
+  expect(await card.innerText()).toContain('王建国')
+  // A refusal needs its reason: without one nothing changes.
+  await card.locator('[data-role=refuse]').click()
+  await expect.poll(() => con.getByText('请填写拒绝原因').count()).toBeGreaterThan(0)
+  await waitingId(mobile)
+  await card.locator('[data-role=refuse-reason]').fill(reason)
+  await card.locator('[data-role=refuse]').click()
+  await expect.poll(() => card.count()).toBe(0)
+  await con.close()
+}
+
 describe('qualification onboarding', () => {
   it('a new company engineer hands in his material, is refused, resubmits and is approved', async () => {
     const mobile = randomMobile()
-    const { page } = await openApp()
+    const { page, context } = await openApp()
     await register(page, mobile)
 
     await screen(page).getByRole('button', { name: /企业入驻/ }).click()
@@ -101,8 +121,8 @@ describe('qualification onboarding', () => {
     await fillMaterial(page)
     await submit(page)
 
-    const id = await waitingId(mobile)
-    expect((await admin('POST', `/audits/${id}/refuse`, { reason: REASON })).code).toBe(1)
+    await waitingId(mobile)
+    await refuseInConsole(context, mobile, REASON)
 
     await screen(page).getByRole('button', { name: '好的，我知道了' }).click()
     await waitForRoute(page, LOGIN)
