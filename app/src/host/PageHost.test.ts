@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { loggingView, mountHost, type MountedHost } from './testing'
 import { useScreen } from './useScreen'
 import { defineScreen } from '../common/screen'
+import { createViewResolver, viewKey } from './views'
 import TitleBar from '../components/common/TitleBar.vue'
 import { LOGIN_PAGE_URL } from '../common/config'
 
@@ -248,6 +249,23 @@ describe('page frame', () => {
     expect(frame.querySelector('.page-frame__body .title-bar__inner')).toBeNull()
     // Its spacer stays in the content so the rows start below the bar.
     expect(frame.querySelector('.page-frame__body .title-bar')).not.toBeNull()
+  })
+
+  it.each([
+    ['shows the view once a failed load succeeds on a later try', 2, 'rows'],
+    ['says the screen could not be loaded when every try fails', 9, '页面加载失败'],
+  ])('%s', async (_, failures, text) => {
+    let calls = 0
+    const view = defineComponent({ setup: () => () => h('p', 'rows') })
+    const resolver = createViewResolver({
+      [viewKey(DETAIL)]: () => (++calls <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({ default: view })),
+    })
+    host = mountHost({}, { resolver })
+    host.services.router.start(DETAIL)
+    await new Promise((r) => setTimeout(r, 1100))
+    await host.settle()
+    expect(host.root.querySelector(`[data-route="${DETAIL}"]`)?.textContent).toContain(text)
+    expect(host.errors).toHaveLength(failures > 2 ? 1 : 0)
   })
 
   it('shows a friendly placeholder with a way back for a route without a screen', async () => {

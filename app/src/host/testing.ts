@@ -6,7 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
 import { createServices, type Services } from '../common/services'
 import { defineScreen, type ScreenContext, type ScreenInstance } from '../common/screen'
 import { ServicesKey, useScreen } from './useScreen'
-import { createViewResolver, viewKey, type ViewLoader } from './views'
+import { createViewResolver, viewKey, type ViewLoader, type ViewResolver } from './views'
 import PageHost from './PageHost.vue'
 
 export interface MountedHost {
@@ -14,6 +14,8 @@ export interface MountedHost {
   services: Services
   root: HTMLElement
   wrapper: VueWrapper
+  /** Errors the views raised, kept here instead of the console. */
+  errors: unknown[]
   /** Lets lazy views load and mount. */
   settle(): Promise<void>
   unmount(): void
@@ -26,21 +28,26 @@ export async function settle(): Promise<void> {
   }
 }
 
-export function mountHost(views: Record<string, Component>, opts: { platform?: MemoryPlatform; services?: Services } = {}): MountedHost {
+export function mountHost(
+  views: Record<string, Component>,
+  opts: { platform?: MemoryPlatform; services?: Services; resolver?: ViewResolver } = {},
+): MountedHost {
   const platform = opts.platform ?? createMemoryPlatform()
   const services = opts.services ?? createServices(platform)
   const loaders: Record<string, ViewLoader> = {}
   for (const [route, view] of Object.entries(views)) loaders[viewKey(route)] = () => Promise.resolve({ default: view })
+  const errors: unknown[] = []
   const wrapper = mount(PageHost, {
-    props: { views: createViewResolver(loaders) },
+    props: { views: opts.resolver ?? createViewResolver(loaders) },
     attachTo: document.body,
-    global: { plugins: [Vant], provide: { [ServicesKey as symbol]: services }, config: { warnHandler: () => {} } },
+    global: { plugins: [Vant], provide: { [ServicesKey as symbol]: services }, config: { warnHandler: () => {}, errorHandler: (e) => void errors.push(e) } },
   })
   return {
     platform,
     services,
     root: wrapper.element as HTMLElement,
     wrapper,
+    errors,
     settle,
     unmount: () => wrapper.unmount(),
   }

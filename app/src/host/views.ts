@@ -1,5 +1,6 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import LoadingView from '../components/common/LoadingView.vue'
+import PageLoadError from './PageLoadError.vue'
 
 export type ViewModule = { default: Component }
 export type ViewLoader = () => Promise<ViewModule>
@@ -12,13 +13,31 @@ export function viewKey(route: string): string {
   return '..' + route + '.vue'
 }
 
+/** Tries of a view's chunk before the screen says it could not be loaded. */
+export const VIEW_LOAD_TRIES = 3
+const RETRY_MS = 300
+
 /** Each view is loaded on first use, so every route is its own chunk. */
 export function createViewResolver(loaders: Record<string, ViewLoader>): ViewResolver {
   const cache = new Map<string, Component | null>()
   return (route) => {
     if (!cache.has(route)) {
       const load = loaders[viewKey(route)]
-      cache.set(route, load ? markRaw(defineAsyncComponent({ loader: () => load().then((m) => m.default), loadingComponent: LoadingView, delay: 200 })) : null)
+      cache.set(
+        route,
+        load
+          ? markRaw(
+              defineAsyncComponent({
+                loader: () => load().then((m) => m.default),
+                loadingComponent: LoadingView,
+                delay: 200,
+                errorComponent: PageLoadError,
+                // A dropped connection often comes back within a moment.
+                onError: (_error, retry, fail, attempts) => (attempts < VIEW_LOAD_TRIES ? setTimeout(retry, RETRY_MS * attempts) : fail()),
+              }),
+            )
+          : null,
+      )
     }
     return cache.get(route)!
   }
