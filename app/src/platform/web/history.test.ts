@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebHistory } from './history'
 
 /** A browser history with its entries in view; `go` arrives later, as browsers do. */
-function fakeWindow(initialHash = '') {
-  const entries: Array<{ state: unknown; url: string }> = [{ state: null, url: initialHash }]
-  let at = 0
+function fakeWindow(initialHash = '', earlier: Array<{ state: unknown; url: string }> = []) {
+  const entries: Array<{ state: unknown; url: string }> = [...earlier, { state: earlier.length ? { lumetra: earlier.length } : null, url: initialHash }]
+  let at = entries.length - 1
   const listeners: Array<(e: { state: unknown }) => void> = []
+  const gone: number[] = []
   const fire = () => listeners.forEach((l) => l({ state: entries[at].state }))
   const win = {
     location: {
@@ -27,8 +28,11 @@ function fakeWindow(initialHash = '') {
         entries[at] = { state, url: url ?? entries[at].url }
       },
       go(n: number) {
+        gone.push(n)
+        // Like a browser, a step outside the list does nothing at all.
+        if (at + n < 0 || at + n >= entries.length) return
         setTimeout(() => {
-          at = Math.max(0, Math.min(entries.length - 1, at + n))
+          at += n
           fire()
         }, 5)
       },
@@ -41,7 +45,7 @@ function fakeWindow(initialHash = '') {
     fire()
   }
   const urls = () => entries.slice(0, at + 1).map((e) => e.url)
-  return { win: win as unknown as Window, press, urls, entries }
+  return { win: win as unknown as Window, press, urls, entries, gone }
 }
 
 describe('web history', () => {
@@ -124,5 +128,43 @@ describe('web history', () => {
     await vi.advanceTimersByTimeAsync(10)
     h.replace('/login')
     expect(urls()).toEqual(['#/login'])
+  })
+
+  describe('after a reload', () => {
+    // The tab held home and the order detail; the engineer reloaded on the detail.
+    const earlier = [{ state: { lumetra: 0 }, url: '#/home' }]
+
+    it('treats the screens after the reload as usual', async () => {
+      const { win, press } = fakeWindow('#/detail', earlier)
+      const h = createWebHistory(win)
+      const backs = vi.fn()
+      h.onBack(backs)
+      h.replace('/detail')
+      h.push('/serve')
+      press(-1)
+      expect(backs).toHaveBeenCalledTimes(1)
+    })
+
+    it('leaves the app on a back press from the screen it reopened, as from a root screen', async () => {
+      const { win, press, gone } = fakeWindow('#/detail', [{ state: null, url: 'https://elsewhere/' }, { state: { lumetra: 0 }, url: '#/home' }])
+      const h = createWebHistory(win)
+      const backs = vi.fn()
+      h.onBack(backs)
+      h.replace('/detail')
+      press(-1)
+      expect(backs).not.toHaveBeenCalled()
+      expect(gone).toEqual([-1])
+    })
+
+    it('shows the reopened screen\'s address again when there is nowhere to leave to', async () => {
+      const { win, press, urls } = fakeWindow('#/detail', earlier)
+      const h = createWebHistory(win)
+      h.replace('/detail')
+      press(-1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(urls()).toEqual(['#/detail'])
+      h.push('/serve')
+      expect(urls()).toEqual(['#/detail', '#/serve'])
+    })
   })
 })

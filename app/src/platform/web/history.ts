@@ -17,6 +17,10 @@ export function createWebHistory(win: Window = window): HistoryPort {
   const listeners = new Set<() => void>()
   const queue: Array<() => void> = []
   let index = (h.state as Entry | null)?.lumetra ?? 0
+  // After a reload the entries below this one belong to the screens of the earlier run.
+  const floor = index
+  /** The address of the screen the app shows. */
+  let current = win.location.hash
   let travelling = false
   let travelGuard: ReturnType<typeof setTimeout> | null = null
 
@@ -34,11 +38,14 @@ export function createWebHistory(win: Window = window): HistoryPort {
     while (!travelling && queue.length) queue.shift()!()
   }
 
-  function travel(delta: number) {
+  function travel(delta: number, stuck: () => void = () => {}) {
     travelling = true
     h.go(delta)
     // A browser that never reports the move must not hold the address bar forever.
-    travelGuard = setTimeout(arrived, 1000)
+    travelGuard = setTimeout(() => {
+      stuck()
+      arrived()
+    }, 1000)
   }
 
   // Make the entry we start on ours, so its position is known after a reload.
@@ -52,10 +59,19 @@ export function createWebHistory(win: Window = window): HistoryPort {
       return
     }
     if (typeof at !== 'number') return
+    if (at < floor) {
+      // Back past the screen this run opened on, which is its root: as on a phone, that leaves
+      // the app. With no page before it, stay and show the screen's own address again.
+      index = at
+      const shown = current
+      travel(-(at + 1), () => h.replaceState({ lumetra: at } satisfies Entry, '', shown))
+      return
+    }
     if (at < index) {
       // One report per screen left: a long press on back may skip several entries at once.
       const steps = index - at
       index = at
+      current = win.location.hash
       for (let i = 0; i < steps; i++) listeners.forEach((l) => l())
     } else if (at > index) {
       // Forward has no meaning for a screen stack; return to where the app is.
@@ -74,9 +90,14 @@ export function createWebHistory(win: Window = window): HistoryPort {
     push: (route) =>
       run(() => {
         index++
-        h.pushState({ lumetra: index } satisfies Entry, '', href(route))
+        current = href(route)
+        h.pushState({ lumetra: index } satisfies Entry, '', current)
       }),
-    replace: (route) => run(() => h.replaceState({ lumetra: index } satisfies Entry, '', href(route))),
+    replace: (route) =>
+      run(() => {
+        current = href(route)
+        h.replaceState({ lumetra: index } satisfies Entry, '', current)
+      }),
     back: (n) =>
       run(() => {
         const steps = Math.min(n, index)
