@@ -33,6 +33,23 @@ describe('signing in', () => {
     await waitForRoute(page, HOME)
   })
 
+  it.each([
+    ['13800000010', '/pages/user/login/rider-type/index'],
+    ['13800000011', '/pages/user/login/examine/index?type=wait'],
+    ['13800000013', '/pages/user/login/examine/index?type=fail'],
+  ])('leads %s, not yet approved, into the onboarding at %s without a stored session', async (mobile, route) => {
+    const { page } = await openApp()
+    await waitForRoute(page, LOGIN)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('is_shelves'))).toBe('1')
+    const s = screen(page)
+    await s.getByPlaceholder('请输入手机号').fill(mobile)
+    await s.getByPlaceholder('请输入密码(6-12位字母+数字)').fill('demo1234')
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await waitForRoute(page, route)
+    expect(await page.evaluate(() => location.hash)).toBe('#' + route)
+    expect(await storedToken(page)).toBeNull()
+  })
+
   it('signs in by SMS code read from the operator console', async () => {
     const { page } = await openApp()
     await waitForRoute(page, LOGIN)
