@@ -312,6 +312,14 @@ describe('getOrdersList', () => {
     expect([one.data.data.length, two.data.data.length, one.data.last_page]).toEqual([15, 1, 2])
   })
 
+  it('lists only free orders under is_free 1', async () => {
+    const f = engineer()
+    const free = await heldOrder(f.id, 3, { is_free: 1 })
+    await heldOrder(f.id, 3, { is_free: 0 })
+    const r = await call<{ data: Array<{ order_sn: string; is_free: number }> }>(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 1 }, f.token)
+    expect(r.data.data.map((x) => x.order_sn)).toEqual([free.order_sn])
+  })
+
   it('refuses an unknown filter code', async () => {
     expect((await call(t, 'getOrdersList', { order_status: 1, page: 1, is_free: 0 }, e.token)).code).toBe(0)
   })
