@@ -195,7 +195,23 @@ async function uploadFromFixture(token: string, name: string): Promise<string[]>
   return body.data.map((f) => f.path)
 }
 
-describe('photos leave the phone shrunk', () => {
+describe('choosing photos on the device', () => {
+  it('adds nothing and says so when a chosen file is no picture', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 4 })
+    const { page } = await openApp()
+    await signIn(page, MOBILE, PASSWORD)
+    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
+    await page.reload()
+    const s = screen(page)
+    await addPhotos(page, 'photo.jpg')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+    await chooser.setFiles([fixture('fake.jpg')])
+    await seeToast(page, '图片上传失败，请重试')
+    expect(await s.locator('[data-test="photo"]').count()).toBe(1)
+    await expect.poll(() => s.locator('[data-test="photo-add"]').count()).toBe(1)
+  })
+
   it('sends a 12-megapixel photo as a JPEG with its long side at 1600 px and a few hundred kilobytes', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 4 })
