@@ -128,6 +128,13 @@ describe('page host lifecycle', () => {
     items[1].click()
     await h.settle()
     expect(h.services.router.top?.route).toBe(ORDERS)
+    // The unread count shows on the own tab, and goes when it is 0.
+    h.services.session.setBadge(3)
+    await h.settle()
+    expect(h.root.querySelector(`[data-tab="${MY}"] .van-badge`)?.textContent).toBe('3')
+    h.services.session.setBadge(0)
+    await h.settle()
+    expect(h.root.querySelector('.van-tabbar .van-badge')).toBeNull()
   })
 })
 
