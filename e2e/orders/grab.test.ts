@@ -30,10 +30,13 @@ describe('grabbing an order from the home feed', () => {
     const first = await signedInHome(FIRST)
     const second = await signedInHome(SECOND, { clock: true })
 
-    // The operator places an order in 郑州市 while both engineers look at their feeds.
+    // The operator places an order in 郑州市 while both engineers look at their feeds; the push
+    // that announces it plays its own sound.
+    const sound = first.page.waitForRequest(/lumetra[^/]*\.mp3/, { timeout: ONE_REFRESH })
     const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '128.00', is_free: 1, is_urgent: 1 })
     expect(made.code).toBe(1)
     const sn = made.data.order_sn
+    await sound
     await card(first.page, sn).waitFor({ timeout: ONE_REFRESH })
     await card(second.page, sn).waitFor({ timeout: ONE_REFRESH })
     await second.page.clock.pauseAt(new Date(Date.now() + 200))
