@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { createWebPosition } from './position'
+
+/** A Geolocation that answers once with a GPS fix or an error. */
+function geo(answer: { lat: number; lng: number } | { code: number; message: string }): Geolocation {
+  return {
+    getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null) {
+      if ('lat' in answer) ok({ coords: { latitude: answer.lat, longitude: answer.lng } } as GeolocationPosition)
+      else fail?.({ code: answer.code, message: answer.message } as GeolocationPositionError)
+    },
+  } as unknown as Geolocation
+}
+
+describe('the browser position', () => {
+  it.each([
+    [34.7466, 113.6253, '郑州市'],
+    [31.2304, 121.4737, '上海市'],
+    [30.2741, 120.1551, '杭州市'],
+  ])('names the city of a GPS fix at %f,%f and answers it in GCJ-02', async (lat, lng, city) => {
+    const p = await createWebPosition(geo({ lat, lng })).locate()
+    expect(p.city).toBe(city)
+    // GCJ-02 lies a few hundred metres off the GPS fix inside China.
+    expect(Math.abs(p.longitude - lng)).toBeGreaterThan(0.001)
+    expect(Math.abs(p.longitude - lng)).toBeLessThan(0.02)
+  })
+
+  it('answers no city far outside the country', async () => {
+    const p = await createWebPosition(geo({ lat: 48.8566, lng: 2.3522 })).locate()
+    expect(p.city).toBeUndefined()
+    expect(p.longitude).toBe(2.3522)
+  })
+
+  it.each([
+    ['refused', geo({ code: 1, message: 'User denied Geolocation' })],
+    ['unavailable', null],
+  ])('rejects when positioning is %s', async (_what, g) => {
+    await expect(createWebPosition(g).locate()).rejects.toThrow()
+  })
+})
