@@ -143,14 +143,19 @@ describe('submitting', () => {
     expect(submitted(s)).toHaveLength(2)
   })
 
-  it('stays inert after a submission that got no answer', async () => {
+  it('can send again after a submission that got no answer, keeping what was entered', async () => {
     const s = await filled()
     s.mem.http.fail('getCompleteInformation')
     await s.screen.submit()
     await s.flush()
+    expect(s.state.is_sure).toBe(false)
+    expect(s.state.params.idcard_no).toBe(GOOD_ID)
+    expect(s.services.router.top).toBeUndefined()
+    s.mem.http.answer('getCompleteInformation', { code: 1 })
     await s.screen.submit()
-    expect(submitted(s)).toHaveLength(1)
-    expect(s.state.is_sure).toBe(true)
+    await s.flush()
+    expect(submitted(s)).toHaveLength(2)
+    expect(s.services.router.top?.url).toBe('/pages/user/login/examine/index?type=wait')
   })
 })
 

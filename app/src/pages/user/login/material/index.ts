@@ -207,9 +207,10 @@ export default defineScreen((ctx) => {
       // The company's own id: the backend checks it belongs to the service city.
       company_id: isCompanyType() ? Number(state.gongsi.id) || 0 : 0,
     })
-    // Without an answer the form stays inert until it is opened again.
-    if (!res) return
+    // Released on every outcome: after a lost answer the engineer can send again without
+    // retyping everything; a second arrival of the same material is refused by the backend.
     state.is_sure = false
+    if (!res) return
     if (res.code === 1) {
       ctx.ui.toast('提交成功')
       ctx.router.redirectTo(`${ROUTES.examine}?type=wait`)
