@@ -44,6 +44,13 @@ describe('targets and queries', () => {
     expect(targetUrl(target)).toBe(url)
   })
 
+  it('opens a screen whose address carries malformed percent-encoding', () => {
+    const { router, attachTop, log } = setup()
+    router.navigateTo('/pages/user/order/order-detail/index?code=50%off')
+    attachTop()
+    expect(log[0]).toBe('order-detail.load {"code":"50%off"}')
+  })
+
   it('hands every parameter to the opened screen as text, numbers included', () => {
     const { router, attachTop, log } = setup()
     router.navigateTo({ url: SERVE, params: { code: 'S1', index: 3, user_id: 42, name: '张 三&李' } })
@@ -56,6 +63,8 @@ describe('targets and queries', () => {
     ['?flag', { flag: '' }],
     ['?x=1&&y=2', { x: '1', y: '2' }],
     ['', {}],
+    // Deep links pass their values on undecoded: a stray "%" must not stop the screen opening.
+    ['?goods_id=100%&sku_id=%E4%zz', { goods_id: '100%', sku_id: '%E4%zz' }],
   ])('reads the query %s', (q, expected) => {
     expect(parseQuery(SERVE + q)).toEqual(expected)
   })
