@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebUi } from './ui'
 
 // Node cannot load Vant's style sheets; the behaviour does not depend on them.
@@ -19,6 +19,9 @@ const visible = (sel: string) => {
 const byText = (sel: string, text: string) => [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent?.includes(text))
 
 describe('web dialogs', () => {
+  // The next test must not find the buttons of a dialog that is still closing.
+  afterEach(() => until(() => !visible('.van-dialog__confirm')))
+
   it.each([
     ['confirm', '.van-dialog__confirm', { confirm: true, cancel: false }],
     ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
@@ -33,11 +36,25 @@ describe('web dialogs', () => {
     expect(await closed).toEqual(result)
   })
 
+  it('shows a second dialog asked for meanwhile once the first has closed, and answers both', async () => {
+    const ui = createWebUi()
+    const first = ui.modal({ content: '确定已到达目的地吗' })
+    const second = ui.modal({ content: '已准备好新版本,是否重启体验新版?' })
+    await until(() => visible('.van-dialog__confirm') && document.querySelector('.van-dialog__message')?.textContent === '确定已到达目的地吗')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    await until(() => visible('.van-dialog__cancel') && document.querySelector('.van-dialog__message')?.textContent === '已准备好新版本,是否重启体验新版?')
+    ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+
   it('shows no cancel button when told not to', async () => {
     const ui = createWebUi()
-    void ui.modal({ content: '提示', showCancel: false })
+    const closed = ui.modal({ content: '提示', showCancel: false })
     await until(() => visible('.van-dialog__confirm') && document.querySelector('.van-dialog__message')?.textContent === '提示')
     expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await closed).toEqual({ confirm: true, cancel: false })
   })
 
   it.each([

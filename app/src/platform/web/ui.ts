@@ -5,7 +5,26 @@ import type { ModalOptions, ModalResult, UiPort } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
+async function openDialog(opts: ModalOptions): Promise<ModalResult> {
+  try {
+    await showDialog({
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText || '确定',
+      cancelButtonText: opts.cancelText || '取消',
+      confirmButtonColor: opts.confirmColor,
+      cancelButtonColor: opts.cancelColor,
+      showCancelButton: opts.showCancel !== false,
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    // Vant rejects when the dialog is cancelled.
+    return { confirm: false, cancel: true }
+  }
+}
+
 export function createWebUi(): UiPort {
+  let dialogs: Promise<void> = Promise.resolve()
   // Loading and text toasts are separate so that hiding the loading never swallows a message.
   allowMultipleToast(true)
   let loading: ToastHandle | null = null
@@ -27,24 +46,13 @@ export function createWebUi(): UiPort {
       loading?.close()
       loading = null
     },
-    async modal(opts: ModalOptions): Promise<ModalResult> {
-      try {
-        await showDialog({
-          title: opts.title,
-          message: opts.content,
-          confirmButtonText: opts.confirmText || '确定',
-          cancelButtonText: opts.cancelText || '取消',
-          confirmButtonColor: opts.confirmColor,
-          cancelButtonColor: opts.cancelColor,
-          showCancelButton: opts.showCancel !== false,
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        // Vant rejects when the dialog is cancelled.
-        return { confirm: false, cancel: true }
-      }
+    modal(opts: ModalOptions): Promise<ModalResult> {
+      // Vant shows one dialog at a time, and a second call would replace the first, whose caller
+      // would then wait forever: dialogs take turns instead.
+      const shown = dialogs.then(() => openDialog(opts))
+      dialogs = shown.then(() => undefined)
+      return shown
     },
-    // Rarely needed: fetched on first use to keep the first screen's script small.
     actionSheet: (opts) => import('./sheet').then((m) => m.openActionSheet(opts)),
     notice(message) {
       // The closest a page gets to Android's own toast: low on the screen, out of the app's layer.
