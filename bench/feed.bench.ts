@@ -85,7 +85,8 @@ const bench: Bench = defineBench({
   name: `home feed: getNewestOrderList over ${ORDERS} orders, ${BURST} requests at once (${rows} rows each)`,
   baseline: () => burst(bareUrl),
   cases: {
-    'getNewestOrderList, type 0': () => burst(feedUrl),
+    // Reading the rows from the database on every request landed near ×6; kept per city, near ×2.
+    'getNewestOrderList, type 0': { run: () => burst(feedUrl), maxRatio: 4 },
   },
 })
 export default bench
