@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseURL, openApp, signInViaApi } from '../support/harness'
+import { endpoints } from '../../app/src/common/apiUrls'
 
 const ENTRY = '/pages/tab/no-login/index'
 const LOGIN = '/pages/user/login/login-password/index'
@@ -80,5 +81,29 @@ describe('app shell', () => {
     await expect.poll(() => visibleRoute(page)).toBe(HOME)
     await page.reload()
     await expect.poll(() => visibleRoute(page)).toBe(HOME)
+  })
+
+  it('reloads the home feed on a pull-down and springs back', async () => {
+    const token = await signInViaApi('13800000001', 'demo1234')
+    const { page } = await openApp()
+    await withStoredToken(page, token)
+    await expect.poll(() => visibleRoute(page)).toBe(HOME)
+    await expect.poll(() => page.locator('.page-frame.is-active').getByText('抢单').count()).toBeGreaterThan(0)
+    const feed = endpoints.getNewestOrderList.path
+    const reload = page.waitForRequest((r) => r.url().endsWith(feed), { timeout: 5000 })
+    // A finger dragging the list down by 220 px and letting go.
+    await page.locator('.page-frame.is-active .van-pull-refresh__track').evaluate(async (track) => {
+      const at = (y: number) => new Touch({ identifier: 1, target: track, clientX: 200, clientY: y })
+      const send = (type: string, y: number, down = true) =>
+        track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: down ? [at(y)] : [], changedTouches: [at(y)] }))
+      send('touchstart', 240)
+      for (let y = 250; y <= 460; y += 15) {
+        send('touchmove', y)
+        await new Promise((r) => requestAnimationFrame(r))
+      }
+      send('touchend', 460, false)
+    })
+    await reload
+    await expect.poll(() => page.locator('.page-frame.is-active .van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
   })
 })
