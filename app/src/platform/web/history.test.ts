@@ -145,6 +145,17 @@ describe('web history', () => {
       expect(backs).toHaveBeenCalledTimes(1)
     })
 
+    it('steps back only through the entries of this run', async () => {
+      const { win, urls } = fakeWindow('#/detail', earlier)
+      const h = createWebHistory(win)
+      h.replace('/detail')
+      h.push('/serve')
+      h.back(5)
+      await vi.advanceTimersByTimeAsync(10)
+      h.replace('/login')
+      expect(urls()).toEqual(['#/home', '#/login'])
+    })
+
     it('leaves the app on a back press from the screen it reopened, as from a root screen', async () => {
       const { win, press, gone } = fakeWindow('#/detail', [{ state: null, url: 'https://elsewhere/' }, { state: { lumetra: 0 }, url: '#/home' }])
       const h = createWebHistory(win)

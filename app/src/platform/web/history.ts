@@ -100,7 +100,8 @@ export function createWebHistory(win: Window = window): HistoryPort {
       }),
     back: (n) =>
       run(() => {
-        const steps = Math.min(n, index)
+        // The router counts the screens of this run only: never into an earlier run's entries.
+        const steps = Math.min(n, index - floor)
         if (steps > 0) travel(-steps)
       }),
     onBack(listener) {
