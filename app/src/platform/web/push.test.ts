@@ -109,10 +109,27 @@ describe('web push', () => {
     setStatus(200)
     await vi.advanceTimersByTimeAsync(8000)
     expect(opened).toHaveLength(5)
+    opened[4].write(': connected\n\n')
+    await settle()
     opened[4].end()
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(opened).toHaveLength(6)
+  })
+
+  it('keeps delivering when one listener fails', async () => {
+    const { push, opened, got } = setup()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    push.onReceive(() => {
+      throw new Error('sound refused')
+    })
+    push.connect('T1')
+    await settle()
+    opened[0].write('data: {"content":"a"}\n\ndata: {"content":"b"}\n\n')
+    await settle()
+    expect(got.map((m) => m.content)).toEqual(['a', 'b'])
+    expect(opened).toHaveLength(1)
+    errors.mockRestore()
   })
 
   it('stops for good when the token is refused', async () => {

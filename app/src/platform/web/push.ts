@@ -83,11 +83,24 @@ export function createWebPush(deps: WebPushDeps): PushPort {
     return cid
   }
 
+  // One failing listener must neither silence the others nor drop the stream.
+  function each(listeners: Set<(m: PushMessage) => void>, msg: PushMessage) {
+    for (const l of [...listeners]) {
+      try {
+        l(msg)
+      } catch (e) {
+        console.error(e)
+      }
+    }
+  }
+
   function deliver(msg: PushMessage) {
-    for (const l of [...receive]) l(msg)
-    deps.present?.(msg, () => {
-      for (const l of [...tap]) l(msg)
-    })
+    each(receive, msg)
+    try {
+      deps.present?.(msg, () => each(tap, msg))
+    } catch (e) {
+      console.error(e)
+    }
   }
 
   function scheduleRetry(mine: number, token: string) {
@@ -109,7 +122,6 @@ export function createWebPush(deps: WebPushDeps): PushPort {
       })
       if (res.status === 401 || res.status === 403) return
       if (!res.ok || !res.body) return scheduleRetry(mine, token)
-      failures = 0
       const decoder = new TextDecoder()
       const feed = sseReader((data) => {
         const msg = asMessage(data)
@@ -119,6 +131,8 @@ export function createWebPush(deps: WebPushDeps): PushPort {
       for (;;) {
         const { done, value } = await reader.read()
         if (done) break
+        // Only a stream that carries something counts as a good connection for the backoff.
+        failures = 0
         feed(decoder.decode(value, { stream: true }))
       }
       scheduleRetry(mine, token)
