@@ -345,8 +345,10 @@ describe('page frame', () => {
     await h.settle()
     const home = h.root.querySelector<HTMLElement>(`[data-route="${HOME}"]`)!
     expect(home.classList.contains('is-under')).toBe(true)
+    expect(h.root.querySelector('.tab-bar.is-under')).not.toBeNull()
     await new Promise((r) => setTimeout(r, 350))
     expect(home.classList.contains('is-under')).toBe(false)
+    expect(h.root.querySelector('.tab-bar')).toBeNull()
     // A screen without the flag simply covers the one below.
     h.services.router.navigateTo(DETAIL)
     await h.settle()
