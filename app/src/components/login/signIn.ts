@@ -2,21 +2,23 @@
 // store-listing test, the routing by audit state, the code request and the WeChat sign-in.
 import type { ScreenContext } from '../../common/screen'
 import type { UserInfo } from '../../common/session'
-import { HOME_ROUTE, IS_DEV, systemConfig } from '../../common/config'
+import type { PostEndpoint, RequestData } from '../../common/request'
+import { HOME_ROUTE, IS_DEV, LOGIN_PAGE_URL, systemConfig } from '../../common/config'
 import { validate } from '../../common/validate'
 import { StorageKeys } from '../../common/storageKeys'
-import type { createCountdown } from './countdown'
+import { ROUTES } from '../onboarding/onboarding'
+import { createCountdown, type CountdownState } from './countdown'
 
 export const LoginRoutes = {
-  password: '/pages/user/login/login-password/index',
+  password: LOGIN_PAGE_URL,
   code: '/pages/user/login/login-code/index',
   register: '/pages/user/login/register/index',
   forget: '/pages/user/login/forget/index',
   bindPhone: '/pages/user/login/bind-phone/index',
-  agreement: '/pages/user/login/user-agreement/index',
-  riderType: '/pages/user/login/rider-type/index',
-  examineWait: '/pages/user/login/examine/index?type=wait',
-  examineFail: '/pages/user/login/examine/index?type=fail',
+  agreement: ROUTES.agreement,
+  riderType: ROUTES.riderType,
+  examineWait: `${ROUTES.examine}?type=wait`,
+  examineFail: `${ROUTES.examine}?type=fail`,
 } as const
 
 export interface SignInAnswer {
@@ -48,17 +50,30 @@ export function userSource(ctx: ScreenContext): string {
   return systemConfig(ctx.platform.system.info().platform, '').platform
 }
 
+/** How a password row shows what is typed. */
+export type PasswordMask = 'password' | 'text'
+
+export function toggleMask(s: { type: PasswordMask }): void {
+  s.type = s.type === 'password' ? 'text' : 'password'
+}
+
+/** Stores the record as the session and opens the home tab. */
+export function openSession(ctx: ScreenContext, info: UserInfo): void {
+  ctx.session.updateUserInfo(info)
+  ctx.router.switchTab(HOME_ROUTE)
+}
+
+export interface RouteOptions {
+  /** The code sign-in also makes the provisional token the session value for audit state 0. */
+  sessionTokenOnZero?: boolean
+}
+
 /**
  * Where a sign-in leads: in store-listing mode a full session and the home tab; otherwise by the
  * record's audit state, with only a provisional token until the audit has passed.
  */
-export function routeSignedIn(ctx: ScreenContext, answer: { msg: string; data: SignInAnswer }, shelves: unknown, opts: { sessionTokenOnZero?: boolean } = {}): void {
-  const info = answer.data.userinfo
-  if (isStoreListing(shelves)) {
-    ctx.session.updateUserInfo(info)
-    ctx.router.switchTab(HOME_ROUTE)
-    return
-  }
+export function routeSignedIn(ctx: ScreenContext, info: UserInfo, msg: string, shelves: unknown, opts: RouteOptions = {}): void {
+  if (isStoreListing(shelves)) return openSession(ctx, info)
   const token = info.user_token ?? null
   switch (Number(info.audit_status)) {
     case 0:
@@ -72,7 +87,7 @@ export function routeSignedIn(ctx: ScreenContext, answer: { msg: string; data: S
       return
     case 2:
       ctx.session.updateUserInfo(info)
-      ctx.ui.toast(answer.msg)
+      ctx.ui.toast(msg)
       ctx.router.switchTab(HOME_ROUTE)
       return
     case 3:
@@ -80,6 +95,23 @@ export function routeSignedIn(ctx: ScreenContext, answer: { msg: string; data: S
       ctx.router.navigateTo(LoginRoutes.examineFail)
       return
   }
+}
+
+/** Sends a checked sign-in and routes its answer; the screen's `is_click` is set while it is out. */
+export async function submitSignIn(
+  ctx: ScreenContext,
+  s: { is_click: boolean; is_shelves: unknown },
+  endpoint: PostEndpoint,
+  body: RequestData,
+  opts: RouteOptions = {},
+): Promise<void> {
+  s.is_click = true
+  const res = await ctx.api.post<SignInAnswer>(endpoint, body)
+  // Cleared on a lost answer too (the client has shown why), so the engineer can try again.
+  s.is_click = false
+  if (!res) return
+  if (res.code !== 1) return ctx.ui.toast(res.msg)
+  if (res.data?.userinfo) routeSignedIn(ctx, res.data.userinfo, res.msg, s.is_shelves, opts)
 }
 
 /**
@@ -101,12 +133,9 @@ export function backOrSignIn(ctx: ScreenContext): void {
   else ctx.router.reLaunch(LoginRoutes.password)
 }
 
-export interface CodeRequest {
-  phone: string
-  beginning: boolean
-}
-
-export interface CodeRequestTexts {
+export interface CodePurpose {
+  /** The `type` of `GetVerifyCode`. */
+  type: string
   /** The message for a number the phone rule rejects. */
   badPhone: string
   /** Whether a refused request also stops a running countdown. */
@@ -114,24 +143,26 @@ export interface CodeRequestTexts {
 }
 
 /**
- * Asks for an SMS code of the purpose `type`. While one request is unanswered a second tap sends
- * nothing, so two quick taps cannot send two codes.
+ * The code button of a form: asks for an SMS code for the typed number and runs the resend
+ * countdown. While one request is unanswered a second tap sends nothing, so two quick taps cannot
+ * send two codes.
  */
-export function createCodeRequester(ctx: ScreenContext, s: CodeRequest, countdown: ReturnType<typeof createCountdown>, texts: CodeRequestTexts) {
+export function createCodeRequester(ctx: ScreenContext, s: CountdownState & { phone: string }, purpose: CodePurpose) {
+  const countdown = createCountdown(ctx.timers, s)
   let sending = false
-  return async (type: string, extra: Record<string, unknown> = {}) => {
+  return async (extra: RequestData = {}) => {
     if (!s.phone) return ctx.ui.toast('请输入手机号')
-    if (!validate(s.phone, 'phone')) return ctx.ui.toast(texts.badPhone)
+    if (!validate(s.phone, 'phone')) return ctx.ui.toast(purpose.badPhone)
     if (s.beginning || sending) return
     sending = true
-    const res = await ctx.api.post('GetVerifyCode', { is_test: IS_DEV, mobile: s.phone, type, ...extra })
+    const res = await ctx.api.post('GetVerifyCode', { is_test: IS_DEV, mobile: s.phone, type: purpose.type, ...extra })
     sending = false
     if (!res) return
     if (res.code === 1) {
       countdown.start()
       ctx.ui.toast('已发送请注意查收')
     } else {
-      if (texts.stopOnRefusal) countdown.stop()
+      if (purpose.stopOnRefusal) countdown.stop()
       ctx.ui.toast(res.msg)
     }
   }
@@ -150,12 +181,8 @@ export interface WechatLoginInfo {
 export async function wechatSignIn(ctx: ScreenContext): Promise<void> {
   const wx = ctx.platform.wechat
   if (!wx.installed()) return ctx.ui.toast('请安装微信后再使用此功能')
-  let raw
-  try {
-    raw = await wx.login()
-  } catch {
-    return
-  }
+  // A cancelled or failed WeChat sign-in ends here without a word.
+  const raw = await wx.login().catch(() => null)
   if (!raw) return
   const profile: WechatLoginInfo = { nickName: raw.nickname, avatarUrl: raw.headimgurl, gender: raw.sex ?? 0, unionId: raw.unionid, openId: raw.openid }
   ctx.ui.showLoading('加载中...')

@@ -1,4 +1,5 @@
 // Routes and the events by which the onboarding screens hand their choices to each other.
+import { LOGIN_PAGE_URL } from '../../common/config'
 
 export const ROUTES = {
   riderType: '/pages/user/login/rider-type/index',
@@ -8,7 +9,7 @@ export const ROUTES = {
   material: '/pages/user/login/material/index',
   examine: '/pages/user/login/examine/index',
   agreement: '/pages/user/login/user-agreement/index',
-  loginPassword: '/pages/user/login/login-password/index',
+  loginPassword: LOGIN_PAGE_URL,
 } as const
 
 /** The id of the certification agreement linked from the material form. */

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { validate } from '../../../../common/validate'
-import { createCountdown } from '../../../../components/login/countdown'
-import { backOrSignIn, clientId, createCodeRequester, leaveSignedIn, type SignInAnswer } from '../../../../components/login/signIn'
+import { countdownAtRest } from '../../../../components/login/countdown'
+import {
+  backOrSignIn, clientId, createCodeRequester, leaveSignedIn, toggleMask, type PasswordMask, type SignInAnswer,
+} from '../../../../components/login/signIn'
 
 // Finishes a WeChat sign-in whose WeChat account belongs to no engineer yet: a number, its SMS
 // code and a password link the two and open a session.
@@ -11,11 +13,9 @@ export default defineScreen((ctx) => {
     phone: '',
     vercode: '',
     password: '',
-    type: 'password' as 'password' | 'text',
+    type: 'password' as PasswordMask,
     is_click: false,
-    time: 60,
-    beginning: false,
-    timer: null as number | null,
+    ...countdownAtRest(),
     openid: '',
     nickname: '',
     head_img_url: '',
@@ -24,8 +24,7 @@ export default defineScreen((ctx) => {
     authType: '',
     invite_code: '',
   })
-  const countdown = createCountdown(ctx.timers, state)
-  const requestCode = createCodeRequester(ctx, state, countdown, { badPhone: '请输入正确的手机号', stopOnRefusal: true })
+  const requestCode = createCodeRequester(ctx, state, { type: '5', badPhone: '请输入正确的手机号', stopOnRefusal: true })
 
   return {
     state,
@@ -37,16 +36,11 @@ export default defineScreen((ctx) => {
       state.unionId = query.unionId ?? ''
       state.authType = query.authType ?? ''
     },
-    onUnload() {
-      countdown.stop()
-    },
     onBackPress() {
       ctx.platform.keyboard.hide()
     },
-    getCode: () => requestCode('5', { auth_type: state.authType }),
-    switchType() {
-      state.type = state.type === 'password' ? 'text' : 'password'
-    },
+    getCode: () => requestCode({ auth_type: state.authType }),
+    switchType: () => toggleMask(state),
     goBack: () => backOrSignIn(ctx),
     async bind() {
       ctx.platform.keyboard.hide()

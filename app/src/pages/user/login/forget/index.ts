@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { validate } from '../../../../common/validate'
-import { createCountdown } from '../../../../components/login/countdown'
-import { backOrSignIn, createCodeRequester, LoginRoutes } from '../../../../components/login/signIn'
+import { countdownAtRest } from '../../../../components/login/countdown'
+import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask, type PasswordMask } from '../../../../components/login/signIn'
 
 // A new sign-in password for a number, proved by an SMS code.
 export default defineScreen((ctx) => {
@@ -10,27 +10,19 @@ export default defineScreen((ctx) => {
     phone: '',
     vercode: '',
     password: '',
-    type: 'password' as 'password' | 'text',
+    type: 'password' as PasswordMask,
     is_click: false,
-    time: 60,
-    beginning: false,
-    timer: null as number | null,
+    ...countdownAtRest(),
   })
-  const countdown = createCountdown(ctx.timers, state)
-  const requestCode = createCodeRequester(ctx, state, countdown, { badPhone: '请输入正确的手机号', stopOnRefusal: true })
+  const requestCode = createCodeRequester(ctx, state, { type: '2', badPhone: '请输入正确的手机号', stopOnRefusal: true })
 
   return {
     state,
-    onUnload() {
-      countdown.stop()
-    },
     onBackPress() {
       ctx.platform.keyboard.hide()
     },
-    getCode: () => requestCode('2'),
-    switchType() {
-      state.type = state.type === 'password' ? 'text' : 'password'
-    },
+    getCode: () => requestCode(),
+    switchType: () => toggleMask(state),
     goBack: () => backOrSignIn(ctx),
     async submit() {
       if (state.is_click) return

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { StorageKeys } from '../../../../common/storageKeys'
 import { validate } from '../../../../common/validate'
-import { appSystem, clientId, LoginRoutes, routeSignedIn, wechatSignIn, type SignInAnswer } from '../../../../components/login/signIn'
+import { appSystem, clientId, LoginRoutes, submitSignIn, toggleMask, wechatSignIn, type PasswordMask } from '../../../../components/login/signIn'
 
 // The door of the app: sign-in by number and password, routed by the store-listing flag and the
 // audit state.
@@ -10,7 +10,7 @@ export default defineScreen((ctx) => {
   const state = reactive({
     phone: '',
     password: '',
-    type: 'password' as 'password' | 'text',
+    type: 'password' as PasswordMask,
     is_click: false,
     version: '',
     is_shelves: '' as unknown,
@@ -30,28 +30,19 @@ export default defineScreen((ctx) => {
       state.version = ctx.platform.system.appVersion()
       void askShelves(state.version)
     },
-    switchType() {
-      state.type = state.type === 'password' ? 'text' : 'password'
-    },
+    switchType: () => toggleMask(state),
     async login() {
       ctx.platform.keyboard.hide()
       if (state.is_click) return
       if (!state.phone) return ctx.ui.toast('请输入手机号')
       if (!validate(state.phone, 'phone')) return ctx.ui.toast('请输入正确的手机号')
       if (!validate(state.password, 'password')) return ctx.ui.toast('请输入字母加数字6-12位密码')
-      state.is_click = true
-      const res = await ctx.api.post<SignInAnswer>('postloginByAccount', {
+      await submitSignIn(ctx, state, 'postloginByAccount', {
         mobile: state.phone,
         password: state.password,
         clientId: clientId(ctx),
         appSystem: appSystem(ctx),
       })
-      // Cleared on a lost answer too (the client has shown why), so the engineer can try again.
-      state.is_click = false
-      if (!res) return
-      if (res.code !== 1) return ctx.ui.toast(res.msg)
-      if (!res.data?.userinfo) return
-      routeSignedIn(ctx, res as typeof res & { data: SignInAnswer }, state.is_shelves)
     },
     loginWx: () => wechatSignIn(ctx),
     goCodeLogin: () => ctx.router.redirectTo(LoginRoutes.code),

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { HOME_ROUTE } from '../../../../common/config'
 import { validate } from '../../../../common/validate'
-import { createCountdown } from '../../../../components/login/countdown'
-import { clientId, createCodeRequester, isStoreListing, LoginRoutes, storedShelves, userSource, type SignInAnswer } from '../../../../components/login/signIn'
+import { countdownAtRest } from '../../../../components/login/countdown'
+import {
+  clientId, createCodeRequester, isStoreListing, LoginRoutes, openSession, storedShelves, toggleMask, userSource,
+  type PasswordMask, type SignInAnswer,
+} from '../../../../components/login/signIn'
 
 // A new account from number, SMS code and password; then the onboarding, or in store-listing mode
 // a full session at once.
@@ -12,30 +14,22 @@ export default defineScreen((ctx) => {
     phone: '',
     vercode: '',
     password: '',
-    type: 'password' as 'password' | 'text',
+    type: 'password' as PasswordMask,
     is_select_agree: false,
     invite_code: '',
     is_click: false,
-    time: 60,
-    beginning: false,
-    timer: null as number | null,
+    ...countdownAtRest(),
     is_shelves: '' as unknown,
   })
-  const countdown = createCountdown(ctx.timers, state)
-  const requestCode = createCodeRequester(ctx, state, countdown, { badPhone: '请正确输入手机号' })
+  const requestCode = createCodeRequester(ctx, state, { type: '1', badPhone: '请正确输入手机号' })
 
   return {
     state,
     onLoad() {
       state.is_shelves = storedShelves(ctx)
     },
-    onUnload() {
-      countdown.stop()
-    },
-    getCode: () => requestCode('1'),
-    switchType() {
-      state.type = state.type === 'password' ? 'text' : 'password'
-    },
+    getCode: () => requestCode(),
+    switchType: () => toggleMask(state),
     switchAgree() {
       state.is_select_agree = !state.is_select_agree
     },
@@ -64,12 +58,8 @@ export default defineScreen((ctx) => {
       ctx.ui.toast(res.msg)
       const info = res.data.userinfo
       ctx.session.globalData.tokenset = info.user_token ?? null
-      if (isStoreListing(state.is_shelves)) {
-        ctx.session.updateUserInfo(info)
-        ctx.router.switchTab(HOME_ROUTE)
-      } else {
-        ctx.router.navigateTo(LoginRoutes.riderType)
-      }
+      if (isStoreListing(state.is_shelves)) openSession(ctx, info)
+      else ctx.router.navigateTo(LoginRoutes.riderType)
     },
     goLogin: () => ctx.router.redirectTo(LoginRoutes.password),
     openAgreement: (id: 4 | 5) => ctx.router.navigateTo({ url: LoginRoutes.agreement, params: { id } }),
