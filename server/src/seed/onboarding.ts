@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import { UPLOAD_FILES_PATH } from '../../../app/src/common/deployment'
-import { materialPng } from './onboardingImages'
+import { materialPng, type Rgb } from './demoFiles'
+import { storeDemoFile } from './uploads'
 
 // Served cities with their districts; 郑州市 is where every demo engineer and order lives.
 // Companies as [registered name, short name].
@@ -65,17 +62,7 @@ export async function seedOnboardingMaterial(app: FastifyInstance): Promise<void
   if (!city) return
   const companies = repo.companiesOfCity(city.id)
   const categories = repo.categories()
-  const dir = path.join(app.settings.dataDir, 'uploads')
-  fs.mkdirSync(dir, { recursive: true })
-  const photo = (a: [number, number, number], b: [number, number, number]) => {
-    const bytes = materialPng(240, b, a)
-    const name = `${randomBytes(16).toString('base64url')}.png`
-    fs.writeFileSync(path.join(dir, name), bytes)
-    // Relative, so whatever address the app is opened at serves it.
-    const address = `/${UPLOAD_FILES_PATH}${name}`
-    app.repos.uploads.add({ name, kind: 'image', mime: 'image/png', size: bytes.length, engineer_id: null, address })
-    return address
-  }
+  const photo = (figure: Rgb, ground: Rgb) => storeDemoFile(app, materialPng(240, ground, figure), 'png')
   for (const d of DEMO_MATERIAL) {
     const e = app.repos.identity.byMobile(d.mobile)
     if (!e || repo.material(e.id)) continue

@@ -1,20 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import { UPLOAD_FILES_PATH } from '../../../app/src/common/deployment'
 import { DEMO_ORDERS } from './orders'
-import { demoPng } from './orderWorkImages'
-
-export { demoPng }
+import { DEMO_MP4, demoPng, type Rgb } from './demoFiles'
+import { storeDemoFile } from './uploads'
 
 // What hangs on the demo orders: the customer's pictures and video, the engineer's reports,
 // quotes, goods, evaluations and the income of the completed orders.
 
-/** The smallest file the upload check takes for an MP4: a bare "ftyp" box. */
-const DEMO_MP4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom', 'latin1'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2', 'latin1')])
-
-const COLOURS: Array<[[number, number, number], [number, number, number]]> = [
+const COLOURS: Array<[Rgb, Rgb]> = [
   [[45, 130, 255], [220, 234, 255]],
   [[83, 196, 135], [222, 245, 232]],
   [[255, 147, 0], [255, 236, 209]],
@@ -24,22 +16,11 @@ const COLOURS: Array<[[number, number, number], [number, number, number]]> = [
 
 export async function seedOrderWork(app: FastifyInstance): Promise<void> {
   const repo = app.repos.orderWork
-  const dir = path.join(app.settings.dataDir, 'uploads')
-  fs.mkdirSync(dir, { recursive: true })
   let shade = 0
-
-  /** Stores a demo file as an upload and answers its address (relative, so any origin serves it). */
-  function store(bytes: Buffer, ext: 'png' | 'mp4'): string {
-    const name = `${randomBytes(16).toString('base64url')}.${ext}`
-    fs.writeFileSync(path.join(dir, name), bytes)
-    const address = `/${UPLOAD_FILES_PATH}${name}`
-    app.repos.uploads.add({ name, kind: ext === 'png' ? 'image' : 'video', mime: ext === 'png' ? 'image/png' : 'video/mp4', size: bytes.length, engineer_id: null, address })
-    return address
-  }
   const photos = (n: number) =>
     Array.from({ length: n }, () => {
       const [a, b] = COLOURS[shade++ % COLOURS.length]
-      return store(demoPng(320, 240, a, b), 'png')
+      return storeDemoFile(app, demoPng(320, 240, a, b), 'png')
     })
 
   const order = (sn: string) => repo.bySn(sn)
@@ -47,7 +28,7 @@ export async function seedOrderWork(app: FastifyInstance): Promise<void> {
 
   const inService = order(DEMO_ORDERS.inService)
   if (inService) {
-    repo.setMedia(inService.id, { before_image: photos(3), before_video: store(DEMO_MP4, 'mp4'), driver_image: photos(2), driver_remark: '已到达现场，空调外机有异响' })
+    repo.setMedia(inService.id, { before_image: photos(3), before_video: storeDemoFile(app, DEMO_MP4, 'mp4'), driver_image: photos(2), driver_remark: '已到达现场，空调外机有异响' })
     repo.addGoods(inService.id, { goods_thumb: photos(1)[0], goods_name: '空调启动电容', sku_name: '35μF', shop_price_fen: 2000, num: 1 })
     repo.addGoods(inService.id, { goods_thumb: photos(1)[0], goods_name: '铜管', sku_name: '1米', shop_price_fen: 3500, num: 2 })
   }
