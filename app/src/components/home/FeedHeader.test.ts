@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountHost, type MountedHost } from '../../host/testing'
+import HomeView from '../../pages/tab/pageHome/index.vue'
+import OrdersView from '../../pages/tab/order/order-list/index.vue'
+
+const HOME = '/pages/tab/pageHome/index'
+const ORDERS = '/pages/tab/order/order-list/index'
+
+let host: MountedHost | null = null
+afterEach(() => {
+  host?.unmount()
+  host = null
+})
+
+describe('tab headers on a pulled page', () => {
+  it.each([
+    ['home tab', HOME, ['.feed-header__bar']],
+    ['order tab', ORDERS, ['.feed-header__bar', '.orders__nav']],
+  ])('the %s keeps its header outside the pulled content, its spacer inside', async (_, route, fixed) => {
+    host = mountHost({ [HOME]: HomeView, [ORDERS]: OrdersView })
+    host.services.session.updateUserInfo({ id: 7, user_token: 'tok' })
+    host.services.router.start(route)
+    await host.settle()
+    const frame = host.root.querySelector(`[data-route="${route}"]`)!
+    for (const sel of fixed) {
+      expect(frame.querySelector(`.page-frame__bars ${sel}`), sel).not.toBeNull()
+      expect(frame.querySelector(`.page-frame__body ${sel}`), sel).toBeNull()
+    }
+    expect(frame.querySelector('.page-frame__body .feed-header')).not.toBeNull()
+  })
+})
