@@ -1,48 +1,9 @@
 import type { Db } from '../db/database'
+import type { OrderRow } from './orders'
 
-/** An order as stored, with the fields the order work reads. */
-export interface WorkOrder {
-  id: number
-  order_sn: string
-  city_id: number
-  category_id: number | null
+/** An order as stored, with its category's name. */
+export interface WorkOrder extends OrderRow {
   category_name: string | null
-  service_name: string
-  cover_img: string
-  order_status: number
-  secend_order_status: number
-  engineer_id: number | null
-  assigned: number
-  hidden: number
-  is_free: number
-  order_money_fen: number
-  service_money_fen: number | null
-  pay_type: string
-  pay_time: number | null
-  service_time: string
-  remark: string
-  before_image: string
-  before_video: string
-  addr_label_name: string
-  addr_name: string
-  addr_sex: number
-  addr_mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  drive_latitude: number | null
-  drive_longitude: number | null
-  driver_image: string
-  driver_remark: string
-  finish_image: string
-  finish_remark: string
-  cancel_reason: string
-  cancel_that: string
-  create_time: number
-  updated_at: number
 }
 
 export interface QuoteRow {

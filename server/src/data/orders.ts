@@ -2,12 +2,13 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database'
 
 /** An order as stored; handlers shape the answers. */
-export interface OrderRecord {
+export interface OrderRow {
   id: number
   order_sn: string
   city_id: number
   category_id: number | null
   service_name: string
+  cover_img: string
   order_status: number
   secend_order_status: number
   engineer_id: number | null
@@ -18,19 +19,43 @@ export interface OrderRecord {
   is_urgent: number
   is_tool: number
   order_money_fen: number
+  service_money_fen: number | null
+  pay_type: string
+  pay_time: number | null
   service_time: string
+  remark: string
+  before_image: string
+  before_video: string
+  addr_label_name: string
+  addr_name: string
+  addr_sex: number
+  addr_mobile: string
   province: string
   city: string
   district: string
   address: string
-  addr_mobile: string
+  latitude: number | null
+  longitude: number | null
+  drive_latitude: number | null
+  drive_longitude: number | null
+  driver_image: string
+  driver_remark: string
+  finish_image: string
+  finish_remark: string
+  cancel_reason: string
+  cancel_that: string
   create_time: number
+  updated_at: number
 }
 
 /** The fields of a home row and an order list row, without the rest of the record. */
-const ROW_COLUMNS = `id, order_sn, city_id, category_id, service_name, order_status, secend_order_status, engineer_id,
-  assigned, hidden, is_free, is_accessory, is_urgent, is_tool, order_money_fen, service_time,
-  province, city, district, address, addr_mobile, create_time`
+const ROW_FIELDS = [
+  'id', 'order_sn', 'city_id', 'category_id', 'service_name', 'order_status', 'secend_order_status', 'engineer_id',
+  'assigned', 'hidden', 'is_free', 'is_accessory', 'is_urgent', 'is_tool', 'order_money_fen', 'service_time',
+  'province', 'city', 'district', 'address', 'addr_mobile', 'create_time',
+] as const satisfies ReadonlyArray<keyof OrderRow>
+export type OrderRecord = Pick<OrderRow, (typeof ROW_FIELDS)[number]>
+const ROW_COLUMNS = ROW_FIELDS.join(', ')
 
 /** Filter codes of the engineer's order list → the condition on his orders. */
 const LIST_FILTERS: Record<number, string> = {
@@ -42,33 +67,18 @@ const LIST_FILTERS: Record<number, string> = {
 }
 export const LIST_FILTER_CODES = Object.keys(LIST_FILTERS).map(Number)
 
-export interface NewOrder {
+/** What the customer side gives a new order; the rest takes the table's defaults. */
+const NEW_FIELDS = [
+  'city_id', 'category_id', 'service_name', 'order_status', 'is_free', 'is_accessory', 'is_urgent', 'is_tool',
+  'order_money_fen', 'service_money_fen', 'pay_type', 'pay_time', 'service_time', 'remark', 'addr_name', 'addr_sex',
+  'addr_mobile', 'province', 'city', 'district', 'address', 'latitude', 'longitude',
+] as const satisfies ReadonlyArray<keyof OrderRow>
+export type NewOrder = Pick<OrderRow, (typeof NEW_FIELDS)[number]> & {
   /** Given by the seed so that what hangs on its orders can find them; made up otherwise. */
   order_sn?: string
-  city_id: number
-  category_id: number | null
-  service_name: string
-  order_status: number
-  is_free: number
-  is_accessory: number
-  is_urgent: number
-  is_tool: number
-  order_money_fen: number
-  service_time: string
-  remark: string
-  addr_name: string
-  addr_sex: number
-  addr_mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  pay_type: string
-  pay_time: number | null
-  service_money_fen: number | null
 }
+const INSERT_ORDER = `INSERT INTO orders (order_sn, ${NEW_FIELDS.join(', ')}, create_time, updated_at)
+  VALUES (?, ${NEW_FIELDS.map(() => '?').join(', ')}, ?, ?)`
 
 export interface EngineerInfo {
   id: number
@@ -113,15 +123,7 @@ export function ordersRepo(db: Db) {
       for (;;) {
         const order_sn = o.order_sn ?? newOrderSn(now)
         if (!o.order_sn && db.one('SELECT 1 FROM orders WHERE order_sn = ?', [order_sn])) continue
-        const { lastInsertRowid } = db.run(
-          `INSERT INTO orders (order_sn, city_id, category_id, service_name, order_status, is_free, is_accessory, is_urgent,
-             is_tool, order_money_fen, service_money_fen, pay_type, pay_time, service_time, remark, addr_name, addr_sex,
-             addr_mobile, province, city, district, address, latitude, longitude, create_time, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [order_sn, o.city_id, o.category_id, o.service_name, o.order_status, o.is_free, o.is_accessory, o.is_urgent,
-            o.is_tool, o.order_money_fen, o.service_money_fen, o.pay_type, o.pay_time, o.service_time, o.remark, o.addr_name,
-            o.addr_sex, o.addr_mobile, o.province, o.city, o.district, o.address, o.latitude, o.longitude, now, now],
-        )
+        const { lastInsertRowid } = db.run(INSERT_ORDER, [order_sn, ...NEW_FIELDS.map((f) => o[f]), now, now])
         return { id: lastInsertRowid, order_sn }
       }
     },
