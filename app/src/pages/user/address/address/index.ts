@@ -4,7 +4,7 @@ import { StorageKeys } from '../../../../common/storageKeys'
 import { cityChoice, searchCities, withRecent, type CityDataSet, type CityRecord } from '../../../../common/cities'
 import { cityData } from '../../../../common/cities.data'
 import { OnboardingEvents, type ChooseCityPayload } from '../../../../components/onboarding/onboarding'
-import { LOCATE_FAILED } from '../../login/coverage/index'
+import { locateCity } from '../../../../components/onboarding/locateCity'
 
 export const NO_POSITION = '暂无定位'
 
@@ -66,18 +66,10 @@ export function cityListScreen(set: CityDataSet) {
         goBackWith(OnboardingEvents.chooseCity, { name: state.cityName, id: '' })
       },
       async relocate() {
-        ctx.ui.showLoading()
-        try {
-          const pos = await ctx.platform.position.locate()
-          if (!pos.city) throw new Error('no city')
-          choice.city = pos.city
-          state.cityName = pos.city
-          choice.cityname = pos.city
-          ctx.ui.hideLoading()
-        } catch {
-          ctx.ui.hideLoading()
-          ctx.ui.toast(LOCATE_FAILED)
-        }
+        const city = await locateCity(ctx)
+        if (!city) return
+        state.cityName = city
+        ctx.ui.hideLoading()
       },
       /** The letter index was touched: scroll to that letter's group. */
       scrollToLetter(letter: string) {

@@ -3,7 +3,8 @@ import { openScreen, type TestScreen } from '../../../../test/screen'
 import { createMemoryPlatform } from '../../../../platform/memory'
 import { createServices, type Services } from '../../../../common/services'
 import { cityChoice } from '../../../../common/cities'
-import coverage, { LOCATE_FAILED } from './index'
+import { LOCATE_FAILED } from '../../../../components/onboarding/locateCity'
+import coverage from './index'
 import cityList from '../../address/address/index'
 
 type Coverage = ReturnType<typeof coverage.setup>

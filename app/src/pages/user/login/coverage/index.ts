@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { cityChoice } from '../../../../common/cities'
 import { OnboardingEvents, ROUTES, type ChooseCityPayload, type UpdateCityPayload } from '../../../../components/onboarding/onboarding'
+import { locateCity } from '../../../../components/onboarding/locateCity'
 
 export interface Area {
   name: string
@@ -9,8 +10,6 @@ export interface Area {
   is_select_agree: boolean
   [field: string]: unknown
 }
-
-export const LOCATE_FAILED = '定位失败，请手动选择城市'
 
 /** The service areas of one city: the engineer marks those he serves. */
 export default defineScreen((ctx) => {
@@ -41,17 +40,9 @@ export default defineScreen((ctx) => {
   }
 
   async function locate() {
-    ctx.ui.showLoading()
-    try {
-      const pos = await ctx.platform.position.locate()
-      if (!pos.city) throw new Error('no city')
-      choice.city = pos.city
-      choice.cityname = pos.city
-      showCity(pos.city)
-    } catch {
-      ctx.ui.hideLoading()
-      ctx.ui.toast(LOCATE_FAILED)
-    }
+    // The loading indicator stays open until the areas have arrived.
+    const city = await locateCity(ctx)
+    if (city) showCity(city)
   }
 
   function confirm() {
