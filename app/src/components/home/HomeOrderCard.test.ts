@@ -17,7 +17,7 @@ describe('home order card', () => {
     [1, '待确定', '确定'],
   ])('on feed %i is labelled %s with the button %s, which grabs without opening the detail', async (feedType, label, button) => {
     const w = render(row(), feedType)
-    expect(w.find('.home-card__label').text()).toBe(label)
+    expect(w.find('.order-summary__label').text()).toBe(label)
     await w.find('.home-card__grab').trigger('click')
     expect(w.find('.home-card__grab').text()).toBe(button)
     expect([w.emitted('grab')?.length, w.emitted('open')]).toEqual([1, undefined])
@@ -26,6 +26,6 @@ describe('home order card', () => {
   it('shows the tags in their order and an empty address when the row has none', () => {
     const w = render(row({ is_tool: 1, is_urgent: 1, is_accessory: 1, order_address: null }))
     expect(w.findAll('.home-card__tag').map((t) => t.text())).toEqual(['有配件', '急', '工具'])
-    expect(w.findAll('.home-card__line')[3].text()).toBe('服务地址:')
+    expect(w.findAll('.order-summary__line')[3].text()).toBe('服务地址:')
   })
 })

@@ -23,7 +23,7 @@ describe('order card', () => {
     [{ order_status: -1 }, '已取消', ['删除'], false],
   ] as const)('%j is labelled %s and offers %j', (over, label, texts, deleteIcon) => {
     const w = render(row(over))
-    expect(w.find('.order-card__label').text()).toBe(label)
+    expect(w.find('.order-summary__label').text()).toBe(label)
     expect(buttons(w)).toEqual(texts)
     expect(w.find('.order-card__delete').exists()).toBe(deleteIcon)
   })
@@ -39,7 +39,7 @@ describe('order card', () => {
     await w.find('.order-card__phone').trigger('click')
     expect(w.emitted('call')).toHaveLength(1)
     expect(w.emitted('open')).toBeUndefined()
-    await w.find('.order-card__body').trigger('click')
+    await w.find('.order-summary__body').trigger('click')
     expect(w.emitted('open')).toHaveLength(1)
   })
 
