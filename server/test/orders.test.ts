@@ -116,6 +116,24 @@ describe('console assign, reassign, cancel', () => {
     expect(stored(o.order_sn)).toMatchObject({ engineer_id: null, assigned: 0 })
   })
 
+  it.each([
+    ['an open order nobody holds', async () => ({ o: await newOrder(), to: engineer().mobile }), '只能改派'],
+    ['an order already in service', async () => ({ o: await heldOrder(engineer().id, 5), to: engineer().mobile }), '只能改派'],
+    ['to the engineer who holds it', async () => {
+      const holder = engineer()
+      return { o: await heldOrder(holder.id, 3), to: holder.mobile }
+    }, '订单已属于该师傅'],
+  ])('refuses to reassign %s and leaves it with its holder', async (_what, given, msg) => {
+    const { o, to } = await given()
+    const before = stored(o.order_sn)
+    sent = []
+    const r = await admin(t, 'POST', `/orders/${o.id}/reassign`, { mobile: to })
+    expect(r.code).toBe(0)
+    expect(r.msg).toContain(msg)
+    expect(stored(o.order_sn)).toEqual(before)
+    expect(sent).toEqual([])
+  })
+
   it('cancels as the customer and tells the engineer holding the order', async () => {
     const a = engineer()
     const o = await heldOrder(a.id, 3)

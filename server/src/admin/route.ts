@@ -1,6 +1,14 @@
+import { Type, type Static } from '@sinclair/typebox'
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest, FastifySchema, RouteOptions } from 'fastify'
 import { capStrings } from '../http/endpoint'
+
+/** The `:id` of a console route that acts on one record. */
+export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+
+export function idParam(req: FastifyRequest): number {
+  return (req.params as Static<typeof IdParams>).id
+}
 
 /** The operator's token, from "Authorization: Bearer …" or "x-admin-token". */
 function presented(req: FastifyRequest): string {

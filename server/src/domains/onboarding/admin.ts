@@ -1,9 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { adminRoute } from '../../admin/route'
+import { adminRoute, IdParams, idParam } from '../../admin/route'
 import { chinaTime, ok, refuse } from '../../http/envelope'
 
-const params = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const refusal = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false })
 
 /** The operator's audit queue: material and photos of every waiting engineer, approve or refuse. */
@@ -44,10 +43,9 @@ export async function onboardingAdmin(app: FastifyInstance) {
   adminRoute(app, {
     method: 'POST',
     url: '/audits/:id/approve',
-    schema: { params },
+    schema: { params: IdParams },
     handler: async (req) => {
-      const { id } = req.params as Static<typeof params>
-      const done = app.db.tx(() => repo.decideAudit(id, true))
+      const done = app.db.tx(() => repo.decideAudit(idParam(req), true))
       return done ? ok(null, '已通过') : refuse('该师傅不在待审核状态')
     },
   })
@@ -55,12 +53,11 @@ export async function onboardingAdmin(app: FastifyInstance) {
   adminRoute(app, {
     method: 'POST',
     url: '/audits/:id/refuse',
-    schema: { params, body: refusal },
+    schema: { params: IdParams, body: refusal },
     handler: async (req) => {
-      const { id } = req.params as Static<typeof params>
       const reason = (req.body as Static<typeof refusal>).reason.trim()
       if (!reason) return refuse('请填写拒绝原因')
-      const done = app.db.tx(() => repo.decideAudit(id, false, reason))
+      const done = app.db.tx(() => repo.decideAudit(idParam(req), false, reason))
       return done ? ok(null, '已拒绝') : refuse('该师傅不在待审核状态')
     },
   })

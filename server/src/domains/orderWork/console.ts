@@ -2,13 +2,11 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { adminRoute } from '../../admin/route'
-import { ok, refuse, money } from '../../http/envelope'
+import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { ok, refuse, money, Refusal } from '../../http/envelope'
+import { PushTexts } from '../orders/push'
 import { quoteView } from './view'
 
-const StatusChanged = 'Farvenn搬家提醒您,您的订单状态已改变,请及时查看'
-
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const PayBody = Type.Object({ pay_type: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance')])) }, { additionalProperties: false })
 const EvaluateBody = Type.Object(
   {
@@ -38,10 +36,9 @@ export async function orderWorkConsole(app: FastifyInstance) {
     url: '/orders/:id/quotes',
     schema: { params: IdParams },
     handler: async (req) => {
-      const { id } = req.params as Static<typeof IdParams>
-      const o = repo.byId(id)
+      const o = repo.byId(idParam(req))
       if (!o) return refuse('订单不存在')
-      return ok({ order_sn: o.order_sn, order_status: o.order_status, secend_order_status: o.secend_order_status, quotes: repo.quotes(id).map((q) => ({ ...quoteView(q), paid: q.paid })) })
+      return ok({ order_sn: o.order_sn, order_status: o.order_status, secend_order_status: o.secend_order_status, quotes: repo.quotes(o.id).map((q) => ({ ...quoteView(q), paid: q.paid })) })
     },
   })
 
@@ -51,21 +48,20 @@ export async function orderWorkConsole(app: FastifyInstance) {
     url,
     schema: { params: IdParams },
     handler: async (req) => {
-      const { id } = req.params as Static<typeof IdParams>
+      // A bare POST carries no body at all, which a body schema would refuse.
       const body = (req.body ?? {}) as Static<typeof PayBody>
       if (!Value.Check(PayBody, body)) return refuse('参数错误：pay_type')
       const payType = body.pay_type ?? 'wxpay'
-      const result = app.db.tx(() => {
-        const o = repo.byId(id)
-        if (!o) return refuse('订单不存在')
-        const q = repo.unpaidQuote(id)
-        if (!q || o.order_status !== 5) return refuse('该订单没有待支付的追加报价')
-        repo.payQuote(q.id, id, payType, Date.now())
-        return ok({ quote_id: q.id, money: money(q.money_fen), engineer_id: o.engineer_id }, '已支付')
+      const { quote, order } = app.db.tx(() => {
+        const o = repo.byId(idParam(req))
+        if (!o) throw new Refusal('订单不存在')
+        const q = repo.unpaidQuote(o.id)
+        if (!q || o.order_status !== 5) throw new Refusal('该订单没有待支付的追加报价')
+        repo.payQuote(q.id, o.id, payType, Date.now())
+        return { quote: q, order: o }
       })
-      const engineerId = (result.data as { engineer_id?: number | null } | null)?.engineer_id
-      if (result.code === 1 && engineerId) app.push.send(engineerId, StatusChanged, { order_sn: repo.byId(id)?.order_sn })
-      return result
+      if (order.engineer_id) app.push.send(order.engineer_id, PushTexts.statusChanged, { order_sn: order.order_sn })
+      return ok({ quote_id: quote.id, money: money(quote.money_fen), engineer_id: order.engineer_id }, '已支付')
     },
   })
 
@@ -74,16 +70,15 @@ export async function orderWorkConsole(app: FastifyInstance) {
     url: '/orders/:id/evaluate',
     schema: { params: IdParams, body: EvaluateBody },
     handler: async (req) => {
-      const { id } = req.params as Static<typeof IdParams>
       const body = req.body as Static<typeof EvaluateBody>
       return app.db.tx(() => {
-        const o = repo.byId(id)
+        const o = repo.byId(idParam(req))
         if (!o) return refuse('订单不存在')
         if (o.order_status !== 6 || !o.engineer_id) return refuse('只能评价已完成的订单')
-        if (repo.evaluationOf(id)) return refuse('该订单已评价')
+        if (repo.evaluationOf(o.id)) return refuse('该订单已评价')
         const evaluationId = repo.addEvaluation(
           {
-            orderId: id,
+            orderId: o.id,
             engineerId: o.engineer_id,
             type: body.anonymous ? 1 : 0,
             nickname: body.nickname ?? (o.addr_name || '雇主'),

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { adminRoute } from '../../admin/route'
+import type { FastifyInstance } from 'fastify'
+import { adminRoute, IdParams, idParam } from '../../admin/route'
+import type { OrderRecord } from '../../data/orders'
 import { chinaTime, money, ok, Refusal, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
 
@@ -32,17 +33,12 @@ const CreateBody = Type.Object(
 )
 type CreateBody = Static<typeof CreateBody>
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const MobileBody = Type.Object({ mobile: Type.String({ pattern: '^1\\d{10}$' }) }, { additionalProperties: false })
 
 /** Tomorrow at 10:00 China time, as the app shows visit times. */
 function defaultServiceTime(now: number): string {
   const tomorrow = chinaTime(now + 86_400_000).slice(0, 10)
   return `${tomorrow} 10:00`
-}
-
-function idOf(req: FastifyRequest): number {
-  return (req.params as Static<typeof IdParams>).id
 }
 
 export function consoleOrderRoutes(app: FastifyInstance) {
@@ -61,40 +57,44 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     schema: { body: CreateBody },
     handler: async (req) => {
       const b = req.body as CreateBody
-      const city = typeof b.city === 'number' ? repo.cityById(b.city) : repo.cityByName(b.city.trim())
-      if (!city) throw new Refusal('没有该城市')
-      const categoryName = b.category_id ? repo.categoryName(b.category_id) : undefined
-      if (b.category_id && categoryName === undefined) throw new Refusal('没有该服务类目')
-      const fen = b.money === undefined ? 8800 : toFen(b.money)
-      if (!Number.isFinite(fen) || fen <= 0 || fen > 100_000_000) throw new Refusal('金额无效')
       const status = b.order_status ?? 2
       const now = Date.now()
       const paid = status === 2 && b.is_free !== 1
-      const created = repo.create({
-        city_id: city.id,
-        category_id: b.category_id ?? null,
-        service_name: b.service_name?.trim() || categoryName || '家电维修',
-        order_status: status,
-        is_free: b.is_free ?? 0,
-        is_accessory: b.is_accessory ?? 0,
-        is_urgent: b.is_urgent ?? 0,
-        is_tool: b.is_tool ?? 0,
-        order_money_fen: fen,
-        service_money_fen: paid ? fen : null,
-        pay_type: paid ? 'wxpay' : '',
-        pay_time: paid ? now : null,
-        service_time: b.service_time?.trim() || defaultServiceTime(now),
-        remark: b.remark ?? '',
-        addr_name: b.name ?? '王女士',
-        addr_sex: b.sex ?? 1,
-        addr_mobile: b.mobile ?? '13700000000',
-        province: b.province ?? '河南省',
-        city: b.city_area ?? city.name,
-        district: b.district ?? '金水区',
-        address: b.address ?? '花园路88号',
-        latitude: null,
-        longitude: null,
-      }, now)
+      // The city and category are read in the same transaction that files the order under them.
+      const { city, ...created } = app.db.tx(() => {
+        const city = typeof b.city === 'number' ? repo.cityById(b.city) : repo.cityByName(b.city.trim())
+        if (!city) throw new Refusal('没有该城市')
+        const categoryName = b.category_id ? repo.categoryName(b.category_id) : undefined
+        if (b.category_id && categoryName === undefined) throw new Refusal('没有该服务类目')
+        const fen = b.money === undefined ? 8800 : toFen(b.money)
+        if (!Number.isFinite(fen) || fen <= 0 || fen > 100_000_000) throw new Refusal('金额无效')
+        const order = repo.create({
+          city_id: city.id,
+          category_id: b.category_id ?? null,
+          service_name: b.service_name?.trim() || categoryName || '家电维修',
+          order_status: status,
+          is_free: b.is_free ?? 0,
+          is_accessory: b.is_accessory ?? 0,
+          is_urgent: b.is_urgent ?? 0,
+          is_tool: b.is_tool ?? 0,
+          order_money_fen: fen,
+          service_money_fen: paid ? fen : null,
+          pay_type: paid ? 'wxpay' : '',
+          pay_time: paid ? now : null,
+          service_time: b.service_time?.trim() || defaultServiceTime(now),
+          remark: b.remark ?? '',
+          addr_name: b.name ?? '王女士',
+          addr_sex: b.sex ?? 1,
+          addr_mobile: b.mobile ?? '13700000000',
+          province: b.province ?? '河南省',
+          city: b.city_area ?? city.name,
+          district: b.district ?? '金水区',
+          address: b.address ?? '花园路88号',
+          latitude: null,
+          longitude: null,
+        }, now)
+        return { city, ...order }
+      })
       if (status === 2) {
         for (const id of repo.takingOrdersIn(city.id)) app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
       }
@@ -102,20 +102,32 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     },
   })
 
+  /**
+   * Gives the order to the approved engineer with that number once `refusal` finds nothing
+   * against it; answers who held it before.
+   */
+  function handOver(id: number, mobile: string, refusal: (o: OrderRecord) => string | null) {
+    return app.db.tx(() => {
+      const o = repo.byId(id)
+      if (!o) throw new Refusal('订单不存在')
+      const why = refusal(o)
+      if (why) throw new Refusal(why)
+      const e = approvedEngineer(mobile)
+      if (e.id === o.engineer_id) throw new Refusal('订单已属于该师傅')
+      repo.assign(o.id, e.id)
+      return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
+    })
+  }
+
   adminRoute(app, {
     method: 'POST',
     url: '/orders/:id/assign',
     schema: { params: IdParams, body: MobileBody },
     handler: async (req) => {
       const { mobile } = req.body as Static<typeof MobileBody>
-      const done = app.db.tx(() => {
-        const o = repo.byId(idOf(req))
-        if (!o) throw new Refusal('订单不存在')
-        if (o.order_status !== 2 || o.engineer_id !== null) throw new Refusal('只能指派待接单且无人接单的订单')
-        const e = approvedEngineer(mobile)
-        repo.assign(o.id, e.id)
-        return { engineer: e.id, order_sn: o.order_sn }
-      })
+      const done = handOver(idParam(req), mobile, (o) =>
+        o.order_status !== 2 || o.engineer_id !== null ? '只能指派待接单且无人接单的订单' : null,
+      )
       app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
       return ok({ order_sn: done.order_sn })
     },
@@ -127,17 +139,11 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     schema: { params: IdParams, body: MobileBody },
     handler: async (req) => {
       const { mobile } = req.body as Static<typeof MobileBody>
-      const done = app.db.tx(() => {
-        const o = repo.byId(idOf(req))
-        if (!o) throw new Refusal('订单不存在')
-        // Only before the work starts at the customer's: an order on its way or in service stays.
-        if (o.engineer_id === null || ![2, 3, 4].includes(o.order_status)) throw new Refusal('只能改派已指派或已接单、尚未开始服务的订单')
-        const e = approvedEngineer(mobile)
-        if (e.id === o.engineer_id) throw new Refusal('订单已属于该师傅')
-        repo.assign(o.id, e.id)
-        return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
-      })
-      app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
+      // Only before the work starts at the customer's: an order on its way or in service stays.
+      const done = handOver(idParam(req), mobile, (o) =>
+        o.engineer_id === null || ![2, 3, 4].includes(o.order_status) ? '只能改派已指派或已接单、尚未开始服务的订单' : null,
+      )
+      if (done.previous !== null) app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
       app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
       return ok({ order_sn: done.order_sn })
     },
@@ -149,7 +155,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     schema: { params: IdParams },
     handler: async (req) => {
       const done = app.db.tx(() => {
-        const o = repo.byId(idOf(req))
+        const o = repo.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
         if (o.order_status < 0 || o.order_status > 4) throw new Refusal('服务中、已完成或已取消的订单不能取消')
         const unconfirmed = o.order_status === 2 && o.assigned === 1

@@ -1,8 +1,8 @@
 import type { OrderRecord } from '../../data/orders'
 import { money } from '../../http/envelope'
 
-/** A row of the home feed. */
-export function homeRow(o: OrderRecord) {
+/** What every order row of the app's lists shows, home feed and order list alike. */
+function summary(o: OrderRecord) {
   return {
     id: o.id,
     order_sn: o.order_sn,
@@ -12,6 +12,13 @@ export function homeRow(o: OrderRecord) {
     order_money: money(o.order_money_fen),
     service_time: o.service_time,
     is_free: o.is_free,
+  }
+}
+
+/** A row of the home feed. */
+export function homeRow(o: OrderRecord) {
+  return {
+    ...summary(o),
     is_accessory: o.is_accessory,
     is_urgent: o.is_urgent,
     is_tool: o.is_tool,
@@ -22,14 +29,7 @@ export function homeRow(o: OrderRecord) {
 /** A row of the engineer's order list: the address parts and the employer's phone directly. */
 export function listRow(o: OrderRecord) {
   return {
-    id: o.id,
-    order_sn: o.order_sn,
-    order_status: o.order_status,
-    secend_order_status: o.secend_order_status,
-    service_name: o.service_name,
-    order_money: money(o.order_money_fen),
-    service_time: o.service_time,
-    is_free: o.is_free,
+    ...summary(o),
     province: o.province,
     city: o.city,
     district: o.district,
