@@ -4,7 +4,7 @@ import 'vant/es/action-sheet/style/index'
 import type { ActionSheetOptions } from '../types'
 
 /** Opens a Vant action sheet outside any view and resolves with the chosen index, -1 when dismissed. */
-export function openActionSheet(opts: ActionSheetOptions): Promise<number> {
+export function openActionSheet(opts: ActionSheetOptions & { description?: string }): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -15,6 +15,7 @@ export function openActionSheet(opts: ActionSheetOptions): Promise<number> {
         h(ActionSheet, {
           show: show.value,
           title: opts.title,
+          description: opts.description,
           actions: opts.items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
