@@ -1,6 +1,7 @@
 import type { Position, PositionPort } from '../types'
 import { nearestCity, wgs84ToGcj02 } from '../../common/cities'
 import { cityData, cityPositions } from '../../common/cities.data'
+import { openAmap } from './device'
 
 // The browser's Geolocation reports WGS-84; the app works in GCJ-02 as Chinese maps do. No map
 // service is reachable, so the city is the nearest one of the compiled data set.
@@ -20,9 +21,6 @@ export function createWebPosition(geo: Geolocation | null | undefined = globalTh
         )
       })
     },
-    openMap(target) {
-      const name = encodeURIComponent(target.name ?? target.address ?? '')
-      globalThis.open?.(`https://uri.amap.com/marker?position=${target.longitude},${target.latitude}&name=${name}&coordinate=gaode`, '_blank', 'noopener')
-    },
+    openMap: openAmap,
   }
 }

@@ -1,7 +1,4 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style/index'
-import type { WechatPort, WechatProfile } from '../types'
+import type { ActionSheetOptions, WechatPort, WechatProfile } from '../types'
 
 // WeChat does not exist in a browser. The stand-in says so on its sheet and lets the engineer pick
 // a test identity; the backend trusts such an identity only in demo mode.
@@ -32,35 +29,9 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** A sheet outside any view; resolves with the chosen index, -1 when dismissed. */
-function sheet(title: string, description: string, items: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let chosen = -1
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title,
-          description,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          class: 'simulated-wechat',
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_: unknown, index: number) => (chosen = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(chosen)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+// Fetched on first use, like the app's other sheets.
+function sheet(opts: ActionSheetOptions & { description: string }): Promise<number> {
+  return import('./sheet').then((m) => m.openActionSheet(opts))
 }
 
 export function createWebWechat(): WechatPort {
@@ -69,7 +40,7 @@ export function createWebWechat(): WechatPort {
     async login(): Promise<WechatProfile | null> {
       const known = saved()
       const items = [...known.map((i) => i.nickname), '新的微信身份']
-      const i = await sheet('微信登录（模拟）', '此处没有真实的微信，这是模拟的授权。请选择一个测试微信身份。', items)
+      const i = await sheet({ title: '微信登录（模拟）', description: '此处没有真实的微信，这是模拟的授权。请选择一个测试微信身份。', items })
       if (i < 0) return null
       let identity = known[i]
       if (!identity) {
@@ -80,11 +51,15 @@ export function createWebWechat(): WechatPort {
       return { unionid: identity.unionid, openid: 'sim-open-' + identity.unionid.slice(4), nickname: identity.nickname, headimgurl: '', sex: 0 }
     },
     async share(target) {
-      const i = await sheet('微信分享（模拟）', `此处没有真实的微信。模拟分享「${target.title}」到${target.scene === 'timeline' ? '朋友圈' : '微信好友'}。`, ['确认分享'])
+      const i = await sheet({
+        title: '微信分享（模拟）',
+        description: `此处没有真实的微信。模拟分享「${target.title}」到${target.scene === 'timeline' ? '朋友圈' : '微信好友'}。`,
+        items: ['确认分享'],
+      })
       return i === 0
     },
     async pay() {
-      const i = await sheet('微信支付（模拟）', '此处没有真实的微信支付，确认后视为支付成功。', ['确认支付'])
+      const i = await sheet({ title: '微信支付（模拟）', description: '此处没有真实的微信支付，确认后视为支付成功。', items: ['确认支付'] })
       return i === 0
     },
   }
