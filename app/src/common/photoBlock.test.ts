@@ -51,6 +51,18 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
     expect(s.screen.photos.canAdd()).toBe(true)
   })
 
+  it('counts a file on its way up: 8 photos and one uploading leave no add tile', async () => {
+    await addPhotos(s, 8)
+    s.mem.http.hold(UPLOAD_IMAGE_URL)
+    s.mem.picks.push(['last'])
+    const choosing = s.screen.chooseImage()
+    await s.flush()
+    expect([s.screen.photos.free(), s.screen.photos.canAdd()]).toEqual([0, false])
+    s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored('last'), id: 'last' } })
+    await choosing
+    expect([s.state.imgList.length, s.screen.photos.canAdd()]).toEqual([9, false])
+  })
+
   it('uploads the chosen photos side by side and keeps them in the order chosen', async () => {
     s.mem.http.hold(UPLOAD_IMAGE_URL)
     s.mem.picks.push(['a', 'b', 'c'])

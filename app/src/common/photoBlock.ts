@@ -30,7 +30,7 @@ export interface PhotoBlockOptions {
 export interface PhotoBlock {
   /** Free places left in the grid. */
   free(): number
-  /** Whether the add tile is shown. */
+  /** Whether the add tile is shown: files still on their way up take places too. */
   canAdd(): boolean
   chooseImage(): Promise<void>
   previewImage(index: number): void
@@ -45,7 +45,7 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
 
   const block: PhotoBlock = {
     free: () => Math.max(0, state.count - state.imgList.length - state.uploading.length),
-    canAdd: () => state.imgList.length < state.count,
+    canAdd: () => block.free() > 0,
 
     async chooseImage() {
       if (busy.get() || block.free() === 0) return
@@ -96,4 +96,9 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
     joined: () => state.imgList.map((i) => i.path).join(','),
   }
   return block
+}
+
+/** The block's taps, offered as the screen's own operations. */
+export function photoTaps(block: PhotoBlock): Pick<PhotoBlock, 'chooseImage' | 'previewImage' | 'deleteImage'> {
+  return { chooseImage: block.chooseImage, previewImage: block.previewImage, deleteImage: block.deleteImage }
 }

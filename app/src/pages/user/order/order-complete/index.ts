@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { OrderEvents } from '../../../../common/order'
-import { photoBlock, photoState } from '../../../../common/photoBlock'
+import { photoBlock, photoState, photoTaps } from '../../../../common/photoBlock'
+import { reportBack } from '../reportBack'
 
 /** The completion report: a remark and photos of the finished work, sent with `getDriverFinishs`. */
 export default defineScreen((ctx) => {
@@ -21,9 +22,7 @@ export default defineScreen((ctx) => {
       state.order_sn = query.code ?? ''
       state.index_ = query.index
     },
-    chooseImage: () => photos.chooseImage(),
-    previewImage: (i: number) => photos.previewImage(i),
-    deleteImage: (i: number) => photos.deleteImage(i),
+    ...photoTaps(photos),
     async submit() {
       if (state.is_true) return
       if (!state.remark) return ctx.ui.toast('请您输入需要备注内容')
@@ -37,8 +36,8 @@ export default defineScreen((ctx) => {
         return
       }
       ctx.ui.toast('确认成功')
-      ctx.events.emit(OrderEvents.success, { index: state.index_ })
-      ctx.timers.setTimeout(() => ctx.router.navigateBack(), 300)
+      // The flag stays set until the screen has gone: taps in between do nothing.
+      reportBack(ctx, OrderEvents.success, state.index_)
     },
   }
 })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { detailActions, OrderEvents, type DetailAction, type OrderDetail, type SecondOrder } from '../../../../common/order'
 import { videoParam } from '../shopVideo/index'
+import { reportBack } from '../reportBack'
 
 export interface Point {
   longitude: number | string
@@ -144,8 +145,7 @@ export default defineScreen((ctx) => {
       if (!confirm) return
       const res = await ctx.api.post('getOrderDelete', { order_sn: state.order_sn })
       if (res?.code !== 1) return
-      ctx.events.emit(OrderEvents.del, payload())
-      ctx.timers.setTimeout(() => ctx.router.navigateBack(), 300)
+      reportBack(ctx, OrderEvents.del, state.index_)
     },
     async grab() {
       const res = await ctx.api.post('grabOrder', { order_sn: state.order_sn, city_name: state.cityname ?? '' })

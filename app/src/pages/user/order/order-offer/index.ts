@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { OrderEvents } from '../../../../common/order'
-import { photoBlock, photoState } from '../../../../common/photoBlock'
+import { photoBlock, photoState, photoTaps } from '../../../../common/photoBlock'
+import { reportBack } from '../reportBack'
 
 /** Drops everything past the second decimal: "12.345" → "12.34", "-1.999" → "-1.99"; "12.3" and "12" stay. */
 export function trimMoney(text: string): string {
@@ -35,9 +36,7 @@ export default defineScreen((ctx) => {
       state.money_two = trimMoney(text)
       return state.money_two
     },
-    chooseImage: () => photos.chooseImage(),
-    previewImage: (i: number) => photos.previewImage(i),
-    deleteImage: (i: number) => photos.deleteImage(i),
+    ...photoTaps(photos),
     async submit() {
       if (state.is_true) return
       if (!state.money_two) return ctx.ui.toast('请您输入人工费')
@@ -51,19 +50,15 @@ export default defineScreen((ctx) => {
         remark: state.remark,
         order_images: photos.joined(),
       })
-      if (!res) {
-        state.is_true = false
-        return
-      }
-      if (res.code !== 1) {
-        ctx.ui.toast(res.msg)
+      if (!res || res.code !== 1) {
+        // Without an answer the client has already said why.
+        if (res) ctx.ui.toast(res.msg)
         state.is_true = false
         return
       }
       ctx.ui.toast('报价成功')
-      ctx.events.emit(OrderEvents.success, { index: state.index_ })
       // The flag stays set until the screen has gone: taps in between do nothing.
-      ctx.timers.setTimeout(() => ctx.router.navigateBack(), 300)
+      reportBack(ctx, OrderEvents.success, state.index_)
     },
   }
 })

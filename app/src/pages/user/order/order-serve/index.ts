@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { OrderEvents } from '../../../../common/order'
-import { photoBlock, photoState } from '../../../../common/photoBlock'
+import { photoBlock, photoState, photoTaps } from '../../../../common/photoBlock'
+import { reportBack } from '../reportBack'
 
 /** The arrival report: a remark and one to nine photos, sent with `getDriverArrive`. */
 export default defineScreen((ctx) => {
@@ -22,9 +23,7 @@ export default defineScreen((ctx) => {
       state.order_sn = query.code ?? ''
       state.index_ = query.index
     },
-    chooseImage: () => photos.chooseImage(),
-    previewImage: (i: number) => photos.previewImage(i),
-    deleteImage: (i: number) => photos.deleteImage(i),
+    ...photoTaps(photos),
     async submit() {
       if (state.is_true) return
       if (!state.remark) return ctx.ui.toast('请填写备注')
@@ -36,8 +35,7 @@ export default defineScreen((ctx) => {
       if (!res) return
       ctx.ui.toast(res.msg)
       if (res.code !== 1) return
-      ctx.events.emit(OrderEvents.arrive, { index: state.index_ })
-      ctx.timers.setTimeout(() => ctx.router.navigateBack(), 300)
+      reportBack(ctx, OrderEvents.arrive, state.index_)
     },
   }
 })
