@@ -136,9 +136,12 @@ export function ordersRepo(db: Db) {
       return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE order_sn = ?`, [orderSn])
     },
 
-    /** One of the engineer's own orders; another's order is as unknown as a missing one. */
+    /**
+     * One of the engineer's own orders, taken and not deleted; another's order, or one only
+     * assigned to him, is as unknown as a missing one.
+     */
     ownBySn(orderSn: string, engineerId: number): OrderRecord | undefined {
-      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE order_sn = ? AND engineer_id = ? AND hidden = 0`, [orderSn, engineerId])
+      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE order_sn = ? AND engineer_id = ? AND assigned = 0 AND hidden = 0`, [orderSn, engineerId])
     },
 
     /** Orders of a city open for grabbing, newest first. */

@@ -13,10 +13,10 @@ const MAX_FEN = 100_000_000 // one million yuan: far above any home-service job
 const Sn = Type.String({ maxLength: 64 })
 const Text = (max: number) => Type.String({ maxLength: max })
 
-export const NOT_FOUND = '订单不存在'
+const NOT_FOUND = '订单不存在'
 
 /** The engineer's own order, worked by him; another's order is refused like an unknown one. */
-export function ownOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrder {
+function ownOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrder {
   if (!o || o.engineer_id !== engineer.id || o.assigned === 1 || o.hidden === 1) throw new Refusal(NOT_FOUND)
   return o
 }
@@ -30,7 +30,7 @@ function visibleOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrde
 }
 
 /** "a,b,c" → addresses, each one of our own uploaded images. */
-export function ownImages(app: FastifyInstance, joined: string, opts: { required: string; max?: number }): string[] {
+function ownImages(app: FastifyInstance, joined: string, opts: { required: string; max?: number }): string[] {
   const images = joined.split(',').map((s) => s.trim()).filter(Boolean)
   if (!images.length) throw new Refusal(opts.required)
   if (images.length > (opts.max ?? MAX_IMAGES)) throw new Refusal(`最多上传${opts.max ?? MAX_IMAGES}张图片`)
@@ -76,6 +76,15 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     return ok(detailView(o, repo.quotes(o.id)))
   })
 
+  /** Keeps the engineer's position on the named order, or on every order he is on his way to. */
+  function keepPosition(engineer: EngineerRow, orderSn: string | undefined, p: { longitude: number; latitude: number }) {
+    const now = Date.now()
+    app.db.tx(() => {
+      if (orderSn) repo.setDrive(ownOrder(repo.bySn(orderSn), engineer).id, p.longitude, p.latitude, now)
+      else repo.setDriveOfEngineer(engineer.id, p.longitude, p.latitude, now)
+    })
+  }
+
   endpoint(
     app,
     'getLines',
@@ -83,11 +92,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     ({ input, engineer }) => {
       const origin = point(input.origin, 'origin')
       const destination = point(input.destination, 'destination')
-      const now = Date.now()
-      db(app, () => {
-        if (input.order_sn) repo.setDrive(ownOrder(repo.bySn(input.order_sn), engineer).id, origin.longitude, origin.latitude, now)
-        else repo.setDriveOfEngineer(engineer.id, origin.longitude, origin.latitude, now)
-      })
+      keepPosition(engineer, input.order_sn, origin)
       return ok({ distance: distanceMetres(origin, destination), points: [origin, destination] })
     },
   )
@@ -97,12 +102,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     'updateCoordinate',
     { access: 'approved', input: Type.Object({ longitude: Type.Number(), latitude: Type.Number(), order_sn: Type.Optional(Sn) }) },
     ({ input, engineer }) => {
-      const p = point(`${input.longitude},${input.latitude}`, 'longitude')
-      const now = Date.now()
-      db(app, () => {
-        if (input.order_sn) repo.setDrive(ownOrder(repo.bySn(input.order_sn), engineer).id, p.longitude, p.latitude, now)
-        else repo.setDriveOfEngineer(engineer.id, p.longitude, p.latitude, now)
-      })
+      keepPosition(engineer, input.order_sn, point(`${input.longitude},${input.latitude}`, 'longitude'))
       return ok(null)
     },
   )
@@ -114,7 +114,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     ({ input, engineer }) => {
       const remark = capped(required(input.driver_remark, '请填写备注'), 100, '备注')
       const images = ownImages(app, input.driver_image, { required: '请上传图片' })
-      db(app, () => {
+      app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
         if (o.order_status !== 4) throw new Refusal('订单当前状态不能确认到达')
         repo.arrive(o.id, images, remark, Date.now())
@@ -148,7 +148,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       const images = ownImages(app, input.order_images, { required: '请上传服务图片' })
       const id = Number(input.order_id)
       if (!Number.isInteger(id)) throw new Refusal(NOT_FOUND)
-      db(app, () => {
+      app.db.tx(() => {
         const o = ownOrder(repo.byId(id), engineer)
         if (o.order_status !== 5) throw new Refusal('订单当前状态不能追加报价')
         unpaidQuoteRefusal(app, o)
@@ -165,7 +165,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     ({ input, engineer }) => {
       const remark = capped(required(input.finish_remark, '请您输入需要备注内容'), 100, '备注')
       const images = ownImages(app, input.finish_image, { required: '请上传服务图片' })
-      const income = db(app, () => {
+      const income = app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
         if (o.order_status !== 5) throw new Refusal('订单当前状态不能确认完成')
         unpaidQuoteRefusal(app, o)
@@ -189,7 +189,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       const reason = required(input.cancel_reason, '请选择取消原因')
       if (!repo.hasReason(reason)) throw new Refusal('请选择取消原因')
       const that = capped(input.cancel_that ?? '', 300, '取消说明')
-      db(app, () => {
+      app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
         if (o.order_status !== 3 && o.order_status !== 4) throw new Refusal('订单当前状态不能取消')
         if (o.is_free !== 1) throw new Refusal('已支付的订单不能取消，请联系客服')
@@ -216,9 +216,4 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   })
 
   await app.register(orderWorkConsole)
-}
-
-/** One BEGIN IMMEDIATE transaction: the check and the write cannot interleave with another request. */
-function db<T>(app: FastifyInstance, fn: () => T): T {
-  return app.db.tx(fn)
 }

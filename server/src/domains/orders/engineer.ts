@@ -18,7 +18,7 @@ const NOT_FOUND = '订单不存在'
 const TAKEN = '订单已被其他师傅抢走'
 const STATUS_CHANGED = '订单状态已变化，请刷新后重试'
 
-export function servicePhones(app: FastifyInstance): string[] {
+function servicePhones(app: FastifyInstance): string[] {
   const raw = app.repos.core.setting(SERVICE_PHONE_SETTING) ?? DEFAULT_SERVICE_PHONE
   return raw.split(/[,，\s]+/).map((p) => p.trim()).filter(Boolean)
 }
@@ -105,7 +105,7 @@ export function engineerOrderRoutes(app: FastifyInstance) {
   endpoint(app, 'getdriverDepart', { access: 'approved', input: Type.Object({ order_sn: OrderSn }) }, ({ input, engineer }) =>
     app.db.tx(() => {
       const o = repo.ownBySn(input.order_sn, engineer.id)
-      if (!o || o.assigned) throw new Refusal(NOT_FOUND)
+      if (!o) throw new Refusal(NOT_FOUND)
       if (o.order_status !== 3) throw new Refusal(STATUS_CHANGED)
       repo.setStatus(o.id, 4)
       return ok(null, '已开始上门')
@@ -115,7 +115,7 @@ export function engineerOrderRoutes(app: FastifyInstance) {
   endpoint(app, 'getOrderDelete', { access: 'approved', input: Type.Object({ order_sn: OrderSn }) }, ({ input, engineer }) =>
     app.db.tx(() => {
       const o = repo.ownBySn(input.order_sn, engineer.id)
-      if (!o || o.assigned) throw new Refusal(NOT_FOUND)
+      if (!o) throw new Refusal(NOT_FOUND)
       if (o.order_status !== -1 && o.order_status !== 6) throw new Refusal('只能删除已取消或已完成的订单')
       repo.hide(o.id)
       return ok(null, '删除成功')
