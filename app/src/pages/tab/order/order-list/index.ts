@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { ACCENT, CANCEL_GREY } from '../../../../common/config'
 import { StorageKeys } from '../../../../common/storageKeys'
-import { pagedList } from '../../../../common/pagedList'
+import { pagedList, pagedListState } from '../../../../common/pagedList'
 import type { Paged } from '../../../../common/request'
+import type { ModalOptions } from '../../../../platform/types'
 import { ORDER_TOP_TABS, OrderEvents, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '../../../../common/order'
 
 export const ROUTES = {
@@ -25,11 +26,7 @@ export default defineScreen((ctx) => {
     type: 0 as number,
     tabCurrentIndex: 0,
     cityname: '郑州市',
-    listData: [] as OrderRow[],
-    page: 1,
-    allowLoadMore: true,
-    loadedAll: false,
-    noListData: false,
+    ...pagedListState<OrderRow>(),
   })
 
   const list = pagedList<OrderRow>(state, async (page) => {
@@ -44,21 +41,28 @@ export default defineScreen((ctx) => {
     return list.load()
   }
 
-  /** The row an event names, when the list holds one there. */
-  function rowAt(payload: unknown): number | null {
-    return rowIndex(state.listData, payload)
+  // A new filter starts again at the top of the list.
+  function refilter() {
+    ctx.page.scrollToTop()
+    void reload()
   }
 
   // Action answers find their row by number: the list may have been reloaded while they were out.
-  function findRow(orderSn: string): number {
-    return state.listData.findIndex((r) => r.order_sn === orderSn)
+  function changeRow(orderSn: string, change: (i: number) => void) {
+    const i = state.listData.findIndex((r) => r.order_sn === orderSn)
+    if (i >= 0) change(i)
   }
 
   function onEvent(name: string, change: (i: number) => void) {
     ctx.events.on(name, (payload) => {
-      const i = rowAt(payload)
+      const i = rowIndex(state.listData, payload)
       if (i !== null) change(i)
     })
+  }
+
+  async function confirmed(opts: ModalOptions): Promise<boolean> {
+    const { confirm } = await ctx.ui.modal({ ...opts, cancelColor: CANCEL_GREY, confirmColor: ACCENT })
+    return confirm
   }
 
   const onWaitingTab = () => state.tabCurrentIndex === WAITING_TAB_INDEX
@@ -67,8 +71,6 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    reload,
-    getOrderList: () => list.load(),
 
     onLoad() {
       const off = ctx.events.on(OrderEvents.feedTimer, (payload) => {
@@ -114,36 +116,24 @@ export default defineScreen((ctx) => {
       if (!tab) return
       state.tabCurrentIndex = index
       state.type = tab.type
-      ctx.page.scrollToTop()
-      void reload()
+      refilter()
     },
 
     changeTop(index: number) {
       const tab = state.tabList[index]
       if (!tab) return
       state.tabType = tab.type
-      ctx.page.scrollToTop()
-      void reload()
+      refilter()
     },
 
     async startDoor(row: OrderRow) {
-      const { confirm } = await ctx.ui.modal({
-        title: '确认开始上门吗？',
-        content: '确认后雇主可实时查看您的定位',
-        confirmText: '确认',
-        cancelColor: CANCEL_GREY,
-        confirmColor: ACCENT,
-      })
-      if (!confirm) return
+      if (!(await confirmed({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
       const res = await ctx.api.post('getdriverDepart', { order_sn: row.order_sn }, { quiet: true })
-      if (res?.code !== 1) return
-      const i = findRow(row.order_sn)
-      if (i >= 0) setStatus(i, 4)
+      if (res?.code === 1) changeRow(row.order_sn, (i) => setStatus(i, 4))
     },
 
     async arrive(row: OrderRow, index: number) {
-      const { confirm } = await ctx.ui.modal({ content: '确定已到达目的地吗', confirmText: '确定', cancelColor: CANCEL_GREY, confirmColor: ACCENT })
-      if (confirm) ctx.router.navigateTo({ url: ROUTES.serve, params: { code: row.order_sn, index } })
+      if (await confirmed({ content: '确定已到达目的地吗', confirmText: '确定' })) ctx.router.navigateTo({ url: ROUTES.serve, params: { code: row.order_sn, index } })
     },
 
     quote(row: OrderRow, index: number) {
@@ -159,20 +149,11 @@ export default defineScreen((ctx) => {
     },
 
     async remove(row: OrderRow) {
-      const { confirm } = await ctx.ui.modal({
-        title: '确认删除吗？',
-        content: '您确定删除该订单吗?',
-        confirmText: '确认',
-        cancelColor: CANCEL_GREY,
-        confirmColor: ACCENT,
-      })
-      if (!confirm) return
+      if (!(await confirmed({ title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认' }))) return
       const res = await ctx.api.post('getOrderDelete', { order_sn: row.order_sn }, { quiet: true })
       if (!res) return
       ctx.ui.toast(res.msg)
-      if (res.code !== 1) return
-      const i = findRow(row.order_sn)
-      if (i >= 0) removeAt(i)
+      if (res.code === 1) changeRow(row.order_sn, removeAt)
     },
 
     openDetail(row: OrderRow, index: number) {
