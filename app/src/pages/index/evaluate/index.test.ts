@@ -27,6 +27,17 @@ describe('evaluations', () => {
     expect(s.state).toMatchObject({ loadedAll: true, driverInfo: { star: 5 } })
   })
 
+  it('takes the first answer as the whole list even when it names further pages', async () => {
+    const s = openScreen(screen)
+    s.mem.http.answer('getEvaluateList', { code: 1, data: { ...answer.data, last_page: 3 } })
+    s.show()
+    await s.flush()
+    s.show()
+    await s.flush()
+    expect(s.mem.http.sent('getEvaluateList')).toHaveLength(1)
+    expect(s.state).toMatchObject({ loadedAll: true, noListData: false })
+  })
+
   it.each([
     ['a refusal marks the list empty and complete', { code: 0, msg: 'x' }, 1, { loadedAll: true, noListData: true }],
     ['a transport failure leaves it loadable again', null, 2, { loadedAll: false, noListData: false }],

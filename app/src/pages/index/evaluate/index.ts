@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../common/screen'
+import { pagedList, pagedListState } from '../../../common/pagedList'
+import type { Paged } from '../../../common/request'
 
 export interface DriverInfo {
   good_rate?: number | string
@@ -25,39 +27,23 @@ export function stars(n: unknown): { filled: number; empty: number } {
 export default defineScreen((ctx) => {
   const state = reactive({
     driverInfo: {} as DriverInfo,
-    listData: [] as Evaluation[],
-    page: 1,
-    allowLoadMore: true,
-    loadedAll: false,
-    noListData: false,
+    ...pagedListState<Evaluation>(),
   })
 
-  async function getEvaluateList() {
-    if (!state.allowLoadMore || state.loadedAll) return
-    state.allowLoadMore = false
+  const list = pagedList<Evaluation>(state, async () => {
     ctx.ui.showLoading('加载中')
-    const res = await ctx.api.post<{ data?: Evaluation[]; driver_info?: DriverInfo }>('getEvaluateList', undefined, { quiet: true })
+    const res = await ctx.api.post<Paged<Evaluation> & { driver_info?: DriverInfo }>('getEvaluateList', undefined, { quiet: true })
     ctx.ui.hideLoading()
-    state.allowLoadMore = true
-    if (!res) return
-    if (res.code === 1) {
-      state.listData = res.data?.data ?? []
-      state.driverInfo = res.data?.driver_info ?? {}
-      state.loadedAll = true
-      state.noListData = state.listData.length === 0
-      return
-    }
-    if (state.listData.length === 0) {
-      state.loadedAll = true
-      state.noListData = true
-    }
-  }
+    if (res?.code !== 1) return res
+    state.driverInfo = res.data?.driver_info ?? {}
+    // The list is complete after this answer, whatever page count it names.
+    return { ...res, data: { data: res.data?.data ?? [] } }
+  })
 
   return {
     state,
     onShow() {
-      void getEvaluateList()
+      void list.load()
     },
-    getEvaluateList,
   }
 })
