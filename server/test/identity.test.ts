@@ -212,6 +212,15 @@ describe('postloginByAccount', () => {
     expect((await call(t, 'postloginByAccount', { mobile, password: 'good123' })).code).toBe(1)
   })
 
+  it('lets no more than ten guesses at once reach the password check', async () => {
+    const mobile = freshMobile()
+    t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => call(t, 'postloginByAccount', { mobile, password: `bad${1000 + i}` })))
+    expect(answers.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(10)
+    expect(answers.filter((r) => /次数过多/.test(r.msg))).toHaveLength(20)
+    expect((await call(t, 'postloginByAccount', { mobile, password: 'good123' })).msg).toMatch(/次数过多/)
+  })
+
   it('leaves the owner of a number locked by failed passwords his code sign-in', async () => {
     const mobile = freshMobile()
     t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })

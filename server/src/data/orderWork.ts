@@ -58,7 +58,7 @@ export interface BalanceLine {
 const ORDER_SELECT = `SELECT o.*, c.name AS category_name FROM orders o LEFT JOIN categories c ON c.id = o.category_id`
 
 export function orderWorkRepo(db: Db) {
-  const repo = {
+  return {
     bySn(orderSn: string): WorkOrder | undefined {
       return db.one<WorkOrder>(`${ORDER_SELECT} WHERE o.order_sn = ?`, [orderSn])
     },
@@ -117,14 +117,16 @@ export function orderWorkRepo(db: Db) {
 
     /** Adds to the engineer's balance with a statement line; answers the new balance. */
     credit(engineerId: number, fen: number, remark: string, orderId: number | null, now: number): number {
-      const before = db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [engineerId])!.balance_fen
-      const after = before + fen
-      db.run('UPDATE engineers SET balance_fen = ? WHERE id = ?', [after, engineerId])
-      db.run(
-        'INSERT INTO balance_lines (engineer_id, remark, change_fen, before_fen, after_fen, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [engineerId, remark, fen, before, after, orderId, now],
-      )
-      return after
+      return db.tx(() => {
+        const before = db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [engineerId])!.balance_fen
+        const after = before + fen
+        db.run('UPDATE engineers SET balance_fen = ? WHERE id = ?', [after, engineerId])
+        db.run(
+          'INSERT INTO balance_lines (engineer_id, remark, change_fen, before_fen, after_fen, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [engineerId, remark, fen, before, after, orderId, now],
+        )
+        return after
+      })
     },
     balanceLines(engineerId: number): BalanceLine[] {
       return db.all<BalanceLine>('SELECT * FROM balance_lines WHERE engineer_id = ? ORDER BY id DESC', [engineerId])
@@ -169,18 +171,15 @@ export function orderWorkRepo(db: Db) {
 
     /** For the seed: media and reports written straight onto an order. */
     setMedia(orderId: number, fields: { before_image?: string[]; before_video?: string; driver_image?: string[]; driver_remark?: string; finish_image?: string[]; finish_remark?: string }): void {
-      const cur = repo.byId(orderId)
-      if (!cur) return
+      // Only the fields given change: a missing one keeps the stored value.
+      const json = (list: string[] | undefined) => (list ? JSON.stringify(list) : null)
       db.run(
-        'UPDATE orders SET before_image = ?, before_video = ?, driver_image = ?, driver_remark = ?, finish_image = ?, finish_remark = ? WHERE id = ?',
+        `UPDATE orders SET before_image = COALESCE(?, before_image), before_video = COALESCE(?, before_video),
+           driver_image = COALESCE(?, driver_image), driver_remark = COALESCE(?, driver_remark),
+           finish_image = COALESCE(?, finish_image), finish_remark = COALESCE(?, finish_remark) WHERE id = ?`,
         [
-          fields.before_image ? JSON.stringify(fields.before_image) : cur.before_image,
-          fields.before_video ?? cur.before_video,
-          fields.driver_image ? JSON.stringify(fields.driver_image) : cur.driver_image,
-          fields.driver_remark ?? cur.driver_remark,
-          fields.finish_image ? JSON.stringify(fields.finish_image) : cur.finish_image,
-          fields.finish_remark ?? cur.finish_remark,
-          orderId,
+          json(fields.before_image), fields.before_video ?? null, json(fields.driver_image), fields.driver_remark ?? null,
+          json(fields.finish_image), fields.finish_remark ?? null, orderId,
         ],
       )
     },
@@ -204,6 +203,5 @@ export function orderWorkRepo(db: Db) {
       return db.all<WorkOrder>(`${ORDER_SELECT} WHERE o.engineer_id = ? ORDER BY o.id`, [engineerId])
     },
   }
-  return repo
 }
 export type OrderWorkRepo = ReturnType<typeof orderWorkRepo>

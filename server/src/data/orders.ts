@@ -120,12 +120,15 @@ export function ordersRepo(db: Db) {
 
   return {
     create(o: NewOrder, now = Date.now()): { id: number; order_sn: string } {
-      for (;;) {
-        const order_sn = o.order_sn ?? newOrderSn(now)
-        if (!o.order_sn && db.one('SELECT 1 FROM orders WHERE order_sn = ?', [order_sn])) continue
-        const { lastInsertRowid } = db.run(INSERT_ORDER, [order_sn, ...NEW_FIELDS.map((f) => o[f]), now, now])
-        return { id: lastInsertRowid, order_sn }
-      }
+      // The free number is looked for in the transaction that takes it.
+      return db.tx(() => {
+        for (;;) {
+          const order_sn = o.order_sn ?? newOrderSn(now)
+          if (!o.order_sn && db.one('SELECT 1 FROM orders WHERE order_sn = ?', [order_sn])) continue
+          const { lastInsertRowid } = db.run(INSERT_ORDER, [order_sn, ...NEW_FIELDS.map((f) => o[f]), now, now])
+          return { id: lastInsertRowid, order_sn }
+        }
+      })
     },
 
     byId(id: number): OrderRecord | undefined {

@@ -18,16 +18,18 @@ export interface DemoAccount {
  * not half a data set that the next start would trip over.
  */
 export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
-  if (app.repos.core.setting('seeded') === '1') return app.repos.core.setting('demo_accounts') ? JSON.parse(app.repos.core.setting('demo_accounts')!) : []
+  const core = app.repos.core
+  // Checked inside the transaction, so a second process starting at once finds the first one's data.
   return app.db.txAsync(async () => {
+    if (core.setting('seeded') === '1') return JSON.parse(core.setting('demo_accounts') ?? '[]') as DemoAccount[]
     const accounts: DemoAccount[] = []
     await seedOnboarding(app)
     accounts.push(...(await seedIdentity(app)))
     await seedOnboardingMaterial(app)
     await seedOrders(app)
     await seedOrderWork(app)
-    app.repos.core.setSetting('seeded', '1')
-    app.repos.core.setSetting('demo_accounts', JSON.stringify(accounts))
+    core.setSetting('seeded', '1')
+    core.setSetting('demo_accounts', JSON.stringify(accounts))
     return accounts
   })
 }

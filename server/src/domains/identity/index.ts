@@ -54,15 +54,26 @@ export async function identityRoutes(app: FastifyInstance) {
     return repo.failuresSince(mobile, now - FAIL_WINDOW_MS) >= MAX_FAILS
   }
 
-  function failed(mobile: string, now: number) {
-    repo.addFailure(mobile, now, now - FAIL_WINDOW_MS)
+  /**
+   * Counts a password try as failed before the slow check runs, and answers false when the number
+   * is locked: guesses sent all at once must not pass the count before any has failed. A correct
+   * password clears the count again.
+   */
+  function reserveTry(mobile: string, now: number): boolean {
+    return app.db.tx(() => {
+      if (tooManyFailures(mobile, now)) return false
+      repo.addFailure(mobile, now, now - FAIL_WINDOW_MS)
+      return true
+    })
   }
 
   /** Opens a session: keeps the push client id and answers the record with a fresh token. */
   function session(e: EngineerRow, clientId: string | undefined, msg: string): Envelope<unknown> {
-    if (clientId !== undefined && clientId !== e.client_id) repo.setClientId(e.id, clientId)
-    const token = app.repos.sessions.issue(e.id)
-    return ok({ userinfo: userRecord(app, repo.byId(e.id)!, token) }, msg)
+    return app.db.tx(() => {
+      if (clientId !== undefined && clientId !== e.client_id) repo.setClientId(e.id, clientId)
+      const token = app.repos.sessions.issue(e.id)
+      return ok({ userinfo: userRecord(app, repo.byId(e.id)!, token) }, msg)
+    })
   }
 
   endpoint(app, 'postaboutUsssss', { access: 'public', input: Type.Object({ version: optText(40) }) }, ({ input }) => {
@@ -79,14 +90,10 @@ export async function identityRoutes(app: FastifyInstance) {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.password) return refuse('请输入密码')
-      const now = Date.now()
-      if (tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
+      if (!reserveTry(input.mobile, Date.now())) return refuse(TOO_MANY)
       const e = repo.byMobile(input.mobile)
       const good = await verifyPassword(input.password, live(e) ? e.password_hash : null, log2N)
-      if (!good || !live(e)) {
-        failed(input.mobile, now)
-        return refuse(WRONG_LOGIN)
-      }
+      if (!good || !live(e)) return refuse(WRONG_LOGIN)
       repo.clearFailures(e.mobile)
       return session(e, input.clientId, '登录成功')
     },
@@ -236,21 +243,19 @@ export async function identityRoutes(app: FastifyInstance) {
       if (!input.code) return refuse('验证码不能为空')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
       const now = Date.now()
-      if (tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
       // An existing account is bound only by its own password, besides the code.
       const before = repo.byMobile(input.mobile)
-      const passwordOk = before?.password_hash ? await verifyPassword(input.password, before.password_hash, log2N) : true
-      const hash = before?.password_hash ? null : await hashPassword(input.password, log2N)
+      const checksPassword = !!before?.password_hash
+      if (checksPassword ? !reserveTry(input.mobile, now) : tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
+      const passwordOk = checksPassword ? await verifyPassword(input.password, before?.password_hash ?? null, log2N) : true
+      const hash = checksPassword ? null : await hashPassword(input.password, log2N)
       return app.db.tx(() => {
         const check = checkCode(app, input.mobile, CodeType.bindPhone, input.code, now, { spend: false })
         if (!check.ok) return refuse(check.msg)
         const e = repo.byMobile(input.mobile)
         if ((e?.id ?? null) !== (before?.id ?? null)) return refuse('请重试')
         if (e && !live(e)) return refuse('该账号已注销')
-        if (e && !passwordOk) {
-          failed(input.mobile, now)
-          return refuse(WRONG_LOGIN)
-        }
+        if (e && !passwordOk) return refuse(WRONG_LOGIN)
         const other = repo.byUnionid(unionid)
         if (other && other.id !== e?.id) return refuse('该微信已绑定其他手机号')
         if (e?.wx_unionid && e.wx_unionid !== unionid) return refuse('该手机号已绑定其他微信')
