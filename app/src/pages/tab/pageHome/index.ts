@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../common/screen'
 import { StorageKeys } from '../../../common/storageKeys'
 import type { Paged } from '../../../common/request'
+import { pagedListState } from '../../../common/pagedList'
+import { ACCENT } from '../../../common/config'
 import { FEED_TABS, OrderEvents, rowIndex, type HomeRow } from '../../../common/order'
 
 export const REFRESH_MS = 10000
@@ -24,11 +26,7 @@ export default defineScreen((ctx) => {
     jiedan: false,
     loading: false,
     type: 0,
-    listData: [] as HomeRow[],
-    page: 1,
-    allowLoadMore: true,
-    loadedAll: false,
-    noListData: false,
+    ...pagedListState<HomeRow>(),
     tabCurrentIndex: 0,
     cityname: '郑州市',
     phoneList: '',
@@ -53,12 +51,17 @@ export default defineScreen((ctx) => {
     ctx.events.emit(OrderEvents.feedTimers, { data: state.orderTimers })
   }
 
-  function reset() {
+  // Lets the next load go out; the rows stay on screen until its answer replaces them.
+  function reopen() {
     generation++
-    state.page = 1
     state.allowLoadMore = true
     state.loadedAll = false
     state.noListData = false
+  }
+
+  function reset() {
+    reopen()
+    state.page = 1
   }
 
   async function getMonadList(): Promise<void> {
@@ -125,6 +128,11 @@ export default defineScreen((ctx) => {
     }, REFRESH_MS)
   }
 
+  function pause() {
+    shown = false
+    stopRefresh()
+  }
+
   function removeRow(orderSn: string) {
     const i = state.listData.findIndex((r) => r.order_sn === orderSn)
     if (i >= 0) state.listData.splice(i, 1)
@@ -133,7 +141,6 @@ export default defineScreen((ctx) => {
   return {
     state,
     tabs,
-    getMonadList,
 
     onLoad() {
       state.token = ctx.platform.storage.get<string>(StorageKeys.token) ?? ''
@@ -159,20 +166,9 @@ export default defineScreen((ctx) => {
       void refresh()
     },
 
-    onHide() {
-      shown = false
-      stopRefresh()
-    },
-
-    onUnload() {
-      shown = false
-      stopRefresh()
-    },
-
-    onBackPress() {
-      shown = false
-      stopRefresh()
-    },
+    onHide: pause,
+    onUnload: pause,
+    onBackPress: pause,
 
     onPullDownRefresh() {
       void refresh()
@@ -185,10 +181,7 @@ export default defineScreen((ctx) => {
       state.tabCurrentIndex = index
       state.type = tab.type
       ctx.page.scrollToTop()
-      generation++
-      state.allowLoadMore = true
-      state.loadedAll = false
-      state.noListData = false
+      reopen()
       state.listData = []
       void loadAndSchedule()
     },
@@ -207,7 +200,7 @@ export default defineScreen((ctx) => {
           content: '您已成功接单，可前往订单中心查看详情，并联系雇主',
           confirmText: '确定',
           showCancel: true,
-          confirmColor: '#2D82FF',
+          confirmColor: ACCENT,
         })
         if (!confirm) return
         ctx.events.emit(OrderEvents.grabbed)
@@ -220,7 +213,7 @@ export default defineScreen((ctx) => {
           content: (res.msg ?? '') + phone,
           confirmText: '确定',
           showCancel: true,
-          confirmColor: '#2D82FF',
+          confirmColor: ACCENT,
         })
         if (confirm && phone) ctx.platform.phone.call(phone)
         return
