@@ -35,7 +35,6 @@ export default defineScreen((ctx) => {
     onShow() {
       void getList()
     },
-    getList,
     toggle(index: number) {
       const c = state.classList[index]
       if (c) c.is_select_agree = !c.is_select_agree

@@ -275,7 +275,6 @@ export default defineScreen((ctx) => {
     cancelCity() {
       state.citypoput = false
     },
-    getCompany,
     openCompany() {
       if (!state.selectorList.length) {
         ctx.ui.toast('该城市暂无可选公司')
@@ -307,7 +306,6 @@ export default defineScreen((ctx) => {
     goAgreement() {
       ctx.router.navigateTo(`${ROUTES.agreement}?id=${CERTIFICATION_AGREEMENT_ID}`)
     },
-    firstProblem,
     submit,
   }
 })
