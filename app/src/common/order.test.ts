@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
-  detailActions, detailLabel, detailTitle, homeLabel, homeTags, joinAddress, listActions, listLabel, rowIndex, videoSnapshot,
+  detailActions, detailLabel, detailTitle, homeLabel, homeTags, joinAddress, listActions, listLabel, OrderRoutes, rowIndex, videoSnapshot,
 } from './order'
+import { isTabRoute, routeInfo } from './routes'
 
 // status, secend_order_status, is_free → list label and colour, list buttons, delete icon,
 // detail label, detail title, detail actions.
@@ -100,5 +101,10 @@ describe('record helpers', () => {
 
   it('makes the video preview address', () => {
     expect(videoSnapshot('https://x/v.mp4')).toBe('https://x/v.mp4?x-oss-process=video/snapshot,t_0,f_jpg')
+  })
+
+  it.each(Object.entries(OrderRoutes))('names the %s screen by a route of the catalogue', (name, route) => {
+    expect(routeInfo(route)?.route).toBe(route)
+    expect(isTabRoute(route)).toBe(name === 'list')
   })
 })

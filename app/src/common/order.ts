@@ -223,6 +223,17 @@ export function videoSnapshot(url: string): string {
   return url + '?x-oss-process=video/snapshot,t_0,f_jpg'
 }
 
+/** The routes of the order screens. */
+export const OrderRoutes = {
+  list: '/pages/tab/order/order-list/index',
+  detail: '/pages/user/order/order-detail/index',
+  serve: '/pages/user/order/order-serve/index',
+  offer: '/pages/user/order/order-offer/index',
+  complete: '/pages/user/order/order-complete/index',
+  cancel: '/pages/user/order/order-cancel/index',
+  video: '/pages/user/order/shopVideo/index',
+} as const
+
 /** App-wide order events. */
 export const OrderEvents = {
   start: 'ORDERSTART',

@@ -4,12 +4,11 @@ import { StorageKeys } from '../../../common/storageKeys'
 import type { Paged } from '../../../common/request'
 import { pagedListState } from '../../../common/pagedList'
 import { ACCENT } from '../../../common/config'
-import { FEED_TABS, OrderEvents, rowIndex, type HomeRow } from '../../../common/order'
+import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '../../../common/order'
 
 export const REFRESH_MS = 10000
-export const ORDER_TAB = '/pages/tab/order/order-list/index'
-export const DETAIL_ROUTE = '/pages/user/order/order-detail/index'
-export const MESSAGES_ROUTE = '/pages/service-message/message/message-type/index'
+export const ORDER_TAB = OrderRoutes.list
+const MESSAGES_ROUTE = '/pages/service-message/message/message-type/index'
 
 interface EngineerInfo {
   city_name?: string
@@ -223,7 +222,7 @@ export default defineScreen((ctx) => {
 
     openDetail(row: HomeRow, index: number) {
       ctx.router.navigateTo({
-        url: DETAIL_ROUTE,
+        url: OrderRoutes.detail,
         params: { index: state.tabCurrentIndex, code: row.order_sn, index_: index, cityname: state.cityname },
       })
     },

@@ -1,20 +1,12 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { ACCENT, CANCEL_GREY } from '../../../../common/config'
 import { StorageKeys } from '../../../../common/storageKeys'
 import { pagedList, pagedListState } from '../../../../common/pagedList'
 import type { Paged } from '../../../../common/request'
-import type { ModalOptions } from '../../../../platform/types'
-import { ORDER_TOP_TABS, OrderEvents, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '../../../../common/order'
+import { confirmStep } from '../../../user/order/orderSteps'
+import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '../../../../common/order'
 
-export const ROUTES = {
-  detail: '/pages/user/order/order-detail/index',
-  serve: '/pages/user/order/order-serve/index',
-  offer: '/pages/user/order/order-offer/index',
-  complete: '/pages/user/order/order-complete/index',
-  cancel: '/pages/user/order/order-cancel/index',
-  messages: '/pages/service-message/message/message-type/index',
-} as const
+export const ROUTES = { ...OrderRoutes, messages: '/pages/service-message/message/message-type/index' } as const
 
 /** The order tab: the engineer's own orders by status, with an action bar on every row. */
 export default defineScreen((ctx) => {
@@ -58,11 +50,6 @@ export default defineScreen((ctx) => {
       const i = rowIndex(state.listData, payload)
       if (i !== null) change(i)
     })
-  }
-
-  async function confirmed(opts: ModalOptions): Promise<boolean> {
-    const { confirm } = await ctx.ui.modal({ ...opts, cancelColor: CANCEL_GREY, confirmColor: ACCENT })
-    return confirm
   }
 
   const onWaitingTab = () => state.tabCurrentIndex === WAITING_TAB_INDEX
@@ -127,13 +114,13 @@ export default defineScreen((ctx) => {
     },
 
     async startDoor(row: OrderRow) {
-      if (!(await confirmed({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
+      if (!(await confirmStep(ctx, { title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
       const res = await ctx.api.post('getdriverDepart', { order_sn: row.order_sn }, { quiet: true })
       if (res?.code === 1) changeRow(row.order_sn, (i) => setStatus(i, 4))
     },
 
     async arrive(row: OrderRow, index: number) {
-      if (await confirmed({ content: '确定已到达目的地吗', confirmText: '确定' })) ctx.router.navigateTo({ url: ROUTES.serve, params: { code: row.order_sn, index } })
+      if (await confirmStep(ctx, { content: '确定已到达目的地吗', confirmText: '确定' })) ctx.router.navigateTo({ url: ROUTES.serve, params: { code: row.order_sn, index } })
     },
 
     quote(row: OrderRow, index: number) {
@@ -149,7 +136,7 @@ export default defineScreen((ctx) => {
     },
 
     async remove(row: OrderRow) {
-      if (!(await confirmed({ title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认' }))) return
+      if (!(await confirmStep(ctx, { title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认' }))) return
       const res = await ctx.api.post('getOrderDelete', { order_sn: row.order_sn }, { quiet: true })
       if (!res) return
       ctx.ui.toast(res.msg)

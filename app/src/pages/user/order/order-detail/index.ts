@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { detailActions, OrderEvents, type DetailAction, type OrderDetail, type SecondOrder } from '../../../../common/order'
+import { ACCENT } from '../../../../common/config'
+import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '../../../../common/order'
 import { videoParam } from '../shopVideo/index'
-import { reportBack } from '../reportBack'
+import { confirmStep, reportBack } from '../orderSteps'
 
 export interface Point {
   longitude: number | string
@@ -10,7 +11,6 @@ export interface Point {
 }
 
 const POSITION_EVERY_MS = 60000
-const ORDER_LIST = '/pages/tab/order/order-list/index'
 
 function known(p: Partial<Point> | null | undefined): p is Point {
   return !!p && p.longitude !== undefined && p.longitude !== null && p.longitude !== '' && p.latitude !== undefined && p.latitude !== null && p.latitude !== ''
@@ -119,30 +119,27 @@ export default defineScreen((ctx) => {
     timerRunning: () => positionTimer !== null,
 
     async startService() {
-      const { confirm } = await ctx.ui.modal({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认', cancelColor: '#333333', confirmColor: '#2D82FF' })
-      if (!confirm) return
+      if (!(await confirmStep(ctx, { title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
       const res = await ctx.api.post('getdriverDepart', { order_sn: state.order_sn })
       if (res?.code !== 1) return
       ctx.events.emit(OrderEvents.start, payload())
       void getDetail()
     },
     async arrive() {
-      const { confirm } = await ctx.ui.modal({ content: '确定已到达目的地吗', confirmText: '确定', cancelColor: '#333333', confirmColor: '#2D82FF' })
-      if (!confirm) return
-      ctx.router.navigateTo({ url: '/pages/user/order/order-serve/index', params: { code: state.order_sn, index: state.index_ } })
+      if (!(await confirmStep(ctx, { content: '确定已到达目的地吗', confirmText: '确定' }))) return
+      ctx.router.navigateTo({ url: OrderRoutes.serve, params: { code: state.order_sn, index: state.index_ } })
     },
     cancelOrder() {
-      ctx.router.navigateTo({ url: '/pages/user/order/order-cancel/index', params: { code: state.order_sn, index: state.index_ } })
+      ctx.router.navigateTo({ url: OrderRoutes.cancel, params: { code: state.order_sn, index: state.index_ } })
     },
     addQuote() {
-      ctx.router.navigateTo({ url: '/pages/user/order/order-offer/index', params: { code: state.order_sn, index: state.index_, user_id: state.detailInfo.id } })
+      ctx.router.navigateTo({ url: OrderRoutes.offer, params: { code: state.order_sn, index: state.index_, user_id: state.detailInfo.id } })
     },
     complete() {
-      ctx.router.navigateTo({ url: '/pages/user/order/order-complete/index', params: { code: state.order_sn, index: state.index_, user_id: state.detailInfo.id } })
+      ctx.router.navigateTo({ url: OrderRoutes.complete, params: { code: state.order_sn, index: state.index_, user_id: state.detailInfo.id } })
     },
     async deleteOrder() {
-      const { confirm } = await ctx.ui.modal({ title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认', cancelColor: '#333333', confirmColor: '#2D82FF' })
-      if (!confirm) return
+      if (!(await confirmStep(ctx, { title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认' }))) return
       const res = await ctx.api.post('getOrderDelete', { order_sn: state.order_sn })
       if (res?.code !== 1) return
       reportBack(ctx, OrderEvents.del, state.index_)
@@ -152,9 +149,9 @@ export default defineScreen((ctx) => {
       if (!res) return
       if (res.code !== 1) return ctx.ui.toast(res.msg)
       ctx.events.emit(OrderEvents.grabbedInDetail, payload())
-      await ctx.ui.modal({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmText: '确定', showCancel: true, confirmColor: '#2D82FF' })
+      await ctx.ui.modal({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmText: '确定', showCancel: true, confirmColor: ACCENT })
       void getDetail()
-      ctx.router.switchTab(ORDER_LIST)
+      ctx.router.switchTab(OrderRoutes.list)
     },
     previewImage(urls: string[] | undefined, index: number) {
       if (!urls?.length) return
@@ -163,7 +160,7 @@ export default defineScreen((ctx) => {
     openVideo() {
       const url = state.detailInfo.before_video
       if (!url) return
-      ctx.router.navigateTo({ url: '/pages/user/order/shopVideo/index', params: { url: videoParam(url) } })
+      ctx.router.navigateTo({ url: OrderRoutes.video, params: { url: videoParam(url) } })
     },
   }
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { OrderEvents } from '../../../../common/order'
 import { photoBlock, photoState, photoTaps } from '../../../../common/photoBlock'
-import { reportBack } from '../reportBack'
+import { reportBack } from '../orderSteps'
 
 /** The arrival report: a remark and one to nine photos, sent with `getDriverArrive`. */
 export default defineScreen((ctx) => {

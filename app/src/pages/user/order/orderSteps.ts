@@ -1,0 +1,22 @@
+// What the order screens do around a change of an order: ask before it, report back after it.
+import { ACCENT, CANCEL_GREY } from '../../../common/config'
+import type { ScreenContext } from '../../../common/screen'
+import type { ModalOptions } from '../../../platform/types'
+
+/** How long a screen that changed an order stays, so its toast can be read before it closes. */
+const CLOSE_AFTER_MS = 300
+
+/** The confirmation before an order step, grey cancel and accent confirm; answers the choice. */
+export async function confirmStep(ctx: ScreenContext, opts: ModalOptions): Promise<boolean> {
+  const { confirm } = await ctx.ui.modal({ ...opts, cancelColor: CANCEL_GREY, confirmColor: ACCENT })
+  return confirm
+}
+
+/**
+ * Tells the list that opened the screen which of its rows changed, then closes the screen a
+ * moment later.
+ */
+export function reportBack(ctx: ScreenContext, event: string, index: string | undefined): void {
+  ctx.events.emit(event, { index })
+  ctx.timers.setTimeout(() => ctx.router.navigateBack(), CLOSE_AFTER_MS)
+}
