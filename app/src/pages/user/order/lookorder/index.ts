@@ -36,6 +36,5 @@ export default defineScreen((ctx) => {
     onPullDownRefresh() {
       ctx.page.stopPullDownRefresh()
     },
-    getOrderGoodList,
   }
 })

@@ -39,7 +39,6 @@ export default defineScreen((ctx) => {
     onPullDownRefresh() {
       ctx.page.stopPullDownRefresh()
     },
-    getRefundReason,
     openSheet() {
       state.showSheet = true
     },

@@ -113,10 +113,6 @@ export default defineScreen((ctx) => {
       ctx.timers.clear(positionTimer)
       positionTimer = null
     },
-    getDetail,
-    getLines,
-    /** Whether the position timer runs (for the view's tests and nothing else). */
-    timerRunning: () => positionTimer !== null,
 
     async startService() {
       if (!(await confirmStep(ctx, { title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
