@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import { answerUploads, stored } from '../../../../test/photos'
+import { openReport, stored } from '../../../../test/photos'
 import { UPLOAD_IMAGE_URL } from '../../../../common/config'
 import screen, { trimMoney } from './index'
 
-function open() {
-  const s = openScreen(screen)
-  s.load({ user_id: '42', index: '1', code: 'S1' })
-  answerUploads(s.mem)
-  const back = vi.spyOn(s.services.router, 'navigateBack').mockImplementation(() => {})
-  const events: unknown[] = []
-  s.services.events.on('ORDERSUCCESS', (p) => events.push(p))
-  return { ...s, back, events, async photos(...names: string[]) { s.mem.picks.push(names); await s.screen.chooseImage() } }
-}
+const open = () => openReport(screen, { user_id: '42', index: '1', code: 'S1' }, 'ORDERSUCCESS')
 
 beforeEach(() => vi.useFakeTimers())
 

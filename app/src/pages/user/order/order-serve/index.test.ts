@@ -1,17 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import { answerUploads, stored } from '../../../../test/photos'
+import { openReport, stored } from '../../../../test/photos'
 import screen from './index'
 
-function open(query: Record<string, string> = { code: 'S1', index: '3' }) {
-  const s = openScreen(screen)
-  s.load(query)
-  answerUploads(s.mem)
-  const back = vi.spyOn(s.services.router, 'navigateBack').mockImplementation(() => {})
-  const events: unknown[] = []
-  s.services.events.on('ORDERARRIVE', (p) => events.push(p))
-  return { ...s, back, events, async photos(...names: string[]) { s.mem.picks.push(names); await s.screen.chooseImage() } }
-}
+const open = (query: Record<string, string> = { code: 'S1', index: '3' }) => openReport(screen, query, 'ORDERARRIVE')
 
 beforeEach(() => vi.useFakeTimers())
 
