@@ -45,11 +45,9 @@ function rewriteTag(_tag: string, name: string, rest: string): string {
 }
 
 export function formatAgreementHtml(html: string): string {
-  return (
-    String(html ?? '')
-      // A "<" that opens no tag is text; escaped first, it cannot join what follows a removed tag.
-      .replace(/<(?![a-z/!?])/gi, '&lt;')
-      .replace(BLOCKS, '')
-      .replace(START_TAG, rewriteTag)
-  )
+  // A "<" that opens no tag is text; escaped first, it cannot join what follows a removed tag.
+  return String(html ?? '')
+    .replace(/<(?![a-z/!?])/gi, '&lt;')
+    .replace(BLOCKS, '')
+    .replace(START_TAG, rewriteTag)
 }
