@@ -7,7 +7,7 @@ export interface CountdownState {
   timer: number | null
 }
 
-export const COUNTDOWN_SECONDS = 60
+const COUNTDOWN_SECONDS = 60
 
 /** The countdown fields of a screen that has not asked for a code yet. */
 export function countdownAtRest(): CountdownState {

@@ -72,7 +72,7 @@ export interface RouteOptions {
  * Where a sign-in leads: in store-listing mode a full session and the home tab; otherwise by the
  * record's audit state, with only a provisional token until the audit has passed.
  */
-export function routeSignedIn(ctx: ScreenContext, info: UserInfo, msg: string, shelves: unknown, opts: RouteOptions = {}): void {
+function routeSignedIn(ctx: ScreenContext, info: UserInfo, msg: string, shelves: unknown, opts: RouteOptions = {}): void {
   if (isStoreListing(shelves)) return openSession(ctx, info)
   const token = info.user_token ?? null
   switch (Number(info.audit_status)) {
@@ -169,7 +169,7 @@ export function createCodeRequester(ctx: ScreenContext, s: CountdownState & { ph
 }
 
 /** The WeChat profile in the names the sign-in and binding requests use. */
-export interface WechatLoginInfo {
+interface WechatLoginInfo {
   nickName: string
   avatarUrl: string
   gender: number
