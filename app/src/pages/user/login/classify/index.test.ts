@@ -70,11 +70,13 @@ describe('the category picker', () => {
     expect(back).not.toHaveBeenCalled()
   })
 
-  it('emits nothing when left by the back arrow', async () => {
-    const { s, heard, back } = open('1')
+  it('emits nothing when left by the back arrow, whatever was marked', async () => {
+    const { s, heard } = open('1')
     await s.flush()
-    s.screen.goBack()
-    expect(back).toHaveBeenCalledTimes(1)
+    s.screen.toggle(1)
+    // The title bar's own back arrow goes back; the screen only hides and closes.
+    s.hide()
+    s.unload()
     expect(heard).toEqual([])
   })
 

@@ -39,9 +39,6 @@ export default defineScreen((ctx) => {
       const c = state.classList[index]
       if (c) c.is_select_agree = !c.is_select_agree
     },
-    goBack() {
-      ctx.router.navigateBack()
-    },
     confirm() {
       const marked = state.classList.filter((c) => c.is_select_agree)
       state.textShow = marked.map((c) => c.name).join(',')
