@@ -19,6 +19,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 120000,
+          // As patient as the browser's own waits (openApp sets 10 s): a screen that needs a second
+          // to show on a busy machine is not a fault.
+          expect: { poll: { timeout: 10000 } },
           globalSetup: ['e2e/support/globalSetup.ts'],
           fileParallelism: false,
         },
