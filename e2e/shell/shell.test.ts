@@ -33,7 +33,7 @@ describe('app shell', () => {
   ])('shows the sign-in screen for %s opened without a session', async (_, route) => {
     const { page } = await openApp(route)
     await expect.poll(() => visibleRoute(page)).toBe(LOGIN)
-    expect(await hash(page)).toBe('#' + LOGIN)
+    await expect.poll(() => hash(page)).toBe('#' + LOGIN)
   })
 
   it('opens on the home tab with a stored session, switches tabs and keeps each tab alive', async () => {
@@ -65,7 +65,7 @@ describe('app shell', () => {
     await page.goBack()
     await expect.poll(() => visibleRoute(page)).toBe(MY)
     await expect.poll(() => page.locator('.page-frame').count()).toBe(2)
-    expect(await page.locator('.van-tabbar').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-tabbar').isVisible()).toBe(true)
   })
 
   it('opens a deep link from the address once, above the home tab', async () => {
@@ -75,7 +75,7 @@ describe('app shell', () => {
     const evaluate = '/pages/index/evaluate/index'
     await page.goto(`${baseURL()}/?path=${evaluate}&goods_id=7`)
     await expect.poll(() => visibleRoute(page)).toBe(evaluate)
-    expect(await hash(page)).toBe(`#${evaluate}?goods_id=7&activity_id=&sku_id=&bargain_id=`)
+    await expect.poll(() => hash(page)).toBe(`#${evaluate}?goods_id=7&activity_id=&sku_id=&bargain_id=`)
     expect(page.url()).not.toContain('?path=')
     await page.goBack()
     await expect.poll(() => visibleRoute(page)).toBe(HOME)
@@ -90,7 +90,7 @@ describe('app shell', () => {
     await expect.poll(() => visibleRoute(page)).toBe(HOME)
     await expect.poll(() => page.locator('.page-frame.is-active').getByText('抢单').count()).toBeGreaterThan(0)
     const feed = endpoints.getNewestOrderList.path
-    const reload = page.waitForRequest((r) => r.url().endsWith(feed), { timeout: 5000 })
+    const reload = page.waitForRequest((r) => r.url().endsWith(feed))
     // A finger dragging the list down by 220 px and letting go.
     await page.locator('.page-frame.is-active .van-pull-refresh__track').evaluate(async (track) => {
       const at = (y: number) => new Touch({ identifier: 1, target: track, clientX: 200, clientY: y })

@@ -2,7 +2,6 @@
 // a fresh data folder in demo mode, and one Chromium that each test file connects to.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type BrowserServer } from 'playwright-core'
@@ -20,18 +19,6 @@ declare module 'vitest' {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.unref()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
 /** The app build the backend serves: E2E_APP_DIR, or dist/app (built here when missing). */
 function appDir(): string {
   const dir = path.resolve(process.env.E2E_APP_DIR || path.join(root, 'dist/app'))
@@ -42,15 +29,18 @@ function appDir(): string {
   return dir
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+// The backend's start-up banner names where it listens.
+const ANNOUNCED = /is running at (http:\/\/[^\s/]+)\//
+
+async function waitUntilUp(child: ChildProcess, address: () => string | null, output: () => string): Promise<string> {
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`backend exited (${child.exitCode}):\n${output()}`)
+    const url = address()
     try {
-      const res = await fetch(url, { headers: { authorization: `Bearer ${ADMIN_TOKEN}` } })
-      if (res.ok) return
+      if (url && (await fetch(`${url}/admin/api/settings`, { headers: { authorization: `Bearer ${ADMIN_TOKEN}` } })).ok) return url
     } catch {
-      // not listening yet
+      // not answering yet
     }
     await new Promise((r) => setTimeout(r, 200))
   }
@@ -59,14 +49,14 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 
 export default async function setup(project: TestProject) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-e2e-'))
-  const port = await freePort()
-  const baseURL = `http://127.0.0.1:${port}`
   let log = ''
+  let address: string | null = null
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: String(port),
+      // A port of its own choosing: runs side by side never race for one.
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIR: appDir(),
@@ -78,13 +68,15 @@ export default async function setup(project: TestProject) {
   })
   const keep = (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-20_000)
+    address ??= ANNOUNCED.exec(log)?.[1] ?? null
   }
   child.stdout!.on('data', keep)
   child.stderr!.on('data', keep)
 
   let browser: BrowserServer | null = null
+  let baseURL: string
   try {
-    await waitUntilUp(`${baseURL}/admin/api/settings`, child, () => log)
+    baseURL = await waitUntilUp(child, () => address, () => log)
     browser = await chromium.launchServer({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
   } catch (e) {
     child.kill('SIGTERM')

@@ -32,6 +32,10 @@ function safeName(text: string): string {
   return text.replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 120)
 }
 
+// E2E_SLOW_CPU=4 runs the app's page four times slower, to rehearse a busy machine.
+const SLOW_CPU = Number(process.env.E2E_SLOW_CPU) || 1
+const appsPerTest = new Map<string, number>()
+
 export interface OpenedApp {
   page: Page
   context: BrowserContext
@@ -55,6 +59,11 @@ export async function openApp(route = ''): Promise<OpenedApp> {
   })
   context.setDefaultTimeout(10_000)
   const page = await context.newPage()
+  if (SLOW_CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU })
+  // A test with two engineers opens two apps: their screenshots must not overwrite each other.
+  const test = expect.getState().currentTestName ?? ''
+  const nth = (appsPerTest.get(test) ?? 0) + 1
+  appsPerTest.set(test, nth)
   let closed = false
   const close = async () => {
     if (closed) return
@@ -67,7 +76,7 @@ export async function openApp(route = ''): Promise<OpenedApp> {
       const file = path.basename(task.file?.name ?? 'journey').replace(/\.test\.ts$/, '')
       const pages = context.pages()
       for (const [i, p] of pages.entries()) {
-        const name = safeName(`${file}-${task.name}${pages.length > 1 ? '-' + (i + 1) : ''}`) + '.png'
+        const name = safeName(`${file}-${task.name}`) + (nth > 1 ? `-app${nth}` : '') + (pages.length > 1 ? `-${i + 1}` : '') + '.png'
         await p.screenshot({ path: path.join(RESULTS, name), fullPage: true }).catch(() => {})
       }
     }
