@@ -8,7 +8,7 @@ let token: string
 beforeAll(async () => {
   t = await testApp()
   await seed(t.app)
-  const id = t.app.repos.orders.engineerByMobile('13800000001')!.id
+  const id = t.app.repos.identity.byMobile('13800000001')!.id
   token = t.app.repos.sessions.issue(id)
 })
 afterAll(() => t.close())

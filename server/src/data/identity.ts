@@ -68,13 +68,6 @@ export function identityRepo(db: Db) {
         [w.unionid, w.openid, w.nickname, w.headImg, id],
       )
     },
-    cityName(cityId: number | null): string {
-      if (cityId === null) return ''
-      return db.one<{ name: string }>('SELECT name FROM cities WHERE id = ?', [cityId])?.name ?? ''
-    },
-    cityIdByName(name: string): number | null {
-      return db.one<{ id: number }>('SELECT id FROM cities WHERE name = ?', [name])?.id ?? null
-    },
     /** Engineers for the console, newest first, optionally by part of the number. */
     listEngineers(mobile: string): Array<EngineerRow & { city: string }> {
       return db.all<EngineerRow & { city: string }>(

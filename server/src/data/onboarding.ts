@@ -116,6 +116,9 @@ export function onboardingRepo(db: Db) {
     categories(): CategoryRow[] {
       return db.all<CategoryRow>('SELECT * FROM categories ORDER BY sort, id')
     },
+    category(id: number): CategoryRow | undefined {
+      return db.one<CategoryRow>('SELECT * FROM categories WHERE id = ?', [id])
+    },
     categoriesByIds(ids: number[]): CategoryRow[] {
       if (ids.length === 0) return []
       return db.all<CategoryRow>(`SELECT * FROM categories WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY sort, id`, ids)

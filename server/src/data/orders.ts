@@ -194,14 +194,6 @@ export function ordersRepo(db: Db) {
       ])
     },
 
-    cityList(): Array<{ id: number; name: string }> {
-      return db.all('SELECT id, name FROM cities WHERE served = 1 ORDER BY id')
-    },
-
-    categoryList(): Array<{ id: number; name: string }> {
-      return db.all('SELECT id, name FROM categories ORDER BY sort, id')
-    },
-
     setStatus(id: number, status: number, now = Date.now()): void {
       db.run('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?', [status, now, id])
     },
@@ -241,22 +233,6 @@ export function ordersRepo(db: Db) {
          FROM engineers e LEFT JOIN cities c ON c.id = e.city_id WHERE e.id = ?`,
         [engineerId],
       )
-    },
-
-    engineerByMobile(mobile: string): { id: number; audit_status: number; closed: number } | undefined {
-      return db.one('SELECT id, audit_status, closed FROM engineers WHERE mobile = ?', [mobile])
-    },
-
-    cityByName(name: string): { id: number; name: string } | undefined {
-      return db.one('SELECT id, name FROM cities WHERE name = ?', [name])
-    },
-
-    cityById(id: number): { id: number; name: string } | undefined {
-      return db.one('SELECT id, name FROM cities WHERE id = ?', [id])
-    },
-
-    categoryName(id: number): string | undefined {
-      return db.one<{ name: string }>('SELECT name FROM categories WHERE id = ?', [id])?.name
     },
 
     /** The console's list, newest first. */

@@ -81,7 +81,7 @@ export async function seedIdentity(app: FastifyInstance): Promise<DemoAccount[]>
   const now = Date.now()
   for (const a of AGREEMENTS) if (!repo.agreement(a.id)) repo.putAgreement({ ...a, updated_at: now })
 
-  const cityId = repo.cityIdByName('郑州市')
+  const cityId = app.repos.onboarding.cityByName('郑州市')?.id ?? null
   const engineers: Array<{ mobile: string; audit_status: number; audit_reason?: string; nickname: string; what: string }> = [
     { mobile: '13800000001', audit_status: 2, nickname: '张师傅', what: '已审核通过的师傅（主演示账号）' },
     { mobile: '13800000002', audit_status: 2, nickname: '李师傅', what: '已审核通过的第二位师傅' },

@@ -27,10 +27,10 @@ const STREETS = [
 
 export async function seedOrders(app: FastifyInstance): Promise<void> {
   const repo = app.repos.orders
-  const city = repo.cityByName('郑州市')
+  const city = app.repos.onboarding.cityByName('郑州市')
   if (!city) return
-  const cats = repo.categoryList()
-  const zhang = repo.engineerByMobile('13800000001')?.id ?? null
+  const cats = app.repos.onboarding.categories()
+  const zhang = app.repos.identity.byMobile('13800000001')?.id ?? null
   const day = 86_400_000
   const now = Date.now()
   let n = 0

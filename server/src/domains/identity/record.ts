@@ -25,7 +25,7 @@ export function userRecord(app: FastifyInstance, e: EngineerRow, userToken?: str
     user_cate: e.user_cate,
     user_cate_text: CATE_TEXT[e.user_cate] ?? '',
     city_id: e.city_id ?? 0,
-    city_name: app.repos.identity.cityName(e.city_id),
+    city_name: e.city_id === null ? '' : (app.repos.onboarding.city(e.city_id)?.name ?? ''),
     user_level: e.user_level,
     level_name: e.user_level > 0 ? `V${e.user_level}` : '',
     user_vip_last_time: e.user_level > 0 ? chinaTime(e.vip_expires_at) : '',

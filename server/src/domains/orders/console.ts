@@ -43,9 +43,10 @@ function defaultServiceTime(now: number): string {
 
 export function consoleOrderRoutes(app: FastifyInstance) {
   const repo = app.repos.orders
+  const places = app.repos.onboarding
 
   function approvedEngineer(mobile: string) {
-    const e = repo.engineerByMobile(mobile)
+    const e = app.repos.identity.byMobile(mobile)
     if (!e || e.closed) throw new Refusal('没有该手机号的师傅')
     if (e.audit_status !== 2) throw new Refusal('该师傅尚未通过审核')
     return e
@@ -62,9 +63,9 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const paid = status === 2 && b.is_free !== 1
       // The city and category are read in the same transaction that files the order under them.
       const { city, ...created } = app.db.tx(() => {
-        const city = typeof b.city === 'number' ? repo.cityById(b.city) : repo.cityByName(b.city.trim())
+        const city = typeof b.city === 'number' ? places.city(b.city) : places.cityByName(b.city.trim())
         if (!city) throw new Refusal('没有该城市')
-        const categoryName = b.category_id ? repo.categoryName(b.category_id) : undefined
+        const categoryName = b.category_id ? places.category(b.category_id)?.name : undefined
         if (b.category_id && categoryName === undefined) throw new Refusal('没有该服务类目')
         const fen = b.money === undefined ? 8800 : toFen(b.money)
         if (!Number.isFinite(fen) || fen <= 0 || fen > 100_000_000) throw new Refusal('金额无效')
@@ -170,7 +171,10 @@ export function consoleOrderRoutes(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/orders/options',
-    handler: async () => ok({ cities: repo.cityList(), categories: repo.categoryList() }),
+    handler: async () => {
+      const idAndName = ({ id, name }: { id: number; name: string }) => ({ id, name })
+      return ok({ cities: places.servedCities().map(idAndName), categories: places.categories().map(idAndName) })
+    },
   })
 
   adminRoute(app, {

@@ -26,7 +26,7 @@ function servicePhones(app: FastifyInstance): string[] {
 /** The city whose orders the engineer sees and may grab: his own, or the named one when he has none. */
 function feedCity(app: FastifyInstance, engineer: EngineerRow, cityName: string | undefined): number | null {
   if (engineer.city_id) return engineer.city_id
-  return cityName ? (app.repos.orders.cityByName(cityName)?.id ?? null) : null
+  return cityName ? (app.repos.onboarding.cityByName(cityName)?.id ?? null) : null
 }
 
 /** Why the engineer may not take orders now, or null when he may. */
