@@ -27,11 +27,11 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
-function bool(v: string | undefined, dflt: boolean): boolean {
+function bool(name: string, v: string | undefined, dflt: boolean): boolean {
   if (v === undefined || v === '') return dflt
   if (/^(1|true|yes|on)$/i.test(v)) return true
   if (/^(0|false|no|off)$/i.test(v)) return false
-  throw new SettingsError(`DEMO must be on or off, not "${v}"`)
+  throw new SettingsError(`${name} must be on or off, not "${v}"`)
 }
 
 function int(name: string, v: string | undefined, dflt: number, min: number, max: number): number {
@@ -53,7 +53,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     adminToken: adminToken || randomBytes(18).toString('base64url'),
     adminTokenGenerated: !adminToken,
-    demo: bool(env.DEMO, false),
+    demo: bool('DEMO', env.DEMO, false),
     serial,
     scryptLog2N: int('SCRYPT_LOG2N', env.SCRYPT_LOG2N, 17, 10, 20),
     appDir: path.resolve(env.APP_DIR || path.join(root, 'dist/app')),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { admin, call, makeEngineer, testApp, type TestApp } from './support'
 import { makeOrder, orderRow, ownImages } from './orderWorkSupport'
+import type { detailView, evaluationView, goodsView, ratingSummary } from '../src/domains/orderWork/view'
 
 let t: TestApp
 let images: (n?: number) => string[]
@@ -15,9 +16,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-// Answers are read field by field; their shapes are checked by the assertions.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any
+type Detail = ReturnType<typeof detailView>
+type GoodsList = { list: Array<ReturnType<typeof goodsView>>; total_num: number; total_money: string }
+type Evaluations = { data: Array<ReturnType<typeof evaluationView>>; driver_info: ReturnType<typeof ratingSummary>; total: number }
 
 const FOREIGN = 'http://evil.example/x.jpg'
 const balance = (id: number) => t.app.db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [id])!.balance_fen
@@ -32,7 +33,7 @@ describe('getOrderDetail', () => {
       drive_longitude: 113.6, drive_latitude: 34.7,
     })
     t.app.db.run("INSERT INTO order_quotes (order_id, engineer_id, labour_fen, parts_fen, money_fen, remark, order_images, paid, pay_type, pay_time, created_at) VALUES (?, ?, 5000, 1000, 6000, '换电容', ?, 1, 'wxpay', ?, ?)", [o.id, me.id, JSON.stringify([q1]), Date.now(), Date.now()])
-    const r = await call<Json>(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
+    const r = await call<Detail>(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({
       id: o.id, order_sn: o.order_sn, order_status: 5, secend_order_status: 2, is_free: 0,
@@ -48,7 +49,7 @@ describe('getOrderDetail', () => {
 
   it('answers the cancellation data of a cancelled order and no position when none is known', async () => {
     const o = makeOrder(t, { engineer_id: me.id, order_status: -1, cancel_reason: '距离太远', cancel_that: '太远了' })
-    const r = await call<Json>(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
+    const r = await call<Detail>(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
     expect(r.data.service_refund).toEqual({ cancel_reason: '距离太远', cancel_that: '太远了' })
     expect(r.data.drive).toBeNull()
     expect(r.data.secend_order).toEqual([])
@@ -300,7 +301,7 @@ describe('getOrderGoodList', () => {
     const o = makeOrder(t, { engineer_id: me.id, order_status: 6 })
     t.app.repos.orderWork.addGoods(o.id, { goods_thumb: '', goods_name: '电容', sku_name: '35uF', shop_price_fen: 2000, num: 1 })
     t.app.repos.orderWork.addGoods(o.id, { goods_thumb: '', goods_name: '铜管', sku_name: '1米', shop_price_fen: 3500, num: 2 })
-    const r = await call<Json>(t, 'getOrderGoodList', { service_order_sn: o.order_sn }, me.token)
+    const r = await call<GoodsList>(t, 'getOrderGoodList', { service_order_sn: o.order_sn }, me.token)
     expect(r.data).toMatchObject({ total_num: 3, total_money: '90.00' })
     expect(r.data.list.map((g: { shop_price: string; num: number }) => [g.shop_price, g.num])).toEqual([['20.00', 1], ['35.00', 2]])
   })
@@ -320,7 +321,7 @@ describe('getEvaluateList', () => {
       const o = makeOrder(t, { engineer_id: e.id, order_status: 6 })
       expect((await admin(t, 'POST', `/orders/${o.id}/evaluate`, { score: star, content: `评价${star}`, anonymous, nickname: '王先生' })).code).toBe(1)
     }
-    const r = await call<Json>(t, 'getEvaluateList', {}, e.token)
+    const r = await call<Evaluations>(t, 'getEvaluateList', {}, e.token)
     expect(r.data.driver_info).toEqual({ good_rate: 67, star: 4, order_num: 3 })
     expect(r.data.data.map((x: { driver_star: number }) => x.driver_star)).toEqual([4, 3, 5])
     expect(r.data.data[1]).toMatchObject({ type: 1, user: null })
@@ -329,7 +330,7 @@ describe('getEvaluateList', () => {
 
   it('answers an empty summary for an engineer nobody rated', async () => {
     const e = makeEngineer(t)
-    const r = await call<Json>(t, 'getEvaluateList', {}, e.token)
+    const r = await call<Evaluations>(t, 'getEvaluateList', {}, e.token)
     expect(r.data).toMatchObject({ data: [], driver_info: { good_rate: 0, star: 0, order_num: 0 } })
   })
 })
