@@ -184,7 +184,7 @@ export function orderWorkRepo(db: Db) {
       )
     },
     /** For the console: orders whose quote awaits the customer, and completed ones not yet rated. */
-    awaitingCustomer(limit = 100): { quotes: Array<WorkOrder & { quote_fen: number; mobile: string | null }>; unrated: Array<WorkOrder & { mobile: string | null }> } {
+    awaitingCustomer(limit = 100): { quotes: Array<OrderRow & { quote_fen: number; mobile: string | null }>; unrated: Array<OrderRow & { mobile: string | null }> } {
       return {
         quotes: db.all(
           `SELECT o.*, q.money_fen AS quote_fen, e.mobile FROM orders o JOIN order_quotes q ON q.order_id = o.id AND q.paid = 0
@@ -198,9 +198,6 @@ export function orderWorkRepo(db: Db) {
           [limit],
         ),
       }
-    },
-    ordersOfEngineer(engineerId: number): WorkOrder[] {
-      return db.all<WorkOrder>(`${ORDER_SELECT} WHERE o.engineer_id = ? ORDER BY o.id`, [engineerId])
     },
   }
 }

@@ -48,9 +48,6 @@ export function sessionRepo(db: Db, tokenDays: number) {
         [hashOf(token), now],
       )
     },
-    revoke(token: string): void {
-      db.run('DELETE FROM sessions WHERE token_hash = ?', [hashOf(token)])
-    },
     /** Ends every session of the engineer (password or phone change, account closure). */
     revokeAll(engineerId: number): void {
       db.run('DELETE FROM sessions WHERE engineer_id = ?', [engineerId])
