@@ -78,8 +78,7 @@ export async function onboardingRoutes(app: FastifyInstance) {
   )
 
   endpoint(app, 'getDriverInformation', { access: 'session', input: Type.Object({}) }, ({ engineer }) => {
-    const audit = repo.auditStatus(engineer.id) ?? { audit_status: engineer.audit_status, audit_reason: engineer.audit_reason }
-    return ok(materialAnswer(repo.material(engineer.id), audit, categoryNames))
+    return ok(materialAnswer(repo.material(engineer.id), engineer, categoryNames))
   })
 
   endpoint(app, 'getCompleteInformation', { access: 'session', input: submission }, ({ input, engineer }) => {
