@@ -313,6 +313,19 @@ describe('postUserSocialLogin and postLoginByWechat', () => {
     expect(row('13800000002')!.user_nickname).toBe('李师傅')
   })
 
+  it('lets no more than ten password guesses at once through the binding', async () => {
+    const mobile = freshMobile()
+    t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+    await askCode(mobile, '5', { auth_type: 'wx_unionid' })
+    const code = sentCode(mobile, '5')
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => call(t, 'postLoginByWechat', { ...profile('u-' + mobile), mobile, password: `bad${1000 + i}`, code })),
+    )
+    expect(answers.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(10)
+    expect(answers.filter((r) => /次数过多/.test(r.msg))).toHaveLength(20)
+    expect(row(mobile)!.wx_unionid).toBeNull()
+  })
+
   it('refuses a WeChat identity already bound to another number', async () => {
     const mobile = freshMobile()
     await askCode(mobile, '5', { auth_type: 'wx_unionid' })
