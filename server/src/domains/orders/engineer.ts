@@ -5,7 +5,6 @@ import { ok, paged, Refusal, refuse } from '../../http/envelope'
 import type { EngineerRow } from '../../data/sessions'
 import { LIST_FILTER_CODES } from '../../data/orders'
 import { homeRow, listRow } from './shape'
-import { DEFAULT_SERVICE_PHONE, SERVICE_PHONE_SETTING } from './push'
 
 /** The feed is one page: the newest orders only. */
 const FEED_LIMIT = 50
@@ -17,6 +16,10 @@ const CityName = Type.Optional(Type.String({ maxLength: 40 }))
 const NOT_FOUND = '订单不存在'
 const TAKEN = '订单已被其他师傅抢走'
 const STATUS_CHANGED = '订单状态已变化，请刷新后重试'
+
+/** Setting holding the service phone numbers, separated by commas. */
+const SERVICE_PHONE_SETTING = 'service_phone'
+const DEFAULT_SERVICE_PHONE = '400-800-1234'
 
 function servicePhones(app: FastifyInstance): string[] {
   const raw = app.repos.core.setting(SERVICE_PHONE_SETTING) ?? DEFAULT_SERVICE_PHONE

@@ -5,7 +5,3 @@ export const PushTexts = {
   statusChanged: 'Farvenn搬家提醒您,您的订单状态已改变,请及时查看',
   reassigned: 'Farvenn搬家提醒您,您的指派订单已指派他人',
 } as const
-
-/** Setting holding the service phone numbers, separated by commas. */
-export const SERVICE_PHONE_SETTING = 'service_phone'
-export const DEFAULT_SERVICE_PHONE = '400-800-1234'
