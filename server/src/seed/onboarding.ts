@@ -28,15 +28,13 @@ const CATEGORIES = ['家电维修', '空调清洗', '水电维修', '管道疏�
 
 export async function seedOnboarding(app: FastifyInstance): Promise<void> {
   const repo = app.repos.onboarding
-  app.db.tx(() => {
-    for (const c of CITIES) {
-      if (repo.cityByName(c.name)) continue
-      const id = repo.addCity(c.name, c.spell)
-      for (const a of c.areas) repo.addArea(id, a)
-      for (const [full, short] of c.companies) repo.addCompany(id, full, short)
-    }
-    if (repo.categories().length === 0) CATEGORIES.forEach((name, i) => repo.addCategory(name, i + 1))
-  })
+  for (const c of CITIES) {
+    if (repo.cityByName(c.name)) continue
+    const id = repo.addCity(c.name, c.spell)
+    for (const a of c.areas) repo.addArea(id, a)
+    for (const [full, short] of c.companies) repo.addCompany(id, full, short)
+  }
+  if (repo.categories().length === 0) CATEGORIES.forEach((name, i) => repo.addCategory(name, i + 1))
 }
 
 /** An identity number with a valid check digit, from its first 17 digits. */
