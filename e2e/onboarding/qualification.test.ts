@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { endpoints } from '../../app/src/common/apiUrls'
 import { admin, baseURL, fixture, latestSmsCode, openApp, randomMobile, screen, seeToast, signIn, waitForRoute } from '../support/harness'
 
 const LOGIN = '/pages/user/login/login-password/index'
@@ -45,8 +46,11 @@ async function fillMaterial(page: Page) {
 
   await s.locator('[data-test=service-city]').click()
   await s.getByRole('button', { name: '郑州市', exact: true }).click()
+  // The city's companies arrive after it is chosen; tapped sooner, the row finds none.
+  const companies = page.waitForResponse((r) => r.url().endsWith(endpoints.postCity.path))
   await s.getByRole('button', { name: '确定', exact: true }).click()
   await expect.poll(() => s.locator('[data-test=service-city]').innerText()).toContain('郑州市')
+  await companies
   await s.locator('[data-test=company]').click()
   await s.locator('[data-test=company-ok]').click()
   await expect.poll(() => s.locator('[data-test=company]').innerText()).toContain('有限公司')
