@@ -88,7 +88,14 @@ export default async function setup(project: TestProject) {
   project.provide('browserWs', browser.wsEndpoint())
   fs.writeFileSync(path.join(dataDir, 'backend-address'), baseURL)
 
+  // A backend that stops during the run fails every journey after it; say why, once, at the end.
+  let stopping = false
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`the journeys' backend stopped during the run (${signal ?? code}); its last lines:\n${log.slice(-4000)}`)
+  })
+
   return async () => {
+    stopping = true
     await browser?.close()
     child.kill('SIGTERM')
     await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))

@@ -32,8 +32,10 @@ function safeName(text: string): string {
   return text.replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 120)
 }
 
-// E2E_SLOW_CPU=4 runs the app's page four times slower, to rehearse a busy machine.
+// Rehearsals of a busy machine: E2E_SLOW_CPU=4 runs the app's page four times slower,
+// E2E_SLOW_API=300 holds each of its calls to the backend 300 ms before sending it.
 const SLOW_CPU = Number(process.env.E2E_SLOW_CPU) || 1
+const SLOW_API_MS = Number(process.env.E2E_SLOW_API) || 0
 const appsPerTest = new Map<string, number>()
 
 export interface OpenedApp {
@@ -60,6 +62,15 @@ export async function openApp(route = ''): Promise<OpenedApp> {
   context.setDefaultTimeout(10_000)
   const page = await context.newPage()
   if (SLOW_CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU })
+  if (SLOW_API_MS > 0) {
+    await context.route(
+      (url) => url.pathname.startsWith(`/${API_PREFIX}/`),
+      async (route) => {
+        await new Promise((r) => setTimeout(r, SLOW_API_MS))
+        await route.continue().catch(() => {})
+      },
+    )
+  }
   // A test with two engineers opens two apps: their screenshots must not overwrite each other.
   const test = expect.getState().currentTestName ?? ''
   const nth = (appsPerTest.get(test) ?? 0) + 1
