@@ -15,7 +15,14 @@ async function main() {
   const app = await buildApp(settings, { logger: { level: 'info' } })
   // Seeding is a no-op on a database that has been seeded before, so a restart keeps the data.
   const accounts = settings.demo ? await seed(app) : []
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
+    console.error(`Port ${settings.port} on ${settings.host} is taken by another program: stop it or start with PORT=<another port>.`)
+    await app.close()
+    process.exit(1)
+  }
   const port = (app.server.address() as { port: number }).port
   console.log(startBanner(settings, openAddress(settings, port), accounts))
 
