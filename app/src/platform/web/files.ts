@@ -10,10 +10,6 @@ export function keepFile(blob: Blob, name: string): string {
   return path
 }
 
-export function keptFile(path: string): { blob: Blob; name: string } | undefined {
-  return files.get(path)
-}
-
 /** The bytes behind a local path: a kept file, else whatever the address serves. */
 export async function fileAt(path: string): Promise<{ blob: Blob; name: string }> {
   const kept = files.get(path)
