@@ -12,9 +12,10 @@ const MY = '/pages/tab/my/my/index'
 const hash = (page: Page) => page.evaluate(() => decodeURI(location.hash))
 const visibleRoute = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.page-frame.is-active')?.dataset.route ?? '')
 
-async function withStoredToken(page: Page, token: string) {
+/** Stores a session as a sign-in does, then opens the app afresh at `address`. */
+async function withStoredToken(page: Page, token: string, address = '/') {
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
-  await page.goto(baseURL() + '/')
+  await page.goto(baseURL() + address)
 }
 
 describe('app shell', () => {
@@ -71,9 +72,8 @@ describe('app shell', () => {
   it('opens a deep link from the address once, above the home tab', async () => {
     const token = await signInViaApi('13800000001', 'demo1234')
     const { page } = await openApp()
-    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
     const evaluate = '/pages/index/evaluate/index'
-    await page.goto(`${baseURL()}/?path=${evaluate}&goods_id=7`)
+    await withStoredToken(page, token, `/?path=${evaluate}&goods_id=7`)
     await expect.poll(() => visibleRoute(page)).toBe(evaluate)
     await expect.poll(() => hash(page)).toBe(`#${evaluate}?goods_id=7&activity_id=&sku_id=&bargain_id=`)
     expect(page.url()).not.toContain('?path=')
