@@ -9,7 +9,7 @@ export interface GoodsRecord {
   num: number
 }
 
-/** The parts of a service order with the backend's totals. */
+/** The goods of a service order with the backend's totals. */
 export default defineScreen((ctx) => {
   const state = reactive({
     service_order_sn: '',

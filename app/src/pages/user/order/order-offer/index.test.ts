@@ -15,7 +15,7 @@ describe('labour cost trimming', () => {
     expect(trimMoney(typed)).toBe(kept)
   })
 
-  it('writes the trimmed text back to the field and leaves the parts cost alone', () => {
+  it('writes the trimmed text back to the field and leaves the accessory cost alone', () => {
     const s = open()
     expect(s.screen.inputMoney('99.999')).toBe('99.99')
     s.state.money_two01 = '10.555'
