@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type TestScreen } from '../../../../test/screen'
 import { UPLOAD_IMAGE_URL } from '../../../../common/config'
-import material, { UPLOAD_FAILED } from './index'
+import material, { COMPANIES_LOADING, NO_COMPANIES, UPLOAD_FAILED } from './index'
 
 type Material = ReturnType<typeof material.setup>
 
@@ -19,10 +19,13 @@ const COMPANIES: Record<number, Array<{ id: number; city_id: number; company_nam
 const GOOD_ID = '11010519491231002X'
 const region = { labels: ['河南省', '郑州市', '金水区'], values: ['410000', '410100', '410105'] }
 
+const answerCompanies = (s: TestScreen<Material>) =>
+  s.mem.http.answer('postCity', (req) => ({ status: 200, body: { code: 1, msg: '', data: COMPANIES[Number(req.data?.city_id)] ?? [] } }))
+
 function open(query: Record<string, string> = { typeindex: '2' }): TestScreen<Material> {
   const s = openScreen(material)
   s.mem.http.answer('getcity', { code: 1, data: CITIES })
-  s.mem.http.answer('postCity', (req) => ({ status: 200, body: { code: 1, msg: '', data: COMPANIES[Number(req.data?.city_id)] ?? [] } }))
+  answerCompanies(s)
   s.mem.http.answer('getCompleteInformation', { code: 1, msg: '提交成功' })
   s.load(query)
   return s
@@ -202,6 +205,76 @@ describe('companies', () => {
     expect(s.state.gongsi.id).toBe(11)
     await pickCity(s, 2)
     expect(s.state.gongsi.id).toBe(0)
+  })
+
+  it.each([
+    ['no list yet', [] as number[]],
+    ['another city\'s list', [1]],
+  ])('says the companies are loading on a tap while they load (%s), then opens the wheel', async (_, before) => {
+    const s = open()
+    await s.flush()
+    for (const id of before) await pickCity(s, id)
+    s.mem.http.hold('postCity')
+    await pickCity(s, 2)
+    s.screen.openCompany()
+    expect(lastToast(s)).toBe(COMPANIES_LOADING)
+    expect(s.state.companyShow).toBe(false)
+    expect(s.mem.http.sent('postCity')).toHaveLength(before.length + 1)
+    s.mem.http.release('postCity', { code: 1, data: COMPANIES[2] })
+    await s.flush()
+    s.screen.openCompany()
+    expect(s.state.companyShow).toBe(true)
+    s.screen.confirmCompany()
+    expect(s.state.gongsi.id).toBe(21)
+  })
+
+  it('keeps saying loading while the latest of two overlapping loads is still out', async () => {
+    const s = open()
+    await s.flush()
+    s.mem.http.hold('postCity')
+    await pickCity(s, 1)
+    await pickCity(s, 2)
+    s.mem.http.release('postCity', { code: 1, data: COMPANIES[1] })
+    await s.flush()
+    s.screen.openCompany()
+    expect(lastToast(s)).toBe(COMPANIES_LOADING)
+    expect(s.state.companyShow).toBe(false)
+    s.mem.http.release('postCity', { code: 1, data: COMPANIES[2] })
+    await s.flush()
+    s.screen.openCompany()
+    expect(s.state.companyShow).toBe(true)
+    expect(s.state.selectorList.map((c) => c.id)).toEqual([21])
+  })
+
+  it('says the city has no companies only once it answered an empty list, without asking again', async () => {
+    const s = open()
+    await s.flush()
+    s.mem.http.answer('postCity', { code: 1, data: [] })
+    await pickCity(s, 1)
+    s.screen.openCompany()
+    expect(lastToast(s)).toBe(NO_COMPANIES)
+    expect(s.state.companyShow).toBe(false)
+    expect(s.mem.http.sent('postCity')).toHaveLength(1)
+  })
+
+  it.each([
+    ['got no answer', (s: TestScreen<Material>) => s.mem.http.fail('postCity')],
+    ['was refused', (s: TestScreen<Material>) => s.mem.http.answer('postCity', { code: 0, msg: '服务繁忙' })],
+  ])('loads the companies again on a tap after the load %s', async (_, breakLoad) => {
+    const s = open()
+    await s.flush()
+    breakLoad(s)
+    await pickCity(s, 1)
+    expect(s.state.selectorList).toEqual([])
+    answerCompanies(s)
+    s.screen.openCompany()
+    expect(lastToast(s)).toBe(COMPANIES_LOADING)
+    expect(s.mem.ui.toasts).not.toContain(NO_COMPANIES)
+    await s.flush()
+    expect(s.mem.http.sent('postCity').map((r) => r.data?.city_id)).toEqual([1, 1])
+    s.screen.openCompany()
+    expect(s.state.companyShow).toBe(true)
+    expect(s.state.selectorList.map((c) => c.id)).toEqual([11, 12])
   })
 
   it('changes nothing when the city popup is cancelled', async () => {

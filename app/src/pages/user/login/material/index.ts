@@ -83,6 +83,11 @@ const emptyParams = (): MaterialParams => ({
 const noCompany = (): Company => ({ id: 0, city_id: 0, company_name: '' })
 
 export const UPLOAD_FAILED = '图片上传失败，请重试'
+export const COMPANIES_LOADING = '公司列表加载中，请稍候'
+export const NO_COMPANIES = '该城市暂无可选公司'
+
+/** Where the latest company load of the service city stands: '' before any load. */
+export type CompanyLoad = '' | 'loading' | 'loaded' | 'failed'
 
 /** The qualification material form: everything the platform audits, submitted in one go. */
 export default defineScreen((ctx) => {
@@ -102,6 +107,7 @@ export default defineScreen((ctx) => {
     regionShow: false,
     companyShow: false,
     companyIndex: 0,
+    companyLoad: '' as CompanyLoad,
     is_select_agree: false,
     is_sure: false,
     audit_reason: '',
@@ -115,14 +121,22 @@ export default defineScreen((ctx) => {
     if (res?.code === 1) state.cityChegns = Array.isArray(res.data) ? res.data : []
   }
 
+  // Only the latest load speaks for the chosen city; an older one still fills the list when it
+  // arrives last, but must not call a newer, pending load finished.
+  let companyAsk = 0
+
   async function getCompany(cityId: number | string) {
+    const ask = ++companyAsk
+    state.companyLoad = 'loading'
     const res = await ctx.api.post<Company[]>('postCity', { city_id: cityId })
-    if (!res) return
-    if (res.code !== 1) {
-      ctx.ui.toast(res.msg)
+    const latest = ask === companyAsk
+    if (!res || res.code !== 1) {
+      if (latest) state.companyLoad = 'failed'
+      if (res) ctx.ui.toast(res.msg)
       return
     }
     state.selectorList = Array.isArray(res.data) ? res.data : []
+    if (latest) state.companyLoad = 'loaded'
   }
 
   async function getInformation() {
@@ -276,8 +290,14 @@ export default defineScreen((ctx) => {
       state.citypoput = false
     },
     openCompany() {
+      // Until the chosen city has answered, the list is empty or another city's: say so instead.
+      if (state.companyLoad === 'failed') void getCompany(state.params.citycheng01)
+      if (state.companyLoad === 'loading') {
+        ctx.ui.toast(COMPANIES_LOADING)
+        return
+      }
       if (!state.selectorList.length) {
-        ctx.ui.toast('该城市暂无可选公司')
+        ctx.ui.toast(NO_COMPANIES)
         return
       }
       state.companyIndex = Math.max(0, state.selectorList.findIndex((c) => c.id === state.gongsi.id))
