@@ -2,11 +2,12 @@
 /* eslint-disable vue/one-component-per-file -- small test views beside the tests that use them */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { loggingView, mountHost, type MountedHost } from './testing'
+import { layOut, loggingView, mountHost, startPull, type MountedHost } from './testing'
 import { useScreen } from './useScreen'
 import { defineScreen } from '../common/screen'
 import { createViewResolver, viewKey } from './views'
 import TitleBar from '../components/common/TitleBar.vue'
+import PageBarLayer from '../components/common/PageBarLayer.vue'
 import { LOGIN_PAGE_URL } from '../common/config'
 
 const HOME = '/pages/tab/pageHome/index'
@@ -257,6 +258,32 @@ describe('page frame', () => {
     expect(frame.querySelector('.page-frame__body .title-bar__inner')).toBeNull()
     // Its spacer stays in the content so the rows start below the bar.
     expect(frame.querySelector('.page-frame__body .title-bar')).not.toBeNull()
+  })
+
+  it('shows the pull-down indicator below a screen-drawn title bar, not below something fixed lower down', async () => {
+    const lookorder = '/pages/user/order/lookorder/index'
+    const view = defineComponent({
+      setup() {
+        useScreen(defineScreen(() => ({ state: {} })))
+        return () => h('div', [h(TitleBar, { isBack: true }), h('p', 'rows'), h(PageBarLayer, () => h('footer', { class: 'actions' }, 'buttons'))])
+      },
+    })
+    host = mountHost({ [lookorder]: view })
+    host.services.router.start(lookorder)
+    await host.settle()
+    const frame = host.root.querySelector(`[data-route="${lookorder}"]`)!
+    expect(frame.querySelector('.page-frame__bars .actions')).not.toBeNull()
+    // A phone with a 20 px status bar: the title bar is 65 px high; the buttons sit at the bottom.
+    const undo = layOut([
+      ['.page-frame__body', 0, 794],
+      ['.title-bar__inner', 0, 65],
+      ['.actions', 744, 50],
+    ])
+    try {
+      expect(await startPull(frame)).toBe('65px')
+    } finally {
+      undo()
+    }
   })
 
   it.each([

@@ -78,3 +78,27 @@ export function loggingView(name: string, log: string[], extra: (ctx: ScreenCont
     },
   })
 }
+
+/**
+ * happy-dom lays nothing out: gives the boxes matching a selector the place a phone gives them
+ * (top and height in px), every other box none. Answers the undo.
+ */
+export function layOut(boxes: [selector: string, top: number, height: number][]): () => void {
+  const original = Element.prototype.getBoundingClientRect
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    const box = boxes.find(([selector]) => this.matches(selector))
+    return DOMRect.fromRect({ x: 0, y: box?.[1] ?? 0, width: box ? 390 : 0, height: box?.[2] ?? 0 })
+  }
+  return () => {
+    Element.prototype.getBoundingClientRect = original
+  }
+}
+
+/** Puts a finger on a screen's content, as a pull-down starts; answers where its indicator is put. */
+export async function startPull(frame: Element): Promise<string> {
+  const track = frame.querySelector('.van-pull-refresh__track')!
+  const finger = new Touch({ identifier: 1, target: track, clientX: 195, clientY: 300 })
+  track.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [finger], targetTouches: [finger], changedTouches: [finger] }))
+  await nextTick()
+  return frame.querySelector<HTMLElement>('.van-pull-refresh')!.style.getPropertyValue('--pull-head-top')
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountHost, type MountedHost } from '../../host/testing'
+import { layOut, mountHost, startPull, type MountedHost } from '../../host/testing'
 import HomeView from '../../pages/tab/pageHome/index.vue'
 import OrdersView from '../../pages/tab/order/order-list/index.vue'
 
@@ -8,9 +8,12 @@ const HOME = '/pages/tab/pageHome/index'
 const ORDERS = '/pages/tab/order/order-list/index'
 
 let host: MountedHost | null = null
+let undoLayout = () => {}
 afterEach(() => {
   host?.unmount()
   host = null
+  undoLayout()
+  undoLayout = () => {}
 })
 
 describe('tab headers on a pulled page', () => {
@@ -28,5 +31,21 @@ describe('tab headers on a pulled page', () => {
       expect(frame.querySelector(`.page-frame__body ${sel}`), sel).toBeNull()
     }
     expect(frame.querySelector('.page-frame__body .feed-header')).not.toBeNull()
+  })
+  it.each([
+    ['home tab', HOME, '45px'],
+    // The status tabs sit under the header: the indicator must clear both.
+    ['order tab', ORDERS, '89px'],
+  ])('the %s shows its pull-down indicator below its fixed bars', async (_, route, offset) => {
+    host = mountHost({ [HOME]: HomeView, [ORDERS]: OrdersView })
+    host.services.session.updateUserInfo({ id: 7, user_token: 'tok' })
+    host.services.router.start(route)
+    await host.settle()
+    undoLayout = layOut([
+      ['.page-frame__body', 0, 794],
+      ['.feed-header__bar', 0, 45],
+      ['.orders__nav', 45, 44],
+    ])
+    expect(await startPull(host.root.querySelector(`[data-route="${route}"]`)!)).toBe(offset)
   })
 })
