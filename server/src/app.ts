@@ -14,12 +14,16 @@ import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
 import { consoleRoutes } from './admin'
 import { appFallback, registerAppFiles } from './http/appFiles'
+import { WorkQueue } from './http/workQueue'
+import { clientErrorHandler, registerHardening, serverTimeouts } from './http/hardening'
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     db: Db
     repos: Repos
+    /** Password hashing, bounded so a flood of sign-ins queues or is refused. */
+    hashing: WorkQueue
   }
 }
 
@@ -65,6 +69,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: safeLogger(opts.logger),
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    ...serverTimeouts(settings),
+    clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
   })
   const db = openDatabase(path.join(settings.dataDir, 'lumetra.db'))
@@ -72,6 +79,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('repos', repos)
+  app.decorate('hashing', new WorkQueue(settings.hashConcurrency, settings.hashQueueMax))
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((err, req, reply) => {
@@ -90,6 +98,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((req, reply) => appFallback(app, req, reply) ?? reply.code(404).send(refuse('接口不存在', 404)))
 
+  // First, so that answers a later hook gives early (401, 404) carry the headers too.
+  await registerHardening(app)
   registerGuard(app, repos, settings)
   await app.register(smsService, { gateway: opts.smsGateway })
   await app.register(uploadRoutes)

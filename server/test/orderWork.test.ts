@@ -339,7 +339,7 @@ describe('console: pay a quote', () => {
   it.each(['pay-quote', 'pay-finish'])('%s pays the waiting quote, frees the order for completion and tells the engineer', async (path) => {
     const sent: Array<[number, string]> = []
     const send = t.app.push.send
-    t.app.push.send = (id, content) => void sent.push([id, content])
+    t.app.push.send = (id, content) => sent.push([id, content]) && 1
     try {
       const o = makeOrder(t, { engineer_id: me.id, order_status: 5 })
       expect((await call(t, 'getDriverFinish', { order_id: o.id, money: '20', parts_cost: '', remark: '加价', order_images: images(1)[0] }, me.token)).code).toBe(1)

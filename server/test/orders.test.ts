@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 beforeEach(() => {
   sent = []
-  vi.spyOn(t.app.push, 'send').mockImplementation((id: number, content: string) => void sent.push([id, content]))
+  vi.spyOn(t.app.push, 'send').mockImplementation((id: number, content: string) => sent.push([id, content]) && 1)
 })
 
 interface Row {

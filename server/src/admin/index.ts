@@ -27,21 +27,22 @@ export function sectionFiles(): string[] {
 export const consoleRoutes = fp(async (app: FastifyInstance) => {
   app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
   app.get('/admin/', (_req, reply) => {
+    // The static sender's own header would replace this one otherwise.
     reply.header('Cache-Control', 'no-store')
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR)
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR, { cacheControl: false })
   })
   app.get<{ Params: { file: string } }>('/admin/:file', (req, reply) => {
     const type = SHELL_FILES[req.params.file]
     if (!type) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('Cache-Control', 'no-cache')
-    return reply.type(type).sendFile(req.params.file, CONSOLE_DIR)
+    return reply.type(type).sendFile(req.params.file, CONSOLE_DIR, { cacheControl: false })
   })
   app.get<{ Params: { file: string } }>('/admin/sections/:file', (req, reply) => {
     const { file } = req.params
     // Only names listed from the folder itself; nothing the caller writes becomes a path.
     if (!sectionFiles().includes(file)) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('Cache-Control', 'no-cache')
-    return reply.type('application/javascript; charset=utf-8').sendFile(file, SECTIONS_DIR)
+    return reply.type('application/javascript; charset=utf-8').sendFile(file, SECTIONS_DIR, { cacheControl: false })
   })
 
   adminRoute(app, { method: 'GET', url: '/sections', handler: async () => ok(sectionFiles()) })

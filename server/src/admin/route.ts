@@ -1,7 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest, FastifySchema, RouteOptions } from 'fastify'
+import type { Budget } from '../data/limits'
 import { capStrings } from '../http/endpoint'
+
+/** Wrong console tokens one client may send before it must wait. */
+export const ADMIN_GUESSES: Budget = { scope: 'admin.token', limit: 10, windowMs: 60_000 }
 
 /** The `:id` of a console route that acts on one record. */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -35,7 +39,12 @@ export function adminRoute(app: FastifyInstance, opts: Omit<RouteOptions, 'url'>
     ...(schema ? { schema: Object.fromEntries(Object.entries(schema).map(([k, v]) => [k, k === 'response' ? v : capStrings(v)])) } : {}),
     url: '/admin/api' + opts.url,
     onRequest: async (req, reply) => {
-      if (!isAdmin(app, req)) return reply.code(401).send({ code: 401, msg: '控制台令牌无效', data: null })
+      // While a client is over its budget even the right token waits, or guessing would go on.
+      if (app.repos.limits.exhausted(ADMIN_GUESSES, req.ip)) return reply.code(429).send({ code: 429, msg: '令牌错误次数过多，请稍后再试', data: null })
+      if (!isAdmin(app, req)) {
+        app.repos.limits.count(ADMIN_GUESSES, req.ip)
+        return reply.code(401).send({ code: 401, msg: '控制台令牌无效', data: null })
+      }
     },
   } as RouteOptions)
 }

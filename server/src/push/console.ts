@@ -26,8 +26,8 @@ export function pushConsoleRoutes(app: FastifyInstance) {
       const { mobile, content } = req.body as { mobile: string; content: string }
       const engineer = app.repos.identity.byMobile(mobile)
       if (!engineer) return refuse('没有这个手机号的师傅')
-      const connections = app.push.connections(engineer.id)
-      app.push.send(engineer.id, content, { from: 'console' })
+      // Counted as sent, not as open: a stream of a revoked session is closed instead of written.
+      const connections = app.push.send(engineer.id, content, { from: 'console' })
       return ok({ connections }, connections ? '已推送' : '该师傅的应用当前未连接，消息未送达')
     },
   })

@@ -6,8 +6,8 @@ import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
 
 export interface PushHub {
-  /** Sends a notification text to one engineer's devices; silently dropped when none is connected. */
-  send(engineerId: number, content: string, payload?: Record<string, unknown>): void
+  /** Sends a notification text to one engineer's devices; answers how many streams it reached. */
+  send(engineerId: number, content: string, payload?: Record<string, unknown>): number
   /** How many streams of the engineer are open now. */
   connections(engineerId: number): number
 }
@@ -30,18 +30,24 @@ export const PUSH_STREAM_PATH = '/push/stream'
 export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstance, opts) => {
   const heartbeatMs = opts.heartbeatMs ?? 25_000
   const streams = new Map<number, Set<Stream>>()
+  const { pushStreamsPerEngineer, pushStreamsMax } = app.settings
+  let open = 0
 
   function close(s: Stream) {
     clearInterval(s.heartbeat)
     const set = streams.get(s.engineerId)
-    set?.delete(s)
+    if (set?.delete(s)) open--
     if (set && set.size === 0) streams.delete(s.engineerId)
     if (!s.res.writableEnded) s.res.end()
   }
 
-  function write(s: Stream, chunk: string) {
-    if (s.res.writableEnded || s.res.destroyed) return close(s)
+  function write(s: Stream, chunk: string): boolean {
+    if (s.res.writableEnded || s.res.destroyed) {
+      close(s)
+      return false
+    }
     s.res.write(chunk)
+    return true
   }
 
   app.route({
@@ -54,11 +60,17 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       if (!engineer) return reply.code(401).send(refuse('登录失效，请重新登录', 401))
       const cid = (req.query as { cid?: string }).cid ?? ''
 
-      // A device that reconnects replaces its old stream rather than doubling every push.
+      // A device that reconnects replaces its old stream rather than doubling every push; past
+      // the engineer's cap his oldest stream gives way, so one token cannot hoard sockets.
       for (const old of [...(streams.get(engineer.id) ?? [])]) if (cid && old.cid === cid) close(old)
+      const left = [...(streams.get(engineer.id) ?? [])]
+      for (const old of left.slice(0, Math.max(0, left.length - pushStreamsPerEngineer + 1))) close(old)
+      if (open >= pushStreamsMax) return reply.code(429).send(refuse('连接过多，请稍后再试', 429))
 
       reply.hijack()
       const res = reply.raw
+      // The heartbeat keeps it alive; the idle cut of ordinary requests would end it.
+      req.raw.socket.setTimeout(0)
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
@@ -71,6 +83,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       let set = streams.get(engineer.id)
       if (!set) streams.set(engineer.id, (set = new Set()))
       set.add(s)
+      open++
       res.on('close', () => close(s))
       res.write('retry: 5000\n: connected\n\n')
     },
@@ -84,12 +97,14 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   const hub: PushHub = {
     send(engineerId, content, payload = {}) {
       const set = streams.get(engineerId)
-      if (!set) return
+      if (!set) return 0
       const line = `data: ${JSON.stringify({ content, payload })}\n\n`
+      let reached = 0
       for (const s of [...set]) {
         if (app.repos.sessions.resolve(s.token)?.id !== engineerId) close(s)
-        else write(s, line)
+        else if (write(s, line)) reached++
       }
+      return reached
     },
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
   }

@@ -10,6 +10,7 @@ import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../.
 import type { UploadKind } from '../data/core'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
+import { openAddress } from '../startup'
 
 export interface Uploads {
   /** Whether an address is one this backend answered for a stored file (of the kind, when given). */
@@ -51,8 +52,6 @@ const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif|mp4)$/
 /** Files one request may carry; the app sends one at a time. */
 const MAX_FILES = 9
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
-
 const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string }> = {
   image: { type: '只能上传JPG、PNG、WebP或GIF格式的图片', size: (max) => `图片不能超过${Math.round(max / 1048576)}MB` },
   video: { type: '只能上传MP4格式的视频', size: (max) => `视频不能超过${Math.round(max / 1048576)}MB` },
@@ -87,10 +86,13 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   })
   await app.register(fastifyStatic, { root: dir, serve: false })
 
-  function origin(req: FastifyRequest): string {
-    const host = String(req.headers.host ?? '')
-    // A malformed Host header must not end up inside stored addresses.
-    return `${req.protocol}://${HOST_HEADER.test(host) ? host : `${app.settings.host}:${app.settings.port}`}`
+  /** Where stored files are addressed: the configured base, or the address printed at start. */
+  function publicBase(): string {
+    if (app.settings.publicBase) return app.settings.publicBase
+    // The request's Host is the caller's to write, so it never goes into a stored address.
+    const listening = app.server.address()
+    const port = listening && typeof listening === 'object' ? listening.port : app.settings.port
+    return openAddress(app.settings, port).replace(/\/$/, '')
   }
 
   async function store(req: FastifyRequest, kind: UploadKind) {
@@ -110,7 +112,7 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
         received.push({ tmp, type, size })
       }
       if (received.length === 0) return refuse('请选择要上传的文件')
-      const base = origin(req)
+      const base = publicBase()
       const engineer = engineerOf(req)
       const files: UploadedFile[] = []
       for (const r of received) {

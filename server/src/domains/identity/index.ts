@@ -92,7 +92,7 @@ export async function identityRoutes(app: FastifyInstance) {
       if (!input.password) return refuse('请输入密码')
       if (!reserveTry(input.mobile, Date.now())) return refuse(TOO_MANY)
       const e = repo.byMobile(input.mobile)
-      const good = await verifyPassword(input.password, live(e) ? e.password_hash : null, log2N)
+      const good = await app.hashing.run(() => verifyPassword(input.password, live(e) ? e.password_hash : null, log2N))
       if (!good || !live(e)) return refuse(WRONG_LOGIN)
       repo.clearFailures(e.mobile)
       return session(e, input.clientId, '登录成功')
@@ -161,7 +161,7 @@ export async function identityRoutes(app: FastifyInstance) {
       if (!input.code) return refuse('验证码不能为空')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
       if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
-      const hash = await hashPassword(input.password, log2N)
+      const hash = await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.db.tx(() => {
         if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
         const check = checkCode(app, input.mobile, CodeType.register, input.code)
@@ -184,7 +184,7 @@ export async function identityRoutes(app: FastifyInstance) {
       if (!input.code) return refuse('请输入验证码')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
       if (!live(repo.byMobile(input.mobile))) return refuse('该手机号未注册')
-      const hash = await hashPassword(input.password, log2N)
+      const hash = await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.db.tx(() => {
         const e = repo.byMobile(input.mobile)
         if (!live(e)) return refuse('该手机号未注册')
@@ -247,8 +247,8 @@ export async function identityRoutes(app: FastifyInstance) {
       const before = repo.byMobile(input.mobile)
       const checksPassword = !!before?.password_hash
       if (checksPassword ? !reserveTry(input.mobile, now) : tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
-      const passwordOk = checksPassword ? await verifyPassword(input.password, before?.password_hash ?? null, log2N) : true
-      const hash = checksPassword ? null : await hashPassword(input.password, log2N)
+      const passwordOk = checksPassword ? await app.hashing.run(() => verifyPassword(input.password, before?.password_hash ?? null, log2N)) : true
+      const hash = checksPassword ? null : await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.db.tx(() => {
         const check = checkCode(app, input.mobile, CodeType.bindPhone, input.code, now, { spend: false })
         if (!check.ok) return refuse(check.msg)
