@@ -7,3 +7,7 @@ CREATE TABLE attempts (
   at INTEGER NOT NULL
 );
 CREATE INDEX attempts_by_key ON attempts(scope, key, at);
+
+-- A password try being checked right now: it holds a place in the number's budget until it is
+-- settled as a failure or dropped, so guesses sent at once cannot all pass the count.
+ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;

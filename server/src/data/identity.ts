@@ -98,12 +98,26 @@ export function identityRepo(db: Db) {
       db.run('UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND type = ?', [mobile, type])
     },
 
+    /** Settled failures of the number since `since`. */
     failuresSince(mobile: string, since: number): number {
-      return db.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?', [mobile, since])?.n ?? 0
+      return db.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND pending = 0 AND at > ?', [mobile, since])?.n ?? 0
     },
-    addFailure(mobile: string, at: number, keepSince: number): void {
+    /** Tries of the number still being checked, started since `since`. */
+    pendingSince(mobile: string, since: number): number {
+      return db.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND pending = 1 AND at > ?', [mobile, since])?.n ?? 0
+    },
+    /** Holds a place for a try being checked; answers its id. */
+    holdTry(mobile: string, at: number, keepSince: number): number {
       db.run('DELETE FROM login_failures WHERE at <= ?', [keepSince])
-      db.run('INSERT INTO login_failures (mobile, at) VALUES (?, ?)', [mobile, at])
+      return db.run('INSERT INTO login_failures (mobile, at, pending) VALUES (?, ?, 1)', [mobile, at]).lastInsertRowid
+    },
+    /** The held try failed: it counts from now. */
+    tryFailed(id: number, at: number): void {
+      db.run('UPDATE login_failures SET pending = 0, at = ? WHERE id = ?', [at, id])
+    },
+    /** The held try did not fail (a right password, or it never ran). */
+    dropTry(id: number): void {
+      db.run('DELETE FROM login_failures WHERE id = ?', [id])
     },
     clearFailures(mobile: string): void {
       db.run('DELETE FROM login_failures WHERE mobile = ?', [mobile])

@@ -16,7 +16,8 @@ const CONTENT_SECURITY_POLICY = {
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
     mediaSrc: ["'self'", 'blob:'],
-    fontSrc: ["'self'", 'data:'],
+    // Vant's icon font is inlined, with its own font host as the fallback it names.
+    fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
     connectSrc: ["'self'"],
     workerSrc: ["'self'"],
     objectSrc: ["'none'"],

@@ -8,11 +8,9 @@ import { identityAdmin } from './admin'
 import { checkCode, CodeType, issueCode } from './codes'
 import { hashPassword, verifyPassword } from './passwords'
 import { userRecord } from './record'
+import { checkPasswordTry, passwordLocked, TOO_MANY } from './lockout'
 
-export const FAIL_WINDOW_MS = 15 * 60_000
-export const MAX_FAILS = 10
 const WRONG_LOGIN = '手机号或密码错误'
-const TOO_MANY = '登录失败次数过多，请15分钟后再试'
 const WEAK_PASSWORD = '请输入字母加数字6-12位密码'
 const NO_WECHAT = '微信登录暂未开通，请使用手机号登录'
 
@@ -50,23 +48,6 @@ export async function identityRoutes(app: FastifyInstance) {
   /** Letters and digits only: the rule's own check forgives surrounding spaces, a password must not. */
   const strong = (password: string) => password === password.trim() && validate(password, 'password')
 
-  function tooManyFailures(mobile: string, now: number): boolean {
-    return repo.failuresSince(mobile, now - FAIL_WINDOW_MS) >= MAX_FAILS
-  }
-
-  /**
-   * Counts a password try as failed before the slow check runs, and answers false when the number
-   * is locked: guesses sent all at once must not pass the count before any has failed. A correct
-   * password clears the count again.
-   */
-  function reserveTry(mobile: string, now: number): boolean {
-    return app.db.tx(() => {
-      if (tooManyFailures(mobile, now)) return false
-      repo.addFailure(mobile, now, now - FAIL_WINDOW_MS)
-      return true
-    })
-  }
-
   /** Opens a session: keeps the push client id and answers the record with a fresh token. */
   function session(e: EngineerRow, clientId: string | undefined, msg: string): Envelope<unknown> {
     return app.db.tx(() => {
@@ -86,14 +67,16 @@ export async function identityRoutes(app: FastifyInstance) {
     app,
     'postloginByAccount',
     { access: 'public', input: Type.Object({ mobile: text(20), password: text(64), clientId: optText(128), appSystem: numOrText }) },
-    async ({ input }) => {
+    async ({ input, req }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.password) return refuse('请输入密码')
-      if (!reserveTry(input.mobile, Date.now())) return refuse(TOO_MANY)
       const e = repo.byMobile(input.mobile)
-      const good = await app.hashing.run(() => verifyPassword(input.password, live(e) ? e.password_hash : null, log2N))
-      if (!good || !live(e)) return refuse(WRONG_LOGIN)
+      const tried = await checkPasswordTry(app, input.mobile, req.ip, () =>
+        app.hashing.run(() => verifyPassword(input.password, live(e) ? e.password_hash : null, log2N)),
+      )
+      if ('refused' in tried) return refuse(tried.refused)
+      if (!tried.correct || !live(e)) return refuse(WRONG_LOGIN)
       repo.clearFailures(e.mobile)
       return session(e, input.clientId, '登录成功')
     },
@@ -234,7 +217,7 @@ export async function identityRoutes(app: FastifyInstance) {
         invite_code: optText(40),
       }),
     },
-    async ({ input }) => {
+    async ({ input, req }) => {
       if (!app.settings.demo) return refuse(NO_WECHAT)
       const unionid = input.unionId.trim()
       if (!unionid) return refuse('微信授权失败，请重试')
@@ -246,8 +229,14 @@ export async function identityRoutes(app: FastifyInstance) {
       // An existing account is bound only by its own password, besides the code.
       const before = repo.byMobile(input.mobile)
       const checksPassword = !!before?.password_hash
-      if (checksPassword ? !reserveTry(input.mobile, now) : tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
-      const passwordOk = checksPassword ? await app.hashing.run(() => verifyPassword(input.password, before?.password_hash ?? null, log2N)) : true
+      let passwordOk = true
+      if (checksPassword) {
+        const tried = await checkPasswordTry(app, input.mobile, req.ip, () =>
+          app.hashing.run(() => verifyPassword(input.password, before?.password_hash ?? null, log2N)),
+        )
+        if ('refused' in tried) return refuse(tried.refused)
+        passwordOk = tried.correct
+      } else if (passwordLocked(app, input.mobile, now)) return refuse(TOO_MANY)
       const hash = checksPassword ? null : await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.db.tx(() => {
         const check = checkCode(app, input.mobile, CodeType.bindPhone, input.code, now, { spend: false })
