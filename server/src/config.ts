@@ -38,6 +38,10 @@ export interface Settings {
   /** Open push streams per engineer (a new one replaces his oldest) and in the whole process. */
   pushStreamsPerEngineer: number
   pushStreamsMax: number
+  /** SMS codes the whole service sends in a day, one client asks for in an hour, one number gets in a day. */
+  smsDailyMax: number
+  smsPerClientHour: number
+  smsPerNumberDay: number
 }
 
 export class SettingsError extends Error {}
@@ -99,6 +103,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     hashQueueMax: int('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 16, 0, 10_000),
     pushStreamsPerEngineer: int('PUSH_STREAMS_PER_ENGINEER', env.PUSH_STREAMS_PER_ENGINEER, 3, 1, 100),
     pushStreamsMax: int('PUSH_STREAMS_MAX', env.PUSH_STREAMS_MAX, 2000, 1, 1_000_000),
+    smsDailyMax: int('SMS_DAILY_MAX', env.SMS_DAILY_MAX, 5000, 1, 10_000_000),
+    smsPerClientHour: int('SMS_PER_CLIENT_HOUR', env.SMS_PER_CLIENT_HOUR, 30, 1, 100_000),
+    smsPerNumberDay: int('SMS_PER_NUMBER_DAY', env.SMS_PER_NUMBER_DAY, 10, 1, 1000),
     ...overrides,
   }
 }

@@ -109,21 +109,27 @@ export async function identityRoutes(app: FastifyInstance) {
       access: 'public',
       input: Type.Object({ mobile: text(20), type: text(2), is_test: numOrText, user_id: numOrText, auth_type: optText(40) }),
     },
-    async ({ input, engineer }) => {
+    async ({ input, engineer, req }) => {
       const type = String(input.type)
       if (!/^[1-6]$/.test(type)) return refuse('验证码类型错误')
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       const e = repo.byMobile(input.mobile)
-      if (type === CodeType.register && e) return refuse('手机号已注册')
-      if ((type === CodeType.recover || type === CodeType.signIn) && !live(e)) return refuse('该手机号未注册')
+      // Registration, recovery and code sign-in answer alike whether the number has an account:
+      // the operation that takes the code tells the rest, and only to whoever holds the code.
+      // Recovery and sign-in codes for a number without an account are stored but sent to no one.
+      const silent = (type === CodeType.recover || type === CodeType.signIn) && !live(e)
       if (type === CodeType.verifyPhone) {
-        const owner = engineer ?? repo.byId(Number(input.user_id) || 0)
-        if (!live(owner) || owner.mobile !== input.mobile) return refuse('手机号与当前账号不一致')
+        // Only the signed-in engineer's own number: a user id from the request proves nothing.
+        if (!engineer) return refuse('请先登录')
+        if (engineer.mobile !== input.mobile) return refuse('手机号与当前账号不一致')
       }
-      // A new number for an account (no WeChat binding) must be free.
-      if (type === CodeType.bindPhone && !input.auth_type && e) return refuse('手机号已注册')
-      const sent = await issueCode(app, input.mobile, type)
+      if (type === CodeType.bindPhone && !input.auth_type) {
+        // A new number for the signed-in engineer must be free, and he must be told when it is not.
+        if (!engineer) return refuse('请先登录')
+        if (e) return refuse('手机号已注册')
+      }
+      const sent = await issueCode(app, input.mobile, type, req.ip, { silent })
       return sent.ok ? ok(null, '发送成功') : refuse(sent.msg)
     },
   )
@@ -143,12 +149,12 @@ export async function identityRoutes(app: FastifyInstance) {
       if (problem) return refuse(problem)
       if (!input.code) return refuse('验证码不能为空')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
-      if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
       const hash = await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.db.tx(() => {
-        if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
+        // The code first: only its holder learns that the number is taken.
         const check = checkCode(app, input.mobile, CodeType.register, input.code)
         if (!check.ok) return refuse(check.msg)
+        if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
         const id = repo.create({
           mobile: input.mobile, password_hash: hash, user_source: input.user_source ?? '', client_id: input.client_id ?? '', created_at: Date.now(),
         })
@@ -166,13 +172,13 @@ export async function identityRoutes(app: FastifyInstance) {
       if (problem) return refuse(problem)
       if (!input.code) return refuse('请输入验证码')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
-      if (!live(repo.byMobile(input.mobile))) return refuse('该手机号未注册')
       const hash = await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.db.tx(() => {
-        const e = repo.byMobile(input.mobile)
-        if (!live(e)) return refuse('该手机号未注册')
+        // The code first: only its holder learns that the number has no account.
         const check = checkCode(app, input.mobile, CodeType.recover, input.code)
         if (!check.ok) return refuse(check.msg)
+        const e = repo.byMobile(input.mobile)
+        if (!live(e)) return refuse('该手机号未注册')
         repo.setPassword(e.id, hash)
         // Whoever held the old password loses his sessions with it.
         app.repos.sessions.revokeAll(e.id)
