@@ -172,7 +172,7 @@ describe('upload addresses', () => {
   ])('are built from %s, whatever Host the request names', async (_what, overrides, prefix) => {
     const t = await testApp(overrides, { domains: false })
     try {
-      const { token } = makeEngineer(t)
+      const { token, id } = makeEngineer(t)
       const body = multipartBody([{ filename: 'a.jpg', bytes: fixture('photo.jpg') }])
       const res = await t.app.inject({
         method: 'POST',
@@ -183,7 +183,7 @@ describe('upload addresses', () => {
       const address = res.json().data[0].path as string
       expect(address.startsWith(prefix)).toBe(true)
       expect(address).not.toContain('attacker')
-      expect(t.app.uploads.isOwn(address)).toBe(true)
+      expect(t.app.uploads.isOwn(address, 'image', id)).toBe(true)
     } finally {
       await t.close()
     }

@@ -51,13 +51,15 @@ export interface UploadRow {
   size: number
   engineer_id: number | null
   address: string
+  /** Shown only to its owner and the console. */
+  private: number
   created_at: number
 }
 
 /** The files stored by the upload endpoints. */
 export function uploadRepo(db: Db) {
   return {
-    add(row: Omit<UploadRow, 'id' | 'created_at'>, now = Date.now()): number {
+    add(row: Omit<UploadRow, 'id' | 'created_at' | 'private'>, now = Date.now()): number {
       return db.run('INSERT INTO uploads (name, kind, mime, size, engineer_id, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
         row.name,
         row.kind,
@@ -73,6 +75,9 @@ export function uploadRepo(db: Db) {
     },
     byAddress(address: string): UploadRow | undefined {
       return db.one<UploadRow>('SELECT * FROM uploads WHERE address = ?', [address])
+    },
+    markPrivate(address: string): void {
+      db.run('UPDATE uploads SET private = 1 WHERE address = ?', [address])
     },
   }
 }

@@ -60,10 +60,15 @@ export async function seedOnboardingMaterial(app: FastifyInstance): Promise<void
   if (!city) return
   const companies = repo.companiesOfCity(city.id)
   const categories = repo.categories()
-  const photo = (figure: Rgb, ground: Rgb) => storeDemoFile(app, materialPng(240, ground, figure), 'png')
   for (const d of DEMO_MATERIAL) {
     const e = app.repos.identity.byMobile(d.mobile)
     if (!e || repo.material(e.id)) continue
+    const photo = (figure: Rgb, ground: Rgb) => storeDemoFile(app, materialPng(240, ground, figure), 'png', e.id)
+    const idcard = (figure: Rgb, ground: Rgb) => {
+      const address = photo(figure, ground)
+      app.uploads.makePrivate(address)
+      return address
+    }
     repo.putMaterial(e.id, {
       frock: photo([45, 130, 255], [220, 234, 255]),
       user_name: d.user_name,
@@ -74,8 +79,8 @@ export async function seedOnboardingMaterial(app: FastifyInstance): Promise<void
       mobile: d.mobile,
       standby: '1370000' + d.mobile.slice(-4),
       idcard_no: idNumber(d.idFirst17),
-      idcard_front: photo([83, 196, 135], [222, 245, 232]),
-      idcard_reverse: photo([255, 147, 0], [255, 236, 209]),
+      idcard_front: idcard([83, 196, 135], [222, 245, 232]),
+      idcard_reverse: idcard([255, 147, 0], [255, 236, 209]),
       service_cate: d.cates.map((i) => categories[i]?.id).filter((id): id is number => id !== undefined),
       user_cate: d.user_cate,
       city_id: city.id,

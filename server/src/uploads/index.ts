@@ -2,19 +2,29 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../../app/src/common/deployment'
-import type { UploadKind } from '../data/core'
+import type { UploadKind, UploadRow } from '../data/core'
+import { isAdmin } from '../admin/route'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
 import { openAddress } from '../startup'
 
 export interface Uploads {
-  /** Whether an address is one this backend answered for a stored file (of the kind, when given). */
-  isOwn(address: unknown, kind?: UploadKind): boolean
+  /**
+   * Whether an address is one this backend answered for a file that `owner` uploaded (of the
+   * kind, when given). A signed address counts as the address it was made from.
+   */
+  isOwn(address: unknown, kind: UploadKind | undefined, owner: number): boolean
+  /** The stored address behind a signed one; any other text unchanged. */
+  unsigned(address: string): string
+  /** Keeps the file from anyone but its owner and the console (identity cards, payment codes). */
+  makePrivate(address: string): void
+  /** An address a browser can load for an hour or more: signed when the file is private. */
+  viewable(address: string): string
   /** The folder holding the stored files. */
   readonly dir: string
 }
@@ -48,6 +58,13 @@ const MIME_BY_EXT = new Map(Object.values(TYPES).flatMap((list) => list.map((t) 
 
 /** Stored names are ours alone: random, with one of the known extensions. */
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif|mp4)$/
+
+/** The setting holding the key of signed addresses, made on first start and shared by every instance. */
+export const UPLOAD_SIGNING_SETTING = 'upload_signing_key'
+/** A signed address lives at least this long, and ends on a whole step so answers repeat it. */
+const SIGNED_FOR_MS = 3600_000
+const SIGNED_STEP_MS = 600_000
+const SIGNED = /^(.+)\?exp=(\d{1,15})&sig=([A-Za-z0-9_-]{43})$/
 
 /** Files one request may carry; the app sends one at a time. */
 const MAX_FILES = 9
@@ -85,6 +102,28 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
     limits: { fileSize: Math.max(app.settings.imageMaxBytes, app.settings.videoMaxBytes), files: MAX_FILES, fields: 20, fieldSize: 4096, parts: 40 },
   })
   await app.register(fastifyStatic, { root: dir, serve: false })
+
+  let key = app.repos.core.setting(UPLOAD_SIGNING_SETTING)
+  if (!key) {
+    app.repos.core.setSetting(UPLOAD_SIGNING_SETTING, randomBytes(32).toString('base64url'))
+    key = app.repos.core.setting(UPLOAD_SIGNING_SETTING)!
+  }
+  const signingKey = key
+  const signature = (name: string, exp: number) => createHmac('sha256', signingKey).update(`${name}.${exp}`).digest('base64url')
+  const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1)
+  function validSignature(name: string, exp: string, sig: string): boolean {
+    const a = Buffer.from(sig)
+    const b = Buffer.from(signature(name, Number(exp)))
+    return a.length === b.length && timingSafeEqual(a, b)
+  }
+  /** Whoever may see a private file: its owner by his token, or the console. */
+  function maySee(req: FastifyRequest, row: UploadRow): boolean {
+    const q = req.query as { exp?: string; sig?: string }
+    if (q.exp && q.sig && /^\d{1,15}$/.test(q.exp) && Number(q.exp) > Date.now() && validSignature(row.name, q.exp, q.sig)) return true
+    if (isAdmin(app, req)) return true
+    const token = String(req.headers['user-token'] ?? '')
+    return !!token && app.repos.sessions.resolve(token)?.id === row.engineer_id
+  }
 
   /** Where stored files are addressed: the configured base, or the address printed at start. */
   function publicBase(): string {
@@ -151,18 +190,37 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   app.get<{ Params: { name: string } }>(`/${UPLOAD_FILES_PATH}:name`, async (req, reply: FastifyReply) => {
     const { name } = req.params
     const row = STORED_NAME.test(name) ? app.repos.uploads.byName(name) : undefined
-    if (!row) return reply.code(404).send(refuse('文件不存在', 404))
+    // A private file is as unknown as a missing one to anyone who may not see it.
+    if (!row || (row.private && !maySee(req, row))) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Content-Type', MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime)
+    if (row.private) {
+      reply.header('Cache-Control', 'private, no-store')
+      return reply.sendFile(name, dir, { cacheControl: false })
+    }
     return reply.sendFile(name, dir, { maxAge: '365d', immutable: true })
   })
 
   const uploads: Uploads = {
     dir,
-    isOwn(address, kind) {
-      if (typeof address !== 'string' || address.length === 0 || address.length > 512) return false
-      const row = app.repos.uploads.byAddress(address)
-      return !!row && (!kind || row.kind === kind)
+    isOwn(address, kind, owner) {
+      if (typeof address !== 'string' || address.length === 0 || address.length > 600) return false
+      const row = app.repos.uploads.byAddress(uploads.unsigned(address))
+      return !!row && row.engineer_id === owner && (!kind || row.kind === kind)
+    },
+    unsigned(address) {
+      const m = SIGNED.exec(address)
+      // An expired signature still names its file: a form kept open for hours sends it back.
+      return m && validSignature(nameOf(m[1]), m[2], m[3]) ? m[1] : address
+    },
+    makePrivate(address) {
+      app.repos.uploads.markPrivate(address)
+    },
+    viewable(address) {
+      const row = address ? app.repos.uploads.byAddress(address) : undefined
+      if (!row?.private) return address
+      const exp = Math.ceil((Date.now() + SIGNED_FOR_MS) / SIGNED_STEP_MS) * SIGNED_STEP_MS
+      return `${address}?exp=${exp}&sig=${signature(row.name, exp)}`
     },
   }
   app.decorate('uploads', uploads)

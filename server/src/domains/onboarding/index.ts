@@ -30,7 +30,12 @@ const submission = Type.Object({
 })
 
 /** The material as the form and the material view read it; empty fields before any submission. */
-function materialAnswer(m: MaterialRow | undefined, audit: { audit_status: number; audit_reason: string }, categoryNames: (ids: number[]) => string) {
+function materialAnswer(
+  m: MaterialRow | undefined,
+  audit: { audit_status: number; audit_reason: string },
+  categoryNames: (ids: number[]) => string,
+  view: (address: string) => string,
+) {
   return {
     frock: m?.frock ?? '',
     user_name: m?.user_name ?? '',
@@ -41,8 +46,8 @@ function materialAnswer(m: MaterialRow | undefined, audit: { audit_status: numbe
     mobile: m?.mobile ?? '',
     standby: m?.standby ?? '',
     idcard_no: m?.idcard_no ?? '',
-    idcard_front: m?.idcard_front ?? '',
-    idcard_reverse: m?.idcard_reverse ?? '',
+    idcard_front: m ? view(m.idcard_front) : '',
+    idcard_reverse: m ? view(m.idcard_reverse) : '',
     service_cate: m?.service_cate ?? [],
     service_cate_text: m ? categoryNames(m.service_cate) : '',
     user_cate: m?.user_cate ?? 0,
@@ -78,11 +83,20 @@ export async function onboardingRoutes(app: FastifyInstance) {
   )
 
   endpoint(app, 'getDriverInformation', { access: 'session', input: Type.Object({}) }, ({ engineer }) => {
-    return ok(materialAnswer(repo.material(engineer.id), engineer, categoryNames))
+    return ok(materialAnswer(repo.material(engineer.id), engineer, categoryNames, app.uploads.viewable))
   })
 
   endpoint(app, 'getCompleteInformation', { access: 'session', input: submission }, ({ input, engineer }) => {
-    const m = { ...input, user_name: input.user_name.trim(), address: input.address.trim(), idcard_no: input.idcard_no.trim().toUpperCase() }
+    const { unsigned } = app.uploads
+    const m = {
+      ...input,
+      user_name: input.user_name.trim(),
+      address: input.address.trim(),
+      idcard_no: input.idcard_no.trim().toUpperCase(),
+      // The form sends back the signed addresses it was shown; the stored ones are kept.
+      idcard_front: unsigned(input.idcard_front),
+      idcard_reverse: unsigned(input.idcard_reverse),
+    }
     if (!m.user_name) return refuse('请填写姓名')
     if (!m.address) return refuse('请输入详细地址')
     if (!validate(m.mobile, 'phone')) return refuse('请输入正确的联系方式')
@@ -93,7 +107,7 @@ export async function onboardingRoutes(app: FastifyInstance) {
       [m.idcard_front, '身份证正面照'],
       [m.idcard_reverse, '身份证反面照'],
     ]
-    for (const [address, what] of photos) if (!app.uploads.isOwn(address, 'image')) return refuse(`${what}无效，请重新上传`)
+    for (const [address, what] of photos) if (!app.uploads.isOwn(address, 'image', engineer.id)) return refuse(`${what}无效，请重新上传`)
     const cate = [...new Set(m.service_cate)]
     if (repo.categoriesByIds(cate).length !== cate.length) return refuse('所选服务技能不存在，请重新选择')
 
@@ -112,6 +126,8 @@ export async function onboardingRoutes(app: FastifyInstance) {
       if (audit?.audit_status === 2) throw new Refusal('您的资料已审核通过，无需重复提交')
       if (audit?.audit_status === 1) throw new Refusal('资料审核中，请耐心等待审核结果')
       repo.submitMaterial(engineer.id, { ...m, service_cate: cate, company_id: companyId })
+      app.uploads.makePrivate(m.idcard_front)
+      app.uploads.makePrivate(m.idcard_reverse)
       return ok(null, '提交成功')
     })
   })

@@ -29,12 +29,12 @@ function visibleOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrde
   throw new Refusal(NOT_FOUND)
 }
 
-/** "a,b,c" → addresses, each one of our own uploaded images. */
-function ownImages(app: FastifyInstance, joined: string, opts: { required: string; max?: number }): string[] {
+/** "a,b,c" → addresses, each an image the engineer uploaded himself. */
+function ownImages(app: FastifyInstance, owner: number, joined: string, opts: { required: string; max?: number }): string[] {
   const images = joined.split(',').map((s) => s.trim()).filter(Boolean)
   if (!images.length) throw new Refusal(opts.required)
   if (images.length > (opts.max ?? MAX_IMAGES)) throw new Refusal(`最多上传${opts.max ?? MAX_IMAGES}张图片`)
-  if (!images.every((a) => app.uploads.isOwn(a, 'image'))) throw new Refusal('图片地址无效，请重新上传')
+  if (!images.every((a) => app.uploads.isOwn(a, 'image', owner))) throw new Refusal('图片地址无效，请重新上传')
   return images
 }
 
@@ -113,7 +113,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     { access: 'approved', input: Type.Object({ order_sn: Sn, driver_remark: Text(2000), driver_image: Text(20_000) }) },
     ({ input, engineer }) => {
       const remark = capped(required(input.driver_remark, '请填写备注'), 100, '备注')
-      const images = ownImages(app, input.driver_image, { required: '请上传图片' })
+      const images = ownImages(app, engineer.id, input.driver_image, { required: '请上传图片' })
       app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
         if (o.order_status !== 4) throw new Refusal('订单当前状态不能确认到达')
@@ -145,7 +145,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       if (!Number.isFinite(partsFen) || partsFen > MAX_FEN) throw new Refusal('请输入正确的配件费')
       if (labourFen + partsFen <= 0) throw new Refusal('报价金额必须大于0')
       const remark = capped(required(input.remark, '请您输入需要备注内容'), 100, '备注')
-      const images = ownImages(app, input.order_images, { required: '请上传服务图片' })
+      const images = ownImages(app, engineer.id, input.order_images, { required: '请上传服务图片' })
       const id = Number(input.order_id)
       if (!Number.isInteger(id)) throw new Refusal(NOT_FOUND)
       app.db.tx(() => {
@@ -164,7 +164,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     { access: 'approved', input: Type.Object({ order_sn: Sn, finish_remark: Text(2000), finish_image: Text(20_000) }) },
     ({ input, engineer }) => {
       const remark = capped(required(input.finish_remark, '请您输入需要备注内容'), 100, '备注')
-      const images = ownImages(app, input.finish_image, { required: '请上传服务图片' })
+      const images = ownImages(app, engineer.id, input.finish_image, { required: '请上传服务图片' })
       const income = app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
         if (o.order_status !== 5) throw new Refusal('订单当前状态不能确认完成')
