@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, baseURL, fixture, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
-import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
+import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH } from '../../contract'
 import { demoPng } from '../../server/src/seed/demoFiles'
 
 const MOBILE = '13800000001'

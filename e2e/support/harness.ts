@@ -4,8 +4,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject, onTestFinished } from 'vitest'
-import { endpoints, type EndpointName } from '../../app/src/common/apiUrls'
-import { API_PREFIX, DEFAULT_SERIAL } from '../../app/src/common/deployment'
+import { endpoints, type EndpointName } from '../../contract'
+import { API_PREFIX, DEFAULT_SERIAL } from '../../contract'
 
 const root = path.resolve(import.meta.dirname, '../..')
 const RESULTS = path.join(root, 'test-results')
