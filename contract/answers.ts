@@ -2,7 +2,7 @@
 import type { Paged } from './envelope'
 
 /** The user record the app keeps (`userInfo`); `user_token` only when a session was just issued. */
-export interface UserRecord {
+export type UserRecord = {
   id: number
   user_token?: string
   mobile: string
@@ -21,6 +21,7 @@ export interface UserRecord {
   user_nickname: string
   is_pay_password: number
 }
+// A type, not an interface: the app keeps it in records that allow further fields.
 
 export interface SignedIn {
   userinfo: UserRecord
@@ -154,12 +155,12 @@ export interface Evaluation {
 
 export type EvaluationPage = Paged<Evaluation> & { driver_info: RatingSummary }
 
-export interface Named {
+export type Named = {
   id: number
   name: string
 }
 
-export interface Company extends Named {
+export type Company = Named & {
   city_id: number
   company_name: string
 }

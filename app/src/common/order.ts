@@ -1,89 +1,18 @@
 // The order as the app receives it, its status codes, labels and the actions each screen offers.
 // Pure functions over the record: the lists and the detail decide nothing about status themselves.
 
-export interface OrderAddress {
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-}
+import { OrderStatus, QuoteStatus, type HomeRow, type OrderAddress } from '../../../contract'
 
-interface OrderCommon {
-  order_sn: string
-  id: number
-  order_status: number
-  secend_order_status?: number
-  order_money: string | number
-  service_time: string
-  is_free: number
-}
+export type { HomeRow, OrderAddress, OrderDetail, OrderRow, SecondOrder } from '../../../contract'
+export { OrderStatus }
 
-/** A row of the home feed. */
-export interface HomeRow extends OrderCommon {
-  service_name: string
-  order_address?: OrderAddress | null
-  is_accessory?: number
-  is_urgent?: number
-  is_tool?: number
-}
-
-/** A row of the engineer's order list. */
-export interface OrderRow extends OrderCommon, OrderAddress {
-  service_name: string
-  mobile: string
-}
-
-export interface SecondOrder {
-  money: string | number
-  remark?: string
-  order_images?: string[]
-  pay_type_text?: string
-  pay_time?: string
-}
-
-/** The full detail of one order. */
-export interface OrderDetail extends OrderCommon {
-  create_time: string
-  service_money?: string | number | null
-  pay_type?: string
-  pay_time?: string
-  remark?: string
-  before_image?: string[]
-  before_video?: string
-  order_info?: { cover_img?: string; service_name?: string; service_cate_name?: string } | null
-  order_address?: (OrderAddress & {
-    label_name?: string
-    name?: string
-    sex?: number
-    mobile?: string
-    latitude?: number | string
-    longitude?: number | string
-  }) | null
-  driver_image?: string[]
-  driver_remark?: string
-  finish_image?: string[]
-  finish_remark?: string
-  secend_order?: SecondOrder[]
-  service_refund?: { cancel_reason?: string; cancel_that?: string } | null
-  drive?: { longitude?: number | string; latitude?: number | string } | null
-}
-
-export const OrderStatus = {
-  cancelled: -1,
-  depositUnpaid: 0,
-  feeUnpaid: 1,
-  waiting: 2,
-  accepted: 3,
-  onTheWay: 4,
-  inService: 5,
-  completed: 6,
-} as const
+type OrderCommon = Pick<HomeRow, 'order_sn' | 'id' | 'order_status' | 'secend_order_status' | 'order_money' | 'service_time' | 'is_free'>
 
 type StatusOf = Pick<OrderCommon, 'order_status' | 'secend_order_status'>
 
 /** Status 5 with an additional quote the employer has not paid yet. */
 export function quoteAwaitingPayment(o: StatusOf): boolean {
-  return o.order_status === 5 && o.secend_order_status === 1
+  return o.order_status === OrderStatus.inService && o.secend_order_status === QuoteStatus.awaitingPayment
 }
 
 /** The four address parts joined without separators. */

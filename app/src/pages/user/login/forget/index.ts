@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
+import { validate } from '../../../../../../contract'
 import { countdownAtRest } from '../../../../components/login/countdown'
 import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask, type PasswordMask } from '../../../../components/login/signIn'
 

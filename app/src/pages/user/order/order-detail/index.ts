@@ -12,7 +12,7 @@ export interface Point {
 
 const POSITION_EVERY_MS = 60000
 
-function known(p: Partial<Point> | null | undefined): p is Point {
+function known(p: { [K in keyof Point]?: Point[K] | null } | null | undefined): p is Point {
   return !!p && p.longitude !== undefined && p.longitude !== null && p.longitude !== '' && p.latitude !== undefined && p.latitude !== null && p.latitude !== ''
 }
 
@@ -80,7 +80,7 @@ export default defineScreen((ctx) => {
   async function getDetail() {
     const mine = ++loads
     ctx.ui.showLoading('加载中')
-    const res = await ctx.api.post<OrderDetail>('getOrderDetail', { order_sn: state.order_sn })
+    const res = await ctx.api.post('getOrderDetail', { order_sn: state.order_sn })
     // A later load is on its way with a newer state of the order: this answer is stale.
     if (mine !== loads) return
     state.loading = true
