@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../../common/screen'
 import type { UserInfo } from '../../common/session'
 import { HOME_ROUTE, IS_DEV, LOGIN_PAGE_URL, systemConfig } from '../../common/config'
-import { validate, type CodePurposeCode, type RequestOf } from '../../../../contract'
+import { AuditStatus, validate, type CodePurposeCode, type RequestOf } from '../../../../contract'
 import { StorageKeys } from '../../common/storageKeys'
 import { ROUTES } from '../onboarding/onboarding'
 import { createCountdown, type CountdownState } from './countdown'
@@ -74,21 +74,21 @@ function routeSignedIn(ctx: ScreenContext, info: UserInfo, msg: string, shelves:
   if (isStoreListing(shelves)) return openSession(ctx, info)
   const token = info.user_token ?? null
   switch (Number(info.audit_status)) {
-    case 0:
+    case AuditStatus.none:
       ctx.session.globalData.tokenset = token
       if (opts.sessionTokenOnZero) ctx.session.globalData.token = token
       ctx.router.navigateTo(LoginRoutes.riderType)
       return
-    case 1:
+    case AuditStatus.pending:
       ctx.session.globalData.tokenset = token
       ctx.router.navigateTo(LoginRoutes.examineWait)
       return
-    case 2:
+    case AuditStatus.approved:
       ctx.session.updateUserInfo(info)
       ctx.ui.toast(msg)
       ctx.router.switchTab(HOME_ROUTE)
       return
-    case 3:
+    case AuditStatus.rejected:
       ctx.session.globalData.tokenset = token
       ctx.router.navigateTo(LoginRoutes.examineFail)
       return

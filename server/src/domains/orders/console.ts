@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { OrderStatus, StrictPhone } from '../../../../contract'
+import { AuditStatus, OrderStatus, StrictPhone } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
@@ -51,7 +51,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
   function approvedEngineer(mobile: string) {
     const e = app.repos.identity.byMobile(mobile)
     if (!e || e.closed) throw new Refusal('没有该手机号的师傅')
-    if (e.audit_status !== 2) throw new Refusal('该师傅尚未通过审核')
+    if (e.audit_status !== AuditStatus.approved) throw new Refusal('该师傅尚未通过审核')
     return e
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../../../contract'
+import { CodePurpose, validate } from '../../../../../../contract'
 import { countdownAtRest } from '../../../../components/login/countdown'
 import {
   backOrSignIn, clientId, createCodeRequester, leaveSignedIn, toggleMask, type PasswordMask,
@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
     authType: '',
     invite_code: '',
   })
-  const requestCode = createCodeRequester(ctx, state, { type: '5', badPhone: '请输入正确的手机号', stopOnRefusal: true })
+  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.bindPhone, badPhone: '请输入正确的手机号', stopOnRefusal: true })
 
   return {
     state,

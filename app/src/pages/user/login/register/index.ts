@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../../../contract'
+import { CodePurpose, validate } from '../../../../../../contract'
 import { countdownAtRest } from '../../../../components/login/countdown'
 import {
   clientId, createCodeRequester, isStoreListing, LoginRoutes, openSession, storedShelves, toggleMask, userSource,
@@ -21,7 +21,7 @@ export default defineScreen((ctx) => {
     ...countdownAtRest(),
     is_shelves: '' as unknown,
   })
-  const requestCode = createCodeRequester(ctx, state, { type: '1', badPhone: '请正确输入手机号' })
+  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.register, badPhone: '请正确输入手机号' })
 
   return {
     state,
