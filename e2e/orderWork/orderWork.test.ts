@@ -105,7 +105,7 @@ describe('working an order from arrival to completion', () => {
   it('cancels a free order with the third reason, and the row reads "已取消" on "全部"', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '60.00', is_free: 1, status: OrderStatus.accepted })
-    const reasons = await api<Array<{ reason: string }>>('getRefundReason', {}, token)
+    const reasons = await api('getRefundReason', {}, token)
     const third = reasons.data[2].reason
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
@@ -123,7 +123,7 @@ describe('working an order from arrival to completion', () => {
     await s.getByRole('button', { name: '确定取消' }).click()
     await waitForRoute(page, LIST)
     await expect.poll(() => card(page, order.order_sn).textContent()).toContain('已取消')
-    const detail = await api<{ order_status: number; service_refund: { cancel_reason: string } }>('getOrderDetail', { order_sn: order.order_sn }, token)
+    const detail = await api('getOrderDetail', { order_sn: order.order_sn }, token)
     expect(detail.data).toMatchObject({ order_status: OrderStatus.cancelled, service_refund: { cancel_reason: third } })
   })
 
@@ -139,7 +139,7 @@ describe('working an order from arrival to completion', () => {
     await s.getByPlaceholder('请您输入需要备注内容').fill('到了')
     await s.getByRole('button', { name: '确认服务' }).click()
     await seeToast(page, '请上传图片')
-    const detail = await api<{ order_status: number }>('getOrderDetail', { order_sn: order.order_sn }, token)
+    const detail = await api('getOrderDetail', { order_sn: order.order_sn }, token)
     expect(detail.data.order_status).toBe(OrderStatus.onTheWay)
   })
 })
@@ -148,7 +148,7 @@ describe('looking at an order and at the ratings', () => {
   it('previews the employer\'s pictures and plays his video from the detail', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const withVideo = '20261220000005'
-    const d = await api<{ before_video: string; before_image: string[] }>('getOrderDetail', { order_sn: withVideo }, token)
+    const d = await api('getOrderDetail', { order_sn: withVideo }, token)
     expect(d.data.before_video).not.toBe('')
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
@@ -158,7 +158,7 @@ describe('looking at an order and at the ratings', () => {
     await s.locator('[data-test="service"] [data-test="thumb"]').nth(1).click()
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(1)
     // It starts at the tapped picture, over the whole row.
-    await expect.poll(() => page.locator('.van-image-preview__index').filter({ visible: true }).textContent()).toBe(`2 / ${d.data.before_image.length}`)
+    await expect.poll(() => page.locator('.van-image-preview__index').filter({ visible: true }).textContent()).toBe(`2 / ${d.data.before_image?.length}`)
     await page.locator('.van-image-preview').filter({ visible: true }).tap()
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
     await s.locator('[data-test="video"]').click()
