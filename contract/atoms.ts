@@ -1,10 +1,9 @@
 // Schema pieces that recur across requests, so a cap or a pattern is decided once.
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 
 /** Text of at most `max` characters (and at least `min`). */
 export const Text = (max: number, min = 0) => Type.String(min ? { minLength: min, maxLength: max } : { maxLength: max })
 export const OptText = (max: number) => Type.Optional(Text(max))
-export const Opt = <S extends TSchema>(s: S) => Type.Optional(s)
 
 /** An order number as the screens pass it on. */
 export const OrderSn = Type.String({ minLength: 1, maxLength: 64 })
