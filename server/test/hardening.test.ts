@@ -8,7 +8,7 @@ import { loadSettings, SettingsError } from '../src/config'
 import { ADMIN_GUESSES } from '../src/admin/route'
 import { BUSY, WorkQueue } from '../src/http/workQueue'
 import { endpointPath } from '../src/http/endpoint'
-import { UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
+import { UPLOAD_IMAGE_PATH } from '../../contract'
 import { appHeaders, call, fixture, makeEngineer, multipartBody, testApp, type TestApp } from './support'
 import { hashPassword } from '../src/domains/identity/passwords'
 

@@ -12,16 +12,6 @@ export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
 export const MAX_TRIES = 5
 
-/** Purposes of GetVerifyCode's `type`. */
-export const CodeType = {
-  register: '1',
-  recover: '2',
-  signIn: '3',
-  verifyPhone: '4',
-  bindPhone: '5',
-  bindAccount: '6',
-} as const
-
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 

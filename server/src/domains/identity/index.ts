@@ -1,11 +1,10 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { validate } from '../../../../app/src/common/validate'
+import { CodePurpose, CODE_PURPOSES, validate, type SignedIn } from '../../../../contract'
 import type { EngineerRow } from '../../data/sessions'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse, type Envelope } from '../../http/envelope'
 import { identityAdmin } from './admin'
-import { checkCode, CodeType, issueCode } from './codes'
+import { checkCode, issueCode } from './codes'
 import { hashPassword, verifyPassword } from './passwords'
 import { userRecord } from './record'
 import { checkPasswordTry, passwordLocked, TOO_MANY } from './lockout'
@@ -16,10 +15,6 @@ const NO_WECHAT = '微信登录暂未开通，请使用手机号登录'
 
 /** The setting that lists the app versions under store review, separated by commas or spaces. */
 export const STORE_LISTING_SETTING = 'store_listing_versions'
-
-const text = (max: number) => Type.String({ maxLength: max })
-const optText = (max: number) => Type.Optional(text(max))
-const numOrText = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]))
 
 function phoneProblem(mobile: string | undefined): string | null {
   if (!mobile) return '请输入手机号'
@@ -49,7 +44,7 @@ export async function identityRoutes(app: FastifyInstance) {
   const strong = (password: string) => password === password.trim() && validate(password, 'password')
 
   /** Opens a session: keeps the push client id and answers the record with a fresh token. */
-  function session(e: EngineerRow, clientId: string | undefined, msg: string): Envelope<unknown> {
+  function session(e: EngineerRow, clientId: string | undefined, msg: string): Envelope<SignedIn> {
     return app.db.tx(() => {
       if (clientId !== undefined && clientId !== e.client_id) repo.setClientId(e.id, clientId)
       const token = app.repos.sessions.issue(e.id)
@@ -57,7 +52,7 @@ export async function identityRoutes(app: FastifyInstance) {
     })
   }
 
-  endpoint(app, 'postaboutUsssss', { access: 'public', input: Type.Object({ version: optText(40) }) }, ({ input }) => {
+  endpoint(app, 'postaboutUsssss', { access: 'public' }, ({ input }) => {
     const listed = (app.repos.core.setting(STORE_LISTING_SETTING) ?? '').split(/[\s,]+/).filter(Boolean)
     const version = (input.version ?? '').trim()
     return ok({ is_new: version && listed.includes(version) ? 0 : 1 })
@@ -66,7 +61,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postloginByAccount',
-    { access: 'public', input: Type.Object({ mobile: text(20), password: text(64), clientId: optText(128), appSystem: numOrText }) },
+    { access: 'public' },
     async ({ input, req }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -85,7 +80,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postUserMobileLogin',
-    { access: 'public', input: Type.Object({ mobile: text(20), code: text(12), user_source: optText(20), clientId: optText(128), appSystem: numOrText }) },
+    { access: 'public' },
     ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -93,7 +88,7 @@ export async function identityRoutes(app: FastifyInstance) {
       // Not held back by failed passwords: whoever guesses at the password must not lock the
       // owner out, and the code's own five tries already bound guessing at it.
       return app.db.tx(() => {
-        const check = checkCode(app, input.mobile, CodeType.signIn, input.code)
+        const check = checkCode(app, input.mobile, CodePurpose.signIn, input.code)
         if (!check.ok) return refuse(check.msg)
         const e = repo.byMobile(input.mobile)
         if (!live(e)) return refuse('手机号或验证码错误')
@@ -105,26 +100,23 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'GetVerifyCode',
-    {
-      access: 'public',
-      input: Type.Object({ mobile: text(20), type: text(2), is_test: numOrText, user_id: numOrText, auth_type: optText(40) }),
-    },
+    { access: 'public' },
     async ({ input, engineer, req }) => {
       const type = String(input.type)
-      if (!/^[1-6]$/.test(type)) return refuse('验证码类型错误')
+      if (!CODE_PURPOSES.some((p) => p === type)) return refuse('验证码类型错误')
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       const e = repo.byMobile(input.mobile)
       // Registration, recovery and code sign-in answer alike whether the number has an account:
       // the operation that takes the code tells the rest, and only to whoever holds the code.
       // Recovery and sign-in codes for a number without an account are stored but sent to no one.
-      const silent = (type === CodeType.recover || type === CodeType.signIn) && !live(e)
-      if (type === CodeType.verifyPhone) {
+      const silent = (type === CodePurpose.recover || type === CodePurpose.signIn) && !live(e)
+      if (type === CodePurpose.verifyPhone) {
         // Only the signed-in engineer's own number: a user id from the request proves nothing.
         if (!engineer) return refuse('请先登录')
         if (engineer.mobile !== input.mobile) return refuse('手机号与当前账号不一致')
       }
-      if (type === CodeType.bindPhone && !input.auth_type) {
+      if (type === CodePurpose.bindPhone && !input.auth_type) {
         // A new number for the signed-in engineer must be free, and he must be told when it is not.
         if (!engineer) return refuse('请先登录')
         if (e) return refuse('手机号已注册')
@@ -137,13 +129,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postRegisterByMobile',
-    {
-      access: 'public',
-      input: Type.Object({
-        mobile: text(20), code: text(12), password: text(64), type: numOrText, invite_code: optText(40),
-        user_source: optText(20), client_id: optText(128),
-      }),
-    },
+    { access: 'public' },
     async ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -152,7 +138,7 @@ export async function identityRoutes(app: FastifyInstance) {
       const hash = await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.db.tx(() => {
         // The code first: only its holder learns that the number is taken.
-        const check = checkCode(app, input.mobile, CodeType.register, input.code)
+        const check = checkCode(app, input.mobile, CodePurpose.register, input.code)
         if (!check.ok) return refuse(check.msg)
         if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
         const id = repo.create({
@@ -166,7 +152,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postForgetPassword',
-    { access: 'public', input: Type.Object({ mobile: text(20), code: text(12), password: text(64) }) },
+    { access: 'public' },
     async ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -175,7 +161,7 @@ export async function identityRoutes(app: FastifyInstance) {
       const hash = await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.db.tx(() => {
         // The code first: only its holder learns that the number has no account.
-        const check = checkCode(app, input.mobile, CodeType.recover, input.code)
+        const check = checkCode(app, input.mobile, CodePurpose.recover, input.code)
         if (!check.ok) return refuse(check.msg)
         const e = repo.byMobile(input.mobile)
         if (!live(e)) return refuse('该手机号未注册')
@@ -191,15 +177,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postUserSocialLogin',
-    {
-      access: 'public',
-      input: Type.Object({
-        type: numOrText, wx_unionid: optText(128), qq_unionid: optText(128), wb_unionid: optText(128), clientId: optText(128),
-        appSystem: numOrText, nickname: optText(64), avatar: optText(500), gender: numOrText,
-        /** WeChat's authorisation code, for a backend that can exchange it. */
-        code: optText(256),
-      }),
-    },
+    { access: 'public' },
     ({ input }) => {
       // Only demo mode trusts an identity the client names; a real one needs WeChat's code exchange.
       if (!app.settings.demo) return refuse(input.code ? NO_WECHAT : '缺少微信授权，请重试', -1)
@@ -215,14 +193,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postLoginByWechat',
-    {
-      access: 'public',
-      input: Type.Object({
-        unionId: text(128), mobile: text(20), openId: optText(128), nickName: optText(64), avatarUrl: optText(500), gender: numOrText,
-        password: text(64), type: numOrText, code: text(12), province: optText(40), client_id: optText(128), city: optText(40),
-        invite_code: optText(40),
-      }),
-    },
+    { access: 'public' },
     async ({ input, req }) => {
       if (!app.settings.demo) return refuse(NO_WECHAT)
       const unionid = input.unionId.trim()
@@ -245,7 +216,7 @@ export async function identityRoutes(app: FastifyInstance) {
       } else if (passwordLocked(app, input.mobile, now)) return refuse(TOO_MANY)
       const hash = checksPassword ? null : await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.db.tx(() => {
-        const check = checkCode(app, input.mobile, CodeType.bindPhone, input.code, now, { spend: false })
+        const check = checkCode(app, input.mobile, CodePurpose.bindPhone, input.code, now, { spend: false })
         if (!check.ok) return refuse(check.msg)
         const e = repo.byMobile(input.mobile)
         if ((e?.id ?? null) !== (before?.id ?? null)) return refuse('请重试')
@@ -267,14 +238,14 @@ export async function identityRoutes(app: FastifyInstance) {
             user_nickname: profile.nickname, head_img: profile.headImg, created_at: now,
           })
         }
-        repo.codeSpent(input.mobile, CodeType.bindPhone)
+        repo.codeSpent(input.mobile, CodePurpose.bindPhone)
         repo.clearFailures(input.mobile)
         return session(repo.byId(id)!, input.client_id, '绑定成功')
       })
     },
   )
 
-  endpoint(app, 'getAgreement', { access: 'public', input: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 9999 }) }) }, ({ input }) => {
+  endpoint(app, 'getAgreement', { access: 'public' }, ({ input }) => {
     const a = repo.agreement(input.id)
     if (!a) return refuse('协议不存在')
     return ok({ id: a.id, title: a.title, content: a.content })
