@@ -15,6 +15,7 @@ import { smsService, type SmsGateway } from './sms'
 import { consoleRoutes } from './admin'
 import { appFallback, registerAppFiles } from './http/appFiles'
 import { WorkQueue } from './http/workQueue'
+import { refuseNonFiniteNumbers } from './http/finite'
 import { clientErrorHandler, registerHardening, serverTimeouts } from './http/hardening'
 
 declare module 'fastify' {
@@ -72,7 +73,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     ...serverTimeouts(settings),
     clientErrorHandler,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+    // Form fields arrive as text and are coerced, but never into Infinity or NaN ("1e400" included).
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, strictNumbers: true } },
   })
   const db = openDatabase(path.join(settings.dataDir, 'lumetra.db'))
   const repos = createRepos(db, settings)
@@ -101,6 +103,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // First, so that answers a later hook gives early (401, 404) carry the headers too.
   await registerHardening(app)
   registerGuard(app, repos, settings)
+  refuseNonFiniteNumbers(app)
   await app.register(smsService, { gateway: opts.smsGateway })
   await app.register(uploadRoutes)
   await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })
