@@ -2,7 +2,7 @@
 // endpoint declares. Without a live token a guarded endpoint answers 401; an engineer still in
 // audit gets only what his audit allows; another engineer's order is refused like an unknown one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { changeCounter, isEnvelope, makeWorld, ORDER_FIELDS, sampleBody, send, servedEndpoints, type Answer, type ServedEndpoint, type World } from './catalogue'
+import { asForm, changeCounter, isEnvelope, makeWorld, ORDER_FIELDS, sampleBody, send, servedEndpoints, type Answer, type ServedEndpoint, type World } from './catalogue'
 
 const NOT_APPROVED = '您的资料尚未审核通过，暂不能使用该功能'
 const NOT_FOUND = '订单不存在'
@@ -26,7 +26,7 @@ afterAll(async () => {
 async function call(e: ServedEndpoint, body: Record<string, unknown>, token: string | undefined): Promise<Answer & { changed: number }> {
   const before = changes()
   const answer = e.method === 'GET'
-    ? await send(w.t, e, { query: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString(), token })
+    ? await send(w.t, e, { query: asForm(body), token })
     : await send(w.t, e, { payload: JSON.stringify(body), contentType: 'application/json', token })
   return { ...answer, changed: changes() - before }
 }

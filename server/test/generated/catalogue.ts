@@ -123,6 +123,11 @@ export async function send(
   return { status: res.statusCode, body }
 }
 
+/** The fields as a form or query sends them: text as it is, anything else as JSON. */
+export function asForm(body: Record<string, unknown>): string {
+  return new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : (JSON.stringify(v) ?? '')])).toString()
+}
+
 export function isEnvelope(body: unknown): body is { code: number; msg: string; data: unknown } {
   return !!body && typeof body === 'object' && typeof (body as { code?: unknown }).code === 'number' && typeof (body as { msg?: unknown }).msg === 'string' && 'data' in body
 }

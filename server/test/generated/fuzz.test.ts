@@ -4,7 +4,7 @@
 // FUZZ_CASES sets the number of cases over all endpoints (default 3000), FUZZ_SEED the seed.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { changeCounter, isEnvelope, makeWorld, send, servedEndpoints, validBody, validValue, type ServedEndpoint, type World } from './catalogue'
+import { asForm, changeCounter, isEnvelope, makeWorld, send, servedEndpoints, validBody, validValue, type ServedEndpoint, type World } from './catalogue'
 
 const TOTAL = Number(process.env.FUZZ_CASES || 3000)
 const SEED = Number(process.env.FUZZ_SEED || 20261224)
@@ -44,10 +44,6 @@ function objectBody(e: ServedEndpoint, w: World): fc.Arbitrary<Record<string, un
   const extra = fc.option(fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'user_token', 'audit_status', 'engineer_id', 'x'), fc.anything({ maxDepth: 1 }), { maxKeys: 2 }), { nil: undefined })
   return fc.tuple(fc.oneof(validBody(e, w), broken), extra).map(([body, more]) => ({ ...body, ...(more ?? {}) }))
 }
-
-/** The fields as a form or query sends them: text as it is, anything else as JSON. */
-const asForm = (body: Record<string, unknown>) =>
-  new URLSearchParams(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : (JSON.stringify(v) ?? '')])).toString()
 
 function requests(e: ServedEndpoint, w: World): fc.Arbitrary<Request> {
   const token = fc.constantFrom<Request['token']>('approved', 'approved', 'approved', 'provisional', 'none')
