@@ -11,7 +11,8 @@ export const TOO_MANY = '登录失败次数过多，请15分钟后再试'
 /** A held try older than this was lost with its instance; it holds no place any more. */
 const HOLD_MS = 30_000
 const POLL_MS = 25
-const MAX_WAIT_MS = 10_000
+// Below the idle cut of a socket, so a waiting sign-in is answered rather than dropped.
+const MAX_WAIT_MS = 5_000
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
