@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryPlatform } from '../platform/memory'
-import { createServices } from '../common/services'
+import { createMemoryPlatform } from '@/platform/memory'
+import { createServices } from '@/common/services'
 import { jump, type JumpData } from './jump'
 
 const DETAIL = '/pages/user/order/order-detail/index'

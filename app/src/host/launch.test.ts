@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryPlatform } from '../platform/memory'
-import { createServices } from '../common/services'
+import { createMemoryPlatform } from '@/platform/memory'
+import { createServices } from '@/common/services'
 import { deepLinkRoute, handleLaunchArguments, launch, MESSAGE_TYPES_ROUTE } from './launch'
 import { customBarHeight, metrics } from './metrics'
-import { HOME_ROUTE } from '../common/config'
+import { HOME_ROUTE } from '@/common/config'
 
 function started(setup: (p: ReturnType<typeof createMemoryPlatform>) => void = () => {}) {
   const platform = createMemoryPlatform()

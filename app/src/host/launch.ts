@@ -1,9 +1,9 @@
 import { watch } from 'vue'
-import type { Services } from '../common/services'
-import { routeInfo } from '../common/routes'
+import type { Services } from '@/common/services'
+import { routeInfo } from '@/common/routes'
 import { setMetrics } from './metrics'
 import { staticUrl } from './assets'
-import { checkForUpdate } from './update'
+import { checkForUpdate } from '@/domains/appUpdate/update'
 
 export const MESSAGE_TYPES_ROUTE = '/pages/service-message/message/message-type/index'
 

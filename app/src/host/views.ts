@@ -1,5 +1,5 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
-import LoadingView from '../components/common/LoadingView.vue'
+import LoadingView from '@/components/common/LoadingView.vue'
 import PageLoadError from './PageLoadError.vue'
 
 export type ViewModule = { default: Component }

@@ -1,8 +1,8 @@
 // Scripted image uploads for the screens with a photo grid.
-import { UPLOAD_IMAGE_URL } from '../common/config'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
 import { vi } from 'vitest'
-import type { MemoryPlatform } from '../platform/memory'
-import type { ScreenDefinition, ScreenInstance } from '../common/screen'
+import type { MemoryPlatform } from '@/platform/memory'
+import type { ScreenDefinition, ScreenInstance } from '@/common/screen'
 import { openScreen } from './screen'
 
 /** Stored address of a picked local file. */

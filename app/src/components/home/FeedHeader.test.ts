@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { layOut, mountHost, startPull, type MountedHost } from '../../host/testing'
-import HomeView from '../../pages/tab/pageHome/index.vue'
-import OrdersView from '../../pages/tab/order/order-list/index.vue'
+import { layOut, mountHost, startPull, type MountedHost } from '@/host/testing'
+import HomeView from '@/pages/tab/pageHome/index.vue'
+import OrdersView from '@/pages/tab/order/order-list/index.vue'
 
 const HOME = '/pages/tab/pageHome/index'
 const ORDERS = '/pages/tab/order/order-list/index'

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { mountHost, type MountedHost } from '../../host/testing'
-import LoginPassword from '../../pages/user/login/login-password/index.vue'
-import LoginCode from '../../pages/user/login/login-code/index.vue'
-import Register from '../../pages/user/login/register/index.vue'
-import Forget from '../../pages/user/login/forget/index.vue'
-import BindPhone from '../../pages/user/login/bind-phone/index.vue'
+import { mountHost, type MountedHost } from '@/host/testing'
+import LoginPassword from '@/pages/user/login/login-password/index.vue'
+import LoginCode from '@/pages/user/login/login-code/index.vue'
+import Register from '@/pages/user/login/register/index.vue'
+import Forget from '@/pages/user/login/forget/index.vue'
+import BindPhone from '@/pages/user/login/bind-phone/index.vue'
 
 let host: MountedHost | null = null
 afterEach(() => host?.unmount())

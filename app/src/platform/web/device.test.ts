@@ -51,7 +51,7 @@ describe('web phone', () => {
 describe('launch arguments', () => {
   it('hands out the address query once and removes it from the address', () => {
     window.history.replaceState({ lumetra: 0 }, '', '/?path=/pages/user/order/order-detail/index&goods_id=5#/pages/tab/pageHome/index')
-    const system = createWebSystem()
+    const system = createWebSystem('1.0.0')
     expect(system.launchArguments()).toBe('/?path=/pages/user/order/order-detail/index&goods_id=5')
     system.clearLaunchArguments()
     expect(system.launchArguments()).toBe('')
@@ -62,7 +62,7 @@ describe('launch arguments', () => {
 
   it('has none when the address carries no query', () => {
     window.history.replaceState(null, '', '/#/pages/tab/pageHome/index')
-    expect(createWebSystem().launchArguments()).toBe('')
+    expect(createWebSystem('1.0.0').launchArguments()).toBe('')
   })
 
   it('reports a browser page as the web platform without a status bar', () => {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createWebPosition } from './position'
+import { nearestCity } from '../../common/cities'
+import { cityData, cityPositions } from '../../common/cities.data'
+import { createWebPosition as createPosition, type CityAt } from './position'
+
+const cityAt: CityAt = (lng, lat) => nearestCity(cityData, cityPositions, lng, lat)?.name
+const createWebPosition = (g: Geolocation | null) => createPosition(cityAt, g)
 
 /** A Geolocation that answers once with a GPS fix or an error. */
 function geo(answer: { lat: number; lng: number } | { code: number; message: string }): Geolocation {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../common/screen'
-import { pagedList, pagedListState } from '../../../common/pagedList'
-import type { Paged } from '../../../common/request'
+import { defineScreen } from '@/common/screen'
+import { pagedList, pagedListState } from '@/common/pagedList'
+import type { Paged } from '@/common/request'
 
 export interface DriverInfo {
   good_rate?: number | string

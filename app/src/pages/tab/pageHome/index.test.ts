@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type TestScreen } from '../../../test/screen'
-import { createMemoryPlatform } from '../../../platform/memory'
+import { openScreen, type TestScreen } from '@/test/screen'
+import { createMemoryPlatform } from '@/platform/memory'
 import home, { ORDER_TAB, REFRESH_MS } from './index'
 
 type Home = ReturnType<typeof home.setup>

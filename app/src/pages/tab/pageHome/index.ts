@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../common/screen'
-import { StorageKeys } from '../../../common/storageKeys'
-import type { Paged } from '../../../common/request'
-import { pagedListState } from '../../../common/pagedList'
-import { ACCENT } from '../../../common/config'
-import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '../../../common/order'
+import { defineScreen } from '@/common/screen'
+import { StorageKeys } from '@/common/storageKeys'
+import type { Paged } from '@/common/request'
+import { pagedListState } from '@/common/pagedList'
+import { ACCENT } from '@/common/config'
+import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '@/domains/orders/order'
 
 export const REFRESH_MS = 10000
 export const ORDER_TAB = OrderRoutes.list

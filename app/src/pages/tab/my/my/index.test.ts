@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import controller from './index'
-import { openScreen } from '../../../../test/screen'
-import { LOGIN_PAGE_URL } from '../../../../common/config'
+import { openScreen } from '@/test/screen'
+import { LOGIN_PAGE_URL } from '@/common/config'
 
 describe('own tab', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type TestScreen } from '../../../../test/screen'
-import { createMemoryPlatform } from '../../../../platform/memory'
-import { listActions, listLabel } from '../../../../common/order'
+import { openScreen, type TestScreen } from '@/test/screen'
+import { createMemoryPlatform } from '@/platform/memory'
+import { listActions, listLabel } from '@/domains/orders/order'
 import orderList, { ROUTES } from './index'
 
 type List = ReturnType<typeof orderList.setup>

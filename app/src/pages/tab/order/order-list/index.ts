@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { StorageKeys } from '../../../../common/storageKeys'
-import { pagedList, pagedListState } from '../../../../common/pagedList'
-import type { Paged } from '../../../../common/request'
-import { confirmStep } from '../../../user/order/orderSteps'
-import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '../../../../common/order'
+import { defineScreen } from '@/common/screen'
+import { StorageKeys } from '@/common/storageKeys'
+import { pagedList, pagedListState } from '@/common/pagedList'
+import type { Paged } from '@/common/request'
+import { confirmStep } from '@/domains/orders/steps'
+import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '@/domains/orders/order'
 
 export const ROUTES = { ...OrderRoutes, messages: '/pages/service-message/message/message-type/index' } as const
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import { cityChoice, type CityDataSet, type CityRecord } from '../../../../common/cities'
+import { openScreen } from '@/test/screen'
+import { cityChoice, type CityDataSet, type CityRecord } from '@/common/cities'
 import { cityListScreen, NO_POSITION } from './index'
 
 const rec = (id: number, spell: string, name: string): CityRecord => ({ id, spell, name })

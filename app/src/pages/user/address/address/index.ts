@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { StorageKeys } from '../../../../common/storageKeys'
-import { cityChoice, searchCities, withRecent, type CityDataSet, type CityRecord } from '../../../../common/cities'
-import { cityData } from '../../../../common/cities.data'
-import { OnboardingEvents, type ChooseCityPayload } from '../../../../components/onboarding/onboarding'
-import { locateCity } from '../../../../components/onboarding/locateCity'
+import { defineScreen } from '@/common/screen'
+import { StorageKeys } from '@/common/storageKeys'
+import { cityChoice, searchCities, withRecent, type CityDataSet, type CityRecord } from '@/common/cities'
+import { cityData } from '@/common/cities.data'
+import { OnboardingEvents, type ChooseCityPayload } from '@/domains/onboarding/onboarding'
+import { locateCity } from '@/domains/onboarding/locateCity'
 
 export const NO_POSITION = '暂无定位'
 

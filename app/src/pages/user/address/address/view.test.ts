@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import CityListView from './index.vue'
-import { mountHost, type MountedHost } from '../../../../host/testing'
+import { mountHost, type MountedHost } from '@/host/testing'
 
 const CITY_LIST = '/pages/user/address/address/index'
 let host: MountedHost | null = null

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
-import { countdownAtRest } from '../../../../components/login/countdown'
+import { defineScreen } from '@/common/screen'
+import { validate } from '@/common/validate'
+import { countdownAtRest } from '@/domains/signIn/countdown'
 import {
   backOrSignIn, clientId, createCodeRequester, leaveSignedIn, toggleMask, type PasswordMask, type SignInAnswer,
-} from '../../../../components/login/signIn'
+} from '@/domains/signIn/signIn'
 
 // Finishes a WeChat sign-in whose WeChat account belongs to no engineer yet: a number, its SMS
 // code and a password link the two and open a session.

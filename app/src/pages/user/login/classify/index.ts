@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { OnboardingEvents, type UpdateDataPayload } from '../../../../components/onboarding/onboarding'
+import { defineScreen } from '@/common/screen'
+import { OnboardingEvents, type UpdateDataPayload } from '@/domains/onboarding/onboarding'
 
 export interface Category {
   id: number

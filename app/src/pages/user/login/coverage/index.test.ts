@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen, type TestScreen } from '../../../../test/screen'
-import { createMemoryPlatform } from '../../../../platform/memory'
-import { createServices, type Services } from '../../../../common/services'
-import { cityChoice } from '../../../../common/cities'
-import { LOCATE_FAILED } from '../../../../components/onboarding/locateCity'
+import { openScreen, type TestScreen } from '@/test/screen'
+import { createMemoryPlatform } from '@/platform/memory'
+import { createServices, type Services } from '@/common/services'
+import { cityChoice } from '@/common/cities'
+import { LOCATE_FAILED } from '@/domains/onboarding/locateCity'
 import coverage from './index'
-import cityList from '../../address/address/index'
+import cityList from '@/pages/user/address/address/index'
 
 type Coverage = ReturnType<typeof coverage.setup>
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { cityChoice } from '../../../../common/cities'
-import { OnboardingEvents, ROUTES, type ChooseCityPayload, type UpdateCityPayload } from '../../../../components/onboarding/onboarding'
-import { locateCity } from '../../../../components/onboarding/locateCity'
+import { defineScreen } from '@/common/screen'
+import { cityChoice } from '@/common/cities'
+import { OnboardingEvents, ROUTES, type ChooseCityPayload, type UpdateCityPayload } from '@/domains/onboarding/onboarding'
+import { locateCity } from '@/domains/onboarding/locateCity'
 
 export interface Area {
   name: string

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import { createScreen } from '../../../../common/screen'
+import { openScreen } from '@/test/screen'
+import { createScreen } from '@/common/screen'
 import examine from './index'
 
 function open(query: Record<string, string>, answer: { code: number; data?: unknown } | 'fail' = { code: 1, data: { audit_reason: '身份证照片不清晰' } }) {

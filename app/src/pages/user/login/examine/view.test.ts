@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import ExamineView from './index.vue'
-import { mountHost, type MountedHost } from '../../../../host/testing'
+import { mountHost, type MountedHost } from '@/host/testing'
 
 const EXAMINE = '/pages/user/login/examine/index'
 let host: MountedHost | null = null

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
-import { countdownAtRest } from '../../../../components/login/countdown'
-import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask, type PasswordMask } from '../../../../components/login/signIn'
+import { defineScreen } from '@/common/screen'
+import { validate } from '@/common/validate'
+import { countdownAtRest } from '@/domains/signIn/countdown'
+import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask, type PasswordMask } from '@/domains/signIn/signIn'
 
 // A new sign-in password for a number, proved by an SMS code.
 export default defineScreen((ctx) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import { codeButtonText } from '../../../../components/login/countdown'
+import { openScreen } from '@/test/screen'
+import { codeButtonText } from '@/domains/signIn/countdown'
 import loginCode from './index'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
-import { countdownAtRest } from '../../../../components/login/countdown'
+import { defineScreen } from '@/common/screen'
+import { validate } from '@/common/validate'
+import { countdownAtRest } from '@/domains/signIn/countdown'
 import {
   appSystem, clientId, createCodeRequester, LoginRoutes, storedShelves, submitSignIn, userSource, wechatSignIn,
-} from '../../../../components/login/signIn'
+} from '@/domains/signIn/signIn'
 
 // Sign-in by number and SMS code; routes like the password sign-in.
 export default defineScreen((ctx) => {

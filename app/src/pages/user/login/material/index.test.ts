@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type TestScreen } from '../../../../test/screen'
-import { UPLOAD_IMAGE_URL } from '../../../../common/config'
+import { openScreen, type TestScreen } from '@/test/screen'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
 import material, { COMPANIES_LOADING, NO_COMPANIES, UPLOAD_FAILED } from './index'
 
 type Material = ReturnType<typeof material.setup>

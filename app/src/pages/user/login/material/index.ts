@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
+import { defineScreen } from '@/common/screen'
+import { validate } from '@/common/validate'
 import {
   CERTIFICATION_AGREEMENT_ID, COMPANY_TYPE, OnboardingEvents, ROUTES,
   type UpdateCityPayload, type UpdateDataPayload,
-} from '../../../../components/onboarding/onboarding'
+} from '@/domains/onboarding/onboarding'
 
 export interface MaterialParams {
   frock: string

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import MaterialView from './index.vue'
-import { mountHost, type MountedHost } from '../../../../host/testing'
+import { mountHost, type MountedHost } from '@/host/testing'
 
 const ROUTE = '/pages/user/login/material/index'
 let host: MountedHost | null = null

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
+import { openScreen } from '@/test/screen'
 import register from './index'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
-import { countdownAtRest } from '../../../../components/login/countdown'
+import { defineScreen } from '@/common/screen'
+import { validate } from '@/common/validate'
+import { countdownAtRest } from '@/domains/signIn/countdown'
 import {
   clientId, createCodeRequester, isStoreListing, LoginRoutes, openSession, storedShelves, toggleMask, userSource,
   type PasswordMask, type SignInAnswer,
-} from '../../../../components/login/signIn'
+} from '@/domains/signIn/signIn'
 
 // A new account from number, SMS code and password; then the onboarding, or in store-listing mode
 // a full session at once.

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform } from '../../../../platform/memory'
-import { createServices } from '../../../../common/services'
-import { createScreen } from '../../../../common/screen'
-import { flush } from '../../../../test/screen'
+import { createMemoryPlatform } from '@/platform/memory'
+import { createServices } from '@/common/services'
+import { createScreen } from '@/common/screen'
+import { flush } from '@/test/screen'
 import agreement from './index'
 
 function open(id: string | undefined, reply?: { code: number; msg?: string; data?: unknown } | 'fail') {

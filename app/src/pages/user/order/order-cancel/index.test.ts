@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
+import { openScreen } from '@/test/screen'
 import screen from './index'
 
 const reasons = [{ id: 1, reason: '雇主联系不上' }, { id: 2, reason: '雇主要求取消' }, { id: 3, reason: '时间冲突' }]

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { OrderEvents } from '../../../../common/order'
+import { defineScreen } from '@/common/screen'
+import { OrderEvents } from '@/domains/orders/order'
 
 export interface CancelReason {
   id?: number

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openReport, stored } from '../../../../test/photos'
-import { UPLOAD_IMAGE_URL } from '../../../../common/config'
+import { openReport, stored } from '@/test/photos'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
 import screen from './index'
 
 const open = () => openReport(screen, { code: 'S9', index: '0', user_id: '9' }, 'ORDERSUCCESS')

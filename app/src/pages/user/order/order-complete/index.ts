@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { OrderEvents } from '../../../../common/order'
-import { photoBlock, photoState, photoTaps } from '../../../../common/photoBlock'
-import { reportBack } from '../orderSteps'
+import { defineScreen } from '@/common/screen'
+import { OrderEvents } from '@/domains/orders/order'
+import { photoBlock, photoState, photoTaps } from '@/domains/orders/photoBlock'
+import { reportBack } from '@/domains/orders/steps'
 
 /** The completion report: a remark and photos of the finished work, sent with `getDriverFinishs`. */
 export default defineScreen((ctx) => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import type { OrderDetail } from '../../../../common/order'
+import { openScreen } from '@/test/screen'
+import type { OrderDetail } from '@/domains/orders/order'
 import screen, { detailLayout } from './index'
 
 const address = { label_name: '家', name: '李', sex: 1, mobile: '137', province: '河南省', city: '郑州市', district: '金水区', address: '1号', longitude: '113.62', latitude: '34.74' }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { ACCENT } from '../../../../common/config'
-import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '../../../../common/order'
-import { videoParam } from '../shopVideo/index'
-import { confirmStep, reportBack } from '../orderSteps'
+import { defineScreen } from '@/common/screen'
+import { ACCENT } from '@/common/config'
+import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '@/domains/orders/order'
+import { videoParam } from '@/pages/user/order/shopVideo/index'
+import { confirmStep, reportBack } from '@/domains/orders/steps'
 
 export interface Point {
   longitude: number | string

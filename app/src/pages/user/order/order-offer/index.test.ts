@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openReport, stored } from '../../../../test/photos'
-import { UPLOAD_IMAGE_URL } from '../../../../common/config'
+import { openReport, stored } from '@/test/photos'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
 import screen, { trimMoney } from './index'
 
 const open = () => openReport(screen, { user_id: '42', index: '1', code: 'S1' }, 'ORDERSUCCESS')

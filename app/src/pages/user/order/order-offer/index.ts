@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { OrderEvents } from '../../../../common/order'
-import { photoBlock, photoState, photoTaps } from '../../../../common/photoBlock'
-import { reportBack } from '../orderSteps'
+import { defineScreen } from '@/common/screen'
+import { OrderEvents } from '@/domains/orders/order'
+import { photoBlock, photoState, photoTaps } from '@/domains/orders/photoBlock'
+import { reportBack } from '@/domains/orders/steps'
 
 /** Drops everything past the second decimal: "12.345" → "12.34", "-1.999" → "-1.99"; "12.3" and "12" stay. */
 export function trimMoney(text: string): string {

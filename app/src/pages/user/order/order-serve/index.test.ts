@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openReport, stored } from '../../../../test/photos'
+import { openReport, stored } from '@/test/photos'
 import screen from './index'
 
 const open = (query: Record<string, string> = { code: 'S1', index: '3' }) => openReport(screen, query, 'ORDERARRIVE')

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { OrderEvents } from '../../../../common/order'
-import { photoBlock, photoState, photoTaps } from '../../../../common/photoBlock'
-import { reportBack } from '../orderSteps'
+import { defineScreen } from '@/common/screen'
+import { OrderEvents } from '@/domains/orders/order'
+import { photoBlock, photoState, photoTaps } from '@/domains/orders/photoBlock'
+import { reportBack } from '@/domains/orders/steps'
 
 /** The arrival report: a remark and one to nine photos, sent with `getDriverArrive`. */
 export default defineScreen((ctx) => {

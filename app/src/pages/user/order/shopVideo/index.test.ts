@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import { parseQuery, targetUrl } from '../../../../common/router'
+import { openScreen } from '@/test/screen'
+import { parseQuery, targetUrl } from '@/common/router'
 import screen, { videoParam } from './index'
 
 describe('video screen', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   detailActions, detailLabel, detailTitle, homeLabel, homeTags, joinAddress, listActions, listLabel, OrderRoutes, rowIndex, videoSnapshot,
 } from './order'
-import { isTabRoute, routeInfo } from './routes'
+import { isTabRoute, routeInfo } from '@/common/routes'
 
 // status, secend_order_status, is_free → list label and colour, list buttons, delete icon,
 // detail label, detail title, detail actions.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
-import { createServices } from '../common/services'
-import { flush } from '../test/screen'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { createServices } from '@/common/services'
+import { flush } from '@/test/screen'
 import { checkForUpdate, componentUpdateCheck, type UpdateAnswer } from './update'
 
 const PKG = 'https://dl.example/app.wgt'

@@ -1,7 +1,7 @@
 // What the order screens do around a change of an order: ask before it, report back after it.
-import { ACCENT, CANCEL_GREY } from '../../../common/config'
-import type { ScreenContext } from '../../../common/screen'
-import type { ModalOptions } from '../../../platform/types'
+import { ACCENT, CANCEL_GREY } from '@/common/config'
+import type { ScreenContext } from '@/common/screen'
+import type { ModalOptions } from '@/platform/types'
 
 /** How long a screen that changed an order stays, so its toast can be read before it closes. */
 const CLOSE_AFTER_MS = 300

@@ -1,12 +1,12 @@
 // What the sign-in, registration, recovery and binding screens share: their routes, the
 // store-listing test, the routing by audit state, the code request and the WeChat sign-in.
-import type { ScreenContext } from '../../common/screen'
-import type { UserInfo } from '../../common/session'
-import type { PostEndpoint, RequestData } from '../../common/request'
-import { HOME_ROUTE, IS_DEV, LOGIN_PAGE_URL, systemConfig } from '../../common/config'
-import { validate } from '../../common/validate'
-import { StorageKeys } from '../../common/storageKeys'
-import { ROUTES } from '../onboarding/onboarding'
+import type { ScreenContext } from '@/common/screen'
+import type { UserInfo } from '@/common/session'
+import type { PostEndpoint, RequestData } from '@/common/request'
+import { HOME_ROUTE, IS_DEV, LOGIN_PAGE_URL, systemConfig } from '@/common/config'
+import { validate } from '@/common/validate'
+import { StorageKeys } from '@/common/storageKeys'
+import { ROUTES } from '@/domains/onboarding/onboarding'
 import { createCountdown, type CountdownState } from './countdown'
 
 export const LoginRoutes = {

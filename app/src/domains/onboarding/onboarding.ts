@@ -1,5 +1,5 @@
 // Routes and the events by which the onboarding screens hand their choices to each other.
-import { LOGIN_PAGE_URL } from '../../common/config'
+import { LOGIN_PAGE_URL } from '@/common/config'
 
 export const ROUTES = {
   riderType: '/pages/user/login/rider-type/index',
