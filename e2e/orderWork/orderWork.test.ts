@@ -4,10 +4,11 @@ import type { Page } from 'playwright-core'
 import { admin, api, baseURL, fixture, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
 import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
 import { demoPng } from '../../server/src/seed/demoFiles'
+import { PAGES } from '@/common/routes'
 
 const MOBILE = '13800000001'
 const PASSWORD = 'demo1234'
-const LIST = '/pages/tab/order/order-list/index'
+const LIST = PAGES.orderList
 
 /** A new order in 郑州市, held by the demo engineer in status 3 (accepted) or 4 (on his way). */
 async function heldOrder(token: string, opts: { money: string; is_free: 0 | 1; status: 3 | 4 }): Promise<{ id: number; order_sn: string }> {
@@ -56,7 +57,7 @@ describe('working an order from arrival to completion', () => {
     // Arrival: a remark and two photos from files.
     await card(page, order.order_sn).getByRole('button', { name: '已到达' }).click()
     await confirmDialog(page)
-    await waitForRoute(page, '/pages/user/order/order-serve/index')
+    await waitForRoute(page, PAGES.orderServe)
     const serve = screen(page)
     await serve.getByPlaceholder('请您输入需要备注内容').fill('已到达门口，开始检查')
     await addPhotos(page, 'photo.jpg', 'photo2.jpg')
@@ -67,7 +68,7 @@ describe('working an order from arrival to completion', () => {
     // A quote: 99.999 typed, 99.99 kept and sent. The list drops the row and, reloading as it is
     // shown again, brings it back as awaiting the customer's payment.
     await card(page, order.order_sn).getByRole('button', { name: '追加报价' }).click()
-    await waitForRoute(page, '/pages/user/order/order-offer/index')
+    await waitForRoute(page, PAGES.orderOffer)
     const offer = screen(page)
     await offer.getByPlaceholder('请输入人工费').pressSequentially('99.999')
     await expect.poll(() => offer.getByPlaceholder('请输入人工费').inputValue()).toBe('99.99')
@@ -84,16 +85,16 @@ describe('working an order from arrival to completion', () => {
     expect((await admin('POST', `/orders/${order.id}/pay-quote`, {})).code).toBe(1)
     await screen(page).getByRole('tab', { name: '服务中' }).click()
     await card(page, order.order_sn).click()
-    await waitForRoute(page, '/pages/user/order/order-detail/index')
+    await waitForRoute(page, PAGES.orderDetail)
     const detail = screen(page)
     await expect.poll(() => detail.locator('[data-test="quote"]').count()).toBe(1)
     await detail.getByRole('button', { name: '服务完成' }).click()
-    await waitForRoute(page, '/pages/user/order/order-complete/index')
+    await waitForRoute(page, PAGES.orderComplete)
     const complete = screen(page)
     await complete.getByPlaceholder('请您输入需要备注内容').fill('已修好，试机正常')
     await addPhotos(page, 'photo.jpg')
     await complete.getByRole('button', { name: '确认完成' }).click()
-    await waitForRoute(page, '/pages/user/order/order-detail/index')
+    await waitForRoute(page, PAGES.orderDetail)
     await expect.poll(() => screen(page).locator('[data-test="status"]').textContent()).toBe('已完成')
     await expect.poll(() => screen(page).locator('[data-test="finish"] [data-test="thumb"]').count()).toBe(1)
 
@@ -110,7 +111,7 @@ describe('working an order from arrival to completion', () => {
     await openOrderTab(page)
 
     await card(page, order.order_sn).getByRole('button', { name: '取消订单' }).click()
-    await waitForRoute(page, '/pages/user/order/order-cancel/index')
+    await waitForRoute(page, PAGES.orderCancel)
     const s = screen(page)
     await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(reasons.data[0].reason)
     await s.locator('[data-test="reason-row"]').click()
@@ -130,9 +131,9 @@ describe('working an order from arrival to completion', () => {
     const order = await heldOrder(token, { money: '50.00', is_free: 1, status: 4 })
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
-    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
+    await page.goto(page.url().split('#')[0] + `#${PAGES.orderServe}?code=${order.order_sn}&index=0`)
     await page.reload()
-    await waitForRoute(page, '/pages/user/order/order-serve/index')
+    await waitForRoute(page, PAGES.orderServe)
     const s = screen(page)
     await s.getByPlaceholder('请您输入需要备注内容').fill('到了')
     await s.getByRole('button', { name: '确认服务' }).click()
@@ -150,7 +151,7 @@ describe('looking at an order and at the ratings', () => {
     expect(d.data.before_video).not.toBe('')
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
-    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-detail/index?code=${withVideo}&index_=0`)
+    await page.goto(page.url().split('#')[0] + `#${PAGES.orderDetail}?code=${withVideo}&index_=0`)
     await page.reload()
     const s = screen(page)
     await s.locator('[data-test="service"] [data-test="thumb"]').nth(1).click()
@@ -160,7 +161,7 @@ describe('looking at an order and at the ratings', () => {
     await page.locator('.van-image-preview').filter({ visible: true }).tap()
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
     await s.locator('[data-test="video"]').click()
-    await waitForRoute(page, '/pages/user/order/shopVideo/index')
+    await waitForRoute(page, PAGES.shopVideo)
     const src = await screen(page).locator('video').getAttribute('src')
     expect(src).toBe(d.data.before_video)
   })
@@ -175,7 +176,7 @@ describe('looking at an order and at the ratings', () => {
     expect((await admin('POST', `/orders/${order.id}/evaluate`, { score: 4, content: words, nickname: '周女士' })).code).toBe(1)
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
-    await page.goto(page.url().split('#')[0] + '#/pages/index/evaluate/index')
+    await page.goto(page.url().split('#')[0] + `#${PAGES.evaluate}`)
     await page.reload()
     const item = screen(page).locator('[data-test="evaluation"]').filter({ hasText: words })
     await expect.poll(() => item.count()).toBe(1)
@@ -201,7 +202,7 @@ describe('choosing photos on the device', () => {
     const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 4 })
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
-    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
+    await page.goto(page.url().split('#')[0] + `#${PAGES.orderServe}?code=${order.order_sn}&index=0`)
     await page.reload()
     const s = screen(page)
     await addPhotos(page, 'photo.jpg')
@@ -217,7 +218,7 @@ describe('choosing photos on the device', () => {
     const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 4 })
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
-    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
+    await page.goto(page.url().split('#')[0] + `#${PAGES.orderServe}?code=${order.order_sn}&index=0`)
     await page.reload()
     const s = screen(page)
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+import { PAGES } from '@/common/routes'
 
 const FIRST = '13800000001'
 const SECOND = '13800000002'
 const PASSWORD = 'demo1234'
-const HOME = '/pages/tab/pageHome/index'
-const LIST = '/pages/tab/order/order-list/index'
+const HOME = PAGES.pageHome
+const LIST = PAGES.orderList
 // One refresh period of the feed, with room for the answer.
 const ONE_REFRESH = 13_000
 

@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { expect, inject, onTestFinished } from 'vitest'
 import { endpoints, type EndpointName } from '../../app/src/common/apiUrls'
 import { API_PREFIX, DEFAULT_SERIAL } from '../../app/src/common/deployment'
+import { PAGES } from '@/common/routes'
 
 const root = path.resolve(import.meta.dirname, '../..')
 const RESULTS = path.join(root, 'test-results')
@@ -166,14 +167,14 @@ export async function seeToast(page: Page, text: string, timeout = 10_000): Prom
 
 /** Signs in through the password sign-in screen; resolves once the home tab shows. */
 export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
-  const login = '/pages/user/login/login-password/index'
+  const login = PAGES.loginPassword
   if ((await currentRoute(page)) !== login) await page.goto(baseURL() + '/#' + login)
   await waitForRoute(page, login)
   const s = screen(page)
   await s.getByPlaceholder('请输入手机号').fill(mobile)
   await s.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(password)
   await s.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForRoute(page, '/pages/tab/pageHome/index', 15_000)
+  await waitForRoute(page, PAGES.pageHome, 15_000)
 }
 
 /** A number nobody has registered yet in this run. */

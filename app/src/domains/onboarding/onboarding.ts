@@ -1,14 +1,15 @@
 // Routes and the events by which the onboarding screens hand their choices to each other.
 import { LOGIN_PAGE_URL } from '@/common/config'
+import { PAGES } from '@/common/routes'
 
 export const ROUTES = {
-  riderType: '/pages/user/login/rider-type/index',
-  classify: '/pages/user/login/classify/index',
-  coverage: '/pages/user/login/coverage/index',
-  cityList: '/pages/user/address/address/index',
-  material: '/pages/user/login/material/index',
-  examine: '/pages/user/login/examine/index',
-  agreement: '/pages/user/login/user-agreement/index',
+  riderType: PAGES.riderType,
+  classify: PAGES.classify,
+  coverage: PAGES.coverage,
+  cityList: PAGES.address,
+  material: PAGES.loginMaterial,
+  examine: PAGES.examine,
+  agreement: PAGES.userAgreement,
   loginPassword: LOGIN_PAGE_URL,
 } as const
 

@@ -1,3 +1,4 @@
+import { PAGES } from '@/common/routes'
 // The order as the app receives it, its status codes, labels and the actions each screen offers.
 // Pure functions over the record: the lists and the detail decide nothing about status themselves.
 
@@ -225,13 +226,13 @@ export function videoSnapshot(url: string): string {
 
 /** The routes of the order screens. */
 export const OrderRoutes = {
-  list: '/pages/tab/order/order-list/index',
-  detail: '/pages/user/order/order-detail/index',
-  serve: '/pages/user/order/order-serve/index',
-  offer: '/pages/user/order/order-offer/index',
-  complete: '/pages/user/order/order-complete/index',
-  cancel: '/pages/user/order/order-cancel/index',
-  video: '/pages/user/order/shopVideo/index',
+  list: PAGES.orderList,
+  detail: PAGES.orderDetail,
+  serve: PAGES.orderServe,
+  offer: PAGES.orderOffer,
+  complete: PAGES.orderComplete,
+  cancel: PAGES.orderCancel,
+  video: PAGES.shopVideo,
 } as const
 
 /** App-wide order events. */

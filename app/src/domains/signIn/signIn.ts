@@ -8,13 +8,14 @@ import { validate } from '@/common/validate'
 import { StorageKeys } from '@/common/storageKeys'
 import { ROUTES } from '@/domains/onboarding/onboarding'
 import { createCountdown, type CountdownState } from './countdown'
+import { PAGES } from '@/common/routes'
 
 export const LoginRoutes = {
   password: LOGIN_PAGE_URL,
-  code: '/pages/user/login/login-code/index',
-  register: '/pages/user/login/register/index',
-  forget: '/pages/user/login/forget/index',
-  bindPhone: '/pages/user/login/bind-phone/index',
+  code: PAGES.loginCode,
+  register: PAGES.register,
+  forget: PAGES.forget,
+  bindPhone: PAGES.bindPhone,
   agreement: ROUTES.agreement,
   riderType: ROUTES.riderType,
   examineWait: `${ROUTES.examine}?type=wait`,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type TestScreen } from '@/test/screen'
 import { createMemoryPlatform } from '@/platform/memory'
 import home, { ORDER_TAB, REFRESH_MS } from './index'
+import { PAGES } from '@/common/routes'
 
 type Home = ReturnType<typeof home.setup>
 
@@ -337,6 +338,6 @@ describe('events and navigation', () => {
     s.show()
     await s.flush()
     s.screen.openDetail(s.state.listData[1], 1)
-    expect(nav).toHaveBeenCalledWith({ url: '/pages/user/order/order-detail/index', params: { index: 0, code: 'A2', index_: 1, cityname: '郑州市' } })
+    expect(nav).toHaveBeenCalledWith({ url: PAGES.orderDetail, params: { index: 0, code: 'A2', index_: 1, cityname: '郑州市' } })
   })
 })

@@ -5,10 +5,11 @@ import type { Paged } from '@/common/request'
 import { pagedListState } from '@/common/pagedList'
 import { ACCENT } from '@/common/config'
 import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '@/domains/orders/order'
+import { PAGES } from '@/common/routes'
 
 export const REFRESH_MS = 10000
 export const ORDER_TAB = OrderRoutes.list
-const MESSAGES_ROUTE = '/pages/service-message/message/message-type/index'
+const MESSAGES_ROUTE = PAGES.messageType
 
 interface EngineerInfo {
   city_name?: string

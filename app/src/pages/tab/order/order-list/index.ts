@@ -5,8 +5,9 @@ import { pagedList, pagedListState } from '@/common/pagedList'
 import type { Paged } from '@/common/request'
 import { confirmStep } from '@/domains/orders/steps'
 import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '@/domains/orders/order'
+import { PAGES } from '@/common/routes'
 
-export const ROUTES = { ...OrderRoutes, messages: '/pages/service-message/message/message-type/index' } as const
+export const ROUTES = { ...OrderRoutes, messages: PAGES.messageType } as const
 
 /** The order tab: the engineer's own orders by status, with an action bar on every row. */
 export default defineScreen((ctx) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import bindPhone from './index'
+import { PAGES } from '@/common/routes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -66,7 +67,7 @@ describe('phone binding', () => {
     expect(nav.tab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     // The sign-in screen this replaced is gone: back would lead nowhere.
-    expect(nav.tab).toHaveBeenCalledWith('/pages/tab/pageHome/index')
+    expect(nav.tab).toHaveBeenCalledWith(PAGES.pageHome)
   })
 
   it.each([
@@ -103,9 +104,9 @@ describe('the back arrow', () => {
     const { s, nav } = open()
     const relaunch = vi.spyOn(s.services.router, 'reLaunch')
     s.screen.goBack()
-    expect(relaunch).toHaveBeenCalledWith('/pages/user/login/login-password/index')
-    s.services.router.navigateTo('/pages/user/login/login-code/index')
-    s.services.router.navigateTo('/pages/user/login/bind-phone/index')
+    expect(relaunch).toHaveBeenCalledWith(PAGES.loginPassword)
+    s.services.router.navigateTo(PAGES.loginCode)
+    s.services.router.navigateTo(PAGES.bindPhone)
     s.screen.goBack()
     expect(nav.back).toHaveBeenCalledTimes(1)
   })

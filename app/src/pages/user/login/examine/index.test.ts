@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import { createScreen } from '@/common/screen'
 import examine from './index'
+import { PAGES } from '@/common/routes'
 
 function open(query: Record<string, string>, answer: { code: number; data?: unknown } | 'fail' = { code: 1, data: { audit_reason: '身份证照片不清晰' } }) {
   const s = openScreen(examine)
@@ -40,8 +41,8 @@ describe('the audit screen', () => {
   it('replaces itself with the pre-filled form, or with the sign-in screen', () => {
     const s = open({ type: 'fail' })
     s.screen.resubmit()
-    expect(s.services.router.stack.map((r) => r.url)).toEqual(['/pages/user/login/material/index?type=refuse'])
+    expect(s.services.router.stack.map((r) => r.url)).toEqual([`${PAGES.loginMaterial}?type=refuse`])
     s.screen.understood()
-    expect(s.services.router.stack.map((r) => r.url)).toEqual(['/pages/user/login/login-password/index'])
+    expect(s.services.router.stack.map((r) => r.url)).toEqual([PAGES.loginPassword])
   })
 })

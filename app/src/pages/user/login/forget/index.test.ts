@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import forget from './index'
+import { PAGES } from '@/common/routes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -42,7 +43,7 @@ describe('password recovery', () => {
     vi.advanceTimersByTime(499)
     expect(redirect).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(redirect).toHaveBeenCalledWith('/pages/user/login/login-password/index')
+    expect(redirect).toHaveBeenCalledWith(PAGES.loginPassword)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import register from './index'
+import { PAGES } from '@/common/routes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -55,7 +56,7 @@ describe('registration', () => {
     expect(s.services.session.globalData.tokenset).toBe('tok-3')
     expect(s.services.session.isLogin).toBe(false)
     expect(s.mem.store.has('token')).toBe(false)
-    expect(nav.to).toHaveBeenCalledWith('/pages/user/login/rider-type/index')
+    expect(nav.to).toHaveBeenCalledWith(PAGES.riderType)
   })
 
   it('in store-listing mode opens a full session and the home tab', async () => {
@@ -63,7 +64,7 @@ describe('registration', () => {
     s.mem.http.answer('postRegisterByMobile', answer)
     await submit(s)
     expect(s.platform.storage.get('token')).toBe('tok-3')
-    expect(nav.tab).toHaveBeenCalledWith('/pages/tab/pageHome/index')
+    expect(nav.tab).toHaveBeenCalledWith(PAGES.pageHome)
     expect(nav.to).not.toHaveBeenCalled()
   })
 
@@ -113,10 +114,10 @@ describe('registration', () => {
     s.screen.openAgreement(4)
     s.screen.openAgreement(5)
     expect(nav.to.mock.calls).toEqual([
-      [{ url: '/pages/user/login/user-agreement/index', params: { id: 4 } }],
-      [{ url: '/pages/user/login/user-agreement/index', params: { id: 5 } }],
+      [{ url: PAGES.userAgreement, params: { id: 4 } }],
+      [{ url: PAGES.userAgreement, params: { id: 5 } }],
     ])
     s.screen.goLogin()
-    expect(nav.redirect).toHaveBeenCalledWith('/pages/user/login/login-password/index')
+    expect(nav.redirect).toHaveBeenCalledWith(PAGES.loginPassword)
   })
 })

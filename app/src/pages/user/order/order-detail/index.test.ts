@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import type { OrderDetail } from '@/domains/orders/order'
 import screen, { detailLayout } from './index'
+import { PAGES } from '@/common/routes'
 
 const address = { label_name: '家', name: '李', sex: 1, mobile: '137', province: '河南省', city: '郑州市', district: '金水区', address: '1号', longitude: '113.62', latitude: '34.74' }
 
@@ -157,10 +158,10 @@ describe('actions', () => {
   })
 
   it.each([
-    ['arrive', '/pages/user/order/order-serve/index', { code: 'S1', index: '4' }],
-    ['cancelOrder', '/pages/user/order/order-cancel/index', { code: 'S1', index: '4' }],
-    ['addQuote', '/pages/user/order/order-offer/index', { code: 'S1', index: '4', user_id: 42 }],
-    ['complete', '/pages/user/order/order-complete/index', { code: 'S1', index: '4', user_id: 42 }],
+    ['arrive', PAGES.orderServe, { code: 'S1', index: '4' }],
+    ['cancelOrder', PAGES.orderCancel, { code: 'S1', index: '4' }],
+    ['addQuote', PAGES.orderOffer, { code: 'S1', index: '4', user_id: 42 }],
+    ['complete', PAGES.orderComplete, { code: 'S1', index: '4', user_id: 42 }],
   ] as const)('%s opens %s with the order and the row index', async (op, url, params) => {
     const s = open()
     s.show()
@@ -196,7 +197,7 @@ describe('actions', () => {
     expect(s.mem.http.sent('grabOrder')[0].data).toEqual({ order_sn: 'S1', city_name: '郑州市' })
     expect(s.events).toEqual([['ORDERQIANG', { index: '0' }]])
     expect(s.mem.ui.modals[0]).toMatchObject({ title: '接单提醒', showCancel: true })
-    expect(s.tab).toHaveBeenCalledWith('/pages/tab/order/order-list/index')
+    expect(s.tab).toHaveBeenCalledWith(PAGES.orderList)
     expect(s.mem.http.sent('getOrderDetail')).toHaveLength(1)
   })
 
@@ -222,6 +223,6 @@ describe('actions', () => {
     s.show()
     await s.flush()
     s.screen.openVideo()
-    expect(s.nav).toHaveBeenCalledWith({ url: '/pages/user/order/shopVideo/index', params: { url: encodeURIComponent(video) } })
+    expect(s.nav).toHaveBeenCalledWith({ url: PAGES.shopVideo, params: { url: encodeURIComponent(video) } })
   })
 })
