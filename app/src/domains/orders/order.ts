@@ -1,6 +1,7 @@
-import { PAGES } from '@/common/routes'
 // The order as the app receives it, its status codes, labels and the actions each screen offers.
 // Pure functions over the record: the lists and the detail decide nothing about status themselves.
+import type { EventName, OrderEventPayload } from '@/common/events'
+import { PAGES } from '@/common/routes'
 
 export interface OrderAddress {
   province?: string
@@ -246,16 +247,10 @@ export const OrderEvents = {
   grabbed: 'QIANGORDER',
   feedTimer: 'Currentification',
   feedTimers: 'Currentifications',
-} as const
+} as const satisfies Record<string, EventName>
 
-/** The `index` payload of an order event. */
-export interface IndexPayload {
-  index: number | string
-}
-
-/** The row index an event names, when such a row exists in `list`. */
-export function rowIndex(list: readonly unknown[], payload: unknown): number | null {
-  const raw = (payload as Partial<IndexPayload> | null | undefined)?.index
-  const i = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw
-  return typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < list.length ? i : null
+/** The row of `list` an order event is about, found by its order number; null when it is not there. */
+export function rowIndex(list: readonly { order_sn: string }[], payload: OrderEventPayload): number | null {
+  const i = list.findIndex((r) => r.order_sn === payload.order_sn)
+  return i >= 0 ? i : null
 }

@@ -307,16 +307,17 @@ describe('grabSingle', () => {
 
 describe('events and navigation', () => {
   it.each([
-    [1, ['A1']],
-    ['0', ['A2']],
-    [2, ['A1', 'A2']],
-    [-1, ['A1', 'A2']],
-  ])('ORDERQIANG with index %j leaves %j', async (index, left) => {
+    // The index sent beside the number is stale on purpose: the number decides.
+    ['A2', ['A1']],
+    ['A1', ['A2']],
+    ['A9', ['A1', 'A2']],
+    ['', ['A1', 'A2']],
+  ])('ORDERQIANG for order %j leaves %j', async (order_sn, left) => {
     const s = open()
     s.load()
     s.show()
     await s.flush()
-    s.services.events.emit('ORDERQIANG', { index })
+    s.services.events.emit('ORDERQIANG', { index: 1, order_sn })
     expect(s.state.listData.map((r) => r.order_sn)).toEqual(left)
   })
 
@@ -326,7 +327,7 @@ describe('events and navigation', () => {
     s.show()
     await s.flush()
     s.unload()
-    s.services.events.emit('ORDERQIANG', { index: 0 })
+    s.services.events.emit('ORDERQIANG', { index: 0, order_sn: 'A1' })
     expect(s.state.listData).toHaveLength(2)
     expect(vi.getTimerCount()).toBe(0)
   })

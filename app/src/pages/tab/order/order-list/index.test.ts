@@ -118,25 +118,26 @@ describe('loading', () => {
 
 describe('event handlers', () => {
   it.each([
-    // event, tab position, index, statuses left (A:3, B:4, C:5)
-    ['ORDERSTART', 0, 0, [['A', 4], ['B', 4], ['C', 5]]],
-    ['ORDERARRIVE', 0, 1, [['A', 3], ['B', 5], ['C', 5]]],
-    ['ORDERARRIVE', 1, 1, [['A', 3], ['C', 5]]],
-    ['ORDERCAN', 0, 0, [['A', -1], ['B', 4], ['C', 5]]],
-    ['ORDERCAN', 1, 0, [['B', 4], ['C', 5]]],
-    ['ORDERSUCCESS', 0, 2, [['A', 3], ['B', 4]]],
-    ['ORDERDEL', 3, '1', [['A', 3], ['C', 5]]],
-    ['ORDERSTART', 0, 3, [['A', 3], ['B', 4], ['C', 5]]],
-    ['ORDERARRIVE', 1, 9, [['A', 3], ['B', 4], ['C', 5]]],
-    ['ORDERSUCCESS', 0, -1, [['A', 3], ['B', 4], ['C', 5]]],
-    ['ORDERDEL', 0, undefined, [['A', 3], ['B', 4], ['C', 5]]],
-  ])('%s on tab %i at index %j', async (event, tab, index, left) => {
+    // event, tab position, order number, statuses left (A:3, B:4, C:5). The index sent beside it
+    // is always 0: a position from before the list changed, which must not decide the row.
+    ['ORDERSTART', 0, 'A', [['A', 4], ['B', 4], ['C', 5]]],
+    ['ORDERARRIVE', 0, 'B', [['A', 3], ['B', 5], ['C', 5]]],
+    ['ORDERARRIVE', 1, 'B', [['A', 3], ['C', 5]]],
+    ['ORDERCAN', 0, 'A', [['A', -1], ['B', 4], ['C', 5]]],
+    ['ORDERCAN', 1, 'A', [['B', 4], ['C', 5]]],
+    ['ORDERSUCCESS', 0, 'C', [['A', 3], ['B', 4]]],
+    ['ORDERDEL', 3, 'B', [['A', 3], ['C', 5]]],
+    ['ORDERSTART', 0, 'Z', [['A', 3], ['B', 4], ['C', 5]]],
+    ['ORDERARRIVE', 1, 'Z', [['A', 3], ['B', 4], ['C', 5]]],
+    ['ORDERSUCCESS', 0, '', [['A', 3], ['B', 4], ['C', 5]]],
+    ['ORDERCAN', 1, 'Z', [['A', 3], ['B', 4], ['C', 5]]],
+  ] as const)('%s on tab %i for order %j', async (event, tab, order_sn, left) => {
     const s = await loaded()
     if (tab) {
       s.screen.changeNav(tab)
       await s.flush()
     }
-    s.services.events.emit(event, { index })
+    s.services.events.emit(event, { index: 0, order_sn })
     expect(s.state.listData.map((r) => [r.order_sn, r.order_status])).toEqual(left)
   })
 
@@ -149,7 +150,7 @@ describe('event handlers', () => {
   it('stops listening once unloaded', async () => {
     const s = await loaded()
     s.unload()
-    s.services.events.emit('ORDERSUCCESS', { index: 0 })
+    s.services.events.emit('ORDERSUCCESS', { index: 0, order_sn: 'A' })
     s.services.events.emit('QIANGORDER')
     await s.flush()
     expect([sns(s).length, listRequests(s).length]).toEqual([3, 1])

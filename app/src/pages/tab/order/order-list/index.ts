@@ -6,6 +6,8 @@ import type { Paged } from '@/common/request'
 import { confirmStep } from '@/domains/orders/steps'
 import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '@/domains/orders/order'
 import { PAGES } from '@/common/routes'
+import type { OrderEventName } from '@/common/events'
+import { OnboardingEvents } from '@/domains/onboarding/onboarding'
 
 export const ROUTES = { ...OrderRoutes, messages: PAGES.messageType } as const
 
@@ -46,7 +48,7 @@ export default defineScreen((ctx) => {
     if (i >= 0) change(i)
   }
 
-  function onEvent(name: string, change: (i: number) => void) {
+  function onEvent(name: OrderEventName, change: (i: number) => void) {
     ctx.events.on(name, (payload) => {
       const i = rowIndex(state.listData, payload)
       if (i !== null) change(i)
@@ -63,8 +65,7 @@ export default defineScreen((ctx) => {
     onLoad() {
       const off = ctx.events.on(OrderEvents.feedTimer, (payload) => {
         off()
-        const timer = (payload as { data?: number | null } | null)?.data
-        if (timer !== undefined && timer !== null) ctx.timers.clear(timer)
+        if (payload?.data != null) ctx.timers.clear(payload.data)
       })
       void list.load()
       onEvent(OrderEvents.arrive, (i) => (onWaitingTab() ? removeAt(i) : setStatus(i, 5)))
@@ -73,9 +74,8 @@ export default defineScreen((ctx) => {
       onEvent(OrderEvents.start, (i) => setStatus(i, 4))
       onEvent(OrderEvents.cancel, (i) => (onWaitingTab() ? removeAt(i) : setStatus(i, -1)))
       ctx.events.on(OrderEvents.grabbed, () => void reload())
-      ctx.events.on('chooseCityCar', (payload) => {
-        const name = (payload as { name?: unknown } | null)?.name
-        if (typeof name === 'string') state.cityname = name
+      ctx.events.on(OnboardingEvents.chooseCityCar, (payload) => {
+        if (typeof payload?.name === 'string') state.cityname = payload.name
       })
     },
 

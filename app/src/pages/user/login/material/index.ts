@@ -3,7 +3,6 @@ import { defineScreen } from '@/common/screen'
 import { validate } from '@/common/validate'
 import {
   CERTIFICATION_AGREEMENT_ID, COMPANY_TYPE, OnboardingEvents, ROUTES,
-  type UpdateCityPayload, type UpdateDataPayload,
 } from '@/domains/onboarding/onboarding'
 
 export interface MaterialParams {
@@ -238,14 +237,12 @@ export default defineScreen((ctx) => {
     onLoad(query) {
       void getCity()
       ctx.events.on(OnboardingEvents.updateData, (payload) => {
-        const d = payload as UpdateDataPayload
-        state.skillText = d.text
-        state.params.service_cate = [...d.ids]
+        state.skillText = payload.text
+        state.params.service_cate = [...payload.ids]
       })
       ctx.events.on(OnboardingEvents.updateCity, (payload) => {
-        const d = payload as UpdateCityPayload
-        state.params.district = d.text
-        state.params.city = d.city
+        state.params.district = payload.text
+        state.params.city = payload.city
       })
       state.dataType = query.type ?? ''
       state.typeindex = query.typeindex ?? ''

@@ -61,7 +61,7 @@ export default defineScreen((ctx) => {
       state.is_click = false
       if (!res) return
       if (res.code !== 1) return ctx.ui.toast(res.msg)
-      ctx.events.emit(OrderEvents.cancel, { index: state.index_ })
+      ctx.events.emit(OrderEvents.cancel, { index: state.index_, order_sn: state.params.order_sn })
       ctx.router.navigateBack()
     },
   }

@@ -37,7 +37,7 @@ export default defineScreen((ctx) => {
       }
       ctx.ui.toast('确认成功')
       // The flag stays set until the screen has gone: taps in between do nothing.
-      reportBack(ctx, OrderEvents.success, state.index_)
+      reportBack(ctx, OrderEvents.success, { index: state.index_, order_sn: state.order_sn })
     },
   }
 })

@@ -21,7 +21,7 @@ function open(detail: Partial<OrderDetail> | null = record(), query: Record<stri
   const back = vi.spyOn(s.services.router, 'navigateBack').mockImplementation(() => {})
   const tab = vi.spyOn(s.services.router, 'switchTab').mockImplementation(() => {})
   const events: Array<[string, unknown]> = []
-  for (const name of ['ORDERSTART', 'ORDERDEL', 'ORDERQIANG']) s.services.events.on(name, (p) => events.push([name, p]))
+  for (const name of ['ORDERSTART', 'ORDERDEL', 'ORDERQIANG'] as const) s.services.events.on(name, (p) => events.push([name, p]))
   s.load(query)
   return { ...s, nav, back, tab, events }
 }
@@ -141,7 +141,7 @@ describe('actions', () => {
     await s.flush()
     expect(s.mem.ui.modals.at(-1)).toMatchObject({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认', cancelColor: '#333333', confirmColor: '#2D82FF' })
     expect(s.mem.http.sent('getdriverDepart')[0].data).toEqual({ order_sn: 'S1' })
-    expect(s.events).toEqual([['ORDERSTART', { index: '4' }]])
+    expect(s.events).toEqual([['ORDERSTART', { index: '4', order_sn: 'S1' }]])
     expect(s.mem.http.sent('getOrderDetail')).toHaveLength(2)
   })
 
@@ -183,7 +183,7 @@ describe('actions', () => {
     const s = open(record({ order_status: 6 }))
     await s.screen.deleteOrder()
     expect(s.mem.ui.modals[0]).toMatchObject({ title: '确认删除吗？', content: '您确定删除该订单吗?' })
-    expect(s.events).toEqual([['ORDERDEL', { index: '4' }]])
+    expect(s.events).toEqual([['ORDERDEL', { index: '4', order_sn: 'S1' }]])
     vi.advanceTimersByTime(299)
     expect(s.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -195,7 +195,7 @@ describe('actions', () => {
     s.mem.ui.modalAnswers.push(false)
     await s.screen.grab()
     expect(s.mem.http.sent('grabOrder')[0].data).toEqual({ order_sn: 'S1', city_name: '郑州市' })
-    expect(s.events).toEqual([['ORDERQIANG', { index: '0' }]])
+    expect(s.events).toEqual([['ORDERQIANG', { index: '0', order_sn: 'S1' }]])
     expect(s.mem.ui.modals[0]).toMatchObject({ title: '接单提醒', showCancel: true })
     expect(s.tab).toHaveBeenCalledWith(PAGES.orderList)
     expect(s.mem.http.sent('getOrderDetail')).toHaveLength(1)

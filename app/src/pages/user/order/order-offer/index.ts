@@ -14,6 +14,8 @@ export function trimMoney(text: string): string {
 export default defineScreen((ctx) => {
   const state = reactive({
     user_id: '',
+    // The order's number is not sent with the quote; the list finds the row by it.
+    order_sn: '',
     index_: undefined as string | undefined,
     money_two: '',
     money_two01: '',
@@ -29,6 +31,7 @@ export default defineScreen((ctx) => {
     photos,
     onLoad(query: Record<string, string>) {
       state.user_id = query.user_id ?? ''
+      state.order_sn = query.code ?? ''
       state.index_ = query.index
     },
     /** Labour cost as typed; answers the text the field must show. */
@@ -58,7 +61,7 @@ export default defineScreen((ctx) => {
       }
       ctx.ui.toast('报价成功')
       // The flag stays set until the screen has gone: taps in between do nothing.
-      reportBack(ctx, OrderEvents.success, state.index_)
+      reportBack(ctx, OrderEvents.success, { index: state.index_, order_sn: state.order_sn })
     },
   }
 })

@@ -38,7 +38,7 @@ describe('arrival report: submitting', () => {
     s.mem.http.answer('getDriverArrive', { code: 1, msg: '提交成功' })
     await s.screen.submit()
     expect(s.mem.ui.lastToast()).toBe('提交成功')
-    expect(s.events).toEqual([{ index: '3' }])
+    expect(s.events).toEqual([{ index: '3', order_sn: 'S1' }])
     vi.advanceTimersByTime(299)
     expect(s.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -50,7 +50,7 @@ describe('arrival report: submitting', () => {
     await s.photos('a')
     s.state.remark = 'x'
     await s.screen.submit()
-    expect(s.events).toEqual([{ index: undefined }])
+    expect(s.events).toEqual([{ index: undefined, order_sn: 'S1' }])
   })
 
   it('sends nothing on a second tap while the report is pending', async () => {

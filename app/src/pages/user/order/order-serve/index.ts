@@ -35,7 +35,7 @@ export default defineScreen((ctx) => {
       if (!res) return
       ctx.ui.toast(res.msg)
       if (res.code !== 1) return
-      reportBack(ctx, OrderEvents.arrive, state.index_)
+      reportBack(ctx, OrderEvents.arrive, { index: state.index_, order_sn: state.order_sn })
     },
   }
 })
