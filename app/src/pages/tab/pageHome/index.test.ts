@@ -72,11 +72,37 @@ describe('the feed refresh', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
+  it("asks for the engineer's own city, not the written-in one, once his record is in", async () => {
+    const s = open()
+    s.mem.http.hold('getxinxi')
+    s.load()
+    s.show()
+    await s.flush()
+    expect(feedRequests(s)).toEqual([])
+    s.mem.http.release('getxinxi', { code: 1, data: { city_name: '洛阳市' } })
+    await s.flush()
+    expect(feedRequests(s).map((r) => r.data?.city_name)).toEqual(['洛阳市'])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: 'no' } as const],
+    ['no answer', 'fail' as const],
+  ])('still loads the feed, for the written-in city, after %s of the record', async (_, reply) => {
+    const s = open()
+    s.mem.http.hold('getxinxi')
+    s.load()
+    s.show()
+    s.mem.http.release('getxinxi', reply)
+    await s.flush()
+    expect(feedRequests(s).map((r) => r.data?.city_name)).toEqual(['郑州市'])
+  })
+
   it('starts no timer when an answer comes back after the tab was hidden', async () => {
     const s = open()
     s.mem.http.hold('getNewestOrderList')
     s.load()
     s.show()
+    await s.flush()
     s.hide()
     s.mem.http.release('getNewestOrderList', page([row('A1')]))
     await s.flush()
@@ -201,7 +227,9 @@ describe('tabs', () => {
     s.mem.http.hold('getNewestOrderList')
     s.load()
     s.show()
+    await s.flush()
     s.screen.changeTab(1)
+    await s.flush()
     const [newest, assigned] = s.mem.http.held('getNewestOrderList')
     assigned.resolve({ status: 200, body: page([row('B1')]) })
     await s.flush()

@@ -36,9 +36,13 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('loading', () => {
-  it('loads the first page with the filter, the page and is_free, and reloads on every show', async () => {
+  it('loads the first page with the filter, the page and is_free once on the first show, and again on every later show', async () => {
     const s = await loaded()
     expect(listRequests(s)[0].data).toMatchObject({ order_status: 0, page: 1, is_free: 0 })
+    s.show()
+    await s.flush()
+    expect(listRequests(s)).toHaveLength(1)
+    s.hide()
     s.show()
     await s.flush()
     expect(listRequests(s)).toHaveLength(2)
@@ -51,6 +55,8 @@ describe('loading', () => {
     s.mem.http.hold('getOrdersList')
     s.load()
     s.show()
+    await s.flush()
+    s.screen.onPullDownRefresh()
     await s.flush()
     const [first, second] = s.mem.http.held('getOrdersList')
     second.resolve({ status: 200, body: page([row('N1'), row('N2')], 2) })

@@ -6,6 +6,7 @@ import type { Paged } from '@/common/request'
 import { confirmStep } from '@/domains/orders/steps'
 import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '@/domains/orders/order'
 import { PAGES } from '@/common/routes'
+import { engineerInfo } from '@/domains/orders/engineerCity'
 import type { OrderEventName } from '@/common/events'
 import { OnboardingEvents } from '@/domains/onboarding/onboarding'
 
@@ -23,6 +24,9 @@ export default defineScreen((ctx) => {
     cityname: '郑州市',
     ...pagedListState<OrderRow>(),
   })
+
+  // The first show follows the load that onLoad started: one list request, not two.
+  let shownBefore = false
 
   const list = pagedList<OrderRow>(state, async (page) => {
     ctx.ui.showLoading()
@@ -81,10 +85,12 @@ export default defineScreen((ctx) => {
 
     async onShow() {
       state.token = ctx.platform.storage.get<string>(StorageKeys.token) ?? ''
-      const res = await ctx.api.get<{ city_name?: string }>('getxinxi', {}, { quiet: true })
-      if (res?.code !== 1) return
-      if (res.data?.city_name) state.cityname = res.data.city_name
-      if (state.token) {
+      const first = !shownBefore
+      shownBefore = true
+      const info = await engineerInfo(ctx)
+      if (!info) return
+      if (info.city_name) state.cityname = info.city_name
+      if (state.token && !first) {
         void reload()
         ctx.ui.hideLoading()
       }
