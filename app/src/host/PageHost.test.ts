@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small test views beside the tests that use them */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
 import { defineComponent, h } from 'vue'
 import { layOut, loggingView, mountHost, startPull, type MountedHost } from './testing'
 import { useScreen } from '@/common/useScreen'
@@ -23,6 +24,7 @@ let host: MountedHost | null = null
 afterEach(() => {
   host?.unmount()
   host = null
+  vi.useRealTimers()
 })
 
 function setup(log: string[], extra: Parameters<typeof loggingView>[2] = undefined) {
@@ -291,14 +293,17 @@ describe('page frame', () => {
     ['shows the view once a failed load succeeds on a later try', 2, 'rows'],
     ['says the screen could not be loaded when every try fails', 9, '页面加载失败'],
   ])('%s', async (_, failures, text) => {
+    vi.useFakeTimers()
     let calls = 0
     const view = defineComponent({ setup: () => () => h('p', 'rows') })
-    const resolver = createViewResolver({
-      [viewKey(DETAIL)]: () => (++calls <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({ default: view })),
-    })
-    host = mountHost({}, { resolver })
+    const platform = createMemoryPlatform()
+    const resolver = createViewResolver(
+      { [viewKey(DETAIL)]: () => (++calls <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({ default: view })) },
+      platform.timers,
+    )
+    host = mountHost({}, { resolver, platform })
     host.services.router.start(DETAIL)
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(1100)
     await host.settle()
     expect(host.root.querySelector(`[data-route="${DETAIL}"]`)?.textContent).toContain(text)
     expect(host.errors).toHaveLength(failures > 2 ? 1 : 0)
@@ -365,6 +370,7 @@ describe('page frame', () => {
   })
 
   it('keeps the covered screen visible under one that slides in, until the slide is over', async () => {
+    vi.useFakeTimers()
     const h = setup([])
     signIn(h)
     h.services.router.start(HOME)
@@ -374,7 +380,7 @@ describe('page frame', () => {
     const home = h.root.querySelector<HTMLElement>(`[data-route="${HOME}"]`)!
     expect(home.classList.contains('is-under')).toBe(true)
     expect(h.root.querySelector('.tab-bar.is-under')).not.toBeNull()
-    await new Promise((r) => setTimeout(r, 350))
+    await vi.advanceTimersByTimeAsync(350)
     expect(home.classList.contains('is-under')).toBe(false)
     expect(h.root.querySelector('.tab-bar')).toBeNull()
     // A screen without the flag simply covers the one below.
