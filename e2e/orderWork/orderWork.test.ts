@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, baseURL, fixture, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+import { admin, api, baseURL, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
 import { demoPng } from '../../server/src/seed/demoFiles'
 import { PAGES } from '@/common/routes'
@@ -50,8 +50,7 @@ describe('working an order from arrival to completion', () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '88.00', is_free: 0, status: 4 })
     const startBalance = await balance()
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { token })
     await openOrderTab(page)
 
     // Arrival: a remark and two photos from files.
@@ -106,8 +105,7 @@ describe('working an order from arrival to completion', () => {
     const order = await heldOrder(token, { money: '60.00', is_free: 1, status: 3 })
     const reasons = await api<Array<{ reason: string }>>('getRefundReason', {}, token)
     const third = reasons.data[2].reason
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { token })
     await openOrderTab(page)
 
     await card(page, order.order_sn).getByRole('button', { name: '取消订单' }).click()
@@ -129,8 +127,7 @@ describe('working an order from arrival to completion', () => {
   it('refuses an arrival report without photos on the screen and sends nothing', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '50.00', is_free: 1, status: 4 })
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { token })
     await page.goto(page.url().split('#')[0] + `#${PAGES.orderServe}?code=${order.order_sn}&index=0`)
     await page.reload()
     await waitForRoute(page, PAGES.orderServe)
@@ -149,8 +146,7 @@ describe('looking at an order and at the ratings', () => {
     const withVideo = '20261220000005'
     const d = await api<{ before_video: string; before_image: string[] }>('getOrderDetail', { order_sn: withVideo }, token)
     expect(d.data.before_video).not.toBe('')
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { token })
     await page.goto(page.url().split('#')[0] + `#${PAGES.orderDetail}?code=${withVideo}&index_=0`)
     await page.reload()
     const s = screen(page)
@@ -174,8 +170,7 @@ describe('looking at an order and at the ratings', () => {
     expect((await api('getDriverFinishs', { order_sn: order.order_sn, finish_remark: '好了', finish_image: photo }, token)).code).toBe(1)
     const words = '修得又快又好' + Date.now()
     expect((await admin('POST', `/orders/${order.id}/evaluate`, { score: 4, content: words, nickname: '周女士' })).code).toBe(1)
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { token })
     await page.goto(page.url().split('#')[0] + `#${PAGES.evaluate}`)
     await page.reload()
     const item = screen(page).locator('[data-test="evaluation"]').filter({ hasText: words })
@@ -200,8 +195,7 @@ describe('choosing photos on the device', () => {
   it('adds nothing and says so when a chosen file is no picture', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 4 })
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { token })
     await page.goto(page.url().split('#')[0] + `#${PAGES.orderServe}?code=${order.order_sn}&index=0`)
     await page.reload()
     const s = screen(page)
@@ -216,8 +210,7 @@ describe('choosing photos on the device', () => {
   it('sends a 12-megapixel photo as a JPEG with its long side at 1600 px and a few hundred kilobytes', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 4 })
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { token })
     await page.goto(page.url().split('#')[0] + `#${PAGES.orderServe}?code=${order.order_sn}&index=0`)
     await page.reload()
     const s = screen(page)

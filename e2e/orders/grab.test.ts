@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+import { admin, api, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 import { PAGES } from '@/common/routes'
 
 const FIRST = '13800000001'
@@ -15,15 +15,8 @@ const card = (page: Page, sn: string) => screen(page).locator(`[data-order-sn="$
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 
 async function signedInHome(mobile: string, opts: { clock?: boolean } = {}) {
-  const app = await openApp()
-  if (opts.clock) {
-    // A clock the test can stop, so that his feed refreshes only when the test says.
-    await app.page.clock.install()
-    await app.page.reload()
-  }
-  await signIn(app.page, mobile, PASSWORD)
-  await waitForRoute(app.page, HOME)
-  return app
+  // A clock the test can stop, so that his feed refreshes only when the test says.
+  return openSignedIn(mobile, { prepare: opts.clock ? (page) => page.clock.install() : undefined })
 }
 
 describe('grabbing an order from the home feed', () => {

@@ -177,6 +177,36 @@ export async function signIn(page: Page, mobile: string, password: string): Prom
   await waitForRoute(page, PAGES.pageHome, 15_000)
 }
 
+/** The password of every demo engineer. */
+export const DEMO_PASSWORD = 'demo1234'
+
+export interface SignedInOptions {
+  /** Where the app opens; the home tab when absent. */
+  route?: string
+  /** A session the test already holds for this engineer, instead of a new one. */
+  token?: string
+  /** Runs on the page before the signed-in app loads (installing a clock, say). */
+  prepare?: (page: Page) => Promise<void>
+}
+
+/**
+ * Opens the app as a returning demo engineer whose phone holds his session: signed in through the
+ * backend, the token stored where the app keeps it, then the app loaded at `route`. For journeys
+ * that need a session to get somewhere, not the sign-in screen itself.
+ */
+export async function openSignedIn(mobile: string, opts: SignedInOptions = {}): Promise<OpenedApp & { token: string }> {
+  const token = opts.token ?? (await signInViaApi(mobile, DEMO_PASSWORD))
+  const app = await openApp()
+  const route = opts.route ?? PAGES.pageHome
+  await app.page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  await opts.prepare?.(app.page)
+  // A hash of its own would only be a jump inside the running app: load the app afresh there.
+  await app.page.goto(baseURL() + '/#' + route)
+  await app.page.reload()
+  await waitForRoute(app.page, route, 15_000)
+  return { ...app, token }
+}
+
 /** A number nobody has registered yet in this run. */
 export function randomMobile(): string {
   return '177' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
