@@ -3,6 +3,7 @@ import { openScreen, type TestScreen } from '@/test/screen'
 import { createMemoryPlatform } from '@/platform/memory'
 import home, { ORDER_TAB, REFRESH_MS } from './index'
 import { PAGES } from '@/common/routes'
+import { answers, noAnswer } from '@/test/replies'
 
 type Home = ReturnType<typeof home.setup>
 
@@ -319,12 +320,11 @@ describe('grabSingle', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '订单已被其他师傅抢走' } as const, ['订单已被其他师傅抢走']],
-    ['no answer', 'fail' as const, []],
+    ['a refusal', answers({ code: 0, msg: '订单已被其他师傅抢走' }), ['订单已被其他师傅抢走']],
+    ['no answer', noAnswer, []],
   ])('after %s keeps the row and frees the button', async (_what, reply, toasts) => {
     const s = await shown()
-    if (reply === 'fail') s.mem.http.fail('grabOrder')
-    else s.mem.http.answer('grabOrder', reply)
+    reply(s.mem.http, 'grabOrder')
     await s.screen.grabSingle(s.state.listData[0])
     expect(s.mem.ui.toasts).toEqual(toasts)
     expect(s.mem.ui.modals).toEqual([])

@@ -3,6 +3,7 @@ import { openScreen, type TestScreen } from '@/test/screen'
 import { createMemoryPlatform } from '@/platform/memory'
 import { listActions, listLabel } from '@/domains/orders/order'
 import orderList, { ROUTES } from './index'
+import { answers, noAnswer } from '@/test/replies'
 
 type List = ReturnType<typeof orderList.setup>
 
@@ -176,14 +177,13 @@ describe('row actions', () => {
   })
 
   it.each([
-    ['the dialog is cancelled', false, { code: 1 } as const],
-    ['the backend refuses', true, { code: 0, msg: '订单状态已变化' } as const],
-    ['no answer comes', true, 'fail' as const],
+    ['the dialog is cancelled', false, answers({ code: 1 })],
+    ['the backend refuses', true, answers({ code: 0, msg: '订单状态已变化' })],
+    ['no answer comes', true, noAnswer],
   ])('"开始上门" changes nothing and shows nothing when %s', async (_what, confirm, reply) => {
     const s = await loaded()
     s.mem.ui.modalAnswers.push(confirm)
-    if (reply === 'fail') s.mem.http.fail('getdriverDepart')
-    else s.mem.http.answer('getdriverDepart', reply)
+    reply(s.mem.http, 'getdriverDepart')
     await s.screen.startDoor(s.state.listData[0])
     expect(s.state.listData[0].order_status).toBe(3)
     expect(s.mem.ui.toasts).toEqual([])
