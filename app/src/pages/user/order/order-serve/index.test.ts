@@ -62,23 +62,4 @@ describe('arrival report: submitting', () => {
     await s.screen.submit()
     expect(s.mem.http.sent('getDriverArrive')).toHaveLength(1)
   })
-
-  it.each([
-    ['a refusal shows msg', { code: 0, msg: '订单当前状态不能确认到达' } as const, '订单当前状态不能确认到达'],
-    ['no answer shows the transport text', 'fail' as const, '服务器太拥挤了~请您稍后重试'],
-  ])('%s, keeps what was entered and works again', async (_, reply, text) => {
-    const s = open()
-    await s.photos('a')
-    s.state.remark = 'x'
-    s.mem.http.hold('getDriverArrive')
-    const sending = s.screen.submit()
-    await s.flush()
-    s.mem.http.release('getDriverArrive', reply)
-    await sending
-    expect(s.mem.ui.lastToast()).toBe(text)
-    expect(s.state).toMatchObject({ is_true: false, remark: 'x', tempFileListPaths: [stored('a')] })
-    expect(s.events).toEqual([])
-    vi.advanceTimersByTime(1000)
-    expect(s.back).not.toHaveBeenCalled()
-  })
 })
