@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '@/test/screen'
+import { openForm } from '@/test/codeForm'
 import { codeButtonText } from '@/domains/signIn/countdown'
 import loginCode from './index'
 import { PAGES } from '@/common/routes'
@@ -10,14 +10,7 @@ afterEach(() => vi.useRealTimers())
 const HOME = PAGES.pageHome
 const record = (audit_status: number) => ({ id: 5, user_token: 'tok-5', audit_status })
 
-function open(shelves?: unknown) {
-  const s = openScreen(loginCode)
-  if (shelves !== undefined) s.platform.storage.set('is_shelves', shelves)
-  const r = s.services.router
-  const nav = { to: vi.spyOn(r, 'navigateTo'), tab: vi.spyOn(r, 'switchTab'), redirect: vi.spyOn(r, 'redirectTo') }
-  s.load()
-  return { s, nav }
-}
+const open = (shelves?: unknown) => openForm(loginCode, { shelves })
 
 type S = ReturnType<typeof open>['s']
 

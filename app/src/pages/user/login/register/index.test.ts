@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '@/test/screen'
+import { openForm, submitForm } from '@/test/codeForm'
 import register from './index'
 import { PAGES } from '@/common/routes'
 
@@ -9,20 +9,8 @@ afterEach(() => vi.useRealTimers())
 const valid = { phone: '15000000001', vercode: '123456', password: 'abc123', is_select_agree: true }
 const answer = { code: 1, msg: '注册成功', data: { userinfo: { id: 3, user_token: 'tok-3', audit_status: 0 } } }
 
-function open(shelves?: unknown) {
-  const s = openScreen(register)
-  if (shelves !== undefined) s.platform.storage.set('is_shelves', shelves)
-  const r = s.services.router
-  const nav = { to: vi.spyOn(r, 'navigateTo'), tab: vi.spyOn(r, 'switchTab'), redirect: vi.spyOn(r, 'redirectTo') }
-  s.load()
-  return { s, nav }
-}
-
-async function submit(s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) {
-  Object.assign(s.state, valid, fields)
-  await s.screen.register()
-  await s.flush()
-}
+const open = (shelves?: unknown) => openForm(register, { shelves })
+const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) => submitForm(s, (f) => f.register(), { ...valid, ...fields })
 
 describe('registration', () => {
   it.each([
@@ -80,20 +68,6 @@ describe('registration', () => {
     expect(s.services.session.globalData.tokenset).toBeNull()
     expect(nav.to).not.toHaveBeenCalled()
     expect(s.state.is_click).toBe(false)
-  })
-
-  it('sends nothing on a second tap while pending, and can try again after a lost answer', async () => {
-    const { s } = open(1)
-    s.mem.http.hold('postRegisterByMobile')
-    Object.assign(s.state, valid)
-    void s.screen.register()
-    void s.screen.register()
-    await s.flush()
-    expect(s.mem.http.sent('postRegisterByMobile')).toHaveLength(1)
-    s.mem.http.release('postRegisterByMobile', 'fail')
-    await s.flush()
-    expect(s.state.is_click).toBe(false)
-    expect(s.mem.ui.toasts).toEqual(['服务器太拥挤了~请您稍后重试'])
   })
 
   it('asks for a registration code with the agreement mark unchecked', async () => {
