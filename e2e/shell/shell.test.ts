@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseURL, openApp, signInViaApi } from '../support/harness'
-import { endpoints } from '../../app/src/common/apiUrls'
+import { endpoints } from '../../contract'
 import { PAGES } from '@/common/routes'
 
 const ENTRY = PAGES.noLogin

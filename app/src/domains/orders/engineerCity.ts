@@ -1,8 +1,7 @@
 import type { ScreenContext } from '@/common/screen'
+import type { AnswerOf } from '../../../../contract'
 
-export interface EngineerInfo {
-  city_name?: string
-}
+export type EngineerInfo = Partial<AnswerOf<'getxinxi'>>
 
 interface Asked {
   token: string | null
@@ -21,7 +20,7 @@ export function engineerInfo(ctx: ScreenContext): Promise<EngineerInfo | null> {
   const token = key.token
   const hit = asked.get(key)
   if (hit && hit.token === token) return hit.answer
-  const answer = ctx.api.get<EngineerInfo>('getxinxi', {}, { quiet: true }).then((res) => {
+  const answer = ctx.api.get('getxinxi', {}, { quiet: true }).then((res) => {
     if (res?.code === 1) return res.data ?? {}
     if (asked.get(key)?.answer === answer) asked.delete(key)
     return null

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
-import type { Paged } from '@/common/request'
 import { pagedListState } from '@/common/pagedList'
 import { ACCENT } from '@/common/config'
 import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '@/domains/orders/order'
@@ -12,8 +11,10 @@ export const REFRESH_MS = 10000
 export const ORDER_TAB = OrderRoutes.list
 const MESSAGES_ROUTE = PAGES.messageType
 
-interface ServicePhones {
-  service_phone?: Array<{ label?: string }>
+/** A refused grab (-2) carries the service phone beside its reason. */
+function servicePhoneOf(data: unknown): string {
+  const phone = typeof data === 'object' && data !== null && 'service_phone' in data ? data.service_phone : ''
+  return typeof phone === 'string' ? phone : ''
 }
 
 /** The home tab: the newest orders of the engineer's city and those assigned to him, refreshed while shown. */
@@ -74,7 +75,7 @@ export default defineScreen((ctx) => {
     state.allowLoadMore = false
     await cityAsked
     if (mine !== generation) return
-    const res = await ctx.api.post<Paged<HomeRow>>('getNewestOrderList', { type: state.type, city_name: state.cityname }, { quiet: true })
+    const res = await ctx.api.post('getNewestOrderList', { type: state.type, city_name: state.cityname }, { quiet: true })
     if (mine !== generation) return
     if (!res) {
       state.allowLoadMore = true
@@ -150,7 +151,7 @@ export default defineScreen((ctx) => {
       cityAsked = engineerInfo(ctx).then((info) => {
         if (info?.city_name) state.cityname = info.city_name
       })
-      void ctx.api.post<ServicePhones>('kef', { version: ctx.platform.system.appVersion() }, { quiet: true }).then((res) => {
+      void ctx.api.post('kef', { version: ctx.platform.system.appVersion() }, { quiet: true }).then((res) => {
         const phone = res?.code === 1 ? res.data?.service_phone?.[0]?.label : undefined
         if (phone) state.phoneList = phone
       })
@@ -191,7 +192,7 @@ export default defineScreen((ctx) => {
     async grabSingle(row: HomeRow) {
       if (state.jiedan) return
       state.jiedan = true
-      const res = await ctx.api.post<{ service_phone?: string }>('grabOrder', { order_sn: row.order_sn, city_name: state.cityname }, { quiet: true })
+      const res = await ctx.api.post('grabOrder', { order_sn: row.order_sn, city_name: state.cityname }, { quiet: true })
       state.jiedan = false
       if (!res) return
       if (res.code === 1) {
@@ -210,7 +211,7 @@ export default defineScreen((ctx) => {
         return
       }
       if (res.code === -2) {
-        const phone = state.phoneList || res.data?.service_phone || ''
+        const phone = state.phoneList || servicePhoneOf(res.data) || ''
         const { confirm } = await ctx.ui.modal({
           content: (res.msg ?? '') + phone,
           confirmText: '确定',

@@ -1,8 +1,8 @@
+import { ListFilter, type ListFilterCode } from '../../../../../../contract'
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
 import { pagedList, pagedListState } from '@/common/pagedList'
-import type { Paged } from '@/common/request'
 import { confirmStep } from '@/domains/orders/steps'
 import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '@/domains/orders/order'
 import { PAGES } from '@/common/routes'
@@ -19,7 +19,7 @@ export default defineScreen((ctx) => {
     tabList: ORDER_TOP_TABS.map((t) => ({ ...t })),
     tabType: 0 as number,
     navList: STATUS_TABS.map((t) => ({ ...t })),
-    type: 0 as number,
+    type: ListFilter.all as ListFilterCode,
     tabCurrentIndex: 0,
     cityname: '郑州市',
     ...pagedListState<OrderRow>(),
@@ -30,7 +30,7 @@ export default defineScreen((ctx) => {
 
   const list = pagedList<OrderRow>(state, async (page) => {
     ctx.ui.showLoading()
-    const res = await ctx.api.post<Paged<OrderRow>>('getOrdersList', { order_status: state.type, page, is_free: state.tabType }, { quiet: true })
+    const res = await ctx.api.post('getOrdersList', { order_status: state.type, page, is_free: state.tabType }, { quiet: true })
     ctx.ui.hideLoading()
     return res
   })

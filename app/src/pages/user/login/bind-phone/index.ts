@@ -1,7 +1,7 @@
 import { defineScreen } from '@/common/screen'
-import { validate } from '@/common/validate'
+import { CodePurpose, validate } from '../../../../../../contract'
 import { codeFormState, numberOrCodeMissing, passwordFields, whileBusy } from '@/domains/signIn/codeForm'
-import { backOrSignIn, clientId, createCodeRequester, leaveSignedIn, toggleMask, type SignInAnswer } from '@/domains/signIn/signIn'
+import { backOrSignIn, clientId, createCodeRequester, leaveSignedIn, toggleMask } from '@/domains/signIn/signIn'
 
 // Finishes a WeChat sign-in whose WeChat account belongs to no engineer yet: a number, its SMS
 // code and a password link the two and open a session.
@@ -16,7 +16,7 @@ export default defineScreen((ctx) => {
     authType: '',
     invite_code: '',
   })
-  const requestCode = createCodeRequester(ctx, state, { type: '5', badPhone: '请输入正确的手机号', stopOnRefusal: true })
+  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.bindPhone, badPhone: '请输入正确的手机号', stopOnRefusal: true })
 
   return {
     state,
@@ -41,7 +41,7 @@ export default defineScreen((ctx) => {
       if (missing) return ctx.ui.toast(missing)
       if (!validate(state.password, 'password')) return ctx.ui.toast('请输入6-12位密码')
       const cid = clientId(ctx)
-      const res = await whileBusy(state, () => ctx.api.post<SignInAnswer>('postLoginByWechat', {
+      const res = await whileBusy(state, () => ctx.api.post('postLoginByWechat', {
         unionId: state.unionId,
         mobile: state.phone,
         openId: state.openid,

@@ -1,12 +1,12 @@
 import { defineScreen } from '@/common/screen'
-import { validate } from '@/common/validate'
+import { CodePurpose, validate } from '../../../../../../contract'
 import { codeFormState, numberOrCodeMissing, passwordFields, whileBusy } from '@/domains/signIn/codeForm'
 import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask } from '@/domains/signIn/signIn'
 
 // A new sign-in password for a number, proved by an SMS code.
 export default defineScreen((ctx) => {
   const state = codeFormState(passwordFields())
-  const requestCode = createCodeRequester(ctx, state, { type: '2', badPhone: '请输入正确的手机号', stopOnRefusal: true })
+  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.recover, badPhone: '请输入正确的手机号', stopOnRefusal: true })
 
   return {
     state,

@@ -1,4 +1,5 @@
 import { defineScreen } from '@/common/screen'
+import { CodePurpose } from '../../../../../../contract'
 import { codeFormState, numberOrCodeMissing } from '@/domains/signIn/codeForm'
 import {
   appSystem, clientId, createCodeRequester, LoginRoutes, storedShelves, submitSignIn, userSource, wechatSignIn,
@@ -7,7 +8,7 @@ import {
 // Sign-in by number and SMS code; routes like the password sign-in.
 export default defineScreen((ctx) => {
   const state = codeFormState({ is_shelves: '' as unknown })
-  const requestCode = createCodeRequester(ctx, state, { type: '3', badPhone: '请正确输入手机号' })
+  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.signIn, badPhone: '请正确输入手机号' })
 
   return {
     state,
