@@ -6,6 +6,8 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { expect, inject, onTestFinished } from 'vitest'
 import { API_PREFIX, DEFAULT_SERIAL, endpoints, type AnswerOf, type Envelope, type RequestOf, type Served } from '../../contract'
 import { PAGES } from '@/common/routes'
+import { APP_VERSION } from '@/common/config'
+import { StorageKeys } from '@/common/storageKeys'
 
 const root = path.resolve(import.meta.dirname, '../..')
 const RESULTS = path.join(root, 'test-results')
@@ -187,14 +189,20 @@ export interface SignedInOptions {
 
 /**
  * Opens the app as a returning demo engineer whose phone holds his session: signed in through the
- * backend, the token stored where the app keeps it, then the app loaded at `route`. For journeys
+ * backend, the token and store-listing flag stored where the app keeps them, then the app loaded
+ * at `route`. For journeys
  * that need a session to get somewhere, not the sign-in screen itself.
  */
 export async function openSignedIn(mobile: string, opts: SignedInOptions = {}): Promise<OpenedApp & { token: string }> {
   const token = opts.token ?? (await signInViaApi(mobile, DEMO_PASSWORD))
   const app = await openApp()
   const route = opts.route ?? PAGES.pageHome
-  await app.page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  // What the sign-in screen leaves on the phone: the session and the store-listing flag it asked for.
+  const about = await api('postaboutUsssss', { version: APP_VERSION })
+  const stored: Record<string, unknown> = { [StorageKeys.token]: token, [StorageKeys.isShelves]: about.data?.is_new ?? '' }
+  await app.page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+  }, stored)
   await opts.prepare?.(app.page)
   // A hash of its own would only be a jump inside the running app: load the app afresh there.
   await app.page.goto(baseURL() + '/#' + route)
