@@ -9,7 +9,7 @@ export type ViewLoader = () => Promise<ViewModule>
 /** Finds the view of a route, or null when no screen has been built for it yet. */
 export type ViewResolver = (route: string) => Component | null
 
-/** "/pages/tab/pageHome/index" ↔ "../pages/tab/pageHome/index.vue", as the glob names them. */
+/** A route ↔ its view file as the glob names it: "/pages/…/index" ↔ "../pages/…/index.vue". */
 export function viewKey(route: string): string {
   return '..' + route + '.vue'
 }
