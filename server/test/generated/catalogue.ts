@@ -73,6 +73,8 @@ export interface World {
   othersOrders: Array<{ id: number; order_sn: string }>
   /** Orders of `me`, so that a request can reach an action's deeper checks. */
   myOrders: Array<{ id: number; order_sn: string }>
+  /** An open order of another city than the engineers'. */
+  elsewhere: { id: number; order_sn: string }
   myImage: string
   othersImage: string
   /** One of the seeded cancellation reasons. */
@@ -82,17 +84,19 @@ export interface World {
 export async function makeWorld(): Promise<World> {
   const t = await testApp({ demo: true, smsPerClientHour: 1_000_000, smsPerNumberDay: 1_000_000, hashQueueMax: 1000 })
   await seed(t.app)
-  const me = makeEngineer(t)
-  const other = makeEngineer(t)
+  const city = (name: string) => t.app.repos.onboarding.cityByName(name)!.id
+  const me = makeEngineer(t, { city_id: city('郑州市') })
+  const other = makeEngineer(t, { city_id: city('郑州市') })
   const provisional = makeEngineer(t, { audit_status: 0 })
   const revoked = makeEngineer(t)
   t.app.repos.sessions.revokeAll(revoked.id)
   const statuses = [3, 4, 5, 6, -1]
   const othersOrders = statuses.map((order_status) => makeOrder(t, { engineer_id: other.id, order_status }))
   const myOrders = statuses.map((order_status) => makeOrder(t, { engineer_id: me.id, order_status }))
+  const elsewhere = makeOrder(t, { city_id: city('洛阳市'), city: '洛阳市', district: '涧西区', engineer_id: null, order_status: 2 })
   const photo = async (token: string) => (await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg'), contentType: 'image/jpeg' }], token)).data[0].path
   const cancelReason = t.app.db.one<{ reason: string }>('SELECT reason FROM cancel_reasons ORDER BY id')?.reason ?? ''
-  return { t, me, other, provisional, revokedToken: revoked.token, othersOrders, myOrders, myImage: await photo(me.token), othersImage: await photo(other.token), cancelReason }
+  return { t, me, other, provisional, revokedToken: revoked.token, othersOrders, myOrders, elsewhere, myImage: await photo(me.token), othersImage: await photo(other.token), cancelReason }
 }
 
 export interface Answer {
