@@ -3,6 +3,7 @@ import { endpointPath } from '../src/http/endpoint'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { CLIENT_FAILURES, MAX_FAILS, TOO_MANY } from '../src/domains/identity/lockout'
 import { BUSY } from '../src/http/workQueue'
+import { buildApp } from '../src/app'
 import { appHeaders, testApp, type TestApp } from './support'
 
 let t: TestApp
@@ -67,6 +68,20 @@ describe('the sign-in lockout', () => {
       expect(await signIn(mobile, 'good123', '10.9.9.10', own)).toMatchObject({ code: 1 })
     } finally {
       await own.close()
+    }
+  })
+
+  it('holds across two instances on one database: no more than ten guesses sent to both reach the check', async () => {
+    const second = await buildApp(t.settings)
+    await second.ready()
+    try {
+      const mobile = await account()
+      const both = [t, { ...t, app: second }]
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(mobile, `bad${1000 + i}`, '10.3.3.3', both[i % 2])))
+      expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(MAX_FAILS)
+      expect(answers.filter((a) => a.msg === TOO_MANY)).toHaveLength(30 - MAX_FAILS)
+    } finally {
+      await second.close()
     }
   })
 
