@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { admin, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
 import { makeOrder, orderRow } from './orderWorkSupport'
 import { seed } from '../src/seed'
+import { buildApp } from '../src/app'
 
 let t: TestApp
 beforeAll(async () => {
@@ -112,6 +113,18 @@ describe('identity-card pictures', () => {
     const again = await call(t, 'getCompleteInformation', material({ frock: shown.data.frock, idcard_front: shown.data.idcard_front, idcard_reverse: shown.data.idcard_reverse }), e.token)
     expect(again.code).toBe(1)
     expect(t.app.repos.onboarding.material(e.id)).toMatchObject(photos)
+  })
+
+  it('are served by another instance on the same data through an address this one signed', async () => {
+    const { e } = await filed()
+    const mine = await call<{ idcard_front: string }>(t, 'getDriverInformation', {}, e.token)
+    const second = await buildApp(t.settings)
+    try {
+      const u = new URL(mine.data.idcard_front, 'http://x')
+      expect((await second.inject({ method: 'GET', url: u.pathname + u.search })).statusCode).toBe(200)
+    } finally {
+      await second.close()
+    }
   })
 
   it('of the demo engineers are hidden too', async () => {

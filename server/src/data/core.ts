@@ -9,6 +9,11 @@ export function coreRepo(db: Db) {
     setSetting(key: string, value: string): void {
       db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value])
     },
+    /** The setting's value, storing `value` first when it has none (the first of racing writers wins). */
+    settingOnce(key: string, value: string): string {
+      db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', [key, value])
+      return db.one<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key])!.value
+    },
     allSettings(): Record<string, string> {
       return Object.fromEntries(db.all<{ key: string; value: string }>('SELECT key, value FROM settings ORDER BY key').map((r) => [r.key, r.value]))
     },

@@ -103,12 +103,8 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   })
   await app.register(fastifyStatic, { root: dir, serve: false })
 
-  let key = app.repos.core.setting(UPLOAD_SIGNING_SETTING)
-  if (!key) {
-    app.repos.core.setSetting(UPLOAD_SIGNING_SETTING, randomBytes(32).toString('base64url'))
-    key = app.repos.core.setting(UPLOAD_SIGNING_SETTING)!
-  }
-  const signingKey = key
+  // Instances starting together agree on one key: whichever stored it first.
+  const signingKey = app.repos.core.settingOnce(UPLOAD_SIGNING_SETTING, randomBytes(32).toString('base64url'))
   const signature = (name: string, exp: number) => createHmac('sha256', signingKey).update(`${name}.${exp}`).digest('base64url')
   const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1)
   function validSignature(name: string, exp: string, sig: string): boolean {
