@@ -119,8 +119,9 @@ export function identityRepo(db: Db) {
     dropTry(id: number): void {
       db.run('DELETE FROM login_failures WHERE id = ?', [id])
     },
+    /** Forgets the number's settled failures; tries still being checked keep their places. */
     clearFailures(mobile: string): void {
-      db.run('DELETE FROM login_failures WHERE mobile = ?', [mobile])
+      db.run('DELETE FROM login_failures WHERE mobile = ? AND pending = 0', [mobile])
     },
 
     agreement(id: number): AgreementRow | undefined {
