@@ -185,7 +185,7 @@ describe('getDriverFinishs', () => {
     expect(r).toMatchObject({ code: 1, msg: '确认成功' })
     expect(orderRow(t, o.id)).toMatchObject({ order_status: 6, finish_remark: '已修好', finish_image: JSON.stringify(photos) })
     expect(balance(e.id)).toBe(1000 + 8800 + 6000 + 1234)
-    expect(t.app.repos.orderWork.balanceLines(e.id)).toEqual([
+    expect(t.app.repos.wallet.balanceLines(e.id)).toEqual([
       expect.objectContaining({ remark: '订单收入', change_fen: 16034, before_fen: 1000, after_fen: 17034, order_id: o.id }),
     ])
   })
@@ -214,7 +214,7 @@ describe('getDriverFinishs', () => {
     expect(await finish(o.order_sn, body, e.token)).toMatchObject({ code: 0, msg })
     expect(orderRow(t, o.id)).toEqual(before)
     expect(balance(e.id)).toBe(500)
-    expect(t.app.repos.orderWork.balanceLines(e.id)).toEqual([])
+    expect(t.app.repos.wallet.balanceLines(e.id)).toEqual([])
   })
 })
 
@@ -336,19 +336,19 @@ describe('getEvaluateList', () => {
 })
 
 describe('console: pay a quote', () => {
-  it.each(['pay-quote', 'pay-finish'])('%s pays the waiting quote, frees the order for completion and tells the engineer', async (path) => {
+  it('pays the waiting quote, frees the order for completion and tells the engineer', async () => {
     const sent: Array<[number, string]> = []
     const send = t.app.push.send
     t.app.push.send = (id, content) => void sent.push([id, content])
     try {
       const o = makeOrder(t, { engineer_id: me.id, order_status: 5 })
       expect((await call(t, 'getDriverFinish', { order_id: o.id, money: '20', parts_cost: '', remark: '加价', order_images: images(1)[0] }, me.token)).code).toBe(1)
-      const r = await admin(t, 'POST', `/orders/${o.id}/${path}`)
+      const r = await admin(t, 'POST', `/orders/${o.id}/pay-quote`)
       expect(r.code).toBe(1)
       expect(orderRow(t, o.id)).toMatchObject({ secend_order_status: 2 })
       expect(quotes(o.id)[0]).toMatchObject({ paid: 1, pay_type: 'wxpay' })
       expect(sent).toEqual([[me.id, 'Farvenn搬家提醒您,您的订单状态已改变,请及时查看']])
-      const again = await admin(t, 'POST', `/orders/${o.id}/${path}`)
+      const again = await admin(t, 'POST', `/orders/${o.id}/pay-quote`)
       expect(again.code).toBe(0)
     } finally {
       t.app.push.send = send
@@ -388,7 +388,7 @@ describe('console: what awaits the customer', () => {
     expect((await call(t, 'getDriverFinish', { order_id: quoted.id, money: '12.5', parts_cost: '', remark: 'r', order_images: images(1)[0] }, e.token)).code).toBe(1)
     const done = makeOrder(t, { engineer_id: e.id, order_status: 6 })
     const sns = async () => {
-      const r = await admin<{ quotes: Array<{ order_sn: string; quote_money: string }>; unrated: Array<{ order_sn: string }> }>(t, 'GET', '/orderwork/pending')
+      const r = await admin<{ quotes: Array<{ order_sn: string; quote_money: string }>; unrated: Array<{ order_sn: string }> }>(t, 'GET', '/orders/awaiting-customer')
       return { quotes: r.data.quotes.filter((q) => q.order_sn === quoted.order_sn), unrated: r.data.unrated.filter((q) => q.order_sn === done.order_sn).length }
     }
     expect(await sns()).toEqual({ quotes: [expect.objectContaining({ quote_money: '12.50' })], unrated: 1 })

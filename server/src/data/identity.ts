@@ -11,6 +11,20 @@ export interface CodeRow {
   spent: number
 }
 
+export interface EngineerInfo {
+  id: number
+  mobile: string
+  audit_status: number
+  audit_reason: string
+  work_status: number
+  user_cate: number
+  city_id: number | null
+  city_name: string
+  company_id: number | null
+  user_nickname: string
+  head_img: string
+}
+
 export interface AgreementRow {
   id: number
   title: string
@@ -74,6 +88,22 @@ export function identityRepo(db: Db) {
         `SELECT e.*, COALESCE(c.name, '') AS city FROM engineers e LEFT JOIN cities c ON c.id = e.city_id
          WHERE e.mobile LIKE ? ESCAPE '\\' ORDER BY e.id DESC LIMIT 200`,
         ['%' + mobile.replace(/[\\%_]/g, (m) => '\\' + m) + '%'],
+      )
+    },
+
+    /** Approved engineers taking orders in a city: the ones told of a new order there. */
+    takingOrdersIn(cityId: number): number[] {
+      return db
+        .all<{ id: number }>('SELECT id FROM engineers WHERE city_id = ? AND audit_status = 2 AND work_status = 1 AND closed = 0', [cityId])
+        .map((r) => r.id)
+    },
+
+    engineerInfo(engineerId: number): EngineerInfo | undefined {
+      return db.one<EngineerInfo>(
+        `SELECT e.id, e.mobile, e.audit_status, e.audit_reason, e.work_status, e.user_cate, e.city_id,
+           COALESCE(c.name, '') AS city_name, e.company_id, e.user_nickname, e.head_img
+         FROM engineers e LEFT JOIN cities c ON c.id = e.city_id WHERE e.id = ?`,
+        [engineerId],
       )
     },
 

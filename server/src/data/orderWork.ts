@@ -1,5 +1,7 @@
 import type { Db } from '../db/database'
 import type { OrderRow } from './orders'
+import { moveOrder, ORDER_MOVES } from './orderMoves'
+import { Refusal } from '../http/envelope'
 
 /** An order as stored, with its category's name. */
 export interface WorkOrder extends OrderRow {
@@ -44,20 +46,22 @@ export interface EvaluationRow {
   created_at: number
 }
 
-export interface BalanceLine {
-  id: number
-  engineer_id: number
-  remark: string
-  change_fen: number
-  before_fen: number
-  after_fen: number
-  order_id: number | null
-  created_at: number
-}
+type NewQuote = { orderId: number; engineerId: number; labourFen: number; partsFen: number; remark: string; images: string[] }
 
 const ORDER_SELECT = `SELECT o.*, c.name AS category_name FROM orders o LEFT JOIN categories c ON c.id = o.category_id`
 
 export function orderWorkRepo(db: Db) {
+  /** A quote as filed, without moving the order: the demo data files them on finished orders too. */
+  function insertQuote(q: NewQuote, now: number): number {
+    return db.run(
+      `INSERT INTO order_quotes (order_id, engineer_id, labour_fen, parts_fen, money_fen, remark, order_images, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [q.orderId, q.engineerId, q.labourFen, q.partsFen, q.labourFen + q.partsFen, q.remark, JSON.stringify(q.images), now],
+    ).lastInsertRowid
+  }
+  function markQuotePaid(quoteId: number, payType: string, now: number): void {
+    db.run('UPDATE order_quotes SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ?', [payType, now, quoteId])
+  }
   return {
     bySn(orderSn: string): WorkOrder | undefined {
       return db.one<WorkOrder>(`${ORDER_SELECT} WHERE o.order_sn = ?`, [orderSn])
@@ -88,48 +92,33 @@ export function orderWorkRepo(db: Db) {
       ).changes
     },
 
-    arrive(orderId: number, images: string[], remark: string, now: number): void {
-      db.run('UPDATE orders SET order_status = 5, driver_image = ?, driver_remark = ?, updated_at = ? WHERE id = ?', [JSON.stringify(images), remark, now, orderId])
+    arrive(orderId: number, images: string[], remark: string, now: number): boolean {
+      return moveOrder(db, orderId, 'arrive', { driver_image: JSON.stringify(images), driver_remark: remark }, now)
     },
 
-    addQuote(q: { orderId: number; engineerId: number; labourFen: number; partsFen: number; remark: string; images: string[] }, now: number): number {
-      const { lastInsertRowid } = db.run(
-        `INSERT INTO order_quotes (order_id, engineer_id, labour_fen, parts_fen, money_fen, remark, order_images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [q.orderId, q.engineerId, q.labourFen, q.partsFen, q.labourFen + q.partsFen, q.remark, JSON.stringify(q.images), now],
-      )
-      db.run('UPDATE orders SET secend_order_status = 1, updated_at = ? WHERE id = ?', [now, q.orderId])
-      return lastInsertRowid
+    /** Files a quote on an order in service, which then waits for the customer's payment. */
+    addQuote(q: NewQuote, now: number): number {
+      if (!moveOrder(db, q.orderId, 'quote', { secend_order_status: 1 }, now)) throw new Refusal(ORDER_MOVES.quote.refusal)
+      return insertQuote(q, now)
     },
+    insertQuote,
     /** The customer pays the waiting quote; the order is workable again. */
     payQuote(quoteId: number, orderId: number, payType: string, now: number): void {
-      db.run('UPDATE order_quotes SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ?', [payType, now, quoteId])
-      db.run('UPDATE orders SET secend_order_status = 2, updated_at = ? WHERE id = ?', [now, orderId])
+      if (!moveOrder(db, orderId, 'payQuote', { secend_order_status: 2 }, now)) throw new Refusal(ORDER_MOVES.payQuote.refusal)
+      markQuotePaid(quoteId, payType, now)
+    },
+    markQuotePaid,
+    finish(orderId: number, images: string[], remark: string, now: number): boolean {
+      return moveOrder(db, orderId, 'finish', { finish_image: JSON.stringify(images), finish_remark: remark }, now)
     },
 
-    finish(orderId: number, images: string[], remark: string, now: number): void {
-      db.run('UPDATE orders SET order_status = 6, finish_image = ?, finish_remark = ?, updated_at = ? WHERE id = ?', [JSON.stringify(images), remark, now, orderId])
+    cancel(orderId: number, reason: string, that: string, now: number): boolean {
+      return moveOrder(db, orderId, 'cancel', { cancel_reason: reason, cancel_that: that }, now)
     },
 
-    cancel(orderId: number, reason: string, that: string, now: number): void {
-      db.run('UPDATE orders SET order_status = -1, cancel_reason = ?, cancel_that = ?, updated_at = ? WHERE id = ?', [reason, that, now, orderId])
-    },
-
-    /** Adds to the engineer's balance with a statement line; answers the new balance. */
-    credit(engineerId: number, fen: number, remark: string, orderId: number | null, now: number): number {
-      return db.tx(() => {
-        const before = db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [engineerId])!.balance_fen
-        const after = before + fen
-        db.run('UPDATE engineers SET balance_fen = ? WHERE id = ?', [after, engineerId])
-        db.run(
-          'INSERT INTO balance_lines (engineer_id, remark, change_fen, before_fen, after_fen, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          [engineerId, remark, fen, before, after, orderId, now],
-        )
-        return after
-      })
-    },
-    balanceLines(engineerId: number): BalanceLine[] {
-      return db.all<BalanceLine>('SELECT * FROM balance_lines WHERE engineer_id = ? ORDER BY id DESC', [engineerId])
+    /** Sets the reasons on an order cancelled before, as the demo data needs them. */
+    explainCancel(orderId: number, reason: string, that: string): void {
+      db.run('UPDATE orders SET cancel_reason = ?, cancel_that = ? WHERE id = ? AND order_status = -1', [reason, that, orderId])
     },
 
     reasons(): Array<{ id: number; reason: string }> {

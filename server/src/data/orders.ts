@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database'
+import { moveOrder } from './orderMoves'
 
 /** An order as stored; handlers shape the answers. */
 export interface OrderRow {
@@ -79,20 +80,6 @@ export type NewOrder = Pick<OrderRow, (typeof NEW_FIELDS)[number]> & {
 }
 const INSERT_ORDER = `INSERT INTO orders (order_sn, ${NEW_FIELDS.join(', ')}, create_time, updated_at)
   VALUES (?, ${NEW_FIELDS.map(() => '?').join(', ')}, ?, ?)`
-
-export interface EngineerInfo {
-  id: number
-  mobile: string
-  audit_status: number
-  audit_reason: string
-  work_status: number
-  user_cate: number
-  city_id: number | null
-  city_name: string
-  company_id: number | null
-  user_nickname: string
-  head_img: string
-}
 
 export interface ConsoleOrder {
   id: number
@@ -182,57 +169,34 @@ export function ordersRepo(db: Db) {
       return { rows, total }
     },
 
-    /** The engineer takes the order: status 3, his, no longer an assignment. */
-    take(id: number, engineerId: number, now = Date.now()): void {
-      db.run('UPDATE orders SET order_status = 3, engineer_id = ?, assigned = 0, updated_at = ? WHERE id = ?', [engineerId, now, id])
+    /** The engineer takes the order: his, no longer an assignment. */
+    take(id: number, engineerId: number, now = Date.now()): boolean {
+      return moveOrder(db, id, 'grab', { engineer_id: engineerId, assigned: 0 }, now)
     },
 
-    /** Puts an order straight into a state, as the demo data needs it. */
+    /** Puts an order straight into a state, as the demo data needs it: no move leads there. */
     place(id: number, f: { order_status: number; engineer_id: number | null; assigned?: number; secend_order_status?: number; cancel_reason?: string }): void {
       db.run('UPDATE orders SET order_status = ?, engineer_id = ?, assigned = ?, secend_order_status = ?, cancel_reason = ? WHERE id = ?', [
         f.order_status, f.engineer_id, f.assigned ?? 0, f.secend_order_status ?? 0, f.cancel_reason ?? '', id,
       ])
     },
 
-    setStatus(id: number, status: number, now = Date.now()): void {
-      db.run('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?', [status, now, id])
+    depart(id: number, now = Date.now()): boolean {
+      return moveOrder(db, id, 'depart', {}, now)
     },
 
-    hide(id: number, now = Date.now()): void {
-      db.run('UPDATE orders SET hidden = 1, updated_at = ? WHERE id = ?', [now, id])
+    hide(id: number, now = Date.now()): boolean {
+      return moveOrder(db, id, 'delete', { hidden: 1 }, now)
     },
 
     /** Gives an order to an engineer awaiting his confirmation (status 2, assigned). */
-    assign(id: number, engineerId: number, now = Date.now()): void {
-      db.run(
-        'UPDATE orders SET order_status = 2, engineer_id = ?, assigned = 1, drive_latitude = NULL, drive_longitude = NULL, updated_at = ? WHERE id = ?',
-        [engineerId, now, id],
-      )
+    assign(id: number, move: 'assign' | 'reassign', engineerId: number, now = Date.now()): boolean {
+      return moveOrder(db, id, move, { engineer_id: engineerId, assigned: 1, drive_latitude: null, drive_longitude: null }, now)
     },
 
     /** The customer cancels; an assignment not yet confirmed goes back to nobody. */
-    cancelByCustomer(id: number, detach: boolean, now = Date.now()): void {
-      db.run(
-        `UPDATE orders SET order_status = -1, cancel_reason = '雇主取消订单', cancel_that = '',
-           assigned = 0, engineer_id = CASE WHEN ? THEN NULL ELSE engineer_id END, updated_at = ? WHERE id = ?`,
-        [detach ? 1 : 0, now, id],
-      )
-    },
-
-    /** Approved engineers taking orders in a city: the ones told of a new order there. */
-    takingOrdersIn(cityId: number): number[] {
-      return db
-        .all<{ id: number }>('SELECT id FROM engineers WHERE city_id = ? AND audit_status = 2 AND work_status = 1 AND closed = 0', [cityId])
-        .map((r) => r.id)
-    },
-
-    engineerInfo(engineerId: number): EngineerInfo | undefined {
-      return db.one<EngineerInfo>(
-        `SELECT e.id, e.mobile, e.audit_status, e.audit_reason, e.work_status, e.user_cate, e.city_id,
-           COALESCE(c.name, '') AS city_name, e.company_id, e.user_nickname, e.head_img
-         FROM engineers e LEFT JOIN cities c ON c.id = e.city_id WHERE e.id = ?`,
-        [engineerId],
-      )
+    cancelByCustomer(id: number, detach: boolean, now = Date.now()): boolean {
+      return moveOrder(db, id, 'customerCancel', { cancel_reason: '雇主取消订单', cancel_that: '', assigned: 0, ...(detach ? { engineer_id: null } : {}) }, now)
     },
 
     /** The console's list, newest first. */

@@ -44,15 +44,15 @@ export async function seedOrderWork(app: FastifyInstance): Promise<void> {
   const completed = order(DEMO_ORDERS.completed)
   if (completed?.engineer_id) {
     repo.setMedia(completed.id, { before_image: photos(2), driver_image: photos(2), driver_remark: '已到达', finish_image: photos(3), finish_remark: '已修好，试机正常' })
-    const q = repo.addQuote({ orderId: completed.id, engineerId: completed.engineer_id, labourFen: 3000, partsFen: 2000, remark: '更换排水管', images: photos(1) }, now - 3 * 3600_000)
-    repo.payQuote(q, completed.id, 'wxpay', now - 2 * 3600_000)
+    const q = repo.insertQuote({ orderId: completed.id, engineerId: completed.engineer_id, labourFen: 3000, partsFen: 2000, remark: '更换排水管', images: photos(1) }, now - 3 * 3600_000)
+    repo.markQuotePaid(q, 'wxpay', now - 2 * 3600_000)
     repo.addGoods(completed.id, { goods_thumb: photos(1)[0], goods_name: '排水管', sku_name: '2米', shop_price_fen: 2000, num: 1 })
-    repo.credit(completed.engineer_id, completed.order_money_fen + repo.paidQuotesFen(completed.id), '订单收入', completed.id, now - 3600_000)
+    app.repos.wallet.credit(completed.engineer_id, completed.order_money_fen + repo.paidQuotesFen(completed.id), '订单收入', completed.id, now - 3600_000)
     repo.addEvaluation({ orderId: completed.id, engineerId: completed.engineer_id, type: 0, nickname: completed.addr_name || '王女士', headImg: '', star: 5, content: '师傅准时上门，修得很仔细，服务态度很好！', thumb: photos(2) }, now - 1800_000)
   }
 
   const cancelled = order(DEMO_ORDERS.cancelled)
-  if (cancelled && !cancelled.cancel_that) repo.cancel(cancelled.id, cancelled.cancel_reason || '雇主要求取消', '雇主临时有事，改天再约', cancelled.updated_at)
+  if (cancelled && !cancelled.cancel_that) repo.explainCancel(cancelled.id, cancelled.cancel_reason || '雇主要求取消', '雇主临时有事，改天再约')
 
   // Older completed jobs of the main demo engineer, so his ratings have some history.
   const zhang = completed?.engineer_id
@@ -77,7 +77,7 @@ export async function seedOrderWork(app: FastifyInstance): Promise<void> {
       )
       app.repos.orders.place(o.id, { order_status: 6, engineer_id: zhang, secend_order_status: 0, cancel_reason: '' })
       repo.setMedia(o.id, { driver_image: photos(1), driver_remark: '已到达', finish_image: photos(1), finish_remark: '已完成' })
-      repo.credit(zhang, 6800 + i * 1000, '订单收入', o.id, when + 3 * 3600_000)
+      app.repos.wallet.credit(zhang, 6800 + i * 1000, '订单收入', o.id, when + 3 * 3600_000)
       repo.addEvaluation({ orderId: o.id, engineerId: zhang, type: anonymous, nickname: '赵先生', headImg: '', star, content, thumb: [] }, when + 4 * 3600_000)
     })
   }

@@ -88,7 +88,7 @@ export async function seedOrders(app: FastifyInstance): Promise<void> {
   }
 
   const assigned = make(DEMO_ORDERS.assigned, { money: 15000, is_tool: 1 })
-  if (zhang) repo.assign(assigned.id, zhang)
+  if (zhang) repo.assign(assigned.id, 'assign', zhang)
 
   DEMO_ORDERS.open.forEach((sn, i) => make(sn, { money: 6800 + i * 2000, is_urgent: i === 0 ? 1 : 0, is_tool: i % 2, is_accessory: i === 2 ? 1 : 0 }))
   DEMO_ORDERS.unpaid.forEach((sn, i) => make(sn, { money: 9900, order_status: i }))

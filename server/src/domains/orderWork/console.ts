@@ -6,6 +6,7 @@ import { adminRoute, IdParams, idParam } from '../../admin/route'
 import { ok, refuse, money, Refusal } from '../../http/envelope'
 import { PushTexts } from '../orders/push'
 import { quoteView } from './view'
+import { mayMove, ORDER_MOVES } from '../../data/orderMoves'
 
 const PayBody = Type.Object({ pay_type: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance')])) }, { additionalProperties: false })
 const EvaluateBody = Type.Object(
@@ -23,7 +24,7 @@ export async function orderWorkConsole(app: FastifyInstance) {
 
   adminRoute(app, {
     method: 'GET',
-    url: '/orderwork/pending',
+    url: '/orders/awaiting-customer',
     handler: async () => {
       const { quotes, unrated } = repo.awaitingCustomer()
       const row = (o: (typeof unrated)[number]) => ({ id: o.id, order_sn: o.order_sn, service_name: o.service_name, mobile: o.mobile, order_money: money(o.order_money_fen) })
@@ -42,10 +43,9 @@ export async function orderWorkConsole(app: FastifyInstance) {
     },
   })
 
-  // The quote is what `getDriverFinish` made, hence its second name.
-  for (const url of ['/orders/:id/pay-quote', '/orders/:id/pay-finish'] as const) adminRoute(app, {
+  adminRoute(app, {
     method: 'POST',
-    url,
+    url: '/orders/:id/pay-quote',
     schema: { params: IdParams },
     handler: async (req) => {
       // A bare POST carries no body at all, which a body schema would refuse.
@@ -56,7 +56,7 @@ export async function orderWorkConsole(app: FastifyInstance) {
         const o = repo.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
         const q = repo.unpaidQuote(o.id)
-        if (!q || o.order_status !== 5) throw new Refusal('该订单没有待支付的追加报价')
+        if (!q || !mayMove('payQuote', o.order_status)) throw new Refusal(ORDER_MOVES.payQuote.refusal)
         repo.payQuote(q.id, o.id, payType, Date.now())
         return { quote: q, order: o }
       })

@@ -6,6 +6,7 @@ import type { WorkOrder } from '../../data/orderWork'
 import type { EngineerRow } from '../../data/sessions'
 import { detailView, distanceMetres, evaluationView, goodsView, ratingSummary } from './view'
 import { orderWorkConsole } from './console'
+import { checkMove } from '../../data/orderMoves'
 
 const MAX_IMAGES = 9
 const MAX_FEN = 100_000_000 // one million yuan: far above any home-service job
@@ -116,7 +117,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       const images = ownImages(app, input.driver_image, { required: '请上传图片' })
       app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
-        if (o.order_status !== 4) throw new Refusal('订单当前状态不能确认到达')
+        checkMove('arrive', o)
         repo.arrive(o.id, images, remark, Date.now())
       })
       return ok(null, '提交成功')
@@ -150,7 +151,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       if (!Number.isInteger(id)) throw new Refusal(NOT_FOUND)
       app.db.tx(() => {
         const o = ownOrder(repo.byId(id), engineer)
-        if (o.order_status !== 5) throw new Refusal('订单当前状态不能追加报价')
+        checkMove('quote', o)
         unpaidQuoteRefusal(app, o)
         repo.addQuote({ orderId: o.id, engineerId: engineer.id, labourFen, partsFen, remark, images }, Date.now())
       })
@@ -167,12 +168,12 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       const images = ownImages(app, input.finish_image, { required: '请上传服务图片' })
       const income = app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
-        if (o.order_status !== 5) throw new Refusal('订单当前状态不能确认完成')
+        checkMove('finish', o)
         unpaidQuoteRefusal(app, o)
         const now = Date.now()
         const fen = o.order_money_fen + repo.paidQuotesFen(o.id)
         repo.finish(o.id, images, remark, now)
-        if (fen > 0) repo.credit(engineer.id, fen, '订单收入', o.id, now)
+        if (fen > 0) app.repos.wallet.credit(engineer.id, fen, '订单收入', o.id, now)
         return fen
       })
       return ok({ income: money(income) }, '确认成功')
@@ -191,7 +192,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       const that = capped(input.cancel_that ?? '', 300, '取消说明')
       app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
-        if (o.order_status !== 3 && o.order_status !== 4) throw new Refusal('订单当前状态不能取消')
+        checkMove('cancel', o)
         if (o.is_free !== 1) throw new Refusal('已支付的订单不能取消，请联系客服')
         repo.cancel(o.id, reason, that, Date.now())
       })

@@ -4,6 +4,7 @@ import { adminRoute, IdParams, idParam } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
 import { chinaTime, money, ok, Refusal, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
+import { checkMove, NEW_ORDER_STATUSES, ORDER_MOVES, OrderStatus } from '../../data/orderMoves'
 
 const Short = (max = 40) => Type.String({ maxLength: max })
 const Flag = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
@@ -12,7 +13,7 @@ const CreateBody = Type.Object(
   {
     city: Type.Union([Short(), Type.Integer({ minimum: 1 })]),
     category_id: Type.Optional(Type.Integer({ minimum: 1 })),
-    order_status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+    order_status: Type.Optional(Type.Union(NEW_ORDER_STATUSES.map((s) => Type.Literal(s)))),
     is_free: Flag,
     is_accessory: Flag,
     is_urgent: Flag,
@@ -58,9 +59,9 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     schema: { body: CreateBody },
     handler: async (req) => {
       const b = req.body as CreateBody
-      const status = b.order_status ?? 2
+      const status = b.order_status ?? OrderStatus.open
       const now = Date.now()
-      const paid = status === 2 && b.is_free !== 1
+      const paid = status === OrderStatus.open && b.is_free !== 1
       // The city and category are read in the same transaction that files the order under them.
       const { city, ...created } = app.db.tx(() => {
         const city = typeof b.city === 'number' ? places.city(b.city) : places.cityByName(b.city.trim())
@@ -96,59 +97,45 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         }, now)
         return { city, ...order }
       })
-      if (status === 2) {
-        for (const id of repo.takingOrdersIn(city.id)) app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
+      if (status === OrderStatus.open) {
+        for (const id of app.repos.identity.takingOrdersIn(city.id)) app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
       }
       return ok(created)
     },
   })
 
   /**
-   * Gives the order to the approved engineer with that number once `refusal` finds nothing
-   * against it; answers who held it before.
+   * Assigning gives an open order nobody holds; reassigning takes it from whoever holds it (his
+   * assignment, or his accepted order before the work starts) and tells him.
    */
-  function handOver(id: number, mobile: string, refusal: (o: OrderRecord) => string | null) {
-    return app.db.tx(() => {
-      const o = repo.byId(id)
-      if (!o) throw new Refusal('订单不存在')
-      const why = refusal(o)
-      if (why) throw new Refusal(why)
-      const e = approvedEngineer(mobile)
-      if (e.id === o.engineer_id) throw new Refusal('订单已属于该师傅')
-      repo.assign(o.id, e.id)
-      return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
+  const handOvers = {
+    assign: (o: OrderRecord) => o.engineer_id === null,
+    reassign: (o: OrderRecord) => o.engineer_id !== null,
+  } as const
+
+  for (const [move, holds] of Object.entries(handOvers) as Array<[keyof typeof handOvers, (o: OrderRecord) => boolean]>) {
+    adminRoute(app, {
+      method: 'POST',
+      url: `/orders/:id/${move}`,
+      schema: { params: IdParams, body: MobileBody },
+      handler: async (req) => {
+        const { mobile } = req.body as Static<typeof MobileBody>
+        const done = app.db.tx(() => {
+          const o = repo.byId(idParam(req))
+          if (!o) throw new Refusal('订单不存在')
+          if (!holds(o)) throw new Refusal(ORDER_MOVES[move].refusal)
+          checkMove(move, o)
+          const e = approvedEngineer(mobile)
+          if (e.id === o.engineer_id) throw new Refusal('订单已属于该师傅')
+          repo.assign(o.id, move, e.id)
+          return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
+        })
+        if (done.previous !== null) app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
+        app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
+        return ok({ order_sn: done.order_sn })
+      },
     })
   }
-
-  adminRoute(app, {
-    method: 'POST',
-    url: '/orders/:id/assign',
-    schema: { params: IdParams, body: MobileBody },
-    handler: async (req) => {
-      const { mobile } = req.body as Static<typeof MobileBody>
-      const done = handOver(idParam(req), mobile, (o) =>
-        o.order_status !== 2 || o.engineer_id !== null ? '只能指派待接单且无人接单的订单' : null,
-      )
-      app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
-      return ok({ order_sn: done.order_sn })
-    },
-  })
-
-  adminRoute(app, {
-    method: 'POST',
-    url: '/orders/:id/reassign',
-    schema: { params: IdParams, body: MobileBody },
-    handler: async (req) => {
-      const { mobile } = req.body as Static<typeof MobileBody>
-      // Only before the work starts at the customer's: an order on its way or in service stays.
-      const done = handOver(idParam(req), mobile, (o) =>
-        o.engineer_id === null || ![2, 3, 4].includes(o.order_status) ? '只能改派已指派或已接单、尚未开始服务的订单' : null,
-      )
-      if (done.previous !== null) app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
-      app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
-      return ok({ order_sn: done.order_sn })
-    },
-  })
 
   adminRoute(app, {
     method: 'POST',
@@ -158,8 +145,8 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const done = app.db.tx(() => {
         const o = repo.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
-        if (o.order_status < 0 || o.order_status > 4) throw new Refusal('服务中、已完成或已取消的订单不能取消')
-        const unconfirmed = o.order_status === 2 && o.assigned === 1
+        checkMove('customerCancel', o)
+        const unconfirmed = o.order_status === OrderStatus.open && o.assigned === 1
         repo.cancelByCustomer(o.id, unconfirmed)
         return { engineer: o.engineer_id, order_sn: o.order_sn }
       })

@@ -5,6 +5,7 @@ import { ok, paged, Refusal, refuse } from '../../http/envelope'
 import type { EngineerRow } from '../../data/sessions'
 import { LIST_FILTER_CODES } from '../../data/orders'
 import { homeRow, listRow } from './shape'
+import { checkMove, mayMove, ORDER_MOVES, STATUS_CHANGED } from '../../data/orderMoves'
 
 /** The feed is one page: the newest orders only. */
 const FEED_LIMIT = 50
@@ -14,8 +15,6 @@ const OrderSn = Type.String({ minLength: 1, maxLength: 40 })
 const CityName = Type.Optional(Type.String({ maxLength: 40 }))
 
 const NOT_FOUND = '订单不存在'
-const TAKEN = '订单已被其他师傅抢走'
-const STATUS_CHANGED = '订单状态已变化，请刷新后重试'
 
 /** Setting holding the service phone numbers, separated by commas. */
 const SERVICE_PHONE_SETTING = 'service_phone'
@@ -43,7 +42,7 @@ export function engineerOrderRoutes(app: FastifyInstance) {
   const repo = app.repos.orders
 
   endpoint(app, 'getxinxi', { access: 'session', input: Type.Object({}) }, ({ engineer }) => {
-    const info = repo.engineerInfo(engineer.id)
+    const info = app.repos.identity.engineerInfo(engineer.id)
     if (!info) return refuse('账号不存在')
     return ok(info)
   })
@@ -77,9 +76,9 @@ export function engineerOrderRoutes(app: FastifyInstance) {
       const mineToConfirm = o.assigned === 1 && o.engineer_id === engineer.id
       if (!mineToConfirm) {
         // An order assigned to someone else is as gone as a grabbed one.
-        if (o.order_status !== 2 || o.engineer_id !== null) throw new Refusal(TAKEN)
+        if (!mayMove('grab', o.order_status) || o.engineer_id !== null) throw new Refusal(ORDER_MOVES.grab.refusal)
         if (o.city_id !== feedCity(app, engineer, input.city_name)) throw new Refusal('该订单不在您的服务城市')
-      } else if (o.order_status !== 2) {
+      } else if (!mayMove('grab', o.order_status)) {
         throw new Refusal(STATUS_CHANGED)
       }
       repo.take(o.id, engineer.id)
@@ -109,8 +108,8 @@ export function engineerOrderRoutes(app: FastifyInstance) {
     app.db.tx(() => {
       const o = repo.ownBySn(input.order_sn, engineer.id)
       if (!o) throw new Refusal(NOT_FOUND)
-      if (o.order_status !== 3) throw new Refusal(STATUS_CHANGED)
-      repo.setStatus(o.id, 4)
+      checkMove('depart', o)
+      repo.depart(o.id)
       return ok(null, '已开始上门')
     }),
   )
@@ -119,7 +118,7 @@ export function engineerOrderRoutes(app: FastifyInstance) {
     app.db.tx(() => {
       const o = repo.ownBySn(input.order_sn, engineer.id)
       if (!o) throw new Refusal(NOT_FOUND)
-      if (o.order_status !== -1 && o.order_status !== 6) throw new Refusal('只能删除已取消或已完成的订单')
+      checkMove('delete', o)
       repo.hide(o.id)
       return ok(null, '删除成功')
     }),

@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { moveOrder, ORDER_MOVES, OrderStatus, type OrderMove } from '../src/data/orderMoves'
+import { testApp, type TestApp } from './support'
+import { makeOrder, orderRow } from './orderWorkSupport'
+
+let t: TestApp
+beforeAll(async () => (t = await testApp()))
+afterAll(() => t.close())
+
+const statuses = Object.values(OrderStatus)
+const cases = (Object.keys(ORDER_MOVES) as OrderMove[]).flatMap((move) => statuses.map((status) => [move, status] as const))
+
+describe('order moves', () => {
+  it.each(cases)('%s from status %i happens only where the table lets it start', (move, status) => {
+    const o = makeOrder(t, { order_status: status })
+    const allowed = (ORDER_MOVES[move].from as readonly number[]).includes(status)
+    expect(moveOrder(t.app.db, o.id, move, {})).toBe(allowed)
+    const to = ORDER_MOVES[move].to
+    expect(orderRow(t, o.id).order_status).toBe(allowed && to !== null ? to : status)
+  })
+
+  it('a move of an order that moved meanwhile changes nothing of it', () => {
+    const o = makeOrder(t, { order_status: OrderStatus.accepted })
+    expect(moveOrder(t.app.db, o.id, 'depart', {})).toBe(true)
+    expect(moveOrder(t.app.db, o.id, 'cancel', { cancel_reason: 'x' })).toBe(true)
+    expect(moveOrder(t.app.db, o.id, 'depart', { driver_remark: 'late' })).toBe(false)
+    expect(orderRow(t, o.id)).toMatchObject({ order_status: OrderStatus.cancelled, driver_remark: '', cancel_reason: 'x' })
+  })
+})
