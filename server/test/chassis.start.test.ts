@@ -86,7 +86,7 @@ function stop(child: ChildProcess): Promise<void> {
 
 describe('npm start', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-start-'))
-  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+  afterAll(async () => fs.rmSync(dataDir, { recursive: true, force: true }))
 
   it('seeds on the first start, keeps the data on the second and prints what the operator needs', async () => {
     const first = await start(dataDir)

@@ -5,25 +5,25 @@ import { makeOrder, orderRow } from './orderWorkSupport'
 
 let t: TestApp
 beforeAll(async () => (t = await testApp()))
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
 const statuses = Object.values(OrderStatus)
 const cases = (Object.keys(ORDER_MOVES) as OrderMove[]).flatMap((move) => statuses.map((status) => [move, status] as const))
 
 describe('order moves', () => {
-  it.each(cases)('%s from status %i happens only where the table lets it start', (move, status) => {
-    const o = makeOrder(t, { order_status: status })
+  it.each(cases)('%s from status %i happens only where the table lets it start', async (move, status) => {
+    const o = await makeOrder(t, { order_status: status })
     const allowed = (ORDER_MOVES[move].from as readonly number[]).includes(status)
-    expect(moveOrder(t.app.db, o.id, move, {})).toBe(allowed)
+    expect(await moveOrder(t.app.db.root, o.id, move, {})).toBe(allowed)
     const to = ORDER_MOVES[move].to
-    expect(orderRow(t, o.id).order_status).toBe(allowed && to !== null ? to : status)
+    expect((await orderRow(t, o.id)).order_status).toBe(allowed && to !== null ? to : status)
   })
 
-  it('a move of an order that moved meanwhile changes nothing of it', () => {
-    const o = makeOrder(t, { order_status: OrderStatus.accepted })
-    expect(moveOrder(t.app.db, o.id, 'depart', {})).toBe(true)
-    expect(moveOrder(t.app.db, o.id, 'cancel', { cancel_reason: 'x' })).toBe(true)
-    expect(moveOrder(t.app.db, o.id, 'depart', { driver_remark: 'late' })).toBe(false)
-    expect(orderRow(t, o.id)).toMatchObject({ order_status: OrderStatus.cancelled, driver_remark: '', cancel_reason: 'x' })
+  it('a move of an order that moved meanwhile changes nothing of it', async () => {
+    const o = await makeOrder(t, { order_status: OrderStatus.accepted })
+    expect(await moveOrder(t.app.db.root, o.id, 'depart', {})).toBe(true)
+    expect(await moveOrder(t.app.db.root, o.id, 'cancel', { cancel_reason: 'x' })).toBe(true)
+    expect(await moveOrder(t.app.db.root, o.id, 'depart', { driver_remark: 'late' })).toBe(false)
+    expect(await orderRow(t, o.id)).toMatchObject({ order_status: OrderStatus.cancelled, driver_remark: '', cancel_reason: 'x' })
   })
 })

@@ -7,7 +7,7 @@ import { UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
 
 let t: TestApp
 beforeAll(async () => (t = await testApp()))
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
 async function upload(token: string, file: string): Promise<string> {
   const boundary = '----orderwork'
@@ -24,13 +24,13 @@ async function upload(token: string, file: string): Promise<string> {
 
 describe('getDriverArrive with real uploads', () => {
   it('takes a photo the engineer uploaded and refuses an address the backend never stored', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const photo = await upload(e.token, 'photo.jpg')
-    const o = makeOrder(t, { engineer_id: e.id, order_status: 4 })
+    const o = await makeOrder(t, { engineer_id: e.id, order_status: 4 })
     const forged = photo.replace(/[^/]+$/, 'AAAAAAAAAAAAAAAAAAAAAA.jpg')
     expect((await call(t, 'getDriverArrive', { order_sn: o.order_sn, driver_remark: '到了', driver_image: forged }, e.token)).code).toBe(0)
-    expect(orderRow(t, o.id).order_status).toBe(4)
+    expect((await orderRow(t, o.id)).order_status).toBe(4)
     expect((await call(t, 'getDriverArrive', { order_sn: o.order_sn, driver_remark: '到了', driver_image: photo }, e.token)).code).toBe(1)
-    expect(orderRow(t, o.id)).toMatchObject({ order_status: 5, driver_image: JSON.stringify([photo]) })
+    expect(await orderRow(t, o.id)).toMatchObject({ order_status: 5, driver_image: JSON.stringify([photo]) })
   })
 })

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database'
+import type { Exec } from '../db/database'
+import type { OrderColumns } from '../db/schema'
 import { Refusal } from '../http/envelope'
 
 /** Order status codes as stored. */
@@ -57,13 +58,13 @@ export function checkMove(move: OrderMove, order: { order_status: number }): voi
  * Moves one order, on the condition that it still stands where the move may start; `fields`
  * change with it. False when the order has moved meanwhile (or does not exist).
  */
-export function moveOrder(db: Db, id: number, move: OrderMove, fields: Record<string, string | number | null> = {}, now = Date.now()): boolean {
+export async function moveOrder(x: Exec, id: number, move: OrderMove, fields: Partial<Omit<OrderColumns, 'id' | 'order_status'>> = {}, now = Date.now()): Promise<boolean> {
   const m = ORDER_MOVES[move]
-  const set: Record<string, string | number | null> = { ...fields, ...(m.to === null ? {} : { order_status: m.to }), updated_at: now }
-  const cols = Object.keys(set)
-  const { changes } = db.run(`UPDATE orders SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND order_status IN (${m.from.join(', ')})`, [
-    ...cols.map((c) => set[c]),
-    id,
-  ])
-  return changes === 1
+  const r = await x.q
+    .updateTable('orders')
+    .set({ ...fields, ...(m.to === null ? {} : { order_status: m.to }), updated_at: now })
+    .where('id', '=', id)
+    .where('order_status', 'in', m.from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }

@@ -1,53 +1,12 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
+import { sql } from 'kysely'
+import type { Exec } from '../db/database'
+import type { OrderColumns } from '../db/schema'
 import { moveOrder } from './orderMoves'
+import { lockedIn } from './lock'
 
 /** An order as stored; handlers shape the answers. */
-export interface OrderRow {
-  id: number
-  order_sn: string
-  city_id: number
-  category_id: number | null
-  service_name: string
-  cover_img: string
-  order_status: number
-  secend_order_status: number
-  engineer_id: number | null
-  assigned: number
-  hidden: number
-  is_free: number
-  is_accessory: number
-  is_urgent: number
-  is_tool: number
-  order_money_fen: number
-  service_money_fen: number | null
-  pay_type: string
-  pay_time: number | null
-  service_time: string
-  remark: string
-  before_image: string
-  before_video: string
-  addr_label_name: string
-  addr_name: string
-  addr_sex: number
-  addr_mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  drive_latitude: number | null
-  drive_longitude: number | null
-  driver_image: string
-  driver_remark: string
-  finish_image: string
-  finish_remark: string
-  cancel_reason: string
-  cancel_that: string
-  create_time: number
-  updated_at: number
-}
+export type OrderRow = OrderColumns
 
 /** The fields of a home row and an order list row, without the rest of the record. */
 const ROW_FIELDS = [
@@ -56,9 +15,8 @@ const ROW_FIELDS = [
   'province', 'city', 'district', 'address', 'addr_mobile', 'create_time',
 ] as const satisfies ReadonlyArray<keyof OrderRow>
 export type OrderRecord = Pick<OrderRow, (typeof ROW_FIELDS)[number]>
-const ROW_COLUMNS = ROW_FIELDS.join(', ')
 
-/** Filter codes of the engineer's order list → the condition on his orders. */
+/** Filter codes of the engineer's order list → the condition on his orders (fixed text, no input). */
 const LIST_FILTERS: Record<number, string> = {
   0: '1 = 1',
   2: 'order_status IN (3, 4)',
@@ -78,9 +36,6 @@ export type NewOrder = Pick<OrderRow, (typeof NEW_FIELDS)[number]> & {
   /** Given by the seed so that what hangs on its orders can find them; made up otherwise. */
   order_sn?: string
 }
-const INSERT_ORDER = `INSERT INTO orders (order_sn, ${NEW_FIELDS.join(', ')}, create_time, updated_at)
-  VALUES (?, ${NEW_FIELDS.map(() => '?').join(', ')}, ?, ?)`
-
 export interface ConsoleOrder {
   id: number
   order_sn: string
@@ -101,113 +56,146 @@ function newOrderSn(now: number): string {
   return d + String(randomInt(0, 10000)).padStart(4, '0')
 }
 
-export function ordersRepo(db: Db) {
-  const feedCache = new Map<string, { version: number; rows: OrderRecord[] }>()
-  const version = () => db.one<{ version: number }>('SELECT version FROM order_changes WHERE id = 1')!.version
+/**
+ * The home feed's rows per city, kept until the order change counter moves. The counter is bumped
+ * by the database itself on every write to orders, by this instance or any other, and read on
+ * every request, so a kept page is never older than the last committed change.
+ */
+export type FeedCache = Map<string, { version: number; rows: OrderRecord[] }>
+
+export function ordersRepo(x: Exec, feedCache: FeedCache) {
+  const { q } = x
+  const rows = () => q.selectFrom('orders').select(ROW_FIELDS)
+  const version = async () => (await q.selectFrom('order_changes').select('version').where('id', '=', 1).executeTakeFirstOrThrow()).version
 
   return {
-    create(o: NewOrder, now = Date.now()): { id: number; order_sn: string } {
-      // The free number is looked for in the transaction that takes it.
-      return db.tx(() => {
-        for (;;) {
-          const order_sn = o.order_sn ?? newOrderSn(now)
-          if (!o.order_sn && db.one('SELECT 1 FROM orders WHERE order_sn = ?', [order_sn])) continue
-          const { lastInsertRowid } = db.run(INSERT_ORDER, [order_sn, ...NEW_FIELDS.map((f) => o[f]), now, now])
-          return { id: lastInsertRowid, order_sn }
-        }
-      })
+    /** Files a new order; a number made up here that is taken already is made up again. */
+    async create(o: NewOrder, now = Date.now()): Promise<{ id: number; order_sn: string }> {
+      const given = o.order_sn
+      const fields = Object.fromEntries(NEW_FIELDS.map((f) => [f, o[f]])) as Pick<NewOrder, (typeof NEW_FIELDS)[number]>
+      for (;;) {
+        const order_sn = given ?? newOrderSn(now)
+        const row = await q
+          .insertInto('orders')
+          .values({ ...fields, order_sn, create_time: now, updated_at: now })
+          .$if(!given, (w) => w.onConflict((oc) => oc.column('order_sn').doNothing()))
+          .returning('id')
+          .executeTakeFirst()
+        if (row) return { id: row.id, order_sn }
+        if (given) throw new Error(`order ${given} exists`)
+      }
     },
 
-    byId(id: number): OrderRecord | undefined {
-      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE id = ?`, [id])
+    byId(id: number): Promise<OrderRecord | undefined> {
+      return lockedIn(x, rows().where('id', '=', id)).executeTakeFirst()
     },
 
-    bySn(orderSn: string): OrderRecord | undefined {
-      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE order_sn = ?`, [orderSn])
+    bySn(orderSn: string): Promise<OrderRecord | undefined> {
+      return lockedIn(x, rows().where('order_sn', '=', orderSn)).executeTakeFirst()
     },
 
     /**
      * One of the engineer's own orders, taken and not deleted; another's order, or one only
      * assigned to him, is as unknown as a missing one.
      */
-    ownBySn(orderSn: string, engineerId: number): OrderRecord | undefined {
-      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE order_sn = ? AND engineer_id = ? AND assigned = 0 AND hidden = 0`, [orderSn, engineerId])
+    ownBySn(orderSn: string, engineerId: number): Promise<OrderRecord | undefined> {
+      return lockedIn(
+        x,
+        rows().where('order_sn', '=', orderSn).where('engineer_id', '=', engineerId).where('assigned', '=', 0).where('hidden', '=', 0),
+      ).executeTakeFirst()
     },
 
     /** Orders of a city open for grabbing, newest first. */
-    openInCity(cityId: number, limit: number): OrderRecord[] {
+    async openInCity(cityId: number, limit: number): Promise<OrderRecord[]> {
       const key = `${cityId}:${limit}`
-      const v = version()
+      // Read before the rows: a change landing in between leaves the rows newer than the counter,
+      // never older, and the next request reads them again.
+      const v = await version()
       const hit = feedCache.get(key)
       if (hit && hit.version === v) return hit.rows
-      const rows = db.all<OrderRecord>(
-        `SELECT ${ROW_COLUMNS} FROM orders WHERE city_id = ? AND order_status = 2 AND engineer_id IS NULL ORDER BY id DESC LIMIT ?`,
-        [cityId, limit],
-      )
-      feedCache.set(key, { version: v, rows })
-      return rows
+      const found = await rows()
+        .where('city_id', '=', cityId)
+        .where('order_status', '=', 2)
+        .where('engineer_id', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+      feedCache.set(key, { version: v, rows: found })
+      return found
     },
 
     /** Orders given to the engineer by the customer side that await his confirmation. */
-    assignedTo(engineerId: number, limit: number): OrderRecord[] {
-      return db.all<OrderRecord>(
-        `SELECT ${ROW_COLUMNS} FROM orders WHERE engineer_id = ? AND assigned = 1 AND order_status = 2 AND hidden = 0 ORDER BY id DESC LIMIT ?`,
-        [engineerId, limit],
-      )
+    assignedTo(engineerId: number, limit: number): Promise<OrderRecord[]> {
+      return rows()
+        .where('engineer_id', '=', engineerId)
+        .where('assigned', '=', 1)
+        .where('order_status', '=', 2)
+        .where('hidden', '=', 0)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
     },
 
     /** A page of the engineer's own orders under a filter code, newest first. */
-    listOwn(engineerId: number, filter: number, freeOnly: boolean, page: number, perPage: number): { rows: OrderRecord[]; total: number } {
-      const cond = LIST_FILTERS[filter] ?? LIST_FILTERS[0]
-      const where = `engineer_id = ? AND hidden = 0 AND assigned = 0 AND order_status NOT IN (0, 1, 2) AND (${cond})${freeOnly ? ' AND is_free = 1' : ''}`
-      const total = db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, [engineerId])!.n
-      const rows = db.all<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, [
-        engineerId,
-        perPage,
-        (page - 1) * perPage,
-      ])
-      return { rows, total }
+    async listOwn(engineerId: number, filter: number, freeOnly: boolean, page: number, perPage: number): Promise<{ rows: OrderRecord[]; total: number }> {
+      const cond = sql.raw<boolean>(LIST_FILTERS[filter] ?? LIST_FILTERS[0])
+      const mine = q
+        .selectFrom('orders')
+        .where('engineer_id', '=', engineerId)
+        .where('hidden', '=', 0)
+        .where('assigned', '=', 0)
+        .where('order_status', 'not in', [0, 1, 2])
+        .where(cond)
+        .$if(freeOnly, (w) => w.where('is_free', '=', 1))
+      const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const found = await mine.select(ROW_FIELDS).orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
+      return { rows: found, total: Number(n) }
     },
 
     /** The engineer takes the order: his, no longer an assignment. */
-    take(id: number, engineerId: number, now = Date.now()): boolean {
-      return moveOrder(db, id, 'grab', { engineer_id: engineerId, assigned: 0 }, now)
+    take(id: number, engineerId: number, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, 'grab', { engineer_id: engineerId, assigned: 0 }, now)
     },
 
     /** Puts an order straight into a state, as the demo data needs it: no move leads there. */
-    place(id: number, f: { order_status: number; engineer_id: number | null; assigned?: number; secend_order_status?: number; cancel_reason?: string }): void {
-      db.run('UPDATE orders SET order_status = ?, engineer_id = ?, assigned = ?, secend_order_status = ?, cancel_reason = ? WHERE id = ?', [
-        f.order_status, f.engineer_id, f.assigned ?? 0, f.secend_order_status ?? 0, f.cancel_reason ?? '', id,
-      ])
+    async place(id: number, f: { order_status: number; engineer_id: number | null; assigned?: number; secend_order_status?: number; cancel_reason?: string }): Promise<void> {
+      await q
+        .updateTable('orders')
+        .set({ order_status: f.order_status, engineer_id: f.engineer_id, assigned: f.assigned ?? 0, secend_order_status: f.secend_order_status ?? 0, cancel_reason: f.cancel_reason ?? '' })
+        .where('id', '=', id)
+        .execute()
     },
 
-    depart(id: number, now = Date.now()): boolean {
-      return moveOrder(db, id, 'depart', {}, now)
+    depart(id: number, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, 'depart', {}, now)
     },
 
-    hide(id: number, now = Date.now()): boolean {
-      return moveOrder(db, id, 'delete', { hidden: 1 }, now)
+    hide(id: number, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, 'delete', { hidden: 1 }, now)
     },
 
     /** Gives an order to an engineer awaiting his confirmation (status 2, assigned). */
-    assign(id: number, move: 'assign' | 'reassign', engineerId: number, now = Date.now()): boolean {
-      return moveOrder(db, id, move, { engineer_id: engineerId, assigned: 1, drive_latitude: null, drive_longitude: null }, now)
+    assign(id: number, move: 'assign' | 'reassign', engineerId: number, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, move, { engineer_id: engineerId, assigned: 1, drive_latitude: null, drive_longitude: null }, now)
     },
 
     /** The customer cancels; an assignment not yet confirmed goes back to nobody. */
-    cancelByCustomer(id: number, detach: boolean, now = Date.now()): boolean {
-      return moveOrder(db, id, 'customerCancel', { cancel_reason: '雇主取消订单', cancel_that: '', assigned: 0, ...(detach ? { engineer_id: null } : {}) }, now)
+    cancelByCustomer(id: number, detach: boolean, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, 'customerCancel', { cancel_reason: '雇主取消订单', cancel_that: '', assigned: 0, ...(detach ? { engineer_id: null } : {}) }, now)
     },
 
     /** The console's list, newest first. */
-    consoleList(status: number | null, limit: number): ConsoleOrder[] {
-      return db.all<ConsoleOrder>(
-        `SELECT o.id, o.order_sn, COALESCE(c.name, '') AS city_name, o.service_name, o.order_status, o.secend_order_status,
-           o.assigned, o.is_free, o.order_money_fen, e.mobile AS engineer_mobile, o.create_time
-         FROM orders o LEFT JOIN cities c ON c.id = o.city_id LEFT JOIN engineers e ON e.id = o.engineer_id
-         WHERE (? IS NULL OR o.order_status = ?) ORDER BY o.id DESC LIMIT ?`,
-        [status, status, limit],
-      )
+    consoleList(status: number | null, limit: number): Promise<ConsoleOrder[]> {
+      return q
+        .selectFrom('orders as o')
+        .leftJoin('cities as c', 'c.id', 'o.city_id')
+        .leftJoin('engineers as e', 'e.id', 'o.engineer_id')
+        .select(['o.id', 'o.order_sn', 'o.service_name', 'o.order_status', 'o.secend_order_status', 'o.assigned', 'o.is_free', 'o.order_money_fen', 'o.create_time'])
+        .select([sql<string>`COALESCE(c.name, '')`.as('city_name'), 'e.mobile as engineer_mobile'])
+        .$if(status !== null, (w) => w.where('o.order_status', '=', status!))
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .execute()
     },
   }
 }

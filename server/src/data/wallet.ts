@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Exec } from '../db/database'
 
 // The engineer's money: his balance and the statement lines that explain every change of it.
 
@@ -13,24 +13,29 @@ export interface BalanceLine {
   created_at: number
 }
 
-export function walletRepo(db: Db) {
+export function walletRepo({ q }: Exec) {
   return {
-    /** Adds to the engineer's balance with a statement line; answers the new balance. */
-    credit(engineerId: number, fen: number, remark: string, orderId: number | null, now: number): number {
-      return db.tx(() => {
-        const before = db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [engineerId])!.balance_fen
-        const after = before + fen
-        db.run('UPDATE engineers SET balance_fen = ? WHERE id = ?', [after, engineerId])
-        db.run(
-          'INSERT INTO balance_lines (engineer_id, remark, change_fen, before_fen, after_fen, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          [engineerId, remark, fen, before, after, orderId, now],
-        )
-        return after
-      })
+    /**
+     * Adds to the engineer's balance with a statement line; answers the new balance. The balance
+     * moves in one statement, so two credits at once both count; call it inside the transaction
+     * that decided on it, so the line and the balance stand or fall together.
+     */
+    async credit(engineerId: number, fen: number, remark: string, orderId: number | null, now: number): Promise<number> {
+      const { balance_fen: after } = await q
+        .updateTable('engineers')
+        .set((eb) => ({ balance_fen: eb('balance_fen', '+', fen) }))
+        .where('id', '=', engineerId)
+        .returning('balance_fen')
+        .executeTakeFirstOrThrow()
+      await q
+        .insertInto('balance_lines')
+        .values({ engineer_id: engineerId, remark, change_fen: fen, before_fen: after - fen, after_fen: after, order_id: orderId, created_at: now })
+        .execute()
+      return after
     },
     /** Newest first. */
-    balanceLines(engineerId: number): BalanceLine[] {
-      return db.all<BalanceLine>('SELECT * FROM balance_lines WHERE engineer_id = ? ORDER BY id DESC', [engineerId])
+    balanceLines(engineerId: number): Promise<BalanceLine[]> {
+      return q.selectFrom('balance_lines').selectAll().where('engineer_id', '=', engineerId).orderBy('id', 'desc').execute()
     },
   }
 }

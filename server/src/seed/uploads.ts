@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { UPLOAD_FILES_PATH } from '../../../app/src/common/deployment'
+import type { Repos } from '../data'
 
 const KINDS = { png: { kind: 'image', mime: 'image/png' }, mp4: { kind: 'video', mime: 'video/mp4' } } as const
 
 /** Stores a demo file as an upload and answers its address, relative so any origin serves it. */
-export function storeDemoFile(app: FastifyInstance, bytes: Buffer, ext: keyof typeof KINDS): string {
+export async function storeDemoFile(app: FastifyInstance, r: Repos, bytes: Buffer, ext: keyof typeof KINDS): Promise<string> {
   const name = `${randomBytes(16).toString('base64url')}.${ext}`
-  fs.writeFileSync(path.join(app.uploads.dir, name), bytes)
+  await app.uploads.storage.put(name, bytes)
   const address = `/${UPLOAD_FILES_PATH}${name}`
-  app.repos.uploads.add({ name, ...KINDS[ext], size: bytes.length, engineer_id: null, address })
+  await r.uploads.add({ name, ...KINDS[ext], size: bytes.length, engineer_id: null, address })
   return address
 }

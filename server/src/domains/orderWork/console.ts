@@ -26,7 +26,7 @@ export async function orderWorkConsole(app: FastifyInstance) {
     method: 'GET',
     url: '/orders/awaiting-customer',
     handler: async () => {
-      const { quotes, unrated } = repo.awaitingCustomer()
+      const { quotes, unrated } = await repo.awaitingCustomer()
       const row = (o: (typeof unrated)[number]) => ({ id: o.id, order_sn: o.order_sn, service_name: o.service_name, mobile: o.mobile, order_money: money(o.order_money_fen) })
       return ok({ quotes: quotes.map((o) => ({ ...row(o), quote_money: money(o.quote_fen) })), unrated: unrated.map(row) })
     },
@@ -37,9 +37,9 @@ export async function orderWorkConsole(app: FastifyInstance) {
     url: '/orders/:id/quotes',
     schema: { params: IdParams },
     handler: async (req) => {
-      const o = repo.byId(idParam(req))
+      const o = await repo.byId(idParam(req))
       if (!o) return refuse('订单不存在')
-      return ok({ order_sn: o.order_sn, order_status: o.order_status, secend_order_status: o.secend_order_status, quotes: repo.quotes(o.id).map((q) => ({ ...quoteView(q), paid: q.paid })) })
+      return ok({ order_sn: o.order_sn, order_status: o.order_status, secend_order_status: o.secend_order_status, quotes: (await repo.quotes(o.id)).map((q) => ({ ...quoteView(q), paid: q.paid })) })
     },
   })
 
@@ -52,15 +52,15 @@ export async function orderWorkConsole(app: FastifyInstance) {
       const body = (req.body ?? {}) as Static<typeof PayBody>
       if (!Value.Check(PayBody, body)) return refuse('参数错误：pay_type')
       const payType = body.pay_type ?? 'wxpay'
-      const { quote, order } = app.db.tx(() => {
-        const o = repo.byId(idParam(req))
+      const { quote, order } = await app.repos.tx(async (r) => {
+        const o = await r.orderWork.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
-        const q = repo.unpaidQuote(o.id)
+        const q = await r.orderWork.unpaidQuote(o.id)
         if (!q || !mayMove('payQuote', o.order_status)) throw new Refusal(ORDER_MOVES.payQuote.refusal)
-        repo.payQuote(q.id, o.id, payType, Date.now())
+        await r.orderWork.payQuote(q.id, o.id, payType, Date.now())
         return { quote: q, order: o }
       })
-      if (order.engineer_id) app.push.send(order.engineer_id, PushTexts.statusChanged, { order_sn: order.order_sn })
+      if (order.engineer_id) await app.push.send(order.engineer_id, PushTexts.statusChanged, { order_sn: order.order_sn })
       return ok({ quote_id: quote.id, money: money(quote.money_fen), engineer_id: order.engineer_id }, '已支付')
     },
   })
@@ -71,12 +71,12 @@ export async function orderWorkConsole(app: FastifyInstance) {
     schema: { params: IdParams, body: EvaluateBody },
     handler: async (req) => {
       const body = req.body as Static<typeof EvaluateBody>
-      return app.db.tx(() => {
-        const o = repo.byId(idParam(req))
+      return app.repos.tx(async (r) => {
+        const o = await r.orderWork.byId(idParam(req))
         if (!o) return refuse('订单不存在')
         if (o.order_status !== 6 || !o.engineer_id) return refuse('只能评价已完成的订单')
-        if (repo.evaluationOf(o.id)) return refuse('该订单已评价')
-        const evaluationId = repo.addEvaluation(
+        if (await r.orderWork.evaluationOf(o.id)) return refuse('该订单已评价')
+        const evaluationId = await r.orderWork.addEvaluation(
           {
             orderId: o.id,
             engineerId: o.engineer_id,

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
+import type { Repos } from '../../data'
 import { chinaTime, money, ok, Refusal, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
 import { checkMove, NEW_ORDER_STATUSES, ORDER_MOVES, OrderStatus } from '../../data/orderMoves'
@@ -46,8 +47,8 @@ export function consoleOrderRoutes(app: FastifyInstance) {
   const repo = app.repos.orders
   const places = app.repos.onboarding
 
-  function approvedEngineer(mobile: string) {
-    const e = app.repos.identity.byMobile(mobile)
+  async function approvedEngineer(r: Repos, mobile: string) {
+    const e = await r.identity.byMobile(mobile)
     if (!e || e.closed) throw new Refusal('没有该手机号的师傅')
     if (e.audit_status !== 2) throw new Refusal('该师傅尚未通过审核')
     return e
@@ -63,14 +64,14 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const now = Date.now()
       const paid = status === OrderStatus.open && b.is_free !== 1
       // The city and category are read in the same transaction that files the order under them.
-      const { city, ...created } = app.db.tx(() => {
-        const city = typeof b.city === 'number' ? places.city(b.city) : places.cityByName(b.city.trim())
+      const { city, ...created } = await app.repos.tx(async (r) => {
+        const city = typeof b.city === 'number' ? await r.onboarding.city(b.city) : await r.onboarding.cityByName(b.city.trim())
         if (!city) throw new Refusal('没有该城市')
-        const categoryName = b.category_id ? places.category(b.category_id)?.name : undefined
+        const categoryName = b.category_id ? (await r.onboarding.category(b.category_id))?.name : undefined
         if (b.category_id && categoryName === undefined) throw new Refusal('没有该服务类目')
         const fen = b.money === undefined ? 8800 : toFen(b.money)
         if (!Number.isFinite(fen) || fen <= 0 || fen > 100_000_000) throw new Refusal('金额无效')
-        const order = repo.create({
+        const order = await r.orders.create({
           city_id: city.id,
           category_id: b.category_id ?? null,
           service_name: b.service_name?.trim() || categoryName || '家电维修',
@@ -98,7 +99,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         return { city, ...order }
       })
       if (status === OrderStatus.open) {
-        for (const id of app.repos.identity.takingOrdersIn(city.id)) app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
+        for (const id of await app.repos.identity.takingOrdersIn(city.id)) await app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
       }
       return ok(created)
     },
@@ -120,18 +121,18 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       schema: { params: IdParams, body: MobileBody },
       handler: async (req) => {
         const { mobile } = req.body as Static<typeof MobileBody>
-        const done = app.db.tx(() => {
-          const o = repo.byId(idParam(req))
+        const done = await app.repos.tx(async (r) => {
+          const o = await r.orders.byId(idParam(req))
           if (!o) throw new Refusal('订单不存在')
           if (!holds(o)) throw new Refusal(ORDER_MOVES[move].refusal)
           checkMove(move, o)
-          const e = approvedEngineer(mobile)
+          const e = await approvedEngineer(r, mobile)
           if (e.id === o.engineer_id) throw new Refusal('订单已属于该师傅')
-          repo.assign(o.id, move, e.id)
+          await r.orders.assign(o.id, move, e.id)
           return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
         })
-        if (done.previous !== null) app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
-        app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
+        if (done.previous !== null) await app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
+        await app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
         return ok({ order_sn: done.order_sn })
       },
     })
@@ -142,15 +143,15 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders/:id/cancel',
     schema: { params: IdParams },
     handler: async (req) => {
-      const done = app.db.tx(() => {
-        const o = repo.byId(idParam(req))
+      const done = await app.repos.tx(async (r) => {
+        const o = await r.orders.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
         checkMove('customerCancel', o)
         const unconfirmed = o.order_status === OrderStatus.open && o.assigned === 1
-        repo.cancelByCustomer(o.id, unconfirmed)
+        await r.orders.cancelByCustomer(o.id, unconfirmed)
         return { engineer: o.engineer_id, order_sn: o.order_sn }
       })
-      if (done.engineer !== null) app.push.send(done.engineer, PushTexts.statusChanged, { order_sn: done.order_sn })
+      if (done.engineer !== null) await app.push.send(done.engineer, PushTexts.statusChanged, { order_sn: done.order_sn })
       return ok({ order_sn: done.order_sn })
     },
   })
@@ -160,7 +161,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders/options',
     handler: async () => {
       const idAndName = ({ id, name }: { id: number; name: string }) => ({ id, name })
-      return ok({ cities: places.servedCities().map(idAndName), categories: places.categories().map(idAndName) })
+      return ok({ cities: (await places.servedCities()).map(idAndName), categories: (await places.categories()).map(idAndName) })
     },
   })
 
@@ -170,7 +171,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     schema: { querystring: Type.Object({ status: Type.Optional(Type.String({ pattern: '^(|-1|[0-6])$' })) }) },
     handler: async (req) => {
       const { status } = req.query as { status?: string }
-      const rows = repo.consoleList(status ? Number(status) : null, 200).map((o) => ({
+      const rows = (await repo.consoleList(status ? Number(status) : null, 200)).map((o) => ({
         id: o.id,
         order_sn: o.order_sn,
         city: o.city_name,

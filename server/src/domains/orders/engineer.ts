@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../../http/endpoint'
 import { ok, paged, Refusal, refuse } from '../../http/envelope'
 import type { EngineerRow } from '../../data/sessions'
+import type { Repos } from '../../data'
 import { LIST_FILTER_CODES } from '../../data/orders'
 import { homeRow, listRow } from './shape'
 import { checkMove, mayMove, ORDER_MOVES, STATUS_CHANGED } from '../../data/orderMoves'
@@ -20,15 +21,15 @@ const NOT_FOUND = '订单不存在'
 const SERVICE_PHONE_SETTING = 'service_phone'
 const DEFAULT_SERVICE_PHONE = '400-800-1234'
 
-function servicePhones(app: FastifyInstance): string[] {
-  const raw = app.repos.core.setting(SERVICE_PHONE_SETTING) ?? DEFAULT_SERVICE_PHONE
+async function servicePhones(app: FastifyInstance): Promise<string[]> {
+  const raw = (await app.repos.core.setting(SERVICE_PHONE_SETTING)) ?? DEFAULT_SERVICE_PHONE
   return raw.split(/[,，\s]+/).map((p) => p.trim()).filter(Boolean)
 }
 
 /** The city whose orders the engineer sees and may grab: his own, or the named one when he has none. */
-function feedCity(app: FastifyInstance, engineer: EngineerRow, cityName: string | undefined): number | null {
+async function feedCity(r: Repos, engineer: EngineerRow, cityName: string | undefined): Promise<number | null> {
   if (engineer.city_id) return engineer.city_id
-  return cityName ? (app.repos.onboarding.cityByName(cityName)?.id ?? null) : null
+  return cityName ? ((await r.onboarding.cityByName(cityName))?.id ?? null) : null
 }
 
 /** Why the engineer may not take orders now, or null when he may. */
@@ -41,47 +42,47 @@ function mayNotTake(engineer: EngineerRow): string | null {
 export function engineerOrderRoutes(app: FastifyInstance) {
   const repo = app.repos.orders
 
-  endpoint(app, 'getxinxi', { access: 'session', input: Type.Object({}) }, ({ engineer }) => {
-    const info = app.repos.identity.engineerInfo(engineer.id)
+  endpoint(app, 'getxinxi', { access: 'session', input: Type.Object({}) }, async ({ engineer }) => {
+    const info = await app.repos.identity.engineerInfo(engineer.id)
     if (!info) return refuse('账号不存在')
     return ok(info)
   })
 
-  endpoint(app, 'kef', { access: 'public', input: Type.Object({ version: Type.Optional(Type.String({ maxLength: 40 })) }) }, () => {
-    return ok({ service_phone: servicePhones(app).map((label) => ({ label })) })
+  endpoint(app, 'kef', { access: 'public', input: Type.Object({ version: Type.Optional(Type.String({ maxLength: 40 })) }) }, async () => {
+    return ok({ service_phone: (await servicePhones(app)).map((label) => ({ label })) })
   })
 
   endpoint(
     app,
     'getNewestOrderList',
     { access: 'approved', input: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 1 }), city_name: CityName }) },
-    ({ input, engineer }) => {
+    async ({ input, engineer }) => {
       if (input.type === 1) {
-        const rows = repo.assignedTo(engineer.id, FEED_LIMIT).map(homeRow)
+        const rows = (await repo.assignedTo(engineer.id, FEED_LIMIT)).map(homeRow)
         return ok(paged(rows, 1, FEED_LIMIT, rows.length))
       }
-      const city = feedCity(app, engineer, input.city_name)
-      const rows = city ? repo.openInCity(city, FEED_LIMIT).map(homeRow) : []
+      const city = await feedCity(app.repos, engineer, input.city_name)
+      const rows = city ? (await repo.openInCity(city, FEED_LIMIT)).map(homeRow) : []
       return ok(paged(rows, 1, FEED_LIMIT, rows.length))
     },
   )
 
   // Open to every signed-in engineer so that one who may not take orders learns why, with code -2.
-  endpoint(app, 'grabOrder', { access: 'session', input: Type.Object({ order_sn: OrderSn, city_name: CityName }) }, ({ input, engineer }) => {
+  endpoint(app, 'grabOrder', { access: 'session', input: Type.Object({ order_sn: OrderSn, city_name: CityName }) }, async ({ input, engineer }) => {
     const reason = mayNotTake(engineer)
-    if (reason) return refuse(reason, -2, { reason, service_phone: servicePhones(app)[0] ?? '' })
-    return app.db.tx(() => {
-      const o = repo.bySn(input.order_sn)
+    if (reason) return refuse(reason, -2, { reason, service_phone: (await servicePhones(app))[0] ?? '' })
+    return app.repos.tx(async (r) => {
+      const o = await r.orders.bySn(input.order_sn)
       if (!o || o.hidden) throw new Refusal(NOT_FOUND)
       const mineToConfirm = o.assigned === 1 && o.engineer_id === engineer.id
       if (!mineToConfirm) {
         // An order assigned to someone else is as gone as a grabbed one.
         if (!mayMove('grab', o.order_status) || o.engineer_id !== null) throw new Refusal(ORDER_MOVES.grab.refusal)
-        if (o.city_id !== feedCity(app, engineer, input.city_name)) throw new Refusal('该订单不在您的服务城市')
+        if (o.city_id !== (await feedCity(r, engineer, input.city_name))) throw new Refusal('该订单不在您的服务城市')
       } else if (!mayMove('grab', o.order_status)) {
         throw new Refusal(STATUS_CHANGED)
       }
-      repo.take(o.id, engineer.id)
+      if (!(await r.orders.take(o.id, engineer.id))) throw new Refusal(ORDER_MOVES.grab.refusal)
       return ok({ order_sn: o.order_sn }, '抢单成功')
     })
   })
@@ -97,29 +98,29 @@ export function engineerOrderRoutes(app: FastifyInstance) {
         is_free: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
       }),
     },
-    ({ input, engineer }) => {
+    async ({ input, engineer }) => {
       const page = input.page ?? 1
-      const { rows, total } = repo.listOwn(engineer.id, input.order_status ?? 0, input.is_free === 1, page, PAGE_SIZE)
+      const { rows, total } = await repo.listOwn(engineer.id, input.order_status ?? 0, input.is_free === 1, page, PAGE_SIZE)
       return ok(paged(rows.map(listRow), page, PAGE_SIZE, total))
     },
   )
 
   endpoint(app, 'getdriverDepart', { access: 'approved', input: Type.Object({ order_sn: OrderSn }) }, ({ input, engineer }) =>
-    app.db.tx(() => {
-      const o = repo.ownBySn(input.order_sn, engineer.id)
+    app.repos.tx(async (r) => {
+      const o = await r.orders.ownBySn(input.order_sn, engineer.id)
       if (!o) throw new Refusal(NOT_FOUND)
       checkMove('depart', o)
-      repo.depart(o.id)
+      await r.orders.depart(o.id)
       return ok(null, '已开始上门')
     }),
   )
 
   endpoint(app, 'getOrderDelete', { access: 'approved', input: Type.Object({ order_sn: OrderSn }) }, ({ input, engineer }) =>
-    app.db.tx(() => {
-      const o = repo.ownBySn(input.order_sn, engineer.id)
+    app.repos.tx(async (r) => {
+      const o = await r.orders.ownBySn(input.order_sn, engineer.id)
       if (!o) throw new Refusal(NOT_FOUND)
       checkMove('delete', o)
-      repo.hide(o.id)
+      await r.orders.hide(o.id)
       return ok(null, '删除成功')
     }),
   )
