@@ -1,5 +1,16 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { findPostgres } from './server/test/pgCluster'
+
+const server = { include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 } as const
+
+// The backend suite runs again on PostgreSQL when its server is installed; the setup starts a
+// throw-away cluster for the run.
+const postgres = findPostgres()
+if ('missing' in postgres) console.log(`Backend suite on PostgreSQL skipped: ${postgres.missing}.`)
+const onPostgres = 'missing' in postgres
+  ? []
+  : [{ test: { ...server, name: 'server-pg', globalSetup: ['server/test/pgSetup.ts'], env: { LUMETRA_TEST_ENGINE: 'postgres' }, hookTimeout: 60000 } }]
 
 export default defineConfig({
   plugins: [vue()],
@@ -9,9 +20,8 @@ export default defineConfig({
         extends: true,
         test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node', setupFiles: ['app/src/test/leftoverTimers.ts'] },
       },
-      {
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
-      },
+      { test: { ...server, name: 'server' } },
+      ...onPostgres,
       {
         test: {
           name: 'e2e',

@@ -32,7 +32,16 @@ export async function freshDatabase(): Promise<{ url: string | null; drop(): Pro
       await c.end()
     }
   }
-  await admin(`CREATE DATABASE ${name} TEMPLATE lumetra_template`)
+  // The template's last connection may still be closing on the server side: try again a little.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await admin(`CREATE DATABASE ${name} TEMPLATE lumetra_template`)
+      break
+    } catch (err) {
+      if (attempt >= 50 || !/being accessed by other users/.test((err as Error).message)) throw err
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
   const url = new URL(clusterUrl)
   url.pathname = `/${name}`
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
