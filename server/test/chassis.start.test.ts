@@ -59,7 +59,12 @@ const stop = (child: ChildProcess) => stopServer(child)
 
 describe('npm start', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-start-'))
-  afterAll(async () => fs.rmSync(dataDir, { recursive: true, force: true }))
+  let database: Awaited<ReturnType<typeof freshDatabase>>
+  beforeAll(async () => (database = await freshDatabase()))
+  afterAll(async () => {
+    await database.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
 
   it('seeds on the first start, keeps the data on the second and prints what the operator needs', async () => {
     const first = await start(dataDir, database.url)
