@@ -1,7 +1,6 @@
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { admin, makeEngineer, testApp, type TestApp } from './support'
+import { admin, makeEngineer, openStream, testApp, until, type TestApp } from './support'
 
 let t: TestApp
 let port: number
@@ -12,45 +11,7 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-interface Opened {
-  status: number
-  /** Everything received so far. */
-  text(): string
-  /** The `data:` events received so far, parsed. */
-  events(): Array<{ content: string; payload: Record<string, unknown> }>
-  ended(): boolean
-  close(): void
-}
-
-/** Opens the stream as the app's web platform does and keeps reading it. */
-function open(query: string, token?: string): Promise<Opened> {
-  return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path: `/push/stream${query}`, headers: token ? { 'user-token': token } : {} }, (res) => {
-      let body = ''
-      let ended = false
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (body += c))
-      res.on('end', () => (ended = true))
-      res.on('close', () => (ended = true))
-      resolve({
-        status: res.statusCode ?? 0,
-        text: () => body,
-        events: () => [...body.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1])),
-        ended: () => ended,
-        close: () => req.destroy(),
-      })
-    })
-    req.on('error', reject)
-  })
-}
-
-async function until(check: () => boolean, ms = 2000) {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const open = (query: string, token?: string) => openStream(`http://127.0.0.1:${port}`, query, token)
 
 describe('GET /push/stream', () => {
   it('delivers a push to every open stream of its engineer and to no one else', async () => {

@@ -1,5 +1,6 @@
 // Builds the backend on a fresh data folder for one test file and calls endpoints by name.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -220,3 +221,45 @@ export async function upload<T = Array<{ path: string; id: number }>>(t: TestApp
   })
   return { ...(res.json() as Envelope<T>), status: res.statusCode }
 }
+
+export interface Opened {
+  status: number
+  /** Everything received so far. */
+  text(): string
+  /** The `data:` events received so far, parsed. */
+  events(): Array<{ content: string; payload: Record<string, unknown> }>
+  ended(): boolean
+  close(): void
+}
+
+/** Opens the push stream of the backend at `origin` as the app's web platform does and keeps reading it. */
+export function openStream(origin: string, query: string, token?: string): Promise<Opened> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${origin}/push/stream${query}`, { headers: token ? { 'user-token': token } : {} }, (res) => {
+      let body = ''
+      let ended = false
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (body += c))
+      res.on('end', () => (ended = true))
+      res.on('close', () => (ended = true))
+      resolve({
+        status: res.statusCode ?? 0,
+        text: () => body,
+        events: () => [...body.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1])),
+        ended: () => ended,
+        close: () => req.destroy(),
+      })
+    })
+    req.on('error', reject)
+  })
+}
+
+/** Waits until `check` holds, polling. */
+export async function until(check: () => boolean, ms = 2000) {
+  const start = Date.now()
+  while (!check()) {
+    if (Date.now() - start > ms) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+

@@ -60,7 +60,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     root: { q, engine, locks: false },
     pool,
     tx: (fn) => q.transaction().execute((trx) => asTransaction(() => fn({ q: trx, engine, locks: engine === 'postgres' }))),
-    close: () => q.destroy(),
+    async close() {
+      await q.destroy()
+      // The query builder ends the pool only when it has used it; the migrations did in any case.
+      if (pool && !pool.ended) await pool.end()
+    },
   }
 }
 
