@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type CompiledQuery } from 'kysely'
 import type { Exec } from '../db/database'
 import type { OrderColumns } from '../db/schema'
 import { moveOrder } from './orderMoves'
@@ -63,10 +63,18 @@ function newOrderSn(now: number): string {
  */
 export type FeedCache = Map<string, { version: number; rows: OrderRecord[] }>
 
+// Read on every feed request: compiled once per engine.
+const versionQueries = new Map<Exec['engine'], CompiledQuery<{ version: number }>>()
+function versionQuery({ q, engine }: Exec): CompiledQuery<{ version: number }> {
+  let compiled = versionQueries.get(engine)
+  if (!compiled) versionQueries.set(engine, (compiled = q.selectFrom('order_changes').select('version').where('id', '=', 1).compile()))
+  return compiled
+}
+
 export function ordersRepo(x: Exec, feedCache: FeedCache) {
   const { q } = x
   const rows = () => q.selectFrom('orders').select(ROW_FIELDS)
-  const version = async () => (await q.selectFrom('order_changes').select('version').where('id', '=', 1).executeTakeFirstOrThrow()).version
+  const version = async () => (await q.executeQuery(versionQuery(x))).rows[0].version
 
   return {
     /** Files a new order; a number made up here that is taken already is made up again. */

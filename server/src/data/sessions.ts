@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { CompiledQuery } from 'kysely'
 import type { Exec } from '../db/database'
 import type { EngineerColumns } from '../db/schema'
 
@@ -7,7 +8,28 @@ export type EngineerRow = Omit<EngineerColumns, 'audit_status'> & { audit_status
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function sessionRepo({ q }: Exec, tokenDays: number) {
+// Every guarded request resolves its token: the query is built and compiled once per engine and
+// run with the values of each request (token hash, now, open accounts).
+const resolveQueries = new Map<Exec['engine'], CompiledQuery>()
+
+function resolveQuery({ q, engine }: Exec): CompiledQuery {
+  let compiled = resolveQueries.get(engine)
+  if (!compiled) {
+    compiled = q
+      .selectFrom('sessions as s')
+      .innerJoin('engineers as e', 'e.id', 's.engineer_id')
+      .selectAll('e')
+      .where('s.token_hash', '=', '')
+      .where('s.expires_at', '>', 0)
+      .where('e.closed', '=', 0)
+      .compile()
+    resolveQueries.set(engine, compiled)
+  }
+  return compiled
+}
+
+export function sessionRepo(x: Exec, tokenDays: number) {
+  const { q } = x
   return {
     /** A fresh random token for the engineer; only its hash is stored. */
     async issue(engineerId: number, now = Date.now()): Promise<string> {
@@ -20,14 +42,8 @@ export function sessionRepo({ q }: Exec, tokenDays: number) {
     },
     /** The engineer a live token belongs to; closed accounts and expired tokens resolve to nothing. */
     async resolve(token: string, now = Date.now()): Promise<EngineerRow | undefined> {
-      return (await q
-        .selectFrom('sessions as s')
-        .innerJoin('engineers as e', 'e.id', 's.engineer_id')
-        .selectAll('e')
-        .where('s.token_hash', '=', hashOf(token))
-        .where('s.expires_at', '>', now)
-        .where('e.closed', '=', 0)
-        .executeTakeFirst()) as EngineerRow | undefined
+      const { rows } = await q.executeQuery({ ...resolveQuery(x), parameters: [hashOf(token), now, 0] })
+      return rows[0] as EngineerRow | undefined
     },
     /** Ends every session of the engineer (password or phone change, account closure). */
     async revokeAll(engineerId: number): Promise<void> {
