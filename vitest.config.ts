@@ -18,7 +18,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node', setupFiles: ['app/src/test/leftoverTimers.ts'] },
+        test: { name: 'app', include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node', setupFiles: ['app/src/test/leftoverTimers.ts'] },
       },
       { test: { ...server, name: 'server' } },
       ...onPostgres,

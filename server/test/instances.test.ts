@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../src/db/database'
 import { createRepos, type Repos } from '../src/data'
 import { loadSettings } from '../src/config'
-import { endpoints, type EndpointName } from '../../app/src/common/apiUrls'
+import { AuditStatus, CodePurpose, endpoints, OrderStatus, type EndpointName } from '../../contract'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
 import { PushTexts } from '../src/domains/orders'
@@ -46,7 +46,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
 
   /** An approved engineer taking orders in the city, with a live token. */
   async function engineer(mobile: string) {
-    const id = await repos.identity.create({ mobile, password_hash: null, audit_status: 2, work_status: 1, city_id: cityId, created_at: Date.now() })
+    const id = await repos.identity.create({ mobile, password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
     return { id, mobile, token: await repos.sessions.issue(id) }
   }
 
@@ -78,7 +78,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     expect(winners).toHaveLength(1)
     expect(answers.filter((r) => r.code === 0 && r.msg === '订单已被其他师傅抢走')).toHaveLength(199)
     const row = await db.root.q.selectFrom('orders').select(['order_status', 'engineer_id']).where('order_sn', '=', made.data.order_sn).executeTakeFirstOrThrow()
-    expect(row).toEqual({ order_status: 3, engineer_id: winners[0] })
+    expect(row).toEqual({ order_status: OrderStatus.accepted, engineer_id: winners[0] })
   })
 
   it('brings an order created through one instance to an engineer whose stream is open on the other', async () => {
@@ -96,7 +96,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const e = await engineer('15200000002')
     const stream = await openStream(origin(b), '?cid=phone', e.token)
     await until(() => stream.text().includes(': connected'))
-    expect((await callAt(origin(a), 'GetVerifyCode', { mobile: e.mobile, type: '2' })).code).toBe(1)
+    expect((await callAt(origin(a), 'GetVerifyCode', { mobile: e.mobile, type: CodePurpose.recover })).code).toBe(1)
     const sms = await repos.sms.list(e.mobile)
     const code = /\d{6}/.exec(sms[0]?.text ?? '')?.[0]
     const reset = await callAt(origin(a), 'postForgetPassword', { mobile: e.mobile, code, password: 'abc12345' })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { moveOrder, ORDER_MOVES, OrderStatus, type OrderMove } from '../src/data/orderMoves'
+import { OrderStatus } from '../../contract'
+import { moveOrder, ORDER_MOVES, type OrderMove } from '../src/data/orderMoves'
 import { testApp, type TestApp } from './support'
 import { makeOrder, orderRow } from './orderWorkSupport'
 

@@ -11,10 +11,10 @@ import { CompiledQuery } from 'kysely'
 import { inject } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
-import { endpoints, type EndpointName } from '../../app/src/common/apiUrls'
+import { endpoints, type EndpointName } from '../../contract'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
-import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../app/src/common/deployment'
+import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../contract'
 
 /** The engine this run of the suite is on: the PostgreSQL half sets it for every file. */
 export const ENGINE: 'sqlite' | 'postgres' = process.env.LUMETRA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { AuditStatus } from '../../../contract'
 import type { Exec } from '../db/database'
 import type { EngineerRow } from './sessions'
 import { lockedIn } from './lock'
@@ -103,7 +104,7 @@ export function identityRepo(x: Exec) {
         .selectFrom('engineers')
         .select('id')
         .where('city_id', '=', cityId)
-        .where('audit_status', '=', 2)
+        .where('audit_status', '=', AuditStatus.approved)
         .where('work_status', '=', 1)
         .where('closed', '=', 0)
         .execute()

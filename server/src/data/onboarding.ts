@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { AuditStatus } from '../../../contract'
 import type { Exec } from '../db/database'
 import { lockedIn } from './lock'
 
@@ -146,7 +147,7 @@ export function onboardingRepo(x: Exec) {
       await putMaterial(engineerId, m, now)
       await q
         .updateTable('engineers')
-        .set({ audit_status: 1, audit_reason: '', user_cate: m.user_cate, city_id: m.city_id, company_id: m.company_id })
+        .set({ audit_status: AuditStatus.pending, audit_reason: '', user_cate: m.user_cate, city_id: m.city_id, company_id: m.company_id })
         .where('id', '=', engineerId)
         .execute()
       await q.insertInto('audit_log').values({ engineer_id: engineerId, action: 'submit', at: now }).execute()
@@ -156,7 +157,7 @@ export function onboardingRepo(x: Exec) {
       const rows = await materials()
         .innerJoin('engineers as e', 'e.id', 'm.engineer_id')
         .select(['e.mobile as account_mobile', 'e.audit_status'])
-        .where('e.audit_status', '=', 1)
+        .where('e.audit_status', '=', AuditStatus.pending)
         .where('e.closed', '=', 0)
         .orderBy('m.submitted_at')
         .orderBy('m.engineer_id')
@@ -167,9 +168,9 @@ export function onboardingRepo(x: Exec) {
     async decideAudit(engineerId: number, approve: boolean, reason = '', now = Date.now()): Promise<boolean> {
       const r = await q
         .updateTable('engineers')
-        .set({ audit_status: approve ? 2 : 3, audit_reason: approve ? '' : reason })
+        .set({ audit_status: approve ? AuditStatus.approved : AuditStatus.rejected, audit_reason: approve ? '' : reason })
         .where('id', '=', engineerId)
-        .where('audit_status', '=', 1)
+        .where('audit_status', '=', AuditStatus.pending)
         .executeTakeFirst()
       if (Number(r.numUpdatedRows) === 0) return false
       await q.insertInto('audit_log').values({ engineer_id: engineerId, action: approve ? 'approve' : 'refuse', reason, at: now }).execute()

@@ -1,18 +1,7 @@
+import { OrderStatus } from '../../../contract'
 import type { Exec } from '../db/database'
 import type { OrderColumns } from '../db/schema'
 import { Refusal } from '../http/envelope'
-
-/** Order status codes as stored. */
-export const OrderStatus = {
-  unpaid: 0,
-  paying: 1,
-  open: 2,
-  accepted: 3,
-  onTheWay: 4,
-  inService: 5,
-  completed: 6,
-  cancelled: -1,
-} as const
 
 const S = OrderStatus
 
@@ -26,24 +15,24 @@ export const STATUS_CHANGED = '订单状态已变化，请刷新后重试'
  * that the order still stands in one of `from`.
  */
 export const ORDER_MOVES = {
-  grab: { from: [S.open], to: S.accepted, refusal: '订单已被其他师傅抢走' },
+  grab: { from: [S.waiting], to: S.accepted, refusal: '订单已被其他师傅抢走' },
   depart: { from: [S.accepted], to: S.onTheWay, refusal: STATUS_CHANGED },
   arrive: { from: [S.onTheWay], to: S.inService, refusal: '订单当前状态不能确认到达' },
   quote: { from: [S.inService], to: null, refusal: '订单当前状态不能追加报价' },
   finish: { from: [S.inService], to: S.completed, refusal: '订单当前状态不能确认完成' },
   cancel: { from: [S.accepted, S.onTheWay], to: S.cancelled, refusal: '订单当前状态不能取消' },
   delete: { from: [S.cancelled, S.completed], to: null, refusal: '只能删除已取消或已完成的订单' },
-  assign: { from: [S.open], to: S.open, refusal: '只能指派待接单且无人接单的订单' },
+  assign: { from: [S.waiting], to: S.waiting, refusal: '只能指派待接单且无人接单的订单' },
   // Only before the work starts at the customer's: an order in service stays with its engineer.
-  reassign: { from: [S.open, S.accepted, S.onTheWay], to: S.open, refusal: '只能改派已指派或已接单、尚未开始服务的订单' },
-  customerCancel: { from: [S.unpaid, S.paying, S.open, S.accepted, S.onTheWay], to: S.cancelled, refusal: '服务中、已完成或已取消的订单不能取消' },
+  reassign: { from: [S.waiting, S.accepted, S.onTheWay], to: S.waiting, refusal: '只能改派已指派或已接单、尚未开始服务的订单' },
+  customerCancel: { from: [S.depositUnpaid, S.feeUnpaid, S.waiting, S.accepted, S.onTheWay], to: S.cancelled, refusal: '服务中、已完成或已取消的订单不能取消' },
   payQuote: { from: [S.inService], to: null, refusal: '该订单没有待支付的追加报价' },
 } as const satisfies Record<string, { from: readonly number[]; to: number | null; refusal: string }>
 
 export type OrderMove = keyof typeof ORDER_MOVES
 
-/** The statuses the customer side may file a new order in: unpaid, paying, or paid and open. */
-export const NEW_ORDER_STATUSES: readonly number[] = [S.unpaid, S.paying, S.open]
+/** The statuses the customer side may file a new order in: unpaid, or paid and waiting. */
+export const NEW_ORDER_STATUSES: readonly number[] = [S.depositUnpaid, S.feeUnpaid, S.waiting]
 
 export function mayMove(move: OrderMove, status: number): boolean {
   return (ORDER_MOVES[move].from as readonly number[]).includes(status)

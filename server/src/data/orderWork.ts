@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { OrderStatus } from '../../../contract'
 import type { Exec } from '../db/database'
 import type { OrderRow } from './orders'
 import { moveOrder, ORDER_MOVES } from './orderMoves'
@@ -107,7 +108,7 @@ export function orderWorkRepo(x: Exec) {
         .set({ drive_longitude: longitude, drive_latitude: latitude, updated_at: now })
         .where('engineer_id', '=', engineerId)
         .where('assigned', '=', 0)
-        .where('order_status', 'in', [3, 4])
+        .where('order_status', 'in', [OrderStatus.accepted, OrderStatus.onTheWay])
         .executeTakeFirst()
       return Number(r.numUpdatedRows)
     },
@@ -138,7 +139,7 @@ export function orderWorkRepo(x: Exec) {
 
     /** Sets the reasons on an order cancelled before, as the demo data needs them. */
     async explainCancel(orderId: number, reason: string, that: string): Promise<void> {
-      await q.updateTable('orders').set({ cancel_reason: reason, cancel_that: that }).where('id', '=', orderId).where('order_status', '=', -1).execute()
+      await q.updateTable('orders').set({ cancel_reason: reason, cancel_that: that }).where('id', '=', orderId).where('order_status', '=', OrderStatus.cancelled).execute()
     },
 
     reasons(): Promise<Array<{ id: number; reason: string }>> {
@@ -216,7 +217,7 @@ export function orderWorkRepo(x: Exec) {
         .leftJoin('engineers as e', 'e.id', 'o.engineer_id')
         .selectAll('o')
         .select(['q.money_fen as quote_fen', 'e.mobile'])
-        .where('o.order_status', '=', 5)
+        .where('o.order_status', '=', OrderStatus.inService)
         .orderBy('o.updated_at', 'desc')
         .limit(limit)
         .execute()
@@ -225,7 +226,7 @@ export function orderWorkRepo(x: Exec) {
         .leftJoin('engineers as e', 'e.id', 'o.engineer_id')
         .selectAll('o')
         .select('e.mobile')
-        .where('o.order_status', '=', 6)
+        .where('o.order_status', '=', OrderStatus.completed)
         .where('o.engineer_id', 'is not', null)
         .where(({ not, exists, selectFrom }) => not(exists(selectFrom('evaluations as v').select('v.id').whereRef('v.order_id', '=', 'o.id'))))
         .orderBy('o.updated_at', 'desc')

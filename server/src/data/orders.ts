@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { sql, type CompiledQuery } from 'kysely'
+import { ListFilter, OrderStatus, type ListFilterCode } from '../../../contract'
 import type { Exec } from '../db/database'
 import type { OrderColumns } from '../db/schema'
 import { moveOrder } from './orderMoves'
@@ -17,14 +18,13 @@ const ROW_FIELDS = [
 export type OrderRecord = Pick<OrderRow, (typeof ROW_FIELDS)[number]>
 
 /** Filter codes of the engineer's order list → the condition on his orders (fixed text, no input). */
-const LIST_FILTERS: Record<number, string> = {
-  0: '1 = 1',
-  2: 'order_status IN (3, 4)',
-  3: 'order_status = 5 AND secend_order_status <> 1',
-  5: 'order_status = 5 AND secend_order_status = 1',
-  4: 'order_status = 6',
+const LIST_FILTERS: Record<ListFilterCode, string> = {
+  [ListFilter.all]: '1 = 1',
+  [ListFilter.waiting]: 'order_status IN (3, 4)',
+  [ListFilter.inService]: 'order_status = 5 AND secend_order_status <> 1',
+  [ListFilter.quoteUnpaid]: 'order_status = 5 AND secend_order_status = 1',
+  [ListFilter.completed]: 'order_status = 6',
 }
-export const LIST_FILTER_CODES = Object.keys(LIST_FILTERS).map(Number)
 
 /** What the customer side gives a new order; the rest takes the table's defaults. */
 const NEW_FIELDS = [
@@ -123,7 +123,7 @@ export function ordersRepo(x: Exec, feedCache: FeedCache) {
       if (hit && hit.version === v) return hit.rows
       const found = await rows()
         .where('city_id', '=', cityId)
-        .where('order_status', '=', 2)
+        .where('order_status', '=', OrderStatus.waiting)
         .where('engineer_id', 'is', null)
         .orderBy('id', 'desc')
         .limit(limit)
@@ -137,7 +137,7 @@ export function ordersRepo(x: Exec, feedCache: FeedCache) {
       return rows()
         .where('engineer_id', '=', engineerId)
         .where('assigned', '=', 1)
-        .where('order_status', '=', 2)
+        .where('order_status', '=', OrderStatus.waiting)
         .where('hidden', '=', 0)
         .orderBy('id', 'desc')
         .limit(limit)
@@ -145,14 +145,14 @@ export function ordersRepo(x: Exec, feedCache: FeedCache) {
     },
 
     /** A page of the engineer's own orders under a filter code, newest first. */
-    async listOwn(engineerId: number, filter: number, freeOnly: boolean, page: number, perPage: number): Promise<{ rows: OrderRecord[]; total: number }> {
-      const cond = sql.raw<boolean>(LIST_FILTERS[filter] ?? LIST_FILTERS[0])
+    async listOwn(engineerId: number, filter: ListFilterCode, freeOnly: boolean, page: number, perPage: number): Promise<{ rows: OrderRecord[]; total: number }> {
+      const cond = sql.raw<boolean>(LIST_FILTERS[filter])
       const mine = q
         .selectFrom('orders')
         .where('engineer_id', '=', engineerId)
         .where('hidden', '=', 0)
         .where('assigned', '=', 0)
-        .where('order_status', 'not in', [0, 1, 2])
+        .where('order_status', 'not in', [OrderStatus.depositUnpaid, OrderStatus.feeUnpaid, OrderStatus.waiting])
         .where(cond)
         .$if(freeOnly, (w) => w.where('is_free', '=', 1))
       const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

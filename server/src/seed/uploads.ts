@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { UPLOAD_FILES_PATH } from '../../../app/src/common/deployment'
+import { UPLOAD_FILES_PATH } from '../../../contract'
 import type { Repos } from '../data'
 
 const KINDS = { png: { kind: 'image', mime: 'image/png' }, mp4: { kind: 'video', mime: 'video/mp4' } } as const

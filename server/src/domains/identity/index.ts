@@ -1,11 +1,10 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { validate } from '../../../../app/src/common/validate'
+import { CodePurpose, CODE_PURPOSES, validate, type SignedIn } from '../../../../contract'
 import type { EngineerRow } from '../../data/sessions'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse, type Envelope } from '../../http/envelope'
 import { identityAdmin } from './admin'
-import { checkCode, CodeType, issueCode } from './codes'
+import { checkCode, issueCode } from './codes'
 import { hashPassword, verifyPassword } from './passwords'
 import { userRecord } from './record'
 import type { Repos } from '../../data'
@@ -19,10 +18,6 @@ const NO_WECHAT = '微信登录暂未开通，请使用手机号登录'
 
 /** The setting that lists the app versions under store review, separated by commas or spaces. */
 export const STORE_LISTING_SETTING = 'store_listing_versions'
-
-const text = (max: number) => Type.String({ maxLength: max })
-const optText = (max: number) => Type.Optional(text(max))
-const numOrText = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]))
 
 function phoneProblem(mobile: string | undefined): string | null {
   if (!mobile) return '请输入手机号'
@@ -70,7 +65,7 @@ export async function identityRoutes(app: FastifyInstance) {
   }
 
   /** Opens a session: keeps the push client id and answers the record with a fresh token. */
-  function session(into: Repos, e: EngineerRow, clientId: string | undefined, msg: string): Promise<Envelope<unknown>> {
+  function session(into: Repos, e: EngineerRow, clientId: string | undefined, msg: string): Promise<Envelope<SignedIn>> {
     return into.tx(async (r) => {
       if (clientId !== undefined && clientId !== e.client_id) await r.identity.setClientId(e.id, clientId)
       const token = await r.sessions.issue(e.id)
@@ -78,7 +73,7 @@ export async function identityRoutes(app: FastifyInstance) {
     })
   }
 
-  endpoint(app, 'postaboutUsssss', { access: 'public', input: Type.Object({ version: optText(40) }) }, async ({ input }) => {
+  endpoint(app, 'postaboutUsssss', { access: 'public' }, async ({ input }) => {
     const listed = ((await app.repos.core.setting(STORE_LISTING_SETTING)) ?? '').split(/[\s,]+/).filter(Boolean)
     const version = (input.version ?? '').trim()
     return ok({ is_new: version && listed.includes(version) ? 0 : 1 })
@@ -87,7 +82,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postloginByAccount',
-    { access: 'public', input: Type.Object({ mobile: text(20), password: text(64), clientId: optText(128), appSystem: numOrText }) },
+    { access: 'public' },
     async ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -104,7 +99,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postUserMobileLogin',
-    { access: 'public', input: Type.Object({ mobile: text(20), code: text(12), user_source: optText(20), clientId: optText(128), appSystem: numOrText }) },
+    { access: 'public' },
     async ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -112,7 +107,7 @@ export async function identityRoutes(app: FastifyInstance) {
       // Not held back by failed passwords: whoever guesses at the password must not lock the
       // owner out, and the code's own five tries already bound guessing at it.
       return app.repos.tx(async (r) => {
-        const check = await checkCode(r, input.mobile, CodeType.signIn, input.code)
+        const check = await checkCode(r, input.mobile, CodePurpose.signIn, input.code)
         if (!check.ok) return refuse(check.msg)
         const e = await r.identity.byMobile(input.mobile)
         if (!live(e)) return refuse('手机号或验证码错误')
@@ -124,24 +119,21 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'GetVerifyCode',
-    {
-      access: 'public',
-      input: Type.Object({ mobile: text(20), type: text(2), is_test: numOrText, user_id: numOrText, auth_type: optText(40) }),
-    },
+    { access: 'public' },
     async ({ input, engineer }) => {
       const type = String(input.type)
-      if (!/^[1-6]$/.test(type)) return refuse('验证码类型错误')
+      if (!CODE_PURPOSES.some((p) => p === type)) return refuse('验证码类型错误')
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       const e = await repo.byMobile(input.mobile)
-      if (type === CodeType.register && e) return refuse('手机号已注册')
-      if ((type === CodeType.recover || type === CodeType.signIn) && !live(e)) return refuse('该手机号未注册')
-      if (type === CodeType.verifyPhone) {
+      if (type === CodePurpose.register && e) return refuse('手机号已注册')
+      if ((type === CodePurpose.recover || type === CodePurpose.signIn) && !live(e)) return refuse('该手机号未注册')
+      if (type === CodePurpose.verifyPhone) {
         const owner = engineer ?? (await repo.byId(Number(input.user_id) || 0))
         if (!live(owner) || owner.mobile !== input.mobile) return refuse('手机号与当前账号不一致')
       }
       // A new number for an account (no WeChat binding) must be free.
-      if (type === CodeType.bindPhone && !input.auth_type && e) return refuse('手机号已注册')
+      if (type === CodePurpose.bindPhone && !input.auth_type && e) return refuse('手机号已注册')
       const sent = await issueCode(app, input.mobile, type)
       return sent.ok ? ok(null, '发送成功') : refuse(sent.msg)
     },
@@ -150,13 +142,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postRegisterByMobile',
-    {
-      access: 'public',
-      input: Type.Object({
-        mobile: text(20), code: text(12), password: text(64), type: numOrText, invite_code: optText(40),
-        user_source: optText(20), client_id: optText(128),
-      }),
-    },
+    { access: 'public' },
     async ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -167,7 +153,7 @@ export async function identityRoutes(app: FastifyInstance) {
       return app.repos.tx(async (r) => {
         await r.exclusive(`mobile:${input.mobile}`)
         if (await r.identity.byMobile(input.mobile)) return refuse('手机号已注册')
-        const check = await checkCode(r, input.mobile, CodeType.register, input.code)
+        const check = await checkCode(r, input.mobile, CodePurpose.register, input.code)
         if (!check.ok) return refuse(check.msg)
         const id = await r.identity.create({
           mobile: input.mobile, password_hash: hash, user_source: input.user_source ?? '', client_id: input.client_id ?? '', created_at: Date.now(),
@@ -180,7 +166,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postForgetPassword',
-    { access: 'public', input: Type.Object({ mobile: text(20), code: text(12), password: text(64) }) },
+    { access: 'public' },
     async ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -191,33 +177,25 @@ export async function identityRoutes(app: FastifyInstance) {
       const done = await app.repos.tx(async (r) => {
         const e = await r.identity.byMobile(input.mobile)
         if (!live(e)) return refuse('该手机号未注册')
-        const check = await checkCode(r, input.mobile, CodeType.recover, input.code)
+        const check = await checkCode(r, input.mobile, CodePurpose.recover, input.code)
         if (!check.ok) return refuse(check.msg)
         await r.identity.setPassword(e.id, hash)
         // Whoever held the old password loses his sessions with it.
         await r.sessions.revokeAll(e.id)
         await r.identity.clearFailures(e.mobile)
-        return ok({ mobile: e.mobile, id: e.id }, '密码重置成功，请重新登录')
+        return e
       })
-      if (done.code !== 1) return done
-      const { mobile, id } = done.data as { mobile: string; id: number }
-      await app.push.revoked(id)
-      return ok({ mobile }, done.msg)
+      if ('code' in done) return done
+      // His open streams close too, on whichever instance holds them.
+      await app.push.revoked(done.id)
+      return ok({ mobile: done.mobile }, '密码重置成功，请重新登录')
     },
   )
 
   endpoint(
     app,
     'postUserSocialLogin',
-    {
-      access: 'public',
-      input: Type.Object({
-        type: numOrText, wx_unionid: optText(128), qq_unionid: optText(128), wb_unionid: optText(128), clientId: optText(128),
-        appSystem: numOrText, nickname: optText(64), avatar: optText(500), gender: numOrText,
-        /** WeChat's authorisation code, for a backend that can exchange it. */
-        code: optText(256),
-      }),
-    },
+    { access: 'public' },
     async ({ input }) => {
       // Only demo mode trusts an identity the client names; a real one needs WeChat's code exchange.
       if (!app.settings.demo) return refuse(input.code ? NO_WECHAT : '缺少微信授权，请重试', -1)
@@ -233,14 +211,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postLoginByWechat',
-    {
-      access: 'public',
-      input: Type.Object({
-        unionId: text(128), mobile: text(20), openId: optText(128), nickName: optText(64), avatarUrl: optText(500), gender: numOrText,
-        password: text(64), type: numOrText, code: text(12), province: optText(40), client_id: optText(128), city: optText(40),
-        invite_code: optText(40),
-      }),
-    },
+    { access: 'public' },
     async ({ input }) => {
       if (!app.settings.demo) return refuse(NO_WECHAT)
       const unionid = input.unionId.trim()
@@ -258,7 +229,7 @@ export async function identityRoutes(app: FastifyInstance) {
       const hash = checksPassword ? null : await hashPassword(input.password, log2N)
       return app.repos.tx(async (r) => {
         await r.exclusive(`mobile:${input.mobile}`)
-        const check = await checkCode(r, input.mobile, CodeType.bindPhone, input.code, now, { spend: false })
+        const check = await checkCode(r, input.mobile, CodePurpose.bindPhone, input.code, now, { spend: false })
         if (!check.ok) return refuse(check.msg)
         const e = await r.identity.byMobile(input.mobile)
         if ((e?.id ?? null) !== (before?.id ?? null)) return refuse('请重试')
@@ -280,14 +251,14 @@ export async function identityRoutes(app: FastifyInstance) {
             user_nickname: profile.nickname, head_img: profile.headImg, created_at: now,
           })
         }
-        await r.identity.codeSpent(input.mobile, CodeType.bindPhone)
+        await r.identity.codeSpent(input.mobile, CodePurpose.bindPhone)
         await r.identity.clearFailures(input.mobile)
         return session(r, (await r.identity.byId(id))!, input.client_id, '绑定成功')
       })
     },
   )
 
-  endpoint(app, 'getAgreement', { access: 'public', input: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 9999 }) }) }, async ({ input }) => {
+  endpoint(app, 'getAgreement', { access: 'public' }, async ({ input }) => {
     const a = await repo.agreement(input.id)
     if (!a) return refuse('协议不存在')
     return ok({ id: a.id, title: a.title, content: a.content })

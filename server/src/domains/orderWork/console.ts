@@ -1,6 +1,7 @@
 // The customer's side of the order work, played from the operator console: paying a quote, rating.
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
+import { OrderStatus } from '../../../../contract'
 import { Value } from '@sinclair/typebox/value'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import { ok, refuse, money, Refusal } from '../../http/envelope'
@@ -49,7 +50,7 @@ export async function orderWorkConsole(app: FastifyInstance) {
     schema: { params: IdParams },
     handler: async (req) => {
       // A bare POST carries no body at all, which a body schema would refuse.
-      const body = (req.body ?? {}) as Static<typeof PayBody>
+      const body: unknown = req.body ?? {}
       if (!Value.Check(PayBody, body)) return refuse('参数错误：pay_type')
       const payType = body.pay_type ?? 'wxpay'
       const { quote, order } = await app.repos.tx(async (r) => {
@@ -70,11 +71,11 @@ export async function orderWorkConsole(app: FastifyInstance) {
     url: '/orders/:id/evaluate',
     schema: { params: IdParams, body: EvaluateBody },
     handler: async (req) => {
-      const body = req.body as Static<typeof EvaluateBody>
+      const { body } = req
       return app.repos.tx(async (r) => {
         const o = await r.orderWork.byId(idParam(req))
         if (!o) return refuse('订单不存在')
-        if (o.order_status !== 6 || !o.engineer_id) return refuse('只能评价已完成的订单')
+        if (o.order_status !== OrderStatus.completed || !o.engineer_id) return refuse('只能评价已完成的订单')
         if (await r.orderWork.evaluationOf(o.id)) return refuse('该订单已评价')
         const evaluationId = await r.orderWork.addEvaluation(
           {

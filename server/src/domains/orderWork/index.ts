@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { OrderStatus, QuoteStatus } from '../../../../contract'
 import { endpoint } from '../../http/endpoint'
 import { ok, Refusal, money, toFen } from '../../http/envelope'
 import type { WorkOrder } from '../../data/orderWork'
@@ -12,8 +12,6 @@ import type { Repos } from '../../data'
 const MAX_IMAGES = 9
 const MAX_FEN = 100_000_000 // one million yuan: far above any home-service job
 
-const Sn = Type.String({ maxLength: 64 })
-const Text = (max: number) => Type.String({ maxLength: max })
 
 const NOT_FOUND = '订单不存在'
 
@@ -27,7 +25,7 @@ function ownOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrder {
 function visibleOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrder {
   if (!o || o.hidden === 1) throw new Refusal(NOT_FOUND)
   if (o.engineer_id === engineer.id) return o
-  if (o.engineer_id === null && o.order_status === 2) return o
+  if (o.engineer_id === null && o.order_status === OrderStatus.waiting) return o
   throw new Refusal(NOT_FOUND)
 }
 
@@ -68,13 +66,13 @@ function amountFen(text: string): number {
 }
 
 async function unpaidQuoteRefusal(r: Repos, o: WorkOrder): Promise<void> {
-  if (o.secend_order_status === 1 || (await r.orderWork.unpaidQuote(o.id))) throw new Refusal('追加报价待雇主支付，请等待支付后再操作')
+  if (o.secend_order_status === QuoteStatus.awaitingPayment || (await r.orderWork.unpaidQuote(o.id))) throw new Refusal('追加报价待雇主支付，请等待支付后再操作')
 }
 
 export async function orderWorkRoutes(app: FastifyInstance) {
   const repo = app.repos.orderWork
 
-  endpoint(app, 'getOrderDetail', { access: 'approved', input: Type.Object({ order_sn: Sn }) }, async ({ input, engineer }) => {
+  endpoint(app, 'getOrderDetail', { access: 'approved' }, async ({ input, engineer }) => {
     const o = visibleOrder(await repo.bySn(input.order_sn), engineer)
     return ok(detailView(o, await repo.quotes(o.id)))
   })
@@ -91,7 +89,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'getLines',
-    { access: 'approved', input: Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(Sn) }) },
+    { access: 'approved' },
     async ({ input, engineer }) => {
       const origin = point(input.origin, 'origin')
       const destination = point(input.destination, 'destination')
@@ -103,7 +101,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'updateCoordinate',
-    { access: 'approved', input: Type.Object({ longitude: Type.Number(), latitude: Type.Number(), order_sn: Type.Optional(Sn) }) },
+    { access: 'approved' },
     async ({ input, engineer }) => {
       await keepPosition(engineer, input.order_sn, point(`${input.longitude},${input.latitude}`, 'longitude'))
       return ok(null)
@@ -113,7 +111,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'getDriverArrive',
-    { access: 'approved', input: Type.Object({ order_sn: Sn, driver_remark: Text(2000), driver_image: Text(20_000) }) },
+    { access: 'approved' },
     async ({ input, engineer }) => {
       const remark = capped(required(input.driver_remark, '请填写备注'), 100, '备注')
       const images = await ownImages(app, input.driver_image, { required: '请上传图片' })
@@ -129,16 +127,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'getDriverFinish',
-    {
-      access: 'approved',
-      input: Type.Object({
-        order_id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 20 })]),
-        money: Text(20),
-        parts_cost: Type.Optional(Text(20)),
-        remark: Text(2000),
-        order_images: Text(20_000),
-      }),
-    },
+    { access: 'approved' },
     async ({ input, engineer }) => {
       if (!String(input.money).trim()) throw new Refusal('请您输入人工费')
       const labourFen = amountFen(String(input.money))
@@ -164,7 +153,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'getDriverFinishs',
-    { access: 'approved', input: Type.Object({ order_sn: Sn, finish_remark: Text(2000), finish_image: Text(20_000) }) },
+    { access: 'approved' },
     async ({ input, engineer }) => {
       const remark = capped(required(input.finish_remark, '请您输入需要备注内容'), 100, '备注')
       const images = await ownImages(app, input.finish_image, { required: '请上传服务图片' })
@@ -182,12 +171,12 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     },
   )
 
-  endpoint(app, 'getRefundReason', { access: 'approved', input: Type.Object({}) }, async () => ok(await repo.reasons()))
+  endpoint(app, 'getRefundReason', { access: 'approved' }, async () => ok(await repo.reasons()))
 
   endpoint(
     app,
     'getCancelOrder',
-    { access: 'approved', input: Type.Object({ order_sn: Sn, cancel_reason: Text(200), cancel_that: Type.Optional(Text(2000)) }) },
+    { access: 'approved' },
     async ({ input, engineer }) => {
       const reason = required(input.cancel_reason, '请选择取消原因')
       if (!(await repo.hasReason(reason))) throw new Refusal('请选择取消原因')
@@ -202,7 +191,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     },
   )
 
-  endpoint(app, 'getOrderGoodList', { access: 'approved', input: Type.Object({ service_order_sn: Sn }) }, async ({ input, engineer }) => {
+  endpoint(app, 'getOrderGoodList', { access: 'approved' }, async ({ input, engineer }) => {
     const o = visibleOrder(await repo.bySn(input.service_order_sn), engineer)
     const goods = await repo.goods(o.id)
     return ok({
@@ -212,7 +201,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     })
   })
 
-  endpoint(app, 'getEvaluateList', { access: 'approved', input: Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })) }) }, async ({ engineer }) => {
+  endpoint(app, 'getEvaluateList', { access: 'approved' }, async ({ engineer }) => {
     const rows = await repo.evaluations(engineer.id)
     const summary = await repo.evaluationSummary(engineer.id)
     return ok({ data: rows.map(evaluationView), driver_info: ratingSummary(summary), total: summary.count, current_page: 1, last_page: 1 })

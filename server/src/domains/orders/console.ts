@@ -1,11 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
+import { AuditStatus, OrderStatus, StrictPhone } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
 import type { Repos } from '../../data'
 import { chinaTime, money, ok, Refusal, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
-import { checkMove, NEW_ORDER_STATUSES, ORDER_MOVES, OrderStatus } from '../../data/orderMoves'
+import { checkMove, NEW_ORDER_STATUSES, ORDER_MOVES } from '../../data/orderMoves'
 
 const Short = (max = 40) => Type.String({ maxLength: max })
 const Flag = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
@@ -25,7 +26,7 @@ const CreateBody = Type.Object(
     remark: Type.Optional(Short(500)),
     name: Type.Optional(Short(20)),
     sex: Flag,
-    mobile: Type.Optional(Type.String({ pattern: '^1\\d{10}$' })),
+    mobile: Type.Optional(StrictPhone),
     province: Type.Optional(Short()),
     city_area: Type.Optional(Short()),
     district: Type.Optional(Short()),
@@ -33,9 +34,8 @@ const CreateBody = Type.Object(
   },
   { additionalProperties: false },
 )
-type CreateBody = Static<typeof CreateBody>
 
-const MobileBody = Type.Object({ mobile: Type.String({ pattern: '^1\\d{10}$' }) }, { additionalProperties: false })
+const MobileBody = Type.Object({ mobile: StrictPhone }, { additionalProperties: false })
 
 /** Tomorrow at 10:00 China time, as the app shows visit times. */
 function defaultServiceTime(now: number): string {
@@ -50,7 +50,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
   async function approvedEngineer(r: Repos, mobile: string) {
     const e = await r.identity.byMobile(mobile)
     if (!e || e.closed) throw new Refusal('没有该手机号的师傅')
-    if (e.audit_status !== 2) throw new Refusal('该师傅尚未通过审核')
+    if (e.audit_status !== AuditStatus.approved) throw new Refusal('该师傅尚未通过审核')
     return e
   }
 
@@ -59,10 +59,10 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders',
     schema: { body: CreateBody },
     handler: async (req) => {
-      const b = req.body as CreateBody
-      const status = b.order_status ?? OrderStatus.open
+      const b = req.body
+      const status = b.order_status ?? OrderStatus.waiting
       const now = Date.now()
-      const paid = status === OrderStatus.open && b.is_free !== 1
+      const paid = status === OrderStatus.waiting && b.is_free !== 1
       // The city and category are read in the same transaction that files the order under them.
       const { city, ...created } = await app.repos.tx(async (r) => {
         const city = typeof b.city === 'number' ? await r.onboarding.city(b.city) : await r.onboarding.cityByName(b.city.trim())
@@ -98,7 +98,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         }, now)
         return { city, ...order }
       })
-      if (status === OrderStatus.open) {
+      if (status === OrderStatus.waiting) {
         for (const id of await app.repos.identity.takingOrdersIn(city.id)) await app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
       }
       return ok(created)
@@ -120,7 +120,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       url: `/orders/:id/${move}`,
       schema: { params: IdParams, body: MobileBody },
       handler: async (req) => {
-        const { mobile } = req.body as Static<typeof MobileBody>
+        const { mobile } = req.body
         const done = await app.repos.tx(async (r) => {
           const o = await r.orders.byId(idParam(req))
           if (!o) throw new Refusal('订单不存在')
@@ -147,7 +147,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         const o = await r.orders.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
         checkMove('customerCancel', o)
-        const unconfirmed = o.order_status === OrderStatus.open && o.assigned === 1
+        const unconfirmed = o.order_status === OrderStatus.waiting && o.assigned === 1
         await r.orders.cancelByCustomer(o.id, unconfirmed)
         return { engineer: o.engineer_id, order_sn: o.order_sn }
       })
@@ -170,7 +170,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders',
     schema: { querystring: Type.Object({ status: Type.Optional(Type.String({ pattern: '^(|-1|[0-6])$' })) }) },
     handler: async (req) => {
-      const { status } = req.query as { status?: string }
+      const { status } = req.query
       const rows = (await repo.consoleList(status ? Number(status) : null, 200)).map((o) => ({
         id: o.id,
         order_sn: o.order_sn,

@@ -1,19 +1,15 @@
-import { Type } from '@sinclair/typebox'
+import { AuditStatus, FeedType, ListFilter } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../../http/endpoint'
 import { ok, paged, Refusal, refuse } from '../../http/envelope'
 import type { EngineerRow } from '../../data/sessions'
 import type { Repos } from '../../data'
-import { LIST_FILTER_CODES } from '../../data/orders'
 import { homeRow, listRow } from './shape'
 import { checkMove, mayMove, ORDER_MOVES, STATUS_CHANGED } from '../../data/orderMoves'
 
 /** The feed is one page: the newest orders only. */
 const FEED_LIMIT = 50
 const PAGE_SIZE = 15
-
-const OrderSn = Type.String({ minLength: 1, maxLength: 40 })
-const CityName = Type.Optional(Type.String({ maxLength: 40 }))
 
 const NOT_FOUND = '订单不存在'
 
@@ -34,7 +30,7 @@ async function feedCity(r: Repos, engineer: EngineerRow, cityName: string | unde
 
 /** Why the engineer may not take orders now, or null when he may. */
 function mayNotTake(engineer: EngineerRow): string | null {
-  if (engineer.audit_status !== 2) return '您的资料尚未审核通过，暂不能接单，如有疑问请联系客服：'
+  if (engineer.audit_status !== AuditStatus.approved) return '您的资料尚未审核通过，暂不能接单，如有疑问请联系客服：'
   if (engineer.work_status !== 1) return '您已暂停接单，请在“我的”中开启接单后再抢单，如有疑问请联系客服：'
   return null
 }
@@ -42,22 +38,22 @@ function mayNotTake(engineer: EngineerRow): string | null {
 export function engineerOrderRoutes(app: FastifyInstance) {
   const repo = app.repos.orders
 
-  endpoint(app, 'getxinxi', { access: 'session', input: Type.Object({}) }, async ({ engineer }) => {
+  endpoint(app, 'getxinxi', { access: 'session' }, async ({ engineer }) => {
     const info = await app.repos.identity.engineerInfo(engineer.id)
     if (!info) return refuse('账号不存在')
     return ok(info)
   })
 
-  endpoint(app, 'kef', { access: 'public', input: Type.Object({ version: Type.Optional(Type.String({ maxLength: 40 })) }) }, async () => {
+  endpoint(app, 'kef', { access: 'public' }, async () => {
     return ok({ service_phone: (await servicePhones(app)).map((label) => ({ label })) })
   })
 
   endpoint(
     app,
     'getNewestOrderList',
-    { access: 'approved', input: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 1 }), city_name: CityName }) },
+    { access: 'approved' },
     async ({ input, engineer }) => {
-      if (input.type === 1) {
+      if (input.type === FeedType.assigned) {
         const rows = (await repo.assignedTo(engineer.id, FEED_LIMIT)).map(homeRow)
         return ok(paged(rows, 1, FEED_LIMIT, rows.length))
       }
@@ -68,7 +64,7 @@ export function engineerOrderRoutes(app: FastifyInstance) {
   )
 
   // Open to every signed-in engineer so that one who may not take orders learns why, with code -2.
-  endpoint(app, 'grabOrder', { access: 'session', input: Type.Object({ order_sn: OrderSn, city_name: CityName }) }, async ({ input, engineer }) => {
+  endpoint(app, 'grabOrder', { access: 'session' }, async ({ input, engineer }) => {
     const reason = mayNotTake(engineer)
     if (reason) return refuse(reason, -2, { reason, service_phone: (await servicePhones(app))[0] ?? '' })
     return app.repos.tx(async (r) => {
@@ -90,22 +86,15 @@ export function engineerOrderRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'getOrdersList',
-    {
-      access: 'approved',
-      input: Type.Object({
-        order_status: Type.Optional(Type.Union(LIST_FILTER_CODES.map((c) => Type.Literal(c)))),
-        page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-        is_free: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-      }),
-    },
+    { access: 'approved' },
     async ({ input, engineer }) => {
       const page = input.page ?? 1
-      const { rows, total } = await repo.listOwn(engineer.id, input.order_status ?? 0, input.is_free === 1, page, PAGE_SIZE)
+      const { rows, total } = await repo.listOwn(engineer.id, input.order_status ?? ListFilter.all, input.is_free === 1, page, PAGE_SIZE)
       return ok(paged(rows.map(listRow), page, PAGE_SIZE, total))
     },
   )
 
-  endpoint(app, 'getdriverDepart', { access: 'approved', input: Type.Object({ order_sn: OrderSn }) }, ({ input, engineer }) =>
+  endpoint(app, 'getdriverDepart', { access: 'approved' }, ({ input, engineer }) =>
     app.repos.tx(async (r) => {
       const o = await r.orders.ownBySn(input.order_sn, engineer.id)
       if (!o) throw new Refusal(NOT_FOUND)
@@ -115,7 +104,7 @@ export function engineerOrderRoutes(app: FastifyInstance) {
     }),
   )
 
-  endpoint(app, 'getOrderDelete', { access: 'approved', input: Type.Object({ order_sn: OrderSn }) }, ({ input, engineer }) =>
+  endpoint(app, 'getOrderDelete', { access: 'approved' }, ({ input, engineer }) =>
     app.repos.tx(async (r) => {
       const o = await r.orders.ownBySn(input.order_sn, engineer.id)
       if (!o) throw new Refusal(NOT_FOUND)
