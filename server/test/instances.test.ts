@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../src/db/database'
 import { createRepos, type Repos } from '../src/data'
 import { loadSettings } from '../src/config'
-import { AuditStatus, CodePurpose, endpoints, OrderStatus, type EndpointName } from '../../contract'
+import { AuditStatus, CodePurpose, endpoints, FeedType, OrderStatus, type EndpointName } from '../../contract'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
 import { PushTexts } from '../src/domains/orders'
@@ -79,6 +79,18 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     expect(answers.filter((r) => r.code === 0 && r.msg === '订单已被其他师傅抢走')).toHaveLength(199)
     const row = await db.root.q.selectFrom('orders').select(['order_status', 'engineer_id']).where('order_sn', '=', made.data.order_sn).executeTakeFirstOrThrow()
     expect(row).toEqual({ order_status: OrderStatus.accepted, engineer_id: winners[0] })
+  })
+
+  it("keeps each instance's home feed true to what the other one writes", async () => {
+    const e = await engineer('15200000003')
+    const feed = async (s: Spawned) =>
+      (await callAt<{ data: Array<{ order_sn: string }> }>(origin(s), 'getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }, e.token)).data.data.map((o) => o.order_sn)
+    const before = await feed(b)
+    const made = await adminAt<{ order_sn: string }>(origin(a), '/orders', { city: '郑州市' })
+    expect(await feed(b)).toEqual([made.data.order_sn, ...before])
+    const grabber = await engineer('15200000004')
+    expect((await callAt(origin(a), 'grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, grabber.token)).code).toBe(1)
+    expect(await feed(b)).toEqual(before)
   })
 
   it('brings an order created through one instance to an engineer whose stream is open on the other', async () => {
