@@ -1,50 +1,15 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { AuditStatus } from '../../../contract'
 import type { Exec } from '../db/database'
+import type { Schema } from '../db/schema'
 import { lockedIn } from './lock'
 
-export interface CityRow {
-  id: number
-  name: string
-  spell: string
-  served: number
-}
-
-export interface CompanyRow {
-  id: number
-  city_id: number
-  name: string
-  company_name: string
-}
-
-export interface CategoryRow {
-  id: number
-  name: string
-  sort: number
-}
+export type CityRow = Selectable<Schema['cities']>
+export type CompanyRow = Selectable<Schema['companies']>
+export type CategoryRow = Selectable<Schema['categories']>
 
 /** The material as stored, with the names it refers to. */
-export interface MaterialRow {
-  engineer_id: number
-  frock: string
-  user_name: string
-  address: string
-  live_province: string
-  live_city: string
-  live_district: string
-  mobile: string
-  standby: string
-  idcard_no: string
-  idcard_front: string
-  idcard_reverse: string
-  service_cate: number[]
-  user_cate: number
-  city_id: number
-  city_name: string
-  company_id: number | null
-  company_name: string
-  submitted_at: number
-}
+export type MaterialRow = Omit<Schema['engineer_material'], 'service_cate'> & { service_cate: number[]; city_name: string; company_name: string }
 
 export type MaterialInput = Omit<MaterialRow, 'engineer_id' | 'city_name' | 'company_name' | 'submitted_at'>
 

@@ -1,6 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { OrderStatus } from '../../../contract'
 import type { Exec } from '../db/database'
+import type { Schema } from '../db/schema'
 import type { OrderRow } from './orders'
 import { moveOrder, ORDER_MOVES } from './orderMoves'
 import { lockedIn } from './lock'
@@ -11,43 +12,9 @@ export interface WorkOrder extends OrderRow {
   category_name: string | null
 }
 
-export interface QuoteRow {
-  id: number
-  order_id: number
-  engineer_id: number
-  labour_fen: number
-  parts_fen: number
-  money_fen: number
-  remark: string
-  order_images: string
-  paid: number
-  pay_type: string
-  pay_time: number | null
-  created_at: number
-}
-
-export interface GoodsRow {
-  id: number
-  order_id: number
-  goods_thumb: string
-  goods_name: string
-  sku_name: string
-  shop_price_fen: number
-  num: number
-}
-
-export interface EvaluationRow {
-  id: number
-  order_id: number
-  engineer_id: number
-  type: number
-  user_nickname: string
-  head_img: string
-  driver_star: number
-  content: string
-  thumb: string
-  created_at: number
-}
+export type QuoteRow = Selectable<Schema['order_quotes']>
+export type GoodsRow = Selectable<Schema['order_goods']>
+export type EvaluationRow = Selectable<Schema['evaluations']>
 
 type NewQuote = { orderId: number; engineerId: number; labourFen: number; partsFen: number; remark: string; images: string[] }
 
