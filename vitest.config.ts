@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { findPostgres } from './server/test/pgCluster'
 
-const server = { include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 } as const
+// LUMETRA_TX_GUARD makes a query that slips past its transaction fail instead of hanging.
+const server = { include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000, env: { LUMETRA_TX_GUARD: '1' } } as const
 
 // The backend suite runs again on PostgreSQL when its server is installed; the setup starts a
 // throw-away cluster for the run.
@@ -10,7 +11,7 @@ const postgres = findPostgres()
 if ('missing' in postgres) console.log(`Backend suite on PostgreSQL skipped: ${postgres.missing}.`)
 const onPostgres = 'missing' in postgres
   ? []
-  : [{ test: { ...server, name: 'server-pg', globalSetup: ['server/test/pgSetup.ts'], env: { LUMETRA_TEST_ENGINE: 'postgres' }, hookTimeout: 60000 } }]
+  : [{ test: { ...server, name: 'server-pg', globalSetup: ['server/test/pgSetup.ts'], env: { ...server.env, LUMETRA_TEST_ENGINE: 'postgres' }, hookTimeout: 60000 } }]
 
 export default defineConfig({
   plugins: [vue()],
