@@ -23,10 +23,20 @@ export interface UploadStorage {
 
 const INCOMING = '.incoming-'
 
-/** The uploads folder; halves of uploads cut off by a stop are swept away on opening. */
-export function folderStorage(dir: string): UploadStorage {
+/** An upload still arriving after this long was cut off by a stop. */
+const STALE_INCOMING_MS = 60 * 60_000
+
+/**
+ * The uploads folder. Halves of uploads cut off by a stop are swept away on opening; only old ones,
+ * since another instance sharing the folder may be receiving a file right now.
+ */
+export function folderStorage(dir: string, now = Date.now()): UploadStorage {
   fs.mkdirSync(dir, { recursive: true })
-  for (const f of fs.readdirSync(dir)) if (f.startsWith(INCOMING)) fs.rmSync(path.join(dir, f), { force: true })
+  for (const f of fs.readdirSync(dir)) {
+    if (!f.startsWith(INCOMING)) continue
+    const file = path.join(dir, f)
+    if (now - fs.statSync(file).mtimeMs > STALE_INCOMING_MS) fs.rmSync(file, { force: true })
+  }
   const at = (name: string) => path.join(dir, path.basename(name))
 
   return {
