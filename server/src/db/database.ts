@@ -26,7 +26,9 @@ export interface Database {
   /**
    * Runs `fn` in one transaction: all of it is kept or none, and a row it reads to change cannot
    * change under it (SQLite: BEGIN IMMEDIATE; PostgreSQL: row locks). Another instance on the same
-   * database waits the same way: nothing here is a lock held in this process alone.
+   * database waits the same way: nothing here is a lock held in this process alone. `fn` may run
+   * again when PostgreSQL breaks a deadlock by ending it: keep what it does outside the database
+   * (pushes, say) for after it.
    */
   tx<T>(fn: (x: Exec) => Promise<T>): Promise<T>
   /** The PostgreSQL pool, for what only it has (LISTEN/NOTIFY); none on SQLite. */
@@ -41,6 +43,15 @@ export function migrations(engine: Engine): Array<{ name: string; sql: string }>
   const other = list('postgres')
   if (names.join() !== other.join()) throw new Error(`the migrations of SQLite and PostgreSQL differ: ${names.join(', ')} / ${other.join(', ')}`)
   return names.map((name) => ({ name, sql: fs.readFileSync(path.join(MIGRATIONS_DIR, engine, name), 'utf8') }))
+}
+
+const TX_ATTEMPTS = 3
+const DEADLOCK = '40P01'
+const SERIALIZATION_FAILURE = '40001'
+
+function retriable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === DEADLOCK || code === SERIALIZATION_FAILURE
 }
 
 export interface DatabaseSettings {
@@ -59,7 +70,17 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     engine,
     root: { q, engine, locks: false },
     pool,
-    tx: (fn) => q.transaction().execute((trx) => asTransaction(() => fn({ q: trx, engine, locks: engine === 'postgres' }))),
+    async tx(fn) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await q.transaction().execute((trx) => asTransaction(() => fn({ q: trx, engine, locks: engine === 'postgres' })))
+        } catch (err) {
+          // Two transactions that lock the same rows in opposite orders: PostgreSQL ends one of
+          // them, which then runs again from the start, on what the other one left.
+          if (!retriable(err) || attempt >= TX_ATTEMPTS) throw err
+        }
+      }
+    },
     async close() {
       await q.destroy()
       // The query builder ends the pool only when it has used it; the migrations did in any case.
