@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { findPostgres } from './server/test/pgCluster'
+import { findPostgres } from './server/test/pgCluster.ts'
 
 // LUMETRA_TX_GUARD makes a query that slips past its transaction fail instead of hanging.
 const server = { include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000, env: { LUMETRA_TX_GUARD: '1' } } as const
