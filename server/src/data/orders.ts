@@ -9,8 +9,12 @@ import { lockedIn } from './lock'
 /** An order as stored; handlers shape the answers. */
 export type OrderRow = OrderColumns
 
-/** The fields of a home row and an order list row, without the rest of the record. */
-const ROW_FIELDS = [
+/**
+ * The fields of a home row and an order list row, without the rest of the record. A change to any
+ * of them moves the feed's change counter (migration 007 names them); a field added here is added
+ * there too.
+ */
+export const ROW_FIELDS = [
   'id', 'order_sn', 'city_id', 'category_id', 'service_name', 'order_status', 'secend_order_status', 'engineer_id',
   'assigned', 'hidden', 'is_free', 'is_accessory', 'is_urgent', 'is_tool', 'order_money_fen', 'service_time',
   'province', 'city', 'district', 'address', 'addr_mobile', 'create_time',
