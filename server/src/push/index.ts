@@ -108,9 +108,13 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     for (const set of [...streams.values()]) for (const s of [...set]) close(s)
   })
 
+  // A push is a courtesy on top of what is stored: the change it tells of stands whether or not
+  // it goes out, so a failed one is logged and the request that made the change still succeeds.
+  // (A stream whose session ended also closes on its next push, which checks the session again.)
+  const publish = (m: PushMessage) => bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
   const hub: PushHub = {
-    send: (engineerId, content, payload = {}) => bus.publish({ kind: 'push', engineerId, content, payload }),
-    revoked: (engineerId) => bus.publish({ kind: 'revoked', engineerId }),
+    send: (engineerId, content, payload = {}) => publish({ kind: 'push', engineerId, content, payload }),
+    revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
   }
   app.decorate('push', hub)
