@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../data'
 import { hashPassword } from '../domains/identity/passwords'
-import type { DemoAccount } from './index'
 import { AuditStatus } from '../../../contract'
+
+/** A demo account printed at start. */
+export interface DemoAccount {
+  mobile: string
+  password: string
+  what: string
+}
 
 export const DEMO_PASSWORD = 'demo1234'
 

@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../data'
 import { seedOnboarding, seedOnboardingMaterial } from './onboarding'
-import { seedIdentity } from './identity'
+import { seedIdentity, type DemoAccount } from './identity'
 import { seedOrders } from './orders'
 import { seedOrderWork } from './orderWork'
 
-/** A demo account printed at start. */
-export interface DemoAccount {
-  mobile: string
-  password: string
-  what: string
-}
+export type { DemoAccount } from './identity'
 
 /**
  * Fills an empty database with the demo data set, in dependency order: cities and categories,
