@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
-import { sql, type CompiledQuery } from 'kysely'
-import { ListFilter, OrderStatus, type ListFilterCode } from '../../../contract'
+import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { ListFilter, OrderStatus, QuoteStatus, type ListFilterCode } from '../../../contract'
 import type { Exec } from '../db/database'
-import type { OrderColumns } from '../db/schema'
+import type { OrderColumns, Schema } from '../db/schema'
 import { moveOrder } from './orderMoves'
 import { lockedIn } from './lock'
 
@@ -21,13 +21,15 @@ export const ROW_FIELDS = [
 ] as const satisfies ReadonlyArray<keyof OrderRow>
 export type OrderRecord = Pick<OrderRow, (typeof ROW_FIELDS)[number]>
 
-/** Filter codes of the engineer's order list → the condition on his orders (fixed text, no input). */
-const LIST_FILTERS: Record<ListFilterCode, string> = {
-  [ListFilter.all]: '1 = 1',
-  [ListFilter.waiting]: 'order_status IN (3, 4)',
-  [ListFilter.inService]: 'order_status = 5 AND secend_order_status <> 1',
-  [ListFilter.quoteUnpaid]: 'order_status = 5 AND secend_order_status = 1',
-  [ListFilter.completed]: 'order_status = 6',
+type OrderFilter = (eb: ExpressionBuilder<Schema, 'orders'>) => Expression<SqlBool>
+
+/** Filter codes of the engineer's order list → the condition on his orders. */
+const LIST_FILTERS: Record<ListFilterCode, OrderFilter> = {
+  [ListFilter.all]: (eb) => eb.lit(true),
+  [ListFilter.waiting]: (eb) => eb('order_status', 'in', [OrderStatus.accepted, OrderStatus.onTheWay]),
+  [ListFilter.inService]: (eb) => eb.and([eb('order_status', '=', OrderStatus.inService), eb('secend_order_status', '<>', QuoteStatus.awaitingPayment)]),
+  [ListFilter.quoteUnpaid]: (eb) => eb.and([eb('order_status', '=', OrderStatus.inService), eb('secend_order_status', '=', QuoteStatus.awaitingPayment)]),
+  [ListFilter.completed]: (eb) => eb('order_status', '=', OrderStatus.completed),
 }
 
 /** What the customer side gives a new order; the rest takes the table's defaults. */
@@ -150,14 +152,13 @@ export function ordersRepo(x: Exec, feedCache: FeedCache) {
 
     /** A page of the engineer's own orders under a filter code, newest first. */
     async listOwn(engineerId: number, filter: ListFilterCode, freeOnly: boolean, page: number, perPage: number): Promise<{ rows: OrderRecord[]; total: number }> {
-      const cond = sql.raw<boolean>(LIST_FILTERS[filter])
       const mine = q
         .selectFrom('orders')
         .where('engineer_id', '=', engineerId)
         .where('hidden', '=', 0)
         .where('assigned', '=', 0)
         .where('order_status', 'not in', [OrderStatus.depositUnpaid, OrderStatus.feeUnpaid, OrderStatus.waiting])
-        .where(cond)
+        .where(LIST_FILTERS[filter])
         .$if(freeOnly, (w) => w.where('is_free', '=', 1))
       const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const found = await mine.select(ROW_FIELDS).orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
