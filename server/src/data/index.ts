@@ -29,7 +29,6 @@ export type Repos = ReturnType<typeof reposOn> & {
    * in a transaction already, `fn` joins it.
    */
   tx<T>(fn: (r: Repos) => Promise<T>): Promise<T>
-  readonly engine: Exec['engine']
   /**
    * Inside a transaction: waits for any other transaction that took the same key, so checks on
    * rows that do not exist yet (a count, a free number) cannot pass twice at once.
@@ -42,7 +41,6 @@ export function createRepos(db: Database, settings: Pick<Settings, 'tokenDays'>)
   const bound = (x: Exec, inTx: boolean): Repos => {
     const r: Repos = {
       ...reposOn(x, settings, feedCache),
-      engine: x.engine,
       exclusive: (key) => exclusive(x, key),
       tx: (fn) => (inTx ? fn(r) : db.tx((t) => fn(bound(t, true)))),
     }
