@@ -3,7 +3,7 @@ import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type 
 import { ListFilter, OrderStatus, QuoteStatus, type ListFilterCode } from '../../../contract'
 import type { Exec } from '../db/database'
 import type { OrderColumns, Schema } from '../db/schema'
-import { moveOrder } from './orderMoves'
+import { moveOrder, NEW_ORDER_STATUSES } from './orderMoves'
 import { lockedIn } from './lock'
 
 /** An order as stored; handlers shape the answers. */
@@ -85,6 +85,7 @@ export function ordersRepo(x: Exec, feedCache: FeedCache) {
   return {
     /** Files a new order; a number made up here that is taken already is made up again. */
     async create(o: NewOrder, now = Date.now()): Promise<{ id: number; order_sn: string }> {
+      if (!NEW_ORDER_STATUSES.includes(o.order_status)) throw new Error(`an order is not filed in status ${o.order_status}`)
       const given = o.order_sn
       const fields = Object.fromEntries(NEW_FIELDS.map((f) => [f, o[f]])) as Pick<NewOrder, (typeof NEW_FIELDS)[number]>
       for (;;) {
