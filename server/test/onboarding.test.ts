@@ -261,6 +261,11 @@ describe('demo material', () => {
     const refused = (await t.app.repos.identity.byMobile('13800000013'))!
     expect(await audit(refused.id)).toEqual({ audit_status: 3, audit_reason: '身份证照片不清晰，请重新上传' })
     expect((await stored(refused.id))?.idcard_no).toMatch(/^\d{17}[\dX]$/)
+    // His photos are his own uploads, so the form he gets back may hand them in again.
+    const photos = await stored(refused.id)
+    for (const address of [photos!.frock, photos!.idcard_front, photos!.idcard_reverse]) {
+      expect((await t.app.repos.uploads.byAddress(address))?.engineer_id).toBe(refused.id)
+    }
     expect(await stored((await t.app.repos.identity.byMobile('13800000010'))!.id)).toBeUndefined()
   })
 })

@@ -48,7 +48,7 @@ export async function orderRow(t: TestApp, id: number): Promise<Record<string, u
  */
 export function ownImages(t: TestApp): (n?: number) => string[] {
   const own = new Set<string>()
-  t.app.uploads.isOwn = async (address: unknown, kind?: 'image' | 'video') => typeof address === 'string' && own.has(address) && kind !== 'video'
+  t.app.uploads.isOwn = async (address: unknown, _engineerId: number, kind?: 'image' | 'video') => typeof address === 'string' && own.has(address) && kind !== 'video'
   let i = 0
   return (n = 1) =>
     Array.from({ length: n }, () => {

@@ -34,9 +34,9 @@ describe('image upload', () => {
 
     const row = await t.db.one<{ kind: string; mime: string; size: number; engineer_id: number }>('SELECT * FROM uploads WHERE id = ?', [id])
     expect(row).toMatchObject({ kind: 'image', mime, size: bytes.length, engineer_id: engineerId })
-    expect(await t.app.uploads.isOwn(address)).toBe(true)
-    expect(await t.app.uploads.isOwn(address, 'image')).toBe(true)
-    expect(await t.app.uploads.isOwn(address, 'video')).toBe(false)
+    expect(await t.app.uploads.isOwn(address, engineerId)).toBe(true)
+    expect(await t.app.uploads.isOwn(address, engineerId, 'image')).toBe(true)
+    expect(await t.app.uploads.isOwn(address, engineerId, 'video')).toBe(false)
 
     const served = await t.app.inject({ method: 'GET', url: new URL(address).pathname })
     expect(served.statusCode).toBe(200)
@@ -103,7 +103,7 @@ describe('video upload', () => {
   it('stores an MP4 and serves it back as video/mp4', async () => {
     const res = await upload(t, 'video', [{ filename: 'clip.mp4', bytes: fixture('clip.mp4') }], token)
     expect(res.code).toBe(1)
-    expect(await t.app.uploads.isOwn(res.data[0].path, 'video')).toBe(true)
+    expect(await t.app.uploads.isOwn(res.data[0].path, engineerId, 'video')).toBe(true)
     const served = await t.app.inject({ method: 'GET', url: new URL(res.data[0].path).pathname })
     expect(served.headers['content-type']).toBe('video/mp4')
   })
@@ -146,13 +146,14 @@ describe('isOwn', () => {
     const res = await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }], token)
     const address = res.data[0].path
     const u = new URL(address)
-    expect(await t.app.uploads.isOwn(address)).toBe(true)
-    expect.soft(await t.app.uploads.isOwn(`http://evil.example${u.pathname}`)).toBe(false)
-    expect.soft(await t.app.uploads.isOwn(address + '?x=1')).toBe(false)
-    expect.soft(await t.app.uploads.isOwn(u.pathname)).toBe(false)
-    expect.soft(await t.app.uploads.isOwn('https://example.com/photo.jpg')).toBe(false)
-    expect.soft(await t.app.uploads.isOwn(42)).toBe(false)
-    expect.soft(await t.app.uploads.isOwn('')).toBe(false)
+    expect(await t.app.uploads.isOwn(address, engineerId)).toBe(true)
+    expect.soft(await t.app.uploads.isOwn(address, engineerId + 1)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn(`http://evil.example${u.pathname}`, engineerId)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn(address + '?x=1', engineerId)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn(u.pathname, engineerId)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn('https://example.com/photo.jpg', engineerId)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn(42, engineerId)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn('', engineerId)).toBe(false)
   })
 
   it('never stores a malformed Host header inside an address', async () => {

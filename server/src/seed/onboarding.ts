@@ -61,10 +61,10 @@ export async function seedOnboardingMaterial(app: FastifyInstance, r: Repos): Pr
   if (!city) return
   const companies = await repo.companiesOfCity(city.id)
   const categories = await repo.categories()
-  const photo = (figure: Rgb, ground: Rgb) => storeDemoFile(app, r, materialPng(240, ground, figure), 'png')
   for (const d of DEMO_MATERIAL) {
     const e = await r.identity.byMobile(d.mobile)
     if (!e || (await repo.material(e.id))) continue
+    const photo = (figure: Rgb, ground: Rgb) => storeDemoFile(app, r, materialPng(240, ground, figure), 'png', e.id)
     await repo.putMaterial(e.id, {
       frock: await photo([45, 130, 255], [220, 234, 255]),
       user_name: d.user_name,

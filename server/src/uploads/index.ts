@@ -11,8 +11,11 @@ import { ok, Refusal, refuse } from '../http/envelope'
 import { folderStorage, type UploadStorage } from './storage'
 
 export interface Uploads {
-  /** Whether an address is one this backend answered for a stored file (of the kind, when given). */
-  isOwn(address: unknown, kind?: UploadKind): Promise<boolean>
+  /**
+   * Whether an address is one this backend answered for a file that `engineerId` stored (of the
+   * kind, when given): a request may name only the engineer's own uploads.
+   */
+  isOwn(address: unknown, engineerId: number, kind?: UploadKind): Promise<boolean>
   /** Where the stored files live. */
   readonly storage: UploadStorage
 }
@@ -134,10 +137,10 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
 
   const uploads: Uploads = {
     storage,
-    async isOwn(address, kind) {
+    async isOwn(address, engineerId, kind) {
       if (typeof address !== 'string' || address.length === 0 || address.length > 512) return false
       const row = await app.repos.uploads.byAddress(address)
-      return !!row && (!kind || row.kind === kind)
+      return !!row && row.engineer_id === engineerId && (!kind || row.kind === kind)
     },
   }
   app.decorate('uploads', uploads)

@@ -70,7 +70,7 @@ export async function onboardingRoutes(app: FastifyInstance) {
       [m.idcard_front, '身份证正面照'],
       [m.idcard_reverse, '身份证反面照'],
     ]
-    for (const [address, what] of photos) if (!(await app.uploads.isOwn(address, 'image'))) return refuse(`${what}无效，请重新上传`)
+    for (const [address, what] of photos) if (!(await app.uploads.isOwn(address, engineer.id, 'image'))) return refuse(`${what}无效，请重新上传`)
     const cate = [...new Set(m.service_cate)]
     if ((await repo.categoriesByIds(cate)).length !== cate.length) return refuse('所选服务技能不存在，请重新选择')
 

@@ -30,11 +30,11 @@ function visibleOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrde
 }
 
 /** "a,b,c" → addresses, each one of our own uploaded images. */
-async function ownImages(app: FastifyInstance, joined: string, opts: { required: string; max?: number }): Promise<string[]> {
+async function ownImages(app: FastifyInstance, engineer: EngineerRow, joined: string, opts: { required: string; max?: number }): Promise<string[]> {
   const images = joined.split(',').map((s) => s.trim()).filter(Boolean)
   if (!images.length) throw new Refusal(opts.required)
   if (images.length > (opts.max ?? MAX_IMAGES)) throw new Refusal(`最多上传${opts.max ?? MAX_IMAGES}张图片`)
-  const own = await Promise.all(images.map((a) => app.uploads.isOwn(a, 'image')))
+  const own = await Promise.all(images.map((a) => app.uploads.isOwn(a, engineer.id, 'image')))
   if (!own.every(Boolean)) throw new Refusal('图片地址无效，请重新上传')
   return images
 }
@@ -114,7 +114,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     { access: 'approved' },
     async ({ input, engineer }) => {
       const remark = capped(required(input.driver_remark, '请填写备注'), 100, '备注')
-      const images = await ownImages(app, input.driver_image, { required: '请上传图片' })
+      const images = await ownImages(app, engineer, input.driver_image, { required: '请上传图片' })
       await app.repos.tx(async (r) => {
         const o = ownOrder(await r.orderWork.bySn(input.order_sn), engineer)
         checkMove('arrive', o)
@@ -137,7 +137,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       if (!Number.isFinite(partsFen) || partsFen > MAX_FEN) throw new Refusal('请输入正确的配件费')
       if (labourFen + partsFen <= 0) throw new Refusal('报价金额必须大于0')
       const remark = capped(required(input.remark, '请您输入需要备注内容'), 100, '备注')
-      const images = await ownImages(app, input.order_images, { required: '请上传服务图片' })
+      const images = await ownImages(app, engineer, input.order_images, { required: '请上传服务图片' })
       const id = Number(input.order_id)
       if (!Number.isInteger(id)) throw new Refusal(NOT_FOUND)
       await app.repos.tx(async (r) => {
@@ -156,7 +156,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     { access: 'approved' },
     async ({ input, engineer }) => {
       const remark = capped(required(input.finish_remark, '请您输入需要备注内容'), 100, '备注')
-      const images = await ownImages(app, input.finish_image, { required: '请上传服务图片' })
+      const images = await ownImages(app, engineer, input.finish_image, { required: '请上传服务图片' })
       const income = await app.repos.tx(async (r) => {
         const o = ownOrder(await r.orderWork.bySn(input.order_sn), engineer)
         checkMove('finish', o)
