@@ -94,14 +94,16 @@ describe('console push', () => {
   it('tells whether the engineer is listening and sends him a text', async () => {
     const e = await makeEngineer(t)
     expect(await admin(t, 'GET', `/push?mobile=${e.mobile}`)).toMatchObject({ code: 1, data: { id: e.id, connections: 0 } })
-    const offline = await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })
+    const offline = await admin(t, 'POST', '/push', { mobile: e.mobile, content: '不在线时的消息' })
     expect(offline).toMatchObject({ code: 1, data: { connections: 0 }, msg: '该师傅的应用当前未连接，消息未送达' })
 
+    // Across instances a push travels through the database, so the one sent while he was away may
+    // still reach a stream opened a moment later; the one sent while he listens must.
     const s = await open('?cid=console', e.token)
     await until(() => t.app.push.connections(e.id) === 1)
     expect(await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })).toMatchObject({ code: 1, data: { connections: 1 } })
-    await until(() => s.events().length === 1)
-    expect(s.events()[0].content).toBe('您的订单待接单')
+    await until(() => s.events().some((m) => m.content === '您的订单待接单'))
+    expect(s.events().at(-1)?.content).toBe('您的订单待接单')
     s.close()
   })
 
