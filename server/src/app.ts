@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import path from 'node:path'
 import type { Settings } from './config'
-import { openDatabase, type Db } from './db/database'
+import { openDatabase, type Database } from './db/database'
 import { createRepos, type Repos } from './data'
 import { registerGuard } from './http/guard'
 import { Refusal, refuse } from './http/envelope'
@@ -21,7 +20,7 @@ import { clientErrorHandler, registerHardening, serverTimeouts } from './http/ha
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
-    db: Db
+    db: Database
     repos: Repos
     /** Password hashing, bounded so a flood of sign-ins queues or is refused. */
     hashing: WorkQueue
@@ -76,7 +75,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // Form fields arrive as text and are coerced, but never into Infinity or NaN ("1e400" included).
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, strictNumbers: true } },
   })
-  const db = openDatabase(path.join(settings.dataDir, 'lumetra.db'))
+  const db = await openDatabase(settings)
   const repos = createRepos(db, settings)
   app.decorate('settings', settings)
   app.decorate('db', db)

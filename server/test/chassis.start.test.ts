@@ -1,9 +1,9 @@
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from './support'
-import { start, stop } from './serverProcess'
+import { freshDatabase, spawnServer, stopServer, testApp, type TestApp } from './support'
 
 describe('serving the built app', () => {
   let t: TestApp
@@ -51,12 +51,23 @@ describe('serving the built app', () => {
   })
 })
 
+function start(dataDir: string, databaseUrl: string | null) {
+  return spawnServer({ DATA_DIR: dataDir, DEMO: '1', APP_DIR: path.join(dataDir, 'no-app'), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+}
+
+const stop = (child: ChildProcess) => stopServer(child)
+
 describe('npm start', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-start-'))
-  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+  let database: Awaited<ReturnType<typeof freshDatabase>>
+  beforeAll(async () => (database = await freshDatabase()))
+  afterAll(async () => {
+    await database.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
 
   it('seeds on the first start, keeps the data on the second and prints what the operator needs', async () => {
-    const first = await start(dataDir)
+    const first = await start(dataDir, database.url)
     const token = /Console token[^:]*: (\S+)/.exec(first.out())?.[1] ?? ''
     expect(token.length).toBeGreaterThanOrEqual(16)
     expect(first.out()).toContain('13800000001')
@@ -70,7 +81,7 @@ describe('npm start', () => {
     })
     await stop(first.child)
 
-    const second = await start(dataDir)
+    const second = await start(dataDir, database.url)
     const token2 = /Console token[^:]*: (\S+)/.exec(second.out())?.[1] ?? ''
     const again = (await (await fetch(second.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token2}` } })).json()) as { data: Record<string, string> }
     expect(again.data).toMatchObject({ ...settings.data, restart_check: 'kept' })

@@ -153,7 +153,7 @@ describe('the hash queue', () => {
   it('turns a flood of sign-ins into quick refusals instead of a long wait for everyone', async () => {
     const t = await testApp({ hashConcurrency: 1, hashQueueMax: 1, scryptLog2N: 14 })
     try {
-      t.app.repos.identity.create({ mobile: '13700000001', password_hash: await hashPassword('good123', 14), audit_status: 2, created_at: Date.now() })
+      await t.app.repos.identity.create({ mobile: '13700000001', password_hash: await hashPassword('good123', 14), audit_status: 2, created_at: Date.now() })
       const flood = Array.from({ length: 8 }, (_, i) => call(t, 'postloginByAccount', { mobile: `1360000000${i}`, password: 'wrong1' }))
       const answers = await Promise.all(flood)
       expect(answers.filter((a) => a.msg === BUSY).length).toBeGreaterThanOrEqual(6)
@@ -172,7 +172,7 @@ describe('upload addresses', () => {
   ])('are built from %s, whatever Host the request names', async (_what, overrides, prefix) => {
     const t = await testApp(overrides, { domains: false })
     try {
-      const { token, id } = makeEngineer(t)
+      const { token, id } = await makeEngineer(t)
       const body = multipartBody([{ filename: 'a.jpg', bytes: fixture('photo.jpg') }])
       const res = await t.app.inject({
         method: 'POST',
@@ -183,7 +183,7 @@ describe('upload addresses', () => {
       const address = res.json().data[0].path as string
       expect(address.startsWith(prefix)).toBe(true)
       expect(address).not.toContain('attacker')
-      expect(t.app.uploads.isOwn(address, 'image', id)).toBe(true)
+      expect(await t.app.uploads.isOwn(address, id, 'image')).toBe(true)
     } finally {
       await t.close()
     }

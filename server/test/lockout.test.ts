@@ -13,7 +13,7 @@ afterAll(() => t.close())
 let next = 16600000000
 async function account(password = 'good123') {
   const mobile = String(++next)
-  t.app.repos.identity.create({ mobile, password_hash: await hashPassword(password, 10), audit_status: 2, created_at: Date.now() })
+  await t.app.repos.identity.create({ mobile, password_hash: await hashPassword(password, 10), audit_status: 2, created_at: Date.now() })
   return mobile
 }
 
@@ -45,9 +45,9 @@ describe('the sign-in lockout', () => {
     const mobile = await account()
     await signIn(mobile, 'bad1234')
     await signIn(mobile, 'bad1234')
-    expect(failures(mobile)).toBe(2)
+    expect(await failures(mobile)).toBe(2)
     expect((await signIn(mobile, 'good123')).code).toBe(1)
-    expect(failures(mobile)).toBe(0)
+    expect(await failures(mobile)).toBe(0)
   })
 
   it('mixes right and wrong passwords sent at once without refusing a right one before the tenth failure', async () => {
@@ -63,7 +63,7 @@ describe('the sign-in lockout', () => {
     try {
       for (let i = 0; i < CLIENT_FAILURES.limit; i++) expect((await signIn(`1550000${String(i).padStart(4, '0')}`, 'bad1234', '10.9.9.9', own)).msg).toBe('手机号或密码错误')
       const mobile = String(++next)
-      own.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+      await own.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
       expect(await signIn(mobile, 'good123', '10.9.9.9', own)).toMatchObject({ code: 0, msg: TOO_MANY })
       expect(await signIn(mobile, 'good123', '10.9.9.10', own)).toMatchObject({ code: 1 })
     } finally {
@@ -89,12 +89,12 @@ describe('the sign-in lockout', () => {
     const busy = await testApp({ hashConcurrency: 1, hashQueueMax: 0 })
     try {
       const mobile = String(++next)
-      busy.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+      await busy.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
       const answers = await Promise.all(Array.from({ length: 6 }, () => signIn(mobile, 'bad1234', '10.2.0.1', busy)))
       const refusedBusy = answers.filter((a) => a.msg === BUSY).length
       expect(refusedBusy).toBeGreaterThan(0)
-      expect(busy.app.repos.identity.failuresSince(mobile, 0)).toBe(answers.length - refusedBusy)
-      expect(busy.app.repos.identity.pendingSince(mobile, 0)).toBe(0)
+      expect(await busy.app.repos.identity.failuresSince(mobile, 0)).toBe(answers.length - refusedBusy)
+      expect(await busy.app.repos.identity.pendingSince(mobile, 0)).toBe(0)
     } finally {
       await busy.close()
     }

@@ -4,6 +4,7 @@ import { endpoints } from '../../contract'
 import { endpointPath } from '../src/http/endpoint'
 import { seed } from '../src/seed'
 import { appHeaders, makeEngineer, testApp, type TestApp } from './support'
+import { changeCounter } from './generated/catalogue'
 
 let t: TestApp
 let approved: string
@@ -11,16 +12,13 @@ let newcomer: string
 beforeAll(async () => {
   t = await testApp({ demo: true })
   await seed(t.app)
-  approved = makeEngineer(t).token
-  newcomer = makeEngineer(t, { audit_status: 0 }).token
+  approved = (await makeEngineer(t)).token
+  newcomer = (await makeEngineer(t, { audit_status: 0 })).token
 })
 afterAll(() => t.close())
 
-/** Everything the database holds, to see that a refusal changed nothing. */
-function snapshot(): string {
-  const tables = t.app.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('attempts', 'login_failures') ORDER BY name")
-  return JSON.stringify(tables.map(({ name }) => t.app.db.all(`SELECT * FROM "${name}"`)))
-}
+let changes: () => Promise<number>
+beforeAll(async () => (changes = await changeCounter(t)))
 
 /** Sends the raw text of a JSON body, so a value like 1e400 arrives as written. */
 async function send(name: EndpointName, raw: string, token: string) {
@@ -41,20 +39,20 @@ describe('numbers that are not finite', () => {
       ['getServiceCategory', 'is_show', `{"is_show":${v}}`, () => newcomer] as const,
     ]),
   )('are refused by %s in %s (%s), naming the field and changing nothing', async (name, field, raw, token) => {
-    const before = snapshot()
+    const before = await changes()
     const { status, body: answer } = await send(name, raw, token())
     expect(status).toBe(200)
     expect(answer).toMatchObject({ code: 0, msg: `参数错误：${field}` })
-    expect(snapshot()).toBe(before)
+    expect(await changes()).toBe(before)
   })
 
   it.each(NON_FINITE)('are refused as the engineer type of the material (%s)', async (v) => {
-    const before = snapshot()
+    const before = await changes()
     const { status, body } = await send('getCompleteInformation', `{"user_cate":${v}}`, newcomer)
     expect(status).toBe(200)
     expect(body.code).toBe(0)
     expect(body.msg).toMatch(/^参数错误/)
-    expect(snapshot()).toBe(before)
+    expect(await changes()).toBe(before)
   })
 
   it.each([
@@ -64,11 +62,11 @@ describe('numbers that are not finite', () => {
     ['a city id', '{"city":1e400}', '没有该城市'],
     ['a price', '{"city":"郑州市","money":1e400}', '金额无效'],
   ])('are refused by the console as %s of a new order', async (_what, raw, msg) => {
-    const before = snapshot()
+    const before = await changes()
     const res = await t.app.inject({ method: 'POST', url: '/admin/api/orders', headers: { authorization: `Bearer ${t.settings.adminToken}`, 'content-type': 'application/json' }, payload: raw })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, msg })
-    expect(snapshot()).toBe(before)
+    expect(await changes()).toBe(before)
   })
 
   it('are refused by the console as an agreement number', async () => {

@@ -14,7 +14,7 @@ async function ask(t: TestApp, mobile: string, client: string, type = '1') {
   return res.json() as { code: number; msg: string }
 }
 
-const sentTo = (t: TestApp, mobile: string) => t.app.repos.sms.list(mobile).length
+const sentTo = async (t: TestApp, mobile: string) => (await t.app.repos.sms.list(mobile)).length
 
 describe('SMS budgets', () => {
   it.each<[string, Partial<Settings>, (i: number) => [mobile: string, client: string], string, [mobile: string, client: string]]>([
@@ -34,10 +34,10 @@ describe('SMS budgets', () => {
         expect(await ask(t, mobile, client, types[i])).toMatchObject({ code: 1 })
       }
       const [mobile, client] = request(cap)
-      const before = sentTo(t, mobile)
+      const before = await sentTo(t, mobile)
       expect(await ask(t, mobile, client, types[cap])).toEqual({ code: 0, msg, data: null })
-      expect(sentTo(t, mobile)).toBe(before)
-      expect(t.app.repos.identity.code(mobile, types[cap])).toBeUndefined()
+      expect(await sentTo(t, mobile)).toBe(before)
+      expect(await t.app.repos.identity.code(mobile, types[cap])).toBeUndefined()
       const served = await ask(t, ...other)
       expect(served.code).toBe(limits.smsDailyMax ? 0 : 1)
     } finally {
@@ -64,7 +64,7 @@ describe('SMS budgets', () => {
     try {
       const answers = await Promise.all(Array.from({ length: 100 }, () => ask(t, fresh(), '10.7.0.1')))
       expect(answers.filter((a) => a.code === 1)).toHaveLength(t.settings.smsPerClientHour)
-      expect(t.app.repos.sms.list().length).toBe(t.settings.smsPerClientHour)
+      expect((await t.app.repos.sms.list()).length).toBe(t.settings.smsPerClientHour)
     } finally {
       await t.close()
     }

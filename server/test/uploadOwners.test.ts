@@ -17,12 +17,12 @@ async function photoOf(token: string): Promise<string> {
   return res.data[0].path
 }
 
-function material(photos: { frock: string; idcard_front: string; idcard_reverse: string }) {
+async function material(photos: { frock: string; idcard_front: string; idcard_reverse: string }) {
   const repo = t.app.repos.onboarding
   return {
     ...photos, user_name: '王建国', address: '农业路', mobile: '13712345678', standby: '13687654321',
-    service_cate: [repo.categories()[0].id], live_province: '河南省', live_city: '郑州市', live_district: '金水区',
-    user_cate: 1, idcard_no: '11010519491231002X', city_id: repo.cityByName('郑州市')!.id, company_id: 0,
+    service_cate: [(await repo.categories())[0].id], live_province: '河南省', live_city: '郑州市', live_district: '金水区',
+    user_cate: 1, idcard_no: '11010519491231002X', city_id: (await repo.cityByName('郑州市'))!.id, company_id: 0,
   }
 }
 
@@ -30,45 +30,46 @@ const fetchAs = (address: string, headers: Record<string, string> = {}) => t.app
 
 describe('uploads named by a request', () => {
   it.each(['frock', 'idcard_front', 'idcard_reverse'] as const)('refuse another engineer\'s fresh upload as %s of the material', async (field) => {
-    const thief = makeEngineer(t, { audit_status: 0 })
-    const victim = makeEngineer(t, { audit_status: 0 })
+    const thief = await makeEngineer(t, { audit_status: 0 })
+    const victim = await makeEngineer(t, { audit_status: 0 })
     const own = await photoOf(thief.token)
     const theirs = await photoOf(victim.token)
-    const res = await call(t, 'getCompleteInformation', material({ frock: own, idcard_front: own, idcard_reverse: own, [field]: theirs }), thief.token)
+    const res = await call(t, 'getCompleteInformation', await material({ frock: own, idcard_front: own, idcard_reverse: own, [field]: theirs }), thief.token)
     expect(res.code).toBe(0)
     expect(res.msg).toMatch(/无效，请重新上传$/)
-    expect(t.app.repos.onboarding.material(thief.id)).toBeUndefined()
+    expect(await t.app.repos.onboarding.material(thief.id)).toBeUndefined()
   })
 
   it('refuse another engineer\'s upload in an order report', async () => {
-    const e = makeEngineer(t)
-    const other = makeEngineer(t)
+    const e = await makeEngineer(t)
+    const other = await makeEngineer(t)
     const theirs = await photoOf(other.token)
-    const o = makeOrder(t, { engineer_id: e.id, order_status: 4 })
+    const o = await makeOrder(t, { engineer_id: e.id, order_status: 4 })
     expect(await call(t, 'getDriverArrive', { order_sn: o.order_sn, driver_remark: '到了', driver_image: theirs }, e.token)).toMatchObject({ code: 0, msg: '图片地址无效，请重新上传' })
-    expect(orderRow(t, o.id).order_status).toBe(4)
+    expect((await orderRow(t, o.id)).order_status).toBe(4)
   })
 })
 
 describe('identity-card pictures', () => {
   async function filed() {
-    const e = makeEngineer(t, { audit_status: 0 })
+    const e = await makeEngineer(t, { audit_status: 0 })
     const photos = { frock: await photoOf(e.token), idcard_front: await photoOf(e.token), idcard_reverse: await photoOf(e.token) }
-    expect((await call(t, 'getCompleteInformation', material(photos), e.token)).code).toBe(1)
+    expect((await call(t, 'getCompleteInformation', await material(photos), e.token)).code).toBe(1)
     return { e, photos }
   }
 
   it.each([
-    ['anyone with the address', () => ({})],
-    ['another engineer', () => ({ 'user-token': makeEngineer(t).token })],
-    ['a wrong console token', () => ({ authorization: 'Bearer not-the-console-token-000' })],
+    ['anyone with the address', async (): Promise<Record<string, string>> => ({})],
+    ['another engineer', async (): Promise<Record<string, string>> => ({ 'user-token': (await makeEngineer(t)).token })],
+    ['a wrong console token', async (): Promise<Record<string, string>> => ({ authorization: 'Bearer not-the-console-token-000' })],
   ])('are hidden from %s once filed', async (_what, headers) => {
     const { photos } = await filed()
-    const res = await fetchAs(photos.idcard_front, headers())
+    const h = await headers()
+    const res = await fetchAs(photos.idcard_front, h)
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404, msg: '文件不存在' })
     // The portrait is no secret.
-    expect((await fetchAs(photos.frock, headers())).statusCode).toBe(200)
+    expect((await fetchAs(photos.frock, h)).statusCode).toBe(200)
   })
 
   it('are served to their owner, to the console and through the signed addresses they are answered with', async () => {
@@ -110,9 +111,9 @@ describe('identity-card pictures', () => {
     const { e, photos } = await filed()
     expect((await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '照片不清晰' })).code).toBe(1)
     const shown = await call<{ frock: string; idcard_front: string; idcard_reverse: string }>(t, 'getDriverInformation', {}, e.token)
-    const again = await call(t, 'getCompleteInformation', material({ frock: shown.data.frock, idcard_front: shown.data.idcard_front, idcard_reverse: shown.data.idcard_reverse }), e.token)
+    const again = await call(t, 'getCompleteInformation', await material({ frock: shown.data.frock, idcard_front: shown.data.idcard_front, idcard_reverse: shown.data.idcard_reverse }), e.token)
     expect(again.code).toBe(1)
-    expect(t.app.repos.onboarding.material(e.id)).toMatchObject(photos)
+    expect(await t.app.repos.onboarding.material(e.id)).toMatchObject(photos)
   })
 
   it('are served by another instance on the same data through an address this one signed', async () => {

@@ -44,9 +44,9 @@ export function adminRoute<S extends FastifySchema>(
   const schema: FastifySchema | undefined = opts.schema
   const onlyOperator = async (req: FastifyRequest, reply: FastifyReply) => {
     // While a client is over its budget even the right token waits, or guessing would go on.
-    if (app.repos.limits.exhausted(ADMIN_GUESSES, req.ip)) return reply.code(429).send({ code: 429, msg: '令牌错误次数过多，请稍后再试', data: null })
+    if (await app.repos.limits.exhausted(ADMIN_GUESSES, req.ip)) return reply.code(429).send({ code: 429, msg: '令牌错误次数过多，请稍后再试', data: null })
     if (!isAdmin(app, req)) {
-      app.repos.limits.count(ADMIN_GUESSES, req.ip)
+      await app.repos.limits.count(ADMIN_GUESSES, req.ip)
       return reply.code(401).send({ code: 401, msg: '控制台令牌无效', data: null })
     }
   }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Exec } from '../db/database'
 
 /** A number of attempts allowed per sliding window, for one kind of attempt. */
 export interface Budget {
@@ -8,30 +8,32 @@ export interface Budget {
 }
 
 /** Attempts counted against budgets; one row per attempt, forgotten once out of every window. */
-export function limitsRepo(db: Db) {
-  const used = (b: Budget, key: string, now: number) =>
-    db.one<{ n: number }>('SELECT COUNT(*) AS n FROM attempts WHERE scope = ? AND key = ? AND at > ?', [b.scope, key, now - b.windowMs])?.n ?? 0
+export function limitsRepo({ q }: Exec) {
+  const used = async (b: Budget, key: string, now: number) => {
+    const row = await q
+      .selectFrom('attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('scope', '=', b.scope)
+      .where('key', '=', key)
+      .where('at', '>', now - b.windowMs)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
   return {
     /** Whether the key has used up its budget now. */
-    exhausted(b: Budget, key: string, now = Date.now()): boolean {
-      return used(b, key, now) >= b.limit
+    async exhausted(b: Budget, key: string, now = Date.now()): Promise<boolean> {
+      return (await used(b, key, now)) >= b.limit
     },
-    /** Records one attempt. */
-    count(b: Budget, key: string, now = Date.now()): void {
-      db.run('DELETE FROM attempts WHERE scope = ? AND at <= ?', [b.scope, now - b.windowMs])
-      db.run('INSERT INTO attempts (scope, key, at) VALUES (?, ?, ?)', [b.scope, key, now])
+    /**
+     * Records one attempt. A check-then-count that must not pass twice at once runs in a
+     * transaction that took `exclusive` on the budget first.
+     */
+    async count(b: Budget, key: string, now = Date.now()): Promise<void> {
+      await q.deleteFrom('attempts').where('scope', '=', b.scope).where('at', '<=', now - b.windowMs).execute()
+      await q.insertInto('attempts').values({ scope: b.scope, key, at: now }).execute()
     },
-    /** Records one attempt if the budget allows it, in one transaction; answers whether it did. */
-    spend(b: Budget, key: string, now = Date.now()): boolean {
-      return db.tx(() => {
-        if (used(b, key, now) >= b.limit) return false
-        db.run('DELETE FROM attempts WHERE scope = ? AND at <= ?', [b.scope, now - b.windowMs])
-        db.run('INSERT INTO attempts (scope, key, at) VALUES (?, ?, ?)', [b.scope, key, now])
-        return true
-      })
-    },
-    clear(b: Budget, key: string): void {
-      db.run('DELETE FROM attempts WHERE scope = ? AND key = ?', [b.scope, key])
+    async clear(b: Budget, key: string): Promise<void> {
+      await q.deleteFrom('attempts').where('scope', '=', b.scope).where('key', '=', key).execute()
     },
   }
 }

@@ -3,30 +3,29 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
-import type { Readable } from 'node:stream'
 import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../../contract'
 import type { UploadKind, UploadRow } from '../data/core'
 import { isAdmin } from '../admin/route'
+import { openAddress } from '../startup'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
-import { openAddress } from '../startup'
+import { folderStorage, type UploadStorage } from './storage'
 
 export interface Uploads {
   /**
-   * Whether an address is one this backend answered for a file that `owner` uploaded (of the
-   * kind, when given). A signed address counts as the address it was made from.
+   * Whether an address is one this backend answered for a file that `engineerId` stored (of the
+   * kind, when given): a request may name only the engineer's own uploads.
    */
-  isOwn(address: unknown, kind: UploadKind | undefined, owner: number): boolean
+  isOwn(address: unknown, engineerId: number, kind?: UploadKind): Promise<boolean>
   /** The stored address behind a signed one; any other text unchanged. */
   unsigned(address: string): string
   /** Keeps the file from anyone but its owner and the console (identity cards, payment codes). */
-  makePrivate(address: string): void
-  /** An address a browser can load for an hour or more: signed when the file is private. */
+  makePrivate(address: string): Promise<void>
+  /** The address signed for a browser to load for an hour or more, for a file that may be private. */
   viewable(address: string): string
-  /** The folder holding the stored files. */
-  readonly dir: string
+  /** Where the stored files live. */
+  readonly storage: UploadStorage
 }
 
 /** One stored file as the app's upload client reads it. */
@@ -59,6 +58,9 @@ const MIME_BY_EXT = new Map(Object.values(TYPES).flatMap((list) => list.map((t) 
 /** Stored names are ours alone: random, with one of the known extensions. */
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif|mp4)$/
 
+/** Files one request may carry; the app sends one at a time. */
+const MAX_FILES = 9
+
 /** The setting holding the key of signed addresses, made on first start and shared by every instance. */
 export const UPLOAD_SIGNING_SETTING = 'upload_signing_key'
 /** A signed address lives at least this long, and ends on a whole step so answers repeat it. */
@@ -66,36 +68,14 @@ const SIGNED_FOR_MS = 3600_000
 const SIGNED_STEP_MS = 600_000
 const SIGNED = /^(.+)\?exp=(\d{1,15})&sig=([A-Za-z0-9_-]{43})$/
 
-/** Files one request may carry; the app sends one at a time. */
-const MAX_FILES = 9
-
 const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string }> = {
   image: { type: '只能上传JPG、PNG、WebP或GIF格式的图片', size: (max) => `图片不能超过${Math.round(max / 1048576)}MB` },
   video: { type: '只能上传MP4格式的视频', size: (max) => `视频不能超过${Math.round(max / 1048576)}MB` },
 }
 
-/** Writes the stream to `file`, keeping its first bytes for the type check. */
-async function receive(stream: Readable, file: string): Promise<{ head: Buffer; size: number }> {
-  const out = fs.createWriteStream(file, { flags: 'wx' })
-  let head = Buffer.alloc(0)
-  let size = 0
-  try {
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
-      size += chunk.length
-      if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()))
-    }
-  } finally {
-    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())))
-  }
-  return { head, size }
-}
-
 export const uploadRoutes = fp(async (app: FastifyInstance) => {
   const dir = path.join(app.settings.dataDir, 'uploads')
-  fs.mkdirSync(dir, { recursive: true })
-  // Halves of uploads cut off by a stop; no row points at them.
-  for (const f of fs.readdirSync(dir)) if (f.startsWith('.incoming-')) fs.rmSync(path.join(dir, f), { force: true })
+  const storage = folderStorage(dir)
 
   // The larger of the two limits; each route checks its own below.
   await app.register(multipart, {
@@ -104,7 +84,7 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   await app.register(fastifyStatic, { root: dir, serve: false })
 
   // Instances starting together agree on one key: whichever stored it first.
-  const signingKey = app.repos.core.settingOnce(UPLOAD_SIGNING_SETTING, randomBytes(32).toString('base64url'))
+  const signingKey = await app.repos.core.settingOnce(UPLOAD_SIGNING_SETTING, randomBytes(32).toString('base64url'))
   const signature = (name: string, exp: number) => createHmac('sha256', signingKey).update(`${name}.${exp}`).digest('base64url')
   const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1)
   function validSignature(name: string, exp: string, sig: string): boolean {
@@ -112,13 +92,13 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
     const b = Buffer.from(signature(name, Number(exp)))
     return a.length === b.length && timingSafeEqual(a, b)
   }
-  /** Whoever may see a private file: its owner by his token, or the console. */
-  function maySee(req: FastifyRequest, row: UploadRow): boolean {
+  /** Whoever may see a private file: a signed address, the console, or its owner by his token. */
+  async function maySee(req: FastifyRequest, row: UploadRow): Promise<boolean> {
     const q = req.query as { exp?: string; sig?: string }
     if (q.exp && q.sig && /^\d{1,15}$/.test(q.exp) && Number(q.exp) > Date.now() && validSignature(row.name, q.exp, q.sig)) return true
     if (isAdmin(app, req)) return true
     const token = String(req.headers['user-token'] ?? '')
-    return !!token && app.repos.sessions.resolve(token)?.id === row.engineer_id
+    return !!token && (await app.repos.sessions.resolve(token))?.id === row.engineer_id
   }
 
   /** Where stored files are addressed: the configured base, or the address printed at start. */
@@ -133,18 +113,17 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   async function store(req: FastifyRequest, kind: UploadKind) {
     if (!req.isMultipart()) return refuse('请选择要上传的文件')
     const max = kind === 'image' ? app.settings.imageMaxBytes : app.settings.videoMaxBytes
-    const received: Array<{ tmp: string; type: FileType; size: number }> = []
+    const received: Array<{ key: string; type: FileType; size: number }> = []
     const temporary: string[] = []
     try {
       for await (const part of req.parts({ limits: { fileSize: max } })) {
         if (part.type !== 'file') continue
-        const tmp = path.join(dir, `.incoming-${randomBytes(9).toString('hex')}`)
-        temporary.push(tmp)
-        const { head, size } = await receive(part.file, tmp)
+        const { key, head, size } = await storage.receive(part.file)
+        temporary.push(key)
         if (part.file.truncated) throw new Refusal(REFUSALS[kind].size(max))
         const type = TYPES[kind].find((t) => t.matches(head))
         if (!type || size === 0) throw new Refusal(REFUSALS[kind].type)
-        received.push({ tmp, type, size })
+        received.push({ key, type, size })
       }
       if (received.length === 0) return refuse('请选择要上传的文件')
       const base = publicBase()
@@ -152,13 +131,12 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
       const files: UploadedFile[] = []
       for (const r of received) {
         const name = `${randomBytes(16).toString('base64url')}.${r.type.ext}`
-        const file = path.join(dir, name)
-        fs.renameSync(r.tmp, file)
+        await storage.keep(r.key, name)
         const address = `${base}/${UPLOAD_FILES_PATH}${name}`
         try {
-          files.push({ path: address, id: app.repos.uploads.add({ name, kind, mime: r.type.mime, size: r.size, engineer_id: engineer?.id ?? null, address }) })
+          files.push({ path: address, id: await app.repos.uploads.add({ name, kind, mime: r.type.mime, size: r.size, engineer_id: engineer?.id ?? null, address }) })
         } catch (err) {
-          fs.rmSync(file, { force: true })
+          await storage.remove(name)
           throw err
         }
       }
@@ -171,7 +149,7 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
       if (code?.startsWith('FST_')) return refuse('上传内容无效')
       throw err
     } finally {
-      for (const tmp of temporary) fs.rmSync(tmp, { force: true })
+      for (const key of temporary) await storage.remove(key)
     }
   }
 
@@ -185,38 +163,31 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
 
   app.get<{ Params: { name: string } }>(`/${UPLOAD_FILES_PATH}:name`, async (req, reply: FastifyReply) => {
     const { name } = req.params
-    const row = STORED_NAME.test(name) ? app.repos.uploads.byName(name) : undefined
+    const row = STORED_NAME.test(name) ? await app.repos.uploads.byName(name) : undefined
     // A private file is as unknown as a missing one to anyone who may not see it.
-    if (!row || (row.private && !maySee(req, row))) return reply.code(404).send(refuse('文件不存在', 404))
+    if (!row || (row.private && !(await maySee(req, row)))) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Content-Type', MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime)
-    if (row.private) {
-      reply.header('Cache-Control', 'private, no-store')
-      return reply.sendFile(name, dir, { cacheControl: false })
-    }
-    return reply.sendFile(name, dir, { maxAge: '365d', immutable: true })
+    return storage.send(reply, name, MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime, { private: !!row.private })
   })
 
   const uploads: Uploads = {
-    dir,
-    isOwn(address, kind, owner) {
+    storage,
+    async isOwn(address, engineerId, kind) {
       if (typeof address !== 'string' || address.length === 0 || address.length > 600) return false
-      const row = app.repos.uploads.byAddress(uploads.unsigned(address))
-      return !!row && row.engineer_id === owner && (!kind || row.kind === kind)
+      const row = await app.repos.uploads.byAddress(uploads.unsigned(address))
+      return !!row && row.engineer_id === engineerId && (!kind || row.kind === kind)
     },
     unsigned(address) {
       const m = SIGNED.exec(address)
       // An expired signature still names its file: a form kept open for hours sends it back.
       return m && validSignature(nameOf(m[1]), m[2], m[3]) ? m[1] : address
     },
-    makePrivate(address) {
-      app.repos.uploads.markPrivate(address)
-    },
+    makePrivate: (address) => app.repos.uploads.markPrivate(address),
     viewable(address) {
-      const row = address ? app.repos.uploads.byAddress(address) : undefined
-      if (!row?.private) return address
+      const name = nameOf(address)
+      if (!STORED_NAME.test(name)) return address
       const exp = Math.ceil((Date.now() + SIGNED_FOR_MS) / SIGNED_STEP_MS) * SIGNED_STEP_MS
-      return `${address}?exp=${exp}&sig=${signature(row.name, exp)}`
+      return `${address}?exp=${exp}&sig=${signature(name, exp)}`
     },
   }
   app.decorate('uploads', uploads)

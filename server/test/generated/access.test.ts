@@ -10,13 +10,13 @@ const NOT_FOUND = '订单不存在'
 const ACTS_ON_OPEN_ORDERS = new Set(['grabOrder'])
 
 let w: World
-let changes: () => number
+let changes: () => Promise<number>
 const cells = { total: 0, held: 0 }
 const broken: string[] = []
 
 beforeAll(async () => {
   w = await makeWorld()
-  changes = changeCounter(w.t)
+  changes = await changeCounter(w.t)
 })
 afterAll(async () => {
   console.log(`access matrix: ${cells.held} of ${cells.total} cells held over ${servedEndpoints(w.t).length} endpoints`)
@@ -24,11 +24,11 @@ afterAll(async () => {
 })
 
 async function call(e: ServedEndpoint, body: Record<string, unknown>, token: string | undefined): Promise<Answer & { changed: number }> {
-  const before = changes()
+  const before = await changes()
   const answer = e.method === 'GET'
     ? await send(w.t, e, { query: asForm(body), token })
     : await send(w.t, e, { payload: JSON.stringify(body), contentType: 'application/json', token })
-  return { ...answer, changed: changes() - before }
+  return { ...answer, changed: (await changes()) - before }
 }
 
 /** Checks one cell; a broken cell is recorded with what it answered and the suite fails at the end. */

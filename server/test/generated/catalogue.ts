@@ -47,19 +47,34 @@ export function servedEndpoints(t: TestApp): ServedEndpoint[] {
 /** Tables of bookkeeping that a refused request may write on purpose: failed tries and budgets. */
 const BOOKKEEPING = new Set(['attempts', 'login_failures', 'sms_codes', 'schema_migrations'])
 
-/** Counts rows inserted, updated or deleted in the data proper from now on. */
-export function changeCounter(t: TestApp): () => number {
-  const raw = t.app.db.raw
-  raw.exec('CREATE TEMP TABLE IF NOT EXISTS fuzz_changes (n INTEGER NOT NULL)')
-  if (!raw.prepare('SELECT n FROM fuzz_changes').get()) raw.exec('INSERT INTO fuzz_changes VALUES (0)')
-  const tables = raw.prepare("SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-  for (const table of tables.filter((n) => !BOOKKEEPING.has(n))) {
-    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-      raw.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "fuzz_${table}_${op}" AFTER ${op} ON main."${table}" BEGIN UPDATE fuzz_changes SET n = n + 1; END`)
+/** Counts rows inserted, updated or deleted in the data proper from now on, on either engine. */
+export async function changeCounter(t: TestApp): Promise<() => Promise<number>> {
+  const postgres = t.app.db.engine === 'postgres'
+  await t.db.run('CREATE TABLE IF NOT EXISTS fuzz_changes (n INTEGER NOT NULL)')
+  if (!(await t.db.one('SELECT n FROM fuzz_changes'))) await t.db.run('INSERT INTO fuzz_changes (n) VALUES (0)')
+  const tables = (
+    await t.db.all<{ name: string }>(
+      postgres
+        ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'"
+        : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+  )
+    .map((r) => r.name)
+    .filter((n) => !BOOKKEEPING.has(n) && n !== 'fuzz_changes')
+  if (postgres) {
+    await t.db.run('CREATE OR REPLACE FUNCTION fuzz_count() RETURNS trigger AS $$ BEGIN UPDATE fuzz_changes SET n = n + 1; RETURN NULL; END $$ LANGUAGE plpgsql')
+    for (const table of tables) {
+      await t.db.run(`DROP TRIGGER IF EXISTS fuzz_count ON "${table}"`)
+      await t.db.run(`CREATE TRIGGER fuzz_count AFTER INSERT OR UPDATE OR DELETE ON "${table}" FOR EACH ROW EXECUTE FUNCTION fuzz_count()`)
+    }
+  } else {
+    for (const table of tables) {
+      for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+        await t.db.run(`CREATE TRIGGER IF NOT EXISTS "fuzz_${table}_${op}" AFTER ${op} ON "${table}" BEGIN UPDATE fuzz_changes SET n = n + 1; END`)
+      }
     }
   }
-  const read = raw.prepare('SELECT n FROM fuzz_changes').pluck()
-  return () => read.get() as number
+  return async () => Number((await t.db.one<{ n: number }>('SELECT n FROM fuzz_changes'))?.n ?? 0)
 }
 
 /** A seeded backend with two approved engineers, a provisional one, a revoked token, orders and uploads. */
@@ -84,18 +99,23 @@ export interface World {
 export async function makeWorld(): Promise<World> {
   const t = await testApp({ demo: true, smsPerClientHour: 1_000_000, smsPerNumberDay: 1_000_000, hashQueueMax: 1000 })
   await seed(t.app)
-  const city = (name: string) => t.app.repos.onboarding.cityByName(name)!.id
-  const me = makeEngineer(t, { city_id: city('郑州市') })
-  const other = makeEngineer(t, { city_id: city('郑州市') })
-  const provisional = makeEngineer(t, { audit_status: 0 })
-  const revoked = makeEngineer(t)
-  t.app.repos.sessions.revokeAll(revoked.id)
+  const city = async (name: string) => (await t.app.repos.onboarding.cityByName(name))!.id
+  const zhengzhou = await city('郑州市')
+  const me = await makeEngineer(t, { city_id: zhengzhou })
+  const other = await makeEngineer(t, { city_id: zhengzhou })
+  const provisional = await makeEngineer(t, { audit_status: 0 })
+  const revoked = await makeEngineer(t)
+  await t.app.repos.sessions.revokeAll(revoked.id)
   const statuses = [3, 4, 5, 6, -1]
-  const othersOrders = statuses.map((order_status) => makeOrder(t, { engineer_id: other.id, order_status }))
-  const myOrders = statuses.map((order_status) => makeOrder(t, { engineer_id: me.id, order_status }))
-  const elsewhere = makeOrder(t, { city_id: city('洛阳市'), city: '洛阳市', district: '涧西区', engineer_id: null, order_status: 2 })
+  const othersOrders: World['othersOrders'] = []
+  const myOrders: World['myOrders'] = []
+  for (const order_status of statuses) {
+    othersOrders.push(await makeOrder(t, { engineer_id: other.id, order_status }))
+    myOrders.push(await makeOrder(t, { engineer_id: me.id, order_status }))
+  }
+  const elsewhere = await makeOrder(t, { city_id: await city('洛阳市'), city: '洛阳市', district: '涧西区', engineer_id: null, order_status: 2 })
   const photo = async (token: string) => (await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg'), contentType: 'image/jpeg' }], token)).data[0].path
-  const cancelReason = t.app.db.one<{ reason: string }>('SELECT reason FROM cancel_reasons ORDER BY id')?.reason ?? ''
+  const cancelReason = (await t.db.one<{ reason: string }>('SELECT reason FROM cancel_reasons ORDER BY id'))?.reason ?? ''
   return { t, me, other, provisional, revokedToken: revoked.token, othersOrders, myOrders, elsewhere, myImage: await photo(me.token), othersImage: await photo(other.token), cancelReason }
 }
 

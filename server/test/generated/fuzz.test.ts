@@ -95,13 +95,13 @@ describe('every served endpoint under fuzz', () => {
     const served = servedEndpoints(w.t)
     figures.endpoints = served.length
     const perEndpoint = Math.max(10, Math.ceil(TOTAL / served.length))
-    const changes = changeCounter(w.t)
+    const changes = await changeCounter(w.t)
     const tokens = { approved: w.me.token, provisional: w.provisional.token, none: undefined }
     for (const [i, e] of served.entries()) {
       for (const r of fc.sample(requests(e, w), { numRuns: perEndpoint, seed: SEED + i })) {
-        const before = changes()
+        const before = await changes()
         const answer = await send(w.t, e, { ...r, token: tokens[r.token] })
-        const changed = changes() - before
+        const changed = (await changes()) - before
         figures.cases++
         const note = (what: string) =>
           findings.push({ endpoint: e.name, kind: r.kind, what, request: (r.payload ?? r.query ?? '').slice(0, 200), answer: JSON.stringify(answer.body).slice(0, 200) })

@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { Repos } from '../../data'
 import { Refusal } from '../../http/envelope'
 import { SMS_UNAVAILABLE } from '../../sms'
 import type { Budget } from '../../data/limits'
@@ -44,24 +45,27 @@ export async function issueCode(
   opts: { silent?: boolean; now?: number } = {},
 ): Promise<CodeCheck> {
   const now = opts.now ?? Date.now()
-  const repo = app.repos.identity
-  const limits = app.repos.limits
   const sms = app.sms
   if (!sms.available()) return { ok: false, msg: SMS_UNAVAILABLE }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const budget = smsBudgets(app.settings)
-  const stored = app.db.tx((): CodeCheck => {
-    const last = repo.code(mobile, type)
+  const stored = await app.repos.tx(async (r): Promise<CodeCheck> => {
+    // Always in this order, so two requests never wait on each other's locks.
+    await r.exclusive(`code:${mobile}:${type}`)
+    await r.exclusive(budget.day.scope)
+    await r.exclusive(`${budget.client.scope}:${client}`)
+    await r.exclusive(`${budget.number.scope}:${mobile}`)
+    const last = await r.identity.code(mobile, type)
     if (last && now - last.sent_at < RESEND_MS) {
       const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)
       return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
     }
-    if (limits.exhausted(budget.day, 'all', now)) return { ok: false, msg: SMS_DAY_FULL }
-    if (limits.exhausted(budget.client, client, now) || limits.exhausted(budget.number, mobile, now)) return { ok: false, msg: SMS_TOO_OFTEN }
-    limits.count(budget.day, 'all', now)
-    limits.count(budget.client, client, now)
-    limits.count(budget.number, mobile, now)
-    repo.putCode({ mobile, type, code_hash: hashOf(mobile, type, code), sent_at: now, expires_at: now + CODE_TTL_MS })
+    if (await r.limits.exhausted(budget.day, 'all', now)) return { ok: false, msg: SMS_DAY_FULL }
+    if ((await r.limits.exhausted(budget.client, client, now)) || (await r.limits.exhausted(budget.number, mobile, now))) return { ok: false, msg: SMS_TOO_OFTEN }
+    await r.limits.count(budget.day, 'all', now)
+    await r.limits.count(budget.client, client, now)
+    await r.limits.count(budget.number, mobile, now)
+    await r.identity.putCode({ mobile, type, code_hash: hashOf(mobile, type, code), sent_at: now, expires_at: now + CODE_TTL_MS })
     return { ok: true }
   })
   if (!stored.ok || opts.silent) return stored
@@ -69,7 +73,7 @@ export async function issueCode(
     await sms.send(mobile, type, code)
   } catch (err) {
     // Not delivered: let the engineer ask again at once.
-    repo.dropCode(mobile, type)
+    await app.repos.identity.dropCode(mobile, type)
     if (!(err instanceof Refusal)) app.log.error({ err: (err as Error).message }, 'SMS send failed')
     return { ok: false, msg: err instanceof Refusal ? err.message : '短信发送失败，请稍后重试' }
   }
@@ -77,20 +81,20 @@ export async function issueCode(
 }
 
 /**
- * Checks a typed code and, when it matches, spends it. Call inside the caller's `db.tx`, and
+ * Checks a typed code and, when it matches, spends it. Call inside the caller's transaction, and
  * commit the transaction even on a refusal: a wrong try must count.
  */
-export function checkCode(app: FastifyInstance, mobile: string, type: string, code: string, now = Date.now(), opts: { spend?: boolean } = {}): CodeCheck {
-  const repo = app.repos.identity
-  const row = repo.code(mobile, type)
+export async function checkCode(r: Repos, mobile: string, type: string, code: string, now = Date.now(), opts: { spend?: boolean } = {}): Promise<CodeCheck> {
+  const repo = r.identity
+  const row = await repo.code(mobile, type)
   if (!row) return { ok: false, msg: '请先获取验证码' }
   if (row.spent) return { ok: false, msg: '验证码已使用，请重新获取' }
   if (row.tries >= MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
   if (now > row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' }
   if (hashOf(mobile, type, String(code).trim()) !== row.code_hash) {
-    repo.codeTried(mobile, type)
+    await repo.codeTried(mobile, type)
     return { ok: false, msg: row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
   }
-  if (opts.spend !== false) repo.codeSpent(mobile, type)
+  if (opts.spend !== false) await repo.codeSpent(mobile, type)
   return { ok: true }
 }

@@ -29,17 +29,16 @@ export async function checkPasswordTry(
   client: string,
   check: () => Promise<boolean>,
 ): Promise<{ correct: boolean } | { refused: string }> {
-  const repo = app.repos.identity
-  const limits = app.repos.limits
   const started = Date.now()
   for (;;) {
     const now = Date.now()
-    if (limits.exhausted(CLIENT_FAILURES, client, now)) return { refused: TOO_MANY }
-    const held = app.db.tx((): number | 'locked' | 'full' => {
-      const failed = repo.failuresSince(mobile, now - FAIL_WINDOW_MS)
+    if (await app.repos.limits.exhausted(CLIENT_FAILURES, client, now)) return { refused: TOO_MANY }
+    const held = await app.repos.tx(async (r): Promise<number | 'locked' | 'full'> => {
+      await r.exclusive(`sign-in:${mobile}`)
+      const failed = await r.identity.failuresSince(mobile, now - FAIL_WINDOW_MS)
       if (failed >= MAX_FAILS) return 'locked'
-      if (failed + repo.pendingSince(mobile, now - HOLD_MS) >= MAX_FAILS) return 'full'
-      return repo.holdTry(mobile, now, now - FAIL_WINDOW_MS)
+      if (failed + (await r.identity.pendingSince(mobile, now - HOLD_MS)) >= MAX_FAILS) return 'full'
+      return r.identity.holdTry(mobile, now, now - FAIL_WINDOW_MS)
     })
     if (held === 'locked') return { refused: TOO_MANY }
     if (held !== 'full') {
@@ -47,14 +46,14 @@ export async function checkPasswordTry(
       try {
         correct = await check()
       } catch (err) {
-        repo.dropTry(held)
+        await app.repos.identity.dropTry(held)
         throw err
       }
-      if (correct) repo.dropTry(held)
+      if (correct) await app.repos.identity.dropTry(held)
       else {
-        app.db.tx(() => {
-          repo.tryFailed(held, Date.now())
-          limits.count(CLIENT_FAILURES, client)
+        await app.repos.tx(async (r) => {
+          await r.identity.tryFailed(held, Date.now())
+          await r.limits.count(CLIENT_FAILURES, client)
         })
       }
       return { correct }
@@ -65,6 +64,6 @@ export async function checkPasswordTry(
 }
 
 /** Whether the number is locked now, for a path that checks no password itself. */
-export function passwordLocked(app: FastifyInstance, mobile: string, now = Date.now()): boolean {
-  return app.repos.identity.failuresSince(mobile, now - FAIL_WINDOW_MS) >= MAX_FAILS
+export async function passwordLocked(app: FastifyInstance, mobile: string, now = Date.now()): Promise<boolean> {
+  return (await app.repos.identity.failuresSince(mobile, now - FAIL_WINDOW_MS)) >= MAX_FAILS
 }
