@@ -47,6 +47,9 @@ export async function identityRoutes(app: FastifyInstance) {
   /** Opens a session: keeps the push client id and answers the record with a fresh token. */
   function session(into: Repos, e: EngineerRow, clientId: string | undefined, msg: string): Promise<Envelope<SignedIn>> {
     return into.tx(async (r) => {
+      // The engineer's row is locked first: a session row taken before it holds a share of the
+      // same row, and two sign-ins at once would each wait for the other's (PostgreSQL).
+      await r.identity.byId(e.id)
       if (clientId !== undefined && clientId !== e.client_id) await r.identity.setClientId(e.id, clientId)
       const token = await r.sessions.issue(e.id)
       return ok({ userinfo: await userRecord(r, (await r.identity.byId(e.id))!, token) }, msg)

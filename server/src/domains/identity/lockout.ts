@@ -49,13 +49,13 @@ export async function checkPasswordTry(
         await app.repos.identity.dropTry(held)
         throw err
       }
-      if (correct) await app.repos.identity.dropTry(held)
-      else {
-        await app.repos.tx(async (r) => {
-          await r.identity.tryFailed(held, Date.now())
-          await r.limits.count(CLIENT_FAILURES, client)
-        })
-      }
+      // Under the number's lock, so that no count reads the try as neither held nor failed.
+      await app.repos.tx(async (r) => {
+        await r.exclusive(`sign-in:${mobile}`)
+        if (correct) return r.identity.dropTry(held)
+        await r.identity.tryFailed(held, Date.now())
+        await r.limits.count(CLIENT_FAILURES, client)
+      })
       return { correct }
     }
     if (now - started > MAX_WAIT_MS) return { refused: BUSY }
