@@ -57,7 +57,7 @@ export function engineerOf(req: FastifyRequest): EngineerRow | null {
 export function endpoint<P extends TProperties>(
   app: FastifyInstance,
   name: EndpointName,
-  opts: { access: 'public'; input: TObject<P> },
+  opts: { access: 'public'; input: TObject<P>; anyClient?: boolean },
   handler: Handler<Static<TObject<P>>, EngineerRow | null>,
 ): void
 export function endpoint<P extends TProperties>(
@@ -69,7 +69,7 @@ export function endpoint<P extends TProperties>(
 export function endpoint<P extends TProperties>(
   app: FastifyInstance,
   name: EndpointName,
-  opts: { access: Access; input: TObject<P> },
+  opts: { access: Access; input: TObject<P>; anyClient?: boolean },
   handler: Handler<Static<TObject<P>>, EngineerRow>,
 ): void {
   const { method } = endpoints[name]
@@ -78,7 +78,7 @@ export function endpoint<P extends TProperties>(
     method,
     url: endpointPath(name),
     schema: method === 'GET' ? { querystring: schema } : { body: schema },
-    config: { access: opts.access, endpoint: name },
+    config: { access: opts.access, endpoint: name, anyClient: opts.anyClient === true },
     handler: async (req, reply) => {
       const engineer = engineerOf(req)
       if (opts.access === 'approved' && engineer && engineer.audit_status !== 2) {
@@ -95,5 +95,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access
     endpoint?: string
+    /** Answered without the client serial: the update component asks with none of the client's headers. */
+    anyClient?: boolean
   }
 }

@@ -4,6 +4,9 @@ import fp from 'fastify-plugin'
 import type { ServerResponse } from 'node:http'
 import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
+import { PushTexts } from '../domains/orders/push'
+
+const ORDER_TEXTS = new Set<string>(Object.values(PushTexts))
 
 export interface PushHub {
   /** Sends a notification text to one engineer's devices; silently dropped when none is connected. */
@@ -83,6 +86,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
 
   const hub: PushHub = {
     send(engineerId, content, payload = {}) {
+      app.repos.profile.addMessage(engineerId, ORDER_TEXTS.has(content) ? 'order' : 'system', content)
       const set = streams.get(engineerId)
       if (!set) return
       const line = `data: ${JSON.stringify({ content, payload })}\n\n`

@@ -1,0 +1,99 @@
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import type { EngineerRow } from '../../data/sessions'
+import { endpoint } from '../../http/endpoint'
+import { ok, refuse } from '../../http/envelope'
+import { userRecord } from '../identity/record'
+import { profileConsole } from './console'
+import { updateRoutes } from './update'
+
+/** Longest nickname the personal information screen lets the engineer type. */
+export const NICKNAME_MAX = 10
+
+const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' }
+
+/** The user record with the profile fields the personal information screen edits. */
+export function ownRecord(app: FastifyInstance, e: EngineerRow) {
+  const p = app.repos.profile.profile(e.id)
+  let codes: unknown = []
+  try {
+    codes = JSON.parse(p?.address_code ?? '[]')
+  } catch {
+    codes = []
+  }
+  return {
+    ...userRecord(app, e),
+    // The nickname as stored: the record's own falls back to the masked number for display.
+    nickname: e.user_nickname,
+    sex: p?.sex ?? 0,
+    sex_text: SEX_TEXT[p?.sex ?? 0] ?? '',
+    birthday: p?.birthday ?? '',
+    address_xin: p?.address_xin ?? '',
+    address_code: Array.isArray(codes) ? codes : [],
+  }
+}
+
+/** A calendar day that exists and is not after today (China time). */
+function pastDay(text: string, now = Date.now()): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]))
+  if (d.getUTCFullYear() !== +m[1] || d.getUTCMonth() !== +m[2] - 1 || d.getUTCDate() !== +m[3]) return false
+  const today = new Date(now + 8 * 3_600_000).toISOString().slice(0, 10)
+  return text <= today && +m[1] >= 1900
+}
+
+const ProfileInput = Type.Object({
+  user_nickname: Type.String({ maxLength: 40 }),
+  sex: Type.Integer({ minimum: 0, maximum: 2 }),
+  birthday: Type.String({ maxLength: 10 }),
+  address_xin: Type.Optional(Type.String({ maxLength: 100 })),
+  address_code: Type.Optional(Type.Array(Type.String({ pattern: '^\\d{1,12}$' }), { maxItems: 3 })),
+  head_img: Type.Optional(Type.String({ maxLength: 500 })),
+})
+
+/** The engineer's own tab and profile: his record, counters, work status and profile save. */
+export async function profileRoutes(app: FastifyInstance) {
+  const repo = app.repos.profile
+
+  // The token decides whose record this is; `user_id` only names what the app holds.
+  endpoint(app, 'postGetUserInfo', { access: 'session', input: Type.Object({ user_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })])) }) }, ({ engineer }) =>
+    ok(ownRecord(app, engineer)),
+  )
+
+  endpoint(app, 'postMessageNum', { access: 'session', input: Type.Object({}) }, ({ engineer }) => ok(repo.unreadMessages(engineer.id)))
+
+  endpoint(app, 'postOrderNum', { access: 'session', input: Type.Object({}) }, ({ engineer }) =>
+    ok({ ...repo.orderCounts(engineer.id), msg_num: repo.unreadMessages(engineer.id) }),
+  )
+
+  // What grabbing checks and who hears of new orders in his city follow from this one field.
+  endpoint(app, 'postEditWorkStatus', { access: 'approved', input: Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) }) }, ({ input, engineer }) => {
+    repo.setWorkStatus(engineer.id, input.work_status)
+    return ok({ work_status: input.work_status }, input.work_status === 1 ? '已开启接单' : '已暂停接单')
+  })
+
+  endpoint(app, 'postEditUserInfo', { access: 'session', input: ProfileInput }, ({ input, engineer }) => {
+    const nickname = input.user_nickname.trim()
+    if (!nickname) return refuse('请输入您的用户昵称')
+    if ([...nickname].length > NICKNAME_MAX) return refuse(`请检查您的昵称(最多${NICKNAME_MAX}个字符)`)
+    if (input.birthday && !pastDay(input.birthday)) return refuse('请选择您的生日')
+    const headImg = input.head_img ?? engineer.head_img
+    const upload = headImg === engineer.head_img ? null : app.repos.uploads.byAddress(headImg)
+    if (upload !== null && (upload?.kind !== 'image' || upload.engineer_id !== engineer.id)) {
+      return refuse('头像无效，请重新上传')
+    }
+    repo.saveProfile(engineer.id, {
+      user_nickname: nickname,
+      sex: input.sex,
+      birthday: input.birthday,
+      address_xin: (input.address_xin ?? '').trim(),
+      address_code: JSON.stringify(input.address_code ?? []),
+      head_img: headImg,
+    })
+    return ok(ownRecord(app, app.repos.identity.byId(engineer.id)!), '修改成功')
+  })
+
+  await app.register(updateRoutes)
+  profileConsole(app)
+}
