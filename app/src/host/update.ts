@@ -22,7 +22,7 @@ function isAndroid(services: Services): boolean {
 async function download(services: Services, url: string | undefined) {
   if (!url) return null
   try {
-    return await services.platform.http.download({ url, timeout: TIMEOUTS.download })
+    return await services.platform.update.download(url, TIMEOUTS.download)
   } catch {
     return null
   }
