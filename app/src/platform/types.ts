@@ -147,6 +147,8 @@ export interface ImagePort {
   pick(opts: PickImageOptions): Promise<string[]>
   preview(urls: string[], current: number): void
   saveToAlbum(url: string): Promise<boolean>
+  /** Keeps picture bytes made in the app (a cropped avatar) as a local path the uploader can send. */
+  keep(picture: Blob, name: string): string
 }
 
 export interface Position {

@@ -257,6 +257,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       preview: (urls, current) => void mem.previews.push({ urls: [...urls], current }),
       saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),
+      keep: (_picture, name) => (mem.calls.push('keep:' + name), 'memory://kept/' + name),
     },
     position: {
       locate: async () => {
