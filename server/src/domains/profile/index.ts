@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { EngineerRow } from '../../data/sessions'
 import { endpoint } from '../../http/endpoint'
@@ -43,37 +42,28 @@ function pastDay(text: string, now = Date.now()): boolean {
   return text <= today && +m[1] >= 1900
 }
 
-const ProfileInput = Type.Object({
-  user_nickname: Type.String({ maxLength: 40 }),
-  sex: Type.Integer({ minimum: 0, maximum: 2 }),
-  birthday: Type.String({ maxLength: 10 }),
-  address_xin: Type.Optional(Type.String({ maxLength: 100 })),
-  address_code: Type.Optional(Type.Array(Type.String({ pattern: '^\\d{1,12}$' }), { maxItems: 3 })),
-  head_img: Type.Optional(Type.String({ maxLength: 500 })),
-})
-
 /** The engineer's own tab and profile: his record, counters, work status and profile save. */
 export async function profileRoutes(app: FastifyInstance) {
   const repo = app.repos.profile
 
   // The token decides whose record this is; `user_id` only names what the app holds.
-  endpoint(app, 'postGetUserInfo', { access: 'session', input: Type.Object({ user_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })])) }) }, ({ engineer }) =>
+  endpoint(app, 'postGetUserInfo', { access: 'session' }, ({ engineer }) =>
     ok(ownRecord(app, engineer)),
   )
 
-  endpoint(app, 'postMessageNum', { access: 'session', input: Type.Object({}) }, ({ engineer }) => ok(repo.unreadMessages(engineer.id)))
+  endpoint(app, 'postMessageNum', { access: 'session' }, ({ engineer }) => ok(repo.unreadMessages(engineer.id)))
 
-  endpoint(app, 'postOrderNum', { access: 'session', input: Type.Object({}) }, ({ engineer }) =>
+  endpoint(app, 'postOrderNum', { access: 'session' }, ({ engineer }) =>
     ok({ ...repo.orderCounts(engineer.id), msg_num: repo.unreadMessages(engineer.id) }),
   )
 
   // What grabbing checks and who hears of new orders in his city follow from this one field.
-  endpoint(app, 'postEditWorkStatus', { access: 'approved', input: Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) }) }, ({ input, engineer }) => {
+  endpoint(app, 'postEditWorkStatus', { access: 'approved' }, ({ input, engineer }) => {
     repo.setWorkStatus(engineer.id, input.work_status)
     return ok({ work_status: input.work_status }, input.work_status === 1 ? '已开启接单' : '已暂停接单')
   })
 
-  endpoint(app, 'postEditUserInfo', { access: 'session', input: ProfileInput }, ({ input, engineer }) => {
+  endpoint(app, 'postEditUserInfo', { access: 'session' }, ({ input, engineer }) => {
     const nickname = input.user_nickname.trim()
     if (!nickname) return refuse('请输入您的用户昵称')
     if ([...nickname].length > NICKNAME_MAX) return refuse(`请检查您的昵称(最多${NICKNAME_MAX}个字符)`)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { API_PREFIX } from '../../../../app/src/common/deployment'
+import { API_PREFIX } from '../../../../contract'
 import type { AppVersionRow } from '../../data/profile'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/envelope'
@@ -58,32 +58,19 @@ export async function updateRoutes(app: FastifyInstance) {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
-  endpoint(
-    app,
-    'publicUpdateAPP',
-    {
-      access: 'public',
-      anyClient: true,
-      input: Type.Object({
-        version: Type.String({ maxLength: 40 }),
-        app_ident: Type.Optional(Type.String({ maxLength: 20 })),
-        client: Type.Optional(Type.Integer({ minimum: 1, maximum: 9 })),
-      }),
-    },
-    ({ input }) => {
-      const v = app.repos.profile.latestVersion()
-      // Nothing published yet: updating is on and the app is current.
-      if (!v) return ok({ is_update: 1, is_new: 0, version_name: '', version_url: '', version_apk_url: '' })
-      const newer = compareVersions(v.version_name, input.version) > 0
-      return ok({
-        is_update: v.is_update,
-        is_new: newer ? 1 : 0,
-        version_name: v.version_name,
-        version_url: newer ? `${PACKAGE_PATH}/${v.id}` : '',
-        version_apk_url: '',
-      })
-    },
-  )
+  endpoint(app, 'publicUpdateAPP', { access: 'public', anyClient: true }, ({ input }) => {
+    const v = app.repos.profile.latestVersion()
+    // Nothing published yet: updating is on and the app is current.
+    if (!v) return ok({ is_update: 1, is_new: 0, version_name: '', version_url: '', version_apk_url: '' })
+    const newer = compareVersions(v.version_name, input.version) > 0
+    return ok({
+      is_update: v.is_update,
+      is_new: newer ? 1 : 0,
+      version_name: v.version_name,
+      version_url: newer ? `${PACKAGE_PATH}/${v.id}` : '',
+      version_apk_url: '',
+    })
+  })
 
   app.get<{ Params: { id: number } }>(
     `${PACKAGE_PATH}/:id`,

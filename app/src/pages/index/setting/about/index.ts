@@ -16,7 +16,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     async onLoad(query: Record<string, string>) {
-      const r = await api.post<{ master_web_site_title?: string }>('postaboutUsssss', { version: platform.system.appVersion(), id: query.id ?? '' })
+      const r = await api.post('postaboutUsssss', { version: platform.system.appVersion(), id: query.id ?? '' })
       state.loading = false
       // Without the record the screen still shows the logo and the version.
       if (r?.code === 1) state.master_web_site_title = r.data?.master_web_site_title ?? ''

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import type { UserInfo } from '../../../../common/session'
 
 export const INFO_ROUTE = '/pages/user/user/info/index'
 export const VIP_ROUTE = '/pages/member/vip/vip/index'
@@ -53,18 +52,18 @@ export default defineScreen((ctx) => {
 
   async function loadShelves() {
     state.version = platform.system.appVersion()
-    const r = await api.post<{ is_new?: number | string }>('postaboutUsssss', { version: state.version }, { quiet: true })
+    const r = await api.post('postaboutUsssss', { version: state.version }, { quiet: true })
     if (r?.code === 1 && r.data) state.is_shelves = r.data.is_new ?? ''
   }
 
   async function loadPhone() {
-    const r = await api.post<{ service_phone?: Array<{ label?: string }> }>('kef', { version: state.version }, { quiet: true })
+    const r = await api.post('kef', { version: state.version }, { quiet: true })
     const first = r?.code === 1 ? r.data?.service_phone?.[0]?.label : undefined
     if (first) state.phoneList = first
   }
 
   async function loadUser() {
-    const r = await api.post<UserInfo>('postGetUserInfo', { user_id: session.globalData.userInfo?.id ?? 0 }, { quiet: true })
+    const r = await api.post('postGetUserInfo', { user_id: session.globalData.userInfo?.id ?? 0 }, { quiet: true })
     // A late answer for a session that has ended since must not bring the record back.
     if (r?.code !== 1 || !r.data || !session.isLogin) return
     state.user_cate_text = r.data.user_cate_text ?? ''
@@ -74,8 +73,8 @@ export default defineScreen((ctx) => {
 
   async function loadCounts() {
     const [m, o] = await Promise.all([
-      api.post<number>('postMessageNum', {}, { quiet: true }),
-      api.post<Partial<OrderNum>>('postOrderNum', {}, { quiet: true }),
+      api.post('postMessageNum', {}, { quiet: true }),
+      api.post('postOrderNum', {}, { quiet: true }),
     ])
     if (m?.code === 1) state.messageNum = Number(m.data) || 0
     if (o?.code === 1 && o.data) state.ordernum = { ...noOrders(), ...o.data, msg_num: cappedCount(o.data.msg_num) }

@@ -71,7 +71,7 @@ export default defineScreen((ctx) => {
   }
 
   async function load() {
-    const r = await api.post<ProfileRecord>('postGetUserInfo', { user_id: session.globalData.userInfo?.id ?? 0 })
+    const r = await api.post('postGetUserInfo', { user_id: session.globalData.userInfo?.id ?? 0 })
     if (r?.code !== 1 || !r.data) return
     // What the engineer typed meanwhile stays.
     if (snapshot(state) !== saved && saved !== '') return
@@ -86,7 +86,7 @@ export default defineScreen((ctx) => {
     if ([...nickname].length > NICKNAME_MAX) return ui.toast('请检查您的昵称(最多10个字符)'), false
     if (!state.dateValue) return ui.toast('请选择您的生日'), false
     state.saving = true
-    const r = await api.post<ProfileRecord>('postEditUserInfo', {
+    const r = await api.post('postEditUserInfo', {
       user_nickname: nickname,
       sex: SEX_CHOICES.find((c) => c.name === state.sexName)?.value ?? 0,
       birthday: state.dateValue,

@@ -40,9 +40,9 @@ export default defineScreen((ctx) => {
     async onLoad(query: Record<string, string>) {
       state.titles = query.zl ?? ''
       state.dataType = query.type ?? ''
-      const r = await ctx.api.post<Partial<MaterialRecord>>('getDriverInformation', {})
+      const r = await ctx.api.post('getDriverInformation', {})
       if (r?.code !== 1 || !r.data) return
-      const d = { ...emptyMaterial(), ...r.data }
+      const d = { ...emptyMaterial(), ...r.data, service_cate: (r.data.service_cate ?? []).join(',') }
       state.params = d
       state.audit_reason = d.audit_reason ?? ''
       state.skillText = d.service_cate_text ?? ''
