@@ -147,11 +147,11 @@ describe('own tab', () => {
     expect(s.services.router.top).toMatchObject({ route: WALLET_ROUTE, query: { gz: '师傅' } })
   })
 
-  it('the signed-in header opens nothing', async () => {
+  it('the signed-in header opens his personal information', async () => {
     const s = signedIn()
     s.show()
     await s.flush()
     s.screen.openInfo()
-    expect(s.services.router.top?.route).not.toBe(INFO_ROUTE)
+    expect(s.services.router.top?.route).toBe(INFO_ROUTE)
   })
 })

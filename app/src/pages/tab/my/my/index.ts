@@ -115,9 +115,12 @@ export default defineScreen((ctx) => {
         session.setBadge(0)
       }
     },
-    /** The header, signed out: the router sends an engineer without a session to sign in. */
+    /**
+     * The header opens the personal information screen: signed out, the router sends him to sign
+     * in first; signed in, it is the one way to his profile.
+     */
     openInfo() {
-      if (!session.state.userInfo) router.navigateTo(INFO_ROUTE)
+      router.navigateTo(INFO_ROUTE)
     },
     tapSwitch() {
       if (state.switchShows === 'on') {

@@ -1,0 +1,79 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import type { Page } from 'playwright-core'
+import { admin, api, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+
+const MOBILE = '13800000001'
+const PASSWORD = 'demo1234'
+const HOME = '/pages/tab/pageHome/index'
+const MY = '/pages/tab/my/my/index'
+const INFO = '/pages/user/user/info/index'
+
+const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
+const tab = (page: Page, route: string) => page.locator(`[data-tab="${route}"]`)
+const card = (page: Page, sn: string) => screen(page).locator(`[data-order-sn="${sn}"]`)
+const workSwitch = (page: Page) => screen(page).getByRole('switch', { name: '接单开关' })
+
+/** Puts the demo engineer's work status and nickname back as the other journeys expect them. */
+async function restoreAfter() {
+  const token = await signInViaApi(MOBILE, PASSWORD)
+  const before = await api('postGetUserInfo', {}, token)
+  onTestFinished(async () => {
+    const t = await signInViaApi(MOBILE, PASSWORD)
+    await api('postEditWorkStatus', { work_status: 1 }, t)
+    if (before.data.nickname) await api('postEditUserInfo', { user_nickname: before.data.nickname, sex: before.data.sex, birthday: before.data.birthday || '1990-01-01' }, t)
+  })
+}
+
+describe('the own tab', () => {
+  it('pauses taking orders so a grab is refused with the service phone, and switching back on lets it through', async () => {
+    await restoreAfter()
+    const made = await admin<{ order_sn: string }>('POST', '/orders', { city: '郑州市', money: '58.00', is_free: 1 })
+    expect(made.code).toBe(1)
+    const { page } = await openApp()
+    await signIn(page, MOBILE, PASSWORD)
+
+    await tab(page, MY).click()
+    await waitForRoute(page, MY)
+    await expect.poll(() => workSwitch(page).getAttribute('aria-checked')).toBe('true')
+    await workSwitch(page).click()
+    await expect.poll(() => screen(page).getByText('确定要暂定接单吗？').isVisible()).toBe(true)
+    await screen(page).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => workSwitch(page).getAttribute('aria-checked')).toBe('false')
+
+    await tab(page, HOME).click()
+    await card(page, made.data.order_sn).getByRole('button', { name: '抢单' }).click()
+    await expect.poll(() => dialog(page).textContent()).toMatch(/暂停接单.*\d{3}/)
+    await dialog(page).locator('.van-dialog__cancel').click()
+
+    await tab(page, MY).click()
+    await workSwitch(page).click()
+    await expect.poll(() => workSwitch(page).getAttribute('aria-checked')).toBe('true')
+    expect(await screen(page).getByText('确定要暂定接单吗？').isVisible()).toBe(false)
+
+    await tab(page, HOME).click()
+    await card(page, made.data.order_sn).getByRole('button', { name: '抢单' }).click()
+    await expect.poll(() => dialog(page).textContent()).toContain('接单提醒')
+  })
+
+  it('keeps an edited nickname after a reload', async () => {
+    await restoreAfter()
+    const { page } = await openApp()
+    await signIn(page, MOBILE, PASSWORD)
+    await tab(page, MY).click()
+    await screen(page).locator('[data-test="signed-in"]').click()
+    await waitForRoute(page, INFO)
+    const nickname = '测试' + String(Date.now()).slice(-4)
+    await screen(page).locator('[data-test="nickname"] input').fill(nickname)
+    // A birthday is part of the profile: chosen from the calendar picture.
+    await screen(page).locator('[data-test="birthday"]').click()
+    await page.locator('.van-popup').filter({ visible: true }).locator('.van-picker__confirm').click()
+    await screen(page).getByRole('button', { name: '保存' }).click()
+    await seeToast(page, '修改成功')
+
+    await page.goBack()
+    await waitForRoute(page, MY)
+    await page.reload()
+    await waitForRoute(page, MY)
+    await expect.poll(() => screen(page).locator('[data-test="signed-in"]').textContent()).toContain(nickname)
+  })
+})
