@@ -32,6 +32,8 @@ const worker = VitePWA({
     globPatterns: ['**/*.{js,css,html,png,svg,jpg,mp3,webmanifest}'],
     maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
     cleanupOutdatedCaches: true,
+    // Refuses a new worker the app has not approved.
+    importScripts: ['sw-gate.js'],
     navigateFallback: 'index.html',
     // The backend's own pages and endpoints are never the app's page.
     navigateFallbackDenylist: [/^\/api\//, /^\/admin/, /^\/upload/, /^\/push\//],

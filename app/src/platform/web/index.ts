@@ -3,7 +3,7 @@
 import { BASE_URL } from '../../common/config'
 import type { Platform, PositionPort } from '../types'
 import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'
-import { createWebUpdate, onControllerChange, registerAppWorker } from './update'
+import { approveWorker, createWebUpdate, onControllerChange, registerAppWorker } from './update'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImage } from './image'
@@ -63,7 +63,12 @@ export function createWebPlatform(): Platform {
     phone: createWebPhone(),
     wechat: createWebWechat(),
     cache: createWebCache(store),
-    update: createWebUpdate({ base: appBase(), registration: registerAppWorker(new URL('sw.js', appBase()).href), onControllerChange }),
+    update: createWebUpdate({
+      base: appBase(),
+      registration: registerAppWorker(new URL('sw.js', appBase()).href),
+      approve: approveWorker,
+      onControllerChange,
+    }),
     keyboard: createWebKeyboard(),
     history: createWebHistory(),
   }

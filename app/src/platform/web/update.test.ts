@@ -84,26 +84,47 @@ function registration(states: string[], waitingAfter: boolean) {
   return reg
 }
 
+/** An update whose package 1.0.1 (with its worker script) has been downloaded and checked. */
+async function checkedUpdate(deps: Partial<Parameters<typeof createWebUpdate>[0]> = {}) {
+  const files = { 'index.html': '<html>new</html>', 'sw.js': 'self.worker = 2' }
+  const update = createWebUpdate({ base: BASE, fetch: server(files).fetch, registration: noWorker, ...deps })
+  await update.download('/api/app-package/3', 1000)
+  return update
+}
+
 describe('web update install and restart', () => {
   it.each([
     ['a worker that installs', ['installed'], true, true],
     ['a worker that fails', ['redundant'], false, false],
   ])('with %s answers %s', async (_, states, waiting, installed) => {
     const reg = registration(states, waiting)
-    expect(await createWebUpdate({ base: BASE, registration: async () => reg }).install('1.0.1', { force: false })).toBe(installed)
+    const update = await checkedUpdate({ registration: async () => reg })
+    expect(await update.install('1.0.1', { force: false })).toBe(installed)
   })
 
-  it('installs nothing without a service worker or without a verified package', async () => {
+  it('approves the checked worker script before asking for the new build', async () => {
+    const order: string[] = []
     const reg = registration(['installed'], true)
-    expect(await createWebUpdate({ base: BASE, registration: noWorker }).install('1.0.1', { force: true })).toBe(false)
-    expect(await createWebUpdate({ base: BASE, registration: async () => reg }).install('', { force: true })).toBe(false)
+    const update = await checkedUpdate({
+      registration: async () => ({ ...reg, update: async () => (order.push('update'), reg.update()) }) as WorkerRegistration,
+      approve: async (hash) => void order.push('approve:' + hash),
+    })
+    await update.install('1.0.1', { force: false })
+    expect(order).toEqual(['approve:' + sha('self.worker = 2'), 'update'])
+  })
+
+  it('installs nothing that was not checked, nor without a service worker', async () => {
+    const reg = registration(['installed'], true)
+    expect(await createWebUpdate({ base: BASE, registration: async () => reg }).install('1.0.1', { force: true })).toBe(false)
+    expect(await (await checkedUpdate()).install('1.0.1', { force: true })).toBe(false)
+    expect(await (await checkedUpdate({ registration: async () => reg })).install('', { force: true })).toBe(false)
   })
 
   it('activates the waiting worker and reloads once it has taken over', async () => {
     const reg = registration(['installed'], true)
     const reload = vi.fn()
     let takeOver: () => void = () => {}
-    const update = createWebUpdate({ base: BASE, registration: async () => reg, reload, onControllerChange: (fn) => (takeOver = fn) })
+    const update = await checkedUpdate({ registration: async () => reg, reload, onControllerChange: (fn) => (takeOver = fn) })
     await update.install('1.0.1', { force: false })
     update.restart()
     await vi.waitFor(() => expect(reg.posted).toEqual([{ type: 'SKIP_WAITING' }]))

@@ -1,3 +1,4 @@
+import { Workbox } from 'workbox-window'
 import type { DownloadResult, UpdatePort } from '../types'
 
 /** One file of a published version, as the backend lists it. */
@@ -19,6 +20,11 @@ export interface WebUpdateDeps {
   fetch?: typeof fetch
   /** The app's service worker registration, or null where there is none (no support, dev server). */
   registration: () => Promise<WorkerRegistration | null>
+  /**
+   * Records the SHA-256 of the worker script the app checked, which the worker's own gate compares
+   * before it lets a newer build install.
+   */
+  approve?: (workerSha256: string) => Promise<void>
   /** Calls `fn` once the page is controlled by a newly activated worker. */
   onControllerChange?: (fn: () => void) => void
   reload?: () => void
@@ -26,6 +32,10 @@ export interface WebUpdateDeps {
 }
 
 const INSTALL_WAIT_MS = 60_000
+/** The build's worker script, the file whose approval lets the new build in. */
+export const WORKER_SCRIPT = 'sw.js'
+/** Where the approval lies: Cache Storage, which the worker reads too. */
+export const APPROVALS_CACHE = 'lumetra-approved-build'
 
 export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes)
@@ -66,6 +76,9 @@ export function createWebUpdate(deps: WebUpdateDeps): UpdatePort {
     }
   }
 
+  // Checked packages by the version they were downloaded as, with their worker script's hash.
+  const checked = new Map<string, string>()
+
   async function download(url: string, timeout: number): Promise<DownloadResult> {
     return withTimeout(timeout, async (signal) => {
       const res = await doFetch(new URL(url, deps.base).href, { cache: 'no-store', signal })
@@ -79,6 +92,7 @@ export function createWebUpdate(deps: WebUpdateDeps): UpdatePort {
         if (got.status !== 200) throw new Error(`${f.path}: HTTP ${got.status}`)
         if ((await sha256Hex(await got.arrayBuffer())) !== f.sha256) throw new Error(`${f.path} differs from the published version`)
       }
+      checked.set(pkg.version_name, pkg.files.find((f) => f.path === WORKER_SCRIPT)?.sha256 ?? '')
       return { statusCode: 200, tempFilePath: pkg.version_name }
     })
   }
@@ -105,10 +119,13 @@ export function createWebUpdate(deps: WebUpdateDeps): UpdatePort {
   return {
     download,
     async install(filePath) {
-      if (!filePath) return false
+      // Only what download() checked is installed.
+      const worker = checked.get(filePath)
+      if (!filePath || worker === undefined) return false
       const reg = await deps.registration().catch(() => null)
       if (!reg) return false
       try {
+        if (worker && deps.approve) await deps.approve(worker)
         await reg.update()
       } catch {
         return false
@@ -132,15 +149,18 @@ export function createWebUpdate(deps: WebUpdateDeps): UpdatePort {
 
 /**
  * The app's service worker, registered once the page has loaded so that it does not compete with
- * the first screen. Null where the browser has none or the build has no worker (the dev server).
+ * the first screen. Null where the browser has none or the server has no worker (the dev server).
  */
 export function registerAppWorker(scriptUrl: string): () => Promise<WorkerRegistration | null> {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !import.meta.env?.PROD) return async () => null
-  const registered = import('workbox-window').then(async ({ Workbox }) => {
-    const wb = new Workbox(scriptUrl)
-    return (await wb.register()) ?? null
-  })
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return async () => null
+  const registered = new Workbox(scriptUrl).register().then((reg) => reg ?? null)
   return () => registered.catch(() => null)
+}
+
+/** Approves a worker script for the gate the build's worker loads (public/sw-gate.js). */
+export async function approveWorker(sha256: string): Promise<void> {
+  const cache = await caches.open(APPROVALS_CACHE)
+  await cache.put('sw', new Response(sha256))
 }
 
 /** Runs `fn` once when a new worker takes over the page. */
