@@ -43,6 +43,7 @@ const worker = VitePWA({
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), worker],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

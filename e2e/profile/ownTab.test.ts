@@ -1,12 +1,13 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+import { PAGES } from '@/common/routes'
+import { admin, api, DEMO_PASSWORD, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 
 const MOBILE = '13800000001'
-const PASSWORD = 'demo1234'
-const HOME = '/pages/tab/pageHome/index'
-const MY = '/pages/tab/my/my/index'
-const INFO = '/pages/user/user/info/index'
+const PASSWORD = DEMO_PASSWORD
+const HOME = PAGES.pageHome
+const MY = PAGES.my
+const INFO = PAGES.info
 
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 const tab = (page: Page, route: string) => page.locator(`[data-tab="${route}"]`)
@@ -29,11 +30,7 @@ describe('the own tab', () => {
     await restoreAfter()
     const made = await admin<{ order_sn: string }>('POST', '/orders', { city: '郑州市', money: '58.00', is_free: 1 })
     expect(made.code).toBe(1)
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
-
-    await tab(page, MY).click()
-    await waitForRoute(page, MY)
+    const { page } = await openSignedIn(MOBILE, { route: MY })
     await expect.poll(() => workSwitch(page).getAttribute('aria-checked')).toBe('true')
     await workSwitch(page).click()
     await expect.poll(() => screen(page).getByText('确定要暂定接单吗？').isVisible()).toBe(true)
@@ -57,9 +54,7 @@ describe('the own tab', () => {
 
   it('keeps an edited nickname after a reload', async () => {
     await restoreAfter()
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
-    await tab(page, MY).click()
+    const { page } = await openSignedIn(MOBILE, { route: MY })
     await screen(page).locator('[data-test="signed-in"]').click()
     await waitForRoute(page, INFO)
     const nickname = '测试' + String(Date.now()).slice(-4)

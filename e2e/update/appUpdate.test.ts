@@ -6,11 +6,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { PAGES } from '@/common/routes'
 import { startBackend, type Backend } from '../support/backend'
+import { DEMO_PASSWORD } from '../support/harness'
 
 const root = path.resolve(import.meta.dirname, '../..')
 const ADMIN_TOKEN = 'e2e-update-token-' + Math.random().toString(36).slice(2, 12)
-const SETTING = '/pages/index/setting/setting/index'
+const SETTING = PAGES.setting
 
 let tmp: string
 let served: string
@@ -81,9 +83,9 @@ async function launch(context: BrowserContext, route = ''): Promise<Page> {
 
 async function signIn(page: Page) {
   await page.locator('.page-frame.is-active').getByPlaceholder('请输入手机号').fill('13800000001')
-  await page.locator('.page-frame.is-active').getByPlaceholder('请输入密码(6-12位字母+数字)').fill('demo1234')
+  await page.locator('.page-frame.is-active').getByPlaceholder('请输入密码(6-12位字母+数字)').fill(DEMO_PASSWORD)
   await page.locator('.page-frame.is-active').getByRole('button', { name: '登录', exact: true }).click()
-  await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/tab/pageHome/index')
+  await expect.poll(() => page.evaluate(() => location.hash)).toContain(PAGES.pageHome)
 }
 
 let v100: string

@@ -1,7 +1,7 @@
 // The browser platform: real where the browser has the service, a small stand-in where only a
 // phone has it. Assembled once by main.ts.
-import { BASE_URL } from '../../common/config'
 import type { Platform, PositionPort } from '../types'
+import type { CityAt } from './position'
 import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'
 import { approveWorker, createWebUpdate, onControllerChange, registerAppWorker } from './update'
 import { createWebHistory } from './history'
@@ -20,10 +20,18 @@ function appBase(): string {
   return new URL('./', window.location.href).href
 }
 
-export function createWebPlatform(): Platform {
+/** What the browser platform needs from the app: where its backend is, its version, and its cities. */
+export interface WebPlatformSettings {
+  baseUrl: string
+  appVersion: string
+  /** Loaded when a screen first asks for a position: the city data set is large. */
+  loadCityAt: () => Promise<CityAt>
+}
+
+export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatformSettings): Platform {
   const store = browserStore()
   const push = createWebPush({
-    streamUrl: BASE_URL + 'push/stream',
+    streamUrl: baseUrl + 'push/stream',
     store,
     // Tapping the in-app notice is when the engineer sees what a system notification would give him.
     present: presentNotification((text, onTap) =>
@@ -38,8 +46,8 @@ export function createWebPlatform(): Platform {
   // Positioning carries the city data set: fetched when a screen first asks for a position.
   let position: Promise<PositionPort> | null = null
   const locate = () => {
-    position ??= import('./position').then(
-      (m) => m.createWebPosition(),
+    position ??= Promise.all([import('./position'), loadCityAt()]).then(
+      ([m, cityAt]) => m.createWebPosition(cityAt),
       (e) => {
         // A chunk that did not arrive is asked for again next time.
         position = null
@@ -52,7 +60,7 @@ export function createWebPlatform(): Platform {
     storage: createWebStorage(store),
     http: createWebHttp(),
     ui: createWebUi(),
-    system: createWebSystem(),
+    system: createWebSystem(appVersion),
     timers: createWebTimers(),
     push,
     audio: createWebAudio(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import controller from './index'
-import { openScreen } from '../../../../test/screen'
+import { openScreen } from '@/test/screen'
 
 describe('about', () => {
   it('shows the configured version, not the installed one, and the site title of the about record', async () => {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import controller, { formatCacheSize, SETTING_GROUPS } from './index'
-import { openScreen } from '../../../../test/screen'
-import { LOGIN_PAGE_URL } from '../../../../common/config'
+import { openScreen } from '@/test/screen'
+import { LOGIN_PAGE_URL } from '@/common/config'
+import { PAGES } from '@/common/routes'
 
-const SETTING = '/pages/index/setting/setting/index'
-const MY = '/pages/tab/my/my/index'
+const SETTING = PAGES.setting
+const MY = PAGES.my
 
 function signedIn() {
   const s = openScreen(controller)
@@ -105,6 +106,6 @@ describe('settings', () => {
   it('pushes an entry route through the guard', () => {
     const s = signedIn()
     s.screen.open(SETTING_GROUPS[1][4])
-    expect(s.services.router.top).toMatchObject({ route: '/pages/index/setting/about/index', query: { id: '6' } })
+    expect(s.services.router.top).toMatchObject({ route: PAGES.about, query: { id: '6' } })
   })
 })

@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { LOGIN_PAGE_URL } from '../../../../common/config'
-import { StorageKeys } from '../../../../common/storageKeys'
-import { checkForUpdate } from '../../../../host/update'
+import { defineScreen } from '@/common/screen'
+import { PAGES } from '@/common/routes'
+import { LOGIN_PAGE_URL } from '@/common/config'
+import { StorageKeys } from '@/common/storageKeys'
+import { checkForUpdate } from '@/domains/appUpdate/update'
 
 const UNITS: Array<[number, string]> = [
   [1073741824, 'GB'],
@@ -26,21 +27,21 @@ export interface SettingEntry {
 
 export const SETTING_GROUPS: readonly SettingEntry[][] = [
   [
-    { text: '修改密码', url: '/pages/index/setting/change-password/index' },
-    { text: '绑定手机', url: '/pages/index/setting/modify-password-verify-phone/index?type=3' },
+    { text: '修改密码', url: PAGES.changePassword },
+    { text: '绑定手机', url: PAGES.modifyPasswordVerifyPhone + '?type=3' },
   ],
   [
-    { text: '平台规则', url: '/pages/user/login/user-agreement/index?id=6' },
-    { text: '用户协议', url: '/pages/user/login/user-agreement/index?id=4' },
-    { text: '隐私协议', url: '/pages/user/login/user-agreement/index?id=5' },
-    { text: '意见反馈', url: '/pages/index/setting/feedback/index' },
-    { text: '关于我们', url: '/pages/index/setting/about/index?id=6' },
+    { text: '平台规则', url: PAGES.userAgreement + '?id=6' },
+    { text: '用户协议', url: PAGES.userAgreement + '?id=4' },
+    { text: '隐私协议', url: PAGES.userAgreement + '?id=5' },
+    { text: '意见反馈', url: PAGES.feedback },
+    { text: '关于我们', url: PAGES.about + '?id=6' },
   ],
   [
     { text: '清除缓存', action: 'clearCache' },
     { text: '当前版本', action: 'checkUpdate' },
   ],
-  [{ text: '注销账号', url: '/pages/index/setting/cancelAccount/index' }],
+  [{ text: '注销账号', url: PAGES.cancelAccount }],
 ]
 
 /** Settings: the account's screens, the agreements, the cache, the update check and sign-out. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import controller, { cappedCount, switchPicture, INFO_ROUTE, WALLET_ROUTE } from './index'
-import { openScreen } from '../../../../test/screen'
-import { transportText } from '../../../../common/texts'
+import controller, { cappedCount, switchPicture } from './index'
+import { PAGES } from '@/common/routes'
+import { openScreen } from '@/test/screen'
+import { transportText } from '@/common/texts'
 
-const MY = '/pages/tab/my/my/index'
+const MY = PAGES.my
 const record = (fields: Record<string, unknown> = {}) => ({ id: 3, user_nickname: '张师傅', work_status: 1, user_cate_text: '师傅', user_level: 0, ...fields })
 
 /** The tab with a signed-in engineer whose backend answers as scripted. */
@@ -64,7 +65,7 @@ describe('own tab', () => {
     expect(s.services.session.state.badge).toBe(0)
     expect(s.state.showMembership).toBe(false)
     s.screen.openInfo()
-    expect(s.services.router.top?.route).toContain('/pages/user/login/login-password/index')
+    expect(s.services.router.top?.route).toBe(PAGES.loginPassword)
   })
 
   it('keeps the service phone it had when the answer lists none', async () => {
@@ -144,7 +145,7 @@ describe('own tab', () => {
     s.show()
     await s.flush()
     s.screen.openWallet()
-    expect(s.services.router.top).toMatchObject({ route: WALLET_ROUTE, query: { gz: '师傅' } })
+    expect(s.services.router.top).toMatchObject({ route: PAGES.myWallet, query: { gz: '师傅' } })
   })
 
   it('the signed-in header opens his personal information', async () => {
@@ -152,6 +153,6 @@ describe('own tab', () => {
     s.show()
     await s.flush()
     s.screen.openInfo()
-    expect(s.services.router.top?.route).toBe(INFO_ROUTE)
+    expect(s.services.router.top?.route).toBe(PAGES.info)
   })
 })

@@ -1,12 +1,7 @@
 import { computed, reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
+import { defineScreen } from '@/common/screen'
+import { PAGES } from '@/common/routes'
 
-export const INFO_ROUTE = '/pages/user/user/info/index'
-export const VIP_ROUTE = '/pages/member/vip/vip/index'
-export const WALLET_ROUTE = '/pages/user/wallet/my-wallet/index'
-export const EVALUATE_ROUTE = '/pages/index/evaluate/index'
-export const SHARE_ROUTE = '/pages/index/share/index'
-export const SETTING_ROUTE = '/pages/index/setting/setting/index'
 
 export interface OrderNum {
   deliver: number
@@ -120,7 +115,7 @@ export default defineScreen((ctx) => {
      * in first; signed in, it is the one way to his profile.
      */
     openInfo() {
-      router.navigateTo(INFO_ROUTE)
+      router.navigateTo(PAGES.info)
     },
     tapSwitch() {
       if (state.switchShows === 'on') {
@@ -139,22 +134,22 @@ export default defineScreen((ctx) => {
       state.popupgz = false
     },
     openMembership() {
-      router.navigateTo(VIP_ROUTE)
+      router.navigateTo(PAGES.vip)
     },
     openWallet() {
-      router.navigateTo({ url: WALLET_ROUTE, params: { gz: state.user_cate_text } }, { guard: false })
+      router.navigateTo({ url: PAGES.myWallet, params: { gz: state.user_cate_text } }, { guard: false })
     },
     openEvaluate() {
-      router.navigateTo(EVALUATE_ROUTE)
+      router.navigateTo(PAGES.evaluate)
     },
     openShare() {
-      router.navigateTo(SHARE_ROUTE)
+      router.navigateTo(PAGES.share)
     },
     callPlatform() {
       if (state.phoneList) platform.phone.call(state.phoneList)
     },
     openSetting() {
-      router.navigateTo(SETTING_ROUTE)
+      router.navigateTo(PAGES.setting)
     },
   }
 })

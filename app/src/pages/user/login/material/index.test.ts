@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type TestScreen } from '../../../../test/screen'
-import { UPLOAD_IMAGE_URL } from '../../../../common/config'
+import { openScreen, type TestScreen } from '@/test/screen'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
 import material, { COMPANIES_LOADING, NO_COMPANIES, UPLOAD_FAILED } from './index'
+import { PAGES } from '@/common/routes'
 
 type Material = ReturnType<typeof material.setup>
 
@@ -101,7 +102,7 @@ describe('submitting', () => {
       company_id: 12,
     })
     expect(lastToast(s)).toBe('提交成功')
-    expect(s.services.router.top?.url).toBe('/pages/user/login/examine/index?type=wait')
+    expect(s.services.router.top?.url).toBe(`${PAGES.examine}?type=wait`)
   })
 
   async function filled(query: Record<string, string> = { typeindex: '2' }) {
@@ -158,7 +159,7 @@ describe('submitting', () => {
     await s.screen.submit()
     await s.flush()
     expect(submitted(s)).toHaveLength(2)
-    expect(s.services.router.top?.url).toBe('/pages/user/login/examine/index?type=wait')
+    expect(s.services.router.top?.url).toBe(`${PAGES.examine}?type=wait`)
   })
 })
 
@@ -356,7 +357,7 @@ describe('after a refusal', () => {
     s.screen.confirmRegion(region)
     expect(s.state.cityName).toBe('河南省-郑州市-金水区')
     s.screen.goClassify()
-    expect(s.services.router.top?.url).toBe('/pages/user/login/classify/index?ids=3,7')
+    expect(s.services.router.top?.url).toBe(`${PAGES.classify}?ids=3,7`)
   })
 
   it('resubmits the record unchanged once the agreement is accepted', async () => {

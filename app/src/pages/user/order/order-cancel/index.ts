@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { OrderEvents } from '../../../../common/order'
+import { defineScreen } from '@/common/screen'
+import { OrderEvents } from '@/domains/orders/order'
+import { popup } from '@/common/popup'
 
 export interface CancelReason {
   id?: number
@@ -27,6 +28,10 @@ export default defineScreen((ctx) => {
     state.params.cancel_reason = state.arrList[0]?.reason ?? ''
   }
 
+  const sheet = popup(state, 'showSheet', () => {
+    const chosen = state.arrList[state.active]
+    if (chosen) state.params.cancel_reason = chosen.reason
+  })
   return {
     state,
     onLoad(query: Record<string, string>) {
@@ -39,20 +44,12 @@ export default defineScreen((ctx) => {
     onPullDownRefresh() {
       ctx.page.stopPullDownRefresh()
     },
-    openSheet() {
-      state.showSheet = true
-    },
-    closeSheet() {
-      state.showSheet = false
-    },
+    openSheet: sheet.open,
+    closeSheet: sheet.cancel,
     chooseReason(i: number) {
       state.active = i
     },
-    confirmReason() {
-      const chosen = state.arrList[state.active]
-      if (chosen) state.params.cancel_reason = chosen.reason
-      state.showSheet = false
-    },
+    confirmReason: sheet.confirm,
     async cancelOrder() {
       // A second tap would only be refused for the order already cancelled, after the screen has gone.
       if (state.is_click) return
@@ -61,7 +58,7 @@ export default defineScreen((ctx) => {
       state.is_click = false
       if (!res) return
       if (res.code !== 1) return ctx.ui.toast(res.msg)
-      ctx.events.emit(OrderEvents.cancel, { index: state.index_ })
+      ctx.events.emit(OrderEvents.cancel, { index: state.index_, order_sn: state.params.order_sn })
       ctx.router.navigateBack()
     },
   }

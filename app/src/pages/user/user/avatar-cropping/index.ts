@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { AVATAR_CROPPED } from '../info/index'
+import { defineScreen } from '@/common/screen'
+import { AVATAR_CROPPED } from '@/domains/profile/profile'
 
 /** The avatar's square crop: the cropped picture is uploaded and handed back to the profile. */
 export default defineScreen((ctx) => {

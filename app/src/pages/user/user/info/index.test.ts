@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import controller, { AVATAR_CROPPED, CROPPING_ROUTE, chinaToday } from './index'
-import cropping from '../avatar-cropping/index'
-import { openScreen } from '../../../../test/screen'
-import { UPLOAD_IMAGE_URL } from '../../../../common/config'
+import controller, { chinaToday } from './index'
+import cropping from '@/pages/user/user/avatar-cropping/index'
+import { AVATAR_CROPPED } from '@/domains/profile/profile'
+import { PAGES } from '@/common/routes'
+import { openScreen } from '@/test/screen'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
 
-const INFO = '/pages/user/user/info/index'
-const MY = '/pages/tab/my/my/index'
+const INFO = PAGES.info
+const MY = PAGES.my
+const CROPPING_ROUTE = PAGES.avatarCropping
 const profile = { id: 3, user_nickname: '张师傅', nickname: '张师傅', head_img: 'https://x/h.jpg', sex: 1, birthday: '1990-05-01', address_xin: '河南省 郑州市 金水区', address_code: ['410000', '410100', '410105'] }
 
 async function opened(answer: Record<string, unknown> = profile) {
@@ -29,8 +32,8 @@ describe('personal information', () => {
   it('saves nickname, gender, birthday and location and refreshes the session record', async () => {
     const s = await opened()
     s.state.user_nickname = ' 李师傅 '
-    s.screen.confirmSex('女')
-    s.screen.confirmDate('1988-12-31')
+    s.screen.sexPicker.confirm('女')
+    s.screen.datePicker.confirm('1988-12-31')
     s.mem.http.answer('postEditUserInfo', { code: 1, msg: '修改成功', data: { ...profile, user_nickname: '李师傅', nickname: '李师傅', sex: 2, birthday: '1988-12-31' } })
     expect(await s.screen.save()).toBe(true)
     expect(s.mem.http.sent('postEditUserInfo')[0].data).toEqual({

@@ -1,17 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import type { UserInfo } from '../../../../common/session'
+import { defineScreen } from '@/common/screen'
+import type { UserInfo } from '@/common/session'
+import { PAGES } from '@/common/routes'
+import { popup } from '@/common/popup'
+import { AVATAR_CROPPED, NICKNAME_MAX, SEX_CHOICES } from '@/domains/profile/profile'
 
-export const MATERIAL_ROUTE = '/pages/user/user/material/index?zl=1'
-export const CROPPING_ROUTE = '/pages/user/user/avatar-cropping/index'
-/** Sent by the cropping screen with the uploaded square picture's address. */
-export const AVATAR_CROPPED = 'avatarCropped'
-
-export const NICKNAME_MAX = 10
-export const SEX_CHOICES = [
-  { name: '男', value: 1 },
-  { name: '女', value: 2 },
-] as const
 
 /** The record's profile fields as the backend answers them. */
 interface ProfileRecord extends UserInfo {
@@ -114,7 +107,7 @@ export default defineScreen((ctx) => {
       state.user_name = state.user_nickname
       saved = snapshot(state)
       events.on(AVATAR_CROPPED, (path) => {
-        if (typeof path === 'string' && path) state.head_img = path
+        if (path) state.head_img = path
       })
       void load()
     },
@@ -130,7 +123,7 @@ export default defineScreen((ctx) => {
     },
     save,
     openMaterial() {
-      router.navigateTo(MATERIAL_ROUTE)
+      router.navigateTo({ url: PAGES.userMaterial, params: { zl: 1 } })
     },
     openAvatarSheet() {
       state.headerShow = true
@@ -141,26 +134,15 @@ export default defineScreen((ctx) => {
     async changeAvatar(choice: 0 | 1 | 2) {
       state.headerShow = false
       const [path] = await platform.image.pick({ count: 1, sizeType: ['compressed'], sourceType: SOURCES[choice] })
-      if (path) router.navigateTo({ url: CROPPING_ROUTE, params: { src: path } })
+      if (path) router.navigateTo({ url: PAGES.avatarCropping, params: { src: path } })
     },
-    openDate() {
-      state.timeVisible = true
-    },
-    confirmDate(day: string) {
-      state.dateValue = day
-      state.timeVisible = false
-    },
-    openSex() {
-      state.visible = true
-    },
-    confirmSex(name: string) {
+    datePicker: popup(state, 'timeVisible', (day: string) => (state.dateValue = day)),
+    sexPicker: popup(state, 'visible', (name: string) => {
       if (SEX_CHOICES.some((c) => c.name === name)) state.sexName = name
-      state.visible = false
-    },
-    confirmRegion(names: string[], codes: string[]) {
+    }),
+    regionPicker: popup(state, 'cityVisible', (names: string[], codes: string[]) => {
       state.address_xin = names.filter(Boolean).join(' ')
       state.address_code = codes
-      state.cityVisible = false
-    },
+    }),
   }
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import controller from './index'
-import { openScreen } from '../../../../test/screen'
+import { openScreen } from '@/test/screen'
 
 const record = {
   frock: 'https://x/f.jpg', user_name: '张三', live_province: '河南省', live_city: '郑州市', live_district: '金水区', address: '花园路1号',

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
+import { defineScreen } from '@/common/screen'
 
 /** The material as submitted during onboarding, the fields this view shows. */
 export interface MaterialRecord {
