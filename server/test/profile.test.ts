@@ -142,6 +142,17 @@ describe('postGetUserInfo', () => {
 })
 
 describe('postEditUserInfo', () => {
+  it('answers the home address of his material as location until he sets one', async () => {
+    const e = engineer()
+    t.app.db.run(
+      `INSERT INTO engineer_material (engineer_id, frock, user_name, address, live_province, live_city, live_district, mobile, standby,
+         idcard_no, idcard_front, idcard_reverse, service_cate, user_cate, city_id, submitted_at)
+       VALUES (?, '', '张三', '花园路1号', '河南省', '郑州市', '金水区', '', '', '', '', '', '[]', 1, ?, 0)`,
+      [e.id, zz],
+    )
+    expect((await call(t, 'postGetUserInfo', {}, e.token)).data).toMatchObject({ address_xin: '河南省 郑州市 金水区' })
+  })
+
   const profile = { user_nickname: '张师傅', sex: 1, birthday: '1990-05-01', address_xin: '河南省 郑州市 金水区', address_code: ['410000', '410100', '410105'] }
 
   it('stores nickname, gender, birthday and location and answers the refreshed record', async () => {

@@ -20,6 +20,9 @@ export function ownRecord(app: FastifyInstance, e: EngineerRow) {
   } catch {
     codes = []
   }
+  // Until he sets a location of his own, it is the home address of his material.
+  const m = p?.address_xin ? undefined : app.repos.onboarding.material(e.id)
+  const home = m ? [m.live_province, m.live_city, m.live_district].filter(Boolean).join(' ') : ''
   return {
     ...userRecord(app, e),
     // The nickname as stored: the record's own falls back to the masked number for display.
@@ -27,7 +30,7 @@ export function ownRecord(app: FastifyInstance, e: EngineerRow) {
     sex: p?.sex ?? 0,
     sex_text: SEX_TEXT[p?.sex ?? 0] ?? '',
     birthday: p?.birthday ?? '',
-    address_xin: p?.address_xin ?? '',
+    address_xin: p?.address_xin || home,
     address_code: Array.isArray(codes) ? codes : [],
   }
 }
