@@ -1,7 +1,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PAGES } from '@/common/routes'
-import { admin, api, DEMO_PASSWORD, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
+import { UPLOAD_IMAGE_PATH } from '../../contract'
+import { admin, api, DEMO_PASSWORD, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 
 const MOBILE = '13800000001'
 const PASSWORD = DEMO_PASSWORD
@@ -21,7 +22,8 @@ async function restoreAfter() {
   onTestFinished(async () => {
     const t = await signInViaApi(MOBILE, PASSWORD)
     await api('postEditWorkStatus', { work_status: 1 }, t)
-    if (before.data.nickname) await api('postEditUserInfo', { user_nickname: before.data.nickname, sex: before.data.sex, birthday: before.data.birthday || '1990-01-01' }, t)
+    const { nickname, sex, birthday, head_img } = before.data
+    if (nickname) await api('postEditUserInfo', { user_nickname: nickname, sex, birthday: birthday || '1990-01-01', head_img }, t)
   })
 }
 
@@ -70,5 +72,37 @@ describe('the own tab', () => {
     await page.reload()
     await waitForRoute(page, MY)
     await expect.poll(() => screen(page).locator('[data-test="signed-in"]').textContent()).toContain(nickname)
+  })
+
+  it('crops a picture from the album to a square avatar, uploads it and keeps it once saved', async () => {
+    await restoreAfter()
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { route: INFO, token })
+    await screen(page).locator('[data-test="avatar"]').click()
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '从手机相册选择' }).click()])
+    await chooser.setFiles(fixture('photo.jpg'))
+    await waitForRoute(page, PAGES.avatarCropping)
+    await screen(page).locator('.cropper-crop-box').waitFor()
+    const uploaded = page.waitForResponse((r) => r.url().endsWith(UPLOAD_IMAGE_PATH) && r.request().method() === 'POST')
+    await screen(page).getByRole('button', { name: '确定' }).click()
+    const answer = (await (await uploaded).json()) as { code: number; data: Array<{ path: string }> }
+    expect(answer.code).toBe(1)
+    await waitForRoute(page, INFO)
+    await expect.poll(() => screen(page).locator('[data-test="avatar"]').getAttribute('src')).toBe(answer.data[0].path)
+
+    // The square crop is what was stored.
+    const size = await page.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, answer.data[0].path)
+    expect(size[0]).toBe(size[1])
+
+    await screen(page).locator('[data-test="birthday"]').click()
+    await page.locator('.van-popup').filter({ visible: true }).locator('.van-picker__confirm').click()
+    await screen(page).getByRole('button', { name: '保存' }).click()
+    await seeToast(page, '修改成功')
+    expect((await api('postGetUserInfo', {}, token)).data.head_img).toBe(answer.data[0].path)
   })
 })

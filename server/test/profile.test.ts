@@ -189,6 +189,8 @@ describe('postEditUserInfo', () => {
     expect((await call(t, 'postEditUserInfo', { ...profile, head_img: theirs }, e.token)).msg).toBe('头像无效，请重新上传')
     const r = await call<{ head_img: string }>(t, 'postEditUserInfo', { ...profile, head_img: mine }, e.token)
     expect(r.data.head_img).toBe(mine)
+    // Emptied, the app shows the logo again.
+    expect((await call<{ head_img: string }>(t, 'postEditUserInfo', { ...profile, head_img: '' }, e.token)).data.head_img).toBe('')
   })
 })
 

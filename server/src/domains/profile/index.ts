@@ -72,7 +72,8 @@ export async function profileRoutes(app: FastifyInstance) {
     if ([...nickname].length > NICKNAME_MAX) return refuse(`请检查您的昵称(最多${NICKNAME_MAX}个字符)`)
     if (input.birthday && !pastDay(input.birthday)) return refuse('请选择您的生日')
     const headImg = input.head_img ?? engineer.head_img
-    const upload = headImg === engineer.head_img ? null : app.repos.uploads.byAddress(headImg)
+    // Unchanged, or emptied back to the logo, needs no upload of his.
+    const upload = headImg === engineer.head_img || headImg === '' ? null : app.repos.uploads.byAddress(headImg)
     if (upload !== null && (upload?.kind !== 'image' || upload.engineer_id !== engineer.id)) {
       return refuse('头像无效，请重新上传')
     }
