@@ -96,6 +96,21 @@ describe('settings', () => {
     expect(s.services.router.stack.map((r) => r.route)).toEqual(stack)
   })
 
+  it('signs out in order: the session, the stored city, the relaunch, then the cart action', async () => {
+    const s = signedIn()
+    const order: string[] = []
+    const { session, router } = s.services
+    const { logout, getCartList } = session
+    const { reLaunch } = router
+    const remove = s.platform.storage.remove
+    session.logout = () => (order.push('logout'), logout())
+    session.getCartList = () => (order.push('getCartList'), getCartList())
+    router.reLaunch = (t) => (order.push('reLaunch'), reLaunch(t))
+    s.platform.storage.remove = (key) => (key === 'cityname' && order.push('remove cityname'), remove(key))
+    await s.screen.logout()
+    expect(order).toEqual(['logout', 'remove cityname', 'reLaunch', 'getCartList'])
+  })
+
   it('shows "退出" only while signed in', async () => {
     const s = signedIn()
     expect(s.state.isLogin).toBe(true)
