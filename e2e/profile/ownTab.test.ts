@@ -1,8 +1,8 @@
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, inject, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PAGES } from '@/common/routes'
 import { UPLOAD_IMAGE_PATH } from '../../contract'
-import { admin, api, DEMO_PASSWORD, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
+import { admin, api, baseURL, DEMO_PASSWORD, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 
 const MOBILE = '13800000001'
 const PASSWORD = DEMO_PASSWORD
@@ -104,5 +104,27 @@ describe('the own tab', () => {
     await screen(page).getByRole('button', { name: '保存' }).click()
     await seeToast(page, '修改成功')
     expect((await api('postGetUserInfo', {}, token)).data.head_img).toBe(answer.data[0].path)
+  })
+
+  it('lets the operator pause an engineer in the console, which his own tab then shows', async () => {
+    const other = '13800000002'
+    onTestFinished(async () => void (await api('postEditWorkStatus', { work_status: 1 }, await signInViaApi(other, PASSWORD))))
+    const { page } = await openSignedIn(other, { route: MY })
+    await expect.poll(() => workSwitch(page).getAttribute('aria-checked')).toBe('true')
+
+    const consolePage = await page.context().newPage()
+    await consolePage.goto(`${baseURL()}/admin/`)
+    await consolePage.locator('#token-input').fill(inject('adminToken'))
+    await consolePage.getByRole('button', { name: '进入' }).click()
+    await consolePage.locator('nav').getByRole('button', { name: '师傅资料与版本', exact: true }).click()
+    await consolePage.getByPlaceholder('师傅手机号').fill(other)
+    await consolePage.getByRole('button', { name: '查看' }).click()
+    await consolePage.getByRole('button', { name: '暂停接单' }).click()
+    await expect.poll(() => consolePage.getByText('已暂停接单').count()).toBeGreaterThan(0)
+    await consolePage.close()
+
+    await tab(page, HOME).click()
+    await tab(page, MY).click()
+    await expect.poll(() => workSwitch(page).getAttribute('aria-checked')).toBe('false')
   })
 })
