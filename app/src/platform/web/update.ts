@@ -32,6 +32,7 @@ export interface WebUpdateDeps {
 }
 
 const INSTALL_WAIT_MS = 60_000
+const PARALLEL_FETCHES = 6
 /** The build's worker script, the file whose approval lets the new build in. */
 export const WORKER_SCRIPT = 'sw.js'
 /** Where the approval lies: Cache Storage, which the worker reads too. */
@@ -87,10 +88,21 @@ export function createWebUpdate(deps: WebUpdateDeps): UpdatePort {
       if (!isPackage(pkg)) throw new Error('not an update package')
       // Asked past the worker's cache: a file the old build also has must come from the server.
       const fresh = 'update=' + encodeURIComponent(pkg.version_name)
-      for (const f of pkg.files) {
+      const check = async (f: PackageFile) => {
         const got = await doFetch(new URL(f.path, deps.base).href + '?' + fresh, { cache: 'no-store', signal })
         if (got.status !== 200) throw new Error(`${f.path}: HTTP ${got.status}`)
         if ((await sha256Hex(await got.arrayBuffer())) !== f.sha256) throw new Error(`${f.path} differs from the published version`)
+      }
+      // A few at a time, as a browser fetches a page's files; the first bad one ends the check.
+      const queue = [...pkg.files]
+      const worker = async () => {
+        for (let f = queue.shift(); f; f = queue.shift()) await check(f)
+      }
+      try {
+        await Promise.all(Array.from({ length: Math.min(PARALLEL_FETCHES, queue.length) }, worker))
+      } catch (e) {
+        queue.length = 0
+        throw e
       }
       checked.set(pkg.version_name, pkg.files.find((f) => f.path === WORKER_SCRIPT)?.sha256 ?? '')
       return { statusCode: 200, tempFilePath: pkg.version_name }
