@@ -19,7 +19,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
   fs.writeFileSync(path.join(appDir, 'assets', 'index-abc.js'), 'console.log(1)')
   t = await testApp({ appDir })
-  zz = t.app.db.run("INSERT INTO cities (name) VALUES ('郑州市')").lastInsertRowid
+  zz = (await t.db.run("INSERT INTO cities (name) VALUES ('郑州市')")).lastInsertRowid
 })
 afterAll(async () => {
   await t.close()
@@ -30,7 +30,7 @@ beforeEach(() => {
 })
 
 const engineer = (fields: Record<string, string | number | null> = {}) => makeEngineer(t, { city_id: zz, ...fields })
-const workStatus = (id: number) => t.app.db.one<{ work_status: number }>('SELECT work_status FROM engineers WHERE id = ?', [id])!.work_status
+const workStatus = async (id: number) => (await t.db.one<{ work_status: number }>('SELECT work_status FROM engineers WHERE id = ?', [id]))!.work_status
 
 async function newOrder() {
   const r = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '郑州市', is_free: 1 })
@@ -40,10 +40,10 @@ async function newOrder() {
 
 describe('postEditWorkStatus', () => {
   it('pauses taking orders: a grab then gets -2 with the service phone, and switching back lets it through', async () => {
-    const e = engineer()
+    const e = await engineer()
     const paused = await call(t, 'postEditWorkStatus', { work_status: 0 }, e.token)
     expect(paused.code).toBe(1)
-    expect(workStatus(e.id)).toBe(0)
+    expect(await workStatus(e.id)).toBe(0)
     expect((await call<{ work_status: number }>(t, 'postGetUserInfo', { user_id: e.id }, e.token)).data.work_status).toBe(0)
 
     const o = await newOrder()
@@ -57,9 +57,9 @@ describe('postEditWorkStatus', () => {
   })
 
   it('decides who hears of a new order in his city', async () => {
-    vi.spyOn(t.app.push, 'send').mockImplementation((id: number, content: string) => void sent.push([id, content]))
-    const on = engineer()
-    const off = engineer()
+    vi.spyOn(t.app.push, 'send').mockImplementation(async (id: number, content: string) => void sent.push([id, content]))
+    const on = await engineer()
+    const off = await engineer()
     await call(t, 'postEditWorkStatus', { work_status: 0 }, off.token)
     await newOrder()
     const told = sent.filter(([, c]) => c === PushTexts.newOrder).map(([id]) => id)
@@ -74,17 +74,17 @@ describe('postEditWorkStatus', () => {
     [{}, 'work_status'],
     [{ work_status: 0, user_id: 5 }, 'user_id'],
   ])('refuses %j naming %s and keeps the status', async (body, field) => {
-    const e = engineer()
+    const e = await engineer()
     const r = await call(t, 'postEditWorkStatus', body, e.token)
     expect(r.code).not.toBe(1)
     expect(r.msg).toContain(field)
-    expect(workStatus(e.id)).toBe(1)
+    expect(await workStatus(e.id)).toBe(1)
   })
 
   it('refuses an engineer whose audit has not passed, and one without a session', async () => {
-    const waiting = engineer({ audit_status: 1 })
+    const waiting = await engineer({ audit_status: 1 })
     expect((await call(t, 'postEditWorkStatus', { work_status: 0 }, waiting.token)).code).toBe(0)
-    expect(workStatus(waiting.id)).toBe(1)
+    expect(await workStatus(waiting.id)).toBe(1)
     expect((await call(t, 'postEditWorkStatus', { work_status: 0 })).status).toBe(401)
   })
 })
@@ -92,11 +92,11 @@ describe('postEditWorkStatus', () => {
 describe('postOrderNum and postMessageNum', () => {
   it('counts his own orders by what is left to do, and his unread messages', async () => {
     // Outside the orders' city, so their new-order pushes do not add to his messages.
-    const e = engineer({ city_id: null })
-    const other = engineer({ city_id: null })
+    const e = await engineer({ city_id: null })
+    const other = await engineer({ city_id: null })
     const hold = async (who: number, status: number, extra: Record<string, number> = {}) => {
       const o = await newOrder()
-      t.app.db.run('UPDATE orders SET engineer_id = ?, order_status = ?, secend_order_status = ?, hidden = ? WHERE id = ?', [
+      await t.db.run('UPDATE orders SET engineer_id = ?, order_status = ?, secend_order_status = ?, hidden = ? WHERE id = ?', [
         who, status, extra.second ?? 0, extra.hidden ?? 0, o.id,
       ])
       return o.id
@@ -105,18 +105,18 @@ describe('postOrderNum and postMessageNum', () => {
     await hold(e.id, 4)
     await hold(e.id, 5)
     const quoted = await hold(e.id, 5)
-    t.app.db.run('INSERT INTO order_quotes (order_id, engineer_id, labour_fen, money_fen, created_at) VALUES (?, ?, 100, 100, 0)', [quoted, e.id])
+    await t.db.run('INSERT INTO order_quotes (order_id, engineer_id, labour_fen, money_fen, created_at) VALUES (?, ?, 100, 100, 0)', [quoted, e.id])
     await hold(e.id, 5, { second: 1 })
     const rated = await hold(e.id, 6)
-    t.app.db.run('INSERT INTO evaluations (order_id, engineer_id, driver_star, created_at) VALUES (?, ?, 5, 0)', [rated, e.id])
+    await t.db.run('INSERT INTO evaluations (order_id, engineer_id, driver_star, created_at) VALUES (?, ?, 5, 0)', [rated, e.id])
     await hold(e.id, 6)
     await hold(e.id, -1)
     await hold(e.id, 6, { hidden: 1 })
     await hold(other.id, 3)
 
-    t.app.push.send(e.id, PushTexts.assigned)
-    t.app.push.send(e.id, '系统维护通知')
-    t.app.push.send(other.id, PushTexts.assigned)
+    await t.app.push.send(e.id, PushTexts.assigned)
+    await t.app.push.send(e.id, '系统维护通知')
+    await t.app.push.send(other.id, PushTexts.assigned)
 
     const counts = await call(t, 'postOrderNum', {}, e.token)
     expect(counts.data).toEqual({ receiv: 2, deliver: 1, no_pay: 2, evaluate: 1, refund: 1, msg_num: 2 })
@@ -125,7 +125,7 @@ describe('postOrderNum and postMessageNum', () => {
   })
 
   it('refuses an unknown field and a call without a session', async () => {
-    const e = engineer()
+    const e = await engineer()
     expect((await call(t, 'postOrderNum', { page: 1 }, e.token)).msg).toContain('page')
     expect((await call(t, 'postMessageNum', {})).status).toBe(401)
   })
@@ -133,8 +133,8 @@ describe('postOrderNum and postMessageNum', () => {
 
 describe('postGetUserInfo', () => {
   it('answers the caller own record whatever id is named, without secrets', async () => {
-    const e = engineer({ user_nickname: '老王' })
-    const other = engineer()
+    const e = await engineer({ user_nickname: '老王' })
+    const other = await engineer()
     const r = await call<Record<string, unknown>>(t, 'postGetUserInfo', { user_id: other.id }, e.token)
     expect(r.data).toMatchObject({ id: e.id, user_nickname: '老王', work_status: 1, audit_status: 2 })
     expect(JSON.stringify(r.data)).not.toMatch(/password_hash|client_id|user_token/)
@@ -143,8 +143,8 @@ describe('postGetUserInfo', () => {
 
 describe('postEditUserInfo', () => {
   it('answers the home address of his material as location until he sets one', async () => {
-    const e = engineer()
-    t.app.db.run(
+    const e = await engineer()
+    await t.db.run(
       `INSERT INTO engineer_material (engineer_id, frock, user_name, address, live_province, live_city, live_district, mobile, standby,
          idcard_no, idcard_front, idcard_reverse, service_cate, user_cate, city_id, submitted_at)
        VALUES (?, '', '张三', '花园路1号', '河南省', '郑州市', '金水区', '', '', '', '', '', '[]', 1, ?, 0)`,
@@ -156,7 +156,7 @@ describe('postEditUserInfo', () => {
   const profile = { user_nickname: '张师傅', sex: 1, birthday: '1990-05-01', address_xin: '河南省 郑州市 金水区', address_code: ['410000', '410100', '410105'] }
 
   it('stores nickname, gender, birthday and location and answers the refreshed record', async () => {
-    const e = engineer()
+    const e = await engineer()
     const r = await call<Record<string, unknown>>(t, 'postEditUserInfo', profile, e.token)
     expect(r.code, r.msg).toBe(1)
     expect(r.data).toMatchObject({ user_nickname: '张师傅', sex: 1, sex_text: '男', birthday: '1990-05-01', address_code: profile.address_code })
@@ -174,16 +174,16 @@ describe('postEditUserInfo', () => {
     [{ address_code: ['41; --'] }, 'address_code'],
     [{ head_img: 'http://elsewhere.example/a.jpg' }, '头像无效，请重新上传'],
   ])('refuses %j with %s and changes nothing', async (change, text) => {
-    const e = engineer({ user_nickname: '原名' })
+    const e = await engineer({ user_nickname: '原名' })
     const r = await call(t, 'postEditUserInfo', { ...profile, ...change }, e.token)
     expect(r.code).not.toBe(1)
     expect(r.msg).toContain(text)
-    expect(t.app.db.one<{ user_nickname: string; sex: number }>('SELECT user_nickname, sex FROM engineers WHERE id = ?', [e.id])).toEqual({ user_nickname: '原名', sex: 0 })
+    expect(await t.db.one<{ user_nickname: string; sex: number }>('SELECT user_nickname, sex FROM engineers WHERE id = ?', [e.id])).toEqual({ user_nickname: '原名', sex: 0 })
   })
 
   it('takes his own uploaded picture as avatar and refuses another engineer upload', async () => {
-    const e = engineer()
-    const other = engineer()
+    const e = await engineer()
+    const other = await engineer()
     const mine = (await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }], e.token)).data[0].path
     const theirs = (await upload(t, 'image', [{ filename: 'b.jpg', bytes: fixture('photo.jpg') }], other.token)).data[0].path
     expect((await call(t, 'postEditUserInfo', { ...profile, head_img: theirs }, e.token)).msg).toBe('头像无效，请重新上传')
@@ -263,9 +263,9 @@ describe('the about record', () => {
 
 describe('console: work status and profile', () => {
   it('pauses an engineer and renames him', async () => {
-    const e = engineer()
+    const e = await engineer()
     expect((await admin(t, 'POST', `/engineers/${e.id}/work-status`, { work_status: 0 })).code).toBe(1)
-    expect(workStatus(e.id)).toBe(0)
+    expect(await workStatus(e.id)).toBe(0)
     expect((await admin(t, 'POST', `/engineers/${e.id}/profile`, { user_nickname: '李师傅' })).code).toBe(1)
     expect((await admin<{ user_nickname: string; work_status: number }>(t, 'GET', `/engineers/${e.id}/profile`)).data).toMatchObject({ user_nickname: '李师傅', work_status: 0 })
   })

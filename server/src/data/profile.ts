@@ -1,11 +1,5 @@
-import type { Db } from '../db/database'
-
-export interface ProfileRow {
-  sex: number
-  birthday: string
-  address_xin: string
-  address_code: string
-}
+import { sql } from 'kysely'
+import type { Exec } from '../db/database'
 
 export interface ProfileChange {
   user_nickname: string
@@ -35,24 +29,14 @@ export interface AppVersionRow {
 export type MessageKind = 'order' | 'system'
 
 /** The engineer's profile and work status, his unread messages, and the published app versions. */
-export function profileRepo(db: Db) {
+export function profileRepo(x: Exec) {
+  const { q } = x
   return {
-    profile(engineerId: number): ProfileRow | undefined {
-      return db.one<ProfileRow>('SELECT sex, birthday, address_xin, address_code FROM engineers WHERE id = ?', [engineerId])
+    async saveProfile(engineerId: number, p: ProfileChange): Promise<void> {
+      await q.updateTable('engineers').set(p).where('id', '=', engineerId).execute()
     },
-    saveProfile(engineerId: number, p: ProfileChange): void {
-      db.run('UPDATE engineers SET user_nickname = ?, sex = ?, birthday = ?, address_xin = ?, address_code = ?, head_img = ? WHERE id = ?', [
-        p.user_nickname,
-        p.sex,
-        p.birthday,
-        p.address_xin,
-        p.address_code,
-        p.head_img,
-        engineerId,
-      ])
-    },
-    setWorkStatus(engineerId: number, status: 0 | 1): void {
-      db.run('UPDATE engineers SET work_status = ? WHERE id = ?', [status, engineerId])
+    async setWorkStatus(engineerId: number, status: 0 | 1): Promise<void> {
+      await q.updateTable('engineers').set({ work_status: status }).where('id', '=', engineerId).execute()
     },
 
     /**
@@ -60,40 +44,57 @@ export function profileRepo(db: Db) {
      * with nothing unpaid), waiting for the customer's payment (5 with an unpaid quote or a
      * requested payment), done without a rating yet (6), cancelled (-1).
      */
-    orderCounts(engineerId: number): OrderCounts {
-      const row = db.one<OrderCounts>(
-        `SELECT
-           COALESCE(SUM(o.order_status IN (3, 4)), 0) AS receiv,
-           COALESCE(SUM(o.order_status = 5 AND o.secend_order_status <> 1 AND NOT EXISTS (SELECT 1 FROM order_quotes q WHERE q.order_id = o.id AND q.paid = 0)), 0) AS deliver,
-           COALESCE(SUM(o.order_status = 5 AND (o.secend_order_status = 1 OR EXISTS (SELECT 1 FROM order_quotes q WHERE q.order_id = o.id AND q.paid = 0))), 0) AS no_pay,
-           COALESCE(SUM(o.order_status = 6 AND NOT EXISTS (SELECT 1 FROM evaluations v WHERE v.order_id = o.id)), 0) AS evaluate,
-           COALESCE(SUM(o.order_status = -1), 0) AS refund
-         FROM orders o
-         WHERE o.engineer_id = ? AND o.hidden = 0 AND o.assigned = 0`,
-        [engineerId],
-      )
-      return row ?? { receiv: 0, deliver: 0, no_pay: 0, evaluate: 0, refund: 0 }
+    async orderCounts(engineerId: number): Promise<OrderCounts> {
+      const unpaid = sql<boolean>`EXISTS (SELECT 1 FROM order_quotes q WHERE q.order_id = o.id AND q.paid = 0)`
+      const rated = sql<boolean>`EXISTS (SELECT 1 FROM evaluations v WHERE v.order_id = o.id)`
+      const count = (when: ReturnType<typeof sql<boolean>>) => sql<number>`COALESCE(SUM(CASE WHEN ${when} THEN 1 ELSE 0 END), 0)`
+      const row = await q
+        .selectFrom('orders as o')
+        .select([
+          count(sql<boolean>`o.order_status IN (3, 4)`).as('receiv'),
+          count(sql<boolean>`o.order_status = 5 AND o.secend_order_status <> 1 AND NOT ${unpaid}`).as('deliver'),
+          count(sql<boolean>`o.order_status = 5 AND (o.secend_order_status = 1 OR ${unpaid})`).as('no_pay'),
+          count(sql<boolean>`o.order_status = 6 AND NOT ${rated}`).as('evaluate'),
+          count(sql<boolean>`o.order_status = -1`).as('refund'),
+        ])
+        .where('o.engineer_id', '=', engineerId)
+        .where('o.hidden', '=', 0)
+        .where('o.assigned', '=', 0)
+        .executeTakeFirst()
+      return {
+        receiv: Number(row?.receiv ?? 0),
+        deliver: Number(row?.deliver ?? 0),
+        no_pay: Number(row?.no_pay ?? 0),
+        evaluate: Number(row?.evaluate ?? 0),
+        refund: Number(row?.refund ?? 0),
+      }
     },
 
-    addMessage(engineerId: number, kind: MessageKind, content: string, now = Date.now()): void {
-      db.run('INSERT INTO messages (engineer_id, kind, content, created_at) VALUES (?, ?, ?, ?)', [engineerId, kind, content, now])
+    async addMessage(engineerId: number, kind: MessageKind, content: string, now = Date.now()): Promise<void> {
+      await q.insertInto('messages').values({ engineer_id: engineerId, kind, content, created_at: now }).execute()
     },
-    unreadMessages(engineerId: number): number {
-      return db.one<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE engineer_id = ? AND read_at IS NULL', [engineerId])?.n ?? 0
+    async unreadMessages(engineerId: number): Promise<number> {
+      const row = await q
+        .selectFrom('messages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('engineer_id', '=', engineerId)
+        .where('read_at', 'is', null)
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
     },
 
-    publishVersion(v: { version_name: string; is_update: number; files: string }, now = Date.now()): number {
-      return db.run('INSERT INTO app_versions (version_name, is_update, files, published_at) VALUES (?, ?, ?, ?)', [v.version_name, v.is_update, v.files, now])
-        .lastInsertRowid
+    async publishVersion(v: { version_name: string; is_update: number; files: string }, now = Date.now()): Promise<number> {
+      const row = await q.insertInto('app_versions').values({ ...v, published_at: now }).returning('id').executeTakeFirstOrThrow()
+      return Number(row.id)
     },
-    latestVersion(): AppVersionRow | undefined {
-      return db.one<AppVersionRow>('SELECT * FROM app_versions ORDER BY id DESC LIMIT 1')
+    async latestVersion(): Promise<AppVersionRow | undefined> {
+      return q.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
     },
-    version(id: number): AppVersionRow | undefined {
-      return db.one<AppVersionRow>('SELECT * FROM app_versions WHERE id = ?', [id])
+    async version(id: number): Promise<AppVersionRow | undefined> {
+      return q.selectFrom('app_versions').selectAll().where('id', '=', id).executeTakeFirst()
     },
-    versions(): AppVersionRow[] {
-      return db.all<AppVersionRow>('SELECT * FROM app_versions ORDER BY id DESC LIMIT 50')
+    async versions(): Promise<AppVersionRow[]> {
+      return q.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(50).execute()
     },
   }
 }

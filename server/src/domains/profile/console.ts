@@ -20,8 +20,8 @@ const VersionBody = Type.Object(
 
 /** The operator's side of the own tab: an engineer's work status and profile, and app versions. */
 export function profileConsole(app: FastifyInstance) {
-  const engineer = (id: number) => {
-    const e = app.repos.identity.byId(id)
+  const engineer = async (id: number) => {
+    const e = await app.repos.identity.byId(id)
     return e && !e.closed ? e : undefined
   }
 
@@ -30,9 +30,9 @@ export function profileConsole(app: FastifyInstance) {
     url: '/engineers/:id/profile',
     schema: { params: IdParams },
     handler: async (req) => {
-      const e = engineer(idParam(req))
+      const e = await engineer(idParam(req))
       if (!e) return refuse('没有这个师傅')
-      return ok(ownRecord(app, e))
+      return ok(await ownRecord(app.repos, e))
     },
   })
 
@@ -41,13 +41,13 @@ export function profileConsole(app: FastifyInstance) {
     url: '/engineers/:id/profile',
     schema: { params: IdParams, body: ProfileBody },
     handler: async (req) => {
-      const e = engineer(idParam(req))
+      const e = await engineer(idParam(req))
       if (!e) return refuse('没有这个师傅')
-      const p = app.repos.profile.profile(e.id)!
       const { user_nickname } = req.body as Static<typeof ProfileBody>
       if (!user_nickname.trim()) return refuse('昵称不能为空')
-      app.repos.profile.saveProfile(e.id, { ...p, user_nickname: user_nickname.trim(), head_img: e.head_img })
-      return ok(ownRecord(app, app.repos.identity.byId(e.id)!), '已保存')
+      const { sex, birthday, address_xin, address_code, head_img } = e
+      await app.repos.profile.saveProfile(e.id, { user_nickname: user_nickname.trim(), sex, birthday, address_xin, address_code, head_img })
+      return ok(await ownRecord(app.repos, (await app.repos.identity.byId(e.id))!), '已保存')
     },
   })
 
@@ -56,10 +56,10 @@ export function profileConsole(app: FastifyInstance) {
     url: '/engineers/:id/work-status',
     schema: { params: IdParams, body: WorkStatusBody },
     handler: async (req) => {
-      const e = engineer(idParam(req))
+      const e = await engineer(idParam(req))
       if (!e) return refuse('没有这个师傅')
       const { work_status } = req.body as Static<typeof WorkStatusBody>
-      app.repos.profile.setWorkStatus(e.id, work_status)
+      await app.repos.profile.setWorkStatus(e.id, work_status)
       return ok({ work_status }, work_status === 1 ? '已开启接单' : '已暂停接单')
     },
   })
@@ -69,7 +69,7 @@ export function profileConsole(app: FastifyInstance) {
     url: '/app-versions',
     handler: async () =>
       ok(
-        app.repos.profile.versions().map((v) => ({
+        (await app.repos.profile.versions()).map((v) => ({
           id: v.id,
           version_name: v.version_name,
           is_update: v.is_update,
@@ -85,12 +85,12 @@ export function profileConsole(app: FastifyInstance) {
     schema: { body: VersionBody },
     handler: async (req) => {
       const body = req.body as Static<typeof VersionBody>
-      const latest = app.repos.profile.latestVersion()
+      const latest = await app.repos.profile.latestVersion()
       // Only a step forward: the check compares the newest row with the installed version.
       if (latest && compareVersions(body.version_name, latest.version_name) < 0) return refuse(`版本号不能低于已发布的 ${latest.version_name}`)
       const files = body.files ?? hashBuild(app.settings.appDir)
       if (files.length === 0) return refuse('没有可发布的应用文件，请先构建应用')
-      const id = app.repos.profile.publishVersion({ version_name: body.version_name, is_update: body.is_update, files: JSON.stringify(files) })
+      const id = await app.repos.profile.publishVersion({ version_name: body.version_name, is_update: body.is_update, files: JSON.stringify(files) })
       return ok({ id, files: files.length }, '已发布')
     },
   })

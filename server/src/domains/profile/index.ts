@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Repos } from '../../data'
 import type { EngineerRow } from '../../data/sessions'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/envelope'
@@ -6,32 +7,34 @@ import { userRecord } from '../identity/record'
 import { profileConsole } from './console'
 import { updateRoutes } from './update'
 
-/** Longest nickname the personal information screen lets the engineer type. */
+/** Longest nickname the personal information screen lets the engineer keep. */
 export const NICKNAME_MAX = 10
 
 const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' }
 
-/** The user record with the profile fields the personal information screen edits. */
-export function ownRecord(app: FastifyInstance, e: EngineerRow) {
-  const p = app.repos.profile.profile(e.id)
-  let codes: unknown = []
+function regionCodes(stored: string): string[] {
   try {
-    codes = JSON.parse(p?.address_code ?? '[]')
+    const codes = JSON.parse(stored) as unknown
+    return Array.isArray(codes) ? codes.map(String) : []
   } catch {
-    codes = []
+    return []
   }
+}
+
+/** The user record with the profile fields the personal information screen edits. */
+export async function ownRecord(r: Repos, e: EngineerRow) {
   // Until he sets a location of his own, it is the home address of his material.
-  const m = p?.address_xin ? undefined : app.repos.onboarding.material(e.id)
+  const m = e.address_xin ? undefined : await r.onboarding.material(e.id)
   const home = m ? [m.live_province, m.live_city, m.live_district].filter(Boolean).join(' ') : ''
   return {
-    ...userRecord(app, e),
+    ...(await userRecord(r, e)),
     // The nickname as stored: the record's own falls back to the masked number for display.
     nickname: e.user_nickname,
-    sex: p?.sex ?? 0,
-    sex_text: SEX_TEXT[p?.sex ?? 0] ?? '',
-    birthday: p?.birthday ?? '',
-    address_xin: p?.address_xin || home,
-    address_code: Array.isArray(codes) ? codes : [],
+    sex: e.sex,
+    sex_text: SEX_TEXT[e.sex] ?? '',
+    birthday: e.birthday,
+    address_xin: e.address_xin || home,
+    address_code: regionCodes(e.address_code),
   }
 }
 
@@ -50,34 +53,32 @@ export async function profileRoutes(app: FastifyInstance) {
   const repo = app.repos.profile
 
   // The token decides whose record this is; `user_id` only names what the app holds.
-  endpoint(app, 'postGetUserInfo', { access: 'session' }, ({ engineer }) =>
-    ok(ownRecord(app, engineer)),
-  )
+  endpoint(app, 'postGetUserInfo', { access: 'session' }, async ({ engineer }) => ok(await ownRecord(app.repos, engineer)))
 
-  endpoint(app, 'postMessageNum', { access: 'session' }, ({ engineer }) => ok(repo.unreadMessages(engineer.id)))
+  endpoint(app, 'postMessageNum', { access: 'session' }, async ({ engineer }) => ok(await repo.unreadMessages(engineer.id)))
 
-  endpoint(app, 'postOrderNum', { access: 'session' }, ({ engineer }) =>
-    ok({ ...repo.orderCounts(engineer.id), msg_num: repo.unreadMessages(engineer.id) }),
+  endpoint(app, 'postOrderNum', { access: 'session' }, async ({ engineer }) =>
+    ok({ ...(await repo.orderCounts(engineer.id)), msg_num: await repo.unreadMessages(engineer.id) }),
   )
 
   // What grabbing checks and who hears of new orders in his city follow from this one field.
-  endpoint(app, 'postEditWorkStatus', { access: 'approved' }, ({ input, engineer }) => {
-    repo.setWorkStatus(engineer.id, input.work_status)
+  endpoint(app, 'postEditWorkStatus', { access: 'approved' }, async ({ input, engineer }) => {
+    await repo.setWorkStatus(engineer.id, input.work_status)
     return ok({ work_status: input.work_status }, input.work_status === 1 ? '已开启接单' : '已暂停接单')
   })
 
-  endpoint(app, 'postEditUserInfo', { access: 'session' }, ({ input, engineer }) => {
+  endpoint(app, 'postEditUserInfo', { access: 'session' }, async ({ input, engineer }) => {
     const nickname = input.user_nickname.trim()
     if (!nickname) return refuse('请输入您的用户昵称')
     if ([...nickname].length > NICKNAME_MAX) return refuse(`请检查您的昵称(最多${NICKNAME_MAX}个字符)`)
     if (input.birthday && !pastDay(input.birthday)) return refuse('请选择您的生日')
     const headImg = input.head_img ?? engineer.head_img
     // Unchanged, or emptied back to the logo, needs no upload of his.
-    const upload = headImg === engineer.head_img || headImg === '' ? null : app.repos.uploads.byAddress(headImg)
-    if (upload !== null && (upload?.kind !== 'image' || upload.engineer_id !== engineer.id)) {
-      return refuse('头像无效，请重新上传')
+    if (headImg !== engineer.head_img && headImg !== '') {
+      const upload = await app.repos.uploads.byAddress(headImg)
+      if (upload?.kind !== 'image' || upload.engineer_id !== engineer.id) return refuse('头像无效，请重新上传')
     }
-    repo.saveProfile(engineer.id, {
+    await repo.saveProfile(engineer.id, {
       user_nickname: nickname,
       sex: input.sex,
       birthday: input.birthday,
@@ -85,7 +86,7 @@ export async function profileRoutes(app: FastifyInstance) {
       address_code: JSON.stringify(input.address_code ?? []),
       head_img: headImg,
     })
-    return ok(ownRecord(app, app.repos.identity.byId(engineer.id)!), '修改成功')
+    return ok(await ownRecord(app.repos, (await app.repos.identity.byId(engineer.id))!), '修改成功')
   })
 
   await app.register(updateRoutes)

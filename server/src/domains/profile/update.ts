@@ -58,8 +58,8 @@ export async function updateRoutes(app: FastifyInstance) {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
-  endpoint(app, 'publicUpdateAPP', { access: 'public', anyClient: true }, ({ input }) => {
-    const v = app.repos.profile.latestVersion()
+  endpoint(app, 'publicUpdateAPP', { access: 'public', anyClient: true }, async ({ input }) => {
+    const v = await app.repos.profile.latestVersion()
     // Nothing published yet: updating is on and the app is current.
     if (!v) return ok({ is_update: 1, is_new: 0, version_name: '', version_url: '', version_apk_url: '' })
     const newer = compareVersions(v.version_name, input.version) > 0
@@ -76,7 +76,7 @@ export async function updateRoutes(app: FastifyInstance) {
     `${PACKAGE_PATH}/:id`,
     { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
     async (req, reply) => {
-      const v = app.repos.profile.version(req.params.id)
+      const v = await app.repos.profile.version(req.params.id)
       if (!v) return reply.code(404).send(refuse('版本不存在', 404))
       reply.header('Cache-Control', 'no-store')
       return { version_name: v.version_name, files: filesOf(v) }
