@@ -85,13 +85,17 @@ export function profileConsole(app: FastifyInstance) {
     schema: { body: VersionBody },
     handler: async (req) => {
       const body = req.body as Static<typeof VersionBody>
-      const latest = await app.repos.profile.latestVersion()
-      // Only a step forward: the check compares the newest row with the installed version.
-      if (latest && compareVersions(body.version_name, latest.version_name) < 0) return refuse(`版本号不能低于已发布的 ${latest.version_name}`)
       const files = body.files ?? hashBuild(app.settings.appDir)
       if (files.length === 0) return refuse('没有可发布的应用文件，请先构建应用')
-      const id = await app.repos.profile.publishVersion({ version_name: body.version_name, is_update: body.is_update, files: JSON.stringify(files) })
-      return ok({ id, files: files.length }, '已发布')
+      return app.repos.tx(async (r) => {
+        // Two publications at once are checked one after the other.
+        await r.exclusive('app_versions')
+        const latest = await r.profile.latestVersion()
+        // Only a step forward: the check compares the newest row with the installed version.
+        if (latest && compareVersions(body.version_name, latest.version_name) < 0) return refuse(`版本号不能低于已发布的 ${latest.version_name}`)
+        const id = await r.profile.publishVersion({ version_name: body.version_name, is_update: body.is_update, files: JSON.stringify(files) })
+        return ok({ id, files: files.length }, '已发布')
+      })
     },
   })
 }
