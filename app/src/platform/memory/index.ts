@@ -245,6 +245,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       clientId: () => 'memory-client',
       connect: (token) => void mem.calls.push('push.connect:' + token),
       disconnect: () => void mem.calls.push('push.disconnect'),
+      requestPermission: () => void mem.calls.push('push.requestPermission'),
       onReceive: (l) => (receive.add(l), () => receive.delete(l)),
       onTap: (l) => (tap.add(l), () => tap.delete(l)),
     },
@@ -256,6 +257,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
       preview: (urls, current) => void mem.previews.push({ urls: [...urls], current }),
       saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),
+      keep: (_picture, name) => (mem.calls.push('keep:' + name), 'memory://kept/' + name),
     },
     position: {
       locate: async () => {
@@ -279,6 +281,10 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
     },
     update: {
+      async download(url, timeout) {
+        const r = await respond(url, { url, method: 'GET', headers: {}, timeout, name: url })
+        return { statusCode: r.statusCode, tempFilePath: 'memory://' + url }
+      },
       install: async (path, o) => (mem.calls.push(`install:${path}:${o.force}`), mem.installResults.length ? mem.installResults.shift()! : true),
       restart: () => void mem.calls.push('restart'),
     },

@@ -119,6 +119,7 @@ export function createWebImage(): ImagePort {
       // The viewer is fetched on first use, not with the first screen.
       void import('./preview').then((m) => m.showPreview(urls, start))
     },
+    keep: (picture, name) => keepFile(picture, name),
     async saveToAlbum(url) {
       // A browser has no album: the picture goes to the downloads, which phones show with the photos.
       try {
