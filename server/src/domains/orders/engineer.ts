@@ -16,6 +16,7 @@ const CityName = Type.Optional(Type.String({ maxLength: 40 }))
 const NOT_FOUND = '订单不存在'
 const TAKEN = '订单已被其他师傅抢走'
 const STATUS_CHANGED = '订单状态已变化，请刷新后重试'
+const ALREADY_YOURS = '您已抢到该订单'
 
 /** Setting holding the service phone numbers, separated by commas. */
 const SERVICE_PHONE_SETTING = 'service_phone'
@@ -75,6 +76,11 @@ export function engineerOrderRoutes(app: FastifyInstance) {
       const o = repo.bySn(input.order_sn)
       if (!o || o.hidden) throw new Refusal(NOT_FOUND)
       const mineToConfirm = o.assigned === 1 && o.engineer_id === engineer.id
+      // A second tap, or a retry after a lost answer: he already has it, which is what he asked for.
+      if (o.assigned === 0 && o.engineer_id === engineer.id) {
+        if (o.order_status === -1) throw new Refusal(STATUS_CHANGED)
+        return ok({ order_sn: o.order_sn }, ALREADY_YOURS)
+      }
       if (!mineToConfirm) {
         // An order assigned to someone else is as gone as a grabbed one.
         if (o.order_status !== 2 || o.engineer_id !== null) throw new Refusal(TAKEN)
