@@ -198,6 +198,17 @@ export function ordersRepo(db: Db) {
       db.run('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?', [status, now, id])
     },
 
+    /** The customer has paid an unpaid order: open for grabbing, with the payment unless it is free. */
+    markPaid(id: number, payType: string | null, now = Date.now()): void {
+      db.run(
+        `UPDATE orders SET order_status = 2, updated_at = ?,
+           service_money_fen = CASE WHEN ? IS NULL THEN service_money_fen ELSE order_money_fen END,
+           pay_type = COALESCE(?, pay_type), pay_time = CASE WHEN ? IS NULL THEN pay_time ELSE ? END
+         WHERE id = ?`,
+        [now, payType, payType, payType, now, id],
+      )
+    },
+
     hide(id: number, now = Date.now()): void {
       db.run('UPDATE orders SET hidden = 1, updated_at = ? WHERE id = ?', [now, id])
     },

@@ -2,8 +2,10 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
-import { chinaTime, money, ok, Refusal, toFen } from '../../http/envelope'
+import { chinaTime, money, ok, Refusal, refuse, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
+import { DEMO_MP4, demoPng, type Rgb } from '../../seed/demoFiles'
+import { storeDemoFile } from '../../seed/uploads'
 
 const Short = (max = 40) => Type.String({ maxLength: max })
 const Flag = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
@@ -28,10 +30,45 @@ const CreateBody = Type.Object(
     city_area: Type.Optional(Short()),
     district: Type.Optional(Short()),
     address: Type.Optional(Short(120)),
+    latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+    longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+    /** How many pictures of the job the customer shows; drawn like the demo ones. */
+    photos: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+    /** 1: the customer adds the demo video clip. */
+    video: Flag,
+    goods: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            name: Type.String({ minLength: 1, maxLength: 60 }),
+            sku: Type.Optional(Short(60)),
+            price: Type.Union([Short(12), Type.Number({ minimum: 0 })]),
+            num: Type.Integer({ minimum: 1, maximum: 99 }),
+          },
+          { additionalProperties: false },
+        ),
+        { maxItems: 20 },
+      ),
+    ),
   },
   { additionalProperties: false },
 )
 type CreateBody = Static<typeof CreateBody>
+
+const PHOTO_COLOURS: Array<[Rgb, Rgb]> = [
+  [[45, 130, 255], [220, 234, 255]],
+  [[255, 147, 0], [255, 236, 209]],
+  [[83, 196, 135], [222, 245, 232]],
+]
+
+/** The goods in whole fen, refused as a whole when one price is not an amount. */
+function goodsOf(b: CreateBody) {
+  return (b.goods ?? []).map((g) => {
+    const fen = toFen(g.price)
+    if (!Number.isFinite(fen) || fen > 100_000_000) throw new Refusal(`配件金额无效：${g.name}`)
+    return { goods_name: g.name, sku_name: g.sku ?? '', shop_price_fen: fen, num: g.num }
+  })
+}
 
 const MobileBody = Type.Object({ mobile: Type.String({ pattern: '^1\\d{10}$' }) }, { additionalProperties: false })
 
@@ -52,6 +89,18 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     return e
   }
 
+  /** What the customer shows of the job: pictures, a video and the goods he bought for it. */
+  function attachMedia(orderId: number, b: CreateBody, goods: ReturnType<typeof goodsOf>) {
+    const work = app.repos.orderWork
+    const before_image = Array.from({ length: b.photos ?? 0 }, (_, i) => {
+      const [a, c] = PHOTO_COLOURS[i % PHOTO_COLOURS.length]
+      return storeDemoFile(app, demoPng(320, 240, a, c), 'png')
+    })
+    const before_video = b.video === 1 ? storeDemoFile(app, DEMO_MP4, 'mp4') : undefined
+    if (before_image.length || before_video) work.setMedia(orderId, { before_image, before_video })
+    for (const g of goods) work.addGoods(orderId, { goods_thumb: storeDemoFile(app, demoPng(160, 160, ...PHOTO_COLOURS[0]), 'png'), ...g })
+  }
+
   adminRoute(app, {
     method: 'POST',
     url: '/orders',
@@ -61,6 +110,8 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const status = b.order_status ?? 2
       const now = Date.now()
       const paid = status === 2 && b.is_free !== 1
+      if ((b.latitude === undefined) !== (b.longitude === undefined)) return refuse('请同时填写经度和纬度')
+      const goods = goodsOf(b)
       // The city and category are read in the same transaction that files the order under them.
       const { city, ...created } = app.db.tx(() => {
         const city = typeof b.city === 'number' ? places.city(b.city) : places.cityByName(b.city.trim())
@@ -84,16 +135,18 @@ export function consoleOrderRoutes(app: FastifyInstance) {
           pay_time: paid ? now : null,
           service_time: b.service_time?.trim() || defaultServiceTime(now),
           remark: b.remark ?? '',
-          addr_name: b.name ?? '王女士',
+          // A surname: the app adds the honorific from the sex.
+          addr_name: b.name?.trim() || '王',
           addr_sex: b.sex ?? 1,
           addr_mobile: b.mobile ?? '13700000000',
           province: b.province ?? '河南省',
           city: b.city_area ?? city.name,
           district: b.district ?? '金水区',
           address: b.address ?? '花园路88号',
-          latitude: null,
-          longitude: null,
+          latitude: b.latitude ?? null,
+          longitude: b.longitude ?? null,
         }, now)
+        attachMedia(order.id, b, goods)
         return { city, ...order }
       })
       if (status === 2) {
@@ -147,6 +200,24 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       if (done.previous !== null) app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
       app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
       return ok({ order_sn: done.order_sn })
+    },
+  })
+
+  // The customer pays the deposit or the service fee: the order goes to the feed of its city.
+  adminRoute(app, {
+    method: 'POST',
+    url: '/orders/:id/pay',
+    schema: { params: IdParams },
+    handler: async (req) => {
+      const done = app.db.tx(() => {
+        const o = repo.byId(idParam(req))
+        if (!o) throw new Refusal('订单不存在')
+        if (o.order_status !== 0 && o.order_status !== 1) throw new Refusal('只能支付定金待支付或服务费待支付的订单')
+        repo.markPaid(o.id, o.is_free === 1 ? null : 'wxpay')
+        return o
+      })
+      for (const id of repo.takingOrdersIn(done.city_id)) app.push.send(id, PushTexts.newOrder, { order_sn: done.order_sn })
+      return ok({ order_sn: done.order_sn }, '已支付')
     },
   })
 
