@@ -37,10 +37,17 @@ describe('the audit screen', () => {
     expect(s.state).toEqual({ type: 'fail', audit_reason: reason })
   })
 
-  it('replaces itself with the pre-filled form, or with the sign-in screen', () => {
+  it('replaces itself with the pre-filled form', () => {
     const s = open({ type: 'fail' })
+    s.services.router.navigateTo('/pages/user/login/rider-type/index')
+    s.services.router.navigateTo('/pages/user/login/examine/index?type=fail')
     s.screen.resubmit()
-    expect(s.services.router.stack.map((r) => r.url)).toEqual(['/pages/user/login/material/index?type=refuse'])
+    expect(s.services.router.stack.map((r) => r.url)).toEqual(['/pages/user/login/rider-type/index', '/pages/user/login/material/index?type=refuse'])
+  })
+
+  it('leaves only the sign-in screen in the stack after "好的，我知道了"', () => {
+    const s = open({ type: 'wait' })
+    for (const url of ['/pages/user/login/login-password/index', '/pages/user/login/rider-type/index', '/pages/user/login/examine/index?type=wait']) s.services.router.navigateTo(url)
     s.screen.understood()
     expect(s.services.router.stack.map((r) => r.url)).toEqual(['/pages/user/login/login-password/index'])
   })
