@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, baseURL, fixture, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
 import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
+import { endpoints } from '../../app/src/common/apiUrls'
 import { demoPng } from '../../server/src/seed/demoFiles'
 
 const MOBILE = '13800000001'
@@ -34,6 +35,16 @@ async function openOrderTab(page: Page) {
 
 async function confirmDialog(page: Page) {
   await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
+}
+
+/** The app goes to the background (a call, another app) and comes back to the front. */
+async function switchAwayAndBack(page: Page) {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
 }
 
 async function addPhotos(page: Page, ...files: string[]) {
@@ -121,6 +132,41 @@ describe('working an order from arrival to completion', () => {
     await s.getByRole('button', { name: '确定取消' }).click()
     await waitForRoute(page, LIST)
     await expect.poll(() => card(page, order.order_sn).textContent()).toContain('已取消')
+    const detail = await api<{ order_status: number; service_refund: { cancel_reason: string } }>('getOrderDetail', { order_sn: order.order_sn }, token)
+    expect(detail.data).toMatchObject({ order_status: -1, service_refund: { cancel_reason: third } })
+  })
+
+  it('keeps the reason he chose when he switches away to call the customer and comes back', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 3 })
+    const reasons = await api<Array<{ reason: string }>>('getRefundReason', {}, token)
+    const third = reasons.data[2].reason
+    const { page } = await openApp()
+    await signIn(page, MOBILE, PASSWORD)
+    await openOrderTab(page)
+    await card(page, order.order_sn).getByRole('button', { name: '取消订单' }).click()
+    await waitForRoute(page, '/pages/user/order/order-cancel/index')
+    const s = screen(page)
+    await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(reasons.data[0].reason)
+    await s.locator('[data-test="reason-row"]').click()
+    const sheet = page.locator('[data-test="sheet"]').filter({ visible: true })
+    await sheet.locator('[data-test="mark"]').nth(2).click()
+    await sheet.locator('[data-test="sheet-confirm"]').click()
+    await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(third)
+
+    // The phone app goes to the background for the call and returns: the screen is shown again
+    // and asks for the reasons anew.
+    const reloaded = page.waitForResponse((r) => r.url().endsWith(endpoints.getRefundReason.path))
+    await switchAwayAndBack(page)
+    await reloaded
+    await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(third)
+    await s.locator('[data-test="reason-row"]').click()
+    await expect.poll(() => sheet.locator('[data-test="mark"][aria-pressed="true"]').count()).toBe(1)
+    expect(await sheet.locator('[data-test="option"]').filter({ has: page.locator('[aria-pressed="true"]') }).innerText()).toContain(third)
+    await page.locator('.van-overlay').filter({ visible: true }).click()
+
+    await s.getByRole('button', { name: '确定取消' }).click()
+    await waitForRoute(page, LIST)
     const detail = await api<{ order_status: number; service_refund: { cancel_reason: string } }>('getOrderDetail', { order_sn: order.order_sn }, token)
     expect(detail.data).toMatchObject({ order_status: -1, service_refund: { cancel_reason: third } })
   })

@@ -24,7 +24,16 @@ export default defineScreen((ctx) => {
     const res = await ctx.api.post<CancelReason[]>('getRefundReason', {}, { quiet: true })
     if (!res || res.code !== 1) return
     state.arrList = Array.isArray(res.data) ? res.data : []
-    state.params.cancel_reason = state.arrList[0]?.reason ?? ''
+    // A show after a call to the customer keeps the reason he chose, while the list still offers it.
+    const kept = state.arrList.findIndex((r) => r.reason === state.params.cancel_reason)
+    state.active = Math.max(kept, 0)
+    state.params.cancel_reason = state.arrList[state.active]?.reason ?? ''
+  }
+
+  /** The mark the sheet opens on: the reason that would be sent. */
+  function markSent() {
+    const i = state.arrList.findIndex((r) => r.reason === state.params.cancel_reason)
+    if (i >= 0) state.active = i
   }
 
   return {
@@ -40,6 +49,7 @@ export default defineScreen((ctx) => {
       ctx.page.stopPullDownRefresh()
     },
     openSheet() {
+      markSent()
       state.showSheet = true
     },
     closeSheet() {
