@@ -23,6 +23,8 @@ interface Form {
   endpoint: string
   /** The number row takes the focus when the screen opens. */
   focusesPhone?: boolean
+  /** What the form is for, where the header alone would mislead. */
+  heading?: string
 }
 
 const forms: Form[] = [
@@ -30,7 +32,7 @@ const forms: Form[] = [
   { route: '/pages/user/login/login-code/index', view: LoginCode, rows: [PHONE, CODE], submit: '登录', endpoint: 'postUserMobileLogin' },
   { route: '/pages/user/login/register/index', view: Register, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '注册', endpoint: 'postRegisterByMobile' },
   { route: '/pages/user/login/forget/index', view: Forget, rows: [PHONE, CODE, '请输入新密码(6~12位字母+数字)'], submit: '确认修改', endpoint: 'postForgetPassword' },
-  { route: '/pages/user/login/bind-phone/index', view: BindPhone, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '确定', endpoint: 'postLoginByWechat', focusesPhone: true },
+  { route: '/pages/user/login/bind-phone/index', view: BindPhone, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '确定', endpoint: 'postLoginByWechat', focusesPhone: true, heading: '绑定手机号' },
 ]
 
 const typed: Record<string, string> = { [PHONE]: '13800000001', [CODE]: '123456' }
@@ -91,6 +93,11 @@ describe('the sign-in forms', () => {
       expect(button('60s后重新获取')).toBeTruthy()
     },
   )
+
+  it.each(forms.map((f) => [f.route, f] as const))('%s heads its form with its purpose where it has one', async (_route, f) => {
+    const { frame } = await open(f)
+    expect(frame.querySelector('[data-test="heading"]')?.textContent ?? null).toBe(f.heading ?? null)
+  })
 
   it.each(forms.map((f) => [f.route, f] as const))('%s sends what was typed into its rows', async (_route, f) => {
     const { h, frame, inputs, button } = await open(f)
