@@ -207,8 +207,10 @@ describe('looking at an order and at the ratings', () => {
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
     await s.locator('[data-test="video"]').click()
     await waitForRoute(page, '/pages/user/order/shopVideo/index')
-    const src = await screen(page).locator('video').getAttribute('src')
-    expect(src).toBe(d.data.before_video)
+    const video = screen(page).locator('video')
+    expect(await video.getAttribute('src')).toBe(d.data.before_video)
+    // The player has a real clip to show: its length is known once its first frame can be drawn.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? Math.round(v.duration) : 0))).toBe(4)
   })
 
   it('shows a new rating from the customer among the engineer\'s evaluations', async () => {
