@@ -12,6 +12,7 @@ import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/config'
 import { endpointPath } from '../server/src/http/endpoint'
 import { defineBench, type Bench } from './bench'
+import { AuditStatus, OrderStatus } from '../contract'
 
 const ORDERS = 10_000
 const BURST = 32
@@ -24,18 +25,18 @@ await app.ready()
 // Ten cities; a third of the orders are open, the rest spread over the other states.
 const { repos } = app
 const cities = Array.from({ length: 10 }, (_, i) => repos.onboarding.addCity(i === 0 ? '郑州市' : `城市${i}`))
-const engineerId = repos.identity.create({ mobile: '13800009999', password_hash: null, audit_status: 2, work_status: 1, city_id: cities[0], created_at: Date.now() })
+const engineerId = repos.identity.create({ mobile: '13800009999', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cities[0], created_at: Date.now() })
 const token = repos.sessions.issue(engineerId)
 app.db.tx(() => {
   for (let i = 0; i < ORDERS; i++) {
     const o = repos.orders.create({
       order_sn: String(20260000000000 + i), city_id: cities[i % cities.length], category_id: null, service_name: '空调维修',
-      order_status: 2, is_free: i % 5 === 0 ? 1 : 0, is_accessory: i % 3 === 0 ? 1 : 0, is_urgent: i % 7 === 0 ? 1 : 0, is_tool: i % 2,
+      order_status: OrderStatus.waiting, is_free: i % 5 === 0 ? 1 : 0, is_accessory: i % 3 === 0 ? 1 : 0, is_urgent: i % 7 === 0 ? 1 : 0, is_tool: i % 2,
       order_money_fen: 8800 + i, service_time: '2026-12-24 10:00', remark: '', addr_name: '王女士', addr_sex: 1,
       addr_mobile: '13700000000', province: '河南省', city: '郑州市', district: '金水区', address: '花园路88号',
       latitude: null, longitude: null, pay_type: 'wxpay', pay_time: Date.now(), service_money_fen: 8800 + i,
     })
-    if (i % 3 !== 0) repos.orders.place(o.id, { order_status: [3, 4, 5, 6, -1][i % 5], engineer_id: engineerId })
+    if (i % 3 !== 0) repos.orders.place(o.id, { order_status: [OrderStatus.accepted, OrderStatus.onTheWay, OrderStatus.inService, OrderStatus.completed, OrderStatus.cancelled][i % 5], engineer_id: engineerId })
   }
 })
 

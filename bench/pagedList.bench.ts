@@ -2,7 +2,7 @@
 // array: the cost of the load discipline (state checks, an await per page) on a long list.
 import { reactive } from 'vue'
 import { pagedList, pagedListState } from '../app/src/common/pagedList'
-import type { Envelope, Paged } from '../app/src/common/request'
+import { OrderStatus, type Envelope, type Paged } from '../contract'
 import { defineBench } from './bench'
 
 const PAGES = 1000
@@ -16,7 +16,7 @@ interface Row {
 const pages: Envelope<Paged<Row>>[] = Array.from({ length: PAGES }, (_, p) => ({
   code: 1,
   msg: '',
-  data: { last_page: PAGES, data: Array.from({ length: ROWS }, (_, i) => ({ order_sn: `S${p}-${i}`, order_status: 3 })) },
+  data: { last_page: PAGES, data: Array.from({ length: ROWS }, (_, i) => ({ order_sn: `S${p}-${i}`, order_status: OrderStatus.accepted })) },
 }))
 
 async function loadAll(state: ReturnType<typeof pagedListState<Row>>) {

@@ -11,14 +11,14 @@ async function openConsole(page: Page, section: string) {
 
 describe('the operator console for identity', () => {
   it('edits an agreement that the app then shows', async () => {
-    const before = await api<{ content: string; title: string }>('getAgreement', { id: 6 })
+    const before = await api('getAgreement', { id: 6 })
     onTestFinished(async () => void (await admin('POST', '/agreements', { id: 6, title: before.data.title, content: before.data.content })))
     const { page } = await openApp()
     await openConsole(page, '协议')
     await page.locator('select').first().selectOption('6')
     await page.locator('textarea').fill('<p>新的平台规则：准时上门</p>')
     await page.getByRole('button', { name: '保存' }).click()
-    await expect.poll(async () => (await api<{ content: string }>('getAgreement', { id: 6 })).data.content).toBe('<p>新的平台规则：准时上门</p>')
+    await expect.poll(async () => (await api('getAgreement', { id: 6 })).data.content).toBe('<p>新的平台规则：准时上门</p>')
 
     await page.goto(baseURL() + '/#/pages/user/login/user-agreement/index?id=6')
     await expect.poll(() => screen(page).getByText('新的平台规则：准时上门').count()).toBe(1)

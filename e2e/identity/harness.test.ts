@@ -5,7 +5,7 @@ describe('journey harness', () => {
   it('serves the app and the backend from one address, and reaches the console with its token', async () => {
     const settings = await admin('GET', '/settings')
     expect(settings.code).toBe(1)
-    const flag = await api<{ is_new: number }>('postaboutUsssss', {})
+    const flag = await api('postaboutUsssss', {})
     expect(flag.code).toBe(1)
     const { page } = await openApp()
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/user/login/login-password/index')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, baseURL, latestSmsCode, openApp, randomMobile, screen, seeToast, signIn, waitForRoute } from '../support/harness'
+import { AuditStatus, CodePurpose } from '../../contract'
 
 const HOME = '/pages/tab/pageHome/index'
 const LOGIN = '/pages/user/login/login-password/index'
@@ -82,13 +83,13 @@ describe('signing in', () => {
     await waitForRoute(page, '/pages/user/login/rider-type/index')
     expect(await storedToken(page)).toBeNull()
     const stored = await admin<Array<{ mobile: string; audit_status: number }>>('GET', '/engineers?mobile=' + mobile)
-    expect(stored.data).toEqual([expect.objectContaining({ mobile, audit_status: 0 })])
+    expect(stored.data).toEqual([expect.objectContaining({ mobile, audit_status: AuditStatus.none })])
   })
 
   it('recovers a password and signs in with the new one', async () => {
     const mobile = randomMobile()
     // The account to recover is made through the backend; registering through the screens has its own journey.
-    expect((await api('GetVerifyCode', { mobile, type: '1', is_test: 0 })).code).toBe(1)
+    expect((await api('GetVerifyCode', { mobile, type: CodePurpose.register, is_test: 0 })).code).toBe(1)
     expect((await api('postRegisterByMobile', { mobile, code: await latestSmsCode(mobile), password: 'first123', type: 1 })).code).toBe(1)
 
     const { page } = await openApp()

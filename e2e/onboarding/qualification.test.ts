@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { endpoints } from '../../app/src/common/apiUrls'
+import { endpoints } from '../../contract'
 import { admin, baseURL, fixture, latestSmsCode, openApp, randomMobile, screen, seeToast, signIn, waitForRoute } from '../support/harness'
 
 const LOGIN = '/pages/user/login/login-password/index'

@@ -2,21 +2,22 @@ import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, baseURL, fixture, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
-import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
-import { endpoints } from '../../app/src/common/apiUrls'
+import { DEFAULT_SERIAL, endpoints, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { demoPng } from '../../server/src/seed/demoFiles'
 
 const MOBILE = '13800000001'
 const PASSWORD = 'demo1234'
 const LIST = '/pages/tab/order/order-list/index'
 
-/** A new order in 郑州市, held by the demo engineer in status 3 (accepted) or 4 (on his way). */
-async function heldOrder(token: string, opts: { money: string; is_free: 0 | 1; status: 3 | 4 }): Promise<{ id: number; order_sn: string }> {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: opts.money, is_free: opts.is_free, order_status: 2 })
+type Held = typeof OrderStatus.accepted | typeof OrderStatus.onTheWay
+
+/** A new order in 郑州市, held by the demo engineer, accepted or on his way. */
+async function heldOrder(token: string, opts: { money: string; is_free: 0 | 1; status: Held }): Promise<{ id: number; order_sn: string }> {
+  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: opts.money, is_free: opts.is_free, order_status: OrderStatus.waiting })
   expect(made.code).toBe(1)
   expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
-  if (opts.status === 4) expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
+  if (opts.status === OrderStatus.onTheWay) expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
   return made.data
 }
 
@@ -58,7 +59,7 @@ async function addPhotos(page: Page, ...files: string[]) {
 describe('working an order from arrival to completion', () => {
   it('reports arrival with photos, quotes, gets the quote paid, completes, and is paid order money plus quote', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await heldOrder(token, { money: '88.00', is_free: 0, status: 4 })
+    const order = await heldOrder(token, { money: '88.00', is_free: 0, status: OrderStatus.onTheWay })
     const startBalance = await balance()
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
@@ -113,8 +114,8 @@ describe('working an order from arrival to completion', () => {
 
   it('cancels a free order with the third reason, and the row reads "已取消" on "全部"', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await heldOrder(token, { money: '60.00', is_free: 1, status: 3 })
-    const reasons = await api<Array<{ reason: string }>>('getRefundReason', {}, token)
+    const order = await heldOrder(token, { money: '60.00', is_free: 1, status: OrderStatus.accepted })
+    const reasons = await api('getRefundReason', {}, token)
     const third = reasons.data[2].reason
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
@@ -132,14 +133,14 @@ describe('working an order from arrival to completion', () => {
     await s.getByRole('button', { name: '确定取消' }).click()
     await waitForRoute(page, LIST)
     await expect.poll(() => card(page, order.order_sn).textContent()).toContain('已取消')
-    const detail = await api<{ order_status: number; service_refund: { cancel_reason: string } }>('getOrderDetail', { order_sn: order.order_sn }, token)
-    expect(detail.data).toMatchObject({ order_status: -1, service_refund: { cancel_reason: third } })
+    const detail = await api('getOrderDetail', { order_sn: order.order_sn }, token)
+    expect(detail.data).toMatchObject({ order_status: OrderStatus.cancelled, service_refund: { cancel_reason: third } })
   })
 
   it('keeps the reason he chose when he switches away to call the customer and comes back', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 3 })
-    const reasons = await api<Array<{ reason: string }>>('getRefundReason', {}, token)
+    const order = await heldOrder(token, { money: '40.00', is_free: 1, status: OrderStatus.accepted })
+    const reasons = await api('getRefundReason', {}, token)
     const third = reasons.data[2].reason
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
@@ -167,13 +168,13 @@ describe('working an order from arrival to completion', () => {
 
     await s.getByRole('button', { name: '确定取消' }).click()
     await waitForRoute(page, LIST)
-    const detail = await api<{ order_status: number; service_refund: { cancel_reason: string } }>('getOrderDetail', { order_sn: order.order_sn }, token)
-    expect(detail.data).toMatchObject({ order_status: -1, service_refund: { cancel_reason: third } })
+    const detail = await api('getOrderDetail', { order_sn: order.order_sn }, token)
+    expect(detail.data).toMatchObject({ order_status: OrderStatus.cancelled, service_refund: { cancel_reason: third } })
   })
 
   it('refuses an arrival report without photos on the screen and sends nothing', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await heldOrder(token, { money: '50.00', is_free: 1, status: 4 })
+    const order = await heldOrder(token, { money: '50.00', is_free: 1, status: OrderStatus.onTheWay })
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
     await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
@@ -183,8 +184,8 @@ describe('working an order from arrival to completion', () => {
     await s.getByPlaceholder('请您输入需要备注内容').fill('到了')
     await s.getByRole('button', { name: '确认服务' }).click()
     await seeToast(page, '请上传图片')
-    const detail = await api<{ order_status: number }>('getOrderDetail', { order_sn: order.order_sn }, token)
-    expect(detail.data.order_status).toBe(4)
+    const detail = await api('getOrderDetail', { order_sn: order.order_sn }, token)
+    expect(detail.data.order_status).toBe(OrderStatus.onTheWay)
   })
 })
 
@@ -192,7 +193,7 @@ describe('looking at an order and at the ratings', () => {
   it('previews the employer\'s pictures and plays his video from the detail', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const withVideo = '20261220000005'
-    const d = await api<{ before_video: string; before_image: string[] }>('getOrderDetail', { order_sn: withVideo }, token)
+    const d = await api('getOrderDetail', { order_sn: withVideo }, token)
     expect(d.data.before_video).not.toBe('')
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
@@ -202,7 +203,7 @@ describe('looking at an order and at the ratings', () => {
     await s.locator('[data-test="service"] [data-test="thumb"]').nth(1).click()
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(1)
     // It starts at the tapped picture, over the whole row.
-    await expect.poll(() => page.locator('.van-image-preview__index').filter({ visible: true }).textContent()).toBe(`2 / ${d.data.before_image.length}`)
+    await expect.poll(() => page.locator('.van-image-preview__index').filter({ visible: true }).textContent()).toBe(`2 / ${d.data.before_image?.length}`)
     await page.locator('.van-image-preview').filter({ visible: true }).tap()
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
     await s.locator('[data-test="video"]').click()
@@ -215,7 +216,7 @@ describe('looking at an order and at the ratings', () => {
 
   it('shows a new rating from the customer among the engineer\'s evaluations', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await heldOrder(token, { money: '30.00', is_free: 1, status: 4 })
+    const order = await heldOrder(token, { money: '30.00', is_free: 1, status: OrderStatus.onTheWay })
     const [photo] = await uploadFromFixture(token, 'photo.jpg')
     expect((await api('getDriverArrive', { order_sn: order.order_sn, driver_remark: '到了', driver_image: photo }, token)).code).toBe(1)
     expect((await api('getDriverFinishs', { order_sn: order.order_sn, finish_remark: '好了', finish_image: photo }, token)).code).toBe(1)
@@ -246,7 +247,7 @@ async function uploadFromFixture(token: string, name: string): Promise<string[]>
 describe('choosing photos on the device', () => {
   it('adds nothing and says so when a chosen file is no picture', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 4 })
+    const order = await heldOrder(token, { money: '40.00', is_free: 1, status: OrderStatus.onTheWay })
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
     await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
@@ -262,7 +263,7 @@ describe('choosing photos on the device', () => {
 
   it('sends a 12-megapixel photo as a JPEG with its long side at 1600 px and a few hundred kilobytes', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await heldOrder(token, { money: '40.00', is_free: 1, status: 4 })
+    const order = await heldOrder(token, { money: '40.00', is_free: 1, status: OrderStatus.onTheWay })
     const { page } = await openApp()
     await signIn(page, MOBILE, PASSWORD)
     await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+import { OrderStatus } from '../../contract'
 
 const FIRST = '13800000001'
 const SECOND = '13800000002'
@@ -68,8 +69,8 @@ describe('grabbing an order from the home feed', () => {
     await second.page.clock.runFor(10_500)
     await expect.poll(() => card(second.page, sn).count()).toBe(0)
 
-    const stored = await admin<Array<{ order_sn: string; order_status: number; engineer_mobile: string }>>('GET', '/orders?status=4')
-    expect(stored.data.find((o) => o.order_sn === sn)).toMatchObject({ order_status: 4, engineer_mobile: FIRST })
+    const stored = await admin<Array<{ order_sn: string; order_status: number; engineer_mobile: string }>>('GET', `/orders?status=${OrderStatus.onTheWay}`)
+    expect(stored.data.find((o) => o.order_sn === sn)).toMatchObject({ order_status: OrderStatus.onTheWay, engineer_mobile: FIRST })
   })
 
   it('lets an engineer confirm an order assigned to him from the second tab', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseURL, openApp, signInViaApi } from '../support/harness'
-import { endpoints } from '../../app/src/common/apiUrls'
+import { endpoints } from '../../contract'
 
 const ENTRY = '/pages/tab/no-login/index'
 const LOGIN = '/pages/user/login/login-password/index'

@@ -4,17 +4,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject, onTestFinished } from 'vitest'
-import { endpoints, type EndpointName } from '../../app/src/common/apiUrls'
-import { API_PREFIX, DEFAULT_SERIAL } from '../../app/src/common/deployment'
+import { API_PREFIX, DEFAULT_SERIAL, endpoints, type AnswerOf, type Envelope, type RequestOf, type Served } from '../../contract'
 
 const root = path.resolve(import.meta.dirname, '../..')
 const RESULTS = path.join(root, 'test-results')
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope } from '../../contract'
 
 export function baseURL(): string {
   return inject('baseURL')
@@ -113,7 +108,7 @@ export async function admin<T = unknown>(method: 'GET' | 'POST', urlPath: string
 }
 
 /** Calls an app endpoint as the app does (serial, role, token); answers the envelope. */
-export async function api<T = unknown>(name: EndpointName, data: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {
+export async function api<K extends Served>(name: K, data: RequestOf<K>, token = ''): Promise<Envelope<AnswerOf<K>>> {
   const { path: p, method } = endpoints[name]
   const url = new URL(`${baseURL()}/${API_PREFIX}${p}`)
   if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v))
@@ -122,7 +117,7 @@ export async function api<T = unknown>(name: EndpointName, data: Record<string, 
     headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token, 'accept-language': 'zh', ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
     body: method === 'POST' ? JSON.stringify(data) : undefined,
   })
-  return (await res.json()) as Envelope<T>
+  return (await res.json()) as Envelope<AnswerOf<K>>
 }
 
 /** The newest SMS code sent to a number, as the console's message list shows it in demo mode. */
@@ -136,9 +131,10 @@ export async function latestSmsCode(mobile: string): Promise<string> {
 
 /** Signs in through the backend and answers the session token. */
 export async function signInViaApi(mobile: string, password: string): Promise<string> {
-  const r = await api<{ userinfo: { user_token: string } }>('postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
-  if (r.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${r.msg}`)
-  return r.data.userinfo.user_token
+  const r = await api('postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
+  const token = r.code === 1 ? r.data.userinfo.user_token : undefined
+  if (!token) throw new Error(`sign-in of ${mobile} refused: ${r.msg}`)
+  return token
 }
 
 /**

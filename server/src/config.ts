@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
-import { DEFAULT_SERIAL } from '../../app/src/common/deployment'
+import { DEFAULT_SERIAL } from '../../contract'
 
 // Settings come from the environment, each with a safe default, checked once at start.
 

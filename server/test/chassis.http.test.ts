@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { endpoint, endpointPath } from '../src/http/endpoint'
+import { endpointPath, standIn } from '../src/http/endpoint'
 import { ok, Refusal } from '../src/http/envelope'
 import { appHeaders, call, makeEngineer, testApp, type TestApp } from './support'
 
@@ -19,8 +19,8 @@ const logger = {
 
 // Stand-ins registered under catalogued names, one per kind of access.
 function routes(app: FastifyInstance) {
-  endpoint(app, 'getServiceCity', { access: 'public', input: Type.Object({}) }, ({ engineer }) => ok({ engineer: engineer?.id ?? null }))
-  endpoint(
+  standIn(app, 'getServiceCity', { access: 'public', input: Type.Object({}) }, ({ engineer }) => ok({ engineer: engineer?.id ?? null }))
+  standIn(
     app,
     'feedbackAdd',
     { access: 'session', input: Type.Object({ content: Type.String({ minLength: 1, maxLength: 200 }), type_id: Type.Integer(), note: Type.Optional(Type.String()), images: Type.Optional(Type.Array(Type.String())) }) },
@@ -29,11 +29,11 @@ function routes(app: FastifyInstance) {
       return ok(null)
     },
   )
-  endpoint(app, 'getMyMoney', { access: 'approved', input: Type.Object({ page: Type.Optional(Type.Integer()) }) }, ({ input, engineer }) => ok({ id: engineer.id, page: input.page ?? 1 }))
-  endpoint(app, 'kef', { access: 'public', input: Type.Object({}) }, () => {
+  standIn(app, 'getMyMoney', { access: 'approved', input: Type.Object({ page: Type.Optional(Type.Integer()) }) }, ({ input, engineer }) => ok({ id: engineer.id, page: input.page ?? 1 }))
+  standIn(app, 'kef', { access: 'public', input: Type.Object({}) }, () => {
     throw new Error('SQLITE_CORRUPT: secret inner detail')
   })
-  endpoint(app, 'getLangList', { access: 'public', input: Type.Object({}) }, () => {
+  standIn(app, 'getLangList', { access: 'public', input: Type.Object({}) }, () => {
     throw new Refusal('今天不行', -2, { phone: '400' })
   })
 }

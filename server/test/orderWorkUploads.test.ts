@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appHeaders, call, makeEngineer, testApp, type TestApp } from './support'
 import { makeOrder, orderRow } from './orderWorkSupport'
-import { UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
+import { UPLOAD_IMAGE_PATH } from '../../contract'
 
 let t: TestApp
 beforeAll(async () => (t = await testApp()))

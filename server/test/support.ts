@@ -5,10 +5,10 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
-import { endpoints, type EndpointName } from '../../app/src/common/apiUrls'
+import { endpoints, type EndpointName } from '../../contract'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
-import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../app/src/common/deployment'
+import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../contract'
 
 export interface TestApp {
   app: FastifyInstance

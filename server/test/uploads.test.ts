@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { UPLOAD_IMAGE_PATH } from '../../app/src/common/deployment'
+import { UPLOAD_IMAGE_PATH } from '../../contract'
 import { appHeaders, fixture, makeEngineer, multipartBody, testApp, upload, type TestApp } from './support'
 
 let t: TestApp

@@ -1,89 +1,18 @@
 // The order as the app receives it, its status codes, labels and the actions each screen offers.
 // Pure functions over the record: the lists and the detail decide nothing about status themselves.
 
-export interface OrderAddress {
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-}
+import { FeedType, ListFilter, OrderStatus, QuoteStatus, type HomeRow, type OrderAddress } from '../../../contract'
 
-interface OrderCommon {
-  order_sn: string
-  id: number
-  order_status: number
-  secend_order_status?: number
-  order_money: string | number
-  service_time: string
-  is_free: number
-}
+export type { HomeRow, OrderAddress, OrderDetail, OrderRow, SecondOrder } from '../../../contract'
+export { OrderStatus }
 
-/** A row of the home feed. */
-export interface HomeRow extends OrderCommon {
-  service_name: string
-  order_address?: OrderAddress | null
-  is_accessory?: number
-  is_urgent?: number
-  is_tool?: number
-}
-
-/** A row of the engineer's order list. */
-export interface OrderRow extends OrderCommon, OrderAddress {
-  service_name: string
-  mobile: string
-}
-
-export interface SecondOrder {
-  money: string | number
-  remark?: string
-  order_images?: string[]
-  pay_type_text?: string
-  pay_time?: string
-}
-
-/** The full detail of one order. */
-export interface OrderDetail extends OrderCommon {
-  create_time: string
-  service_money?: string | number | null
-  pay_type?: string
-  pay_time?: string
-  remark?: string
-  before_image?: string[]
-  before_video?: string
-  order_info?: { cover_img?: string; service_name?: string; service_cate_name?: string } | null
-  order_address?: (OrderAddress & {
-    label_name?: string
-    name?: string
-    sex?: number
-    mobile?: string
-    latitude?: number | string
-    longitude?: number | string
-  }) | null
-  driver_image?: string[]
-  driver_remark?: string
-  finish_image?: string[]
-  finish_remark?: string
-  secend_order?: SecondOrder[]
-  service_refund?: { cancel_reason?: string; cancel_that?: string } | null
-  drive?: { longitude?: number | string; latitude?: number | string } | null
-}
-
-export const OrderStatus = {
-  cancelled: -1,
-  depositUnpaid: 0,
-  feeUnpaid: 1,
-  waiting: 2,
-  accepted: 3,
-  onTheWay: 4,
-  inService: 5,
-  completed: 6,
-} as const
+type OrderCommon = Pick<HomeRow, 'order_sn' | 'id' | 'order_status' | 'secend_order_status' | 'order_money' | 'service_time' | 'is_free'>
 
 type StatusOf = Pick<OrderCommon, 'order_status' | 'secend_order_status'>
 
 /** Status 5 with an additional quote the employer has not paid yet. */
 export function quoteAwaitingPayment(o: StatusOf): boolean {
-  return o.order_status === 5 && o.secend_order_status === 1
+  return o.order_status === OrderStatus.inService && o.secend_order_status === QuoteStatus.awaitingPayment
 }
 
 /** The four address parts joined without separators. */
@@ -98,49 +27,49 @@ export interface StatusLabel {
 }
 
 const LIST_LABELS: Record<number, string> = {
-  [-1]: '已取消', 0: '定金待支付', 1: '服务费待支付', 2: '待接单', 3: '待上门', 4: '上门中', 6: '已完成',
+  [OrderStatus.cancelled]: '已取消', [OrderStatus.depositUnpaid]: '定金待支付', [OrderStatus.feeUnpaid]: '服务费待支付', [OrderStatus.waiting]: '待接单', [OrderStatus.accepted]: '待上门', [OrderStatus.onTheWay]: '上门中', [OrderStatus.completed]: '已完成',
 }
 
 /** The order list's label, with its colour for status 5. */
 export function listLabel(o: StatusOf): StatusLabel | null {
-  if (o.order_status === 5) return quoteAwaitingPayment(o) ? { text: '报价待支付', color: '#FF9300' } : { text: '服务中', color: '#53C487' }
+  if (o.order_status === OrderStatus.inService) return quoteAwaitingPayment(o) ? { text: '报价待支付', color: '#FF9300' } : { text: '服务中', color: '#53C487' }
   const text = LIST_LABELS[o.order_status]
   return text ? { text } : null
 }
 
 const DETAIL_LABELS: Record<number, string> = {
-  [-1]: '已取消', 0: '待付款', 1: '服务费待支付', 2: '待接单', 3: '待上门', 4: '上门中', 6: '已完成',
+  [OrderStatus.cancelled]: '已取消', [OrderStatus.depositUnpaid]: '待付款', [OrderStatus.feeUnpaid]: '服务费待支付', [OrderStatus.waiting]: '待接单', [OrderStatus.accepted]: '待上门', [OrderStatus.onTheWay]: '上门中', [OrderStatus.completed]: '已完成',
 }
 
 export function detailLabel(o: StatusOf): string {
-  if (o.order_status === 5) return quoteAwaitingPayment(o) ? '待付款' : '服务中'
+  if (o.order_status === OrderStatus.inService) return quoteAwaitingPayment(o) ? '待付款' : '服务中'
   return DETAIL_LABELS[o.order_status] ?? ''
 }
 
 /** The custom title bar's title for an order status (`iBacks`) and `secend_order_status` (`iBacks01`). */
 export function detailTitle(status: number | null | undefined, second?: number | null): string {
   switch (status) {
-    case -1: return '已取消详情'
-    case 1: return '服务费待支付详情'
-    case 2: return '待接单详情'
-    case 3: return '待上门详情'
-    case 4: return '上门中详情'
-    case 5: return second === 1 ? '待付款详情' : '维修中详情'
-    case 6: return '已完成详情'
+    case OrderStatus.cancelled: return '已取消详情'
+    case OrderStatus.feeUnpaid: return '服务费待支付详情'
+    case OrderStatus.waiting: return '待接单详情'
+    case OrderStatus.accepted: return '待上门详情'
+    case OrderStatus.onTheWay: return '上门中详情'
+    case OrderStatus.inService: return second === QuoteStatus.awaitingPayment ? '待付款详情' : '维修中详情'
+    case OrderStatus.completed: return '已完成详情'
     default: return '订单详情'
   }
 }
 
 const HOME_LABELS: Record<number, string> = {
-  [-1]: '已取消', 0: '定金待支付', 1: '服务费待支付', 2: '待接单', 3: '师傅已出发', 4: '待上门', 5: '服务中', 6: '已完成',
+  [OrderStatus.cancelled]: '已取消', [OrderStatus.depositUnpaid]: '定金待支付', [OrderStatus.feeUnpaid]: '服务费待支付', [OrderStatus.waiting]: '待接单', [OrderStatus.accepted]: '师傅已出发', [OrderStatus.onTheWay]: '待上门', [OrderStatus.inService]: '服务中', [OrderStatus.completed]: '已完成',
 }
 
 /** The home feed's label: its own table on the newest tab, "待确定" on the assigned tab. */
 export function homeLabel(o: StatusOf, feedType: number): StatusLabel | null {
-  if (feedType === 1) return { text: '待确定' }
+  if (feedType === FeedType.assigned) return { text: '待确定' }
   const text = HOME_LABELS[o.order_status]
   if (!text) return null
-  return o.order_status === 2 ? { text, color: '#FF9300' } : { text }
+  return o.order_status === OrderStatus.waiting ? { text, color: '#FF9300' } : { text }
 }
 
 /** The tags of a home row, in their order. */
@@ -162,13 +91,13 @@ export const LIST_ACTION_TEXT: Record<ListAction, string> = {
 export function listActions(o: StatusOf & Pick<OrderCommon, 'is_free'>): { buttons: ListAction[]; deleteIcon: boolean } {
   const s = o.order_status
   const buttons: ListAction[] = []
-  if ((s === 3 || s === 4) && o.is_free !== 0) buttons.push('cancel')
-  if (s === 4) buttons.push('arrived')
-  if (s === 5 && !quoteAwaitingPayment(o)) buttons.push('quote', 'complete')
-  if (s === 3) buttons.push('depart')
-  if (s === -1) buttons.push('delete')
-  if (s === 6 || quoteAwaitingPayment(o)) buttons.push('view')
-  return { buttons, deleteIcon: s === 6 }
+  if ((s === OrderStatus.accepted || s === OrderStatus.onTheWay) && o.is_free !== 0) buttons.push('cancel')
+  if (s === OrderStatus.onTheWay) buttons.push('arrived')
+  if (s === OrderStatus.inService && !quoteAwaitingPayment(o)) buttons.push('quote', 'complete')
+  if (s === OrderStatus.accepted) buttons.push('depart')
+  if (s === OrderStatus.cancelled) buttons.push('delete')
+  if (s === OrderStatus.completed || quoteAwaitingPayment(o)) buttons.push('view')
+  return { buttons, deleteIcon: s === OrderStatus.completed }
 }
 
 export type DetailAction = 'grab' | 'depart' | 'cancel' | 'arrived' | 'quote' | 'complete' | 'delete'
@@ -180,29 +109,29 @@ export const DETAIL_ACTION_TEXT: Record<DetailAction, string> = {
 /** The detail's action bar by status, left to right; cancellation only for a free order. */
 export function detailActions(o: StatusOf & Pick<OrderCommon, 'is_free'>): DetailAction[] {
   switch (o.order_status) {
-    case -1: return ['delete']
-    case 2: return ['grab']
-    case 3: return o.is_free === 1 ? ['cancel', 'depart'] : ['depart']
-    case 4: return o.is_free === 1 ? ['cancel', 'arrived'] : ['arrived']
-    case 5: return quoteAwaitingPayment(o) ? [] : ['quote', 'complete']
-    case 6: return ['delete']
+    case OrderStatus.cancelled: return ['delete']
+    case OrderStatus.waiting: return ['grab']
+    case OrderStatus.accepted: return o.is_free === 1 ? ['cancel', 'depart'] : ['depart']
+    case OrderStatus.onTheWay: return o.is_free === 1 ? ['cancel', 'arrived'] : ['arrived']
+    case OrderStatus.inService: return quoteAwaitingPayment(o) ? [] : ['quote', 'complete']
+    case OrderStatus.completed: return ['delete']
     default: return []
   }
 }
 
 /** The home feed's tabs: `type` 0 newest, 1 assigned (only outside store-listing mode). */
 export const FEED_TABS = [
-  { name: '最新订单', type: 0 },
-  { name: '指派订单', type: 1 },
+  { name: '最新订单', type: FeedType.newest },
+  { name: '指派订单', type: FeedType.assigned },
 ] as const
 
 /** The order list's status tabs; the values are filter codes of the endpoint, not status codes. */
 export const STATUS_TABS = [
-  { name: '全部', type: 0 },
-  { name: '待服务', type: 2 },
-  { name: '服务中', type: 3 },
-  { name: '待付款', type: 5 },
-  { name: '已完成', type: 4 },
+  { name: '全部', type: ListFilter.all },
+  { name: '待服务', type: ListFilter.waiting },
+  { name: '服务中', type: ListFilter.inService },
+  { name: '待付款', type: ListFilter.quoteUnpaid },
+  { name: '已完成', type: ListFilter.completed },
 ] as const
 
 /** Position of "待服务" among the status tabs: arrival and cancellation remove the row there. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
 import { createServices } from './services'
 import { LOGIN_PAGE_URL, SERIAL, UPLOAD_IMAGE_URL } from './config'
-import { endpoints } from './apiUrls'
+import { endpoints } from '../../../contract'
 
 function setup() {
   const platform = createMemoryPlatform()
@@ -35,7 +35,7 @@ describe('request headers', () => {
     services.session.updateUserInfo({ id: 7, user_token: 'fresh' })
     await api.post('getOrdersList')
     g.locale = 'en'
-    await api.get('getMyMoney')
+    await api.get('getxinxi')
     expect(mem.http.requests.map((r) => [r.headers['user-token'], r.headers['Accept-Language']])).toEqual([
       ['', 'zh'], ['fresh', 'zh'], ['fresh', 'en'],
     ])
@@ -43,11 +43,11 @@ describe('request headers', () => {
 
   it('sends each endpoint by its catalogued path and method', async () => {
     const { api, mem } = setup()
-    await api.get('getMyMoney', { a: 1 })
-    await api.post('getDriverArrive', { order_sn: 'S1' })
+    await api.get('getxinxi', {})
+    await api.post('getDriverArrive', { order_sn: 'S1', driver_remark: 'r', driver_image: '' })
     expect(mem.http.requests.map((r) => [r.method, r.url.endsWith('/api' + endpoints[r.name as keyof typeof endpoints].path), r.data])).toEqual([
-      ['GET', true, { a: 1 }],
-      ['POST', true, { order_sn: 'S1' }],
+      ['GET', true, {}],
+      ['POST', true, { order_sn: 'S1', driver_remark: 'r', driver_image: '' }],
     ])
   })
 })
@@ -105,7 +105,7 @@ describe('answers', () => {
   it('stays silent about a transport failure when asked to be quiet', async () => {
     const { api, mem } = setup()
     mem.http.fail('getNewestOrderList')
-    expect(await api.post('getNewestOrderList', {}, { quiet: true })).toBeNull()
+    expect(await api.post('getNewestOrderList', { type: 0 }, { quiet: true })).toBeNull()
     expect(mem.ui.toasts).toEqual([])
   })
 })
@@ -115,9 +115,9 @@ describe('an expired session', () => {
     const { api, mem, services } = setup()
     services.session.updateUserInfo({ id: 1, user_token: 'old' })
     mem.http.answer('getOrdersList', () => ({ status: 401, body: '' }))
-    mem.http.answer('getMyMoney', () => ({ status: 401, body: '' }))
+    mem.http.answer('getxinxi', () => ({ status: 401, body: '' }))
     const reLaunch = vi.spyOn(services.router, 'reLaunch')
-    const [a, b] = await Promise.all([api.post('getOrdersList'), api.get('getMyMoney')])
+    const [a, b] = await Promise.all([api.post('getOrdersList'), api.get('getxinxi')])
     expect([a, b]).toEqual([null, null])
     expect(reLaunch).toHaveBeenCalledTimes(1)
     expect(reLaunch).toHaveBeenCalledWith(LOGIN_PAGE_URL)
@@ -144,7 +144,7 @@ describe('an expired session', () => {
     const { api, mem, services } = setup()
     mem.http.answer('postloginByAccount', () => ({ status: 401, body: '' }))
     const reLaunch = vi.spyOn(services.router, 'reLaunch')
-    expect(await api.post('postloginByAccount', { mobile: '13800000001' })).toBeNull()
+    expect(await api.post('postloginByAccount', { mobile: '13800000001', password: 'abc123' })).toBeNull()
     expect(reLaunch).not.toHaveBeenCalled()
     expect(mem.ui.toasts).toEqual(['未授权，请重新登录(401)'])
   })

@@ -1,23 +1,10 @@
 import type { HttpPort, HttpResponse, UiPort } from '../platform/types'
-import { endpoints, type EndpointName } from './apiUrls'
+import { endpoints, SUCCESS, type AnswerOf, type EndpointName, type Envelope, type RequestOf, type Served } from '../../../contract'
 import { API_BASE_URL, IS_DEV, SERIAL, TIMEOUTS, UPLOAD_IMAGE_URL } from './config'
 import type { GlobalData } from './session'
 import { transportText } from './texts'
 
-/** Every endpoint answers with this envelope; `code` 1 is success. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-/** Paged payload: rows at `data`, the last page at `last_page`. */
-export interface Paged<T> {
-  data: T[]
-  last_page?: number
-  total?: number
-  current_page?: number
-}
+export type { Envelope, Paged } from '../../../contract'
 
 export interface UploadedImage {
   path: string
@@ -25,10 +12,13 @@ export interface UploadedImage {
 }
 
 type Method<K extends EndpointName> = (typeof endpoints)[K]['method']
-export type GetEndpoint = { [K in EndpointName]: Method<K> extends 'GET' ? K : never }[EndpointName]
-export type PostEndpoint = { [K in EndpointName]: Method<K> extends 'POST' ? K : never }[EndpointName]
+export type GetEndpoint = { [K in Served]: Method<K> extends 'GET' ? K : never }[Served]
+export type PostEndpoint = { [K in Served]: Method<K> extends 'POST' ? K : never }[Served]
 
-export type RequestData = Record<string, unknown>
+type RequestData = Record<string, unknown>
+
+/** The answer as it arrives: `data` is the endpoint's own on success, anything on a refusal. */
+export type Answer<K extends Served> = Envelope<AnswerOf<K>>
 
 export interface RequestOptions {
   /** Leave a transport failure unannounced (background refreshes). */
@@ -37,8 +27,8 @@ export interface RequestOptions {
 
 export interface ApiClient {
   /** Resolves with the envelope, or null when no usable answer arrived (the failure is already shown). */
-  post<T = unknown>(name: PostEndpoint, data?: RequestData, opts?: RequestOptions): Promise<Envelope<T> | null>
-  get<T = unknown>(name: GetEndpoint, data?: RequestData, opts?: RequestOptions): Promise<Envelope<T> | null>
+  post<K extends PostEndpoint>(name: K, data?: RequestOf<K>, opts?: RequestOptions): Promise<Answer<K> | null>
+  get<K extends GetEndpoint>(name: K, data?: RequestOf<K>, opts?: RequestOptions): Promise<Answer<K> | null>
   /**
    * Uploads each local file to the image endpoint, side by side. Resolves with one entry per
    * file, in the order given; when any file fails, with none (the failure is already shown).
@@ -116,7 +106,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         onProgress: (p) => onProgress?.(index, p),
       })
       const body = res.statusCode === 200 ? res.data : null
-      if (!body || body.code !== 1) return null
+      if (!body || body.code !== SUCCESS) return null
       const files = Array.isArray(body.data) ? body.data : [body.data]
       return files[0] ?? null
     } catch {

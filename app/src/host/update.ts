@@ -1,6 +1,6 @@
 import type { Services } from '../common/services'
 import { API_BASE_URL, TIMEOUTS, systemConfig } from '../common/config'
-import { endpoints } from '../common/apiUrls'
+import { endpoints } from '../../../contract'
 import type { Envelope } from '../common/request'
 
 /** The backend's answer to the update check. */
@@ -43,7 +43,7 @@ async function installFullPackage(services: Services, apkUrl: string | undefined
  */
 export async function checkForUpdate(services: Services, manual: boolean): Promise<void> {
   const { platform, api, ui } = services
-  const answer = await api.post<UpdateAnswer>('publicUpdateAPP', { version: platform.system.appVersion() }, { quiet: true })
+  const answer = await api.post('publicUpdateAPP', { version: platform.system.appVersion() }, { quiet: true })
   if (!answer) return
   const d = answer.data ?? {}
   if (num(d.is_update, 1) === 0) return

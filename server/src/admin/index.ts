@@ -51,7 +51,7 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
     url: '/sms',
     schema: { querystring: Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }) },
     handler: async (req) => {
-      const { mobile } = req.query as { mobile?: string }
+      const { mobile } = req.query
       const rows = app.repos.sms.list(mobile || undefined)
       return ok(
         rows.map((r) => ({
@@ -83,7 +83,7 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
       ),
     },
     handler: async (req) => {
-      const { key, value } = req.body as { key: string; value: string }
+      const { key, value } = req.body
       if (INTERNAL_SETTINGS.has(key)) return refuse('该设置由系统维护，不能修改')
       app.repos.core.setSetting(key, value)
       return ok({ key, value }, '已保存')

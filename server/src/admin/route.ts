@@ -1,13 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest, FastifySchema, RouteOptions } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type {
+  ContextConfigDefault, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault,
+  RouteGenericInterface, RouteOptions,
+} from 'fastify'
 import { capStrings } from '../http/endpoint'
 
 /** The `:id` of a console route that acts on one record. */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
-export function idParam(req: FastifyRequest): number {
-  return (req.params as Static<typeof IdParams>).id
+export function idParam(req: { params: Static<typeof IdParams> }): number {
+  return req.params.id
 }
 
 /** The operator's token, from "Authorization: Bearer …" or "x-admin-token". */
@@ -27,15 +31,21 @@ export function isAdmin(app: FastifyInstance, req: FastifyRequest): boolean {
  * Registers a JSON route of the operator console under /admin/api, refused without the token.
  * Answers use the same envelope as the app's endpoints.
  */
-export function adminRoute(app: FastifyInstance, opts: Omit<RouteOptions, 'url'> & { url: `/${string}` }) {
-  const schema = opts.schema as FastifySchema | undefined
-  app.route({
+export function adminRoute<S extends FastifySchema>(
+  app: FastifyInstance,
+  opts: Omit<RouteOptions<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, RouteGenericInterface, ContextConfigDefault, S, TypeBoxTypeProvider>, 'url'> & {
+    url: `/${string}`
+  },
+) {
+  const schema: FastifySchema | undefined = opts.schema
+  const onlyOperator = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!isAdmin(app, req)) return reply.code(401).send({ code: 401, msg: '控制台令牌无效', data: null })
+  }
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...opts,
     // The same text cap as the app's endpoints, where a route sets none of its own.
-    ...(schema ? { schema: Object.fromEntries(Object.entries(schema).map(([k, v]) => [k, k === 'response' ? v : capStrings(v)])) } : {}),
+    ...(schema ? { schema: Object.fromEntries(Object.entries(schema).map(([k, v]) => [k, k === 'response' ? v : capStrings(v)])) as S } : {}),
     url: '/admin/api' + opts.url,
-    onRequest: async (req, reply) => {
-      if (!isAdmin(app, req)) return reply.code(401).send({ code: 401, msg: '控制台令牌无效', data: null })
-    },
-  } as RouteOptions)
+    onRequest: onlyOperator,
+  })
 }

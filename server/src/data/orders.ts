@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { ListFilter, type ListFilterCode } from '../../../contract'
 import type { Db } from '../db/database'
 
 /** An order as stored; handlers shape the answers. */
@@ -58,14 +59,13 @@ export type OrderRecord = Pick<OrderRow, (typeof ROW_FIELDS)[number]>
 const ROW_COLUMNS = ROW_FIELDS.join(', ')
 
 /** Filter codes of the engineer's order list → the condition on his orders. */
-const LIST_FILTERS: Record<number, string> = {
-  0: '1 = 1',
-  2: 'order_status IN (3, 4)',
-  3: 'order_status = 5 AND secend_order_status <> 1',
-  5: 'order_status = 5 AND secend_order_status = 1',
-  4: 'order_status = 6',
+const LIST_FILTERS: Record<ListFilterCode, string> = {
+  [ListFilter.all]: '1 = 1',
+  [ListFilter.waiting]: 'order_status IN (3, 4)',
+  [ListFilter.inService]: 'order_status = 5 AND secend_order_status <> 1',
+  [ListFilter.quoteUnpaid]: 'order_status = 5 AND secend_order_status = 1',
+  [ListFilter.completed]: 'order_status = 6',
 }
-export const LIST_FILTER_CODES = Object.keys(LIST_FILTERS).map(Number)
 
 /** What the customer side gives a new order; the rest takes the table's defaults. */
 const NEW_FIELDS = [
@@ -170,8 +170,8 @@ export function ordersRepo(db: Db) {
     },
 
     /** A page of the engineer's own orders under a filter code, newest first. */
-    listOwn(engineerId: number, filter: number, freeOnly: boolean, page: number, perPage: number): { rows: OrderRecord[]; total: number } {
-      const cond = LIST_FILTERS[filter] ?? LIST_FILTERS[0]
+    listOwn(engineerId: number, filter: ListFilterCode, freeOnly: boolean, page: number, perPage: number): { rows: OrderRecord[]; total: number } {
+      const cond = LIST_FILTERS[filter]
       const where = `engineer_id = ? AND hidden = 0 AND assigned = 0 AND order_status NOT IN (0, 1, 2) AND (${cond})${freeOnly ? ' AND is_free = 1' : ''}`
       const total = db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, [engineerId])!.n
       const rows = db.all<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, [

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { API_PREFIX, UPLOAD_FILES_PATH } from '../../../app/src/common/deployment'
+import { API_PREFIX, UPLOAD_FILES_PATH } from '../../../contract'
 
 /** Paths that belong to the backend: an unknown one there is a 404, never the app's page. */
 const BACKEND_PREFIXES = [`/${API_PREFIX}/`, `/${UPLOAD_FILES_PATH}`, '/admin/', '/push/']

@@ -1,9 +1,8 @@
 import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { endpoints, type EndpointName } from '../../../app/src/common/apiUrls'
-import { API_PREFIX } from '../../../app/src/common/deployment'
+import { api, API_PREFIX, AuditStatus, endpoints, type AnswerOf, type EndpointName, type RequestOf, type Served } from '../../../contract'
 import type { EngineerRow } from '../data/sessions'
-import { refuse, type Envelope } from './envelope'
+import { refuse, type Envelope, type Refused } from './envelope'
 
 /**
  * Who may call an endpoint:
@@ -20,7 +19,9 @@ export interface EndpointCall<I, E> {
   reply: FastifyReply
 }
 
-type Handler<I, E> = (call: EndpointCall<I, E>) => Envelope<unknown> | Promise<Envelope<unknown>>
+/** A handler answers its endpoint's `data`, or a refusal. */
+type Answer<K extends Served> = Envelope<AnswerOf<K>> | Refused
+type Handler<K extends Served, E> = (call: EndpointCall<RequestOf<K>, E>) => Answer<K> | Promise<Answer<K>>
 
 /** The path of a catalogued endpoint as the backend serves it. */
 export function endpointPath(name: EndpointName): string {
@@ -50,45 +51,49 @@ export function engineerOf(req: FastifyRequest): EngineerRow | null {
   return (req as FastifyRequest & { engineer?: EngineerRow | null }).engineer ?? null
 }
 
-/**
- * Registers a catalogued endpoint: the path and method come from the shared catalogue, the
- * request is checked against `input` (unknown fields refused), the caller against `access`.
- */
-export function endpoint<P extends TProperties>(
-  app: FastifyInstance,
-  name: EndpointName,
-  opts: { access: 'public'; input: TObject<P> },
-  handler: Handler<Static<TObject<P>>, EngineerRow | null>,
-): void
-export function endpoint<P extends TProperties>(
-  app: FastifyInstance,
-  name: EndpointName,
-  opts: { access: 'session' | 'approved'; input: TObject<P> },
-  handler: Handler<Static<TObject<P>>, EngineerRow>,
-): void
-export function endpoint<P extends TProperties>(
-  app: FastifyInstance,
-  name: EndpointName,
-  opts: { access: Access; input: TObject<P> },
-  handler: Handler<Static<TObject<P>>, EngineerRow>,
-): void {
+/** A handler whose request type has already been matched to its schema by the caller. */
+type AnyHandler = (call: EndpointCall<never, EngineerRow>) => unknown
+
+function register(app: FastifyInstance, name: EndpointName, access: Access, input: { properties: TProperties }, handler: AnyHandler): void {
   const { method } = endpoints[name]
-  const schema = capStrings(Type.Object({ ...opts.input.properties, ...common }, { additionalProperties: false }))
+  const schema = capStrings(Type.Object({ ...input.properties, ...common }, { additionalProperties: false }))
   app.route({
     method,
     url: endpointPath(name),
     schema: method === 'GET' ? { querystring: schema } : { body: schema },
-    config: { access: opts.access, endpoint: name },
+    config: { access, endpoint: name },
     handler: async (req, reply) => {
       const engineer = engineerOf(req)
-      if (opts.access === 'approved' && engineer && engineer.audit_status !== 2) {
+      if (access === 'approved' && engineer && engineer.audit_status !== AuditStatus.approved) {
         return refuse('您的资料尚未审核通过，暂不能使用该功能')
       }
-      const input = ((method === 'GET' ? req.query : req.body) ?? {}) as Static<TObject<P>>
+      // Fastify has checked the request against `schema`, which holds the handler's own fields.
+      const body = ((method === 'GET' ? req.query : req.body) ?? {}) as never
       // The guard has already answered 401 for a guarded endpoint without an engineer.
-      return handler({ input, engineer: engineer as EngineerRow, req, reply })
+      return handler({ input: body, engineer: engineer as EngineerRow, req, reply })
     },
   })
+}
+
+/**
+ * Registers a served endpoint: the path and method come from the shared catalogue, the request
+ * is checked against the contract's schema (unknown fields refused), the caller against `access`,
+ * and the handler's answer is typed by the contract.
+ */
+export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: 'public' }, handler: Handler<K, EngineerRow | null>): void
+export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: 'session' | 'approved' }, handler: Handler<K, EngineerRow>): void
+export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: Access }, handler: Handler<K, EngineerRow>): void {
+  register(app, name, opts.access, api[name].request, handler)
+}
+
+/** A catalogued name served with a schema of the caller's own, for the chassis's stand-ins. */
+export function standIn<P extends TProperties>(
+  app: FastifyInstance,
+  name: EndpointName,
+  opts: { access: Access; input: TObject<P> },
+  handler: (call: EndpointCall<Static<TObject<P>>, EngineerRow>) => unknown,
+): void {
+  register(app, name, opts.access, opts.input, handler)
 }
 
 declare module 'fastify' {

@@ -1,17 +1,19 @@
 // The answer of every endpoint: {code, msg, data}; code 1 is success.
+import { SUCCESS, type Envelope } from '../../../contract'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
+
+declare const refused: unique symbol
+
+/** An answer other than success; marked so that it never passes for an endpoint's own answer. */
+export type Refused = Envelope<unknown> & { readonly [refused]: true }
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
-  return { code: 1, msg, data }
+  return { code: SUCCESS, msg, data }
 }
 
-export function refuse(msg: string, code = 0, data: unknown = null): Envelope<unknown> {
-  return { code, msg, data }
+export function refuse(msg: string, code = 0, data: unknown = null): Refused {
+  return { code, msg, data } as Refused
 }
 
 /** Thrown from anywhere below a handler (a transaction, say) to answer a refusal. */

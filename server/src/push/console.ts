@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute } from '../admin/route'
 import { ok, refuse } from '../http/envelope'
+import { StrictPhone as Mobile } from '../../../contract'
 
-const Mobile = Type.String({ pattern: '^1\\d{10}$' })
 
 /** Lets the operator see whether an engineer's app is listening, and send him a text. */
 export function pushConsoleRoutes(app: FastifyInstance) {
@@ -12,7 +12,7 @@ export function pushConsoleRoutes(app: FastifyInstance) {
     url: '/push',
     schema: { querystring: Type.Object({ mobile: Mobile }, { additionalProperties: false }) },
     handler: async (req) => {
-      const engineer = app.repos.identity.byMobile((req.query as { mobile: string }).mobile)
+      const engineer = app.repos.identity.byMobile(req.query.mobile)
       if (!engineer) return refuse('没有这个手机号的师傅')
       return ok({ id: engineer.id, mobile: engineer.mobile, connections: app.push.connections(engineer.id) })
     },
@@ -23,7 +23,7 @@ export function pushConsoleRoutes(app: FastifyInstance) {
     url: '/push',
     schema: { body: Type.Object({ mobile: Mobile, content: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false }) },
     handler: async (req) => {
-      const { mobile, content } = req.body as { mobile: string; content: string }
+      const { mobile, content } = req.body
       const engineer = app.repos.identity.byMobile(mobile)
       if (!engineer) return refuse('没有这个手机号的师傅')
       const connections = app.push.connections(engineer.id)

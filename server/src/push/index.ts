@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -44,7 +45,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     s.res.write(chunk)
   }
 
-  app.route({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: 'GET',
     url: PUSH_STREAM_PATH,
     schema: { querystring: Type.Object({ cid: Type.Optional(Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9_.:-]*$' })) }, { additionalProperties: false }) },
@@ -52,7 +53,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       const token = String(req.headers['user-token'] ?? '')
       const engineer = token ? app.repos.sessions.resolve(token) : undefined
       if (!engineer) return reply.code(401).send(refuse('登录失效，请重新登录', 401))
-      const cid = (req.query as { cid?: string }).cid ?? ''
+      const cid = req.query.cid ?? ''
 
       // A device that reconnects replaces its old stream rather than doubling every push.
       for (const old of [...(streams.get(engineer.id) ?? [])]) if (cid && old.cid === cid) close(old)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../domains/identity/passwords'
 import type { DemoAccount } from './index'
+import { AuditStatus } from '../../../contract'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -83,11 +84,11 @@ export async function seedIdentity(app: FastifyInstance): Promise<DemoAccount[]>
 
   const cityId = app.repos.onboarding.cityByName('郑州市')?.id ?? null
   const engineers: Array<{ mobile: string; audit_status: number; audit_reason?: string; nickname: string; what: string }> = [
-    { mobile: '13800000001', audit_status: 2, nickname: '张师傅', what: '已审核通过的师傅（主演示账号）' },
-    { mobile: '13800000002', audit_status: 2, nickname: '李师傅', what: '已审核通过的第二位师傅' },
-    { mobile: '13800000010', audit_status: 0, nickname: '', what: '尚未提交资料' },
-    { mobile: '13800000011', audit_status: 1, nickname: '王师傅', what: '资料审核中' },
-    { mobile: '13800000013', audit_status: 3, audit_reason: '身份证照片不清晰，请重新上传', nickname: '赵师傅', what: '资料审核未通过' },
+    { mobile: '13800000001', audit_status: AuditStatus.approved, nickname: '张师傅', what: '已审核通过的师傅（主演示账号）' },
+    { mobile: '13800000002', audit_status: AuditStatus.approved, nickname: '李师傅', what: '已审核通过的第二位师傅' },
+    { mobile: '13800000010', audit_status: AuditStatus.none, nickname: '', what: '尚未提交资料' },
+    { mobile: '13800000011', audit_status: AuditStatus.pending, nickname: '王师傅', what: '资料审核中' },
+    { mobile: '13800000013', audit_status: AuditStatus.rejected, audit_reason: '身份证照片不清晰，请重新上传', nickname: '赵师傅', what: '资料审核未通过' },
   ]
   const accounts: DemoAccount[] = []
   for (const e of engineers) {
@@ -98,7 +99,7 @@ export async function seedIdentity(app: FastifyInstance): Promise<DemoAccount[]>
         audit_status: e.audit_status,
         audit_reason: e.audit_reason ?? '',
         work_status: 1,
-        user_cate: e.audit_status === 0 ? 0 : 1,
+        user_cate: e.audit_status === AuditStatus.none ? 0 : 1,
         city_id: cityId,
         user_nickname: e.nickname,
         user_source: 'Android',

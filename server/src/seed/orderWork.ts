@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { DEMO_ORDERS } from './orders'
 import { DEMO_MP4, demoPng, type Rgb } from './demoFiles'
 import { storeDemoFile } from './uploads'
+import { OrderStatus, QuoteStatus } from '../../../contract'
 
 // What hangs on the demo orders: the customer's pictures and video, the engineer's reports,
 // quotes, goods, evaluations and the income of the completed orders.
@@ -68,14 +69,14 @@ export async function seedOrderWork(app: FastifyInstance): Promise<void> {
       const o = app.repos.orders.create(
         {
           order_sn: sn, city_id: city, category_id: completed.category_id, service_name: completed.service_name,
-          order_status: 2, is_free: 0, is_accessory: 0, is_urgent: 0, is_tool: 0, order_money_fen: 6800 + i * 1000,
+          order_status: OrderStatus.waiting, is_free: 0, is_accessory: 0, is_urgent: 0, is_tool: 0, order_money_fen: 6800 + i * 1000,
           service_money_fen: 6800 + i * 1000, pay_type: 'wxpay', pay_time: when, service_time: new Date(when + 8 * 3600_000).toISOString().slice(0, 10) + ' 10:00',
           remark: '', addr_name: '赵', addr_sex: 0, addr_mobile: '13700009999', province: '河南省', city: '郑州市', district: '金水区',
           address: '经三路15号', latitude: 34.77, longitude: 113.68,
         },
         when,
       )
-      app.repos.orders.place(o.id, { order_status: 6, engineer_id: zhang, secend_order_status: 0, cancel_reason: '' })
+      app.repos.orders.place(o.id, { order_status: OrderStatus.completed, engineer_id: zhang, secend_order_status: QuoteStatus.none, cancel_reason: '' })
       repo.setMedia(o.id, { driver_image: photos(1), driver_remark: '已到达', finish_image: photos(1), finish_remark: '已完成' })
       repo.credit(zhang, 6800 + i * 1000, '订单收入', o.id, when + 3 * 3600_000)
       repo.addEvaluation({ orderId: o.id, engineerId: zhang, type: anonymous, nickname: '赵先生', headImg: '', star, content, thumb: [] }, when + 4 * 3600_000)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { NewOrder } from '../data/orders'
+import { OrderStatus, QuoteStatus } from '../../../contract'
 
 // Demo orders in 郑州市: every status for the main demo engineer, one assigned to him awaiting
 // "确定", and a few open ones in the feed. Numbers are fixed so later seeds can find them.
@@ -40,14 +41,14 @@ export async function seedOrders(app: FastifyInstance): Promise<void> {
     const [district, address] = STREETS[n % STREETS.length]
     const when = new Date(now + ((n % 3) + 1) * day + 8 * 3600_000).toISOString().slice(0, 10)
     n++
-    const paid = (f.order_status ?? 2) >= 2 && f.is_free !== 1
+    const paid = (f.order_status ?? OrderStatus.waiting) >= OrderStatus.waiting && f.is_free !== 1
     return repo.create(
       {
         order_sn: sn,
         city_id: city!.id,
         category_id: cat?.id ?? null,
         service_name: cat?.name ?? '家电维修',
-        order_status: 2,
+        order_status: OrderStatus.waiting,
         is_free: 0,
         is_accessory: 0,
         is_urgent: 0,
@@ -75,17 +76,17 @@ export async function seedOrders(app: FastifyInstance): Promise<void> {
   }
 
   const held: Array<[string, number, number, Partial<NewOrder>]> = [
-    [DEMO_ORDERS.cancelled, -1, 0, { is_free: 1 }],
-    [DEMO_ORDERS.accepted, 3, 0, { is_free: 1, is_urgent: 1 }],
-    [DEMO_ORDERS.acceptedPaid, 3, 0, {}],
-    [DEMO_ORDERS.onTheWay, 4, 0, { is_free: 1 }],
-    [DEMO_ORDERS.inService, 5, 0, { is_accessory: 1 }],
-    [DEMO_ORDERS.quoteUnpaid, 5, 1, {}],
-    [DEMO_ORDERS.completed, 6, 0, {}],
+    [DEMO_ORDERS.cancelled, OrderStatus.cancelled, QuoteStatus.none, { is_free: 1 }],
+    [DEMO_ORDERS.accepted, OrderStatus.accepted, QuoteStatus.none, { is_free: 1, is_urgent: 1 }],
+    [DEMO_ORDERS.acceptedPaid, OrderStatus.accepted, QuoteStatus.none, {}],
+    [DEMO_ORDERS.onTheWay, OrderStatus.onTheWay, QuoteStatus.none, { is_free: 1 }],
+    [DEMO_ORDERS.inService, OrderStatus.inService, QuoteStatus.none, { is_accessory: 1 }],
+    [DEMO_ORDERS.quoteUnpaid, OrderStatus.inService, QuoteStatus.awaitingPayment, {}],
+    [DEMO_ORDERS.completed, OrderStatus.completed, QuoteStatus.none, {}],
   ]
   for (const [sn, status, second, f] of held) {
     const o = make(sn, { money: 8800 + n * 1250, ...f })
-    if (zhang) repo.place(o.id, { order_status: status, engineer_id: zhang, secend_order_status: second, cancel_reason: status === -1 ? '雇主取消订单' : '' })
+    if (zhang) repo.place(o.id, { order_status: status, engineer_id: zhang, secend_order_status: second, cancel_reason: status === OrderStatus.cancelled ? '雇主取消订单' : '' })
   }
 
   const assigned = make(DEMO_ORDERS.assigned, { money: 15000, is_tool: 1 })

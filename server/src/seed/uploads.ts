@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { UPLOAD_FILES_PATH } from '../../../app/src/common/deployment'
+import { UPLOAD_FILES_PATH } from '../../../contract'
 
 const KINDS = { png: { kind: 'image', mime: 'image/png' }, mp4: { kind: 'video', mime: 'video/mp4' } } as const
 

@@ -2,9 +2,8 @@
 // store-listing test, the routing by audit state, the code request and the WeChat sign-in.
 import type { ScreenContext } from '../../common/screen'
 import type { UserInfo } from '../../common/session'
-import type { PostEndpoint, RequestData } from '../../common/request'
 import { HOME_ROUTE, IS_DEV, LOGIN_PAGE_URL, systemConfig } from '../../common/config'
-import { validate } from '../../common/validate'
+import { AuditStatus, validate, type CodePurposeCode, type RequestOf } from '../../../../contract'
 import { StorageKeys } from '../../common/storageKeys'
 import { ROUTES } from '../onboarding/onboarding'
 import { createCountdown, type CountdownState } from './countdown'
@@ -21,9 +20,8 @@ export const LoginRoutes = {
   examineFail: `${ROUTES.examine}?type=fail`,
 } as const
 
-export interface SignInAnswer {
-  userinfo: UserInfo
-}
+/** The endpoints that answer with a fresh session. */
+type SignInEndpoint = 'postloginByAccount' | 'postUserMobileLogin' | 'postRegisterByMobile'
 
 /** 0, "0", an empty text and a flag never stored mean store-listing mode; anything else normal mode. */
 export function isStoreListing(flag: unknown): boolean {
@@ -76,21 +74,21 @@ function routeSignedIn(ctx: ScreenContext, info: UserInfo, msg: string, shelves:
   if (isStoreListing(shelves)) return openSession(ctx, info)
   const token = info.user_token ?? null
   switch (Number(info.audit_status)) {
-    case 0:
+    case AuditStatus.none:
       ctx.session.globalData.tokenset = token
       if (opts.sessionTokenOnZero) ctx.session.globalData.token = token
       ctx.router.navigateTo(LoginRoutes.riderType)
       return
-    case 1:
+    case AuditStatus.pending:
       ctx.session.globalData.tokenset = token
       ctx.router.navigateTo(LoginRoutes.examineWait)
       return
-    case 2:
+    case AuditStatus.approved:
       ctx.session.updateUserInfo(info)
       ctx.ui.toast(msg)
       ctx.router.switchTab(HOME_ROUTE)
       return
-    case 3:
+    case AuditStatus.rejected:
       ctx.session.globalData.tokenset = token
       ctx.router.navigateTo(LoginRoutes.examineFail)
       return
@@ -98,15 +96,15 @@ function routeSignedIn(ctx: ScreenContext, info: UserInfo, msg: string, shelves:
 }
 
 /** Sends a checked sign-in and routes its answer; the screen's `is_click` is set while it is out. */
-export async function submitSignIn(
+export async function submitSignIn<K extends SignInEndpoint>(
   ctx: ScreenContext,
   s: { is_click: boolean; is_shelves: unknown },
-  endpoint: PostEndpoint,
-  body: RequestData,
+  endpoint: K,
+  body: RequestOf<K>,
   opts: RouteOptions = {},
 ): Promise<void> {
   s.is_click = true
-  const res = await ctx.api.post<SignInAnswer>(endpoint, body)
+  const res = await ctx.api.post<SignInEndpoint>(endpoint, body)
   // Cleared on a lost answer too (the client has shown why), so the engineer can try again.
   s.is_click = false
   if (!res) return
@@ -135,7 +133,7 @@ export function backOrSignIn(ctx: ScreenContext): void {
 
 export interface CodePurpose {
   /** The `type` of `GetVerifyCode`. */
-  type: string
+  type: CodePurposeCode
   /** The message for a number the phone rule rejects. */
   badPhone: string
   /** Whether a refused request also stops a running countdown. */
@@ -150,7 +148,7 @@ export interface CodePurpose {
 export function createCodeRequester(ctx: ScreenContext, s: CountdownState & { phone: string }, purpose: CodePurpose) {
   const countdown = createCountdown(ctx.timers, s)
   let sending = false
-  return async (extra: RequestData = {}) => {
+  return async (extra: Partial<RequestOf<'GetVerifyCode'>> = {}) => {
     if (!s.phone) return ctx.ui.toast('请输入手机号')
     if (!validate(s.phone, 'phone')) return ctx.ui.toast(purpose.badPhone)
     if (s.beginning || sending) return
@@ -186,7 +184,7 @@ export async function wechatSignIn(ctx: ScreenContext): Promise<void> {
   if (!raw) return
   const profile: WechatLoginInfo = { nickName: raw.nickname, avatarUrl: raw.headimgurl, gender: raw.sex ?? 0, unionId: raw.unionid, openId: raw.openid }
   ctx.ui.showLoading('加载中...')
-  const res = await ctx.api.post<SignInAnswer>('postUserSocialLogin', {
+  const res = await ctx.api.post('postUserSocialLogin', {
     type: 1,
     wx_unionid: profile.unionId,
     qq_unionid: '',

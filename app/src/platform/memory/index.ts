@@ -1,5 +1,5 @@
 // The in-memory platform for tests: every call is recorded, and each answer can be scripted.
-import { endpoints, type EndpointName } from '../../common/apiUrls'
+import { endpoints, type EndpointName } from '../../../../contract'
 import type {
   ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
   PickImageOptions, Platform, Position, PushMessage, UploadRequest, WechatProfile,

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute } from '../../admin/route'
 import { money, ok, refuse } from '../../http/envelope'
@@ -18,7 +18,7 @@ export function identityAdmin(app: FastifyInstance) {
     url: '/engineers',
     schema: { querystring: EngineersQuery },
     handler: async (req) => {
-      const { mobile = '' } = req.query as Static<typeof EngineersQuery>
+      const { mobile = '' } = req.query
       return ok(
         repo.listEngineers(mobile.trim()).map((e) => ({
           id: e.id,
@@ -44,7 +44,7 @@ export function identityAdmin(app: FastifyInstance) {
     url: '/agreements',
     schema: { body: AgreementBody },
     handler: async (req) => {
-      const body = req.body as Static<typeof AgreementBody>
+      const { body } = req
       if (!body.content.trim()) return refuse('协议内容不能为空')
       repo.putAgreement({ ...body, title: body.title.trim(), updated_at: Date.now() })
       return ok(null, '已保存')

@@ -10,16 +10,6 @@ export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
 export const MAX_TRIES = 5
 
-/** Purposes of GetVerifyCode's `type`. */
-export const CodeType = {
-  register: '1',
-  recover: '2',
-  signIn: '3',
-  verifyPhone: '4',
-  bindPhone: '5',
-  bindAccount: '6',
-} as const
-
 const hashOf = (mobile: string, type: string, code: string) => createHash('sha256').update(`${mobile}:${type}:${code}`).digest('hex')
 
 export type CodeCheck = { ok: true } | { ok: false; msg: string }

@@ -1,11 +1,10 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { validate } from '../../../../app/src/common/validate'
+import { CodePurpose, CODE_PURPOSES, validate, type SignedIn } from '../../../../contract'
 import type { EngineerRow } from '../../data/sessions'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse, type Envelope } from '../../http/envelope'
 import { identityAdmin } from './admin'
-import { checkCode, CodeType, issueCode } from './codes'
+import { checkCode, issueCode } from './codes'
 import { hashPassword, verifyPassword } from './passwords'
 import { userRecord } from './record'
 
@@ -18,10 +17,6 @@ const NO_WECHAT = '微信登录暂未开通，请使用手机号登录'
 
 /** The setting that lists the app versions under store review, separated by commas or spaces. */
 export const STORE_LISTING_SETTING = 'store_listing_versions'
-
-const text = (max: number) => Type.String({ maxLength: max })
-const optText = (max: number) => Type.Optional(text(max))
-const numOrText = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]))
 
 function phoneProblem(mobile: string | undefined): string | null {
   if (!mobile) return '请输入手机号'
@@ -68,7 +63,7 @@ export async function identityRoutes(app: FastifyInstance) {
   }
 
   /** Opens a session: keeps the push client id and answers the record with a fresh token. */
-  function session(e: EngineerRow, clientId: string | undefined, msg: string): Envelope<unknown> {
+  function session(e: EngineerRow, clientId: string | undefined, msg: string): Envelope<SignedIn> {
     return app.db.tx(() => {
       if (clientId !== undefined && clientId !== e.client_id) repo.setClientId(e.id, clientId)
       const token = app.repos.sessions.issue(e.id)
@@ -76,7 +71,7 @@ export async function identityRoutes(app: FastifyInstance) {
     })
   }
 
-  endpoint(app, 'postaboutUsssss', { access: 'public', input: Type.Object({ version: optText(40) }) }, ({ input }) => {
+  endpoint(app, 'postaboutUsssss', { access: 'public' }, ({ input }) => {
     const listed = (app.repos.core.setting(STORE_LISTING_SETTING) ?? '').split(/[\s,]+/).filter(Boolean)
     const version = (input.version ?? '').trim()
     return ok({ is_new: version && listed.includes(version) ? 0 : 1 })
@@ -85,7 +80,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postloginByAccount',
-    { access: 'public', input: Type.Object({ mobile: text(20), password: text(64), clientId: optText(128), appSystem: numOrText }) },
+    { access: 'public' },
     async ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -102,7 +97,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postUserMobileLogin',
-    { access: 'public', input: Type.Object({ mobile: text(20), code: text(12), user_source: optText(20), clientId: optText(128), appSystem: numOrText }) },
+    { access: 'public' },
     ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -110,7 +105,7 @@ export async function identityRoutes(app: FastifyInstance) {
       // Not held back by failed passwords: whoever guesses at the password must not lock the
       // owner out, and the code's own five tries already bound guessing at it.
       return app.db.tx(() => {
-        const check = checkCode(app, input.mobile, CodeType.signIn, input.code)
+        const check = checkCode(app, input.mobile, CodePurpose.signIn, input.code)
         if (!check.ok) return refuse(check.msg)
         const e = repo.byMobile(input.mobile)
         if (!live(e)) return refuse('手机号或验证码错误')
@@ -122,24 +117,21 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'GetVerifyCode',
-    {
-      access: 'public',
-      input: Type.Object({ mobile: text(20), type: text(2), is_test: numOrText, user_id: numOrText, auth_type: optText(40) }),
-    },
+    { access: 'public' },
     async ({ input, engineer }) => {
       const type = String(input.type)
-      if (!/^[1-6]$/.test(type)) return refuse('验证码类型错误')
+      if (!CODE_PURPOSES.some((p) => p === type)) return refuse('验证码类型错误')
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       const e = repo.byMobile(input.mobile)
-      if (type === CodeType.register && e) return refuse('手机号已注册')
-      if ((type === CodeType.recover || type === CodeType.signIn) && !live(e)) return refuse('该手机号未注册')
-      if (type === CodeType.verifyPhone) {
+      if (type === CodePurpose.register && e) return refuse('手机号已注册')
+      if ((type === CodePurpose.recover || type === CodePurpose.signIn) && !live(e)) return refuse('该手机号未注册')
+      if (type === CodePurpose.verifyPhone) {
         const owner = engineer ?? repo.byId(Number(input.user_id) || 0)
         if (!live(owner) || owner.mobile !== input.mobile) return refuse('手机号与当前账号不一致')
       }
       // A new number for an account (no WeChat binding) must be free.
-      if (type === CodeType.bindPhone && !input.auth_type && e) return refuse('手机号已注册')
+      if (type === CodePurpose.bindPhone && !input.auth_type && e) return refuse('手机号已注册')
       const sent = await issueCode(app, input.mobile, type)
       return sent.ok ? ok(null, '发送成功') : refuse(sent.msg)
     },
@@ -148,13 +140,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postRegisterByMobile',
-    {
-      access: 'public',
-      input: Type.Object({
-        mobile: text(20), code: text(12), password: text(64), type: numOrText, invite_code: optText(40),
-        user_source: optText(20), client_id: optText(128),
-      }),
-    },
+    { access: 'public' },
     async ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -164,7 +150,7 @@ export async function identityRoutes(app: FastifyInstance) {
       const hash = await hashPassword(input.password, log2N)
       return app.db.tx(() => {
         if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
-        const check = checkCode(app, input.mobile, CodeType.register, input.code)
+        const check = checkCode(app, input.mobile, CodePurpose.register, input.code)
         if (!check.ok) return refuse(check.msg)
         const id = repo.create({
           mobile: input.mobile, password_hash: hash, user_source: input.user_source ?? '', client_id: input.client_id ?? '', created_at: Date.now(),
@@ -177,7 +163,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postForgetPassword',
-    { access: 'public', input: Type.Object({ mobile: text(20), code: text(12), password: text(64) }) },
+    { access: 'public' },
     async ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
@@ -188,7 +174,7 @@ export async function identityRoutes(app: FastifyInstance) {
       return app.db.tx(() => {
         const e = repo.byMobile(input.mobile)
         if (!live(e)) return refuse('该手机号未注册')
-        const check = checkCode(app, input.mobile, CodeType.recover, input.code)
+        const check = checkCode(app, input.mobile, CodePurpose.recover, input.code)
         if (!check.ok) return refuse(check.msg)
         repo.setPassword(e.id, hash)
         // Whoever held the old password loses his sessions with it.
@@ -202,15 +188,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postUserSocialLogin',
-    {
-      access: 'public',
-      input: Type.Object({
-        type: numOrText, wx_unionid: optText(128), qq_unionid: optText(128), wb_unionid: optText(128), clientId: optText(128),
-        appSystem: numOrText, nickname: optText(64), avatar: optText(500), gender: numOrText,
-        /** WeChat's authorisation code, for a backend that can exchange it. */
-        code: optText(256),
-      }),
-    },
+    { access: 'public' },
     ({ input }) => {
       // Only demo mode trusts an identity the client names; a real one needs WeChat's code exchange.
       if (!app.settings.demo) return refuse(input.code ? NO_WECHAT : '缺少微信授权，请重试', -1)
@@ -226,14 +204,7 @@ export async function identityRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'postLoginByWechat',
-    {
-      access: 'public',
-      input: Type.Object({
-        unionId: text(128), mobile: text(20), openId: optText(128), nickName: optText(64), avatarUrl: optText(500), gender: numOrText,
-        password: text(64), type: numOrText, code: text(12), province: optText(40), client_id: optText(128), city: optText(40),
-        invite_code: optText(40),
-      }),
-    },
+    { access: 'public' },
     async ({ input }) => {
       if (!app.settings.demo) return refuse(NO_WECHAT)
       const unionid = input.unionId.trim()
@@ -250,7 +221,7 @@ export async function identityRoutes(app: FastifyInstance) {
       const passwordOk = checksPassword ? await verifyPassword(input.password, before?.password_hash ?? null, log2N) : true
       const hash = checksPassword ? null : await hashPassword(input.password, log2N)
       return app.db.tx(() => {
-        const check = checkCode(app, input.mobile, CodeType.bindPhone, input.code, now, { spend: false })
+        const check = checkCode(app, input.mobile, CodePurpose.bindPhone, input.code, now, { spend: false })
         if (!check.ok) return refuse(check.msg)
         const e = repo.byMobile(input.mobile)
         if ((e?.id ?? null) !== (before?.id ?? null)) return refuse('请重试')
@@ -272,14 +243,14 @@ export async function identityRoutes(app: FastifyInstance) {
             user_nickname: profile.nickname, head_img: profile.headImg, created_at: now,
           })
         }
-        repo.codeSpent(input.mobile, CodeType.bindPhone)
+        repo.codeSpent(input.mobile, CodePurpose.bindPhone)
         repo.clearFailures(input.mobile)
         return session(repo.byId(id)!, input.client_id, '绑定成功')
       })
     },
   )
 
-  endpoint(app, 'getAgreement', { access: 'public', input: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 9999 }) }) }, ({ input }) => {
+  endpoint(app, 'getAgreement', { access: 'public' }, ({ input }) => {
     const a = repo.agreement(input.id)
     if (!a) return refuse('协议不存在')
     return ok({ id: a.id, title: a.title, content: a.content })

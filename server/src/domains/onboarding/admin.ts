@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import { chinaTime, ok, refuse } from '../../http/envelope'
@@ -55,7 +55,7 @@ export async function onboardingAdmin(app: FastifyInstance) {
     url: '/audits/:id/refuse',
     schema: { params: IdParams, body: refusal },
     handler: async (req) => {
-      const reason = (req.body as Static<typeof refusal>).reason.trim()
+      const reason = req.body.reason.trim()
       if (!reason) return refuse('请填写拒绝原因')
       const done = app.db.tx(() => repo.decideAudit(idParam(req), false, reason))
       return done ? ok(null, '已拒绝') : refuse('该师傅不在待审核状态')

@@ -1,33 +1,9 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse, Refusal } from '../../http/envelope'
-import { validate } from '../../../../app/src/common/validate'
+import { AuditStatus, validate } from '../../../../contract'
 import type { MaterialRow } from '../../data/onboarding'
 import { onboardingAdmin } from './admin'
-
-const text = (max: number, min = 1) => Type.String({ minLength: min, maxLength: max })
-const photo = Type.String({ minLength: 1, maxLength: 500 })
-const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
-
-const submission = Type.Object({
-  frock: photo,
-  user_name: text(10),
-  address: text(100),
-  mobile: Type.String({ minLength: 1, maxLength: 11 }),
-  standby: Type.String({ minLength: 1, maxLength: 11 }),
-  service_cate: Type.Array(id, { minItems: 1, maxItems: 50 }),
-  live_province: text(30),
-  live_city: text(30),
-  // A few regions (municipality counties, say) have no district level.
-  live_district: text(30, 0),
-  user_cate: Type.Integer({ minimum: 1, maximum: 3 }),
-  idcard_no: Type.String({ minLength: 1, maxLength: 18 }),
-  idcard_front: photo,
-  idcard_reverse: photo,
-  city_id: id,
-  company_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
-})
 
 /** The material as the form and the material view read it; empty fields before any submission. */
 function materialAnswer(m: MaterialRow | undefined, audit: { audit_status: number; audit_reason: string }, categoryNames: (ids: number[]) => string) {
@@ -63,25 +39,25 @@ export async function onboardingRoutes(app: FastifyInstance) {
   }
 
   // `is_show` is what the app sends; every category is offered at onboarding.
-  endpoint(app, 'getServiceCategory', { access: 'session', input: Type.Object({ is_show: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })) }) }, () =>
+  endpoint(app, 'getServiceCategory', { access: 'session' }, () =>
     ok(repo.categories().map((c) => ({ id: c.id, name: c.name }))),
   )
 
-  endpoint(app, 'getAreaText', { access: 'public', input: Type.Object({ city_name: Type.String({ maxLength: 50 }) }) }, ({ input }) =>
+  endpoint(app, 'getAreaText', { access: 'public' }, ({ input }) =>
     ok(repo.areasOfCity(input.city_name.trim()).map((a) => ({ id: a.id, name: a.name }))),
   )
 
-  endpoint(app, 'getcity', { access: 'public', input: Type.Object({}) }, () => ok(repo.servedCities().map((c) => ({ id: c.id, name: c.name }))))
+  endpoint(app, 'getcity', { access: 'public' }, () => ok(repo.servedCities().map((c) => ({ id: c.id, name: c.name }))))
 
-  endpoint(app, 'postCity', { access: 'public', input: Type.Object({ city_id: id }) }, ({ input }) =>
+  endpoint(app, 'postCity', { access: 'public' }, ({ input }) =>
     ok(repo.companiesOfCity(input.city_id).map((c) => ({ id: c.id, city_id: c.city_id, name: c.name, company_name: c.company_name }))),
   )
 
-  endpoint(app, 'getDriverInformation', { access: 'session', input: Type.Object({}) }, ({ engineer }) => {
+  endpoint(app, 'getDriverInformation', { access: 'session' }, ({ engineer }) => {
     return ok(materialAnswer(repo.material(engineer.id), engineer, categoryNames))
   })
 
-  endpoint(app, 'getCompleteInformation', { access: 'session', input: submission }, ({ input, engineer }) => {
+  endpoint(app, 'getCompleteInformation', { access: 'session' }, ({ input, engineer }) => {
     const m = { ...input, user_name: input.user_name.trim(), address: input.address.trim(), idcard_no: input.idcard_no.trim().toUpperCase() }
     if (!m.user_name) return refuse('请填写姓名')
     if (!m.address) return refuse('请输入详细地址')
@@ -109,8 +85,8 @@ export async function onboardingRoutes(app: FastifyInstance) {
         throw new Refusal('请选择所属公司')
       }
       const audit = repo.auditStatus(engineer.id)
-      if (audit?.audit_status === 2) throw new Refusal('您的资料已审核通过，无需重复提交')
-      if (audit?.audit_status === 1) throw new Refusal('资料审核中，请耐心等待审核结果')
+      if (audit?.audit_status === AuditStatus.approved) throw new Refusal('您的资料已审核通过，无需重复提交')
+      if (audit?.audit_status === AuditStatus.pending) throw new Refusal('资料审核中，请耐心等待审核结果')
       repo.submitMaterial(engineer.id, { ...m, service_cate: cate, company_id: companyId })
       return ok(null, '提交成功')
     })

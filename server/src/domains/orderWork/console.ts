@@ -1,11 +1,12 @@
 // The customer's side of the order work, played from the operator console: paying a quote, rating.
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import { ok, refuse, money, Refusal } from '../../http/envelope'
 import { PushTexts } from '../orders/push'
 import { quoteView } from './view'
+import { OrderStatus } from '../../../../contract'
 
 const PayBody = Type.Object({ pay_type: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance')])) }, { additionalProperties: false })
 const EvaluateBody = Type.Object(
@@ -49,14 +50,14 @@ export async function orderWorkConsole(app: FastifyInstance) {
     schema: { params: IdParams },
     handler: async (req) => {
       // A bare POST carries no body at all, which a body schema would refuse.
-      const body = (req.body ?? {}) as Static<typeof PayBody>
+      const body: unknown = req.body ?? {}
       if (!Value.Check(PayBody, body)) return refuse('参数错误：pay_type')
       const payType = body.pay_type ?? 'wxpay'
       const { quote, order } = app.db.tx(() => {
         const o = repo.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
         const q = repo.unpaidQuote(o.id)
-        if (!q || o.order_status !== 5) throw new Refusal('该订单没有待支付的追加报价')
+        if (!q || o.order_status !== OrderStatus.inService) throw new Refusal('该订单没有待支付的追加报价')
         repo.payQuote(q.id, o.id, payType, Date.now())
         return { quote: q, order: o }
       })
@@ -70,11 +71,11 @@ export async function orderWorkConsole(app: FastifyInstance) {
     url: '/orders/:id/evaluate',
     schema: { params: IdParams, body: EvaluateBody },
     handler: async (req) => {
-      const body = req.body as Static<typeof EvaluateBody>
+      const { body } = req
       return app.db.tx(() => {
         const o = repo.byId(idParam(req))
         if (!o) return refuse('订单不存在')
-        if (o.order_status !== 6 || !o.engineer_id) return refuse('只能评价已完成的订单')
+        if (o.order_status !== OrderStatus.completed || !o.engineer_id) return refuse('只能评价已完成的订单')
         if (repo.evaluationOf(o.id)) return refuse('该订单已评价')
         const evaluationId = repo.addEvaluation(
           {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { OrderStatus, QuoteStatus } from '../../../../contract'
 import { endpoint } from '../../http/endpoint'
 import { ok, Refusal, money, toFen } from '../../http/envelope'
 import type { WorkOrder } from '../../data/orderWork'
@@ -9,9 +9,6 @@ import { orderWorkConsole } from './console'
 
 const MAX_IMAGES = 9
 const MAX_FEN = 100_000_000 // one million yuan: far above any home-service job
-
-const Sn = Type.String({ maxLength: 64 })
-const Text = (max: number) => Type.String({ maxLength: max })
 
 const NOT_FOUND = '订单不存在'
 
@@ -29,7 +26,8 @@ function ownOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrder {
 function visibleOrder(o: WorkOrder | undefined, engineer: EngineerRow): { order: WorkOrder; full: boolean } {
   if (!o || o.hidden === 1) throw new Refusal(NOT_FOUND)
   if (o.engineer_id === engineer.id) return { order: o, full: o.assigned === 0 }
-  if (o.engineer_id === null && o.order_status === 2 && engineer.city_id !== null && o.city_id === engineer.city_id) return { order: o, full: false }
+  const openHere = o.engineer_id === null && o.order_status === OrderStatus.waiting && engineer.city_id !== null && o.city_id === engineer.city_id
+  if (openHere) return { order: o, full: false }
   throw new Refusal(NOT_FOUND)
 }
 
@@ -69,13 +67,13 @@ function amountFen(text: string): number {
 }
 
 function unpaidQuoteRefusal(app: FastifyInstance, o: WorkOrder): void {
-  if (o.secend_order_status === 1 || app.repos.orderWork.unpaidQuote(o.id)) throw new Refusal('追加报价待雇主支付，请等待支付后再操作')
+  if (o.secend_order_status === QuoteStatus.awaitingPayment || app.repos.orderWork.unpaidQuote(o.id)) throw new Refusal('追加报价待雇主支付，请等待支付后再操作')
 }
 
 export async function orderWorkRoutes(app: FastifyInstance) {
   const repo = app.repos.orderWork
 
-  endpoint(app, 'getOrderDetail', { access: 'approved', input: Type.Object({ order_sn: Sn }) }, ({ input, engineer }) => {
+  endpoint(app, 'getOrderDetail', { access: 'approved' }, ({ input, engineer }) => {
     const { order, full } = visibleOrder(repo.bySn(input.order_sn), engineer)
     const view = detailView(order, repo.quotes(order.id))
     return ok(full ? view : previewView(view))
@@ -93,7 +91,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'getLines',
-    { access: 'approved', input: Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(Sn) }) },
+    { access: 'approved' },
     ({ input, engineer }) => {
       const origin = point(input.origin, 'origin')
       const destination = point(input.destination, 'destination')
@@ -105,7 +103,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'updateCoordinate',
-    { access: 'approved', input: Type.Object({ longitude: Type.Number(), latitude: Type.Number(), order_sn: Type.Optional(Sn) }) },
+    { access: 'approved' },
     ({ input, engineer }) => {
       keepPosition(engineer, input.order_sn, point(`${input.longitude},${input.latitude}`, 'longitude'))
       return ok(null)
@@ -115,13 +113,13 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'getDriverArrive',
-    { access: 'approved', input: Type.Object({ order_sn: Sn, driver_remark: Text(2000), driver_image: Text(20_000) }) },
+    { access: 'approved' },
     ({ input, engineer }) => {
       const remark = capped(required(input.driver_remark, '请填写备注'), 100, '备注')
       const images = ownImages(app, input.driver_image, { required: '请上传图片' })
       app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
-        if (o.order_status !== 4) throw new Refusal('订单当前状态不能确认到达')
+        if (o.order_status !== OrderStatus.onTheWay) throw new Refusal('订单当前状态不能确认到达')
         repo.arrive(o.id, images, remark, Date.now())
       })
       return ok(null, '提交成功')
@@ -131,16 +129,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'getDriverFinish',
-    {
-      access: 'approved',
-      input: Type.Object({
-        order_id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 20 })]),
-        money: Text(20),
-        parts_cost: Type.Optional(Text(20)),
-        remark: Text(2000),
-        order_images: Text(20_000),
-      }),
-    },
+    { access: 'approved' },
     ({ input, engineer }) => {
       if (!String(input.money).trim()) throw new Refusal('请您输入人工费')
       const labourFen = amountFen(String(input.money))
@@ -155,7 +144,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       if (!Number.isInteger(id)) throw new Refusal(NOT_FOUND)
       app.db.tx(() => {
         const o = ownOrder(repo.byId(id), engineer)
-        if (o.order_status !== 5) throw new Refusal('订单当前状态不能追加报价')
+        if (o.order_status !== OrderStatus.inService) throw new Refusal('订单当前状态不能追加报价')
         unpaidQuoteRefusal(app, o)
         repo.addQuote({ orderId: o.id, engineerId: engineer.id, labourFen, partsFen, remark, images }, Date.now())
       })
@@ -166,13 +155,13 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   endpoint(
     app,
     'getDriverFinishs',
-    { access: 'approved', input: Type.Object({ order_sn: Sn, finish_remark: Text(2000), finish_image: Text(20_000) }) },
+    { access: 'approved' },
     ({ input, engineer }) => {
       const remark = capped(required(input.finish_remark, '请您输入需要备注内容'), 100, '备注')
       const images = ownImages(app, input.finish_image, { required: '请上传服务图片' })
       const income = app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
-        if (o.order_status !== 5) throw new Refusal('订单当前状态不能确认完成')
+        if (o.order_status !== OrderStatus.inService) throw new Refusal('订单当前状态不能确认完成')
         unpaidQuoteRefusal(app, o)
         const now = Date.now()
         const fen = o.order_money_fen + repo.paidQuotesFen(o.id)
@@ -184,19 +173,19 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     },
   )
 
-  endpoint(app, 'getRefundReason', { access: 'approved', input: Type.Object({}) }, () => ok(repo.reasons()))
+  endpoint(app, 'getRefundReason', { access: 'approved' }, () => ok(repo.reasons()))
 
   endpoint(
     app,
     'getCancelOrder',
-    { access: 'approved', input: Type.Object({ order_sn: Sn, cancel_reason: Text(200), cancel_that: Type.Optional(Text(2000)) }) },
+    { access: 'approved' },
     ({ input, engineer }) => {
       const reason = required(input.cancel_reason, '请选择取消原因')
       if (!repo.hasReason(reason)) throw new Refusal('请选择取消原因')
       const that = capped(input.cancel_that ?? '', 300, '取消说明')
       app.db.tx(() => {
         const o = ownOrder(repo.bySn(input.order_sn), engineer)
-        if (o.order_status !== 3 && o.order_status !== 4) throw new Refusal('订单当前状态不能取消')
+        if (o.order_status !== OrderStatus.accepted && o.order_status !== OrderStatus.onTheWay) throw new Refusal('订单当前状态不能取消')
         if (o.is_free !== 1) throw new Refusal('已支付的订单不能取消，请联系客服')
         repo.cancel(o.id, reason, that, Date.now())
       })
@@ -204,7 +193,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     },
   )
 
-  endpoint(app, 'getOrderGoodList', { access: 'approved', input: Type.Object({ service_order_sn: Sn }) }, ({ input, engineer }) => {
+  endpoint(app, 'getOrderGoodList', { access: 'approved' }, ({ input, engineer }) => {
     const { order: o } = visibleOrder(repo.bySn(input.service_order_sn), engineer)
     const goods = repo.goods(o.id)
     return ok({
@@ -214,7 +203,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     })
   })
 
-  endpoint(app, 'getEvaluateList', { access: 'approved', input: Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })) }) }, ({ engineer }) => {
+  endpoint(app, 'getEvaluateList', { access: 'approved' }, ({ engineer }) => {
     const rows = repo.evaluations(engineer.id)
     const summary = repo.evaluationSummary(engineer.id)
     return ok({ data: rows.map(evaluationView), driver_info: ratingSummary(summary), total: summary.count, current_page: 1, last_page: 1 })

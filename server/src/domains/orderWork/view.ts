@@ -1,4 +1,5 @@
 // The answer shapes of the order work: the detail, quotes, goods and evaluations as the app reads them.
+import { OrderStatus } from '../../../../contract'
 import { chinaTime, money } from '../../http/envelope'
 import type { EvaluationRow, GoodsRow, QuoteRow, WorkOrder } from '../../data/orderWork'
 
@@ -62,7 +63,7 @@ export function detailView(o: WorkOrder, quotes: QuoteRow[]) {
     finish_image: list(o.finish_image),
     finish_remark: o.finish_remark,
     secend_order: quotes.map(quoteView),
-    service_refund: o.order_status === -1 ? { cancel_reason: o.cancel_reason, cancel_that: o.cancel_that } : null,
+    service_refund: o.order_status === OrderStatus.cancelled ? { cancel_reason: o.cancel_reason, cancel_that: o.cancel_that } : null,
     drive: hasDrive ? { longitude: o.drive_longitude, latitude: o.drive_latitude } : null,
   }
 }

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { AuditStatus, OrderStatus, StrictPhone } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
@@ -14,7 +15,7 @@ const CreateBody = Type.Object(
   {
     city: Type.Union([Short(), Type.Integer({ minimum: 1 })]),
     category_id: Type.Optional(Type.Integer({ minimum: 1 })),
-    order_status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+    order_status: Type.Optional(Type.Integer({ minimum: OrderStatus.depositUnpaid, maximum: OrderStatus.waiting })),
     is_free: Flag,
     is_accessory: Flag,
     is_urgent: Flag,
@@ -25,7 +26,7 @@ const CreateBody = Type.Object(
     remark: Type.Optional(Short(500)),
     name: Type.Optional(Short(20)),
     sex: Flag,
-    mobile: Type.Optional(Type.String({ pattern: '^1\\d{10}$' })),
+    mobile: Type.Optional(StrictPhone),
     province: Type.Optional(Short()),
     city_area: Type.Optional(Short()),
     district: Type.Optional(Short()),
@@ -53,6 +54,7 @@ const CreateBody = Type.Object(
   },
   { additionalProperties: false },
 )
+
 type CreateBody = Static<typeof CreateBody>
 
 const PHOTO_COLOURS: Array<[Rgb, Rgb]> = [
@@ -70,7 +72,10 @@ function goodsOf(b: CreateBody) {
   })
 }
 
-const MobileBody = Type.Object({ mobile: Type.String({ pattern: '^1\\d{10}$' }) }, { additionalProperties: false })
+const MobileBody = Type.Object({ mobile: StrictPhone }, { additionalProperties: false })
+
+/** Before the work starts at the customer's: an order on its way or in service stays. */
+const REASSIGNABLE = [OrderStatus.waiting, OrderStatus.accepted, OrderStatus.onTheWay]
 
 /** Tomorrow at 10:00 China time, as the app shows visit times. */
 function defaultServiceTime(now: number): string {
@@ -85,7 +90,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
   function approvedEngineer(mobile: string) {
     const e = app.repos.identity.byMobile(mobile)
     if (!e || e.closed) throw new Refusal('没有该手机号的师傅')
-    if (e.audit_status !== 2) throw new Refusal('该师傅尚未通过审核')
+    if (e.audit_status !== AuditStatus.approved) throw new Refusal('该师傅尚未通过审核')
     return e
   }
 
@@ -106,10 +111,10 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders',
     schema: { body: CreateBody },
     handler: async (req) => {
-      const b = req.body as CreateBody
-      const status = b.order_status ?? 2
+      const b = req.body
+      const status = b.order_status ?? OrderStatus.waiting
       const now = Date.now()
-      const paid = status === 2 && b.is_free !== 1
+      const paid = status === OrderStatus.waiting && b.is_free !== 1
       if ((b.latitude === undefined) !== (b.longitude === undefined)) return refuse('请同时填写经度和纬度')
       const goods = goodsOf(b)
       // The city and category are read in the same transaction that files the order under them.
@@ -149,7 +154,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         attachMedia(order.id, b, goods)
         return { city, ...order }
       })
-      if (status === 2) {
+      if (status === OrderStatus.waiting) {
         for (const id of repo.takingOrdersIn(city.id)) app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
       }
       return ok(created)
@@ -178,9 +183,9 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders/:id/assign',
     schema: { params: IdParams, body: MobileBody },
     handler: async (req) => {
-      const { mobile } = req.body as Static<typeof MobileBody>
+      const { mobile } = req.body
       const done = handOver(idParam(req), mobile, (o) =>
-        o.order_status !== 2 || o.engineer_id !== null ? '只能指派待接单且无人接单的订单' : null,
+        o.order_status !== OrderStatus.waiting || o.engineer_id !== null ? '只能指派待接单且无人接单的订单' : null,
       )
       app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
       return ok({ order_sn: done.order_sn })
@@ -192,10 +197,10 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders/:id/reassign',
     schema: { params: IdParams, body: MobileBody },
     handler: async (req) => {
-      const { mobile } = req.body as Static<typeof MobileBody>
+      const { mobile } = req.body
       // Only before the work starts at the customer's: an order on its way or in service stays.
       const done = handOver(idParam(req), mobile, (o) =>
-        o.engineer_id === null || ![2, 3, 4].includes(o.order_status) ? '只能改派已指派或已接单、尚未开始服务的订单' : null,
+        o.engineer_id === null || !REASSIGNABLE.some((s) => s === o.order_status) ? '只能改派已指派或已接单、尚未开始服务的订单' : null,
       )
       if (done.previous !== null) app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
       app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
@@ -212,7 +217,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const done = app.db.tx(() => {
         const o = repo.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
-        if (o.order_status !== 0 && o.order_status !== 1) throw new Refusal('只能支付定金待支付或服务费待支付的订单')
+        if (o.order_status !== OrderStatus.depositUnpaid && o.order_status !== OrderStatus.feeUnpaid) throw new Refusal('只能支付定金待支付或服务费待支付的订单')
         repo.markPaid(o.id, o.is_free === 1 ? null : 'wxpay')
         return o
       })
@@ -229,8 +234,8 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const done = app.db.tx(() => {
         const o = repo.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
-        if (o.order_status < 0 || o.order_status > 4) throw new Refusal('服务中、已完成或已取消的订单不能取消')
-        const unconfirmed = o.order_status === 2 && o.assigned === 1
+        if (o.order_status < OrderStatus.depositUnpaid || o.order_status > OrderStatus.onTheWay) throw new Refusal('服务中、已完成或已取消的订单不能取消')
+        const unconfirmed = o.order_status === OrderStatus.waiting && o.assigned === 1
         repo.cancelByCustomer(o.id, unconfirmed)
         return { engineer: o.engineer_id, order_sn: o.order_sn }
       })
@@ -253,7 +258,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders',
     schema: { querystring: Type.Object({ status: Type.Optional(Type.String({ pattern: '^(|-1|[0-6])$' })) }) },
     handler: async (req) => {
-      const { status } = req.query as { status?: string }
+      const { status } = req.query
       const rows = repo.consoleList(status ? Number(status) : null, 200).map((o) => ({
         id: o.id,
         order_sn: o.order_sn,

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../common/screen'
 import { pagedList, pagedListState } from '../../../common/pagedList'
-import type { Paged } from '../../../common/request'
 
 export interface DriverInfo {
   good_rate?: number | string
@@ -32,7 +31,7 @@ export default defineScreen((ctx) => {
 
   const list = pagedList<Evaluation>(state, async () => {
     ctx.ui.showLoading('加载中')
-    const res = await ctx.api.post<Paged<Evaluation> & { driver_info?: DriverInfo }>('getEvaluateList', undefined, { quiet: true })
+    const res = await ctx.api.post('getEvaluateList', undefined, { quiet: true })
     ctx.ui.hideLoading()
     if (res?.code !== 1) return res
     state.driverInfo = res.data?.driver_info ?? {}

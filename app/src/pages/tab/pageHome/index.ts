@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../common/screen'
 import { StorageKeys } from '../../../common/storageKeys'
-import type { Paged } from '../../../common/request'
 import { pagedListState } from '../../../common/pagedList'
 import { ACCENT } from '../../../common/config'
 import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '../../../common/order'
@@ -10,11 +9,10 @@ export const REFRESH_MS = 10000
 export const ORDER_TAB = OrderRoutes.list
 const MESSAGES_ROUTE = '/pages/service-message/message/message-type/index'
 
-interface EngineerInfo {
-  city_name?: string
-}
-interface ServicePhones {
-  service_phone?: Array<{ label?: string }>
+/** A refused grab (-2) carries the service phone beside its reason. */
+function servicePhoneOf(data: unknown): string {
+  const phone = typeof data === 'object' && data !== null && 'service_phone' in data ? data.service_phone : ''
+  return typeof phone === 'string' ? phone : ''
 }
 
 /** The home tab: the newest orders of the engineer's city and those assigned to him, refreshed while shown. */
@@ -71,7 +69,7 @@ export default defineScreen((ctx) => {
     if (!state.allowLoadMore || state.loadedAll || state.noListData) return
     const mine = generation
     state.allowLoadMore = false
-    const res = await ctx.api.post<Paged<HomeRow>>('getNewestOrderList', { type: state.type, city_name: state.cityname }, { quiet: true })
+    const res = await ctx.api.post('getNewestOrderList', { type: state.type, city_name: state.cityname }, { quiet: true })
     if (mine !== generation) return
     if (!res) {
       state.allowLoadMore = true
@@ -144,10 +142,10 @@ export default defineScreen((ctx) => {
     onLoad() {
       state.token = ctx.platform.storage.get<string>(StorageKeys.token) ?? ''
       state.is_shelves = ctx.platform.storage.get(StorageKeys.isShelves) ?? ''
-      void ctx.api.get<EngineerInfo>('getxinxi', {}, { quiet: true }).then((res) => {
+      void ctx.api.get('getxinxi', {}, { quiet: true }).then((res) => {
         if (res?.code === 1 && res.data?.city_name) state.cityname = res.data.city_name
       })
-      void ctx.api.post<ServicePhones>('kef', { version: ctx.platform.system.appVersion() }, { quiet: true }).then((res) => {
+      void ctx.api.post('kef', { version: ctx.platform.system.appVersion() }, { quiet: true }).then((res) => {
         const phone = res?.code === 1 ? res.data?.service_phone?.[0]?.label : undefined
         if (phone) state.phoneList = phone
       })
@@ -188,7 +186,7 @@ export default defineScreen((ctx) => {
     async grabSingle(row: HomeRow) {
       if (state.jiedan) return
       state.jiedan = true
-      const res = await ctx.api.post<{ service_phone?: string }>('grabOrder', { order_sn: row.order_sn, city_name: state.cityname }, { quiet: true })
+      const res = await ctx.api.post('grabOrder', { order_sn: row.order_sn, city_name: state.cityname }, { quiet: true })
       state.jiedan = false
       if (!res) return
       if (res.code === 1) {
@@ -207,7 +205,7 @@ export default defineScreen((ctx) => {
         return
       }
       if (res.code === -2) {
-        const phone = state.phoneList || res.data?.service_phone || ''
+        const phone = state.phoneList || servicePhoneOf(res.data) || ''
         const { confirm } = await ctx.ui.modal({
           content: (res.msg ?? '') + phone,
           confirmText: '确定',

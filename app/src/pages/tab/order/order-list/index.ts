@@ -1,8 +1,8 @@
+import { ListFilter, type ListFilterCode } from '../../../../../../contract'
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { StorageKeys } from '../../../../common/storageKeys'
 import { pagedList, pagedListState } from '../../../../common/pagedList'
-import type { Paged } from '../../../../common/request'
 import { confirmStep } from '../../../user/order/orderSteps'
 import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '../../../../common/order'
 
@@ -15,7 +15,7 @@ export default defineScreen((ctx) => {
     tabList: ORDER_TOP_TABS.map((t) => ({ ...t })),
     tabType: 0 as number,
     navList: STATUS_TABS.map((t) => ({ ...t })),
-    type: 0 as number,
+    type: ListFilter.all as ListFilterCode,
     tabCurrentIndex: 0,
     cityname: '郑州市',
     ...pagedListState<OrderRow>(),
@@ -23,7 +23,7 @@ export default defineScreen((ctx) => {
 
   const list = pagedList<OrderRow>(state, async (page) => {
     ctx.ui.showLoading()
-    const res = await ctx.api.post<Paged<OrderRow>>('getOrdersList', { order_status: state.type, page, is_free: state.tabType }, { quiet: true })
+    const res = await ctx.api.post('getOrdersList', { order_status: state.type, page, is_free: state.tabType }, { quiet: true })
     ctx.ui.hideLoading()
     return res
   })
@@ -80,7 +80,7 @@ export default defineScreen((ctx) => {
 
     async onShow() {
       state.token = ctx.platform.storage.get<string>(StorageKeys.token) ?? ''
-      const res = await ctx.api.get<{ city_name?: string }>('getxinxi', {}, { quiet: true })
+      const res = await ctx.api.get('getxinxi', {}, { quiet: true })
       if (res?.code !== 1) return
       if (res.data?.city_name) state.cityname = res.data.city_name
       if (state.token) {

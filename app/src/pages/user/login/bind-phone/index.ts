@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
+import { CodePurpose, validate } from '../../../../../../contract'
 import { countdownAtRest } from '../../../../components/login/countdown'
 import {
-  backOrSignIn, clientId, createCodeRequester, leaveSignedIn, toggleMask, type PasswordMask, type SignInAnswer,
+  backOrSignIn, clientId, createCodeRequester, leaveSignedIn, toggleMask, type PasswordMask,
 } from '../../../../components/login/signIn'
 
 // Finishes a WeChat sign-in whose WeChat account belongs to no engineer yet: a number, its SMS
@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
     authType: '',
     invite_code: '',
   })
-  const requestCode = createCodeRequester(ctx, state, { type: '5', badPhone: '请输入正确的手机号', stopOnRefusal: true })
+  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.bindPhone, badPhone: '请输入正确的手机号', stopOnRefusal: true })
 
   return {
     state,
@@ -51,7 +51,7 @@ export default defineScreen((ctx) => {
       if (!validate(state.password, 'password')) return ctx.ui.toast('请输入6-12位密码')
       const cid = clientId(ctx)
       state.is_click = true
-      const res = await ctx.api.post<SignInAnswer>('postLoginByWechat', {
+      const res = await ctx.api.post('postLoginByWechat', {
         unionId: state.unionId,
         mobile: state.phone,
         openId: state.openid,

@@ -19,7 +19,7 @@ export default defineScreen((ctx) => {
   })
 
   async function getList() {
-    const res = await ctx.api.post<Array<{ id: number; name: string }>>('getServiceCategory', { is_show: 0 })
+    const res = await ctx.api.post('getServiceCategory', { is_show: 0 })
     if (!res) return
     if (res.code !== 1) ctx.ui.toast(res.msg)
     const rows = Array.isArray(res.data) ? res.data : []

@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
   const choice = cityChoice(ctx.session.globalData)
 
   async function getArea() {
-    const res = await ctx.api.post<Array<{ name: string }>>('getAreaText', { city_name: state.selectedCity })
+    const res = await ctx.api.post('getAreaText', { city_name: state.selectedCity })
     // Closed on every outcome: a lost answer must not leave the screen blocked.
     ctx.ui.hideLoading()
     if (!res) return

@@ -12,7 +12,7 @@ export default defineScreen((ctx) => {
         state.type = query.type
         ctx.page.setTitle('提交审核')
       }
-      const res = await ctx.api.post<{ audit_reason?: string }>('getDriverInformation')
+      const res = await ctx.api.post('getDriverInformation')
       if (res?.code === 1) state.audit_reason = res.data?.audit_reason ?? ''
     },
     resubmit() {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
+import { CodePurpose, validate } from '../../../../../../contract'
 import { countdownAtRest } from '../../../../components/login/countdown'
 import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask, type PasswordMask } from '../../../../components/login/signIn'
 
@@ -14,7 +14,7 @@ export default defineScreen((ctx) => {
     is_click: false,
     ...countdownAtRest(),
   })
-  const requestCode = createCodeRequester(ctx, state, { type: '2', badPhone: '请输入正确的手机号', stopOnRefusal: true })
+  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.recover, badPhone: '请输入正确的手机号', stopOnRefusal: true })
 
   return {
     state,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
+import { CodePurpose, validate } from '../../../../../../contract'
 import { countdownAtRest } from '../../../../components/login/countdown'
 import {
   appSystem, clientId, createCodeRequester, LoginRoutes, storedShelves, submitSignIn, userSource, wechatSignIn,
@@ -15,7 +15,7 @@ export default defineScreen((ctx) => {
     ...countdownAtRest(),
     is_shelves: '' as unknown,
   })
-  const requestCode = createCodeRequester(ctx, state, { type: '3', badPhone: '请正确输入手机号' })
+  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.signIn, badPhone: '请正确输入手机号' })
 
   return {
     state,

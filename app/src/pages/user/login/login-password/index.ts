@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
 import { StorageKeys } from '../../../../common/storageKeys'
-import { validate } from '../../../../common/validate'
+import { validate } from '../../../../../../contract'
 import { appSystem, clientId, LoginRoutes, submitSignIn, toggleMask, wechatSignIn, type PasswordMask } from '../../../../components/login/signIn'
 
 // The door of the app: sign-in by number and password, routed by the store-listing flag and the
@@ -17,7 +17,7 @@ export default defineScreen((ctx) => {
   })
 
   async function askShelves(version?: string) {
-    const res = await ctx.api.post<{ is_new: unknown }>('postaboutUsssss', version === undefined ? {} : { version }, { quiet: true })
+    const res = await ctx.api.post('postaboutUsssss', version === undefined ? {} : { version }, { quiet: true })
     if (!res || res.code !== 1 || !res.data) return
     state.is_shelves = res.data.is_new
     ctx.platform.storage.set(StorageKeys.isShelves, res.data.is_new)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
+import { validate } from '../../../../../../contract'
 import {
   CERTIFICATION_AGREEMENT_ID, COMPANY_TYPE, OnboardingEvents, ROUTES,
   type UpdateCityPayload, type UpdateDataPayload,
@@ -117,7 +117,7 @@ export default defineScreen((ctx) => {
   const hasCompany = () => Number(state.gongsi.id) > 0
 
   async function getCity() {
-    const res = await ctx.api.get<ServedCity[]>('getcity')
+    const res = await ctx.api.get('getcity')
     if (res?.code === 1) state.cityChegns = Array.isArray(res.data) ? res.data : []
   }
 
@@ -128,7 +128,7 @@ export default defineScreen((ctx) => {
   async function getCompany(cityId: number | string) {
     const ask = ++companyAsk
     state.companyLoad = 'loading'
-    const res = await ctx.api.post<Company[]>('postCity', { city_id: cityId })
+    const res = await ctx.api.post('postCity', { city_id: Number(cityId) })
     const latest = ask === companyAsk
     if (!res || res.code !== 1) {
       if (latest) state.companyLoad = 'failed'
@@ -140,7 +140,7 @@ export default defineScreen((ctx) => {
   }
 
   async function getInformation() {
-    const res = await ctx.api.post<MaterialRecord>('getDriverInformation')
+    const res = await ctx.api.post('getDriverInformation')
     if (!res || res.code !== 1 || !res.data) return
     const r = res.data
     state.audit_reason = r.audit_reason ?? ''

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../../../common/screen'
-import { validate } from '../../../../common/validate'
+import { CodePurpose, validate } from '../../../../../../contract'
 import { countdownAtRest } from '../../../../components/login/countdown'
 import {
   clientId, createCodeRequester, isStoreListing, LoginRoutes, openSession, storedShelves, toggleMask, userSource,
-  type PasswordMask, type SignInAnswer,
+  type PasswordMask,
 } from '../../../../components/login/signIn'
 
 // A new account from number, SMS code and password; then the onboarding, or in store-listing mode
@@ -21,7 +21,7 @@ export default defineScreen((ctx) => {
     ...countdownAtRest(),
     is_shelves: '' as unknown,
   })
-  const requestCode = createCodeRequester(ctx, state, { type: '1', badPhone: '请正确输入手机号' })
+  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.register, badPhone: '请正确输入手机号' })
 
   return {
     state,
@@ -43,7 +43,7 @@ export default defineScreen((ctx) => {
       if (!validate(state.password, 'password')) return ctx.ui.toast('请输入字母加数字6-12位密码')
       if (!state.is_select_agree) return ctx.ui.toast('请勾选用户协议')
       state.is_click = true
-      const res = await ctx.api.post<SignInAnswer>('postRegisterByMobile', {
+      const res = await ctx.api.post('postRegisterByMobile', {
         mobile: state.phone,
         code: state.vercode,
         type: 1,

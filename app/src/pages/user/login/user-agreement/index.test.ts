@@ -25,7 +25,7 @@ describe('the agreement screen', () => {
   ])('titles agreement %s "%s" and fetches it by number', async (id, title) => {
     const { setTitle, mem } = open(id)
     expect(setTitle).toHaveBeenCalledWith(title)
-    expect(mem.http.sent('getAgreement')[0].data).toEqual({ id })
+    expect(mem.http.sent('getAgreement')[0].data).toEqual({ id: Number(id) })
   })
 
   it('keeps the declared title for another number and still fetches the text', async () => {

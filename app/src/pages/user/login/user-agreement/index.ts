@@ -14,7 +14,7 @@ export default defineScreen((ctx) => {
     async onLoad(query) {
       const title = AGREEMENT_TITLES[query.id ?? '']
       if (title) ctx.page.setTitle(title)
-      const res = await ctx.api.post<{ content?: string } | null>('getAgreement', { id: query.id })
+      const res = await ctx.api.post('getAgreement', { id: Number(query.id) })
       // Also on a lost answer: a spinner that never ends tells the engineer nothing.
       state.isShowLoading = false
       if (!res) return

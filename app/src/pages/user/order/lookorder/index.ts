@@ -19,7 +19,7 @@ export default defineScreen((ctx) => {
   })
 
   async function getOrderGoodList() {
-    const res = await ctx.api.post<{ list?: GoodsRecord[]; total_num: number | string; total_money: number | string }>('getOrderGoodList', { service_order_sn: state.service_order_sn })
+    const res = await ctx.api.post('getOrderGoodList', { service_order_sn: state.service_order_sn })
     if (!res || res.code !== 1 || !res.data) return
     state.total_num = res.data.total_num
     state.total_money = res.data.total_money

@@ -21,7 +21,7 @@ export default defineScreen((ctx) => {
   })
 
   async function getRefundReason() {
-    const res = await ctx.api.post<CancelReason[]>('getRefundReason', {}, { quiet: true })
+    const res = await ctx.api.post('getRefundReason', {}, { quiet: true })
     if (!res || res.code !== 1) return
     state.arrList = Array.isArray(res.data) ? res.data : []
     // A show after a call to the customer keeps the reason he chose, while the list still offers it.

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { OrderStatus } from '../../../../../../contract'
 import { defineScreen } from '../../../../common/screen'
 import { ACCENT } from '../../../../common/config'
 import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '../../../../common/order'
@@ -12,7 +13,7 @@ export interface Point {
 
 const POSITION_EVERY_MS = 60000
 
-function known(p: Partial<Point> | null | undefined): p is Point {
+function known(p: { [K in keyof Point]?: Point[K] | null } | null | undefined): p is Point {
   return !!p && p.longitude !== undefined && p.longitude !== null && p.longitude !== '' && p.latitude !== undefined && p.latitude !== null && p.latitude !== ''
 }
 
@@ -23,12 +24,12 @@ export function detailLayout(d: Partial<OrderDetail>): { sections: DetailSection
   const s = d.order_status
   const out: DetailSection[] = []
   if (d.order_address) out.push('address')
-  if (s === 6) out.push('finish')
-  if (s === 5 || s === 6) out.push('driver')
+  if (s === OrderStatus.completed) out.push('finish')
+  if (s === OrderStatus.inService || s === OrderStatus.completed) out.push('driver')
   if (d.order_info) out.push('service')
   if (d.order_info && d.before_video) out.push('video')
   if (d.secend_order?.length) out.push('quotes')
-  if (s === -1) out.push('refund')
+  if (s === OrderStatus.cancelled) out.push('refund')
   else {
     out.push('orderNumber')
     if (d.service_money !== undefined && d.service_money !== null && d.service_money !== '') out.push('serviceMoney')
@@ -80,7 +81,7 @@ export default defineScreen((ctx) => {
   async function getDetail() {
     const mine = ++loads
     ctx.ui.showLoading('加载中')
-    const res = await ctx.api.post<OrderDetail>('getOrderDetail', { order_sn: state.order_sn })
+    const res = await ctx.api.post('getOrderDetail', { order_sn: state.order_sn })
     // A later load is on its way with a newer state of the order: this answer is stale.
     if (mine !== loads) return
     state.loading = true
@@ -89,7 +90,7 @@ export default defineScreen((ctx) => {
     state.detailInfo = res.data
     state.secend_order = res.data.secend_order ?? []
     const s = res.data.order_status
-    if (s === 2 || s === 3 || s === 4) {
+    if (s === OrderStatus.waiting || s === OrderStatus.accepted || s === OrderStatus.onTheWay) {
       const a = res.data.order_address
       state.destination = a ? { longitude: a.longitude ?? '', latitude: a.latitude ?? '' } : null
       const d = res.data.drive

@@ -1,5 +1,5 @@
 // Endpoint name → path under API_BASE_URL, with the method the app uses.
-// Imported by the app's request client and by the backend's route table, so a path is written once.
+// The app's request client, the backend's route table and the journeys all read paths from here.
 
 export type HttpMethod = 'GET' | 'POST'
 
@@ -97,7 +97,3 @@ export const endpoints = {
 
 export type EndpointName = keyof typeof endpoints
 
-/** The catalogue as the screens read it: name → path. */
-export const apiUrls = Object.fromEntries(
-  Object.entries(endpoints).map(([name, e]) => [name, e.path]),
-) as { readonly [K in EndpointName]: (typeof endpoints)[K]['path'] }

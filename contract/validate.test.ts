@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform } from '../platform/memory'
-import { debounce, validate, type Rule } from './validate'
+import { describe, expect, it } from 'vitest'
+import { validate, type Rule } from './validate'
 
 describe('validate', () => {
   it.each<[Rule, string | number | null | undefined, boolean]>([
@@ -48,42 +47,5 @@ describe('validate', () => {
     ['card', '62284804025648900a8', false],
   ])('%s: %j → %s', (rule, value, ok) => {
     expect(validate(value, rule)).toBe(ok)
-  })
-})
-
-describe('debounce', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  const platformTimers = createMemoryPlatform().timers
-  const timers = { setTimeout: platformTimers.setTimeout, clear: platformTimers.clearTimeout }
-
-  it('runs the first call of a burst at once and drops the rest by default', () => {
-    const calls: number[] = []
-    const run = debounce(timers, (n: number) => calls.push(n))
-    run(1)
-    run(2)
-    vi.advanceTimersByTime(400)
-    run(3)
-    vi.advanceTimersByTime(499)
-    run(4)
-    expect(calls).toEqual([1])
-    vi.advanceTimersByTime(500)
-    run(5)
-    expect(calls).toEqual([1, 5])
-  })
-
-  it('runs only the last call once the burst is quiet when not immediate', () => {
-    const calls: number[] = []
-    const run = debounce(timers, (n: number) => calls.push(n), 300, false)
-    run(1)
-    vi.advanceTimersByTime(200)
-    run(2)
-    vi.advanceTimersByTime(299)
-    expect(calls).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(calls).toEqual([2])
-    vi.advanceTimersByTime(1000)
-    expect(calls).toEqual([2])
   })
 })

@@ -1,0 +1,205 @@
+// The `data` of each served endpoint's answer, as the backend builds it and the screens read it.
+import type { Paged } from './envelope'
+
+/** The user record the app keeps (`userInfo`); `user_token` only when a session was just issued. */
+export type UserRecord = {
+  id: number
+  user_token?: string
+  mobile: string
+  _mobile: string
+  audit_status: number
+  audit_reason: string
+  work_status: number
+  user_cate: number
+  user_cate_text: string
+  city_id: number
+  city_name: string
+  user_level: number
+  level_name: string
+  user_vip_last_time: string
+  head_img: string
+  user_nickname: string
+  is_pay_password: number
+}
+// A type, not an interface: the app keeps it in records that allow further fields.
+
+export interface SignedIn {
+  userinfo: UserRecord
+}
+
+/** What the order screens read of the engineer (`getxinxi`). */
+export interface EngineerInfo {
+  id: number
+  mobile: string
+  audit_status: number
+  audit_reason: string
+  work_status: number
+  user_cate: number
+  city_id: number | null
+  city_name: string
+  company_id: number | null
+  user_nickname: string
+  head_img: string
+}
+
+export interface OrderAddress {
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+}
+
+interface OrderCommon {
+  order_sn: string
+  id: number
+  order_status: number
+  secend_order_status?: number
+  order_money: string | number
+  service_time: string
+  is_free: number
+}
+
+/** A row of the home feed. */
+export interface HomeRow extends OrderCommon {
+  service_name: string
+  order_address?: OrderAddress | null
+  is_accessory?: number
+  is_urgent?: number
+  is_tool?: number
+}
+
+/** A row of the engineer's order list. */
+export interface OrderRow extends OrderCommon, OrderAddress {
+  service_name: string
+  mobile: string
+}
+
+export interface SecondOrder {
+  money: string | number
+  remark?: string
+  order_images?: string[]
+  pay_type_text?: string
+  pay_time?: string
+}
+
+type Coordinate = number | string | null
+
+/** The full detail of one order. */
+export interface OrderDetail extends OrderCommon {
+  create_time: string
+  service_money?: string | number | null
+  pay_type?: string
+  pay_time?: string
+  remark?: string
+  before_image?: string[]
+  before_video?: string
+  order_info?: { cover_img?: string; service_name?: string; service_cate_name?: string } | null
+  order_address?: (OrderAddress & {
+    label_name?: string
+    name?: string
+    sex?: number
+    mobile?: string
+    latitude?: Coordinate
+    longitude?: Coordinate
+  }) | null
+  driver_image?: string[]
+  driver_remark?: string
+  finish_image?: string[]
+  finish_remark?: string
+  secend_order?: SecondOrder[]
+  service_refund?: { cancel_reason?: string; cancel_that?: string } | null
+  drive?: { longitude?: Coordinate; latitude?: Coordinate } | null
+}
+
+export interface Point {
+  longitude: number
+  latitude: number
+}
+
+export interface CancelReason {
+  id: number
+  reason: string
+}
+
+export interface GoodsRecord {
+  id: number
+  goods_thumb: string
+  goods_name: string
+  sku_name: string
+  shop_price: string | number
+  num: number
+}
+
+export interface GoodsList {
+  list: GoodsRecord[]
+  total_num: number | string
+  total_money: number | string
+}
+
+export interface RatingSummary {
+  good_rate: number
+  star: number
+  order_num: number
+}
+
+export interface Evaluation {
+  id: number
+  /** 1: anonymous, the customer is not shown. */
+  type: number
+  user: { user_nickname: string; head_img: string } | null
+  driver_star: number
+  content: string
+  thumb: string[]
+  create_time: string
+}
+
+export type EvaluationPage = Paged<Evaluation> & { driver_info: RatingSummary }
+
+export type Named = {
+  id: number
+  name: string
+}
+
+export type Company = Named & {
+  city_id: number
+  company_name: string
+}
+
+/** The qualification material as the form and the material view read it. */
+export interface Material {
+  frock: string
+  user_name: string
+  address: string
+  live_province: string
+  live_city: string
+  live_district: string
+  mobile: string
+  standby: string
+  idcard_no: string
+  idcard_front: string
+  idcard_reverse: string
+  service_cate: number[]
+  service_cate_text: string
+  user_cate: number
+  city_id: number
+  city_name: string
+  company_id: number
+  company_name: string
+  audit_status: number
+  audit_reason: string
+}
+
+export interface Agreement {
+  id: number
+  title: string
+  content: string
+}
+
+/** The update check's answer; every field may be missing on an older backend. */
+export interface UpdateAnswer {
+  is_update?: number | string
+  is_new?: number | string
+  version_name?: string
+  version_url?: string
+  version_apk_url?: string
+}

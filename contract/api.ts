@@ -1,0 +1,128 @@
+// Each served endpoint: its request schema, which the backend validates with, and the type of its
+// answer's `data`, which rides along in the type only. A new endpoint is one line here.
+import { Type, type Static, type TObject } from '@sinclair/typebox'
+import type * as A from './answers'
+import { Flag, Id, ImageList, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
+import { LIST_FILTER_CODES } from './codes'
+import type { Paged } from './envelope'
+import type { EndpointName } from './endpoints'
+
+declare const answerType: unique symbol
+
+export interface Call<S extends TObject, Answer> {
+  request: S
+  readonly [answerType]?: { answer: Answer }
+}
+
+/** Pairs a request schema with the answer type: `call<Answer>()(schema)`. */
+export const call =
+  <Answer>() =>
+  <S extends TObject>(request: S): Call<S, Answer> => ({ request })
+
+const Empty = Type.Object({})
+
+const submission = Type.Object({
+  frock: Picture,
+  user_name: Text(10, 1),
+  address: Text(100, 1),
+  mobile: Text(11, 1),
+  standby: Text(11, 1),
+  service_cate: Type.Array(Id, { minItems: 1, maxItems: 50 }),
+  live_province: Text(30, 1),
+  live_city: Text(30, 1),
+  // A few regions (municipality counties, say) have no district level.
+  live_district: Text(30),
+  user_cate: Whole(1, 3),
+  idcard_no: Text(18, 1),
+  idcard_front: Picture,
+  idcard_reverse: Picture,
+  city_id: Id,
+  company_id: Whole(0),
+})
+
+export const api = {
+  // identity
+  postaboutUsssss: call<{ is_new: number }>()(Type.Object({ version: OptText(40) })),
+  postloginByAccount: call<A.SignedIn>()(Type.Object({ mobile: Phone, password: Text(64), clientId: OptText(128), appSystem: NumOrText })),
+  postUserMobileLogin: call<A.SignedIn>()(
+    Type.Object({ mobile: Phone, code: Text(12), user_source: OptText(20), clientId: OptText(128), appSystem: NumOrText }),
+  ),
+  GetVerifyCode: call<null>()(Type.Object({ mobile: Phone, type: Text(2), is_test: NumOrText, user_id: NumOrText, auth_type: OptText(40) })),
+  postRegisterByMobile: call<A.SignedIn>()(
+    Type.Object({
+      mobile: Phone, code: Text(12), password: Text(64), type: NumOrText, invite_code: OptText(40), user_source: OptText(20), client_id: OptText(128),
+    }),
+  ),
+  postForgetPassword: call<{ mobile: string }>()(Type.Object({ mobile: Phone, code: Text(12), password: Text(64) })),
+  postUserSocialLogin: call<A.SignedIn>()(
+    Type.Object({
+      type: NumOrText, wx_unionid: OptText(128), qq_unionid: OptText(128), wb_unionid: OptText(128), clientId: OptText(128),
+      appSystem: NumOrText, nickname: OptText(64), avatar: OptText(500), gender: NumOrText,
+      /** WeChat's authorisation code, for a backend that can exchange it. */
+      code: OptText(256),
+    }),
+  ),
+  postLoginByWechat: call<A.SignedIn>()(
+    Type.Object({
+      unionId: Text(128), mobile: Phone, openId: OptText(128), nickName: OptText(64), avatarUrl: OptText(500), gender: NumOrText,
+      password: Text(64), type: NumOrText, code: Text(12), province: OptText(40), client_id: OptText(128), city: OptText(40),
+      invite_code: OptText(40),
+    }),
+  ),
+  getAgreement: call<A.Agreement>()(Type.Object({ id: Whole(1, 9999) })),
+
+  // onboarding
+  // `is_show` is what the app sends; every category is offered at onboarding.
+  getServiceCategory: call<A.Named[]>()(Type.Object({ is_show: Type.Optional(Flag) })),
+  getAreaText: call<A.Named[]>()(Type.Object({ city_name: Text(50) })),
+  getcity: call<A.Named[]>()(Empty),
+  postCity: call<A.Company[]>()(Type.Object({ city_id: Id })),
+  getDriverInformation: call<A.Material>()(Empty),
+  getCompleteInformation: call<null>()(submission),
+
+  // orders
+  getxinxi: call<A.EngineerInfo>()(Empty),
+  kef: call<{ service_phone: Array<{ label: string }> }>()(Type.Object({ version: OptText(40) })),
+  getNewestOrderList: call<Paged<A.HomeRow>>()(Type.Object({ type: Flag, city_name: OptText(40) })),
+  grabOrder: call<{ order_sn: string }>()(Type.Object({ order_sn: OrderSn, city_name: OptText(40) })),
+  getOrdersList: call<Paged<A.OrderRow>>()(
+    Type.Object({
+      order_status: Type.Optional(Type.Union(LIST_FILTER_CODES.map((c) => Type.Literal(c)))),
+      page: Type.Optional(Whole(1, 100_000)),
+      is_free: Type.Optional(Flag),
+    }),
+  ),
+  getdriverDepart: call<null>()(Type.Object({ order_sn: OrderSn })),
+  getOrderDelete: call<null>()(Type.Object({ order_sn: OrderSn })),
+
+  // order work
+  getOrderDetail: call<A.OrderDetail>()(Type.Object({ order_sn: OrderSn })),
+  getLines: call<{ distance: number; points: A.Point[] }>()(Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(OrderSn) })),
+  updateCoordinate: call<null>()(Type.Object({ longitude: Type.Number(), latitude: Type.Number(), order_sn: Type.Optional(OrderSn) })),
+  getDriverArrive: call<null>()(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList })),
+  getDriverFinish: call<{ money: string }>()(
+    Type.Object({
+      order_id: Type.Union([Whole(1), Text(20)]),
+      money: Text(20),
+      parts_cost: OptText(20),
+      remark: Text(2000),
+      order_images: ImageList,
+    }),
+  ),
+  getDriverFinishs: call<{ income: string }>()(Type.Object({ order_sn: OrderSn, finish_remark: Text(2000), finish_image: ImageList })),
+  getRefundReason: call<A.CancelReason[]>()(Empty),
+  getCancelOrder: call<null>()(Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) })),
+  getOrderGoodList: call<A.GoodsList>()(Type.Object({ service_order_sn: OrderSn })),
+  getEvaluateList: call<A.EvaluationPage>()(Type.Object({ page: Type.Optional(Whole(1, 10_000)) })),
+
+  // Not served by the reference backend; the app asks and copes with any answer.
+  publicUpdateAPP: call<A.UpdateAnswer | null>()(Type.Object({ version: OptText(40) })),
+} satisfies Partial<Record<EndpointName, Call<TObject, unknown>>>
+
+export type Api = typeof api
+export type Served = keyof Api
+export type RequestSchema<K extends Served> = Api[K]['request']
+/** The fields a request of `K` carries. */
+export type RequestOf<K extends Served> = Static<RequestSchema<K>>
+/** The `data` of a successful answer of `K`. */
+export type AnswerOf<K extends Served> = Api[K] extends Call<TObject, infer Answer> ? Answer : never

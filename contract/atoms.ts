@@ -1,0 +1,36 @@
+// Schema pieces that recur across requests, so a cap or a pattern is decided once.
+import { Type } from '@sinclair/typebox'
+
+/** Text of at most `max` characters (and at least `min`). */
+export const Text = (max: number, min = 0) => Type.String(min ? { minLength: min, maxLength: max } : { maxLength: max })
+export const OptText = (max: number) => Type.Optional(Text(max))
+
+/** An order number as the screens pass it on. */
+export const OrderSn = Type.String({ minLength: 1, maxLength: 64 })
+
+/** A mobile number as typed; the phone rule is checked by the handler so that it can say why. */
+export const Phone = Type.String({ maxLength: 20 })
+
+/** A mobile number of eleven digits, for the operator console that is given clean input. */
+export const StrictPhone = Type.String({ pattern: '^1\\d{10}$' })
+
+/** A whole number in a range. */
+export const Whole = (minimum: number, maximum = 2_147_483_647) => Type.Integer({ minimum, maximum })
+
+/** A record id. */
+export const Id = Whole(1)
+
+/** 0 or 1. */
+export const Flag = Whole(0, 1)
+
+/** A number that forms send as text or as a number. */
+export const NumOrText = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]))
+
+/** Money in yuan as typed: digits with at most two places (".5" included). */
+export const Money = Type.String({ maxLength: 20, pattern: '^\\s*(\\d+(\\.\\d{0,2})?|\\.\\d{1,2})?\\s*$' })
+
+/** Addresses of uploaded pictures joined with ",". */
+export const ImageList = Text(20_000)
+
+/** A picture's address. */
+export const Picture = Type.String({ minLength: 1, maxLength: 500 })

@@ -1,0 +1,41 @@
+// Codes that travel between the app and the backend, by name.
+
+/** `order_status` of an order. */
+export const OrderStatus = {
+  cancelled: -1,
+  depositUnpaid: 0,
+  feeUnpaid: 1,
+  waiting: 2,
+  accepted: 3,
+  onTheWay: 4,
+  inService: 5,
+  completed: 6,
+} as const
+export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+/** `secend_order_status`: 1 while an additional quote awaits the employer's payment. */
+export const QuoteStatus = { none: 0, awaitingPayment: 1 } as const
+
+/** `type` of the home feed request. */
+export const FeedType = { newest: 0, assigned: 1 } as const
+export type FeedTypeCode = (typeof FeedType)[keyof typeof FeedType]
+
+/** `order_status` of the order list request: filter codes of that endpoint, not status codes. */
+export const ListFilter = { all: 0, waiting: 2, inService: 3, completed: 4, quoteUnpaid: 5 } as const
+export type ListFilterCode = (typeof ListFilter)[keyof typeof ListFilter]
+export const LIST_FILTER_CODES = Object.values(ListFilter) as ListFilterCode[]
+
+/** `type` of `GetVerifyCode`: what the SMS code is for. */
+export const CodePurpose = {
+  register: '1',
+  recover: '2',
+  signIn: '3',
+  verifyPhone: '4',
+  bindPhone: '5',
+  bindAccount: '6',
+} as const
+export type CodePurposeCode = (typeof CodePurpose)[keyof typeof CodePurpose]
+export const CODE_PURPOSES = Object.values(CodePurpose) as CodePurposeCode[]
+
+/** `audit_status` of an engineer's qualification. */
+export const AuditStatus = { none: 0, pending: 1, approved: 2, rejected: 3 } as const

@@ -1,0 +1,16 @@
+/** Every endpoint answers with this envelope; `code` 1 is success. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const SUCCESS = 1
+
+/** Paged payload: rows at `data`, the last page at `last_page`. */
+export interface Paged<T> {
+  data: T[]
+  last_page?: number
+  total?: number
+  current_page?: number
+}
