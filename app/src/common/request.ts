@@ -44,6 +44,8 @@ export interface ApiClientDeps {
   globalData: GlobalData
   /** The backend no longer accepts the session: end it and show the sign-in screen. */
   onSessionExpired: () => void
+  /** Whether the device has a network, as far as it knows. */
+  online: () => boolean
 }
 
 function isEnvelope(body: unknown): body is Envelope {
@@ -79,7 +81,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       return null
     }
     if (res && res.statusCode >= 200 && res.statusCode < 300 && isEnvelope(res.data)) return res.data as Envelope<T>
-    if (!opts?.quiet) ui.toast(transportText(res ? res.statusCode : null))
+    if (!opts?.quiet) ui.toast(transportText(res ? res.statusCode : null, deps.online()))
     return null
   }
 
