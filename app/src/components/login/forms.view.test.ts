@@ -57,13 +57,15 @@ async function type(h: MountedHost, input: HTMLInputElement, value: string) {
 
 describe('the sign-in forms', () => {
   it.each(forms.map((f) => [f.route, f] as const))('%s shows its rows with their limits and the focus', async (_route, f) => {
-    const { inputs } = await open(f)
+    const { frame, inputs } = await open(f)
     expect(inputs().map((i) => i.placeholder)).toEqual(f.rows)
     const [phone] = inputs()
     expect([phone.type, phone.maxLength]).toEqual(['tel', 11])
     expect(document.activeElement === phone).toBe(!!f.focusesPhone)
     const password = inputs().find((i) => isPassword(i.placeholder))
-    if (password) expect([password.type, password.minLength, password.maxLength]).toEqual(['password', 6, 12])
+    // Only the screen checks the least length: a minlength would let the browser refuse first.
+    if (password) expect([password.type, password.hasAttribute('minlength'), password.maxLength]).toEqual(['password', false, 12])
+    expect(frame.querySelector('form')?.noValidate).toBe(true)
   })
 
   it.each(forms.filter((f) => f.rows.some(isPassword)).map((f) => [f.route, f] as const))(
