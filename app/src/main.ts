@@ -2,12 +2,18 @@ import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { createWebPlatform } from './platform/web'
 import { createServices } from './common/services'
-import { APP_NAME, ENTRY_ROUTE } from './common/config'
-import { ServicesKey } from './host/useScreen'
+import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
+import { nearestCity } from './common/cities'
+import { ServicesKey } from './common/useScreen'
 import { handleLaunchArguments, launch } from './host/launch'
 import './styles/app.css'
 
-const platform = createWebPlatform()
+const platform = createWebPlatform({
+  baseUrl: BASE_URL,
+  appVersion: import.meta.env.VITE_APP_VERSION || APP_VERSION,
+  loadCityAt: () =>
+    import('./common/cities.data').then(({ cityData, cityPositions }) => (lng: number, lat: number) => nearestCity(cityData, cityPositions, lng, lat)?.name),
+})
 const services = createServices(platform)
 launch(services)
 

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, baseURL, openApp, screen, signIn, waitForRoute } from '../support/harness'
+import { PAGES } from '@/common/routes'
 
 async function openConsole(page: Page, section: string) {
   await page.goto(`${baseURL()}/admin/`)
@@ -20,7 +21,7 @@ describe('the operator console for identity', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(async () => (await api('getAgreement', { id: 6 })).data.content).toBe('<p>新的平台规则：准时上门</p>')
 
-    await page.goto(baseURL() + '/#/pages/user/login/user-agreement/index?id=6')
+    await page.goto(baseURL() + `/#${PAGES.userAgreement}?id=6`)
     await expect.poll(() => screen(page).getByText('新的平台规则：准时上门').count()).toBe(1)
   })
 
@@ -32,8 +33,8 @@ describe('the operator console for identity', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(async () => (await admin<Record<string, string>>('GET', '/settings')).data.store_listing_versions).toBe('1.0.0')
 
-    await page.goto(baseURL() + '/#/pages/user/login/login-password/index')
-    await waitForRoute(page, '/pages/user/login/login-password/index')
+    await page.goto(baseURL() + `/#${PAGES.loginPassword}`)
+    await waitForRoute(page, PAGES.loginPassword)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('is_shelves'))).toBe('0')
     await signIn(page, '13800000011', 'demo1234')
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()

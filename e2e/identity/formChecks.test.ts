@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, screen, seeToast, waitForRoute } from '../support/harness'
+import { PAGES } from '@/common/routes'
 
 // The browser validates a form by itself unless told not to, and then the screen's own checks
 // (and their order) never run: Chromium's bubble shows instead of the screen's toast.
 
-const BIND = '/pages/user/login/bind-phone/index?unionId=u-form-checks&openId=o&sex=1&nickName=n&avatarUrl=&authType=wx_unionid'
+const BIND = `${PAGES.bindPhone}?unionId=u-form-checks&openId=o&sex=1&nickName=n&avatarUrl=&authType=wx_unionid`
 
 interface Case {
   form: string
@@ -15,10 +16,10 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { form: 'sign-in, short password', route: '/pages/user/login/login-password/index', rows: { 请输入手机号: '13800000001', '请输入密码(6-12位字母+数字)': 'abc12' }, submit: '登录', toast: '请输入字母加数字6-12位密码' },
-  { form: 'sign-in, bad number and short password', route: '/pages/user/login/login-password/index', rows: { 请输入手机号: '1380000', '请输入密码(6-12位字母+数字)': 'abc' }, submit: '登录', toast: '请输入正确的手机号' },
-  { form: 'registration, short password', route: '/pages/user/login/register/index', rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入密码(6~12位字母+数字)': 'abc12' }, submit: '注册', toast: '请输入字母加数字6-12位密码' },
-  { form: 'recovery, short password', route: '/pages/user/login/forget/index', rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入新密码(6~12位字母+数字)': 'abc12' }, submit: '确认修改', toast: '请输入字母加数字6-12位密码' },
+  { form: 'sign-in, short password', route: PAGES.loginPassword, rows: { 请输入手机号: '13800000001', '请输入密码(6-12位字母+数字)': 'abc12' }, submit: '登录', toast: '请输入字母加数字6-12位密码' },
+  { form: 'sign-in, bad number and short password', route: PAGES.loginPassword, rows: { 请输入手机号: '1380000', '请输入密码(6-12位字母+数字)': 'abc' }, submit: '登录', toast: '请输入正确的手机号' },
+  { form: 'registration, short password', route: PAGES.register, rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入密码(6~12位字母+数字)': 'abc12' }, submit: '注册', toast: '请输入字母加数字6-12位密码' },
+  { form: 'recovery, short password', route: PAGES.forget, rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入新密码(6~12位字母+数字)': 'abc12' }, submit: '确认修改', toast: '请输入字母加数字6-12位密码' },
   { form: 'binding, short password', route: BIND, rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入密码(6~12位字母+数字)': 'abc12' }, submit: '确定', toast: '请输入6-12位密码' },
 ]
 

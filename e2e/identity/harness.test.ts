@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { admin, api, baseURL, openApp } from '../support/harness'
+import { PAGES } from '@/common/routes'
 
 describe('journey harness', () => {
   it('serves the app and the backend from one address, and reaches the console with its token', async () => {
@@ -8,7 +9,7 @@ describe('journey harness', () => {
     const flag = await api('postaboutUsssss', {})
     expect(flag.code).toBe(1)
     const { page } = await openApp()
-    await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/user/login/login-password/index')
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain(PAGES.loginPassword)
     expect(page.url().startsWith(baseURL())).toBe(true)
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
   })

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, baseURL, latestSmsCode, openApp, randomMobile, screen, seeToast, signIn, waitForRoute } from '../support/harness'
+import { PAGES } from '@/common/routes'
 import { AuditStatus, CodePurpose } from '../../contract'
 
-const HOME = '/pages/tab/pageHome/index'
-const LOGIN = '/pages/user/login/login-password/index'
+const HOME = PAGES.pageHome
+const LOGIN = PAGES.loginPassword
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
 
 /** Asks for a code on the screen shown and types the one the console's message list holds. */
@@ -35,9 +36,9 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['13800000010', '/pages/user/login/rider-type/index'],
-    ['13800000011', '/pages/user/login/examine/index?type=wait'],
-    ['13800000013', '/pages/user/login/examine/index?type=fail'],
+    ['13800000010', PAGES.riderType],
+    ['13800000011', `${PAGES.examine}?type=wait`],
+    ['13800000013', `${PAGES.examine}?type=fail`],
   ])('leads %s, not yet approved, into the onboarding at %s without a stored session', async (mobile, route) => {
     const { page } = await openApp()
     await waitForRoute(page, LOGIN)
@@ -55,7 +56,7 @@ describe('signing in', () => {
     const { page } = await openApp()
     await waitForRoute(page, LOGIN)
     await screen(page).getByRole('button', { name: '验证码登录' }).click()
-    await waitForRoute(page, '/pages/user/login/login-code/index')
+    await waitForRoute(page, PAGES.loginCode)
     await screen(page).getByPlaceholder('请输入手机号').fill('13800000002')
     await typeCode(page, '13800000002')
     await expect.poll(() => screen(page).getByRole('button', { name: /^\d+s后重新获取$/ }).count()).toBe(1)
@@ -71,7 +72,7 @@ describe('signing in', () => {
     // Normal mode needs the backend's flag, which the sign-in screen fetches.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('is_shelves'))).toBe('1')
     await screen(page).getByRole('button', { name: '注册账号' }).click()
-    await waitForRoute(page, '/pages/user/login/register/index')
+    await waitForRoute(page, PAGES.register)
     const s = screen(page)
     await s.getByPlaceholder('请输入手机号').fill(mobile)
     await typeCode(page, mobile)
@@ -80,7 +81,7 @@ describe('signing in', () => {
     await seeToast(page, '请勾选用户协议')
     await s.getByRole('checkbox', { name: '同意协议' }).click()
     await s.getByRole('button', { name: '注册', exact: true }).click()
-    await waitForRoute(page, '/pages/user/login/rider-type/index')
+    await waitForRoute(page, PAGES.riderType)
     expect(await storedToken(page)).toBeNull()
     const stored = await admin<Array<{ mobile: string; audit_status: number }>>('GET', '/engineers?mobile=' + mobile)
     expect(stored.data).toEqual([expect.objectContaining({ mobile, audit_status: AuditStatus.none })])
@@ -95,7 +96,7 @@ describe('signing in', () => {
     const { page } = await openApp()
     await waitForRoute(page, LOGIN)
     await screen(page).getByRole('button', { name: '忘记密码' }).click()
-    await waitForRoute(page, '/pages/user/login/forget/index')
+    await waitForRoute(page, PAGES.forget)
     await screen(page).getByPlaceholder('请输入手机号').fill(mobile)
     await typeCode(page, mobile)
     await screen(page).getByPlaceholder('请输入新密码(6~12位字母+数字)').fill('second456')
@@ -109,7 +110,7 @@ describe('signing in', () => {
     // Audit state 0 leads into the onboarding on the provisional token.
     await s.getByPlaceholder('请输入密码(6-12位字母+数字)').fill('second456')
     await s.getByRole('button', { name: '登录', exact: true }).click()
-    await waitForRoute(page, '/pages/user/login/rider-type/index')
+    await waitForRoute(page, PAGES.riderType)
   })
 
   it('signs in with the simulated WeChat as an unbound identity, binds a phone and lands signed in', async () => {
@@ -119,7 +120,7 @@ describe('signing in', () => {
     await screen(page).getByRole('button', { name: '微信登录' }).click()
     await expect.poll(() => page.getByText('这是模拟的授权', { exact: false }).count()).toBeGreaterThan(0)
     await page.getByRole('button', { name: '新的微信身份' }).click()
-    await waitForRoute(page, '/pages/user/login/bind-phone/index')
+    await waitForRoute(page, PAGES.bindPhone)
     expect(decodeURIComponent(await page.evaluate(() => location.hash))).toContain('authType=wx_unionid')
     await screen(page).getByPlaceholder('请输入手机号').fill(mobile)
     await typeCode(page, mobile)

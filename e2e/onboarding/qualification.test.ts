@@ -2,10 +2,11 @@ import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { endpoints } from '../../contract'
 import { admin, baseURL, fixture, latestSmsCode, openApp, randomMobile, screen, seeToast, signIn, waitForRoute } from '../support/harness'
+import { PAGES } from '@/common/routes'
 
-const LOGIN = '/pages/user/login/login-password/index'
-const MATERIAL = '/pages/user/login/material/index'
-const EXAMINE = '/pages/user/login/examine/index'
+const LOGIN = PAGES.loginPassword
+const MATERIAL = PAGES.loginMaterial
+const EXAMINE = PAGES.examine
 const PASSWORD = 'abc12345'
 const REASON = '身份证照片不清晰，请重新上传'
 
@@ -13,7 +14,7 @@ async function register(page: Page, mobile: string) {
   await waitForRoute(page, LOGIN)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('is_shelves'))).toBe('1')
   await screen(page).getByRole('button', { name: '注册账号' }).click()
-  await waitForRoute(page, '/pages/user/login/register/index')
+  await waitForRoute(page, PAGES.register)
   const s = screen(page)
   await s.getByPlaceholder('请输入手机号').fill(mobile)
   await s.getByRole('button', { name: '获取验证码' }).click()
@@ -22,7 +23,7 @@ async function register(page: Page, mobile: string) {
   await s.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(PASSWORD)
   await s.getByRole('checkbox', { name: '同意协议' }).click()
   await s.getByRole('button', { name: '注册', exact: true }).click()
-  await waitForRoute(page, '/pages/user/login/rider-type/index')
+  await waitForRoute(page, PAGES.riderType)
 }
 
 /** Picks a fixture photo through the tile's file chooser and waits for the uploaded picture. */
@@ -72,7 +73,7 @@ async function fillMaterial(page: Page) {
   await upload(page, s.locator('[data-test=idcard_reverse]'), 'photo2.jpg')
 
   await s.locator('[data-test=skills]').click()
-  await waitForRoute(page, '/pages/user/login/classify/index')
+  await waitForRoute(page, PAGES.classify)
   const picker = screen(page)
   await picker.getByRole('checkbox', { name: '水电维修' }).click()
   await picker.getByRole('checkbox', { name: '家电维修' }).click()

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, screen, seeToast, waitForRoute } from '../support/harness'
+import { PAGES } from '@/common/routes'
 
-const COVERAGE = '/pages/user/login/coverage/index'
-const CITY_LIST = '/pages/user/address/address/index'
+const COVERAGE = PAGES.coverage
+const CITY_LIST = PAGES.address
 
 describe('service region', () => {
   it('locates the device to its city, switches city through the list and remembers it as recent', async () => {

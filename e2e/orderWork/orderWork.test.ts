@@ -1,13 +1,14 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, baseURL, fixture, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+import { admin, api, baseURL, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 import { DEFAULT_SERIAL, endpoints, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { demoPng } from '../../server/src/seed/demoFiles'
+import { PAGES } from '@/common/routes'
 
 const MOBILE = '13800000001'
 const PASSWORD = 'demo1234'
-const LIST = '/pages/tab/order/order-list/index'
+const LIST = PAGES.orderList
 
 type Held = typeof OrderStatus.accepted | typeof OrderStatus.onTheWay
 
@@ -61,14 +62,13 @@ describe('working an order from arrival to completion', () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '88.00', is_free: 0, status: OrderStatus.onTheWay })
     const startBalance = await balance()
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { token })
     await openOrderTab(page)
 
     // Arrival: a remark and two photos from files.
     await card(page, order.order_sn).getByRole('button', { name: '已到达' }).click()
     await confirmDialog(page)
-    await waitForRoute(page, '/pages/user/order/order-serve/index')
+    await waitForRoute(page, PAGES.orderServe)
     const serve = screen(page)
     await serve.getByPlaceholder('请您输入需要备注内容').fill('已到达门口，开始检查')
     await addPhotos(page, 'photo.jpg', 'photo2.jpg')
@@ -79,7 +79,7 @@ describe('working an order from arrival to completion', () => {
     // A quote: 99.999 typed, 99.99 kept and sent. The list drops the row and, reloading as it is
     // shown again, brings it back as awaiting the customer's payment.
     await card(page, order.order_sn).getByRole('button', { name: '追加报价' }).click()
-    await waitForRoute(page, '/pages/user/order/order-offer/index')
+    await waitForRoute(page, PAGES.orderOffer)
     const offer = screen(page)
     await offer.getByPlaceholder('请输入人工费').pressSequentially('99.999')
     await expect.poll(() => offer.getByPlaceholder('请输入人工费').inputValue()).toBe('99.99')
@@ -96,16 +96,16 @@ describe('working an order from arrival to completion', () => {
     expect((await admin('POST', `/orders/${order.id}/pay-quote`, {})).code).toBe(1)
     await screen(page).getByRole('tab', { name: '服务中' }).click()
     await card(page, order.order_sn).click()
-    await waitForRoute(page, '/pages/user/order/order-detail/index')
+    await waitForRoute(page, PAGES.orderDetail)
     const detail = screen(page)
     await expect.poll(() => detail.locator('[data-test="quote"]').count()).toBe(1)
     await detail.getByRole('button', { name: '服务完成' }).click()
-    await waitForRoute(page, '/pages/user/order/order-complete/index')
+    await waitForRoute(page, PAGES.orderComplete)
     const complete = screen(page)
     await complete.getByPlaceholder('请您输入需要备注内容').fill('已修好，试机正常')
     await addPhotos(page, 'photo.jpg')
     await complete.getByRole('button', { name: '确认完成' }).click()
-    await waitForRoute(page, '/pages/user/order/order-detail/index')
+    await waitForRoute(page, PAGES.orderDetail)
     await expect.poll(() => screen(page).locator('[data-test="status"]').textContent()).toBe('已完成')
     await expect.poll(() => screen(page).locator('[data-test="finish"] [data-test="thumb"]').count()).toBe(1)
 
@@ -117,12 +117,11 @@ describe('working an order from arrival to completion', () => {
     const order = await heldOrder(token, { money: '60.00', is_free: 1, status: OrderStatus.accepted })
     const reasons = await api('getRefundReason', {}, token)
     const third = reasons.data[2].reason
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { token })
     await openOrderTab(page)
 
     await card(page, order.order_sn).getByRole('button', { name: '取消订单' }).click()
-    await waitForRoute(page, '/pages/user/order/order-cancel/index')
+    await waitForRoute(page, PAGES.orderCancel)
     const s = screen(page)
     await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(reasons.data[0].reason)
     await s.locator('[data-test="reason-row"]').click()
@@ -142,11 +141,10 @@ describe('working an order from arrival to completion', () => {
     const order = await heldOrder(token, { money: '40.00', is_free: 1, status: OrderStatus.accepted })
     const reasons = await api('getRefundReason', {}, token)
     const third = reasons.data[2].reason
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
+    const { page } = await openSignedIn(MOBILE, { token })
     await openOrderTab(page)
     await card(page, order.order_sn).getByRole('button', { name: '取消订单' }).click()
-    await waitForRoute(page, '/pages/user/order/order-cancel/index')
+    await waitForRoute(page, PAGES.orderCancel)
     const s = screen(page)
     await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(reasons.data[0].reason)
     await s.locator('[data-test="reason-row"]').click()
@@ -175,11 +173,10 @@ describe('working an order from arrival to completion', () => {
   it('refuses an arrival report without photos on the screen and sends nothing', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '50.00', is_free: 1, status: OrderStatus.onTheWay })
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
-    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
+    const { page } = await openSignedIn(MOBILE, { token })
+    await page.goto(page.url().split('#')[0] + `#${PAGES.orderServe}?code=${order.order_sn}&index=0`)
     await page.reload()
-    await waitForRoute(page, '/pages/user/order/order-serve/index')
+    await waitForRoute(page, PAGES.orderServe)
     const s = screen(page)
     await s.getByPlaceholder('请您输入需要备注内容').fill('到了')
     await s.getByRole('button', { name: '确认服务' }).click()
@@ -195,9 +192,8 @@ describe('looking at an order and at the ratings', () => {
     const withVideo = '20261220000005'
     const d = await api('getOrderDetail', { order_sn: withVideo }, token)
     expect(d.data.before_video).not.toBe('')
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
-    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-detail/index?code=${withVideo}&index_=0`)
+    const { page } = await openSignedIn(MOBILE, { token })
+    await page.goto(page.url().split('#')[0] + `#${PAGES.orderDetail}?code=${withVideo}&index_=0`)
     await page.reload()
     const s = screen(page)
     await s.locator('[data-test="service"] [data-test="thumb"]').nth(1).click()
@@ -207,7 +203,7 @@ describe('looking at an order and at the ratings', () => {
     await page.locator('.van-image-preview').filter({ visible: true }).tap()
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
     await s.locator('[data-test="video"]').click()
-    await waitForRoute(page, '/pages/user/order/shopVideo/index')
+    await waitForRoute(page, PAGES.shopVideo)
     const video = screen(page).locator('video')
     expect(await video.getAttribute('src')).toBe(d.data.before_video)
     // The player has a real clip to show: its length is known once its first frame can be drawn.
@@ -222,9 +218,8 @@ describe('looking at an order and at the ratings', () => {
     expect((await api('getDriverFinishs', { order_sn: order.order_sn, finish_remark: '好了', finish_image: photo }, token)).code).toBe(1)
     const words = '修得又快又好' + Date.now()
     expect((await admin('POST', `/orders/${order.id}/evaluate`, { score: 4, content: words, nickname: '周女士' })).code).toBe(1)
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
-    await page.goto(page.url().split('#')[0] + '#/pages/index/evaluate/index')
+    const { page } = await openSignedIn(MOBILE, { token })
+    await page.goto(page.url().split('#')[0] + `#${PAGES.evaluate}`)
     await page.reload()
     const item = screen(page).locator('[data-test="evaluation"]').filter({ hasText: words })
     await expect.poll(() => item.count()).toBe(1)
@@ -248,9 +243,8 @@ describe('choosing photos on the device', () => {
   it('adds nothing and says so when a chosen file is no picture', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '40.00', is_free: 1, status: OrderStatus.onTheWay })
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
-    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
+    const { page } = await openSignedIn(MOBILE, { token })
+    await page.goto(page.url().split('#')[0] + `#${PAGES.orderServe}?code=${order.order_sn}&index=0`)
     await page.reload()
     const s = screen(page)
     await addPhotos(page, 'photo.jpg')
@@ -264,9 +258,8 @@ describe('choosing photos on the device', () => {
   it('sends a 12-megapixel photo as a JPEG with its long side at 1600 px and a few hundred kilobytes', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '40.00', is_free: 1, status: OrderStatus.onTheWay })
-    const { page } = await openApp()
-    await signIn(page, MOBILE, PASSWORD)
-    await page.goto(page.url().split('#')[0] + `#/pages/user/order/order-serve/index?code=${order.order_sn}&index=0`)
+    const { page } = await openSignedIn(MOBILE, { token })
+    await page.goto(page.url().split('#')[0] + `#${PAGES.orderServe}?code=${order.order_sn}&index=0`)
     await page.reload()
     const s = screen(page)
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])

@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+import { admin, api, openSignedIn, screen, seeToast, signInViaApi } from '../support/harness'
 import { endpoints, OrderStatus } from '../../contract'
+import { PAGES } from '@/common/routes'
 
 const MOBILE = '13800000001'
 const OTHER = '13800000002'
 const PASSWORD = 'demo1234'
-const DETAIL = '/pages/user/order/order-detail/index'
+const DETAIL = PAGES.orderDetail
 
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 
-async function openDetail(sn: string, query = '') {
-  const app = await openApp()
-  await signIn(app.page, MOBILE, PASSWORD)
-  await app.page.goto(app.page.url().split('#')[0] + `#${DETAIL}?code=${sn}&index_=0${query}`)
-  await app.page.reload()
-  await waitForRoute(app.page, DETAIL)
-  return app
+function openDetail(sn: string, query = '') {
+  return openSignedIn(MOBILE, { route: `${DETAIL}?code=${sn}&index_=0${query}` })
 }
 
 describe('the order detail', () => {

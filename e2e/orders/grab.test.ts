@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, openApp, screen, seeToast, signIn, signInViaApi, waitForRoute } from '../support/harness'
+import { admin, api, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
+import { PAGES } from '@/common/routes'
 import { OrderStatus } from '../../contract'
 
 const FIRST = '13800000001'
 const SECOND = '13800000002'
 const PASSWORD = 'demo1234'
-const HOME = '/pages/tab/pageHome/index'
-const LIST = '/pages/tab/order/order-list/index'
+const HOME = PAGES.pageHome
+const LIST = PAGES.orderList
 // One refresh period of the feed, with room for the answer.
 const ONE_REFRESH = 13_000
 
@@ -15,15 +16,8 @@ const card = (page: Page, sn: string) => screen(page).locator(`[data-order-sn="$
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
 
 async function signedInHome(mobile: string, opts: { clock?: boolean } = {}) {
-  const app = await openApp()
-  if (opts.clock) {
-    // A clock the test can stop, so that his feed refreshes only when the test says.
-    await app.page.clock.install()
-    await app.page.reload()
-  }
-  await signIn(app.page, mobile, PASSWORD)
-  await waitForRoute(app.page, HOME)
-  return app
+  // A clock the test can stop, so that his feed refreshes only when the test says.
+  return openSignedIn(mobile, { prepare: opts.clock ? (page) => page.clock.install() : undefined })
 }
 
 describe('grabbing an order from the home feed', () => {

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseURL, openApp, signInViaApi } from '../support/harness'
 import { endpoints } from '../../contract'
+import { PAGES } from '@/common/routes'
 
-const ENTRY = '/pages/tab/no-login/index'
-const LOGIN = '/pages/user/login/login-password/index'
-const HOME = '/pages/tab/pageHome/index'
-const ORDERS = '/pages/tab/order/order-list/index'
-const MY = '/pages/tab/my/my/index'
+const ENTRY = PAGES.noLogin
+const LOGIN = PAGES.loginPassword
+const HOME = PAGES.pageHome
+const ORDERS = PAGES.orderList
+const MY = PAGES.my
 
 const hash = (page: Page) => page.evaluate(() => decodeURI(location.hash))
 const visibleRoute = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.page-frame.is-active')?.dataset.route ?? '')
@@ -29,8 +30,8 @@ describe('app shell', () => {
   })
 
   it.each([
-    ['a guarded route', '/pages/index/setting/setting/index'],
-    ['a guarded route with a query', '/pages/index/setting/change-pay-password/index?modle=1'],
+    ['a guarded route', PAGES.setting],
+    ['a guarded route with a query', `${PAGES.changePayPassword}?modle=1`],
   ])('shows the sign-in screen for %s opened without a session', async (_, route) => {
     const { page } = await openApp(route)
     await expect.poll(() => visibleRoute(page)).toBe(LOGIN)
@@ -62,7 +63,7 @@ describe('app shell', () => {
     await page.locator('.van-tabbar-item').nth(2).click()
     await expect.poll(() => visibleRoute(page)).toBe(MY)
     await page.getByText('设置', { exact: true }).click()
-    await expect.poll(() => hash(page)).toBe('#/pages/index/setting/setting/index')
+    await expect.poll(() => hash(page)).toBe(`#${PAGES.setting}`)
     await page.goBack()
     await expect.poll(() => visibleRoute(page)).toBe(MY)
     await expect.poll(() => page.locator('.page-frame').count()).toBe(2)
@@ -72,7 +73,7 @@ describe('app shell', () => {
   it('opens a deep link from the address once, above the home tab', async () => {
     const token = await signInViaApi('13800000001', 'demo1234')
     const { page } = await openApp()
-    const evaluate = '/pages/index/evaluate/index'
+    const evaluate = PAGES.evaluate
     await withStoredToken(page, token, `/?path=${evaluate}&goods_id=7`)
     await expect.poll(() => visibleRoute(page)).toBe(evaluate)
     await expect.poll(() => hash(page)).toBe(`#${evaluate}?goods_id=7&activity_id=&sku_id=&bargain_id=`)

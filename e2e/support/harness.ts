@@ -5,6 +5,9 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject, onTestFinished } from 'vitest'
 import { API_PREFIX, DEFAULT_SERIAL, endpoints, type AnswerOf, type Envelope, type RequestOf, type Served } from '../../contract'
+import { PAGES } from '@/common/routes'
+import { APP_VERSION } from '@/common/config'
+import { StorageKeys } from '@/common/storageKeys'
 
 const root = path.resolve(import.meta.dirname, '../..')
 const RESULTS = path.join(root, 'test-results')
@@ -162,14 +165,50 @@ export async function seeToast(page: Page, text: string, timeout = 10_000): Prom
 
 /** Signs in through the password sign-in screen; resolves once the home tab shows. */
 export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
-  const login = '/pages/user/login/login-password/index'
+  const login = PAGES.loginPassword
   if ((await currentRoute(page)) !== login) await page.goto(baseURL() + '/#' + login)
   await waitForRoute(page, login)
   const s = screen(page)
   await s.getByPlaceholder('请输入手机号').fill(mobile)
   await s.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(password)
   await s.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForRoute(page, '/pages/tab/pageHome/index', 15_000)
+  await waitForRoute(page, PAGES.pageHome, 15_000)
+}
+
+/** The password of every demo engineer. */
+export const DEMO_PASSWORD = 'demo1234'
+
+export interface SignedInOptions {
+  /** Where the app opens; the home tab when absent. */
+  route?: string
+  /** A session the test already holds for this engineer, instead of a new one. */
+  token?: string
+  /** Runs on the page before the signed-in app loads (installing a clock, say). */
+  prepare?: (page: Page) => Promise<void>
+}
+
+/**
+ * Opens the app as a returning demo engineer whose phone holds his session: signed in through the
+ * backend, the token and store-listing flag stored where the app keeps them, then the app loaded
+ * at `route`. For journeys
+ * that need a session to get somewhere, not the sign-in screen itself.
+ */
+export async function openSignedIn(mobile: string, opts: SignedInOptions = {}): Promise<OpenedApp & { token: string }> {
+  const token = opts.token ?? (await signInViaApi(mobile, DEMO_PASSWORD))
+  const app = await openApp()
+  const route = opts.route ?? PAGES.pageHome
+  // What the sign-in screen leaves on the phone: the session and the store-listing flag it asked for.
+  const about = await api('postaboutUsssss', { version: APP_VERSION })
+  const stored: Record<string, unknown> = { [StorageKeys.token]: token, [StorageKeys.isShelves]: about.data?.is_new ?? '' }
+  await app.page.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+  }, stored)
+  await opts.prepare?.(app.page)
+  // A hash of its own would only be a jump inside the running app: load the app afresh there.
+  await app.page.goto(baseURL() + '/#' + route)
+  await app.page.reload()
+  await waitForRoute(app.page, route, 15_000)
+  return { ...app, token }
 }
 
 /** A number nobody has registered yet in this run. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cityData, cityPositions } from './cities.data'
-import { allCities, nearestCity, searchCities, wgs84ToGcj02, withRecent, type CityRecord } from './cities'
+import { allCities, nearestCity, searchCities, withRecent, type CityRecord } from './cities'
+import { wgs84ToGcj02 } from '../platform/web/gcj02'
 
 const city = (id: number, name: string): CityRecord => ({ id, spell: '', name })
 

@@ -1,4 +1,5 @@
 import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH, UPLOAD_FILES_PATH, API_PREFIX } from '../../../contract'
+import { PAGES } from './routes'
 
 // Compiled-in configuration. Base addresses and the serial are build settings (VITE_* variables);
 // without them the app talks to the origin that served it.
@@ -27,9 +28,9 @@ export const SHAREURL = BASE_URL + 'h5/#/'
 export const SERIAL: string = env.VITE_SERIAL && /^[0-9a-f]{32}$/.test(env.VITE_SERIAL) ? env.VITE_SERIAL : DEFAULT_SERIAL
 
 export const PAGE_SIZE = 15
-export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
-export const ENTRY_ROUTE = '/pages/tab/no-login/index'
-export const HOME_ROUTE = '/pages/tab/pageHome/index'
+export const LOGIN_PAGE_URL = PAGES.loginPassword
+export const ENTRY_ROUTE = PAGES.noLogin
+export const HOME_ROUTE = PAGES.pageHome
 
 export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }] as const
 

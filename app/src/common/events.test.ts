@@ -8,8 +8,8 @@ describe('event bus', () => {
     bus.on('ORDERARRIVE', (p) => heard.push('list ' + JSON.stringify(p)))
     bus.on('ORDERARRIVE', (p) => heard.push('detail ' + JSON.stringify(p)))
     bus.on('ORDERCAN', () => heard.push('wrong'))
-    bus.emit('ORDERARRIVE', { index: '2' })
-    expect(heard).toEqual(['list {"index":"2"}', 'detail {"index":"2"}'])
+    bus.emit('ORDERARRIVE', { index: '2', order_sn: 'A' })
+    expect(heard).toEqual(['list {"index":"2","order_sn":"A"}', 'detail {"index":"2","order_sn":"A"}'])
   })
 
   it('still reaches the later handlers when one unsubscribes while it runs', () => {
@@ -33,7 +33,19 @@ describe('event bus', () => {
     bus.on('QIANGORDER', h)
     bus.off('QIANGORDER', h)
     bus.emit('QIANGORDER')
-    bus.emit('nobody-listens', 1)
+    bus.emit('ORDERDEL', { order_sn: 'A' })
     expect(heard).toEqual([])
+  })
+
+  it('types each event by its name: an order event without its number does not compile', () => {
+    const bus = createEventBus()
+    const heard: string[] = []
+    bus.on('ORDERDEL', (p) => heard.push(p.order_sn))
+    // @ts-expect-error the order number is what the lists find the row by
+    bus.emit('ORDERDEL', { index: 0 })
+    // @ts-expect-error no such event
+    bus.emit('ORDERDELETE', { order_sn: 'A' })
+    bus.emit('ORDERDEL', { index: 0, order_sn: 'A' })
+    expect(heard).toEqual([undefined, 'A'])
   })
 })

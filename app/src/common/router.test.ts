@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
 import { createRouter, parseQuery, targetUrl, type NavTarget, type ScreenHooks } from './router'
 import { LOGIN_PAGE_URL, ENTRY_ROUTE, HOME_ROUTE } from './config'
+import { PAGES } from './routes'
 
-const ORDER_TAB = '/pages/tab/order/order-list/index'
-const MY_TAB = '/pages/tab/my/my/index'
-const DETAIL = '/pages/user/order/order-detail/index'
-const SERVE = '/pages/user/order/order-serve/index'
-const SETTINGS = '/pages/index/setting/setting/index'
-const PAY_PASSWORD = '/pages/index/setting/change-pay-password/index'
+const ORDER_TAB = PAGES.orderList
+const MY_TAB = PAGES.my
+const DETAIL = PAGES.orderDetail
+const SERVE = PAGES.orderServe
+const SETTINGS = PAGES.setting
+const PAY_PASSWORD = PAGES.changePayPassword
 
 /** A router whose screens record their lifecycle into one log. */
 function setup(signedIn = true) {
@@ -46,7 +47,7 @@ describe('targets and queries', () => {
 
   it('opens a screen whose address carries malformed percent-encoding', () => {
     const { router, attachTop, log } = setup()
-    router.navigateTo('/pages/user/order/order-detail/index?code=50%off')
+    router.navigateTo(`${PAGES.orderDetail}?code=50%off`)
     attachTop()
     expect(log[0]).toBe('order-detail.load {"code":"50%off"}')
   })
@@ -74,7 +75,7 @@ describe('the sign-in guard', () => {
   it.each([
     ['a guarded route', SETTINGS, false, LOGIN_PAGE_URL],
     ['a guarded route with a query', `${PAY_PASSWORD}?modle=1`, false, LOGIN_PAGE_URL],
-    ['a guarded route listed twice', '/pages/index/setting/change-password/index', false, LOGIN_PAGE_URL],
+    ['a guarded route listed twice', PAGES.changePassword, false, LOGIN_PAGE_URL],
     ['a guarded route with a session', `${PAY_PASSWORD}?modle=1`, true, PAY_PASSWORD],
     ['an open route', SERVE, false, SERVE],
   ])('navigating to %s', (_, url, signedIn, opened) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isTabRoute, needLoginPages, needsLogin, routeInfo, ROUTES, TAB_BAR } from './routes'
+import { PAGES, isTabRoute, needLoginPages, needsLogin, routeInfo, ROUTES, TAB_BAR } from './routes'
 import { API_BASE_URL, BASE_URL, LOGIN_PAGE_URL, SERIAL, systemConfig, UPLOAD_IMAGE_URL, UPLOAD_VIDEO_URL } from './config'
 import { endpoints } from '../../../contract'
 
@@ -11,25 +11,29 @@ describe('screen catalogue', () => {
     expect(routes.filter((r) => !/^\/pages\/[\w/-]+\/index$/.test(r))).toEqual([])
   })
 
+  it('names every catalogued route, and nothing else', () => {
+    expect(Object.values(PAGES).sort()).toEqual(ROUTES.map((r) => r.route).sort())
+  })
+
   it('marks exactly the three tabs of the tab bar, in their order', () => {
     expect(TAB_BAR.list.map((t) => [t.route, t.text])).toEqual([
-      ['/pages/tab/pageHome/index', '首页'],
-      ['/pages/tab/order/order-list/index', '订单'],
-      ['/pages/tab/my/my/index', '我的'],
+      [PAGES.pageHome, '首页'],
+      [PAGES.orderList, '订单'],
+      [PAGES.my, '我的'],
     ])
     expect(ROUTES.filter((r) => r.isTabBar).map((r) => r.route).sort()).toEqual(TAB_BAR.list.map((t) => t.route).sort())
-    expect(isTabRoute('/pages/tab/my/my/index?x=1')).toBe(true)
-    expect(isTabRoute('/pages/tab/no-login/index')).toBe(false)
+    expect(isTabRoute(`${PAGES.my}?x=1`)).toBe(true)
+    expect(isTabRoute(PAGES.noLogin)).toBe(false)
   })
 
   it.each([
-    ['/pages/index/setting/change-pay-password/index?modle=1', true],
-    ['/pages/index/setting/language/index', true],
-    ['/pages/index/share/index', true],
-    ['/pages/user/wallet/my-wallet/index', true],
-    ['/pages/tab/pageHome/index', false],
+    [`${PAGES.changePayPassword}?modle=1`, true],
+    [PAGES.language, true],
+    [PAGES.share, true],
+    [PAGES.myWallet, true],
+    [PAGES.pageHome, false],
     [LOGIN_PAGE_URL, false],
-    ['/pages/user/order/order-detail/index', false],
+    [PAGES.orderDetail, false],
   ])('guards %s: %s', (url, guarded) => {
     expect(needsLogin(url)).toBe(guarded)
   })

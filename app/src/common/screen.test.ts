@@ -41,7 +41,7 @@ describe('a screen', () => {
     ctx.timers.setInterval(() => seen.push('tick'), 100)
     ctx.events.on('ORDERSTART', (p) => seen.push(p))
     vi.advanceTimersByTime(1000)
-    services.events.emit('ORDERSTART', { index: 0 })
+    services.events.emit('ORDERSTART', { index: 0, order_sn: 'A' })
     expect(back).not.toHaveBeenCalled()
     expect(seen).toEqual([])
   })

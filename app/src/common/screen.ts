@@ -1,4 +1,4 @@
-import type { EventHandler } from './events'
+import type { EventArgs, EventHandler, EventName } from './events'
 import type { PageRecord, Query, ScreenHooks } from './router'
 import type { Services } from './services'
 
@@ -11,8 +11,8 @@ export interface ScreenTimers {
 
 /** Events heard by one screen: its handlers are removed when the screen closes. */
 export interface ScreenEvents {
-  on(name: string, handler: EventHandler): () => void
-  emit(name: string, payload?: unknown): void
+  on<K extends EventName>(name: K, handler: EventHandler<K>): () => void
+  emit<K extends EventName>(name: K, ...payload: EventArgs<K>): void
 }
 
 /** What the page host does for the screen it holds. */
@@ -80,7 +80,7 @@ export function createScreen<T extends ScreenInstance>(def: ScreenDefinition<T>,
         offs.push(off)
         return off
       },
-      emit: (name, payload) => services.events.emit(name, payload),
+      emit: (name, ...payload) => services.events.emit(name, ...payload),
     },
     timers: {
       setTimeout(fn, ms) {

@@ -1,27 +1,30 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small test views beside the tests that use them */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
 import { defineComponent, h } from 'vue'
 import { layOut, loggingView, mountHost, startPull, type MountedHost } from './testing'
-import { useScreen } from './useScreen'
-import { defineScreen } from '../common/screen'
+import { useScreen } from '@/common/useScreen'
+import { defineScreen } from '@/common/screen'
 import { createViewResolver, viewKey } from './views'
-import TitleBar from '../components/common/TitleBar.vue'
-import PageBarLayer from '../components/common/PageBarLayer.vue'
-import { LOGIN_PAGE_URL } from '../common/config'
+import TitleBar from '@/components/common/TitleBar.vue'
+import PageBarLayer from '@/components/common/PageBarLayer.vue'
+import { LOGIN_PAGE_URL } from '@/common/config'
+import { PAGES } from '@/common/routes'
 
-const HOME = '/pages/tab/pageHome/index'
-const ORDERS = '/pages/tab/order/order-list/index'
-const MY = '/pages/tab/my/my/index'
+const HOME = PAGES.pageHome
+const ORDERS = PAGES.orderList
+const MY = PAGES.my
 const LOGIN = LOGIN_PAGE_URL
-const DETAIL = '/pages/user/order/order-detail/index'
-const SERVE = '/pages/user/order/order-serve/index'
-const OFFER = '/pages/user/order/order-offer/index'
+const DETAIL = PAGES.orderDetail
+const SERVE = PAGES.orderServe
+const OFFER = PAGES.orderOffer
 
 let host: MountedHost | null = null
 afterEach(() => {
   host?.unmount()
   host = null
+  vi.useRealTimers()
 })
 
 function setup(log: string[], extra: Parameters<typeof loggingView>[2] = undefined) {
@@ -141,9 +144,9 @@ describe('page host lifecycle', () => {
 
 describe('sign-in guard', () => {
   it.each([
-    ['a guarded route', '/pages/index/setting/setting/index'],
-    ['a guarded route with a query', '/pages/index/setting/change-pay-password/index?modle=1'],
-    ['a route listed in both guarded lists', '/pages/index/share/index'],
+    ['a guarded route', PAGES.setting],
+    ['a guarded route with a query', `${PAGES.changePayPassword}?modle=1`],
+    ['a route listed in both guarded lists', PAGES.share],
   ])('opens the sign-in screen for %s without a session', async (_, url) => {
     const log: string[] = []
     const h = setup(log)
@@ -160,9 +163,9 @@ describe('sign-in guard', () => {
     const h = setup([])
     h.services.router.start(DETAIL)
     signIn(h)
-    h.services.router.navigateTo('/pages/index/setting/change-pay-password/index?modle=1')
+    h.services.router.navigateTo(`${PAGES.changePayPassword}?modle=1`)
     await h.settle()
-    expect(h.services.router.top?.url).toBe('/pages/index/setting/change-pay-password/index?modle=1')
+    expect(h.services.router.top?.url).toBe(`${PAGES.changePayPassword}?modle=1`)
   })
 })
 
@@ -232,7 +235,7 @@ describe('page frame', () => {
 
   it('passes a tap on the system title bar\'s right-hand button to the screen', async () => {
     const log: string[] = []
-    const coverage = '/pages/user/login/coverage/index'
+    const coverage = PAGES.coverage
     host = mountHost({ [coverage]: loggingView('coverage', log, () => ({ onNavigationBarButtonTap: () => void log.push('tap') })) })
     host.services.router.start(coverage)
     await host.settle()
@@ -243,7 +246,7 @@ describe('page frame', () => {
   })
 
   it('keeps a screen-drawn title bar outside the scrolling, pulled content', async () => {
-    const lookorder = '/pages/user/order/lookorder/index'
+    const lookorder = PAGES.lookorder
     const view = defineComponent({
       setup() {
         useScreen(defineScreen(() => ({ state: {} })))
@@ -261,7 +264,7 @@ describe('page frame', () => {
   })
 
   it('shows the pull-down indicator below a screen-drawn title bar, not below something fixed lower down', async () => {
-    const lookorder = '/pages/user/order/lookorder/index'
+    const lookorder = PAGES.lookorder
     const view = defineComponent({
       setup() {
         useScreen(defineScreen(() => ({ state: {} })))
@@ -290,14 +293,17 @@ describe('page frame', () => {
     ['shows the view once a failed load succeeds on a later try', 2, 'rows'],
     ['says the screen could not be loaded when every try fails', 9, '页面加载失败'],
   ])('%s', async (_, failures, text) => {
+    vi.useFakeTimers()
     let calls = 0
     const view = defineComponent({ setup: () => () => h('p', 'rows') })
-    const resolver = createViewResolver({
-      [viewKey(DETAIL)]: () => (++calls <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({ default: view })),
-    })
-    host = mountHost({}, { resolver })
+    const platform = createMemoryPlatform()
+    const resolver = createViewResolver(
+      { [viewKey(DETAIL)]: () => (++calls <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({ default: view })) },
+      platform.timers,
+    )
+    host = mountHost({}, { resolver, platform })
     host.services.router.start(DETAIL)
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(1100)
     await host.settle()
     expect(host.root.querySelector(`[data-route="${DETAIL}"]`)?.textContent).toContain(text)
     expect(host.errors).toHaveLength(failures > 2 ? 1 : 0)
@@ -306,9 +312,9 @@ describe('page frame', () => {
   it('shows a friendly placeholder with a way back for a route without a screen', async () => {
     const h = setup([])
     h.services.router.start(DETAIL)
-    h.services.router.navigateTo('/pages/user/wallet/card-bind/index')
+    h.services.router.navigateTo(PAGES.cardBind)
     await h.settle()
-    const frame = h.root.querySelector<HTMLElement>('[data-route="/pages/user/wallet/card-bind/index"]')!
+    const frame = h.root.querySelector<HTMLElement>(`[data-route="${PAGES.cardBind}"]`)!
     expect(frame.textContent).toContain('页面建设中')
     frame.querySelector<HTMLElement>('.placeholder .van-button')!.click()
     await h.settle()
@@ -364,16 +370,17 @@ describe('page frame', () => {
   })
 
   it('keeps the covered screen visible under one that slides in, until the slide is over', async () => {
+    vi.useFakeTimers()
     const h = setup([])
     signIn(h)
     h.services.router.start(HOME)
     await h.settle()
-    h.services.router.navigateTo('/pages/user/login/register/index')
+    h.services.router.navigateTo(PAGES.register)
     await h.settle()
     const home = h.root.querySelector<HTMLElement>(`[data-route="${HOME}"]`)!
     expect(home.classList.contains('is-under')).toBe(true)
     expect(h.root.querySelector('.tab-bar.is-under')).not.toBeNull()
-    await new Promise((r) => setTimeout(r, 350))
+    await vi.advanceTimersByTimeAsync(350)
     expect(home.classList.contains('is-under')).toBe(false)
     expect(h.root.querySelector('.tab-bar')).toBeNull()
     // A screen without the flag simply covers the one below.

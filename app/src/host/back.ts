@@ -1,6 +1,6 @@
-import type { Router } from '../common/router'
-import type { Services } from '../common/services'
-import { HOME_ROUTE, LOGIN_PAGE_URL } from '../common/config'
+import type { Router } from '@/common/router'
+import type { Services } from '@/common/services'
+import { HOME_ROUTE, LOGIN_PAGE_URL } from '@/common/config'
 
 /**
  * A back tap in a title bar: the top screen may keep itself open through `onBackPress`, exactly as

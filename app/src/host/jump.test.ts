@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryPlatform } from '../platform/memory'
-import { createServices } from '../common/services'
+import { createMemoryPlatform } from '@/platform/memory'
+import { createServices } from '@/common/services'
 import { jump, type JumpData } from './jump'
+import { PAGES } from '@/common/routes'
 
-const DETAIL = '/pages/user/order/order-detail/index'
-const SERVE = '/pages/user/order/order-serve/index'
-const HOME = '/pages/tab/pageHome/index'
+const DETAIL = PAGES.orderDetail
+const SERVE = PAGES.orderServe
+const HOME = PAGES.pageHome
 
 describe('jump links', () => {
   it.each<[string, JumpData, string[]]>([
@@ -19,7 +20,7 @@ describe('jump links', () => {
     ['no url and no type goes nowhere', {}, [DETAIL, SERVE]],
     ['a url outside the catalogue goes nowhere', { url: 'https://example.com/' }, [DETAIL, SERVE]],
     ['an empty url does nothing', { url: '', type: 'RELAUNCH' }, [DETAIL, SERVE]],
-    ['a guarded url without a session opens sign-in', { url: '/pages/index/setting/setting/index' }, [DETAIL, SERVE, '/pages/user/login/login-password/index']],
+    ['a guarded url without a session opens sign-in', { url: PAGES.setting }, [DETAIL, SERVE, PAGES.loginPassword]],
   ])('%s', (_, data, stack) => {
     const services = createServices(createMemoryPlatform())
     services.router.start(DETAIL)

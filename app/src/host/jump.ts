@@ -1,6 +1,6 @@
-import type { Router } from '../common/router'
-import { routeInfo } from '../common/routes'
-import { useServices } from './useScreen'
+import type { Router } from '@/common/router'
+import { routeInfo } from '@/common/routes'
+import { useServices } from '@/common/useScreen'
 
 /** What a tapped element says through its data attributes `data-url` and `data-type`. */
 export interface JumpData {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryPlatform } from '../platform/memory'
-import { createServices } from '../common/services'
+import { createMemoryPlatform } from '@/platform/memory'
+import { createServices } from '@/common/services'
 import { deepLinkRoute, handleLaunchArguments, launch, MESSAGE_TYPES_ROUTE } from './launch'
 import { customBarHeight, metrics } from './metrics'
-import { HOME_ROUTE } from '../common/config'
+import { HOME_ROUTE } from '@/common/config'
+import { PAGES } from '@/common/routes'
 
 function started(setup: (p: ReturnType<typeof createMemoryPlatform>) => void = () => {}) {
   const platform = createMemoryPlatform()
@@ -71,9 +72,9 @@ describe('push at launch', () => {
 })
 
 describe('deep links', () => {
-  const detail = '/pages/user/order/order-detail/index'
+  const detail = PAGES.orderDetail
   it.each([
-    ['no "?"', '/pages/user/order/order-detail/index', null],
+    ['no "?"', PAGES.orderDetail, null],
     ['a path and all four parameters', `x?path=${detail}&goods_id=1&activity_id=2&sku_id=3&bargain_id=4`, `${detail}?goods_id=1&activity_id=2&sku_id=3&bargain_id=4`],
     ['missing parameters, sent empty', `x?sku_id=9&path=${detail}`, `${detail}?goods_id=&activity_id=&sku_id=9&bargain_id=`],
     ['values as they stand, not decoded', `x?path=${detail}&goods_id=a%20b`, `${detail}?goods_id=a%20b&activity_id=&sku_id=&bargain_id=`],
@@ -85,7 +86,7 @@ describe('deep links', () => {
   })
 
   it('opens the linked screen once, without the sign-in guard', () => {
-    const guarded = '/pages/index/setting/setting/index'
+    const guarded = PAGES.setting
     const { mem, services } = started()
     services.router.start(HOME_ROUTE)
     mem.launchArgs = `/?path=${guarded}&goods_id=1`
@@ -100,8 +101,8 @@ describe('deep links', () => {
   it('is read again when the app returns to the foreground', () => {
     const { mem, services } = started()
     services.router.start(HOME_ROUTE)
-    mem.launchArgs = '/?path=/pages/user/order/order-detail/index&goods_id=1'
+    mem.launchArgs = `/?path=${PAGES.orderDetail}&goods_id=1`
     mem.foreground(true)
-    expect(services.router.top?.url).toBe('/pages/user/order/order-detail/index?goods_id=1&activity_id=&sku_id=&bargain_id=')
+    expect(services.router.top?.url).toBe(`${PAGES.orderDetail}?goods_id=1&activity_id=&sku_id=&bargain_id=`)
   })
 })

@@ -1,11 +1,11 @@
 import { watch } from 'vue'
-import type { Services } from '../common/services'
-import { routeInfo } from '../common/routes'
+import type { Services } from '@/common/services'
+import { PAGES, routeInfo } from '@/common/routes'
 import { setMetrics } from './metrics'
 import { staticUrl } from './assets'
-import { checkForUpdate } from './update'
+import { checkForUpdate } from '@/domains/appUpdate/update'
 
-export const MESSAGE_TYPES_ROUTE = '/pages/service-message/message/message-type/index'
+export const MESSAGE_TYPES_ROUTE = PAGES.messageType
 
 /** Push texts that have a sound, compared whole. */
 export const PUSH_SOUNDS: Readonly<Record<string, string>> = {

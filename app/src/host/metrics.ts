@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { SystemInfo } from '../platform/types'
+import type { SystemInfo } from '@/platform/types'
 
 /** Screen metrics every screen-drawn title bar reads; set once at launch. */
 export const metrics = reactive({ StatusBar: 0, CustomBar: 45 })

@@ -1,4 +1,4 @@
-import type { PageRecord } from '../common/router'
+import type { PageRecord } from '@/common/router'
 
 // The record belongs to the router; the host keeps these two fields of it up to date.
 

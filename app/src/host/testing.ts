@@ -1,11 +1,12 @@
 // Mounts the real page host on the in-memory platform, with views a test supplies.
+import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
-import { createServices, type Services } from '../common/services'
-import { defineScreen, type ScreenContext, type ScreenInstance } from '../common/screen'
-import { ServicesKey, useScreen } from './useScreen'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { createServices, type Services } from '@/common/services'
+import { defineScreen, type ScreenContext, type ScreenInstance } from '@/common/screen'
+import { ServicesKey, useScreen } from '@/common/useScreen'
 import { createViewResolver, viewKey, type ViewLoader, type ViewResolver } from './views'
 import PageHost from './PageHost.vue'
 
@@ -21,9 +22,11 @@ export interface MountedHost {
   unmount(): void
 }
 
+/** Lets loads, answers and renders that are due now finish; on fake time it moves no clock. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) {
-    await new Promise((r) => setTimeout(r, 0))
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
     await nextTick()
   }
 }
@@ -38,7 +41,7 @@ export function mountHost(
   for (const [route, view] of Object.entries(views)) loaders[viewKey(route)] = () => Promise.resolve({ default: view })
   const errors: unknown[] = []
   const wrapper = mount(PageHost, {
-    props: { views: opts.resolver ?? createViewResolver(loaders) },
+    props: { views: opts.resolver ?? createViewResolver(loaders, platform.timers) },
     attachTo: document.body,
     global: { plugins: [Vant], provide: { [ServicesKey as symbol]: services }, config: { warnHandler: () => {}, errorHandler: (e) => void errors.push(e) } },
   })

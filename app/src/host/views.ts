@@ -1,6 +1,7 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
-import LoadingView from '../components/common/LoadingView.vue'
+import LoadingView from '@/components/common/LoadingView.vue'
 import PageLoadError from './PageLoadError.vue'
+import type { TimerPort } from '@/platform/types'
 
 export type ViewModule = { default: Component }
 export type ViewLoader = () => Promise<ViewModule>
@@ -8,7 +9,7 @@ export type ViewLoader = () => Promise<ViewModule>
 /** Finds the view of a route, or null when no screen has been built for it yet. */
 export type ViewResolver = (route: string) => Component | null
 
-/** "/pages/tab/pageHome/index" ↔ "../pages/tab/pageHome/index.vue", as the glob names them. */
+/** A route ↔ its view file as the glob names it: "/pages/…/index" ↔ "../pages/…/index.vue". */
 export function viewKey(route: string): string {
   return '..' + route + '.vue'
 }
@@ -18,7 +19,7 @@ export const VIEW_LOAD_TRIES = 3
 const RETRY_MS = 300
 
 /** Each view is loaded on first use, so every route is its own chunk. */
-export function createViewResolver(loaders: Record<string, ViewLoader>): ViewResolver {
+export function createViewResolver(loaders: Record<string, ViewLoader>, timers: Pick<TimerPort, 'setTimeout'>): ViewResolver {
   const cache = new Map<string, Component | null>()
   return (route) => {
     if (!cache.has(route)) {
@@ -33,7 +34,7 @@ export function createViewResolver(loaders: Record<string, ViewLoader>): ViewRes
                 delay: 200,
                 errorComponent: PageLoadError,
                 // A dropped connection often comes back within a moment.
-                onError: (_error, retry, fail, attempts) => (attempts < VIEW_LOAD_TRIES ? setTimeout(retry, RETRY_MS * attempts) : fail()),
+                onError: (_error, retry, fail, attempts) => (attempts < VIEW_LOAD_TRIES ? timers.setTimeout(retry, RETRY_MS * attempts) : fail()),
               }),
             )
           : null,
@@ -43,6 +44,6 @@ export function createViewResolver(loaders: Record<string, ViewLoader>): ViewRes
   }
 }
 
-export function appViews(): ViewResolver {
-  return createViewResolver(import.meta.glob<ViewModule>('../pages/**/index.vue'))
+export function appViews(timers: Pick<TimerPort, 'setTimeout'>): ViewResolver {
+  return createViewResolver(import.meta.glob<ViewModule>('../pages/**/index.vue'), timers)
 }

@@ -1,9 +1,10 @@
 // Scripted image uploads for the screens with a photo grid.
-import { UPLOAD_IMAGE_URL } from '../common/config'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
 import { vi } from 'vitest'
-import type { MemoryPlatform } from '../platform/memory'
-import type { ScreenDefinition, ScreenInstance } from '../common/screen'
+import type { MemoryPlatform } from '@/platform/memory'
+import type { ScreenDefinition, ScreenInstance } from '@/common/screen'
 import { openScreen } from './screen'
+import type { OrderEventName } from '@/common/events'
 
 /** Stored address of a picked local file. */
 export const stored = (local: string) => `http://127.0.0.1/upload/${local}.jpg`
@@ -18,7 +19,7 @@ export function answerUploads(mem: MemoryPlatform['mem']) {
  * Opens an order report screen on `query` with every upload answered; its going back is caught in
  * `back` and each `event` it emits collected in `events`. `photos(...)` picks and uploads files.
  */
-export function openReport<T extends ScreenInstance & { chooseImage(): Promise<void> }>(def: ScreenDefinition<T>, query: Record<string, string>, event: string) {
+export function openReport<T extends ScreenInstance & { chooseImage(): Promise<void> }>(def: ScreenDefinition<T>, query: Record<string, string>, event: OrderEventName) {
   const s = openScreen(def)
   s.load(query)
   answerUploads(s.mem)

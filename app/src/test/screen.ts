@@ -1,8 +1,8 @@
 // Opens a screen controller the way the page host does, on the in-memory platform.
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
-import { createServices, type Services } from '../common/services'
-import { createScreen, type ScreenDefinition, type ScreenInstance } from '../common/screen'
-import type { Query } from '../common/router'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { createServices, type Services } from '@/common/services'
+import { createScreen, type ScreenDefinition, type ScreenInstance } from '@/common/screen'
+import type { Query } from '@/common/router'
 
 export interface TestScreen<T extends ScreenInstance> {
   screen: T

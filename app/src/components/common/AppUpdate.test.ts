@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AppUpdate from './AppUpdate.vue'
-import { ServicesKey } from '../../host/useScreen'
-import { createServices } from '../../common/services'
-import { createMemoryPlatform } from '../../platform/memory'
+import { ServicesKey } from '@/common/useScreen'
+import { createServices } from '@/common/services'
+import { createMemoryPlatform } from '@/platform/memory'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import TitleBar from './TitleBar.vue'
-import { wheelLines } from './selectorWheel'
-import { PageKey, ServicesKey } from '../../host/useScreen'
-import { createServices } from '../../common/services'
-import { createMemoryPlatform } from '../../platform/memory'
-import type { PageRecord } from '../../common/router'
+import { wheelLines } from '@/common/selectorWheel'
+import { PageKey, ServicesKey } from '@/common/useScreen'
+import { createServices } from '@/common/services'
+import { createMemoryPlatform } from '@/platform/memory'
+import type { PageRecord } from '@/common/router'
 
 function render(props: Record<string, unknown>, content?: string) {
   const services = createServices(createMemoryPlatform())

@@ -4,9 +4,9 @@ import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import NoNetwork from './NoNetwork.vue'
 import SelectorWheel from './SelectorWheel.vue'
-import { ServicesKey } from '../../host/useScreen'
-import { createServices } from '../../common/services'
-import { createMemoryPlatform } from '../../platform/memory'
+import { ServicesKey } from '@/common/useScreen'
+import { createServices } from '@/common/services'
+import { createMemoryPlatform } from '@/platform/memory'
 
 function withServices(online: boolean) {
   const platform = createMemoryPlatform()

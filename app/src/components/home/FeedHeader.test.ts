@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { layOut, mountHost, startPull, type MountedHost } from '../../host/testing'
-import HomeView from '../../pages/tab/pageHome/index.vue'
-import OrdersView from '../../pages/tab/order/order-list/index.vue'
+import { layOut, mountHost, startPull, type MountedHost } from '@/host/testing'
+import HomeView from '@/pages/tab/pageHome/index.vue'
+import OrdersView from '@/pages/tab/order/order-list/index.vue'
+import { PAGES } from '@/common/routes'
 
-const HOME = '/pages/tab/pageHome/index'
-const ORDERS = '/pages/tab/order/order-list/index'
+const HOME = PAGES.pageHome
+const ORDERS = PAGES.orderList
 
 let host: MountedHost | null = null
 let undoLayout = () => {}

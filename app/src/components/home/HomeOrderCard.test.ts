@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import HomeOrderCard from './HomeOrderCard.vue'
-import type { HomeRow } from '../../common/order'
+import type { HomeRow } from '@/domains/orders/order'
 
 const row = (over: Partial<HomeRow> = {}): HomeRow => ({
   order_sn: 'S1', id: 1, order_status: 2, service_name: '空调维修', order_money: '88.00', service_time: '2026-12-24 10:00', is_free: 0,

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { mountHost, type MountedHost } from '../../host/testing'
-import LoginPassword from '../../pages/user/login/login-password/index.vue'
-import LoginCode from '../../pages/user/login/login-code/index.vue'
-import Register from '../../pages/user/login/register/index.vue'
-import Forget from '../../pages/user/login/forget/index.vue'
-import BindPhone from '../../pages/user/login/bind-phone/index.vue'
+import { mountHost, type MountedHost } from '@/host/testing'
+import LoginPassword from '@/pages/user/login/login-password/index.vue'
+import LoginCode from '@/pages/user/login/login-code/index.vue'
+import Register from '@/pages/user/login/register/index.vue'
+import Forget from '@/pages/user/login/forget/index.vue'
+import BindPhone from '@/pages/user/login/bind-phone/index.vue'
+import { PAGES } from '@/common/routes'
 
 let host: MountedHost | null = null
 afterEach(() => host?.unmount())
@@ -28,11 +29,11 @@ interface Form {
 }
 
 const forms: Form[] = [
-  { route: '/pages/user/login/login-password/index', view: LoginPassword, rows: [PHONE, '请输入密码(6-12位字母+数字)'], submit: '登录', endpoint: 'postloginByAccount' },
-  { route: '/pages/user/login/login-code/index', view: LoginCode, rows: [PHONE, CODE], submit: '登录', endpoint: 'postUserMobileLogin' },
-  { route: '/pages/user/login/register/index', view: Register, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '注册', endpoint: 'postRegisterByMobile' },
-  { route: '/pages/user/login/forget/index', view: Forget, rows: [PHONE, CODE, '请输入新密码(6~12位字母+数字)'], submit: '确认修改', endpoint: 'postForgetPassword' },
-  { route: '/pages/user/login/bind-phone/index', view: BindPhone, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '确定', endpoint: 'postLoginByWechat', focusesPhone: true, heading: '绑定手机号' },
+  { route: PAGES.loginPassword, view: LoginPassword, rows: [PHONE, '请输入密码(6-12位字母+数字)'], submit: '登录', endpoint: 'postloginByAccount' },
+  { route: PAGES.loginCode, view: LoginCode, rows: [PHONE, CODE], submit: '登录', endpoint: 'postUserMobileLogin' },
+  { route: PAGES.register, view: Register, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '注册', endpoint: 'postRegisterByMobile' },
+  { route: PAGES.forget, view: Forget, rows: [PHONE, CODE, '请输入新密码(6~12位字母+数字)'], submit: '确认修改', endpoint: 'postForgetPassword' },
+  { route: PAGES.bindPhone, view: BindPhone, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '确定', endpoint: 'postLoginByWechat', focusesPhone: true, heading: '绑定手机号' },
 ]
 
 const typed: Record<string, string> = { [PHONE]: '13800000001', [CODE]: '123456' }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import OrderCard from './OrderCard.vue'
-import type { OrderRow } from '../../common/order'
+import type { OrderRow } from '@/domains/orders/order'
 
 const row = (over: Partial<OrderRow> = {}): OrderRow => ({
   order_sn: 'S1', id: 1, order_status: 3, secend_order_status: 0, service_name: '空调维修', order_money: '88.00', service_time: '2026-12-24 10:00',

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebCache, createWebPhone, createWebUpdate } from './device'
 import { createWebSystem } from './system'
+import { PAGES } from '@/common/routes'
 
 describe('web cache', () => {
   beforeEach(() => localStorage.clear())
@@ -50,19 +51,19 @@ describe('web phone', () => {
 
 describe('launch arguments', () => {
   it('hands out the address query once and removes it from the address', () => {
-    window.history.replaceState({ lumetra: 0 }, '', '/?path=/pages/user/order/order-detail/index&goods_id=5#/pages/tab/pageHome/index')
-    const system = createWebSystem()
-    expect(system.launchArguments()).toBe('/?path=/pages/user/order/order-detail/index&goods_id=5')
+    window.history.replaceState({ lumetra: 0 }, '', `/?path=${PAGES.orderDetail}&goods_id=5#${PAGES.pageHome}`)
+    const system = createWebSystem('1.0.0')
+    expect(system.launchArguments()).toBe(`/?path=${PAGES.orderDetail}&goods_id=5`)
     system.clearLaunchArguments()
     expect(system.launchArguments()).toBe('')
     expect(window.location.search).toBe('')
-    expect(window.location.hash).toBe('#/pages/tab/pageHome/index')
+    expect(window.location.hash).toBe(`#${PAGES.pageHome}`)
     expect(window.history.state).toEqual({ lumetra: 0 })
   })
 
   it('has none when the address carries no query', () => {
-    window.history.replaceState(null, '', '/#/pages/tab/pageHome/index')
-    expect(createWebSystem().launchArguments()).toBe('')
+    window.history.replaceState(null, '', `/#${PAGES.pageHome}`)
+    expect(createWebSystem('1.0.0').launchArguments()).toBe('')
   })
 
   it('reports a browser page as the web platform without a status bar', () => {

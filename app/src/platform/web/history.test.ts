@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebHistory } from './history'
+import { PAGES } from '@/common/routes'
 
 /** A browser history with its entries in view; `go` arrives later, as browsers do. */
 function fakeWindow(initialHash = '', earlier: Array<{ state: unknown; url: string }> = []) {
@@ -53,8 +54,8 @@ describe('web history', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['#/pages/user/order/order-detail/index?code=S1&name=%E5%BC%A0', '/pages/user/order/order-detail/index?code=S1&name=%E5%BC%A0'],
-    ['#/pages/tab/pageHome/index', '/pages/tab/pageHome/index'],
+    [`#${PAGES.orderDetail}?code=S1&name=%E5%BC%A0`, `${PAGES.orderDetail}?code=S1&name=%E5%BC%A0`],
+    [`#${PAGES.pageHome}`, PAGES.pageHome],
     ['', ''],
     ['#section', ''],
   ])('opens at the route in the address %s', (hash, route) => {

@@ -1,7 +1,7 @@
 // The browser platform: real where the browser has the service, a small stand-in where only a
 // phone has it. Assembled once by main.ts.
-import { BASE_URL } from '../../common/config'
 import type { Platform, PositionPort } from '../types'
+import type { CityAt } from './position'
 import { createWebAudio, createWebCache, createWebPhone, createWebUpdate, openAmap } from './device'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
@@ -14,18 +14,26 @@ import { createWebTimers } from './timers'
 import { createWebUi } from './ui'
 import { createWebWechat } from './wechat'
 
-export function createWebPlatform(): Platform {
+/** What the browser platform needs from the app: where its backend is, its version, and its cities. */
+export interface WebPlatformSettings {
+  baseUrl: string
+  appVersion: string
+  /** Loaded when a screen first asks for a position: the city data set is large. */
+  loadCityAt: () => Promise<CityAt>
+}
+
+export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatformSettings): Platform {
   const store = browserStore()
   const push = createWebPush({
-    streamUrl: BASE_URL + 'push/stream',
+    streamUrl: baseUrl + 'push/stream',
     store,
     present: presentNotification((text, onTap) => void import('./banner').then((m) => m.showBanner(text, onTap))),
   })
   // Positioning carries the city data set: fetched when a screen first asks for a position.
   let position: Promise<PositionPort> | null = null
   const locate = () => {
-    position ??= import('./position').then(
-      (m) => m.createWebPosition(),
+    position ??= Promise.all([import('./position'), loadCityAt()]).then(
+      ([m, cityAt]) => m.createWebPosition(cityAt),
       (e) => {
         // A chunk that did not arrive is asked for again next time.
         position = null
@@ -38,7 +46,7 @@ export function createWebPlatform(): Platform {
     storage: createWebStorage(store),
     http: createWebHttp(),
     ui: createWebUi(),
-    system: createWebSystem(),
+    system: createWebSystem(appVersion),
     timers: createWebTimers(),
     push: {
       ...push,

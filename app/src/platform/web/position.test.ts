@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { createWebPosition } from './position'
+import { createWebPosition as createPosition, type CityAt } from './position'
+
+// A small stand-in for the app's city data: the cities around three GCJ-02 points.
+const CITIES: [string, number, number][] = [
+  ['郑州市', 113.6313, 34.7456],
+  ['上海市', 121.4781, 31.2286],
+  ['杭州市', 120.1597, 30.2719],
+]
+const cityAt: CityAt = (lng, lat) => CITIES.find(([, x, y]) => Math.abs(x - lng) < 0.01 && Math.abs(y - lat) < 0.01)?.[0]
+const createWebPosition = (g: Geolocation | null) => createPosition(cityAt, g)
 
 /** A Geolocation that answers once with a GPS fix or an error. */
 function geo(answer: { lat: number; lng: number } | { code: number; message: string }): Geolocation {

@@ -1,11 +1,13 @@
 import type { Position, PositionPort } from '../types'
-import { nearestCity, wgs84ToGcj02 } from '../../common/cities'
-import { cityData, cityPositions } from '../../common/cities.data'
 import { openAmap } from './device'
+import { wgs84ToGcj02 } from './gcj02'
+
+/** Names the city at a GCJ-02 coordinate, or none; the app supplies it with its own city data. */
+export type CityAt = (longitude: number, latitude: number) => string | undefined
 
 // The browser's Geolocation reports WGS-84; the app works in GCJ-02 as Chinese maps do. No map
 // service is reachable, so the city is the nearest one of the compiled data set.
-export function createWebPosition(geo: Geolocation | null | undefined = globalThis.navigator?.geolocation): PositionPort {
+export function createWebPosition(cityAt: CityAt, geo: Geolocation | null | undefined = globalThis.navigator?.geolocation): PositionPort {
   return {
     locate(): Promise<Position> {
       return new Promise((resolve, reject) => {
@@ -13,7 +15,7 @@ export function createWebPosition(geo: Geolocation | null | undefined = globalTh
         geo.getCurrentPosition(
           (p) => {
             const [longitude, latitude] = wgs84ToGcj02(p.coords.longitude, p.coords.latitude)
-            const city = nearestCity(cityData, cityPositions, longitude, latitude)?.name
+            const city = cityAt(longitude, latitude)
             resolve({ latitude, longitude, ...(city ? { city } : {}) })
           },
           (e) => reject(new Error(e.message || 'positioning refused')),

@@ -1,4 +1,3 @@
-import { APP_VERSION } from '../../common/config'
 import type { SystemInfo, SystemPort } from '../types'
 
 /**
@@ -22,7 +21,7 @@ function launchArgumentsReader() {
   }
 }
 
-export function createWebSystem(version: string = import.meta.env?.VITE_APP_VERSION || APP_VERSION): SystemPort {
+export function createWebSystem(version: string): SystemPort {
   const launch = launchArgumentsReader()
 
   function onVisibility(visible: boolean, listener: () => void): () => void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen } from '../../../test/screen'
+import { openScreen } from '@/test/screen'
 import screen, { stars } from './index'
 
 const answer = { code: 1, data: { data: [{ type: 0, user: { user_nickname: '王' }, driver_star: 5, content: '好', thumb: [] }], driver_info: { good_rate: 100, star: 5, order_num: 1 } } }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../common/screen'
-import { pagedList, pagedListState } from '../../../common/pagedList'
+import { defineScreen } from '@/common/screen'
+import { pagedList, pagedListState } from '@/common/pagedList'
 
 export interface DriverInfo {
   good_rate?: number | string

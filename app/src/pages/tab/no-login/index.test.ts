@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import EntryView from './index.vue'
-import { loggingView, mountHost, type MountedHost } from '../../../host/testing'
-import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_PAGE_URL } from '../../../common/config'
-import { createMemoryPlatform } from '../../../platform/memory'
+import { loggingView, mountHost, type MountedHost } from '@/host/testing'
+import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_PAGE_URL } from '@/common/config'
+import { createMemoryPlatform } from '@/platform/memory'
 
 let host: MountedHost | null = null
 afterEach(() => host?.unmount())

@@ -1,6 +1,6 @@
-import { defineScreen } from '../../../common/screen'
-import { HOME_ROUTE, LOGIN_PAGE_URL } from '../../../common/config'
-import { StorageKeys } from '../../../common/storageKeys'
+import { defineScreen } from '@/common/screen'
+import { HOME_ROUTE, LOGIN_PAGE_URL } from '@/common/config'
+import { StorageKeys } from '@/common/storageKeys'
 
 // The first screen: decides once, after its first render, between the home tab and sign-in.
 export default defineScreen((ctx) => {

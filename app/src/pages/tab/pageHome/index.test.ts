@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type TestScreen } from '../../../test/screen'
-import { createMemoryPlatform } from '../../../platform/memory'
+import { openScreen, type TestScreen } from '@/test/screen'
+import { createMemoryPlatform } from '@/platform/memory'
 import home, { ORDER_TAB, REFRESH_MS } from './index'
+import { PAGES } from '@/common/routes'
+import { answers, noAnswer } from '@/test/replies'
 
 type Home = ReturnType<typeof home.setup>
 
@@ -71,11 +73,37 @@ describe('the feed refresh', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
+  it("asks for the engineer's own city, not the written-in one, once his record is in", async () => {
+    const s = open()
+    s.mem.http.hold('getxinxi')
+    s.load()
+    s.show()
+    await s.flush()
+    expect(feedRequests(s)).toEqual([])
+    s.mem.http.release('getxinxi', { code: 1, data: { city_name: '洛阳市' } })
+    await s.flush()
+    expect(feedRequests(s).map((r) => r.data?.city_name)).toEqual(['洛阳市'])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: 'no' } as const],
+    ['no answer', 'fail' as const],
+  ])('still loads the feed, for the written-in city, after %s of the record', async (_, reply) => {
+    const s = open()
+    s.mem.http.hold('getxinxi')
+    s.load()
+    s.show()
+    s.mem.http.release('getxinxi', reply)
+    await s.flush()
+    expect(feedRequests(s).map((r) => r.data?.city_name)).toEqual(['郑州市'])
+  })
+
   it('starts no timer when an answer comes back after the tab was hidden', async () => {
     const s = open()
     s.mem.http.hold('getNewestOrderList')
     s.load()
     s.show()
+    await s.flush()
     s.hide()
     s.mem.http.release('getNewestOrderList', page([row('A1')]))
     await s.flush()
@@ -200,7 +228,9 @@ describe('tabs', () => {
     s.mem.http.hold('getNewestOrderList')
     s.load()
     s.show()
+    await s.flush()
     s.screen.changeTab(1)
+    await s.flush()
     const [newest, assigned] = s.mem.http.held('getNewestOrderList')
     assigned.resolve({ status: 200, body: page([row('B1')]) })
     await s.flush()
@@ -290,12 +320,11 @@ describe('grabSingle', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '订单已被其他师傅抢走' } as const, ['订单已被其他师傅抢走']],
-    ['no answer', 'fail' as const, []],
+    ['a refusal', answers({ code: 0, msg: '订单已被其他师傅抢走' }), ['订单已被其他师傅抢走']],
+    ['no answer', noAnswer, []],
   ])('after %s keeps the row and frees the button', async (_what, reply, toasts) => {
     const s = await shown()
-    if (reply === 'fail') s.mem.http.fail('grabOrder')
-    else s.mem.http.answer('grabOrder', reply)
+    reply(s.mem.http, 'grabOrder')
     await s.screen.grabSingle(s.state.listData[0])
     expect(s.mem.ui.toasts).toEqual(toasts)
     expect(s.mem.ui.modals).toEqual([])
@@ -306,16 +335,17 @@ describe('grabSingle', () => {
 
 describe('events and navigation', () => {
   it.each([
-    [1, ['A1']],
-    ['0', ['A2']],
-    [2, ['A1', 'A2']],
-    [-1, ['A1', 'A2']],
-  ])('ORDERQIANG with index %j leaves %j', async (index, left) => {
+    // The index sent beside the number is stale on purpose: the number decides.
+    ['A2', ['A1']],
+    ['A1', ['A2']],
+    ['A9', ['A1', 'A2']],
+    ['', ['A1', 'A2']],
+  ])('ORDERQIANG for order %j leaves %j', async (order_sn, left) => {
     const s = open()
     s.load()
     s.show()
     await s.flush()
-    s.services.events.emit('ORDERQIANG', { index })
+    s.services.events.emit('ORDERQIANG', { index: 1, order_sn })
     expect(s.state.listData.map((r) => r.order_sn)).toEqual(left)
   })
 
@@ -325,7 +355,7 @@ describe('events and navigation', () => {
     s.show()
     await s.flush()
     s.unload()
-    s.services.events.emit('ORDERQIANG', { index: 0 })
+    s.services.events.emit('ORDERQIANG', { index: 0, order_sn: 'A1' })
     expect(s.state.listData).toHaveLength(2)
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -337,6 +367,6 @@ describe('events and navigation', () => {
     s.show()
     await s.flush()
     s.screen.openDetail(s.state.listData[1], 1)
-    expect(nav).toHaveBeenCalledWith({ url: '/pages/user/order/order-detail/index', params: { index: 0, code: 'A2', index_: 1, cityname: '郑州市' } })
+    expect(nav).toHaveBeenCalledWith({ url: PAGES.orderDetail, params: { index: 0, code: 'A2', index_: 1, cityname: '郑州市' } })
   })
 })

@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../common/screen'
-import { StorageKeys } from '../../../common/storageKeys'
-import { pagedListState } from '../../../common/pagedList'
-import { ACCENT } from '../../../common/config'
-import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '../../../common/order'
+import { defineScreen } from '@/common/screen'
+import { StorageKeys } from '@/common/storageKeys'
+import { pagedListState } from '@/common/pagedList'
+import { ACCENT } from '@/common/config'
+import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '@/domains/orders/order'
+import { PAGES } from '@/common/routes'
+import { engineerInfo } from '@/domains/orders/engineerCity'
 
 export const REFRESH_MS = 10000
 export const ORDER_TAB = OrderRoutes.list
-const MESSAGES_ROUTE = '/pages/service-message/message/message-type/index'
+const MESSAGES_ROUTE = PAGES.messageType
 
 /** A refused grab (-2) carries the service phone beside its reason. */
 function servicePhoneOf(data: unknown): string {
@@ -33,6 +35,8 @@ export default defineScreen((ctx) => {
   // Loads started before the latest reset or tab change answer for a list that is gone.
   let generation = 0
   let shown = false
+  // The feed asks for the engineer's own city, not the written-in one, once his record is in.
+  let cityAsked: Promise<unknown> = Promise.resolve()
 
   function tabs() {
     return String(state.is_shelves) === '1' ? FEED_TABS : FEED_TABS.slice(0, 1)
@@ -69,6 +73,8 @@ export default defineScreen((ctx) => {
     if (!state.allowLoadMore || state.loadedAll || state.noListData) return
     const mine = generation
     state.allowLoadMore = false
+    await cityAsked
+    if (mine !== generation) return
     const res = await ctx.api.post('getNewestOrderList', { type: state.type, city_name: state.cityname }, { quiet: true })
     if (mine !== generation) return
     if (!res) {
@@ -142,8 +148,8 @@ export default defineScreen((ctx) => {
     onLoad() {
       state.token = ctx.platform.storage.get<string>(StorageKeys.token) ?? ''
       state.is_shelves = ctx.platform.storage.get(StorageKeys.isShelves) ?? ''
-      void ctx.api.get('getxinxi', {}, { quiet: true }).then((res) => {
-        if (res?.code === 1 && res.data?.city_name) state.cityname = res.data.city_name
+      cityAsked = engineerInfo(ctx).then((info) => {
+        if (info?.city_name) state.cityname = info.city_name
       })
       void ctx.api.post('kef', { version: ctx.platform.system.appVersion() }, { quiet: true }).then((res) => {
         const phone = res?.code === 1 ? res.data?.service_phone?.[0]?.label : undefined

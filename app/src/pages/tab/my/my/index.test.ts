@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import controller from './index'
-import { openScreen } from '../../../../test/screen'
-import { LOGIN_PAGE_URL } from '../../../../common/config'
+import { openScreen } from '@/test/screen'
+import { LOGIN_PAGE_URL } from '@/common/config'
+import { PAGES } from '@/common/routes'
 
 describe('own tab', () => {
   it.each([
     ['confirmed', true, null, [LOGIN_PAGE_URL]],
-    ['cancelled', false, 'tok', ['/pages/tab/my/my/index']],
+    ['cancelled', false, 'tok', [PAGES.my]],
   ])('sign-out %s', async (_, confirm, token, stack) => {
     const s = openScreen(controller)
     s.services.session.updateUserInfo({ id: 3, user_token: 'tok', user_nickname: '张师傅' })
-    s.services.router.start('/pages/tab/my/my/index')
+    s.services.router.start(PAGES.my)
     s.mem.ui.modalAnswers.push(confirm)
     await s.screen.logout()
     expect(s.mem.ui.modals[0]).toMatchObject({ content: '确定退出登录吗？', confirmColor: '#2D82FF' })

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { LOGIN_PAGE_URL } from '../../../../common/config'
+import { defineScreen } from '@/common/screen'
+import { LOGIN_PAGE_URL } from '@/common/config'
 
 /** The engineer's own tab, in its first form: who is signed in, the way to his screens, sign-out. */
 export default defineScreen((ctx) => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type TestScreen } from '../../../../test/screen'
-import { createMemoryPlatform } from '../../../../platform/memory'
-import { listActions, listLabel } from '../../../../common/order'
+import { openScreen, type TestScreen } from '@/test/screen'
+import { createMemoryPlatform } from '@/platform/memory'
+import { listActions, listLabel } from '@/domains/orders/order'
 import orderList, { ROUTES } from './index'
+import { answers, noAnswer } from '@/test/replies'
 
 type List = ReturnType<typeof orderList.setup>
 
@@ -36,9 +37,13 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('loading', () => {
-  it('loads the first page with the filter, the page and is_free, and reloads on every show', async () => {
+  it('loads the first page with the filter, the page and is_free once on the first show, and again on every later show', async () => {
     const s = await loaded()
     expect(listRequests(s)[0].data).toMatchObject({ order_status: 0, page: 1, is_free: 0 })
+    s.show()
+    await s.flush()
+    expect(listRequests(s)).toHaveLength(1)
+    s.hide()
     s.show()
     await s.flush()
     expect(listRequests(s)).toHaveLength(2)
@@ -51,6 +56,8 @@ describe('loading', () => {
     s.mem.http.hold('getOrdersList')
     s.load()
     s.show()
+    await s.flush()
+    s.screen.onPullDownRefresh()
     await s.flush()
     const [first, second] = s.mem.http.held('getOrdersList')
     second.resolve({ status: 200, body: page([row('N1'), row('N2')], 2) })
@@ -118,25 +125,26 @@ describe('loading', () => {
 
 describe('event handlers', () => {
   it.each([
-    // event, tab position, index, statuses left (A:3, B:4, C:5)
-    ['ORDERSTART', 0, 0, [['A', 4], ['B', 4], ['C', 5]]],
-    ['ORDERARRIVE', 0, 1, [['A', 3], ['B', 5], ['C', 5]]],
-    ['ORDERARRIVE', 1, 1, [['A', 3], ['C', 5]]],
-    ['ORDERCAN', 0, 0, [['A', -1], ['B', 4], ['C', 5]]],
-    ['ORDERCAN', 1, 0, [['B', 4], ['C', 5]]],
-    ['ORDERSUCCESS', 0, 2, [['A', 3], ['B', 4]]],
-    ['ORDERDEL', 3, '1', [['A', 3], ['C', 5]]],
-    ['ORDERSTART', 0, 3, [['A', 3], ['B', 4], ['C', 5]]],
-    ['ORDERARRIVE', 1, 9, [['A', 3], ['B', 4], ['C', 5]]],
-    ['ORDERSUCCESS', 0, -1, [['A', 3], ['B', 4], ['C', 5]]],
-    ['ORDERDEL', 0, undefined, [['A', 3], ['B', 4], ['C', 5]]],
-  ])('%s on tab %i at index %j', async (event, tab, index, left) => {
+    // event, tab position, order number, statuses left (A:3, B:4, C:5). The index sent beside it
+    // is always 0: a position from before the list changed, which must not decide the row.
+    ['ORDERSTART', 0, 'A', [['A', 4], ['B', 4], ['C', 5]]],
+    ['ORDERARRIVE', 0, 'B', [['A', 3], ['B', 5], ['C', 5]]],
+    ['ORDERARRIVE', 1, 'B', [['A', 3], ['C', 5]]],
+    ['ORDERCAN', 0, 'A', [['A', -1], ['B', 4], ['C', 5]]],
+    ['ORDERCAN', 1, 'A', [['B', 4], ['C', 5]]],
+    ['ORDERSUCCESS', 0, 'C', [['A', 3], ['B', 4]]],
+    ['ORDERDEL', 3, 'B', [['A', 3], ['C', 5]]],
+    ['ORDERSTART', 0, 'Z', [['A', 3], ['B', 4], ['C', 5]]],
+    ['ORDERARRIVE', 1, 'Z', [['A', 3], ['B', 4], ['C', 5]]],
+    ['ORDERSUCCESS', 0, '', [['A', 3], ['B', 4], ['C', 5]]],
+    ['ORDERCAN', 1, 'Z', [['A', 3], ['B', 4], ['C', 5]]],
+  ] as const)('%s on tab %i for order %j', async (event, tab, order_sn, left) => {
     const s = await loaded()
     if (tab) {
       s.screen.changeNav(tab)
       await s.flush()
     }
-    s.services.events.emit(event, { index })
+    s.services.events.emit(event, { index: 0, order_sn })
     expect(s.state.listData.map((r) => [r.order_sn, r.order_status])).toEqual(left)
   })
 
@@ -149,7 +157,7 @@ describe('event handlers', () => {
   it('stops listening once unloaded', async () => {
     const s = await loaded()
     s.unload()
-    s.services.events.emit('ORDERSUCCESS', { index: 0 })
+    s.services.events.emit('ORDERSUCCESS', { index: 0, order_sn: 'A' })
     s.services.events.emit('QIANGORDER')
     await s.flush()
     expect([sns(s).length, listRequests(s).length]).toEqual([3, 1])
@@ -169,14 +177,13 @@ describe('row actions', () => {
   })
 
   it.each([
-    ['the dialog is cancelled', false, { code: 1 } as const],
-    ['the backend refuses', true, { code: 0, msg: '订单状态已变化' } as const],
-    ['no answer comes', true, 'fail' as const],
+    ['the dialog is cancelled', false, answers({ code: 1 })],
+    ['the backend refuses', true, answers({ code: 0, msg: '订单状态已变化' })],
+    ['no answer comes', true, noAnswer],
   ])('"开始上门" changes nothing and shows nothing when %s', async (_what, confirm, reply) => {
     const s = await loaded()
     s.mem.ui.modalAnswers.push(confirm)
-    if (reply === 'fail') s.mem.http.fail('getdriverDepart')
-    else s.mem.http.answer('getdriverDepart', reply)
+    reply(s.mem.http, 'getdriverDepart')
     await s.screen.startDoor(s.state.listData[0])
     expect(s.state.listData[0].order_status).toBe(3)
     expect(s.mem.ui.toasts).toEqual([])

@@ -1,12 +1,16 @@
 import { ListFilter, type ListFilterCode } from '../../../../../../contract'
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { StorageKeys } from '../../../../common/storageKeys'
-import { pagedList, pagedListState } from '../../../../common/pagedList'
-import { confirmStep } from '../../../user/order/orderSteps'
-import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '../../../../common/order'
+import { defineScreen } from '@/common/screen'
+import { StorageKeys } from '@/common/storageKeys'
+import { pagedList, pagedListState } from '@/common/pagedList'
+import { confirmStep } from '@/domains/orders/steps'
+import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '@/domains/orders/order'
+import { PAGES } from '@/common/routes'
+import { engineerInfo } from '@/domains/orders/engineerCity'
+import type { OrderEventName } from '@/common/events'
+import { OnboardingEvents } from '@/domains/onboarding/onboarding'
 
-export const ROUTES = { ...OrderRoutes, messages: '/pages/service-message/message/message-type/index' } as const
+export const ROUTES = { ...OrderRoutes, messages: PAGES.messageType } as const
 
 /** The order tab: the engineer's own orders by status, with an action bar on every row. */
 export default defineScreen((ctx) => {
@@ -20,6 +24,9 @@ export default defineScreen((ctx) => {
     cityname: '郑州市',
     ...pagedListState<OrderRow>(),
   })
+
+  // The first show follows the load that onLoad started: one list request, not two.
+  let shownBefore = false
 
   const list = pagedList<OrderRow>(state, async (page) => {
     ctx.ui.showLoading()
@@ -45,7 +52,7 @@ export default defineScreen((ctx) => {
     if (i >= 0) change(i)
   }
 
-  function onEvent(name: string, change: (i: number) => void) {
+  function onEvent(name: OrderEventName, change: (i: number) => void) {
     ctx.events.on(name, (payload) => {
       const i = rowIndex(state.listData, payload)
       if (i !== null) change(i)
@@ -62,8 +69,7 @@ export default defineScreen((ctx) => {
     onLoad() {
       const off = ctx.events.on(OrderEvents.feedTimer, (payload) => {
         off()
-        const timer = (payload as { data?: number | null } | null)?.data
-        if (timer !== undefined && timer !== null) ctx.timers.clear(timer)
+        if (payload?.data != null) ctx.timers.clear(payload.data)
       })
       void list.load()
       onEvent(OrderEvents.arrive, (i) => (onWaitingTab() ? removeAt(i) : setStatus(i, 5)))
@@ -72,18 +78,19 @@ export default defineScreen((ctx) => {
       onEvent(OrderEvents.start, (i) => setStatus(i, 4))
       onEvent(OrderEvents.cancel, (i) => (onWaitingTab() ? removeAt(i) : setStatus(i, -1)))
       ctx.events.on(OrderEvents.grabbed, () => void reload())
-      ctx.events.on('chooseCityCar', (payload) => {
-        const name = (payload as { name?: unknown } | null)?.name
-        if (typeof name === 'string') state.cityname = name
+      ctx.events.on(OnboardingEvents.chooseCityCar, (payload) => {
+        if (typeof payload?.name === 'string') state.cityname = payload.name
       })
     },
 
     async onShow() {
       state.token = ctx.platform.storage.get<string>(StorageKeys.token) ?? ''
-      const res = await ctx.api.get('getxinxi', {}, { quiet: true })
-      if (res?.code !== 1) return
-      if (res.data?.city_name) state.cityname = res.data.city_name
-      if (state.token) {
+      const first = !shownBefore
+      shownBefore = true
+      const info = await engineerInfo(ctx)
+      if (!info) return
+      if (info.city_name) state.cityname = info.city_name
+      if (state.token && !first) {
         void reload()
         ctx.ui.hideLoading()
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import { cityChoice, type CityDataSet, type CityRecord } from '../../../../common/cities'
+import { openScreen } from '@/test/screen'
+import { cityChoice, type CityDataSet, type CityRecord } from '@/common/cities'
 import { cityListScreen, NO_POSITION } from './index'
 
 const rec = (id: number, spell: string, name: string): CityRecord => ({ id, spell, name })
@@ -22,7 +22,7 @@ function open(query: Record<string, string> = {}, stored?: CityRecord[]) {
   const s = openScreen(screen)
   if (stored) s.platform.storage.set('WINE_USER_RECENTLY', stored)
   const heard: Array<[string, unknown]> = []
-  for (const e of ['chooseCity', 'chooseCityCar']) s.services.events.on(e, (p) => heard.push([e, p]))
+  for (const e of ['chooseCity', 'chooseCityCar'] as const) s.services.events.on(e, (p) => heard.push([e, p]))
   const back = vi.spyOn(s.services.router, 'navigateBack')
   s.load(query)
   return { s, heard, back }

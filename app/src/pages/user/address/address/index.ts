@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { StorageKeys } from '../../../../common/storageKeys'
-import { cityChoice, searchCities, withRecent, type CityDataSet, type CityRecord } from '../../../../common/cities'
-import { cityData } from '../../../../common/cities.data'
-import { OnboardingEvents, type ChooseCityPayload } from '../../../../components/onboarding/onboarding'
-import { locateCity } from '../../../../components/onboarding/locateCity'
+import { defineScreen } from '@/common/screen'
+import { StorageKeys } from '@/common/storageKeys'
+import { cityChoice, searchCities, withRecent, type CityDataSet, type CityRecord } from '@/common/cities'
+import { cityData } from '@/common/cities.data'
+import { OnboardingEvents } from '@/domains/onboarding/onboarding'
+import type { ChooseCityPayload } from '@/common/events'
+import { locateCity } from '@/domains/onboarding/locateCity'
 
 export const NO_POSITION = '暂无定位'
 
@@ -28,7 +29,7 @@ export function cityListScreen(set: CityDataSet) {
     })
     const choice = cityChoice(ctx.session.globalData)
 
-    function goBackWith(event: string, payload: ChooseCityPayload) {
+    function goBackWith(event: 'chooseCity' | 'chooseCityCar', payload: ChooseCityPayload) {
       ctx.events.emit(event, payload)
       ctx.router.navigateBack()
     }

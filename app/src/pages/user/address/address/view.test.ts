@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import CityListView from './index.vue'
-import { mountHost, type MountedHost } from '../../../../host/testing'
+import { mountHost, type MountedHost } from '@/host/testing'
+import { PAGES } from '@/common/routes'
 
-const CITY_LIST = '/pages/user/address/address/index'
+const CITY_LIST = PAGES.address
 let host: MountedHost | null = null
 afterEach(() => host?.unmount())
 

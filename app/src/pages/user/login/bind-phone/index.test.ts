@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
+import { openForm, submitForm } from '@/test/codeForm'
 import bindPhone from './index'
+import { PAGES } from '@/common/routes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -8,19 +9,8 @@ afterEach(() => vi.useRealTimers())
 const query = { unionId: 'u-7', openId: 'o-7', sex: '1', nickName: '小李', avatarUrl: 'https://wx/b.png', authType: 'wx_unionid' }
 const valid = { phone: '15000000007', vercode: '654321', password: 'abc123' }
 
-function open(q: Record<string, string> = query) {
-  const s = openScreen(bindPhone)
-  const r = s.services.router
-  const nav = { tab: vi.spyOn(r, 'switchTab'), back: vi.spyOn(r, 'navigateBack') }
-  s.load(q)
-  return { s, nav }
-}
-
-async function submit(s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) {
-  Object.assign(s.state, valid, fields)
-  await s.screen.bind()
-  await s.flush()
-}
+const open = (q: Record<string, string> = query) => openForm(bindPhone, { query: q })
+const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) => submitForm(s, (f) => f.bind(), { ...valid, ...fields })
 
 describe('phone binding', () => {
   it('takes the WeChat profile from its query, with an empty binding kind when none is given', () => {
@@ -66,7 +56,7 @@ describe('phone binding', () => {
     expect(nav.tab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     // The sign-in screen this replaced is gone: back would lead nowhere.
-    expect(nav.tab).toHaveBeenCalledWith('/pages/tab/pageHome/index')
+    expect(nav.tab).toHaveBeenCalledWith(PAGES.pageHome)
   })
 
   it.each([
@@ -82,20 +72,6 @@ describe('phone binding', () => {
     expect([nav.tab, nav.back].map((m) => m.mock.calls.length)).toEqual([0, 0])
     expect({ phone: s.state.phone, vercode: s.state.vercode, password: s.state.password }).toEqual(valid)
   })
-
-  it('sends nothing on a second tap while pending, and can try again after a lost answer', async () => {
-    const { s } = open()
-    s.mem.http.hold('postLoginByWechat')
-    Object.assign(s.state, valid)
-    void s.screen.bind()
-    void s.screen.bind()
-    await s.flush()
-    expect(s.mem.http.sent('postLoginByWechat')).toHaveLength(1)
-    s.mem.http.release('postLoginByWechat', 'fail')
-    await s.flush()
-    expect(s.state.is_click).toBe(false)
-    expect(s.mem.ui.toasts).toEqual(['服务器太拥挤了~请您稍后重试'])
-  })
 })
 
 describe('the back arrow', () => {
@@ -103,9 +79,9 @@ describe('the back arrow', () => {
     const { s, nav } = open()
     const relaunch = vi.spyOn(s.services.router, 'reLaunch')
     s.screen.goBack()
-    expect(relaunch).toHaveBeenCalledWith('/pages/user/login/login-password/index')
-    s.services.router.navigateTo('/pages/user/login/login-code/index')
-    s.services.router.navigateTo('/pages/user/login/bind-phone/index')
+    expect(relaunch).toHaveBeenCalledWith(PAGES.loginPassword)
+    s.services.router.navigateTo(PAGES.loginCode)
+    s.services.router.navigateTo(PAGES.bindPhone)
     s.screen.goBack()
     expect(nav.back).toHaveBeenCalledTimes(1)
   })

@@ -1,21 +1,13 @@
-import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
+import { defineScreen } from '@/common/screen'
 import { CodePurpose, validate } from '../../../../../../contract'
-import { countdownAtRest } from '../../../../components/login/countdown'
-import {
-  backOrSignIn, clientId, createCodeRequester, leaveSignedIn, toggleMask, type PasswordMask,
-} from '../../../../components/login/signIn'
+import { codeFormState, numberOrCodeMissing, passwordFields, whileBusy } from '@/domains/signIn/codeForm'
+import { backOrSignIn, clientId, createCodeRequester, leaveSignedIn, toggleMask } from '@/domains/signIn/signIn'
 
 // Finishes a WeChat sign-in whose WeChat account belongs to no engineer yet: a number, its SMS
 // code and a password link the two and open a session.
 export default defineScreen((ctx) => {
-  const state = reactive({
-    phone: '',
-    vercode: '',
-    password: '',
-    type: 'password' as PasswordMask,
-    is_click: false,
-    ...countdownAtRest(),
+  const state = codeFormState({
+    ...passwordFields(),
     openid: '',
     nickname: '',
     head_img_url: '',
@@ -45,13 +37,11 @@ export default defineScreen((ctx) => {
     async bind() {
       ctx.platform.keyboard.hide()
       if (state.is_click) return
-      if (!state.phone) return ctx.ui.toast('请输入手机号')
-      if (!validate(state.phone, 'phone')) return ctx.ui.toast('请输入正确的手机号')
-      if (!state.vercode) return ctx.ui.toast('验证码不能为空')
+      const missing = numberOrCodeMissing(state, '验证码不能为空')
+      if (missing) return ctx.ui.toast(missing)
       if (!validate(state.password, 'password')) return ctx.ui.toast('请输入6-12位密码')
       const cid = clientId(ctx)
-      state.is_click = true
-      const res = await ctx.api.post('postLoginByWechat', {
+      const res = await whileBusy(state, () => ctx.api.post('postLoginByWechat', {
         unionId: state.unionId,
         mobile: state.phone,
         openId: state.openid,
@@ -65,8 +55,7 @@ export default defineScreen((ctx) => {
         client_id: cid,
         city: '',
         invite_code: state.invite_code,
-      })
-      state.is_click = false
+      }))
       if (!res) return
       if (res.code !== 1 || !res.data?.userinfo) return ctx.ui.toast(res.msg)
       ctx.session.updateUserInfo(res.data.userinfo)

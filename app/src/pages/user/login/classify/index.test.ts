@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
+import { openScreen } from '@/test/screen'
 import classify from './index'
 
 const LIST = [

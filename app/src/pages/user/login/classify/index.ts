@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { OnboardingEvents, type UpdateDataPayload } from '../../../../components/onboarding/onboarding'
+import { defineScreen } from '@/common/screen'
+import { OnboardingEvents } from '@/domains/onboarding/onboarding'
+import type { UpdateDataPayload } from '@/common/events'
 
 export interface Category {
   id: number

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen, type TestScreen } from '../../../../test/screen'
-import { createMemoryPlatform } from '../../../../platform/memory'
-import { createServices, type Services } from '../../../../common/services'
-import { cityChoice } from '../../../../common/cities'
-import { LOCATE_FAILED } from '../../../../components/onboarding/locateCity'
+import { openScreen, type TestScreen } from '@/test/screen'
+import { createMemoryPlatform } from '@/platform/memory'
+import { createServices, type Services } from '@/common/services'
+import { cityChoice } from '@/common/cities'
+import { LOCATE_FAILED } from '@/domains/onboarding/locateCity'
 import coverage from './index'
-import cityList from '../../address/address/index'
+import cityList from '@/pages/user/address/address/index'
+import { PAGES } from '@/common/routes'
 
 type Coverage = ReturnType<typeof coverage.setup>
 
@@ -119,7 +120,7 @@ describe('the service-region screen', () => {
     await s.flush()
     s.screen.toggle(0)
     s.screen.goCityList()
-    expect(sv.router.top?.route).toBe('/pages/user/address/address/index')
+    expect(sv.router.top?.route).toBe(PAGES.address)
 
     const list = openScreen(cityList, { services: sv, platform: s.platform })
     list.load()

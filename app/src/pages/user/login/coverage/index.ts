@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { cityChoice } from '../../../../common/cities'
-import { OnboardingEvents, ROUTES, type ChooseCityPayload, type UpdateCityPayload } from '../../../../components/onboarding/onboarding'
-import { locateCity } from '../../../../components/onboarding/locateCity'
+import { defineScreen } from '@/common/screen'
+import { cityChoice } from '@/common/cities'
+import { OnboardingEvents, ROUTES } from '@/domains/onboarding/onboarding'
+import type { UpdateCityPayload } from '@/common/events'
+import { locateCity } from '@/domains/onboarding/locateCity'
 
 export interface Area {
   name: string
@@ -62,7 +63,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     onLoad() {
-      ctx.events.on(OnboardingEvents.chooseCity, (p) => showCity((p as ChooseCityPayload).name))
+      ctx.events.on(OnboardingEvents.chooseCity, (p) => showCity(p.name))
       if (choice.city) showCity(choice.city)
       else void locate()
     },

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import { createScreen } from '../../../../common/screen'
+import { openScreen } from '@/test/screen'
+import { createScreen } from '@/common/screen'
 import examine from './index'
+import { PAGES } from '@/common/routes'
+import { answers, noAnswer, type Reply } from '@/test/replies'
 
-function open(query: Record<string, string>, answer: { code: number; data?: unknown } | 'fail' = { code: 1, data: { audit_reason: '身份证照片不清晰' } }) {
+function open(query: Record<string, string>, reply: Reply = answers({ code: 1, data: { audit_reason: '身份证照片不清晰' } })) {
   const s = openScreen(examine)
-  if (answer === 'fail') s.mem.http.fail('getDriverInformation')
-  else s.mem.http.answer('getDriverInformation', answer)
+  reply(s.mem.http, 'getDriverInformation')
   return s
 }
 
@@ -27,11 +28,11 @@ describe('the audit screen', () => {
   })
 
   it.each([
-    [{ code: 1, data: { audit_reason: '身份证照片不清晰' } }, '身份证照片不清晰'],
-    [{ code: 0, data: { audit_reason: 'x' } }, ''],
-    ['fail' as const, ''],
-  ])('reads the reason from the record: %j', async (answer, reason) => {
-    const s = open({ type: 'fail' }, answer)
+    ['a record with a reason', answers({ code: 1, data: { audit_reason: '身份证照片不清晰' } }), '身份证照片不清晰'],
+    ['a refusal', answers({ code: 0, data: { audit_reason: 'x' } }), ''],
+    ['no answer', noAnswer, ''],
+  ])('reads the reason from the record after %s', async (_what, reply, reason) => {
+    const s = open({ type: 'fail' }, reply)
     s.load({ type: 'fail' })
     await s.flush()
     expect(s.state).toEqual({ type: 'fail', audit_reason: reason })
@@ -39,16 +40,16 @@ describe('the audit screen', () => {
 
   it('replaces itself with the pre-filled form', () => {
     const s = open({ type: 'fail' })
-    s.services.router.navigateTo('/pages/user/login/rider-type/index')
-    s.services.router.navigateTo('/pages/user/login/examine/index?type=fail')
+    s.services.router.navigateTo(PAGES.riderType)
+    s.services.router.navigateTo(`${PAGES.examine}?type=fail`)
     s.screen.resubmit()
-    expect(s.services.router.stack.map((r) => r.url)).toEqual(['/pages/user/login/rider-type/index', '/pages/user/login/material/index?type=refuse'])
+    expect(s.services.router.stack.map((r) => r.url)).toEqual([PAGES.riderType, `${PAGES.loginMaterial}?type=refuse`])
   })
 
   it('leaves only the sign-in screen in the stack after "好的，我知道了"', () => {
     const s = open({ type: 'wait' })
-    for (const url of ['/pages/user/login/login-password/index', '/pages/user/login/rider-type/index', '/pages/user/login/examine/index?type=wait']) s.services.router.navigateTo(url)
+    for (const url of [PAGES.loginPassword, PAGES.riderType, `${PAGES.examine}?type=wait`]) s.services.router.navigateTo(url)
     s.screen.understood()
-    expect(s.services.router.stack.map((r) => r.url)).toEqual(['/pages/user/login/login-password/index'])
+    expect(s.services.router.stack.map((r) => r.url)).toEqual([PAGES.loginPassword])
   })
 })

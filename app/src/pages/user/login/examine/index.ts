@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { ROUTES } from '../../../../components/onboarding/onboarding'
+import { defineScreen } from '@/common/screen'
+import { ROUTES } from '@/domains/onboarding/onboarding'
 
 /** Where the engineer's audit stands: waiting, or refused with the platform's reason. */
 export default defineScreen((ctx) => {

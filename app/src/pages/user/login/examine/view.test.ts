@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import ExamineView from './index.vue'
-import { mountHost, type MountedHost } from '../../../../host/testing'
+import { mountHost, type MountedHost } from '@/host/testing'
+import { PAGES } from '@/common/routes'
 
-const EXAMINE = '/pages/user/login/examine/index'
+const EXAMINE = PAGES.examine
 let host: MountedHost | null = null
 afterEach(() => host?.unmount())
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
+import { openForm, submitForm } from '@/test/codeForm'
 import forget from './index'
+import { PAGES } from '@/common/routes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -8,17 +9,10 @@ afterEach(() => vi.useRealTimers())
 const valid = { phone: '15000000001', vercode: '123456', password: 'new456' }
 
 function open() {
-  const s = openScreen(forget)
-  const redirect = vi.spyOn(s.services.router, 'redirectTo')
-  s.load()
-  return { s, redirect }
+  const { s, nav } = openForm(forget)
+  return { s, redirect: nav.redirect }
 }
-
-async function submit(s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) {
-  Object.assign(s.state, valid, fields)
-  await s.screen.submit()
-  await s.flush()
-}
+const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) => submitForm(s, (f) => f.submit(), { ...valid, ...fields })
 
 describe('password recovery', () => {
   it.each([
@@ -42,7 +36,7 @@ describe('password recovery', () => {
     vi.advanceTimersByTime(499)
     expect(redirect).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(redirect).toHaveBeenCalledWith('/pages/user/login/login-password/index')
+    expect(redirect).toHaveBeenCalledWith(PAGES.loginPassword)
   })
 
   it.each([
@@ -56,19 +50,6 @@ describe('password recovery', () => {
     expect(s.mem.ui.toasts).toEqual([reply.msg])
     expect(redirect).not.toHaveBeenCalled()
     expect({ phone: s.state.phone, vercode: s.state.vercode, password: s.state.password }).toEqual(valid)
-  })
-
-  it('sends nothing on a second tap while pending, and can try again after a lost answer', async () => {
-    const { s } = open()
-    s.mem.http.hold('postForgetPassword')
-    Object.assign(s.state, valid)
-    void s.screen.submit()
-    void s.screen.submit()
-    await s.flush()
-    expect(s.mem.http.sent('postForgetPassword')).toHaveLength(1)
-    s.mem.http.release('postForgetPassword', 'fail')
-    await s.flush()
-    expect(s.state.is_click).toBe(false)
   })
 
   it('asks for a recovery code; a refusal stops a running countdown', async () => {

@@ -1,19 +1,11 @@
-import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
+import { defineScreen } from '@/common/screen'
 import { CodePurpose, validate } from '../../../../../../contract'
-import { countdownAtRest } from '../../../../components/login/countdown'
-import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask, type PasswordMask } from '../../../../components/login/signIn'
+import { codeFormState, numberOrCodeMissing, passwordFields, whileBusy } from '@/domains/signIn/codeForm'
+import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask } from '@/domains/signIn/signIn'
 
 // A new sign-in password for a number, proved by an SMS code.
 export default defineScreen((ctx) => {
-  const state = reactive({
-    phone: '',
-    vercode: '',
-    password: '',
-    type: 'password' as PasswordMask,
-    is_click: false,
-    ...countdownAtRest(),
-  })
+  const state = codeFormState(passwordFields())
   const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.recover, badPhone: '请输入正确的手机号', stopOnRefusal: true })
 
   return {
@@ -26,13 +18,10 @@ export default defineScreen((ctx) => {
     goBack: () => backOrSignIn(ctx),
     async submit() {
       if (state.is_click) return
-      if (!state.phone) return ctx.ui.toast('请输入手机号')
-      if (!validate(state.phone, 'phone')) return ctx.ui.toast('请输入正确的手机号')
-      if (!state.vercode) return ctx.ui.toast('请输入验证码')
+      const missing = numberOrCodeMissing(state, '请输入验证码')
+      if (missing) return ctx.ui.toast(missing)
       if (!validate(state.password, 'password')) return ctx.ui.toast('请输入字母加数字6-12位密码')
-      state.is_click = true
-      const res = await ctx.api.post('postForgetPassword', { password: state.password, mobile: state.phone, code: state.vercode })
-      state.is_click = false
+      const res = await whileBusy(state, () => ctx.api.post('postForgetPassword', { password: state.password, mobile: state.phone, code: state.vercode }))
       if (!res) return
       if (res.code !== 1 || !res.data) return ctx.ui.toast(res.msg)
       ctx.ui.toast(res.msg)

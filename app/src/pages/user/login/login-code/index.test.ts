@@ -1,22 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import { codeButtonText } from '../../../../components/login/countdown'
+import { openForm } from '@/test/codeForm'
+import { codeButtonText } from '@/domains/signIn/countdown'
 import loginCode from './index'
+import { PAGES } from '@/common/routes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const HOME = '/pages/tab/pageHome/index'
+const HOME = PAGES.pageHome
 const record = (audit_status: number) => ({ id: 5, user_token: 'tok-5', audit_status })
 
-function open(shelves?: unknown) {
-  const s = openScreen(loginCode)
-  if (shelves !== undefined) s.platform.storage.set('is_shelves', shelves)
-  const r = s.services.router
-  const nav = { to: vi.spyOn(r, 'navigateTo'), tab: vi.spyOn(r, 'switchTab'), redirect: vi.spyOn(r, 'redirectTo') }
-  s.load()
-  return { s, nav }
-}
+const open = (shelves?: unknown) => openForm(loginCode, { shelves })
 
 type S = ReturnType<typeof open>['s']
 
@@ -122,12 +116,12 @@ describe('code sign-in', () => {
     const g = s.services.session.globalData
     expect([g.token, g.tokenset]).toEqual(['tok-5', 'tok-5'])
     expect(s.mem.store.has('token')).toBe(false)
-    expect(nav.to).toHaveBeenCalledWith('/pages/user/login/rider-type/index')
+    expect(nav.to).toHaveBeenCalledWith(PAGES.riderType)
   })
 
   it.each([
-    [1, '/pages/user/login/examine/index?type=wait'],
-    [3, '/pages/user/login/examine/index?type=fail'],
+    [1, `${PAGES.examine}?type=wait`],
+    [3, `${PAGES.examine}?type=fail`],
   ])('in normal mode audit state %i keeps only the provisional token and opens %s', async (audit, route) => {
     const { s, nav } = open(1)
     s.mem.http.answer('postUserMobileLogin', { code: 1, msg: '登录成功', data: { userinfo: record(audit) } })
@@ -178,13 +172,13 @@ describe('code sign-in', () => {
     s.mem.http.answer('postUserSocialLogin', { code: -999, msg: '' })
     await s.screen.loginWx()
     await s.flush()
-    expect(nav.redirect).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/user/login/bind-phone/index' }))
+    expect(nav.redirect).toHaveBeenCalledWith(expect.objectContaining({ url: PAGES.bindPhone }))
   })
 
   it.each([
-    ['goPasswordLogin', '/pages/user/login/login-password/index'],
-    ['goRegister', '/pages/user/login/register/index'],
-    ['goForget', '/pages/user/login/forget/index'],
+    ['goPasswordLogin', PAGES.loginPassword],
+    ['goRegister', PAGES.register],
+    ['goForget', PAGES.forget],
   ] as const)('%s replaces the screen with %s', (op, route) => {
     const { s, nav } = open()
     s.screen[op]()

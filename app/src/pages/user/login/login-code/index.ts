@@ -1,20 +1,13 @@
-import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { CodePurpose, validate } from '../../../../../../contract'
-import { countdownAtRest } from '../../../../components/login/countdown'
+import { defineScreen } from '@/common/screen'
+import { CodePurpose } from '../../../../../../contract'
+import { codeFormState, numberOrCodeMissing } from '@/domains/signIn/codeForm'
 import {
   appSystem, clientId, createCodeRequester, LoginRoutes, storedShelves, submitSignIn, userSource, wechatSignIn,
-} from '../../../../components/login/signIn'
+} from '@/domains/signIn/signIn'
 
 // Sign-in by number and SMS code; routes like the password sign-in.
 export default defineScreen((ctx) => {
-  const state = reactive({
-    phone: '',
-    vercode: '',
-    is_click: false,
-    ...countdownAtRest(),
-    is_shelves: '' as unknown,
-  })
+  const state = codeFormState({ is_shelves: '' as unknown })
   const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.signIn, badPhone: '请正确输入手机号' })
 
   return {
@@ -26,9 +19,8 @@ export default defineScreen((ctx) => {
     async login() {
       ctx.platform.keyboard.hide()
       if (state.is_click) return
-      if (!state.phone) return ctx.ui.toast('请输入手机号')
-      if (!validate(state.phone, 'phone')) return ctx.ui.toast('请输入正确的手机号')
-      if (!state.vercode) return ctx.ui.toast('验证码不能为空')
+      const missing = numberOrCodeMissing(state, '验证码不能为空')
+      if (missing) return ctx.ui.toast(missing)
       await submitSignIn(ctx, state, 'postUserMobileLogin', {
         mobile: state.phone,
         code: state.vercode,

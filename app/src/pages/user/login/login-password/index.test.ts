@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
+import { openScreen } from '@/test/screen'
 import loginPassword from './index'
+import { PAGES } from '@/common/routes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const HOME = '/pages/tab/pageHome/index'
+const HOME = PAGES.pageHome
 const record = (audit_status: number) => ({ id: 9, user_token: 'tok-9', audit_status, mobile: '13800000001' })
 
 function open(opts: { shelves?: unknown } = {}) {
@@ -50,9 +51,9 @@ describe('password sign-in', () => {
   })
 
   it.each([
-    [0, 'navigateTo', '/pages/user/login/rider-type/index'],
-    [1, 'navigateTo', '/pages/user/login/examine/index?type=wait'],
-    [3, 'navigateTo', '/pages/user/login/examine/index?type=fail'],
+    [0, 'navigateTo', PAGES.riderType],
+    [1, 'navigateTo', `${PAGES.examine}?type=wait`],
+    [3, 'navigateTo', `${PAGES.examine}?type=fail`],
   ])('in normal mode audit state %i keeps only a provisional token and opens %s %s', async (audit, _how, route) => {
     const { s, nav } = open({ shelves: 1 })
     s.mem.http.answer('postloginByAccount', { code: 1, msg: '登录成功', data: { userinfo: record(audit) } })
@@ -172,9 +173,9 @@ describe('password sign-in', () => {
   })
 
   it.each([
-    ['goCodeLogin', 'redirect', '/pages/user/login/login-code/index'],
-    ['goRegister', 'to', '/pages/user/login/register/index'],
-    ['goForget', 'to', '/pages/user/login/forget/index'],
+    ['goCodeLogin', 'redirect', PAGES.loginCode],
+    ['goRegister', 'to', PAGES.register],
+    ['goForget', 'to', PAGES.forget],
   ] as const)('%s opens %s %s', (op, how, route) => {
     const { s, nav } = open()
     s.screen[op]()
@@ -195,7 +196,7 @@ describe('WeChat sign-in', () => {
       type: 1, wx_unionid: 'u-1', qq_unionid: '', wb_unionid: '', clientId: 'memory-client', appSystem: 2, nickname: '小王', avatar: 'https://wx/a.png', gender: 1,
     })
     expect(nav.redirect).toHaveBeenCalledWith({
-      url: '/pages/user/login/bind-phone/index',
+      url: PAGES.bindPhone,
       params: { unionId: 'u-1', openId: 'o-1', sex: 1, nickName: '小王', avatarUrl: 'https://wx/a.png', authType: 'wx_unionid' },
     })
     expect(s.services.session.globalData.tempUserLoginInfo).toMatchObject({ unionId: 'u-1', nickName: '小王' })
@@ -219,8 +220,8 @@ describe('WeChat sign-in', () => {
 
   it('on 1 goes back to the screen the sign-in was opened over', async () => {
     const { s, nav } = open()
-    s.services.router.navigateTo('/pages/tab/no-login/index')
-    s.services.router.navigateTo('/pages/user/login/login-password/index')
+    s.services.router.navigateTo(PAGES.noLogin)
+    s.services.router.navigateTo(PAGES.loginPassword)
     s.mem.wechatProfile = profile
     s.mem.http.answer('postUserSocialLogin', { code: 1, msg: '登录成功', data: { userinfo: record(2) } })
     await s.screen.loginWx()

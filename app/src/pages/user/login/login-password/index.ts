@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { StorageKeys } from '../../../../common/storageKeys'
+import { defineScreen } from '@/common/screen'
+import { StorageKeys } from '@/common/storageKeys'
 import { validate } from '../../../../../../contract'
-import { appSystem, clientId, LoginRoutes, submitSignIn, toggleMask, wechatSignIn, type PasswordMask } from '../../../../components/login/signIn'
+import { appSystem, clientId, LoginRoutes, submitSignIn, toggleMask, wechatSignIn, type PasswordMask } from '@/domains/signIn/signIn'
 
 // The door of the app: sign-in by number and password, routed by the store-listing flag and the
 // audit state.

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type TestScreen } from '../../../../test/screen'
-import { UPLOAD_IMAGE_URL } from '../../../../common/config'
+import { openScreen, type TestScreen } from '@/test/screen'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
 import material, { COMPANIES_LOADING, NO_COMPANIES } from './index'
-import { IMAGE_UPLOAD_FAILED } from '../../../../common/request'
+import { IMAGE_UPLOAD_FAILED } from '@/common/request'
+import { PAGES } from '@/common/routes'
 
 type Material = ReturnType<typeof material.setup>
 
@@ -102,7 +103,7 @@ describe('submitting', () => {
       company_id: 12,
     })
     expect(lastToast(s)).toBe('提交成功')
-    expect(s.services.router.top?.url).toBe('/pages/user/login/examine/index?type=wait')
+    expect(s.services.router.top?.url).toBe(`${PAGES.examine}?type=wait`)
   })
 
   async function filled(query: Record<string, string> = { typeindex: '2' }) {
@@ -159,7 +160,7 @@ describe('submitting', () => {
     await s.screen.submit()
     await s.flush()
     expect(submitted(s)).toHaveLength(2)
-    expect(s.services.router.top?.url).toBe('/pages/user/login/examine/index?type=wait')
+    expect(s.services.router.top?.url).toBe(`${PAGES.examine}?type=wait`)
   })
 })
 
@@ -357,7 +358,7 @@ describe('after a refusal', () => {
     s.screen.confirmRegion(region)
     expect(s.state.cityName).toBe('河南省-郑州市-金水区')
     s.screen.goClassify()
-    expect(s.services.router.top?.url).toBe('/pages/user/login/classify/index?ids=3,7')
+    expect(s.services.router.top?.url).toBe(`${PAGES.classify}?ids=3,7`)
   })
 
   it('resubmits the record unchanged once the agreement is accepted', async () => {

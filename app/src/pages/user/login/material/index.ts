@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
+import { defineScreen } from '@/common/screen'
 import { validate } from '../../../../../../contract'
+import { popup } from '@/common/popup'
 import {
   CERTIFICATION_AGREEMENT_ID, COMPANY_TYPE, OnboardingEvents, ROUTES,
-  type UpdateCityPayload, type UpdateDataPayload,
-} from '../../../../components/onboarding/onboarding'
+} from '@/domains/onboarding/onboarding'
 
 export interface MaterialParams {
   frock: string
@@ -230,19 +230,39 @@ export default defineScreen((ctx) => {
     ctx.ui.toast(res.msg)
   }
 
+
+  const region = popup(state, 'regionShow', (choice: RegionChoice) => {
+    const [province = '', city = '', district = ''] = choice.labels
+    state.params.live_province = province
+    state.params.live_city = city
+    state.params.live_district = district
+    state.cityName = [province, city, district].join('-')
+    // Companies belong to the service city, not to where the engineer lives: refresh those.
+    if (state.params.citycheng01) void getCompany(state.params.citycheng01)
+  })
+  const cityPicker = popup(state, 'citypoput', () => {
+    if (state.citychengID === '') return
+    // A company chosen for another city cannot go with this one.
+    if (String(state.citychengID) !== String(state.params.citycheng01)) state.gongsi = noCompany()
+    state.params.citycName = state.citychengName
+    state.params.citycheng01 = state.citychengID
+    void getCompany(state.citychengID)
+  })
+  const companyPicker = popup(state, 'companyShow', () => {
+    const c = state.selectorList[state.companyIndex]
+    if (c) state.gongsi = { ...c }
+  })
   return {
     state,
     onLoad(query) {
       void getCity()
       ctx.events.on(OnboardingEvents.updateData, (payload) => {
-        const d = payload as UpdateDataPayload
-        state.skillText = d.text
-        state.params.service_cate = [...d.ids]
+        state.skillText = payload.text
+        state.params.service_cate = [...payload.ids]
       })
       ctx.events.on(OnboardingEvents.updateCity, (payload) => {
-        const d = payload as UpdateCityPayload
-        state.params.district = d.text
-        state.params.city = d.city
+        state.params.district = payload.text
+        state.params.city = payload.city
       })
       state.dataType = query.type ?? ''
       state.typeindex = query.typeindex ?? ''
@@ -251,41 +271,16 @@ export default defineScreen((ctx) => {
     },
     isCompanyType,
     chooseImage,
-    openRegion() {
-      state.regionShow = true
-    },
-    confirmRegion(choice: RegionChoice) {
-      state.regionShow = false
-      const [province = '', city = '', district = ''] = choice.labels
-      state.params.live_province = province
-      state.params.live_city = city
-      state.params.live_district = district
-      state.cityName = [province, city, district].join('-')
-      // Companies belong to the service city, not to where the engineer lives: refresh those.
-      if (state.params.citycheng01) void getCompany(state.params.citycheng01)
-    },
-    cancelRegion() {
-      state.regionShow = false
-    },
-    openCityPopup() {
-      state.citypoput = true
-    },
+    openRegion: region.open,
+    confirmRegion: region.confirm,
+    cancelRegion: region.cancel,
+    openCityPopup: cityPicker.open,
     tapCity(city: ServedCity) {
       state.citychengID = city.id
       state.citychengName = city.name
     },
-    confirmCity() {
-      state.citypoput = false
-      if (state.citychengID === '') return
-      // A company chosen for another city cannot go with this one.
-      if (String(state.citychengID) !== String(state.params.citycheng01)) state.gongsi = noCompany()
-      state.params.citycName = state.citychengName
-      state.params.citycheng01 = state.citychengID
-      void getCompany(state.citychengID)
-    },
-    cancelCity() {
-      state.citypoput = false
-    },
+    confirmCity: cityPicker.confirm,
+    cancelCity: cityPicker.cancel,
     openCompany() {
       // Until the chosen city has answered, the list is empty or another city's: say so instead.
       if (state.companyLoad === 'failed') void getCompany(state.params.citycheng01)
@@ -298,19 +293,13 @@ export default defineScreen((ctx) => {
         return
       }
       state.companyIndex = Math.max(0, state.selectorList.findIndex((c) => c.id === state.gongsi.id))
-      state.companyShow = true
+      companyPicker.open()
     },
     pickCompany(index: number) {
       state.companyIndex = index
     },
-    confirmCompany() {
-      state.companyShow = false
-      const c = state.selectorList[state.companyIndex]
-      if (c) state.gongsi = { ...c }
-    },
-    cancelCompany() {
-      state.companyShow = false
-    },
+    confirmCompany: companyPicker.confirm,
+    cancelCompany: companyPicker.cancel,
     checkPhone(field: PhoneField) {
       if (!validate(state.params[field], 'phone')) ctx.ui.toast('请正确输入手机号')
     },

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import MaterialView from './index.vue'
-import { mountHost, type MountedHost } from '../../../../host/testing'
+import { mountHost, type MountedHost } from '@/host/testing'
+import { PAGES } from '@/common/routes'
 
-const ROUTE = '/pages/user/login/material/index'
+const ROUTE = PAGES.loginMaterial
 let host: MountedHost | null = null
 afterEach(() => host?.unmount())
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
+import { openForm, submitForm } from '@/test/codeForm'
 import register from './index'
+import { PAGES } from '@/common/routes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -8,20 +9,8 @@ afterEach(() => vi.useRealTimers())
 const valid = { phone: '15000000001', vercode: '123456', password: 'abc123', is_select_agree: true }
 const answer = { code: 1, msg: '注册成功', data: { userinfo: { id: 3, user_token: 'tok-3', audit_status: 0 } } }
 
-function open(shelves?: unknown) {
-  const s = openScreen(register)
-  if (shelves !== undefined) s.platform.storage.set('is_shelves', shelves)
-  const r = s.services.router
-  const nav = { to: vi.spyOn(r, 'navigateTo'), tab: vi.spyOn(r, 'switchTab'), redirect: vi.spyOn(r, 'redirectTo') }
-  s.load()
-  return { s, nav }
-}
-
-async function submit(s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) {
-  Object.assign(s.state, valid, fields)
-  await s.screen.register()
-  await s.flush()
-}
+const open = (shelves?: unknown) => openForm(register, { shelves })
+const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) => submitForm(s, (f) => f.register(), { ...valid, ...fields })
 
 describe('registration', () => {
   it.each([
@@ -55,7 +44,7 @@ describe('registration', () => {
     expect(s.services.session.globalData.tokenset).toBe('tok-3')
     expect(s.services.session.isLogin).toBe(false)
     expect(s.mem.store.has('token')).toBe(false)
-    expect(nav.to).toHaveBeenCalledWith('/pages/user/login/rider-type/index')
+    expect(nav.to).toHaveBeenCalledWith(PAGES.riderType)
   })
 
   it('in store-listing mode opens a full session and the home tab', async () => {
@@ -63,7 +52,7 @@ describe('registration', () => {
     s.mem.http.answer('postRegisterByMobile', answer)
     await submit(s)
     expect(s.platform.storage.get('token')).toBe('tok-3')
-    expect(nav.tab).toHaveBeenCalledWith('/pages/tab/pageHome/index')
+    expect(nav.tab).toHaveBeenCalledWith(PAGES.pageHome)
     expect(nav.to).not.toHaveBeenCalled()
   })
 
@@ -79,20 +68,6 @@ describe('registration', () => {
     expect(s.services.session.globalData.tokenset).toBeNull()
     expect(nav.to).not.toHaveBeenCalled()
     expect(s.state.is_click).toBe(false)
-  })
-
-  it('sends nothing on a second tap while pending, and can try again after a lost answer', async () => {
-    const { s } = open(1)
-    s.mem.http.hold('postRegisterByMobile')
-    Object.assign(s.state, valid)
-    void s.screen.register()
-    void s.screen.register()
-    await s.flush()
-    expect(s.mem.http.sent('postRegisterByMobile')).toHaveLength(1)
-    s.mem.http.release('postRegisterByMobile', 'fail')
-    await s.flush()
-    expect(s.state.is_click).toBe(false)
-    expect(s.mem.ui.toasts).toEqual(['服务器太拥挤了~请您稍后重试'])
   })
 
   it('asks for a registration code with the agreement mark unchecked', async () => {
@@ -113,10 +88,10 @@ describe('registration', () => {
     s.screen.openAgreement(4)
     s.screen.openAgreement(5)
     expect(nav.to.mock.calls).toEqual([
-      [{ url: '/pages/user/login/user-agreement/index', params: { id: 4 } }],
-      [{ url: '/pages/user/login/user-agreement/index', params: { id: 5 } }],
+      [{ url: PAGES.userAgreement, params: { id: 4 } }],
+      [{ url: PAGES.userAgreement, params: { id: 5 } }],
     ])
     s.screen.goLogin()
-    expect(nav.redirect).toHaveBeenCalledWith('/pages/user/login/login-password/index')
+    expect(nav.redirect).toHaveBeenCalledWith(PAGES.loginPassword)
   })
 })

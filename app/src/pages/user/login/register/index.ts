@@ -1,26 +1,14 @@
-import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
+import { defineScreen } from '@/common/screen'
 import { CodePurpose, validate } from '../../../../../../contract'
-import { countdownAtRest } from '../../../../components/login/countdown'
+import { codeFormState, numberOrCodeMissing, passwordFields, whileBusy } from '@/domains/signIn/codeForm'
 import {
   clientId, createCodeRequester, isStoreListing, LoginRoutes, openSession, storedShelves, toggleMask, userSource,
-  type PasswordMask,
-} from '../../../../components/login/signIn'
+} from '@/domains/signIn/signIn'
 
 // A new account from number, SMS code and password; then the onboarding, or in store-listing mode
 // a full session at once.
 export default defineScreen((ctx) => {
-  const state = reactive({
-    phone: '',
-    vercode: '',
-    password: '',
-    type: 'password' as PasswordMask,
-    is_select_agree: false,
-    invite_code: '',
-    is_click: false,
-    ...countdownAtRest(),
-    is_shelves: '' as unknown,
-  })
+  const state = codeFormState({ ...passwordFields(), is_select_agree: false, invite_code: '', is_shelves: '' as unknown })
   const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.register, badPhone: '请正确输入手机号' })
 
   return {
@@ -37,13 +25,11 @@ export default defineScreen((ctx) => {
       const cid = clientId(ctx)
       ctx.platform.keyboard.hide()
       if (state.is_click) return
-      if (!state.phone) return ctx.ui.toast('请输入手机号')
-      if (!validate(state.phone, 'phone')) return ctx.ui.toast('请输入正确的手机号')
-      if (!state.vercode) return ctx.ui.toast('验证码不能为空')
+      const missing = numberOrCodeMissing(state, '验证码不能为空')
+      if (missing) return ctx.ui.toast(missing)
       if (!validate(state.password, 'password')) return ctx.ui.toast('请输入字母加数字6-12位密码')
       if (!state.is_select_agree) return ctx.ui.toast('请勾选用户协议')
-      state.is_click = true
-      const res = await ctx.api.post('postRegisterByMobile', {
+      const res = await whileBusy(state, () => ctx.api.post('postRegisterByMobile', {
         mobile: state.phone,
         code: state.vercode,
         type: 1,
@@ -51,8 +37,7 @@ export default defineScreen((ctx) => {
         invite_code: state.invite_code,
         user_source: userSource(ctx),
         client_id: cid,
-      })
-      state.is_click = false
+      }))
       if (!res) return
       if (res.code !== 1 || !res.data?.userinfo) return ctx.ui.toast(res.msg)
       ctx.ui.toast(res.msg)

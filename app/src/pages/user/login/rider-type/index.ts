@@ -1,5 +1,5 @@
-import { defineScreen } from '../../../../common/screen'
-import { ENGINEER_TYPES, ROUTES } from '../../../../components/onboarding/onboarding'
+import { defineScreen } from '@/common/screen'
+import { ENGINEER_TYPES, ROUTES } from '@/domains/onboarding/onboarding'
 
 /** How the engineer joins the platform; the choice opens the material form for that type. */
 export default defineScreen((ctx) => {

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform } from '../../../../platform/memory'
-import { createServices } from '../../../../common/services'
-import { createScreen } from '../../../../common/screen'
-import { flush } from '../../../../test/screen'
+import { createMemoryPlatform } from '@/platform/memory'
+import { createServices } from '@/common/services'
+import { createScreen } from '@/common/screen'
+import { flush } from '@/test/screen'
 import agreement from './index'
+import { answers, noAnswer, type Reply } from '@/test/replies'
 
-function open(id: string | undefined, reply?: { code: number; msg?: string; data?: unknown } | 'fail') {
+function open(id: string | undefined, reply?: Reply) {
   const platform = createMemoryPlatform()
   const setTitle = vi.fn()
-  if (reply === 'fail') platform.mem.http.fail('getAgreement')
-  else if (reply) platform.mem.http.answer('getAgreement', reply)
+  reply?.(platform.mem.http, 'getAgreement')
   const { instance, hooks } = createScreen(agreement, createServices(platform), { stopPullDownRefresh() {}, scrollToTop() {}, setTitle })
   hooks.onLoad?.(id === undefined ? {} : { id })
   return { state: instance.state, setTitle, mem: platform.mem }
@@ -35,9 +35,9 @@ describe('the agreement screen', () => {
   })
 
   it.each([
-    ['a text', { code: 1, data: { content: '<p>条款</p>' } }, '<p>条款</p>'],
-    ['code 1 without data', { code: 1 }, ' '],
-    ['a refusal', { code: 0, msg: '协议不存在' }, ''],
+    ['a text', answers({ code: 1, data: { content: '<p>条款</p>' } }), '<p>条款</p>'],
+    ['code 1 without data', answers({ code: 1 }), ' '],
+    ['a refusal', answers({ code: 0, msg: '协议不存在' }), ''],
   ])('after %s leaves the loading view and shows %j', async (_what, reply, body) => {
     const { state } = open('4', reply)
     expect(state.isShowLoading).toBe(true)
@@ -46,7 +46,7 @@ describe('the agreement screen', () => {
   })
 
   it('leaves the loading view after a lost answer, which the client has announced', async () => {
-    const { state, mem } = open('4', 'fail')
+    const { state, mem } = open('4', noAnswer)
     await flush()
     expect(state.isShowLoading).toBe(false)
     expect(mem.ui.toasts).toEqual(['服务器太拥挤了~请您稍后重试'])
@@ -54,7 +54,7 @@ describe('the agreement screen', () => {
 
   it('keeps the formatting but drops what could run', async () => {
     const html = '<h3 onclick="steal()">标题</h3><script>alert(1)</script><a href="javascript:alert(2)">链接</a><img src="https://x/y.png" onerror="steal()"><iframe src="https://evil"></iframe>'
-    const { state } = open('5', { code: 1, data: { content: html } })
+    const { state } = open('5', answers({ code: 1, data: { content: html } }))
     await flush()
     expect(state.body).toContain('<h3>标题</h3>')
     expect(state.body).toContain('<a>链接</a>')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { formatAgreementHtml } from '../../../../components/login/agreementHtml'
+import { defineScreen } from '@/common/screen'
+import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 
 /** Titles by agreement number; any other number keeps the declared "通用协议". */
 export const AGREEMENT_TITLES: Record<string, string> = { 4: '注册协议', 5: '隐私政策', 6: '平台规则', 9: '认证协议', 10: '提现协议' }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen } from '../../../../test/screen'
+import { openScreen } from '@/test/screen'
 import screen from './index'
 
 describe('order goods', () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
+import { defineScreen } from '@/common/screen'
 
 export interface GoodsRecord {
   goods_thumb: string

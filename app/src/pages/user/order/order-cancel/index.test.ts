@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
+import { openScreen } from '@/test/screen'
 import screen from './index'
 
 const reasons = [{ id: 1, reason: '雇主联系不上' }, { id: 2, reason: '雇主要求取消' }, { id: 3, reason: '时间冲突' }]
@@ -24,7 +24,7 @@ describe('cancellation', () => {
     s.mem.http.answer('getCancelOrder', { code: 1 })
     await s.screen.cancelOrder()
     expect(s.mem.http.sent('getCancelOrder')[0].data).toEqual({ order_sn: 'S1', cancel_reason: '雇主联系不上', cancel_that: '' })
-    expect(s.events).toEqual([{ index: '2' }])
+    expect(s.events).toEqual([{ index: '2', order_sn: 'S1' }])
     expect(s.back).toHaveBeenCalledTimes(1)
     expect(s.mem.ui.toasts).toEqual([])
   })

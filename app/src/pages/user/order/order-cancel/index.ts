@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { OrderEvents } from '../../../../common/order'
+import { defineScreen } from '@/common/screen'
+import { OrderEvents } from '@/domains/orders/order'
+import { popup } from '@/common/popup'
 
 export interface CancelReason {
   id?: number
@@ -36,6 +37,10 @@ export default defineScreen((ctx) => {
     if (i >= 0) state.active = i
   }
 
+  const sheet = popup(state, 'showSheet', () => {
+    const chosen = state.arrList[state.active]
+    if (chosen) state.params.cancel_reason = chosen.reason
+  })
   return {
     state,
     onLoad(query: Record<string, string>) {
@@ -50,19 +55,13 @@ export default defineScreen((ctx) => {
     },
     openSheet() {
       markSent()
-      state.showSheet = true
+      sheet.open()
     },
-    closeSheet() {
-      state.showSheet = false
-    },
+    closeSheet: sheet.cancel,
     chooseReason(i: number) {
       state.active = i
     },
-    confirmReason() {
-      const chosen = state.arrList[state.active]
-      if (chosen) state.params.cancel_reason = chosen.reason
-      state.showSheet = false
-    },
+    confirmReason: sheet.confirm,
     async cancelOrder() {
       // A second tap would only be refused for the order already cancelled, after the screen has gone.
       if (state.is_click) return
@@ -71,7 +70,7 @@ export default defineScreen((ctx) => {
       state.is_click = false
       if (!res) return
       if (res.code !== 1) return ctx.ui.toast(res.msg)
-      ctx.events.emit(OrderEvents.cancel, { index: state.index_ })
+      ctx.events.emit(OrderEvents.cancel, { index: state.index_, order_sn: state.params.order_sn })
       ctx.router.navigateBack()
     },
   }

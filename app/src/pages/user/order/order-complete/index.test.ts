@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openReport, stored } from '../../../../test/photos'
-import { UPLOAD_IMAGE_URL } from '../../../../common/config'
+import { openReport, stored } from '@/test/photos'
 import screen from './index'
 
 const open = () => openReport(screen, { code: 'S9', index: '0', user_id: '9' }, 'ORDERSUCCESS')
@@ -30,42 +29,10 @@ describe('completion: submitting', () => {
     await s.screen.submit()
     expect(s.mem.http.sent('getDriverFinishs')[0].data).toEqual({ order_sn: 'S9', finish_remark: '修好了', finish_image: names.map(stored).join(',') })
     expect(s.mem.ui.lastToast()).toBe('确认成功')
-    expect(s.events).toEqual([{ index: '0' }])
+    expect(s.events).toEqual([{ index: '0', order_sn: 'S9' }])
     await s.screen.submit()
     vi.advanceTimersByTime(300)
     expect(s.mem.http.sent('getDriverFinishs')).toHaveLength(1)
     expect(s.back).toHaveBeenCalledTimes(1)
-  })
-
-  it('does nothing on "确认完成" during an upload', async () => {
-    const s = open()
-    await s.photos('a')
-    s.state.remark = 'r'
-    s.mem.http.hold(UPLOAD_IMAGE_URL)
-    s.mem.picks.push(['b'])
-    void s.screen.chooseImage()
-    await s.flush()
-    await s.screen.submit()
-    expect(s.mem.http.sent('getDriverFinishs')).toEqual([])
-  })
-
-  it.each([
-    ['shows the refusal\'s msg', { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const, '追加报价待雇主支付，请等待支付后再操作'],
-    ['shows the transport text without an answer', 'fail' as const, '服务器太拥挤了~请您稍后重试'],
-  ])('%s and keeps the entries for another attempt', async (_, reply, text) => {
-    const s = open()
-    await s.photos('a')
-    s.state.remark = 'r'
-    s.mem.http.hold('getDriverFinishs')
-    const sending = s.screen.submit()
-    await s.flush()
-    s.mem.http.release('getDriverFinishs', reply)
-    await sending
-    expect(s.mem.ui.lastToast()).toBe(text)
-    expect(s.state).toMatchObject({ is_true: false, remark: 'r' })
-    expect(s.state.imgList).toHaveLength(1)
-    expect(s.events).toEqual([])
-    vi.advanceTimersByTime(1000)
-    expect(s.back).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import type { OrderDetail } from '../../../../common/order'
+import { openScreen } from '@/test/screen'
+import type { OrderDetail } from '@/domains/orders/order'
 import screen, { detailLayout } from './index'
+import { PAGES } from '@/common/routes'
 
 const address = { label_name: '家', name: '李', sex: 1, mobile: '137', province: '河南省', city: '郑州市', district: '金水区', address: '1号', longitude: '113.62', latitude: '34.74' }
 
@@ -20,7 +21,7 @@ function open(detail: Partial<OrderDetail> | null = record(), query: Record<stri
   const back = vi.spyOn(s.services.router, 'navigateBack').mockImplementation(() => {})
   const tab = vi.spyOn(s.services.router, 'switchTab').mockImplementation(() => {})
   const events: Array<[string, unknown]> = []
-  for (const name of ['ORDERSTART', 'ORDERDEL', 'ORDERQIANG']) s.services.events.on(name, (p) => events.push([name, p]))
+  for (const name of ['ORDERSTART', 'ORDERDEL', 'ORDERQIANG'] as const) s.services.events.on(name, (p) => events.push([name, p]))
   s.load(query)
   return { ...s, nav, back, tab, events }
 }
@@ -165,7 +166,7 @@ describe('actions', () => {
     await s.flush()
     expect(s.mem.ui.modals.at(-1)).toMatchObject({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认', cancelColor: '#333333', confirmColor: '#2D82FF' })
     expect(s.mem.http.sent('getdriverDepart')[0].data).toEqual({ order_sn: 'S1' })
-    expect(s.events).toEqual([['ORDERSTART', { index: '4' }]])
+    expect(s.events).toEqual([['ORDERSTART', { index: '4', order_sn: 'S1' }]])
     expect(s.mem.http.sent('getOrderDetail')).toHaveLength(2)
   })
 
@@ -193,10 +194,10 @@ describe('actions', () => {
   })
 
   it.each([
-    ['arrive', '/pages/user/order/order-serve/index', { code: 'S1', index: '4' }],
-    ['cancelOrder', '/pages/user/order/order-cancel/index', { code: 'S1', index: '4' }],
-    ['addQuote', '/pages/user/order/order-offer/index', { code: 'S1', index: '4', user_id: 42 }],
-    ['complete', '/pages/user/order/order-complete/index', { code: 'S1', index: '4', user_id: 42 }],
+    ['arrive', PAGES.orderServe, { code: 'S1', index: '4' }],
+    ['cancelOrder', PAGES.orderCancel, { code: 'S1', index: '4' }],
+    ['addQuote', PAGES.orderOffer, { code: 'S1', index: '4', user_id: 42 }],
+    ['complete', PAGES.orderComplete, { code: 'S1', index: '4', user_id: 42 }],
   ] as const)('%s opens %s with the order and the row index', async (op, url, params) => {
     const s = open()
     s.show()
@@ -218,7 +219,7 @@ describe('actions', () => {
     const s = open(record({ order_status: 6 }))
     await s.screen.deleteOrder()
     expect(s.mem.ui.modals[0]).toMatchObject({ title: '确认删除吗？', content: '您确定删除该订单吗?' })
-    expect(s.events).toEqual([['ORDERDEL', { index: '4' }]])
+    expect(s.events).toEqual([['ORDERDEL', { index: '4', order_sn: 'S1' }]])
     vi.advanceTimersByTime(299)
     expect(s.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -230,9 +231,9 @@ describe('actions', () => {
     s.mem.ui.modalAnswers.push(false)
     await s.screen.grab()
     expect(s.mem.http.sent('grabOrder')[0].data).toEqual({ order_sn: 'S1', city_name: '郑州市' })
-    expect(s.events).toEqual([['ORDERQIANG', { index: '0' }]])
+    expect(s.events).toEqual([['ORDERQIANG', { index: '0', order_sn: 'S1' }]])
     expect(s.mem.ui.modals[0]).toMatchObject({ title: '接单提醒', showCancel: true })
-    expect(s.tab).toHaveBeenCalledWith('/pages/tab/order/order-list/index')
+    expect(s.tab).toHaveBeenCalledWith(PAGES.orderList)
     expect(s.mem.http.sent('getOrderDetail')).toHaveLength(1)
   })
 
@@ -283,6 +284,6 @@ describe('actions', () => {
     s.show()
     await s.flush()
     s.screen.openVideo()
-    expect(s.nav).toHaveBeenCalledWith({ url: '/pages/user/order/shopVideo/index', params: { url: encodeURIComponent(video) } })
+    expect(s.nav).toHaveBeenCalledWith({ url: PAGES.shopVideo, params: { url: encodeURIComponent(video) } })
   })
 })

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { OrderStatus } from '../../../../../../contract'
-import { defineScreen } from '../../../../common/screen'
-import { ACCENT } from '../../../../common/config'
-import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '../../../../common/order'
-import { videoParam } from '../shopVideo/index'
-import { confirmStep, reportBack } from '../orderSteps'
+import { defineScreen } from '@/common/screen'
+import { ACCENT } from '@/common/config'
+import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '@/domains/orders/order'
+import { videoParam } from '@/pages/user/order/shopVideo/index'
+import { confirmStep, reportBack } from '@/domains/orders/steps'
 
 export interface Point {
   longitude: number | string
@@ -58,7 +58,7 @@ export default defineScreen((ctx) => {
   })
   let positionTimer: number | null = null
   let loads = 0
-  const payload = () => ({ index: state.index_ })
+  const payload = () => ({ index: state.index_, order_sn: state.order_sn })
 
   async function getLines() {
     // Without both ends there is no line to ask for.
@@ -164,7 +164,7 @@ export default defineScreen((ctx) => {
       if (!(await confirmStep(ctx, { title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认' }))) return
       const res = await ctx.api.post('getOrderDelete', { order_sn: state.order_sn })
       if (res?.code !== 1) return
-      reportBack(ctx, OrderEvents.del, state.index_)
+      reportBack(ctx, OrderEvents.del, payload())
     },
     async grab() {
       if (state.jiedan) return

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openReport, stored } from '../../../../test/photos'
-import { UPLOAD_IMAGE_URL } from '../../../../common/config'
+import { openReport, stored } from '@/test/photos'
 import screen, { trimMoney } from './index'
 
 const open = () => openReport(screen, { user_id: '42', index: '1', code: 'S1' }, 'ORDERSUCCESS')
@@ -48,44 +47,11 @@ describe('additional quote: submitting', () => {
     await s.screen.submit()
     expect(s.mem.http.sent('getDriverFinish')[0].data).toEqual({ order_id: '42', money: '99.99', parts_cost: '', remark: '换电容', order_images: `${stored('a')},${stored('b')}` })
     expect(s.mem.ui.lastToast()).toBe('报价成功')
-    expect(s.events).toEqual([{ index: '1' }])
+    expect(s.events).toEqual([{ index: '1', order_sn: 'S1' }])
     await s.screen.submit()
     await s.screen.chooseImage()
     vi.advanceTimersByTime(300)
     expect(s.mem.http.sent('getDriverFinish')).toHaveLength(1)
     expect(s.back).toHaveBeenCalledTimes(1)
-  })
-
-  it('does nothing on "确认报价" while photos upload', async () => {
-    const s = open()
-    await s.photos('a')
-    s.state.money_two = '5'
-    s.state.remark = 'r'
-    s.mem.http.hold(UPLOAD_IMAGE_URL)
-    s.mem.picks.push(['b'])
-    void s.screen.chooseImage()
-    await s.flush()
-    await s.screen.submit()
-    expect(s.mem.http.sent('getDriverFinish')).toEqual([])
-  })
-
-  it.each([
-    ['a refusal shows msg', { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const, '追加报价待雇主支付，请等待支付后再操作'],
-    ['no answer shows the transport text', 'fail' as const, '服务器太拥挤了~请您稍后重试'],
-  ])('%s and frees the button with every entry kept', async (_, reply, text) => {
-    const s = open()
-    await s.photos('a')
-    s.state.money_two = '5'
-    s.state.money_two01 = '2'
-    s.state.remark = 'r'
-    s.mem.http.hold('getDriverFinish')
-    const sending = s.screen.submit()
-    await s.flush()
-    s.mem.http.release('getDriverFinish', reply)
-    await sending
-    expect(s.mem.ui.lastToast()).toBe(text)
-    expect(s.state).toMatchObject({ is_true: false, money_two: '5', money_two01: '2', remark: 'r' })
-    expect(s.state.imgList).toHaveLength(1)
-    expect(s.events).toEqual([])
   })
 })

@@ -1,8 +1,6 @@
-import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
-import { OrderEvents } from '../../../../common/order'
-import { photoBlock, photoState, photoTaps } from '../../../../common/photoBlock'
-import { reportBack } from '../orderSteps'
+import { defineScreen } from '@/common/screen'
+import { OrderEvents } from '@/domains/orders/order'
+import { reportScreen } from '@/domains/orders/report'
 
 /** Drops everything past the second decimal: "12.345" → "12.34", "-1.999" → "-1.99"; "12.3" and "12" stay. */
 export function trimMoney(text: string): string {
@@ -12,53 +10,28 @@ export function trimMoney(text: string): string {
 
 /** The additional quote: labour and parts cost, a remark and photos, sent with `getDriverFinish`. */
 export default defineScreen((ctx) => {
-  const state = reactive({
-    user_id: '',
-    index_: undefined as string | undefined,
-    money_two: '',
-    money_two01: '',
-    remark: '',
-    ...photoState(9),
-    // One flag for uploads and the submission: no quote leaves while photos are still on their way.
-    is_true: false,
+  // One flag for uploads and the submission: no quote leaves while photos are still on their way.
+  const report = reportScreen(ctx, {
+    extra: { user_id: '', money_two: '', money_two01: '' },
+    photoBusy: 'is_true',
+    missing: (s) => (!s.money_two ? '请您输入人工费' : !s.remark ? '请您输入需要备注内容' : !s.imgList.length ? '请上传服务图片' : undefined),
+    send: (s, images) =>
+      ctx.api.post('getDriverFinish', { order_id: s.user_id, money: s.money_two, parts_cost: s.money_two01 || '', remark: s.remark, order_images: images }),
+    event: OrderEvents.success,
+    successText: '报价成功',
   })
-  const photos = photoBlock(ctx, state, { busy: { get: () => state.is_true, set: (on) => (state.is_true = on) }, busyFrom: 'upload' })
+  const { state } = report
 
   return {
-    state,
-    photos,
+    ...report,
     onLoad(query: Record<string, string>) {
+      report.onLoad(query)
       state.user_id = query.user_id ?? ''
-      state.index_ = query.index
     },
     /** Labour cost as typed; answers the text the field must show. */
     inputMoney(text: string): string {
       state.money_two = trimMoney(text)
       return state.money_two
-    },
-    ...photoTaps(photos),
-    async submit() {
-      if (state.is_true) return
-      if (!state.money_two) return ctx.ui.toast('请您输入人工费')
-      if (!state.remark) return ctx.ui.toast('请您输入需要备注内容')
-      if (!state.imgList.length) return ctx.ui.toast('请上传服务图片')
-      state.is_true = true
-      const res = await ctx.api.post('getDriverFinish', {
-        order_id: state.user_id,
-        money: state.money_two,
-        parts_cost: state.money_two01 || '',
-        remark: state.remark,
-        order_images: photos.joined(),
-      })
-      if (!res || res.code !== 1) {
-        // Without an answer the client has already said why.
-        if (res) ctx.ui.toast(res.msg)
-        state.is_true = false
-        return
-      }
-      ctx.ui.toast('报价成功')
-      // The flag stays set until the screen has gone: taps in between do nothing.
-      reportBack(ctx, OrderEvents.success, state.index_)
     },
   }
 })

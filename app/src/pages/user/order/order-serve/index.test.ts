@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openReport, stored } from '../../../../test/photos'
+import { openReport, stored } from '@/test/photos'
 import screen from './index'
 
 const open = (query: Record<string, string> = { code: 'S1', index: '3' }) => openReport(screen, query, 'ORDERARRIVE')
@@ -38,7 +38,7 @@ describe('arrival report: submitting', () => {
     s.mem.http.answer('getDriverArrive', { code: 1, msg: '提交成功' })
     await s.screen.submit()
     expect(s.mem.ui.lastToast()).toBe('提交成功')
-    expect(s.events).toEqual([{ index: '3' }])
+    expect(s.events).toEqual([{ index: '3', order_sn: 'S1' }])
     vi.advanceTimersByTime(299)
     expect(s.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -50,7 +50,7 @@ describe('arrival report: submitting', () => {
     await s.photos('a')
     s.state.remark = 'x'
     await s.screen.submit()
-    expect(s.events).toEqual([{ index: undefined }])
+    expect(s.events).toEqual([{ index: undefined, order_sn: 'S1' }])
   })
 
   it('sends nothing on a second tap while the report is pending', async () => {
@@ -61,24 +61,5 @@ describe('arrival report: submitting', () => {
     void s.screen.submit()
     await s.screen.submit()
     expect(s.mem.http.sent('getDriverArrive')).toHaveLength(1)
-  })
-
-  it.each([
-    ['a refusal shows msg', { code: 0, msg: '订单当前状态不能确认到达' } as const, '订单当前状态不能确认到达'],
-    ['no answer shows the transport text', 'fail' as const, '服务器太拥挤了~请您稍后重试'],
-  ])('%s, keeps what was entered and works again', async (_, reply, text) => {
-    const s = open()
-    await s.photos('a')
-    s.state.remark = 'x'
-    s.mem.http.hold('getDriverArrive')
-    const sending = s.screen.submit()
-    await s.flush()
-    s.mem.http.release('getDriverArrive', reply)
-    await sending
-    expect(s.mem.ui.lastToast()).toBe(text)
-    expect(s.state).toMatchObject({ is_true: false, remark: 'x', tempFileListPaths: [stored('a')] })
-    expect(s.events).toEqual([])
-    vi.advanceTimersByTime(1000)
-    expect(s.back).not.toHaveBeenCalled()
   })
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen } from '../../../../test/screen'
-import { parseQuery, targetUrl } from '../../../../common/router'
+import { openScreen } from '@/test/screen'
+import { parseQuery, targetUrl } from '@/common/router'
 import screen, { videoParam } from './index'
+import { PAGES } from '@/common/routes'
 
 describe('video screen', () => {
   it.each([
@@ -9,7 +10,7 @@ describe('video screen', () => {
     'http://x/v.mp4?token=a&b=c%20d',
     'http://x/视频 1.mp4#t=2',
   ])('receives %s whole through the route', (address) => {
-    const url = targetUrl({ url: '/pages/user/order/shopVideo/index', params: { url: videoParam(address) } })
+    const url = targetUrl({ url: PAGES.shopVideo, params: { url: videoParam(address) } })
     const s = openScreen(screen)
     s.load(parseQuery(url))
     expect(s.state.url).toBe(address)

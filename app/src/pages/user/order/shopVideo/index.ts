@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defineScreen } from '../../../../common/screen'
+import { defineScreen } from '@/common/screen'
 
 /** The opener encodes the address once more than the route does, so "&" and "?" arrive whole. */
 export function videoParam(url: string): string {

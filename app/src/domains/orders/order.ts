@@ -1,9 +1,11 @@
 // The order as the app receives it, its status codes, labels and the actions each screen offers.
 // Pure functions over the record: the lists and the detail decide nothing about status themselves.
+import type { EventName, OrderEventPayload } from '@/common/events'
+import { PAGES } from '@/common/routes'
 
-import { FeedType, ListFilter, OrderStatus, QuoteStatus, type HomeRow, type OrderAddress } from '../../../contract'
+import { FeedType, ListFilter, OrderStatus, QuoteStatus, type HomeRow, type OrderAddress } from '../../../../contract'
 
-export type { HomeRow, OrderAddress, OrderDetail, OrderRow, SecondOrder } from '../../../contract'
+export type { HomeRow, OrderAddress, OrderDetail, OrderRow, SecondOrder } from '../../../../contract'
 export { OrderStatus }
 
 type OrderCommon = Pick<HomeRow, 'order_sn' | 'id' | 'order_status' | 'secend_order_status' | 'order_money' | 'service_time' | 'is_free'>
@@ -154,13 +156,13 @@ export function videoSnapshot(url: string): string {
 
 /** The routes of the order screens. */
 export const OrderRoutes = {
-  list: '/pages/tab/order/order-list/index',
-  detail: '/pages/user/order/order-detail/index',
-  serve: '/pages/user/order/order-serve/index',
-  offer: '/pages/user/order/order-offer/index',
-  complete: '/pages/user/order/order-complete/index',
-  cancel: '/pages/user/order/order-cancel/index',
-  video: '/pages/user/order/shopVideo/index',
+  list: PAGES.orderList,
+  detail: PAGES.orderDetail,
+  serve: PAGES.orderServe,
+  offer: PAGES.orderOffer,
+  complete: PAGES.orderComplete,
+  cancel: PAGES.orderCancel,
+  video: PAGES.shopVideo,
 } as const
 
 /** App-wide order events. */
@@ -174,16 +176,10 @@ export const OrderEvents = {
   grabbed: 'QIANGORDER',
   feedTimer: 'Currentification',
   feedTimers: 'Currentifications',
-} as const
+} as const satisfies Record<string, EventName>
 
-/** The `index` payload of an order event. */
-export interface IndexPayload {
-  index: number | string
-}
-
-/** The row index an event names, when such a row exists in `list`. */
-export function rowIndex(list: readonly unknown[], payload: unknown): number | null {
-  const raw = (payload as Partial<IndexPayload> | null | undefined)?.index
-  const i = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw
-  return typeof i === 'number' && Number.isInteger(i) && i >= 0 && i < list.length ? i : null
+/** The row of `list` an order event is about, found by its order number; null when it is not there. */
+export function rowIndex(list: readonly { order_sn: string }[], payload: OrderEventPayload): number | null {
+  const i = list.findIndex((r) => r.order_sn === payload.order_sn)
+  return i >= 0 ? i : null
 }

@@ -1,7 +1,8 @@
 // What the order screens do around a change of an order: ask before it, report back after it.
-import { ACCENT, CANCEL_GREY } from '../../../common/config'
-import type { ScreenContext } from '../../../common/screen'
-import type { ModalOptions } from '../../../platform/types'
+import { ACCENT, CANCEL_GREY } from '@/common/config'
+import type { OrderEventName, OrderEventPayload } from '@/common/events'
+import type { ScreenContext } from '@/common/screen'
+import type { ModalOptions } from '@/platform/types'
 
 /** How long a screen that changed an order stays, so its toast can be read before it closes. */
 const CLOSE_AFTER_MS = 300
@@ -16,7 +17,7 @@ export async function confirmStep(ctx: ScreenContext, opts: ModalOptions): Promi
  * Tells the list that opened the screen which of its rows changed, then closes the screen a
  * moment later.
  */
-export function reportBack(ctx: ScreenContext, event: string, index: string | undefined): void {
-  ctx.events.emit(event, { index })
+export function reportBack(ctx: ScreenContext, event: OrderEventName, order: OrderEventPayload): void {
+  ctx.events.emit(event, order)
   ctx.timers.setTimeout(() => ctx.router.navigateBack(), CLOSE_AFTER_MS)
 }

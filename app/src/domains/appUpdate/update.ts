@@ -1,7 +1,7 @@
-import type { Services } from '../common/services'
-import { API_BASE_URL, TIMEOUTS, systemConfig } from '../common/config'
-import { endpoints } from '../../../contract'
-import type { Envelope } from '../common/request'
+import type { Services } from '@/common/services'
+import { API_BASE_URL, TIMEOUTS, systemConfig } from '@/common/config'
+import { endpoints } from '../../../../contract'
+import type { Envelope } from '@/common/request'
 
 /** The backend's answer to the update check. */
 export interface UpdateAnswer {

@@ -1,8 +1,8 @@
 // The photo grid of the order action screens (arrival, quote, completion): add, upload, preview
 // and delete, at most `count` photos. Each screen keeps the lists in its own state; the block only
 // works on them.
-import type { UploadedImage } from './request'
-import type { ScreenContext } from './screen'
+import type { UploadedImage } from '@/common/request'
+import type { ScreenContext } from '@/common/screen'
 
 export interface PhotoState {
   imgList: UploadedImage[]

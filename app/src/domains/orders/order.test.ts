@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   detailActions, detailLabel, detailTitle, homeLabel, homeTags, joinAddress, listActions, listLabel, OrderRoutes, rowIndex, videoSnapshot,
 } from './order'
-import { isTabRoute, routeInfo } from './routes'
+import { isTabRoute, routeInfo } from '@/common/routes'
 
 // status, secend_order_status, is_free → list label and colour, list buttons, delete icon,
 // detail label, detail title, detail actions.
@@ -86,17 +86,17 @@ describe('record helpers', () => {
   })
 
   it.each([
-    [{ index: 1 }, 1],
-    [{ index: '2' }, 2],
-    [{ index: '0' }, 0],
-    [{ index: 3 }, null],
-    [{ index: -1 }, null],
-    [{ index: '' }, null],
-    [{ index: '1.5' }, null],
-    [{}, null],
-    [null, null],
-  ])('finds the row an event names in a list of three: %j → %s', (payload, i) => {
-    expect(rowIndex(['a', 'b', 'c'], payload)).toBe(i)
+    [{ index: 1, order_sn: 'b' }, 1],
+    [{ index: 0, order_sn: 'c' }, 2],
+    [{ order_sn: 'a' }, 0],
+    [{ index: 1, order_sn: 'x' }, null],
+    [{ index: 0, order_sn: '' }, null],
+    [{ index: '2', order_sn: 'a' }, 0],
+    [{ index: 5, order_sn: 'c' }, 2],
+    [{ index: -1, order_sn: 'b' }, 1],
+    [{ index: 2, order_sn: 'C' }, null],
+  ])('finds the row an event is about by its order number, whatever the index: %j → %s', (payload, i) => {
+    expect(rowIndex([{ order_sn: 'a' }, { order_sn: 'b' }, { order_sn: 'c' }], payload)).toBe(i)
   })
 
   it('makes the video preview address', () => {

@@ -1,7 +1,7 @@
 import { inject, onMounted, type InjectionKey, type Ref } from 'vue'
-import type { PageRecord } from '../common/router'
-import { createScreen, pageControls, type ScreenDefinition, type ScreenInstance, type PageControls } from '../common/screen'
-import type { Services } from '../common/services'
+import type { PageRecord } from './router'
+import { createScreen, pageControls, type ScreenDefinition, type ScreenInstance, type PageControls } from './screen'
+import type { Services } from './services'
 
 export const ServicesKey: InjectionKey<Services> = Symbol('services')
 

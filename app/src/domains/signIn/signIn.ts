@@ -1,19 +1,20 @@
 // What the sign-in, registration, recovery and binding screens share: their routes, the
 // store-listing test, the routing by audit state, the code request and the WeChat sign-in.
-import type { ScreenContext } from '../../common/screen'
-import type { UserInfo } from '../../common/session'
-import { HOME_ROUTE, IS_DEV, LOGIN_PAGE_URL, systemConfig } from '../../common/config'
+import type { ScreenContext } from '@/common/screen'
+import type { UserInfo } from '@/common/session'
+import { HOME_ROUTE, IS_DEV, LOGIN_PAGE_URL, systemConfig } from '@/common/config'
 import { AuditStatus, validate, type CodePurposeCode, type RequestOf } from '../../../../contract'
-import { StorageKeys } from '../../common/storageKeys'
-import { ROUTES } from '../onboarding/onboarding'
+import { StorageKeys } from '@/common/storageKeys'
+import { ROUTES } from '@/domains/onboarding/onboarding'
 import { createCountdown, type CountdownState } from './countdown'
+import { PAGES } from '@/common/routes'
 
 export const LoginRoutes = {
   password: LOGIN_PAGE_URL,
-  code: '/pages/user/login/login-code/index',
-  register: '/pages/user/login/register/index',
-  forget: '/pages/user/login/forget/index',
-  bindPhone: '/pages/user/login/bind-phone/index',
+  code: PAGES.loginCode,
+  register: PAGES.register,
+  forget: PAGES.forget,
+  bindPhone: PAGES.bindPhone,
   agreement: ROUTES.agreement,
   riderType: ROUTES.riderType,
   examineWait: `${ROUTES.examine}?type=wait`,

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../../common/screen'
-import { cityChoice } from '../../common/cities'
+import type { ScreenContext } from '@/common/screen'
+import { cityChoice } from '@/common/cities'
 
 export const LOCATE_FAILED = '定位失败，请手动选择城市'
 

@@ -1,14 +1,16 @@
 // Routes and the events by which the onboarding screens hand their choices to each other.
-import { LOGIN_PAGE_URL } from '../../common/config'
+import { LOGIN_PAGE_URL } from '@/common/config'
+import type { EventName } from '@/common/events'
+import { PAGES } from '@/common/routes'
 
 export const ROUTES = {
-  riderType: '/pages/user/login/rider-type/index',
-  classify: '/pages/user/login/classify/index',
-  coverage: '/pages/user/login/coverage/index',
-  cityList: '/pages/user/address/address/index',
-  material: '/pages/user/login/material/index',
-  examine: '/pages/user/login/examine/index',
-  agreement: '/pages/user/login/user-agreement/index',
+  riderType: PAGES.riderType,
+  classify: PAGES.classify,
+  coverage: PAGES.coverage,
+  cityList: PAGES.address,
+  material: PAGES.loginMaterial,
+  examine: PAGES.examine,
+  agreement: PAGES.userAgreement,
   loginPassword: LOGIN_PAGE_URL,
 } as const
 
@@ -24,25 +26,7 @@ export const OnboardingEvents = {
   chooseCity: 'chooseCity',
   /** City list opened with type 1 → order list. */
   chooseCityCar: 'chooseCityCar',
-} as const
-
-/** `updateData`: the marked categories' names joined with "," and their ids, in list order. */
-export interface UpdateDataPayload {
-  text: string
-  ids: number[]
-}
-
-/** `updateCity`: the marked areas' names joined with "," and the city they belong to. */
-export interface UpdateCityPayload {
-  text: string
-  city: string
-}
-
-/** `chooseCity` / `chooseCityCar`: `id` is empty when the located city was chosen. */
-export interface ChooseCityPayload {
-  name: string
-  id: number | ''
-}
+} as const satisfies Record<string, EventName>
 
 /** An engineer type of the onboarding: the number is the form's `typeindex` and the submitted `user_cate`. */
 export interface EngineerType {

@@ -1,4 +1,4 @@
-import type { ScreenTimers } from '../../common/screen'
+import type { ScreenTimers } from '@/common/screen'
 
 /** The code button's countdown fields, kept in the screen's own state. */
 export interface CountdownState {

@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory'
-import { createServices } from '../common/services'
-import { flush } from '../test/screen'
+import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '@/platform/memory'
+import { createServices } from '@/common/services'
+import { flush } from '@/test/screen'
 import { checkForUpdate, componentUpdateCheck, type UpdateAnswer } from './update'
 
 const PKG = 'https://dl.example/app.wgt'
 const APK = 'https://dl.example/app.apk'
 
-function setup(opts: { device?: string; answer?: { code: number; data?: UpdateAnswer | null }; pkg?: number | 'fail'; apk?: number; installs?: boolean } = {}) {
+/** How a download of the update package goes. */
+type Download = (http: MemoryHttp, url: string) => void
+const answered = (status: number): Download => (http, url) => http.answer(url, () => ({ status, body: '' }))
+const lost: Download = (http, url) => http.fail(url)
+
+function setup(opts: { device?: string; answer?: { code: number; data?: UpdateAnswer | null }; pkg?: Download; apk?: number; installs?: boolean } = {}) {
   const platform: MemoryPlatform = createMemoryPlatform()
   const { mem } = platform
   mem.systemPlatform = opts.device ?? 'android'
   mem.installedVersion = '1.0.0'
   if (opts.answer) mem.http.answer('publicUpdateAPP', opts.answer)
-  const status = (s: number) => () => ({ status: s, body: '' })
-  if (opts.pkg === 'fail') mem.http.fail(PKG)
-  else mem.http.answer(PKG, status(opts.pkg ?? 200))
-  mem.http.answer(APK, status(opts.apk ?? 200))
+  const pkg = opts.pkg ?? answered(200)
+  pkg(mem.http, PKG)
+  answered(opts.apk ?? 200)(mem.http, APK)
   if (opts.installs === false) platform.update.install = async (path, o) => (mem.calls.push(`install:${path}:${o.force}:refused`), false)
   const services = createServices(platform)
   return { services, mem }
@@ -33,10 +37,10 @@ describe('silent and manual update check', () => {
     ['a newer version', { answer: newer() }, [`install:memory://${PKG}:false`, 'restart'], ['检测到新版本1.2.0，后台更新中...']],
     ['an update package that will not install, on Android', { answer: newer(), installs: false }, [`install:memory://${PKG}:false:refused`, `install:memory://${APK}:false:refused`], ['检测到新版本1.2.0，后台更新中...']],
     ['an update package that will not install, on iOS', { device: 'ios', answer: newer(), installs: false }, [`install:memory://${PKG}:false:refused`], ['检测到新版本1.2.0，后台更新中...']],
-    ['a package answered 400, on Android', { answer: newer(), pkg: 400 }, [`install:memory://${APK}:false`], ['检测到新版本1.2.0，后台更新中...']],
-    ['a package answered 400 without a full package', { answer: newer({ version_apk_url: '' }), pkg: 400 }, [], ['检测到新版本1.2.0，后台更新中...']],
-    ['a package answered 404', { answer: newer(), pkg: 404 }, [], ['检测到新版本1.2.0，后台更新中...']],
-    ['a failed download', { answer: newer(), pkg: 'fail' as const }, [], ['检测到新版本1.2.0，后台更新中...']],
+    ['a package answered 400, on Android', { answer: newer(), pkg: answered(400) }, [`install:memory://${APK}:false`], ['检测到新版本1.2.0，后台更新中...']],
+    ['a package answered 400 without a full package', { answer: newer({ version_apk_url: '' }), pkg: answered(400) }, [], ['检测到新版本1.2.0，后台更新中...']],
+    ['a package answered 404', { answer: newer(), pkg: answered(404) }, [], ['检测到新版本1.2.0，后台更新中...']],
+    ['a failed download', { answer: newer(), pkg: lost }, [], ['检测到新版本1.2.0，后台更新中...']],
   ])('with %s', async (_, opts, expectedSteps, manualNotices) => {
     for (const manual of [false, true]) {
       const { services, mem } = setup(opts)
@@ -76,7 +80,7 @@ describe('update component check', () => {
     ['a refused check', false, { code: 0 }, {}, { toasts: [], modals: 0, steps: [] }],
     ['a newer version, restart accepted', false, newer(), {}, { toasts: [], modals: 1, steps: [`install:memory://${PKG}:true`, 'restart'] }],
     ['a newer version that will not install', false, newer(), { installs: false }, { toasts: [], modals: 0, steps: [`install:memory://${PKG}:true:refused`] }],
-    ['a package answered 400, on Android', false, newer(), { pkg: 400 }, { toasts: [], modals: 0, steps: [`install:memory://${APK}:true`] }],
+    ['a package answered 400, on Android', false, newer(), { pkg: answered(400) }, { toasts: [], modals: 0, steps: [`install:memory://${APK}:true`] }],
   ])('with %s', async (_, auto, answer, extra, expected) => {
     const { services, mem } = setup({ answer, ...extra })
     await componentUpdateCheck(services, auto)

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, type TestScreen } from '../test/screen'
-import { UPLOAD_IMAGE_URL } from './config'
-import { answerUploads, stored } from '../test/photos'
-import arrival from '../pages/user/order/order-serve/index'
-import quote from '../pages/user/order/order-offer/index'
-import completion from '../pages/user/order/order-complete/index'
+import { openScreen, type TestScreen } from '@/test/screen'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
+import { answerUploads, stored } from '@/test/photos'
+import arrival from '@/pages/user/order/order-serve/index'
+import quote from '@/pages/user/order/order-offer/index'
+import completion from '@/pages/user/order/order-complete/index'
 
 type PhotoScreen = TestScreen<{
   state: { imgList: Array<{ path: string }>; tempFileListPaths: string[]; uploading: number[] } & Record<string, unknown>

@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openReport, stored } from '@/test/photos'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
+import type { OrderEventName } from '@/common/events'
+import arrival from '@/pages/user/order/order-serve/index'
+import completion from '@/pages/user/order/order-complete/index'
+import quote from '@/pages/user/order/order-offer/index'
+
+type Report = ReturnType<typeof openReport<ReturnType<typeof quote.setup>>>
+
+interface Case {
+  open(): Report
+  endpoint: string
+  /** Fills in what the screen asks for beyond a remark and a photo. */
+  fill(s: Report): void
+  /** What `fill` entered, as it must stay after a failed submission. */
+  kept?: Record<string, string>
+}
+
+const query = { code: 'S1', index: '2', user_id: '42' }
+const open = (def: unknown, event: OrderEventName) => () => openReport(def as typeof quote, query, event)
+const ARRIVAL: Case = { open: open(arrival, 'ORDERARRIVE'), endpoint: 'getDriverArrive', fill: () => {} }
+const COMPLETION: Case = { open: open(completion, 'ORDERSUCCESS'), endpoint: 'getDriverFinishs', fill: () => {} }
+const QUOTE: Case = {
+  open: open(quote, 'ORDERSUCCESS'),
+  endpoint: 'getDriverFinish',
+  fill: (s) => Object.assign(s.state, { money_two: '5', money_two01: '2' }),
+  kept: { money_two: '5', money_two01: '2' },
+}
+
+beforeEach(() => vi.useFakeTimers())
+
+describe('the order reports', () => {
+  it.each([
+    ['completion', COMPLETION],
+    ['quote', QUOTE],
+  ])('%s sends nothing while photos are still uploading', async (_, c) => {
+    const s = c.open()
+    await s.photos('a')
+    c.fill(s)
+    s.state.remark = 'r'
+    s.mem.http.hold(UPLOAD_IMAGE_URL)
+    s.mem.picks.push(['b'])
+    void s.screen.chooseImage()
+    await s.flush()
+    await s.screen.submit()
+    expect(s.mem.http.sent(c.endpoint)).toEqual([])
+  })
+
+  it.each([
+    ['arrival', ARRIVAL, { code: 0, msg: '订单当前状态不能确认到达' } as const, '订单当前状态不能确认到达'],
+    ['arrival', ARRIVAL, 'fail' as const, '服务器太拥挤了~请您稍后重试'],
+    ['completion', COMPLETION, { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const, '追加报价待雇主支付，请等待支付后再操作'],
+    ['completion', COMPLETION, 'fail' as const, '服务器太拥挤了~请您稍后重试'],
+    ['quote', QUOTE, { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const, '追加报价待雇主支付，请等待支付后再操作'],
+    ['quote', QUOTE, 'fail' as const, '服务器太拥挤了~请您稍后重试'],
+  ])('%s after %j shows "%s", keeps every entry and works again', async (_, c, reply, text) => {
+    const s = c.open()
+    await s.photos('a')
+    c.fill(s)
+    s.state.remark = 'r'
+    s.mem.http.hold(c.endpoint)
+    const sending = s.screen.submit()
+    await s.flush()
+    s.mem.http.release(c.endpoint, reply)
+    await sending
+    expect(s.mem.ui.lastToast()).toBe(text)
+    expect(s.state).toMatchObject({ is_true: false, remark: 'r', tempFileListPaths: [stored('a')], ...c.kept })
+    expect(s.events).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(s.back).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,77 @@
+// The remark-and-photos report screens (arrival, completion, quote): one shape, their own texts.
+import { reactive } from 'vue'
+import type { OrderEventName } from '@/common/events'
+import type { ScreenContext } from '@/common/screen'
+import { photoBlock, photoState, photoTaps, type PhotoBlock, type PhotoState } from './photoBlock'
+import { reportBack } from './steps'
+
+export interface ReportState extends PhotoState {
+  order_sn: string
+  index_: string | undefined
+  remark: string
+  /** Set from the tap on "submit" until the answer; on success it stays set unless `freeOnSuccess`. */
+  is_true: boolean
+}
+
+export interface ReportOptions<X extends object> {
+  /** The screen's own fields beside the report's. */
+  extra: X
+  /** The photo picker's busy flag: its own `dianji` from the tap, or the submission's once files are chosen. */
+  photoBusy: 'dianji' | 'is_true'
+  /** The first check that fails, as its toast; none when the report may go. */
+  missing(state: ReportState & X): string | undefined
+  send(state: ReportState & X, images: string): Promise<{ code: number; msg: string } | null>
+  event: OrderEventName
+  /** The toast on success; the answer's own `msg` when absent. */
+  successText?: string
+  /** Frees the button once the answer is in, success included (the screen goes back anyway). */
+  freeOnSuccess?: boolean
+}
+
+export interface ReportScreen<X extends object> {
+  state: ReportState & X
+  photos: PhotoBlock
+  onLoad(query: Record<string, string>): void
+  chooseImage(): Promise<void>
+  previewImage(index: number): void
+  deleteImage(index: number): void
+  submit(): Promise<void>
+}
+
+export function reportScreen<X extends object>(ctx: ScreenContext, opts: ReportOptions<X>): ReportScreen<X> {
+  const state = reactive({
+    order_sn: '',
+    index_: undefined as string | undefined,
+    remark: '',
+    ...photoState(9),
+    is_true: false,
+    ...opts.extra,
+  }) as ReportState & X
+  const flags = state as unknown as Record<'dianji' | 'is_true', boolean>
+  const busy = { get: () => flags[opts.photoBusy], set: (on: boolean) => (flags[opts.photoBusy] = on) }
+  const photos = photoBlock(ctx, state, { busy, busyFrom: opts.photoBusy === 'dianji' ? 'pick' : 'upload' })
+
+  return {
+    state,
+    photos,
+    onLoad(query) {
+      state.order_sn = query.code ?? ''
+      state.index_ = query.index
+    },
+    ...photoTaps(photos),
+    async submit() {
+      if (state.is_true) return
+      const missing = opts.missing(state)
+      if (missing) return ctx.ui.toast(missing)
+      state.is_true = true
+      const res = await opts.send(state, photos.joined())
+      // Without an answer the client has already said why; the button works again.
+      if (!res || res.code !== 1 || opts.freeOnSuccess) state.is_true = false
+      if (!res) return
+      // A refusal says why (an unpaid quote, say) instead of leaving the engineer guessing.
+      if (res.code !== 1) return ctx.ui.toast(res.msg)
+      ctx.ui.toast(opts.successText ?? res.msg)
+      reportBack(ctx, opts.event, { index: state.index_, order_sn: state.order_sn })
+    },
+  }
+}
