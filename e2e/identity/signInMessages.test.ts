@@ -36,3 +36,17 @@ describe('the sign-in forms check what was typed themselves', () => {
     expect(await s.getByPlaceholder(firstRow, { exact: true }).inputValue()).toBe(firstValue)
   })
 })
+
+describe('a request made without a network', () => {
+  it('says the device is offline instead of blaming a crowded server', async () => {
+    const { page, context } = await openApp(PAGES.loginPassword)
+    await waitForRoute(page, PAGES.loginPassword)
+    const s = screen(page)
+    await s.getByPlaceholder('请输入手机号', { exact: true }).fill('13800000001')
+    await s.getByPlaceholder('请输入密码(6-12位字母+数字)', { exact: true }).fill('demo1234')
+    await context.setOffline(true)
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await seeToast(page, '网络连接不可用，请检查网络设置')
+    expect(await page.locator('.van-toast').getByText('服务器太拥挤了~请您稍后重试').count()).toBe(0)
+  })
+})
