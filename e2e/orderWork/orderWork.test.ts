@@ -255,6 +255,38 @@ describe('choosing photos on the device', () => {
     await expect.poll(() => s.locator('[data-test="photo-add"]').count()).toBe(1)
   })
 
+  it('shows a large photo\'s tile at once, while it is shrunk and sent, and holds "确认报价" until it is in', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await heldOrder(token, { money: '45.00', is_free: 1, status: OrderStatus.onTheWay })
+    const [photo] = await uploadFromFixture(token, 'photo.jpg')
+    expect((await api('getDriverArrive', { order_sn: order.order_sn, driver_remark: '到了', driver_image: photo }, token)).code).toBe(1)
+    const { page, context } = await openSignedIn(MOBILE, { token })
+    await page.goto(page.url().split('#')[0] + `#${PAGES.orderOffer}?code=${order.order_sn}&index=0&user_id=${order.id}`)
+    await page.reload()
+    const s = screen(page)
+    await s.getByPlaceholder('请输入人工费').fill('30')
+    await s.getByPlaceholder('请您输入需要备注内容').fill('换阀门')
+    // The upload waits until the test lets it through, so the photo is surely not in yet.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await context.route((url) => url.pathname === `/${UPLOAD_IMAGE_PATH}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+    await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: cameraLike(4000, 3000) })
+    await expect.poll(() => s.locator('[data-test="photo-preparing"], [data-test="photo-uploading"]').count()).toBe(1)
+    await s.getByRole('button', { name: '确认报价' }).click()
+    await seeToast(page, '图片处理中，请稍候')
+    expect(await page.locator('.van-toast').getByText('请上传服务图片').count()).toBe(0)
+    release()
+    await expect.poll(() => s.locator('[data-test="photo"] img').count(), { timeout: 20_000 }).toBe(1)
+    await s.getByRole('button', { name: '确认报价' }).click()
+    await seeToast(page, '报价成功')
+    const quotes = await admin<{ quotes: Array<{ order_images: string[] }> }>('GET', `/orders/${order.id}/quotes`)
+    expect(quotes.data.quotes.at(-1)?.order_images).toHaveLength(1)
+  })
+
   it('sends a 12-megapixel photo as a JPEG with its long side at 1600 px and a few hundred kilobytes', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '40.00', is_free: 1, status: OrderStatus.onTheWay })
