@@ -8,10 +8,10 @@ let token: string
 beforeAll(async () => {
   t = await testApp()
   await seed(t.app)
-  const id = t.app.repos.identity.byMobile('13800000001')!.id
-  token = t.app.repos.sessions.issue(id)
+  const id = (await t.app.repos.identity.byMobile('13800000001'))!.id
+  token = await t.app.repos.sessions.issue(id)
 })
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
 describe('demo orders', () => {
   it('give the main demo engineer an order in every status, one to confirm and open ones in his feed', async () => {
@@ -24,8 +24,8 @@ describe('demo orders', () => {
     expect(open.data.data.map((o) => o.order_sn).sort()).toEqual([...DEMO_ORDERS.open])
   })
 
-  it('names every customer by surname alone, the honorific coming from the sex', () => {
-    const names = t.app.db.all<{ addr_name: string }>('SELECT DISTINCT addr_name FROM orders').map((r) => r.addr_name)
+  it('names every customer by surname alone, the honorific coming from the sex', async () => {
+    const names = (await t.db.all<{ addr_name: string }>('SELECT DISTINCT addr_name FROM orders')).map((r) => r.addr_name)
     expect(names.length).toBeGreaterThan(0)
     expect(names.filter((n) => /先生|女士|小姐/.test(n))).toEqual([])
   })
