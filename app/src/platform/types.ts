@@ -140,6 +140,11 @@ export interface PickImageOptions {
   count: number
   sizeType?: Array<'original' | 'compressed'>
   sourceType?: Array<'album' | 'camera'>
+  /**
+   * Told how many files the engineer chose as soon as he has, before they are prepared: shrinking
+   * large photos takes seconds on a slow phone, and the screen shows their places meanwhile.
+   */
+  onChosen?(count: number): void
 }
 
 export interface ImagePort {

@@ -63,6 +63,8 @@ export interface MemoryPlatform extends Platform {
     calls: string[]
     played: string[]
     picks: string[][]
+    /** While set, a pick has its files chosen but not yet prepared, until the promise settles. */
+    preparing: Promise<void> | null
     previews: Array<{ urls: string[]; current: number }>
     position: Position | Error
     wechatProfile: WechatProfile | null
@@ -154,6 +156,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     calls: [],
     played: [],
     picks: [],
+    preparing: null,
     previews: [],
     position: new Error('no position'),
     wechatProfile: null,
@@ -252,8 +255,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     audio: { play: (src) => void mem.played.push(src) },
     image: {
       async pick(opts: PickImageOptions) {
-        const next = mem.picks.shift() ?? []
-        return next.slice(0, opts.count)
+        const next = (mem.picks.shift() ?? []).slice(0, opts.count)
+        if (next.length) opts.onChosen?.(next.length)
+        if (mem.preparing) await mem.preparing
+        return next
       },
       preview: (urls, current) => void mem.previews.push({ urls: [...urls], current }),
       saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),

@@ -105,6 +105,7 @@ export function createWebImage(): ImagePort {
   return {
     async pick(opts) {
       const files = (await chooseFiles(opts)).slice(0, Math.max(0, opts.count))
+      if (files.length) opts.onChosen?.(files.length)
       const keepOriginal = !!opts.sizeType && opts.sizeType.length > 0 && !opts.sizeType.includes('compressed')
       const out: string[] = []
       for (const f of files) {
