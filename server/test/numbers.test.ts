@@ -9,16 +9,16 @@ import { changeCounter } from './generated/catalogue'
 let t: TestApp
 let approved: string
 let newcomer: string
+/** Rows changed so far, to see that a refusal changed nothing. */
+let changes: () => Promise<number>
 beforeAll(async () => {
   t = await testApp({ demo: true })
   await seed(t.app)
   approved = (await makeEngineer(t)).token
   newcomer = (await makeEngineer(t, { audit_status: 0 })).token
+  changes = await changeCounter(t)
 })
 afterAll(() => t.close())
-
-let changes: () => Promise<number>
-beforeAll(async () => (changes = await changeCounter(t)))
 
 /** Sends the raw text of a JSON body, so a value like 1e400 arrives as written. */
 async function send(name: EndpointName, raw: string, token: string) {
