@@ -1,11 +1,14 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import type { ModalOptions, ModalResult, UiPort } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
+/** The dialog is fetched when one is first shown: the first screen never needs it. */
+const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m.showDialog)
+
 async function openDialog(opts: ModalOptions): Promise<ModalResult> {
+  const showDialog = await loadDialog()
   try {
     await showDialog({
       title: opts.title,
