@@ -69,6 +69,8 @@ function safeLogger(logger: BuildOptions['logger']): FastifyServerOptions['logge
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: safeLogger(opts.logger),
+    // A line per request costs more than the request itself under load: see the hook below.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ...serverTimeouts(settings),
@@ -100,6 +102,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   app.setNotFoundHandler((req, reply) => appFallback(app, req, reply) ?? reply.code(404).send(refuse('接口不存在', 404)))
+
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = Math.round(reply.elapsedTime)
+    if (ms >= settings.slowRequestMs) req.log.warn({ req, res: reply, ms }, 'slow request')
+    else req.log.debug({ req, res: reply, ms }, 'request completed')
+  })
 
   // First, so that answers a later hook gives early (401, 404) carry the headers too.
   await registerHardening(app)
