@@ -2,7 +2,7 @@
 // answer's `data`, which rides along in the type only. A new endpoint is one line here.
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type * as A from './answers'
-import { Flag, Id, ImageList, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
+import { Flag, Id, ImageList, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
 import { LIST_FILTER_CODES } from './codes'
 import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
@@ -114,6 +114,20 @@ export const api = {
   getCancelOrder: call<null>()(Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) })),
   getOrderGoodList: call<A.GoodsList>()(Type.Object({ service_order_sn: OrderSn })),
   getEvaluateList: call<A.EvaluationPage>()(Type.Object({ page: Type.Optional(Whole(1, 10_000)) })),
+
+  // membership
+  postGetUserInfo: call<A.UserRecord>()(Type.Object({ user_id: Type.Optional(Whole(0)) })),
+  memberListvip: call<A.VipLevel[]>()(Empty),
+  postOperationGetVipDetail: call<A.VipDetail>()(Empty),
+  // Membership orders are `order_type` 4; only free levels are ordered without paying.
+  addOrder: call<{ order_sn: string }>()(Type.Object({ order_type: Type.Literal(4), product_id: Id, pay_type: Text(20) })),
+  postPayWaysList: call<A.PayWay[]>()(Empty),
+  // `order_money` is what the screen shows; the backend charges the level's own price.
+  postorderadd: call<{ order_sn: string }>()(
+    Type.Object({ order_type: Type.Literal(4), order_money: Type.Union([Money, Type.Number({ minimum: 0 })]), is_integral: Flag, order_info: NumOrText, product_id: Id }),
+  ),
+  wxpayOrder: call<A.WxpayOrderData>()(Type.Object({ order_sn: OrderSn })),
+  getPayIndex: call<A.PayIndex>()(Type.Object({ order_sn: OrderSn, type: NumOrText })),
 
   // Not served by the reference backend; the app asks and copes with any answer.
   publicUpdateAPP: call<A.UpdateAnswer | null>()(Type.Object({ version: OptText(40) })),
