@@ -23,6 +23,11 @@ export interface Settings {
   /** Largest accepted upload, in bytes. */
   imageMaxBytes: number
   videoMaxBytes: number
+  /**
+   * The merchant key that signs WeChat Pay prepay data and payment notifications. Generated for
+   * the run when unset, which serves one process; several processes need the same key set.
+   */
+  payNotifySecret: string
 }
 
 export class SettingsError extends Error {}
@@ -46,6 +51,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (!/^[0-9a-f]{32}$/.test(serial)) throw new SettingsError('SERIAL must be 32 lowercase hexadecimal digits')
   const adminToken = env.ADMIN_TOKEN || ''
   if (adminToken && adminToken.length < 16) throw new SettingsError('ADMIN_TOKEN must be at least 16 characters')
+  const payNotifySecret = env.PAY_NOTIFY_SECRET || ''
+  if (payNotifySecret && payNotifySecret.length < 32) throw new SettingsError('PAY_NOTIFY_SECRET must be at least 32 characters')
   const root = path.resolve(import.meta.dirname, '../..')
   return {
     port: int('PORT', env.PORT, 8080, 0, 65535),
@@ -60,6 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     tokenDays: int('TOKEN_DAYS', env.TOKEN_DAYS, 30, 1, 365),
     imageMaxBytes: 10 * 1024 * 1024,
     videoMaxBytes: 100 * 1024 * 1024,
+    payNotifySecret: payNotifySecret || randomBytes(32).toString('base64url'),
     ...overrides,
   }
 }

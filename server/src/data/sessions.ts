@@ -13,6 +13,7 @@ export interface EngineerRow {
   city_id: number | null
   company_id: number | null
   user_level: number
+  level_name: string
   vip_expires_at: number | null
   balance_fen: number
   pay_password_hash: string | null

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { EngineerRow } from '../../data/sessions'
-import { chinaTime } from '../../http/envelope'
+import { heldMembership } from '../membership/held'
 
 const CATE_TEXT: Record<number, string> = { 1: '师傅', 2: '企业师傅', 3: '学徒' }
 
@@ -26,9 +26,7 @@ export function userRecord(app: FastifyInstance, e: EngineerRow, userToken?: str
     user_cate_text: CATE_TEXT[e.user_cate] ?? '',
     city_id: e.city_id ?? 0,
     city_name: e.city_id === null ? '' : (app.repos.onboarding.city(e.city_id)?.name ?? ''),
-    user_level: e.user_level,
-    level_name: e.user_level > 0 ? `V${e.user_level}` : '',
-    user_vip_last_time: e.user_level > 0 ? chinaTime(e.vip_expires_at) : '',
+    ...heldMembership(e),
     head_img: e.head_img,
     user_nickname: e.user_nickname || maskMobile(e.mobile),
     is_pay_password: e.pay_password_hash ? 1 : 0,
