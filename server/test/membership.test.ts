@@ -17,14 +17,14 @@ beforeAll(async () => {
     const r = await admin(t, 'POST', '/membership/levels', { name, levelid, price, line_price: '99', icon: '/card.png', privilege: '<p>特权</p>', on_sale: 1 })
     expect(r.code).toBe(1)
   }
-  const e = makeEngineer(t)
+  const e = await makeEngineer(t)
   const list = await call<VipLevel[]>(t, 'memberListvip', {}, e.token)
   for (const l of list.data) levels[l.name] = l
 })
 afterAll(() => t.close())
 
 const user = async (token: string) => (await call<UserRecord>(t, 'postGetUserInfo', {}, token)).data
-const stored = (id: number) => t.app.db.one<{ user_level: number; vip_expires_at: number | null }>('SELECT user_level, vip_expires_at FROM engineers WHERE id = ?', [id])!
+const stored = async (id: number) => (await t.db.one<{ user_level: number; vip_expires_at: number | null }>('SELECT user_level, vip_expires_at FROM engineers WHERE id = ?', [id]))!
 
 async function order(token: string, level: VipLevel, orderMoney = level.upgrade_total_money): Promise<string> {
   const r = await call<{ order_sn: string }>(t, 'postorderadd', { order_type: 4, order_money: orderMoney, is_integral: 0, order_info: 1, product_id: level.id }, token)
@@ -51,7 +51,7 @@ async function payThroughService(token: string, orderSn: string) {
 
 describe('memberListvip', () => {
   it('lists the levels on sale by rank with prices as text', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, { name: '金牌', levelid: 3, price: '49.90', line_price: '99', icon: '', privilege: '', on_sale: 0 })
     const list = await call<VipLevel[]>(t, 'memberListvip', {}, e.token)
     expect(list.data.map((l) => [l.name, l.levelid, l.upgrade_total_money])).toEqual([['体验', 1, '0.00'], ['银牌', 2, '19.90']])
@@ -61,7 +61,7 @@ describe('memberListvip', () => {
 
 describe('paying a level through the simulated WeChat Pay', () => {
   it('charges the level\'s price, not the order_money the app sent, and raises the level once paid', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'], '0.01')
     const index = await call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)
     expect(index.data).toMatchObject({ order_money: '19.90', pay_status: 0, pay_time: '' })
@@ -89,30 +89,30 @@ describe('paying a level through the simulated WeChat Pay', () => {
     ['with its result altered', (n) => ({ ...n, result_code: 'FAIL' })],
     ['without a signature', (n) => ({ ...n, sign: '' })],
   ])('refuses a notification %s and changes nothing', async (_what, forge) => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])
     const other = await order(e.token, levels['银牌'])
-    const before = t.app.db.all('SELECT * FROM member_orders WHERE order_sn IN (?, ?)', [sn, other])
+    const before = await t.db.all('SELECT * FROM member_orders WHERE order_sn IN (?, ?)', [sn, other])
     const answer = await notify(forge(notification(sn, 1990)))
     expect(answer.return_code).toBe('FAIL')
-    expect(t.app.db.all('SELECT * FROM member_orders WHERE order_sn IN (?, ?)', [sn, other])).toEqual(before)
-    expect(stored(e.id)).toEqual({ user_level: 0, vip_expires_at: null })
+    expect(await t.db.all('SELECT * FROM member_orders WHERE order_sn IN (?, ?)', [sn, other])).toEqual(before)
+    expect(await stored(e.id)).toEqual({ user_level: 0, vip_expires_at: null })
   })
 
   it('acknowledges a notification sent twice, or at once, and raises the level once', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])
     const n = notification(sn, 1990)
     const answers = await Promise.all([notify(n), notify(n)])
     expect(answers.map((a) => a.return_code)).toEqual(['SUCCESS', 'SUCCESS'])
-    const once = stored(e.id)
+    const once = await stored(e.id)
     expect(await notify(n)).toMatchObject({ return_code: 'SUCCESS' })
-    expect(stored(e.id)).toEqual(once)
+    expect(await stored(e.id)).toEqual(once)
     expect(once.vip_expires_at).toBeCloseTo(oneMonthAfter(Date.now()), -4)
   })
 
   it('does not pay an order twice through the service', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])
     const prepay = await call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: sn }, e.token)
     expect((await sim('pay', prepay.data)).code).toBe(1)
@@ -122,19 +122,19 @@ describe('paying a level through the simulated WeChat Pay', () => {
 })
 
 describe('wxpayOrder', () => {
-  it.each<[string, (mine: string, theirs: string) => string, string]>([
-    ['another engineer\'s order', (_m, theirs) => theirs, '订单不存在'],
-    ['an unknown order', () => 'VIP000', '订单不存在'],
-    ['an expired order', (mine) => (t.app.db.run('UPDATE member_orders SET expires_at = ? WHERE order_sn = ?', [Date.now() - 1, mine]), mine), '订单已过期，请重新下单'],
+  it.each<[string, (mine: string, theirs: string) => Promise<string>, string]>([
+    ['another engineer\'s order', async (_m, theirs) => theirs, '订单不存在'],
+    ['an unknown order', async () => 'VIP000', '订单不存在'],
+    ['an expired order', async (mine) => (await t.db.run('UPDATE member_orders SET expires_at = ? WHERE order_sn = ?', [Date.now() - 1, mine]), mine), '订单已过期，请重新下单'],
   ])('refuses %s', async (_what, pick, msg) => {
-    const me = makeEngineer(t)
-    const other = makeEngineer(t)
-    const sn = pick(await order(me.token, levels['银牌']), await order(other.token, levels['银牌']))
+    const me = await makeEngineer(t)
+    const other = await makeEngineer(t)
+    const sn = await pick(await order(me.token, levels['银牌']), await order(other.token, levels['银牌']))
     expect(await call(t, 'wxpayOrder', { order_sn: sn }, me.token)).toMatchObject({ code: 0, msg })
   })
 
   it('refuses a paid order', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])
     await notify(notification(sn, 1990))
     expect(await call(t, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '该订单已支付' })
@@ -143,15 +143,15 @@ describe('wxpayOrder', () => {
 
 describe('addOrder', () => {
   it('refuses a priced level and creates no order', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const r = await call(t, 'addOrder', { order_type: 4, product_id: levels['银牌'].id, pay_type: 'balance' }, e.token)
     expect(r).toMatchObject({ code: 0, msg: '该会员等级需付费购买' })
-    expect(t.app.db.all('SELECT id FROM member_orders WHERE engineer_id = ?', [e.id])).toEqual([])
-    expect(stored(e.id).user_level).toBe(0)
+    expect(await t.db.all('SELECT id FROM member_orders WHERE engineer_id = ?', [e.id])).toEqual([])
+    expect((await stored(e.id)).user_level).toBe(0)
   })
 
   it('settles a free level at once, without a pay way', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const r = await call<{ order_sn: string }>(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, e.token)
     expect(r.code).toBe(1)
     expect(await user(e.token)).toMatchObject({ user_level: 1, level_name: '体验' })
@@ -159,7 +159,7 @@ describe('addOrder', () => {
   })
 
   it('refuses the free level through the paid path', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const r = await call(t, 'postorderadd', { order_type: 4, order_money: '0', is_integral: 0, order_info: 1, product_id: levels['体验'].id }, e.token)
     expect(r.code).toBe(0)
   })
@@ -168,11 +168,11 @@ describe('addOrder', () => {
 describe('the membership term', () => {
   it('extends a renewal before the expiry from the expiry, and answers an expired membership as none', async () => {
     const expiry = Date.now() + 10 * DAY
-    const e = makeEngineer(t, { user_level: 2, level_name: '银牌', vip_expires_at: expiry })
+    const e = await makeEngineer(t, { user_level: 2, level_name: '银牌', vip_expires_at: expiry })
     await payThroughService(e.token, await order(e.token, levels['银牌']))
-    expect(stored(e.id)).toEqual({ user_level: 2, vip_expires_at: oneMonthAfter(expiry) })
+    expect(await stored(e.id)).toEqual({ user_level: 2, vip_expires_at: oneMonthAfter(expiry) })
 
-    const lapsed = makeEngineer(t, { user_level: 3, level_name: '金牌', vip_expires_at: Date.now() - 1000 })
+    const lapsed = await makeEngineer(t, { user_level: 3, level_name: '金牌', vip_expires_at: Date.now() - 1000 })
     expect(await user(lapsed.token)).toMatchObject({ user_level: 0, level_name: '', user_vip_last_time: '' })
     await payThroughService(lapsed.token, await order(lapsed.token, levels['银牌']))
     expect(await user(lapsed.token)).toMatchObject({ user_level: 2, level_name: '银牌' })
@@ -207,7 +207,7 @@ describe('outside demo mode', () => {
     try {
       const res = await live.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}pay`, payload: {} })
       expect(res.statusCode).toBe(404)
-      const e = makeEngineer(live)
+      const e = await makeEngineer(live)
       expect(await call(live, 'wxpayOrder', { order_sn: 'VIP1' }, e.token)).toMatchObject({ code: 0, msg: '暂未开通微信支付' })
     } finally {
       await live.close()
@@ -231,7 +231,7 @@ describe('the merchant key', () => {
     const logged = await testApp({ demo: true }, { logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } } })
     try {
       await admin(logged, 'POST', '/membership/levels', { name: '银牌', levelid: 2, price: '19.90', line_price: '39.90', icon: '', privilege: '', on_sale: 1 })
-      const e = makeEngineer(logged)
+      const e = await makeEngineer(logged)
       const [level] = (await call<VipLevel[]>(logged, 'memberListvip', {}, e.token)).data
       const sn = (await call<{ order_sn: string }>(logged, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
       const prepay = await call<WxpayOrderData>(logged, 'wxpayOrder', { order_sn: sn }, e.token)

@@ -1,34 +1,9 @@
-import type { Db } from '../db/database'
+import type { Exec } from '../db/database'
+import type { LevelColumns, MemberOrderColumns } from '../db/schema'
 
-/** A membership level as stored. */
-export interface LevelRow {
-  id: number
-  levelid: number
-  name: string
-  price_fen: number
-  line_price_fen: number
-  icon: string
-  privilege: string
-  on_sale: number
-}
+export type LevelRow = LevelColumns
 export type NewLevel = Omit<LevelRow, 'id'>
-
-/** A membership order as stored; `paid_at` is set once, by the payment or at once for a free level. */
-export interface MemberOrderRow {
-  id: number
-  order_sn: string
-  engineer_id: number
-  level_id: number
-  levelid: number
-  level_name: string
-  money_fen: number
-  pay_type: string
-  prepay_id: string | null
-  transaction_id: string | null
-  paid_at: number | null
-  created_at: number
-  expires_at: number
-}
+export type MemberOrderRow = MemberOrderColumns
 export type NewMemberOrder = Pick<MemberOrderRow, 'order_sn' | 'engineer_id' | 'level_id' | 'levelid' | 'level_name' | 'money_fen' | 'created_at' | 'expires_at'>
 
 export interface RulesRow {
@@ -54,79 +29,85 @@ export interface Payment {
 /** What an order's payment changes in the engineer's membership, decided from what he holds. */
 export type Raise = (held: HeldLevel, order: MemberOrderRow) => HeldLevel
 
-export function membershipRepo(db: Db) {
+export function membershipRepo(x: Exec) {
+  const { q } = x
   return {
-    async levels(onSaleOnly: boolean): Promise<LevelRow[]> {
-      return db.all<LevelRow>(`SELECT * FROM member_levels ${onSaleOnly ? 'WHERE on_sale = 1' : ''} ORDER BY levelid`)
+    levels(onSaleOnly: boolean): Promise<LevelRow[]> {
+      let query = q.selectFrom('member_levels').selectAll()
+      if (onSaleOnly) query = query.where('on_sale', '=', 1)
+      return query.orderBy('levelid').execute()
     },
-    async level(id: number): Promise<LevelRow | undefined> {
-      return db.one<LevelRow>('SELECT * FROM member_levels WHERE id = ?', [id])
+    level(id: number): Promise<LevelRow | undefined> {
+      return q.selectFrom('member_levels').selectAll().where('id', '=', id).executeTakeFirst()
     },
-    async levelByRank(levelid: number): Promise<LevelRow | undefined> {
-      return db.one<LevelRow>('SELECT * FROM member_levels WHERE levelid = ?', [levelid])
+    levelByRank(levelid: number): Promise<LevelRow | undefined> {
+      return q.selectFrom('member_levels').selectAll().where('levelid', '=', levelid).executeTakeFirst()
     },
     async addLevel(l: NewLevel): Promise<number> {
-      return db.run(
-        'INSERT INTO member_levels (levelid, name, price_fen, line_price_fen, icon, privilege, on_sale) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [l.levelid, l.name, l.price_fen, l.line_price_fen, l.icon, l.privilege, l.on_sale],
-      ).lastInsertRowid
+      return (await q.insertInto('member_levels').values(l).returning('id').executeTakeFirstOrThrow()).id
     },
     async updateLevel(id: number, l: NewLevel): Promise<boolean> {
-      return (
-        db.run('UPDATE member_levels SET levelid = ?, name = ?, price_fen = ?, line_price_fen = ?, icon = ?, privilege = ?, on_sale = ? WHERE id = ?', [
-          l.levelid, l.name, l.price_fen, l.line_price_fen, l.icon, l.privilege, l.on_sale, id,
-        ]).changes === 1
-      )
+      const r = await q.updateTable('member_levels').set(l).where('id', '=', id).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
     },
 
-    async addOrder(o: NewMemberOrder): Promise<MemberOrderRow> {
-      const { lastInsertRowid } = db.run(
-        'INSERT INTO member_orders (order_sn, engineer_id, level_id, levelid, level_name, money_fen, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [o.order_sn, o.engineer_id, o.level_id, o.levelid, o.level_name, o.money_fen, o.created_at, o.expires_at],
-      )
-      return db.one<MemberOrderRow>('SELECT * FROM member_orders WHERE id = ?', [lastInsertRowid])!
+    addOrder(o: NewMemberOrder): Promise<MemberOrderRow> {
+      return q.insertInto('member_orders').values(o).returningAll().executeTakeFirstOrThrow()
     },
-    async order(orderSn: string): Promise<MemberOrderRow | undefined> {
-      return db.one<MemberOrderRow>('SELECT * FROM member_orders WHERE order_sn = ?', [orderSn])
+    order(orderSn: string): Promise<MemberOrderRow | undefined> {
+      return q.selectFrom('member_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
     },
-    async orderByPrepay(prepayId: string): Promise<MemberOrderRow | undefined> {
-      return db.one<MemberOrderRow>('SELECT * FROM member_orders WHERE prepay_id = ?', [prepayId])
+    orderByPrepay(prepayId: string): Promise<MemberOrderRow | undefined> {
+      return q.selectFrom('member_orders').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
     },
-    /** Gives an unpaid order its prepay id, once; answers the id it holds. */
+    /** Gives an order its prepay id, once; answers the id it holds. */
     async prepay(orderId: number, prepayId: string): Promise<string> {
-      db.run('UPDATE member_orders SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL', [prepayId, orderId])
-      return db.one<{ prepay_id: string }>('SELECT prepay_id FROM member_orders WHERE id = ?', [orderId])!.prepay_id
+      await q.updateTable('member_orders').set({ prepay_id: prepayId }).where('id', '=', orderId).where('prepay_id', 'is', null).execute()
+      const row = await q.selectFrom('member_orders').select('prepay_id').where('id', '=', orderId).executeTakeFirstOrThrow()
+      return row.prepay_id ?? prepayId
     },
-    async orders(limit: number): Promise<Array<MemberOrderRow & { mobile: string }>> {
-      return db.all('SELECT o.*, e.mobile FROM member_orders o JOIN engineers e ON e.id = o.engineer_id ORDER BY o.id DESC LIMIT ?', [limit])
+    orders(limit: number): Promise<Array<MemberOrderRow & { mobile: string }>> {
+      return q
+        .selectFrom('member_orders as o')
+        .innerJoin('engineers as e', 'e.id', 'o.engineer_id')
+        .selectAll('o')
+        .select('e.mobile')
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .execute()
     },
 
     /**
-     * Marks the order paid and raises the engineer's membership, in one transaction. The order is
-     * claimed by a conditional update, so a second payment of it changes nothing: answers false.
+     * Marks the order paid and raises the engineer's membership. Call it inside a transaction: the
+     * order is claimed by a conditional update, so of two payments of it only one passes (the
+     * other answers false and changes nothing), and the engineer's row is locked while his new
+     * term is worked out from the old one.
      */
     async settle(orderId: number, payment: Payment, raise: Raise): Promise<boolean> {
-      return db.tx(() => {
-        const claimed = db.one<MemberOrderRow>(
-          'UPDATE member_orders SET paid_at = ?, pay_type = ?, transaction_id = ? WHERE id = ? AND paid_at IS NULL RETURNING *',
-          [payment.paid_at, payment.pay_type, payment.transaction_id, orderId],
-        )
-        if (!claimed) return false
-        const held = db.one<HeldLevel>('SELECT user_level, level_name, vip_expires_at FROM engineers WHERE id = ?', [claimed.engineer_id])!
-        const next = raise(held, claimed)
-        db.run('UPDATE engineers SET user_level = ?, level_name = ?, vip_expires_at = ? WHERE id = ?', [next.user_level, next.level_name, next.vip_expires_at, claimed.engineer_id])
-        return true
-      })
+      const claimed = await q
+        .updateTable('member_orders')
+        .set({ paid_at: payment.paid_at, pay_type: payment.pay_type, transaction_id: payment.transaction_id })
+        .where('id', '=', orderId)
+        .where('paid_at', 'is', null)
+        .returningAll()
+        .executeTakeFirst()
+      if (!claimed) return false
+      let held = q.selectFrom('engineers').select(['user_level', 'level_name', 'vip_expires_at']).where('id', '=', claimed.engineer_id)
+      if (x.locks) held = held.forUpdate()
+      const next = raise(await held.executeTakeFirstOrThrow(), claimed)
+      await q.updateTable('engineers').set(next).where('id', '=', claimed.engineer_id).execute()
+      return true
     },
 
-    async rules(): Promise<RulesRow | undefined> {
-      return db.one<RulesRow>('SELECT title, rule, updated_at FROM member_rules WHERE id = 1')
+    rules(): Promise<RulesRow | undefined> {
+      return q.selectFrom('member_rules').select(['title', 'rule', 'updated_at']).where('id', '=', 1).executeTakeFirst()
     },
     async putRules(r: RulesRow): Promise<void> {
-      db.run(
-        'INSERT INTO member_rules (id, title, rule, updated_at) VALUES (1, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET title = excluded.title, rule = excluded.rule, updated_at = excluded.updated_at',
-        [r.title, r.rule, r.updated_at],
-      )
+      await q
+        .insertInto('member_rules')
+        .values({ id: 1, ...r })
+        .onConflict((oc) => oc.column('id').doUpdateSet({ title: r.title, rule: r.rule, updated_at: r.updated_at }))
+        .execute()
     },
   }
 }

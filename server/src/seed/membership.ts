@@ -3,7 +3,8 @@ import { hashPassword } from '../domains/identity/passwords'
 import { AuditStatus } from '../../../contract'
 import { demoPng, type Rgb } from './demoFiles'
 import { DEMO_PASSWORD } from './identity'
-import type { DemoAccount } from './index'
+import type { Repos } from '../data'
+import type { DemoAccount } from './identity'
 import { storeDemoFile } from './uploads'
 
 const list = (items: string[]) => '<ul>' + items.map((i) => `<li>${i}</li>`).join('') + '</ul>'
@@ -24,21 +25,21 @@ const RULES = {
 }
 
 /** Membership levels with their card pictures, the rules article, and an engineer to buy one. */
-export async function seedMembership(app: FastifyInstance): Promise<DemoAccount[]> {
-  const repo = app.repos.membership
+export async function seedMembership(app: FastifyInstance, r: Repos): Promise<DemoAccount[]> {
+  const repo = r.membership
   if (!(await repo.levels(false)).length) {
     for (const l of LEVELS) {
-      const icon = storeDemoFile(app, demoPng(600, 300, ...l.colours), 'png')
+      const icon = await storeDemoFile(app, r, demoPng(600, 300, ...l.colours), 'png')
       await repo.addLevel({ levelid: l.levelid, name: l.name, price_fen: l.price_fen, line_price_fen: l.line_price_fen, icon, privilege: list(l.privilege), on_sale: 1 })
     }
   }
   if (!(await repo.rules())) await repo.putRules({ ...RULES, updated_at: Date.now() })
 
   const mobile = '13800000003'
-  if (!app.repos.identity.byMobile(mobile)) {
-    app.repos.identity.create({
+  if (!(await r.identity.byMobile(mobile))) {
+    await r.identity.create({
       mobile, password_hash: await hashPassword(DEMO_PASSWORD, app.settings.scryptLog2N), audit_status: AuditStatus.approved, audit_reason: '',
-      work_status: 1, user_cate: 1, city_id: app.repos.onboarding.cityByName('郑州市')?.id ?? null, user_nickname: '孙师傅', user_source: 'Android', created_at: Date.now(),
+      work_status: 1, user_cate: 1, city_id: (await r.onboarding.cityByName('郑州市'))?.id ?? null, user_nickname: '孙师傅', user_source: 'Android', created_at: Date.now(),
     })
   }
   return [{ mobile, password: DEMO_PASSWORD, what: '已审核通过、尚未开通会员的师傅' }]

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { VipLevel } from '../../../../contract'
+import type { Repos } from '../../data'
 import type { LevelRow } from '../../data/membership'
 import { endpoint } from '../../http/endpoint'
 import { chinaTime, money, ok, refuse } from '../../http/envelope'
@@ -25,14 +26,14 @@ function levelAnswer(l: LevelRow): VipLevel {
 export const membershipRoutes = fp(async (app: FastifyInstance) => {
   const repo = app.repos.membership
 
-  async function newOrder(engineerId: number, level: LevelRow, now: number) {
-    return repo.addOrder({
+  async function newOrder(r: Repos, engineerId: number, level: LevelRow, now: number) {
+    return r.membership.addOrder({
       order_sn: newOrderSn(now), engineer_id: engineerId, level_id: level.id, levelid: level.levelid, level_name: level.name,
       money_fen: level.price_fen, created_at: now, expires_at: now + ORDER_TTL_MS,
     })
   }
 
-  endpoint(app, 'postGetUserInfo', { access: 'session' }, ({ engineer }) => ok(userRecord(app, engineer)))
+  endpoint(app, 'postGetUserInfo', { access: 'session' }, async ({ engineer }) => ok(await userRecord(app.repos, engineer)))
 
   endpoint(app, 'memberListvip', { access: 'approved' }, async () => ok((await repo.levels(true)).map(levelAnswer)))
 
@@ -49,8 +50,11 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     if (!level || !level.on_sale) return refuse(NO_LEVEL)
     if (level.price_fen > 0) return refuse('该会员等级需付费购买')
     const now = Date.now()
-    const order = await newOrder(engineer.id, level, now)
-    await repo.settle(order.id, { pay_type: '', transaction_id: null, paid_at: now }, raiseBy(now))
+    const order = await app.repos.tx(async (r) => {
+      const o = await newOrder(r, engineer.id, level, now)
+      await r.membership.settle(o.id, { pay_type: '', transaction_id: null, paid_at: now }, raiseBy(now))
+      return o
+    })
     return ok({ order_sn: order.order_sn })
   })
 
@@ -59,7 +63,7 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     const level = await repo.level(input.product_id)
     if (!level || !level.on_sale) return refuse(NO_LEVEL)
     if (level.price_fen <= 0) return refuse('该会员等级无需支付')
-    const order = await newOrder(engineer.id, level, Date.now())
+    const order = await newOrder(app.repos, engineer.id, level, Date.now())
     return ok({ order_sn: order.order_sn })
   })
 

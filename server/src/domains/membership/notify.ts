@@ -36,7 +36,7 @@ export async function notifyRoutes(app: FastifyInstance) {
     if (!order) return fail('订单不存在')
     if (n.total_fee !== order.money_fen) return fail('金额不符')
     const now = Date.now()
-    await app.repos.membership.settle(order.id, { pay_type: 'wxpay', transaction_id: n.transaction_id, paid_at: now }, raiseBy(now))
+    await app.repos.tx((r) => r.membership.settle(order.id, { pay_type: 'wxpay', transaction_id: n.transaction_id, paid_at: now }, raiseBy(now)))
     return { return_code: 'SUCCESS', return_msg: 'OK' }
   })
 }
