@@ -245,3 +245,35 @@ describe('the merchant key', () => {
     }
   })
 })
+
+describe('the console', () => {
+  const body = { name: '钻石', levelid: 9, price: '99.90', line_price: '199', icon: '', privilege: '', on_sale: 1 }
+
+  it.each([
+    ['a rank already taken', { levelid: 2 }, '已有该等级'],
+    ['a price that is no amount', { price: '-1' }, '价格无效'],
+    ['a list price past the cap', { line_price: '10000000' }, '划线价无效'],
+  ])('refuses a level with %s and adds none', async (_what, change, msg) => {
+    const before = await admin<unknown[]>(t, 'GET', '/membership/levels')
+    expect(await admin(t, 'POST', '/membership/levels', { ...body, ...change })).toMatchObject({ code: 0, msg })
+    expect((await admin<unknown[]>(t, 'GET', '/membership/levels')).data).toHaveLength(before.data.length)
+  })
+
+  it('lists membership orders with their payment state', async () => {
+    const e = await makeEngineer(t)
+    const unpaid = await order(e.token, levels['金牌'])
+    const paid = await order(e.token, levels['银牌'])
+    await notify(notification(paid, 1990))
+    const rows = (await admin<Array<{ order_sn: string; paid: boolean; money: string; mobile: string; pay_type: string }>>(t, 'GET', '/membership/orders')).data
+    expect(rows.find((o) => o.order_sn === unpaid)).toMatchObject({ paid: false, money: '49.90', mobile: e.mobile })
+    expect(rows.find((o) => o.order_sn === paid)).toMatchObject({ paid: true, pay_type: 'wxpay' })
+  })
+
+  it('publishes the rules article the operator writes', async () => {
+    const e = await makeEngineer(t)
+    expect((await admin(t, 'POST', '/membership/rules', { title: '权益', rule: '<p>新规则</p>' })).code).toBe(1)
+    const r = await call<{ title: string; rule: string; add_time: string }>(t, 'postOperationGetVipDetail', {}, e.token)
+    expect(r.data).toMatchObject({ title: '权益', rule: '<p>新规则</p>' })
+    expect(r.data.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+})
