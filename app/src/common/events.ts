@@ -47,6 +47,8 @@ export interface AppEvents {
   updateCity: UpdateCityPayload
   chooseCity: ChooseCityPayload
   chooseCityCar: ChooseCityPayload
+  /** The address of the uploaded square avatar, from the crop screen to the profile. */
+  avatarCropped: string
 }
 
 export type EventName = keyof AppEvents

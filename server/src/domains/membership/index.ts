@@ -5,7 +5,6 @@ import type { Repos } from '../../data'
 import type { LevelRow } from '../../data/membership'
 import { endpoint } from '../../http/endpoint'
 import { chinaTime, money, ok, refuse } from '../../http/envelope'
-import { userRecord } from '../identity/record'
 import { membershipConsoleRoutes } from './console'
 import { notifyRoutes } from './notify'
 import { newOrderSn, newPrepayId, ORDER_TTL_MS, prepayData } from './payment'
@@ -32,8 +31,6 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
       money_fen: level.price_fen, created_at: now, expires_at: now + ORDER_TTL_MS,
     })
   }
-
-  endpoint(app, 'postGetUserInfo', { access: 'session' }, async ({ engineer }) => ok(await userRecord(app.repos, engineer)))
 
   endpoint(app, 'memberListvip', { access: 'approved' }, async () => ok((await repo.levels(true)).map(levelAnswer)))
 
