@@ -2,7 +2,7 @@
 // answer's `data`, which rides along in the type only. A new endpoint is one line here.
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type * as A from './answers'
-import { Flag, Id, ImageList, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
+import { Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
 import { LIST_FILTER_CODES } from './codes'
 import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
@@ -99,7 +99,7 @@ export const api = {
   // order work
   getOrderDetail: call<A.OrderDetail>()(Type.Object({ order_sn: OrderSn })),
   getLines: call<{ distance: number; points: A.Point[] }>()(Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(OrderSn) })),
-  updateCoordinate: call<null>()(Type.Object({ longitude: Type.Number(), latitude: Type.Number(), order_sn: Type.Optional(OrderSn) })),
+  updateCoordinate: call<null>()(Type.Object({ longitude: Longitude, latitude: Latitude, order_sn: Type.Optional(OrderSn) })),
   getDriverArrive: call<null>()(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList })),
   getDriverFinish: call<{ money: string }>()(
     Type.Object({
@@ -142,7 +142,7 @@ export const api = {
   postPayWaysList: call<A.PayWay[]>()(Empty),
   // `order_money` is what the screen shows; the backend charges the level's own price.
   postorderadd: call<{ order_sn: string }>()(
-    Type.Object({ order_type: Type.Literal(4), order_money: Type.Union([Money, Type.Number({ minimum: 0 })]), is_integral: Flag, order_info: NumOrText, product_id: Id }),
+    Type.Object({ order_type: Type.Literal(4), order_money: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]), is_integral: Flag, order_info: NumOrText, product_id: Id }),
   ),
   wxpayOrder: call<A.WxpayOrderData>()(Type.Object({ order_sn: OrderSn })),
   getPayIndex: call<A.PayIndex>()(Type.Object({ order_sn: OrderSn, type: NumOrText })),

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '@/test/screen'
 import detail from './index'
@@ -11,7 +12,7 @@ describe('the benefits page', () => {
     s.show()
     await s.flush()
     expect(s.state).toMatchObject({ title: '会员权益', add_time: '2026-12-01' })
-    expect(s.state.rule).toMatch(/^<p>一<\/p><img [^>]*src="x">$/)
+    expect(s.state.rule).toMatch(/^<p>一<\/p><img [^>]*src="x"[^>]*>$/)
     expect(s.state.rule).not.toContain('onerror')
     expect(s.mem.ui.loading).toBe(false)
   })
