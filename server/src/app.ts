@@ -9,6 +9,7 @@ import { onboardingRoutes } from './domains/onboarding'
 import { orderRoutes } from './domains/orders'
 import { orderWorkRoutes } from './domains/orderWork'
 import { profileRoutes } from './domains/profile'
+import { membershipRoutes } from './domains/membership'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
@@ -123,6 +124,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(orderRoutes)
     await app.register(orderWorkRoutes)
     await app.register(profileRoutes)
+    await app.register(membershipRoutes)
   }
   if (opts.extra) await app.register(async (scope) => opts.extra!(scope))
   await registerAppFiles(app, settings.appDir)

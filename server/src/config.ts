@@ -48,6 +48,11 @@ export interface Settings {
   logLevel: LogLevel
   /** A request that takes this long is logged at any level from "warn". */
   slowRequestMs: number
+  /**
+   * The merchant key that signs WeChat Pay prepay data and payment notifications. Generated for
+   * the run when unset, which serves one process; several processes need the same key set.
+   */
+  payNotifySecret: string
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -98,6 +103,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (adminToken && adminToken.length < 16) throw new SettingsError('ADMIN_TOKEN must be at least 16 characters')
   const databaseUrl = env.DATABASE_URL || null
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) throw new SettingsError('DATABASE_URL must be a postgres:// address')
+  const payNotifySecret = env.PAY_NOTIFY_SECRET || ''
+  if (payNotifySecret && payNotifySecret.length < 32) throw new SettingsError('PAY_NOTIFY_SECRET must be at least 32 characters')
   const root = path.resolve(import.meta.dirname, '../..')
   return {
     port: int('PORT', env.PORT, 8080, 0, 65535),
@@ -127,6 +134,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsPerNumberDay: int('SMS_PER_NUMBER_DAY', env.SMS_PER_NUMBER_DAY, 10, 1, 1000),
     logLevel: logLevel(env.LOG_LEVEL),
     slowRequestMs: int('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000, 1, 600_000),
+    payNotifySecret: payNotifySecret || randomBytes(32).toString('base64url'),
     ...overrides,
   }
 }

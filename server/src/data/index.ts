@@ -9,6 +9,7 @@ import { orderWorkRepo } from './orderWork'
 import { walletRepo } from './wallet'
 import { limitsRepo } from './limits'
 import { profileRepo } from './profile'
+import { membershipRepo } from './membership'
 
 function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: FeedCache) {
   return {
@@ -23,6 +24,7 @@ function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: Feed
     wallet: walletRepo(x),
     limits: limitsRepo(x),
     profile: profileRepo(x),
+    membership: membershipRepo(x),
   }
 }
 
