@@ -36,7 +36,7 @@ export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true 
 
 export const APP_NAME = 'Lumetra工程师'
 export const APP_VERSION = '1.0.0'
-export const ACCENT = '#2D82FF'
+export const ACCENT = '#2771dd'
 export const CANCEL_GREY = '#333333'
 
 /** Network time-outs in milliseconds. */
