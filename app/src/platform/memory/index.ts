@@ -84,7 +84,7 @@ export interface MemoryPlatform extends Platform {
     payResult: boolean
     /** Pay orders handed to WeChat Pay and pages shared, in order. */
     payments: Array<Record<string, unknown>>
-    shares: Array<{ scene: 'session' | 'timeline'; title: string; href: string }>
+    shares: Array<{ scene: 'session' | 'timeline'; title: string; href: string; summary?: string; imageUrl?: string }>
     online: boolean
     /** The device's network comes or goes. */
     network: (online: boolean) => void
@@ -268,7 +268,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     wechat: {
       installed: () => mem.wechatInstalled,
       login: async () => mem.wechatProfile,
-      share: async (t) => (mem.shares.push({ scene: t.scene, title: t.title, href: t.href }), mem.shareResult),
+      share: async (t) => (mem.shares.push({ scene: t.scene, title: t.title, href: t.href, summary: t.summary, imageUrl: t.imageUrl }), mem.shareResult),
       pay: async (order) => (mem.payments.push(order), mem.payResult),
     },
     cache: {
