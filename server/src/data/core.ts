@@ -68,6 +68,9 @@ export function uploadRepo(db: Db) {
         now,
       ]).lastInsertRowid
     },
+    byId(id: number): UploadRow | undefined {
+      return db.one<UploadRow>('SELECT * FROM uploads WHERE id = ?', [id])
+    },
     byName(name: string): UploadRow | undefined {
       return db.one<UploadRow>('SELECT * FROM uploads WHERE name = ?', [name])
     },

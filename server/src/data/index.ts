@@ -6,6 +6,7 @@ import { identityRepo } from './identity'
 import { onboardingRepo } from './onboarding'
 import { ordersRepo } from './orders'
 import { orderWorkRepo } from './orderWork'
+import { messagesRepo } from './messages'
 
 /** Every repository, one per domain; the only code that holds SQL. */
 export function createRepos(db: Db, settings: Settings) {
@@ -18,6 +19,7 @@ export function createRepos(db: Db, settings: Settings) {
     onboarding: onboardingRepo(db),
     orders: ordersRepo(db),
     orderWork: orderWorkRepo(db),
+    messages: messagesRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

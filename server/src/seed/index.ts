@@ -3,6 +3,7 @@ import { seedOnboarding, seedOnboardingMaterial } from './onboarding'
 import { seedIdentity } from './identity'
 import { seedOrders } from './orders'
 import { seedOrderWork } from './orderWork'
+import { seedMessages } from './messages'
 
 /** A demo account printed at start. */
 export interface DemoAccount {
@@ -28,6 +29,7 @@ export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
     await seedOnboardingMaterial(app)
     await seedOrders(app)
     await seedOrderWork(app)
+    await seedMessages(app)
     core.setSetting('seeded', '1')
     core.setSetting('demo_accounts', JSON.stringify(accounts))
     return accounts

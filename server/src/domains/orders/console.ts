@@ -5,6 +5,7 @@ import { adminRoute, IdParams, idParam } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
 import { chinaTime, money, ok, Refusal, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
+import { pushOrder } from '../messages/notify'
 
 const Short = (max = 40) => Type.String({ maxLength: max })
 const Flag = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
@@ -100,7 +101,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         return { city, ...order }
       })
       if (status === OrderStatus.waiting) {
-        for (const id of repo.takingOrdersIn(city.id)) app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
+        await pushOrder(app, repo.takingOrdersIn(city.id), PushTexts.newOrder, created.order_sn)
       }
       return ok(created)
     },
@@ -132,7 +133,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const done = handOver(idParam(req), mobile, (o) =>
         o.order_status !== OrderStatus.waiting || o.engineer_id !== null ? '只能指派待接单且无人接单的订单' : null,
       )
-      app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
+      await pushOrder(app, [done.engineer], PushTexts.assigned, done.order_sn)
       return ok({ order_sn: done.order_sn })
     },
   })
@@ -147,8 +148,8 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const done = handOver(idParam(req), mobile, (o) =>
         o.engineer_id === null || !REASSIGNABLE.some((s) => s === o.order_status) ? '只能改派已指派或已接单、尚未开始服务的订单' : null,
       )
-      if (done.previous !== null) app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
-      app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
+      if (done.previous !== null) await pushOrder(app, [done.previous], PushTexts.reassigned, done.order_sn)
+      await pushOrder(app, [done.engineer], PushTexts.assigned, done.order_sn)
       return ok({ order_sn: done.order_sn })
     },
   })
@@ -166,7 +167,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         repo.cancelByCustomer(o.id, unconfirmed)
         return { engineer: o.engineer_id, order_sn: o.order_sn }
       })
-      if (done.engineer !== null) app.push.send(done.engineer, PushTexts.statusChanged, { order_sn: done.order_sn })
+      if (done.engineer !== null) await pushOrder(app, [done.engineer], PushTexts.statusChanged, done.order_sn)
       return ok({ order_sn: done.order_sn })
     },
   })
