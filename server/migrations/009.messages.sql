@@ -9,6 +9,8 @@ CREATE TABLE notices (
 );
 
 -- Every push, kept for the engineer to read later: order messages and the operator's notices.
+-- This replaces the bare unread counter that stood in for it until now.
+DROP TABLE IF EXISTS messages;
 CREATE TABLE messages (
   id INTEGER PRIMARY KEY,
   engineer_id INTEGER NOT NULL REFERENCES engineers(id),
