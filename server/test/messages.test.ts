@@ -12,13 +12,13 @@ let pushed: Array<[number, string]>
 
 beforeAll(async () => {
   t = await testApp()
-  zz = t.app.db.run("INSERT INTO cities (name) VALUES ('郑州市')").lastInsertRowid
-  bj = t.app.db.run("INSERT INTO cities (name) VALUES ('北京市')").lastInsertRowid
+  zz = (await t.db.run("INSERT INTO cities (name) VALUES ('郑州市')")).lastInsertRowid
+  bj = (await t.db.run("INSERT INTO cities (name) VALUES ('北京市')")).lastInsertRowid
 })
-afterAll(() => t.close())
+afterAll(async () => t.close())
 beforeEach(() => {
   pushed = []
-  vi.spyOn(t.app.push, 'send').mockImplementation((id: number, content: string) => void pushed.push([id, content]))
+  vi.spyOn(t.app.push, 'send').mockImplementation(async (id: number, content: string) => void pushed.push([id, content]))
 })
 
 const engineer = (fields: Record<string, string | number | null> = {}) => makeEngineer(t, { city_id: zz, ...fields })
@@ -43,8 +43,8 @@ async function notice(body: Record<string, unknown>) {
 
 describe('messages of one engineer', () => {
   it('are seen, opened and deleted only by him', async () => {
-    const owner = engineer()
-    const other = engineer()
+    const owner = await engineer()
+    const other = await engineer()
     await notice({ target: 'one', mobile: owner.mobile, title: '只给你' })
     const [mine] = (await list(owner.token)).data
     expect(mine.title).toBe('只给你')
@@ -61,7 +61,7 @@ describe('messages of one engineer', () => {
   })
 
   it('count as unread until opened or deleted, per kind', async () => {
-    const e = engineer()
+    const e = await engineer()
     await notice({ target: 'one', mobile: e.mobile, title: '第一条' })
     await notice({ target: 'one', mobile: e.mobile, title: '第二条' })
     const o = await admin<{ order_sn: string }>(t, 'POST', '/orders', { city: '郑州市' })
@@ -86,7 +86,7 @@ describe('messages of one engineer', () => {
   })
 
   it('come in pages of 15, newest first', async () => {
-    const e = engineer()
+    const e = await engineer()
     for (let i = 1; i <= 16; i++) await notice({ target: 'one', mobile: e.mobile, title: `第${i}条` })
     const one = await list(e.token, MsgType.system, 1)
     expect(one).toMatchObject({ last_page: 2, total: 16 })
@@ -101,8 +101,8 @@ describe('order pushes are kept as order messages', () => {
     ['an assignment', 'assign', [PushTexts.assigned]],
     ['a reassignment, to both engineers', 'reassign', [PushTexts.reassigned, PushTexts.assigned]],
   ])('%s', async (_, action, texts) => {
-    const before = engineer()
-    const after = engineer()
+    const before = await engineer()
+    const after = await engineer()
     const o = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '北京市' })
     if (action === 'reassign') expect((await admin(t, 'POST', `/orders/${o.data.id}/assign`, { mobile: before.mobile })).code).toBe(1)
     const r = await admin(t, 'POST', `/orders/${o.data.id}/${action}`, { mobile: after.mobile })
@@ -114,8 +114,16 @@ describe('order pushes are kept as order messages', () => {
     expect(pushed.filter(([, c]) => texts.includes(c as never)).length).toBe(kept.length)
   })
 
+  it('still go out, and the change stands, when their messages cannot be kept', async () => {
+    const e = await engineer({ city_id: bj })
+    const o = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '北京市' })
+    vi.spyOn(t.app.repos.messages, 'add').mockRejectedValueOnce(new Error('disk full'))
+    expect((await admin(t, 'POST', `/orders/${o.data.id}/assign`, { mobile: e.mobile })).code).toBe(1)
+    expect(pushed).toContainEqual([e.id, PushTexts.assigned])
+  })
+
   it('a cancellation by the customer tells the engineer who held it', async () => {
-    const e = engineer({ city_id: bj })
+    const e = await engineer({ city_id: bj })
     const o = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '北京市' })
     await admin(t, 'POST', `/orders/${o.data.id}/assign`, { mobile: e.mobile })
     await admin(t, 'POST', `/orders/${o.data.id}/cancel`)
@@ -128,9 +136,9 @@ describe('console notices', () => {
     ['a city', { target: 'city', city: '北京市' }, ['bj']],
     ['everyone', { target: 'all' }, ['zz', 'bj']],
   ])('to %s reach its engineers as a push and a system message', async (_, body, who) => {
-    const zzE = engineer()
-    const bjE = engineer({ city_id: bj })
-    const closed = engineer({ city_id: bj, closed: 1 })
+    const zzE = await engineer()
+    const bjE = await engineer({ city_id: bj })
+    const closed = await engineer({ city_id: bj, closed: 1 })
     const title = '公告 ' + Math.random()
     await notice({ ...body, title })
     const got = async (token: string) => (await list(token)).data.some((m) => m.title === title)
@@ -156,7 +164,7 @@ describe('feedback', () => {
   const image = async (token: string) => (await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }], token)).data[0].id
 
   it("is taken with the engineer's own screenshots and listed in the console with them", async () => {
-    const e = engineer()
+    const e = await engineer()
     const ids = [await image(e.token), await image(e.token)]
     const r = await call(t, 'feedbackAdd', { type: 1, body: '闪退 ' + e.mobile, thumb: ids.join(','), contact: '123456789' }, e.token)
     expect(r.code, r.msg).toBe(1)
@@ -175,8 +183,8 @@ describe('feedback', () => {
     ['seven screenshots', 'seven', '最多上传6张截图'],
     ['a part that is no id', 'garbage', '截图参数错误'],
   ])('with %s is refused and stores nothing', async (_, kind, msg) => {
-    const e = engineer()
-    const other = engineer()
+    const e = await engineer()
+    const other = await engineer()
     const thumb =
       kind === 'other' ? String(await image(other.token))
       : kind === 'unknown' ? '999999'
@@ -192,12 +200,12 @@ describe('feedback', () => {
     [{ contact: '0123' }, '输入格式有误,请输入手机号/邮箱/QQ号'],
     [{ type: 99 }, '请选择反馈类型'],
   ])('%j is refused', async (fields, msg) => {
-    const e = engineer()
+    const e = await engineer()
     expect(await call(t, 'feedbackAdd', { type: 1, body: '问题', thumb: '', contact: '', ...fields }, e.token)).toMatchObject({ code: 0, msg })
   })
 
   it('offers its types', async () => {
-    const e = engineer()
+    const e = await engineer()
     const r = await call<{ types: Array<{ id: number; title: string }> }>(t, 'feedbackTypes', {}, e.token)
     expect(r.data.types[0]).toEqual({ id: 1, title: '功能建议' })
   })
@@ -205,8 +213,8 @@ describe('feedback', () => {
 
 describe('sharing', () => {
   it("answers a link to the app with the engineer's code and a QR picture of it, made once", async () => {
-    const e = engineer()
-    const other = engineer()
+    const e = await engineer()
+    const other = await engineer()
     const first = await call<{ share_url: string; qrcode_url: string }>(t, 'getShareInfo', {}, e.token)
     expect(first.data.share_url).toMatch(/^http:\/\/localhost(:\d+)?\/\?invite_code=[A-Z2-9]{8}$/)
     const again = await call<{ share_url: string; qrcode_url: string }>(t, 'getShareInfo', {}, e.token)
@@ -217,6 +225,13 @@ describe('sharing', () => {
     expect(picture.headers['content-type']).toBe('image/png')
     const png = PNG.sync.read(picture.rawPayload)
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(first.data.share_url)
+  })
+
+  it('gives one code to requests that arrive together', async () => {
+    const e = await engineer()
+    const answers = await Promise.all(Array.from({ length: 6 }, () => call<{ share_url: string }>(t, 'getShareInfo', {}, e.token)))
+    expect(new Set(answers.map((a) => a.data.share_url)).size).toBe(1)
+    expect(await t.db.all('SELECT invite_code FROM share_codes WHERE engineer_id = ?', [e.id])).toHaveLength(1)
   })
 
   it.each([['/share/qr/AAAAAAAA.png'], ['/share/qr/..%2Fetc.png'], ['/share/qr/abc']])('answers 404 for %s', async (url) => {

@@ -8,16 +8,16 @@ beforeAll(async () => {
   t = await testApp()
   await seed(t.app)
 })
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
-const tokenOf = (mobile: string) => t.app.repos.sessions.issue(t.app.repos.identity.byMobile(mobile)!.id)
+const tokenOf = async (mobile: string) => t.app.repos.sessions.issue((await t.app.repos.identity.byMobile(mobile))!.id)
 
 describe('demo messages', () => {
   it.each([
     ['13800000001', 2, 2],
     ['13800000002', 2, 0],
   ])('give %s %i unread notices and %i unread order messages', async (mobile, notices, orders) => {
-    const r = await call<MessageKind[]>(t, 'getOperationGetSystemMsgType', {}, tokenOf(mobile))
+    const r = await call<MessageKind[]>(t, 'getOperationGetSystemMsgType', {}, await tokenOf(mobile))
     const num = Object.fromEntries(r.data.map((k) => [k.msg_type, k.num]))
     expect(num).toEqual({ [MsgType.system]: notices, [MsgType.order]: orders })
   })

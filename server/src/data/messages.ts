@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Exec } from '../db/database'
 
 export interface MessageRecord {
   id: number
@@ -50,107 +50,123 @@ export interface ShareRecord {
 }
 
 /** Messages, notices, feedback and share codes. */
-export function messagesRepo(db: Db) {
+export function messagesRepo({ q }: Exec) {
+  const share = async (engineerId: number): Promise<ShareRecord | undefined> =>
+    q.selectFrom('share_codes').select(['engineer_id', 'invite_code', 'link', 'qrcode']).where('engineer_id', '=', engineerId).executeTakeFirst()
+
   return {
-    /** Stores one message for each engineer; answers their ids, in the same order. */
+    /** Stores one message for each engineer in one statement; answers their ids, in the same order. */
     async add(engineerIds: number[], msg: NewMessage, now = Date.now()): Promise<number[]> {
-      return db.tx(() =>
-        engineerIds.map(
-          (e) =>
-            db.run('INSERT INTO messages (engineer_id, msg_type, title, describe, content, order_sn, notice_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
-              e, msg.msg_type, msg.title, msg.describe, msg.content, msg.order_sn, msg.notice_id ?? null, now,
-            ]).lastInsertRowid,
-        ),
-      )
+      if (engineerIds.length === 0) return []
+      const rows = await q
+        .insertInto('messages')
+        .values(engineerIds.map((engineer_id) => ({ engineer_id, ...msg, notice_id: msg.notice_id ?? null, created_at: now })))
+        .returning(['id', 'engineer_id'])
+        .execute()
+      const byEngineer = new Map(rows.map((r) => [Number(r.engineer_id), Number(r.id)]))
+      return engineerIds.map((e) => byEngineer.get(e)!)
     },
 
     async unreadByKind(engineerId: number): Promise<KindCount[]> {
-      return db.all<KindCount>('SELECT msg_type, COUNT(*) AS unread FROM messages WHERE engineer_id = ? AND is_read = 0 GROUP BY msg_type', [engineerId])
+      const rows = await q
+        .selectFrom('messages')
+        .select(['msg_type', (eb) => eb.fn.countAll<number>().as('unread')])
+        .where('engineer_id', '=', engineerId)
+        .where('is_read', '=', 0)
+        .groupBy('msg_type')
+        .execute()
+      return rows.map((r) => ({ msg_type: Number(r.msg_type), unread: Number(r.unread) }))
     },
 
     async newest(engineerId: number, msgType: number): Promise<MessageRecord | undefined> {
-      return db.one<MessageRecord>('SELECT * FROM messages WHERE engineer_id = ? AND msg_type = ? ORDER BY id DESC LIMIT 1', [engineerId, msgType])
+      return q.selectFrom('messages').selectAll().where('engineer_id', '=', engineerId).where('msg_type', '=', msgType).orderBy('id', 'desc').limit(1).executeTakeFirst()
     },
 
     async page(engineerId: number, msgType: number, page: number, perPage: number): Promise<{ rows: MessageRecord[]; total: number }> {
-      const total = db.one<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE engineer_id = ? AND msg_type = ?', [engineerId, msgType])?.n ?? 0
-      const rows = db.all<MessageRecord>('SELECT * FROM messages WHERE engineer_id = ? AND msg_type = ? ORDER BY id DESC LIMIT ? OFFSET ?', [
-        engineerId, msgType, perPage, (page - 1) * perPage,
-      ])
-      return { rows, total }
+      const mine = q.selectFrom('messages').where('engineer_id', '=', engineerId).where('msg_type', '=', msgType)
+      const total = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await mine.selectAll().orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
+      return { rows, total: Number(total.n) }
     },
 
     /** Marks the engineer's own message read and answers it; another engineer's is not found. */
     async open(engineerId: number, id: number): Promise<MessageRecord | undefined> {
-      return db.one<MessageRecord>('UPDATE messages SET is_read = 1 WHERE id = ? AND engineer_id = ? RETURNING *', [id, engineerId])
+      return q.updateTable('messages').set({ is_read: 1 }).where('id', '=', id).where('engineer_id', '=', engineerId).returningAll().executeTakeFirst()
     },
 
     /** Deletes the engineer's own message; false when he has none of that id. */
     async remove(engineerId: number, id: number): Promise<boolean> {
-      return db.run('DELETE FROM messages WHERE id = ? AND engineer_id = ?', [id, engineerId]).changes === 1
+      const r = await q.deleteFrom('messages').where('id', '=', id).where('engineer_id', '=', engineerId).executeTakeFirst()
+      return Number(r.numDeletedRows) === 1
+    },
+
+    /** How many of the engineer's messages he has not opened yet. */
+    async unread(engineerId: number): Promise<number> {
+      const r = await q.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('engineer_id', '=', engineerId).where('is_read', '=', 0).executeTakeFirstOrThrow()
+      return Number(r.n)
     },
 
     async addNotice(n: Omit<NoticeRecord, 'id' | 'created_at'>, now = Date.now()): Promise<number> {
-      return db.run('INSERT INTO notices (title, content, audience, recipients, created_at) VALUES (?, ?, ?, ?, ?)', [n.title, n.content, n.audience, n.recipients, now]).lastInsertRowid
+      return (await q.insertInto('notices').values({ ...n, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     },
 
     async notices(limit = 100): Promise<NoticeRecord[]> {
-      return db.all<NoticeRecord>('SELECT * FROM notices ORDER BY id DESC LIMIT ?', [limit])
+      return q.selectFrom('notices').selectAll().orderBy('id', 'desc').limit(limit).execute()
     },
 
     /** Engineers a notice reaches: one by mobile, those of a city, or all; closed accounts never. */
     async audience(target: { mobile?: string; cityId?: number }): Promise<number[]> {
-      if (target.mobile) return db.all<{ id: number }>('SELECT id FROM engineers WHERE mobile = ? AND closed = 0', [target.mobile]).map((r) => r.id)
-      if (target.cityId) return db.all<{ id: number }>('SELECT id FROM engineers WHERE city_id = ? AND closed = 0 ORDER BY id', [target.cityId]).map((r) => r.id)
-      return db.all<{ id: number }>('SELECT id FROM engineers WHERE closed = 0 ORDER BY id').map((r) => r.id)
+      let query = q.selectFrom('engineers').select('id').where('closed', '=', 0)
+      if (target.mobile) query = query.where('mobile', '=', target.mobile)
+      else if (target.cityId) query = query.where('city_id', '=', target.cityId)
+      return (await query.orderBy('id').execute()).map((r) => r.id)
     },
 
     async feedbackTypes(): Promise<Array<{ id: number; title: string }>> {
-      return db.all('SELECT id, title FROM feedback_types ORDER BY sort, id')
+      return q.selectFrom('feedback_types').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
     },
 
     async feedbackType(id: number): Promise<{ id: number; title: string } | undefined> {
-      return db.one('SELECT id, title FROM feedback_types WHERE id = ?', [id])
+      return q.selectFrom('feedback_types').select(['id', 'title']).where('id', '=', id).executeTakeFirst()
     },
 
     async addFeedback(f: { engineer_id: number; type_id: number; body: string; contact: string; images: number[] }, now = Date.now()): Promise<number> {
-      return db.run('INSERT INTO feedback (engineer_id, type_id, body, contact, images, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        f.engineer_id, f.type_id, f.body, f.contact, JSON.stringify(f.images), now,
-      ]).lastInsertRowid
+      return (await q.insertInto('feedback').values({ ...f, images: JSON.stringify(f.images), created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     },
 
     async feedback(limit = 200): Promise<FeedbackRecord[]> {
-      return db.all<FeedbackRecord>(
-        `SELECT f.*, e.mobile, t.title AS type_title FROM feedback f
-         JOIN engineers e ON e.id = f.engineer_id JOIN feedback_types t ON t.id = f.type_id
-         ORDER BY f.handled, f.id DESC LIMIT ?`,
-        [limit],
-      )
+      return q
+        .selectFrom('feedback as f')
+        .innerJoin('engineers as e', 'e.id', 'f.engineer_id')
+        .innerJoin('feedback_types as t', 't.id', 'f.type_id')
+        .selectAll('f')
+        .select(['e.mobile', 't.title as type_title'])
+        .orderBy('f.handled')
+        .orderBy('f.id', 'desc')
+        .limit(limit)
+        .execute()
     },
 
     async markHandled(id: number): Promise<boolean> {
-      return db.run('UPDATE feedback SET handled = 1 WHERE id = ?', [id]).changes === 1
+      const r = await q.updateTable('feedback').set({ handled: 1 }).where('id', '=', id).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
     },
 
-    async share(engineerId: number): Promise<ShareRecord | undefined> {
-      return db.one<ShareRecord>('SELECT engineer_id, invite_code, link, qrcode FROM share_codes WHERE engineer_id = ?', [engineerId])
-    },
+    share,
 
     async shareByCode(code: string): Promise<ShareRecord | undefined> {
-      return db.one<ShareRecord>('SELECT engineer_id, invite_code, link, qrcode FROM share_codes WHERE invite_code = ?', [code])
+      return q.selectFrom('share_codes').select(['engineer_id', 'invite_code', 'link', 'qrcode']).where('invite_code', '=', code).executeTakeFirst()
     },
 
     /** Keeps the first code made for the engineer: two requests at once both answer the same one. */
     async keepShare(s: ShareRecord, now = Date.now()): Promise<ShareRecord> {
-      db.run('INSERT INTO share_codes (engineer_id, invite_code, link, qrcode, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (engineer_id) DO NOTHING', [
-        s.engineer_id, s.invite_code, s.link, s.qrcode, now,
-      ])
-      return (await this.share(s.engineer_id))!
+      await q.insertInto('share_codes').values({ ...s, created_at: now }).onConflict((oc) => oc.column('engineer_id').doNothing()).execute()
+      return (await share(s.engineer_id))!
     },
 
     /** A new picture for a link that changed (the public address moved). */
     async relink(engineerId: number, link: string, qrcode: Buffer): Promise<void> {
-      db.run('UPDATE share_codes SET link = ?, qrcode = ? WHERE engineer_id = ?', [link, qrcode, engineerId])
+      await q.updateTable('share_codes').set({ link, qrcode }).where('engineer_id', '=', engineerId).execute()
     },
   }
 }

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import { MsgType } from '../../../contract'
-import { excerpt, orderMessage } from '../domains/messages/notify'
+import type { Repos } from '../data'
+import { noticeMessage, orderMessage } from '../domains/messages/notify'
 import { PushTexts } from '../domains/orders/push'
 import { DEMO_ORDERS } from './orders'
 
@@ -12,16 +11,16 @@ const NOTICES = [
 ]
 
 /** Notices for every demo engineer, and the order messages of the main one's assigned and open orders. */
-export async function seedMessages(app: FastifyInstance): Promise<void> {
-  const repo = app.repos.messages
+export async function seedMessages(r: Repos): Promise<void> {
+  const repo = r.messages
   const everyone = await repo.audience({})
   const now = Date.now()
   for (const n of NOTICES) {
     const at = now - n.daysAgo * DAY
     const id = await repo.addNotice({ title: n.title, content: n.content, audience: '全部师傅', recipients: everyone.length }, at)
-    await repo.add(everyone, { msg_type: MsgType.system, title: n.title, describe: excerpt(n.content), content: n.content, order_sn: '', notice_id: id }, at)
+    await repo.add(everyone, noticeMessage({ id, title: n.title, content: n.content }), at)
   }
-  const main = app.repos.identity.byMobile('13800000001')
+  const main = await r.identity.byMobile('13800000001')
   if (!main) return
   await repo.add([main.id], orderMessage(PushTexts.assigned, DEMO_ORDERS.assigned), now - 2 * 3600_000)
   await repo.add([main.id], orderMessage(PushTexts.newOrder, DEMO_ORDERS.open[0]), now - 3600_000)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { StrictPhone } from '../../../../contract'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import { chinaTime, ok, refuse } from '../../http/envelope'
-import { pushNotice } from './notify'
+import { noticeMessage, pushNotice } from './notify'
 
 const NoticeBody = Type.Object(
   {
@@ -33,15 +33,19 @@ export function consoleMessageRoutes(app: FastifyInstance) {
         if (!engineers.length) return refuse('没有这个手机号的师傅')
         audience = mobile
       } else if (target === 'city') {
-        const found = city ? app.repos.onboarding.cityByName(city) : undefined
+        const found = city ? await app.repos.onboarding.cityByName(city) : undefined
         if (!found) return refuse('没有这个城市')
         engineers = await repo.audience({ cityId: found.id })
         audience = found.name
       } else {
         engineers = await repo.audience({})
       }
-      const id = await repo.addNotice({ title, content, audience, recipients: engineers.length })
-      await pushNotice(app, engineers, { id, title, content })
+      // The notice and every message of it are kept together, or none is and the console says so.
+      const { id, messageIds } = await app.repos.tx(async (r) => {
+        const id = await r.messages.addNotice({ title, content, audience, recipients: engineers.length })
+        return { id, messageIds: await r.messages.add(engineers, noticeMessage({ id, title, content })) }
+      })
+      await pushNotice(app, engineers, messageIds, title)
       return ok({ id, recipients: engineers.length }, '已发送')
     },
   })

@@ -32,26 +32,34 @@ export function orderMessage(text: string, orderSn: string): NewMessage {
 }
 
 /**
+ * Stores the messages of a push that tells of a change already made: a failure to keep them is
+ * logged and the push still goes out, as the change itself stands.
+ */
+async function keep(app: FastifyInstance, engineerIds: number[], msg: NewMessage): Promise<void> {
+  try {
+    await app.repos.messages.add(engineerIds, msg)
+  } catch (err) {
+    app.log.error({ err: (err as Error).message }, 'messages not kept')
+  }
+}
+
+/**
  * Pushes an order text to engineers and keeps it as an order message of each, so that it can be
  * read again later and counts as unread until then. Kept first: a push that arrives is never one
  * the messages lack.
  */
 export async function pushOrder(app: FastifyInstance, engineerIds: number[], text: string, orderSn: string): Promise<void> {
   if (engineerIds.length === 0) return
-  const ids = await app.repos.messages.add(engineerIds, orderMessage(text, orderSn))
-  engineerIds.forEach((e, i) => app.push.send(e, text, { order_sn: orderSn, msg_id: ids[i] }))
+  await keep(app, engineerIds, orderMessage(text, orderSn))
+  for (const e of engineerIds) await app.push.send(e, text, { order_sn: orderSn })
 }
 
-/** An operator's notice: kept as a system message of each engineer, and pushed with its title. */
-export async function pushNotice(app: FastifyInstance, engineerIds: number[], notice: { id: number; title: string; content: string }): Promise<void> {
-  if (engineerIds.length === 0) return
-  const ids = await app.repos.messages.add(engineerIds, {
-    msg_type: MsgType.system,
-    title: notice.title,
-    describe: excerpt(notice.content),
-    content: notice.content,
-    order_sn: '',
-    notice_id: notice.id,
-  })
-  engineerIds.forEach((e, i) => app.push.send(e, notice.title, { msg_id: ids[i] }))
+/** The system message an operator's notice leaves with each engineer it reaches. */
+export function noticeMessage(notice: { id: number; title: string; content: string }): NewMessage {
+  return { msg_type: MsgType.system, title: notice.title, describe: excerpt(notice.content), content: notice.content, order_sn: '', notice_id: notice.id }
+}
+
+/** Pushes a stored notice's title to the engineers its messages went to. */
+export async function pushNotice(app: FastifyInstance, engineerIds: number[], messageIds: number[], title: string): Promise<void> {
+  for (const [i, e] of engineerIds.entries()) await app.push.send(e, title, { msg_id: messageIds[i] ?? null })
 }
