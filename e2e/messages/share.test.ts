@@ -12,10 +12,13 @@ describe('sharing', () => {
 
     const qr = screen(page).locator('[data-test=share-qr]')
     await expect.poll(() => qr.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    // What the engineer sees on the poster, decoded as a phone's camera would.
-    const png = PNG.sync.read(await qr.screenshot())
-    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
-    expect(decoded?.data).toBe(info.data.share_url)
+    // What the engineer sees on the poster, decoded as a phone's camera would (once the launch
+    // screen has faded from over it).
+    const seen = async () => {
+      const png = PNG.sync.read(await qr.screenshot())
+      return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
+    }
+    await expect.poll(seen).toBe(info.data.share_url)
 
     await screen(page).locator('[data-test=share-open]').click()
     await screen(page).locator('[data-test=share-session]').click()
