@@ -53,6 +53,8 @@ export interface AppEvents {
   chooseCity: ChooseCityPayload
   chooseCityCar: ChooseCityPayload
   MESSAGEREAD: MessageReadPayload
+  /** The address of the uploaded square avatar, from the crop screen to the profile. */
+  avatarCropped: string
 }
 
 export type EventName = keyof AppEvents

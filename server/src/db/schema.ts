@@ -27,6 +27,10 @@ export interface EngineerColumns {
   user_source: string
   closed: number
   created_at: number
+  sex: number
+  birthday: string
+  address_xin: string
+  address_code: string
 }
 
 export interface OrderColumns {
@@ -76,6 +80,7 @@ export interface OrderColumns {
 }
 
 export interface Schema {
+  app_versions: Table<{ id: number; version_name: string; is_update: number; files: string; published_at: number }, 'id'>
   schema_migrations: { name: string; applied_at: number }
   settings: { key: string; value: string }
   uploads: Table<

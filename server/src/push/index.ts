@@ -113,6 +113,8 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // (A stream whose session ended also closes on its next push, which checks the session again.)
   const publish = (m: PushMessage) => bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
   const hub: PushHub = {
+    // What a push tells is kept as a message by whoever sends it (domains/messages), with what
+    // the text alone lacks: the order it is about, the notice's body.
     send: (engineerId, content, payload = {}) => publish({ kind: 'push', engineerId, content, payload }),
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,

@@ -17,7 +17,7 @@ export default defineScreen((ctx) => {
     dian: false,
     ...photoState(6),
   })
-  const photos = photoBlock(ctx, state, { busy: { get: () => state.tupian, set: (on) => (state.tupian = on) }, busyFrom: 'upload' })
+  const photos = photoBlock(ctx, state, { busy: { get: () => state.tupian, set: (on) => (state.tupian = on) } })
 
   function chooseType(type: FeedbackType) {
     state.active = type.id

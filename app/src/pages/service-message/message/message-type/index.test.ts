@@ -17,11 +17,13 @@ describe('message overview', () => {
     s.mem.http.release('getOperationGetSystemMsgType', { code: 1, data: kinds })
     await s.flush()
     expect(s.state).toMatchObject({ isShowLoading: false, list: kinds })
+    expect(s.services.session.state.badge).toBe(3)
     s.show()
     s.mem.http.release('getOperationGetSystemMsgType', { code: 1, data: [{ ...kinds[1], num: 0 }] })
     await s.flush()
     expect(s.mem.http.sent('getOperationGetSystemMsgType')).toHaveLength(2)
     expect(s.state.list[0].num).toBe(0)
+    expect(s.services.session.state.badge).toBe(0)
   })
 
   it.each([

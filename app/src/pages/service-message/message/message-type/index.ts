@@ -13,6 +13,8 @@ export default defineScreen((ctx) => {
     if (!res) return
     if (res.code !== 1) return ctx.ui.toast(res.msg)
     state.list = Array.isArray(res.data) ? res.data : []
+    // What is unread now, so that the badge on the own tab no longer counts what was read.
+    ctx.session.setBadge(state.list.reduce((n, k) => n + (Number(k.num) || 0), 0))
   }
 
   return {
