@@ -8,6 +8,7 @@ const ENGINEER = '13800000001'
 
 const kind = (page: Page, type: number) => screen(page).locator(`[data-test=message-kind][data-type="${type}"]`)
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
+const ownTabBadge = (page: Page) => page.locator(`[data-tab="${PAGES.my}"] .van-badge`).filter({ visible: true })
 
 /** Every message the engineer has is read, so that the journey's own count starts at nothing. */
 async function readEverything(token: string) {
@@ -43,7 +44,10 @@ describe('messages', () => {
     const made = await admin<{ order_sn: string }>('POST', '/orders', { city: '郑州市', money: '99.00' })
     expect(made.code).toBe(1)
 
-    const { page } = await openSignedIn(ENGINEER, { token })
+    const { page } = await openSignedIn(ENGINEER, { token, route: PAGES.my })
+    await expect.poll(() => ownTabBadge(page).textContent()).toBe('1')
+    await page.locator(`[data-tab="${PAGES.pageHome}"]`).click()
+    await waitForRoute(page, PAGES.pageHome)
     await screen(page).getByRole('button', { name: '消息' }).click()
     await waitForRoute(page, PAGES.messageType)
     await expect.poll(() => kind(page, MsgType.order).locator('[data-test=badge]').textContent()).toBe('1')
@@ -65,6 +69,11 @@ describe('messages', () => {
     await waitForRoute(page, PAGES.messageType)
     await expect.poll(() => kind(page, MsgType.order).locator('[data-test=badge]').count()).toBe(0)
     expect(await kind(page, MsgType.order).locator('[data-test=newest]').textContent()).toBe('暂无新消息')
+    await page.goBack()
+    await page.locator(`[data-tab="${PAGES.my}"]`).click()
+    await waitForRoute(page, PAGES.my)
+    await expect.poll(() => ownTabBadge(page).count()).toBe(0)
+    expect((await api('postMessageNum', {}, token)).data).toBe(0)
   })
 
   it("receives the operator's notice to his city as a system message, reads it and deletes it by a long press", async () => {
