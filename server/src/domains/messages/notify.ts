@@ -45,8 +45,8 @@ async function keep(app: FastifyInstance, engineerIds: number[], msg: NewMessage
 
 /**
  * Pushes an order text to engineers and keeps it as an order message of each, so that it can be
- * read again later and counts as unread until then. Kept first: a push that arrives is never one
- * the messages lack.
+ * read again later and counts as unread until then. Kept first, so that an app told by the push
+ * finds the message already there.
  */
 export async function pushOrder(app: FastifyInstance, engineerIds: number[], text: string, orderSn: string): Promise<void> {
   if (engineerIds.length === 0) return
