@@ -3,7 +3,9 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { MsgType, type MessageKind, type MessageRow, type Paged } from '../../contract'
 import { PushTexts } from '../src/domains/orders'
-import { admin, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
+import { admin, appHeaders, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
+import { endpointPath } from '../src/http/endpoint'
+import { publicBase } from '../src/http/publicBase'
 
 let t: TestApp
 let zz: number
@@ -216,7 +218,8 @@ describe('sharing', () => {
     const e = await engineer()
     const other = await engineer()
     const first = await call<{ share_url: string; qrcode_url: string }>(t, 'getShareInfo', {}, e.token)
-    expect(first.data.share_url).toMatch(/^http:\/\/localhost(:\d+)?\/\?invite_code=[A-Z2-9]{8}$/)
+    expect(first.data.share_url.startsWith(publicBase(t.app) + '/?invite_code=')).toBe(true)
+    expect(first.data.share_url).toMatch(/\?invite_code=[A-Z2-9]{8}$/)
     const again = await call<{ share_url: string; qrcode_url: string }>(t, 'getShareInfo', {}, e.token)
     expect(again.data).toEqual(first.data)
     expect((await call<{ share_url: string }>(t, 'getShareInfo', {}, other.token)).data.share_url).not.toBe(first.data.share_url)
@@ -225,6 +228,14 @@ describe('sharing', () => {
     expect(picture.headers['content-type']).toBe('image/png')
     const png = PNG.sync.read(picture.rawPayload)
     expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(first.data.share_url)
+  })
+
+  it('builds the link from the public address, never from the Host a caller writes', async () => {
+    const e = await engineer()
+    const res = await t.app.inject({ method: 'POST', url: endpointPath('getShareInfo'), headers: { ...appHeaders(t.settings, e.token), host: 'evil.example' }, payload: {} })
+    const { data } = res.json() as { data: { share_url: string; qrcode_url: string } }
+    expect(data.share_url.startsWith(publicBase(t.app) + '/')).toBe(true)
+    expect(data.qrcode_url.startsWith(publicBase(t.app) + '/')).toBe(true)
   })
 
   it('gives one code to requests that arrive together', async () => {

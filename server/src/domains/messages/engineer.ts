@@ -79,5 +79,5 @@ export function engineerMessageRoutes(app: FastifyInstance) {
     return ok(null, '提交成功')
   })
 
-  endpoint(app, 'getShareInfo', { access: 'approved' }, async ({ engineer, req }) => ok(await shareInfo(app, req, engineer.id)))
+  endpoint(app, 'getShareInfo', { access: 'approved' }, async ({ engineer }) => ok(await shareInfo(app, engineer.id)))
 }

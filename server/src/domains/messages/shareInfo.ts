@@ -1,25 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ShareInfo } from '../../../../contract'
 import { refuse } from '../../http/envelope'
+import { publicBase } from '../../http/publicBase'
 import { INVITE_CODE, newInviteCode, qrPng, shareLink } from './share'
 
 export const SHARE_QR_PATH = '/share/qr'
-
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
-
-/** The address the app is served at, as the engineer's phone reached it. */
-function publicBase(app: FastifyInstance, req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '')
-  return `${req.protocol}://${HOST_HEADER.test(host) ? host : `${app.settings.host}:${app.settings.port}`}`
-}
 
 /**
  * The engineer's share link and the address of its QR picture. The code and the picture are made
  * once per engineer and kept; the picture is made again only when the link itself changed.
  */
-export async function shareInfo(app: FastifyInstance, req: FastifyRequest, engineerId: number): Promise<ShareInfo> {
+export async function shareInfo(app: FastifyInstance, engineerId: number): Promise<ShareInfo> {
   const repo = app.repos.messages
-  const base = publicBase(app, req)
+  const base = publicBase(app)
   let kept = await repo.share(engineerId)
   if (!kept) {
     const invite_code = newInviteCode()
