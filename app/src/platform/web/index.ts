@@ -1,5 +1,6 @@
 // The browser platform: real where the browser has the service, a small stand-in where only a
 // phone has it. Assembled once by main.ts.
+import { SIMULATED_WXPAY_PATH } from '../../../../contract'
 import type { Platform, PositionPort } from '../types'
 import type { CityAt } from './position'
 import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'
@@ -69,7 +70,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     // Opened at once, inside the tap, so that the browser lets the new tab open.
     position: { locate, openMap: openAmap },
     phone: createWebPhone(),
-    wechat: createWebWechat(),
+    wechat: createWebWechat(baseUrl + SIMULATED_WXPAY_PATH),
     cache: createWebCache(store),
     update: createWebUpdate({
       base: appBase(),
