@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Settings } from './config'
 import { openDatabase, type Database } from './db/database'
 import { createRepos, type Repos } from './data'
@@ -72,7 +72,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: safeLogger(opts.logger),
     // A line per request costs more than the request itself under load: see the hook below.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ...serverTimeouts(settings),
