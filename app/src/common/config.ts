@@ -1,4 +1,4 @@
-import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH, UPLOAD_FILES_PATH, API_PREFIX } from '../../../contract'
+import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH, UPLOAD_FILES_PATH, API_PREFIX } from '../../../contract/deployment'
 import { PAGES } from './routes'
 
 // Compiled-in configuration. Base addresses and the serial are build settings (VITE_* variables);

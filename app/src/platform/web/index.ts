@@ -1,6 +1,6 @@
 // The browser platform: real where the browser has the service, a small stand-in where only a
 // phone has it. Assembled once by main.ts.
-import { SIMULATED_WXPAY_PATH } from '../../../../contract'
+import { SIMULATED_WXPAY_PATH } from '../../../../contract/deployment'
 import type { Platform, PositionPort } from '../types'
 import type { CityAt } from './position'
 import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'
