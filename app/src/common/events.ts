@@ -47,6 +47,9 @@ export interface AppEvents {
   updateCity: UpdateCityPayload
   chooseCity: ChooseCityPayload
   chooseCityCar: ChooseCityPayload
+  /** The pay-password keypad's step, 0-based. */
+  updateCurrent: number
+  setPass: void
 }
 
 export type EventName = keyof AppEvents
