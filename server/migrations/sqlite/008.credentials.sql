@@ -1,0 +1,34 @@
+-- A session's passed check of a code sent to the engineer's own number: for ten minutes it lets
+-- that session, and no other, change the number or set a password without the old one.
+CREATE TABLE phone_proofs (
+  token_hash TEXT PRIMARY KEY,
+  engineer_id INTEGER NOT NULL REFERENCES engineers(id),
+  mobile TEXT NOT NULL,
+  proved_at INTEGER NOT NULL
+);
+CREATE INDEX phone_proofs_engineer ON phone_proofs(engineer_id);
+
+-- Wrong pay passwords in a row, and until when pay-password use is locked after five.
+ALTER TABLE engineers ADD COLUMN pay_fails INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE engineers ADD COLUMN pay_locked_until INTEGER;
+
+-- A closed account keeps only a hash of its number, to tell a sign-in that the account is closed.
+ALTER TABLE engineers ADD COLUMN closed_at INTEGER;
+ALTER TABLE engineers ADD COLUMN closed_mobile_hash TEXT;
+CREATE INDEX engineers_closed_mobile ON engineers(closed_mobile_hash);
+
+-- Changes to an engineer's credentials, for the operator.
+CREATE TABLE credential_events (
+  id INTEGER PRIMARY KEY,
+  engineer_id INTEGER NOT NULL REFERENCES engineers(id),
+  action TEXT NOT NULL CHECK (action IN ('password', 'phone', 'pay_set', 'pay_changed', 'pay_locked', 'pay_unlocked', 'closed')),
+  at INTEGER NOT NULL
+);
+CREATE INDEX credential_events_engineer ON credential_events(engineer_id, at);
+
+-- Reasons offered when an engineer closes his account.
+CREATE TABLE close_reasons (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
