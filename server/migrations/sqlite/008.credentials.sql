@@ -32,3 +32,10 @@ CREATE TABLE close_reasons (
   title TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+INSERT INTO close_reasons (title, sort) VALUES
+  ('不再从事上门服务', 1),
+  ('接单太少', 2),
+  ('收入不理想', 3),
+  ('更换了手机号', 4),
+  ('担心个人信息安全', 5),
+  ('其他原因', 6);
