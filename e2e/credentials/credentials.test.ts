@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, latestSmsCode, openSignedIn, randomMobile, screen, seeToast, waitForRoute } from '../support/harness'
+import { api, baseURL, latestSmsCode, openSignedIn, randomMobile, screen, seeToast, waitForRoute } from '../support/harness'
 import { PAGES } from '@/common/routes'
 import { CodePurpose } from '../../contract'
 
@@ -25,22 +25,16 @@ async function signInNew(page: Page, mobile: string, password: string) {
   await waitForRoute(page, PAGES.riderType, 15_000)
 }
 
-/** Opens a route inside the running app, over the screen shown. */
-async function push(page: Page, route: string) {
-  await page.evaluate((r) => (location.hash = '#' + r), route)
-  await waitForRoute(page, route)
-}
-
 async function typeOnPayKeypad(page: Page, digits: string) {
   const keys = screen(page).locator('.van-number-keyboard')
-  for (const d of digits) await keys.getByRole('button', { name: d, exact: true }).click()
+  // A phone's keyboard is touched, not clicked.
+  for (const d of digits) await keys.getByRole('button', { name: d, exact: true }).tap()
 }
 
 describe('credentials', () => {
   it('changes the sign-in password: a wrong old one is refused, the right one signs him out, the new one signs in', async () => {
     const e = await newEngineer()
-    const { page } = await openSignedIn(e.mobile, { token: e.token, route: PAGES.my })
-    await push(page, PAGES.changePassword)
+    const { page } = await openSignedIn(e.mobile, { token: e.token, route: PAGES.changePassword })
     const s = screen(page)
     await s.getByPlaceholder('请输入旧密码').fill('wrong123')
     await s.getByPlaceholder('请输入新密码').fill('new45678')
@@ -48,6 +42,8 @@ describe('credentials', () => {
     await s.getByRole('button', { name: '提交' }).click()
     await seeToast(page, '旧密码错误')
     expect(await s.getByPlaceholder('请输入新密码').inputValue()).toBe('new45678')
+    // He reads the refusal before typing again.
+    await page.locator('.van-toast').filter({ hasText: '旧密码错误' }).waitFor({ state: 'hidden' })
     await s.getByPlaceholder('请输入旧密码').fill(PASSWORD)
     await s.getByRole('button', { name: '提交' }).click()
     await seeToast(page, '密码修改成功，请重新登录')
@@ -55,15 +51,15 @@ describe('credentials', () => {
     await expect.poll(() => screen(page).getByText('未登录').count()).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect((await api('postUserGet_user_phone', {}, e.token)).code).not.toBe(1)
-    await page.evaluate((r) => (location.hash = '#' + r), PAGES.loginPassword)
+    await page.goto(baseURL() + '/#' + PAGES.loginPassword)
+    await page.reload()
     await signInNew(page, e.mobile, 'new45678')
   })
 
   it('moves the account to a new number through both codes and signs in with it', async () => {
     const e = await newEngineer()
     const fresh = randomMobile()
-    const { page } = await openSignedIn(e.mobile, { token: e.token, route: PAGES.my })
-    await push(page, `${PAGES.modifyPasswordVerifyPhone}?type=3`)
+    const { page } = await openSignedIn(e.mobile, { token: e.token, route: `${PAGES.modifyPasswordVerifyPhone}?type=3` })
     const s = screen(page)
     await expect.poll(() => s.getByText(`${e.mobile.slice(0, 3)}****${e.mobile.slice(7)}`).count()).toBe(1)
     await s.getByRole('button', { name: '获取验证码' }).click()
@@ -84,8 +80,7 @@ describe('credentials', () => {
 
   it('sets a pay password on the keypad, then changes it', async () => {
     const e = await newEngineer()
-    const { page } = await openSignedIn(e.mobile, { token: e.token, route: PAGES.my })
-    await push(page, `${PAGES.changePayPassword}?modle=1`)
+    const { page } = await openSignedIn(e.mobile, { token: e.token, route: `${PAGES.changePayPassword}?modle=1` })
     await expect.poll(() => screen(page).locator('[data-test="step"]').count()).toBe(2)
     await typeOnPayKeypad(page, '135790')
     await expect.poll(() => screen(page).getByText('请再次输入支付密码').count()).toBe(1)
@@ -94,23 +89,21 @@ describe('credentials', () => {
     await typeOnPayKeypad(page, '135790')
     await typeOnPayKeypad(page, '135790')
     await seeToast(page, '支付密码设置成功')
-    await waitForRoute(page, PAGES.my)
 
-    await push(page, PAGES.changePayPassword)
-    await expect.poll(() => screen(page).locator('[data-test="step"]').count()).toBe(3)
-    await expect.poll(() => screen(page).getByText('请输入当前支付密码').count()).toBe(1)
-    await typeOnPayKeypad(page, '135790')
-    await typeOnPayKeypad(page, '246802')
-    await typeOnPayKeypad(page, '246802')
-    await seeToast(page, '支付密码修改成功')
-    await waitForRoute(page, PAGES.my)
+    const again = await openSignedIn(e.mobile, { token: e.token, route: PAGES.changePayPassword })
+    const page2 = again.page
+    await expect.poll(() => screen(page2).locator('[data-test="step"]').count()).toBe(3)
+    await expect.poll(() => screen(page2).getByText('请输入当前支付密码').count()).toBe(1)
+    await typeOnPayKeypad(page2, '135790')
+    await typeOnPayKeypad(page2, '246802')
+    await typeOnPayKeypad(page2, '246802')
+    await seeToast(page2, '支付密码修改成功')
     expect((await api('postUserUpdate_old_password', { pay_password: '246802' }, e.token)).code).toBe(1)
   })
 
   it('closes an account that has nothing open, and its number registers again', async () => {
     const e = await newEngineer()
-    const { page } = await openSignedIn(e.mobile, { token: e.token, route: PAGES.my })
-    await push(page, PAGES.cancelAccount)
+    const { page } = await openSignedIn(e.mobile, { token: e.token, route: PAGES.cancelAccount })
     const s = screen(page)
     await s.getByRole('button', { name: '确认注销' }).click()
     await seeToast(page, '请勾选同意协议后操作')

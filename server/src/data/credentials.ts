@@ -101,6 +101,7 @@ export function credentialsRepo(x: Exec) {
       await q.deleteFrom('sessions').where('engineer_id', '=', engineerId).execute()
       await q.deleteFrom('phone_proofs').where('engineer_id', '=', engineerId).execute()
       await q.deleteFrom('engineer_material').where('engineer_id', '=', engineerId).execute()
+      await q.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
       await q
         .updateTable('engineers')
         .set({

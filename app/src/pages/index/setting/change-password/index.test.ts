@@ -77,6 +77,18 @@ describe('password change', () => {
     expect(s.mem.http.sent('postForgetPasswordCode')).toHaveLength(1)
   })
 
+  it('drops a second tap within the debounce after a refusal, and sends the next one after it', async () => {
+    const { s } = open()
+    s.mem.http.answer('postForgetPasswordCode', { code: 0, msg: '旧密码错误' })
+    await submit(s)
+    await submit(s)
+    expect(s.mem.http.sent('postForgetPasswordCode')).toHaveLength(1)
+    expect(s.state.dianji).toBe(false)
+    vi.advanceTimersByTime(500)
+    await submit(s)
+    expect(s.mem.http.sent('postForgetPasswordCode')).toHaveLength(2)
+  })
+
   it('leads an engineer who forgot the old password to the phone proof for a new one', () => {
     const { s, nav } = open()
     s.screen.forgotOld()

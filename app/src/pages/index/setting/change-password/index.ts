@@ -9,7 +9,9 @@ import { passwordChangeProblem } from '@/domains/credentials/password'
 export default defineScreen((ctx) => {
   const state = reactive({ oldPassworl: '', newPassworl: '', confirmPassworl: '', dianji: false })
 
+  // The flag is set inside the debounced call: a tap the debounce drops must not leave it set.
   const send = debounce(ctx.timers, async () => {
+    state.dianji = true
     const res = await ctx.api.post('postForgetPasswordCode', {
       security_code: state.oldPassworl,
       password: state.newPassworl,
@@ -32,7 +34,6 @@ export default defineScreen((ctx) => {
       if (state.dianji) return
       const problem = passwordChangeProblem(state)
       if (problem) return ctx.ui.toast(problem)
-      state.dianji = true
       send()
     },
     forgotOld() {
