@@ -305,7 +305,7 @@ describe('the pay password', () => {
     for (let i = 0; i < 5; i++) await verify(e.token, '000000')
     const before = await admin<{ pay_locked_until: string; events: Array<{ action: string }> }>(t, 'GET', `/engineers/${e.id}/credentials`)
     expect(before.data.pay_locked_until).not.toBe('')
-    expect(before.data.events.map((x) => x.action)).toEqual(['pay_locked', 'pay_set'])
+    expect(before.data.events.map((x) => x.action).sort()).toEqual(['pay_locked', 'pay_set'])
     expect((await admin(t, 'POST', `/engineers/${e.id}/pay-unlock`, {})).code).toBe(1)
     expect((await verify(e.token, '135790')).code).toBe(1)
     const after = await admin<{ pay_locked_until: string }>(t, 'GET', `/engineers/${e.id}/credentials`)

@@ -8,9 +8,19 @@ CREATE TABLE phone_proofs (
 );
 CREATE INDEX phone_proofs_engineer ON phone_proofs(engineer_id);
 
--- Wrong pay passwords in a row, and until when pay-password use is locked after five.
-ALTER TABLE engineers ADD COLUMN pay_fails INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE engineers ADD COLUMN pay_locked_until INTEGER;
+-- Wrong pay passwords in a row, and until when pay-password use is locked after five; every
+-- lock is also kept for the operator.
+CREATE TABLE pay_password_tries (
+  engineer_id INTEGER PRIMARY KEY REFERENCES engineers(id),
+  fails INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER
+);
+CREATE TABLE pay_password_locks (
+  id INTEGER PRIMARY KEY,
+  engineer_id INTEGER NOT NULL REFERENCES engineers(id),
+  at INTEGER NOT NULL
+);
+CREATE INDEX pay_password_locks_engineer ON pay_password_locks(engineer_id, at);
 
 -- A closed account keeps only a hash of its number, to tell a sign-in that the account is closed.
 ALTER TABLE engineers ADD COLUMN closed_at INTEGER;
@@ -21,7 +31,7 @@ CREATE INDEX engineers_closed_mobile ON engineers(closed_mobile_hash);
 CREATE TABLE credential_events (
   id INTEGER PRIMARY KEY,
   engineer_id INTEGER NOT NULL REFERENCES engineers(id),
-  action TEXT NOT NULL CHECK (action IN ('password', 'phone', 'pay_set', 'pay_changed', 'pay_locked', 'pay_unlocked', 'closed')),
+  action TEXT NOT NULL CHECK (action IN ('password', 'phone', 'pay_set', 'pay_changed', 'pay_unlocked', 'closed')),
   at INTEGER NOT NULL
 );
 CREATE INDEX credential_events_engineer ON credential_events(engineer_id, at);

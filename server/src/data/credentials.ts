@@ -4,7 +4,7 @@ import { OrderStatus } from '../../../contract'
 import type { Exec } from '../db/database'
 import { lockedIn } from './lock'
 
-export type CredentialAction = 'password' | 'phone' | 'pay_set' | 'pay_changed' | 'pay_locked' | 'pay_unlocked' | 'closed'
+export type CredentialAction = 'password' | 'phone' | 'pay_set' | 'pay_changed' | 'pay_unlocked' | 'closed'
 
 /** What keeps an account open: orders taken and not finished, unpaid quotes, withdrawals in review. */
 export interface OpenMatters {
@@ -47,19 +47,32 @@ export function credentialsRepo(x: Exec) {
     async setPayPassword(engineerId: number, hash: string): Promise<void> {
       await q.updateTable('engineers').set({ pay_password_hash: hash }).where('id', '=', engineerId).execute()
     },
-    /** The pay-password state, its row locked for the rest of the transaction. */
-    payState(engineerId: number): Promise<{ pay_password_hash: string | null; pay_fails: number; pay_locked_until: number | null } | undefined> {
-      return lockedIn(x, q.selectFrom('engineers').select(['pay_password_hash', 'pay_fails', 'pay_locked_until']).where('id', '=', engineerId)).executeTakeFirst()
+    payPasswordHash: async (engineerId: number): Promise<string | null | undefined> =>
+      (await q.selectFrom('engineers').select('pay_password_hash').where('id', '=', engineerId).executeTakeFirst())?.pay_password_hash,
+    /** Wrong tries in a row and the lock they set; call inside the transaction that decides on them. */
+    async payTries(engineerId: number): Promise<{ fails: number; locked_until: number | null }> {
+      const row = await lockedIn(x, q.selectFrom('pay_password_tries').select(['fails', 'locked_until']).where('engineer_id', '=', engineerId)).executeTakeFirst()
+      return row ?? { fails: 0, locked_until: null }
     },
     async setPayTries(engineerId: number, fails: number, lockedUntil: number | null): Promise<void> {
-      await q.updateTable('engineers').set({ pay_fails: fails, pay_locked_until: lockedUntil }).where('id', '=', engineerId).execute()
+      await q
+        .insertInto('pay_password_tries')
+        .values({ engineer_id: engineerId, fails, locked_until: lockedUntil })
+        .onConflict((oc) => oc.column('engineer_id').doUpdateSet({ fails, locked_until: lockedUntil }))
+        .execute()
+    },
+    async recordLock(engineerId: number, now: number): Promise<void> {
+      await q.insertInto('pay_password_locks').values({ engineer_id: engineerId, at: now }).execute()
     },
 
     async record(engineerId: number, action: CredentialAction, now: number): Promise<void> {
       await q.insertInto('credential_events').values({ engineer_id: engineerId, action, at: now }).execute()
     },
-    events(engineerId: number): Promise<Array<{ action: string; at: number }>> {
-      return q.selectFrom('credential_events').select(['action', 'at']).where('engineer_id', '=', engineerId).orderBy('id', 'desc').limit(100).execute()
+    /** The engineer's credential events and pay-password locks, newest first. */
+    async events(engineerId: number): Promise<Array<{ action: string; at: number }>> {
+      const events = await q.selectFrom('credential_events').select(['action', 'at']).where('engineer_id', '=', engineerId).orderBy('id', 'desc').limit(100).execute()
+      const locks = await q.selectFrom('pay_password_locks').select(['at']).where('engineer_id', '=', engineerId).orderBy('id', 'desc').limit(100).execute()
+      return [...events, ...locks.map((l) => ({ action: 'pay_locked', at: l.at }))].sort((a, b) => b.at - a.at)
     },
 
     closeReasons(): Promise<Array<{ id: number; title: string }>> {
@@ -100,6 +113,7 @@ export function credentialsRepo(x: Exec) {
     async close(engineerId: number, mobile: string, now: number): Promise<void> {
       await q.deleteFrom('sessions').where('engineer_id', '=', engineerId).execute()
       await q.deleteFrom('phone_proofs').where('engineer_id', '=', engineerId).execute()
+      await q.deleteFrom('pay_password_tries').where('engineer_id', '=', engineerId).execute()
       await q.deleteFrom('engineer_material').where('engineer_id', '=', engineerId).execute()
       await q.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
       await q
@@ -112,8 +126,6 @@ export function credentialsRepo(x: Exec) {
           closed_at: now,
           password_hash: null,
           pay_password_hash: null,
-          pay_fails: 0,
-          pay_locked_until: null,
           user_nickname: '',
           head_img: '',
           wx_unionid: null,

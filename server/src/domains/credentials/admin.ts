@@ -20,13 +20,13 @@ export function credentialsAdmin(app: FastifyInstance) {
     schema: { params: IdParams },
     handler: async (req) => {
       const id = idParam(req)
-      const state = await app.repos.credentials.payState(id)
-      if (!state) return refuse('师傅不存在')
-      const now = Date.now()
-      const locked = state.pay_locked_until !== null && state.pay_locked_until > now
+      const hash = await app.repos.credentials.payPasswordHash(id)
+      if (hash === undefined) return refuse('师傅不存在')
+      const tries = await app.repos.credentials.payTries(id)
+      const locked = tries.locked_until !== null && tries.locked_until > Date.now()
       return ok({
-        pay_password_set: !!state.pay_password_hash,
-        pay_locked_until: locked ? chinaTime(state.pay_locked_until) : '',
+        pay_password_set: !!hash,
+        pay_locked_until: locked ? chinaTime(tries.locked_until) : '',
         events: (await app.repos.credentials.events(id)).map((e) => ({ action: e.action, text: ACTION_TEXT[e.action] ?? e.action, at: chinaTime(e.at) })),
       })
     },
@@ -39,8 +39,7 @@ export function credentialsAdmin(app: FastifyInstance) {
     handler: async (req) => {
       const id = idParam(req)
       const done = await app.repos.tx(async (r) => {
-        const s = await r.credentials.payState(id)
-        if (!s) return false
+        if ((await r.credentials.payPasswordHash(id)) === undefined) return false
         await r.credentials.setPayTries(id, 0, null)
         await r.credentials.record(id, 'pay_unlocked', Date.now())
         return true

@@ -20,12 +20,15 @@ const lockedText = (until: number) => `支付密码错误次数过多，已锁�
  */
 export async function checkPayPassword(app: FastifyInstance, engineerId: number, value: string, now = Date.now()): Promise<PayCheck> {
   const reserved = await app.repos.tx(async (r) => {
-    const s = await r.credentials.payState(engineerId)
-    if (!s?.pay_password_hash) return { ok: false as const, msg: '请先设置支付密码' }
-    if (s.pay_locked_until !== null && s.pay_locked_until > now) return { ok: false as const, msg: lockedText(s.pay_locked_until) }
-    const fails = (s.pay_locked_until !== null ? 0 : s.pay_fails) + 1
+    await r.exclusive(`pay-password:${engineerId}`)
+    const hash = await r.credentials.payPasswordHash(engineerId)
+    if (!hash) return { ok: false as const, msg: '请先设置支付密码' }
+    const tries = await r.credentials.payTries(engineerId)
+    if (tries.locked_until !== null && tries.locked_until > now) return { ok: false as const, msg: lockedText(tries.locked_until) }
+    // A lock that has run out starts the count again.
+    const fails = (tries.locked_until !== null ? 0 : tries.fails) + 1
     await r.credentials.setPayTries(engineerId, fails, fails >= PAY_MAX_FAILS ? now + PAY_LOCK_MS : null)
-    return { ok: true as const, hash: s.pay_password_hash, fails }
+    return { ok: true as const, hash, fails }
   })
   if (!reserved.ok) return reserved
   const good = isPayPassword(value) && (await verifyPassword(value, reserved.hash, app.settings.scryptLog2N))
@@ -34,7 +37,7 @@ export async function checkPayPassword(app: FastifyInstance, engineerId: number,
     return { ok: true }
   }
   if (reserved.fails >= PAY_MAX_FAILS) {
-    await app.repos.credentials.record(engineerId, 'pay_locked', now)
+    await app.repos.credentials.recordLock(engineerId, now)
     return { ok: false, msg: lockedText(now + PAY_LOCK_MS) }
   }
   return { ok: false, msg: `支付密码错误，还可尝试${PAY_MAX_FAILS - reserved.fails}次` }
