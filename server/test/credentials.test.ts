@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import type { AddressInfo } from 'node:net'
+import { admin, call, makeEngineer, openStream, testApp, until, type TestApp } from './support'
 import { makeOrder } from './orderWorkSupport'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { PROOF_MS } from '../src/domains/credentials'
@@ -7,8 +8,11 @@ import { PAY_LOCK_MS } from '../src/domains/credentials/payPassword'
 import type { EndpointName } from '../../contract'
 
 let t: TestApp
+let origin: string
 beforeAll(async () => {
   t = await testApp({ demo: true })
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
 })
 afterAll(async () => t.close())
 afterEach(async () => vi.useRealTimers())
@@ -104,11 +108,14 @@ describe('every credential change ends every session of the engineer', () => {
     ['closing the account', (e) => call(t, 'closeAccount', {}, e.token)],
   ]
 
-  it.each(changes)('%s', async (_what, change) => {
+  it.each(changes)('%s, and closes his push streams', async (_what, change) => {
     const e = await engineer()
+    const stream = await openStream(origin, '?cid=phone', e.other)
+    await until(() => t.app.push.connections(e.id) === 1)
     expect((await change(e)).code).toBe(1)
     expect(await alive(e.token)).toBe(false)
     expect(await alive(e.other)).toBe(false)
+    await until(() => stream.ended())
   })
 })
 
