@@ -12,6 +12,7 @@ import type { Repos } from '../../data'
 export const FAIL_WINDOW_MS = 15 * 60_000
 export const MAX_FAILS = 10
 const WRONG_LOGIN = '手机号或密码错误'
+const CLOSED = '账号已注销'
 const TOO_MANY = '登录失败次数过多，请15分钟后再试'
 const WEAK_PASSWORD = '请输入字母加数字6-12位密码'
 const NO_WECHAT = '微信登录暂未开通，请使用手机号登录'
@@ -90,6 +91,7 @@ export async function identityRoutes(app: FastifyInstance) {
       if (!(await reserveTry(input.mobile, Date.now()))) return refuse(TOO_MANY)
       const e = await repo.byMobile(input.mobile)
       const good = await verifyPassword(input.password, live(e) ? e.password_hash : null, log2N)
+      if (!live(e) && (await app.repos.credentials.closedNumber(input.mobile))) return refuse(CLOSED)
       if (!good || !live(e)) return refuse(WRONG_LOGIN)
       await repo.clearFailures(e.mobile)
       return session(app.repos, e, input.clientId, '登录成功')
@@ -110,6 +112,7 @@ export async function identityRoutes(app: FastifyInstance) {
         const check = await checkCode(r, input.mobile, CodePurpose.signIn, input.code)
         if (!check.ok) return refuse(check.msg)
         const e = await r.identity.byMobile(input.mobile)
+        if (!live(e) && (await r.credentials.closedNumber(input.mobile))) return refuse(CLOSED)
         if (!live(e)) return refuse('手机号或验证码错误')
         return session(r, e, input.clientId, '登录成功')
       })
@@ -127,7 +130,9 @@ export async function identityRoutes(app: FastifyInstance) {
       if (problem) return refuse(problem)
       const e = await repo.byMobile(input.mobile)
       if (type === CodePurpose.register && e) return refuse('手机号已注册')
-      if ((type === CodePurpose.recover || type === CodePurpose.signIn) && !live(e)) return refuse('该手机号未注册')
+      if ((type === CodePurpose.recover || type === CodePurpose.signIn) && !live(e)) {
+        return refuse((await app.repos.credentials.closedNumber(input.mobile)) ? CLOSED : '该手机号未注册')
+      }
       if (type === CodePurpose.verifyPhone) {
         const owner = engineer ?? (await repo.byId(Number(input.user_id) || 0))
         if (!live(owner) || owner.mobile !== input.mobile) return refuse('手机号与当前账号不一致')
