@@ -18,6 +18,8 @@ export const CLOSE_AGREEMENT_ID = 11
 const WEAK = '请输入字母加数字6-12位新密码'
 const NO_PROOF = '请先验证当前绑定的手机号'
 const PAY_RULE = '支付密码为6位数字'
+/** `cancelAccountSub`'s code for an account it has closed. */
+const ACCOUNT_CLOSED = 2
 
 /** The proof of the bound number belongs to the session that passed it, by its token. */
 function proofKey(req: FastifyRequest): string {
@@ -186,7 +188,7 @@ export async function credentialRoutes(app: FastifyInstance) {
     if (anyOpen(blocked)) return ok(blocked, openText(blocked))
     const open = await closeAccount(app, engineer.id)
     if (open && open !== 'closed') return ok(open, openText(open))
-    return refuse('注销成功', 2)
+    return { code: ACCOUNT_CLOSED, msg: '注销成功', data: null }
   })
 
   credentialsAdmin(app)
