@@ -10,6 +10,7 @@ import { orderRoutes } from './domains/orders'
 import { orderWorkRoutes } from './domains/orderWork'
 import { credentialRoutes } from './domains/credentials'
 import { profileRoutes } from './domains/profile'
+import { membershipRoutes } from './domains/membership'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
@@ -117,6 +118,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(orderWorkRoutes)
     await app.register(credentialRoutes)
     await app.register(profileRoutes)
+    await app.register(membershipRoutes)
   }
   if (opts.extra) await app.register(async (scope) => opts.extra!(scope))
   await registerAppFiles(app, settings.appDir)

@@ -4,6 +4,7 @@ import { seedOnboarding, seedOnboardingMaterial } from './onboarding'
 import { seedIdentity, type DemoAccount } from './identity'
 import { seedOrders } from './orders'
 import { seedOrderWork } from './orderWork'
+import { seedMembership } from './membership'
 
 export type { DemoAccount } from './identity'
 
@@ -24,6 +25,7 @@ export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
     await seedOnboardingMaterial(app, r)
     await seedOrders(r)
     await seedOrderWork(app, r)
+    accounts.push(...(await seedMembership(app, r)))
     await r.core.setSetting('seeded', '1')
     await r.core.setSetting('demo_accounts', JSON.stringify(accounts))
     return accounts
