@@ -231,34 +231,54 @@ export interface UpdateAnswer {
   version_apk_url?: string
 }
 
-/** `postUserCheck_pay_password`: whether the engineer has set a pay password. */
-export interface PayPasswordSet {
-  falg: boolean
+/** The newest message of a kind; `num` is the kind's unread count. */
+export interface NewestMessage {
+  id: number
+  title: string
+  create_time: string
+  num: number
 }
 
-/** A reason offered by the account cancellation's reason screen. */
-export interface CloseReason {
+/** One row of the message overview. */
+export interface MessageKind {
+  msg_type: number
+  name: string
+  num: number
+  new_msg: NewestMessage | null
+}
+
+/** One row of a message list. */
+export interface MessageRow {
+  id: number
+  msg_type: number
+  title: string
+  describe: string
+  create_time: string
+  add_time: string
+  /** 1 once the engineer has opened it. */
+  is_read: number
+  /** The order an order message is about; empty for notices. */
+  order_sn: string
+}
+
+/** One message opened: its body is HTML. */
+export interface MessageDetail {
+  id: number
+  msg_type: number
+  title: string
+  create_time: string
+  content: string
+  order_sn: string
+}
+
+export interface FeedbackType {
   id: number
   title: string
 }
 
-/** One open matter that keeps an account from being closed. */
-export interface CloseBlock {
-  /** What the matter is: an order number or a withdrawal number. */
-  sn: string
-  /** What the engineer is told about it. */
-  text: string
-}
-
-/**
- * `cancelAccountSub` with code 1: what still keeps the account open. `express`: orders taken and
- * not yet finished; `not_receive`: additional quotes the customer has not paid; `not_yet_shipped`:
- * withdrawals still in review.
- */
-export interface CloseBlocks {
-  express: CloseBlock[]
-  not_receive: CloseBlock[]
-  not_yet_shipped: CloseBlock[]
+export interface ShareInfo {
+  qrcode_url: string
+  share_url: string
 }
 
 /** A membership level on offer: `id` is the product bought, `levelid` its rank. */
@@ -306,4 +326,34 @@ export interface VipDetail {
   title: string
   add_time: string
   rule: string
+}
+
+/** `postUserCheck_pay_password`: whether the engineer has set a pay password. */
+export interface PayPasswordSet {
+  falg: boolean
+}
+
+/** A reason offered by the account cancellation's reason screen. */
+export interface CloseReason {
+  id: number
+  title: string
+}
+
+/** One open matter that keeps an account from being closed. */
+export interface CloseBlock {
+  /** What the matter is: an order number or a withdrawal number. */
+  sn: string
+  /** What the engineer is told about it. */
+  text: string
+}
+
+/**
+ * `cancelAccountSub` with code 1: what still keeps the account open. `express`: orders taken and
+ * not yet finished; `not_receive`: additional quotes the customer has not paid; `not_yet_shipped`:
+ * withdrawals still in review.
+ */
+export interface CloseBlocks {
+  express: CloseBlock[]
+  not_receive: CloseBlock[]
+  not_yet_shipped: CloseBlock[]
 }

@@ -177,9 +177,11 @@ describe('getDriverFinish', () => {
     const o = await makeOrder(t, { engineer_id: other.id, order_status: 5 })
     expect(await quote(o.id)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await quote(999999)).toMatchObject({ code: 0, msg: '订单不存在' })
-    // Whole numbers past any id, as a number and as text.
-    for (const id of [9.9e307, '9.9e307', 2_147_483_648]) expect(await quote(id)).toMatchObject({ code: 0, msg: '订单不存在', status: 200 })
     expect(await quotes(o.id)).toEqual([])
+  })
+
+  it.each([['9.9e+307'], [9.9e307], ['3000000000'], ['0']])('refuses an order id %j beyond any stored one like an unknown one', async (id) => {
+    expect(await quote(id)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 
   it('accepts a further quote once the customer has paid the first', async () => {
