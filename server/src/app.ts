@@ -109,7 +109,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onResponse', async (req, reply) => {
     const ms = Math.round(reply.elapsedTime)
     // A push stream stays open by design; its length says nothing about the server.
-    const stream = String(reply.getHeader('content-type') ?? '').startsWith('text/event-stream')
+    const stream = String(reply.raw.getHeader('content-type') ?? '').startsWith('text/event-stream')
     if (ms >= settings.slowRequestMs && !stream) req.log.warn({ req, res: reply, ms }, 'slow request')
     else req.log.debug({ req, res: reply, ms }, 'request completed')
   })
