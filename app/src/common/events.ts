@@ -32,6 +32,11 @@ export interface FeedTimerPayload {
   data: number | null
 }
 
+/** `changeMoney`: a withdrawal was accepted. */
+export interface ChangeMoneyPayload {
+  msg: string
+}
+
 /** Every app-wide event by name, with what it carries. */
 export interface AppEvents {
   ORDERSTART: OrderEventPayload
@@ -47,6 +52,7 @@ export interface AppEvents {
   updateCity: UpdateCityPayload
   chooseCity: ChooseCityPayload
   chooseCityCar: ChooseCityPayload
+  changeMoney: ChangeMoneyPayload
 }
 
 export type EventName = keyof AppEvents
