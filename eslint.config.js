@@ -26,6 +26,13 @@ export default tseslint.config(
     },
   },
   {
+    // The data layer is asynchronous: a query not awaited runs outside the order of its
+    // transaction, and a test that forgets one checks nothing.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['server/tsconfig.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/await-thenable': 'error' },
+  },
+  {
     // Controllers and services reach the device only through the platform layer.
     files: ['app/src/common/**/*.ts', 'app/src/pages/**/index.ts'],
     ignores: ['app/src/common/config.ts'],

@@ -1,9 +1,21 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { findPostgres } from './server/test/pgCluster.ts'
 
 // Code under app/src is imported as '@/…' by the app, its tests and the journeys.
 const resolve = { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } }
+
+// LUMETRA_TX_GUARD makes a query that slips past its transaction fail instead of hanging.
+const server = { include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000, env: { LUMETRA_TX_GUARD: '1' } } as const
+
+// The backend suite runs again on PostgreSQL when its server is installed; the setup starts a
+// throw-away cluster for the run.
+const postgres = findPostgres()
+if ('missing' in postgres) console.log(`Backend suite on PostgreSQL skipped: ${postgres.missing}.`)
+const onPostgres = 'missing' in postgres
+  ? []
+  : [{ resolve, test: { ...server, name: 'server-pg', globalSetup: ['server/test/pgSetup.ts'], env: { ...server.env, LUMETRA_TEST_ENGINE: 'postgres' }, hookTimeout: 60000 } }]
 
 export default defineConfig({
   plugins: [vue()],
@@ -14,10 +26,8 @@ export default defineConfig({
         extends: true,
         test: { name: 'app', include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node', setupFiles: ['app/src/test/leftoverTimers.ts'] },
       },
-      {
-        resolve,
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
-      },
+      { resolve, test: { ...server, name: 'server' } },
+      ...onPostgres,
       {
         resolve,
         test: {

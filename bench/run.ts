@@ -73,8 +73,13 @@ async function main() {
   }
   let failed = false
   for (const file of files) {
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: Bench }
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: Bench | null; skipped?: string; close?: () => Promise<void> }
+    if (!mod.default) {
+      console.log(`\n${file}: skipped (${mod.skipped ?? 'nothing to run'})`)
+      continue
+    }
     const results = await runBench(mod.default)
+    await mod.close?.()
     if (json) {
       for (const r of results) console.log(JSON.stringify(r))
     } else {

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import path from 'node:path'
 import type { Settings } from './config'
-import { openDatabase, type Db } from './db/database'
+import { openDatabase, type Database } from './db/database'
 import { createRepos, type Repos } from './data'
 import { registerGuard } from './http/guard'
 import { Refusal, refuse } from './http/envelope'
@@ -18,7 +17,7 @@ import { appFallback, registerAppFiles } from './http/appFiles'
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
-    db: Db
+    db: Database
     repos: Repos
   }
 }
@@ -67,7 +66,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
   })
-  const db = openDatabase(path.join(settings.dataDir, 'lumetra.db'))
+  const db = await openDatabase(settings)
   const repos = createRepos(db, settings)
   app.decorate('settings', settings)
   app.decorate('db', db)

@@ -20,6 +20,8 @@ export interface Settings {
   appDir: string
   /** Token lifetime in days. */
   tokenDays: number
+  /** postgres://…: the database is PostgreSQL there; otherwise the SQLite file in `dataDir`. */
+  databaseUrl: string | null
   /** Largest accepted upload, in bytes. */
   imageMaxBytes: number
   videoMaxBytes: number
@@ -46,6 +48,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (!/^[0-9a-f]{32}$/.test(serial)) throw new SettingsError('SERIAL must be 32 lowercase hexadecimal digits')
   const adminToken = env.ADMIN_TOKEN || ''
   if (adminToken && adminToken.length < 16) throw new SettingsError('ADMIN_TOKEN must be at least 16 characters')
+  const databaseUrl = env.DATABASE_URL || null
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) throw new SettingsError('DATABASE_URL must be a postgres:// address')
   const root = path.resolve(import.meta.dirname, '../..')
   return {
     port: int('PORT', env.PORT, 8080, 0, 65535),
@@ -58,6 +62,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     scryptLog2N: int('SCRYPT_LOG2N', env.SCRYPT_LOG2N, 17, 10, 20),
     appDir: path.resolve(env.APP_DIR || path.join(root, 'dist/app')),
     tokenDays: int('TOKEN_DAYS', env.TOKEN_DAYS, 30, 1, 365),
+    databaseUrl,
     imageMaxBytes: 10 * 1024 * 1024,
     videoMaxBytes: 100 * 1024 * 1024,
     ...overrides,

@@ -8,6 +8,16 @@ export function openAddress(settings: Settings, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
 }
 
+/** Where a PostgreSQL address points, without its user or password. */
+export function databasePlace(url: string): string {
+  try {
+    const u = new URL(url)
+    return `${u.host}${u.pathname}`
+  } catch {
+    return '(an address that does not parse)'
+  }
+}
+
 /** What the operator needs on his own terminal: where to go, how to sign in, the console token. */
 export function startBanner(settings: Settings, address: string, accounts: DemoAccount[]): string {
   const lines = ['', `Lumetra工程师 is running at ${address}`]
@@ -20,6 +30,7 @@ export function startBanner(settings: Settings, address: string, accounts: DemoA
       : '  Console token: the ADMIN_TOKEN you set',
   )
   lines.push(`  Data: ${settings.dataDir}`)
+  if (settings.databaseUrl) lines.push(`  Database: PostgreSQL at ${databasePlace(settings.databaseUrl)}`)
   if (settings.demo) {
     lines.push('  Demo mode: SMS codes appear in this log and in the console (短信记录).')
     if (accounts.length) {

@@ -6,7 +6,7 @@ import { admin, testApp, type TestApp } from './support'
 
 let t: TestApp
 beforeAll(async () => (t = await testApp({ demo: true }, { domains: false })))
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
 describe('console token', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('console token', () => {
     const res = await t.app.inject({ method: 'POST', url: '/admin/api/settings', headers, payload: { key: 'service_phone', value: '400-000' } })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toMatchObject({ code: 401, data: null })
-    expect(t.app.repos.core.setting('service_phone')).toBeUndefined()
+    expect(await t.app.repos.core.setting('service_phone')).toBeUndefined()
   })
 
   it('accepts the token in the x-admin-token header too', async () => {
@@ -42,7 +42,7 @@ describe('GET /sms', () => {
   it('shows no code outside demo mode', async () => {
     const live = await testApp({ demo: false }, { domains: false, smsGateway: async () => {} })
     try {
-      live.app.repos.sms.log({ mobile: '13800000001', type: '1', text: 'x', code: '123456' })
+      await live.app.repos.sms.log({ mobile: '13800000001', type: '1', text: 'x', code: '123456' })
       const res = await admin<Array<Record<string, unknown>>>(live, 'GET', '/sms')
       expect(res.data[0]).not.toHaveProperty('code')
     } finally {
@@ -55,7 +55,7 @@ describe('settings', () => {
   it('stores a value and answers it back', async () => {
     const saved = await admin(t, 'POST', '/settings', { key: 'withdraw_min', value: '10.00' })
     expect(saved.code).toBe(1)
-    expect(t.app.repos.core.setting('withdraw_min')).toBe('10.00')
+    expect(await t.app.repos.core.setting('withdraw_min')).toBe('10.00')
     const all = await admin<Record<string, string>>(t, 'GET', '/settings')
     expect(all.data.withdraw_min).toBe('10.00')
   })
@@ -68,14 +68,14 @@ describe('settings', () => {
   ])('refuses %j naming the field', async (body, msg) => {
     const res = await admin(t, 'POST', '/settings', body)
     expect(res).toMatchObject({ status: 200, code: 0, msg })
-    expect(t.app.repos.core.setting('a')).toBeUndefined()
+    expect(await t.app.repos.core.setting('a')).toBeUndefined()
   })
 
   it('hides and protects the keys the backend keeps for itself', async () => {
-    t.app.repos.core.setSetting('seeded', '1')
+    await t.app.repos.core.setSetting('seeded', '1')
     const res = await admin(t, 'POST', '/settings', { key: 'seeded', value: '0' })
     expect(res.code).toBe(0)
-    expect(t.app.repos.core.setting('seeded')).toBe('1')
+    expect(await t.app.repos.core.setting('seeded')).toBe('1')
     const all = await admin<Record<string, string>>(t, 'GET', '/settings')
     expect(all.data).not.toHaveProperty('seeded')
   })

@@ -24,8 +24,8 @@ function routes(app: FastifyInstance) {
     app,
     'feedbackAdd',
     { access: 'session', input: Type.Object({ content: Type.String({ minLength: 1, maxLength: 200 }), type_id: Type.Integer(), note: Type.Optional(Type.String()), images: Type.Optional(Type.Array(Type.String())) }) },
-    ({ input, engineer }) => {
-      app.repos.core.setSetting(`feedback.${engineer.id}`, input.content)
+    async ({ input, engineer }) => {
+      await app.repos.core.setSetting(`feedback.${engineer.id}`, input.content)
       return ok(null)
     },
   )
@@ -40,7 +40,7 @@ function routes(app: FastifyInstance) {
 
 let t: TestApp
 beforeAll(async () => (t = await testApp({}, { domains: false, extra: routes, logger })))
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
 describe('identifying headers', () => {
   it.each([
@@ -56,7 +56,7 @@ describe('identifying headers', () => {
   })
 
   it('lets anyone with the right serial and role use a public endpoint, with or without a token', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     expect(await call(t, 'getServiceCity', {})).toMatchObject({ status: 200, code: 1, data: { engineer: null } })
     expect(await call(t, 'getServiceCity', {}, 'stale-token')).toMatchObject({ code: 1, data: { engineer: null } })
     expect(await call(t, 'getServiceCity', {}, e.token)).toMatchObject({ code: 1, data: { engineer: e.id } })
@@ -67,28 +67,28 @@ describe('session access', () => {
   it.each([
     ['no token', () => undefined],
     ['an unknown token', () => 'made-up-token'],
-    ['an expired token', () => t.app.repos.sessions.issue(makeEngineer(t).id, Date.now() - 400 * 86_400_000)],
-    ['the token of a closed account', () => makeEngineer(t, { closed: 1 }).token],
+    ['an expired token', async () => await t.app.repos.sessions.issue((await makeEngineer(t)).id, Date.now() - 400 * 86_400_000)],
+    ['the token of a closed account', async () => (await makeEngineer(t, { closed: 1 })).token],
   ])('answers 401 with an envelope for %s, before the handler runs', async (_what, token) => {
-    const before = t.app.repos.core.allSettings()
-    const res = await call(t, 'feedbackAdd', { content: 'x', type_id: 1 }, token())
+    const before = await t.app.repos.core.allSettings()
+    const res = await call(t, 'feedbackAdd', { content: 'x', type_id: 1 }, await token())
     expect(res).toEqual({ status: 401, code: 401, msg: '登录失效，请重新登录', data: null })
-    expect(t.app.repos.core.allSettings()).toEqual(before)
+    expect(await t.app.repos.core.allSettings()).toEqual(before)
   })
 
   it('lets an engineer whose audit has not passed use a session endpoint', async () => {
-    const e = makeEngineer(t, { audit_status: 0 })
+    const e = await makeEngineer(t, { audit_status: 0 })
     expect(await call(t, 'feedbackAdd', { content: '好', type_id: 1 }, e.token)).toMatchObject({ code: 1 })
-    expect(t.app.repos.core.setting(`feedback.${e.id}`)).toBe('好')
+    expect(await t.app.repos.core.setting(`feedback.${e.id}`)).toBe('好')
   })
 
   it.each([0, 1, 3])('refuses an engineer in audit state %i on an approved endpoint', async (audit_status) => {
-    const e = makeEngineer(t, { audit_status })
+    const e = await makeEngineer(t, { audit_status })
     expect(await call(t, 'getMyMoney', {}, e.token)).toMatchObject({ status: 200, code: 0, msg: '您的资料尚未审核通过，暂不能使用该功能' })
   })
 
   it('serves an approved engineer, reading GET data from the query', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     expect(await call(t, 'getMyMoney', { page: 3 }, e.token)).toMatchObject({ code: 1, data: { id: e.id, page: 3 } })
   })
 })
@@ -103,19 +103,19 @@ describe('request schema', () => {
     ['an uncapped text inside a list', { content: 'x', type_id: 1, images: ['a', 'x'.repeat(5001)] }, '参数错误：images.1'],
     ['an unknown field', { content: 'x', type_id: 1, is_admin: 1 }, '参数错误：is_admin'],
   ])('refuses %s naming the field and changes nothing', async (_what, data, msg) => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const res = await call(t, 'feedbackAdd', data, e.token)
     expect(res).toEqual({ status: 200, code: 0, msg, data: null })
-    expect(t.app.repos.core.setting(`feedback.${e.id}`)).toBeUndefined()
+    expect(await t.app.repos.core.setting(`feedback.${e.id}`)).toBeUndefined()
   })
 
   it('names the field of a GET query that fails its schema', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     expect(await call(t, 'getMyMoney', { page: 'abc' }, e.token)).toMatchObject({ status: 200, code: 0, msg: '参数错误：page' })
   })
 
   it('accepts the mock flag that a mock build adds to every request', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     expect(await call(t, 'feedbackAdd', { content: 'x', type_id: 1, ismock: 0 }, e.token)).toMatchObject({ code: 1 })
   })
 
@@ -123,7 +123,7 @@ describe('request schema', () => {
     ['malformed JSON', 'application/json', '{"content": '],
     ['an unsupported body type', 'text/xml', '<a/>'],
   ])('answers %s with a refusal envelope', async (_what, type, payload) => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const res = await t.app.inject({ method: 'POST', url: endpointPath('feedbackAdd'), headers: { ...appHeaders(t.settings, e.token), 'content-type': type }, payload })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, data: null })
@@ -151,7 +151,7 @@ describe('envelope', () => {
 
 describe('log', () => {
   it('holds no token, password or query secret of any request', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     await call(t, 'feedbackAdd', { content: 'password=hunter2', type_id: 1 }, e.token)
     await t.app.inject({ method: 'GET', url: endpointPath('getMyMoney') + '?pay_password=246810', headers: { ...appHeaders(t.settings, e.token), authorization: 'Bearer operator-secret' } })
     const all = logLines.join('')

@@ -39,7 +39,7 @@ describe('sms.send', () => {
     t = await testApp({ demo: false }, { domains: false })
     expect(t.app.sms.available()).toBe(false)
     await expect(t.app.sms.send('13800000001', '1', '123456')).rejects.toEqual(new Refusal('短信服务未配置，请联系管理员'))
-    expect(t.app.db.all('SELECT * FROM sms_log')).toEqual([])
+    expect(await t.db.all('SELECT * FROM sms_log')).toEqual([])
   })
 
   it('outside demo mode hands the text to a configured gateway and keeps no code', async () => {
@@ -47,13 +47,13 @@ describe('sms.send', () => {
     t = await testApp({ demo: false }, { domains: false, smsGateway: async (m, text) => void sent.push([m, text]) })
     await t.app.sms.send('13800000001', '1', '654321')
     expect(sent).toEqual([['13800000001', expect.stringContaining('654321')]])
-    const rows = t.app.db.all<{ code: string | null; text: string }>('SELECT code, text FROM sms_log')
+    const rows = await t.db.all<{ code: string | null; text: string }>('SELECT code, text FROM sms_log')
     expect(rows).toEqual([{ code: null, text: expect.not.stringContaining('654321') }])
   })
 
   it('reports a failing gateway as a refusal, not as sent', async () => {
     t = await testApp({ demo: false }, { domains: false, smsGateway: async () => Promise.reject(new Error('gateway down')) })
     await expect(t.app.sms.send('13800000001', '1', '111111')).rejects.toBeInstanceOf(Refusal)
-    expect(t.app.db.all('SELECT * FROM sms_log')).toEqual([])
+    expect(await t.db.all('SELECT * FROM sms_log')).toEqual([])
   })
 })

@@ -1,11 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from './support'
-
-const ROOT = path.resolve(import.meta.dirname, '../..')
+import { freshDatabase, spawnServer, stopServer, testApp, type TestApp } from './support'
 
 describe('serving the built app', () => {
   let t: TestApp
@@ -53,43 +51,23 @@ describe('serving the built app', () => {
   })
 })
 
-/** Starts the backend as `npm start` does (without the build) and waits for its banner. */
-function start(dataDir: string): Promise<{ child: ChildProcess; out: () => string; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DEMO: '1', SCRYPT_LOG2N: '10', ADMIN_TOKEN: '', APP_DIR: path.join(dataDir, 'no-app') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  child.stdout!.on('data', (c) => (out += c))
-  child.stderr!.on('data', (c) => (out += c))
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start banner:\n${out}`)), 30_000)
-    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)))
-    child.stdout!.on('data', () => {
-      const m = /is running at (http:\/\/\S+\/)/.exec(out)
-      // The banner is written in one piece, so once its first line is here all of it is.
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, out: () => out, address: m[1] })
-      }
-    })
-  })
+function start(dataDir: string, databaseUrl: string | null) {
+  return spawnServer({ DATA_DIR: dataDir, DEMO: '1', APP_DIR: path.join(dataDir, 'no-app'), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
+const stop = (child: ChildProcess) => stopServer(child)
 
 describe('npm start', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-start-'))
-  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+  let database: Awaited<ReturnType<typeof freshDatabase>>
+  beforeAll(async () => (database = await freshDatabase()))
+  afterAll(async () => {
+    await database.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
 
   it('seeds on the first start, keeps the data on the second and prints what the operator needs', async () => {
-    const first = await start(dataDir)
+    const first = await start(dataDir, database.url)
     const token = /Console token[^:]*: (\S+)/.exec(first.out())?.[1] ?? ''
     expect(token.length).toBeGreaterThanOrEqual(16)
     expect(first.out()).toContain('13800000001')
@@ -103,7 +81,7 @@ describe('npm start', () => {
     })
     await stop(first.child)
 
-    const second = await start(dataDir)
+    const second = await start(dataDir, database.url)
     const token2 = /Console token[^:]*: (\S+)/.exec(second.out())?.[1] ?? ''
     const again = (await (await fetch(second.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token2}` } })).json()) as { data: Record<string, string> }
     expect(again.data).toMatchObject({ ...settings.data, restart_check: 'kept' })

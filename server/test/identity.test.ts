@@ -9,19 +9,19 @@ beforeAll(async () => {
   t = await testApp({ demo: true })
   await seed(t.app)
 })
-afterAll(() => t.close())
-afterEach(() => vi.useRealTimers())
+afterAll(async () => t.close())
+afterEach(async () => vi.useRealTimers())
 
 let next = 15000000000
 const freshMobile = () => String(++next)
 
-function row(mobile: string): EngineerRow | undefined {
-  return t.app.db.one<EngineerRow>('SELECT * FROM engineers WHERE mobile = ?', [mobile])
+async function row(mobile: string): Promise<EngineerRow | undefined> {
+  return await t.db.one<EngineerRow>('SELECT * FROM engineers WHERE mobile = ?', [mobile])
 }
 
 /** The code the SMS stand-in last sent to the number for the purpose. */
-function sentCode(mobile: string, type: string): string {
-  const sms = t.app.repos.sms.list(mobile).find((s) => s.type === type)
+async function sentCode(mobile: string, type: string): Promise<string> {
+  const sms = (await t.app.repos.sms.list(mobile)).find((s) => s.type === type)
   const code = /\d{6}/.exec(sms?.text ?? '')?.[0]
   if (!code) throw new Error(`no code sent to ${mobile} for ${type}`)
   return code
@@ -34,7 +34,7 @@ async function askCode(mobile: string, type: string, extra: Record<string, unkno
 async function register(mobile: string, password = 'abc123') {
   await askCode(mobile, '1')
   return call<{ userinfo: Record<string, unknown> }>(t, 'postRegisterByMobile', {
-    mobile, code: sentCode(mobile, '1'), type: 1, password, invite_code: '', user_source: 'Android', client_id: 'cid-reg',
+    mobile, code: await sentCode(mobile, '1'), type: 1, password, invite_code: '', user_source: 'Android', client_id: 'cid-reg',
   })
 }
 
@@ -51,7 +51,7 @@ describe('postaboutUsssss', () => {
     ['a version under store review', '1.0.0', 0],
     ['another version', '1.0.1', 1],
   ])('answers is_new for %s', async (_what, version, isNew) => {
-    t.app.repos.core.setSetting('store_listing_versions', '1.0.0, 0.9.0')
+    await t.app.repos.core.setSetting('store_listing_versions', '1.0.0, 0.9.0')
     const r = await call<{ is_new: number }>(t, 'postaboutUsssss', version === undefined ? {} : { version })
     expect(r.code).toBe(1)
     expect(r.data.is_new).toBe(isNew)
@@ -64,19 +64,19 @@ describe('GetVerifyCode', () => {
     const r = await askCode(mobile, '1')
     expect(r).toMatchObject({ code: 1 })
     expect(JSON.stringify(r)).not.toMatch(/\d{6}/)
-    const code = sentCode(mobile, '1')
-    const stored = t.app.db.one<{ code_hash: string }>('SELECT code_hash FROM sms_codes WHERE mobile = ?', [mobile])!
+    const code = await sentCode(mobile, '1')
+    const stored = (await t.db.one<{ code_hash: string }>('SELECT code_hash FROM sms_codes WHERE mobile = ?', [mobile]))!
     expect(stored.code_hash).not.toContain(code)
   })
 
   it('refuses a second code for the same number and purpose within 60 s, and sends one after', async () => {
     const mobile = freshMobile()
     await askCode(mobile, '1')
-    const first = sentCode(mobile, '1')
+    const first = await sentCode(mobile, '1')
     const again = await askCode(mobile, '1')
     expect(again.code).not.toBe(1)
     expect(again.msg).toMatch(/频繁/)
-    expect(sentCode(mobile, '1')).toBe(first)
+    expect(await sentCode(mobile, '1')).toBe(first)
     travel(61_000)
     expect((await askCode(mobile, '1')).code).toBe(1)
   })
@@ -92,11 +92,11 @@ describe('GetVerifyCode', () => {
   ])('refuses %s without sending', async (_what, mobile, type, msg) => {
     const r = await askCode(mobile, type)
     expect(r).toMatchObject({ code: 0, msg })
-    expect(t.app.db.one('SELECT 1 FROM sms_codes WHERE mobile = ? AND type = ?', [mobile, type])).toBeUndefined()
+    expect(await t.db.one('SELECT 1 FROM sms_codes WHERE mobile = ? AND type = ?', [mobile, type])).toBeUndefined()
   })
 
   it('sends a verification code only to the number of the account that asks', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     expect((await askCode('13800000001', '4', { user_id: e.id })).msg).toBe('手机号与当前账号不一致')
     expect((await call(t, 'GetVerifyCode', { mobile: e.mobile, type: '4', user_id: 0 }, e.token)).code).toBe(1)
   })
@@ -107,7 +107,7 @@ describe('GetVerifyCode', () => {
       const r = await call(prod, 'GetVerifyCode', { mobile: '15911112222', type: '1', is_test: 0 })
       expect(r.code).toBe(0)
       expect(r.msg).toMatch(/短信/)
-      expect(prod.app.db.one('SELECT 1 FROM sms_codes')).toBeUndefined()
+      expect(await prod.db.one('SELECT 1 FROM sms_codes')).toBeUndefined()
     } finally {
       await prod.close()
     }
@@ -123,33 +123,33 @@ describe('postRegisterByMobile', () => {
     expect(info).toMatchObject({ mobile, audit_status: 0 })
     expect(typeof info.user_token).toBe('string')
     expect(String(info.user_token).length).toBeGreaterThanOrEqual(22)
-    const stored = row(mobile)!
+    const stored = (await row(mobile))!
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain('abc123')
     expect(stored.client_id).toBe('cid-reg')
-    expect(t.app.repos.sessions.resolve(String(info.user_token))?.id).toBe(stored.id)
+    expect((await t.app.repos.sessions.resolve(String(info.user_token)))?.id).toBe(stored.id)
   })
 
   it('refuses a registered number and leaves the account alone', async () => {
-    const before = row('13800000001')!
+    const before = (await row('13800000001'))!
     await askCode('15988887777', '1')
-    const r = await call(t, 'postRegisterByMobile', { mobile: '13800000001', code: sentCode('15988887777', '1'), password: 'abc123' })
+    const r = await call(t, 'postRegisterByMobile', { mobile: '13800000001', code: await sentCode('15988887777', '1'), password: 'abc123' })
     expect(r).toMatchObject({ code: 0, msg: '手机号已注册' })
-    expect(row('13800000001')!.password_hash).toBe(before.password_hash)
+    expect((await row('13800000001'))!.password_hash).toBe(before.password_hash)
   })
 
   it.each(['abc12', 'abcdefgh', '12345678', 'abc123456789x', 'abc 123', ' abc123'])('refuses the weak password %j', async (password) => {
     const mobile = freshMobile()
     await askCode(mobile, '1')
-    const r = await call(t, 'postRegisterByMobile', { mobile, code: sentCode(mobile, '1'), password })
+    const r = await call(t, 'postRegisterByMobile', { mobile, code: await sentCode(mobile, '1'), password })
     expect(r).toMatchObject({ code: 0, msg: '请输入字母加数字6-12位密码' })
-    expect(row(mobile)).toBeUndefined()
+    expect(await row(mobile)).toBeUndefined()
   })
 
   it('refuses a wrong code and, after five wrong tries, the right one too', async () => {
     const mobile = freshMobile()
     await askCode(mobile, '1')
-    const code = sentCode(mobile, '1')
+    const code = await sentCode(mobile, '1')
     const wrong = code === '000000' ? '111111' : '000000'
     const answers: string[] = []
     for (let i = 0; i < 5; i++) answers.push((await call(t, 'postRegisterByMobile', { mobile, code: wrong, password: 'abc123' })).msg)
@@ -158,23 +158,23 @@ describe('postRegisterByMobile', () => {
     const sixth = await call(t, 'postRegisterByMobile', { mobile, code, password: 'abc123' })
     expect(sixth.code).toBe(0)
     expect(sixth.msg).toMatch(/次数过多/)
-    expect(row(mobile)).toBeUndefined()
+    expect(await row(mobile)).toBeUndefined()
   })
 
   it('refuses a code older than five minutes', async () => {
     const mobile = freshMobile()
     await askCode(mobile, '1')
-    const code = sentCode(mobile, '1')
+    const code = await sentCode(mobile, '1')
     travel(5 * 60_000 + 1000)
     const r = await call(t, 'postRegisterByMobile', { mobile, code, password: 'abc123' })
     expect(r).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
-    expect(row(mobile)).toBeUndefined()
+    expect(await row(mobile)).toBeUndefined()
   })
 
   it('does not accept a code of another purpose', async () => {
     const mobile = freshMobile()
     await askCode(mobile, '6')
-    const r = await call(t, 'postRegisterByMobile', { mobile, code: sentCode(mobile, '6'), password: 'abc123' })
+    const r = await call(t, 'postRegisterByMobile', { mobile, code: await sentCode(mobile, '6'), password: 'abc123' })
     expect(r).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })
 })
@@ -184,7 +184,7 @@ describe('postloginByAccount', () => {
     const r = await call<{ userinfo: Record<string, unknown> }>(t, 'postloginByAccount', { mobile: '13800000001', password: 'demo1234', clientId: 'cid-1', appSystem: 2 })
     expect(r.code).toBe(1)
     expect(r.data.userinfo).toMatchObject({ mobile: '13800000001', _mobile: '138****0001', audit_status: 2, work_status: 1, city_name: '郑州市' })
-    expect(row('13800000001')!.client_id).toBe('cid-1')
+    expect((await row('13800000001'))!.client_id).toBe('cid-1')
     const again = await call<{ userinfo: { user_token: string } }>(t, 'postloginByAccount', { mobile: '13800000001', password: 'demo1234' })
     expect(again.data.userinfo.user_token).not.toBe(r.data.userinfo.user_token)
   })
@@ -202,19 +202,19 @@ describe('postloginByAccount', () => {
 
   it('refuses a number for 15 minutes after ten failures, even with the right password', async () => {
     const mobile = freshMobile()
-    t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+    await t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
     for (let i = 0; i < 10; i++) await call(t, 'postloginByAccount', { mobile, password: 'bad1234' })
     const locked = await call(t, 'postloginByAccount', { mobile, password: 'good123' })
     expect(locked.code).toBe(0)
     expect(locked.msg).toMatch(/次数过多/)
-    expect(t.app.db.one('SELECT 1 FROM sessions WHERE engineer_id = ?', [row(mobile)!.id])).toBeUndefined()
+    expect(await t.db.one('SELECT 1 FROM sessions WHERE engineer_id = ?', [(await row(mobile))!.id])).toBeUndefined()
     travel(15 * 60_000 + 1000)
     expect((await call(t, 'postloginByAccount', { mobile, password: 'good123' })).code).toBe(1)
   })
 
   it('lets no more than ten guesses at once reach the password check', async () => {
     const mobile = freshMobile()
-    t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+    await t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => call(t, 'postloginByAccount', { mobile, password: `bad${1000 + i}` })))
     expect(answers.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(10)
     expect(answers.filter((r) => /次数过多/.test(r.msg))).toHaveLength(20)
@@ -223,10 +223,10 @@ describe('postloginByAccount', () => {
 
   it('leaves the owner of a number locked by failed passwords his code sign-in', async () => {
     const mobile = freshMobile()
-    t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+    await t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
     for (let i = 0; i < 10; i++) await call(t, 'postloginByAccount', { mobile, password: 'bad1234' })
     await askCode(mobile, '3')
-    expect((await call(t, 'postUserMobileLogin', { mobile, code: sentCode(mobile, '3') })).code).toBe(1)
+    expect((await call(t, 'postUserMobileLogin', { mobile, code: await sentCode(mobile, '3') })).code).toBe(1)
     // The password door stays shut for the rest of the window.
     expect((await call(t, 'postloginByAccount', { mobile, password: 'good123' })).msg).toMatch(/次数过多/)
   })
@@ -235,7 +235,7 @@ describe('postloginByAccount', () => {
 describe('postUserMobileLogin', () => {
   it('signs in with the code sent for code sign-in and spends it', async () => {
     await askCode('13800000011', '3')
-    const code = sentCode('13800000011', '3')
+    const code = await sentCode('13800000011', '3')
     const r = await call<{ userinfo: Record<string, unknown> }>(t, 'postUserMobileLogin', { mobile: '13800000011', code, user_source: 'Android', clientId: '', appSystem: 2 })
     expect(r.code).toBe(1)
     expect(r.data.userinfo.audit_status).toBe(1)
@@ -257,11 +257,11 @@ describe('postForgetPassword', () => {
     const reg = await register(mobile, 'old123')
     const oldToken = String(reg.data.userinfo.user_token)
     await askCode(mobile, '2')
-    const code = sentCode(mobile, '2')
+    const code = await sentCode(mobile, '2')
     const r = await call(t, 'postForgetPassword', { mobile, code, password: 'new456' })
     expect(r.code).toBe(1)
     expect(r.data).toBeTruthy()
-    expect(t.app.repos.sessions.resolve(oldToken)).toBeUndefined()
+    expect(await t.app.repos.sessions.resolve(oldToken)).toBeUndefined()
     expect((await call(t, 'postloginByAccount', { mobile, password: 'old123' })).code).toBe(0)
     expect((await call(t, 'postloginByAccount', { mobile, password: 'new456' })).code).toBe(1)
     // The code was spent by the first use.
@@ -275,9 +275,9 @@ describe('postForgetPassword', () => {
     ['an empty code', { mobile: '13800000002', code: '', password: 'abc123' }, '请输入验证码'],
     ['a weak password', { mobile: '13800000002', code: '123456', password: 'abc' }, '请输入字母加数字6-12位密码'],
   ])('refuses %s and keeps the password', async (_what, data, msg) => {
-    const before = row('13800000002')!.password_hash
+    const before = (await row('13800000002'))!.password_hash
     expect(await call(t, 'postForgetPassword', data)).toMatchObject({ code: 0, msg })
-    expect(row('13800000002')!.password_hash).toBe(before)
+    expect((await row('13800000002'))!.password_hash).toBe(before)
   })
 })
 
@@ -290,69 +290,69 @@ describe('postUserSocialLogin and postLoginByWechat', () => {
     expect(await social(unionid)).toMatchObject({ code: -999 })
     const mobile = freshMobile()
     await askCode(mobile, '5', { auth_type: 'wx_unionid' })
-    const bound = await call<{ userinfo: Record<string, unknown> }>(t, 'postLoginByWechat', { ...profile(unionid), mobile, password: 'abc123', code: sentCode(mobile, '5') })
+    const bound = await call<{ userinfo: Record<string, unknown> }>(t, 'postLoginByWechat', { ...profile(unionid), mobile, password: 'abc123', code: await sentCode(mobile, '5') })
     expect(bound.code).toBe(1)
     expect(bound.data.userinfo).toMatchObject({ mobile, user_nickname: '微信用户', head_img: 'https://example.com/a.png' })
-    expect(row(mobile)).toMatchObject({ wx_unionid: unionid, audit_status: 0 })
+    expect(await row(mobile)).toMatchObject({ wx_unionid: unionid, audit_status: 0 })
     const again = await social(unionid)
     expect(again.code).toBe(1)
-    expect(again.data.userinfo.id).toBe(row(mobile)!.id)
+    expect(again.data.userinfo.id).toBe((await row(mobile))!.id)
   })
 
   it('binds an existing account only with its own password', async () => {
     const unionid = 'u-' + freshMobile()
     await askCode('13800000002', '5', { auth_type: 'wx_unionid' })
-    const code = sentCode('13800000002', '5')
+    const code = await sentCode('13800000002', '5')
     const wrong = await call(t, 'postLoginByWechat', { ...profile(unionid), mobile: '13800000002', password: 'wrong123', code })
     expect(wrong).toMatchObject({ code: 0, msg: '手机号或密码错误' })
-    expect(row('13800000002')!.wx_unionid).toBeNull()
+    expect((await row('13800000002'))!.wx_unionid).toBeNull()
     const right = await call(t, 'postLoginByWechat', { ...profile(unionid), mobile: '13800000002', password: 'demo1234', code })
     expect(right.code).toBe(1)
-    expect(row('13800000002')!.wx_unionid).toBe(unionid)
+    expect((await row('13800000002'))!.wx_unionid).toBe(unionid)
     // The engineer's own nickname stays.
-    expect(row('13800000002')!.user_nickname).toBe('李师傅')
+    expect((await row('13800000002'))!.user_nickname).toBe('李师傅')
   })
 
   it('lets no more than ten password guesses at once through the binding', async () => {
     const mobile = freshMobile()
-    t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+    await t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
     await askCode(mobile, '5', { auth_type: 'wx_unionid' })
-    const code = sentCode(mobile, '5')
+    const code = await sentCode(mobile, '5')
     const answers = await Promise.all(
       Array.from({ length: 30 }, (_, i) => call(t, 'postLoginByWechat', { ...profile('u-' + mobile), mobile, password: `bad${1000 + i}`, code })),
     )
     expect(answers.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(10)
     expect(answers.filter((r) => /次数过多/.test(r.msg))).toHaveLength(20)
-    expect(row(mobile)!.wx_unionid).toBeNull()
+    expect((await row(mobile))!.wx_unionid).toBeNull()
   })
 
   it('refuses a WeChat identity already bound to another number', async () => {
     const mobile = freshMobile()
     await askCode(mobile, '5', { auth_type: 'wx_unionid' })
-    const r = await call(t, 'postLoginByWechat', { ...profile(row('13800000002')!.wx_unionid ?? 'none'), mobile, password: 'abc123', code: sentCode(mobile, '5') })
+    const r = await call(t, 'postLoginByWechat', { ...profile((await row('13800000002'))!.wx_unionid ?? 'none'), mobile, password: 'abc123', code: await sentCode(mobile, '5') })
     expect(r).toMatchObject({ code: 0, msg: '该微信已绑定其他手机号' })
-    expect(row(mobile)).toBeUndefined()
+    expect(await row(mobile)).toBeUndefined()
   })
 
   it('drops an avatar that is not a web address', async () => {
     const unionid = 'u-' + freshMobile()
     const mobile = freshMobile()
     await askCode(mobile, '5', { auth_type: 'wx_unionid' })
-    await call(t, 'postLoginByWechat', { ...profile(unionid), avatarUrl: 'javascript:alert(1)', mobile, password: 'abc123', code: sentCode(mobile, '5') })
-    expect(row(mobile)!.head_img).toBe('')
+    await call(t, 'postLoginByWechat', { ...profile(unionid), avatarUrl: 'javascript:alert(1)', mobile, password: 'abc123', code: await sentCode(mobile, '5') })
+    expect((await row(mobile))!.head_img).toBe('')
   })
 
   it('outside demo mode trusts no client-sent identity, with or without an authorisation code', async () => {
     const prod = await testApp({ demo: false })
     try {
-      const e = makeEngineer(prod, { wx_unionid: 'u-prod' })
+      const e = await makeEngineer(prod, { wx_unionid: 'u-prod' })
       for (const extra of [{}, { code: 'wx-auth-code' }]) {
         const r = await call(prod, 'postUserSocialLogin', { type: 1, wx_unionid: 'u-prod', ...extra })
         expect(r.code).toBe(-1)
       }
       const bind = await call(prod, 'postLoginByWechat', { ...profile('u-new'), mobile: '15912345678', password: 'abc123', code: '123456' })
       expect(bind.code).toBe(0)
-      expect(prod.app.db.one('SELECT COUNT(*) AS n FROM sessions WHERE engineer_id = ?', [e.id])).toEqual({ n: 1 })
+      expect(await prod.db.one('SELECT COUNT(*) AS n FROM sessions WHERE engineer_id = ?', [e.id])).toEqual({ n: 1 })
     } finally {
       await prod.close()
     }
@@ -391,9 +391,9 @@ describe('console engineers', () => {
 
 describe('postLoginByWechat for an account without a password', () => {
   it('binds it and sets the password typed', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     await askCode(e.mobile, '5', { auth_type: 'wx_unionid' })
-    const r = await call(t, 'postLoginByWechat', { unionId: 'u-nopass-' + e.id, mobile: e.mobile, password: 'abc123', code: sentCode(e.mobile, '5'), type: 5 })
+    const r = await call(t, 'postLoginByWechat', { unionId: 'u-nopass-' + e.id, mobile: e.mobile, password: 'abc123', code: await sentCode(e.mobile, '5'), type: 5 })
     expect(r.code).toBe(1)
     expect((await call(t, 'postloginByAccount', { mobile: e.mobile, password: 'abc123' })).code).toBe(1)
   })

@@ -19,7 +19,7 @@ beforeAll(async () => {
     { logger: { level: 'trace', stream }, smsGateway: async (mobile, text) => void sent.push({ mobile, text }) },
   )
 })
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
 describe('secrets', () => {
   it('keeps codes, passwords, tokens and hashes out of answers and log lines', async () => {
@@ -33,9 +33,9 @@ describe('secrets', () => {
     answers.push(await call(t, 'postloginByAccount', { mobile, password: 'wrong999' }))
     expect(reg.code).toBe(1)
 
-    const stored = t.app.db.one<{ password_hash: string }>('SELECT password_hash FROM engineers WHERE mobile = ?', [mobile])!
-    const tokenHashes = t.app.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions').map((r) => r.token_hash)
-    const codeHash = t.app.db.one<{ code_hash: string }>('SELECT code_hash FROM sms_codes WHERE mobile = ?', [mobile])!.code_hash
+    const stored = (await t.db.one<{ password_hash: string }>('SELECT password_hash FROM engineers WHERE mobile = ?', [mobile]))!
+    const tokenHashes = (await t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((r) => r.token_hash)
+    const codeHash = (await t.db.one<{ code_hash: string }>('SELECT code_hash FROM sms_codes WHERE mobile = ?', [mobile]))!.code_hash
     const token = reg.data.userinfo.user_token
     const salt = stored.password_hash.split('$')[4]
 

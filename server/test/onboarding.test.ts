@@ -15,15 +15,15 @@ const OWN = ['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg']
 beforeAll(async () => {
   t = await testApp()
   await seed(t.app)
-  t.app.uploads.isOwn = (address: string) => OWN.includes(address)
+  t.app.uploads.isOwn = async (address: unknown) => typeof address === 'string' && OWN.includes(address)
   const repo = t.app.repos.onboarding
-  zhengzhou = repo.cityByName('郑州市')!.id
-  luoyang = repo.cityByName('洛阳市')!.id
-  zzCompany = repo.companiesOfCity(zhengzhou)[0].id
-  lyCompany = repo.companiesOfCity(luoyang)[0].id
-  categories = repo.categories().map((c) => c.id)
+  zhengzhou = (await repo.cityByName('郑州市'))!.id
+  luoyang = (await repo.cityByName('洛阳市'))!.id
+  zzCompany = (await repo.companiesOfCity(zhengzhou))[0].id
+  lyCompany = (await repo.companiesOfCity(luoyang))[0].id
+  categories = (await repo.categories()).map((c) => c.id)
 })
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
 function material(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -47,13 +47,13 @@ function material(over: Record<string, unknown> = {}): Record<string, unknown> {
   }
 }
 
-const newcomer = () => makeEngineer(t, { audit_status: 0 })
-const stored = (id: number) => t.app.repos.onboarding.material(id)
-const audit = (id: number) => t.app.repos.onboarding.auditStatus(id)
+const newcomer = async () => await makeEngineer(t, { audit_status: 0 })
+const stored = async (id: number) => await t.app.repos.onboarding.material(id)
+const audit = async (id: number) => await t.app.repos.onboarding.auditStatus(id)
 
 describe('getServiceCategory', () => {
   it('lists the categories in their order for a signed-in engineer, and refuses without a session', async () => {
-    const e = newcomer()
+    const e = await newcomer()
     const res = await call<Array<{ id: number; name: string }>>(t, 'getServiceCategory', { is_show: 0 }, e.token)
     expect(res.code).toBe(1)
     expect(res.data.map((c) => c.id)).toEqual(categories)
@@ -99,13 +99,13 @@ describe('postCity', () => {
 
 describe('getCompleteInformation', () => {
   it('stores the material and puts the engineer in the audit queue', async () => {
-    const e = newcomer()
+    const e = await newcomer()
     const res = await call(t, 'getCompleteInformation', material(), e.token)
     expect(res.code).toBe(1)
-    expect(audit(e.id)?.audit_status).toBe(1)
-    const m = stored(e.id)!
+    expect((await audit(e.id))?.audit_status).toBe(1)
+    const m = (await stored(e.id))!
     expect(m).toMatchObject({ user_name: '王建国', city_id: zhengzhou, company_id: zzCompany, user_cate: 2, service_cate: [categories[2], categories[0]] })
-    const row = t.app.db.one<{ city_id: number; company_id: number; user_cate: number }>('SELECT city_id, company_id, user_cate FROM engineers WHERE id = ?', [e.id])
+    const row = await t.db.one<{ city_id: number; company_id: number; user_cate: number }>('SELECT city_id, company_id, user_cate FROM engineers WHERE id = ?', [e.id])
     expect(row).toEqual({ city_id: zhengzhou, company_id: zzCompany, user_cate: 2 })
   })
 
@@ -128,49 +128,49 @@ describe('getCompleteInformation', () => {
     ['a city that is not served', { city_id: 999999, company_id: 0, user_cate: 1 }, '所属城市'],
     ['a category that does not exist', { service_cate: [999999] }, '服务技能'],
   ])('refuses %s and changes nothing', async (_what, over, named) => {
-    const e = newcomer()
+    const e = await newcomer()
     const res = await call(t, 'getCompleteInformation', material(over), e.token)
     expect(res.status).toBe(200)
     expect(res.code).not.toBe(1)
     expect(res.msg).toContain(named)
-    expect(stored(e.id)).toBeUndefined()
-    expect(audit(e.id)?.audit_status).toBe(0)
+    expect(await stored(e.id)).toBeUndefined()
+    expect((await audit(e.id))?.audit_status).toBe(0)
   })
 
   it('takes no company for an engineer joining on his own', async () => {
-    const e = newcomer()
+    const e = await newcomer()
     const res = await call(t, 'getCompleteInformation', material({ user_cate: 1, company_id: 0 }), e.token)
     expect(res.code).toBe(1)
-    expect(stored(e.id)?.company_id).toBeNull()
+    expect((await stored(e.id))?.company_id).toBeNull()
   })
 
   it('refuses an approved engineer and keeps his material', async () => {
-    const e = newcomer()
+    const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
-    t.app.db.run('UPDATE engineers SET audit_status = 2 WHERE id = ?', [e.id])
+    await t.db.run('UPDATE engineers SET audit_status = 2 WHERE id = ?', [e.id])
     const res = await call(t, 'getCompleteInformation', material({ user_name: '李四' }), e.token)
     expect(res.code).not.toBe(1)
     expect(res.msg).toContain('审核通过')
-    expect(stored(e.id)?.user_name).toBe('王建国')
-    expect(audit(e.id)?.audit_status).toBe(2)
+    expect((await stored(e.id))?.user_name).toBe('王建国')
+    expect((await audit(e.id))?.audit_status).toBe(2)
   })
 
   it('refuses a second submission while the first is waiting', async () => {
-    const e = newcomer()
+    const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
     const res = await call(t, 'getCompleteInformation', material({ user_name: '李四' }), e.token)
     expect(res.code).not.toBe(1)
-    expect(stored(e.id)?.user_name).toBe('王建国')
+    expect((await stored(e.id))?.user_name).toBe('王建国')
   })
 
   it('replaces the material of a refused engineer and clears the reason', async () => {
-    const e = newcomer()
+    const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
     await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '照片不清晰' })
     const res = await call(t, 'getCompleteInformation', material({ user_name: '李四', user_cate: 3, company_id: 0 }), e.token)
     expect(res.code).toBe(1)
-    expect(stored(e.id)).toMatchObject({ user_name: '李四', user_cate: 3, company_id: null })
-    expect(audit(e.id)).toEqual({ audit_status: 1, audit_reason: '' })
+    expect(await stored(e.id)).toMatchObject({ user_name: '李四', user_cate: 3, company_id: null })
+    expect(await audit(e.id)).toEqual({ audit_status: 1, audit_reason: '' })
   })
 
   it('refuses without a session', async () => {
@@ -181,14 +181,14 @@ describe('getCompleteInformation', () => {
 
 describe('getDriverInformation', () => {
   it('answers empty fields before any submission', async () => {
-    const e = newcomer()
+    const e = await newcomer()
     const res = await call<Record<string, unknown>>(t, 'getDriverInformation', {}, e.token)
     expect(res.code).toBe(1)
     expect(res.data).toMatchObject({ frock: '', user_name: '', service_cate: [], service_cate_text: '', audit_reason: '', company_id: 0 })
   })
 
   it('answers the submitted material with names and the refusal reason', async () => {
-    const e = newcomer()
+    const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
     await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '身份证照片不清晰' })
     const res = await call<Record<string, unknown>>(t, 'getDriverInformation', {}, e.token)
@@ -213,37 +213,37 @@ describe('getDriverInformation', () => {
 
 describe('console audits', () => {
   it('lists a waiting engineer with his material and photos, and no longer once decided', async () => {
-    const e = newcomer()
+    const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
     const list = await admin<Array<Record<string, unknown>>>(t, 'GET', '/audits')
     expect(list.code).toBe(1)
     const row = list.data.find((r) => r.id === e.id)
     expect(row).toMatchObject({ mobile: e.mobile, user_name: '王建国', city_name: '郑州市', frock: OWN[0], idcard_front: OWN[1], idcard_reverse: OWN[2], service_cate_text: '水电维修,家电维修' })
     expect((await admin(t, 'POST', `/audits/${e.id}/approve`)).code).toBe(1)
-    expect(audit(e.id)?.audit_status).toBe(2)
+    expect((await audit(e.id))?.audit_status).toBe(2)
     const after = await admin<Array<{ id: number }>>(t, 'GET', '/audits')
     expect(after.data.some((r) => r.id === e.id)).toBe(false)
   })
 
   it('keeps a decision: a second approval or a refusal of a decided engineer is refused', async () => {
-    const e = newcomer()
+    const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
     await admin(t, 'POST', `/audits/${e.id}/approve`)
     expect((await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '不合格' })).code).not.toBe(1)
     expect((await admin(t, 'POST', `/audits/${e.id}/approve`)).code).not.toBe(1)
-    expect(audit(e.id)?.audit_status).toBe(2)
-    expect(t.app.repos.onboarding.auditLog(e.id).map((l) => l.action)).toEqual(['submit', 'approve'])
+    expect((await audit(e.id))?.audit_status).toBe(2)
+    expect((await t.app.repos.onboarding.auditLog(e.id)).map((l) => l.action)).toEqual(['submit', 'approve'])
   })
 
   it.each([
     ['no reason', {}],
     ['a blank reason', { reason: '   ' }],
   ])('refuses a refusal with %s and leaves the engineer waiting', async (_what, body) => {
-    const e = newcomer()
+    const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
     const res = await admin(t, 'POST', `/audits/${e.id}/refuse`, body)
     expect(res.code).not.toBe(1)
-    expect(audit(e.id)?.audit_status).toBe(1)
+    expect((await audit(e.id))?.audit_status).toBe(1)
   })
 
   it('refuses without the operator token', async () => {
@@ -257,10 +257,15 @@ describe('demo material', () => {
     const list = await admin<Array<{ mobile: string; frock: string; idcard_front: string; user_name: string }>>(t, 'GET', '/audits')
     const waiting = list.data.find((r) => r.mobile === '13800000011')
     expect(waiting?.user_name).toBeTruthy()
-    for (const address of [waiting!.frock, waiting!.idcard_front]) expect(t.app.repos.uploads.byAddress(address)).toBeTruthy()
-    const refused = t.app.repos.identity.byMobile('13800000013')!
-    expect(audit(refused.id)).toEqual({ audit_status: 3, audit_reason: '身份证照片不清晰，请重新上传' })
-    expect(stored(refused.id)?.idcard_no).toMatch(/^\d{17}[\dX]$/)
-    expect(stored(t.app.repos.identity.byMobile('13800000010')!.id)).toBeUndefined()
+    for (const address of [waiting!.frock, waiting!.idcard_front]) expect(await t.app.repos.uploads.byAddress(address)).toBeTruthy()
+    const refused = (await t.app.repos.identity.byMobile('13800000013'))!
+    expect(await audit(refused.id)).toEqual({ audit_status: 3, audit_reason: '身份证照片不清晰，请重新上传' })
+    expect((await stored(refused.id))?.idcard_no).toMatch(/^\d{17}[\dX]$/)
+    // His photos are his own uploads, so the form he gets back may hand them in again.
+    const photos = await stored(refused.id)
+    for (const address of [photos!.frock, photos!.idcard_front, photos!.idcard_reverse]) {
+      expect((await t.app.repos.uploads.byAddress(address))?.engineer_id).toBe(refused.id)
+    }
+    expect(await stored((await t.app.repos.identity.byMobile('13800000010'))!.id)).toBeUndefined()
   })
 })

@@ -8,10 +8,10 @@ let token: string
 beforeAll(async () => {
   t = await testApp()
   await seed(t.app)
-  const zhang = t.app.db.one<{ id: number }>("SELECT id FROM engineers WHERE mobile = '13800000001'")!
-  token = t.app.repos.sessions.issue(zhang.id)
+  const zhang = (await t.db.one<{ id: number }>("SELECT id FROM engineers WHERE mobile = '13800000001'"))!
+  token = await t.app.repos.sessions.issue(zhang.id)
 })
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
 // Relies on the demo data of the other seeds: the main demo engineer and his orders by number.
 describe('order work demo data', () => {

@@ -3,17 +3,17 @@ import type { TestApp } from './support'
 
 let nextSn = 1
 
-export function makeCity(t: TestApp, name = '郑州市'): number {
-  const found = t.app.db.one<{ id: number }>('SELECT id FROM cities WHERE name = ?', [name])
+export async function makeCity(t: TestApp, name = '郑州市'): Promise<number> {
+  const found = await t.db.one<{ id: number }>('SELECT id FROM cities WHERE name = ?', [name])
   if (found) return found.id
-  return t.app.db.run('INSERT INTO cities (name) VALUES (?)', [name]).lastInsertRowid
+  return (await t.db.run('INSERT INTO cities (name) VALUES (?)', [name])).lastInsertRowid
 }
 
-export function makeOrder(t: TestApp, fields: Record<string, string | number | null> = {}): { id: number; order_sn: string } {
+export async function makeOrder(t: TestApp, fields: Record<string, string | number | null> = {}): Promise<{ id: number; order_sn: string }> {
   const now = Date.now()
   const order_sn = String(fields.order_sn ?? `T${now}${nextSn++}`)
   const row: Record<string, string | number | null> = {
-    city_id: makeCity(t),
+    city_id: await makeCity(t),
     service_name: '空调清洗',
     order_status: 3,
     is_free: 1,
@@ -34,12 +34,12 @@ export function makeOrder(t: TestApp, fields: Record<string, string | number | n
     order_sn,
   }
   const cols = Object.keys(row)
-  const { lastInsertRowid: id } = t.app.db.run(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c]))
+  const { lastInsertRowid: id } = await t.db.run(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c]))
   return { id, order_sn }
 }
 
-export function orderRow(t: TestApp, id: number): Record<string, unknown> {
-  return t.app.db.one<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', [id])!
+export async function orderRow(t: TestApp, id: number): Promise<Record<string, unknown>> {
+  return (await t.db.one<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', [id]))!
 }
 
 /**
@@ -48,7 +48,7 @@ export function orderRow(t: TestApp, id: number): Record<string, unknown> {
  */
 export function ownImages(t: TestApp): (n?: number) => string[] {
   const own = new Set<string>()
-  t.app.uploads.isOwn = (address: string, kind?: 'image' | 'video') => own.has(address) && kind !== 'video'
+  t.app.uploads.isOwn = async (address: unknown, _engineerId: number, kind?: 'image' | 'video') => typeof address === 'string' && own.has(address) && kind !== 'video'
   let i = 0
   return (n = 1) =>
     Array.from({ length: n }, () => {

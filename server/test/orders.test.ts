@@ -10,14 +10,14 @@ let sent: Array<[number, string]>
 
 beforeAll(async () => {
   t = await testApp()
-  zz = t.app.db.run("INSERT INTO cities (name) VALUES ('郑州市')").lastInsertRowid
-  bj = t.app.db.run("INSERT INTO cities (name) VALUES ('北京市')").lastInsertRowid
-  cat = t.app.db.run("INSERT INTO categories (name) VALUES ('空调维修')").lastInsertRowid
+  zz = (await t.db.run("INSERT INTO cities (name) VALUES ('郑州市')")).lastInsertRowid
+  bj = (await t.db.run("INSERT INTO cities (name) VALUES ('北京市')")).lastInsertRowid
+  cat = (await t.db.run("INSERT INTO categories (name) VALUES ('空调维修')")).lastInsertRowid
 })
-afterAll(() => t.close())
-beforeEach(() => {
+afterAll(async () => t.close())
+beforeEach(async () => {
   sent = []
-  vi.spyOn(t.app.push, 'send').mockImplementation((id: number, content: string) => void sent.push([id, content]))
+  vi.spyOn(t.app.push, 'send').mockImplementation(async (id: number, content: string) => void sent.push([id, content]))
 })
 
 interface Row {
@@ -28,7 +28,7 @@ interface Row {
   assigned: number
   hidden: number
 }
-const stored = (sn: string) => t.app.db.one<Row>('SELECT id, order_sn, order_status, engineer_id, assigned, hidden FROM orders WHERE order_sn = ?', [sn])!
+const stored = async (sn: string) => (await t.db.one<Row>('SELECT id, order_sn, order_status, engineer_id, assigned, hidden FROM orders WHERE order_sn = ?', [sn]))!
 
 async function newOrder(body: Record<string, unknown> = {}) {
   const r = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '郑州市', ...body })
@@ -39,21 +39,21 @@ async function newOrder(body: Record<string, unknown> = {}) {
 /** An order the engineer holds in the given status. */
 async function heldOrder(engineerId: number, status: number, fields: Record<string, number> = {}) {
   const o = await newOrder(fields.is_free !== undefined ? { is_free: fields.is_free } : {})
-  t.app.db.run('UPDATE orders SET engineer_id = ?, order_status = ?, secend_order_status = ? WHERE id = ?', [engineerId, status, fields.secend_order_status ?? 0, o.id])
+  await t.db.run('UPDATE orders SET engineer_id = ?, order_status = ?, secend_order_status = ? WHERE id = ?', [engineerId, status, fields.secend_order_status ?? 0, o.id])
   return o
 }
 
-const engineer = (fields: Record<string, string | number | null> = {}) => makeEngineer(t, { city_id: zz, ...fields })
+const engineer = async (fields: Record<string, string | number | null> = {}) => await makeEngineer(t, { city_id: zz, ...fields })
 
 describe('console POST /orders', () => {
   it('creates an order in a city by name and tells the approved engineers taking orders there', async () => {
-    const takes = engineer()
-    const paused = engineer({ work_status: 0 })
-    const waiting = engineer({ audit_status: 1 })
-    const elsewhere = engineer({ city_id: bj })
+    const takes = await engineer()
+    const paused = await engineer({ work_status: 0 })
+    const waiting = await engineer({ audit_status: 1 })
+    const elsewhere = await engineer({ city_id: bj })
     const o = await newOrder({ category_id: cat, money: '120.50', is_urgent: 1 })
     expect(o.order_sn).toMatch(/^\d{18}$/)
-    const row = t.app.db.one<{ order_status: number; order_money_fen: number; service_name: string; is_urgent: number }>(
+    const row = await t.db.one<{ order_status: number; order_money_fen: number; service_name: string; is_urgent: number }>(
       'SELECT order_status, order_money_fen, service_name, is_urgent FROM orders WHERE id = ?', [o.id])
     expect(row).toEqual({ order_status: 2, order_money_fen: 12050, service_name: '空调维修', is_urgent: 1 })
     const told = sent.filter(([, c]) => c === PushTexts.newOrder).map(([id]) => id)
@@ -64,7 +64,7 @@ describe('console POST /orders', () => {
   })
 
   it('pushes nothing for an unpaid order', async () => {
-    engineer()
+    await engineer()
     await newOrder({ order_status: 0 })
     expect(sent).toEqual([])
   })
@@ -75,11 +75,11 @@ describe('console POST /orders', () => {
     [{ city: '郑州市', money: 'abc' }, '金额无效'],
     [{ city: '郑州市', order_status: 3 }, '参数错误'],
   ])('refuses %j without storing an order', async (body, msg) => {
-    const before = t.app.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders')!.n
+    const before = (await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n
     const r = await admin(t, 'POST', '/orders', body)
     expect(r.code).not.toBe(1)
     expect(r.msg).toContain(msg)
-    expect(t.app.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders')!.n).toBe(before)
+    expect((await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n).toBe(before)
   })
 
   it('refuses a caller without the console token', async () => {
@@ -90,15 +90,15 @@ describe('console POST /orders', () => {
 
 describe('console assign, reassign, cancel', () => {
   it('assigns an open order, then reassigns it, telling both engineers', async () => {
-    const a = engineer()
-    const b = engineer()
+    const a = await engineer()
+    const b = await engineer()
     const o = await newOrder()
     sent = []
     expect((await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: a.mobile })).code).toBe(1)
-    expect(stored(o.order_sn)).toMatchObject({ order_status: 2, engineer_id: a.id, assigned: 1 })
+    expect(await stored(o.order_sn)).toMatchObject({ order_status: 2, engineer_id: a.id, assigned: 1 })
     expect((await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: b.mobile })).code).toBe(0)
     expect((await admin(t, 'POST', `/orders/${o.id}/reassign`, { mobile: b.mobile })).code).toBe(1)
-    expect(stored(o.order_sn)).toMatchObject({ order_status: 2, engineer_id: b.id, assigned: 1 })
+    expect(await stored(o.order_sn)).toMatchObject({ order_status: 2, engineer_id: b.id, assigned: 1 })
     expect(sent).toEqual([
       [a.id, PushTexts.assigned],
       [a.id, PushTexts.reassigned],
@@ -108,46 +108,46 @@ describe('console assign, reassign, cancel', () => {
 
   it.each([
     ['an unknown engineer', () => '13000000000'],
-    ['an engineer whose audit has not passed', () => engineer({ audit_status: 1 }).mobile],
+    ['an engineer whose audit has not passed', async () => (await engineer({ audit_status: 1 })).mobile],
   ])('refuses to assign to %s', async (_what, mobile) => {
     const o = await newOrder()
-    const r = await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: mobile() })
+    const r = await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: await mobile() })
     expect(r.code).toBe(0)
-    expect(stored(o.order_sn)).toMatchObject({ engineer_id: null, assigned: 0 })
+    expect(await stored(o.order_sn)).toMatchObject({ engineer_id: null, assigned: 0 })
   })
 
   it.each([
-    ['an open order nobody holds', async () => ({ o: await newOrder(), to: engineer().mobile }), '只能改派'],
-    ['an order already in service', async () => ({ o: await heldOrder(engineer().id, 5), to: engineer().mobile }), '只能改派'],
+    ['an open order nobody holds', async () => ({ o: await newOrder(), to: (await engineer()).mobile }), '只能改派'],
+    ['an order already in service', async () => ({ o: await heldOrder((await engineer()).id, 5), to: (await engineer()).mobile }), '只能改派'],
     ['to the engineer who holds it', async () => {
-      const holder = engineer()
+      const holder = await engineer()
       return { o: await heldOrder(holder.id, 3), to: holder.mobile }
     }, '订单已属于该师傅'],
   ])('refuses to reassign %s and leaves it with its holder', async (_what, given, msg) => {
     const { o, to } = await given()
-    const before = stored(o.order_sn)
+    const before = await stored(o.order_sn)
     sent = []
     const r = await admin(t, 'POST', `/orders/${o.id}/reassign`, { mobile: to })
     expect(r.code).toBe(0)
     expect(r.msg).toContain(msg)
-    expect(stored(o.order_sn)).toEqual(before)
+    expect(await stored(o.order_sn)).toEqual(before)
     expect(sent).toEqual([])
   })
 
   it('cancels as the customer and tells the engineer holding the order', async () => {
-    const a = engineer()
+    const a = await engineer()
     const o = await heldOrder(a.id, 3)
     sent = []
     expect((await admin(t, 'POST', `/orders/${o.id}/cancel`)).code).toBe(1)
-    expect(stored(o.order_sn)).toMatchObject({ order_status: -1, engineer_id: a.id })
+    expect(await stored(o.order_sn)).toMatchObject({ order_status: -1, engineer_id: a.id })
     expect(sent).toEqual([[a.id, PushTexts.statusChanged]])
   })
 
   it('refuses to cancel an order in service', async () => {
-    const a = engineer()
+    const a = await engineer()
     const o = await heldOrder(a.id, 5)
     expect((await admin(t, 'POST', `/orders/${o.id}/cancel`)).code).toBe(0)
-    expect(stored(o.order_sn).order_status).toBe(5)
+    expect((await stored(o.order_sn)).order_status).toBe(5)
   })
 
   it('lists orders newest first, filtered by status', async () => {
@@ -160,7 +160,7 @@ describe('console assign, reassign, cancel', () => {
 
 describe('getxinxi', () => {
   it("answers the engineer's record with his city name and no secret", async () => {
-    const e = engineer()
+    const e = await engineer()
     const r = await call<Record<string, unknown>>(t, 'getxinxi', {}, e.token)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({ id: e.id, city_name: '郑州市', city_id: zz })
@@ -174,7 +174,7 @@ describe('getxinxi', () => {
 
 describe('kef', () => {
   it('answers the service phones from the setting', async () => {
-    t.app.repos.core.setSetting('service_phone', '400-111-2222, 0371-12345678')
+    await t.app.repos.core.setSetting('service_phone', '400-111-2222, 0371-12345678')
     const r = await call<{ service_phone: Array<{ label: string }> }>(t, 'kef', { version: '1.0.0' })
     expect(r.data.service_phone).toEqual([{ label: '400-111-2222' }, { label: '0371-12345678' }])
   })
@@ -182,11 +182,11 @@ describe('kef', () => {
 
 describe('getNewestOrderList', () => {
   it('lists the open orders of his own city, newest first, whatever city he names', async () => {
-    const e = engineer()
+    const e = await engineer()
     const older = await newOrder()
     const newer = await newOrder({ is_tool: 1 })
     const other = await newOrder({ city: '北京市' })
-    const taken = await heldOrder(engineer().id, 3)
+    const taken = await heldOrder((await engineer()).id, 3)
     const r = await call<{ data: Array<Record<string, unknown>>; last_page: number }>(t, 'getNewestOrderList', { type: 0, city_name: '北京市' }, e.token)
     const sns = r.data.data.map((x) => x.order_sn)
     expect(sns.indexOf(newer.order_sn)).toBeLessThan(sns.indexOf(older.order_sn))
@@ -199,11 +199,11 @@ describe('getNewestOrderList', () => {
   })
 
   it('lists under type 1 only the orders assigned to him and awaiting his confirmation', async () => {
-    const e = engineer()
+    const e = await engineer()
     const mine = await newOrder()
     await admin(t, 'POST', `/orders/${mine.id}/assign`, { mobile: e.mobile })
     const others = await newOrder()
-    await admin(t, 'POST', `/orders/${others.id}/assign`, { mobile: engineer().mobile })
+    await admin(t, 'POST', `/orders/${others.id}/assign`, { mobile: (await engineer()).mobile })
     const r = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 1 }, e.token)
     expect(r.data.data.map((x) => x.order_sn)).toEqual([mine.order_sn])
     const open = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 0 }, e.token)
@@ -211,23 +211,23 @@ describe('getNewestOrderList', () => {
   })
 
   it('drops an order from the feed at once, whatever wrote the change', async () => {
-    const e = engineer()
+    const e = await engineer()
     const o = await newOrder()
     const feed = async () => (await call<{ data: Array<{ order_sn: string; order_money: string }> }>(t, 'getNewestOrderList', { type: 0 }, e.token)).data.data
     expect((await feed()).map((x) => x.order_sn)).toContain(o.order_sn)
-    t.app.db.run('UPDATE orders SET order_money_fen = 100 WHERE id = ?', [o.id])
+    await t.db.run('UPDATE orders SET order_money_fen = 100 WHERE id = ?', [o.id])
     expect((await feed()).find((x) => x.order_sn === o.order_sn)?.order_money).toBe('1.00')
-    t.app.db.run('UPDATE orders SET engineer_id = ?, order_status = 3 WHERE id = ?', [e.id, o.id])
+    await t.db.run('UPDATE orders SET engineer_id = ?, order_status = 3 WHERE id = ?', [e.id, o.id])
     expect((await feed()).map((x) => x.order_sn)).not.toContain(o.order_sn)
   })
 
   it('refuses an engineer whose audit has not passed', async () => {
-    const e = engineer({ audit_status: 1 })
+    const e = await engineer({ audit_status: 1 })
     expect((await call(t, 'getNewestOrderList', { type: 0 }, e.token)).code).toBe(0)
   })
 
   it('refuses an unknown feed type', async () => {
-    const r = await call(t, 'getNewestOrderList', { type: 2 }, engineer().token)
+    const r = await call(t, 'getNewestOrderList', { type: 2 }, (await engineer()).token)
     expect(r.code).toBe(0)
     expect(r.msg).toContain('type')
   })
@@ -235,37 +235,37 @@ describe('getNewestOrderList', () => {
 
 describe('grabOrder', () => {
   it('gives the order to the first engineer and refuses the next', async () => {
-    const a = engineer()
-    const b = engineer()
+    const a = await engineer()
+    const b = await engineer()
     const o = await newOrder()
     const first = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)
     expect(first.code).toBe(1)
     const second = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, b.token)
     expect(second).toMatchObject({ code: 0, msg: '订单已被其他师傅抢走' })
-    expect(stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
+    expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
   })
 
   it('confirms an order assigned to him, and refuses it to anyone else', async () => {
-    const a = engineer()
+    const a = await engineer()
     const o = await newOrder()
     await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: a.mobile })
-    expect((await call(t, 'grabOrder', { order_sn: o.order_sn }, engineer().token)).msg).toBe('订单已被其他师傅抢走')
+    expect((await call(t, 'grabOrder', { order_sn: o.order_sn }, (await engineer()).token)).msg).toBe('订单已被其他师傅抢走')
     expect((await call(t, 'grabOrder', { order_sn: o.order_sn }, a.token)).code).toBe(1)
-    expect(stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
+    expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
   })
 
   it.each([
     ['paused', { work_status: 0 }, '暂停接单'],
     ['not yet approved', { audit_status: 1 }, '审核'],
   ])('answers -2 with the reason and the service phone to an engineer who is %s', async (_what, fields, reason) => {
-    t.app.repos.core.setSetting('service_phone', '400-111-2222')
-    const e = engineer(fields)
+    await t.app.repos.core.setSetting('service_phone', '400-111-2222')
+    const e = await engineer(fields)
     const o = await newOrder()
     const r = await call<{ service_phone: string }>(t, 'grabOrder', { order_sn: o.order_sn }, e.token)
     expect(r.code).toBe(-2)
     expect(r.msg).toContain(reason)
     expect(r.data.service_phone).toBe('400-111-2222')
-    expect(stored(o.order_sn)).toMatchObject({ order_status: 2, engineer_id: null })
+    expect(await stored(o.order_sn)).toMatchObject({ order_status: 2, engineer_id: null })
   })
 
   it.each([
@@ -274,36 +274,36 @@ describe('grabOrder', () => {
     ['an unpaid order', async () => (await newOrder({ order_status: 1 })).order_sn, '订单已被其他师傅抢走'],
   ])('refuses %s', async (_what, sn, msg) => {
     const s = await sn()
-    const r = await call(t, 'grabOrder', { order_sn: s }, engineer().token)
+    const r = await call(t, 'grabOrder', { order_sn: s }, (await engineer()).token)
     expect(r.code).toBe(0)
     expect(r.msg).toContain(msg)
-    if (s !== 'nope') expect(stored(s).engineer_id).toBeNull()
+    if (s !== 'nope') expect((await stored(s)).engineer_id).toBeNull()
   })
 
   it('gives one order to exactly one of 200 engineers grabbing at once', async () => {
-    const crowd = Array.from({ length: 200 }, () => engineer())
+    const crowd = await Promise.all(Array.from({ length: 200 }, () => engineer()))
     const o = await newOrder()
     const answers = await Promise.all(crowd.map((e) => call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)))
     const winners = answers.flatMap((r, i) => (r.code === 1 ? [crowd[i].id] : []))
     expect(winners).toHaveLength(1)
     expect(answers.filter((r) => r.code === 0 && r.msg === '订单已被其他师傅抢走')).toHaveLength(199)
     expect(answers.every((r) => r.status === 200)).toBe(true)
-    expect(stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: winners[0] })
+    expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: winners[0] })
   })
 })
 
 describe('getOrdersList', () => {
-  let e: ReturnType<typeof engineer>
+  let e: Awaited<ReturnType<typeof engineer>>
   const sns: Record<string, string> = {}
   beforeAll(async () => {
-    e = engineer()
+    e = await engineer()
     for (const [name, status, second] of [['cancelled', -1, 0], ['accepted', 3, 0], ['onTheWay', 4, 0], ['inService', 5, 0], ['quoted', 5, 1], ['done', 6, 0]] as const) {
       sns[name] = (await heldOrder(e.id, status, { secend_order_status: second })).order_sn
     }
     const assigned = await newOrder()
     await admin(t, 'POST', `/orders/${assigned.id}/assign`, { mobile: e.mobile })
     sns.assigned = assigned.order_sn
-    await heldOrder(engineer().id, 3)
+    await heldOrder((await engineer()).id, 3)
   })
 
   it.each([
@@ -323,7 +323,7 @@ describe('getOrdersList', () => {
   })
 
   it('pages by 15 with the last page', async () => {
-    const p = engineer()
+    const p = await engineer()
     for (let i = 0; i < 16; i++) await heldOrder(p.id, 3)
     const one = await call<{ data: unknown[]; last_page: number }>(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 0 }, p.token)
     const two = await call<{ data: unknown[]; last_page: number }>(t, 'getOrdersList', { order_status: 0, page: 2, is_free: 0 }, p.token)
@@ -331,7 +331,7 @@ describe('getOrdersList', () => {
   })
 
   it('lists only free orders under is_free 1', async () => {
-    const f = engineer()
+    const f = await engineer()
     const free = await heldOrder(f.id, 3, { is_free: 1 })
     await heldOrder(f.id, 3, { is_free: 0 })
     const r = await call<{ data: Array<{ order_sn: string; is_free: number }> }>(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 1 }, f.token)
@@ -345,10 +345,10 @@ describe('getOrdersList', () => {
 
 describe('getdriverDepart', () => {
   it('starts the trip of his own accepted order', async () => {
-    const e = engineer()
+    const e = await engineer()
     const o = await heldOrder(e.id, 3)
     expect((await call(t, 'getdriverDepart', { order_sn: o.order_sn }, e.token)).code).toBe(1)
-    expect(stored(o.order_sn).order_status).toBe(4)
+    expect((await stored(o.order_sn)).order_status).toBe(4)
   })
 
   it.each([
@@ -356,21 +356,21 @@ describe('getdriverDepart', () => {
     ['an order already on its way', 4, false, '状态'],
     ['an order in service', 5, false, '状态'],
   ])('refuses %s and changes nothing', async (_what, status, foreign, msg) => {
-    const e = engineer()
-    const o = await heldOrder(foreign ? engineer().id : e.id, status)
+    const e = await engineer()
+    const o = await heldOrder(foreign ? (await engineer()).id : e.id, status)
     const r = await call(t, 'getdriverDepart', { order_sn: o.order_sn }, e.token)
     expect(r.code).toBe(0)
     expect(r.msg).toContain(msg)
-    expect(stored(o.order_sn).order_status).toBe(status)
+    expect((await stored(o.order_sn)).order_status).toBe(status)
   })
 })
 
 describe('getOrderDelete', () => {
   it.each([-1, 6])('hides his own order in status %i from his lists and keeps it', async (status) => {
-    const e = engineer()
+    const e = await engineer()
     const o = await heldOrder(e.id, status)
     expect((await call(t, 'getOrderDelete', { order_sn: o.order_sn }, e.token)).code).toBe(1)
-    expect(stored(o.order_sn)).toMatchObject({ hidden: 1, order_status: status })
+    expect(await stored(o.order_sn)).toMatchObject({ hidden: 1, order_status: status })
     const r = await call<{ data: Array<{ order_sn: string }> }>(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 0 }, e.token)
     expect(r.data.data).toEqual([])
     expect((await call(t, 'getOrderDelete', { order_sn: o.order_sn }, e.token)).msg).toBe('订单不存在')
@@ -380,9 +380,9 @@ describe('getOrderDelete', () => {
     ['an order in service', false, 5],
     ["another engineer's completed order", true, 6],
   ])('refuses %s', async (_what, foreign, status) => {
-    const e = engineer()
-    const o = await heldOrder(foreign ? engineer().id : e.id, status)
+    const e = await engineer()
+    const o = await heldOrder(foreign ? (await engineer()).id : e.id, status)
     expect((await call(t, 'getOrderDelete', { order_sn: o.order_sn }, e.token)).code).toBe(0)
-    expect(stored(o.order_sn).hidden).toBe(0)
+    expect((await stored(o.order_sn)).hidden).toBe(0)
   })
 })

@@ -8,10 +8,10 @@ let token: string
 beforeAll(async () => {
   t = await testApp()
   await seed(t.app)
-  const id = t.app.repos.identity.byMobile('13800000001')!.id
-  token = t.app.repos.sessions.issue(id)
+  const id = (await t.app.repos.identity.byMobile('13800000001'))!.id
+  token = await t.app.repos.sessions.issue(id)
 })
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
 describe('demo orders', () => {
   it('give the main demo engineer an order in every status, one to confirm and open ones in his feed', async () => {

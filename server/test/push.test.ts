@@ -1,7 +1,6 @@
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { admin, makeEngineer, testApp, type TestApp } from './support'
+import { admin, makeEngineer, openStream, testApp, until, type TestApp } from './support'
 
 let t: TestApp
 let port: number
@@ -10,59 +9,21 @@ beforeAll(async () => {
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   port = (t.app.server.address() as AddressInfo).port
 })
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
-interface Opened {
-  status: number
-  /** Everything received so far. */
-  text(): string
-  /** The `data:` events received so far, parsed. */
-  events(): Array<{ content: string; payload: Record<string, unknown> }>
-  ended(): boolean
-  close(): void
-}
-
-/** Opens the stream as the app's web platform does and keeps reading it. */
-function open(query: string, token?: string): Promise<Opened> {
-  return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path: `/push/stream${query}`, headers: token ? { 'user-token': token } : {} }, (res) => {
-      let body = ''
-      let ended = false
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (body += c))
-      res.on('end', () => (ended = true))
-      res.on('close', () => (ended = true))
-      resolve({
-        status: res.statusCode ?? 0,
-        text: () => body,
-        events: () => [...body.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1])),
-        ended: () => ended,
-        close: () => req.destroy(),
-      })
-    })
-    req.on('error', reject)
-  })
-}
-
-async function until(check: () => boolean, ms = 2000) {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const open = (query: string, token?: string) => openStream(`http://127.0.0.1:${port}`, query, token)
 
 describe('GET /push/stream', () => {
   it('delivers a push to every open stream of its engineer and to no one else', async () => {
-    const a = makeEngineer(t)
-    const b = makeEngineer(t)
+    const a = await makeEngineer(t)
+    const b = await makeEngineer(t)
     const phone = await open('?cid=phone-a', a.token)
     const tablet = await open('?cid=tablet-a', a.token)
     const other = await open('?cid=phone-b', b.token)
     expect(phone.status).toBe(200)
     await until(() => t.app.push.connections(a.id) === 2 && t.app.push.connections(b.id) === 1)
 
-    t.app.push.send(a.id, '您的订单待接单', { order_sn: 'SN1' })
+    await t.app.push.send(a.id, '您的订单待接单', { order_sn: 'SN1' })
     await until(() => phone.events().length === 1 && tablet.events().length === 1)
     expect(phone.events()).toEqual([{ content: '您的订单待接单', payload: { order_sn: 'SN1' } }])
     expect(tablet.events()).toEqual(phone.events())
@@ -81,14 +42,14 @@ describe('GET /push/stream', () => {
   })
 
   it('refuses a malformed client id', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const s = await open('?cid=%3Cscript%3E', e.token)
     await until(() => s.ended())
     expect(JSON.parse(s.text())).toMatchObject({ code: 0, msg: '参数错误：cid' })
   })
 
   it('keeps the connection alive with comments that are not events', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const s = await open('?cid=idle', e.token)
     await until(() => (s.text().match(/: ping/g) ?? []).length >= 2)
     expect(s.events()).toEqual([])
@@ -96,7 +57,7 @@ describe('GET /push/stream', () => {
   })
 
   it('forgets a stream once the app closes it', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const s = await open('?cid=gone', e.token)
     await until(() => t.app.push.connections(e.id) === 1)
     s.close()
@@ -105,24 +66,24 @@ describe('GET /push/stream', () => {
   })
 
   it('replaces the older stream when the same device reconnects', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const first = await open('?cid=same', e.token)
     await until(() => t.app.push.connections(e.id) === 1)
     const second = await open('?cid=same', e.token)
     await until(() => first.ended())
     expect(t.app.push.connections(e.id)).toBe(1)
-    t.app.push.send(e.id, 'hello')
+    await t.app.push.send(e.id, 'hello')
     await until(() => second.events().length === 1)
     expect(first.events()).toEqual([])
     second.close()
   })
 
   it('stops delivering once the session behind a stream is revoked', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     const s = await open('?cid=revoked', e.token)
     await until(() => t.app.push.connections(e.id) === 1)
-    t.app.repos.sessions.revokeAll(e.id)
-    t.app.push.send(e.id, '您的订单待接单')
+    await t.app.repos.sessions.revokeAll(e.id)
+    await t.app.push.send(e.id, '您的订单待接单')
     await until(() => s.ended())
     expect(s.events()).toEqual([])
     expect(t.app.push.connections(e.id)).toBe(0)
@@ -131,16 +92,18 @@ describe('GET /push/stream', () => {
 
 describe('console push', () => {
   it('tells whether the engineer is listening and sends him a text', async () => {
-    const e = makeEngineer(t)
+    const e = await makeEngineer(t)
     expect(await admin(t, 'GET', `/push?mobile=${e.mobile}`)).toMatchObject({ code: 1, data: { id: e.id, connections: 0 } })
-    const offline = await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })
+    const offline = await admin(t, 'POST', '/push', { mobile: e.mobile, content: '不在线时的消息' })
     expect(offline).toMatchObject({ code: 1, data: { connections: 0 }, msg: '该师傅的应用当前未连接，消息未送达' })
 
+    // Across instances a push travels through the database, so the one sent while he was away may
+    // still reach a stream opened a moment later; the one sent while he listens must.
     const s = await open('?cid=console', e.token)
     await until(() => t.app.push.connections(e.id) === 1)
     expect(await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })).toMatchObject({ code: 1, data: { connections: 1 } })
-    await until(() => s.events().length === 1)
-    expect(s.events()[0].content).toBe('您的订单待接单')
+    await until(() => s.events().some((m) => m.content === '您的订单待接单'))
+    expect(s.events().at(-1)?.content).toBe('您的订单待接单')
     s.close()
   })
 

@@ -1,8 +1,14 @@
 // Builds the backend on a fresh data folder for one test file and calls endpoints by name.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { spawn, type ChildProcess } from 'node:child_process'
+import pg from 'pg'
+import { CompiledQuery } from 'kysely'
+import { inject } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
 import { endpoints, type EndpointName } from '../../contract'
@@ -10,25 +16,135 @@ import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
 import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../contract'
 
+/** The engine this run of the suite is on: the PostgreSQL half sets it for every file. */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.LUMETRA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** A database of its own for one test file: a copy of the migrated template on PostgreSQL. */
+export async function freshDatabase(): Promise<{ url: string | null; drop(): Promise<void> }> {
+  if (ENGINE === 'sqlite') return { url: null, async drop() {} }
+  const clusterUrl = inject('pgClusterUrl')
+  const name = `t_${randomBytes(6).toString('hex')}`
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: clusterUrl })
+    await c.connect()
+    try {
+      await c.query(text)
+    } finally {
+      await c.end()
+    }
+  }
+  // The template's last connection may still be closing on the server side: try again a little.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await admin(`CREATE DATABASE ${name} TEMPLATE lumetra_template`)
+      break
+    } catch (err) {
+      if (attempt >= 50 || !/being accessed by other users/.test((err as Error).message)) throw err
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  const url = new URL(clusterUrl)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+/** Raw SQL for tests that look into the stored rows, `?` placeholders on both engines. */
+export interface TestSql {
+  one<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T | undefined>
+  all<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>
+  /** An INSERT answers the new row's id. */
+  run(text: string, params?: unknown[]): Promise<{ changes: number; lastInsertRowid: number }>
+}
+
+function testSql(app: FastifyInstance): TestSql {
+  const { q, engine } = app.db.root
+  const exec = async <T>(text: string, params: unknown[] = []) => {
+    let n = 0
+    const compiled = engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
+    return q.executeQuery<T>(CompiledQuery.raw(compiled, params))
+  }
+  return {
+    async one<T>(text: string, params?: unknown[]) {
+      return (await exec<T>(text, params)).rows[0]
+    },
+    async all<T>(text: string, params?: unknown[]) {
+      return (await exec<T>(text, params)).rows
+    },
+    async run(text, params) {
+      const insert = /^\s*INSERT\b/i.test(text)
+      const r = await exec<{ id?: number }>(insert && engine === 'postgres' ? `${text} RETURNING *` : text, params)
+      const id = engine === 'postgres' ? Number(r.rows[0]?.id ?? 0) : Number(r.insertId ?? 0)
+      return { changes: Number(r.numAffectedRows ?? r.rows.length), lastInsertRowid: id }
+    },
+  }
+}
+
 export interface TestApp {
   app: FastifyInstance
   settings: Settings
+  db: TestSql
   close(): Promise<void>
 }
 
 export async function testApp(overrides: Partial<Settings> = {}, build: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-test-'))
-  const settings = loadSettings({}, { dataDir, scryptLog2N: 10, adminToken: 'test-admin-token-0123456789', adminTokenGenerated: false, ...overrides })
+  const database = await freshDatabase()
+  const settings = loadSettings({}, {
+    dataDir, databaseUrl: database.url, scryptLog2N: 10, adminToken: 'test-admin-token-0123456789', adminTokenGenerated: false, ...overrides,
+  })
   const app = await buildApp(settings, build)
   await app.ready()
   return {
     app,
     settings,
+    db: testSql(app),
     async close() {
       await app.close()
+      await database.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+const ROOT = path.resolve(import.meta.dirname, '../..')
+
+export interface Spawned {
+  child: ChildProcess
+  out(): string
+  address: string
+}
+
+/** Starts the backend as `npm start` does (without the build) and waits for its banner. */
+export function spawnServer(env: Record<string, string>): Promise<Spawned> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_LOG2N: '10', ADMIN_TOKEN: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  child.stdout!.on('data', (c) => (out += c))
+  child.stderr!.on('data', (c) => (out += c))
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start banner:\n${out}`)), 30_000)
+    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)))
+    child.stdout!.on('data', () => {
+      const m = /is running at (http:\/\/\S+\/)/.exec(out)
+      // The banner is written in one piece, so once its first line is here all of it is.
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, out: () => out, address: m[1] })
+      }
+    })
+  })
+}
+
+/** Stops a spawned backend with `signal` and waits until it is gone. */
+export function stopServer(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill(signal)
+  })
 }
 
 export function appHeaders(settings: Settings, token?: string): Record<string, string> {
@@ -56,15 +172,15 @@ export async function admin<T = unknown>(t: TestApp, method: 'GET' | 'POST', url
 let nextMobile = 13900000000
 
 /** Stores an engineer directly (no password) and gives him a live session token. */
-export function makeEngineer(t: TestApp, fields: Record<string, string | number | null> = {}): { id: number; mobile: string; token: string } {
+export async function makeEngineer(t: TestApp, fields: Record<string, string | number | null> = {}): Promise<{ id: number; mobile: string; token: string }> {
   const mobile = String(fields.mobile ?? ++nextMobile)
   const row: Record<string, string | number | null> = { audit_status: 2, work_status: 1, created_at: Date.now(), ...fields, mobile }
   const cols = Object.keys(row)
-  const { lastInsertRowid: id } = t.app.db.run(
+  const { lastInsertRowid: id } = await t.db.run(
     `INSERT INTO engineers (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
     cols.map((c) => row[c]),
   )
-  return { id, mobile, token: t.app.repos.sessions.issue(id) }
+  return { id, mobile, token: await t.app.repos.sessions.issue(id) }
 }
 
 export interface UploadFile {
@@ -105,3 +221,45 @@ export async function upload<T = Array<{ path: string; id: number }>>(t: TestApp
   })
   return { ...(res.json() as Envelope<T>), status: res.statusCode }
 }
+
+export interface Opened {
+  status: number
+  /** Everything received so far. */
+  text(): string
+  /** The `data:` events received so far, parsed. */
+  events(): Array<{ content: string; payload: Record<string, unknown> }>
+  ended(): boolean
+  close(): void
+}
+
+/** Opens the push stream of the backend at `origin` as the app's web platform does and keeps reading it. */
+export function openStream(origin: string, query: string, token?: string): Promise<Opened> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${origin}/push/stream${query}`, { headers: token ? { 'user-token': token } : {} }, (res) => {
+      let body = ''
+      let ended = false
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (body += c))
+      res.on('end', () => (ended = true))
+      res.on('close', () => (ended = true))
+      resolve({
+        status: res.statusCode ?? 0,
+        text: () => body,
+        events: () => [...body.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1])),
+        ended: () => ended,
+        close: () => req.destroy(),
+      })
+    })
+    req.on('error', reject)
+  })
+}
+
+/** Waits until `check` holds, polling. */
+export async function until(check: () => boolean, ms = 2000) {
+  const start = Date.now()
+  while (!check()) {
+    if (Date.now() - start > ms) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+

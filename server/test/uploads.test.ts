@@ -10,12 +10,12 @@ let engineerId: number
 beforeAll(async () => {
   // Small limits keep the oversize cases cheap; the rule is the same at 10 MB and 100 MB.
   t = await testApp({ imageMaxBytes: 4096, videoMaxBytes: 8192 }, { domains: false })
-  ;({ token, id: engineerId } = makeEngineer(t, { audit_status: 0 }))
+  ;({ token, id: engineerId } = await makeEngineer(t, { audit_status: 0 }))
 })
-afterAll(() => t.close())
+afterAll(async () => t.close())
 
-const storedFiles = () => fs.readdirSync(t.app.uploads.dir)
-const uploadCount = () => t.app.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM uploads')!.n
+const storedFiles = () => fs.readdirSync(path.join(t.settings.dataDir, 'uploads'))
+const uploadCount = async () => (await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))!.n
 
 describe('image upload', () => {
   it.each([
@@ -32,11 +32,11 @@ describe('image upload', () => {
     const { path: address, id } = res.data[0]
     expect(address).toMatch(/^http:\/\/[^/]+\/upload\/[A-Za-z0-9_-]{22}\.\w+$/)
 
-    const row = t.app.db.one<{ kind: string; mime: string; size: number; engineer_id: number }>('SELECT * FROM uploads WHERE id = ?', [id])
+    const row = await t.db.one<{ kind: string; mime: string; size: number; engineer_id: number }>('SELECT * FROM uploads WHERE id = ?', [id])
     expect(row).toMatchObject({ kind: 'image', mime, size: bytes.length, engineer_id: engineerId })
-    expect(t.app.uploads.isOwn(address)).toBe(true)
-    expect(t.app.uploads.isOwn(address, 'image')).toBe(true)
-    expect(t.app.uploads.isOwn(address, 'video')).toBe(false)
+    expect(await t.app.uploads.isOwn(address, engineerId)).toBe(true)
+    expect(await t.app.uploads.isOwn(address, engineerId, 'image')).toBe(true)
+    expect(await t.app.uploads.isOwn(address, engineerId, 'video')).toBe(false)
 
     const served = await t.app.inject({ method: 'GET', url: new URL(address).pathname })
     expect(served.statusCode).toBe(200)
@@ -51,28 +51,28 @@ describe('image upload', () => {
     ['a video on the image endpoint', 'clip.jpg', fixture('clip.mp4')],
     ['an SVG, which could carry script', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
   ])('refuses %s and keeps nothing', async (_what, filename, bytes) => {
-    const before = { rows: uploadCount(), files: storedFiles().length }
+    const before = { rows: await uploadCount(), files: storedFiles().length }
     const res = await upload(t, 'image', [{ filename, bytes, contentType: 'image/jpeg' }], token)
     expect(res).toMatchObject({ status: 200, code: 0, msg: '只能上传JPG、PNG、WebP或GIF格式的图片' })
-    expect(uploadCount()).toBe(before.rows)
+    expect(await uploadCount()).toBe(before.rows)
     expect(storedFiles()).toHaveLength(before.files)
   })
 
   it('refuses a file over the size limit and keeps nothing', async () => {
-    const before = { rows: uploadCount(), files: storedFiles().length }
+    const before = { rows: await uploadCount(), files: storedFiles().length }
     const big = Buffer.concat([fixture('photo.jpg'), Buffer.alloc(5000)])
     const res = await upload(t, 'image', [{ filename: 'big.jpg', bytes: big }], token)
     expect(res).toMatchObject({ status: 200, code: 0 })
     expect(res.msg).toMatch(/^图片不能超过/)
-    expect(uploadCount()).toBe(before.rows)
+    expect(await uploadCount()).toBe(before.rows)
     expect(storedFiles()).toHaveLength(before.files)
   })
 
   it('keeps nothing of a request when one of its files is refused', async () => {
-    const before = uploadCount()
+    const before = await uploadCount()
     const res = await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }, { filename: 'b.jpg', bytes: fixture('notes.jpg') }], token)
     expect(res.code).toBe(0)
-    expect(uploadCount()).toBe(before)
+    expect(await uploadCount()).toBe(before)
   })
 
   it('stores a file named with ../ inside the upload folder under a random name', async () => {
@@ -85,10 +85,10 @@ describe('image upload', () => {
   })
 
   it('answers 401 with an envelope and stores nothing without a session', async () => {
-    const before = uploadCount()
+    const before = await uploadCount()
     const res = await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }])
     expect(res).toMatchObject({ status: 401, code: 401, msg: '登录失效，请重新登录' })
-    expect(uploadCount()).toBe(before)
+    expect(await uploadCount()).toBe(before)
   })
 
   it('refuses a request that carries no file', async () => {
@@ -103,7 +103,7 @@ describe('video upload', () => {
   it('stores an MP4 and serves it back as video/mp4', async () => {
     const res = await upload(t, 'video', [{ filename: 'clip.mp4', bytes: fixture('clip.mp4') }], token)
     expect(res.code).toBe(1)
-    expect(t.app.uploads.isOwn(res.data[0].path, 'video')).toBe(true)
+    expect(await t.app.uploads.isOwn(res.data[0].path, engineerId, 'video')).toBe(true)
     const served = await t.app.inject({ method: 'GET', url: new URL(res.data[0].path).pathname })
     expect(served.headers['content-type']).toBe('video/mp4')
   })
@@ -146,13 +146,14 @@ describe('isOwn', () => {
     const res = await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }], token)
     const address = res.data[0].path
     const u = new URL(address)
-    expect(t.app.uploads.isOwn(address)).toBe(true)
-    expect.soft(t.app.uploads.isOwn(`http://evil.example${u.pathname}`)).toBe(false)
-    expect.soft(t.app.uploads.isOwn(address + '?x=1')).toBe(false)
-    expect.soft(t.app.uploads.isOwn(u.pathname)).toBe(false)
-    expect.soft(t.app.uploads.isOwn('https://example.com/photo.jpg')).toBe(false)
-    expect.soft(t.app.uploads.isOwn(42)).toBe(false)
-    expect.soft(t.app.uploads.isOwn('')).toBe(false)
+    expect(await t.app.uploads.isOwn(address, engineerId)).toBe(true)
+    expect.soft(await t.app.uploads.isOwn(address, engineerId + 1)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn(`http://evil.example${u.pathname}`, engineerId)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn(address + '?x=1', engineerId)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn(u.pathname, engineerId)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn('https://example.com/photo.jpg', engineerId)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn(42, engineerId)).toBe(false)
+    expect.soft(await t.app.uploads.isOwn('', engineerId)).toBe(false)
   })
 
   it('never stores a malformed Host header inside an address', async () => {
@@ -173,7 +174,7 @@ describe('default limits', () => {
   it('takes an image of exactly 10 MB and refuses one byte more', async () => {
     const own = await testApp({}, { domains: false })
     try {
-      const { token: ownToken } = makeEngineer(own)
+      const { token: ownToken } = await makeEngineer(own)
       const jpeg = fixture('photo.jpg')
       const sized = (n: number) => Buffer.concat([jpeg, Buffer.alloc(n - jpeg.length)])
       expect((await upload(own, 'image', [{ filename: 'a.jpg', bytes: sized(10 * 1024 * 1024) }], ownToken)).code).toBe(1)

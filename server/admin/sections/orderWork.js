@@ -5,7 +5,7 @@
     title: '报价与评价',
     async render(el, api) {
       const { h, table, toast, refresh } = window.lumetraConsole
-      const env = await api('GET', '/orderwork/pending')
+      const env = await api('GET', '/orders/awaiting-customer')
       if (env.code !== 1) return el.append(h('p', { class: 'error' }, env.msg))
 
       async function pay(o, button) {

@@ -52,7 +52,7 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
     schema: { querystring: Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }) },
     handler: async (req) => {
       const { mobile } = req.query
-      const rows = app.repos.sms.list(mobile || undefined)
+      const rows = await app.repos.sms.list(mobile || undefined)
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -70,7 +70,7 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
   adminRoute(app, {
     method: 'GET',
     url: '/settings',
-    handler: async () => ok(Object.fromEntries(Object.entries(app.repos.core.allSettings()).filter(([k]) => !INTERNAL_SETTINGS.has(k)))),
+    handler: async () => ok(Object.fromEntries(Object.entries(await app.repos.core.allSettings()).filter(([k]) => !INTERNAL_SETTINGS.has(k)))),
   })
 
   adminRoute(app, {
@@ -85,7 +85,7 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
     handler: async (req) => {
       const { key, value } = req.body
       if (INTERNAL_SETTINGS.has(key)) return refuse('该设置由系统维护，不能修改')
-      app.repos.core.setSetting(key, value)
+      await app.repos.core.setSetting(key, value)
       return ok({ key, value }, '已保存')
     },
   })

@@ -1,16 +1,21 @@
-import type { Db } from '../db/database'
+import type { Exec } from '../db/database'
 
 /** The operator's settings, as text by key. */
-export function coreRepo(db: Db) {
+export function coreRepo({ q }: Exec) {
   return {
-    setting(key: string): string | undefined {
-      return db.one<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key])?.value
+    async setting(key: string): Promise<string | undefined> {
+      return (await q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value
     },
-    setSetting(key: string, value: string): void {
-      db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value])
+    async setSetting(key: string, value: string): Promise<void> {
+      await q
+        .insertInto('settings')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+        .execute()
     },
-    allSettings(): Record<string, string> {
-      return Object.fromEntries(db.all<{ key: string; value: string }>('SELECT key, value FROM settings ORDER BY key').map((r) => [r.key, r.value]))
+    async allSettings(): Promise<Record<string, string>> {
+      const rows = await q.selectFrom('settings').select(['key', 'value']).orderBy('key').execute()
+      return Object.fromEntries(rows.map((r) => [r.key, r.value]))
     },
   }
 }
@@ -26,16 +31,17 @@ export interface SmsLogRow {
 }
 
 /** What the SMS stand-in sent, for the console's message list. */
-export function smsRepo(db: Db) {
+export function smsRepo({ q }: Exec) {
   return {
-    log(entry: { mobile: string; type: string; text: string; code: string | null }, now = Date.now()): number {
-      return db.run('INSERT INTO sms_log (mobile, type, text, code, sent_at) VALUES (?, ?, ?, ?, ?)', [entry.mobile, entry.type, entry.text, entry.code, now]).lastInsertRowid
+    async log(entry: { mobile: string; type: string; text: string; code: string | null }, now = Date.now()): Promise<number> {
+      const row = await q.insertInto('sms_log').values({ ...entry, sent_at: now }).returning('id').executeTakeFirstOrThrow()
+      return row.id
     },
     /** Newest first; `mobile` narrows to one number. */
-    list(mobile?: string, limit = 200): SmsLogRow[] {
-      return mobile
-        ? db.all<SmsLogRow>('SELECT * FROM sms_log WHERE mobile = ? ORDER BY id DESC LIMIT ?', [mobile, limit])
-        : db.all<SmsLogRow>('SELECT * FROM sms_log ORDER BY id DESC LIMIT ?', [limit])
+    list(mobile?: string, limit = 200): Promise<SmsLogRow[]> {
+      let query = q.selectFrom('sms_log').selectAll()
+      if (mobile) query = query.where('mobile', '=', mobile)
+      return query.orderBy('id', 'desc').limit(limit).execute()
     },
   }
 }
@@ -55,24 +61,16 @@ export interface UploadRow {
 }
 
 /** The files stored by the upload endpoints. */
-export function uploadRepo(db: Db) {
+export function uploadRepo({ q }: Exec) {
   return {
-    add(row: Omit<UploadRow, 'id' | 'created_at'>, now = Date.now()): number {
-      return db.run('INSERT INTO uploads (name, kind, mime, size, engineer_id, address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-        row.name,
-        row.kind,
-        row.mime,
-        row.size,
-        row.engineer_id,
-        row.address,
-        now,
-      ]).lastInsertRowid
+    async add(row: Omit<UploadRow, 'id' | 'created_at'>, now = Date.now()): Promise<number> {
+      return (await q.insertInto('uploads').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     },
-    byName(name: string): UploadRow | undefined {
-      return db.one<UploadRow>('SELECT * FROM uploads WHERE name = ?', [name])
+    async byName(name: string): Promise<UploadRow | undefined> {
+      return (await q.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst()) as UploadRow | undefined
     },
-    byAddress(address: string): UploadRow | undefined {
-      return db.one<UploadRow>('SELECT * FROM uploads WHERE address = ?', [address])
+    async byAddress(address: string): Promise<UploadRow | undefined> {
+      return (await q.selectFrom('uploads').selectAll().where('address', '=', address).executeTakeFirst()) as UploadRow | undefined
     },
   }
 }

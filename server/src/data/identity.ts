@@ -1,5 +1,8 @@
-import type { Db } from '../db/database'
+import { sql } from 'kysely'
+import { AuditStatus } from '../../../contract'
+import type { Exec } from '../db/database'
 import type { EngineerRow } from './sessions'
+import { lockedIn } from './lock'
 
 export interface CodeRow {
   mobile: string
@@ -9,6 +12,20 @@ export interface CodeRow {
   expires_at: number
   tries: number
   spent: number
+}
+
+export interface EngineerInfo {
+  id: number
+  mobile: string
+  audit_status: number
+  audit_reason: string
+  work_status: number
+  user_cate: number
+  city_id: number | null
+  city_name: string
+  company_id: number | null
+  user_nickname: string
+  head_img: string
 }
 
 export interface AgreementRow {
@@ -36,91 +53,119 @@ export interface NewEngineer {
 }
 
 /** Engineers' accounts, SMS codes, sign-in failures and agreement texts. */
-export function identityRepo(db: Db) {
+export function identityRepo(x: Exec) {
+  const { q } = x
+  const engineers = () => lockedIn(x, q.selectFrom('engineers').selectAll())
+  const one = async (query: ReturnType<typeof engineers>) => (await query.executeTakeFirst()) as EngineerRow | undefined
   return {
-    byMobile(mobile: string): EngineerRow | undefined {
-      return db.one<EngineerRow>('SELECT * FROM engineers WHERE mobile = ?', [mobile])
+    byMobile: (mobile: string) => one(engineers().where('mobile', '=', mobile)),
+    byId: (id: number) => one(engineers().where('id', '=', id)),
+    byUnionid: (unionid: string) => one(engineers().where('wx_unionid', '=', unionid)),
+    async create(e: NewEngineer): Promise<number> {
+      const row = Object.fromEntries(Object.entries({ audit_status: 0, work_status: 1, ...e }).filter(([, v]) => v !== undefined)) as unknown as NewEngineer
+      return (await q.insertInto('engineers').values(row).returning('id').executeTakeFirstOrThrow()).id
     },
-    byId(id: number): EngineerRow | undefined {
-      return db.one<EngineerRow>('SELECT * FROM engineers WHERE id = ?', [id])
+    async setPassword(id: number, hash: string): Promise<void> {
+      await q.updateTable('engineers').set({ password_hash: hash }).where('id', '=', id).execute()
     },
-    byUnionid(unionid: string): EngineerRow | undefined {
-      return db.one<EngineerRow>('SELECT * FROM engineers WHERE wx_unionid = ?', [unionid])
+    async setClientId(id: number, clientId: string): Promise<void> {
+      await q.updateTable('engineers').set({ client_id: clientId }).where('id', '=', id).execute()
     },
-    create(e: NewEngineer): number {
-      const row: Record<string, unknown> = { audit_status: 0, work_status: 1, ...e }
-      const cols = Object.keys(row).filter((c) => row[c] !== undefined)
-      return db.run(`INSERT INTO engineers (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c])).lastInsertRowid
-    },
-    setPassword(id: number, hash: string): void {
-      db.run('UPDATE engineers SET password_hash = ? WHERE id = ?', [hash, id])
-    },
-    setClientId(id: number, clientId: string): void {
-      db.run('UPDATE engineers SET client_id = ? WHERE id = ?', [clientId, id])
-    },
-    bindWechat(id: number, w: { unionid: string; openid: string; nickname: string; headImg: string }): void {
+    async bindWechat(id: number, w: { unionid: string; openid: string; nickname: string; headImg: string }): Promise<void> {
       // A profile the engineer already set wins over WeChat's.
-      db.run(
-        `UPDATE engineers SET wx_unionid = ?, wx_openid = ?,
-           user_nickname = CASE WHEN user_nickname = '' THEN ? ELSE user_nickname END,
-           head_img = CASE WHEN head_img = '' THEN ? ELSE head_img END
-         WHERE id = ?`,
-        [w.unionid, w.openid, w.nickname, w.headImg, id],
-      )
+      await q
+        .updateTable('engineers')
+        .set({
+          wx_unionid: w.unionid,
+          wx_openid: w.openid,
+          user_nickname: sql<string>`CASE WHEN user_nickname = '' THEN ${w.nickname} ELSE user_nickname END`,
+          head_img: sql<string>`CASE WHEN head_img = '' THEN ${w.headImg} ELSE head_img END`,
+        })
+        .where('id', '=', id)
+        .execute()
     },
     /** Engineers for the console, newest first, optionally by part of the number. */
-    listEngineers(mobile: string): Array<EngineerRow & { city: string }> {
-      return db.all<EngineerRow & { city: string }>(
-        `SELECT e.*, COALESCE(c.name, '') AS city FROM engineers e LEFT JOIN cities c ON c.id = e.city_id
-         WHERE e.mobile LIKE ? ESCAPE '\\' ORDER BY e.id DESC LIMIT 200`,
-        ['%' + mobile.replace(/[\\%_]/g, (m) => '\\' + m) + '%'],
-      )
+    async listEngineers(mobile: string): Promise<Array<EngineerRow & { city: string }>> {
+      const pattern = '%' + mobile.replace(/[\\%_]/g, (m) => '\\' + m) + '%'
+      return (await q
+        .selectFrom('engineers as e')
+        .leftJoin('cities as c', 'c.id', 'e.city_id')
+        .selectAll('e')
+        .select(sql<string>`COALESCE(c.name, '')`.as('city'))
+        .where(sql<boolean>`e.mobile LIKE ${pattern} ESCAPE '\\'`)
+        .orderBy('e.id', 'desc')
+        .limit(200)
+        .execute()) as Array<EngineerRow & { city: string }>
     },
 
-    code(mobile: string, type: string): CodeRow | undefined {
-      return db.one<CodeRow>('SELECT * FROM sms_codes WHERE mobile = ? AND type = ?', [mobile, type])
-    },
-    putCode(c: Omit<CodeRow, 'tries' | 'spent'>): void {
-      db.run(
-        `INSERT INTO sms_codes (mobile, type, code_hash, sent_at, expires_at, tries, spent) VALUES (?, ?, ?, ?, ?, 0, 0)
-         ON CONFLICT(mobile, type) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, tries = 0, spent = 0`,
-        [c.mobile, c.type, c.code_hash, c.sent_at, c.expires_at],
-      )
-    },
-    dropCode(mobile: string, type: string): void {
-      db.run('DELETE FROM sms_codes WHERE mobile = ? AND type = ?', [mobile, type])
-    },
-    codeTried(mobile: string, type: string): void {
-      db.run('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND type = ?', [mobile, type])
-    },
-    codeSpent(mobile: string, type: string): void {
-      db.run('UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND type = ?', [mobile, type])
+    /** Approved engineers taking orders in a city: the ones told of a new order there. */
+    async takingOrdersIn(cityId: number): Promise<number[]> {
+      const rows = await q
+        .selectFrom('engineers')
+        .select('id')
+        .where('city_id', '=', cityId)
+        .where('audit_status', '=', AuditStatus.approved)
+        .where('work_status', '=', 1)
+        .where('closed', '=', 0)
+        .execute()
+      return rows.map((r) => r.id)
     },
 
-    failuresSince(mobile: string, since: number): number {
-      return db.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?', [mobile, since])?.n ?? 0
-    },
-    addFailure(mobile: string, at: number, keepSince: number): void {
-      db.run('DELETE FROM login_failures WHERE at <= ?', [keepSince])
-      db.run('INSERT INTO login_failures (mobile, at) VALUES (?, ?)', [mobile, at])
-    },
-    clearFailures(mobile: string): void {
-      db.run('DELETE FROM login_failures WHERE mobile = ?', [mobile])
+    engineerInfo(engineerId: number): Promise<EngineerInfo | undefined> {
+      return q
+        .selectFrom('engineers as e')
+        .leftJoin('cities as c', 'c.id', 'e.city_id')
+        .select(['e.id', 'e.mobile', 'e.audit_status', 'e.audit_reason', 'e.work_status', 'e.user_cate', 'e.city_id', 'e.company_id', 'e.user_nickname', 'e.head_img'])
+        .select(sql<string>`COALESCE(c.name, '')`.as('city_name'))
+        .where('e.id', '=', engineerId)
+        .executeTakeFirst()
     },
 
-    agreement(id: number): AgreementRow | undefined {
-      return db.one<AgreementRow>('SELECT * FROM agreements WHERE id = ?', [id])
+    code(mobile: string, type: string): Promise<CodeRow | undefined> {
+      return lockedIn(x, q.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).where('type', '=', type)).executeTakeFirst()
     },
-    agreements(): AgreementRow[] {
-      return db.all<AgreementRow>('SELECT * FROM agreements ORDER BY id')
+    async putCode(c: Omit<CodeRow, 'tries' | 'spent'>): Promise<void> {
+      const fresh = { code_hash: c.code_hash, sent_at: c.sent_at, expires_at: c.expires_at, tries: 0, spent: 0 }
+      await q
+        .insertInto('sms_codes')
+        .values({ mobile: c.mobile, type: c.type, ...fresh })
+        .onConflict((oc) => oc.columns(['mobile', 'type']).doUpdateSet(fresh))
+        .execute()
     },
-    putAgreement(a: AgreementRow): void {
-      db.run(
-        `INSERT INTO agreements (id, title, content, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(id) DO UPDATE SET title = excluded.title, content = excluded.content, updated_at = excluded.updated_at`,
-        [a.id, a.title, a.content, a.updated_at],
-      )
+    async dropCode(mobile: string, type: string): Promise<void> {
+      await q.deleteFrom('sms_codes').where('mobile', '=', mobile).where('type', '=', type).execute()
+    },
+    async codeTried(mobile: string, type: string): Promise<void> {
+      await q.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('mobile', '=', mobile).where('type', '=', type).execute()
+    },
+    async codeSpent(mobile: string, type: string): Promise<void> {
+      await q.updateTable('sms_codes').set({ spent: 1 }).where('mobile', '=', mobile).where('type', '=', type).execute()
+    },
+
+    async failuresSince(mobile: string, since: number): Promise<number> {
+      const row = await q.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('at', '>', since).executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+    async addFailure(mobile: string, at: number, keepSince: number): Promise<void> {
+      await q.deleteFrom('login_failures').where('at', '<=', keepSince).execute()
+      await q.insertInto('login_failures').values({ mobile, at }).execute()
+    },
+    async clearFailures(mobile: string): Promise<void> {
+      await q.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
+    },
+
+    agreement(id: number): Promise<AgreementRow | undefined> {
+      return q.selectFrom('agreements').selectAll().where('id', '=', id).executeTakeFirst()
+    },
+    agreements(): Promise<AgreementRow[]> {
+      return q.selectFrom('agreements').selectAll().orderBy('id').execute()
+    },
+    async putAgreement(a: AgreementRow): Promise<void> {
+      await q
+        .insertInto('agreements')
+        .values(a)
+        .onConflict((oc) => oc.column('id').doUpdateSet({ title: a.title, content: a.content, updated_at: a.updated_at }))
+        .execute()
     },
   }
 }

@@ -1,23 +1,50 @@
 import type { Settings } from '../config'
-import type { Db } from '../db/database'
+import { exclusive, type Database, type Exec } from '../db/database'
 import { coreRepo, smsRepo, uploadRepo } from './core'
 import { sessionRepo } from './sessions'
 import { identityRepo } from './identity'
 import { onboardingRepo } from './onboarding'
-import { ordersRepo } from './orders'
+import { ordersRepo, type FeedCache } from './orders'
 import { orderWorkRepo } from './orderWork'
+import { walletRepo } from './wallet'
 
-/** Every repository, one per domain; the only code that holds SQL. */
-export function createRepos(db: Db, settings: Settings) {
+function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: FeedCache) {
   return {
-    core: coreRepo(db),
-    sms: smsRepo(db),
-    uploads: uploadRepo(db),
-    sessions: sessionRepo(db, settings.tokenDays),
-    identity: identityRepo(db),
-    onboarding: onboardingRepo(db),
-    orders: ordersRepo(db),
-    orderWork: orderWorkRepo(db),
+    core: coreRepo(x),
+    sms: smsRepo(x),
+    uploads: uploadRepo(x),
+    sessions: sessionRepo(x, settings.tokenDays),
+    identity: identityRepo(x),
+    onboarding: onboardingRepo(x),
+    orders: ordersRepo(x, feedCache),
+    orderWork: orderWorkRepo(x),
+    wallet: walletRepo(x),
   }
 }
-export type Repos = ReturnType<typeof createRepos>
+
+/** Every repository, one per domain (the only code that holds SQL), and transactions over them. */
+export type Repos = ReturnType<typeof reposOn> & {
+  /**
+   * Runs `fn` in one transaction with repositories bound to it; called on repositories that are
+   * in a transaction already, `fn` joins it.
+   */
+  tx<T>(fn: (r: Repos) => Promise<T>): Promise<T>
+  /**
+   * Inside a transaction: waits for any other transaction that took the same key, so checks on
+   * rows that do not exist yet (a count, a free number) cannot pass twice at once.
+   */
+  exclusive(key: string): Promise<void>
+}
+
+export function createRepos(db: Database, settings: Pick<Settings, 'tokenDays'>): Repos {
+  const feedCache: FeedCache = new Map()
+  const bound = (x: Exec, inTx: boolean): Repos => {
+    const r: Repos = {
+      ...reposOn(x, settings, feedCache),
+      exclusive: (key) => exclusive(x, key),
+      tx: (fn) => (inTx ? fn(r) : db.tx((t) => fn(bound(t, true)))),
+    }
+    return r
+  }
+  return bound(db.root, false)
+}

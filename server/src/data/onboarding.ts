@@ -1,47 +1,15 @@
-import type { Db } from '../db/database'
+import { sql, type Selectable } from 'kysely'
+import { AuditStatus } from '../../../contract'
+import type { Exec } from '../db/database'
+import type { Schema } from '../db/schema'
+import { lockedIn } from './lock'
 
-export interface CityRow {
-  id: number
-  name: string
-  spell: string
-  served: number
-}
-
-export interface CompanyRow {
-  id: number
-  city_id: number
-  name: string
-  company_name: string
-}
-
-export interface CategoryRow {
-  id: number
-  name: string
-  sort: number
-}
+export type CityRow = Selectable<Schema['cities']>
+export type CompanyRow = Selectable<Schema['companies']>
+export type CategoryRow = Selectable<Schema['categories']>
 
 /** The material as stored, with the names it refers to. */
-export interface MaterialRow {
-  engineer_id: number
-  frock: string
-  user_name: string
-  address: string
-  live_province: string
-  live_city: string
-  live_district: string
-  mobile: string
-  standby: string
-  idcard_no: string
-  idcard_front: string
-  idcard_reverse: string
-  service_cate: number[]
-  user_cate: number
-  city_id: number
-  city_name: string
-  company_id: number | null
-  company_name: string
-  submitted_at: number
-}
+export type MaterialRow = Omit<Schema['engineer_material'], 'service_cate'> & { service_cate: number[]; city_name: string; company_name: string }
 
 export type MaterialInput = Omit<MaterialRow, 'engineer_id' | 'city_name' | 'company_name' | 'submitted_at'>
 
@@ -62,74 +30,77 @@ function parseIds(text: string): number[] {
   }
 }
 
-const MATERIAL_SELECT = `SELECT m.*, c.name AS city_name, COALESCE(co.company_name, '') AS company_name
-  FROM engineer_material m
-  JOIN cities c ON c.id = m.city_id
-  LEFT JOIN companies co ON co.id = m.company_id`
-
 /** Served cities, their areas and companies, service categories, and the engineers' material. */
-export function onboardingRepo(db: Db) {
+export function onboardingRepo(x: Exec) {
+  const { q } = x
   const decode = <T extends StoredMaterial>(r: T) => ({ ...r, service_cate: parseIds(r.service_cate) })
+  const materials = () =>
+    q
+      .selectFrom('engineer_material as m')
+      .innerJoin('cities as c', 'c.id', 'm.city_id')
+      .leftJoin('companies as co', 'co.id', 'm.company_id')
+      .selectAll('m')
+      .select(['c.name as city_name', sql<string>`COALESCE(co.company_name, '')`.as('company_name')])
+
   /** Stores (or replaces) the engineer's material record alone, leaving his audit state as it is. */
-  function putMaterial(engineerId: number, m: MaterialInput, now = Date.now()): void {
-    const row = { ...m, service_cate: JSON.stringify(m.service_cate), engineer_id: engineerId, submitted_at: now }
-    const cols = Object.keys(row) as Array<keyof typeof row>
-    db.run(
-      `INSERT INTO engineer_material (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})
-       ON CONFLICT(engineer_id) DO UPDATE SET ${cols.filter((c) => c !== 'engineer_id').map((c) => `${c} = excluded.${c}`).join(', ')}`,
-      row,
-    )
+  async function putMaterial(engineerId: number, m: MaterialInput, now = Date.now()): Promise<void> {
+    const { engineer_id: _, ...fields } = { ...m, service_cate: JSON.stringify(m.service_cate), engineer_id: engineerId, submitted_at: now }
+    await q
+      .insertInto('engineer_material')
+      .values({ ...fields, engineer_id: engineerId })
+      .onConflict((oc) => oc.column('engineer_id').doUpdateSet(fields))
+      .execute()
   }
+  const id = async (row: Promise<{ id: number }>) => (await row).id
   return {
-    addCity(name: string, spell = '', served = 1): number {
-      return db.run('INSERT INTO cities (name, spell, served) VALUES (?, ?, ?)', [name, spell, served]).lastInsertRowid
-    },
-    addArea(cityId: number, name: string): number {
-      return db.run('INSERT INTO areas (city_id, name) VALUES (?, ?)', [cityId, name]).lastInsertRowid
-    },
+    addCity: (name: string, spell = '', served = 1) => id(q.insertInto('cities').values({ name, spell, served }).returning('id').executeTakeFirstOrThrow()),
+    addArea: (cityId: number, name: string) => id(q.insertInto('areas').values({ city_id: cityId, name }).returning('id').executeTakeFirstOrThrow()),
     /** `name` is the short name the selector wheel shows first, `companyName` the registered one. */
-    addCompany(cityId: number, companyName: string, name = companyName): number {
-      return db.run('INSERT INTO companies (city_id, name, company_name) VALUES (?, ?, ?)', [cityId, name, companyName]).lastInsertRowid
+    addCompany: (cityId: number, companyName: string, name = companyName) => id(q.insertInto('companies').values({ city_id: cityId, name, company_name: companyName }).returning('id').executeTakeFirstOrThrow()),
+    addCategory: (name: string, sort = 0) => id(q.insertInto('categories').values({ name, sort }).returning('id').executeTakeFirstOrThrow()),
+    cityByName(name: string): Promise<CityRow | undefined> {
+      return q.selectFrom('cities').selectAll().where('name', '=', name).executeTakeFirst()
     },
-    addCategory(name: string, sort = 0): number {
-      return db.run('INSERT INTO categories (name, sort) VALUES (?, ?)', [name, sort]).lastInsertRowid
+    city(cityId: number): Promise<CityRow | undefined> {
+      return q.selectFrom('cities').selectAll().where('id', '=', cityId).executeTakeFirst()
     },
-    cityByName(name: string): CityRow | undefined {
-      return db.one<CityRow>('SELECT * FROM cities WHERE name = ?', [name])
-    },
-    city(id: number): CityRow | undefined {
-      return db.one<CityRow>('SELECT * FROM cities WHERE id = ?', [id])
-    },
-    servedCities(): CityRow[] {
-      return db.all<CityRow>('SELECT * FROM cities WHERE served = 1 ORDER BY id')
+    servedCities(): Promise<CityRow[]> {
+      return q.selectFrom('cities').selectAll().where('served', '=', 1).orderBy('id').execute()
     },
     /** Areas of a served city, by its name; none for an unknown or unserved city. */
-    areasOfCity(cityName: string): Array<{ id: number; name: string }> {
-      return db.all('SELECT a.id, a.name FROM areas a JOIN cities c ON c.id = a.city_id WHERE c.name = ? AND c.served = 1 ORDER BY a.id', [cityName])
+    areasOfCity(cityName: string): Promise<Array<{ id: number; name: string }>> {
+      return q
+        .selectFrom('areas as a')
+        .innerJoin('cities as c', 'c.id', 'a.city_id')
+        .select(['a.id', 'a.name'])
+        .where('c.name', '=', cityName)
+        .where('c.served', '=', 1)
+        .orderBy('a.id')
+        .execute()
     },
-    companiesOfCity(cityId: number): CompanyRow[] {
-      return db.all<CompanyRow>('SELECT * FROM companies WHERE city_id = ? ORDER BY id', [cityId])
+    companiesOfCity(cityId: number): Promise<CompanyRow[]> {
+      return q.selectFrom('companies').selectAll().where('city_id', '=', cityId).orderBy('id').execute()
     },
-    company(id: number): CompanyRow | undefined {
-      return db.one<CompanyRow>('SELECT * FROM companies WHERE id = ?', [id])
+    company(companyId: number): Promise<CompanyRow | undefined> {
+      return q.selectFrom('companies').selectAll().where('id', '=', companyId).executeTakeFirst()
     },
-    categories(): CategoryRow[] {
-      return db.all<CategoryRow>('SELECT * FROM categories ORDER BY sort, id')
+    categories(): Promise<CategoryRow[]> {
+      return q.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute()
     },
-    category(id: number): CategoryRow | undefined {
-      return db.one<CategoryRow>('SELECT * FROM categories WHERE id = ?', [id])
+    category(categoryId: number): Promise<CategoryRow | undefined> {
+      return q.selectFrom('categories').selectAll().where('id', '=', categoryId).executeTakeFirst()
     },
-    categoriesByIds(ids: number[]): CategoryRow[] {
+    async categoriesByIds(ids: number[]): Promise<CategoryRow[]> {
       if (ids.length === 0) return []
-      return db.all<CategoryRow>(`SELECT * FROM categories WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY sort, id`, ids)
+      return q.selectFrom('categories').selectAll().where('id', 'in', ids).orderBy('sort').orderBy('id').execute()
     },
 
-    /** The engineer's audit state as it stands now (read again inside a transaction). */
-    auditStatus(engineerId: number): { audit_status: number; audit_reason: string } | undefined {
-      return db.one('SELECT audit_status, audit_reason FROM engineers WHERE id = ?', [engineerId])
+    /** The engineer's audit state as it stands now (read again, and locked, inside a transaction). */
+    auditStatus(engineerId: number): Promise<{ audit_status: number; audit_reason: string } | undefined> {
+      return lockedIn(x, q.selectFrom('engineers').select(['audit_status', 'audit_reason']).where('id', '=', engineerId)).executeTakeFirst()
     },
-    material(engineerId: number): MaterialRow | undefined {
-      const r = db.one<StoredMaterial>(`${MATERIAL_SELECT} WHERE m.engineer_id = ?`, [engineerId])
+    async material(engineerId: number): Promise<MaterialRow | undefined> {
+      const r = await materials().where('m.engineer_id', '=', engineerId).executeTakeFirst()
       return r && decode(r)
     },
     putMaterial,
@@ -137,43 +108,41 @@ export function onboardingRepo(db: Db) {
      * Stores the engineer's material and puts him in the audit queue. The caller runs it inside
      * the transaction that checked his audit state.
      */
-    submitMaterial(engineerId: number, m: MaterialInput, now = Date.now()): void {
-      putMaterial(engineerId, m, now)
-      db.run("UPDATE engineers SET audit_status = 1, audit_reason = '', user_cate = ?, city_id = ?, company_id = ? WHERE id = ?", [
-        m.user_cate,
-        m.city_id,
-        m.company_id,
-        engineerId,
-      ])
-      db.run("INSERT INTO audit_log (engineer_id, action, at) VALUES (?, 'submit', ?)", [engineerId, now])
+    async submitMaterial(engineerId: number, m: MaterialInput, now = Date.now()): Promise<void> {
+      await putMaterial(engineerId, m, now)
+      await q
+        .updateTable('engineers')
+        .set({ audit_status: AuditStatus.pending, audit_reason: '', user_cate: m.user_cate, city_id: m.city_id, company_id: m.company_id })
+        .where('id', '=', engineerId)
+        .execute()
+      await q.insertInto('audit_log').values({ engineer_id: engineerId, action: 'submit', at: now }).execute()
     },
     /** Engineers waiting for audit, oldest submission first. */
-    waitingAudits(): AuditRow[] {
-      return db
-        .all<StoredMaterial & { account_mobile: string; audit_status: number }>(
-          `SELECT m.*, c.name AS city_name, COALESCE(co.company_name, '') AS company_name, e.mobile AS account_mobile, e.audit_status
-           FROM engineer_material m
-           JOIN engineers e ON e.id = m.engineer_id
-           JOIN cities c ON c.id = m.city_id
-           LEFT JOIN companies co ON co.id = m.company_id
-           WHERE e.audit_status = 1 AND e.closed = 0
-           ORDER BY m.submitted_at, m.engineer_id`,
-        )
-        .map(decode)
+    async waitingAudits(): Promise<AuditRow[]> {
+      const rows = await materials()
+        .innerJoin('engineers as e', 'e.id', 'm.engineer_id')
+        .select(['e.mobile as account_mobile', 'e.audit_status'])
+        .where('e.audit_status', '=', AuditStatus.pending)
+        .where('e.closed', '=', 0)
+        .orderBy('m.submitted_at')
+        .orderBy('m.engineer_id')
+        .execute()
+      return rows.map(decode)
     },
     /** Closes a pending audit; false when the engineer is not waiting (already decided, unknown). */
-    decideAudit(engineerId: number, approve: boolean, reason = '', now = Date.now()): boolean {
-      const { changes } = db.run('UPDATE engineers SET audit_status = ?, audit_reason = ? WHERE id = ? AND audit_status = 1', [
-        approve ? 2 : 3,
-        approve ? '' : reason,
-        engineerId,
-      ])
-      if (changes === 0) return false
-      db.run('INSERT INTO audit_log (engineer_id, action, reason, at) VALUES (?, ?, ?, ?)', [engineerId, approve ? 'approve' : 'refuse', reason, now])
+    async decideAudit(engineerId: number, approve: boolean, reason = '', now = Date.now()): Promise<boolean> {
+      const r = await q
+        .updateTable('engineers')
+        .set({ audit_status: approve ? AuditStatus.approved : AuditStatus.rejected, audit_reason: approve ? '' : reason })
+        .where('id', '=', engineerId)
+        .where('audit_status', '=', AuditStatus.pending)
+        .executeTakeFirst()
+      if (Number(r.numUpdatedRows) === 0) return false
+      await q.insertInto('audit_log').values({ engineer_id: engineerId, action: approve ? 'approve' : 'refuse', reason, at: now }).execute()
       return true
     },
-    auditLog(engineerId: number): Array<{ action: string; reason: string; at: number }> {
-      return db.all('SELECT action, reason, at FROM audit_log WHERE engineer_id = ? ORDER BY id', [engineerId])
+    auditLog(engineerId: number): Promise<Array<{ action: string; reason: string; at: number }>> {
+      return q.selectFrom('audit_log').select(['action', 'reason', 'at']).where('engineer_id', '=', engineerId).orderBy('id').execute()
     },
   }
 }

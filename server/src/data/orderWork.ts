@@ -1,203 +1,205 @@
-import type { Db } from '../db/database'
+import { sql, type Selectable } from 'kysely'
+import { OrderStatus } from '../../../contract'
+import type { Exec } from '../db/database'
+import type { Schema } from '../db/schema'
 import type { OrderRow } from './orders'
+import { moveOrder, ORDER_MOVES } from './orderMoves'
+import { lockedIn } from './lock'
+import { Refusal } from '../http/envelope'
 
 /** An order as stored, with its category's name. */
 export interface WorkOrder extends OrderRow {
   category_name: string | null
 }
 
-export interface QuoteRow {
-  id: number
-  order_id: number
-  engineer_id: number
-  labour_fen: number
-  parts_fen: number
-  money_fen: number
-  remark: string
-  order_images: string
-  paid: number
-  pay_type: string
-  pay_time: number | null
-  created_at: number
-}
+export type QuoteRow = Selectable<Schema['order_quotes']>
+export type GoodsRow = Selectable<Schema['order_goods']>
+export type EvaluationRow = Selectable<Schema['evaluations']>
 
-export interface GoodsRow {
-  id: number
-  order_id: number
-  goods_thumb: string
-  goods_name: string
-  sku_name: string
-  shop_price_fen: number
-  num: number
-}
+type NewQuote = { orderId: number; engineerId: number; labourFen: number; partsFen: number; remark: string; images: string[] }
 
-export interface EvaluationRow {
-  id: number
-  order_id: number
-  engineer_id: number
-  type: number
-  user_nickname: string
-  head_img: string
-  driver_star: number
-  content: string
-  thumb: string
-  created_at: number
-}
+export function orderWorkRepo(x: Exec) {
+  const { q } = x
+  const orders = () => q.selectFrom('orders as o').leftJoin('categories as c', 'c.id', 'o.category_id').selectAll('o').select('c.name as category_name')
+  const one = async (query: ReturnType<typeof orders>) => (await lockedIn(x, query, 'o').executeTakeFirst()) as WorkOrder | undefined
 
-export interface BalanceLine {
-  id: number
-  engineer_id: number
-  remark: string
-  change_fen: number
-  before_fen: number
-  after_fen: number
-  order_id: number | null
-  created_at: number
-}
-
-const ORDER_SELECT = `SELECT o.*, c.name AS category_name FROM orders o LEFT JOIN categories c ON c.id = o.category_id`
-
-export function orderWorkRepo(db: Db) {
+  /** A quote as filed, without moving the order: the demo data files them on finished orders too. */
+  async function insertQuote(quote: NewQuote, now: number): Promise<number> {
+    const row = await q
+      .insertInto('order_quotes')
+      .values({
+        order_id: quote.orderId,
+        engineer_id: quote.engineerId,
+        labour_fen: quote.labourFen,
+        parts_fen: quote.partsFen,
+        money_fen: quote.labourFen + quote.partsFen,
+        remark: quote.remark,
+        order_images: JSON.stringify(quote.images),
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+  async function markQuotePaid(quoteId: number, payType: string, now: number): Promise<void> {
+    await q.updateTable('order_quotes').set({ paid: 1, pay_type: payType, pay_time: now }).where('id', '=', quoteId).execute()
+  }
   return {
-    bySn(orderSn: string): WorkOrder | undefined {
-      return db.one<WorkOrder>(`${ORDER_SELECT} WHERE o.order_sn = ?`, [orderSn])
-    },
-    byId(id: number): WorkOrder | undefined {
-      return db.one<WorkOrder>(`${ORDER_SELECT} WHERE o.id = ?`, [id])
-    },
+    bySn: (orderSn: string) => one(orders().where('o.order_sn', '=', orderSn)),
+    byId: (id: number) => one(orders().where('o.id', '=', id)),
 
-    quotes(orderId: number): QuoteRow[] {
-      return db.all<QuoteRow>('SELECT * FROM order_quotes WHERE order_id = ? ORDER BY id', [orderId])
+    quotes(orderId: number): Promise<QuoteRow[]> {
+      return q.selectFrom('order_quotes').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
     },
-    unpaidQuote(orderId: number): QuoteRow | undefined {
-      return db.one<QuoteRow>('SELECT * FROM order_quotes WHERE order_id = ? AND paid = 0 ORDER BY id LIMIT 1', [orderId])
+    unpaidQuote(orderId: number): Promise<QuoteRow | undefined> {
+      return q.selectFrom('order_quotes').selectAll().where('order_id', '=', orderId).where('paid', '=', 0).orderBy('id').limit(1).executeTakeFirst()
     },
-    paidQuotesFen(orderId: number): number {
-      return db.one<{ s: number }>('SELECT COALESCE(SUM(money_fen), 0) AS s FROM order_quotes WHERE order_id = ? AND paid = 1', [orderId])!.s
+    async paidQuotesFen(orderId: number): Promise<number> {
+      const row = await q
+        .selectFrom('order_quotes')
+        .select(sql<number>`COALESCE(SUM(money_fen), 0)`.as('s'))
+        .where('order_id', '=', orderId)
+        .where('paid', '=', 1)
+        .executeTakeFirstOrThrow()
+      return Number(row.s)
     },
 
     /** Keeps the engineer's position on one order. */
-    setDrive(orderId: number, longitude: number, latitude: number, now: number): void {
-      db.run('UPDATE orders SET drive_longitude = ?, drive_latitude = ?, updated_at = ? WHERE id = ?', [longitude, latitude, now, orderId])
+    async setDrive(orderId: number, longitude: number, latitude: number, now: number): Promise<void> {
+      await q.updateTable('orders').set({ drive_longitude: longitude, drive_latitude: latitude, updated_at: now }).where('id', '=', orderId).execute()
     },
     /** Keeps the engineer's position on every order he is on his way to (accepted or travelling). */
-    setDriveOfEngineer(engineerId: number, longitude: number, latitude: number, now: number): number {
-      return db.run(
-        'UPDATE orders SET drive_longitude = ?, drive_latitude = ?, updated_at = ? WHERE engineer_id = ? AND assigned = 0 AND order_status IN (3, 4)',
-        [longitude, latitude, now, engineerId],
-      ).changes
+    async setDriveOfEngineer(engineerId: number, longitude: number, latitude: number, now: number): Promise<number> {
+      const r = await q
+        .updateTable('orders')
+        .set({ drive_longitude: longitude, drive_latitude: latitude, updated_at: now })
+        .where('engineer_id', '=', engineerId)
+        .where('assigned', '=', 0)
+        .where('order_status', 'in', [OrderStatus.accepted, OrderStatus.onTheWay])
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows)
     },
 
-    arrive(orderId: number, images: string[], remark: string, now: number): void {
-      db.run('UPDATE orders SET order_status = 5, driver_image = ?, driver_remark = ?, updated_at = ? WHERE id = ?', [JSON.stringify(images), remark, now, orderId])
+    arrive(orderId: number, images: string[], remark: string, now: number): Promise<boolean> {
+      return moveOrder(x, orderId, 'arrive', { driver_image: JSON.stringify(images), driver_remark: remark }, now)
     },
 
-    addQuote(q: { orderId: number; engineerId: number; labourFen: number; partsFen: number; remark: string; images: string[] }, now: number): number {
-      const { lastInsertRowid } = db.run(
-        `INSERT INTO order_quotes (order_id, engineer_id, labour_fen, parts_fen, money_fen, remark, order_images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [q.orderId, q.engineerId, q.labourFen, q.partsFen, q.labourFen + q.partsFen, q.remark, JSON.stringify(q.images), now],
-      )
-      db.run('UPDATE orders SET secend_order_status = 1, updated_at = ? WHERE id = ?', [now, q.orderId])
-      return lastInsertRowid
+    /** Files a quote on an order in service, which then waits for the customer's payment. */
+    async addQuote(quote: NewQuote, now: number): Promise<number> {
+      if (!(await moveOrder(x, quote.orderId, 'quote', { secend_order_status: 1 }, now))) throw new Refusal(ORDER_MOVES.quote.refusal)
+      return insertQuote(quote, now)
     },
+    insertQuote,
     /** The customer pays the waiting quote; the order is workable again. */
-    payQuote(quoteId: number, orderId: number, payType: string, now: number): void {
-      db.run('UPDATE order_quotes SET paid = 1, pay_type = ?, pay_time = ? WHERE id = ?', [payType, now, quoteId])
-      db.run('UPDATE orders SET secend_order_status = 2, updated_at = ? WHERE id = ?', [now, orderId])
+    async payQuote(quoteId: number, orderId: number, payType: string, now: number): Promise<void> {
+      if (!(await moveOrder(x, orderId, 'payQuote', { secend_order_status: 2 }, now))) throw new Refusal(ORDER_MOVES.payQuote.refusal)
+      await markQuotePaid(quoteId, payType, now)
+    },
+    markQuotePaid,
+    finish(orderId: number, images: string[], remark: string, now: number): Promise<boolean> {
+      return moveOrder(x, orderId, 'finish', { finish_image: JSON.stringify(images), finish_remark: remark }, now)
     },
 
-    finish(orderId: number, images: string[], remark: string, now: number): void {
-      db.run('UPDATE orders SET order_status = 6, finish_image = ?, finish_remark = ?, updated_at = ? WHERE id = ?', [JSON.stringify(images), remark, now, orderId])
+    cancel(orderId: number, reason: string, that: string, now: number): Promise<boolean> {
+      return moveOrder(x, orderId, 'cancel', { cancel_reason: reason, cancel_that: that }, now)
     },
 
-    cancel(orderId: number, reason: string, that: string, now: number): void {
-      db.run('UPDATE orders SET order_status = -1, cancel_reason = ?, cancel_that = ?, updated_at = ? WHERE id = ?', [reason, that, now, orderId])
+    /** Sets the reasons on an order cancelled before, as the demo data needs them. */
+    async explainCancel(orderId: number, reason: string, that: string): Promise<void> {
+      await q.updateTable('orders').set({ cancel_reason: reason, cancel_that: that }).where('id', '=', orderId).where('order_status', '=', OrderStatus.cancelled).execute()
     },
 
-    /** Adds to the engineer's balance with a statement line; answers the new balance. */
-    credit(engineerId: number, fen: number, remark: string, orderId: number | null, now: number): number {
-      return db.tx(() => {
-        const before = db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [engineerId])!.balance_fen
-        const after = before + fen
-        db.run('UPDATE engineers SET balance_fen = ? WHERE id = ?', [after, engineerId])
-        db.run(
-          'INSERT INTO balance_lines (engineer_id, remark, change_fen, before_fen, after_fen, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          [engineerId, remark, fen, before, after, orderId, now],
-        )
-        return after
-      })
+    reasons(): Promise<Array<{ id: number; reason: string }>> {
+      return q.selectFrom('cancel_reasons').select(['id', 'reason']).orderBy('sort').orderBy('id').execute()
     },
-    balanceLines(engineerId: number): BalanceLine[] {
-      return db.all<BalanceLine>('SELECT * FROM balance_lines WHERE engineer_id = ? ORDER BY id DESC', [engineerId])
+    async hasReason(reason: string): Promise<boolean> {
+      return (await q.selectFrom('cancel_reasons').select('id').where('reason', '=', reason).executeTakeFirst()) !== undefined
     },
 
-    reasons(): Array<{ id: number; reason: string }> {
-      return db.all('SELECT id, reason FROM cancel_reasons ORDER BY sort, id')
+    goods(orderId: number): Promise<GoodsRow[]> {
+      return q.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
     },
-    hasReason(reason: string): boolean {
-      return db.one('SELECT 1 AS x FROM cancel_reasons WHERE reason = ?', [reason]) !== undefined
-    },
-
-    goods(orderId: number): GoodsRow[] {
-      return db.all<GoodsRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id', [orderId])
-    },
-    addGoods(orderId: number, g: { goods_thumb: string; goods_name: string; sku_name: string; shop_price_fen: number; num: number }): void {
-      db.run('INSERT INTO order_goods (order_id, goods_thumb, goods_name, sku_name, shop_price_fen, num) VALUES (?, ?, ?, ?, ?, ?)', [
-        orderId, g.goods_thumb, g.goods_name, g.sku_name, g.shop_price_fen, g.num,
-      ])
+    async addGoods(orderId: number, g: { goods_thumb: string; goods_name: string; sku_name: string; shop_price_fen: number; num: number }): Promise<void> {
+      await q.insertInto('order_goods').values({ order_id: orderId, ...g }).execute()
     },
 
-    evaluations(engineerId: number, limit = 500): EvaluationRow[] {
-      return db.all<EvaluationRow>('SELECT * FROM evaluations WHERE engineer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', [engineerId, limit])
+    evaluations(engineerId: number, limit = 500): Promise<EvaluationRow[]> {
+      return q.selectFrom('evaluations').selectAll().where('engineer_id', '=', engineerId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
     },
-    evaluationSummary(engineerId: number): { count: number; good: number; avg: number | null } {
-      return db.one<{ count: number; good: number; avg: number | null }>(
-        `SELECT COUNT(*) AS count, COALESCE(SUM(driver_star >= 4), 0) AS good, AVG(driver_star) AS avg
-         FROM evaluations WHERE engineer_id = ?`,
-        [engineerId],
-      )!
+    async evaluationSummary(engineerId: number): Promise<{ count: number; good: number; avg: number | null }> {
+      const row = await q
+        .selectFrom('evaluations')
+        .select([
+          sql<number>`COUNT(*)`.as('count'),
+          sql<number>`COALESCE(SUM(CASE WHEN driver_star >= 4 THEN 1 ELSE 0 END), 0)`.as('good'),
+          sql<number | null>`AVG(driver_star)`.as('avg'),
+        ])
+        .where('engineer_id', '=', engineerId)
+        .executeTakeFirstOrThrow()
+      return { count: Number(row.count), good: Number(row.good), avg: row.avg === null ? null : Number(row.avg) }
     },
-    evaluationOf(orderId: number): EvaluationRow | undefined {
-      return db.one<EvaluationRow>('SELECT * FROM evaluations WHERE order_id = ?', [orderId])
+    evaluationOf(orderId: number): Promise<EvaluationRow | undefined> {
+      return q.selectFrom('evaluations').selectAll().where('order_id', '=', orderId).executeTakeFirst()
     },
-    addEvaluation(e: { orderId: number; engineerId: number; type: number; nickname: string; headImg: string; star: number; content: string; thumb: string[] }, now: number): number {
-      return db.run(
-        `INSERT INTO evaluations (order_id, engineer_id, type, user_nickname, head_img, driver_star, content, thumb, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [e.orderId, e.engineerId, e.type, e.nickname, e.headImg, e.star, e.content, JSON.stringify(e.thumb), now],
-      ).lastInsertRowid
+    async addEvaluation(e: { orderId: number; engineerId: number; type: number; nickname: string; headImg: string; star: number; content: string; thumb: string[] }, now: number): Promise<number> {
+      const row = await q
+        .insertInto('evaluations')
+        .values({
+          order_id: e.orderId,
+          engineer_id: e.engineerId,
+          type: e.type,
+          user_nickname: e.nickname,
+          head_img: e.headImg,
+          driver_star: e.star,
+          content: e.content,
+          thumb: JSON.stringify(e.thumb),
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
 
     /** For the seed: media and reports written straight onto an order. */
-    setMedia(orderId: number, fields: { before_image?: string[]; before_video?: string; driver_image?: string[]; driver_remark?: string; finish_image?: string[]; finish_remark?: string }): void {
+    async setMedia(orderId: number, fields: { before_image?: string[]; before_video?: string; driver_image?: string[]; driver_remark?: string; finish_image?: string[]; finish_remark?: string }): Promise<void> {
       // Only the fields given change: a missing one keeps the stored value.
-      const json = (list: string[] | undefined) => (list ? JSON.stringify(list) : null)
-      db.run(
-        `UPDATE orders SET before_image = COALESCE(?, before_image), before_video = COALESCE(?, before_video),
-           driver_image = COALESCE(?, driver_image), driver_remark = COALESCE(?, driver_remark),
-           finish_image = COALESCE(?, finish_image), finish_remark = COALESCE(?, finish_remark) WHERE id = ?`,
-        [
-          json(fields.before_image), fields.before_video ?? null, json(fields.driver_image), fields.driver_remark ?? null,
-          json(fields.finish_image), fields.finish_remark ?? null, orderId,
-        ],
+      const json = (list: string[] | undefined) => (list ? JSON.stringify(list) : undefined)
+      const set = Object.fromEntries(
+        Object.entries({
+          before_image: json(fields.before_image),
+          before_video: fields.before_video,
+          driver_image: json(fields.driver_image),
+          driver_remark: fields.driver_remark,
+          finish_image: json(fields.finish_image),
+          finish_remark: fields.finish_remark,
+        }).filter(([, v]) => v !== undefined),
       )
+      if (Object.keys(set).length) await q.updateTable('orders').set(set).where('id', '=', orderId).execute()
     },
     /** For the console: orders whose quote awaits the customer, and completed ones not yet rated. */
-    awaitingCustomer(limit = 100): { quotes: Array<OrderRow & { quote_fen: number; mobile: string | null }>; unrated: Array<OrderRow & { mobile: string | null }> } {
-      return {
-        quotes: db.all(
-          `SELECT o.*, q.money_fen AS quote_fen, e.mobile FROM orders o JOIN order_quotes q ON q.order_id = o.id AND q.paid = 0
-           LEFT JOIN engineers e ON e.id = o.engineer_id WHERE o.order_status = 5 ORDER BY o.updated_at DESC LIMIT ?`,
-          [limit],
-        ),
-        unrated: db.all(
-          `SELECT o.*, e.mobile FROM orders o LEFT JOIN engineers e ON e.id = o.engineer_id
-           WHERE o.order_status = 6 AND o.engineer_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM evaluations v WHERE v.order_id = o.id)
-           ORDER BY o.updated_at DESC LIMIT ?`,
-          [limit],
-        ),
-      }
+    async awaitingCustomer(limit = 100): Promise<{ quotes: Array<OrderRow & { quote_fen: number; mobile: string | null }>; unrated: Array<OrderRow & { mobile: string | null }> }> {
+      const quotes = await q
+        .selectFrom('orders as o')
+        .innerJoin('order_quotes as q', (j) => j.onRef('q.order_id', '=', 'o.id').on('q.paid', '=', 0))
+        .leftJoin('engineers as e', 'e.id', 'o.engineer_id')
+        .selectAll('o')
+        .select(['q.money_fen as quote_fen', 'e.mobile'])
+        .where('o.order_status', '=', OrderStatus.inService)
+        .orderBy('o.updated_at', 'desc')
+        .limit(limit)
+        .execute()
+      const unrated = await q
+        .selectFrom('orders as o')
+        .leftJoin('engineers as e', 'e.id', 'o.engineer_id')
+        .selectAll('o')
+        .select('e.mobile')
+        .where('o.order_status', '=', OrderStatus.completed)
+        .where('o.engineer_id', 'is not', null)
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('evaluations as v').select('v.id').whereRef('v.order_id', '=', 'o.id'))))
+        .orderBy('o.updated_at', 'desc')
+        .limit(limit)
+        .execute()
+      return { quotes, unrated }
     },
   }
 }

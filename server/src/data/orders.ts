@@ -1,70 +1,35 @@
 import { randomInt } from 'node:crypto'
-import { ListFilter, type ListFilterCode } from '../../../contract'
-import type { Db } from '../db/database'
+import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { ListFilter, OrderStatus, QuoteStatus, type ListFilterCode } from '../../../contract'
+import type { Exec } from '../db/database'
+import type { OrderColumns, Schema } from '../db/schema'
+import { moveOrder, NEW_ORDER_STATUSES } from './orderMoves'
+import { lockedIn } from './lock'
 
 /** An order as stored; handlers shape the answers. */
-export interface OrderRow {
-  id: number
-  order_sn: string
-  city_id: number
-  category_id: number | null
-  service_name: string
-  cover_img: string
-  order_status: number
-  secend_order_status: number
-  engineer_id: number | null
-  assigned: number
-  hidden: number
-  is_free: number
-  is_accessory: number
-  is_urgent: number
-  is_tool: number
-  order_money_fen: number
-  service_money_fen: number | null
-  pay_type: string
-  pay_time: number | null
-  service_time: string
-  remark: string
-  before_image: string
-  before_video: string
-  addr_label_name: string
-  addr_name: string
-  addr_sex: number
-  addr_mobile: string
-  province: string
-  city: string
-  district: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  drive_latitude: number | null
-  drive_longitude: number | null
-  driver_image: string
-  driver_remark: string
-  finish_image: string
-  finish_remark: string
-  cancel_reason: string
-  cancel_that: string
-  create_time: number
-  updated_at: number
-}
+export type OrderRow = OrderColumns
 
-/** The fields of a home row and an order list row, without the rest of the record. */
-const ROW_FIELDS = [
+/**
+ * The fields of a home row and an order list row, without the rest of the record. A change to any
+ * of them moves the feed's change counter (migration 007 names them); a field added here is added
+ * there too.
+ */
+export const ROW_FIELDS = [
   'id', 'order_sn', 'city_id', 'category_id', 'service_name', 'order_status', 'secend_order_status', 'engineer_id',
   'assigned', 'hidden', 'is_free', 'is_accessory', 'is_urgent', 'is_tool', 'order_money_fen', 'service_time',
   'province', 'city', 'district', 'address', 'addr_mobile', 'create_time',
 ] as const satisfies ReadonlyArray<keyof OrderRow>
 export type OrderRecord = Pick<OrderRow, (typeof ROW_FIELDS)[number]>
-const ROW_COLUMNS = ROW_FIELDS.join(', ')
+
+type OrderFilter = (eb: ExpressionBuilder<Schema, 'orders'>) => Expression<SqlBool>
 
 /** Filter codes of the engineer's order list → the condition on his orders. */
-const LIST_FILTERS: Record<ListFilterCode, string> = {
-  [ListFilter.all]: '1 = 1',
-  [ListFilter.waiting]: 'order_status IN (3, 4)',
-  [ListFilter.inService]: 'order_status = 5 AND secend_order_status <> 1',
-  [ListFilter.quoteUnpaid]: 'order_status = 5 AND secend_order_status = 1',
-  [ListFilter.completed]: 'order_status = 6',
+const LIST_FILTERS: Record<ListFilterCode, OrderFilter> = {
+  [ListFilter.all]: (eb) => eb.lit(true),
+  [ListFilter.waiting]: (eb) => eb('order_status', 'in', [OrderStatus.accepted, OrderStatus.onTheWay]),
+  [ListFilter.inService]: (eb) => eb.and([eb('order_status', '=', OrderStatus.inService), eb('secend_order_status', '<>', QuoteStatus.awaitingPayment)]),
+  [ListFilter.quoteUnpaid]: (eb) => eb.and([eb('order_status', '=', OrderStatus.inService), eb('secend_order_status', '=', QuoteStatus.awaitingPayment)]),
+  [ListFilter.completed]: (eb) => eb('order_status', '=', OrderStatus.completed),
 }
 
 /** What the customer side gives a new order; the rest takes the table's defaults. */
@@ -77,23 +42,6 @@ export type NewOrder = Pick<OrderRow, (typeof NEW_FIELDS)[number]> & {
   /** Given by the seed so that what hangs on its orders can find them; made up otherwise. */
   order_sn?: string
 }
-const INSERT_ORDER = `INSERT INTO orders (order_sn, ${NEW_FIELDS.join(', ')}, create_time, updated_at)
-  VALUES (?, ${NEW_FIELDS.map(() => '?').join(', ')}, ?, ?)`
-
-export interface EngineerInfo {
-  id: number
-  mobile: string
-  audit_status: number
-  audit_reason: string
-  work_status: number
-  user_cate: number
-  city_id: number | null
-  city_name: string
-  company_id: number | null
-  user_nickname: string
-  head_img: string
-}
-
 export interface ConsoleOrder {
   id: number
   order_sn: string
@@ -114,136 +62,154 @@ function newOrderSn(now: number): string {
   return d + String(randomInt(0, 10000)).padStart(4, '0')
 }
 
-export function ordersRepo(db: Db) {
-  const feedCache = new Map<string, { version: number; rows: OrderRecord[] }>()
-  const version = () => db.one<{ version: number }>('SELECT version FROM order_changes WHERE id = 1')!.version
+/**
+ * The home feed's rows per city, kept until the order change counter moves. The counter is bumped
+ * by the database itself on every write to orders, by this instance or any other, and read on
+ * every request, so a kept page is never older than the last committed change.
+ */
+export type FeedCache = Map<string, { version: number; rows: OrderRecord[] }>
+
+// Read on every feed request: compiled once per engine.
+const versionQueries = new Map<Exec['engine'], CompiledQuery<{ version: number }>>()
+function versionQuery({ q, engine }: Exec): CompiledQuery<{ version: number }> {
+  let compiled = versionQueries.get(engine)
+  if (!compiled) versionQueries.set(engine, (compiled = q.selectFrom('order_changes').select('version').where('id', '=', 1).compile()))
+  return compiled
+}
+
+export function ordersRepo(x: Exec, feedCache: FeedCache) {
+  const { q } = x
+  const rows = () => q.selectFrom('orders').select(ROW_FIELDS)
+  const version = async () => (await q.executeQuery(versionQuery(x))).rows[0].version
 
   return {
-    create(o: NewOrder, now = Date.now()): { id: number; order_sn: string } {
-      // The free number is looked for in the transaction that takes it.
-      return db.tx(() => {
-        for (;;) {
-          const order_sn = o.order_sn ?? newOrderSn(now)
-          if (!o.order_sn && db.one('SELECT 1 FROM orders WHERE order_sn = ?', [order_sn])) continue
-          const { lastInsertRowid } = db.run(INSERT_ORDER, [order_sn, ...NEW_FIELDS.map((f) => o[f]), now, now])
-          return { id: lastInsertRowid, order_sn }
-        }
-      })
+    /** Files a new order; a number made up here that is taken already is made up again. */
+    async create(o: NewOrder, now = Date.now()): Promise<{ id: number; order_sn: string }> {
+      if (!NEW_ORDER_STATUSES.includes(o.order_status)) throw new Error(`an order is not filed in status ${o.order_status}`)
+      const given = o.order_sn
+      const fields = Object.fromEntries(NEW_FIELDS.map((f) => [f, o[f]])) as Pick<NewOrder, (typeof NEW_FIELDS)[number]>
+      for (;;) {
+        const order_sn = given ?? newOrderSn(now)
+        const row = await q
+          .insertInto('orders')
+          .values({ ...fields, order_sn, create_time: now, updated_at: now })
+          .$if(!given, (w) => w.onConflict((oc) => oc.column('order_sn').doNothing()))
+          .returning('id')
+          .executeTakeFirst()
+        if (row) return { id: row.id, order_sn }
+        if (given) throw new Error(`order ${given} exists`)
+      }
     },
 
-    byId(id: number): OrderRecord | undefined {
-      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE id = ?`, [id])
+    byId(id: number): Promise<OrderRecord | undefined> {
+      return lockedIn(x, rows().where('id', '=', id)).executeTakeFirst()
     },
 
-    bySn(orderSn: string): OrderRecord | undefined {
-      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE order_sn = ?`, [orderSn])
+    bySn(orderSn: string): Promise<OrderRecord | undefined> {
+      return lockedIn(x, rows().where('order_sn', '=', orderSn)).executeTakeFirst()
     },
 
     /**
      * One of the engineer's own orders, taken and not deleted; another's order, or one only
      * assigned to him, is as unknown as a missing one.
      */
-    ownBySn(orderSn: string, engineerId: number): OrderRecord | undefined {
-      return db.one<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE order_sn = ? AND engineer_id = ? AND assigned = 0 AND hidden = 0`, [orderSn, engineerId])
+    ownBySn(orderSn: string, engineerId: number): Promise<OrderRecord | undefined> {
+      return lockedIn(
+        x,
+        rows().where('order_sn', '=', orderSn).where('engineer_id', '=', engineerId).where('assigned', '=', 0).where('hidden', '=', 0),
+      ).executeTakeFirst()
     },
 
     /** Orders of a city open for grabbing, newest first. */
-    openInCity(cityId: number, limit: number): OrderRecord[] {
+    async openInCity(cityId: number, limit: number): Promise<OrderRecord[]> {
       const key = `${cityId}:${limit}`
-      const v = version()
+      // Read before the rows: a change landing in between leaves the rows newer than the counter,
+      // never older, and the next request reads them again.
+      const v = await version()
       const hit = feedCache.get(key)
       if (hit && hit.version === v) return hit.rows
-      const rows = db.all<OrderRecord>(
-        `SELECT ${ROW_COLUMNS} FROM orders WHERE city_id = ? AND order_status = 2 AND engineer_id IS NULL ORDER BY id DESC LIMIT ?`,
-        [cityId, limit],
-      )
-      feedCache.set(key, { version: v, rows })
-      return rows
+      const found = await rows()
+        .where('city_id', '=', cityId)
+        .where('order_status', '=', OrderStatus.waiting)
+        .where('engineer_id', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+      feedCache.set(key, { version: v, rows: found })
+      return found
     },
 
     /** Orders given to the engineer by the customer side that await his confirmation. */
-    assignedTo(engineerId: number, limit: number): OrderRecord[] {
-      return db.all<OrderRecord>(
-        `SELECT ${ROW_COLUMNS} FROM orders WHERE engineer_id = ? AND assigned = 1 AND order_status = 2 AND hidden = 0 ORDER BY id DESC LIMIT ?`,
-        [engineerId, limit],
-      )
+    assignedTo(engineerId: number, limit: number): Promise<OrderRecord[]> {
+      return rows()
+        .where('engineer_id', '=', engineerId)
+        .where('assigned', '=', 1)
+        .where('order_status', '=', OrderStatus.waiting)
+        .where('hidden', '=', 0)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
     },
 
     /** A page of the engineer's own orders under a filter code, newest first. */
-    listOwn(engineerId: number, filter: ListFilterCode, freeOnly: boolean, page: number, perPage: number): { rows: OrderRecord[]; total: number } {
-      const cond = LIST_FILTERS[filter]
-      const where = `engineer_id = ? AND hidden = 0 AND assigned = 0 AND order_status NOT IN (0, 1, 2) AND (${cond})${freeOnly ? ' AND is_free = 1' : ''}`
-      const total = db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, [engineerId])!.n
-      const rows = db.all<OrderRecord>(`SELECT ${ROW_COLUMNS} FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, [
-        engineerId,
-        perPage,
-        (page - 1) * perPage,
-      ])
-      return { rows, total }
+    async listOwn(engineerId: number, filter: ListFilterCode, freeOnly: boolean, page: number, perPage: number): Promise<{ rows: OrderRecord[]; total: number }> {
+      const mine = q
+        .selectFrom('orders')
+        .where('engineer_id', '=', engineerId)
+        .where('hidden', '=', 0)
+        .where('assigned', '=', 0)
+        .where('order_status', 'not in', [OrderStatus.depositUnpaid, OrderStatus.feeUnpaid, OrderStatus.waiting])
+        .where(LIST_FILTERS[filter])
+        .$if(freeOnly, (w) => w.where('is_free', '=', 1))
+      const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const found = await mine.select(ROW_FIELDS).orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
+      return { rows: found, total: Number(n) }
     },
 
-    /** The engineer takes the order: status 3, his, no longer an assignment. */
-    take(id: number, engineerId: number, now = Date.now()): void {
-      db.run('UPDATE orders SET order_status = 3, engineer_id = ?, assigned = 0, updated_at = ? WHERE id = ?', [engineerId, now, id])
+    /** The engineer takes the order: his, no longer an assignment. */
+    take(id: number, engineerId: number, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, 'grab', { engineer_id: engineerId, assigned: 0 }, now)
     },
 
-    /** Puts an order straight into a state, as the demo data needs it. */
-    place(id: number, f: { order_status: number; engineer_id: number | null; assigned?: number; secend_order_status?: number; cancel_reason?: string }): void {
-      db.run('UPDATE orders SET order_status = ?, engineer_id = ?, assigned = ?, secend_order_status = ?, cancel_reason = ? WHERE id = ?', [
-        f.order_status, f.engineer_id, f.assigned ?? 0, f.secend_order_status ?? 0, f.cancel_reason ?? '', id,
-      ])
+    /** Puts an order straight into a state, as the demo data needs it: no move leads there. */
+    async place(id: number, f: { order_status: number; engineer_id: number | null; assigned?: number; secend_order_status?: number; cancel_reason?: string }): Promise<void> {
+      await q
+        .updateTable('orders')
+        .set({ order_status: f.order_status, engineer_id: f.engineer_id, assigned: f.assigned ?? 0, secend_order_status: f.secend_order_status ?? 0, cancel_reason: f.cancel_reason ?? '' })
+        .where('id', '=', id)
+        .execute()
     },
 
-    setStatus(id: number, status: number, now = Date.now()): void {
-      db.run('UPDATE orders SET order_status = ?, updated_at = ? WHERE id = ?', [status, now, id])
+    depart(id: number, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, 'depart', {}, now)
     },
 
-    hide(id: number, now = Date.now()): void {
-      db.run('UPDATE orders SET hidden = 1, updated_at = ? WHERE id = ?', [now, id])
+    hide(id: number, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, 'delete', { hidden: 1 }, now)
     },
 
     /** Gives an order to an engineer awaiting his confirmation (status 2, assigned). */
-    assign(id: number, engineerId: number, now = Date.now()): void {
-      db.run(
-        'UPDATE orders SET order_status = 2, engineer_id = ?, assigned = 1, drive_latitude = NULL, drive_longitude = NULL, updated_at = ? WHERE id = ?',
-        [engineerId, now, id],
-      )
+    assign(id: number, move: 'assign' | 'reassign', engineerId: number, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, move, { engineer_id: engineerId, assigned: 1, drive_latitude: null, drive_longitude: null }, now)
     },
 
     /** The customer cancels; an assignment not yet confirmed goes back to nobody. */
-    cancelByCustomer(id: number, detach: boolean, now = Date.now()): void {
-      db.run(
-        `UPDATE orders SET order_status = -1, cancel_reason = '雇主取消订单', cancel_that = '',
-           assigned = 0, engineer_id = CASE WHEN ? THEN NULL ELSE engineer_id END, updated_at = ? WHERE id = ?`,
-        [detach ? 1 : 0, now, id],
-      )
-    },
-
-    /** Approved engineers taking orders in a city: the ones told of a new order there. */
-    takingOrdersIn(cityId: number): number[] {
-      return db
-        .all<{ id: number }>('SELECT id FROM engineers WHERE city_id = ? AND audit_status = 2 AND work_status = 1 AND closed = 0', [cityId])
-        .map((r) => r.id)
-    },
-
-    engineerInfo(engineerId: number): EngineerInfo | undefined {
-      return db.one<EngineerInfo>(
-        `SELECT e.id, e.mobile, e.audit_status, e.audit_reason, e.work_status, e.user_cate, e.city_id,
-           COALESCE(c.name, '') AS city_name, e.company_id, e.user_nickname, e.head_img
-         FROM engineers e LEFT JOIN cities c ON c.id = e.city_id WHERE e.id = ?`,
-        [engineerId],
-      )
+    cancelByCustomer(id: number, detach: boolean, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, 'customerCancel', { cancel_reason: '雇主取消订单', cancel_that: '', assigned: 0, ...(detach ? { engineer_id: null } : {}) }, now)
     },
 
     /** The console's list, newest first. */
-    consoleList(status: number | null, limit: number): ConsoleOrder[] {
-      return db.all<ConsoleOrder>(
-        `SELECT o.id, o.order_sn, COALESCE(c.name, '') AS city_name, o.service_name, o.order_status, o.secend_order_status,
-           o.assigned, o.is_free, o.order_money_fen, e.mobile AS engineer_mobile, o.create_time
-         FROM orders o LEFT JOIN cities c ON c.id = o.city_id LEFT JOIN engineers e ON e.id = o.engineer_id
-         WHERE (? IS NULL OR o.order_status = ?) ORDER BY o.id DESC LIMIT ?`,
-        [status, status, limit],
-      )
+    consoleList(status: number | null, limit: number): Promise<ConsoleOrder[]> {
+      return q
+        .selectFrom('orders as o')
+        .leftJoin('cities as c', 'c.id', 'o.city_id')
+        .leftJoin('engineers as e', 'e.id', 'o.engineer_id')
+        .select(['o.id', 'o.order_sn', 'o.service_name', 'o.order_status', 'o.secend_order_status', 'o.assigned', 'o.is_free', 'o.order_money_fen', 'o.create_time'])
+        .select([sql<string>`COALESCE(c.name, '')`.as('city_name'), 'e.mobile as engineer_mobile'])
+        .$if(status !== null, (w) => w.where('o.order_status', '=', status!))
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .execute()
     },
   }
 }

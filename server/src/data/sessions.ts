@@ -1,56 +1,53 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database'
+import type { CompiledQuery } from 'kysely'
+import type { Exec } from '../db/database'
+import type { EngineerColumns } from '../db/schema'
 
 /** An engineer as stored; handlers pick the fields an answer may carry. */
-export interface EngineerRow {
-  id: number
-  mobile: string
-  password_hash: string | null
-  audit_status: 0 | 1 | 2 | 3
-  audit_reason: string
-  work_status: number
-  user_cate: number
-  city_id: number | null
-  company_id: number | null
-  user_level: number
-  vip_expires_at: number | null
-  balance_fen: number
-  pay_password_hash: string | null
-  head_img: string
-  user_nickname: string
-  wx_unionid: string | null
-  client_id: string
-  user_source: string
-  closed: number
-  created_at: number
-}
+export type EngineerRow = Omit<EngineerColumns, 'audit_status'> & { audit_status: 0 | 1 | 2 | 3 }
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function sessionRepo(db: Db, tokenDays: number) {
+// Every guarded request resolves its token: the query is built and compiled once per engine and
+// run with the values of each request (token hash, now, open accounts).
+const resolveQueries = new Map<Exec['engine'], CompiledQuery>()
+
+function resolveQuery({ q, engine }: Exec): CompiledQuery {
+  let compiled = resolveQueries.get(engine)
+  if (!compiled) {
+    compiled = q
+      .selectFrom('sessions as s')
+      .innerJoin('engineers as e', 'e.id', 's.engineer_id')
+      .selectAll('e')
+      .where('s.token_hash', '=', '')
+      .where('s.expires_at', '>', 0)
+      .where('e.closed', '=', 0)
+      .compile()
+    resolveQueries.set(engine, compiled)
+  }
+  return compiled
+}
+
+export function sessionRepo(x: Exec, tokenDays: number) {
+  const { q } = x
   return {
     /** A fresh random token for the engineer; only its hash is stored. */
-    issue(engineerId: number, now = Date.now()): string {
+    async issue(engineerId: number, now = Date.now()): Promise<string> {
       const token = randomBytes(24).toString('base64url')
-      db.run('INSERT INTO sessions (token_hash, engineer_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-        hashOf(token),
-        engineerId,
-        now,
-        now + tokenDays * 86_400_000,
-      ])
+      await q
+        .insertInto('sessions')
+        .values({ token_hash: hashOf(token), engineer_id: engineerId, created_at: now, expires_at: now + tokenDays * 86_400_000 })
+        .execute()
       return token
     },
     /** The engineer a live token belongs to; closed accounts and expired tokens resolve to nothing. */
-    resolve(token: string, now = Date.now()): EngineerRow | undefined {
-      return db.one<EngineerRow>(
-        `SELECT e.* FROM sessions s JOIN engineers e ON e.id = s.engineer_id
-         WHERE s.token_hash = ? AND s.expires_at > ? AND e.closed = 0`,
-        [hashOf(token), now],
-      )
+    async resolve(token: string, now = Date.now()): Promise<EngineerRow | undefined> {
+      const { rows } = await q.executeQuery({ ...resolveQuery(x), parameters: [hashOf(token), now, 0] })
+      return rows[0] as EngineerRow | undefined
     },
     /** Ends every session of the engineer (password or phone change, account closure). */
-    revokeAll(engineerId: number): void {
-      db.run('DELETE FROM sessions WHERE engineer_id = ?', [engineerId])
+    async revokeAll(engineerId: number): Promise<void> {
+      await q.deleteFrom('sessions').where('engineer_id', '=', engineerId).execute()
     },
   }
 }

@@ -1,80 +1,98 @@
-import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import type pg from 'pg'
+import { Kysely, sql } from 'kysely'
+import type { Schema } from './schema'
+import { openSqlite } from './sqlite'
+import { openPostgres } from './postgres'
+import { asTransaction } from './guard'
 
 const MIGRATIONS_DIR = path.resolve(import.meta.dirname, '../../migrations')
 
-export type Params = Record<string, unknown> | unknown[]
+export type Engine = 'sqlite' | 'postgres'
 
-/** The one door to SQL. Repositories in `data/` use it; route handlers never do. */
-export interface Db {
-  one<T>(sql: string, params?: Params): T | undefined
-  all<T>(sql: string, params?: Params): T[]
-  run(sql: string, params?: Params): { changes: number; lastInsertRowid: number }
-  /** Runs `fn` in one BEGIN IMMEDIATE transaction, so a read-then-write cannot race another. */
-  tx<T>(fn: () => T): T
+/** What a repository runs its queries on: the database, or one open transaction of it. */
+export interface Exec {
+  readonly q: Kysely<Schema>
+  readonly engine: Engine
+  /** Inside a transaction on PostgreSQL, where a row read to be changed is locked (FOR UPDATE). */
+  readonly locks: boolean
+}
+
+/** The one door to the database. Repositories in `data/` use it; route handlers never do. */
+export interface Database {
+  readonly engine: Engine
+  readonly root: Exec
   /**
-   * Runs an asynchronous `fn` in one transaction: all of it is kept or none. Only for start-up
-   * work (the seed): while it awaits, every other write would join the transaction.
+   * Runs `fn` in one transaction: all of it is kept or none, and a row it reads to change cannot
+   * change under it (SQLite: BEGIN IMMEDIATE; PostgreSQL: row locks). Another instance on the same
+   * database waits the same way: nothing here is a lock held in this process alone. `fn` may run
+   * again when PostgreSQL breaks a deadlock by ending it: keep what it does outside the database
+   * (pushes, say) for after it.
    */
-  txAsync<T>(fn: () => Promise<T>): Promise<T>
-  close(): void
-  readonly raw: Database.Database
+  tx<T>(fn: (x: Exec) => Promise<T>): Promise<T>
+  /** The PostgreSQL pool, for what only it has (LISTEN/NOTIFY); none on SQLite. */
+  readonly pool: pg.Pool | null
+  close(): Promise<void>
 }
 
-function bind(params?: Params): unknown[] {
-  if (params === undefined) return []
-  return Array.isArray(params) ? params : [params]
+/** The numbered migrations, one list: every name has its SQL for both engines. */
+export function migrations(engine: Engine): Array<{ name: string; sql: string }> {
+  const list = (dir: string) => fs.readdirSync(path.join(MIGRATIONS_DIR, dir)).filter((f) => /^\d{3}\..+\.sql$/.test(f)).sort()
+  const names = list('sqlite')
+  const other = list('postgres')
+  if (names.join() !== other.join()) throw new Error(`the migrations of SQLite and PostgreSQL differ: ${names.join(', ')} / ${other.join(', ')}`)
+  return names.map((name) => ({ name, sql: fs.readFileSync(path.join(MIGRATIONS_DIR, engine, name), 'utf8') }))
 }
 
-export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  const raw = new Database(file)
-  raw.pragma('journal_mode = WAL')
-  raw.pragma('busy_timeout = 5000')
-  raw.pragma('foreign_keys = ON')
-  migrate(raw)
-  const cache = new Map<string, Database.Statement>()
-  const stmt = (sql: string) => {
-    let s = cache.get(sql)
-    if (!s) cache.set(sql, (s = raw.prepare(sql)))
-    return s
-  }
+const TX_ATTEMPTS = 3
+const DEADLOCK = '40P01'
+const SERIALIZATION_FAILURE = '40001'
+
+function retriable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === DEADLOCK || code === SERIALIZATION_FAILURE
+}
+
+export interface DatabaseSettings {
+  /** postgres://…; without one, the SQLite file in `dataDir`. */
+  databaseUrl: string | null
+  dataDir: string
+}
+
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite'
+  const { dialect, pool } = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, migrations(engine))
+    : { ...openSqlite(path.join(settings.dataDir, 'lumetra.db'), migrations(engine)), pool: null }
+  const q = new Kysely<Schema>({ dialect })
   return {
-    one: <T>(sql: string, params?: Params) => stmt(sql).get(...bind(params)) as T | undefined,
-    all: <T>(sql: string, params?: Params) => stmt(sql).all(...bind(params)) as T[],
-    run(sql, params) {
-      const r = stmt(sql).run(...bind(params))
-      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) }
-    },
-    tx: <T>(fn: () => T) => raw.transaction(fn).immediate(),
-    async txAsync<T>(fn: () => Promise<T>): Promise<T> {
-      raw.exec('BEGIN IMMEDIATE')
-      try {
-        const result = await fn()
-        raw.exec('COMMIT')
-        return result
-      } catch (err) {
-        if (raw.inTransaction) raw.exec('ROLLBACK')
-        throw err
+    engine,
+    root: { q, engine, locks: false },
+    pool,
+    async tx(fn) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await q.transaction().execute((trx) => asTransaction(() => fn({ q: trx, engine, locks: engine === 'postgres' })))
+        } catch (err) {
+          // Two transactions that lock the same rows in opposite orders: PostgreSQL ends one of
+          // them, which then runs again from the start, on what the other one left.
+          if (!retriable(err) || attempt >= TX_ATTEMPTS) throw err
+        }
       }
     },
-    close: () => raw.close(),
-    raw,
+    async close() {
+      await q.destroy()
+      // The query builder ends the pool only when it has used it; the migrations did in any case.
+      if (pool && !pool.ended) await pool.end()
+    },
   }
 }
 
-/** Applies the numbered SQL files of `migrations/` that this database has not seen yet. */
-function migrate(raw: Database.Database) {
-  raw.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(raw.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => /^\d{3}\..+\.sql$/.test(f)).sort()
-  for (const f of files) {
-    if (done.has(f)) continue
-    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, f), 'utf8')
-    raw.transaction(() => {
-      raw.exec(sql)
-      raw.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
-    })()
-  }
+/**
+ * Within a transaction, makes the rest of it wait for any other transaction that took the same
+ * `key` (PostgreSQL); on SQLite the transaction already holds the only write lock.
+ */
+export async function exclusive(x: Exec, key: string): Promise<void> {
+  if (x.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(x.q)
 }

@@ -14,7 +14,7 @@ export function registerGuard(app: FastifyInstance, repos: Repos, settings: Sett
     if (req.headers['accept-serial'] !== settings.serial) return reply.send(refuse('客户端版本无效，请更新应用'))
     if (req.headers['user-role'] !== '2') return reply.send(refuse('请使用师傅端登录'))
     const token = String(req.headers['user-token'] ?? '')
-    const engineer = token ? (repos.sessions.resolve(token) ?? null) : null
+    const engineer = token ? ((await repos.sessions.resolve(token)) ?? null) : null
     ;(req as FastifyRequest & { engineer: unknown }).engineer = engineer
     if (access !== 'public' && !engineer) return reply.code(401).send(refuse('登录失效，请重新登录', 401))
   })

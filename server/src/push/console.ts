@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { StrictPhone as Mobile } from '../../../contract'
 import { adminRoute } from '../admin/route'
 import { ok, refuse } from '../http/envelope'
-import { StrictPhone as Mobile } from '../../../contract'
 
 
 /** Lets the operator see whether an engineer's app is listening, and send him a text. */
@@ -12,7 +12,7 @@ export function pushConsoleRoutes(app: FastifyInstance) {
     url: '/push',
     schema: { querystring: Type.Object({ mobile: Mobile }, { additionalProperties: false }) },
     handler: async (req) => {
-      const engineer = app.repos.identity.byMobile(req.query.mobile)
+      const engineer = await app.repos.identity.byMobile(req.query.mobile)
       if (!engineer) return refuse('没有这个手机号的师傅')
       return ok({ id: engineer.id, mobile: engineer.mobile, connections: app.push.connections(engineer.id) })
     },
@@ -24,10 +24,10 @@ export function pushConsoleRoutes(app: FastifyInstance) {
     schema: { body: Type.Object({ mobile: Mobile, content: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false }) },
     handler: async (req) => {
       const { mobile, content } = req.body
-      const engineer = app.repos.identity.byMobile(mobile)
+      const engineer = await app.repos.identity.byMobile(mobile)
       if (!engineer) return refuse('没有这个手机号的师傅')
       const connections = app.push.connections(engineer.id)
-      app.push.send(engineer.id, content, { from: 'console' })
+      await app.push.send(engineer.id, content, { from: 'console' })
       return ok({ connections }, connections ? '已推送' : '该师傅的应用当前未连接，消息未送达')
     },
   })

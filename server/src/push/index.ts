@@ -5,11 +5,17 @@ import fp from 'fastify-plugin'
 import type { ServerResponse } from 'node:http'
 import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
+import { localBus, postgresBus, type PushMessage } from './bus'
 
 export interface PushHub {
-  /** Sends a notification text to one engineer's devices; silently dropped when none is connected. */
-  send(engineerId: number, content: string, payload?: Record<string, unknown>): void
-  /** How many streams of the engineer are open now. */
+  /**
+   * Sends a notification text to one engineer's devices, on whichever instance holds their
+   * streams; silently dropped when none is connected.
+   */
+  send(engineerId: number, content: string, payload?: Record<string, unknown>): Promise<void>
+  /** Closes every stream of the engineer, on every instance: his sessions have ended. */
+  revoked(engineerId: number): Promise<void>
+  /** How many streams of the engineer this instance holds now. */
   connections(engineerId: number): number
 }
 
@@ -51,7 +57,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     schema: { querystring: Type.Object({ cid: Type.Optional(Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9_.:-]*$' })) }, { additionalProperties: false }) },
     handler: async (req, reply) => {
       const token = String(req.headers['user-token'] ?? '')
-      const engineer = token ? app.repos.sessions.resolve(token) : undefined
+      const engineer = token ? await app.repos.sessions.resolve(token) : undefined
       if (!engineer) return reply.code(401).send(refuse('登录失效，请重新登录', 401))
       const cid = req.query.cid ?? ''
 
@@ -77,21 +83,38 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     },
   })
 
+  /** Hands a message to the streams held here; each stream's session is checked again first. */
+  async function deliver(m: PushMessage) {
+    const set = streams.get(m.engineerId)
+    if (!set) return
+    if (m.kind === 'revoked') {
+      for (const s of [...set]) close(s)
+      return
+    }
+    const line = `data: ${JSON.stringify({ content: m.content, payload: m.payload })}\n\n`
+    for (const s of [...set]) {
+      const holder = await app.repos.sessions.resolve(s.token).catch(() => undefined)
+      if (holder?.id !== m.engineerId) close(s)
+      else write(s, line)
+    }
+  }
+  const onMessage = (m: PushMessage) => void deliver(m).catch((err: Error) => app.log.error({ err: err.message }, 'push delivery failed'))
+  const pool = app.db.pool
+  const bus = app.settings.databaseUrl && pool ? await postgresBus(app.settings.databaseUrl, pool, onMessage, app.log) : localBus(onMessage)
+
   // Open streams would otherwise hold the server open on shutdown.
   app.addHook('preClose', async () => {
+    await bus.close()
     for (const set of [...streams.values()]) for (const s of [...set]) close(s)
   })
 
+  // A push is a courtesy on top of what is stored: the change it tells of stands whether or not
+  // it goes out, so a failed one is logged and the request that made the change still succeeds.
+  // (A stream whose session ended also closes on its next push, which checks the session again.)
+  const publish = (m: PushMessage) => bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
   const hub: PushHub = {
-    send(engineerId, content, payload = {}) {
-      const set = streams.get(engineerId)
-      if (!set) return
-      const line = `data: ${JSON.stringify({ content, payload })}\n\n`
-      for (const s of [...set]) {
-        if (app.repos.sessions.resolve(s.token)?.id !== engineerId) close(s)
-        else write(s, line)
-      }
-    },
+    send: (engineerId, content, payload = {}) => publish({ kind: 'push', engineerId, content, payload }),
+    revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
   }
   app.decorate('push', hub)

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import type { Repos } from '../data'
 import { hashPassword } from '../domains/identity/passwords'
-import type { DemoAccount } from './index'
 import { AuditStatus } from '../../../contract'
+
+/** A demo account printed at start. */
+export interface DemoAccount {
+  mobile: string
+  password: string
+  what: string
+}
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -77,12 +84,12 @@ const AGREEMENTS: Array<{ id: number; title: string; content: string }> = [
 ]
 
 /** The demo engineers, all in 郑州市, one per audit state, and the agreement texts. */
-export async function seedIdentity(app: FastifyInstance): Promise<DemoAccount[]> {
-  const repo = app.repos.identity
+export async function seedIdentity(app: FastifyInstance, r: Repos): Promise<DemoAccount[]> {
+  const repo = r.identity
   const now = Date.now()
-  for (const a of AGREEMENTS) if (!repo.agreement(a.id)) repo.putAgreement({ ...a, updated_at: now })
+  for (const a of AGREEMENTS) if (!(await repo.agreement(a.id))) await repo.putAgreement({ ...a, updated_at: now })
 
-  const cityId = app.repos.onboarding.cityByName('郑州市')?.id ?? null
+  const cityId = (await r.onboarding.cityByName('郑州市'))?.id ?? null
   const engineers: Array<{ mobile: string; audit_status: number; audit_reason?: string; nickname: string; what: string }> = [
     { mobile: '13800000001', audit_status: AuditStatus.approved, nickname: '张师傅', what: '已审核通过的师傅（主演示账号）' },
     { mobile: '13800000002', audit_status: AuditStatus.approved, nickname: '李师傅', what: '已审核通过的第二位师傅' },
@@ -92,8 +99,8 @@ export async function seedIdentity(app: FastifyInstance): Promise<DemoAccount[]>
   ]
   const accounts: DemoAccount[] = []
   for (const e of engineers) {
-    if (!repo.byMobile(e.mobile)) {
-      repo.create({
+    if (!(await repo.byMobile(e.mobile))) {
+      await repo.create({
         mobile: e.mobile,
         password_hash: await hashPassword(DEMO_PASSWORD, app.settings.scryptLog2N),
         audit_status: e.audit_status,

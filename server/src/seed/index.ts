@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { Repos } from '../data'
 import { seedOnboarding, seedOnboardingMaterial } from './onboarding'
-import { seedIdentity } from './identity'
+import { seedIdentity, type DemoAccount } from './identity'
 import { seedOrders } from './orders'
 import { seedOrderWork } from './orderWork'
 
-/** A demo account printed at start. */
-export interface DemoAccount {
-  mobile: string
-  password: string
-  what: string
-}
+export type { DemoAccount } from './identity'
 
 /**
  * Fills an empty database with the demo data set, in dependency order: cities and categories,
@@ -18,18 +14,18 @@ export interface DemoAccount {
  * not half a data set that the next start would trip over.
  */
 export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
-  const core = app.repos.core
   // Checked inside the transaction, so a second process starting at once finds the first one's data.
-  return app.db.txAsync(async () => {
-    if (core.setting('seeded') === '1') return JSON.parse(core.setting('demo_accounts') ?? '[]') as DemoAccount[]
+  return app.repos.tx(async (r: Repos) => {
+    await r.exclusive('seed')
+    if ((await r.core.setting('seeded')) === '1') return JSON.parse((await r.core.setting('demo_accounts')) ?? '[]') as DemoAccount[]
     const accounts: DemoAccount[] = []
-    await seedOnboarding(app)
-    accounts.push(...(await seedIdentity(app)))
-    await seedOnboardingMaterial(app)
-    await seedOrders(app)
-    await seedOrderWork(app)
-    core.setSetting('seeded', '1')
-    core.setSetting('demo_accounts', JSON.stringify(accounts))
+    await seedOnboarding(r)
+    accounts.push(...(await seedIdentity(app, r)))
+    await seedOnboardingMaterial(app, r)
+    await seedOrders(r)
+    await seedOrderWork(app, r)
+    await r.core.setSetting('seeded', '1')
+    await r.core.setSetting('demo_accounts', JSON.stringify(accounts))
     return accounts
   })
 }

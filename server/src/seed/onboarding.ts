@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { materialPng, type Rgb } from './demoFiles'
 import { storeDemoFile } from './uploads'
+import type { Repos } from '../data'
 
 // Served cities with their districts; 郑州市 is where every demo engineer and order lives.
 // Companies as [registered name, short name].
@@ -26,15 +27,15 @@ const CITIES: Array<{ name: string; spell: string; areas: string[]; companies: A
 
 const CATEGORIES = ['家电维修', '空调清洗', '水电维修', '管道疏通', '开锁换锁', '家具安装', '保洁服务', '防水补漏']
 
-export async function seedOnboarding(app: FastifyInstance): Promise<void> {
-  const repo = app.repos.onboarding
+export async function seedOnboarding(r: Repos): Promise<void> {
+  const repo = r.onboarding
   for (const c of CITIES) {
-    if (repo.cityByName(c.name)) continue
-    const id = repo.addCity(c.name, c.spell)
-    for (const a of c.areas) repo.addArea(id, a)
-    for (const [full, short] of c.companies) repo.addCompany(id, full, short)
+    if (await repo.cityByName(c.name)) continue
+    const id = await repo.addCity(c.name, c.spell)
+    for (const a of c.areas) await repo.addArea(id, a)
+    for (const [full, short] of c.companies) await repo.addCompany(id, full, short)
   }
-  if (repo.categories().length === 0) CATEGORIES.forEach((name, i) => repo.addCategory(name, i + 1))
+  if ((await repo.categories()).length === 0) for (const [i, name] of CATEGORIES.entries()) await repo.addCategory(name, i + 1)
 }
 
 /** An identity number with a valid check digit, from its first 17 digits. */
@@ -54,18 +55,18 @@ const DEMO_MATERIAL: Array<{ mobile: string; user_name: string; user_cate: 1 | 2
 ]
 
 /** Runs after the engineers exist: stores their material with photos, keeping their audit states. */
-export async function seedOnboardingMaterial(app: FastifyInstance): Promise<void> {
-  const repo = app.repos.onboarding
-  const city = repo.cityByName('郑州市')
+export async function seedOnboardingMaterial(app: FastifyInstance, r: Repos): Promise<void> {
+  const repo = r.onboarding
+  const city = await repo.cityByName('郑州市')
   if (!city) return
-  const companies = repo.companiesOfCity(city.id)
-  const categories = repo.categories()
-  const photo = (figure: Rgb, ground: Rgb) => storeDemoFile(app, materialPng(240, ground, figure), 'png')
+  const companies = await repo.companiesOfCity(city.id)
+  const categories = await repo.categories()
   for (const d of DEMO_MATERIAL) {
-    const e = app.repos.identity.byMobile(d.mobile)
-    if (!e || repo.material(e.id)) continue
-    repo.putMaterial(e.id, {
-      frock: photo([45, 130, 255], [220, 234, 255]),
+    const e = await r.identity.byMobile(d.mobile)
+    if (!e || (await repo.material(e.id))) continue
+    const photo = (figure: Rgb, ground: Rgb) => storeDemoFile(app, r, materialPng(240, ground, figure), 'png', e.id)
+    await repo.putMaterial(e.id, {
+      frock: await photo([45, 130, 255], [220, 234, 255]),
       user_name: d.user_name,
       address: '农业路 18 号',
       live_province: '河南省',
@@ -74,8 +75,8 @@ export async function seedOnboardingMaterial(app: FastifyInstance): Promise<void
       mobile: d.mobile,
       standby: '1370000' + d.mobile.slice(-4),
       idcard_no: idNumber(d.idFirst17),
-      idcard_front: photo([83, 196, 135], [222, 245, 232]),
-      idcard_reverse: photo([255, 147, 0], [255, 236, 209]),
+      idcard_front: await photo([83, 196, 135], [222, 245, 232]),
+      idcard_reverse: await photo([255, 147, 0], [255, 236, 209]),
       service_cate: d.cates.map((i) => categories[i]?.id).filter((id): id is number => id !== undefined),
       user_cate: d.user_cate,
       city_id: city.id,

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import type { NewOrder } from '../data/orders'
+import type { Repos } from '../data'
 import { OrderStatus, QuoteStatus } from '../../../contract'
+import type { NewOrder } from '../data/orders'
 
 // Demo orders in 郑州市: every status for the main demo engineer, one assigned to him awaiting
 // "确定", and a few open ones in the feed. Numbers are fixed so later seeds can find them.
@@ -26,12 +26,12 @@ const STREETS = [
   ['惠济区', '天河路7号英协花园'],
 ] as const
 
-export async function seedOrders(app: FastifyInstance): Promise<void> {
-  const repo = app.repos.orders
-  const city = app.repos.onboarding.cityByName('郑州市')
+export async function seedOrders(r: Repos): Promise<void> {
+  const repo = r.orders
+  const city = await r.onboarding.cityByName('郑州市')
   if (!city) return
-  const cats = app.repos.onboarding.categories()
-  const zhang = app.repos.identity.byMobile('13800000001')?.id ?? null
+  const cats = await r.onboarding.categories()
+  const zhang = (await r.identity.byMobile('13800000001'))?.id ?? null
   const day = 86_400_000
   const now = Date.now()
   let n = 0
@@ -84,13 +84,13 @@ export async function seedOrders(app: FastifyInstance): Promise<void> {
     [DEMO_ORDERS.completed, OrderStatus.completed, QuoteStatus.none, {}],
   ]
   for (const [sn, status, second, f] of held) {
-    const o = make(sn, { money: 8800 + n * 1250, ...f })
-    if (zhang) repo.place(o.id, { order_status: status, engineer_id: zhang, secend_order_status: second, cancel_reason: status === OrderStatus.cancelled ? '雇主取消订单' : '' })
+    const o = await make(sn, { money: 8800 + n * 1250, ...f })
+    if (zhang) await repo.place(o.id, { order_status: status, engineer_id: zhang, secend_order_status: second, cancel_reason: status === OrderStatus.cancelled ? '雇主取消订单' : '' })
   }
 
-  const assigned = make(DEMO_ORDERS.assigned, { money: 15000, is_tool: 1 })
-  if (zhang) repo.assign(assigned.id, zhang)
+  const assigned = await make(DEMO_ORDERS.assigned, { money: 15000, is_tool: 1 })
+  if (zhang) await repo.assign(assigned.id, 'assign', zhang)
 
-  DEMO_ORDERS.open.forEach((sn, i) => make(sn, { money: 6800 + i * 2000, is_urgent: i === 0 ? 1 : 0, is_tool: i % 2, is_accessory: i === 2 ? 1 : 0 }))
-  DEMO_ORDERS.unpaid.forEach((sn, i) => make(sn, { money: 9900, order_status: i }))
+  for (const [i, sn] of DEMO_ORDERS.open.entries()) await make(sn, { money: 6800 + i * 2000, is_urgent: i === 0 ? 1 : 0, is_tool: i % 2, is_accessory: i === 2 ? 1 : 0 })
+  for (const [i, sn] of DEMO_ORDERS.unpaid.entries()) await make(sn, { money: 9900, order_status: i })
 }

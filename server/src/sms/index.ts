@@ -35,7 +35,7 @@ export const smsService = fp<{ gateway?: SmsGateway }>(async (app: FastifyInstan
       if (demo) {
         // Showing the code is the whole purpose of the stand-in; it never runs outside demo mode.
         app.log.info(`SMS to ${maskMobile(mobile)}: ${code}`)
-        app.repos.sms.log({ mobile, type, text: smsText(code), code })
+        await app.repos.sms.log({ mobile, type, text: smsText(code), code })
         return
       }
       if (!gateway) throw new Refusal(SMS_UNAVAILABLE)
@@ -45,7 +45,7 @@ export const smsService = fp<{ gateway?: SmsGateway }>(async (app: FastifyInstan
         app.log.error({ err: (err as Error).message }, `SMS to ${maskMobile(mobile)} failed`)
         throw new Refusal('短信发送失败，请稍后重试')
       }
-      app.repos.sms.log({ mobile, type, text: smsText('******'), code: null })
+      await app.repos.sms.log({ mobile, type, text: smsText('******'), code: null })
     },
   }
   app.decorate('sms', sms)

@@ -3,19 +3,21 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
-import type { Readable } from 'node:stream'
 import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../../contract'
 import type { UploadKind } from '../data/core'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
+import { folderStorage, type UploadStorage } from './storage'
 
 export interface Uploads {
-  /** Whether an address is one this backend answered for a stored file (of the kind, when given). */
-  isOwn(address: unknown, kind?: UploadKind): boolean
-  /** The folder holding the stored files. */
-  readonly dir: string
+  /**
+   * Whether an address is one this backend answered for a file that `engineerId` stored (of the
+   * kind, when given): a request may name only the engineer's own uploads.
+   */
+  isOwn(address: unknown, engineerId: number, kind?: UploadKind): Promise<boolean>
+  /** Where the stored files live. */
+  readonly storage: UploadStorage
 }
 
 /** One stored file as the app's upload client reads it. */
@@ -58,28 +60,9 @@ const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string
   video: { type: '只能上传MP4格式的视频', size: (max) => `视频不能超过${Math.round(max / 1048576)}MB` },
 }
 
-/** Writes the stream to `file`, keeping its first bytes for the type check. */
-async function receive(stream: Readable, file: string): Promise<{ head: Buffer; size: number }> {
-  const out = fs.createWriteStream(file, { flags: 'wx' })
-  let head = Buffer.alloc(0)
-  let size = 0
-  try {
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
-      size += chunk.length
-      if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()))
-    }
-  } finally {
-    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())))
-  }
-  return { head, size }
-}
-
 export const uploadRoutes = fp(async (app: FastifyInstance) => {
   const dir = path.join(app.settings.dataDir, 'uploads')
-  fs.mkdirSync(dir, { recursive: true })
-  // Halves of uploads cut off by a stop; no row points at them.
-  for (const f of fs.readdirSync(dir)) if (f.startsWith('.incoming-')) fs.rmSync(path.join(dir, f), { force: true })
+  const storage = folderStorage(dir)
 
   // The larger of the two limits; each route checks its own below.
   await app.register(multipart, {
@@ -96,18 +79,17 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   async function store(req: FastifyRequest, kind: UploadKind) {
     if (!req.isMultipart()) return refuse('请选择要上传的文件')
     const max = kind === 'image' ? app.settings.imageMaxBytes : app.settings.videoMaxBytes
-    const received: Array<{ tmp: string; type: FileType; size: number }> = []
+    const received: Array<{ key: string; type: FileType; size: number }> = []
     const temporary: string[] = []
     try {
       for await (const part of req.parts({ limits: { fileSize: max } })) {
         if (part.type !== 'file') continue
-        const tmp = path.join(dir, `.incoming-${randomBytes(9).toString('hex')}`)
-        temporary.push(tmp)
-        const { head, size } = await receive(part.file, tmp)
+        const { key, head, size } = await storage.receive(part.file)
+        temporary.push(key)
         if (part.file.truncated) throw new Refusal(REFUSALS[kind].size(max))
         const type = TYPES[kind].find((t) => t.matches(head))
         if (!type || size === 0) throw new Refusal(REFUSALS[kind].type)
-        received.push({ tmp, type, size })
+        received.push({ key, type, size })
       }
       if (received.length === 0) return refuse('请选择要上传的文件')
       const base = origin(req)
@@ -115,13 +97,12 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
       const files: UploadedFile[] = []
       for (const r of received) {
         const name = `${randomBytes(16).toString('base64url')}.${r.type.ext}`
-        const file = path.join(dir, name)
-        fs.renameSync(r.tmp, file)
+        await storage.keep(r.key, name)
         const address = `${base}/${UPLOAD_FILES_PATH}${name}`
         try {
-          files.push({ path: address, id: app.repos.uploads.add({ name, kind, mime: r.type.mime, size: r.size, engineer_id: engineer?.id ?? null, address }) })
+          files.push({ path: address, id: await app.repos.uploads.add({ name, kind, mime: r.type.mime, size: r.size, engineer_id: engineer?.id ?? null, address }) })
         } catch (err) {
-          fs.rmSync(file, { force: true })
+          await storage.remove(name)
           throw err
         }
       }
@@ -134,7 +115,7 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
       if (code?.startsWith('FST_')) return refuse('上传内容无效')
       throw err
     } finally {
-      for (const tmp of temporary) fs.rmSync(tmp, { force: true })
+      for (const key of temporary) await storage.remove(key)
     }
   }
 
@@ -148,19 +129,18 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
 
   app.get<{ Params: { name: string } }>(`/${UPLOAD_FILES_PATH}:name`, async (req, reply: FastifyReply) => {
     const { name } = req.params
-    const row = STORED_NAME.test(name) ? app.repos.uploads.byName(name) : undefined
+    const row = STORED_NAME.test(name) ? await app.repos.uploads.byName(name) : undefined
     if (!row) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Content-Type', MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime)
-    return reply.sendFile(name, dir, { maxAge: '365d', immutable: true })
+    return storage.send(reply, name, MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime)
   })
 
   const uploads: Uploads = {
-    dir,
-    isOwn(address, kind) {
+    storage,
+    async isOwn(address, engineerId, kind) {
       if (typeof address !== 'string' || address.length === 0 || address.length > 512) return false
-      const row = app.repos.uploads.byAddress(address)
-      return !!row && (!kind || row.kind === kind)
+      const row = await app.repos.uploads.byAddress(address)
+      return !!row && row.engineer_id === engineerId && (!kind || row.kind === kind)
     },
   }
   app.decorate('uploads', uploads)

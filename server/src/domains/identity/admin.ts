@@ -20,7 +20,7 @@ export function identityAdmin(app: FastifyInstance) {
     handler: async (req) => {
       const { mobile = '' } = req.query
       return ok(
-        repo.listEngineers(mobile.trim()).map((e) => ({
+        (await repo.listEngineers(mobile.trim())).map((e) => ({
           id: e.id,
           mobile: e.mobile,
           audit_status: e.audit_status,
@@ -36,7 +36,7 @@ export function identityAdmin(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/agreements',
-    handler: async () => ok(repo.agreements().map(({ id, title, content }) => ({ id, title, content }))),
+    handler: async () => ok((await repo.agreements()).map(({ id, title, content }) => ({ id, title, content }))),
   })
 
   adminRoute(app, {
@@ -46,7 +46,7 @@ export function identityAdmin(app: FastifyInstance) {
     handler: async (req) => {
       const { body } = req
       if (!body.content.trim()) return refuse('协议内容不能为空')
-      repo.putAgreement({ ...body, title: body.title.trim(), updated_at: Date.now() })
+      await repo.putAgreement({ ...body, title: body.title.trim(), updated_at: Date.now() })
       return ok(null, '已保存')
     },
   })

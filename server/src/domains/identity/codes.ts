@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { Repos } from '../../data'
 import { Refusal } from '../../http/envelope'
 import { SMS_UNAVAILABLE } from '../../sms'
 
@@ -19,17 +20,17 @@ export type CodeCheck = { ok: true } | { ok: false; msg: string }
  * sent or a code went to the same pair less than 60 s ago.
  */
 export async function issueCode(app: FastifyInstance, mobile: string, type: string, now = Date.now()): Promise<CodeCheck> {
-  const repo = app.repos.identity
   const sms = app.sms
   if (!sms.available()) return { ok: false, msg: SMS_UNAVAILABLE }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const stored = app.db.tx((): CodeCheck => {
-    const last = repo.code(mobile, type)
+  const stored = await app.repos.tx(async (r): Promise<CodeCheck> => {
+    await r.exclusive(`code:${mobile}:${type}`)
+    const last = await r.identity.code(mobile, type)
     if (last && now - last.sent_at < RESEND_MS) {
       const wait = Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)
       return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
     }
-    repo.putCode({ mobile, type, code_hash: hashOf(mobile, type, code), sent_at: now, expires_at: now + CODE_TTL_MS })
+    await r.identity.putCode({ mobile, type, code_hash: hashOf(mobile, type, code), sent_at: now, expires_at: now + CODE_TTL_MS })
     return { ok: true }
   })
   if (!stored.ok) return stored
@@ -37,7 +38,7 @@ export async function issueCode(app: FastifyInstance, mobile: string, type: stri
     await sms.send(mobile, type, code)
   } catch (err) {
     // Not delivered: let the engineer ask again at once.
-    repo.dropCode(mobile, type)
+    await app.repos.identity.dropCode(mobile, type)
     if (!(err instanceof Refusal)) app.log.error({ err: (err as Error).message }, 'SMS send failed')
     return { ok: false, msg: err instanceof Refusal ? err.message : '短信发送失败，请稍后重试' }
   }
@@ -45,20 +46,20 @@ export async function issueCode(app: FastifyInstance, mobile: string, type: stri
 }
 
 /**
- * Checks a typed code and, when it matches, spends it. Call inside the caller's `db.tx`, and
+ * Checks a typed code and, when it matches, spends it. Call inside the caller's transaction, and
  * commit the transaction even on a refusal: a wrong try must count.
  */
-export function checkCode(app: FastifyInstance, mobile: string, type: string, code: string, now = Date.now(), opts: { spend?: boolean } = {}): CodeCheck {
-  const repo = app.repos.identity
-  const row = repo.code(mobile, type)
+export async function checkCode(r: Repos, mobile: string, type: string, code: string, now = Date.now(), opts: { spend?: boolean } = {}): Promise<CodeCheck> {
+  const repo = r.identity
+  const row = await repo.code(mobile, type)
   if (!row) return { ok: false, msg: '请先获取验证码' }
   if (row.spent) return { ok: false, msg: '验证码已使用，请重新获取' }
   if (row.tries >= MAX_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
   if (now > row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' }
   if (hashOf(mobile, type, String(code).trim()) !== row.code_hash) {
-    repo.codeTried(mobile, type)
+    await repo.codeTried(mobile, type)
     return { ok: false, msg: row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
   }
-  if (opts.spend !== false) repo.codeSpent(mobile, type)
+  if (opts.spend !== false) await repo.codeSpent(mobile, type)
   return { ok: true }
 }

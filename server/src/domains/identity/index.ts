@@ -7,6 +7,7 @@ import { identityAdmin } from './admin'
 import { checkCode, issueCode } from './codes'
 import { hashPassword, verifyPassword } from './passwords'
 import { userRecord } from './record'
+import type { Repos } from '../../data'
 
 export const FAIL_WINDOW_MS = 15 * 60_000
 export const MAX_FAILS = 10
@@ -45,8 +46,8 @@ export async function identityRoutes(app: FastifyInstance) {
   /** Letters and digits only: the rule's own check forgives surrounding spaces, a password must not. */
   const strong = (password: string) => password === password.trim() && validate(password, 'password')
 
-  function tooManyFailures(mobile: string, now: number): boolean {
-    return repo.failuresSince(mobile, now - FAIL_WINDOW_MS) >= MAX_FAILS
+  async function tooManyFailures(mobile: string, now: number): Promise<boolean> {
+    return (await repo.failuresSince(mobile, now - FAIL_WINDOW_MS)) >= MAX_FAILS
   }
 
   /**
@@ -54,25 +55,26 @@ export async function identityRoutes(app: FastifyInstance) {
    * is locked: guesses sent all at once must not pass the count before any has failed. A correct
    * password clears the count again.
    */
-  function reserveTry(mobile: string, now: number): boolean {
-    return app.db.tx(() => {
-      if (tooManyFailures(mobile, now)) return false
-      repo.addFailure(mobile, now, now - FAIL_WINDOW_MS)
+  function reserveTry(mobile: string, now: number): Promise<boolean> {
+    return app.repos.tx(async (r) => {
+      await r.exclusive(`sign-in:${mobile}`)
+      if ((await r.identity.failuresSince(mobile, now - FAIL_WINDOW_MS)) >= MAX_FAILS) return false
+      await r.identity.addFailure(mobile, now, now - FAIL_WINDOW_MS)
       return true
     })
   }
 
   /** Opens a session: keeps the push client id and answers the record with a fresh token. */
-  function session(e: EngineerRow, clientId: string | undefined, msg: string): Envelope<SignedIn> {
-    return app.db.tx(() => {
-      if (clientId !== undefined && clientId !== e.client_id) repo.setClientId(e.id, clientId)
-      const token = app.repos.sessions.issue(e.id)
-      return ok({ userinfo: userRecord(app, repo.byId(e.id)!, token) }, msg)
+  function session(into: Repos, e: EngineerRow, clientId: string | undefined, msg: string): Promise<Envelope<SignedIn>> {
+    return into.tx(async (r) => {
+      if (clientId !== undefined && clientId !== e.client_id) await r.identity.setClientId(e.id, clientId)
+      const token = await r.sessions.issue(e.id)
+      return ok({ userinfo: await userRecord(r, (await r.identity.byId(e.id))!, token) }, msg)
     })
   }
 
-  endpoint(app, 'postaboutUsssss', { access: 'public' }, ({ input }) => {
-    const listed = (app.repos.core.setting(STORE_LISTING_SETTING) ?? '').split(/[\s,]+/).filter(Boolean)
+  endpoint(app, 'postaboutUsssss', { access: 'public' }, async ({ input }) => {
+    const listed = ((await app.repos.core.setting(STORE_LISTING_SETTING)) ?? '').split(/[\s,]+/).filter(Boolean)
     const version = (input.version ?? '').trim()
     return ok({ is_new: version && listed.includes(version) ? 0 : 1 })
   })
@@ -85,12 +87,12 @@ export async function identityRoutes(app: FastifyInstance) {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.password) return refuse('请输入密码')
-      if (!reserveTry(input.mobile, Date.now())) return refuse(TOO_MANY)
-      const e = repo.byMobile(input.mobile)
+      if (!(await reserveTry(input.mobile, Date.now()))) return refuse(TOO_MANY)
+      const e = await repo.byMobile(input.mobile)
       const good = await verifyPassword(input.password, live(e) ? e.password_hash : null, log2N)
       if (!good || !live(e)) return refuse(WRONG_LOGIN)
-      repo.clearFailures(e.mobile)
-      return session(e, input.clientId, '登录成功')
+      await repo.clearFailures(e.mobile)
+      return session(app.repos, e, input.clientId, '登录成功')
     },
   )
 
@@ -98,18 +100,18 @@ export async function identityRoutes(app: FastifyInstance) {
     app,
     'postUserMobileLogin',
     { access: 'public' },
-    ({ input }) => {
+    async ({ input }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.code) return refuse('验证码不能为空')
       // Not held back by failed passwords: whoever guesses at the password must not lock the
       // owner out, and the code's own five tries already bound guessing at it.
-      return app.db.tx(() => {
-        const check = checkCode(app, input.mobile, CodePurpose.signIn, input.code)
+      return app.repos.tx(async (r) => {
+        const check = await checkCode(r, input.mobile, CodePurpose.signIn, input.code)
         if (!check.ok) return refuse(check.msg)
-        const e = repo.byMobile(input.mobile)
+        const e = await r.identity.byMobile(input.mobile)
         if (!live(e)) return refuse('手机号或验证码错误')
-        return session(e, input.clientId, '登录成功')
+        return session(r, e, input.clientId, '登录成功')
       })
     },
   )
@@ -123,11 +125,11 @@ export async function identityRoutes(app: FastifyInstance) {
       if (!CODE_PURPOSES.some((p) => p === type)) return refuse('验证码类型错误')
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
-      const e = repo.byMobile(input.mobile)
+      const e = await repo.byMobile(input.mobile)
       if (type === CodePurpose.register && e) return refuse('手机号已注册')
       if ((type === CodePurpose.recover || type === CodePurpose.signIn) && !live(e)) return refuse('该手机号未注册')
       if (type === CodePurpose.verifyPhone) {
-        const owner = engineer ?? repo.byId(Number(input.user_id) || 0)
+        const owner = engineer ?? (await repo.byId(Number(input.user_id) || 0))
         if (!live(owner) || owner.mobile !== input.mobile) return refuse('手机号与当前账号不一致')
       }
       // A new number for an account (no WeChat binding) must be free.
@@ -146,16 +148,17 @@ export async function identityRoutes(app: FastifyInstance) {
       if (problem) return refuse(problem)
       if (!input.code) return refuse('验证码不能为空')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
-      if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
+      if (await repo.byMobile(input.mobile)) return refuse('手机号已注册')
       const hash = await hashPassword(input.password, log2N)
-      return app.db.tx(() => {
-        if (repo.byMobile(input.mobile)) return refuse('手机号已注册')
-        const check = checkCode(app, input.mobile, CodePurpose.register, input.code)
+      return app.repos.tx(async (r) => {
+        await r.exclusive(`mobile:${input.mobile}`)
+        if (await r.identity.byMobile(input.mobile)) return refuse('手机号已注册')
+        const check = await checkCode(r, input.mobile, CodePurpose.register, input.code)
         if (!check.ok) return refuse(check.msg)
-        const id = repo.create({
+        const id = await r.identity.create({
           mobile: input.mobile, password_hash: hash, user_source: input.user_source ?? '', client_id: input.client_id ?? '', created_at: Date.now(),
         })
-        return session(repo.byId(id)!, undefined, '注册成功')
+        return session(r, (await r.identity.byId(id))!, undefined, '注册成功')
       })
     },
   )
@@ -169,19 +172,23 @@ export async function identityRoutes(app: FastifyInstance) {
       if (problem) return refuse(problem)
       if (!input.code) return refuse('请输入验证码')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
-      if (!live(repo.byMobile(input.mobile))) return refuse('该手机号未注册')
+      if (!live(await repo.byMobile(input.mobile))) return refuse('该手机号未注册')
       const hash = await hashPassword(input.password, log2N)
-      return app.db.tx(() => {
-        const e = repo.byMobile(input.mobile)
+      const done = await app.repos.tx(async (r) => {
+        const e = await r.identity.byMobile(input.mobile)
         if (!live(e)) return refuse('该手机号未注册')
-        const check = checkCode(app, input.mobile, CodePurpose.recover, input.code)
+        const check = await checkCode(r, input.mobile, CodePurpose.recover, input.code)
         if (!check.ok) return refuse(check.msg)
-        repo.setPassword(e.id, hash)
+        await r.identity.setPassword(e.id, hash)
         // Whoever held the old password loses his sessions with it.
-        app.repos.sessions.revokeAll(e.id)
-        repo.clearFailures(e.mobile)
-        return ok({ mobile: e.mobile }, '密码重置成功，请重新登录')
+        await r.sessions.revokeAll(e.id)
+        await r.identity.clearFailures(e.mobile)
+        return e
       })
+      if ('code' in done) return done
+      // His open streams close too, on whichever instance holds them.
+      await app.push.revoked(done.id)
+      return ok({ mobile: done.mobile }, '密码重置成功，请重新登录')
     },
   )
 
@@ -189,15 +196,15 @@ export async function identityRoutes(app: FastifyInstance) {
     app,
     'postUserSocialLogin',
     { access: 'public' },
-    ({ input }) => {
+    async ({ input }) => {
       // Only demo mode trusts an identity the client names; a real one needs WeChat's code exchange.
       if (!app.settings.demo) return refuse(input.code ? NO_WECHAT : '缺少微信授权，请重试', -1)
       const unionid = (input.wx_unionid ?? '').trim()
       if (!unionid) return refuse('微信授权失败，请重试', -1)
-      const e = repo.byUnionid(unionid)
+      const e = await repo.byUnionid(unionid)
       if (!e) return refuse('请绑定手机号', -999)
       if (!live(e)) return refuse('该账号已注销', -1)
-      return session(e, input.clientId, '登录成功')
+      return session(app.repos, e, input.clientId, '登录成功')
     },
   )
 
@@ -215,43 +222,44 @@ export async function identityRoutes(app: FastifyInstance) {
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
       const now = Date.now()
       // An existing account is bound only by its own password, besides the code.
-      const before = repo.byMobile(input.mobile)
+      const before = await repo.byMobile(input.mobile)
       const checksPassword = !!before?.password_hash
-      if (checksPassword ? !reserveTry(input.mobile, now) : tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
+      if (checksPassword ? !(await reserveTry(input.mobile, now)) : await tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
       const passwordOk = checksPassword ? await verifyPassword(input.password, before?.password_hash ?? null, log2N) : true
       const hash = checksPassword ? null : await hashPassword(input.password, log2N)
-      return app.db.tx(() => {
-        const check = checkCode(app, input.mobile, CodePurpose.bindPhone, input.code, now, { spend: false })
+      return app.repos.tx(async (r) => {
+        await r.exclusive(`mobile:${input.mobile}`)
+        const check = await checkCode(r, input.mobile, CodePurpose.bindPhone, input.code, now, { spend: false })
         if (!check.ok) return refuse(check.msg)
-        const e = repo.byMobile(input.mobile)
+        const e = await r.identity.byMobile(input.mobile)
         if ((e?.id ?? null) !== (before?.id ?? null)) return refuse('请重试')
         if (e && !live(e)) return refuse('该账号已注销')
         if (e && !passwordOk) return refuse(WRONG_LOGIN)
-        const other = repo.byUnionid(unionid)
+        const other = await r.identity.byUnionid(unionid)
         if (other && other.id !== e?.id) return refuse('该微信已绑定其他手机号')
         if (e?.wx_unionid && e.wx_unionid !== unionid) return refuse('该手机号已绑定其他微信')
         const profile = { unionid, openid: input.openId ?? '', nickname: (input.nickName ?? '').trim(), headImg: webAddress(input.avatarUrl) }
         let id: number
         if (e) {
           id = e.id
-          repo.bindWechat(id, profile)
+          await r.identity.bindWechat(id, profile)
           // An account that never had a password takes the one typed here.
-          if (!e.password_hash && hash) repo.setPassword(id, hash)
+          if (!e.password_hash && hash) await r.identity.setPassword(id, hash)
         } else {
-          id = repo.create({
+          id = await r.identity.create({
             mobile: input.mobile, password_hash: hash, client_id: input.client_id ?? '', wx_unionid: unionid, wx_openid: profile.openid,
             user_nickname: profile.nickname, head_img: profile.headImg, created_at: now,
           })
         }
-        repo.codeSpent(input.mobile, CodePurpose.bindPhone)
-        repo.clearFailures(input.mobile)
-        return session(repo.byId(id)!, input.client_id, '绑定成功')
+        await r.identity.codeSpent(input.mobile, CodePurpose.bindPhone)
+        await r.identity.clearFailures(input.mobile)
+        return session(r, (await r.identity.byId(id))!, input.client_id, '绑定成功')
       })
     },
   )
 
-  endpoint(app, 'getAgreement', { access: 'public' }, ({ input }) => {
-    const a = repo.agreement(input.id)
+  endpoint(app, 'getAgreement', { access: 'public' }, async ({ input }) => {
+    const a = await repo.agreement(input.id)
     if (!a) return refuse('协议不存在')
     return ok({ id: a.id, title: a.title, content: a.content })
   })

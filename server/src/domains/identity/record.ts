@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { Repos } from '../../data'
 import type { EngineerRow } from '../../data/sessions'
 import { chinaTime } from '../../http/envelope'
 
@@ -13,7 +13,8 @@ export function maskMobile(mobile: string): string {
  * The user record the app keeps (`userInfo`), with a session token when one was just issued.
  * Carries no secret: no password or pay-password hash, no push client id.
  */
-export function userRecord(app: FastifyInstance, e: EngineerRow, userToken?: string) {
+export async function userRecord(r: Repos, e: EngineerRow, userToken?: string) {
+  const cityName = e.city_id === null ? '' : ((await r.onboarding.city(e.city_id))?.name ?? '')
   return {
     id: e.id,
     ...(userToken ? { user_token: userToken } : {}),
@@ -25,7 +26,7 @@ export function userRecord(app: FastifyInstance, e: EngineerRow, userToken?: str
     user_cate: e.user_cate,
     user_cate_text: CATE_TEXT[e.user_cate] ?? '',
     city_id: e.city_id ?? 0,
-    city_name: e.city_id === null ? '' : (app.repos.onboarding.city(e.city_id)?.name ?? ''),
+    city_name: cityName,
     user_level: e.user_level,
     level_name: e.user_level > 0 ? `V${e.user_level}` : '',
     user_vip_last_time: e.user_level > 0 ? chinaTime(e.vip_expires_at) : '',
@@ -34,4 +35,4 @@ export function userRecord(app: FastifyInstance, e: EngineerRow, userToken?: str
     is_pay_password: e.pay_password_hash ? 1 : 0,
   }
 }
-export type UserRecord = ReturnType<typeof userRecord>
+export type UserRecord = Awaited<ReturnType<typeof userRecord>>

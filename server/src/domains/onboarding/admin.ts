@@ -13,9 +13,9 @@ export async function onboardingAdmin(app: FastifyInstance) {
     method: 'GET',
     url: '/audits',
     handler: async () => {
-      const cats = new Map(repo.categories().map((c) => [c.id, c.name]))
+      const cats = new Map((await repo.categories()).map((c) => [c.id, c.name]))
       return ok(
-        repo.waitingAudits().map((a) => ({
+        (await repo.waitingAudits()).map((a) => ({
           id: a.engineer_id,
           mobile: a.account_mobile,
           audit_status: a.audit_status,
@@ -45,7 +45,7 @@ export async function onboardingAdmin(app: FastifyInstance) {
     url: '/audits/:id/approve',
     schema: { params: IdParams },
     handler: async (req) => {
-      const done = app.db.tx(() => repo.decideAudit(idParam(req), true))
+      const done = await app.repos.tx((r) => r.onboarding.decideAudit(idParam(req), true))
       return done ? ok(null, '已通过') : refuse('该师傅不在待审核状态')
     },
   })
@@ -57,7 +57,7 @@ export async function onboardingAdmin(app: FastifyInstance) {
     handler: async (req) => {
       const reason = req.body.reason.trim()
       if (!reason) return refuse('请填写拒绝原因')
-      const done = app.db.tx(() => repo.decideAudit(idParam(req), false, reason))
+      const done = await app.repos.tx((r) => r.onboarding.decideAudit(idParam(req), false, reason))
       return done ? ok(null, '已拒绝') : refuse('该师傅不在待审核状态')
     },
   })

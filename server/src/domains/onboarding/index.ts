@@ -6,7 +6,7 @@ import type { MaterialRow } from '../../data/onboarding'
 import { onboardingAdmin } from './admin'
 
 /** The material as the form and the material view read it; empty fields before any submission. */
-function materialAnswer(m: MaterialRow | undefined, audit: { audit_status: number; audit_reason: string }, categoryNames: (ids: number[]) => string) {
+function materialAnswer(m: MaterialRow | undefined, audit: { audit_status: number; audit_reason: string }, categoryNames: string) {
   return {
     frock: m?.frock ?? '',
     user_name: m?.user_name ?? '',
@@ -20,7 +20,7 @@ function materialAnswer(m: MaterialRow | undefined, audit: { audit_status: numbe
     idcard_front: m?.idcard_front ?? '',
     idcard_reverse: m?.idcard_reverse ?? '',
     service_cate: m?.service_cate ?? [],
-    service_cate_text: m ? categoryNames(m.service_cate) : '',
+    service_cate_text: categoryNames,
     user_cate: m?.user_cate ?? 0,
     city_id: m?.city_id ?? 0,
     city_name: m?.city_name ?? '',
@@ -33,31 +33,32 @@ function materialAnswer(m: MaterialRow | undefined, audit: { audit_status: numbe
 
 export async function onboardingRoutes(app: FastifyInstance) {
   const repo = app.repos.onboarding
-  const categoryNames = (ids: number[]) => {
-    const byId = new Map(repo.categoriesByIds(ids).map((c) => [c.id, c.name]))
+  const categoryNames = async (ids: number[]) => {
+    const byId = new Map((await repo.categoriesByIds(ids)).map((c) => [c.id, c.name]))
     return ids.map((i) => byId.get(i)).filter(Boolean).join(',')
   }
 
   // `is_show` is what the app sends; every category is offered at onboarding.
-  endpoint(app, 'getServiceCategory', { access: 'session' }, () =>
-    ok(repo.categories().map((c) => ({ id: c.id, name: c.name }))),
+  endpoint(app, 'getServiceCategory', { access: 'session' }, async () =>
+    ok((await repo.categories()).map((c) => ({ id: c.id, name: c.name }))),
   )
 
-  endpoint(app, 'getAreaText', { access: 'public' }, ({ input }) =>
-    ok(repo.areasOfCity(input.city_name.trim()).map((a) => ({ id: a.id, name: a.name }))),
+  endpoint(app, 'getAreaText', { access: 'public' }, async ({ input }) =>
+    ok((await repo.areasOfCity(input.city_name.trim())).map((a) => ({ id: a.id, name: a.name }))),
   )
 
-  endpoint(app, 'getcity', { access: 'public' }, () => ok(repo.servedCities().map((c) => ({ id: c.id, name: c.name }))))
+  endpoint(app, 'getcity', { access: 'public' }, async () => ok((await repo.servedCities()).map((c) => ({ id: c.id, name: c.name }))))
 
-  endpoint(app, 'postCity', { access: 'public' }, ({ input }) =>
-    ok(repo.companiesOfCity(input.city_id).map((c) => ({ id: c.id, city_id: c.city_id, name: c.name, company_name: c.company_name }))),
+  endpoint(app, 'postCity', { access: 'public' }, async ({ input }) =>
+    ok((await repo.companiesOfCity(input.city_id)).map((c) => ({ id: c.id, city_id: c.city_id, name: c.name, company_name: c.company_name }))),
   )
 
-  endpoint(app, 'getDriverInformation', { access: 'session' }, ({ engineer }) => {
-    return ok(materialAnswer(repo.material(engineer.id), engineer, categoryNames))
+  endpoint(app, 'getDriverInformation', { access: 'session' }, async ({ engineer }) => {
+    const m = await repo.material(engineer.id)
+    return ok(materialAnswer(m, engineer, m ? await categoryNames(m.service_cate) : ''))
   })
 
-  endpoint(app, 'getCompleteInformation', { access: 'session' }, ({ input, engineer }) => {
+  endpoint(app, 'getCompleteInformation', { access: 'session' }, async ({ input, engineer }) => {
     const m = { ...input, user_name: input.user_name.trim(), address: input.address.trim(), idcard_no: input.idcard_no.trim().toUpperCase() }
     if (!m.user_name) return refuse('请填写姓名')
     if (!m.address) return refuse('请输入详细地址')
@@ -69,25 +70,25 @@ export async function onboardingRoutes(app: FastifyInstance) {
       [m.idcard_front, '身份证正面照'],
       [m.idcard_reverse, '身份证反面照'],
     ]
-    for (const [address, what] of photos) if (!app.uploads.isOwn(address, 'image')) return refuse(`${what}无效，请重新上传`)
+    for (const [address, what] of photos) if (!(await app.uploads.isOwn(address, engineer.id, 'image'))) return refuse(`${what}无效，请重新上传`)
     const cate = [...new Set(m.service_cate)]
-    if (repo.categoriesByIds(cate).length !== cate.length) return refuse('所选服务技能不存在，请重新选择')
+    if ((await repo.categoriesByIds(cate)).length !== cate.length) return refuse('所选服务技能不存在，请重新选择')
 
-    return app.db.tx(() => {
-      const city = repo.city(m.city_id)
+    return app.repos.tx(async (r) => {
+      const city = await r.onboarding.city(m.city_id)
       if (!city || !city.served) throw new Refusal('所属城市暂未开通服务，请重新选择')
       let companyId: number | null = null
       if (m.company_id > 0) {
-        const company = repo.company(m.company_id)
+        const company = await r.onboarding.company(m.company_id)
         if (!company || company.city_id !== city.id) throw new Refusal('所属公司不在所属城市，请重新选择')
         companyId = company.id
       } else if (m.user_cate === 2) {
         throw new Refusal('请选择所属公司')
       }
-      const audit = repo.auditStatus(engineer.id)
+      const audit = await r.onboarding.auditStatus(engineer.id)
       if (audit?.audit_status === AuditStatus.approved) throw new Refusal('您的资料已审核通过，无需重复提交')
       if (audit?.audit_status === AuditStatus.pending) throw new Refusal('资料审核中，请耐心等待审核结果')
-      repo.submitMaterial(engineer.id, { ...m, service_cate: cate, company_id: companyId })
+      await r.onboarding.submitMaterial(engineer.id, { ...m, service_cate: cate, company_id: companyId })
       return ok(null, '提交成功')
     })
   })

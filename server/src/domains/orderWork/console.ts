@@ -1,12 +1,13 @@
 // The customer's side of the order work, played from the operator console: paying a quote, rating.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
+import { OrderStatus } from '../../../../contract'
 import { Value } from '@sinclair/typebox/value'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import { ok, refuse, money, Refusal } from '../../http/envelope'
 import { PushTexts } from '../orders/push'
 import { quoteView } from './view'
-import { OrderStatus } from '../../../../contract'
+import { mayMove, ORDER_MOVES } from '../../data/orderMoves'
 
 const PayBody = Type.Object({ pay_type: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance')])) }, { additionalProperties: false })
 const EvaluateBody = Type.Object(
@@ -24,9 +25,9 @@ export async function orderWorkConsole(app: FastifyInstance) {
 
   adminRoute(app, {
     method: 'GET',
-    url: '/orderwork/pending',
+    url: '/orders/awaiting-customer',
     handler: async () => {
-      const { quotes, unrated } = repo.awaitingCustomer()
+      const { quotes, unrated } = await repo.awaitingCustomer()
       const row = (o: (typeof unrated)[number]) => ({ id: o.id, order_sn: o.order_sn, service_name: o.service_name, mobile: o.mobile, order_money: money(o.order_money_fen) })
       return ok({ quotes: quotes.map((o) => ({ ...row(o), quote_money: money(o.quote_fen) })), unrated: unrated.map(row) })
     },
@@ -37,31 +38,30 @@ export async function orderWorkConsole(app: FastifyInstance) {
     url: '/orders/:id/quotes',
     schema: { params: IdParams },
     handler: async (req) => {
-      const o = repo.byId(idParam(req))
+      const o = await repo.byId(idParam(req))
       if (!o) return refuse('订单不存在')
-      return ok({ order_sn: o.order_sn, order_status: o.order_status, secend_order_status: o.secend_order_status, quotes: repo.quotes(o.id).map((q) => ({ ...quoteView(q), paid: q.paid })) })
+      return ok({ order_sn: o.order_sn, order_status: o.order_status, secend_order_status: o.secend_order_status, quotes: (await repo.quotes(o.id)).map((q) => ({ ...quoteView(q), paid: q.paid })) })
     },
   })
 
-  // The quote is what `getDriverFinish` made, hence its second name.
-  for (const url of ['/orders/:id/pay-quote', '/orders/:id/pay-finish'] as const) adminRoute(app, {
+  adminRoute(app, {
     method: 'POST',
-    url,
+    url: '/orders/:id/pay-quote',
     schema: { params: IdParams },
     handler: async (req) => {
       // A bare POST carries no body at all, which a body schema would refuse.
       const body: unknown = req.body ?? {}
       if (!Value.Check(PayBody, body)) return refuse('参数错误：pay_type')
       const payType = body.pay_type ?? 'wxpay'
-      const { quote, order } = app.db.tx(() => {
-        const o = repo.byId(idParam(req))
+      const { quote, order } = await app.repos.tx(async (r) => {
+        const o = await r.orderWork.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
-        const q = repo.unpaidQuote(o.id)
-        if (!q || o.order_status !== OrderStatus.inService) throw new Refusal('该订单没有待支付的追加报价')
-        repo.payQuote(q.id, o.id, payType, Date.now())
+        const q = await r.orderWork.unpaidQuote(o.id)
+        if (!q || !mayMove('payQuote', o.order_status)) throw new Refusal(ORDER_MOVES.payQuote.refusal)
+        await r.orderWork.payQuote(q.id, o.id, payType, Date.now())
         return { quote: q, order: o }
       })
-      if (order.engineer_id) app.push.send(order.engineer_id, PushTexts.statusChanged, { order_sn: order.order_sn })
+      if (order.engineer_id) await app.push.send(order.engineer_id, PushTexts.statusChanged, { order_sn: order.order_sn })
       return ok({ quote_id: quote.id, money: money(quote.money_fen), engineer_id: order.engineer_id }, '已支付')
     },
   })
@@ -72,12 +72,12 @@ export async function orderWorkConsole(app: FastifyInstance) {
     schema: { params: IdParams, body: EvaluateBody },
     handler: async (req) => {
       const { body } = req
-      return app.db.tx(() => {
-        const o = repo.byId(idParam(req))
+      return app.repos.tx(async (r) => {
+        const o = await r.orderWork.byId(idParam(req))
         if (!o) return refuse('订单不存在')
         if (o.order_status !== OrderStatus.completed || !o.engineer_id) return refuse('只能评价已完成的订单')
-        if (repo.evaluationOf(o.id)) return refuse('该订单已评价')
-        const evaluationId = repo.addEvaluation(
+        if (await r.orderWork.evaluationOf(o.id)) return refuse('该订单已评价')
+        const evaluationId = await r.orderWork.addEvaluation(
           {
             orderId: o.id,
             engineerId: o.engineer_id,

@@ -6,9 +6,12 @@ import type { WorkOrder } from '../../data/orderWork'
 import type { EngineerRow } from '../../data/sessions'
 import { detailView, distanceMetres, evaluationView, goodsView, ratingSummary } from './view'
 import { orderWorkConsole } from './console'
+import { checkMove, ORDER_MOVES } from '../../data/orderMoves'
+import type { Repos } from '../../data'
 
 const MAX_IMAGES = 9
 const MAX_FEN = 100_000_000 // one million yuan: far above any home-service job
+
 
 const NOT_FOUND = '订单不存在'
 
@@ -27,11 +30,12 @@ function visibleOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrde
 }
 
 /** "a,b,c" → addresses, each one of our own uploaded images. */
-function ownImages(app: FastifyInstance, joined: string, opts: { required: string; max?: number }): string[] {
+async function ownImages(app: FastifyInstance, engineer: EngineerRow, joined: string, opts: { required: string; max?: number }): Promise<string[]> {
   const images = joined.split(',').map((s) => s.trim()).filter(Boolean)
   if (!images.length) throw new Refusal(opts.required)
   if (images.length > (opts.max ?? MAX_IMAGES)) throw new Refusal(`最多上传${opts.max ?? MAX_IMAGES}张图片`)
-  if (!images.every((a) => app.uploads.isOwn(a, 'image'))) throw new Refusal('图片地址无效，请重新上传')
+  const own = await Promise.all(images.map((a) => app.uploads.isOwn(a, engineer.id, 'image')))
+  if (!own.every(Boolean)) throw new Refusal('图片地址无效，请重新上传')
   return images
 }
 
@@ -61,24 +65,24 @@ function amountFen(text: string): number {
   return toFen(t.startsWith('.') ? '0' + t : t)
 }
 
-function unpaidQuoteRefusal(app: FastifyInstance, o: WorkOrder): void {
-  if (o.secend_order_status === QuoteStatus.awaitingPayment || app.repos.orderWork.unpaidQuote(o.id)) throw new Refusal('追加报价待雇主支付，请等待支付后再操作')
+async function unpaidQuoteRefusal(r: Repos, o: WorkOrder): Promise<void> {
+  if (o.secend_order_status === QuoteStatus.awaitingPayment || (await r.orderWork.unpaidQuote(o.id))) throw new Refusal('追加报价待雇主支付，请等待支付后再操作')
 }
 
 export async function orderWorkRoutes(app: FastifyInstance) {
   const repo = app.repos.orderWork
 
-  endpoint(app, 'getOrderDetail', { access: 'approved' }, ({ input, engineer }) => {
-    const o = visibleOrder(repo.bySn(input.order_sn), engineer)
-    return ok(detailView(o, repo.quotes(o.id)))
+  endpoint(app, 'getOrderDetail', { access: 'approved' }, async ({ input, engineer }) => {
+    const o = visibleOrder(await repo.bySn(input.order_sn), engineer)
+    return ok(detailView(o, await repo.quotes(o.id)))
   })
 
   /** Keeps the engineer's position on the named order, or on every order he is on his way to. */
   function keepPosition(engineer: EngineerRow, orderSn: string | undefined, p: { longitude: number; latitude: number }) {
     const now = Date.now()
-    app.db.tx(() => {
-      if (orderSn) repo.setDrive(ownOrder(repo.bySn(orderSn), engineer).id, p.longitude, p.latitude, now)
-      else repo.setDriveOfEngineer(engineer.id, p.longitude, p.latitude, now)
+    return app.repos.tx(async (r) => {
+      if (orderSn) await r.orderWork.setDrive(ownOrder(await r.orderWork.bySn(orderSn), engineer).id, p.longitude, p.latitude, now)
+      else await r.orderWork.setDriveOfEngineer(engineer.id, p.longitude, p.latitude, now)
     })
   }
 
@@ -86,10 +90,10 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     app,
     'getLines',
     { access: 'approved' },
-    ({ input, engineer }) => {
+    async ({ input, engineer }) => {
       const origin = point(input.origin, 'origin')
       const destination = point(input.destination, 'destination')
-      keepPosition(engineer, input.order_sn, origin)
+      await keepPosition(engineer, input.order_sn, origin)
       return ok({ distance: distanceMetres(origin, destination), points: [origin, destination] })
     },
   )
@@ -98,8 +102,8 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     app,
     'updateCoordinate',
     { access: 'approved' },
-    ({ input, engineer }) => {
-      keepPosition(engineer, input.order_sn, point(`${input.longitude},${input.latitude}`, 'longitude'))
+    async ({ input, engineer }) => {
+      await keepPosition(engineer, input.order_sn, point(`${input.longitude},${input.latitude}`, 'longitude'))
       return ok(null)
     },
   )
@@ -108,13 +112,13 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     app,
     'getDriverArrive',
     { access: 'approved' },
-    ({ input, engineer }) => {
+    async ({ input, engineer }) => {
       const remark = capped(required(input.driver_remark, '请填写备注'), 100, '备注')
-      const images = ownImages(app, input.driver_image, { required: '请上传图片' })
-      app.db.tx(() => {
-        const o = ownOrder(repo.bySn(input.order_sn), engineer)
-        if (o.order_status !== OrderStatus.onTheWay) throw new Refusal('订单当前状态不能确认到达')
-        repo.arrive(o.id, images, remark, Date.now())
+      const images = await ownImages(app, engineer, input.driver_image, { required: '请上传图片' })
+      await app.repos.tx(async (r) => {
+        const o = ownOrder(await r.orderWork.bySn(input.order_sn), engineer)
+        checkMove('arrive', o)
+        await r.orderWork.arrive(o.id, images, remark, Date.now())
       })
       return ok(null, '提交成功')
     },
@@ -124,7 +128,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     app,
     'getDriverFinish',
     { access: 'approved' },
-    ({ input, engineer }) => {
+    async ({ input, engineer }) => {
       if (!String(input.money).trim()) throw new Refusal('请您输入人工费')
       const labourFen = amountFen(String(input.money))
       if (!Number.isFinite(labourFen) || labourFen > MAX_FEN) throw new Refusal('请输入正确的人工费')
@@ -133,14 +137,14 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       if (!Number.isFinite(partsFen) || partsFen > MAX_FEN) throw new Refusal('请输入正确的配件费')
       if (labourFen + partsFen <= 0) throw new Refusal('报价金额必须大于0')
       const remark = capped(required(input.remark, '请您输入需要备注内容'), 100, '备注')
-      const images = ownImages(app, input.order_images, { required: '请上传服务图片' })
+      const images = await ownImages(app, engineer, input.order_images, { required: '请上传服务图片' })
       const id = Number(input.order_id)
       if (!Number.isInteger(id)) throw new Refusal(NOT_FOUND)
-      app.db.tx(() => {
-        const o = ownOrder(repo.byId(id), engineer)
-        if (o.order_status !== OrderStatus.inService) throw new Refusal('订单当前状态不能追加报价')
-        unpaidQuoteRefusal(app, o)
-        repo.addQuote({ orderId: o.id, engineerId: engineer.id, labourFen, partsFen, remark, images }, Date.now())
+      await app.repos.tx(async (r) => {
+        const o = ownOrder(await r.orderWork.byId(id), engineer)
+        checkMove('quote', o)
+        await unpaidQuoteRefusal(r, o)
+        await r.orderWork.addQuote({ orderId: o.id, engineerId: engineer.id, labourFen, partsFen, remark, images }, Date.now())
       })
       return ok({ money: money(labourFen + partsFen) }, '报价成功')
     },
@@ -150,46 +154,46 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     app,
     'getDriverFinishs',
     { access: 'approved' },
-    ({ input, engineer }) => {
+    async ({ input, engineer }) => {
       const remark = capped(required(input.finish_remark, '请您输入需要备注内容'), 100, '备注')
-      const images = ownImages(app, input.finish_image, { required: '请上传服务图片' })
-      const income = app.db.tx(() => {
-        const o = ownOrder(repo.bySn(input.order_sn), engineer)
-        if (o.order_status !== OrderStatus.inService) throw new Refusal('订单当前状态不能确认完成')
-        unpaidQuoteRefusal(app, o)
+      const images = await ownImages(app, engineer, input.finish_image, { required: '请上传服务图片' })
+      const income = await app.repos.tx(async (r) => {
+        const o = ownOrder(await r.orderWork.bySn(input.order_sn), engineer)
+        checkMove('finish', o)
+        await unpaidQuoteRefusal(r, o)
         const now = Date.now()
-        const fen = o.order_money_fen + repo.paidQuotesFen(o.id)
-        repo.finish(o.id, images, remark, now)
-        if (fen > 0) repo.credit(engineer.id, fen, '订单收入', o.id, now)
+        const fen = o.order_money_fen + (await r.orderWork.paidQuotesFen(o.id))
+        if (!(await r.orderWork.finish(o.id, images, remark, now))) throw new Refusal(ORDER_MOVES.finish.refusal)
+        if (fen > 0) await r.wallet.credit(engineer.id, fen, '订单收入', o.id, now)
         return fen
       })
       return ok({ income: money(income) }, '确认成功')
     },
   )
 
-  endpoint(app, 'getRefundReason', { access: 'approved' }, () => ok(repo.reasons()))
+  endpoint(app, 'getRefundReason', { access: 'approved' }, async () => ok(await repo.reasons()))
 
   endpoint(
     app,
     'getCancelOrder',
     { access: 'approved' },
-    ({ input, engineer }) => {
+    async ({ input, engineer }) => {
       const reason = required(input.cancel_reason, '请选择取消原因')
-      if (!repo.hasReason(reason)) throw new Refusal('请选择取消原因')
+      if (!(await repo.hasReason(reason))) throw new Refusal('请选择取消原因')
       const that = capped(input.cancel_that ?? '', 300, '取消说明')
-      app.db.tx(() => {
-        const o = ownOrder(repo.bySn(input.order_sn), engineer)
-        if (o.order_status !== OrderStatus.accepted && o.order_status !== OrderStatus.onTheWay) throw new Refusal('订单当前状态不能取消')
+      await app.repos.tx(async (r) => {
+        const o = ownOrder(await r.orderWork.bySn(input.order_sn), engineer)
+        checkMove('cancel', o)
         if (o.is_free !== 1) throw new Refusal('已支付的订单不能取消，请联系客服')
-        repo.cancel(o.id, reason, that, Date.now())
+        await r.orderWork.cancel(o.id, reason, that, Date.now())
       })
       return ok(null, '取消成功')
     },
   )
 
-  endpoint(app, 'getOrderGoodList', { access: 'approved' }, ({ input, engineer }) => {
-    const o = visibleOrder(repo.bySn(input.service_order_sn), engineer)
-    const goods = repo.goods(o.id)
+  endpoint(app, 'getOrderGoodList', { access: 'approved' }, async ({ input, engineer }) => {
+    const o = visibleOrder(await repo.bySn(input.service_order_sn), engineer)
+    const goods = await repo.goods(o.id)
     return ok({
       list: goods.map(goodsView),
       total_num: goods.reduce((n, g) => n + g.num, 0),
@@ -197,9 +201,9 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     })
   })
 
-  endpoint(app, 'getEvaluateList', { access: 'approved' }, ({ engineer }) => {
-    const rows = repo.evaluations(engineer.id)
-    const summary = repo.evaluationSummary(engineer.id)
+  endpoint(app, 'getEvaluateList', { access: 'approved' }, async ({ engineer }) => {
+    const rows = await repo.evaluations(engineer.id)
+    const summary = await repo.evaluationSummary(engineer.id)
     return ok({ data: rows.map(evaluationView), driver_info: ratingSummary(summary), total: summary.count, current_page: 1, last_page: 1 })
   })
 

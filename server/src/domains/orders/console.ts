@@ -3,8 +3,10 @@ import { AuditStatus, OrderStatus, StrictPhone } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
+import type { Repos } from '../../data'
 import { chinaTime, money, ok, Refusal, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
+import { checkMove, NEW_ORDER_STATUSES, ORDER_MOVES } from '../../data/orderMoves'
 
 const Short = (max = 40) => Type.String({ maxLength: max })
 const Flag = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
@@ -13,7 +15,7 @@ const CreateBody = Type.Object(
   {
     city: Type.Union([Short(), Type.Integer({ minimum: 1 })]),
     category_id: Type.Optional(Type.Integer({ minimum: 1 })),
-    order_status: Type.Optional(Type.Integer({ minimum: OrderStatus.depositUnpaid, maximum: OrderStatus.waiting })),
+    order_status: Type.Optional(Type.Union(NEW_ORDER_STATUSES.map((s) => Type.Literal(s)))),
     is_free: Flag,
     is_accessory: Flag,
     is_urgent: Flag,
@@ -35,9 +37,6 @@ const CreateBody = Type.Object(
 
 const MobileBody = Type.Object({ mobile: StrictPhone }, { additionalProperties: false })
 
-/** Before the work starts at the customer's: an order on its way or in service stays. */
-const REASSIGNABLE = [OrderStatus.waiting, OrderStatus.accepted, OrderStatus.onTheWay]
-
 /** Tomorrow at 10:00 China time, as the app shows visit times. */
 function defaultServiceTime(now: number): string {
   const tomorrow = chinaTime(now + 86_400_000).slice(0, 10)
@@ -48,8 +47,8 @@ export function consoleOrderRoutes(app: FastifyInstance) {
   const repo = app.repos.orders
   const places = app.repos.onboarding
 
-  function approvedEngineer(mobile: string) {
-    const e = app.repos.identity.byMobile(mobile)
+  async function approvedEngineer(r: Repos, mobile: string) {
+    const e = await r.identity.byMobile(mobile)
     if (!e || e.closed) throw new Refusal('没有该手机号的师傅')
     if (e.audit_status !== AuditStatus.approved) throw new Refusal('该师傅尚未通过审核')
     return e
@@ -65,14 +64,14 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const now = Date.now()
       const paid = status === OrderStatus.waiting && b.is_free !== 1
       // The city and category are read in the same transaction that files the order under them.
-      const { city, ...created } = app.db.tx(() => {
-        const city = typeof b.city === 'number' ? places.city(b.city) : places.cityByName(b.city.trim())
+      const { city, ...created } = await app.repos.tx(async (r) => {
+        const city = typeof b.city === 'number' ? await r.onboarding.city(b.city) : await r.onboarding.cityByName(b.city.trim())
         if (!city) throw new Refusal('没有该城市')
-        const categoryName = b.category_id ? places.category(b.category_id)?.name : undefined
+        const categoryName = b.category_id ? (await r.onboarding.category(b.category_id))?.name : undefined
         if (b.category_id && categoryName === undefined) throw new Refusal('没有该服务类目')
         const fen = b.money === undefined ? 8800 : toFen(b.money)
         if (!Number.isFinite(fen) || fen <= 0 || fen > 100_000_000) throw new Refusal('金额无效')
-        const order = repo.create({
+        const order = await r.orders.create({
           city_id: city.id,
           category_id: b.category_id ?? null,
           service_name: b.service_name?.trim() || categoryName || '家电维修',
@@ -100,73 +99,59 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         return { city, ...order }
       })
       if (status === OrderStatus.waiting) {
-        for (const id of repo.takingOrdersIn(city.id)) app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
+        for (const id of await app.repos.identity.takingOrdersIn(city.id)) await app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
       }
       return ok(created)
     },
   })
 
   /**
-   * Gives the order to the approved engineer with that number once `refusal` finds nothing
-   * against it; answers who held it before.
+   * Assigning gives an open order nobody holds; reassigning takes it from whoever holds it (his
+   * assignment, or his accepted order before the work starts) and tells him.
    */
-  function handOver(id: number, mobile: string, refusal: (o: OrderRecord) => string | null) {
-    return app.db.tx(() => {
-      const o = repo.byId(id)
-      if (!o) throw new Refusal('订单不存在')
-      const why = refusal(o)
-      if (why) throw new Refusal(why)
-      const e = approvedEngineer(mobile)
-      if (e.id === o.engineer_id) throw new Refusal('订单已属于该师傅')
-      repo.assign(o.id, e.id)
-      return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
+  const handOvers = {
+    assign: (o: OrderRecord) => o.engineer_id === null,
+    reassign: (o: OrderRecord) => o.engineer_id !== null,
+  } as const
+
+  for (const [move, holds] of Object.entries(handOvers) as Array<[keyof typeof handOvers, (o: OrderRecord) => boolean]>) {
+    adminRoute(app, {
+      method: 'POST',
+      url: `/orders/:id/${move}`,
+      schema: { params: IdParams, body: MobileBody },
+      handler: async (req) => {
+        const { mobile } = req.body
+        const done = await app.repos.tx(async (r) => {
+          const o = await r.orders.byId(idParam(req))
+          if (!o) throw new Refusal('订单不存在')
+          if (!holds(o)) throw new Refusal(ORDER_MOVES[move].refusal)
+          checkMove(move, o)
+          const e = await approvedEngineer(r, mobile)
+          if (e.id === o.engineer_id) throw new Refusal('订单已属于该师傅')
+          await r.orders.assign(o.id, move, e.id)
+          return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
+        })
+        if (done.previous !== null) await app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
+        await app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
+        return ok({ order_sn: done.order_sn })
+      },
     })
   }
-
-  adminRoute(app, {
-    method: 'POST',
-    url: '/orders/:id/assign',
-    schema: { params: IdParams, body: MobileBody },
-    handler: async (req) => {
-      const { mobile } = req.body
-      const done = handOver(idParam(req), mobile, (o) =>
-        o.order_status !== OrderStatus.waiting || o.engineer_id !== null ? '只能指派待接单且无人接单的订单' : null,
-      )
-      app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
-      return ok({ order_sn: done.order_sn })
-    },
-  })
-
-  adminRoute(app, {
-    method: 'POST',
-    url: '/orders/:id/reassign',
-    schema: { params: IdParams, body: MobileBody },
-    handler: async (req) => {
-      const { mobile } = req.body
-      // Only before the work starts at the customer's: an order on its way or in service stays.
-      const done = handOver(idParam(req), mobile, (o) =>
-        o.engineer_id === null || !REASSIGNABLE.some((s) => s === o.order_status) ? '只能改派已指派或已接单、尚未开始服务的订单' : null,
-      )
-      if (done.previous !== null) app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
-      app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
-      return ok({ order_sn: done.order_sn })
-    },
-  })
 
   adminRoute(app, {
     method: 'POST',
     url: '/orders/:id/cancel',
     schema: { params: IdParams },
     handler: async (req) => {
-      const done = app.db.tx(() => {
-        const o = repo.byId(idParam(req))
+      const done = await app.repos.tx(async (r) => {
+        const o = await r.orders.byId(idParam(req))
         if (!o) throw new Refusal('订单不存在')
-        if (o.order_status < OrderStatus.depositUnpaid || o.order_status > OrderStatus.onTheWay) throw new Refusal('服务中、已完成或已取消的订单不能取消')
+        checkMove('customerCancel', o)
         const unconfirmed = o.order_status === OrderStatus.waiting && o.assigned === 1
-        repo.cancelByCustomer(o.id, unconfirmed)
+        await r.orders.cancelByCustomer(o.id, unconfirmed)
         return { engineer: o.engineer_id, order_sn: o.order_sn }
       })
-      if (done.engineer !== null) app.push.send(done.engineer, PushTexts.statusChanged, { order_sn: done.order_sn })
+      if (done.engineer !== null) await app.push.send(done.engineer, PushTexts.statusChanged, { order_sn: done.order_sn })
       return ok({ order_sn: done.order_sn })
     },
   })
@@ -176,7 +161,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders/options',
     handler: async () => {
       const idAndName = ({ id, name }: { id: number; name: string }) => ({ id, name })
-      return ok({ cities: places.servedCities().map(idAndName), categories: places.categories().map(idAndName) })
+      return ok({ cities: (await places.servedCities()).map(idAndName), categories: (await places.categories()).map(idAndName) })
     },
   })
 
@@ -186,7 +171,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     schema: { querystring: Type.Object({ status: Type.Optional(Type.String({ pattern: '^(|-1|[0-6])$' })) }) },
     handler: async (req) => {
       const { status } = req.query
-      const rows = repo.consoleList(status ? Number(status) : null, 200).map((o) => ({
+      const rows = (await repo.consoleList(status ? Number(status) : null, 200)).map((o) => ({
         id: o.id,
         order_sn: o.order_sn,
         city: o.city_name,

@@ -1,0 +1,64 @@
+import pg from 'pg'
+import { PostgresDialect, PostgresDriver, type DatabaseConnection } from 'kysely'
+import { outsideTransaction } from './guard'
+
+// Counts and timestamps come back as int8, averages as numeric: both fit a JavaScript number here
+// (times in ms, whole fen), and every caller expects one.
+const INT8 = 20
+const NUMERIC = 1700
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+/** Any number keeps the migrations of one start from meeting another instance's. */
+const MIGRATION_LOCK = 72_330_011
+
+class GuardedPostgresDriver extends PostgresDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    outsideTransaction()
+    return super.acquireConnection()
+  }
+}
+
+class GuardedPostgresDialect extends PostgresDialect {
+  constructor(private readonly pool: pg.Pool) {
+    super({ pool })
+  }
+  override createDriver() {
+    return new GuardedPostgresDriver({ pool: this.pool })
+  }
+}
+
+export function postgresClientConfig(url: string): pg.ClientConfig {
+  return { connectionString: url, types }
+}
+
+/** Connects to the database at `url` and applies the numbered migrations it has not seen. */
+export async function openPostgres(url: string, migrations: Array<{ name: string; sql: string }>): Promise<{ dialect: PostgresDialect; pool: pg.Pool }> {
+  const pool = new pg.Pool({ ...postgresClientConfig(url), max: 10 })
+  // An idle client that loses its server must not take the process down with it.
+  pool.on('error', () => {})
+  const client = await pool.connect()
+  try {
+    await client.query('BEGIN')
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')
+    const done = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name))
+    for (const m of migrations) {
+      if (done.has(m.name)) continue
+      await client.query(m.sql)
+      await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [m.name, Date.now()])
+    }
+    await client.query('COMMIT')
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {})
+    await pool.end()
+    throw err
+  } finally {
+    client.release()
+  }
+  return { dialect: new GuardedPostgresDialect(pool), pool }
+}

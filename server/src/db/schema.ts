@@ -1,0 +1,158 @@
+import type { Generated } from 'kysely'
+
+// The stored tables as the query builder sees them. `Generated` marks what the database fills in
+// (ids, defaults) so an insert may leave it out.
+
+type Table<Row, Defaulted extends keyof Row> = { [K in keyof Row]: K extends Defaulted ? Generated<Row[K]> : Row[K] }
+
+export interface EngineerColumns {
+  id: number
+  mobile: string
+  password_hash: string | null
+  audit_status: number
+  audit_reason: string
+  work_status: number
+  user_cate: number
+  city_id: number | null
+  company_id: number | null
+  user_level: number
+  vip_expires_at: number | null
+  balance_fen: number
+  pay_password_hash: string | null
+  head_img: string
+  user_nickname: string
+  wx_unionid: string | null
+  wx_openid: string
+  client_id: string
+  user_source: string
+  closed: number
+  created_at: number
+}
+
+export interface OrderColumns {
+  id: number
+  order_sn: string
+  city_id: number
+  category_id: number | null
+  service_name: string
+  cover_img: string
+  order_status: number
+  secend_order_status: number
+  engineer_id: number | null
+  assigned: number
+  hidden: number
+  is_free: number
+  is_accessory: number
+  is_urgent: number
+  is_tool: number
+  order_money_fen: number
+  service_money_fen: number | null
+  pay_type: string
+  pay_time: number | null
+  service_time: string
+  remark: string
+  before_image: string
+  before_video: string
+  addr_label_name: string
+  addr_name: string
+  addr_sex: number
+  addr_mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  drive_latitude: number | null
+  drive_longitude: number | null
+  driver_image: string
+  driver_remark: string
+  finish_image: string
+  finish_remark: string
+  cancel_reason: string
+  cancel_that: string
+  create_time: number
+  updated_at: number
+}
+
+export interface Schema {
+  schema_migrations: { name: string; applied_at: number }
+  settings: { key: string; value: string }
+  uploads: Table<
+    { id: number; name: string; kind: string; mime: string; size: number; engineer_id: number | null; address: string; created_at: number },
+    'id' | 'address'
+  >
+  cities: Table<{ id: number; name: string; spell: string; served: number }, 'id' | 'spell' | 'served'>
+  areas: Table<{ id: number; city_id: number; name: string }, 'id'>
+  companies: Table<{ id: number; city_id: number; name: string; company_name: string }, 'id' | 'company_name'>
+  categories: Table<{ id: number; name: string; sort: number }, 'id' | 'sort'>
+  engineers: Table<EngineerColumns, Exclude<keyof EngineerColumns, 'mobile' | 'password_hash' | 'created_at'>>
+  sessions: { token_hash: string; engineer_id: number; created_at: number; expires_at: number }
+  sms_codes: Table<{ mobile: string; type: string; code_hash: string; sent_at: number; expires_at: number; tries: number; spent: number }, 'tries' | 'spent'>
+  sms_log: Table<{ id: number; mobile: string; type: string; text: string; code: string | null; sent_at: number }, 'id'>
+  orders: Table<OrderColumns, Exclude<keyof OrderColumns, 'order_sn' | 'city_id' | 'service_name' | 'order_status' | 'order_money_fen' | 'create_time' | 'updated_at'>>
+  order_changes: { id: number; version: number }
+  agreements: { id: number; title: string; content: string; updated_at: number }
+  login_failures: Table<{ id: number; mobile: string; at: number }, 'id'>
+  engineer_material: {
+    engineer_id: number
+    frock: string
+    user_name: string
+    address: string
+    live_province: string
+    live_city: string
+    live_district: string
+    mobile: string
+    standby: string
+    idcard_no: string
+    idcard_front: string
+    idcard_reverse: string
+    service_cate: string
+    user_cate: number
+    city_id: number
+    company_id: number | null
+    submitted_at: number
+  }
+  audit_log: Table<{ id: number; engineer_id: number; action: string; reason: string; at: number }, 'id' | 'reason'>
+  order_quotes: Table<
+    {
+      id: number
+      order_id: number
+      engineer_id: number
+      labour_fen: number
+      parts_fen: number
+      money_fen: number
+      remark: string
+      order_images: string
+      paid: number
+      pay_type: string
+      pay_time: number | null
+      created_at: number
+    },
+    'id' | 'parts_fen' | 'remark' | 'order_images' | 'paid' | 'pay_type' | 'pay_time'
+  >
+  order_goods: Table<
+    { id: number; order_id: number; goods_thumb: string; goods_name: string; sku_name: string; shop_price_fen: number; num: number },
+    'id' | 'goods_thumb' | 'sku_name'
+  >
+  evaluations: Table<
+    {
+      id: number
+      order_id: number
+      engineer_id: number
+      type: number
+      user_nickname: string
+      head_img: string
+      driver_star: number
+      content: string
+      thumb: string
+      created_at: number
+    },
+    'id' | 'type' | 'user_nickname' | 'head_img' | 'content' | 'thumb'
+  >
+  balance_lines: Table<
+    { id: number; engineer_id: number; remark: string; change_fen: number; before_fen: number; after_fen: number; order_id: number | null; created_at: number },
+    'id'
+  >
+  cancel_reasons: Table<{ id: number; reason: string; sort: number }, 'id' | 'sort'>
+}

@@ -1,0 +1,76 @@
+import type { FastifyReply } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { Readable } from 'node:stream'
+
+/**
+ * Where uploaded files live. Today a local folder; every instance must see the same one (a
+ * shared folder), or a future object store behind the same four operations.
+ */
+export interface UploadStorage {
+  /** Receives an incoming file under a provisional key, keeping its first bytes for the type check. */
+  receive(stream: Readable): Promise<{ key: string; head: Buffer; size: number }>
+  /** Makes a received file the stored file `name`. */
+  keep(key: string, name: string): Promise<void>
+  /** Stores a file whole (demo data). */
+  put(name: string, bytes: Buffer): Promise<void>
+  /** Drops a received or stored file; nothing when it is gone already. */
+  remove(keyOrName: string): Promise<void>
+  /** Answers the stored file `name` on `reply`. */
+  send(reply: FastifyReply, name: string, type: string): FastifyReply
+}
+
+const INCOMING = '.incoming-'
+
+/** An upload still arriving after this long was cut off by a stop. */
+const STALE_INCOMING_MS = 60 * 60_000
+
+/**
+ * The uploads folder. Halves of uploads cut off by a stop are swept away on opening; only old ones,
+ * since another instance sharing the folder may be receiving a file right now.
+ */
+export function folderStorage(dir: string, now = Date.now()): UploadStorage {
+  fs.mkdirSync(dir, { recursive: true })
+  for (const f of fs.readdirSync(dir)) {
+    if (!f.startsWith(INCOMING)) continue
+    const file = path.join(dir, f)
+    if (now - fs.statSync(file).mtimeMs > STALE_INCOMING_MS) fs.rmSync(file, { force: true })
+  }
+  const at = (name: string) => path.join(dir, path.basename(name))
+
+  return {
+    async receive(stream) {
+      const key = `${INCOMING}${randomBytes(9).toString('hex')}`
+      const out = fs.createWriteStream(at(key), { flags: 'wx' })
+      let head = Buffer.alloc(0)
+      let size = 0
+      try {
+        for await (const chunk of stream as AsyncIterable<Buffer>) {
+          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+          size += chunk.length
+          if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()))
+        }
+        await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())))
+      } catch (err) {
+        out.destroy()
+        await fs.promises.rm(at(key), { force: true })
+        throw err
+      }
+      return { key, head, size }
+    },
+    async keep(key, name) {
+      await fs.promises.rename(at(key), at(name))
+    },
+    async put(name, bytes) {
+      await fs.promises.writeFile(at(name), bytes)
+    },
+    async remove(keyOrName) {
+      await fs.promises.rm(at(keyOrName), { force: true })
+    },
+    send(reply, name, type) {
+      reply.header('Content-Type', type)
+      return reply.sendFile(path.basename(name), dir, { maxAge: '365d', immutable: true })
+    },
+  }
+}

@@ -1,0 +1,119 @@
+// Two backend processes on one PostgreSQL database, as behind a load balancer: they share nothing
+// but the database (and the uploads folder).
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Database } from '../src/db/database'
+import { createRepos, type Repos } from '../src/data'
+import { loadSettings } from '../src/config'
+import { AuditStatus, CodePurpose, endpoints, FeedType, OrderStatus, type EndpointName } from '../../contract'
+import { endpointPath } from '../src/http/endpoint'
+import type { Envelope } from '../src/http/envelope'
+import { PushTexts } from '../src/domains/orders'
+import { ENGINE, freshDatabase, openStream, spawnServer, stopServer, until, type Spawned } from './support'
+
+const ADMIN_TOKEN = 'two-instances-admin-token-0123'
+const settings = loadSettings({})
+
+async function callAt<T = unknown>(origin: string, name: EndpointName, body: Record<string, unknown>, token?: string): Promise<Envelope<T>> {
+  const res = await fetch(`${origin}${endpointPath(name)}`, {
+    method: endpoints[name].method,
+    headers: { 'content-type': 'application/json', 'accept-serial': settings.serial, 'user-role': '2', ...(token ? { 'user-token': token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+async function adminAt<T = unknown>(origin: string, url: string, body: Record<string, unknown>): Promise<Envelope<T>> {
+  const res = await fetch(`${origin}/admin/api${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_TOKEN}` },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-two-'))
+  let database: Awaited<ReturnType<typeof freshDatabase>>
+  let db: Database
+  let repos: Repos
+  let a: Spawned
+  let b: Spawned
+  let cityId: number
+  const origin = (s: Spawned) => s.address.replace(/\/$/, '')
+
+  /** An approved engineer taking orders in the city, with a live token. */
+  async function engineer(mobile: string) {
+    const id = await repos.identity.create({ mobile, password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+    return { id, mobile, token: await repos.sessions.issue(id) }
+  }
+
+  beforeAll(async () => {
+    database = await freshDatabase()
+    db = await openDatabase({ databaseUrl: database.url, dataDir })
+    repos = createRepos(db, { tokenDays: 30 })
+    cityId = await repos.onboarding.addCity('郑州市')
+    const env = { DATABASE_URL: database.url!, DATA_DIR: dataDir, ADMIN_TOKEN, DEMO: '1' }
+    // Started together: the migrations and the seed must not trip over each other either.
+    ;[a, b] = await Promise.all([spawnServer(env), spawnServer(env)])
+  }, 60_000)
+
+  afterAll(async () => {
+    await Promise.all([a, b].filter(Boolean).map((s) => stopServer(s.child)))
+    await db?.close()
+    await database?.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('gives one order to exactly one of 200 engineers grabbing at once through both instances', async () => {
+    const crowd = await Promise.all(Array.from({ length: 200 }, (_, i) => engineer(String(15100000000 + i))))
+    const made = await adminAt<{ order_sn: string }>(origin(a), '/orders', { city: '郑州市' })
+    expect(made.code).toBe(1)
+    const answers = await Promise.all(
+      crowd.map((e, i) => callAt(origin(i % 2 ? b : a), 'grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, e.token)),
+    )
+    const winners = answers.flatMap((r, i) => (r.code === 1 ? [crowd[i].id] : []))
+    expect(winners).toHaveLength(1)
+    expect(answers.filter((r) => r.code === 0 && r.msg === '订单已被其他师傅抢走')).toHaveLength(199)
+    const row = await db.root.q.selectFrom('orders').select(['order_status', 'engineer_id']).where('order_sn', '=', made.data.order_sn).executeTakeFirstOrThrow()
+    expect(row).toEqual({ order_status: OrderStatus.accepted, engineer_id: winners[0] })
+  })
+
+  it("keeps each instance's home feed true to what the other one writes", async () => {
+    const e = await engineer('15200000003')
+    const feed = async (s: Spawned) =>
+      (await callAt<{ data: Array<{ order_sn: string }> }>(origin(s), 'getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }, e.token)).data.data.map((o) => o.order_sn)
+    const before = await feed(b)
+    const made = await adminAt<{ order_sn: string }>(origin(a), '/orders', { city: '郑州市' })
+    expect(await feed(b)).toEqual([made.data.order_sn, ...before])
+    const grabber = await engineer('15200000004')
+    expect((await callAt(origin(a), 'grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, grabber.token)).code).toBe(1)
+    expect(await feed(b)).toEqual(before)
+  })
+
+  it('brings an order created through one instance to an engineer whose stream is open on the other', async () => {
+    const e = await engineer('15200000001')
+    const stream = await openStream(origin(b), '?cid=phone', e.token)
+    expect(stream.status).toBe(200)
+    await until(() => stream.text().includes(': connected'))
+    const made = await adminAt<{ order_sn: string }>(origin(a), '/orders', { city: '郑州市' })
+    await until(() => stream.events().length > 0, 5000)
+    expect(stream.events()).toEqual([{ content: PushTexts.newOrder, payload: { order_sn: made.data.order_sn } }])
+    stream.close()
+  })
+
+  it('closes the stream on the other instance when the password is reset through one', async () => {
+    const e = await engineer('15200000002')
+    const stream = await openStream(origin(b), '?cid=phone', e.token)
+    await until(() => stream.text().includes(': connected'))
+    expect((await callAt(origin(a), 'GetVerifyCode', { mobile: e.mobile, type: CodePurpose.recover })).code).toBe(1)
+    const sms = await repos.sms.list(e.mobile)
+    const code = /\d{6}/.exec(sms[0]?.text ?? '')?.[0]
+    const reset = await callAt(origin(a), 'postForgetPassword', { mobile: e.mobile, code, password: 'abc12345' })
+    expect(reset.code).toBe(1)
+    await until(() => stream.ended(), 5000)
+    expect(stream.events()).toEqual([])
+  })
+})

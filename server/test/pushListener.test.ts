@@ -1,0 +1,35 @@
+import type { AddressInfo } from 'node:net'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENGINE, makeEngineer, openStream, testApp, until, type TestApp } from './support'
+
+let t: TestApp
+let origin: string
+beforeAll(async () => {
+  t = await testApp({}, { domains: false })
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+})
+afterAll(async () => t.close())
+
+describe.skipIf(ENGINE !== 'postgres')('the instance listening for pushes on PostgreSQL', () => {
+  it('listens again after losing its connection, and delivers what is sent after that', async () => {
+    const e = await makeEngineer(t)
+    const stream = await openStream(origin, '?cid=phone', e.token)
+    await until(() => stream.text().includes(': connected'))
+    const listeners = () => sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`.execute(t.app.db.root.q)
+    const [before] = (await listeners()).rows
+    expect(before).toBeDefined()
+    await sql`SELECT pg_terminate_backend(${before.pid})`.execute(t.app.db.root.q)
+    let again: number | undefined
+    for (let i = 0; i < 100 && !again; i++) {
+      await new Promise((r) => setTimeout(r, 50))
+      again = (await listeners()).rows.find((r) => r.pid !== before.pid)?.pid
+    }
+    expect(again).toBeDefined()
+    await t.app.push.send(e.id, '您的订单待接单', { order_sn: 'SN9' })
+    await until(() => stream.events().length === 1, 3000)
+    expect(stream.events()).toEqual([{ content: '您的订单待接单', payload: { order_sn: 'SN9' } }])
+    stream.close()
+  })
+})
