@@ -53,6 +53,9 @@ export interface AppEvents {
   chooseCity: ChooseCityPayload
   chooseCityCar: ChooseCityPayload
   changeMoney: ChangeMoneyPayload
+  /** The pay-password keypad's step, 0-based. */
+  updateCurrent: number
+  setPass: void
 }
 
 export type EventName = keyof AppEvents
