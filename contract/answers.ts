@@ -243,6 +243,8 @@ export interface WithdrawAccount {
 /** `isSetPay`: whether the engineer has a pay password (1) or not (0). */
 export interface PaySet {
   falg: number
+}
+
 /** `postUserCheck_pay_password`: whether the engineer has set a pay password. */
 export interface PayPasswordSet {
   falg: boolean

@@ -8,6 +8,7 @@ import { identityRoutes } from './domains/identity'
 import { onboardingRoutes } from './domains/onboarding'
 import { orderRoutes } from './domains/orders'
 import { orderWorkRoutes } from './domains/orderWork'
+import { credentialRoutes } from './domains/credentials'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
@@ -99,6 +100,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(onboardingRoutes)
     await app.register(orderRoutes)
     await app.register(orderWorkRoutes)
+    await app.register(credentialRoutes)
   }
   if (opts.extra) await app.register(async (scope) => opts.extra!(scope))
   await registerAppFiles(app, settings.appDir)

@@ -7,6 +7,7 @@ import { onboardingRepo } from './onboarding'
 import { ordersRepo, type FeedCache } from './orders'
 import { orderWorkRepo } from './orderWork'
 import { walletRepo } from './wallet'
+import { credentialsRepo } from './credentials'
 
 function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: FeedCache) {
   return {
@@ -19,6 +20,7 @@ function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: Feed
     orders: ordersRepo(x, feedCache),
     orderWork: orderWorkRepo(x),
     wallet: walletRepo(x),
+    credentials: credentialsRepo(x),
   }
 }
 

@@ -26,6 +26,8 @@ export interface EngineerColumns {
   client_id: string
   user_source: string
   closed: number
+  closed_at: number | null
+  closed_mobile_hash: string | null
   created_at: number
 }
 
@@ -155,4 +157,9 @@ export interface Schema {
     'id'
   >
   cancel_reasons: Table<{ id: number; reason: string; sort: number }, 'id' | 'sort'>
+  phone_proofs: { token_hash: string; engineer_id: number; mobile: string; proved_at: number }
+  pay_password_tries: Table<{ engineer_id: number; fails: number; locked_until: number | null }, 'fails' | 'locked_until'>
+  pay_password_locks: Table<{ id: number; engineer_id: number; at: number }, 'id'>
+  credential_events: Table<{ id: number; engineer_id: number; action: string; at: number }, 'id'>
+  close_reasons: Table<{ id: number; title: string; sort: number }, 'id' | 'sort'>
 }
