@@ -9,6 +9,7 @@ import { onboardingRoutes } from './domains/onboarding'
 import { orderRoutes } from './domains/orders'
 import { orderWorkRoutes } from './domains/orderWork'
 import { credentialRoutes } from './domains/credentials'
+import { walletRoutes } from './domains/wallet'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
@@ -101,6 +102,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(orderRoutes)
     await app.register(orderWorkRoutes)
     await app.register(credentialRoutes)
+    await app.register(walletRoutes)
   }
   if (opts.extra) await app.register(async (scope) => opts.extra!(scope))
   await registerAppFiles(app, settings.appDir)

@@ -162,4 +162,24 @@ export interface Schema {
   pay_password_locks: Table<{ id: number; engineer_id: number; at: number }, 'id'>
   credential_events: Table<{ id: number; engineer_id: number; action: string; at: number }, 'id'>
   close_reasons: Table<{ id: number; title: string; sort: number }, 'id' | 'sort'>
+  withdraw_accounts: Table<
+    { engineer_id: number; kind: number; account_id: string; true_name: string; qrcode: string; card_id: string; cardbank: string; updated_at: number },
+    'card_id' | 'cardbank'
+  >
+  withdrawals: Table<
+    {
+      id: number
+      engineer_id: number
+      kind: number
+      fen: number
+      check_status: number
+      reason: string
+      account_id: string
+      true_name: string
+      qrcode: string
+      created_at: number
+      reviewed_at: number | null
+    },
+    'id' | 'check_status' | 'reason' | 'reviewed_at'
+  >
 }

@@ -4,6 +4,7 @@ import { seedOnboarding, seedOnboardingMaterial } from './onboarding'
 import { seedIdentity, type DemoAccount } from './identity'
 import { seedOrders } from './orders'
 import { seedOrderWork } from './orderWork'
+import { seedWallet } from './wallet'
 
 export type { DemoAccount } from './identity'
 
@@ -24,6 +25,7 @@ export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
     await seedOnboardingMaterial(app, r)
     await seedOrders(r)
     await seedOrderWork(app, r)
+    await seedWallet(r)
     await r.core.setSetting('seeded', '1')
     await r.core.setSetting('demo_accounts', JSON.stringify(accounts))
     return accounts
