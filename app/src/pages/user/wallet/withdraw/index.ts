@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
+import { createPayKeypad } from '@/domains/payPassword/keypad'
+import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 import { AccountKind, KINDS, WalletEvents, amountOf, correctAmount, AMOUNT_MAX_LENGTH, type PayoutKind } from '@/domains/wallet/wallet'
 
 /** How long a check's outcome stays on screen before the next screen opens. */
@@ -27,6 +29,45 @@ export default defineScreen((ctx) => {
   })
 
   const later = (fn: () => void) => ctx.timers.setTimeout(fn, CHECK_DELAY_MS)
+
+  // The keypad reports a finished entry as getPassword and its closing as hideFun.
+  const keypad = createPayKeypad(ctx.events, {
+    submit: (e) => void getPassword({ password: e.value }),
+    cancel: () => hideFun(),
+  })
+
+  function hideFun() {
+    state.show_key = false
+    keypad.state.visible = false
+  }
+
+  /** The pay keypad's entry. One request at a time: a second entry while one is out sends nothing. */
+  async function getPassword(e: { password: string }): Promise<boolean> {
+    if (state.pending) return false
+    state.pending = true
+    const kind = state.tabCurrentIndex
+    const money = state.change_money
+    ctx.ui.showLoading()
+    let res
+    try {
+      res = await ctx.api.post('withdraw', { type: kind, money, pay_password: e.password }, { quiet: true })
+    } finally {
+      ctx.ui.hideLoading()
+      state.pending = false
+    }
+    if (!res) {
+      keypad.clear()
+      return false
+    }
+    if (res.code !== 1) {
+      ctx.ui.toast(res.msg)
+      keypad.clear()
+      return false
+    }
+    ctx.events.emit(WalletEvents.changeMoney, { msg: '页面更新' })
+    ctx.router.redirectTo({ url: PAGES.withdrawSuccess, params: { type: KINDS[kind].name, money } })
+    return true
+  }
 
   /** Whether an account of the chosen kind is bound; null when the answer did not come. */
   async function accountBound(): Promise<boolean | null> {
@@ -65,6 +106,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    keypad,
 
     onLoad() {
       void ctx.api.get('getMyMoney', {}, { quiet: true }).then((res) => {
@@ -99,7 +141,7 @@ export default defineScreen((ctx) => {
     async openRules() {
       const res = await ctx.api.post('cancelAccountAgreement', { id: RULES_AGREEMENT_ID }, { quiet: true })
       if (res?.code !== 1) return
-      state.fast_detaile = res.data?.content ?? ''
+      state.fast_detaile = formatAgreementHtml(res.data?.content ?? '')
       state.showPopup = true
     },
 
@@ -118,32 +160,10 @@ export default defineScreen((ctx) => {
       const problem = amountProblem()
       if (problem) return ctx.ui.toast(problem)
       state.show_key = true
+      keypad.show(1)
     },
 
-    /** The pay keypad's entry. One request at a time: a second entry while one is out sends nothing. */
-    async getPassword(e: { password: string }) {
-      if (state.pending) return false
-      state.pending = true
-      const kind = state.tabCurrentIndex
-      const money = state.change_money
-      let res
-      try {
-        res = await ctx.api.post('withdraw', { type: kind, money, pay_password: e.password }, { quiet: true })
-      } finally {
-        state.pending = false
-      }
-      if (!res) return false
-      if (res.code !== 1) {
-        ctx.ui.toast(res.msg)
-        return false
-      }
-      ctx.events.emit(WalletEvents.changeMoney, { msg: '页面更新' })
-      ctx.router.redirectTo({ url: PAGES.withdrawSuccess, params: { type: KINDS[kind].name, money } })
-      return true
-    },
-
-    hideFun() {
-      state.show_key = false
-    },
+    getPassword,
+    hideFun,
   }
 })
