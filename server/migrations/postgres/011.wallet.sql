@@ -31,5 +31,5 @@ CREATE TABLE withdrawals (
 CREATE INDEX withdrawals_engineer ON withdrawals(engineer_id, created_at, id);
 CREATE INDEX withdrawals_status ON withdrawals(check_status, id);
 
--- The statements ask for a date range, newest first.
-CREATE INDEX balance_lines_engineer_time ON balance_lines(engineer_id, created_at, id);
+-- The statements ask for a date range, newest first, and count its lines by sign.
+CREATE INDEX balance_lines_engineer_time ON balance_lines(engineer_id, created_at, id, change_fen);
