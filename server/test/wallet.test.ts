@@ -244,6 +244,15 @@ describe('the operator review', () => {
     expect(await balance(e)).toBe('0.00')
   })
 
+  it('keeps the account open while a withdrawal is in review or unpaid, and lets it close once paid', async () => {
+    const { e, w } = await pending()
+    expect(await call(t, 'closeAccount', {}, e.token)).toMatchObject({ code: 0, msg: '您还有1笔审核中的提现，处理完成后才能注销' })
+    await admin(t, 'POST', `/withdrawals/${w.id}/approve`, {})
+    expect((await call(t, 'closeAccount', {}, e.token)).code).toBe(0)
+    await admin(t, 'POST', `/withdrawals/${w.id}/paid`, {})
+    expect(await call(t, 'closeAccount', {}, e.token)).toMatchObject({ code: 1 })
+  })
+
   it.each([
     ['refuse', [], 2],
     ['transfer-refused', ['approve'], 4],

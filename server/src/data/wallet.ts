@@ -101,6 +101,7 @@ export function walletRepo(x: Exec) {
         .updateTable('engineers')
         .set((eb) => ({ balance_fen: eb('balance_fen', '-', fen) }))
         .where('id', '=', engineerId)
+        .where('closed', '=', 0)
         .where('balance_fen', '>=', fen)
         .returning('balance_fen')
         .executeTakeFirst()
@@ -185,7 +186,7 @@ export function walletRepo(x: Exec) {
       return query.orderBy('w.id', 'desc').limit(limit).execute()
     },
 
-    /** Whether the engineer has a withdrawal still in review or approved and unpaid. */
+    /** The engineer's withdrawals still in review, or approved and not paid yet. */
     async openWithdrawals(engineerId: number): Promise<WithdrawalRow[]> {
       return q.selectFrom('withdrawals').selectAll().where('engineer_id', '=', engineerId).where('check_status', 'in', [0, 1]).orderBy('id').execute()
     },
