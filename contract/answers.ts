@@ -23,6 +23,33 @@ export type UserRecord = {
 }
 // A type, not an interface: the app keeps it in records that allow further fields.
 
+/** The record with the profile fields the personal information screen edits. */
+export type OwnRecord = UserRecord & {
+  /** The nickname as stored; `user_nickname` falls back to the masked number for display. */
+  nickname: string
+  sex: number
+  sex_text: string
+  birthday: string
+  address_xin: string
+  address_code: string[]
+}
+
+/** The engineer's own orders by what is left to do, and his unread messages. */
+export interface OrderCounts {
+  receiv: number
+  deliver: number
+  no_pay: number
+  evaluate: number
+  refund: number
+  msg_num: number
+}
+
+/** The store-listing answer, which is also the about record. */
+export interface About {
+  is_new: number
+  master_web_site_title: string
+}
+
 export interface SignedIn {
   userinfo: UserRecord
 }

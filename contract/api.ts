@@ -50,7 +50,8 @@ const submission = Type.Object({
 
 export const api = {
   // identity
-  postaboutUsssss: call<{ is_new: number }>()(Type.Object({ version: OptText(40) })),
+  // Also the about record, opened with `id` 6.
+  postaboutUsssss: call<A.About>()(Type.Object({ version: OptText(40), id: NumOrText })),
   postloginByAccount: call<A.SignedIn>()(Type.Object({ mobile: Phone, password: Text(64), clientId: OptText(128), appSystem: NumOrText })),
   postUserMobileLogin: call<A.SignedIn>()(
     Type.Object({ mobile: Phone, code: Text(12), user_source: OptText(20), clientId: OptText(128), appSystem: NumOrText }),
@@ -173,8 +174,26 @@ export const api = {
     }),
   ),
 
-  // Not served by the reference backend; the app asks and copes with any answer.
-  publicUpdateAPP: call<A.UpdateAnswer | null>()(Type.Object({ version: OptText(40) })),
+  // own tab and profile
+  // The token decides whose record it is; `user_id` names what the app holds.
+  postGetUserInfo: call<A.OwnRecord>()(Type.Object({ user_id: NumOrText })),
+  postMessageNum: call<number>()(Empty),
+  postOrderNum: call<A.OrderCounts>()(Empty),
+  postEditWorkStatus: call<{ work_status: 0 | 1 }>()(Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) })),
+  /** The profile save of the personal information screen; this deployment's own endpoint. */
+  postEditUserInfo: call<A.OwnRecord>()(
+    Type.Object({
+      user_nickname: Text(40),
+      sex: Whole(0, 2),
+      birthday: Text(10),
+      address_xin: OptText(100),
+      address_code: Type.Optional(Type.Array(Type.String({ pattern: '^\\d{1,12}$' }), { maxItems: 3 })),
+      head_img: OptText(500),
+    }),
+  ),
+
+  // update: the component posts a form with `app_ident` and `client` beside the version.
+  publicUpdateAPP: call<A.UpdateAnswer>()(Type.Object({ version: Text(40), app_ident: OptText(20), client: Type.Optional(Whole(1, 9)) })),
 } satisfies Partial<Record<EndpointName, Call<TObject, unknown>>>
 
 export type Api = typeof api

@@ -43,6 +43,13 @@ async function fillMaterial(page: Page) {
   await expect.poll(() => s.locator('[data-test=region]').innerText()).toMatch(/-.*-/)
   // Only a company engineer's form shows where he lives as its own row.
   await expect.poll(() => s.getByText('所在城市', { exact: true }).count()).toBe(1)
+  // A long region wraps between its names, never inside one.
+  for (const row of ['home-city', 'region']) {
+    const parts = s.locator(`[data-test=${row}] [data-test=region-part]`)
+    await expect.poll(() => parts.count()).toBe(3)
+    const lines = await parts.evaluateAll((els) => els.map((e) => e.getClientRects().length))
+    expect(lines).toEqual([1, 1, 1])
+  }
   await s.getByPlaceholder('请输入详细地址').fill('农业路 18 号')
 
   await s.locator('[data-test=service-city]').click()
@@ -130,6 +137,11 @@ describe('qualification onboarding', () => {
     await refuseInConsole(context, mobile, REASON)
 
     await screen(page).getByRole('button', { name: '好的，我知道了' }).click()
+    await waitForRoute(page, LOGIN)
+    // Nothing of the onboarding stays under the sign-in screen: back leaves the app.
+    await page.goBack()
+    await expect.poll(() => page.url()).not.toMatch(/rider-type|register|material/)
+    await page.goto(`${baseURL()}/#${LOGIN}`)
     await waitForRoute(page, LOGIN)
     const s = screen(page)
     await s.getByPlaceholder('请输入手机号').fill(mobile)

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, baseURL, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
-import { DEFAULT_SERIAL, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
+import { DEFAULT_SERIAL, endpoints, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { demoPng } from '../../server/src/seed/demoFiles'
 import { PAGES } from '@/common/routes'
 
@@ -37,6 +37,16 @@ async function openOrderTab(page: Page) {
 
 async function confirmDialog(page: Page) {
   await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
+}
+
+/** The app goes to the background (a call, another app) and comes back to the front. */
+async function switchAwayAndBack(page: Page) {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
 }
 
 async function addPhotos(page: Page, ...files: string[]) {
@@ -126,6 +136,40 @@ describe('working an order from arrival to completion', () => {
     expect(detail.data).toMatchObject({ order_status: OrderStatus.cancelled, service_refund: { cancel_reason: third } })
   })
 
+  it('keeps the reason he chose when he switches away to call the customer and comes back', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await heldOrder(token, { money: '40.00', is_free: 1, status: OrderStatus.accepted })
+    const reasons = await api('getRefundReason', {}, token)
+    const third = reasons.data[2].reason
+    const { page } = await openSignedIn(MOBILE, { token })
+    await openOrderTab(page)
+    await card(page, order.order_sn).getByRole('button', { name: '取消订单' }).click()
+    await waitForRoute(page, PAGES.orderCancel)
+    const s = screen(page)
+    await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(reasons.data[0].reason)
+    await s.locator('[data-test="reason-row"]').click()
+    const sheet = page.locator('[data-test="sheet"]').filter({ visible: true })
+    await sheet.locator('[data-test="mark"]').nth(2).click()
+    await sheet.locator('[data-test="sheet-confirm"]').click()
+    await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(third)
+
+    // The phone app goes to the background for the call and returns: the screen is shown again
+    // and asks for the reasons anew.
+    const reloaded = page.waitForResponse((r) => r.url().endsWith(endpoints.getRefundReason.path))
+    await switchAwayAndBack(page)
+    await reloaded
+    await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(third)
+    await s.locator('[data-test="reason-row"]').click()
+    await expect.poll(() => sheet.locator('[data-test="mark"][aria-pressed="true"]').count()).toBe(1)
+    expect(await sheet.locator('[data-test="option"]').filter({ has: page.locator('[aria-pressed="true"]') }).innerText()).toContain(third)
+    await page.locator('.van-overlay').filter({ visible: true }).click()
+
+    await s.getByRole('button', { name: '确定取消' }).click()
+    await waitForRoute(page, LIST)
+    const detail = await api('getOrderDetail', { order_sn: order.order_sn }, token)
+    expect(detail.data).toMatchObject({ order_status: OrderStatus.cancelled, service_refund: { cancel_reason: third } })
+  })
+
   it('refuses an arrival report without photos on the screen and sends nothing', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '50.00', is_free: 1, status: OrderStatus.onTheWay })
@@ -160,8 +204,10 @@ describe('looking at an order and at the ratings', () => {
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
     await s.locator('[data-test="video"]').click()
     await waitForRoute(page, PAGES.shopVideo)
-    const src = await screen(page).locator('video').getAttribute('src')
-    expect(src).toBe(d.data.before_video)
+    const video = screen(page).locator('video')
+    expect(await video.getAttribute('src')).toBe(d.data.before_video)
+    // The player has a real clip to show: its length is known once its first frame can be drawn.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? Math.round(v.duration) : 0))).toBe(4)
   })
 
   it('shows a new rating from the customer among the engineer\'s evaluations', async () => {
@@ -207,6 +253,38 @@ describe('choosing photos on the device', () => {
     await seeToast(page, '图片上传失败，请重试')
     expect(await s.locator('[data-test="photo"]').count()).toBe(1)
     await expect.poll(() => s.locator('[data-test="photo-add"]').count()).toBe(1)
+  })
+
+  it('shows a large photo\'s tile at once, while it is shrunk and sent, and holds "确认报价" until it is in', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await heldOrder(token, { money: '45.00', is_free: 1, status: OrderStatus.onTheWay })
+    const [photo] = await uploadFromFixture(token, 'photo.jpg')
+    expect((await api('getDriverArrive', { order_sn: order.order_sn, driver_remark: '到了', driver_image: photo }, token)).code).toBe(1)
+    const { page, context } = await openSignedIn(MOBILE, { token })
+    await page.goto(page.url().split('#')[0] + `#${PAGES.orderOffer}?code=${order.order_sn}&index=0&user_id=${order.id}`)
+    await page.reload()
+    const s = screen(page)
+    await s.getByPlaceholder('请输入人工费').fill('30')
+    await s.getByPlaceholder('请您输入需要备注内容').fill('换阀门')
+    // The upload waits until the test lets it through, so the photo is surely not in yet.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await context.route((url) => url.pathname === `/${UPLOAD_IMAGE_PATH}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+    await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: cameraLike(4000, 3000) })
+    await expect.poll(() => s.locator('[data-test="photo-preparing"], [data-test="photo-uploading"]').count()).toBe(1)
+    await s.getByRole('button', { name: '确认报价' }).click()
+    await seeToast(page, '图片处理中，请稍候')
+    expect(await page.locator('.van-toast').getByText('请上传服务图片').count()).toBe(0)
+    release()
+    await expect.poll(() => s.locator('[data-test="photo"] img').count(), { timeout: 20_000 }).toBe(1)
+    await s.getByRole('button', { name: '确认报价' }).click()
+    await seeToast(page, '报价成功')
+    const quotes = await admin<{ quotes: Array<{ order_images: string[] }> }>('GET', `/orders/${order.id}/quotes`)
+    expect(quotes.data.quotes.at(-1)?.order_images).toHaveLength(1)
   })
 
   it('sends a 12-megapixel photo as a JPEG with its long side at 1600 px and a few hundred kilobytes', async () => {

@@ -10,6 +10,7 @@ import { orderRoutes } from './domains/orders'
 import { orderWorkRoutes } from './domains/orderWork'
 import { credentialRoutes } from './domains/credentials'
 import { walletRoutes } from './domains/wallet'
+import { profileRoutes } from './domains/profile'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
@@ -103,6 +104,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(orderWorkRoutes)
     await app.register(credentialRoutes)
     await app.register(walletRoutes)
+    await app.register(profileRoutes)
   }
   if (opts.extra) await app.register(async (scope) => opts.extra!(scope))
   await registerAppFiles(app, settings.appDir)

@@ -33,6 +33,13 @@ describe('serving the built app', () => {
     expect(res.body).toBe('console.log(1)')
   })
 
+  it('serves a build put in place while it runs', async () => {
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-def456.js'), 'console.log(2)')
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-def456.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('console.log(2)')
+  })
+
   it.each([
     ['an unknown endpoint', '/api/v1/0000000000000'],
     ['a missing upload', '/upload/nothing.jpg'],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { admin, call, makeEngineer, testApp, type TestApp } from './support'
-import { makeOrder, orderRow, ownImages } from './orderWorkSupport'
+import { makeCity, makeOrder, orderRow, ownImages } from './orderWorkSupport'
 import type { detailView, evaluationView, goodsView, ratingSummary } from '../src/domains/orderWork/view'
 
 let t: TestApp
@@ -39,7 +39,7 @@ describe('getOrderDetail', () => {
       id: o.id, order_sn: o.order_sn, order_status: 5, secend_order_status: 2, is_free: 0,
       order_money: '88.00', service_money: '88.50', pay_type: 'wxpay', pay_time: '2026-12-01 10:00:00',
       before_image: [b1], before_video: 'http://127.0.0.1/upload/v.mp4', driver_image: [d1], driver_remark: '已到达',
-      order_address: { name: '李女士', sex: 1, mobile: '13700000000', province: '河南省', city: '郑州市', district: '金水区', address: '花园路1号' },
+      order_address: { name: '李', sex: 1, mobile: '13700000000', province: '河南省', city: '郑州市', district: '金水区', address: '花园路1号' },
       order_info: { service_name: '空调清洗' },
       drive: { longitude: 113.6, latitude: 34.7 },
       service_refund: null,
@@ -66,11 +66,38 @@ describe('getOrderDetail', () => {
     expect(r).toMatchObject({ code: 0, msg: '订单不存在', status: 200 })
   })
 
-  it('shows an open order of the feed to any approved engineer, and refuses one not yet approved', async () => {
+  it('shows an open order of his city to an approved engineer, and refuses one not yet approved', async () => {
     const o = await makeOrder(t, { order_status: 2 })
-    expect((await call(t, 'getOrderDetail', { order_sn: o.order_sn }, other.token)).code).toBe(1)
-    const waiting = await makeEngineer(t, { audit_status: 1 })
+    const local = await makeEngineer(t, { city_id: await makeCity(t) })
+    expect((await call(t, 'getOrderDetail', { order_sn: o.order_sn }, local.token)).code).toBe(1)
+    const waiting = await makeEngineer(t, { audit_status: 1, city_id: await makeCity(t) })
     expect((await call(t, 'getOrderDetail', { order_sn: o.order_sn }, waiting.token)).code).not.toBe(1)
+  })
+
+  it.each([
+    ['an engineer of another city', async () => makeEngineer(t, { city_id: await makeCity(t, '北京市') })],
+    ['an engineer without a city', () => makeEngineer(t)],
+  ])('refuses an open order to %s like an unknown one', async (_, who) => {
+    const o = await makeOrder(t, { order_status: 2 })
+    expect(await call(t, 'getOrderDetail', { order_sn: o.order_sn }, (await who()).token)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it.each([
+    ['open in his city', false],
+    ['assigned to him awaiting his confirmation', true],
+  ])('answers an order %s with the area and a masked phone only, then everything once he has it', async (_, assigned) => {
+    const e = await makeEngineer(t, { city_id: await makeCity(t) })
+    const o = await makeOrder(t, {
+      order_status: 2, addr_name: '李', addr_mobile: '13712345678', addr_label_name: '家', address: '花园路1号3单元',
+      ...(assigned ? { engineer_id: e.id, assigned: 1 } : {}),
+    })
+    const before = await call<Detail>(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
+    expect(before.code).toBe(1)
+    expect(before.data.order_address).toEqual({ label_name: '', name: '', sex: 1, mobile: '137****5678', province: '河南省', city: '郑州市', district: '金水区', address: '', latitude: null, longitude: null })
+    expect(JSON.stringify(before.data)).not.toMatch(/13712345678|花园路|34\.7466/)
+    expect((await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)).code).toBe(1)
+    const after = await call<Detail>(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
+    expect(after.data.order_address).toMatchObject({ label_name: '家', name: '李', mobile: '13712345678', address: '花园路1号3单元', latitude: 34.7466, longitude: 113.6254 })
   })
 })
 

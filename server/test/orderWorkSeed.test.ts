@@ -20,6 +20,11 @@ describe('order work demo data', () => {
     expect(d.code).toBe(1)
     expect(d.data.before_image.length).toBeGreaterThan(0)
     expect(d.data.before_video).toMatch(/\.mp4$/)
+    const video = await t.app.inject({ method: 'GET', url: d.data.before_video })
+    expect(video.headers['content-type']).toBe('video/mp4')
+    // A playable clip carries its movie box and frames, not only the file type box.
+    expect(video.rawPayload.includes(Buffer.from('moov'))).toBe(true)
+    expect(video.rawPayload.includes(Buffer.from('mdat'))).toBe(true)
     const img = await t.app.inject({ method: 'GET', url: d.data.before_image[0] })
     expect(img.statusCode).toBe(200)
     expect(img.headers['content-type']).toBe('image/png')

@@ -19,7 +19,7 @@ export async function makeOrder(t: TestApp, fields: Record<string, string | numb
     is_free: 1,
     order_money_fen: 8800,
     service_time: '2026-12-24 09:00',
-    addr_name: '李女士',
+    addr_name: '李',
     addr_sex: 1,
     addr_mobile: '13700000000',
     province: '河南省',

@@ -82,9 +82,77 @@ describe('console POST /orders', () => {
     expect((await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n).toBe(before)
   })
 
+  it('attaches pictures, the demo video, goods and coordinates, all served back to the engineer who takes it', async () => {
+    const e = await engineer()
+    const o = await newOrder({ photos: 2, video: 1, latitude: 34.75, longitude: 113.62, goods: [{ name: '电容', sku: '35μF', price: '20.5', num: 2 }] })
+    expect((await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)).code).toBe(1)
+    const d = await call<{ before_image: string[]; before_video: string; order_address: { latitude: number; longitude: number } }>(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
+    expect(d.data.before_image).toHaveLength(2)
+    expect(d.data.order_address).toMatchObject({ latitude: 34.75, longitude: 113.62 })
+    const video = await t.app.inject({ method: 'GET', url: d.data.before_video })
+    expect(video.headers['content-type']).toBe('video/mp4')
+    // A real clip, not a bare header: a movie box follows the file type box.
+    expect(video.rawPayload.length).toBeGreaterThan(10_000)
+    expect(video.rawPayload.includes(Buffer.from('moov'))).toBe(true)
+    const img = await t.app.inject({ method: 'GET', url: d.data.before_image[1] })
+    expect(img.headers['content-type']).toBe('image/png')
+    const goods = await call<{ total_num: number; total_money: string; list: Array<{ goods_name: string; sku_name: string }> }>(t, 'getOrderGoodList', { service_order_sn: o.order_sn }, e.token)
+    expect(goods.data).toMatchObject({ total_num: 2, total_money: '41.00', list: [{ goods_name: '电容', sku_name: '35μF' }] })
+  })
+
+  it('files the customer under his surname, leaving the honorific to the sex', async () => {
+    const o = await newOrder()
+    expect(await t.db.one('SELECT addr_name, addr_sex FROM orders WHERE id = ?', [o.id])).toEqual({ addr_name: '王', addr_sex: 1 })
+  })
+
+  it.each([
+    [{ latitude: 34.7 }, '经度和纬度'],
+    [{ latitude: 95, longitude: 113 }, '参数错误'],
+    [{ photos: 10 }, '参数错误'],
+    [{ goods: [{ name: '电容', price: 'abc', num: 1 }] }, '配件金额无效'],
+    [{ goods: [{ name: '电容', price: '1', num: 0 }] }, '参数错误'],
+  ])('refuses media %j without storing an order or a file', async (body, msg) => {
+    const count = async () => t.db.one<{ o: number; u: number }>('SELECT (SELECT COUNT(*) FROM orders) AS o, (SELECT COUNT(*) FROM uploads) AS u')
+    const before = await count()
+    const r = await admin(t, 'POST', '/orders', { city: '郑州市', photos: 1, ...body })
+    expect(r.code).not.toBe(1)
+    expect(r.msg).toContain(msg)
+    expect(await count()).toEqual(before)
+  })
+
   it('refuses a caller without the console token', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/admin/api/orders', payload: { city: '郑州市' } })
     expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('console pay', () => {
+  it.each([0, 1])('moves an order unpaid in status %i to the feed, paid, and tells the engineers of its city', async (status) => {
+    const e = await engineer()
+    const o = await newOrder({ order_status: status, money: '66.00' })
+    sent = []
+    const r = await admin(t, 'POST', `/orders/${o.id}/pay`)
+    expect(r.code).toBe(1)
+    expect(await t.db.one('SELECT order_status, service_money_fen, pay_type FROM orders WHERE id = ?', [o.id])).toEqual({ order_status: 2, service_money_fen: 6600, pay_type: 'wxpay' })
+    expect(sent).toContainEqual([e.id, PushTexts.newOrder])
+    const feed = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 0 }, e.token)
+    expect(feed.data.data.map((x) => x.order_sn)).toContain(o.order_sn)
+  })
+
+  it('opens a free order without payment data', async () => {
+    const o = await newOrder({ order_status: 1, is_free: 1 })
+    expect((await admin(t, 'POST', `/orders/${o.id}/pay`)).code).toBe(1)
+    expect(await t.db.one('SELECT order_status, service_money_fen, pay_type, pay_time FROM orders WHERE id = ?', [o.id])).toEqual({ order_status: 2, service_money_fen: null, pay_type: '', pay_time: null })
+  })
+
+  it.each([2, 3, -1])('refuses an order in status %i and changes nothing', async (status) => {
+    const o = await heldOrder((await engineer()).id, status)
+    const before = await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])
+    sent = []
+    const r = await admin(t, 'POST', `/orders/${o.id}/pay`)
+    expect(r).toMatchObject({ code: 0, msg: '只能支付定金待支付或服务费待支付的订单' })
+    expect(await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])).toEqual(before)
+    expect(sent).toEqual([])
   })
 })
 
@@ -194,8 +262,18 @@ describe('getNewestOrderList', () => {
     expect(sns).not.toContain(taken.order_sn)
     expect(r.data.last_page).toBe(1)
     expect(r.data.data.find((x) => x.order_sn === newer.order_sn)).toMatchObject({
-      order_status: 2, order_money: '88.00', is_tool: 1, order_address: { province: '河南省', city: '郑州市', district: '金水区', address: '花园路88号' },
+      order_status: 2, order_money: '88.00', is_tool: 1, order_address: { province: '河南省', city: '郑州市', district: '金水区' },
     })
+  })
+
+  it.each([0, 1])('shows under type %i the area of an order that is not yet his, never the street', async (type) => {
+    const e = await engineer()
+    const o = await newOrder({ address: '花园路88号3单元', name: '王', mobile: '13712345678' })
+    if (type === 1) await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: e.mobile })
+    const r = await call<{ data: Array<Record<string, unknown>> }>(t, 'getNewestOrderList', { type, city_name: '郑州市' }, e.token)
+    const row = r.data.data.find((x) => x.order_sn === o.order_sn)
+    expect(row?.order_address).toEqual({ province: '河南省', city: '郑州市', district: '金水区', address: '' })
+    expect(JSON.stringify(row)).not.toContain('13712345678')
   })
 
   it('lists under type 1 only the orders assigned to him and awaiting his confirmation', async () => {
@@ -252,6 +330,32 @@ describe('grabOrder', () => {
     expect((await call(t, 'grabOrder', { order_sn: o.order_sn }, (await engineer()).token)).msg).toBe('订单已被其他师傅抢走')
     expect((await call(t, 'grabOrder', { order_sn: o.order_sn }, a.token)).code).toBe(1)
     expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
+  })
+
+  it.each([3, 4, 5, 6])('answers his repeat grab of his own order in status %i as done, changing nothing', async (status) => {
+    const a = await engineer()
+    const o = await heldOrder(a.id, status)
+    const before = await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])
+    const r = await call<{ order_sn: string }>(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)
+    expect(r).toMatchObject({ code: 1, msg: '您已抢到该订单', data: { order_sn: o.order_sn } })
+    expect(await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])).toEqual(before)
+  })
+
+  it('answers a double tap of the winner with success twice and the order still his', async () => {
+    const a = await engineer()
+    const o = await newOrder()
+    const [x, y] = await Promise.all([0, 1].map(() => call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)))
+    expect([x.code, y.code]).toEqual([1, 1])
+    expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
+  })
+
+  it('refuses his grab of an order he cancelled without calling it taken by another', async () => {
+    const a = await engineer()
+    const o = await heldOrder(a.id, -1)
+    const r = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)
+    expect(r.code).toBe(0)
+    expect(r.msg).not.toContain('其他师傅')
+    expect(await stored(o.order_sn)).toMatchObject({ order_status: -1, engineer_id: a.id })
   })
 
   it.each([

@@ -23,4 +23,10 @@ describe('demo orders', () => {
     const open = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, token)
     expect(open.data.data.map((o) => o.order_sn).sort()).toEqual([...DEMO_ORDERS.open])
   })
+
+  it('names every customer by surname alone, the honorific coming from the sex', async () => {
+    const names = (await t.db.all<{ addr_name: string }>('SELECT DISTINCT addr_name FROM orders')).map((r) => r.addr_name)
+    expect(names.length).toBeGreaterThan(0)
+    expect(names.filter((n) => /先生|女士|小姐/.test(n))).toEqual([])
+  })
 })

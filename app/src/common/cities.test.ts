@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cityData, cityPositions } from './cities.data'
 import { allCities, nearestCity, searchCities, withRecent, type CityRecord } from './cities'
-import { wgs84ToGcj02 } from '../platform/web/gcj02'
 
 const city = (id: number, name: string): CityRecord => ({ id, spell: '', name })
 
@@ -37,16 +36,6 @@ describe('nearestCity', () => {
     [2.35, 48.85, null],
   ])('finds the city near %f,%f', (lng, lat, name) => {
     expect(nearestCity(cityData, cityPositions, lng, lat)?.name ?? null).toBe(name)
-  })
-})
-
-describe('wgs84ToGcj02', () => {
-  it('shifts a point in China by a few hundred metres and leaves one abroad', () => {
-    const [lng, lat] = wgs84ToGcj02(116.397, 39.909)
-    expect(Math.abs(lng - 116.397)).toBeGreaterThan(0.003)
-    expect(Math.abs(lng - 116.397)).toBeLessThan(0.01)
-    expect(Math.abs(lat - 39.909)).toBeLessThan(0.01)
-    expect(wgs84ToGcj02(2.35, 48.85)).toEqual([2.35, 48.85])
   })
 })
 

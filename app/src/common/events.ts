@@ -56,6 +56,8 @@ export interface AppEvents {
   /** The pay-password keypad's step, 0-based. */
   updateCurrent: number
   setPass: void
+  /** The address of the uploaded square avatar, from the crop screen to the profile. */
+  avatarCropped: string
 }
 
 export type EventName = keyof AppEvents

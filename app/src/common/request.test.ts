@@ -102,6 +102,19 @@ describe('answers', () => {
     expect(mem.ui.toasts).toEqual([text])
   })
 
+  it.each([
+    ['no answer while offline', 'fail' as const, false, '网络连接不可用，请检查网络设置'],
+    ['no answer while online', 'fail' as const, true, '服务器太拥挤了~请您稍后重试'],
+    ['a 503 while the device thinks it is offline', { status: 503, body: '' }, false, '服务不可用(503)'],
+  ])('says what went wrong for %s', async (_, answer, online, text) => {
+    const { api, mem } = setup()
+    mem.network(online)
+    if (answer === 'fail') mem.http.fail('getOrdersList')
+    else mem.http.answer('getOrdersList', () => answer)
+    expect(await api.post('getOrdersList')).toBeNull()
+    expect(mem.ui.toasts).toEqual([text])
+  })
+
   it('stays silent about a transport failure when asked to be quiet', async () => {
     const { api, mem } = setup()
     mem.http.fail('getNewestOrderList')

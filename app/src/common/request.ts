@@ -6,6 +6,9 @@ import { transportText } from './texts'
 
 export type { Envelope, Paged } from '../../../contract'
 
+/** Said once by the client for an upload that did not go through; its callers add nothing. */
+export const IMAGE_UPLOAD_FAILED = '图片上传失败，请重试'
+
 export interface UploadedImage {
   path: string
   id: number | string
@@ -44,6 +47,8 @@ export interface ApiClientDeps {
   globalData: GlobalData
   /** The backend no longer accepts the session: end it and show the sign-in screen. */
   onSessionExpired: () => void
+  /** Whether the device has a network, as far as it knows. */
+  online: () => boolean
 }
 
 function isEnvelope(body: unknown): body is Envelope {
@@ -79,7 +84,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       return null
     }
     if (res && res.statusCode >= 200 && res.statusCode < 300 && isEnvelope(res.data)) return res.data as Envelope<T>
-    if (!opts?.quiet) ui.toast(transportText(res ? res.statusCode : null))
+    if (!opts?.quiet) ui.toast(transportText(res ? res.statusCode : null, deps.online()))
     return null
   }
 
@@ -122,7 +127,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       // A photo that silently went missing would be taken for sent: keep none and say so, and the
       // engineer chooses them again.
       if (results.some((r) => r === null)) {
-        ui.toast('图片上传失败，请重试')
+        ui.toast(IMAGE_UPLOAD_FAILED)
         return []
       }
       return results as UploadedImage[]

@@ -26,6 +26,7 @@ export function createServices(platform: Platform): Services {
     http: platform.http,
     ui: platform.ui,
     globalData: session.globalData,
+    online: () => platform.system.online(),
     onSessionExpired: () => {
       session.logout()
       router.reLaunch(LOGIN_PAGE_URL)

@@ -12,6 +12,7 @@ const appTexts: string[] = [
   '刚刚', '分钟前', '小时前', '天前', '个月前', '年前',
   '暂无数据', '加载中', '已加载全部数据', '上拉显示更多', '正在加载...', '没有更多数据了', '—— 我也是有底线的 ——',
   '加载失败', '温馨提示', '请输入内容~', '取消', '确认', '返回', '请输入搜索关键字', '标题',
+  '网络连接不可用，请检查网络设置',
 ]
 
 const tables: Record<string, Table> = { zh: Object.fromEntries(appTexts.map((k) => [k, k])) }
@@ -26,8 +27,15 @@ export function lookup(locale: string, key: string): string {
   return tables[locale]?.[key] ?? key
 }
 
-/** Transport failure text by HTTP status. */
-export function transportText(status: number | null): string {
+/** What the no-network notice and a request made offline say. */
+export const NO_NETWORK_TEXT = '网络连接不可用，请检查网络设置'
+
+/**
+ * Transport failure text by HTTP status. Without any answer, an offline device is told so: the
+ * overload text would send him waiting for a server that never heard him.
+ */
+export function transportText(status: number | null, online = true): string {
+  if (status === null && !online) return NO_NETWORK_TEXT
   const byStatus: Record<number, string> = {
     400: '请求错误(400)', 401: '未授权，请重新登录(401)', 403: '拒绝访问(403)', 404: '请求出错(404)',
     408: '请求超时(408)', 500: '服务器错误(500)', 501: '服务未实现(501)', 502: '网络错误(502)',

@@ -47,6 +47,16 @@ describe('push at launch', () => {
     expect(names).toEqual(sounds)
   })
 
+  it('plays nothing while the app is in the background, and again once it is back in front', () => {
+    const { mem } = started()
+    mem.foreground(false)
+    mem.pushed({ content: '您的订单待接单' })
+    expect(mem.played).toEqual([])
+    mem.foreground(true)
+    mem.pushed({ content: '您的订单待接单' })
+    expect(mem.played).toHaveLength(1)
+  })
+
   it('opens the message types screen on a tap, also when in the background', () => {
     const { mem, services } = started((p) => p.storage.set('token', 't1'))
     services.router.start(HOME_ROUTE)

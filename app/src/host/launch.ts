@@ -59,11 +59,13 @@ export function launch(services: Services): () => void {
   platform.system.lockPortrait()
 
   const offs: Array<() => void> = []
+  // A sound belongs to an app the engineer is looking at; out of sight the notification speaks.
+  let inFront = true
   offs.push(platform.push.onTap(() => router.navigateTo(MESSAGE_TYPES_ROUTE)))
   offs.push(
     platform.push.onReceive((msg) => {
       const sound = PUSH_SOUNDS[msg.content]
-      if (sound) platform.audio.play(staticUrl(sound) || '/static/' + sound)
+      if (sound && inFront) platform.audio.play(staticUrl(sound) || '/static/' + sound)
     }),
   )
   // Push is delivered to a signed-in engineer only; follow the session as it comes and goes.
@@ -81,9 +83,13 @@ export function launch(services: Services): () => void {
   void checkForUpdate(services, false)
 
   offs.push(platform.system.onForeground(() => {
+    inFront = true
     handleLaunchArguments(services)
     router.setForeground(true)
   }))
-  offs.push(platform.system.onBackground(() => router.setForeground(false)))
+  offs.push(platform.system.onBackground(() => {
+    inFront = false
+    router.setForeground(false)
+  }))
   return () => offs.forEach((off) => off())
 }

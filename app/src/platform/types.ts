@@ -122,6 +122,11 @@ export interface PushPort {
   /** Starts delivery for a signed-in engineer; the web stand-in opens the backend's event stream. */
   connect(token: string): void
   disconnect(): void
+  /**
+   * Asks once whether the app may show system notifications while it is out of sight. Called at a
+   * moment the engineer understands (turning on taking orders, tapping an in-app notice).
+   */
+  requestPermission(): void
   onReceive(listener: (msg: PushMessage) => void): () => void
   onTap(listener: (msg: PushMessage) => void): () => void
 }
@@ -135,6 +140,11 @@ export interface PickImageOptions {
   count: number
   sizeType?: Array<'original' | 'compressed'>
   sourceType?: Array<'album' | 'camera'>
+  /**
+   * Told how many files the engineer chose as soon as he has, before they are prepared: shrinking
+   * large photos takes seconds on a slow phone, and the screen shows their places meanwhile.
+   */
+  onChosen?(count: number): void
 }
 
 export interface ImagePort {
@@ -142,6 +152,8 @@ export interface ImagePort {
   pick(opts: PickImageOptions): Promise<string[]>
   preview(urls: string[], current: number): void
   saveToAlbum(url: string): Promise<boolean>
+  /** Keeps picture bytes made in the app (a cropped avatar) as a local path the uploader can send. */
+  keep(picture: Blob, name: string): string
 }
 
 export interface Position {
@@ -186,6 +198,11 @@ export interface CachePort {
 }
 
 export interface UpdatePort {
+  /**
+   * Fetches an update package. Rejects when it cannot be had whole, or when its contents differ
+   * from what the backend published for it, so that a changed package is never installed.
+   */
+  download(url: string, timeout: number): Promise<DownloadResult>
   install(filePath: string, opts: { force: boolean }): Promise<boolean>
   restart(): void
 }

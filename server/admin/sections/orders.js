@@ -1,4 +1,4 @@
-// Operator console: the customer side of orders — place one, assign it, reassign it, cancel it.
+// Operator console: the customer side of orders — place one, pay it, assign it, reassign it, cancel it.
 ;(function () {
   const STATUS = { '-1': '已取消', 0: '定金待支付', 1: '服务费待支付', 2: '待接单', 3: '待上门', 4: '上门中', 5: '服务中', 6: '已完成' }
 
@@ -26,6 +26,15 @@
       const money = h('input', { name: 'money', value: '88.00', size: '8', inputmode: 'decimal', 'aria-label': '金额' })
       const free = h('input', { type: 'checkbox', name: 'is_free' })
       const urgent = h('input', { type: 'checkbox', name: 'is_urgent' })
+      const surname = h('input', { name: 'name', value: '王', size: '4', maxlength: '20', 'aria-label': '雇主姓氏' })
+      const sex = h('select', { name: 'sex', 'aria-label': '称呼' }, h('option', { value: '1' }, '女士'), h('option', { value: '0' }, '先生'))
+      const longitude = h('input', { name: 'longitude', size: '10', inputmode: 'decimal', placeholder: '经度', 'aria-label': '经度' })
+      const latitude = h('input', { name: 'latitude', size: '10', inputmode: 'decimal', placeholder: '纬度', 'aria-label': '纬度' })
+      const photos = h('select', { name: 'photos', 'aria-label': '图片数' }, ...[0, 1, 2, 3, 6, 9].map((n) => h('option', { value: String(n) }, n + '张')))
+      const video = h('input', { type: 'checkbox', name: 'video' })
+      const goodsName = h('input', { name: 'goods_name', size: '10', maxlength: '60', placeholder: '配件名称（选填）', 'aria-label': '配件名称' })
+      const goodsPrice = h('input', { name: 'goods_price', size: '6', inputmode: 'decimal', value: '20.00', 'aria-label': '配件单价' })
+      const goodsNum = h('input', { name: 'goods_num', size: '3', inputmode: 'numeric', value: '1', 'aria-label': '配件数量' })
       const note = h('span', { class: 'muted' })
       const create = h('button', { type: 'submit' }, '创建订单')
       const form = h(
@@ -37,6 +46,11 @@
         h('label', {}, '金额 ', money),
         h('label', {}, free, ' 免费单'),
         h('label', {}, urgent, ' 加急'),
+        h('label', {}, '雇主 ', surname, sex),
+        h('label', {}, '坐标 ', longitude, latitude),
+        h('label', {}, '图片 ', photos),
+        h('label', {}, video, ' 视频'),
+        h('label', {}, '配件 ', goodsName, goodsPrice, ' × ', goodsNum),
         create,
         note,
       )
@@ -45,6 +59,15 @@
         e.preventDefault()
         const body = { city: city.value, order_status: Number(status.value), money: money.value.trim(), is_free: free.checked ? 1 : 0, is_urgent: urgent.checked ? 1 : 0 }
         if (category.value) body.category_id = Number(category.value)
+        body.name = surname.value.trim()
+        body.sex = Number(sex.value)
+        if (longitude.value.trim() || latitude.value.trim()) {
+          body.longitude = Number(longitude.value)
+          body.latitude = Number(latitude.value)
+        }
+        body.photos = Number(photos.value)
+        body.video = video.checked ? 1 : 0
+        if (goodsName.value.trim()) body.goods = [{ name: goodsName.value.trim(), price: goodsPrice.value.trim(), num: Number(goodsNum.value) }]
         create.disabled = true
         const r = await api('POST', '/orders', body)
         create.disabled = false
@@ -79,6 +102,9 @@
 
       function actions(o) {
         const out = h('div', { style: 'display:flex;flex-wrap:wrap;gap:6px;align-items:center' })
+        if (o.order_status === 0 || o.order_status === 1) {
+          out.append(h('button', { type: 'button', 'data-role': 'order-pay', onclick: () => act(`/orders/${o.id}/pay`, {}, '已支付，订单进入接单大厅') }, '客户已支付'))
+        }
         if (o.order_status === 2 && !o.engineer_mobile) out.append(mobileAction(o, '指派', 'assign', '已指派'))
         if (o.engineer_mobile && [2, 3, 4].includes(o.order_status)) out.append(mobileAction(o, '改派', 'reassign', '已改派'))
         if (o.order_status >= 0 && o.order_status <= 4) {

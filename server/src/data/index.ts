@@ -8,6 +8,7 @@ import { ordersRepo, type FeedCache } from './orders'
 import { orderWorkRepo } from './orderWork'
 import { walletRepo } from './wallet'
 import { credentialsRepo } from './credentials'
+import { profileRepo } from './profile'
 
 function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: FeedCache) {
   return {
@@ -21,6 +22,7 @@ function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: Feed
     orderWork: orderWorkRepo(x),
     wallet: walletRepo(x),
     credentials: credentialsRepo(x),
+    profile: profileRepo(x),
   }
 }
 

@@ -27,6 +27,8 @@ export const ORDER_MOVES = {
   reassign: { from: [S.waiting, S.accepted, S.onTheWay], to: S.waiting, refusal: '只能改派已指派或已接单、尚未开始服务的订单' },
   customerCancel: { from: [S.depositUnpaid, S.feeUnpaid, S.waiting, S.accepted, S.onTheWay], to: S.cancelled, refusal: '服务中、已完成或已取消的订单不能取消' },
   payQuote: { from: [S.inService], to: null, refusal: '该订单没有待支付的追加报价' },
+  // The customer pays the deposit or the service fee of an order filed unpaid.
+  customerPay: { from: [S.depositUnpaid, S.feeUnpaid], to: S.waiting, refusal: '只能支付定金待支付或服务费待支付的订单' },
 } as const satisfies Record<string, { from: readonly number[]; to: number | null; refusal: string }>
 
 export type OrderMove = keyof typeof ORDER_MOVES

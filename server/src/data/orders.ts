@@ -193,6 +193,11 @@ export function ordersRepo(x: Exec, feedCache: FeedCache) {
       return moveOrder(x, id, move, { engineer_id: engineerId, assigned: 1, drive_latitude: null, drive_longitude: null }, now)
     },
 
+    /** The customer has paid an unpaid order: open for grabbing, with the payment unless it is free. */
+    markPaid(id: number, payment: { pay_type: string; service_money_fen: number } | null, now = Date.now()): Promise<boolean> {
+      return moveOrder(x, id, 'customerPay', payment ? { ...payment, pay_time: now } : {}, now)
+    },
+
     /** The customer cancels; an assignment not yet confirmed goes back to nobody. */
     cancelByCustomer(id: number, detach: boolean, now = Date.now()): Promise<boolean> {
       return moveOrder(x, id, 'customerCancel', { cancel_reason: '雇主取消订单', cancel_that: '', assigned: 0, ...(detach ? { engineer_id: null } : {}) }, now)

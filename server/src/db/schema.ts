@@ -29,6 +29,10 @@ export interface EngineerColumns {
   closed_at: number | null
   closed_mobile_hash: string | null
   created_at: number
+  sex: number
+  birthday: string
+  address_xin: string
+  address_code: string
 }
 
 export interface OrderColumns {
@@ -78,6 +82,8 @@ export interface OrderColumns {
 }
 
 export interface Schema {
+  messages: Table<{ id: number; engineer_id: number; kind: string; content: string; read_at: number | null; created_at: number }, 'id' | 'read_at'>
+  app_versions: Table<{ id: number; version_name: string; is_update: number; files: string; published_at: number }, 'id'>
   schema_migrations: { name: string; applied_at: number }
   settings: { key: string; value: string }
   uploads: Table<

@@ -17,12 +17,13 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string) {
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
-    // Routes for the files present now; the app's own routes fall back to index.html below.
-    wildcard: false,
+    // Looked up on each request: a new build put in place is served without a restart, which is
+    // how an app update reaches the phones. A missing file falls through to the handler below.
+    wildcard: true,
     decorateReply: false,
     setHeaders(res, file) {
       // The page names the hashed bundles; it must be fetched fresh to see a new build.
-      if (path.basename(file) === 'index.html' || path.basename(file) === 'sw.js') res.header('Cache-Control', 'no-cache')
+      if (['index.html', 'sw.js', 'sw-gate.js'].includes(path.basename(file))) res.header('Cache-Control', 'no-cache')
     },
   })
 }

@@ -54,14 +54,14 @@ export function engineerOf(req: FastifyRequest): EngineerRow | null {
 /** A handler whose request type has already been matched to its schema by the caller. */
 type AnyHandler = (call: EndpointCall<never, EngineerRow>) => unknown
 
-function register(app: FastifyInstance, name: EndpointName, access: Access, input: { properties: TProperties }, handler: AnyHandler): void {
+function register(app: FastifyInstance, name: EndpointName, access: Access, input: { properties: TProperties }, handler: AnyHandler, anyClient = false): void {
   const { method } = endpoints[name]
   const schema = capStrings(Type.Object({ ...input.properties, ...common }, { additionalProperties: false }))
   app.route({
     method,
     url: endpointPath(name),
     schema: method === 'GET' ? { querystring: schema } : { body: schema },
-    config: { access, endpoint: name },
+    config: { access, endpoint: name, anyClient },
     handler: async (req, reply) => {
       const engineer = engineerOf(req)
       if (access === 'approved' && engineer && engineer.audit_status !== AuditStatus.approved) {
@@ -80,10 +80,10 @@ function register(app: FastifyInstance, name: EndpointName, access: Access, inpu
  * is checked against the contract's schema (unknown fields refused), the caller against `access`,
  * and the handler's answer is typed by the contract.
  */
-export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: 'public' }, handler: Handler<K, EngineerRow | null>): void
+export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: 'public'; anyClient?: boolean }, handler: Handler<K, EngineerRow | null>): void
 export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: 'session' | 'approved' }, handler: Handler<K, EngineerRow>): void
-export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: Access }, handler: Handler<K, EngineerRow>): void {
-  register(app, name, opts.access, api[name].request, handler)
+export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: Access; anyClient?: boolean }, handler: Handler<K, EngineerRow>): void {
+  register(app, name, opts.access, api[name].request, handler, opts.anyClient === true)
 }
 
 /** A catalogued name served with a schema of the caller's own, for the chassis's stand-ins. */
@@ -100,5 +100,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access
     endpoint?: string
+    /** Answered without the client serial: the update component asks with none of the client's headers. */
+    anyClient?: boolean
   }
 }

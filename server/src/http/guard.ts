@@ -11,7 +11,7 @@ export function registerGuard(app: FastifyInstance, repos: Repos, settings: Sett
   app.addHook('onRequest', async (req: FastifyRequest, reply) => {
     const access = req.routeOptions.config?.access
     if (!access) return
-    if (req.headers['accept-serial'] !== settings.serial) return reply.send(refuse('客户端版本无效，请更新应用'))
+    if (req.headers['accept-serial'] !== settings.serial && !req.routeOptions.config?.anyClient) return reply.send(refuse('客户端版本无效，请更新应用'))
     if (req.headers['user-role'] !== '2') return reply.send(refuse('请使用师傅端登录'))
     const token = String(req.headers['user-token'] ?? '')
     const engineer = token ? ((await repos.sessions.resolve(token)) ?? null) : null

@@ -1,6 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import zlib from 'node:zlib'
 
-// Demo pictures and a video drawn on the spot, so the seed needs no files of its own.
+// Demo pictures drawn on the spot, and one short video clip kept beside the seed.
 
 export type Rgb = [number, number, number]
 
@@ -42,5 +44,5 @@ export function demoPng(w: number, h: number, a: Rgb, b: Rgb): Buffer {
   return png(w, h, (x, y) => (Math.floor((x + y) / 24) % 2 ? a : b))
 }
 
-/** The smallest file the upload check takes for an MP4: a bare "ftyp" box. */
-export const DEMO_MP4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom', 'latin1'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2', 'latin1')])
+/** A four-second clip that plays in a browser (see files/README.md). */
+export const DEMO_MP4 = fs.readFileSync(path.join(import.meta.dirname, 'files', 'demo.mp4'))

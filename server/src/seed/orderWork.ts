@@ -53,7 +53,7 @@ export async function seedOrderWork(app: FastifyInstance, r: Repos): Promise<voi
     await repo.markQuotePaid(q, 'wxpay', now - 2 * 3600_000)
     await repo.addGoods(completed.id, { goods_thumb: (await photos(1))[0], goods_name: '排水管', sku_name: '2米', shop_price_fen: 2000, num: 1 })
     await r.wallet.credit(completed.engineer_id, completed.order_money_fen + (await repo.paidQuotesFen(completed.id)), '订单收入', completed.id, now - 3600_000)
-    await repo.addEvaluation({ orderId: completed.id, engineerId: completed.engineer_id, type: 0, nickname: completed.addr_name || '王女士', headImg: '', star: 5, content: '师傅准时上门，修得很仔细，服务态度很好！', thumb: await photos(2) }, now - 1800_000)
+    await repo.addEvaluation({ orderId: completed.id, engineerId: completed.engineer_id, type: 0, nickname: `${completed.addr_name || '王'}${completed.addr_sex === 1 ? '女士' : '先生'}`, headImg: '', star: 5, content: '师傅准时上门，修得很仔细，服务态度很好！', thumb: await photos(2) }, now - 1800_000)
   }
 
   const cancelled = await order(DEMO_ORDERS.cancelled)
@@ -75,7 +75,7 @@ export async function seedOrderWork(app: FastifyInstance, r: Repos): Promise<voi
           order_sn: sn, city_id: city, category_id: completed.category_id, service_name: completed.service_name,
           order_status: OrderStatus.waiting, is_free: 0, is_accessory: 0, is_urgent: 0, is_tool: 0, order_money_fen: 6800 + i * 1000,
           service_money_fen: 6800 + i * 1000, pay_type: 'wxpay', pay_time: when, service_time: new Date(when + 8 * 3600_000).toISOString().slice(0, 10) + ' 10:00',
-          remark: '', addr_name: '赵先生', addr_sex: 0, addr_mobile: '13700009999', province: '河南省', city: '郑州市', district: '金水区',
+          remark: '', addr_name: '赵', addr_sex: 0, addr_mobile: '13700009999', province: '河南省', city: '郑州市', district: '金水区',
           address: '经三路15号', latitude: 34.77, longitude: 113.68,
         },
         when,

@@ -59,7 +59,8 @@ export async function seedOrders(r: Repos): Promise<void> {
         pay_time: paid ? now - n * 3600_000 : null,
         service_time: `${when} ${String(9 + (n % 8)).padStart(2, '0')}:00`,
         remark: n % 2 ? '请提前电话联系' : '',
-        addr_name: n % 2 ? '王女士' : '李先生',
+        // The surname only: the app adds the honorific from the sex.
+        addr_name: n % 2 ? '王' : '李',
         addr_sex: n % 2,
         addr_mobile: `1370000${String(1000 + n).slice(-4)}`,
         province: '河南省',

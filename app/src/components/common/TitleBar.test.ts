@@ -58,7 +58,10 @@ describe('custom title bar', () => {
 
 describe('selector wheel lines', () => {
   it.each([
-    [{ name: '郑州万家', company_name: '河南' }, 'name', ['郑州万家', '河南郑州万家']],
+    [{ name: '郑州万家', company_name: '河南' }, 'name', ['郑州万家', '河南 郑州万家']],
+    [{ name: '安家家政', company_name: '郑州安家家政服务有限公司' }, 'name', ['安家家政', '郑州安家家政服务有限公司']],
+    [{ name: '郑州安家家政服务有限公司', company_name: '安家家政' }, 'name', ['郑州安家家政服务有限公司', '郑州安家家政服务有限公司']],
+    [{ name: '安家', company_name: '' }, 'name', ['安家', '安家']],
     [{ name: '男' }, 'name', ['男', '男']],
     [{ title: '甲', name: '乙' }, 'title', ['甲', '乙']],
     [{ company_name: null }, 'name', ['', '']],

@@ -41,7 +41,7 @@ describe('selector wheel', () => {
 
   it('shows two lines per item and reports the position the wheel turns to', async () => {
     const w = mount(SelectorWheel, { props: { range, nodeKey: 'name', pickVal: 1 }, global: { plugins: [Vant] } })
-    expect(w.findAll('.selector-wheel__item').map((i) => i.text())).toEqual(['甲公司甲公司', '乙公司郑州乙公司', '丙公司丙公司'])
+    expect(w.findAll('.selector-wheel__item').map((i) => i.text())).toEqual(['甲公司甲公司', '乙公司郑州 乙公司', '丙公司丙公司'])
     w.findComponent({ name: 'van-picker' }).vm.$emit('change', { selectedValues: [2] })
     expect(w.emitted('change')).toEqual([[2]])
   })

@@ -24,6 +24,8 @@ interface Form {
   endpoint: string
   /** The number row takes the focus when the screen opens. */
   focusesPhone?: boolean
+  /** What the form is for, where the header alone would mislead. */
+  heading?: string
 }
 
 const forms: Form[] = [
@@ -31,7 +33,7 @@ const forms: Form[] = [
   { route: PAGES.loginCode, view: LoginCode, rows: [PHONE, CODE], submit: '登录', endpoint: 'postUserMobileLogin' },
   { route: PAGES.register, view: Register, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '注册', endpoint: 'postRegisterByMobile' },
   { route: PAGES.forget, view: Forget, rows: [PHONE, CODE, '请输入新密码(6~12位字母+数字)'], submit: '确认修改', endpoint: 'postForgetPassword' },
-  { route: PAGES.bindPhone, view: BindPhone, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '确定', endpoint: 'postLoginByWechat', focusesPhone: true },
+  { route: PAGES.bindPhone, view: BindPhone, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '确定', endpoint: 'postLoginByWechat', focusesPhone: true, heading: '绑定手机号' },
 ]
 
 const typed: Record<string, string> = { [PHONE]: '13800000001', [CODE]: '123456' }
@@ -56,13 +58,15 @@ async function type(h: MountedHost, input: HTMLInputElement, value: string) {
 
 describe('the sign-in forms', () => {
   it.each(forms.map((f) => [f.route, f] as const))('%s shows its rows with their limits and the focus', async (_route, f) => {
-    const { inputs } = await open(f)
+    const { frame, inputs } = await open(f)
     expect(inputs().map((i) => i.placeholder)).toEqual(f.rows)
     const [phone] = inputs()
     expect([phone.type, phone.maxLength]).toEqual(['tel', 11])
     expect(document.activeElement === phone).toBe(!!f.focusesPhone)
     const password = inputs().find((i) => isPassword(i.placeholder))
-    if (password) expect([password.type, password.minLength, password.maxLength]).toEqual(['password', 6, 12])
+    // Only the screen checks the least length: a minlength would let the browser refuse first.
+    if (password) expect([password.type, password.hasAttribute('minlength'), password.maxLength]).toEqual(['password', false, 12])
+    expect(frame.querySelector('form')?.noValidate).toBe(true)
   })
 
   it.each(forms.filter((f) => f.rows.some(isPassword)).map((f) => [f.route, f] as const))(
@@ -92,6 +96,11 @@ describe('the sign-in forms', () => {
       expect(button('60s后重新获取')).toBeTruthy()
     },
   )
+
+  it.each(forms.map((f) => [f.route, f] as const))('%s heads its form with its purpose where it has one', async (_route, f) => {
+    const { frame } = await open(f)
+    expect(frame.querySelector('[data-test="heading"]')?.textContent ?? null).toBe(f.heading ?? null)
+  })
 
   it.each(forms.map((f) => [f.route, f] as const))('%s sends what was typed into its rows', async (_route, f) => {
     const { h, frame, inputs, button } = await open(f)

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OrderPhotos from './OrderPhotos.vue'
 
-const render = (props: { paths: string[]; uploading: number[]; canAdd: boolean }) => mount(OrderPhotos, { props, global: { config: { warnHandler: () => {} } } })
+const render = (props: { paths: string[]; uploading: number[]; preparing?: number; canAdd: boolean }) => mount(OrderPhotos, { props, global: { config: { warnHandler: () => {} } } })
 
 describe('photo grid', () => {
   it('shows each photo, the files on their way up with "上传中" and their progress, and the add tile', () => {
@@ -11,6 +11,13 @@ describe('photo grid', () => {
     expect(w.findAll('[data-test="photo"] img').map((i) => i.attributes('src'))).toEqual(['a.jpg', 'b.jpg'])
     expect(w.findAll('[data-test="photo-uploading"]').map((t) => t.text())).toEqual(['上传中40%', '上传中100%'])
     expect(w.find('[data-test="photo-add"]').exists()).toBe(true)
+  })
+
+  it('shows a "处理中" tile for each file still being prepared, after the photos and before the add tile', () => {
+    const w = render({ paths: ['a.jpg'], uploading: [], preparing: 2, canAdd: true })
+    const tiles = w.findAll('.order-photos__tile').map((t) => t.attributes('data-test'))
+    expect(tiles).toEqual(['photo', 'photo-preparing', 'photo-preparing', 'photo-add'])
+    expect(w.findAll('[data-test="photo-preparing"]').map((t) => t.text())).toEqual(['处理中', '处理中'])
   })
 
   it('hides the add tile when the grid is full', () => {

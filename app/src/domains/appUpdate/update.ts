@@ -12,24 +12,27 @@ export interface UpdateAnswer {
   version_apk_url?: string
 }
 
+/** What the checks use; a screen's own context serves as well as the app's services. */
+export type UpdateServices = Pick<Services, 'platform' | 'api' | 'ui'>
+
 const num = (v: unknown, absent: number) => (v === undefined || v === null || v === '' ? absent : Number(v))
 
-function isAndroid(services: Services): boolean {
+function isAndroid(services: UpdateServices): boolean {
   return systemConfig(services.platform.system.info().platform, '').platform === 'Android'
 }
 
 /** Downloads a package; its HTTP status, with the file, or null when nothing arrived. */
-async function download(services: Services, url: string | undefined) {
+async function download(services: UpdateServices, url: string | undefined) {
   if (!url) return null
   try {
-    return await services.platform.http.download({ url, timeout: TIMEOUTS.download })
+    return await services.platform.update.download(url, TIMEOUTS.download)
   } catch {
     return null
   }
 }
 
 /** The full installation package, Android's way out when the update package cannot be used. */
-async function installFullPackage(services: Services, apkUrl: string | undefined, force: boolean): Promise<boolean> {
+async function installFullPackage(services: UpdateServices, apkUrl: string | undefined, force: boolean): Promise<boolean> {
   if (!apkUrl || !isAndroid(services)) return false
   const got = await download(services, apkUrl)
   if (got?.statusCode !== 200) return false
@@ -41,7 +44,7 @@ async function installFullPackage(services: Services, apkUrl: string | undefined
  * is downloaded and installed in the background, then the app restarts. Only the manual check
  * says that the app is current; any failure ends the check without a word.
  */
-export async function checkForUpdate(services: Services, manual: boolean): Promise<void> {
+export async function checkForUpdate(services: UpdateServices, manual: boolean): Promise<void> {
   const { platform, api, ui } = services
   const answer = await api.post('publicUpdateAPP', { version: platform.system.appVersion() }, { quiet: true })
   if (!answer) return
@@ -65,7 +68,7 @@ export async function checkForUpdate(services: Services, manual: boolean): Promi
  * The update component's check: asked outside the request client, as a form. A package that
  * installs is followed by the offer to restart; `auto` checks keep quiet when the app is current.
  */
-export async function componentUpdateCheck(services: Services, auto: boolean): Promise<void> {
+export async function componentUpdateCheck(services: UpdateServices, auto: boolean): Promise<void> {
   const { platform, ui } = services
   let envelope: Envelope<UpdateAnswer> | null = null
   try {

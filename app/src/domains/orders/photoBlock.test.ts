@@ -7,7 +7,7 @@ import quote from '@/pages/user/order/order-offer/index'
 import completion from '@/pages/user/order/order-complete/index'
 
 type PhotoScreen = TestScreen<{
-  state: { imgList: Array<{ path: string }>; tempFileListPaths: string[]; uploading: number[] } & Record<string, unknown>
+  state: { imgList: Array<{ path: string }>; tempFileListPaths: string[]; uploading: number[]; preparing: number } & Record<string, unknown>
   photos: { free(): number; canAdd(): boolean }
   chooseImage(): Promise<void>
   previewImage(i: number): void
@@ -96,6 +96,31 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
     expect(s.state.imgList).toEqual([])
   })
 
+  it('shows a place for each chosen photo at once, while the device still prepares them', async () => {
+    await addPhotos(s, 7)
+    let prepared = () => {}
+    s.mem.preparing = new Promise<void>((r) => (prepared = r))
+    s.mem.picks.push(['x', 'y', 'z'])
+    const choosing = s.screen.chooseImage()
+    await s.flush()
+    // Three chosen, two places left: the grid shows two and no add tile.
+    expect([s.state.preparing, s.screen.photos.canAdd(), s.state[flag]]).toEqual([2, false, true])
+    s.mem.preparing = null
+    prepared()
+    await choosing
+    expect([s.state.preparing, s.state.imgList.length, s.state[flag]]).toEqual([0, 9, false])
+  })
+
+  it('opens no second picker while the first one is open', async () => {
+    let close = (_: string[]) => {}
+    const pick = vi.spyOn(s.platform.image, 'pick').mockImplementation(() => new Promise<string[]>((r) => (close = r)))
+    const first = s.screen.chooseImage()
+    await s.screen.chooseImage()
+    expect(pick).toHaveBeenCalledTimes(1)
+    close([])
+    await first
+  })
+
   it('opens no second picker while an upload runs', async () => {
     s.mem.http.hold(UPLOAD_IMAGE_URL)
     s.mem.picks.push(['a'])
@@ -119,29 +144,16 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
   })
 })
 
-describe('busy flag of the arrival report', () => {
-  it('is set from the tap on the add tile, before anything was chosen', async () => {
-    const s = openScreen(arrival)
-    let during: boolean | undefined
+describe.each(screens)('busy flag of the %s', (_, def, flag) => {
+  it('is set from the tap on the add tile, before anything was chosen, and cleared after a cancel', async () => {
+    const s = openScreen(def as never) as PhotoScreen
+    let during: unknown
     vi.spyOn(s.platform.image, 'pick').mockImplementation(async () => {
-      during = s.state.dianji
+      during = s.state[flag]
       return []
     })
     await s.screen.chooseImage()
     expect(during).toBe(true)
-    expect(s.state.dianji).toBe(false)
-  })
-})
-
-describe('busy flag of the quote and the completion', () => {
-  it.each([quote, completion])('is not set while the picker is open', async (def) => {
-    const s = openScreen(def as never) as PhotoScreen
-    let during: unknown
-    vi.spyOn(s.platform.image, 'pick').mockImplementation(async () => {
-      during = s.state.is_true
-      return []
-    })
-    await s.screen.chooseImage()
-    expect(during).toBe(false)
+    expect(s.state[flag]).toBe(false)
   })
 })

@@ -11,27 +11,29 @@ export interface PhotoState {
   count: number
   /** One entry per file on its way up, 0..100. */
   uploading: number[]
+  /** Files chosen and still being prepared (shrunk) on the device: their tiles read "处理中". */
+  preparing: number
 }
 
 export function photoState(count = 9): PhotoState {
-  return { imgList: [], tempFileListPaths: [], count, uploading: [] }
+  return { imgList: [], tempFileListPaths: [], count, uploading: [], preparing: 0 }
 }
 
 export interface PhotoBlockOptions {
-  /** Whether the picker or the upload is under way; the block sets and clears it. */
-  busy: { get(): boolean; set(on: boolean): void }
   /**
-   * 'pick': busy from the tap on the add tile (the arrival report's `dianji`);
-   * 'upload': busy only once files were chosen (the flag shared with submission).
+   * Whether the picker, the preparation or the upload is under way; the block sets it from the tap
+   * on the add tile, so a second tap opens no second picker, and clears it when all is done.
    */
-  busyFrom: 'pick' | 'upload'
+  busy: { get(): boolean; set(on: boolean): void }
 }
 
 export interface PhotoBlock {
   /** Free places left in the grid. */
   free(): number
-  /** Whether the add tile is shown: files still on their way up take places too. */
+  /** Whether the add tile is shown: files still being prepared or on their way up take places too. */
   canAdd(): boolean
+  /** Chosen photos are not all in yet: a report sent now would lack them. */
+  pending(): boolean
   chooseImage(): Promise<void>
   previewImage(index: number): void
   deleteImage(index: number): Promise<void>
@@ -44,17 +46,27 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
   const sync = () => (state.tempFileListPaths = state.imgList.map((i) => i.path))
 
   const block: PhotoBlock = {
-    free: () => Math.max(0, state.count - state.imgList.length - state.uploading.length),
+    free: () => Math.max(0, state.count - state.imgList.length - state.uploading.length - state.preparing),
     canAdd: () => block.free() > 0,
+    pending: () => state.preparing > 0 || state.uploading.length > 0,
 
     async chooseImage() {
       if (busy.get() || block.free() === 0) return
-      if (opts.busyFrom === 'pick') busy.set(true)
+      busy.set(true)
+      const room = block.free()
       let files: string[]
       try {
-        files = await ctx.platform.image.pick({ count: block.free(), sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+        files = await ctx.platform.image.pick({
+          count: room,
+          sizeType: ['original', 'compressed'],
+          sourceType: ['album', 'camera'],
+          // Large photos take seconds to shrink: their places show at once.
+          onChosen: (n) => (state.preparing = Math.min(n, room)),
+        })
       } catch {
         files = []
+      } finally {
+        state.preparing = 0
       }
       if (!files.length) {
         busy.set(false)
@@ -62,7 +74,6 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
       }
       // A picker that ignores the limit must not overfill the grid.
       files = files.slice(0, block.free())
-      busy.set(true)
       state.uploading = files.map(() => 0)
       try {
         // Side by side; the request client tells the engineer when one fails and then keeps none.

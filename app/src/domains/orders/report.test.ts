@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openReport, stored } from '@/test/photos'
 import { UPLOAD_IMAGE_URL } from '@/common/config'
 import type { OrderEventName } from '@/common/events'
+import { PHOTOS_PENDING } from './report'
 import arrival from '@/pages/user/order/order-serve/index'
 import completion from '@/pages/user/order/order-complete/index'
 import quote from '@/pages/user/order/order-offer/index'
@@ -32,19 +33,33 @@ beforeEach(() => vi.useFakeTimers())
 
 describe('the order reports', () => {
   it.each([
-    ['completion', COMPLETION],
-    ['quote', QUOTE],
-  ])('%s sends nothing while photos are still uploading', async (_, c) => {
+    ['arrival', ARRIVAL, 'being prepared'],
+    ['arrival', ARRIVAL, 'uploading'],
+    ['completion', COMPLETION, 'being prepared'],
+    ['completion', COMPLETION, 'uploading'],
+    ['quote', QUOTE, 'being prepared'],
+    ['quote', QUOTE, 'uploading'],
+  ] as const)('%s holds the report while photos are still %s, says so, and sends them all once they are in', async (_, c, phase) => {
     const s = c.open()
     await s.photos('a')
     c.fill(s)
     s.state.remark = 'r'
-    s.mem.http.hold(UPLOAD_IMAGE_URL)
+    let prepared = () => {}
+    if (phase === 'being prepared') s.mem.preparing = new Promise<void>((r) => (prepared = r))
+    else s.mem.http.hold(UPLOAD_IMAGE_URL)
     s.mem.picks.push(['b'])
-    void s.screen.chooseImage()
+    const choosing = s.screen.chooseImage()
     await s.flush()
     await s.screen.submit()
     expect(s.mem.http.sent(c.endpoint)).toEqual([])
+    expect(s.mem.ui.lastToast()).toBe(PHOTOS_PENDING)
+    s.mem.preparing = null
+    prepared()
+    if (phase === 'uploading') s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored('b'), id: 'b' } })
+    await choosing
+    await s.screen.submit()
+    expect(s.mem.http.sent(c.endpoint)).toHaveLength(1)
+    expect(Object.values(s.mem.http.sent(c.endpoint)[0].data ?? {})).toContain(`${stored('a')},${stored('b')}`)
   })
 
   it.each([

@@ -5,6 +5,8 @@ import type { ScreenContext } from '@/common/screen'
 import { photoBlock, photoState, photoTaps, type PhotoBlock, type PhotoState } from './photoBlock'
 import { reportBack } from './steps'
 
+export const PHOTOS_PENDING = '图片处理中，请稍候'
+
 export interface ReportState extends PhotoState {
   order_sn: string
   index_: string | undefined
@@ -16,7 +18,7 @@ export interface ReportState extends PhotoState {
 export interface ReportOptions<X extends object> {
   /** The screen's own fields beside the report's. */
   extra: X
-  /** The photo picker's busy flag: its own `dianji` from the tap, or the submission's once files are chosen. */
+  /** The photo picker's busy flag, set from the tap on the add tile: its own `dianji`, or the submission's. */
   photoBusy: 'dianji' | 'is_true'
   /** The first check that fails, as its toast; none when the report may go. */
   missing(state: ReportState & X): string | undefined
@@ -49,7 +51,7 @@ export function reportScreen<X extends object>(ctx: ScreenContext, opts: ReportO
   }) as ReportState & X
   const flags = state as unknown as Record<'dianji' | 'is_true', boolean>
   const busy = { get: () => flags[opts.photoBusy], set: (on: boolean) => (flags[opts.photoBusy] = on) }
-  const photos = photoBlock(ctx, state, { busy, busyFrom: opts.photoBusy === 'dianji' ? 'pick' : 'upload' })
+  const photos = photoBlock(ctx, state, { busy })
 
   return {
     state,
@@ -60,6 +62,8 @@ export function reportScreen<X extends object>(ctx: ScreenContext, opts: ReportO
     },
     ...photoTaps(photos),
     async submit() {
+      // Sent now, the report would lack the photos still on their way, or say there are none.
+      if (photos.pending()) return ctx.ui.toast(PHOTOS_PENDING)
       if (state.is_true) return
       const missing = opts.missing(state)
       if (missing) return ctx.ui.toast(missing)

@@ -63,6 +63,8 @@ export interface MemoryPlatform extends Platform {
     calls: string[]
     played: string[]
     picks: string[][]
+    /** While set, a pick has its files chosen but not yet prepared, until the promise settles. */
+    preparing: Promise<void> | null
     previews: Array<{ urls: string[]; current: number }>
     position: Position | Error
     wechatProfile: WechatProfile | null
@@ -154,6 +156,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     calls: [],
     played: [],
     picks: [],
+    preparing: null,
     previews: [],
     position: new Error('no position'),
     wechatProfile: null,
@@ -245,17 +248,21 @@ export function createMemoryPlatform(): MemoryPlatform {
       clientId: () => 'memory-client',
       connect: (token) => void mem.calls.push('push.connect:' + token),
       disconnect: () => void mem.calls.push('push.disconnect'),
+      requestPermission: () => void mem.calls.push('push.requestPermission'),
       onReceive: (l) => (receive.add(l), () => receive.delete(l)),
       onTap: (l) => (tap.add(l), () => tap.delete(l)),
     },
     audio: { play: (src) => void mem.played.push(src) },
     image: {
       async pick(opts: PickImageOptions) {
-        const next = mem.picks.shift() ?? []
-        return next.slice(0, opts.count)
+        const next = (mem.picks.shift() ?? []).slice(0, opts.count)
+        if (next.length) opts.onChosen?.(next.length)
+        if (mem.preparing) await mem.preparing
+        return next
       },
       preview: (urls, current) => void mem.previews.push({ urls: [...urls], current }),
       saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),
+      keep: (_picture, name) => (mem.calls.push('keep:' + name), 'memory://kept/' + name),
     },
     position: {
       locate: async () => {
@@ -279,6 +286,10 @@ export function createMemoryPlatform(): MemoryPlatform {
       },
     },
     update: {
+      async download(url, timeout) {
+        const r = await respond(url, { url, method: 'GET', headers: {}, timeout, name: url })
+        return { statusCode: r.statusCode, tempFilePath: 'memory://' + url }
+      },
       install: async (path, o) => (mem.calls.push(`install:${path}:${o.force}`), mem.installResults.length ? mem.installResults.shift()! : true),
       restart: () => void mem.calls.push('restart'),
     },

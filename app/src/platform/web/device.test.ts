@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebCache, createWebPhone, createWebUpdate } from './device'
+import { createWebCache, createWebPhone } from './device'
 import { createWebSystem } from './system'
 import { PAGES } from '@/common/routes'
 
@@ -11,7 +11,7 @@ describe('web cache', () => {
     const kept = { token: '"T"', USER_INFO: '{"id":1}', is_shelves: '1', WINE_USER_RECENTLY: '[]', PUSH_CLIENT_ID: 'ab' }
     for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v)
     localStorage.setItem('img-cache', 'x'.repeat(95))
-    const cache = createWebCache(localStorage)
+    const cache = createWebCache(localStorage, undefined, null)
     // UTF-16: two bytes a character, key included.
     expect(await cache.sizeBytes()).toBe((9 + 95) * 2)
     await cache.clear()
@@ -19,8 +19,30 @@ describe('web cache', () => {
     expect(Object.fromEntries(Object.keys(kept).map((k) => [k, localStorage.getItem(k)]))).toEqual(kept)
   })
 
+  it('counts and empties Cache Storage beside the stored entries', async () => {
+    const held = new Map<string, Map<string, Blob>>([
+      ['workbox-precache-v2', new Map([['/index.html', new Blob(['x'.repeat(300)])], ['/assets/a.js', new Blob(['y'.repeat(700)])]])],
+      ['runtime', new Map([['/logo.png', new Blob(['z'.repeat(24)])]])],
+    ])
+    const caches = {
+      keys: async () => [...held.keys()],
+      delete: async (name: string) => held.delete(name),
+      open: async (name: string) => {
+        const entries = held.get(name) ?? new Map<string, Blob>()
+        return { keys: async () => [...entries.keys()], match: async (k: string) => new Response(entries.get(k)!) } as unknown as Cache
+      },
+    }
+    localStorage.setItem('token', '"T"')
+    const cache = createWebCache(localStorage, undefined, caches)
+    expect(await cache.sizeBytes()).toBe(1024)
+    await cache.clear()
+    expect(held.size).toBe(0)
+    expect(await cache.sizeBytes()).toBe(0)
+    expect(localStorage.getItem('token')).toBe('"T"')
+  })
+
   it('reports an empty cache where the browser has no storage', async () => {
-    const cache = createWebCache(null)
+    const cache = createWebCache(null, undefined, null)
     expect(await cache.sizeBytes()).toBe(0)
     await expect(cache.clear()).resolves.toBeUndefined()
   })
@@ -69,15 +91,5 @@ describe('launch arguments', () => {
   it('reports a browser page as the web platform without a status bar', () => {
     const system = createWebSystem('2.0.1')
     expect([system.info().platform, system.info().statusBarHeight, system.appVersion()]).toEqual(['web', 0, '2.0.1'])
-  })
-})
-
-describe('web update', () => {
-  it.each([
-    [false, 'blob:pkg', false],
-    [true, 'blob:pkg', true],
-    [true, '', false],
-  ])('with the reload stand-in %s installs %j: %s', async (reload, path, installed) => {
-    expect(await createWebUpdate(reload).install(path, { force: false })).toBe(installed)
   })
 })

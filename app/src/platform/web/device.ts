@@ -1,4 +1,4 @@
-import type { AudioPort, CachePort, PhonePort, UpdatePort } from '../types'
+import type { AudioPort, CachePort, PhonePort } from '../types'
 import { PUSH_CLIENT_KEY } from './push'
 
 export function createWebAudio(): AudioPort {
@@ -33,8 +33,32 @@ export function createWebPhone(): PhonePort {
 /** Keys that hold the app's session and settings; clearing the cache leaves them alone. */
 export const KEPT_KEYS = new Set(['token', 'USER_INFO', 'USERINFO', 'is_shelves', 'cityname', 'WINE_USER_RECENTLY', PUSH_CLIENT_KEY])
 
-/** The cache: stored entries that are not session or settings, and Cache Storage. */
-export function createWebCache(store: Storage | null, keep: (key: string) => boolean = (k) => KEPT_KEYS.has(k)): CachePort {
+/** The parts of Cache Storage the cache port uses. */
+export type CacheStore = Pick<CacheStorage, 'keys' | 'open' | 'delete'>
+
+/** Bytes held in Cache Storage: the service worker's copy of the build and whatever it kept at run time. */
+async function cachedBytes(caches: CacheStore): Promise<number> {
+  let n = 0
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name)
+    for (const req of await cache.keys()) {
+      const res = await cache.match(req)
+      if (res) n += (await res.blob()).size
+    }
+  }
+  return n
+}
+
+/**
+ * The cache: stored entries that are not session or settings (the app's own stored pictures among
+ * them), and Cache Storage, where the service worker keeps the build. Clearing the worker's copy
+ * only means the next start fetches the files again.
+ */
+export function createWebCache(
+  store: Storage | null,
+  keep: (key: string) => boolean = (k) => KEPT_KEYS.has(k),
+  caches: CacheStore | null = typeof globalThis.caches === 'undefined' ? null : globalThis.caches,
+): CachePort {
   const cacheKeys = () => {
     if (!store) return []
     const keys: string[] = []
@@ -49,27 +73,14 @@ export function createWebCache(store: Storage | null, keep: (key: string) => boo
       // localStorage keeps UTF-16: two bytes a character.
       let n = 0
       for (const k of cacheKeys()) n += (k.length + (store!.getItem(k)?.length ?? 0)) * 2
+      if (caches) n += await cachedBytes(caches).catch(() => 0)
       return n
     },
     async clear() {
       for (const k of cacheKeys()) store!.removeItem(k)
-      if (typeof caches !== 'undefined') {
-        for (const name of await caches.keys().catch(() => [] as string[])) await caches.delete(name).catch(() => false)
-      }
+      if (!caches) return
+      for (const name of await caches.keys().catch(() => [] as string[])) await caches.delete(name).catch(() => false)
     },
-  }
-}
-
-/**
- * A browser has no installer: the new build is whatever the server serves, and the app's own
- * version is compiled in, so "installing" and restarting would reload into the same version and
- * the launch check would find the update again. Nothing is installed unless the build asks for
- * the reload stand-in (VITE_WEB_UPDATE=reload), for a deployment that raises the version it reports.
- */
-export function createWebUpdate(reload: boolean = import.meta.env?.VITE_WEB_UPDATE === 'reload'): UpdatePort {
-  return {
-    install: async (filePath) => reload && !!filePath,
-    restart: () => window.location.reload(),
   }
 }
 

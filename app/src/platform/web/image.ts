@@ -105,6 +105,7 @@ export function createWebImage(): ImagePort {
   return {
     async pick(opts) {
       const files = (await chooseFiles(opts)).slice(0, Math.max(0, opts.count))
+      if (files.length) opts.onChosen?.(files.length)
       const keepOriginal = !!opts.sizeType && opts.sizeType.length > 0 && !opts.sizeType.includes('compressed')
       const out: string[] = []
       for (const f of files) {
@@ -119,6 +120,7 @@ export function createWebImage(): ImagePort {
       // The viewer is fetched on first use, not with the first screen.
       void import('./preview').then((m) => m.showPreview(urls, start))
     },
+    keep: (picture, name) => keepFile(picture, name),
     async saveToAlbum(url) {
       // A browser has no album: the picture goes to the downloads, which phones show with the photos.
       try {

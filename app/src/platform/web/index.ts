@@ -4,17 +4,23 @@
 import '@vant/touch-emulator'
 import type { Platform, PositionPort } from '../types'
 import type { CityAt } from './position'
-import { createWebAudio, createWebCache, createWebPhone, createWebUpdate, openAmap } from './device'
+import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'
+import { approveWorker, createWebUpdate, onControllerChange, registerAppWorker } from './update'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImage } from './image'
 import { createWebKeyboard } from './keyboard'
-import { createWebPush, presentNotification } from './push'
+import { createWebPush, presentNotification, requestNotificationPermission } from './push'
 import { browserStore, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import { createWebUi } from './ui'
 import { createWebWechat } from './wechat'
+
+/** The folder the app's page was served from: its build's files lie beside it. */
+function appBase(): string {
+  return new URL('./', window.location.href).href
+}
 
 /** What the browser platform needs from the app: where its backend is, its version, and its cities. */
 export interface WebPlatformSettings {
@@ -29,7 +35,15 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
   const push = createWebPush({
     streamUrl: baseUrl + 'push/stream',
     store,
-    present: presentNotification((text, onTap) => void import('./banner').then((m) => m.showBanner(text, onTap))),
+    // Tapping the in-app notice is when the engineer sees what a system notification would give him.
+    present: presentNotification((text, onTap) =>
+      void import('./banner').then((m) =>
+        m.showBanner(text, () => {
+          requestNotificationPermission()
+          onTap()
+        }),
+      ),
+    ),
   })
   // Positioning carries the city data set: fetched when a screen first asks for a position.
   let position: Promise<PositionPort> | null = null
@@ -50,16 +64,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     ui: createWebUi(),
     system: createWebSystem(appVersion),
     timers: createWebTimers(),
-    push: {
-      ...push,
-      connect(token) {
-        // Asked once a session exists, not on the sign-in screen; the banner serves when refused.
-        if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-          Notification.requestPermission().catch(() => {})
-        }
-        push.connect(token)
-      },
-    },
+    push,
     audio: createWebAudio(),
     image: createWebImage(),
     // The map is opened the same way wherever the position comes from.
@@ -68,7 +73,12 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     phone: createWebPhone(),
     wechat: createWebWechat(),
     cache: createWebCache(store),
-    update: createWebUpdate(),
+    update: createWebUpdate({
+      base: appBase(),
+      registration: registerAppWorker(new URL('sw.js', appBase()).href),
+      approve: approveWorker,
+      onControllerChange,
+    }),
     keyboard: createWebKeyboard(),
     history: createWebHistory(),
   }

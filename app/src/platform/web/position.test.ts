@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebPosition as createPosition, type CityAt } from './position'
+import { createWebPosition as createPosition, toGcj02, type CityAt } from './position'
 
 // A small stand-in for the app's city data: the cities around three GCJ-02 points.
 const CITIES: [string, number, number][] = [
@@ -44,5 +44,24 @@ describe('the browser position', () => {
     ['unavailable', null],
   ])('rejects when positioning is %s', async (_what, g) => {
     await expect(createWebPosition(g).locate()).rejects.toThrow()
+  })
+})
+
+describe('WGS-84 to GCJ-02', () => {
+  it.each([
+    // The published check point of the usual conversion, then Beijing, Zhengzhou, Shanghai, Guangzhou.
+    [116.404, 39.915, 116.41024449916938, 39.91640428150164],
+    [116.397, 39.909, 116.40324350604497, 39.91040339728811],
+    [113.6253, 34.7466, 113.6313465804004, 34.745417341698484],
+    [121.4737, 31.2304, 121.47822305927693, 31.22845773757727],
+    [113.2644, 23.1291, 113.26972959210308, 23.126423339922844],
+  ])('moves %f,%f to %f,%f', (lng, lat, gLng, gLat) => {
+    const [x, y] = toGcj02(lng, lat)
+    expect(x).toBeCloseTo(gLng, 9)
+    expect(y).toBeCloseTo(gLat, 9)
+  })
+
+  it('leaves a point abroad as it is', () => {
+    expect(toGcj02(2.35, 48.85)).toEqual([2.35, 48.85])
   })
 })

@@ -1,6 +1,12 @@
 import type { Position, PositionPort } from '../types'
+import gcoord from 'gcoord'
 import { openAmap } from './device'
-import { wgs84ToGcj02 } from './gcj02'
+
+/** A GPS (WGS-84) point in GCJ-02, the offset Chinese maps apply inside China; unchanged abroad. */
+export function toGcj02(longitude: number, latitude: number): [number, number] {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return [lng, lat]
+}
 
 /** Names the city at a GCJ-02 coordinate, or none; the app supplies it with its own city data. */
 export type CityAt = (longitude: number, latitude: number) => string | undefined
@@ -14,7 +20,7 @@ export function createWebPosition(cityAt: CityAt, geo: Geolocation | null | unde
         if (!geo) return reject(new Error('positioning unavailable'))
         geo.getCurrentPosition(
           (p) => {
-            const [longitude, latitude] = wgs84ToGcj02(p.coords.longitude, p.coords.latitude)
+            const [longitude, latitude] = toGcj02(p.coords.longitude, p.coords.latitude)
             const city = cityAt(longitude, latitude)
             resolve({ latitude, longitude, ...(city ? { city } : {}) })
           },

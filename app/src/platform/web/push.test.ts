@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '../types'
-import { createWebPush, PUSH_CLIENT_KEY, sseReader } from './push'
+import { createWebPush, PUSH_CLIENT_KEY, requestNotificationPermission, sseReader } from './push'
 
 describe('server-sent event reading', () => {
   it.each([
@@ -160,5 +160,31 @@ describe('web push', () => {
     expect(opened.map((o) => [o.headers['user-token'], o.signal?.aborted])).toEqual([['T1', true], ['T2', false]])
     await vi.advanceTimersByTimeAsync(60000)
     expect(opened).toHaveLength(2)
+  })
+})
+
+describe('notification permission', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['default', 1],
+    ['granted', 0],
+    ['denied', 0],
+  ])('with the permission %s asks the browser %i time(s)', (permission, asked) => {
+    const requestPermission = vi.fn(async () => 'granted')
+    vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission, requestPermission }))
+    requestNotificationPermission()
+    expect(requestPermission).toHaveBeenCalledTimes(asked)
+  })
+
+  it('is not asked when the stream opens, only when the app asks', () => {
+    const requestPermission = vi.fn(async () => 'granted')
+    vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission: 'default', requestPermission }))
+    const push = createWebPush({ streamUrl: 'http://127.0.0.1:1/push/stream', store: null, fetch: vi.fn(() => new Promise<Response>(() => {})) })
+    push.connect('tok')
+    expect(requestPermission).not.toHaveBeenCalled()
+    push.requestPermission()
+    expect(requestPermission).toHaveBeenCalledTimes(1)
+    push.disconnect()
   })
 })

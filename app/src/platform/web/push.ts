@@ -151,6 +151,7 @@ export function createWebPush(deps: WebPushDeps): PushPort {
 
   return {
     clientId,
+    requestPermission: requestNotificationPermission,
     connect(token) {
       disconnect()
       if (!token) return
@@ -167,6 +168,12 @@ export function createWebPush(deps: WebPushDeps): PushPort {
       return () => tap.delete(listener)
     },
   }
+}
+
+/** Asks the browser once; a refusal leaves the in-app banner, which always works. */
+export function requestNotificationPermission(): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+  Promise.resolve(Notification.requestPermission()).catch(() => {})
 }
 
 /**

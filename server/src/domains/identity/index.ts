@@ -18,6 +18,9 @@ const NO_WECHAT = '微信登录暂未开通，请使用手机号登录'
 
 /** The setting that lists the app versions under store review, separated by commas or spaces. */
 export const STORE_LISTING_SETTING = 'store_listing_versions'
+/** The platform's site title on the about screen. */
+export const SITE_TITLE_SETTING = 'site_title'
+export const DEFAULT_SITE_TITLE = 'Lumetra 家居服务平台'
 
 function phoneProblem(mobile: string | undefined): string | null {
   if (!mobile) return '请输入手机号'
@@ -73,10 +76,12 @@ export async function identityRoutes(app: FastifyInstance) {
     })
   }
 
+  // Also the about record: the about screen reads the platform's site title from it.
   endpoint(app, 'postaboutUsssss', { access: 'public' }, async ({ input }) => {
     const listed = ((await app.repos.core.setting(STORE_LISTING_SETTING)) ?? '').split(/[\s,]+/).filter(Boolean)
     const version = (input.version ?? '').trim()
-    return ok({ is_new: version && listed.includes(version) ? 0 : 1 })
+    const title = (await app.repos.core.setting(SITE_TITLE_SETTING)) ?? DEFAULT_SITE_TITLE
+    return ok({ is_new: version && listed.includes(version) ? 0 : 1, master_web_site_title: title })
   })
 
   endpoint(

@@ -82,7 +82,7 @@ export async function orderWorkConsole(app: FastifyInstance) {
             orderId: o.id,
             engineerId: o.engineer_id,
             type: body.anonymous ? 1 : 0,
-            nickname: body.nickname ?? (o.addr_name || '雇主'),
+            nickname: body.nickname ?? (o.addr_name ? `${o.addr_name}${o.addr_sex === 1 ? '女士' : '先生'}` : '雇主'),
             headImg: '',
             star: body.score,
             content: body.content,

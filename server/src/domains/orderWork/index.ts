@@ -4,7 +4,7 @@ import { endpoint } from '../../http/endpoint'
 import { ok, Refusal, money, toFen } from '../../http/envelope'
 import type { WorkOrder } from '../../data/orderWork'
 import type { EngineerRow } from '../../data/sessions'
-import { detailView, distanceMetres, evaluationView, goodsView, ratingSummary } from './view'
+import { detailView, distanceMetres, previewView, evaluationView, goodsView, ratingSummary } from './view'
 import { orderWorkConsole } from './console'
 import { checkMove, ORDER_MOVES } from '../../data/orderMoves'
 import type { Repos } from '../../data'
@@ -21,11 +21,16 @@ function ownOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrder {
   return o
 }
 
-/** What the engineer may look at: his own orders, one assigned to him, and the open feed. */
-function visibleOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrder {
+/**
+ * What the engineer may look at, and whether in full: his own orders are; an open order of his
+ * city, or one assigned to him awaiting his "确定", only in preview until it is his. Open orders
+ * of other cities are as unknown as missing ones.
+ */
+function visibleOrder(o: WorkOrder | undefined, engineer: EngineerRow): { order: WorkOrder; full: boolean } {
   if (!o || o.hidden === 1) throw new Refusal(NOT_FOUND)
-  if (o.engineer_id === engineer.id) return o
-  if (o.engineer_id === null && o.order_status === OrderStatus.waiting) return o
+  if (o.engineer_id === engineer.id) return { order: o, full: o.assigned === 0 }
+  const openHere = o.engineer_id === null && o.order_status === OrderStatus.waiting && engineer.city_id !== null && o.city_id === engineer.city_id
+  if (openHere) return { order: o, full: false }
   throw new Refusal(NOT_FOUND)
 }
 
@@ -73,8 +78,9 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   const repo = app.repos.orderWork
 
   endpoint(app, 'getOrderDetail', { access: 'approved' }, async ({ input, engineer }) => {
-    const o = visibleOrder(await repo.bySn(input.order_sn), engineer)
-    return ok(detailView(o, await repo.quotes(o.id)))
+    const { order, full } = visibleOrder(await repo.bySn(input.order_sn), engineer)
+    const view = detailView(order, await repo.quotes(order.id))
+    return ok(full ? view : previewView(view))
   })
 
   /** Keeps the engineer's position on the named order, or on every order he is on his way to. */
@@ -192,7 +198,7 @@ export async function orderWorkRoutes(app: FastifyInstance) {
   )
 
   endpoint(app, 'getOrderGoodList', { access: 'approved' }, async ({ input, engineer }) => {
-    const o = visibleOrder(await repo.bySn(input.service_order_sn), engineer)
+    const { order: o } = visibleOrder(await repo.bySn(input.service_order_sn), engineer)
     const goods = await repo.goods(o.id)
     return ok({
       list: goods.map(goodsView),

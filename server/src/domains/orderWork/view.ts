@@ -68,6 +68,24 @@ export function detailView(o: WorkOrder, quotes: QuoteRow[]) {
   }
 }
 
+/** "13700001001" → "137****1001": enough to recognise the caller later, not to call him. */
+export function maskedMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****'
+}
+
+/**
+ * An order that is not yet the engineer's: the customer's name, street address and exact place
+ * stay with the backend until he has it; the area and a masked phone are enough to decide.
+ */
+export function previewView(view: ReturnType<typeof detailView>): ReturnType<typeof detailView> {
+  const a = view.order_address
+  return {
+    ...view,
+    order_address: { ...a, label_name: '', name: '', mobile: maskedMobile(a.mobile), address: '', latitude: null, longitude: null },
+    drive: null,
+  }
+}
+
 export function goodsView(g: GoodsRow) {
   return {
     id: g.id,

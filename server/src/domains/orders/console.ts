@@ -1,11 +1,13 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { AuditStatus, OrderStatus, StrictPhone } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
 import type { Repos } from '../../data'
-import { chinaTime, money, ok, Refusal, toFen } from '../../http/envelope'
+import { chinaTime, money, ok, Refusal, refuse, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
+import { DEMO_MP4, demoPng, type Rgb } from '../../seed/demoFiles'
+import { storeDemoFile } from '../../seed/uploads'
 import { checkMove, NEW_ORDER_STATUSES, ORDER_MOVES } from '../../data/orderMoves'
 
 const Short = (max = 40) => Type.String({ maxLength: max })
@@ -31,9 +33,45 @@ const CreateBody = Type.Object(
     city_area: Type.Optional(Short()),
     district: Type.Optional(Short()),
     address: Type.Optional(Short(120)),
+    latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+    longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+    /** How many pictures of the job the customer shows; drawn like the demo ones. */
+    photos: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+    /** 1: the customer adds the demo video clip. */
+    video: Flag,
+    goods: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            name: Type.String({ minLength: 1, maxLength: 60 }),
+            sku: Type.Optional(Short(60)),
+            price: Type.Union([Short(12), Type.Number({ minimum: 0 })]),
+            num: Type.Integer({ minimum: 1, maximum: 99 }),
+          },
+          { additionalProperties: false },
+        ),
+        { maxItems: 20 },
+      ),
+    ),
   },
   { additionalProperties: false },
 )
+type CreateBody = Static<typeof CreateBody>
+
+const PHOTO_COLOURS: Array<[Rgb, Rgb]> = [
+  [[45, 130, 255], [220, 234, 255]],
+  [[255, 147, 0], [255, 236, 209]],
+  [[83, 196, 135], [222, 245, 232]],
+]
+
+/** The goods in whole fen, refused as a whole when one price is not an amount. */
+function goodsOf(b: CreateBody) {
+  return (b.goods ?? []).map((g) => {
+    const fen = toFen(g.price)
+    if (!Number.isFinite(fen) || fen > 100_000_000) throw new Refusal(`配件金额无效：${g.name}`)
+    return { goods_name: g.name, sku_name: g.sku ?? '', shop_price_fen: fen, num: g.num }
+  })
+}
 
 const MobileBody = Type.Object({ mobile: StrictPhone }, { additionalProperties: false })
 
@@ -46,6 +84,18 @@ function defaultServiceTime(now: number): string {
 export function consoleOrderRoutes(app: FastifyInstance) {
   const repo = app.repos.orders
   const places = app.repos.onboarding
+
+  /** What the customer shows of the job: pictures, a video and the goods he bought for it. */
+  async function attachMedia(r: Repos, orderId: number, b: CreateBody, goods: ReturnType<typeof goodsOf>) {
+    const before_image: string[] = []
+    for (let i = 0; i < (b.photos ?? 0); i++) {
+      const [a, c] = PHOTO_COLOURS[i % PHOTO_COLOURS.length]
+      before_image.push(await storeDemoFile(app, r, demoPng(320, 240, a, c), 'png'))
+    }
+    const before_video = b.video === 1 ? await storeDemoFile(app, r, DEMO_MP4, 'mp4') : undefined
+    if (before_image.length || before_video) await r.orderWork.setMedia(orderId, { before_image, before_video })
+    for (const g of goods) await r.orderWork.addGoods(orderId, { goods_thumb: await storeDemoFile(app, r, demoPng(160, 160, ...PHOTO_COLOURS[0]), 'png'), ...g })
+  }
 
   async function approvedEngineer(r: Repos, mobile: string) {
     const e = await r.identity.byMobile(mobile)
@@ -63,6 +113,8 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const status = b.order_status ?? OrderStatus.waiting
       const now = Date.now()
       const paid = status === OrderStatus.waiting && b.is_free !== 1
+      if ((b.latitude === undefined) !== (b.longitude === undefined)) return refuse('请同时填写经度和纬度')
+      const goods = goodsOf(b)
       // The city and category are read in the same transaction that files the order under them.
       const { city, ...created } = await app.repos.tx(async (r) => {
         const city = typeof b.city === 'number' ? await r.onboarding.city(b.city) : await r.onboarding.cityByName(b.city.trim())
@@ -86,16 +138,18 @@ export function consoleOrderRoutes(app: FastifyInstance) {
           pay_time: paid ? now : null,
           service_time: b.service_time?.trim() || defaultServiceTime(now),
           remark: b.remark ?? '',
-          addr_name: b.name ?? '王女士',
+          // A surname: the app adds the honorific from the sex.
+          addr_name: b.name?.trim() || '王',
           addr_sex: b.sex ?? 1,
           addr_mobile: b.mobile ?? '13700000000',
           province: b.province ?? '河南省',
           city: b.city_area ?? city.name,
           district: b.district ?? '金水区',
           address: b.address ?? '花园路88号',
-          latitude: null,
-          longitude: null,
+          latitude: b.latitude ?? null,
+          longitude: b.longitude ?? null,
         }, now)
+        await attachMedia(r, order.id, b, goods)
         return { city, ...order }
       })
       if (status === OrderStatus.waiting) {
@@ -137,6 +191,25 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       },
     })
   }
+
+  // The customer pays the deposit or the service fee: the order goes to the feed of its city.
+  adminRoute(app, {
+    method: 'POST',
+    url: '/orders/:id/pay',
+    schema: { params: IdParams },
+    handler: async (req) => {
+      const done = await app.repos.tx(async (r) => {
+        const o = await r.orders.byId(idParam(req))
+        if (!o) throw new Refusal('订单不存在')
+        checkMove('customerPay', o)
+        const payment = o.is_free === 1 ? null : { pay_type: 'wxpay', service_money_fen: o.order_money_fen }
+        if (!(await r.orders.markPaid(o.id, payment))) throw new Refusal(ORDER_MOVES.customerPay.refusal)
+        return o
+      })
+      for (const id of await app.repos.identity.takingOrdersIn(done.city_id)) await app.push.send(id, PushTexts.newOrder, { order_sn: done.order_sn })
+      return ok({ order_sn: done.order_sn }, '已支付')
+    },
+  })
 
   adminRoute(app, {
     method: 'POST',

@@ -1,4 +1,4 @@
-import { AuditStatus, FeedType, ListFilter } from '../../../../contract'
+import { AuditStatus, FeedType, ListFilter, OrderStatus } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../../http/endpoint'
 import { ok, paged, Refusal, refuse } from '../../http/envelope'
@@ -12,6 +12,7 @@ const FEED_LIMIT = 50
 const PAGE_SIZE = 15
 
 const NOT_FOUND = '订单不存在'
+const ALREADY_YOURS = '您已抢到该订单'
 
 /** Setting holding the service phone numbers, separated by commas. */
 const SERVICE_PHONE_SETTING = 'service_phone'
@@ -71,6 +72,11 @@ export function engineerOrderRoutes(app: FastifyInstance) {
       const o = await r.orders.bySn(input.order_sn)
       if (!o || o.hidden) throw new Refusal(NOT_FOUND)
       const mineToConfirm = o.assigned === 1 && o.engineer_id === engineer.id
+      // A second tap, or a retry after a lost answer: he already has it, which is what he asked for.
+      if (o.assigned === 0 && o.engineer_id === engineer.id) {
+        if (o.order_status === OrderStatus.cancelled) throw new Refusal(STATUS_CHANGED)
+        return ok({ order_sn: o.order_sn }, ALREADY_YOURS)
+      }
       if (!mineToConfirm) {
         // An order assigned to someone else is as gone as a grabbed one.
         if (!mayMove('grab', o.order_status) || o.engineer_id !== null) throw new Refusal(ORDER_MOVES.grab.refusal)

@@ -18,13 +18,13 @@ function summary(o: OrderRecord) {
 // Extended with Object.assign, not spread: rows built by spreading serialise about five times
 // slower, and every engineer's app asks for the feed every 10 s.
 
-/** A row of the home feed. */
+/** A row of the home feed: orders not yet the engineer's, so the area without the street. */
 export function homeRow(o: OrderRecord) {
   return Object.assign(summary(o), {
     is_accessory: o.is_accessory,
     is_urgent: o.is_urgent,
     is_tool: o.is_tool,
-    order_address: { province: o.province, city: o.city, district: o.district, address: o.address },
+    order_address: { province: o.province, city: o.city, district: o.district, address: '' },
   })
 }
 

@@ -177,16 +177,16 @@ describe('row actions', () => {
   })
 
   it.each([
-    ['the dialog is cancelled', false, answers({ code: 1 })],
-    ['the backend refuses', true, answers({ code: 0, msg: '订单状态已变化' })],
-    ['no answer comes', true, noAnswer],
-  ])('"开始上门" changes nothing and shows nothing when %s', async (_what, confirm, reply) => {
+    ['the dialog is cancelled', false, answers({ code: 1 }), []],
+    ['the backend refuses', true, answers({ code: 0, msg: '订单不存在' }), ['订单不存在']],
+    ['no answer comes', true, noAnswer, []],
+  ])('"开始上门" changes nothing when %s, and shows %j', async (_what, confirm, reply, toasts) => {
     const s = await loaded()
     s.mem.ui.modalAnswers.push(confirm)
     reply(s.mem.http, 'getdriverDepart')
     await s.screen.startDoor(s.state.listData[0])
     expect(s.state.listData[0].order_status).toBe(3)
-    expect(s.mem.ui.toasts).toEqual([])
+    expect(s.mem.ui.toasts).toEqual(toasts)
     expect(s.mem.http.sent('getdriverDepart')).toHaveLength(confirm ? 1 : 0)
   })
 

@@ -123,6 +123,8 @@ export default defineScreen((ctx) => {
     async startDoor(row: OrderRow) {
       if (!(await confirmStep(ctx, { title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
       const res = await ctx.api.post('getdriverDepart', { order_sn: row.order_sn }, { quiet: true })
+      // Refused, the order changed behind the list (reassigned, say): the engineer learns why.
+      if (res && res.code !== 1) return ctx.ui.toast(res.msg)
       if (res?.code === 1) changeRow(row.order_sn, (i) => setStatus(i, 4))
     },
 

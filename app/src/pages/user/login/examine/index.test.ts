@@ -38,10 +38,17 @@ describe('the audit screen', () => {
     expect(s.state).toEqual({ type: 'fail', audit_reason: reason })
   })
 
-  it('replaces itself with the pre-filled form, or with the sign-in screen', () => {
+  it('replaces itself with the pre-filled form', () => {
     const s = open({ type: 'fail' })
+    s.services.router.navigateTo(PAGES.riderType)
+    s.services.router.navigateTo(`${PAGES.examine}?type=fail`)
     s.screen.resubmit()
-    expect(s.services.router.stack.map((r) => r.url)).toEqual([`${PAGES.loginMaterial}?type=refuse`])
+    expect(s.services.router.stack.map((r) => r.url)).toEqual([PAGES.riderType, `${PAGES.loginMaterial}?type=refuse`])
+  })
+
+  it('leaves only the sign-in screen in the stack after "好的，我知道了"', () => {
+    const s = open({ type: 'wait' })
+    for (const url of [PAGES.loginPassword, PAGES.riderType, `${PAGES.examine}?type=wait`]) s.services.router.navigateTo(url)
     s.screen.understood()
     expect(s.services.router.stack.map((r) => r.url)).toEqual([PAGES.loginPassword])
   })

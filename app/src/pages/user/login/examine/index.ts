@@ -19,7 +19,8 @@ export default defineScreen((ctx) => {
       ctx.router.redirectTo(`${ROUTES.material}?type=refuse`)
     },
     understood() {
-      ctx.router.redirectTo(ROUTES.loginPassword)
+      // The onboarding screens under this one are done with: back from the sign-in leaves the app.
+      ctx.router.reLaunch(ROUTES.loginPassword)
     },
   }
 })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type TestScreen } from '@/test/screen'
 import { UPLOAD_IMAGE_URL } from '@/common/config'
-import material, { COMPANIES_LOADING, NO_COMPANIES, UPLOAD_FAILED } from './index'
+import material, { COMPANIES_LOADING, NO_COMPANIES } from './index'
+import { IMAGE_UPLOAD_FAILED } from '@/common/request'
 import { PAGES } from '@/common/routes'
 
 type Material = ReturnType<typeof material.setup>
@@ -313,7 +314,7 @@ describe('fields', () => {
     s.mem.http.answer(UPLOAD_IMAGE_URL, { code: 0, msg: '图片格式不支持' })
     await s.screen.chooseImage('idcard_front')
     expect(s.state.params.idcard_front).toBe('/uploads/front.jpg')
-    expect(lastToast(s)).toBe(UPLOAD_FAILED)
+    expect(s.mem.ui.toasts.filter((t) => t === IMAGE_UPLOAD_FAILED)).toHaveLength(1)
     expect(s.mem.ui.loading).toBe(false)
   })
 

@@ -82,7 +82,6 @@ const emptyParams = (): MaterialParams => ({
 
 const noCompany = (): Company => ({ id: 0, city_id: 0, company_name: '' })
 
-export const UPLOAD_FAILED = '图片上传失败，请重试'
 export const COMPANIES_LOADING = '公司列表加载中，请稍候'
 export const NO_COMPANIES = '该城市暂无可选公司'
 
@@ -163,10 +162,8 @@ export default defineScreen((ctx) => {
     ctx.ui.showLoading('上传中')
     const files = await ctx.api.uploadImage(paths.slice(0, 1))
     ctx.ui.hideLoading()
-    if (!files.length) {
-      ctx.ui.toast(UPLOAD_FAILED)
-      return
-    }
+    // A failed upload has been announced by the client; the field keeps what it had.
+    if (!files.length) return
     state.params[field] = files[0].path
   }
 

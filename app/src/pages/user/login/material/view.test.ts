@@ -60,6 +60,17 @@ describe('the material form view', () => {
     expect(text(h)).toContain('郑州市')
   })
 
+  it('keeps each name of a chosen region whole, so a narrow row wraps only between them', async () => {
+    const h = await open('typeindex=2')
+    await chooseCityAndRegion(h)
+    const frame = h.root.querySelector(`[data-route="${ROUTE}"]`)!
+    for (const row of ['home-city', 'region']) {
+      const parts = [...frame.querySelectorAll(`[data-test=${row}] [data-test=region-part]`)].map((e) => e.textContent)
+      expect(parts).toHaveLength(3)
+      expect(parts.join('-')).toBe(frame.querySelector(`[data-test=${row}] .van-cell__value`)!.textContent)
+    }
+  })
+
   it('shows the refusal reason above the form after a refusal', async () => {
     const h = await open('type=refuse', (hh) =>
       hh.platform.mem.http.answer('getDriverInformation', { code: 1, data: { audit_reason: '身份证照片不清晰', user_name: '王建国', live_province: '河南省', live_city: '郑州市', live_district: '金水区', user_cate: 2, city_id: 1, city_name: '郑州市', company_id: 11, company_name: '郑州安家家政服务有限公司' } }),

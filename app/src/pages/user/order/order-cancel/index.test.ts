@@ -43,15 +43,43 @@ describe('cancellation', () => {
     expect(s.mem.http.sent('getCancelOrder')[0].data?.cancel_reason).toBe(shown)
   })
 
-  it('shows the first reason again after a new show while the sheet keeps the last mark', async () => {
+  it('keeps the chosen reason, marked and sent, over a new show (a call to the customer)', async () => {
     const s = await open()
+    s.screen.openSheet()
     s.screen.chooseReason(2)
     s.screen.confirmReason()
     s.hide()
     s.show()
     await s.flush()
-    expect(s.state.params.cancel_reason).toBe('雇主联系不上')
+    expect(s.state.params.cancel_reason).toBe('时间冲突')
     expect(s.state.active).toBe(2)
+    s.mem.http.answer('getCancelOrder', { code: 1 })
+    await s.screen.cancelOrder()
+    expect(s.mem.http.sent('getCancelOrder')[0].data?.cancel_reason).toBe('时间冲突')
+  })
+
+  it.each([
+    ['moved in the new list', [reasons[2], reasons[0], reasons[1]], '时间冲突', 0],
+    ['no longer offered', [reasons[0], reasons[1]], '雇主联系不上', 0],
+  ])('after a new show with the chosen reason %s, marks and sends %s', async (_, list, sentReason, mark) => {
+    const s = await open()
+    s.screen.chooseReason(2)
+    s.screen.confirmReason()
+    s.mem.http.answer('getRefundReason', { code: 1, data: list })
+    s.show()
+    await s.flush()
+    expect(s.state.params.cancel_reason).toBe(sentReason)
+    expect(s.state.active).toBe(mark)
+  })
+
+  it('opens the sheet on the mark of the reason in the row after a sheet closed unconfirmed', async () => {
+    const s = await open()
+    s.screen.openSheet()
+    s.screen.chooseReason(2)
+    s.screen.closeSheet()
+    s.screen.openSheet()
+    expect(s.state.active).toBe(0)
+    expect(s.state.params.cancel_reason).toBe('雇主联系不上')
   })
 
   it('with no reasons offered leaves the reason empty, and "确定" changes nothing', async () => {

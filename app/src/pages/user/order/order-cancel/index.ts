@@ -25,7 +25,16 @@ export default defineScreen((ctx) => {
     const res = await ctx.api.post('getRefundReason', {}, { quiet: true })
     if (!res || res.code !== 1) return
     state.arrList = Array.isArray(res.data) ? res.data : []
-    state.params.cancel_reason = state.arrList[0]?.reason ?? ''
+    // A show after a call to the customer keeps the reason he chose, while the list still offers it.
+    const kept = state.arrList.findIndex((r) => r.reason === state.params.cancel_reason)
+    state.active = Math.max(kept, 0)
+    state.params.cancel_reason = state.arrList[state.active]?.reason ?? ''
+  }
+
+  /** The mark the sheet opens on: the reason that would be sent. */
+  function markSent() {
+    const i = state.arrList.findIndex((r) => r.reason === state.params.cancel_reason)
+    if (i >= 0) state.active = i
   }
 
   const sheet = popup(state, 'showSheet', () => {
@@ -44,7 +53,10 @@ export default defineScreen((ctx) => {
     onPullDownRefresh() {
       ctx.page.stopPullDownRefresh()
     },
-    openSheet: sheet.open,
+    openSheet() {
+      markSent()
+      sheet.open()
+    },
     closeSheet: sheet.cancel,
     chooseReason(i: number) {
       state.active = i

@@ -119,16 +119,41 @@ describe('loading the detail', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '订单不存在' }],
-    ['no answer', null],
-  ])('after %s draws the screen without order data', async (_, reply) => {
+    ['a refusal', { code: 0, msg: '订单不存在' }, '订单不存在'],
+    ['no answer', null, '加载失败'],
+  ])('after %s draws the error view without order data', async (_, reply, error) => {
     const s = open(null)
     if (reply) s.mem.http.answer('getOrderDetail', reply)
     else s.mem.http.fail('getOrderDetail')
     s.show()
     await s.flush()
-    expect(s.state).toMatchObject({ loading: true, detailInfo: {}, secend_order: [] })
+    expect(s.state).toMatchObject({ loading: true, detailInfo: {}, secend_order: [], loadError: error })
     expect(s.mem.ui.loading).toBe(false)
+  })
+
+  it('loads again from the error view and shows the order once it comes', async () => {
+    const s = open(null)
+    s.mem.http.fail('getOrderDetail')
+    s.show()
+    await s.flush()
+    s.mem.http.answer('getOrderDetail', { code: 1, data: record() })
+    s.screen.reload()
+    await s.flush()
+    expect(s.state).toMatchObject({ loadError: '', detailInfo: { order_sn: 'S1' } })
+  })
+
+  it.each([
+    ['refused (reassigned meanwhile)', { code: 0, msg: '订单不存在' }, { loadError: '订单不存在', detailInfo: {} }],
+    ['not answered', null, { loadError: '', detailInfo: { order_sn: 'S1' } }],
+  ])('on a reload that is %s, drops or keeps the order shown', async (_, reply, after) => {
+    const s = open()
+    s.show()
+    await s.flush()
+    if (reply) s.mem.http.answer('getOrderDetail', reply)
+    else s.mem.http.fail('getOrderDetail')
+    s.screen.reload()
+    await s.flush()
+    expect(s.state).toMatchObject(after)
   })
 })
 
@@ -145,16 +170,27 @@ describe('actions', () => {
     expect(s.mem.http.sent('getOrderDetail')).toHaveLength(2)
   })
 
-  it.each([
-    ['a cancelled dialog', true, { code: 1 }],
-    ['a refusal', false, { code: 0, msg: 'no' }],
-  ])('after %s the trip start changes nothing', async (_, cancel, reply) => {
+  it('after a cancelled dialog the trip start sends and changes nothing', async () => {
     const s = open()
-    if (cancel) s.mem.ui.modalAnswers.push(false)
-    s.mem.http.answer('getdriverDepart', reply)
+    s.mem.ui.modalAnswers.push(false)
     await s.screen.startService()
+    expect(s.mem.http.sent('getdriverDepart')).toEqual([])
     expect(s.events).toEqual([])
     expect(s.mem.ui.toasts).toEqual([])
+  })
+
+  it('says why a trip start was refused and shows the order as it now stands', async () => {
+    const s = open()
+    s.show()
+    await s.flush()
+    s.mem.http.answer('getdriverDepart', { code: 0, msg: '订单不存在' })
+    s.mem.http.answer('getOrderDetail', { code: 0, msg: '订单不存在' })
+    await s.screen.startService()
+    await s.flush()
+    expect(s.mem.ui.toasts).toEqual(['订单不存在'])
+    expect(s.events).toEqual([])
+    expect(s.mem.http.sent('getOrderDetail')).toHaveLength(2)
+    expect(s.state.loadError).toBe('订单不存在')
   })
 
   it.each([
@@ -209,6 +245,31 @@ describe('actions', () => {
     expect(s.mem.ui.toasts).toEqual(['订单已被其他师傅抢走'])
     expect(s.events).toEqual([])
     expect(s.tab).not.toHaveBeenCalled()
+  })
+
+  it('sends one grab for a double tap and shows one answer', async () => {
+    const s = open(record({ order_status: 2 }), { code: 'S1', index_: '0', cityname: '郑州市' })
+    s.mem.http.hold('grabOrder')
+    const first = s.screen.grab()
+    await s.screen.grab()
+    expect(s.mem.http.sent('grabOrder')).toHaveLength(1)
+    s.mem.http.release('grabOrder', { code: 1, msg: '抢单成功', data: { order_sn: 'S1' } })
+    await first
+    expect(s.mem.ui.modals).toHaveLength(1)
+    expect(s.mem.ui.toasts).toEqual([])
+    expect(s.state.jiedan).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '订单已被其他师傅抢走' }],
+    ['no answer', 'fail' as const],
+  ])('lets the grab be tapped again after %s', async (_, reply) => {
+    const s = open(record({ order_status: 2 }), { code: 'S1', index_: '0' })
+    if (reply === 'fail') s.mem.http.fail('grabOrder')
+    else s.mem.http.answer('grabOrder', reply)
+    await s.screen.grab()
+    await s.screen.grab()
+    expect(s.mem.http.sent('grabOrder')).toHaveLength(2)
   })
 
   it('previews a thumbnail list from the tapped picture', () => {

@@ -12,6 +12,7 @@ export interface Point {
 }
 
 const POSITION_EVERY_MS = 60000
+const LOAD_FAILED = '加载失败'
 
 function known(p: { [K in keyof Point]?: Point[K] | null } | null | undefined): p is Point {
   return !!p && p.longitude !== undefined && p.longitude !== null && p.longitude !== '' && p.latitude !== undefined && p.latitude !== null && p.latitude !== ''
@@ -50,6 +51,10 @@ export default defineScreen((ctx) => {
     cityname: undefined as string | undefined,
     destination: null as Point | null,
     position: null as Point | null,
+    /** Why the order cannot be shown (refused, or no answer); empty while it shows. */
+    loadError: '',
+    /** A grab is on its way: a second tap would race the first one's dialog. */
+    jiedan: false,
   })
   let positionTimer: number | null = null
   let loads = 0
@@ -78,6 +83,19 @@ export default defineScreen((ctx) => {
     await getLines()
   }
 
+  /**
+   * A refusal means the order is not his to see any more (reassigned, say): what was shown goes.
+   * Without an answer an order already shown stays; a first load shows the error instead.
+   */
+  function failed(refusal: string | undefined) {
+    if (refusal === undefined && state.detailInfo.order_sn) return
+    state.loadError = refusal || LOAD_FAILED
+    state.detailInfo = {}
+    state.secend_order = []
+    ctx.timers.clear(positionTimer)
+    positionTimer = null
+  }
+
   async function getDetail() {
     const mine = ++loads
     ctx.ui.showLoading('加载中')
@@ -86,7 +104,8 @@ export default defineScreen((ctx) => {
     if (mine !== loads) return
     state.loading = true
     ctx.ui.hideLoading()
-    if (!res || res.code !== 1 || !res.data) return
+    if (!res || res.code !== 1 || !res.data) return failed(res?.msg)
+    state.loadError = ''
     state.detailInfo = res.data
     state.secend_order = res.data.secend_order ?? []
     const s = res.data.order_status
@@ -118,7 +137,13 @@ export default defineScreen((ctx) => {
     async startService() {
       if (!(await confirmStep(ctx, { title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
       const res = await ctx.api.post('getdriverDepart', { order_sn: state.order_sn })
-      if (res?.code !== 1) return
+      if (!res) return
+      if (res.code !== 1) {
+        // Refused, the order has changed behind the screen (reassigned in the meantime): say why
+        // and show what it is now.
+        ctx.ui.toast(res.msg)
+        return void getDetail()
+      }
       ctx.events.emit(OrderEvents.start, payload())
       void getDetail()
     },
@@ -142,13 +167,22 @@ export default defineScreen((ctx) => {
       reportBack(ctx, OrderEvents.del, payload())
     },
     async grab() {
-      const res = await ctx.api.post('grabOrder', { order_sn: state.order_sn, city_name: state.cityname ?? '' })
-      if (!res) return
-      if (res.code !== 1) return ctx.ui.toast(res.msg)
-      ctx.events.emit(OrderEvents.grabbedInDetail, payload())
-      await ctx.ui.modal({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmText: '确定', showCancel: true, confirmColor: ACCENT })
+      if (state.jiedan) return
+      state.jiedan = true
+      try {
+        const res = await ctx.api.post('grabOrder', { order_sn: state.order_sn, city_name: state.cityname ?? '' })
+        if (!res) return
+        if (res.code !== 1) return ctx.ui.toast(res.msg)
+        ctx.events.emit(OrderEvents.grabbedInDetail, payload())
+        await ctx.ui.modal({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmText: '确定', showCancel: true, confirmColor: ACCENT })
+        void getDetail()
+        ctx.router.switchTab(OrderRoutes.list)
+      } finally {
+        state.jiedan = false
+      }
+    },
+    reload() {
       void getDetail()
-      ctx.router.switchTab(OrderRoutes.list)
     },
     previewImage(urls: string[] | undefined, index: number) {
       if (!urls?.length) return
