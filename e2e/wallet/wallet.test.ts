@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, fixture, latestSmsCode, openSignedIn, screen, seeToast, waitForRoute } from '../support/harness'
+import { api, baseURL, fixture, latestSmsCode, openSignedIn, screen, seeToast, waitForRoute } from '../support/harness'
 import { PAGES } from '@/common/routes'
 
 const MOBILE = '13800000001'
@@ -24,7 +24,7 @@ const less = (money: string, fen: number) => ((Math.round(Number(money) * 100) -
 
 describe('the wallet', () => {
   it('binds Alipay, withdraws 10.5 with a new pay password, and gets it back when the operator refuses', async () => {
-    const { page, token } = await openSignedIn(MOBILE, { route: PAGES.my })
+    const { page, context, token } = await openSignedIn(MOBILE, { route: PAGES.my })
     await s(page).getByText('我的钱包').click()
     await waitForRoute(page, PAGES.myWallet)
     const before = await shownBalance(page)
@@ -81,11 +81,23 @@ describe('the wallet', () => {
     await expect.poll(() => row.textContent()).toContain('-10.50')
     expect(await row.locator('[data-test="withdraw-state"]').textContent()).toBe('审核中')
 
-    // The operator refuses it; the amount comes back as a line of its own.
-    const list = await admin<Array<{ id: number; mobile: string; money: string; true_name: string }>>('GET', '/withdrawals?status=0')
-    const w = list.data.find((x) => x.mobile === MOBILE && x.money === '10.50')!
-    expect(w.true_name).toBe('张三')
-    expect((await admin('POST', `/withdrawals/${w.id}/refuse`, { reason: '收款码无法识别' })).code).toBe(1)
+    // The operator refuses it in the console, where he sees the name and the QR code to pay.
+    const desk = await context.newPage()
+    await desk.goto(`${baseURL()}/admin/`)
+    await desk.locator('#token-input').fill(inject('adminToken'))
+    await desk.getByRole('button', { name: '进入' }).click()
+    await desk.locator('nav').getByRole('button', { name: '提现', exact: true }).click()
+    const review = desk.locator('tr').filter({ hasText: MOBILE }).filter({ hasText: '￥10.50' }).filter({ hasText: '审核中' })
+    await expect.poll(() => review.count()).toBe(1)
+    expect(await review.textContent()).toContain('张三')
+    expect(await review.locator('img[alt="收款码"]').count()).toBe(1)
+    desk.once('dialog', (d) => void d.accept('收款码无法识别'))
+    await review.locator('[data-role="refuse"]').click()
+    await expect.poll(() => review.count()).toBe(0)
+    await desk.locator('[data-test="withdraw-status"]').selectOption('2')
+    await expect.poll(() => desk.locator('tr').filter({ hasText: MOBILE }).filter({ hasText: '审核驳回（收款码无法识别）' }).count()).toBe(1)
+    await desk.close()
+
     await page.goBack()
     await page.goBack()
     await waitForRoute(page, PAGES.myWallet)
