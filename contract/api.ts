@@ -2,7 +2,7 @@
 // answer's `data`, which rides along in the type only. A new endpoint is one line here.
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type * as A from './answers'
-import { Day, Flag, Id, ImageList, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
+import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
 import { AccountKind, LIST_FILTER_CODES, MoneyLineType } from './codes'
 import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
@@ -123,7 +123,7 @@ export const api = {
   // order work
   getOrderDetail: call<A.OrderDetail>()(Type.Object({ order_sn: OrderSn })),
   getLines: call<{ distance: number; points: A.Point[] }>()(Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(OrderSn) })),
-  updateCoordinate: call<null>()(Type.Object({ longitude: Type.Number(), latitude: Type.Number(), order_sn: Type.Optional(OrderSn) })),
+  updateCoordinate: call<null>()(Type.Object({ longitude: Longitude, latitude: Latitude, order_sn: Type.Optional(OrderSn) })),
   getDriverArrive: call<null>()(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList })),
   getDriverFinish: call<{ money: string }>()(
     Type.Object({

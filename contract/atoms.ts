@@ -24,7 +24,11 @@ export const Id = Whole(1)
 export const Flag = Whole(0, 1)
 
 /** A number that forms send as text or as a number. */
-export const NumOrText = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]))
+export const NumOrText = Type.Optional(Type.Union([Whole(-2_147_483_648), Type.String({ maxLength: 20 })]))
+
+/** A position's degrees. */
+export const Longitude = Type.Number({ minimum: -180, maximum: 180 })
+export const Latitude = Type.Number({ minimum: -90, maximum: 90 })
 
 /** Money in yuan as typed: digits with at most two places (".5" included). */
 export const Money = Type.String({ maxLength: 20, pattern: '^\\s*(\\d+(\\.\\d{0,2})?|\\.\\d{1,2})?\\s*$' })

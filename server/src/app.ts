@@ -16,12 +16,17 @@ import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
 import { consoleRoutes } from './admin'
 import { appFallback, registerAppFiles } from './http/appFiles'
+import { WorkQueue } from './http/workQueue'
+import { refuseNonFiniteNumbers } from './http/finite'
+import { clientErrorHandler, registerHardening, serverTimeouts } from './http/hardening'
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     db: Database
     repos: Repos
+    /** Password hashing, bounded so a flood of sign-ins queues or is refused. */
+    hashing: WorkQueue
   }
 }
 
@@ -67,13 +72,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: safeLogger(opts.logger),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+    trustProxy: settings.trustProxy,
+    ...serverTimeouts(settings),
+    clientErrorHandler,
+    // Form fields arrive as text and are coerced, but never into Infinity or NaN ("1e400" included).
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, strictNumbers: true } },
   })
   const db = await openDatabase(settings)
   const repos = createRepos(db, settings)
   app.decorate('settings', settings)
   app.decorate('db', db)
   app.decorate('repos', repos)
+  app.decorate('served', new Map())
+  app.decorate('hashing', new WorkQueue(settings.hashConcurrency, settings.hashQueueMax))
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((err, req, reply) => {
@@ -92,7 +103,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((req, reply) => appFallback(app, req, reply) ?? reply.code(404).send(refuse('接口不存在', 404)))
 
+  // First, so that answers a later hook gives early (401, 404) carry the headers too.
+  await registerHardening(app)
   registerGuard(app, repos, settings)
+  refuseNonFiniteNumbers(app)
   await app.register(smsService, { gateway: opts.smsGateway })
   await app.register(uploadRoutes)
   await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })

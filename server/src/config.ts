@@ -25,6 +25,25 @@ export interface Settings {
   /** Largest accepted upload, in bytes. */
   imageMaxBytes: number
   videoMaxBytes: number
+  /** Origin (and path) the uploaded files are addressed under; empty: the address printed at start. */
+  publicBase: string
+  /** Whether a proxy in front sets X-Forwarded-For, so the client is told apart by it. */
+  trustProxy: boolean
+  /** A socket that sends nothing for this long is cut, headers or body. */
+  idleTimeoutMs: number
+  headersTimeoutMs: number
+  /** The longest a whole request may take to arrive. */
+  requestTimeoutMs: number
+  /** Password hashes computed at once, and how many more may wait; the rest are refused. */
+  hashConcurrency: number
+  hashQueueMax: number
+  /** Open push streams per engineer (a new one replaces his oldest) and in the whole process. */
+  pushStreamsPerEngineer: number
+  pushStreamsMax: number
+  /** SMS codes the whole service sends in a day, one client asks for in an hour, one number gets in a day. */
+  smsDailyMax: number
+  smsPerClientHour: number
+  smsPerNumberDay: number
 }
 
 export class SettingsError extends Error {}
@@ -41,6 +60,21 @@ function int(name: string, v: string | undefined, dflt: number, min: number, max
   const n = Number(v)
   if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${v}"`)
   return n
+}
+
+/** "https://m.example.com/" → "https://m.example.com": an http(s) origin with an optional path. */
+function publicBase(v: string | undefined): string {
+  if (!v) return ''
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new SettingsError(`PUBLIC_BASE must be an http or https address, not "${v}"`)
+  }
+  if (!/^https?:$/.test(u.protocol) || u.search || u.hash || u.username || u.password) {
+    throw new SettingsError(`PUBLIC_BASE must be an http or https address without query or credentials, not "${v}"`)
+  }
+  return `${u.origin}${u.pathname.replace(/\/+$/, '')}`
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -65,6 +99,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl,
     imageMaxBytes: 10 * 1024 * 1024,
     videoMaxBytes: 100 * 1024 * 1024,
+    publicBase: publicBase(env.PUBLIC_BASE),
+    trustProxy: bool('TRUST_PROXY', env.TRUST_PROXY, false),
+    idleTimeoutMs: 10_000,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 10 * 60_000,
+    hashConcurrency: int('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2, 1, 64),
+    hashQueueMax: int('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 16, 0, 10_000),
+    pushStreamsPerEngineer: int('PUSH_STREAMS_PER_ENGINEER', env.PUSH_STREAMS_PER_ENGINEER, 3, 1, 100),
+    pushStreamsMax: int('PUSH_STREAMS_MAX', env.PUSH_STREAMS_MAX, 2000, 1, 1_000_000),
+    smsDailyMax: int('SMS_DAILY_MAX', env.SMS_DAILY_MAX, 5000, 1, 10_000_000),
+    smsPerClientHour: int('SMS_PER_CLIENT_HOUR', env.SMS_PER_CLIENT_HOUR, 30, 1, 100_000),
+    smsPerNumberDay: int('SMS_PER_NUMBER_DAY', env.SMS_PER_NUMBER_DAY, 10, 1, 1000),
     ...overrides,
   }
 }

@@ -6,7 +6,8 @@ import type { EngineerRow } from '../src/data/sessions'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await testApp({ demo: true })
+  // Every request here comes from one client; its SMS budget has tests of its own.
+  t = await testApp({ demo: true, smsPerClientHour: 10_000 })
   await seed(t.app)
 })
 afterAll(async () => t.close())
@@ -85,19 +86,40 @@ describe('GetVerifyCode', () => {
     ['an empty number', '', '1', '请输入手机号'],
     ['a malformed number', '1380000', '1', '请输入正确的手机号'],
     ['an unknown purpose', '15999999999', '7', '验证码类型错误'],
-    ['registration of a registered number', '13800000001', '1', '手机号已注册'],
-    ['recovery for an unknown number', '15999999998', '2', '该手机号未注册'],
-    ['code sign-in for an unknown number', '15999999998', '3', '该手机号未注册'],
-    ['a new phone that is taken', '13800000002', '5', '手机号已注册'],
+    ['a new phone without a session', '15999999997', '5', '请先登录'],
+    ['a verification code without a session', '13800000001', '4', '请先登录'],
   ])('refuses %s without sending', async (_what, mobile, type, msg) => {
     const r = await askCode(mobile, type)
     expect(r).toMatchObject({ code: 0, msg })
     expect(await t.db.one('SELECT 1 FROM sms_codes WHERE mobile = ? AND type = ?', [mobile, type])).toBeUndefined()
   })
 
-  it('sends a verification code only to the number of the account that asks', async () => {
+  it.each([
+    ['registration', '1', true],
+    ['recovery', '2', false],
+    ['code sign-in', '3', false],
+  ])('answers a %s code alike for a number with an account and one without', async (_what, type, sendsToUnknown) => {
+    const registered = (await makeEngineer(t)).mobile
+    const unknown = freshMobile()
+    const forRegistered = await askCode(registered, type)
+    const forUnknown = await askCode(unknown, type)
+    expect(forUnknown).toEqual(forRegistered)
+    expect(forUnknown).toMatchObject({ code: 1, msg: '发送成功' })
+    // A stranger's number gets no text it never asked for.
+    expect((await t.app.repos.sms.list(unknown)).length > 0).toBe(sendsToUnknown)
+  })
+
+  it('refuses a taken number as a new phone only to a signed-in engineer', async () => {
     const e = await makeEngineer(t)
-    expect((await askCode('13800000001', '4', { user_id: e.id })).msg).toBe('手机号与当前账号不一致')
+    expect(await call(t, 'GetVerifyCode', { mobile: '13800000002', type: '5', user_id: e.id }, e.token)).toMatchObject({ code: 0, msg: '手机号已注册' })
+    expect((await call(t, 'GetVerifyCode', { mobile: freshMobile(), type: '5', user_id: e.id }, e.token)).code).toBe(1)
+  })
+
+  it('sends a verification code only to the number of the signed-in account, whatever user id is named', async () => {
+    const e = await makeEngineer(t)
+    const owner = (await row('13800000001'))!
+    expect((await askCode('13800000001', '4', { user_id: owner.id })).msg).toBe('请先登录')
+    expect((await call(t, 'GetVerifyCode', { mobile: '13800000001', type: '4', user_id: owner.id }, e.token)).msg).toBe('手机号与当前账号不一致')
     expect((await call(t, 'GetVerifyCode', { mobile: e.mobile, type: '4', user_id: 0 }, e.token)).code).toBe(1)
   })
 
@@ -130,12 +152,23 @@ describe('postRegisterByMobile', () => {
     expect((await t.app.repos.sessions.resolve(String(info.user_token)))?.id).toBe(stored.id)
   })
 
-  it('refuses a registered number and leaves the account alone', async () => {
+  it('refuses a registered number to the holder of its code and leaves the account alone', async () => {
     const before = (await row('13800000001'))!
-    await askCode('15988887777', '1')
-    const r = await call(t, 'postRegisterByMobile', { mobile: '13800000001', code: await sentCode('15988887777', '1'), password: 'abc123' })
+    await askCode('13800000001', '1')
+    const r = await call(t, 'postRegisterByMobile', { mobile: '13800000001', code: await sentCode('13800000001', '1'), password: 'abc123' })
     expect(r).toMatchObject({ code: 0, msg: '手机号已注册' })
     expect((await row('13800000001'))!.password_hash).toBe(before.password_hash)
+  })
+
+  it('answers a wrong code alike for a registered number and a free one', async () => {
+    const free = freshMobile()
+    const taken = (await makeEngineer(t)).mobile
+    await askCode(taken, '1')
+    await askCode(free, '1')
+    const registered = await call(t, 'postRegisterByMobile', { mobile: taken, code: '000000', password: 'abc123' })
+    const unregistered = await call(t, 'postRegisterByMobile', { mobile: free, code: '000000', password: 'abc123' })
+    expect(registered).toEqual(unregistered)
+    expect(registered).toMatchObject({ code: 0, msg: '验证码错误' })
   })
 
   it.each(['abc12', 'abcdefgh', '12345678', 'abc123456789x', 'abc 123', ' abc123'])('refuses the weak password %j', async (password) => {
@@ -252,6 +285,17 @@ describe('postUserMobileLogin', () => {
 })
 
 describe('postForgetPassword', () => {
+  it('answers a wrong code alike for a number with an account and one without', async () => {
+    const known = (await makeEngineer(t)).mobile
+    const unknown = freshMobile()
+    await askCode(known, '2')
+    await askCode(unknown, '2')
+    const forKnown = await call(t, 'postForgetPassword', { mobile: known, code: '000000', password: 'abc123' })
+    const forUnknown = await call(t, 'postForgetPassword', { mobile: unknown, code: '000000', password: 'abc123' })
+    expect(forUnknown).toEqual(forKnown)
+    expect(forKnown).toMatchObject({ code: 0, msg: '验证码错误' })
+  })
+
   it('sets the new password, ends the old sessions and lets the engineer sign in with it', async () => {
     const mobile = freshMobile()
     const reg = await register(mobile, 'old123')
@@ -271,7 +315,7 @@ describe('postForgetPassword', () => {
   })
 
   it.each([
-    ['an unknown number', { mobile: '15900000405', code: '123456', password: 'abc123' }, '该手机号未注册'],
+    ['an unknown number without a code', { mobile: '15900000405', code: '123456', password: 'abc123' }, '请先获取验证码'],
     ['an empty code', { mobile: '13800000002', code: '', password: 'abc123' }, '请输入验证码'],
     ['a weak password', { mobile: '13800000002', code: '123456', password: 'abc' }, '请输入字母加数字6-12位密码'],
   ])('refuses %s and keeps the password', async (_what, data, msg) => {

@@ -257,7 +257,7 @@ describe('demo material', () => {
     const list = await admin<Array<{ mobile: string; frock: string; idcard_front: string; user_name: string }>>(t, 'GET', '/audits')
     const waiting = list.data.find((r) => r.mobile === '13800000011')
     expect(waiting?.user_name).toBeTruthy()
-    for (const address of [waiting!.frock, waiting!.idcard_front]) expect(await t.app.repos.uploads.byAddress(address)).toBeTruthy()
+    for (const address of [waiting!.frock, waiting!.idcard_front]) expect(await t.app.repos.uploads.byAddress(t.app.uploads.unsigned(address))).toBeTruthy()
     const refused = (await t.app.repos.identity.byMobile('13800000013'))!
     expect(await audit(refused.id)).toEqual({ audit_status: 3, audit_reason: '身份证照片不清晰，请重新上传' })
     expect((await stored(refused.id))?.idcard_no).toMatch(/^\d{17}[\dX]$/)

@@ -1,6 +1,7 @@
+import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { admin, makeEngineer, openStream, testApp, until, type TestApp } from './support'
+import { admin, makeEngineer, openStream, testApp, until, type Opened, type TestApp } from './support'
 
 let t: TestApp
 let port: number
@@ -78,6 +79,69 @@ describe('GET /push/stream', () => {
     second.close()
   })
 
+  it('keeps at most a few streams per engineer, the newest replacing his oldest', async () => {
+    const e = await makeEngineer(t)
+    const cap = t.settings.pushStreamsPerEngineer
+    const opened: Opened[] = []
+    for (let i = 0; i <= cap; i++) {
+      opened.push(await open(`?cid=device-${i}`, e.token))
+      await until(() => t.app.push.connections(e.id) === Math.min(i + 1, cap))
+    }
+    await until(() => opened[0].ended())
+    expect(opened.slice(1).map((s) => s.ended())).toEqual(Array(cap).fill(false))
+    expect(await t.app.push.liveConnections(e.id)).toBe(cap)
+    opened.forEach((s) => s.close())
+  })
+
+  it('lifts the idle cut of ordinary requests for the stream', async () => {
+    const quick = await testApp({ idleTimeoutMs: 100 }, { domains: false, pushHeartbeatMs: 1000 })
+    try {
+      await quick.app.listen({ port: 0, host: '127.0.0.1' })
+      const e = await makeEngineer(quick)
+      const quickPort = (quick.app.server.address() as AddressInfo).port
+      const closed = await new Promise<boolean>((resolve) => {
+        const req = http.get({ host: '127.0.0.1', port: quickPort, path: '/push/stream?cid=x', headers: { 'user-token': e.token } }, (res) => {
+          res.on('close', () => resolve(true))
+          setTimeout(() => {
+            resolve(false)
+            req.destroy()
+          }, 500)
+        })
+      })
+      expect(closed).toBe(false)
+    } finally {
+      await quick.close()
+    }
+  })
+
+  it('refuses a stream past the process-wide cap, and takes one again once a stream closes', async () => {
+    const small = await testApp({ pushStreamsMax: 2 }, { domains: false, pushHeartbeatMs: 1000 })
+    try {
+      await small.app.listen({ port: 0, host: '127.0.0.1' })
+      const smallPort = (small.app.server.address() as AddressInfo).port
+      const openSmall = (token: string) =>
+        new Promise<{ status: number; body: Promise<string>; close(): void }>((resolve) => {
+          const req = http.get({ host: '127.0.0.1', port: smallPort, path: '/push/stream?cid=x', headers: { 'user-token': token } }, (res) => {
+            let body = ''
+            res.setEncoding('utf8')
+            res.on('data', (c: string) => (body += c))
+            resolve({ status: res.statusCode ?? 0, body: new Promise((r) => res.on('end', () => r(body))), close: () => req.destroy() })
+          })
+        })
+      const [a, b, c] = [await makeEngineer(small), await makeEngineer(small), await makeEngineer(small)]
+      const first = await openSmall(a.token)
+      await openSmall(b.token)
+      const refused = await openSmall(c.token)
+      expect(refused.status).toBe(429)
+      expect(JSON.parse(await refused.body)).toEqual({ code: 429, msg: '连接过多，请稍后再试', data: null })
+      first.close()
+      await until(() => small.app.push.connections(a.id) === 0)
+      expect((await openSmall(c.token)).status).toBe(200)
+    } finally {
+      await small.close()
+    }
+  })
+
   it('stops delivering once the session behind a stream is revoked', async () => {
     const e = await makeEngineer(t)
     const s = await open('?cid=revoked', e.token)
@@ -105,6 +169,17 @@ describe('console push', () => {
     await until(() => s.events().some((m) => m.content === '您的订单待接单'))
     expect(s.events().at(-1)?.content).toBe('您的订单待接单')
     s.close()
+  })
+
+  it('does not say it pushed when the only open stream belongs to a revoked session', async () => {
+    const e = await makeEngineer(t)
+    const s = await open('?cid=console-revoked', e.token)
+    await until(() => t.app.push.connections(e.id) === 1)
+    await t.app.repos.sessions.revokeAll(e.id)
+    const res = await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })
+    expect(res).toMatchObject({ code: 1, data: { connections: 0 }, msg: '该师傅的应用当前未连接，消息未送达' })
+    await until(() => s.ended())
+    expect(s.events()).toEqual([])
   })
 
   it.each([

@@ -84,6 +84,17 @@ describe('image upload', () => {
     expect(fs.readdirSync(t.settings.dataDir).filter((f) => f.includes('escaped'))).toEqual([])
   })
 
+  it('serves a picture that is also a web page as a picture only, that no browser may run', async () => {
+    const polyglot = Buffer.concat([fixture('photo.jpg').subarray(0, 64), Buffer.from('<html><script>steal(document.cookie)</script></html>')])
+    const res = await upload(t, 'image', [{ filename: 'page.html', bytes: polyglot, contentType: 'text/html' }], token)
+    expect(res.code).toBe(1)
+    expect(res.data[0].path).toMatch(/\.jpg$/)
+    const served = await t.app.inject({ method: 'GET', url: new URL(res.data[0].path).pathname })
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['content-security-policy']).toContain("script-src 'self'")
+  })
+
   it('answers 401 with an envelope and stores nothing without a session', async () => {
     const before = await uploadCount()
     const res = await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }])

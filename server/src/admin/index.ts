@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chinaTime, ok, refuse } from '../http/envelope'
 import { adminRoute } from './route'
+import { UPLOAD_SIGNING_SETTING } from '../uploads'
 
 /** The console page and its section scripts, plain files with no build step. */
 export const CONSOLE_DIR = path.resolve(import.meta.dirname, '../../admin')
@@ -13,7 +14,7 @@ const SHELL_FILES: Record<string, string> = { 'console.js': 'application/javascr
 const SECTION_FILE = /^[a-z][A-Za-z0-9_-]{0,63}\.js$/
 
 /** Kept by the backend itself: editing them would break the next start. */
-const INTERNAL_SETTINGS = new Set(['seeded', 'demo_accounts'])
+const INTERNAL_SETTINGS = new Set(['seeded', 'demo_accounts', UPLOAD_SIGNING_SETTING])
 
 /** The section scripts present now; read on each call so a new domain file needs no list. */
 export function sectionFiles(): string[] {
@@ -27,21 +28,22 @@ export function sectionFiles(): string[] {
 export const consoleRoutes = fp(async (app: FastifyInstance) => {
   app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
   app.get('/admin/', (_req, reply) => {
+    // The static sender's own header would replace this one otherwise.
     reply.header('Cache-Control', 'no-store')
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR)
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR, { cacheControl: false })
   })
   app.get<{ Params: { file: string } }>('/admin/:file', (req, reply) => {
     const type = SHELL_FILES[req.params.file]
     if (!type) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('Cache-Control', 'no-cache')
-    return reply.type(type).sendFile(req.params.file, CONSOLE_DIR)
+    return reply.type(type).sendFile(req.params.file, CONSOLE_DIR, { cacheControl: false })
   })
   app.get<{ Params: { file: string } }>('/admin/sections/:file', (req, reply) => {
     const { file } = req.params
     // Only names listed from the folder itself; nothing the caller writes becomes a path.
     if (!sectionFiles().includes(file)) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('Cache-Control', 'no-cache')
-    return reply.type('application/javascript; charset=utf-8').sendFile(file, SECTIONS_DIR)
+    return reply.type('application/javascript; charset=utf-8').sendFile(file, SECTIONS_DIR, { cacheControl: false })
   })
 
   adminRoute(app, { method: 'GET', url: '/sections', handler: async () => ok(sectionFiles()) })

@@ -5,7 +5,11 @@ import type {
   ContextConfigDefault, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault,
   RouteGenericInterface, RouteOptions,
 } from 'fastify'
+import type { Budget } from '../data/limits'
 import { capStrings } from '../http/endpoint'
+
+/** Wrong console tokens one client may send before it must wait. */
+export const ADMIN_GUESSES: Budget = { scope: 'admin.token', limit: 10, windowMs: 60_000 }
 
 /** The `:id` of a console route that acts on one record. */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -39,7 +43,12 @@ export function adminRoute<S extends FastifySchema>(
 ) {
   const schema: FastifySchema | undefined = opts.schema
   const onlyOperator = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isAdmin(app, req)) return reply.code(401).send({ code: 401, msg: '控制台令牌无效', data: null })
+    // While a client is over its budget even the right token waits, or guessing would go on.
+    if (await app.repos.limits.exhausted(ADMIN_GUESSES, req.ip)) return reply.code(429).send({ code: 429, msg: '令牌错误次数过多，请稍后再试', data: null })
+    if (!isAdmin(app, req)) {
+      await app.repos.limits.count(ADMIN_GUESSES, req.ip)
+      return reply.code(401).send({ code: 401, msg: '控制台令牌无效', data: null })
+    }
   }
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...opts,

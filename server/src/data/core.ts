@@ -13,6 +13,11 @@ export function coreRepo({ q }: Exec) {
         .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
         .execute()
     },
+    /** The setting's value, storing `value` first when it has none (the first of racing writers wins). */
+    async settingOnce(key: string, value: string): Promise<string> {
+      await q.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doNothing()).execute()
+      return (await q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow()).value
+    },
     async allSettings(): Promise<Record<string, string>> {
       const rows = await q.selectFrom('settings').select(['key', 'value']).orderBy('key').execute()
       return Object.fromEntries(rows.map((r) => [r.key, r.value]))
@@ -57,13 +62,15 @@ export interface UploadRow {
   size: number
   engineer_id: number | null
   address: string
+  /** Shown only to its owner and the console. */
+  private: number
   created_at: number
 }
 
 /** The files stored by the upload endpoints. */
 export function uploadRepo({ q }: Exec) {
   return {
-    async add(row: Omit<UploadRow, 'id' | 'created_at'>, now = Date.now()): Promise<number> {
+    async add(row: Omit<UploadRow, 'id' | 'created_at' | 'private'>, now = Date.now()): Promise<number> {
       return (await q.insertInto('uploads').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     },
     async byName(name: string): Promise<UploadRow | undefined> {
@@ -71,6 +78,9 @@ export function uploadRepo({ q }: Exec) {
     },
     async byAddress(address: string): Promise<UploadRow | undefined> {
       return (await q.selectFrom('uploads').selectAll().where('address', '=', address).executeTakeFirst()) as UploadRow | undefined
+    },
+    async markPrivate(address: string): Promise<void> {
+      await q.updateTable('uploads').set({ private: 1 }).where('address', '=', address).execute()
     },
   }
 }

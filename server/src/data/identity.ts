@@ -142,16 +142,36 @@ export function identityRepo(x: Exec) {
       await q.updateTable('sms_codes').set({ spent: 1 }).where('mobile', '=', mobile).where('type', '=', type).execute()
     },
 
+    /** Settled failures of the number since `since`. */
     async failuresSince(mobile: string, since: number): Promise<number> {
-      const row = await q.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('at', '>', since).executeTakeFirst()
+      const row = await q
+        .selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', mobile).where('pending', '=', 0).where('at', '>', since).executeTakeFirst()
       return Number(row?.n ?? 0)
     },
-    async addFailure(mobile: string, at: number, keepSince: number): Promise<void> {
-      await q.deleteFrom('login_failures').where('at', '<=', keepSince).execute()
-      await q.insertInto('login_failures').values({ mobile, at }).execute()
+    /** Tries of the number still being checked, started since `since`. */
+    async pendingSince(mobile: string, since: number): Promise<number> {
+      const row = await q
+        .selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', mobile).where('pending', '=', 1).where('at', '>', since).executeTakeFirst()
+      return Number(row?.n ?? 0)
     },
+    /** Holds a place for a try being checked; answers its id. */
+    async holdTry(mobile: string, at: number, keepSince: number): Promise<number> {
+      await q.deleteFrom('login_failures').where('at', '<=', keepSince).execute()
+      return (await q.insertInto('login_failures').values({ mobile, at, pending: 1 }).returning('id').executeTakeFirstOrThrow()).id
+    },
+    /** The held try failed: it counts from now. */
+    async tryFailed(id: number, at: number): Promise<void> {
+      await q.updateTable('login_failures').set({ pending: 0, at }).where('id', '=', id).execute()
+    },
+    /** The held try did not fail (a right password, or it never ran). */
+    async dropTry(id: number): Promise<void> {
+      await q.deleteFrom('login_failures').where('id', '=', id).execute()
+    },
+    /** Forgets the number's settled failures; tries still being checked keep their places. */
     async clearFailures(mobile: string): Promise<void> {
-      await q.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
+      await q.deleteFrom('login_failures').where('mobile', '=', mobile).where('pending', '=', 0).execute()
     },
 
     agreement(id: number): Promise<AgreementRow | undefined> {

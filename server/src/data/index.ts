@@ -8,6 +8,7 @@ import { ordersRepo, type FeedCache } from './orders'
 import { orderWorkRepo } from './orderWork'
 import { walletRepo } from './wallet'
 import { credentialsRepo } from './credentials'
+import { limitsRepo } from './limits'
 import { profileRepo } from './profile'
 
 function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: FeedCache) {
@@ -22,6 +23,7 @@ function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: Feed
     orderWork: orderWorkRepo(x),
     wallet: walletRepo(x),
     credentials: credentialsRepo(x),
+    limits: limitsRepo(x),
     profile: profileRepo(x),
   }
 }

@@ -87,8 +87,8 @@ export interface Schema {
   schema_migrations: { name: string; applied_at: number }
   settings: { key: string; value: string }
   uploads: Table<
-    { id: number; name: string; kind: string; mime: string; size: number; engineer_id: number | null; address: string; created_at: number },
-    'id' | 'address'
+    { id: number; name: string; kind: string; mime: string; size: number; engineer_id: number | null; address: string; private: number; created_at: number },
+    'id' | 'address' | 'private'
   >
   cities: Table<{ id: number; name: string; spell: string; served: number }, 'id' | 'spell' | 'served'>
   areas: Table<{ id: number; city_id: number; name: string }, 'id'>
@@ -101,7 +101,8 @@ export interface Schema {
   orders: Table<OrderColumns, Exclude<keyof OrderColumns, 'order_sn' | 'city_id' | 'service_name' | 'order_status' | 'order_money_fen' | 'create_time' | 'updated_at'>>
   order_changes: { id: number; version: number }
   agreements: { id: number; title: string; content: string; updated_at: number }
-  login_failures: Table<{ id: number; mobile: string; at: number }, 'id'>
+  login_failures: Table<{ id: number; mobile: string; at: number; pending: number }, 'id' | 'pending'>
+  attempts: Table<{ id: number; scope: string; key: string; at: number }, 'id'>
   engineer_material: {
     engineer_id: number
     frock: string

@@ -57,6 +57,7 @@ type AnyHandler = (call: EndpointCall<never, EngineerRow>) => unknown
 function register(app: FastifyInstance, name: EndpointName, access: Access, input: { properties: TProperties }, handler: AnyHandler, anyClient = false): void {
   const { method } = endpoints[name]
   const schema = capStrings(Type.Object({ ...input.properties, ...common }, { additionalProperties: false }))
+  app.served.set(name, access)
   app.route({
     method,
     url: endpointPath(name),
@@ -97,6 +98,10 @@ export function standIn<P extends TProperties>(
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every catalogued endpoint this backend serves, with who may call it. */
+    served: Map<EndpointName, Access>
+  }
   interface FastifyContextConfig {
     access?: Access
     endpoint?: string

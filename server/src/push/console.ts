@@ -26,7 +26,9 @@ export function pushConsoleRoutes(app: FastifyInstance) {
       const { mobile, content } = req.body
       const engineer = await app.repos.identity.byMobile(mobile)
       if (!engineer) return refuse('没有这个手机号的师傅')
-      const connections = app.push.connections(engineer.id)
+      // Counted from the streams a push reaches, not those merely open: a stream whose session
+      // was revoked is closed instead of written.
+      const connections = await app.push.liveConnections(engineer.id)
       await app.push.send(engineer.id, content, { from: 'console' })
       return ok({ connections }, connections ? '已推送' : '该师傅的应用当前未连接，消息未送达')
     },

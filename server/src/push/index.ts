@@ -20,6 +20,8 @@ export interface PushHub {
   revoked(engineerId: number): Promise<void>
   /** How many streams of the engineer this instance holds now. */
   connections(engineerId: number): number
+  /** How many of them belong to a live session, closing the others: what a push would reach here. */
+  liveConnections(engineerId: number): Promise<number>
 }
 
 interface Stream {
@@ -40,11 +42,13 @@ export const PUSH_STREAM_PATH = '/push/stream'
 export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstance, opts) => {
   const heartbeatMs = opts.heartbeatMs ?? 25_000
   const streams = new Map<number, Set<Stream>>()
+  const { pushStreamsPerEngineer, pushStreamsMax } = app.settings
+  let open = 0
 
   function close(s: Stream) {
     clearInterval(s.heartbeat)
     const set = streams.get(s.engineerId)
-    set?.delete(s)
+    if (set?.delete(s)) open--
     if (set && set.size === 0) streams.delete(s.engineerId)
     if (!s.res.writableEnded) s.res.end()
   }
@@ -64,11 +68,17 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       if (!engineer) return reply.code(401).send(refuse('登录失效，请重新登录', 401))
       const cid = req.query.cid ?? ''
 
-      // A device that reconnects replaces its old stream rather than doubling every push.
+      // A device that reconnects replaces its old stream rather than doubling every push; past
+      // the engineer's cap his oldest stream gives way, so one token cannot hoard sockets.
       for (const old of [...(streams.get(engineer.id) ?? [])]) if (cid && old.cid === cid) close(old)
+      const left = [...(streams.get(engineer.id) ?? [])]
+      for (const old of left.slice(0, Math.max(0, left.length - pushStreamsPerEngineer + 1))) close(old)
+      if (open >= pushStreamsMax) return reply.code(429).send(refuse('连接过多，请稍后再试', 429))
 
       reply.hijack()
       const res = reply.raw
+      // The heartbeat keeps it alive; the idle cut of ordinary requests would end it.
+      req.raw.socket.setTimeout(0)
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
@@ -81,6 +91,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       let set = streams.get(engineer.id)
       if (!set) streams.set(engineer.id, (set = new Set()))
       set.add(s)
+      open++
       res.on('close', () => close(s))
       res.write('retry: 5000\n: connected\n\n')
     },
@@ -125,6 +136,15 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     },
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
+    async liveConnections(engineerId) {
+      let live = 0
+      for (const s of [...(streams.get(engineerId) ?? [])]) {
+        const holder = await app.repos.sessions.resolve(s.token).catch(() => undefined)
+        if (holder?.id === engineerId && !s.res.destroyed) live++
+        else close(s)
+      }
+      return live
+    },
   }
   app.decorate('push', hub)
   pushConsoleRoutes(app)

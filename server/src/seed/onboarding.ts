@@ -65,6 +65,11 @@ export async function seedOnboardingMaterial(app: FastifyInstance, r: Repos): Pr
     const e = await r.identity.byMobile(d.mobile)
     if (!e || (await repo.material(e.id))) continue
     const photo = (figure: Rgb, ground: Rgb) => storeDemoFile(app, r, materialPng(240, ground, figure), 'png', e.id)
+    const idcard = async (figure: Rgb, ground: Rgb) => {
+      const address = await photo(figure, ground)
+      await r.uploads.markPrivate(address)
+      return address
+    }
     await repo.putMaterial(e.id, {
       frock: await photo([45, 130, 255], [220, 234, 255]),
       user_name: d.user_name,
@@ -75,8 +80,8 @@ export async function seedOnboardingMaterial(app: FastifyInstance, r: Repos): Pr
       mobile: d.mobile,
       standby: '1370000' + d.mobile.slice(-4),
       idcard_no: idNumber(d.idFirst17),
-      idcard_front: await photo([83, 196, 135], [222, 245, 232]),
-      idcard_reverse: await photo([255, 147, 0], [255, 236, 209]),
+      idcard_front: await idcard([83, 196, 135], [222, 245, 232]),
+      idcard_reverse: await idcard([255, 147, 0], [255, 236, 209]),
       service_cate: d.cates.map((i) => categories[i]?.id).filter((id): id is number => id !== undefined),
       user_cate: d.user_cate,
       city_id: city.id,

@@ -2,10 +2,12 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import path from 'node:path'
 import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../../contract'
-import type { UploadKind } from '../data/core'
+import type { UploadKind, UploadRow } from '../data/core'
+import { isAdmin } from '../admin/route'
+import { openAddress } from '../startup'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
 import { folderStorage, type UploadStorage } from './storage'
@@ -16,6 +18,12 @@ export interface Uploads {
    * kind, when given): a request may name only the engineer's own uploads.
    */
   isOwn(address: unknown, engineerId: number, kind?: UploadKind): Promise<boolean>
+  /** The stored address behind a signed one; any other text unchanged. */
+  unsigned(address: string): string
+  /** Keeps the file from anyone but its owner and the console (identity cards, payment codes). */
+  makePrivate(address: string): Promise<void>
+  /** The address signed for a browser to load for an hour or more, for a file that may be private. */
+  viewable(address: string): string
   /** Where the stored files live. */
   readonly storage: UploadStorage
 }
@@ -53,7 +61,12 @@ const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif|mp4)$/
 /** Files one request may carry; the app sends one at a time. */
 const MAX_FILES = 9
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+/** The setting holding the key of signed addresses, made on first start and shared by every instance. */
+export const UPLOAD_SIGNING_SETTING = 'upload_signing_key'
+/** A signed address lives at least this long, and ends on a whole step so answers repeat it. */
+const SIGNED_FOR_MS = 3600_000
+const SIGNED_STEP_MS = 600_000
+const SIGNED = /^(.+)\?exp=(\d{1,15})&sig=([A-Za-z0-9_-]{43})$/
 
 const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string }> = {
   image: { type: '只能上传JPG、PNG、WebP或GIF格式的图片', size: (max) => `图片不能超过${Math.round(max / 1048576)}MB` },
@@ -70,10 +83,31 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   })
   await app.register(fastifyStatic, { root: dir, serve: false })
 
-  function origin(req: FastifyRequest): string {
-    const host = String(req.headers.host ?? '')
-    // A malformed Host header must not end up inside stored addresses.
-    return `${req.protocol}://${HOST_HEADER.test(host) ? host : `${app.settings.host}:${app.settings.port}`}`
+  // Instances starting together agree on one key: whichever stored it first.
+  const signingKey = await app.repos.core.settingOnce(UPLOAD_SIGNING_SETTING, randomBytes(32).toString('base64url'))
+  const signature = (name: string, exp: number) => createHmac('sha256', signingKey).update(`${name}.${exp}`).digest('base64url')
+  const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1)
+  function validSignature(name: string, exp: string, sig: string): boolean {
+    const a = Buffer.from(sig)
+    const b = Buffer.from(signature(name, Number(exp)))
+    return a.length === b.length && timingSafeEqual(a, b)
+  }
+  /** Whoever may see a private file: a signed address, the console, or its owner by his token. */
+  async function maySee(req: FastifyRequest, row: UploadRow): Promise<boolean> {
+    const q = req.query as { exp?: string; sig?: string }
+    if (q.exp && q.sig && /^\d{1,15}$/.test(q.exp) && Number(q.exp) > Date.now() && validSignature(row.name, q.exp, q.sig)) return true
+    if (isAdmin(app, req)) return true
+    const token = String(req.headers['user-token'] ?? '')
+    return !!token && (await app.repos.sessions.resolve(token))?.id === row.engineer_id
+  }
+
+  /** Where stored files are addressed: the configured base, or the address printed at start. */
+  function publicBase(): string {
+    if (app.settings.publicBase) return app.settings.publicBase
+    // The request's Host is the caller's to write, so it never goes into a stored address.
+    const listening = app.server.address()
+    const port = listening && typeof listening === 'object' ? listening.port : app.settings.port
+    return openAddress(app.settings, port).replace(/\/$/, '')
   }
 
   async function store(req: FastifyRequest, kind: UploadKind) {
@@ -92,7 +126,7 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
         received.push({ key, type, size })
       }
       if (received.length === 0) return refuse('请选择要上传的文件')
-      const base = origin(req)
+      const base = publicBase()
       const engineer = engineerOf(req)
       const files: UploadedFile[] = []
       for (const r of received) {
@@ -130,17 +164,30 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   app.get<{ Params: { name: string } }>(`/${UPLOAD_FILES_PATH}:name`, async (req, reply: FastifyReply) => {
     const { name } = req.params
     const row = STORED_NAME.test(name) ? await app.repos.uploads.byName(name) : undefined
-    if (!row) return reply.code(404).send(refuse('文件不存在', 404))
+    // A private file is as unknown as a missing one to anyone who may not see it.
+    if (!row || (row.private && !(await maySee(req, row)))) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('X-Content-Type-Options', 'nosniff')
-    return storage.send(reply, name, MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime)
+    return storage.send(reply, name, MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime, { private: !!row.private })
   })
 
   const uploads: Uploads = {
     storage,
     async isOwn(address, engineerId, kind) {
-      if (typeof address !== 'string' || address.length === 0 || address.length > 512) return false
-      const row = await app.repos.uploads.byAddress(address)
+      if (typeof address !== 'string' || address.length === 0 || address.length > 600) return false
+      const row = await app.repos.uploads.byAddress(uploads.unsigned(address))
       return !!row && row.engineer_id === engineerId && (!kind || row.kind === kind)
+    },
+    unsigned(address) {
+      const m = SIGNED.exec(address)
+      // An expired signature still names its file: a form kept open for hours sends it back.
+      return m && validSignature(nameOf(m[1]), m[2], m[3]) ? m[1] : address
+    },
+    makePrivate: (address) => app.repos.uploads.markPrivate(address),
+    viewable(address) {
+      const name = nameOf(address)
+      if (!STORED_NAME.test(name)) return address
+      const exp = Math.ceil((Date.now() + SIGNED_FOR_MS) / SIGNED_STEP_MS) * SIGNED_STEP_MS
+      return `${address}?exp=${exp}&sig=${signature(name, exp)}`
     },
   }
   app.decorate('uploads', uploads)

@@ -17,8 +17,8 @@ export interface UploadStorage {
   put(name: string, bytes: Buffer): Promise<void>
   /** Drops a received or stored file; nothing when it is gone already. */
   remove(keyOrName: string): Promise<void>
-  /** Answers the stored file `name` on `reply`. */
-  send(reply: FastifyReply, name: string, type: string): FastifyReply
+  /** Answers the stored file `name` on `reply`; a private one is kept out of every cache. */
+  send(reply: FastifyReply, name: string, type: string, opts?: { private?: boolean }): FastifyReply
 }
 
 const INCOMING = '.incoming-'
@@ -68,9 +68,11 @@ export function folderStorage(dir: string, now = Date.now()): UploadStorage {
     async remove(keyOrName) {
       await fs.promises.rm(at(keyOrName), { force: true })
     },
-    send(reply, name, type) {
+    send(reply, name, type, opts) {
       reply.header('Content-Type', type)
-      return reply.sendFile(path.basename(name), dir, { maxAge: '365d', immutable: true })
+      if (!opts?.private) return reply.sendFile(path.basename(name), dir, { maxAge: '365d', immutable: true })
+      reply.header('Cache-Control', 'private, no-store')
+      return reply.sendFile(path.basename(name), dir, { cacheControl: false })
     },
   }
 }

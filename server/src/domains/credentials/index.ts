@@ -4,7 +4,7 @@ import { CodePurpose, validate } from '../../../../contract'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/envelope'
 import { checkCode } from '../identity/codes'
-import { FAIL_WINDOW_MS, MAX_FAILS } from '../identity'
+import { checkPasswordTry } from '../identity/lockout'
 import { hashPassword, verifyPassword } from '../identity/passwords'
 import { credentialsAdmin } from './admin'
 import { anyOpen, closeAccount, openMatters, openText } from './closing'
@@ -40,24 +40,16 @@ export async function credentialRoutes(app: FastifyInstance) {
     await app.push.revoked(engineerId)
   }
 
-  /** The same count and wait as a password sign-in: failures per number. */
-  function reserveTry(mobile: string, now: number): Promise<boolean> {
-    return app.repos.tx(async (r) => {
-      await r.exclusive(`sign-in:${mobile}`)
-      if ((await r.identity.failuresSince(mobile, now - FAIL_WINDOW_MS)) >= MAX_FAILS) return false
-      await r.identity.addFailure(mobile, now, now - FAIL_WINDOW_MS)
-      return true
-    })
-  }
-
-  endpoint(app, 'postForgetPasswordCode', { access: 'session' }, async ({ input, engineer }) => {
+  endpoint(app, 'postForgetPasswordCode', { access: 'session' }, async ({ input, engineer, req }) => {
     if (!input.security_code) return refuse('请输入旧密码')
     const problem = newPasswordProblem(input.password, input.password_code)
     if (problem) return refuse(problem)
     if (input.password === input.security_code) return refuse('新密码与旧密码一致，请重新输入')
     const now = Date.now()
-    if (!(await reserveTry(engineer.mobile, now))) return refuse('密码错误次数过多，请15分钟后再试')
-    if (!(await verifyPassword(input.security_code, engineer.password_hash, log2N))) return refuse('旧密码错误')
+    // The same count and wait as a password sign-in: failures per number.
+    const tried = await checkPasswordTry(app, engineer.mobile, req.ip, () => verifyPassword(input.security_code, engineer.password_hash, log2N))
+    if ('refused' in tried) return refuse(tried.refused)
+    if (!tried.correct) return refuse('旧密码错误')
     const hash = await hashPassword(input.password, log2N)
     await app.repos.tx(async (r) => {
       await r.identity.setPassword(engineer.id, hash)

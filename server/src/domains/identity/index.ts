@@ -8,11 +8,9 @@ import { checkCode, issueCode } from './codes'
 import { hashPassword, verifyPassword } from './passwords'
 import { userRecord } from './record'
 import type { Repos } from '../../data'
+import { checkPasswordTry, passwordLocked, TOO_MANY } from './lockout'
 
-export const FAIL_WINDOW_MS = 15 * 60_000
-export const MAX_FAILS = 10
 const WRONG_LOGIN = '手机号或密码错误'
-const TOO_MANY = '登录失败次数过多，请15分钟后再试'
 const WEAK_PASSWORD = '请输入字母加数字6-12位密码'
 const NO_WECHAT = '微信登录暂未开通，请使用手机号登录'
 
@@ -49,27 +47,12 @@ export async function identityRoutes(app: FastifyInstance) {
   /** Letters and digits only: the rule's own check forgives surrounding spaces, a password must not. */
   const strong = (password: string) => password === password.trim() && validate(password, 'password')
 
-  async function tooManyFailures(mobile: string, now: number): Promise<boolean> {
-    return (await repo.failuresSince(mobile, now - FAIL_WINDOW_MS)) >= MAX_FAILS
-  }
-
-  /**
-   * Counts a password try as failed before the slow check runs, and answers false when the number
-   * is locked: guesses sent all at once must not pass the count before any has failed. A correct
-   * password clears the count again.
-   */
-  function reserveTry(mobile: string, now: number): Promise<boolean> {
-    return app.repos.tx(async (r) => {
-      await r.exclusive(`sign-in:${mobile}`)
-      if ((await r.identity.failuresSince(mobile, now - FAIL_WINDOW_MS)) >= MAX_FAILS) return false
-      await r.identity.addFailure(mobile, now, now - FAIL_WINDOW_MS)
-      return true
-    })
-  }
-
   /** Opens a session: keeps the push client id and answers the record with a fresh token. */
   function session(into: Repos, e: EngineerRow, clientId: string | undefined, msg: string): Promise<Envelope<SignedIn>> {
     return into.tx(async (r) => {
+      // The engineer's row is locked first: a session row taken before it holds a share of the
+      // same row, and two sign-ins at once would each wait for the other's (PostgreSQL).
+      await r.identity.byId(e.id)
       if (clientId !== undefined && clientId !== e.client_id) await r.identity.setClientId(e.id, clientId)
       const token = await r.sessions.issue(e.id)
       return ok({ userinfo: await userRecord(r, (await r.identity.byId(e.id))!, token) }, msg)
@@ -88,14 +71,16 @@ export async function identityRoutes(app: FastifyInstance) {
     app,
     'postloginByAccount',
     { access: 'public' },
-    async ({ input }) => {
+    async ({ input, req }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.password) return refuse('请输入密码')
-      if (!(await reserveTry(input.mobile, Date.now()))) return refuse(TOO_MANY)
       const e = await repo.byMobile(input.mobile)
-      const good = await verifyPassword(input.password, live(e) ? e.password_hash : null, log2N)
-      if (!good || !live(e)) return refuse(WRONG_LOGIN)
+      const tried = await checkPasswordTry(app, input.mobile, req.ip, () =>
+        app.hashing.run(() => verifyPassword(input.password, live(e) ? e.password_hash : null, log2N)),
+      )
+      if ('refused' in tried) return refuse(tried.refused)
+      if (!tried.correct || !live(e)) return refuse(WRONG_LOGIN)
       await repo.clearFailures(e.mobile)
       return session(app.repos, e, input.clientId, '登录成功')
     },
@@ -125,21 +110,27 @@ export async function identityRoutes(app: FastifyInstance) {
     app,
     'GetVerifyCode',
     { access: 'public' },
-    async ({ input, engineer }) => {
+    async ({ input, engineer, req }) => {
       const type = String(input.type)
       if (!CODE_PURPOSES.some((p) => p === type)) return refuse('验证码类型错误')
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       const e = await repo.byMobile(input.mobile)
-      if (type === CodePurpose.register && e) return refuse('手机号已注册')
-      if ((type === CodePurpose.recover || type === CodePurpose.signIn) && !live(e)) return refuse('该手机号未注册')
+      // Registration, recovery and code sign-in answer alike whether the number has an account:
+      // the operation that takes the code tells the rest, and only to whoever holds the code.
+      // Recovery and sign-in codes for a number without an account are stored but sent to no one.
+      const silent = (type === CodePurpose.recover || type === CodePurpose.signIn) && !live(e)
       if (type === CodePurpose.verifyPhone) {
-        const owner = engineer ?? (await repo.byId(Number(input.user_id) || 0))
-        if (!live(owner) || owner.mobile !== input.mobile) return refuse('手机号与当前账号不一致')
+        // Only the signed-in engineer's own number: a user id from the request proves nothing.
+        if (!engineer) return refuse('请先登录')
+        if (engineer.mobile !== input.mobile) return refuse('手机号与当前账号不一致')
       }
-      // A new number for an account (no WeChat binding) must be free.
-      if (type === CodePurpose.bindPhone && !input.auth_type && e) return refuse('手机号已注册')
-      const sent = await issueCode(app, input.mobile, type)
+      if (type === CodePurpose.bindPhone && !input.auth_type) {
+        // A new number for the signed-in engineer must be free, and he must be told when it is not.
+        if (!engineer) return refuse('请先登录')
+        if (e) return refuse('手机号已注册')
+      }
+      const sent = await issueCode(app, input.mobile, type, req.ip, { silent })
       return sent.ok ? ok(null, '发送成功') : refuse(sent.msg)
     },
   )
@@ -153,13 +144,13 @@ export async function identityRoutes(app: FastifyInstance) {
       if (problem) return refuse(problem)
       if (!input.code) return refuse('验证码不能为空')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
-      if (await repo.byMobile(input.mobile)) return refuse('手机号已注册')
-      const hash = await hashPassword(input.password, log2N)
+      const hash = await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.repos.tx(async (r) => {
         await r.exclusive(`mobile:${input.mobile}`)
-        if (await r.identity.byMobile(input.mobile)) return refuse('手机号已注册')
+        // The code first: only its holder learns that the number is taken.
         const check = await checkCode(r, input.mobile, CodePurpose.register, input.code)
         if (!check.ok) return refuse(check.msg)
+        if (await r.identity.byMobile(input.mobile)) return refuse('手机号已注册')
         const id = await r.identity.create({
           mobile: input.mobile, password_hash: hash, user_source: input.user_source ?? '', client_id: input.client_id ?? '', created_at: Date.now(),
         })
@@ -177,13 +168,13 @@ export async function identityRoutes(app: FastifyInstance) {
       if (problem) return refuse(problem)
       if (!input.code) return refuse('请输入验证码')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
-      if (!live(await repo.byMobile(input.mobile))) return refuse('该手机号未注册')
-      const hash = await hashPassword(input.password, log2N)
+      const hash = await app.hashing.run(() => hashPassword(input.password, log2N))
       const done = await app.repos.tx(async (r) => {
-        const e = await r.identity.byMobile(input.mobile)
-        if (!live(e)) return refuse('该手机号未注册')
+        // The code first: only its holder learns that the number has no account.
         const check = await checkCode(r, input.mobile, CodePurpose.recover, input.code)
         if (!check.ok) return refuse(check.msg)
+        const e = await r.identity.byMobile(input.mobile)
+        if (!live(e)) return refuse('该手机号未注册')
         await r.identity.setPassword(e.id, hash)
         // Whoever held the old password loses his sessions with it.
         await r.sessions.revokeAll(e.id)
@@ -217,7 +208,7 @@ export async function identityRoutes(app: FastifyInstance) {
     app,
     'postLoginByWechat',
     { access: 'public' },
-    async ({ input }) => {
+    async ({ input, req }) => {
       if (!app.settings.demo) return refuse(NO_WECHAT)
       const unionid = input.unionId.trim()
       if (!unionid) return refuse('微信授权失败，请重试')
@@ -229,9 +220,15 @@ export async function identityRoutes(app: FastifyInstance) {
       // An existing account is bound only by its own password, besides the code.
       const before = await repo.byMobile(input.mobile)
       const checksPassword = !!before?.password_hash
-      if (checksPassword ? !(await reserveTry(input.mobile, now)) : await tooManyFailures(input.mobile, now)) return refuse(TOO_MANY)
-      const passwordOk = checksPassword ? await verifyPassword(input.password, before?.password_hash ?? null, log2N) : true
-      const hash = checksPassword ? null : await hashPassword(input.password, log2N)
+      let passwordOk = true
+      if (checksPassword) {
+        const tried = await checkPasswordTry(app, input.mobile, req.ip, () =>
+          app.hashing.run(() => verifyPassword(input.password, before?.password_hash ?? null, log2N)),
+        )
+        if ('refused' in tried) return refuse(tried.refused)
+        passwordOk = tried.correct
+      } else if (await passwordLocked(app, input.mobile, now)) return refuse(TOO_MANY)
+      const hash = checksPassword ? null : await app.hashing.run(() => hashPassword(input.password, log2N))
       return app.repos.tx(async (r) => {
         await r.exclusive(`mobile:${input.mobile}`)
         const check = await checkCode(r, input.mobile, CodePurpose.bindPhone, input.code, now, { spend: false })

@@ -32,8 +32,8 @@ export async function onboardingAdmin(app: FastifyInstance) {
           company_name: a.company_name,
           service_cate_text: a.service_cate.map((i) => cats.get(i) ?? '').filter(Boolean).join(','),
           frock: a.frock,
-          idcard_front: a.idcard_front,
-          idcard_reverse: a.idcard_reverse,
+          idcard_front: app.uploads.viewable(a.idcard_front),
+          idcard_reverse: app.uploads.viewable(a.idcard_reverse),
           submitted_at: chinaTime(a.submitted_at),
         })),
       )

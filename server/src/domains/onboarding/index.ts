@@ -6,7 +6,12 @@ import type { MaterialRow } from '../../data/onboarding'
 import { onboardingAdmin } from './admin'
 
 /** The material as the form and the material view read it; empty fields before any submission. */
-function materialAnswer(m: MaterialRow | undefined, audit: { audit_status: number; audit_reason: string }, categoryNames: string) {
+function materialAnswer(
+  m: MaterialRow | undefined,
+  audit: { audit_status: number; audit_reason: string },
+  categoryNames: string,
+  view: (address: string) => string,
+) {
   return {
     frock: m?.frock ?? '',
     user_name: m?.user_name ?? '',
@@ -17,8 +22,8 @@ function materialAnswer(m: MaterialRow | undefined, audit: { audit_status: numbe
     mobile: m?.mobile ?? '',
     standby: m?.standby ?? '',
     idcard_no: m?.idcard_no ?? '',
-    idcard_front: m?.idcard_front ?? '',
-    idcard_reverse: m?.idcard_reverse ?? '',
+    idcard_front: m ? view(m.idcard_front) : '',
+    idcard_reverse: m ? view(m.idcard_reverse) : '',
     service_cate: m?.service_cate ?? [],
     service_cate_text: categoryNames,
     user_cate: m?.user_cate ?? 0,
@@ -55,11 +60,20 @@ export async function onboardingRoutes(app: FastifyInstance) {
 
   endpoint(app, 'getDriverInformation', { access: 'session' }, async ({ engineer }) => {
     const m = await repo.material(engineer.id)
-    return ok(materialAnswer(m, engineer, m ? await categoryNames(m.service_cate) : ''))
+    return ok(materialAnswer(m, engineer, m ? await categoryNames(m.service_cate) : '', app.uploads.viewable))
   })
 
   endpoint(app, 'getCompleteInformation', { access: 'session' }, async ({ input, engineer }) => {
-    const m = { ...input, user_name: input.user_name.trim(), address: input.address.trim(), idcard_no: input.idcard_no.trim().toUpperCase() }
+    const { unsigned } = app.uploads
+    const m = {
+      ...input,
+      user_name: input.user_name.trim(),
+      address: input.address.trim(),
+      idcard_no: input.idcard_no.trim().toUpperCase(),
+      // The form sends back the signed addresses it was shown; the stored ones are kept.
+      idcard_front: unsigned(input.idcard_front),
+      idcard_reverse: unsigned(input.idcard_reverse),
+    }
     if (!m.user_name) return refuse('请填写姓名')
     if (!m.address) return refuse('请输入详细地址')
     if (!validate(m.mobile, 'phone')) return refuse('请输入正确的联系方式')
@@ -89,6 +103,8 @@ export async function onboardingRoutes(app: FastifyInstance) {
       if (audit?.audit_status === AuditStatus.approved) throw new Refusal('您的资料已审核通过，无需重复提交')
       if (audit?.audit_status === AuditStatus.pending) throw new Refusal('资料审核中，请耐心等待审核结果')
       await r.onboarding.submitMaterial(engineer.id, { ...m, service_cate: cate, company_id: companyId })
+      await r.uploads.markPrivate(m.idcard_front)
+      await r.uploads.markPrivate(m.idcard_reverse)
       return ok(null, '提交成功')
     })
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import { answers, noAnswer, type Reply } from '@/test/replies'
 import { PAGES } from '@/common/routes'
+import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 import screen, { CHECK_DELAY_MS } from './index'
 
 beforeEach(() => vi.useFakeTimers())
@@ -170,10 +171,12 @@ describe('the withdrawal', () => {
     s.mem.http.answer('cancelAccountAgreement', { code: 0, msg: 'x' })
     await s.screen.openRules()
     expect(s.state.showPopup).toBe(false)
-    s.mem.http.answer('cancelAccountAgreement', { code: 1, data: { content: '<p>规则</p>' } })
+    const content = '<p>规则</p><img src=x onerror="alert(1)">'
+    s.mem.http.answer('cancelAccountAgreement', { code: 1, data: { content } })
     await s.screen.openRules()
     expect(s.mem.http.sent('cancelAccountAgreement')[0].data).toEqual({ id: 8 })
-    expect(s.state).toMatchObject({ showPopup: true, fast_detaile: '<p>规则</p>' })
+    // Shown as rich text only after the shared cleaner has had it.
+    expect(s.state).toMatchObject({ showPopup: true, fast_detaile: formatAgreementHtml(content) })
     expect(s.mem.ui.toasts).toEqual([])
   })
 

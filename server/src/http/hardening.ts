@@ -1,0 +1,73 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import http from 'node:http'
+import type { Socket } from 'node:net'
+import type { Settings } from '../config'
+
+/**
+ * What the app and the console load: their own scripts and styles (Vant and the console set inline
+ * style attributes), pictures from the backend, WeChat avatars and local previews, nothing framed.
+ */
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+    mediaSrc: ["'self'", 'blob:'],
+    // Vant's icon font is inlined, with its own font host as the fallback it names.
+    fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+    connectSrc: ["'self'"],
+    workerSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+}
+
+/** Time-outs of the listening server: a client that stalls is cut instead of holding a socket. */
+export function serverTimeouts(settings: Settings): Pick<FastifyServerOptions, 'connectionTimeout' | 'requestTimeout'> & { http: http.ServerOptions } {
+  return {
+    // Idle sockets: a body or headers that stop arriving. The event stream lifts it for itself.
+    connectionTimeout: settings.idleTimeoutMs,
+    // The whole request, however slowly it drips; a large video on a slow line still fits.
+    requestTimeout: settings.requestTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
+  }
+}
+
+/** Node answers broken requests itself (a too long query: 431); answer them in the envelope too. */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过长'] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, '请求无效']
+  const body = JSON.stringify({ code: status, msg, data: null })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
+/** Headers on every answer: no framing, no sniffing, no referrer leaving the site, a tight CSP. */
+export async function registerHardening(app: FastifyInstance) {
+  await app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    referrerPolicy: { policy: 'same-origin' },
+    frameguard: { action: 'deny' },
+    // TLS and its HSTS belong to the proxy in front; over plain HTTP the header means nothing.
+    strictTransportSecurity: false,
+    // Uploaded pictures may be shown by an app shell of another origin.
+    crossOriginResourcePolicy: false,
+    crossOriginEmbedderPolicy: false,
+  })
+  // An answer given before the body has arrived (no token, a wrong serial) ends the connection:
+  // otherwise Node keeps waiting for the rest of the body under the long keep-alive time-out.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('Connection', 'close')
+  })
+}

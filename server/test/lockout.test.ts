@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpointPath } from '../src/http/endpoint'
+import { hashPassword } from '../src/domains/identity/passwords'
+import { CLIENT_FAILURES, MAX_FAILS, TOO_MANY } from '../src/domains/identity/lockout'
+import { BUSY } from '../src/http/workQueue'
+import { buildApp } from '../src/app'
+import { appHeaders, testApp, type TestApp } from './support'
+
+let t: TestApp
+beforeAll(async () => (t = await testApp({ hashConcurrency: 4, hashQueueMax: 200 })))
+afterAll(() => t.close())
+
+let next = 16600000000
+async function account(password = 'good123') {
+  const mobile = String(++next)
+  await t.app.repos.identity.create({ mobile, password_hash: await hashPassword(password, 10), audit_status: 2, created_at: Date.now() })
+  return mobile
+}
+
+async function signIn(mobile: string, password: string, remoteAddress = '10.1.0.1', app = t) {
+  const res = await app.app.inject({
+    method: 'POST',
+    url: endpointPath('postloginByAccount'),
+    remoteAddress,
+    headers: appHeaders(app.settings),
+    payload: { mobile, password },
+  })
+  return res.json() as { code: number; msg: string }
+}
+
+const failures = (mobile: string) => t.app.repos.identity.failuresSince(mobile, 0)
+
+describe('the sign-in lockout', () => {
+  it.each([
+    ['twelve right passwords at once', 0, 12],
+    ['five right passwords at once after nine failures', MAX_FAILS - 1, 5],
+  ])('refuses none of %s', async (_what, failed, together) => {
+    const mobile = await account()
+    for (let i = 0; i < failed; i++) expect((await signIn(mobile, 'bad1234')).code).toBe(0)
+    const answers = await Promise.all(Array.from({ length: together }, () => signIn(mobile, 'good123')))
+    expect(answers.map((a) => a.code)).toEqual(Array(together).fill(1))
+  })
+
+  it('counts failures only, and forgets them after a right password', async () => {
+    const mobile = await account()
+    await signIn(mobile, 'bad1234')
+    await signIn(mobile, 'bad1234')
+    expect(await failures(mobile)).toBe(2)
+    expect((await signIn(mobile, 'good123')).code).toBe(1)
+    expect(await failures(mobile)).toBe(0)
+  })
+
+  it('mixes right and wrong passwords sent at once without refusing a right one before the tenth failure', async () => {
+    const mobile = await account()
+    const tries = Array.from({ length: 16 }, (_, i) => (i % 2 ? 'good123' : `bad${1000 + i}`))
+    const answers = await Promise.all(tries.map((p) => signIn(mobile, p)))
+    answers.forEach((a, i) => expect(a.code).toBe(tries[i] === 'good123' ? 1 : 0))
+    expect(answers.some((a) => a.msg === TOO_MANY)).toBe(false)
+  })
+
+  it('refuses every number for a client past its budget of failures, and no other client', async () => {
+    const own = await testApp({}, { domains: true })
+    try {
+      for (let i = 0; i < CLIENT_FAILURES.limit; i++) expect((await signIn(`1550000${String(i).padStart(4, '0')}`, 'bad1234', '10.9.9.9', own)).msg).toBe('手机号或密码错误')
+      const mobile = String(++next)
+      await own.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+      expect(await signIn(mobile, 'good123', '10.9.9.9', own)).toMatchObject({ code: 0, msg: TOO_MANY })
+      expect(await signIn(mobile, 'good123', '10.9.9.10', own)).toMatchObject({ code: 1 })
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('holds across two instances on one database: no more than ten guesses sent to both reach the check', async () => {
+    const second = await buildApp(t.settings)
+    await second.ready()
+    try {
+      const mobile = await account()
+      const both = [t, { ...t, app: second }]
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(mobile, `bad${1000 + i}`, '10.3.3.3', both[i % 2])))
+      expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(MAX_FAILS)
+      expect(answers.filter((a) => a.msg === TOO_MANY)).toHaveLength(30 - MAX_FAILS)
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('counts no failure for a try the busy server refused before checking it', async () => {
+    const busy = await testApp({ hashConcurrency: 1, hashQueueMax: 0 })
+    try {
+      const mobile = String(++next)
+      await busy.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+      const answers = await Promise.all(Array.from({ length: 6 }, () => signIn(mobile, 'bad1234', '10.2.0.1', busy)))
+      const refusedBusy = answers.filter((a) => a.msg === BUSY).length
+      expect(refusedBusy).toBeGreaterThan(0)
+      expect(await busy.app.repos.identity.failuresSince(mobile, 0)).toBe(answers.length - refusedBusy)
+      expect(await busy.app.repos.identity.pendingSince(mobile, 0)).toBe(0)
+    } finally {
+      await busy.close()
+    }
+  })
+})
