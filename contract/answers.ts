@@ -301,3 +301,50 @@ export interface CloseBlocks {
   not_receive: CloseBlock[]
   not_yet_shipped: CloseBlock[]
 }
+
+/** A membership level on offer: `id` is the product bought, `levelid` its rank. */
+export interface VipLevel {
+  id: number
+  levelid: number
+  name: string
+  icon: string
+  upgrade_total_money: string
+  line_price: string
+  privilege: string
+}
+
+/** A way to pay that the backend offers. */
+export interface PayWay {
+  id: number
+  pay_type: string
+  name: string
+}
+
+/** The signed prepay data WeChat Pay's app interface takes, handed through unchanged. */
+export interface WxpayOrderData {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+/** A membership order's payment state; `expire_time` is the seconds left to pay it. */
+export interface PayIndex {
+  order_sn: string
+  order_money: string
+  expire_time: number
+  pay_status: number
+  pay_type: string
+  /** When it was paid, "" while unpaid. */
+  pay_time: string
+}
+
+/** The membership rules article. */
+export interface VipDetail {
+  title: string
+  add_time: string
+  rule: string
+}

@@ -192,6 +192,19 @@ export const api = {
     }),
   ),
 
+  // membership
+  memberListvip: call<A.VipLevel[]>()(Empty),
+  postOperationGetVipDetail: call<A.VipDetail>()(Empty),
+  // Membership orders are `order_type` 4; only free levels are ordered without paying.
+  addOrder: call<{ order_sn: string }>()(Type.Object({ order_type: Type.Literal(4), product_id: Id, pay_type: Text(20) })),
+  postPayWaysList: call<A.PayWay[]>()(Empty),
+  // `order_money` is what the screen shows; the backend charges the level's own price.
+  postorderadd: call<{ order_sn: string }>()(
+    Type.Object({ order_type: Type.Literal(4), order_money: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]), is_integral: Flag, order_info: NumOrText, product_id: Id }),
+  ),
+  wxpayOrder: call<A.WxpayOrderData>()(Type.Object({ order_sn: OrderSn })),
+  getPayIndex: call<A.PayIndex>()(Type.Object({ order_sn: OrderSn, type: NumOrText })),
+
   // update: the component posts a form with `app_ident` and `client` beside the version.
   publicUpdateAPP: call<A.UpdateAnswer>()(Type.Object({ version: Text(40), app_ident: OptText(20), client: Type.Optional(Whole(1, 9)) })),
 } satisfies Partial<Record<EndpointName, Call<TObject, unknown>>>

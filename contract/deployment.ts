@@ -9,3 +9,9 @@ export const UPLOAD_IMAGE_PATH = 'api/v1/5d5fa8984f0c2'
 export const UPLOAD_VIDEO_PATH = 'api/v1/5fc615f7da92b'
 export const UPLOAD_FILES_PATH = 'upload/'
 export const API_PREFIX = 'api'
+
+/**
+ * The simulated WeChat Pay service under the backend base, which the web platform's payment sheet
+ * talks to: `query` describes a prepay, `pay` pays it.
+ */
+export const SIMULATED_WXPAY_PATH = 'wxpay-sim/'

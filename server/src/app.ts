@@ -11,6 +11,7 @@ import { orderWorkRoutes } from './domains/orderWork'
 import { credentialRoutes } from './domains/credentials'
 import { walletRoutes } from './domains/wallet'
 import { profileRoutes } from './domains/profile'
+import { membershipRoutes } from './domains/membership'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
@@ -119,6 +120,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(credentialRoutes)
     await app.register(walletRoutes)
     await app.register(profileRoutes)
+    await app.register(membershipRoutes)
   }
   if (opts.extra) await app.register(async (scope) => opts.extra!(scope))
   await registerAppFiles(app, settings.appDir)

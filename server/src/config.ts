@@ -44,6 +44,11 @@ export interface Settings {
   smsDailyMax: number
   smsPerClientHour: number
   smsPerNumberDay: number
+  /**
+   * The merchant key that signs WeChat Pay prepay data and payment notifications. Generated for
+   * the run when unset, which serves one process; several processes need the same key set.
+   */
+  payNotifySecret: string
 }
 
 export class SettingsError extends Error {}
@@ -84,6 +89,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (adminToken && adminToken.length < 16) throw new SettingsError('ADMIN_TOKEN must be at least 16 characters')
   const databaseUrl = env.DATABASE_URL || null
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) throw new SettingsError('DATABASE_URL must be a postgres:// address')
+  const payNotifySecret = env.PAY_NOTIFY_SECRET || ''
+  if (payNotifySecret && payNotifySecret.length < 32) throw new SettingsError('PAY_NOTIFY_SECRET must be at least 32 characters')
   const root = path.resolve(import.meta.dirname, '../..')
   return {
     port: int('PORT', env.PORT, 8080, 0, 65535),
@@ -111,6 +118,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsDailyMax: int('SMS_DAILY_MAX', env.SMS_DAILY_MAX, 5000, 1, 10_000_000),
     smsPerClientHour: int('SMS_PER_CLIENT_HOUR', env.SMS_PER_CLIENT_HOUR, 30, 1, 100_000),
     smsPerNumberDay: int('SMS_PER_NUMBER_DAY', env.SMS_PER_NUMBER_DAY, 10, 1, 1000),
+    payNotifySecret: payNotifySecret || randomBytes(32).toString('base64url'),
     ...overrides,
   }
 }

@@ -1,6 +1,7 @@
 // The one door to the device. Screens and services reach storage, the network, dialogs and every
 // phone service only through this interface, so the same code runs in a browser, in tests with the
 // in-memory implementation, and later in a native shell.
+import type { WxpayOrderData } from '../../../contract'
 
 export interface StoragePort {
   get<T = unknown>(key: string): T | null
@@ -188,8 +189,24 @@ export interface WechatPort {
   /** Resolves with null when the engineer cancels. */
   login(): Promise<WechatProfile | null>
   share(target: { scene: 'session' | 'timeline'; title: string; summary?: string; href: string; imageUrl?: string }): Promise<boolean>
-  /** Pays an order with the data the backend signed; resolves true when paid. */
-  pay(orderData: Record<string, unknown>): Promise<boolean>
+  /**
+   * Pays an order with the data the backend signed. Reports `success` with "requestPayment:ok"
+   * once the payment service has paid, or `fail` with a result text ("requestPayment:fail
+   * canceled" when the engineer cancelled); `complete` follows either.
+   */
+  requestPayment(req: PaymentRequest): void
+}
+
+export interface PaymentReport {
+  errMsg: string
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay'
+  orderInfo: WxpayOrderData
+  success(report: PaymentReport): void
+  fail(report: PaymentReport): void
+  complete(): void
 }
 
 export interface CachePort {

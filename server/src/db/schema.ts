@@ -16,6 +16,8 @@ export interface EngineerColumns {
   city_id: number | null
   company_id: number | null
   user_level: number
+  /** The name of the level held, as it was bought. */
+  level_name: string
   vip_expires_at: number | null
   balance_fen: number
   pay_password_hash: string | null
@@ -189,4 +191,36 @@ export interface Schema {
     },
     'id' | 'check_status' | 'reason' | 'reviewed_at'
   >
+  member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
+  member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
+  member_rules: { id: number; title: string; rule: string; updated_at: number }
+}
+
+export interface LevelColumns {
+  id: number
+  /** The rank, compared with an engineer's `user_level`. */
+  levelid: number
+  name: string
+  price_fen: number
+  line_price_fen: number
+  icon: string
+  privilege: string
+  on_sale: number
+}
+
+export interface MemberOrderColumns {
+  id: number
+  order_sn: string
+  engineer_id: number
+  level_id: number
+  levelid: number
+  level_name: string
+  money_fen: number
+  pay_type: string
+  prepay_id: string | null
+  transaction_id: string | null
+  /** Set once, by the payment or at once for a free level. */
+  paid_at: number | null
+  created_at: number
+  expires_at: number
 }

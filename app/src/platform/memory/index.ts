@@ -1,8 +1,8 @@
 // The in-memory platform for tests: every call is recorded, and each answer can be scripted.
-import { endpoints, type EndpointName } from '../../../../contract'
+import { endpoints, type EndpointName, type WxpayOrderData } from '../../../../contract'
 import type {
   ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
-  PickImageOptions, Platform, Position, PushMessage, UploadRequest, WechatProfile,
+  PaymentRequest, PickImageOptions, Platform, Position, PushMessage, UploadRequest, WechatProfile,
 } from '../types'
 
 export interface RecordedRequest extends HttpRequest {
@@ -11,6 +11,23 @@ export interface RecordedRequest extends HttpRequest {
 }
 
 type Answer = { status?: number; body?: unknown } | 'fail'
+
+/** What the payment service reports: paid, cancelled by the engineer, failed, or not yet. */
+export type PayOutcome = 'ok' | 'cancel' | 'fail' | 'hold'
+
+/** The result texts a phone's payment service reports. */
+export const PAY_REPORTS: Record<Exclude<PayOutcome, 'hold'>, string> = {
+  ok: 'requestPayment:ok',
+  cancel: 'requestPayment:fail canceled',
+  fail: 'requestPayment:fail 支付失败',
+}
+
+function report(req: PaymentRequest, outcome: Exclude<PayOutcome, 'hold'>) {
+  const errMsg = PAY_REPORTS[outcome]
+  if (outcome === 'ok') req.success({ errMsg })
+  else req.fail({ errMsg })
+  req.complete()
+}
 type Responder = (req: RecordedRequest) => Answer | Promise<Answer>
 
 interface Held {
@@ -83,9 +100,12 @@ export interface MemoryPlatform extends Platform {
     installResults: boolean[]
     wechatInstalled: boolean
     shareResult: boolean
-    payResult: boolean
-    /** Pay orders handed to WeChat Pay and pages shared, in order. */
-    payments: Array<Record<string, unknown>>
+    /** How the payment service answers the next payments; "hold" keeps them until `settlePayment`. */
+    payResult: PayOutcome
+    /** Payments handed to WeChat Pay and pages shared, in order. */
+    payments: Array<{ provider: string; orderInfo: WxpayOrderData }>
+    /** Reports the oldest held payment's outcome. */
+    settlePayment(outcome: Exclude<PayOutcome, 'hold'>): void
     shares: Array<{ scene: 'session' | 'timeline'; title: string; href: string }>
     online: boolean
     /** The device's network comes or goes. */
@@ -106,6 +126,7 @@ export function createMemoryPlatform(): MemoryPlatform {
   const fg = new Set<() => void>()
   const bg = new Set<() => void>()
   const net = new Set<(online: boolean) => void>()
+  const heldPayments: PaymentRequest[] = []
 
   const ui: MemoryUi = {
     toasts: [], modals: [], sheets: [], notices: [], loading: false, modalAnswers: [], sheetAnswers: [],
@@ -173,8 +194,13 @@ export function createMemoryPlatform(): MemoryPlatform {
     installResults: [],
     wechatInstalled: true,
     shareResult: true,
-    payResult: true,
+    payResult: 'ok',
     payments: [],
+    settlePayment(outcome) {
+      const req = heldPayments.shift()
+      if (!req) throw new Error('no payment is waiting')
+      report(req, outcome)
+    },
     shares: [],
     online: true,
     network: (on) => {
@@ -276,7 +302,13 @@ export function createMemoryPlatform(): MemoryPlatform {
       installed: () => mem.wechatInstalled,
       login: async () => mem.wechatProfile,
       share: async (t) => (mem.shares.push({ scene: t.scene, title: t.title, href: t.href }), mem.shareResult),
-      pay: async (order) => (mem.payments.push(order), mem.payResult),
+      requestPayment(req) {
+        mem.payments.push({ provider: req.provider, orderInfo: req.orderInfo })
+        const outcome = mem.payResult
+        // The service answers later, never inside the call, as on a phone.
+        if (outcome === 'hold') heldPayments.push(req)
+        else void Promise.resolve().then(() => report(req, outcome))
+      },
     },
     cache: {
       sizeBytes: async () => mem.cacheBytes,

@@ -2,6 +2,7 @@
 // phone has it. Assembled once by main.ts.
 // Vant's number keyboard reacts to touches only; a mouse on a desktop browser sends them too.
 import '@vant/touch-emulator'
+import { SIMULATED_WXPAY_PATH } from '../../../../contract'
 import type { Platform, PositionPort } from '../types'
 import type { CityAt } from './position'
 import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'
@@ -71,7 +72,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     // Opened at once, inside the tap, so that the browser lets the new tab open.
     position: { locate, openMap: openAmap },
     phone: createWebPhone(),
-    wechat: createWebWechat(),
+    wechat: createWebWechat(baseUrl + SIMULATED_WXPAY_PATH),
     cache: createWebCache(store),
     update: createWebUpdate({
       base: appBase(),

@@ -1,4 +1,5 @@
 import type { ActionSheetOptions, WechatPort, WechatProfile } from '../types'
+import { createSimulatedWxpay } from './wxpay'
 
 // WeChat does not exist in a browser. The stand-in says so on its sheet and lets the engineer pick
 // a test identity; the backend trusts such an identity only in demo mode.
@@ -34,7 +35,8 @@ function sheet(opts: ActionSheetOptions & { description: string }): Promise<numb
   return import('./sheet').then((m) => m.openActionSheet(opts))
 }
 
-export function createWebWechat(): WechatPort {
+/** `payServiceUrl`: the backend's simulated WeChat Pay service. */
+export function createWebWechat(payServiceUrl: string): WechatPort {
   return {
     installed: () => true,
     async login(): Promise<WechatProfile | null> {
@@ -58,9 +60,6 @@ export function createWebWechat(): WechatPort {
       })
       return i === 0
     },
-    async pay() {
-      const i = await sheet({ title: '微信支付（模拟）', description: '此处没有真实的微信支付，确认后视为支付成功。', items: ['确认支付'] })
-      return i === 0
-    },
+    requestPayment: createSimulatedWxpay({ serviceUrl: payServiceUrl, fetch: (...a) => fetch(...a), sheet }),
   }
 }

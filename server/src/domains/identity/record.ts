@@ -1,6 +1,6 @@
 import type { Repos } from '../../data'
 import type { EngineerRow } from '../../data/sessions'
-import { chinaTime } from '../../http/envelope'
+import { heldMembership } from '../membership/held'
 
 const CATE_TEXT: Record<number, string> = { 1: '师傅', 2: '企业师傅', 3: '学徒' }
 
@@ -27,9 +27,7 @@ export async function userRecord(r: Repos, e: EngineerRow, userToken?: string) {
     user_cate_text: CATE_TEXT[e.user_cate] ?? '',
     city_id: e.city_id ?? 0,
     city_name: cityName,
-    user_level: e.user_level,
-    level_name: e.user_level > 0 ? `V${e.user_level}` : '',
-    user_vip_last_time: e.user_level > 0 ? chinaTime(e.vip_expires_at) : '',
+    ...heldMembership(e),
     head_img: e.head_img,
     user_nickname: e.user_nickname || maskMobile(e.mobile),
     is_pay_password: e.pay_password_hash ? 1 : 0,

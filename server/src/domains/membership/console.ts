@@ -1,0 +1,107 @@
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { adminRoute, IdParams, idParam } from '../../admin/route'
+import type { NewLevel } from '../../data/membership'
+import { chinaTime, money, ok, refuse, Refusal, toFen } from '../../http/envelope'
+import { DEFAULT_RULES } from './rules'
+
+const Money = Type.String({ maxLength: 12 })
+const LevelBody = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 20 }),
+    levelid: Type.Integer({ minimum: 1, maximum: 1000 }),
+    price: Money,
+    line_price: Money,
+    icon: Type.String({ maxLength: 500 }),
+    privilege: Type.String({ maxLength: 20000 }),
+    on_sale: Type.Integer({ minimum: 0, maximum: 1 }),
+  },
+  { additionalProperties: false },
+)
+const RulesBody = Type.Object({ title: Type.String({ minLength: 1, maxLength: 60 }), rule: Type.String({ maxLength: 50000 }) }, { additionalProperties: false })
+
+const MAX_FEN = 100_000_000
+
+function fenOf(text: string, what: string): number {
+  const fen = toFen(text)
+  if (!Number.isFinite(fen) || fen < 0 || fen > MAX_FEN) throw new Refusal(`${what}无效`)
+  return fen
+}
+
+function levelOf(b: { name: string; levelid: number; price: string; line_price: string; icon: string; privilege: string; on_sale: number }): NewLevel {
+  return { name: b.name.trim(), levelid: b.levelid, price_fen: fenOf(b.price, '价格'), line_price_fen: fenOf(b.line_price, '划线价'), icon: b.icon.trim(), privilege: b.privilege, on_sale: b.on_sale }
+}
+
+/** The levels, the membership orders and the rules article, for the operator. */
+export function membershipConsoleRoutes(app: FastifyInstance) {
+  const repo = app.repos.membership
+
+  async function rankTaken(levelid: number, exceptId: number | null) {
+    const other = await repo.levelByRank(levelid)
+    return other !== undefined && other.id !== exceptId
+  }
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/membership/levels',
+    handler: async () =>
+      ok((await repo.levels(false)).map((l) => ({ ...l, price: money(l.price_fen), line_price: money(l.line_price_fen) }))),
+  })
+
+  adminRoute(app, {
+    method: 'POST',
+    url: '/membership/levels',
+    schema: { body: LevelBody },
+    handler: async (req) => {
+      const level = levelOf(req.body)
+      if (await rankTaken(level.levelid, null)) return refuse('已有该等级')
+      return ok({ id: await repo.addLevel(level) }, '已新增')
+    },
+  })
+
+  adminRoute(app, {
+    method: 'POST',
+    url: '/membership/levels/:id',
+    schema: { params: IdParams, body: LevelBody },
+    handler: async (req) => {
+      const id = idParam(req)
+      const level = levelOf(req.body)
+      if (await rankTaken(level.levelid, id)) return refuse('已有该等级')
+      return (await repo.updateLevel(id, level)) ? ok({ id }, '已保存') : refuse('会员等级不存在')
+    },
+  })
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/membership/orders',
+    handler: async () => {
+      const now = Date.now()
+      return ok(
+        (await repo.orders(200)).map((o) => ({
+          id: o.id, order_sn: o.order_sn, mobile: o.mobile, level_name: o.level_name, money: money(o.money_fen), pay_type: o.pay_type,
+          paid: o.paid_at !== null, expired: o.paid_at === null && o.expires_at <= now, transaction_id: o.transaction_id ?? '',
+          created_at: chinaTime(o.created_at), pay_time: chinaTime(o.paid_at),
+        })),
+      )
+    },
+  })
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/membership/rules',
+    handler: async () => {
+      const r = await repo.rules()
+      return ok(r ? { title: r.title, rule: r.rule, add_time: chinaTime(r.updated_at) } : { ...DEFAULT_RULES, add_time: '' })
+    },
+  })
+
+  adminRoute(app, {
+    method: 'POST',
+    url: '/membership/rules',
+    schema: { body: RulesBody },
+    handler: async (req) => {
+      await repo.putRules({ title: req.body.title.trim(), rule: req.body.rule, updated_at: Date.now() })
+      return ok(null, '已保存')
+    },
+  })
+}
