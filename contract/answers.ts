@@ -231,6 +231,103 @@ export interface UpdateAnswer {
   version_apk_url?: string
 }
 
+/** The newest message of a kind; `num` is the kind's unread count. */
+export interface NewestMessage {
+  id: number
+  title: string
+  create_time: string
+  num: number
+}
+
+/** One row of the message overview. */
+export interface MessageKind {
+  msg_type: number
+  name: string
+  num: number
+  new_msg: NewestMessage | null
+}
+
+/** One row of a message list. */
+export interface MessageRow {
+  id: number
+  msg_type: number
+  title: string
+  describe: string
+  create_time: string
+  add_time: string
+  /** 1 once the engineer has opened it. */
+  is_read: number
+  /** The order an order message is about; empty for notices. */
+  order_sn: string
+}
+
+/** One message opened: its body is HTML. */
+export interface MessageDetail {
+  id: number
+  msg_type: number
+  title: string
+  create_time: string
+  content: string
+  order_sn: string
+}
+
+export interface FeedbackType {
+  id: number
+  title: string
+}
+
+export interface ShareInfo {
+  qrcode_url: string
+  share_url: string
+}
+
+/** A membership level on offer: `id` is the product bought, `levelid` its rank. */
+export interface VipLevel {
+  id: number
+  levelid: number
+  name: string
+  icon: string
+  upgrade_total_money: string
+  line_price: string
+  privilege: string
+}
+
+/** A way to pay that the backend offers. */
+export interface PayWay {
+  id: number
+  pay_type: string
+  name: string
+}
+
+/** The signed prepay data WeChat Pay's app interface takes, handed through unchanged. */
+export interface WxpayOrderData {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+/** A membership order's payment state; `expire_time` is the seconds left to pay it. */
+export interface PayIndex {
+  order_sn: string
+  order_money: string
+  expire_time: number
+  pay_status: number
+  pay_type: string
+  /** When it was paid, "" while unpaid. */
+  pay_time: string
+}
+
+/** The membership rules article. */
+export interface VipDetail {
+  title: string
+  add_time: string
+  rule: string
+}
+
 /** `getMyMoney`: the balance in yuan, two places. */
 export interface MyMoney {
   user_money: string
@@ -300,51 +397,4 @@ export interface CloseBlocks {
   express: CloseBlock[]
   not_receive: CloseBlock[]
   not_yet_shipped: CloseBlock[]
-}
-
-/** A membership level on offer: `id` is the product bought, `levelid` its rank. */
-export interface VipLevel {
-  id: number
-  levelid: number
-  name: string
-  icon: string
-  upgrade_total_money: string
-  line_price: string
-  privilege: string
-}
-
-/** A way to pay that the backend offers. */
-export interface PayWay {
-  id: number
-  pay_type: string
-  name: string
-}
-
-/** The signed prepay data WeChat Pay's app interface takes, handed through unchanged. */
-export interface WxpayOrderData {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
-
-/** A membership order's payment state; `expire_time` is the seconds left to pay it. */
-export interface PayIndex {
-  order_sn: string
-  order_money: string
-  expire_time: number
-  pay_status: number
-  pay_type: string
-  /** When it was paid, "" while unpaid. */
-  pay_time: string
-}
-
-/** The membership rules article. */
-export interface VipDetail {
-  title: string
-  add_time: string
-  rule: string
 }

@@ -50,3 +50,7 @@ export type WithdrawStatusCode = (typeof WithdrawStatus)[keyof typeof WithdrawSt
 
 /** `type` of the balance statement request: every line, income only, spending only. */
 export const MoneyLineType = { all: 0, income: 1, spending: 2 } as const
+/** `msg_type` of a message: the operator's notices, and the order pushes kept for reading later. */
+export const MsgType = { system: 1, order: 2 } as const
+export type MsgTypeCode = (typeof MsgType)[keyof typeof MsgType]
+export const MSG_TYPES = Object.values(MsgType) as MsgTypeCode[]

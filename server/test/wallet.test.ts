@@ -268,5 +268,7 @@ describe('the operator review', () => {
     expect(lines.data.data.slice(0, 2).map((l) => [l.remark, l.change_money])).toEqual([['提现退回', '30.00'], ['余额提现', '-30.00']])
     const row = (await call<{ data: Array<{ reason: string }> }>(t, 'getWithdrawList', {}, e.token)).data.data[0]
     expect(row.reason).toBe('收款码无法识别')
+    const messages = await t.db.all<{ title: string; content: string }>('SELECT title, content FROM messages WHERE engineer_id = ?', [e.id])
+    expect(messages).toEqual([{ title: '提现未通过', content: '<p>您的提现申请（¥30.00）未通过：收款码无法识别。金额已退回余额。</p>' }])
   })
 })

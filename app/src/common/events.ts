@@ -37,6 +37,11 @@ export interface ChangeMoneyPayload {
   msg: string
 }
 
+/** `MESSAGEREAD`: a message the engineer has opened, so the lists and counts show it read. */
+export interface MessageReadPayload {
+  id: number
+}
+
 /** Every app-wide event by name, with what it carries. */
 export interface AppEvents {
   ORDERSTART: OrderEventPayload
@@ -56,6 +61,7 @@ export interface AppEvents {
   /** The pay-password keypad's step, 0-based. */
   updateCurrent: number
   setPass: void
+  MESSAGEREAD: MessageReadPayload
   /** The address of the uploaded square avatar, from the crop screen to the profile. */
   avatarCropped: string
 }

@@ -84,7 +84,6 @@ export interface OrderColumns {
 }
 
 export interface Schema {
-  messages: Table<{ id: number; engineer_id: number; kind: string; content: string; read_at: number | null; created_at: number }, 'id' | 'read_at'>
   app_versions: Table<{ id: number; version_name: string; is_update: number; files: string; published_at: number }, 'id'>
   schema_migrations: { name: string; applied_at: number }
   settings: { key: string; value: string }
@@ -191,6 +190,28 @@ export interface Schema {
     },
     'id' | 'check_status' | 'reason' | 'reviewed_at'
   >
+  notices: Table<{ id: number; title: string; content: string; audience: string; recipients: number; created_at: number }, 'id' | 'recipients'>
+  messages: Table<
+    {
+      id: number
+      engineer_id: number
+      msg_type: number
+      title: string
+      describe: string
+      content: string
+      order_sn: string
+      notice_id: number | null
+      is_read: number
+      created_at: number
+    },
+    'id' | 'describe' | 'content' | 'order_sn' | 'notice_id' | 'is_read'
+  >
+  feedback_types: Table<{ id: number; title: string; sort: number }, 'id' | 'sort'>
+  feedback: Table<
+    { id: number; engineer_id: number; type_id: number; body: string; contact: string; images: string; handled: number; created_at: number },
+    'id' | 'contact' | 'images' | 'handled'
+  >
+  share_codes: { engineer_id: number; invite_code: string; link: string; qrcode: Buffer; created_at: number }
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
   member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
   member_rules: { id: number; title: string; rule: string; updated_at: number }

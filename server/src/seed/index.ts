@@ -6,6 +6,7 @@ import { seedOrders } from './orders'
 import { seedOrderWork } from './orderWork'
 import { seedWallet } from './wallet'
 import { seedMembership } from './membership'
+import { seedMessages } from './messages'
 
 export type { DemoAccount } from './identity'
 
@@ -28,6 +29,7 @@ export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
     await seedOrderWork(app, r)
     await seedWallet(r)
     accounts.push(...(await seedMembership(app, r)))
+    await seedMessages(r)
     await r.core.setSetting('seeded', '1')
     await r.core.setSetting('demo_accounts', JSON.stringify(accounts))
     return accounts

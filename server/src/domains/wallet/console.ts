@@ -2,12 +2,14 @@
 // and the two withdrawal settings.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { WithdrawStatus } from '../../../../contract'
+import { MsgType, WithdrawStatus } from '../../../../contract'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import { chinaTime, money, ok, refuse, Refusal } from '../../http/envelope'
 import { REFUND_REMARK } from '../../data/wallet'
 import { amountFen } from './money'
 import { minWithdrawFen, WALLET_SETTINGS, withdrawNote } from './settings'
+import { pushNotice } from '../messages'
+import type { NewMessage } from '../../data/messages'
 
 interface Move {
   from: number
@@ -22,6 +24,14 @@ const MOVES: Record<string, Move> = {
   paid: { from: WithdrawStatus.approved, to: WithdrawStatus.paid, refund: false, refusal: '只有审核通过的提现可以标记到账' },
   refuse: { from: WithdrawStatus.inReview, to: WithdrawStatus.refused, refund: true, refusal: '只有审核中的提现可以驳回' },
   'transfer-refused': { from: WithdrawStatus.approved, to: WithdrawStatus.transferRefused, refund: true, refusal: '只有审核通过的提现可以标记转账拒绝' },
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The system message that tells the engineer his withdrawal was refused and the money is back. */
+export function refusalMessage(fen: number, reason: string): NewMessage {
+  const text = `您的提现申请（¥${money(fen)}）未通过：${reason}。金额已退回余额。`
+  return { msg_type: MsgType.system, title: '提现未通过', describe: text, content: `<p>${escapeHtml(text)}</p>`, order_sn: '' }
 }
 
 const ReasonBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false })
@@ -54,16 +64,16 @@ export async function walletConsole(app: FastifyInstance) {
         if (move.refund && !reason) return refuse('请填写驳回原因')
         const now = Date.now()
         // The state changes only from where the move starts, so a second tap cannot pay back twice.
-        const w = await app.repos.tx(async (r) => {
+        // The refund and the message that tells of it stand or fall together; the push follows.
+        const { w, messageIds } = await app.repos.tx(async (r) => {
           const found = await r.wallet.withdrawal(idParam(req))
           if (!found) throw new Refusal('提现记录不存在')
           if (!(await r.wallet.review(found.id, move.from, move.to, move.refund ? reason : '', now))) throw new Refusal(move.refusal)
-          if (move.refund) await r.wallet.credit(found.engineer_id, found.fen, REFUND_REMARK, null, now)
-          return found
+          if (!move.refund) return { w: found, messageIds: [] }
+          await r.wallet.credit(found.engineer_id, found.fen, REFUND_REMARK, null, now)
+          return { w: found, messageIds: await r.messages.add([found.engineer_id], refusalMessage(found.fen, reason), now) }
         })
-        if (move.refund) {
-          await app.push.send(w.engineer_id, `您的提现申请（¥${money(w.fen)}）未通过：${reason}。金额已退回余额。`, { kind: 'withdraw', id: w.id })
-        }
+        if (move.refund) await pushNotice(app, [w.engineer_id], messageIds, '提现未通过')
         return ok({ id: w.id, check_status: move.to }, '已处理')
       },
     })
