@@ -328,6 +328,36 @@ export interface VipDetail {
   rule: string
 }
 
+/** `postUserCheck_pay_password`: whether the engineer has set a pay password. */
+export interface PayPasswordSet {
+  falg: boolean
+}
+
+/** A reason offered by the account cancellation's reason screen. */
+export interface CloseReason {
+  id: number
+  title: string
+}
+
+/** One open matter that keeps an account from being closed. */
+export interface CloseBlock {
+  /** What the matter is: an order number or a withdrawal number. */
+  sn: string
+  /** What the engineer is told about it. */
+  text: string
+}
+
+/**
+ * `cancelAccountSub` with code 1: what still keeps the account open. `express`: orders taken and
+ * not yet finished; `not_receive`: additional quotes the customer has not paid; `not_yet_shipped`:
+ * withdrawals still in review.
+ */
+export interface CloseBlocks {
+  express: CloseBlock[]
+  not_receive: CloseBlock[]
+  not_yet_shipped: CloseBlock[]
+}
+
 /** `getMyMoney`: the balance in yuan, two places. */
 export interface MyMoney {
   user_money: string
@@ -367,34 +397,4 @@ export interface WithdrawAccount {
 /** `isSetPay`: whether the engineer has a pay password (1) or not (0). */
 export interface PaySet {
   falg: number
-}
-
-/** `postUserCheck_pay_password`: whether the engineer has set a pay password. */
-export interface PayPasswordSet {
-  falg: boolean
-}
-
-/** A reason offered by the account cancellation's reason screen. */
-export interface CloseReason {
-  id: number
-  title: string
-}
-
-/** One open matter that keeps an account from being closed. */
-export interface CloseBlock {
-  /** What the matter is: an order number or a withdrawal number. */
-  sn: string
-  /** What the engineer is told about it. */
-  text: string
-}
-
-/**
- * `cancelAccountSub` with code 1: what still keeps the account open. `express`: orders taken and
- * not yet finished; `not_receive`: additional quotes the customer has not paid; `not_yet_shipped`:
- * withdrawals still in review.
- */
-export interface CloseBlocks {
-  express: CloseBlock[]
-  not_receive: CloseBlock[]
-  not_yet_shipped: CloseBlock[]
 }

@@ -15,6 +15,14 @@ async function newEngineer(): Promise<{ mobile: string; token: string }> {
   return { mobile, token: r.data.userinfo.user_token! }
 }
 
+/** Opens the settings as a signed-in engineer and taps one of its entries. */
+async function fromSettings(e: { mobile: string; token: string }, entry: string, route: string) {
+  const opened = await openSignedIn(e.mobile, { token: e.token, route: PAGES.setting })
+  await screen(opened.page).getByText(entry, { exact: true }).click()
+  await waitForRoute(opened.page, route)
+  return opened
+}
+
 /** Signs in on the password screen; a new engineer goes on to choose his engineer type. */
 async function signInNew(page: Page, mobile: string, password: string) {
   await waitForRoute(page, PAGES.loginPassword)
@@ -34,7 +42,7 @@ async function typeOnPayKeypad(page: Page, digits: string) {
 describe('credentials', () => {
   it('changes the sign-in password: a wrong old one is refused, the right one signs him out, the new one signs in', async () => {
     const e = await newEngineer()
-    const { page } = await openSignedIn(e.mobile, { token: e.token, route: PAGES.changePassword })
+    const { page } = await fromSettings(e, '修改密码', PAGES.changePassword)
     const s = screen(page)
     await s.getByPlaceholder('请输入旧密码').fill('wrong123')
     await s.getByPlaceholder('请输入新密码').fill('new45678')
@@ -48,7 +56,7 @@ describe('credentials', () => {
     await s.getByRole('button', { name: '提交' }).click()
     await seeToast(page, '密码修改成功，请重新登录')
     await waitForRoute(page, PAGES.my)
-    await expect.poll(() => screen(page).getByText('未登录').count()).toBe(1)
+    await expect.poll(() => screen(page).locator('[data-test="signed-out"]').count()).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect((await api('postUserGet_user_phone', {}, e.token)).code).not.toBe(1)
     await page.goto(baseURL() + '/#' + PAGES.loginPassword)
@@ -59,7 +67,7 @@ describe('credentials', () => {
   it('moves the account to a new number through both codes and signs in with it', async () => {
     const e = await newEngineer()
     const fresh = randomMobile()
-    const { page } = await openSignedIn(e.mobile, { token: e.token, route: `${PAGES.modifyPasswordVerifyPhone}?type=3` })
+    const { page } = await fromSettings(e, '绑定手机', PAGES.modifyPasswordVerifyPhone)
     const s = screen(page)
     await expect.poll(() => s.getByText(`${e.mobile.slice(0, 3)}****${e.mobile.slice(7)}`).count()).toBe(1)
     await s.getByRole('button', { name: '获取验证码' }).click()
@@ -103,7 +111,7 @@ describe('credentials', () => {
 
   it('closes an account that has nothing open, and its number registers again', async () => {
     const e = await newEngineer()
-    const { page } = await openSignedIn(e.mobile, { token: e.token, route: PAGES.cancelAccount })
+    const { page } = await fromSettings(e, '注销账号', PAGES.cancelAccount)
     const s = screen(page)
     await s.getByRole('button', { name: '确认注销' }).click()
     await seeToast(page, '请勾选同意协议后操作')

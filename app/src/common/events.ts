@@ -32,14 +32,14 @@ export interface FeedTimerPayload {
   data: number | null
 }
 
-/** `changeMoney`: a withdrawal was accepted. */
-export interface ChangeMoneyPayload {
-  msg: string
-}
-
 /** `MESSAGEREAD`: a message the engineer has opened, so the lists and counts show it read. */
 export interface MessageReadPayload {
   id: number
+}
+
+/** `changeMoney`: a withdrawal was accepted. */
+export interface ChangeMoneyPayload {
+  msg: string
 }
 
 /** Every app-wide event by name, with what it carries. */
@@ -57,13 +57,13 @@ export interface AppEvents {
   updateCity: UpdateCityPayload
   chooseCity: ChooseCityPayload
   chooseCityCar: ChooseCityPayload
-  changeMoney: ChangeMoneyPayload
   /** The pay-password keypad's step, 0-based. */
   updateCurrent: number
   setPass: void
   MESSAGEREAD: MessageReadPayload
   /** The address of the uploaded square avatar, from the crop screen to the profile. */
   avatarCropped: string
+  changeMoney: ChangeMoneyPayload
 }
 
 export type EventName = keyof AppEvents

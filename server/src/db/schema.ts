@@ -28,9 +28,9 @@ export interface EngineerColumns {
   client_id: string
   user_source: string
   closed: number
+  created_at: number
   closed_at: number | null
   closed_mobile_hash: string | null
-  created_at: number
   sex: number
   birthday: string
   address_xin: string
@@ -166,30 +166,10 @@ export interface Schema {
   >
   cancel_reasons: Table<{ id: number; reason: string; sort: number }, 'id' | 'sort'>
   phone_proofs: { token_hash: string; engineer_id: number; mobile: string; proved_at: number }
-  pay_password_tries: Table<{ engineer_id: number; fails: number; locked_until: number | null }, 'fails' | 'locked_until'>
-  pay_password_locks: Table<{ id: number; engineer_id: number; at: number }, 'id'>
   credential_events: Table<{ id: number; engineer_id: number; action: string; at: number }, 'id'>
   close_reasons: Table<{ id: number; title: string; sort: number }, 'id' | 'sort'>
-  withdraw_accounts: Table<
-    { engineer_id: number; kind: number; account_id: string; true_name: string; qrcode: string; card_id: string; cardbank: string; updated_at: number },
-    'card_id' | 'cardbank'
-  >
-  withdrawals: Table<
-    {
-      id: number
-      engineer_id: number
-      kind: number
-      fen: number
-      check_status: number
-      reason: string
-      account_id: string
-      true_name: string
-      qrcode: string
-      created_at: number
-      reviewed_at: number | null
-    },
-    'id' | 'check_status' | 'reason' | 'reviewed_at'
-  >
+  pay_password_tries: Table<{ engineer_id: number; fails: number; locked_until: number | null }, 'fails' | 'locked_until'>
+  pay_password_locks: Table<{ id: number; engineer_id: number; at: number }, 'id'>
   notices: Table<{ id: number; title: string; content: string; audience: string; recipients: number; created_at: number }, 'id' | 'recipients'>
   messages: Table<
     {
@@ -215,6 +195,26 @@ export interface Schema {
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
   member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
   member_rules: { id: number; title: string; rule: string; updated_at: number }
+  withdraw_accounts: Table<
+    { engineer_id: number; kind: number; account_id: string; true_name: string; qrcode: string; card_id: string; cardbank: string; updated_at: number },
+    'card_id' | 'cardbank'
+  >
+  withdrawals: Table<
+    {
+      id: number
+      engineer_id: number
+      kind: number
+      fen: number
+      check_status: number
+      reason: string
+      account_id: string
+      true_name: string
+      qrcode: string
+      created_at: number
+      reviewed_at: number | null
+    },
+    'id' | 'check_status' | 'reason' | 'reviewed_at'
+  >
 }
 
 export interface LevelColumns {

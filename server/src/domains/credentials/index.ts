@@ -18,6 +18,8 @@ export const CLOSE_AGREEMENT_ID = 11
 const WEAK = '请输入字母加数字6-12位新密码'
 const NO_PROOF = '请先验证当前绑定的手机号'
 const PAY_RULE = '支付密码为6位数字'
+/** `cancelAccountSub`'s code for an account it has closed. */
+const ACCOUNT_CLOSED = 2
 
 /** The proof of the bound number belongs to the session that passed it, by its token. */
 function proofKey(req: FastifyRequest): string {
@@ -40,19 +42,23 @@ export async function credentialRoutes(app: FastifyInstance) {
     await app.push.revoked(engineerId)
   }
 
+  const hash = (password: string) => app.hashing.run(() => hashPassword(password, log2N))
+
   endpoint(app, 'postForgetPasswordCode', { access: 'session' }, async ({ input, engineer, req }) => {
     if (!input.security_code) return refuse('请输入旧密码')
     const problem = newPasswordProblem(input.password, input.password_code)
     if (problem) return refuse(problem)
     if (input.password === input.security_code) return refuse('新密码与旧密码一致，请重新输入')
-    const now = Date.now()
-    // The same count and wait as a password sign-in: failures per number.
-    const tried = await checkPasswordTry(app, engineer.mobile, req.ip, () => verifyPassword(input.security_code, engineer.password_hash, log2N))
+    // Guessing at the old password is held back as guessing at sign-in is, on the same count.
+    const tried = await checkPasswordTry(app, engineer.mobile, req.ip, () =>
+      app.hashing.run(() => verifyPassword(input.security_code, engineer.password_hash, log2N)),
+    )
     if ('refused' in tried) return refuse(tried.refused)
     if (!tried.correct) return refuse('旧密码错误')
-    const hash = await hashPassword(input.password, log2N)
+    const newHash = await hash(input.password)
+    const now = Date.now()
     await app.repos.tx(async (r) => {
-      await r.identity.setPassword(engineer.id, hash)
+      await r.identity.setPassword(engineer.id, newHash)
       await r.sessions.revokeAll(engineer.id)
       await r.credentials.dropProofs(engineer.id)
       await r.identity.clearFailures(engineer.mobile)
@@ -65,12 +71,12 @@ export async function credentialRoutes(app: FastifyInstance) {
   endpoint(app, 'postUserReset_password', { access: 'session' }, async ({ input, engineer, req }) => {
     const problem = newPasswordProblem(input.password, input.password_code)
     if (problem) return refuse(problem)
-    const hash = await hashPassword(input.password, log2N)
+    const newHash = await hash(input.password)
     const now = Date.now()
     const done = await app.repos.tx(async (r) => {
       const proof = await r.credentials.proof(proofKey(req))
       if (!proof || proof.engineer_id !== engineer.id || proof.mobile !== engineer.mobile || now - proof.proved_at > PROOF_MS) return false
-      await r.identity.setPassword(engineer.id, hash)
+      await r.identity.setPassword(engineer.id, newHash)
       await r.sessions.revokeAll(engineer.id)
       await r.credentials.dropProofs(engineer.id)
       await r.identity.clearFailures(engineer.mobile)
@@ -129,10 +135,10 @@ export async function credentialRoutes(app: FastifyInstance) {
   endpoint(app, 'postUserSet_pay_password', { access: 'session' }, async ({ input, engineer }) => {
     if (!isPayPassword(input.set_pay_password)) return refuse(PAY_RULE)
     if (engineer.pay_password_hash) return refuse('已设置支付密码，请通过修改支付密码更换')
-    const hash = await hashPassword(input.set_pay_password, log2N)
+    const payHash = await hash(input.set_pay_password)
     const now = Date.now()
     const set = await app.repos.tx(async (r) => {
-      if (!(await r.credentials.setFirstPayPassword(engineer.id, hash))) return false
+      if (!(await r.credentials.setFirstPayPassword(engineer.id, payHash))) return false
       await r.credentials.record(engineer.id, 'pay_set', now)
       return true
     })
@@ -148,10 +154,10 @@ export async function credentialRoutes(app: FastifyInstance) {
     if (!isPayPassword(input.new_pay_password)) return refuse(PAY_RULE)
     const check = await checkPayPassword(app, engineer.id, input.pay_password)
     if (!check.ok) return refuse(check.msg)
-    const hash = await hashPassword(input.new_pay_password, log2N)
+    const payHash = await hash(input.new_pay_password)
     const now = Date.now()
     await app.repos.tx(async (r) => {
-      await r.credentials.setPayPassword(engineer.id, hash)
+      await r.credentials.setPayPassword(engineer.id, payHash)
       await r.credentials.record(engineer.id, 'pay_changed', now)
     })
     return ok(null, '支付密码修改成功')
@@ -178,7 +184,7 @@ export async function credentialRoutes(app: FastifyInstance) {
     if (anyOpen(blocked)) return ok(blocked, openText(blocked))
     const open = await closeAccount(app, engineer.id)
     if (open && open !== 'closed') return ok(open, openText(open))
-    return refuse('注销成功', 2)
+    return { code: ACCOUNT_CLOSED, msg: '注销成功', data: null }
   })
 
   credentialsAdmin(app)
