@@ -195,6 +195,26 @@ export interface Schema {
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
   member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
   member_rules: { id: number; title: string; rule: string; updated_at: number }
+  withdraw_accounts: Table<
+    { engineer_id: number; kind: number; account_id: string; true_name: string; qrcode: string; card_id: string; cardbank: string; updated_at: number },
+    'card_id' | 'cardbank'
+  >
+  withdrawals: Table<
+    {
+      id: number
+      engineer_id: number
+      kind: number
+      fen: number
+      check_status: number
+      reason: string
+      account_id: string
+      true_name: string
+      qrcode: string
+      created_at: number
+      reviewed_at: number | null
+    },
+    'id' | 'check_status' | 'reason' | 'reviewed_at'
+  >
 }
 
 export interface LevelColumns {
