@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './build/precompress.ts'
+import { vantIconSubset } from './build/iconFont.ts'
 
 // Vant components are imported on demand, each with its own styles, so a screen's chunk carries
 // only the components it uses.
@@ -44,11 +46,19 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), worker],
+  plugins: [
+    vantIconSubset({
+      appSrc: fileURLToPath(new URL('./src', import.meta.url)),
+      vantDir: fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)),
+      cacheDir: fileURLToPath(new URL('../node_modules/.cache/lumetra-icons', import.meta.url)),
+    }),
+    vue(), Components({ resolvers: [VantResolver()], dts: false }), worker, precompress()],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // A font is its own file, never base64 inside a stylesheet.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   server: {
     proxy: {

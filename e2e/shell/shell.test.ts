@@ -44,7 +44,8 @@ describe('app shell', () => {
     await withStoredToken(page, token)
     await expect.poll(() => visibleRoute(page)).toBe(HOME)
     const tabs = page.locator('.van-tabbar-item')
-    expect(await tabs.allInnerTexts()).toEqual(['首页', '订单', '我的'])
+    // The tab bar is fetched with the first tab, a moment after the screen.
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '订单', '我的'])
 
     await tabs.nth(1).click()
     await expect.poll(() => hash(page)).toBe('#' + ORDERS)

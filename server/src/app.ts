@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Settings } from './config'
 import { openDatabase, type Database } from './db/database'
 import { createRepos, type Repos } from './data'
@@ -73,6 +73,8 @@ function safeLogger(logger: BuildOptions['logger']): FastifyServerOptions['logge
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: safeLogger(opts.logger),
+    // A line per request costs more than the request itself under load: see the hook below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ...serverTimeouts(settings),
@@ -104,6 +106,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
 
   app.setNotFoundHandler((req, reply) => appFallback(app, req, reply) ?? reply.code(404).send(refuse('接口不存在', 404)))
+
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = Math.round(reply.elapsedTime)
+    // A push stream stays open by design; its length says nothing about the server.
+    const stream = String(reply.raw.getHeader('content-type') ?? '').startsWith('text/event-stream')
+    if (ms >= settings.slowRequestMs && !stream) req.log.warn({ req, res: reply, ms }, 'slow request')
+    else req.log.debug({ req, res: reply, ms }, 'request completed')
+  })
 
   // First, so that answers a later hook gives early (401, 404) carry the headers too.
   await registerHardening(app)

@@ -44,11 +44,25 @@ export interface Settings {
   smsDailyMax: number
   smsPerClientHour: number
   smsPerNumberDay: number
+  /** What reaches the log: at "info" (default) faults and slow requests, from "debug" every request. */
+  logLevel: LogLevel
+  /** A request that takes this long is logged at any level from "warn". */
+  slowRequestMs: number
   /**
    * The merchant key that signs WeChat Pay prepay data and payment notifications. Generated for
    * the run when unset, which serves one process; several processes need the same key set.
    */
   payNotifySecret: string
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(v: string | undefined): LogLevel {
+  if (!v) return 'info'
+  const level = LOG_LEVELS.find((l) => l === v.toLowerCase())
+  if (!level) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${v}"`)
+  return level
 }
 
 export class SettingsError extends Error {}
@@ -118,6 +132,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsDailyMax: int('SMS_DAILY_MAX', env.SMS_DAILY_MAX, 5000, 1, 10_000_000),
     smsPerClientHour: int('SMS_PER_CLIENT_HOUR', env.SMS_PER_CLIENT_HOUR, 30, 1, 100_000),
     smsPerNumberDay: int('SMS_PER_NUMBER_DAY', env.SMS_PER_NUMBER_DAY, 10, 1, 1000),
+    logLevel: logLevel(env.LOG_LEVEL),
+    slowRequestMs: int('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000, 1, 600_000),
     payNotifySecret: payNotifySecret || randomBytes(32).toString('base64url'),
     ...overrides,
   }

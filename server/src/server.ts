@@ -12,7 +12,7 @@ async function main() {
     console.error(`Setting refused: ${e.message}`)
     process.exit(1)
   }
-  const app = await buildApp(settings, { logger: { level: 'info' } })
+  const app = await buildApp(settings, { logger: { level: settings.logLevel } })
   // Seeding is a no-op on a database that has been seeded before, so a restart keeps the data.
   const accounts = settings.demo ? await seed(app) : []
   try {

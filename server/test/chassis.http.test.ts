@@ -7,15 +7,19 @@ import { ok, Refusal } from '../src/http/envelope'
 import { appHeaders, call, makeEngineer, testApp, type TestApp } from './support'
 
 const logLines: string[] = []
-const logger = {
-  level: 'info',
-  stream: new Writable({
-    write(chunk, _enc, done) {
-      logLines.push(String(chunk))
-      done()
-    },
-  }),
+/** A logger that keeps every line, at a level where each request is logged. */
+function keptLog(level: string, lines: string[]) {
+  return {
+    level,
+    stream: new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    }),
+  }
 }
+const logger = keptLog('debug', logLines)
 
 // Stand-ins registered under catalogued names, one per kind of access.
 function routes(app: FastifyInstance) {
@@ -150,6 +154,25 @@ describe('envelope', () => {
 })
 
 describe('log', () => {
+  it.each([
+    ['logs no line for a quick request at the default level', 'info', {}, 0],
+    ['logs a slow request at the default level', 'info', { slowRequestMs: 1 }, 1],
+    ['logs every request from debug', 'debug', {}, 1],
+  ] as const)('%s', async (_what, level, settings, expected) => {
+    const lines: string[] = []
+    const app = await testApp(settings, { domains: false, extra: (a) => standIn(a, 'kef', { access: 'public', input: Type.Object({}) }, async () => {
+      await new Promise((r) => setTimeout(r, 5))
+      return ok(null)
+    }), logger: keptLog(level, lines) })
+    try {
+      expect(await call(app, 'kef', {})).toMatchObject({ code: 1 })
+      const requestLines = lines.filter((l) => l.includes(endpointPath('kef')))
+      expect(requestLines).toHaveLength(expected)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('holds no token, password or query secret of any request', async () => {
     const e = await makeEngineer(t)
     await call(t, 'feedbackAdd', { content: 'password=hunter2', type_id: 1 }, e.token)

@@ -1,4 +1,4 @@
-import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH, UPLOAD_FILES_PATH, API_PREFIX } from '../../../contract'
+import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH, UPLOAD_FILES_PATH, API_PREFIX } from '../../../contract/deployment'
 import { PAGES } from './routes'
 
 // Compiled-in configuration. Base addresses and the serial are build settings (VITE_* variables);
@@ -38,7 +38,7 @@ export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true 
 
 export const APP_NAME = 'Lumetra工程师'
 export const APP_VERSION = '1.0.0'
-export const ACCENT = '#2D82FF'
+export const ACCENT = '#2771dd'
 export const CANCEL_GREY = '#333333'
 
 /** Network time-outs in milliseconds. */

@@ -1,5 +1,9 @@
 import type { HttpPort, HttpResponse, UiPort } from '../platform/types'
-import { endpoints, SUCCESS, type AnswerOf, type EndpointName, type Envelope, type RequestOf, type Served } from '../../../contract'
+// The paths and the envelope come from their own files: the barrel would bring the request schemas
+// (and their library) into the entry chunk, which only the forms need.
+import { endpoints, type EndpointName } from '../../../contract/endpoints'
+import { SUCCESS } from '../../../contract/envelope'
+import type { AnswerOf, Envelope, RequestOf, Served } from '../../../contract'
 import { API_BASE_URL, IS_DEV, SERIAL, TIMEOUTS, UPLOAD_IMAGE_URL } from './config'
 import type { GlobalData } from './session'
 import { transportText } from './texts'

@@ -172,7 +172,7 @@ export interface TabItem {
 
 export const TAB_BAR = {
   color: '#333333',
-  selectedColor: '#2D82FF',
+  selectedColor: '#2771dd',
   backgroundColor: '#FFFFFF',
   borderStyle: 'black',
   list: [

@@ -10,6 +10,9 @@ import { ServicesKey, useScreen } from '@/common/useScreen'
 import { createViewResolver, viewKey, type ViewLoader, type ViewResolver } from './views'
 import PageHost from './PageHost.vue'
 
+// The host fetches the tab bar on first use; loaded here once so a test's settle sees it drawn.
+await import('@/components/tabbar/TabBar.vue')
+
 export interface MountedHost {
   platform: MemoryPlatform
   services: Services

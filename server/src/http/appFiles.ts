@@ -11,6 +11,20 @@ export function hasBuiltApp(appDir: string): boolean {
   return fs.existsSync(path.join(appDir, 'index.html'))
 }
 
+const FRESH_EACH_TIME = new Set(['index.html', 'sw.js', 'sw-gate.js', 'manifest.webmanifest'])
+
+/**
+ * Files under assets/ carry a hash of their content in their name, so a name never changes
+ * meaning: the browser keeps them for good. The page and the service worker name those files and
+ * must be checked on each visit to see a new build.
+ */
+export function cacheControlFor(relativePath: string): string | null {
+  const name = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (FRESH_EACH_TIME.has(name)) return 'no-cache'
+  return null
+}
+
 /** Serves the built app at "/", when it has been built. */
 export async function registerAppFiles(app: FastifyInstance, appDir: string) {
   if (!hasBuiltApp(appDir)) return
@@ -21,9 +35,11 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string) {
     // how an app update reaches the phones. A missing file falls through to the handler below.
     wildcard: true,
     decorateReply: false,
+    // The build writes brotli and gzip copies beside each text file; the one asked for is sent.
+    preCompressed: true,
     setHeaders(res, file) {
-      // The page names the hashed bundles; it must be fetched fresh to see a new build.
-      if (['index.html', 'sw.js', 'sw-gate.js'].includes(path.basename(file))) res.header('Cache-Control', 'no-cache')
+      const policy = cacheControlFor(path.relative(appDir, file))
+      if (policy) res.header('Cache-Control', policy)
     },
   })
 }

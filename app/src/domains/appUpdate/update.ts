@@ -1,6 +1,6 @@
 import type { Services } from '@/common/services'
 import { API_BASE_URL, TIMEOUTS, systemConfig } from '@/common/config'
-import { endpoints } from '../../../../contract'
+import { endpoints } from '../../../../contract/endpoints'
 import type { Envelope } from '@/common/request'
 
 /** The backend's answer to the update check. */

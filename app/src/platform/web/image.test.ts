@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { compressImage, fitWithin } from './image'
+import { compressImage, fitWithin, JPEG_QUALITIES, MAX_BYTES } from './image'
 
 describe('photo sizing', () => {
   it.each([
@@ -18,8 +18,8 @@ describe('photo sizing', () => {
   })
 })
 
-/** Pictures of a given size, and a canvas that answers a JPEG of a given size. */
-function fakeCanvas(picture: { width: number; height: number } | 'unreadable', jpegBytes: number) {
+/** Pictures of a given size, and a canvas that answers a JPEG of a given size (or one per quality). */
+function fakeCanvas(picture: { width: number; height: number } | 'unreadable', jpegBytes: number | ((quality: number) => number)) {
   const drawn: Array<[number, number]> = []
   const close = vi.fn()
   vi.stubGlobal('createImageBitmap', async () => {
@@ -30,8 +30,12 @@ function fakeCanvas(picture: { width: number; height: number } | 'unreadable', j
     const size = (): [number, number] => [this.width, this.height]
     return { fillRect() {}, drawImage: () => drawn.push(size()), fillStyle: '' } as unknown as CanvasRenderingContext2D
   } as never)
-  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb: BlobCallback, type?: string) => cb(new Blob([new Uint8Array(jpegBytes)], { type })))
-  return { drawn, close }
+  const qualities: number[] = []
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb: BlobCallback, type?: string, quality?: number) => {
+    qualities.push(quality ?? 1)
+    cb(new Blob([new Uint8Array(typeof jpegBytes === 'number' ? jpegBytes : jpegBytes(quality ?? 1))], { type }))
+  })
+  return { drawn, close, qualities }
 }
 
 const file = (bytes: number, name: string, type: string) => new File([new Uint8Array(bytes)], name, { type })
@@ -60,6 +64,20 @@ describe('photo compression', () => {
     const out = await compressImage(f)
     expect(out.blob).toBe(f)
     expect(out.name).toBe(name)
+  })
+
+  it.each([
+    // A noisy 12-megapixel photo: 660 KB at the first quality, a little less at each step.
+    ['steps the quality down until the photo fits', { width: 4000, height: 3000 }, 'noise.jpg', 5_000_000, (q: number) => Math.round(q * 800_000), 0.5, true],
+    ['re-encodes a small but heavy JPEG', { width: 1500, height: 1000 }, 'heavy.jpg', 900_000, (q: number) => Math.round(q * 700_000), 0.58, true],
+    ['keeps the lowest quality when none fits', { width: 4000, height: 3000 }, 'worst.jpg', 9_000_000, () => 2_000_000, 0.42, false],
+  ])('%s', async (_, picture, name, bytes, jpegAt, lastQuality, fits) => {
+    const { qualities } = fakeCanvas(picture, jpegAt)
+    const out = await compressImage(file(bytes, name, 'image/jpeg'))
+    expect(qualities.at(-1)).toBe(lastQuality)
+    expect(qualities).toEqual(JPEG_QUALITIES.slice(0, qualities.length))
+    expect(out.blob.size <= MAX_BYTES).toBe(fits)
+    expect(out.blob.size).toBe(jpegAt(lastQuality))
   })
 
   it('re-encodes a small PNG when the JPEG is smaller', async () => {

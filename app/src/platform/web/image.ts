@@ -3,7 +3,10 @@ import { fileAt, keepFile } from './files'
 
 /** Longest side of a compressed photo: sharp on a phone screen, a few hundred KB as JPEG. */
 export const MAX_SIDE = 1600
-const JPEG_QUALITY = 0.82
+/** What a photo may weigh after the shrink: noisy pictures need a lower quality to get there. */
+export const MAX_BYTES = 400 * 1024
+/** Tried in turn until the photo weighs at most MAX_BYTES; the last one is kept regardless. */
+export const JPEG_QUALITIES = [0.82, 0.74, 0.66, 0.58, 0.5, 0.42]
 
 /** The size that fits within `max` on its longer side, keeping the proportions; never enlarges. */
 export function fitWithin(width: number, height: number, max = MAX_SIDE): { width: number; height: number } {
@@ -36,8 +39,18 @@ async function decode(file: Blob): Promise<{ source: CanvasImageSource; width: n
   return { source: img, width: img.naturalWidth, height: img.naturalHeight, done: () => URL.revokeObjectURL(url) }
 }
 
+async function lightEnoughJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
+  let blob: Blob | null = null
+  for (const quality of JPEG_QUALITIES) {
+    blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality))
+    if (!blob || blob.size <= MAX_BYTES) break
+  }
+  return blob
+}
+
 /**
- * Re-encodes a photo as JPEG with its long side at most MAX_SIDE. A file the browser cannot read as
+ * Re-encodes a photo as JPEG with its long side at most MAX_SIDE, at the highest quality that
+ * keeps it within MAX_BYTES. A file the browser cannot read as
  * a picture is passed on as it is: the upload then refuses it with its own message.
  */
 export async function compressImage(file: File): Promise<{ blob: Blob; name: string }> {
@@ -50,8 +63,8 @@ export async function compressImage(file: File): Promise<{ blob: Blob; name: str
   try {
     const size = fitWithin(pic.width, pic.height)
     const small = size.width !== pic.width || size.height !== pic.height
-    // Already small and already JPEG: another pass would only lose quality.
-    if (!small && file.type === 'image/jpeg') return { blob: file, name: file.name }
+    // Already small, light and JPEG: another pass would only lose quality.
+    if (!small && file.type === 'image/jpeg' && file.size <= MAX_BYTES) return { blob: file, name: file.name }
     const canvas = document.createElement('canvas')
     canvas.width = size.width
     canvas.height = size.height
@@ -61,7 +74,7 @@ export async function compressImage(file: File): Promise<{ blob: Blob; name: str
     g.fillStyle = '#FFFFFF'
     g.fillRect(0, 0, size.width, size.height)
     g.drawImage(pic.source, 0, 0, size.width, size.height)
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', JPEG_QUALITY))
+    const blob = await lightEnoughJpeg(canvas)
     if (!blob || (!small && blob.size >= file.size)) return { blob: file, name: file.name }
     return { blob, name: jpegName(file.name) }
   } finally {

@@ -2,7 +2,7 @@
 // phone has it. Assembled once by main.ts.
 // Vant's number keyboard reacts to touches only; a mouse on a desktop browser sends them too.
 import '@vant/touch-emulator'
-import { SIMULATED_WXPAY_PATH } from '../../../../contract'
+import { SIMULATED_WXPAY_PATH } from '../../../../contract/deployment'
 import type { Platform, PositionPort } from '../types'
 import type { CityAt } from './position'
 import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'

@@ -1,11 +1,29 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import { nextTick } from 'vue'
 import type { ModalOptions, ModalResult, UiPort } from '../types'
+
+/**
+ * Vant draws a toast as an unnamed dialog; a screen reader should hear it as what it is, a passing
+ * message that takes no focus.
+ */
+function announceToastsAsStatus(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
 
 type ToastHandle = ReturnType<typeof showToast>
 
+/** The dialog is fetched when one is first shown: the first screen never needs it. */
+const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m.showDialog)
+
 async function openDialog(opts: ModalOptions): Promise<ModalResult> {
+  const showDialog = await loadDialog()
   try {
     await showDialog({
       title: opts.title,
@@ -37,10 +55,12 @@ export function createWebUi(): UiPort {
       text = opts?.icon === 'success'
         ? showSuccessToast({ message, duration })
         : showToast({ message, duration, wordBreak: 'break-word' })
+      announceToastsAsStatus()
     },
     showLoading(title) {
       loading?.close()
       loading = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      announceToastsAsStatus()
     },
     hideLoading() {
       loading?.close()
@@ -57,6 +77,7 @@ export function createWebUi(): UiPort {
     notice(message) {
       // The closest a page gets to Android's own toast: low on the screen, out of the app's layer.
       showToast({ message, position: 'bottom', duration: 2000 })
+      announceToastsAsStatus()
     },
   }
 }
