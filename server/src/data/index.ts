@@ -10,6 +10,7 @@ import { walletRepo } from './wallet'
 import { limitsRepo } from './limits'
 import { profileRepo } from './profile'
 import { membershipRepo } from './membership'
+import { receiptRepo } from './receipts'
 
 function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: FeedCache) {
   return {
@@ -25,6 +26,7 @@ function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: Feed
     limits: limitsRepo(x),
     profile: profileRepo(x),
     membership: membershipRepo(x),
+    receipts: receiptRepo(x),
   }
 }
 

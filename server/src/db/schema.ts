@@ -166,6 +166,7 @@ export interface Schema {
   cancel_reasons: Table<{ id: number; reason: string; sort: number }, 'id' | 'sort'>
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
   member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
+  report_receipts: { engineer_id: number; report_id: string; endpoint: string; answer: string; created_at: number }
   member_rules: { id: number; title: string; rule: string; updated_at: number }
 }
 
