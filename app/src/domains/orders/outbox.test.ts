@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createServices, type Services } from '@/common/services'
-import type { ReportRequest } from './outbox'
+import { outboxLine, type ReportRequest } from './outbox'
 
 const arrival = (sn: string): ReportRequest => ({ endpoint: 'getDriverArrive', body: { order_sn: sn, driver_remark: '到了', driver_image: 'http://127.0.0.1/upload/a.jpg' } })
 const finish = (sn: string): ReportRequest => ({ endpoint: 'getDriverFinishs', body: { order_sn: sn, finish_remark: '好了', finish_image: 'http://127.0.0.1/upload/b.jpg' } })
@@ -87,4 +87,14 @@ describe('the report outbox', () => {
     expect(p.mem.http.requests).toEqual([])
     expect(s.outbox.entries).toHaveLength(2)
   })
+})
+
+describe('the line an order shows for its reports on the device', () => {
+  const at = new Date(2026, 0, 5, 9, 7, 3).getTime()
+  const entry = (over: object = {}) => ({ id: 'a', endpoint: 'getDriverArrive' as const, body: {}, order_sn: 'S1', queuedAt: at, ...over })
+  it.each([
+    ['none', [], null],
+    ['one waiting', [entry()], '待发送 09:07:03'],
+    ['a refused one before a waiting one', [entry({ id: 'b', queuedAt: at + 60_000 }), entry({ refusal: '订单已取消' })], '发送失败：订单已取消'],
+  ])('%s', (_, entries, line) => expect(outboxLine(entries)).toBe(line))
 })

@@ -14,6 +14,20 @@ export const PENDING_LABEL = '待发送'
 export const UNSENT_WARNING = '还有未发送的报告，退出登录后将无法发送，确定退出吗？'
 
 /** Waits after a failed round, doubling up to the cap. */
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * What an order's row and detail say about its reports still on the device: the refusal of one
+ * the backend turned down, else "待发送" with the time the oldest was written; null when none.
+ */
+export function outboxLine(entries: readonly OutboxEntry[]): string | null {
+  const refused = entries.find((e) => e.refusal !== undefined)
+  if (refused) return `发送失败：${refused.refusal}`
+  if (!entries.length) return null
+  const at = new Date(entries[0].queuedAt)
+  return `${PENDING_LABEL} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+}
+
 const RETRY_FIRST_MS = 2_000
 const RETRY_MAX_MS = 60_000
 
