@@ -231,6 +231,56 @@ export interface UpdateAnswer {
   version_apk_url?: string
 }
 
+/** The newest message of a kind; `num` is the kind's unread count. */
+export interface NewestMessage {
+  id: number
+  title: string
+  create_time: string
+  num: number
+}
+
+/** One row of the message overview. */
+export interface MessageKind {
+  msg_type: number
+  name: string
+  num: number
+  new_msg: NewestMessage | null
+}
+
+/** One row of a message list. */
+export interface MessageRow {
+  id: number
+  msg_type: number
+  title: string
+  describe: string
+  create_time: string
+  add_time: string
+  /** 1 once the engineer has opened it. */
+  is_read: number
+  /** The order an order message is about; empty for notices. */
+  order_sn: string
+}
+
+/** One message opened: its body is HTML. */
+export interface MessageDetail {
+  id: number
+  msg_type: number
+  title: string
+  create_time: string
+  content: string
+  order_sn: string
+}
+
+export interface FeedbackType {
+  id: number
+  title: string
+}
+
+export interface ShareInfo {
+  qrcode_url: string
+  share_url: string
+}
+
 /** A membership level on offer: `id` is the product bought, `levelid` its rank. */
 export interface VipLevel {
   id: number

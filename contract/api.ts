@@ -3,7 +3,7 @@
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type * as A from './answers'
 import { Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
-import { LIST_FILTER_CODES } from './codes'
+import { LIST_FILTER_CODES, MSG_TYPES } from './codes'
 import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
 
@@ -116,6 +116,32 @@ export const api = {
   getCancelOrder: call<null>()(Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) })),
   getOrderGoodList: call<A.GoodsList>()(Type.Object({ service_order_sn: OrderSn })),
   getEvaluateList: call<A.EvaluationPage>()(Type.Object({ page: Type.Optional(Whole(1, 10_000)) })),
+
+  // messages
+  getOperationGetSystemMsgType: call<A.MessageKind[]>()(Empty),
+  getOperationGetSystemMsgList: call<Paged<A.MessageRow>>()(
+    Type.Object({
+      // Without a kind the list holds the system notices.
+      msg_type: Type.Optional(Type.Union(MSG_TYPES.map((c) => Type.Literal(c)))),
+      page: Type.Optional(Whole(1, 100_000)),
+    }),
+  ),
+  getOperationGetSystemMsgDetail: call<A.MessageDetail>()(Type.Object({ id: Id })),
+  postOperationDelSystemMsg: call<null>()(Type.Object({ id: Id })),
+
+  // feedback and sharing
+  feedbackTypes: call<{ types: A.FeedbackType[] }>()(Empty),
+  feedbackAdd: call<null>()(
+    Type.Object({
+      type: Whole(1),
+      body: Text(200),
+      // Upload ids joined with ",", at most six.
+      thumb: Text(200),
+      contact: OptText(100),
+    }),
+  ),
+  getShareInfo: call<A.ShareInfo>()(Empty),
+
 
   // own tab and profile
   // The token decides whose record it is; `user_id` names what the app holds.

@@ -39,3 +39,8 @@ export const CODE_PURPOSES = Object.values(CodePurpose) as CodePurposeCode[]
 
 /** `audit_status` of an engineer's qualification. */
 export const AuditStatus = { none: 0, pending: 1, approved: 2, rejected: 3 } as const
+
+/** `msg_type` of a message: the operator's notices, and the order pushes kept for reading later. */
+export const MsgType = { system: 1, order: 2 } as const
+export type MsgTypeCode = (typeof MsgType)[keyof typeof MsgType]
+export const MSG_TYPES = Object.values(MsgType) as MsgTypeCode[]

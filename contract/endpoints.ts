@@ -73,6 +73,7 @@ export const endpoints = {
   getDriverFinish: { path: '/v1/4be120f741ca5', method: 'POST' },
   getDriverFinishs: { path: '/v1/babc55c715b80', method: 'POST' },
   getLines: { path: '/v1/4eb9f74eda63b', method: 'POST' },
+  getOperationGetSystemMsgDetail: { path: '/v1/3c9e1f7a0b2d4', method: 'POST' },
   getOrderDelete: { path: '/v1/f0a9e789f9b03', method: 'POST' },
   getOrdersList: { path: '/v1/f0cf37eb82f20', method: 'POST' },
   getShareInfo: { path: '/v1/6ae36d2adb7f1', method: 'POST' },

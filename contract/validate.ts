@@ -54,3 +54,12 @@ export function validate(value: string | number | null | undefined, rule: Rule):
       return isBankCard(text)
   }
 }
+
+// A QQ or mobile number: 5 to 11 digits, not starting with 0.
+const CONTACT_NUMBER = /^[1-9]\d{4,10}$/
+const CONTACT_EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z0-9]{2,6}$/
+
+/** A feedback contact as typed: a QQ or mobile number, or an e-mail address. */
+export function isFeedbackContact(value: string): boolean {
+  return CONTACT_NUMBER.test(value) || CONTACT_EMAIL.test(value)
+}

@@ -154,10 +154,17 @@ describe('the hash queue', () => {
     const t = await testApp({ hashConcurrency: 1, hashQueueMax: 1, scryptLog2N: 14 })
     try {
       await t.app.repos.identity.create({ mobile: '13700000001', password_hash: await hashPassword('good123', 14), audit_status: 2, created_at: Date.now() })
+      // Hold the one slot and the one place in line, so the flood finds the queue full however fast
+      // the database answers the look-ups before the hash.
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const holders = [t.app.hashing.run(() => held), t.app.hashing.run(() => held)]
       const flood = Array.from({ length: 8 }, (_, i) => call(t, 'postloginByAccount', { mobile: `1360000000${i}`, password: 'wrong1' }))
       const answers = await Promise.all(flood)
-      expect(answers.filter((a) => a.msg === BUSY).length).toBeGreaterThanOrEqual(6)
+      expect(answers.filter((a) => a.msg === BUSY)).toHaveLength(8)
       expect(answers.every((a) => a.status === 200)).toBe(true)
+      release()
+      await Promise.all(holders)
       expect(await call(t, 'postloginByAccount', { mobile: '13700000001', password: 'good123' })).toMatchObject({ code: 1 })
     } finally {
       await t.close()

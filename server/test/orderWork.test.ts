@@ -180,6 +180,10 @@ describe('getDriverFinish', () => {
     expect(await quotes(o.id)).toEqual([])
   })
 
+  it.each([['9.9e+307'], [9.9e307], ['3000000000'], ['0']])('refuses an order id %j beyond any stored one like an unknown one', async (id) => {
+    expect(await quote(id)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
   it('accepts a further quote once the customer has paid the first', async () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 5 })
     expect((await quote(o.id)).code).toBe(1)

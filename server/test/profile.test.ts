@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpointPath } from '../src/http/endpoint'
 import { PushTexts } from '../src/domains/orders'
+import { pushOrder } from '../src/domains/messages'
 import { compareVersions } from '../src/domains/profile/update'
 import { admin, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
 
@@ -114,9 +115,10 @@ describe('postOrderNum and postMessageNum', () => {
     await hold(e.id, 6, { hidden: 1 })
     await hold(other.id, 3)
 
-    await t.app.push.send(e.id, PushTexts.assigned)
-    await t.app.push.send(e.id, '系统维护通知')
-    await t.app.push.send(other.id, PushTexts.assigned)
+    // An order push and an operator's notice each leave a message he has not read yet.
+    await pushOrder(t.app, [e.id], PushTexts.assigned, 'SN-ASSIGNED')
+    expect((await admin(t, 'POST', '/notices', { target: 'one', mobile: e.mobile, title: '系统维护通知', content: '今晚维护' })).code).toBe(1)
+    await pushOrder(t.app, [other.id], PushTexts.assigned, 'SN-OTHER')
 
     const counts = await call(t, 'postOrderNum', {}, e.token)
     expect(counts.data).toEqual({ receiv: 2, deliver: 1, no_pay: 2, evaluate: 1, refund: 1, msg_num: 2 })

@@ -20,6 +20,8 @@ export const IS_DEV: 0 | 1 | 2 = ((): 0 | 1 | 2 => {
 const BASES = [base(env.VITE_BASE_URL), base(env.VITE_DEV_BASE_URL ?? env.VITE_BASE_URL), base(env.VITE_MOCK_BASE_URL ?? env.VITE_BASE_URL)] as const
 
 export const BASE_URL = BASES[IS_DEV]
+/** The production base, whatever backend this build talks to (shared links point there). */
+export const PROD_BASE_URL = BASES[0]
 export const API_BASE_URL = BASE_URL + API_PREFIX
 export const UPLOAD_IMAGE_URL = BASE_URL + UPLOAD_IMAGE_PATH
 export const UPLOAD_VIDEO_URL = BASE_URL + UPLOAD_VIDEO_PATH

@@ -32,6 +32,11 @@ export interface FeedTimerPayload {
   data: number | null
 }
 
+/** `MESSAGEREAD`: a message the engineer has opened, so the lists and counts show it read. */
+export interface MessageReadPayload {
+  id: number
+}
+
 /** Every app-wide event by name, with what it carries. */
 export interface AppEvents {
   ORDERSTART: OrderEventPayload
@@ -47,6 +52,7 @@ export interface AppEvents {
   updateCity: UpdateCityPayload
   chooseCity: ChooseCityPayload
   chooseCityCar: ChooseCityPayload
+  MESSAGEREAD: MessageReadPayload
   /** The address of the uploaded square avatar, from the crop screen to the profile. */
   avatarCropped: string
 }

@@ -73,6 +73,9 @@ export function uploadRepo({ q }: Exec) {
     async add(row: Omit<UploadRow, 'id' | 'created_at' | 'private'>, now = Date.now()): Promise<number> {
       return (await q.insertInto('uploads').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     },
+    async byId(id: number): Promise<UploadRow | undefined> {
+      return (await q.selectFrom('uploads').selectAll().where('id', '=', id).executeTakeFirst()) as UploadRow | undefined
+    },
     async byName(name: string): Promise<UploadRow | undefined> {
       return (await q.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst()) as UploadRow | undefined
     },

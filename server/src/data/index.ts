@@ -7,6 +7,7 @@ import { onboardingRepo } from './onboarding'
 import { ordersRepo, type FeedCache } from './orders'
 import { orderWorkRepo } from './orderWork'
 import { walletRepo } from './wallet'
+import { messagesRepo } from './messages'
 import { limitsRepo } from './limits'
 import { profileRepo } from './profile'
 import { membershipRepo } from './membership'
@@ -23,6 +24,7 @@ function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: Feed
     orders: ordersRepo(x, feedCache),
     orderWork: orderWorkRepo(x),
     wallet: walletRepo(x),
+    messages: messagesRepo(x),
     limits: limitsRepo(x),
     profile: profileRepo(x),
     membership: membershipRepo(x),

@@ -26,9 +26,7 @@ export interface AppVersionRow {
   published_at: number
 }
 
-export type MessageKind = 'order' | 'system'
-
-/** The engineer's profile and work status, his unread messages, and the published app versions. */
+/** The engineer's profile and work status, and the published app versions. */
 export function profileRepo(x: Exec) {
   const { q } = x
   return {
@@ -68,19 +66,6 @@ export function profileRepo(x: Exec) {
         evaluate: Number(row?.evaluate ?? 0),
         refund: Number(row?.refund ?? 0),
       }
-    },
-
-    async addMessage(engineerId: number, kind: MessageKind, content: string, now = Date.now()): Promise<void> {
-      await q.insertInto('messages').values({ engineer_id: engineerId, kind, content, created_at: now }).execute()
-    },
-    async unreadMessages(engineerId: number): Promise<number> {
-      const row = await q
-        .selectFrom('messages')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('engineer_id', '=', engineerId)
-        .where('read_at', 'is', null)
-        .executeTakeFirst()
-      return Number(row?.n ?? 0)
     },
 
     async publishVersion(v: { version_name: string; is_update: number; files: string }, now = Date.now()): Promise<number> {

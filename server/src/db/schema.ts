@@ -82,7 +82,6 @@ export interface OrderColumns {
 }
 
 export interface Schema {
-  messages: Table<{ id: number; engineer_id: number; kind: string; content: string; read_at: number | null; created_at: number }, 'id' | 'read_at'>
   app_versions: Table<{ id: number; version_name: string; is_update: number; files: string; published_at: number }, 'id'>
   schema_migrations: { name: string; applied_at: number }
   settings: { key: string; value: string }
@@ -164,6 +163,28 @@ export interface Schema {
     'id'
   >
   cancel_reasons: Table<{ id: number; reason: string; sort: number }, 'id' | 'sort'>
+  notices: Table<{ id: number; title: string; content: string; audience: string; recipients: number; created_at: number }, 'id' | 'recipients'>
+  messages: Table<
+    {
+      id: number
+      engineer_id: number
+      msg_type: number
+      title: string
+      describe: string
+      content: string
+      order_sn: string
+      notice_id: number | null
+      is_read: number
+      created_at: number
+    },
+    'id' | 'describe' | 'content' | 'order_sn' | 'notice_id' | 'is_read'
+  >
+  feedback_types: Table<{ id: number; title: string; sort: number }, 'id' | 'sort'>
+  feedback: Table<
+    { id: number; engineer_id: number; type_id: number; body: string; contact: string; images: string; handled: number; created_at: number },
+    'id' | 'contact' | 'images' | 'handled'
+  >
+  share_codes: { engineer_id: number; invite_code: string; link: string; qrcode: Buffer; created_at: number }
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
   member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
   report_receipts: { engineer_id: number; report_id: string; endpoint: string; answer: string; created_at: number }

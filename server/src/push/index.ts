@@ -6,9 +6,6 @@ import type { ServerResponse } from 'node:http'
 import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
 import { localBus, postgresBus, type PushMessage } from './bus'
-import { PushTexts } from '../domains/orders/push'
-
-const ORDER_TEXTS = new Set<string>(Object.values(PushTexts))
 
 export interface PushHub {
   /**
@@ -127,13 +124,9 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // (A stream whose session ended also closes on its next push, which checks the session again.)
   const publish = (m: PushMessage) => bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
   const hub: PushHub = {
-    // Kept as a message of its kind once, where it is sent; the unread counts come from there.
-    async send(engineerId, content, payload = {}) {
-      await app.repos.profile
-        .addMessage(engineerId, ORDER_TEXTS.has(content) ? 'order' : 'system', content)
-        .catch((err: Error) => app.log.error({ err: err.message }, 'message not stored'))
-      return publish({ kind: 'push', engineerId, content, payload })
-    },
+    // What a push tells is kept as a message by whoever sends it (domains/messages), with what
+    // the text alone lacks: the order it is about, the notice's body.
+    send: (engineerId, content, payload = {}) => publish({ kind: 'push', engineerId, content, payload }),
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
     async liveConnections(engineerId) {

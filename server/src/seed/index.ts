@@ -5,6 +5,7 @@ import { seedIdentity, type DemoAccount } from './identity'
 import { seedOrders } from './orders'
 import { seedOrderWork } from './orderWork'
 import { seedMembership } from './membership'
+import { seedMessages } from './messages'
 
 export type { DemoAccount } from './identity'
 
@@ -26,6 +27,7 @@ export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
     await seedOrders(r)
     await seedOrderWork(app, r)
     accounts.push(...(await seedMembership(app, r)))
+    await seedMessages(r)
     await r.core.setSetting('seeded', '1')
     await r.core.setSetting('demo_accounts', JSON.stringify(accounts))
     return accounts

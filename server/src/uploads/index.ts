@@ -7,7 +7,7 @@ import path from 'node:path'
 import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../../contract'
 import type { UploadKind, UploadRow } from '../data/core'
 import { isAdmin } from '../admin/route'
-import { openAddress } from '../startup'
+import { publicBase } from '../http/publicBase'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
 import { folderStorage, type UploadStorage } from './storage'
@@ -101,15 +101,6 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
     return !!token && (await app.repos.sessions.resolve(token))?.id === row.engineer_id
   }
 
-  /** Where stored files are addressed: the configured base, or the address printed at start. */
-  function publicBase(): string {
-    if (app.settings.publicBase) return app.settings.publicBase
-    // The request's Host is the caller's to write, so it never goes into a stored address.
-    const listening = app.server.address()
-    const port = listening && typeof listening === 'object' ? listening.port : app.settings.port
-    return openAddress(app.settings, port).replace(/\/$/, '')
-  }
-
   async function store(req: FastifyRequest, kind: UploadKind) {
     if (!req.isMultipart()) return refuse('请选择要上传的文件')
     const max = kind === 'image' ? app.settings.imageMaxBytes : app.settings.videoMaxBytes
@@ -126,7 +117,7 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
         received.push({ key, type, size })
       }
       if (received.length === 0) return refuse('请选择要上传的文件')
-      const base = publicBase()
+      const base = publicBase(app)
       const engineer = engineerOf(req)
       const files: UploadedFile[] = []
       for (const r of received) {

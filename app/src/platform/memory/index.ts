@@ -106,7 +106,7 @@ export interface MemoryPlatform extends Platform {
     payments: Array<{ provider: string; orderInfo: WxpayOrderData }>
     /** Reports the oldest held payment's outcome. */
     settlePayment(outcome: Exclude<PayOutcome, 'hold'>): void
-    shares: Array<{ scene: 'session' | 'timeline'; title: string; href: string }>
+    shares: Array<{ scene: 'session' | 'timeline'; title: string; href: string; summary?: string; imageUrl?: string }>
     online: boolean
     /** The device's network comes or goes. */
     network: (online: boolean) => void
@@ -307,7 +307,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     wechat: {
       installed: () => mem.wechatInstalled,
       login: async () => mem.wechatProfile,
-      share: async (t) => (mem.shares.push({ scene: t.scene, title: t.title, href: t.href }), mem.shareResult),
+      share: async (t) => (mem.shares.push({ scene: t.scene, title: t.title, href: t.href, summary: t.summary, imageUrl: t.imageUrl }), mem.shareResult),
       requestPayment(req) {
         mem.payments.push({ provider: req.provider, orderInfo: req.orderInfo })
         const outcome = mem.payResult

@@ -55,7 +55,9 @@ export function createWebWechat(payServiceUrl: string): WechatPort {
     async share(target) {
       const i = await sheet({
         title: '微信分享（模拟）',
-        description: `此处没有真实的微信。模拟分享「${target.title}」到${target.scene === 'timeline' ? '朋友圈' : '微信好友'}。`,
+        description:
+          `此处没有真实的微信，这是模拟的分享。将分享到${target.scene === 'timeline' ? '朋友圈' : '微信好友'}：` +
+          `「${target.title}」${target.summary ?? ''} 链接：${target.href || '（空）'}`,
         items: ['确认分享'],
       })
       return i === 0

@@ -6,6 +6,7 @@ import { Value } from '@sinclair/typebox/value'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
 import { ok, refuse, money, Refusal } from '../../http/envelope'
 import { PushTexts } from '../orders/push'
+import { pushOrder } from '../messages/notify'
 import { quoteView } from './view'
 import { mayMove, ORDER_MOVES } from '../../data/orderMoves'
 
@@ -61,7 +62,7 @@ export async function orderWorkConsole(app: FastifyInstance) {
         await r.orderWork.payQuote(q.id, o.id, payType, Date.now())
         return { quote: q, order: o }
       })
-      if (order.engineer_id) await app.push.send(order.engineer_id, PushTexts.statusChanged, { order_sn: order.order_sn })
+      if (order.engineer_id) await pushOrder(app, [order.engineer_id], PushTexts.statusChanged, order.order_sn)
       return ok({ quote_id: quote.id, money: money(quote.money_fen), engineer_id: order.engineer_id }, '已支付')
     },
   })

@@ -14,6 +14,8 @@ const MAX_FEN = 100_000_000 // one million yuan: far above any home-service job
 
 
 const NOT_FOUND = '订单不存在'
+/** The largest id a stored row can have (a 32-bit integer column). */
+const MAX_ID = 2_147_483_647
 
 /** The engineer's own order, worked by him; another's order is refused like an unknown one. */
 function ownOrder(o: WorkOrder | undefined, engineer: EngineerRow): WorkOrder {
@@ -163,7 +165,8 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       const remark = capped(required(input.remark, '请您输入需要备注内容'), 100, '备注')
       const images = await ownImages(app, engineer, input.order_images, { required: '请上传服务图片' })
       const id = Number(input.order_id)
-      if (!Number.isInteger(id)) throw new Refusal(NOT_FOUND)
+      // A text such as "9.9e+307" reads as a whole number no id column can hold.
+      if (!Number.isInteger(id) || id < 1 || id > MAX_ID) throw new Refusal(NOT_FOUND)
       return app.repos.tx((r) =>
         once(r, engineer, input.report_id, 'getDriverFinish', async () => {
           const o = ownOrder(await r.orderWork.byId(id), engineer)

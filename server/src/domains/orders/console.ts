@@ -6,6 +6,7 @@ import type { OrderRecord } from '../../data/orders'
 import type { Repos } from '../../data'
 import { chinaTime, money, ok, Refusal, refuse, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
+import { pushOrder } from '../messages/notify'
 import { DEMO_MP4, demoPng, type Rgb } from '../../seed/demoFiles'
 import { storeDemoFile } from '../../seed/uploads'
 import { checkMove, NEW_ORDER_STATUSES, ORDER_MOVES } from '../../data/orderMoves'
@@ -153,7 +154,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         return { city, ...order }
       })
       if (status === OrderStatus.waiting) {
-        for (const id of await app.repos.identity.takingOrdersIn(city.id)) await app.push.send(id, PushTexts.newOrder, { order_sn: created.order_sn })
+        await pushOrder(app, await app.repos.identity.takingOrdersIn(city.id), PushTexts.newOrder, created.order_sn)
       }
       return ok(created)
     },
@@ -185,8 +186,8 @@ export function consoleOrderRoutes(app: FastifyInstance) {
           await r.orders.assign(o.id, move, e.id)
           return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
         })
-        if (done.previous !== null) await app.push.send(done.previous, PushTexts.reassigned, { order_sn: done.order_sn })
-        await app.push.send(done.engineer, PushTexts.assigned, { order_sn: done.order_sn })
+        if (done.previous !== null) await pushOrder(app, [done.previous], PushTexts.reassigned, done.order_sn)
+        await pushOrder(app, [done.engineer], PushTexts.assigned, done.order_sn)
         return ok({ order_sn: done.order_sn })
       },
     })
@@ -224,7 +225,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         await r.orders.cancelByCustomer(o.id, unconfirmed)
         return { engineer: o.engineer_id, order_sn: o.order_sn }
       })
-      if (done.engineer !== null) await app.push.send(done.engineer, PushTexts.statusChanged, { order_sn: done.order_sn })
+      if (done.engineer !== null) await pushOrder(app, [done.engineer], PushTexts.statusChanged, done.order_sn)
       return ok({ order_sn: done.order_sn })
     },
   })

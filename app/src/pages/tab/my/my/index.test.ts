@@ -30,6 +30,7 @@ describe('own tab', () => {
     expect(s.mem.http.sent('postaboutUsssss')[0].data).toEqual({ version: '1.2.0' })
     expect(s.mem.http.sent('postGetUserInfo')[0].data).toEqual({ user_id: 3 })
     expect(s.state).toMatchObject({ is_shelves: 1, phoneList: '400-100-2000', messageNum: 7, workStatus: 1, user_cate_text: '师傅', version: '1.2.0' })
+    expect(s.services.session.state.badge).toBe(7)
     expect(s.state.ordernum).toEqual({ deliver: 1, evaluate: 2, no_pay: 0, receiv: 4, refund: 0, msg_num: '99+' })
     expect(s.services.session.state.userInfo?.user_nickname).toBe('张师傅')
     expect(s.services.session.globalData.token).toBe('tok')

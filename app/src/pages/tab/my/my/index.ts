@@ -71,7 +71,11 @@ export default defineScreen((ctx) => {
       api.post('postMessageNum', {}, { quiet: true }),
       api.post('postOrderNum', {}, { quiet: true }),
     ])
-    if (m?.code === 1) state.messageNum = Number(m.data) || 0
+    if (m?.code === 1) {
+      state.messageNum = Number(m.data) || 0
+      // The tab bar carries the unread count on this tab.
+      session.setBadge(state.messageNum)
+    }
     if (o?.code === 1 && o.data) state.ordernum = { ...noOrders(), ...o.data, msg_num: cappedCount(o.data.msg_num) }
   }
 

@@ -1,0 +1,173 @@
+import type { Exec } from '../db/database'
+
+export interface MessageRecord {
+  id: number
+  engineer_id: number
+  msg_type: number
+  title: string
+  describe: string
+  content: string
+  order_sn: string
+  notice_id: number | null
+  is_read: number
+  created_at: number
+}
+
+export type NewMessage = Pick<MessageRecord, 'msg_type' | 'title' | 'describe' | 'content' | 'order_sn'> & { notice_id?: number | null }
+
+export interface KindCount {
+  msg_type: number
+  unread: number
+}
+
+export interface NoticeRecord {
+  id: number
+  title: string
+  content: string
+  audience: string
+  recipients: number
+  created_at: number
+}
+
+export interface FeedbackRecord {
+  id: number
+  engineer_id: number
+  mobile: string
+  type_id: number
+  type_title: string
+  body: string
+  contact: string
+  images: string
+  handled: number
+  created_at: number
+}
+
+export interface ShareRecord {
+  engineer_id: number
+  invite_code: string
+  link: string
+  qrcode: Buffer
+}
+
+/** Messages, notices, feedback and share codes. */
+export function messagesRepo({ q }: Exec) {
+  const share = async (engineerId: number): Promise<ShareRecord | undefined> =>
+    q.selectFrom('share_codes').select(['engineer_id', 'invite_code', 'link', 'qrcode']).where('engineer_id', '=', engineerId).executeTakeFirst()
+
+  return {
+    /** Stores one message for each engineer in one statement; answers their ids, in the same order. */
+    async add(engineerIds: number[], msg: NewMessage, now = Date.now()): Promise<number[]> {
+      if (engineerIds.length === 0) return []
+      const rows = await q
+        .insertInto('messages')
+        .values(engineerIds.map((engineer_id) => ({ engineer_id, ...msg, notice_id: msg.notice_id ?? null, created_at: now })))
+        .returning(['id', 'engineer_id'])
+        .execute()
+      const byEngineer = new Map(rows.map((r) => [Number(r.engineer_id), Number(r.id)]))
+      return engineerIds.map((e) => byEngineer.get(e)!)
+    },
+
+    async unreadByKind(engineerId: number): Promise<KindCount[]> {
+      const rows = await q
+        .selectFrom('messages')
+        .select(['msg_type', (eb) => eb.fn.countAll<number>().as('unread')])
+        .where('engineer_id', '=', engineerId)
+        .where('is_read', '=', 0)
+        .groupBy('msg_type')
+        .execute()
+      return rows.map((r) => ({ msg_type: Number(r.msg_type), unread: Number(r.unread) }))
+    },
+
+    async newest(engineerId: number, msgType: number): Promise<MessageRecord | undefined> {
+      return q.selectFrom('messages').selectAll().where('engineer_id', '=', engineerId).where('msg_type', '=', msgType).orderBy('id', 'desc').limit(1).executeTakeFirst()
+    },
+
+    async page(engineerId: number, msgType: number, page: number, perPage: number): Promise<{ rows: MessageRecord[]; total: number }> {
+      const mine = q.selectFrom('messages').where('engineer_id', '=', engineerId).where('msg_type', '=', msgType)
+      const total = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await mine.selectAll().orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
+      return { rows, total: Number(total.n) }
+    },
+
+    /** Marks the engineer's own message read and answers it; another engineer's is not found. */
+    async open(engineerId: number, id: number): Promise<MessageRecord | undefined> {
+      return q.updateTable('messages').set({ is_read: 1 }).where('id', '=', id).where('engineer_id', '=', engineerId).returningAll().executeTakeFirst()
+    },
+
+    /** Deletes the engineer's own message; false when he has none of that id. */
+    async remove(engineerId: number, id: number): Promise<boolean> {
+      const r = await q.deleteFrom('messages').where('id', '=', id).where('engineer_id', '=', engineerId).executeTakeFirst()
+      return Number(r.numDeletedRows) === 1
+    },
+
+    /** How many of the engineer's messages he has not opened yet. */
+    async unread(engineerId: number): Promise<number> {
+      const r = await q.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('engineer_id', '=', engineerId).where('is_read', '=', 0).executeTakeFirstOrThrow()
+      return Number(r.n)
+    },
+
+    async addNotice(n: Omit<NoticeRecord, 'id' | 'created_at'>, now = Date.now()): Promise<number> {
+      return (await q.insertInto('notices').values({ ...n, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+    },
+
+    async notices(limit = 100): Promise<NoticeRecord[]> {
+      return q.selectFrom('notices').selectAll().orderBy('id', 'desc').limit(limit).execute()
+    },
+
+    /** Engineers a notice reaches: one by mobile, those of a city, or all; closed accounts never. */
+    async audience(target: { mobile?: string; cityId?: number }): Promise<number[]> {
+      let query = q.selectFrom('engineers').select('id').where('closed', '=', 0)
+      if (target.mobile) query = query.where('mobile', '=', target.mobile)
+      else if (target.cityId) query = query.where('city_id', '=', target.cityId)
+      return (await query.orderBy('id').execute()).map((r) => r.id)
+    },
+
+    async feedbackTypes(): Promise<Array<{ id: number; title: string }>> {
+      return q.selectFrom('feedback_types').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
+    },
+
+    async feedbackType(id: number): Promise<{ id: number; title: string } | undefined> {
+      return q.selectFrom('feedback_types').select(['id', 'title']).where('id', '=', id).executeTakeFirst()
+    },
+
+    async addFeedback(f: { engineer_id: number; type_id: number; body: string; contact: string; images: number[] }, now = Date.now()): Promise<number> {
+      return (await q.insertInto('feedback').values({ ...f, images: JSON.stringify(f.images), created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+    },
+
+    async feedback(limit = 200): Promise<FeedbackRecord[]> {
+      return q
+        .selectFrom('feedback as f')
+        .innerJoin('engineers as e', 'e.id', 'f.engineer_id')
+        .innerJoin('feedback_types as t', 't.id', 'f.type_id')
+        .selectAll('f')
+        .select(['e.mobile', 't.title as type_title'])
+        .orderBy('f.handled')
+        .orderBy('f.id', 'desc')
+        .limit(limit)
+        .execute()
+    },
+
+    async markHandled(id: number): Promise<boolean> {
+      const r = await q.updateTable('feedback').set({ handled: 1 }).where('id', '=', id).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+
+    share,
+
+    async shareByCode(code: string): Promise<ShareRecord | undefined> {
+      return q.selectFrom('share_codes').select(['engineer_id', 'invite_code', 'link', 'qrcode']).where('invite_code', '=', code).executeTakeFirst()
+    },
+
+    /** Keeps the first code made for the engineer: two requests at once both answer the same one. */
+    async keepShare(s: ShareRecord, now = Date.now()): Promise<ShareRecord> {
+      await q.insertInto('share_codes').values({ ...s, created_at: now }).onConflict((oc) => oc.column('engineer_id').doNothing()).execute()
+      return (await share(s.engineer_id))!
+    },
+
+    /** A new picture for a link that changed (the public address moved). */
+    async relink(engineerId: number, link: string, qrcode: Buffer): Promise<void> {
+      await q.updateTable('share_codes').set({ link, qrcode }).where('engineer_id', '=', engineerId).execute()
+    },
+  }
+}
+export type MessagesRepo = ReturnType<typeof messagesRepo>

@@ -1,0 +1,84 @@
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { StrictPhone } from '../../../../contract'
+import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { chinaTime, ok, refuse } from '../../http/envelope'
+import { noticeMessage, pushNotice } from './notify'
+
+const NoticeBody = Type.Object(
+  {
+    target: Type.Union([Type.Literal('one'), Type.Literal('city'), Type.Literal('all')]),
+    mobile: Type.Optional(StrictPhone),
+    city: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
+    title: Type.String({ minLength: 1, maxLength: 60 }),
+    content: Type.String({ minLength: 1, maxLength: 5000 }),
+  },
+  { additionalProperties: false },
+)
+
+export function consoleMessageRoutes(app: FastifyInstance) {
+  const repo = app.repos.messages
+
+  adminRoute(app, {
+    method: 'POST',
+    url: '/notices',
+    schema: { body: NoticeBody },
+    handler: async (req) => {
+      const { target, mobile, city, title, content } = req.body
+      let audience = '全部师傅'
+      let engineers: number[]
+      if (target === 'one') {
+        if (!mobile) return refuse('请填写师傅手机号')
+        engineers = await repo.audience({ mobile })
+        if (!engineers.length) return refuse('没有这个手机号的师傅')
+        audience = mobile
+      } else if (target === 'city') {
+        const found = city ? await app.repos.onboarding.cityByName(city) : undefined
+        if (!found) return refuse('没有这个城市')
+        engineers = await repo.audience({ cityId: found.id })
+        audience = found.name
+      } else {
+        engineers = await repo.audience({})
+      }
+      // The notice and every message of it are kept together, or none is and the console says so.
+      const { id, messageIds } = await app.repos.tx(async (r) => {
+        const id = await r.messages.addNotice({ title, content, audience, recipients: engineers.length })
+        return { id, messageIds: await r.messages.add(engineers, noticeMessage({ id, title, content })) }
+      })
+      await pushNotice(app, engineers, messageIds, title)
+      return ok({ id, recipients: engineers.length }, '已发送')
+    },
+  })
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/notices',
+    handler: async () => ok((await repo.notices()).map((n) => ({ ...n, create_time: chinaTime(n.created_at) }))),
+  })
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/feedback',
+    handler: async () => {
+      const rows = await repo.feedback()
+      const out = []
+      for (const f of rows) {
+        const ids = JSON.parse(f.images) as number[]
+        const images: string[] = []
+        for (const id of ids) {
+          const up = await app.repos.uploads.byId(id)
+          if (up) images.push(up.address)
+        }
+        out.push({ id: f.id, mobile: f.mobile, type_title: f.type_title, body: f.body, contact: f.contact, images, handled: f.handled, create_time: chinaTime(f.created_at) })
+      }
+      return ok(out)
+    },
+  })
+
+  adminRoute(app, {
+    method: 'POST',
+    url: '/feedback/:id/handled',
+    schema: { params: IdParams },
+    handler: async (req) => ((await repo.markHandled(idParam(req))) ? ok(null, '已处理') : refuse('反馈不存在')),
+  })
+}
