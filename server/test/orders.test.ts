@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { chinaTime } from '../src/http/envelope'
 import { admin, call, makeEngineer, testApp, type TestApp } from './support'
 import { PushTexts } from '../src/domains/orders'
 
@@ -319,7 +320,10 @@ describe('grabOrder', () => {
     const first = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)
     expect(first.code).toBe(1)
     const second = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, b.token)
-    expect(second).toMatchObject({ code: 0, msg: '订单已被其他师傅抢走' })
+    // When it went, in China time, and nothing about who took it.
+    const row = await t.db.one<{ taken_at: number }>('SELECT taken_at FROM orders WHERE id = ?', [o.id])
+    expect(second).toMatchObject({ code: 0, msg: `该订单已于 ${chinaTime(Number(row!.taken_at)).slice(11)} 被抢`, data: null })
+    expect(JSON.stringify(second)).not.toContain(a.mobile)
     expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
   })
 
@@ -390,7 +394,7 @@ describe('grabOrder', () => {
     const answers = await Promise.all(crowd.map((e) => call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)))
     const winners = answers.flatMap((r, i) => (r.code === 1 ? [crowd[i].id] : []))
     expect(winners).toHaveLength(1)
-    expect(answers.filter((r) => r.code === 0 && r.msg === '订单已被其他师傅抢走')).toHaveLength(199)
+    expect(answers.filter((r) => r.code === 0 && /^该订单已于 \d\d:\d\d:\d\d 被抢$/.test(r.msg))).toHaveLength(199)
     expect(answers.every((r) => r.status === 200)).toBe(true)
     expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: winners[0] })
   })

@@ -8,3 +8,6 @@ CREATE TABLE report_receipts (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (engineer_id, report_id)
 );
+
+-- When an order was grabbed, so an engineer who lost it learns when (never by whom).
+ALTER TABLE orders ADD COLUMN taken_at INTEGER;

@@ -79,6 +79,8 @@ export interface OrderColumns {
   cancel_that: string
   create_time: number
   updated_at: number
+  /** When the order was grabbed. */
+  taken_at: number | null
 }
 
 export interface Schema {
