@@ -267,6 +267,25 @@ describe('getNewestOrderList', () => {
     })
   })
 
+  it("gives each row's age by the backend's clock, and keeps counting it when the feed comes from its cache", async () => {
+    const e = await engineer()
+    const o = await newOrder()
+    await t.db.run('UPDATE orders SET create_time = ? WHERE id = ?', [Date.now() - 125_000, o.id])
+    const age = async () => {
+      const r = await call<{ data: Array<{ order_sn: string; age_seconds: number }> }>(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, e.token)
+      return r.data.data.find((x) => x.order_sn === o.order_sn)!.age_seconds
+    }
+    const first = await age()
+    expect(first).toBeGreaterThanOrEqual(125)
+    expect(first).toBeLessThan(135)
+    vi.useFakeTimers({ now: Date.now() + 60_000, toFake: ['Date'] })
+    try {
+      expect((await age()) - first).toBeGreaterThanOrEqual(60)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([0, 1])('shows under type %i the area of an order that is not yet his, never the street', async (type) => {
     const e = await engineer()
     const o = await newOrder({ address: '花园路88号3单元', name: '王', mobile: '13712345678' })

@@ -2,6 +2,7 @@ import { AuditStatus, FeedType, ListFilter, OrderStatus } from '../../../../cont
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../../http/endpoint'
 import { chinaTime, ok, paged, Refusal, refuse } from '../../http/envelope'
+import type { OrderRecord } from '../../data/orders'
 import type { EngineerRow } from '../../data/sessions'
 import type { Repos } from '../../data'
 import { homeRow, listRow } from './shape'
@@ -54,12 +55,15 @@ export function engineerOrderRoutes(app: FastifyInstance) {
     'getNewestOrderList',
     { access: 'approved' },
     async ({ input, engineer }) => {
+      // Each row's age by this clock: the phone's may be set anywhere.
+      const now = Date.now()
+      const row = (o: OrderRecord) => ({ ...homeRow(o), age_seconds: Math.max(0, Math.floor((now - o.create_time) / 1000)) })
       if (input.type === FeedType.assigned) {
-        const rows = (await repo.assignedTo(engineer.id, FEED_LIMIT)).map(homeRow)
+        const rows = (await repo.assignedTo(engineer.id, FEED_LIMIT)).map(row)
         return ok(paged(rows, 1, FEED_LIMIT, rows.length))
       }
       const city = await feedCity(app.repos, engineer, input.city_name)
-      const rows = city ? (await repo.openInCity(city, FEED_LIMIT)).map(homeRow) : []
+      const rows = city ? (await repo.openInCity(city, FEED_LIMIT)).map(row) : []
       return ok(paged(rows, 1, FEED_LIMIT, rows.length))
     },
   )
