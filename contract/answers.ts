@@ -329,3 +329,33 @@ export interface VipDetail {
   add_time: string
   rule: string
 }
+
+/** `postUserCheck_pay_password`: whether the engineer has set a pay password. */
+export interface PayPasswordSet {
+  falg: boolean
+}
+
+/** A reason offered by the account cancellation's reason screen. */
+export interface CloseReason {
+  id: number
+  title: string
+}
+
+/** One open matter that keeps an account from being closed. */
+export interface CloseBlock {
+  /** What the matter is: an order number or a withdrawal number. */
+  sn: string
+  /** What the engineer is told about it. */
+  text: string
+}
+
+/**
+ * `cancelAccountSub` with code 1: what still keeps the account open. `express`: orders taken and
+ * not yet finished; `not_receive`: additional quotes the customer has not paid; `not_yet_shipped`:
+ * withdrawals still in review.
+ */
+export interface CloseBlocks {
+  express: CloseBlock[]
+  not_receive: CloseBlock[]
+  not_yet_shipped: CloseBlock[]
+}

@@ -72,6 +72,22 @@ export const api = {
   ),
   getAgreement: call<A.Agreement>()(Type.Object({ id: Whole(1, 9999) })),
 
+  // credentials
+  postForgetPasswordCode: call<null>()(Type.Object({ security_code: Text(64), password: Text(64), password_code: Text(64) })),
+  postUserGet_user_phone: call<string>()(Empty),
+  postUserCheckVerifyCode: call<null>()(Type.Object({ mobile: Phone, code: Text(12), type: NumOrText })),
+  PostUserUpdateMobile: call<null>()(Type.Object({ mobile: Phone, code: Text(12) })),
+  /** A new sign-in password after this session proved the bound number with a code. */
+  postUserReset_password: call<null>()(Type.Object({ password: Text(64), password_code: Text(64) })),
+  postUserCheck_pay_password: call<A.PayPasswordSet>()(Empty),
+  postUserSet_pay_password: call<null>()(Type.Object({ set_pay_password: Text(12) })),
+  postUserUpdate_old_password: call<null>()(Type.Object({ pay_password: Text(12) })),
+  postUserUpdate_pay_password: call<null>()(Type.Object({ pay_password: Text(12), new_pay_password: Text(12) })),
+  cancelAccountAgreement: call<A.Agreement>()(Type.Object({ id: Whole(1, 9999) })),
+  closeAccount: call<null>()(Empty),
+  cancelAccount: call<A.CloseReason[]>()(Empty),
+  cancelAccountSub: call<A.CloseBlocks | null>()(Type.Object({ id: Id })),
+
   // onboarding
   // `is_show` is what the app sends; every category is offered at onboarding.
   getServiceCategory: call<A.Named[]>()(Type.Object({ is_show: Type.Optional(Flag) })),

@@ -90,6 +90,7 @@ export const endpoints = {
   postUserSet_pay_password: { path: '/v1/1bc7f817986c3', method: 'POST' },
   postUserUpdate_old_password: { path: '/v1/355805986db41', method: 'POST' },
   postUserUpdate_pay_password: { path: '/v1/a44c18a08a3fe', method: 'POST' },
+  postUserReset_password: { path: '/v1/c3e71d9a04b5f', method: 'POST' },
   postaboutUsssss: { path: '/v1/7a27100b25d9a', method: 'POST' },
   postEditUserInfo: { path: '/v1/c5d21e7f0a836', method: 'POST' },
   postloginByAccount: { path: '/v1/5767a4f15f85a', method: 'POST' },

@@ -8,6 +8,7 @@ import { identityRoutes } from './domains/identity'
 import { onboardingRoutes } from './domains/onboarding'
 import { orderRoutes } from './domains/orders'
 import { orderWorkRoutes } from './domains/orderWork'
+import { credentialRoutes } from './domains/credentials'
 import { messageRoutes } from './domains/messages'
 import { profileRoutes } from './domains/profile'
 import { membershipRoutes } from './domains/membership'
@@ -116,6 +117,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(onboardingRoutes)
     await app.register(orderRoutes)
     await app.register(orderWorkRoutes)
+    await app.register(credentialRoutes)
     await app.register(messageRoutes)
     await app.register(profileRoutes)
     await app.register(membershipRoutes)

@@ -52,6 +52,9 @@ export interface AppEvents {
   updateCity: UpdateCityPayload
   chooseCity: ChooseCityPayload
   chooseCityCar: ChooseCityPayload
+  /** The pay-password keypad's step, 0-based. */
+  updateCurrent: number
+  setPass: void
   MESSAGEREAD: MessageReadPayload
   /** The address of the uploaded square avatar, from the crop screen to the profile. */
   avatarCropped: string

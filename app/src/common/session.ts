@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { StoragePort } from '../platform/types'
 import { StorageKeys } from './storageKeys'
 import { ACCENT } from './config'
+import type { CloseBlock } from '../../../contract'
 
 /** The user record as the backend answers it; the app reads the fields named here. */
 export interface UserInfo {
@@ -34,7 +35,7 @@ export interface SessionState {
   themeColor: string
   themeBgColor: string
   badge: number
-  cancelAccountMatters: unknown[]
+  cancelAccountMatters: CloseBlock[]
 }
 
 export interface SessionStore {
@@ -45,7 +46,7 @@ export interface SessionStore {
   updateUserInfo(record: UserInfo): void
   logout(): void
   setBadge(count: number): void
-  getCancelAccount(list: unknown[]): void
+  getCancelAccount(list: CloseBlock[]): void
   getCartList(): void
 }
 

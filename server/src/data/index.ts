@@ -7,6 +7,7 @@ import { onboardingRepo } from './onboarding'
 import { ordersRepo, type FeedCache } from './orders'
 import { orderWorkRepo } from './orderWork'
 import { walletRepo } from './wallet'
+import { credentialsRepo } from './credentials'
 import { messagesRepo } from './messages'
 import { limitsRepo } from './limits'
 import { profileRepo } from './profile'
@@ -24,6 +25,7 @@ function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: Feed
     orders: ordersRepo(x, feedCache),
     orderWork: orderWorkRepo(x),
     wallet: walletRepo(x),
+    credentials: credentialsRepo(x),
     messages: messagesRepo(x),
     limits: limitsRepo(x),
     profile: profileRepo(x),

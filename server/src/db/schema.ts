@@ -29,6 +29,8 @@ export interface EngineerColumns {
   user_source: string
   closed: number
   created_at: number
+  closed_at: number | null
+  closed_mobile_hash: string | null
   sex: number
   birthday: string
   address_xin: string
@@ -165,6 +167,11 @@ export interface Schema {
     'id'
   >
   cancel_reasons: Table<{ id: number; reason: string; sort: number }, 'id' | 'sort'>
+  phone_proofs: { token_hash: string; engineer_id: number; mobile: string; proved_at: number }
+  credential_events: Table<{ id: number; engineer_id: number; action: string; at: number }, 'id'>
+  close_reasons: Table<{ id: number; title: string; sort: number }, 'id' | 'sort'>
+  pay_password_tries: Table<{ engineer_id: number; fails: number; locked_until: number | null }, 'fails' | 'locked_until'>
+  pay_password_locks: Table<{ id: number; engineer_id: number; at: number }, 'id'>
   notices: Table<{ id: number; title: string; content: string; audience: string; recipients: number; created_at: number }, 'id' | 'recipients'>
   messages: Table<
     {

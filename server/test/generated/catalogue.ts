@@ -41,11 +41,25 @@ export function servedEndpoints(t: TestApp): ServedEndpoint[] {
     const key = name as Served
     served.push({ name: key, method: endpoints[name].method, path: endpointPath(name), access, schema: api[key].request as unknown as JsonSchema })
   }
-  return served.sort((a, b) => a.name.localeCompare(b.name))
+  // Closing an account ends the caller's session: those go last, so every other endpoint is
+  // still called with live tokens.
+  const last = (e: ServedEndpoint) => (ENDS_SESSION.has(e.name) ? 1 : 0)
+  return served.sort((a, b) => last(a) - last(b) || a.name.localeCompare(b.name))
+}
+
+/** Endpoints that may close the caller's account. */
+const ENDS_SESSION: ReadonlySet<Served> = new Set<Served>(['closeAccount', 'cancelAccountSub'])
+
+/** Codes other than 1 that an endpoint answers for a success: 2 is "the account is closed". */
+const ALSO_SUCCESS: Partial<Record<Served, number[]>> = { cancelAccountSub: [2] }
+
+/** Whether an answer's code is a success of that endpoint rather than a refusal. */
+export function succeeded(e: ServedEndpoint, code: number): boolean {
+  return code === 1 || (ALSO_SUCCESS[e.name]?.includes(code) ?? false)
 }
 
 /** Tables of bookkeeping that a refused request may write on purpose: failed tries and budgets. */
-const BOOKKEEPING = new Set(['attempts', 'login_failures', 'sms_codes', 'schema_migrations'])
+const BOOKKEEPING = new Set(['attempts', 'login_failures', 'sms_codes', 'pay_password_tries', 'pay_password_locks', 'schema_migrations'])
 
 /** Counts rows inserted, updated or deleted in the data proper from now on, on either engine. */
 export async function changeCounter(t: TestApp): Promise<() => Promise<number>> {

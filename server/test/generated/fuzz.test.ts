@@ -4,7 +4,7 @@
 // FUZZ_CASES sets the number of cases over all endpoints (default 3000), FUZZ_SEED the seed.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { asForm, changeCounter, isEnvelope, makeWorld, send, servedEndpoints, validBody, validValue, type ServedEndpoint, type World } from './catalogue'
+import { asForm, changeCounter, isEnvelope, makeWorld, send, servedEndpoints, succeeded, validBody, validValue, type ServedEndpoint, type World } from './catalogue'
 
 const TOTAL = Number(process.env.FUZZ_CASES || 3000)
 const SEED = Number(process.env.FUZZ_SEED || 20261224)
@@ -112,7 +112,7 @@ describe('every served endpoint under fuzz', () => {
         if (!isEnvelope(answer.body)) {
           figures.envelopesMissing++
           note('no envelope')
-        } else if (answer.body.code !== 1 && changed > 0) {
+        } else if (!succeeded(e, answer.body.code) && changed > 0) {
           figures.rowsChangedByRefusals++
           note(`refused ("${answer.body.msg}") yet changed ${changed} rows`)
         }

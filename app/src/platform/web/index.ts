@@ -1,5 +1,7 @@
 // The browser platform: real where the browser has the service, a small stand-in where only a
 // phone has it. Assembled once by main.ts.
+// Vant's number keyboard reacts to touches only; a mouse on a desktop browser sends them too.
+import '@vant/touch-emulator'
 import { SIMULATED_WXPAY_PATH } from '../../../../contract'
 import type { Platform, PositionPort } from '../types'
 import type { CityAt } from './position'

@@ -11,6 +11,7 @@ import type { Repos } from '../../data'
 import { checkPasswordTry, passwordLocked, TOO_MANY } from './lockout'
 
 const WRONG_LOGIN = '手机号或密码错误'
+const CLOSED = '账号已注销'
 const WEAK_PASSWORD = '请输入字母加数字6-12位密码'
 const NO_WECHAT = '微信登录暂未开通，请使用手机号登录'
 
@@ -80,6 +81,7 @@ export async function identityRoutes(app: FastifyInstance) {
         app.hashing.run(() => verifyPassword(input.password, live(e) ? e.password_hash : null, log2N)),
       )
       if ('refused' in tried) return refuse(tried.refused)
+      if (!live(e) && (await app.repos.credentials.closedNumber(input.mobile))) return refuse(CLOSED)
       if (!tried.correct || !live(e)) return refuse(WRONG_LOGIN)
       await repo.clearFailures(e.mobile)
       return session(app.repos, e, input.clientId, '登录成功')
@@ -100,6 +102,7 @@ export async function identityRoutes(app: FastifyInstance) {
         const check = await checkCode(r, input.mobile, CodePurpose.signIn, input.code)
         if (!check.ok) return refuse(check.msg)
         const e = await r.identity.byMobile(input.mobile)
+        if (!live(e) && (await r.credentials.closedNumber(input.mobile))) return refuse(CLOSED)
         if (!live(e)) return refuse('手机号或验证码错误')
         return session(r, e, input.clientId, '登录成功')
       })

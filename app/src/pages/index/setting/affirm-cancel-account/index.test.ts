@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen } from '@/test/screen'
+import { PAGES } from '@/common/routes'
+import affirm from './index'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const reasons = [
+  { id: 4, title: '不再从事维修' },
+  { id: 5, title: '换了手机号' },
+  { id: 6, title: '其他' },
+]
+
+async function open(list: { code: number; msg?: string; data?: unknown } = { code: 1, data: reasons }) {
+  const s = openScreen(affirm)
+  s.platform.storage.set('token', 'tok-3')
+  s.services.session.initApp()
+  const redirect = vi.spyOn(s.services.router, 'redirectTo')
+  s.mem.http.answer('cancelAccount', list)
+  s.load({})
+  await s.flush()
+  return { s, redirect }
+}
+
+async function goOn(s: Awaited<ReturnType<typeof open>>['s']) {
+  s.screen.goOn()
+  expect(s.mem.ui.loading).toBe(true)
+  vi.advanceTimersByTime(499)
+  expect(s.mem.http.sent('cancelAccountSub')).toHaveLength(0)
+  vi.advanceTimersByTime(1)
+  await s.flush()
+  expect(s.mem.ui.loading).toBe(false)
+}
+
+describe('closing with a reason', () => {
+  it('starts with the first reason chosen; choosing it again changes nothing', async () => {
+    const { s } = await open()
+    expect(s.state.cancelObj).toEqual({ current: 0, id: 4 })
+    const before = s.state.cancelObj
+    s.screen.choose(0)
+    expect(s.state.cancelObj).toBe(before)
+    s.screen.choose(2)
+    expect(s.state.cancelObj).toEqual({ current: 2, id: 6 })
+  })
+
+  it('shows a refused reason list', async () => {
+    const { s } = await open({ code: 0, msg: '暂无原因' })
+    expect([s.state.reasonList, s.mem.ui.toasts]).toEqual([[], ['暂无原因']])
+  })
+
+  it('hands the open matters to the session, in order, and shows them', async () => {
+    const { s, redirect } = await open()
+    const order = { sn: 'SN1', text: '订单SN1服务中' }
+    const quote = { sn: 'SN2', text: '订单SN2的追加报价待支付' }
+    const withdrawal = { sn: 'W1', text: '提现W1审核中' }
+    s.mem.http.answer('cancelAccountSub', { code: 1, data: { express: [order], not_receive: [quote], not_yet_shipped: [withdrawal] } })
+    await goOn(s)
+    expect(s.mem.http.sent('cancelAccountSub')[0].data).toEqual({ id: 4 })
+    expect(s.services.session.state.cancelAccountMatters).toEqual([order, quote, withdrawal])
+    expect(redirect).toHaveBeenCalledWith(PAGES.result)
+    expect(s.services.session.isLogin).toBe(true)
+  })
+
+  it('ends the session when the account was closed and shows the result as a success', async () => {
+    const { s, redirect } = await open()
+    s.mem.http.answer('cancelAccountSub', { code: 2, msg: '注销成功' })
+    await goOn(s)
+    expect(redirect).toHaveBeenCalledWith({ url: PAGES.result, params: { isSuccess: 1 } })
+    expect(s.services.session.isLogin).toBe(false)
+  })
+
+  it('shows any other answer and stays', async () => {
+    const { s, redirect } = await open()
+    s.mem.http.answer('cancelAccountSub', { code: 0, msg: '原因不存在' })
+    await goOn(s)
+    expect(s.mem.ui.toasts).toEqual(['原因不存在'])
+    expect(redirect).not.toHaveBeenCalled()
+  })
+})

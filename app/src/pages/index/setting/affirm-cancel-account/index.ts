@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/common/screen'
+import { PAGES } from '@/common/routes'
+import { endSession } from '@/domains/credentials/credentials'
+import type { CloseReason } from '../../../../../../contract'
+
+const SUBMIT_DELAY_MS = 500
+
+// Closing the account with a reason: the backend closes it, or says what still keeps it open.
+export default defineScreen((ctx) => {
+  const state = reactive({ reasonList: [] as CloseReason[], cancelObj: { current: -1, id: null as number | null } })
+
+  function choose(index: number) {
+    if (state.cancelObj.current === index) return
+    const reason = state.reasonList[index]
+    if (!reason) return
+    state.cancelObj = { current: index, id: reason.id }
+  }
+
+  async function submit(id: number) {
+    const res = await ctx.api.post('cancelAccountSub', { id })
+    ctx.ui.hideLoading()
+    if (!res) return
+    if (res.code === 1) {
+      const d = res.data
+      ctx.session.getCancelAccount([...(d?.express ?? []), ...(d?.not_receive ?? []), ...(d?.not_yet_shipped ?? [])])
+      return ctx.router.redirectTo(PAGES.result)
+    }
+    if (res.code === 2) {
+      endSession(ctx)
+      return ctx.router.redirectTo({ url: PAGES.result, params: { isSuccess: 1 } })
+    }
+    ctx.ui.toast(res.msg)
+  }
+
+  return {
+    state,
+    async onLoad() {
+      const res = await ctx.api.post('cancelAccount')
+      if (!res) return
+      if (res.code !== 1) return ctx.ui.toast(res.msg)
+      state.reasonList = Array.isArray(res.data) ? res.data : []
+      if (state.reasonList.length) choose(0)
+    },
+    choose,
+    goOn() {
+      const id = state.cancelObj.id
+      if (id === null) return ctx.ui.toast('请选择注销原因')
+      ctx.ui.showLoading('请稍等')
+      ctx.timers.setTimeout(() => void submit(id), SUBMIT_DELAY_MS)
+    },
+  }
+})

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen } from '@/test/screen'
+import { PAGES } from '@/common/routes'
+import cancelAccount from './index'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+async function open(agreement: { code: number; msg?: string; data?: unknown } = { code: 1, data: { id: 11, title: '注销协议', content: '<p>注销后<b>不可恢复</b></p><script>x()</script>' } }) {
+  const s = openScreen(cancelAccount)
+  s.platform.storage.set('token', 'tok-3')
+  s.platform.storage.set('USER_INFO', { id: 3 })
+  s.services.session.initApp()
+  const relaunch = vi.spyOn(s.services.router, 'reLaunch')
+  s.mem.http.answer('cancelAccountAgreement', agreement)
+  s.load({})
+  await s.flush()
+  return { s, relaunch }
+}
+
+describe('account cancellation', () => {
+  it('shows agreement 11, cleaned', async () => {
+    const { s } = await open()
+    expect(s.mem.http.sent('cancelAccountAgreement')[0].data).toEqual({ id: 11 })
+    expect(s.state.body).toBe('<p>注销后<b>不可恢复</b></p>')
+  })
+
+  it('shows why the agreement failed and leaves the area empty', async () => {
+    const { s } = await open({ code: 0, msg: '协议不存在' })
+    expect([s.state.body, s.mem.ui.toasts]).toEqual(['', ['协议不存在']])
+  })
+
+  it('asks for the check mark first and opens no dialog', async () => {
+    const { s } = await open()
+    await s.screen.confirm()
+    expect(s.mem.ui.toasts).toEqual(['请勾选同意协议后操作'])
+    expect(s.mem.ui.modals).toHaveLength(0)
+  })
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const { s } = await open()
+    s.screen.toggleAgree()
+    s.mem.ui.modalAnswers.push(false)
+    await s.screen.confirm()
+    expect(s.mem.ui.modals[0]).toMatchObject({ title: '提示', content: '确认注销账号吗?' })
+    expect(s.mem.http.sent('closeAccount')).toHaveLength(0)
+  })
+
+  it('closes the account, says "注销成功" and leaves the sign-in screen alone', async () => {
+    const { s, relaunch } = await open()
+    s.screen.toggleAgree()
+    await s.screen.confirm()
+    await s.flush()
+    expect(s.mem.http.sent('closeAccount')).toHaveLength(1)
+    expect(s.mem.ui.toasts).toEqual(['注销成功'])
+    expect(relaunch).toHaveBeenCalledWith(PAGES.loginPassword)
+    expect([s.services.session.isLogin, s.platform.storage.get('token')]).toEqual([false, null])
+  })
+
+  it('stays signed in on a refusal and says what keeps the account open', async () => {
+    const { s, relaunch } = await open()
+    s.screen.toggleAgree()
+    s.mem.http.answer('closeAccount', { code: 0, msg: '您有1个服务中的订单，完成后才能注销' })
+    await s.screen.confirm()
+    await s.flush()
+    expect(s.mem.ui.toasts).toEqual(['您有1个服务中的订单，完成后才能注销'])
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(s.services.session.isLogin).toBe(true)
+  })
+})

@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import { defineScreen } from '@/common/screen'
+import { LOGIN_PAGE_URL } from '@/common/config'
+import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
+import { endSession } from '@/domains/credentials/credentials'
+
+/** The cancellation agreement's number. */
+export const CANCEL_AGREEMENT_ID = 11
+
+// Closes the engineer's account once he has accepted the agreement and confirmed.
+export default defineScreen((ctx) => {
+  const state = reactive({ body: '', is_select_agree: false })
+
+  return {
+    state,
+    async onLoad() {
+      const res = await ctx.api.post('cancelAccountAgreement', { id: CANCEL_AGREEMENT_ID })
+      if (!res) return
+      if (res.code !== 1) return ctx.ui.toast(res.msg)
+      state.body = formatAgreementHtml(res.data?.content ?? '')
+    },
+    toggleAgree() {
+      state.is_select_agree = !state.is_select_agree
+    },
+    async confirm() {
+      if (!state.is_select_agree) return ctx.ui.toast('请勾选同意协议后操作')
+      const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认注销账号吗?' })
+      if (!confirm) return
+      const res = await ctx.api.post('closeAccount')
+      if (!res) return
+      // The backend says what still keeps the account open; silence would leave him guessing.
+      if (res.code !== 1) return ctx.ui.toast(res.msg)
+      ctx.ui.toast('注销成功')
+      endSession(ctx)
+      ctx.router.reLaunch(LOGIN_PAGE_URL)
+    },
+  }
+})
