@@ -359,3 +359,44 @@ export interface CloseBlocks {
   not_receive: CloseBlock[]
   not_yet_shipped: CloseBlock[]
 }
+
+/** `getMyMoney`: the balance in yuan, two places. */
+export interface MyMoney {
+  user_money: string
+}
+
+/** One line of the balance statement; amounts in yuan, `change_money` signed ("-10.50"). */
+export interface MoneyLine {
+  remark: string
+  create_time: string
+  change_money: string
+  before_money: string
+  after_money: string
+}
+
+/** One withdrawal request of the engineer; `check_status` as `WithdrawStatus`. */
+export interface WithdrawRow {
+  id: number
+  create_time: string
+  cash_fee: string
+  check_status: number
+  /** The operator's reason for a refusal, empty otherwise. */
+  reason: string
+}
+
+/** A rule shown in the withdrawal statement's rules popup. */
+export interface WithdrawRule {
+  content: string
+}
+
+/** The bound withdrawal account of one kind. */
+export interface WithdrawAccount {
+  account_id: string
+  true_name: string
+  qrcode: string
+}
+
+/** `isSetPay`: whether the engineer has a pay password (1) or not (0). */
+export interface PaySet {
+  falg: number
+}

@@ -2,8 +2,8 @@
 // answer's `data`, which rides along in the type only. A new endpoint is one line here.
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import type * as A from './answers'
-import { Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
-import { LIST_FILTER_CODES, MSG_TYPES } from './codes'
+import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
+import { AccountKind, LIST_FILTER_CODES, MoneyLineType, MSG_TYPES } from './codes'
 import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
 
@@ -20,6 +20,14 @@ export const call =
   <S extends TObject>(request: S): Call<S, Answer> => ({ request })
 
 const Empty = Type.Object({})
+
+const MONEY_LINE_TYPES = Object.values(MoneyLineType)
+
+/** The two settings the withdrawal screen reads. */
+export const WITHDRAW_SETTINGS = ['user.withdraw_note', 'user.min_withdraw_money'] as const
+
+/** A withdrawal account kind; the simple binding screens send it as text. */
+const KindField = Type.Union([Type.Literal(AccountKind.wechat), Type.Literal(AccountKind.alipay), Type.Literal('1'), Type.Literal('2')])
 
 const submission = Type.Object({
   frock: Picture,
@@ -133,6 +141,39 @@ export const api = {
   getOrderGoodList: call<A.GoodsList>()(Type.Object({ service_order_sn: OrderSn })),
   getEvaluateList: call<A.EvaluationPage>()(Type.Object({ page: Type.Optional(Whole(1, 10_000)) })),
 
+  // wallet
+  getMyMoney: call<A.MyMoney>()(Empty),
+  getMoneyDetail: call<Paged<A.MoneyLine>>()(
+    Type.Object({
+      type: Type.Optional(Type.Union(MONEY_LINE_TYPES.map((c) => Type.Literal(c)))),
+      page: Type.Optional(Whole(1, 100_000)),
+      list_rows: Type.Optional(Whole(1, 100)),
+      start_time: Type.Optional(Day),
+      end_time: Type.Optional(Day),
+    }),
+  ),
+  getWithdrawList: call<Paged<A.WithdrawRow>>()(
+    Type.Object({ page: Type.Optional(Whole(1, 100_000)), list_rows: Type.Optional(Whole(1, 100)), start_time: Type.Optional(Day), end_time: Type.Optional(Day) }),
+  ),
+  getWithdrawRules: call<A.WithdrawRule[]>()(Empty),
+  postLimitWithdraw: call<string>()(Type.Object({ code: Type.Union(WITHDRAW_SETTINGS.map((c) => Type.Literal(c))) })),
+  getWithdrawAccount: call<A.WithdrawAccount>()(Type.Object({ account_type: KindField })),
+  isSetPay: call<A.PaySet>()(Empty),
+  withdraw: call<null>()(Type.Object({ type: KindField, money: Type.Union([Money, Type.Number()]), pay_password: Text(12) })),
+  postBindWithdrawAccount: call<null>()(
+    Type.Object({
+      account_type: KindField,
+      true_name: Text(20),
+      qrcode: Text(500),
+      account_id: Text(64),
+      code: OptText(12),
+      type: NumOrText,
+      card_id: OptText(23),
+      cardbank: OptText(60),
+      account: OptText(64),
+      is_default: NumOrText,
+    }),
+  ),
   // messages
   getOperationGetSystemMsgType: call<A.MessageKind[]>()(Empty),
   getOperationGetSystemMsgList: call<Paged<A.MessageRow>>()(

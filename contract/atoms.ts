@@ -38,3 +38,6 @@ export const ImageList = Text(20_000)
 
 /** A picture's address. */
 export const Picture = Type.String({ minLength: 1, maxLength: 500 })
+
+/** A calendar day as "YYYY-MM-DD". */
+export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })

@@ -40,6 +40,16 @@ export const CODE_PURPOSES = Object.values(CodePurpose) as CodePurposeCode[]
 /** `audit_status` of an engineer's qualification. */
 export const AuditStatus = { none: 0, pending: 1, approved: 2, rejected: 3 } as const
 
+/** Withdrawal account kinds: `type` of a withdrawal, `account_type` of a binding. */
+export const AccountKind = { wechat: 1, alipay: 2, bankCard: 3 } as const
+export type AccountKindCode = (typeof AccountKind)[keyof typeof AccountKind]
+
+/** `check_status` of a withdrawal: in review, approved, refused, paid, transfer refused. */
+export const WithdrawStatus = { inReview: 0, approved: 1, refused: 2, paid: 3, transferRefused: 4 } as const
+export type WithdrawStatusCode = (typeof WithdrawStatus)[keyof typeof WithdrawStatus]
+
+/** `type` of the balance statement request: every line, income only, spending only. */
+export const MoneyLineType = { all: 0, income: 1, spending: 2 } as const
 /** `msg_type` of a message: the operator's notices, and the order pushes kept for reading later. */
 export const MsgType = { system: 1, order: 2 } as const
 export type MsgTypeCode = (typeof MsgType)[keyof typeof MsgType]

@@ -76,6 +76,8 @@ export const endpoints = {
   getOperationGetSystemMsgDetail: { path: '/v1/3c9e1f7a0b2d4', method: 'POST' },
   getOrderDelete: { path: '/v1/f0a9e789f9b03', method: 'POST' },
   getOrdersList: { path: '/v1/f0cf37eb82f20', method: 'POST' },
+  getWithdrawList: { path: '/v1/7d2e4c9b1a635', method: 'POST' },
+  getWithdrawRules: { path: '/v1/3f8a61c0e2d47', method: 'POST' },
   getShareInfo: { path: '/v1/6ae36d2adb7f1', method: 'POST' },
   getdriverDepart: { path: '/v1/90dc34f4fa30b', method: 'POST' },
   kef: { path: '/v1/22567c1fd58c7', method: 'POST' },

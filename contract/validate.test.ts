@@ -45,6 +45,10 @@ describe('validate', () => {
     ['card', '62284804', false],
     ['card', '62284804025648900180000', false],
     ['card', '62284804025648900a8', false],
+    // Luhn-valid, but shorter than a bank card: 12 and 15 digits.
+    ['card', '123456789007', false],
+    ['card', '378282246310005', false],
+    ['card', '', false],
   ])('%s: %j → %s', (rule, value, ok) => {
     expect(validate(value, rule)).toBe(ok)
   })

@@ -5,7 +5,7 @@ export type Rule = 'phone' | 'password' | 'idcard' | 'card'
 const PHONE = /^1[3-9]\d{9}$/
 // Letters and digits, both present, 6 to 12 characters.
 const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
-const CARD = /^\d{12,19}$/
+const CARD = /^\d{16,19}$/
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
@@ -28,7 +28,7 @@ export function isIdCard(value: string): boolean {
   return ID_CHECK[sum % 11] === id[17]
 }
 
-/** A bank card number: 12 to 19 digits passing the Luhn check. */
+/** A bank card number: 16 to 19 digits (spaces between groups allowed) passing the Luhn check. */
 export function isBankCard(value: string): boolean {
   const digits = value.replace(/\s/g, '')
   if (!CARD.test(digits)) return false

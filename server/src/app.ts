@@ -9,6 +9,7 @@ import { onboardingRoutes } from './domains/onboarding'
 import { orderRoutes } from './domains/orders'
 import { orderWorkRoutes } from './domains/orderWork'
 import { credentialRoutes } from './domains/credentials'
+import { walletRoutes } from './domains/wallet'
 import { messageRoutes } from './domains/messages'
 import { profileRoutes } from './domains/profile'
 import { membershipRoutes } from './domains/membership'
@@ -118,6 +119,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(orderRoutes)
     await app.register(orderWorkRoutes)
     await app.register(credentialRoutes)
+    await app.register(walletRoutes)
     await app.register(messageRoutes)
     await app.register(profileRoutes)
     await app.register(membershipRoutes)

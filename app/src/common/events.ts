@@ -37,6 +37,11 @@ export interface MessageReadPayload {
   id: number
 }
 
+/** `changeMoney`: a withdrawal was accepted. */
+export interface ChangeMoneyPayload {
+  msg: string
+}
+
 /** Every app-wide event by name, with what it carries. */
 export interface AppEvents {
   ORDERSTART: OrderEventPayload
@@ -58,6 +63,7 @@ export interface AppEvents {
   MESSAGEREAD: MessageReadPayload
   /** The address of the uploaded square avatar, from the crop screen to the profile. */
   avatarCropped: string
+  changeMoney: ChangeMoneyPayload
 }
 
 export type EventName = keyof AppEvents

@@ -1,7 +1,7 @@
 // Opens a screen controller the way the page host does, on the in-memory platform.
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createServices, type Services } from '@/common/services'
-import { createScreen, type ScreenDefinition, type ScreenInstance } from '@/common/screen'
+import { createScreen, type PageControls, type ScreenDefinition, type ScreenInstance } from '@/common/screen'
 import type { Query } from '@/common/router'
 
 export interface TestScreen<T extends ScreenInstance> {
@@ -24,7 +24,7 @@ export async function flush(): Promise<void> {
 
 export function openScreen<T extends ScreenInstance>(
   def: ScreenDefinition<T>,
-  opts: { platform?: MemoryPlatform; services?: Services; scrolls?: () => void } = {},
+  opts: { platform?: MemoryPlatform; services?: Services; scrolls?: () => void; page?: Partial<PageControls> } = {},
 ): TestScreen<T> {
   const platform = opts.platform ?? createMemoryPlatform()
   const services = opts.services ?? createServices(platform)
@@ -32,6 +32,7 @@ export function openScreen<T extends ScreenInstance>(
     stopPullDownRefresh() {},
     scrollToTop: opts.scrolls ?? (() => {}),
     setTitle() {},
+    ...opts.page,
   })
   return {
     screen: instance,

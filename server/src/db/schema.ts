@@ -198,6 +198,26 @@ export interface Schema {
   member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
   report_receipts: { engineer_id: number; report_id: string; endpoint: string; answer: string; created_at: number }
   member_rules: { id: number; title: string; rule: string; updated_at: number }
+  withdraw_accounts: Table<
+    { engineer_id: number; kind: number; account_id: string; true_name: string; qrcode: string; card_id: string; cardbank: string; updated_at: number },
+    'card_id' | 'cardbank'
+  >
+  withdrawals: Table<
+    {
+      id: number
+      engineer_id: number
+      kind: number
+      fen: number
+      check_status: number
+      reason: string
+      account_id: string
+      true_name: string
+      qrcode: string
+      created_at: number
+      reviewed_at: number | null
+    },
+    'id' | 'check_status' | 'reason' | 'reviewed_at'
+  >
 }
 
 export interface LevelColumns {

@@ -4,6 +4,7 @@ import { seedOnboarding, seedOnboardingMaterial } from './onboarding'
 import { seedIdentity, type DemoAccount } from './identity'
 import { seedOrders } from './orders'
 import { seedOrderWork } from './orderWork'
+import { seedWallet } from './wallet'
 import { seedMembership } from './membership'
 import { seedMessages } from './messages'
 
@@ -26,6 +27,7 @@ export async function seed(app: FastifyInstance): Promise<DemoAccount[]> {
     await seedOnboardingMaterial(app, r)
     await seedOrders(r)
     await seedOrderWork(app, r)
+    await seedWallet(r)
     accounts.push(...(await seedMembership(app, r)))
     await seedMessages(r)
     await r.core.setSetting('seeded', '1')

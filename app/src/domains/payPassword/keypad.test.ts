@@ -15,6 +15,17 @@ function open(mode: KeypadMode) {
 }
 
 describe('the pay-password keypad', () => {
+  it('confirms a payment: one entry handed over as "pay", again after a clear', () => {
+    const { k, steps, submit, type } = open(1)
+    expect(k.prompt()).toBe('请输入支付密码')
+    type('123456')
+    expect(submit.mock.calls).toEqual([[{ type: 'pay', value: '123456' }]])
+    k.clear()
+    type('654321')
+    expect(submit.mock.calls[1]).toEqual([{ type: 'pay', value: '654321' }])
+    expect(steps).toEqual([0, 0])
+  })
+
   it('sets a first password: entry, confirmation, then one "reset" with it', () => {
     const { k, steps, submit, type } = open(2)
     type('123456')

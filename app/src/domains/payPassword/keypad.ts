@@ -5,22 +5,26 @@ import type { ScreenEvents } from '@/common/screen'
 
 export const PAY_PASSWORD_LENGTH = 6
 
-/** 2 sets a first pay password, 3 changes one (the current password first); 0 not yet known. */
-export type KeypadMode = 0 | 2 | 3
+/**
+ * 1 confirms a payment with the pay password, 2 sets a first pay password, 3 changes one (the
+ * current password first); 0 not yet known.
+ */
+export type KeypadMode = 0 | 1 | 2 | 3
 
-/** What a finished entry is: the confirmed new password, or the current one. */
-export type KeypadEntry = 'reset' | 'verify' | 'modify'
+/** What a finished entry is: the confirmed new password, the current one, or a payment's. */
+export type KeypadEntry = 'reset' | 'verify' | 'modify' | 'pay'
 
 export interface KeypadSubmit {
   type: KeypadEntry
   value: string
 }
 
-type Step = 'current' | 'new' | 'confirm'
+type Step = 'pay' | 'current' | 'new' | 'confirm'
 
-const STEPS: Record<KeypadMode, Step[]> = { 0: [], 2: ['new', 'confirm'], 3: ['current', 'new', 'confirm'] }
+const STEPS: Record<KeypadMode, Step[]> = { 0: [], 1: ['pay'], 2: ['new', 'confirm'], 3: ['current', 'new', 'confirm'] }
 
 const PROMPTS: Record<Step, string> = {
+  pay: '请输入支付密码',
   current: '请输入当前支付密码',
   new: '请设置6位数字支付密码',
   confirm: '请再次输入支付密码',
@@ -58,6 +62,7 @@ export function createPayKeypad(events: Pick<ScreenEvents, 'emit'>, handlers: Ke
 
   function finish(value: string) {
     const step = steps()[state.current]
+    if (step === 'pay') return handlers.submit({ type: 'pay', value })
     if (step === 'current') {
       handlers.submit({ type: 'verify', value })
       return goTo(state.current + 1)

@@ -18,6 +18,8 @@ let purifier: Purifier | undefined
 function instance(): Purifier {
   if (purifier) return purifier
   purifier = DOMPurify(globalThis.window)
+  // Without a window DOMPurify is a stub with no hooks; formatAgreementHtml escapes everything then.
+  if (!purifier.isSupported) return purifier
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') node.setAttribute('style', FIT_PICTURE)
   })

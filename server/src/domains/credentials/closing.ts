@@ -10,8 +10,8 @@ export async function openMatters(r: Repos, engineerId: number): Promise<CloseBl
   const m = await r.credentials.openMatters(engineerId)
   const express: CloseBlock[] = m.orders.map((o) => ({ sn: o.order_sn, text: `订单${o.order_sn}${STATUS_TEXT[o.order_status] ?? '未完成'}` }))
   const notReceive: CloseBlock[] = m.quotes.map((q) => ({ sn: q.order_sn, text: `订单${q.order_sn}的追加报价${money(q.money_fen)}元待客户支付` }))
-  // Withdrawals in review join here once withdrawals are kept.
-  return { express, not_receive: notReceive, not_yet_shipped: [] }
+  const notYetShipped: CloseBlock[] = (await r.wallet.openWithdrawals(engineerId)).map((w) => ({ sn: String(w.id), text: `提现${money(w.fen)}元审核中` }))
+  return { express, not_receive: notReceive, not_yet_shipped: notYetShipped }
 }
 
 export const anyOpen = (b: CloseBlocks) => b.express.length + b.not_receive.length + b.not_yet_shipped.length > 0

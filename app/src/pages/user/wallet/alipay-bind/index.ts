@@ -1,0 +1,4 @@
+import { AccountKind } from '@/domains/wallet/wallet'
+import { simpleBindScreen } from '@/domains/wallet/simpleBind'
+
+export default simpleBindScreen(AccountKind.alipay)

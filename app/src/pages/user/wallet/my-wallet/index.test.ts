@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest'
+import { openScreen } from '@/test/screen'
+import { answers, noAnswer, type Reply } from '@/test/replies'
+import { PAGES } from '@/common/routes'
+import screen from './index'
+
+const line = (i: number) => ({ remark: `订单收入${i}`, create_time: '2026-12-01 10:00:00', change_money: '1.00', before_money: '0.00', after_money: '1.00' })
+
+function open(query: Record<string, string> = {}) {
+  const s = openScreen(screen)
+  const stop = vi.spyOn(s.services.router, 'navigateTo').mockImplementation(() => {})
+  s.load(query)
+  return { ...s, nav: stop }
+}
+
+describe('the wallet', () => {
+  it('asks for the balance and the first 30 movements on every show', async () => {
+    const s = open()
+    s.mem.http.answer('getMyMoney', { code: 1, data: { user_money: '88.50' } })
+    s.mem.http.answer('getMoneyDetail', { code: 1, data: { data: [line(1)], last_page: 1 } })
+    s.show()
+    await s.flush()
+    s.hide()
+    s.show()
+    await s.flush()
+    expect(s.mem.http.sent('getMyMoney')).toHaveLength(2)
+    expect(s.mem.http.sent('getMoneyDetail').map((r) => r.data)).toEqual([
+      { type: 0, page: 1, list_rows: 30 },
+      { type: 0, page: 1, list_rows: 30 },
+    ])
+    expect(s.state).toMatchObject({ money: '88.50', isInit: true, list: [line(1)] })
+  })
+
+  it('shows no more than 30 movements when the backend sends more', async () => {
+    const s = open()
+    s.mem.http.answer('getMoneyDetail', { code: 1, data: { data: Array.from({ length: 40 }, (_, i) => line(i)), last_page: 2 } })
+    s.show()
+    await s.flush()
+    expect(s.state.list).toHaveLength(30)
+  })
+
+  it.each<[string, Reply, boolean]>([
+    ['a refusal still counts as the first answer', answers({ code: 0, msg: 'x' }), true],
+    ['an empty page counts as the first answer', answers({ code: 1, data: { data: [] } }), true],
+    ['no answer is not an answer', noAnswer, false],
+  ])('%s', async (_, reply, isInit) => {
+    const s = open()
+    s.mem.http.answer('getMyMoney', { code: 1, data: { user_money: '5.00' } })
+    reply(s.mem.http, 'getMoneyDetail')
+    s.show()
+    await s.flush()
+    expect(s.state.isInit).toBe(isInit)
+    expect(s.state.list).toEqual([])
+    // A refused balance leaves the one shown.
+    s.mem.http.answer('getMyMoney', { code: 0, msg: 'x' })
+    s.show()
+    await s.flush()
+    expect(s.state.money).toBe('5.00')
+    expect(s.mem.ui.toasts).toEqual([])
+  })
+
+  it('is not loaded before the first answer arrives', () => {
+    const s = open()
+    s.mem.http.hold('getMoneyDetail')
+    s.show()
+    expect(s.state.isInit).toBe(false)
+  })
+
+  it.each([
+    [{ gz: '供应商' }, true],
+    [{ gz: '师傅' }, false],
+    [{}, false],
+  ])('opened with %j hides the balance: %s', (query, hidden) => {
+    const s = open(query)
+    expect(s.screen.isSupplier()).toBe(hidden)
+  })
+
+  it('stops the pull-down indicator on each answer or failure, and asks again', async () => {
+    const stopPullDownRefresh = vi.fn()
+    const s = openScreen(screen, { page: { stopPullDownRefresh } })
+    s.load({})
+    s.mem.http.fail('getMyMoney')
+    s.mem.http.hold('getMoneyDetail')
+    s.screen.onPullDownRefresh()
+    await s.flush()
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    s.mem.http.release('getMoneyDetail', { code: 1, data: { data: [line(1)] } })
+    await s.flush()
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(2)
+    expect(s.state.list).toHaveLength(1)
+  })
+
+  it.each([
+    ['bindAccount', PAGES.accountBind],
+    ['withdraw', PAGES.withdraw],
+    ['viewAll', PAGES.consumerDetail],
+  ] as const)('%s opens %s', (op, route) => {
+    const s = open()
+    s.screen[op]()
+    expect(s.nav).toHaveBeenCalledWith(route)
+  })
+})

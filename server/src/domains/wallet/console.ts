@@ -1,0 +1,100 @@
+// The operator's side of the wallet: withdrawals in review, their approval, payment or refusal,
+// and the two withdrawal settings.
+import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import { MsgType, WithdrawStatus } from '../../../../contract'
+import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { chinaTime, money, ok, refuse, Refusal } from '../../http/envelope'
+import { REFUND_REMARK } from '../../data/wallet'
+import { amountFen } from './money'
+import { minWithdrawFen, WALLET_SETTINGS, withdrawNote } from './settings'
+import { pushNotice } from '../messages'
+import type { NewMessage } from '../../data/messages'
+
+interface Move {
+  from: number
+  to: number
+  /** A refusal gives the money back and needs a reason. */
+  refund: boolean
+  refusal: string
+}
+
+const MOVES: Record<string, Move> = {
+  approve: { from: WithdrawStatus.inReview, to: WithdrawStatus.approved, refund: false, refusal: '只有审核中的提现可以通过' },
+  paid: { from: WithdrawStatus.approved, to: WithdrawStatus.paid, refund: false, refusal: '只有审核通过的提现可以标记到账' },
+  refuse: { from: WithdrawStatus.inReview, to: WithdrawStatus.refused, refund: true, refusal: '只有审核中的提现可以驳回' },
+  'transfer-refused': { from: WithdrawStatus.approved, to: WithdrawStatus.transferRefused, refund: true, refusal: '只有审核通过的提现可以标记转账拒绝' },
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The system message that tells the engineer his withdrawal was refused and the money is back. */
+export function refusalMessage(fen: number, reason: string): NewMessage {
+  const text = `您的提现申请（¥${money(fen)}）未通过：${reason}。金额已退回余额。`
+  return { msg_type: MsgType.system, title: '提现未通过', describe: text, content: `<p>${escapeHtml(text)}</p>`, order_sn: '' }
+}
+
+const ReasonBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false })
+const SettingsBody = Type.Object({ note: Type.String({ maxLength: 200 }), min: Type.String({ maxLength: 20 }) }, { additionalProperties: false })
+const StatusQuery = Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })) }, { additionalProperties: false })
+
+export async function walletConsole(app: FastifyInstance) {
+  adminRoute(app, {
+    method: 'GET',
+    url: '/withdrawals',
+    schema: { querystring: StatusQuery },
+    handler: async (req) => {
+      const rows = await app.repos.wallet.reviewList(req.query.status)
+      return ok(
+        rows.map((w) => ({
+          id: w.id, engineer_id: w.engineer_id, mobile: w.mobile, nickname: w.user_nickname, kind: w.kind, money: money(w.fen), check_status: w.check_status,
+          reason: w.reason, account_id: w.account_id, true_name: w.true_name, qrcode: w.qrcode, create_time: chinaTime(w.created_at), reviewed_time: chinaTime(w.reviewed_at),
+        })),
+      )
+    },
+  })
+
+  for (const [action, move] of Object.entries(MOVES)) {
+    adminRoute(app, {
+      method: 'POST',
+      url: `/withdrawals/:id/${action}`,
+      schema: { params: IdParams, body: Type.Optional(ReasonBody) },
+      handler: async (req) => {
+        const reason = (req.body?.reason ?? '').trim()
+        if (move.refund && !reason) return refuse('请填写驳回原因')
+        const now = Date.now()
+        // The state changes only from where the move starts, so a second tap cannot pay back twice.
+        // The refund and the message that tells of it stand or fall together; the push follows.
+        const { w, messageIds } = await app.repos.tx(async (r) => {
+          const found = await r.wallet.withdrawal(idParam(req))
+          if (!found) throw new Refusal('提现记录不存在')
+          if (!(await r.wallet.review(found.id, move.from, move.to, move.refund ? reason : '', now))) throw new Refusal(move.refusal)
+          if (!move.refund) return { w: found, messageIds: [] }
+          await r.wallet.credit(found.engineer_id, found.fen, REFUND_REMARK, null, now)
+          return { w: found, messageIds: await r.messages.add([found.engineer_id], refusalMessage(found.fen, reason), now) }
+        })
+        if (move.refund) await pushNotice(app, [w.engineer_id], messageIds, '提现未通过')
+        return ok({ id: w.id, check_status: move.to }, '已处理')
+      },
+    })
+  }
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/wallet/settings',
+    handler: async () => ok({ note: await withdrawNote(app.repos), min: money(await minWithdrawFen(app.repos)) }),
+  })
+
+  adminRoute(app, {
+    method: 'POST',
+    url: '/wallet/settings',
+    schema: { body: SettingsBody },
+    handler: async (req) => {
+      const fen = amountFen(req.body.min)
+      if (fen === null || fen <= 0) return refuse('最低提现金额须大于0，最多两位小数')
+      await app.repos.core.setSetting(WALLET_SETTINGS.note, req.body.note.trim())
+      await app.repos.core.setSetting(WALLET_SETTINGS.min, money(fen))
+      return ok({ note: req.body.note.trim(), min: money(fen) }, '已保存')
+    },
+  })
+}
