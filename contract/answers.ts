@@ -93,6 +93,8 @@ export interface HomeRow extends OrderCommon {
   is_accessory?: number
   is_urgent?: number
   is_tool?: number
+  /** Seconds since the order was made, by the backend's clock. */
+  age_seconds?: number
 }
 
 /** A row of the engineer's order list. */

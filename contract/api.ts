@@ -124,7 +124,7 @@ export const api = {
   getOrderDetail: call<A.OrderDetail>()(Type.Object({ order_sn: OrderSn })),
   getLines: call<{ distance: number; points: A.Point[] }>()(Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(OrderSn) })),
   updateCoordinate: call<null>()(Type.Object({ longitude: Longitude, latitude: Latitude, order_sn: Type.Optional(OrderSn) })),
-  getDriverArrive: call<null>()(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList })),
+  getDriverArrive: call<null>()(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList, report_id: OptText(64) })),
   getDriverFinish: call<{ money: string }>()(
     Type.Object({
       order_id: Type.Union([Whole(1), Text(20)]),
@@ -132,9 +132,10 @@ export const api = {
       parts_cost: OptText(20),
       remark: Text(2000),
       order_images: ImageList,
+      report_id: OptText(64),
     }),
   ),
-  getDriverFinishs: call<{ income: string }>()(Type.Object({ order_sn: OrderSn, finish_remark: Text(2000), finish_image: ImageList })),
+  getDriverFinishs: call<{ income: string }>()(Type.Object({ order_sn: OrderSn, finish_remark: Text(2000), finish_image: ImageList, report_id: OptText(64) })),
   getRefundReason: call<A.CancelReason[]>()(Empty),
   getCancelOrder: call<null>()(Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) })),
   getOrderGoodList: call<A.GoodsList>()(Type.Object({ service_order_sn: OrderSn })),

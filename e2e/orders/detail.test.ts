@@ -33,7 +33,7 @@ describe('the order detail', () => {
     await button.dblclick()
     await expect.poll(() => dialog(page).getByText('接单提醒').count()).toBe(1)
     expect(grabs).toHaveLength(1)
-    expect(await page.locator('.van-toast').filter({ visible: true }).getByText('订单已被其他师傅抢走').count()).toBe(0)
+    expect(await page.locator('.van-toast').filter({ visible: true }).getByText(/被抢|抢走/).count()).toBe(0)
     const token = await signInViaApi(MOBILE, PASSWORD)
     expect((await api('getOrderDetail', { order_sn: made.data.order_sn }, token)).data).toMatchObject({ order_status: OrderStatus.accepted })
   })

@@ -56,9 +56,9 @@ describe('grabbing an order from the home feed', () => {
     await expect.poll(() => card(first.page, sn).getByRole('button', { name: '已到达' }).count()).toBe(1)
     expect(await card(first.page, sn).getByRole('button', { name: '开始上门' }).count()).toBe(0)
 
-    // The second engineer, a moment late, is refused; the row stays until his feed refreshes.
+    // The second engineer, a moment late, is refused with when it went; the row stays until his feed refreshes.
     await card(second.page, sn).getByRole('button', { name: '抢单' }).click()
-    await seeToast(second.page, '订单已被其他师傅抢走')
+    await expect.poll(() => second.page.locator('.van-toast').filter({ visible: true }).textContent()).toMatch(/^该订单已于 \d\d:\d\d:\d\d 被抢$/)
     expect(await card(second.page, sn).count()).toBe(1)
     await second.page.clock.runFor(10_500)
     await expect.poll(() => card(second.page, sn).count()).toBe(0)

@@ -76,7 +76,7 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     )
     const winners = answers.flatMap((r, i) => (r.code === 1 ? [crowd[i].id] : []))
     expect(winners).toHaveLength(1)
-    expect(answers.filter((r) => r.code === 0 && r.msg === '订单已被其他师傅抢走')).toHaveLength(199)
+    expect(answers.filter((r) => r.code === 0 && /^该订单已于 \d\d:\d\d:\d\d 被抢$/.test(r.msg))).toHaveLength(199)
     const row = await db.root.q.selectFrom('orders').select(['order_status', 'engineer_id']).where('order_sn', '=', made.data.order_sn).executeTakeFirstOrThrow()
     expect(row).toEqual({ order_status: OrderStatus.accepted, engineer_id: winners[0] })
   })

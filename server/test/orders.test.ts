@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { chinaTime } from '../src/http/envelope'
 import { admin, call, makeEngineer, testApp, type TestApp } from './support'
 import { PushTexts } from '../src/domains/orders'
 
@@ -266,6 +267,25 @@ describe('getNewestOrderList', () => {
     })
   })
 
+  it("gives each row's age by the backend's clock, and keeps counting it when the feed comes from its cache", async () => {
+    const e = await engineer()
+    const o = await newOrder()
+    await t.db.run('UPDATE orders SET create_time = ? WHERE id = ?', [Date.now() - 125_000, o.id])
+    const age = async () => {
+      const r = await call<{ data: Array<{ order_sn: string; age_seconds: number }> }>(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, e.token)
+      return r.data.data.find((x) => x.order_sn === o.order_sn)!.age_seconds
+    }
+    const first = await age()
+    expect(first).toBeGreaterThanOrEqual(125)
+    expect(first).toBeLessThan(135)
+    vi.useFakeTimers({ now: Date.now() + 60_000, toFake: ['Date'] })
+    try {
+      expect((await age()) - first).toBeGreaterThanOrEqual(60)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([0, 1])('shows under type %i the area of an order that is not yet his, never the street', async (type) => {
     const e = await engineer()
     const o = await newOrder({ address: '花园路88号3单元', name: '王', mobile: '13712345678' })
@@ -319,7 +339,10 @@ describe('grabOrder', () => {
     const first = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)
     expect(first.code).toBe(1)
     const second = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, b.token)
-    expect(second).toMatchObject({ code: 0, msg: '订单已被其他师傅抢走' })
+    // When it went, in China time, and nothing about who took it.
+    const row = await t.db.one<{ taken_at: number }>('SELECT taken_at FROM orders WHERE id = ?', [o.id])
+    expect(second).toMatchObject({ code: 0, msg: `该订单已于 ${chinaTime(Number(row!.taken_at)).slice(11)} 被抢`, data: null })
+    expect(JSON.stringify(second)).not.toContain(a.mobile)
     expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
   })
 
@@ -390,7 +413,7 @@ describe('grabOrder', () => {
     const answers = await Promise.all(crowd.map((e) => call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)))
     const winners = answers.flatMap((r, i) => (r.code === 1 ? [crowd[i].id] : []))
     expect(winners).toHaveLength(1)
-    expect(answers.filter((r) => r.code === 0 && r.msg === '订单已被其他师傅抢走')).toHaveLength(199)
+    expect(answers.filter((r) => r.code === 0 && /^该订单已于 \d\d:\d\d:\d\d 被抢$/.test(r.msg))).toHaveLength(199)
     expect(answers.every((r) => r.status === 200)).toBe(true)
     expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: winners[0] })
   })

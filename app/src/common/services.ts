@@ -6,6 +6,7 @@ import { createSession, type SessionStore } from './session'
 import { createUi, type Ui } from './ui'
 import { LOGIN_PAGE_URL } from './config'
 import { lookup } from './texts'
+import { createOutbox, type Outbox } from '../domains/orders/outbox'
 
 /** The app-wide services; one set per running app, a fresh set per test. */
 export interface Services {
@@ -15,6 +16,8 @@ export interface Services {
   router: Router
   events: EventBus
   ui: Ui
+  /** Reports kept on the device until the backend has them. */
+  outbox: Outbox
   t: (key: string) => string
 }
 
@@ -39,6 +42,7 @@ export function createServices(platform: Platform): Services {
     router,
     events: createEventBus(),
     ui,
+    outbox: createOutbox(platform, api, () => session.isLogin),
     t: (key) => lookup(session.globalData.locale, key),
   }
 }

@@ -80,6 +80,9 @@ export function launch(services: Services): () => void {
     ),
   )
   if (session.isLogin) session.getCartList()
+  // Reports written without network in an earlier run go as soon as they can.
+  void services.outbox.start()
+  offs.push(() => services.outbox.stop())
   void checkForUpdate(services, false)
 
   offs.push(platform.system.onForeground(() => {

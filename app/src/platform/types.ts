@@ -239,6 +239,26 @@ export interface HistoryPort {
   onBack(listener: () => void): () => void
 }
 
+/** A report kept on the device until the backend has it. */
+export interface OutboxEntry {
+  /** The client id the backend knows the report by, so a repeat is answered, not applied again. */
+  id: string
+  endpoint: 'getDriverArrive' | 'getDriverFinish' | 'getDriverFinishs'
+  body: Record<string, unknown>
+  order_sn: string
+  /** When it was written, ms. */
+  queuedAt: number
+  /** The backend's refusal when it was finally sent; kept until the engineer dismisses it. */
+  refusal?: string
+}
+
+/** Durable store of reports waiting to be sent, oldest first; it outlives a reload. */
+export interface OutboxPort {
+  all(): Promise<OutboxEntry[]>
+  put(entry: OutboxEntry): Promise<void>
+  remove(id: string): Promise<void>
+}
+
 export interface Platform {
   storage: StoragePort
   http: HttpPort
@@ -255,4 +275,5 @@ export interface Platform {
   update: UpdatePort
   keyboard: KeyboardPort
   history: HistoryPort
+  outbox: OutboxPort
 }

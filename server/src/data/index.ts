@@ -12,6 +12,7 @@ import { messagesRepo } from './messages'
 import { limitsRepo } from './limits'
 import { profileRepo } from './profile'
 import { membershipRepo } from './membership'
+import { receiptRepo } from './receipts'
 
 function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: FeedCache) {
   return {
@@ -29,6 +30,7 @@ function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: Feed
     limits: limitsRepo(x),
     profile: profileRepo(x),
     membership: membershipRepo(x),
+    receipts: receiptRepo(x),
   }
 }
 

@@ -166,9 +166,15 @@ export function ordersRepo(x: Exec, feedCache: FeedCache) {
       return { rows: found, total: Number(n) }
     },
 
+    /** When the order was grabbed; null when nobody grabbed it (assigned, or open). */
+    async takenAt(id: number): Promise<number | null> {
+      const row = await q.selectFrom('orders').select('taken_at').where('id', '=', id).executeTakeFirst()
+      return row?.taken_at ?? null
+    },
+
     /** The engineer takes the order: his, no longer an assignment. */
     take(id: number, engineerId: number, now = Date.now()): Promise<boolean> {
-      return moveOrder(x, id, 'grab', { engineer_id: engineerId, assigned: 0 }, now)
+      return moveOrder(x, id, 'grab', { engineer_id: engineerId, assigned: 0, taken_at: now }, now)
     },
 
     /** Puts an order straight into a state, as the demo data needs it: no move leads there. */

@@ -81,6 +81,8 @@ export interface OrderColumns {
   cancel_that: string
   create_time: number
   updated_at: number
+  /** When the order was grabbed. */
+  taken_at: number | null
 }
 
 export interface Schema {
@@ -194,6 +196,7 @@ export interface Schema {
   share_codes: { engineer_id: number; invite_code: string; link: string; qrcode: Buffer; created_at: number }
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
   member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
+  report_receipts: { engineer_id: number; report_id: string; endpoint: string; answer: string; created_at: number }
   member_rules: { id: number; title: string; rule: string; updated_at: number }
   withdraw_accounts: Table<
     { engineer_id: number; kind: number; account_id: string; true_name: string; qrcode: string; card_id: string; cardbank: string; updated_at: number },

@@ -28,4 +28,16 @@ describe('home order card', () => {
     expect(w.findAll('.home-card__tag').map((t) => t.text())).toEqual(['有配件', '急', '工具'])
     expect(w.findAll('.order-summary__line')[3].text()).toBe('服务地址:')
   })
+
+  it.each([
+    [undefined, null],
+    [59, '刚刚'],
+    [60, '1分钟前'],
+    [3599, '59分钟前'],
+    [7200, '2小时前'],
+    [86400 * 3 + 5, '3天前'],
+  ])('after %s seconds by the backend shows %s', (seconds, text) => {
+    const age = render(row({ age_seconds: seconds })).find('[data-test="age"]')
+    expect(age.exists() ? age.text() : null).toBe(text)
+  })
 })

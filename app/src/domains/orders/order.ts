@@ -183,3 +183,12 @@ export function rowIndex(list: readonly { order_sn: string }[], payload: OrderEv
   const i = list.findIndex((r) => r.order_sn === payload.order_sn)
   return i >= 0 ? i : null
 }
+
+/** How long ago an order was made, from the age the backend counted: "刚刚", "5分钟前", "2小时前", "3天前". */
+export function ageText(seconds: number | undefined): string {
+  if (seconds === undefined || !Number.isFinite(seconds)) return ''
+  if (seconds < 60) return '刚刚'
+  if (seconds < 3600) return `${Math.floor(seconds / 60)}分钟前`
+  if (seconds < 86400) return `${Math.floor(seconds / 3600)}小时前`
+  return `${Math.floor(seconds / 86400)}天前`
+}

@@ -3,6 +3,7 @@ import { openReport, stored } from '@/test/photos'
 import { UPLOAD_IMAGE_URL } from '@/common/config'
 import type { OrderEventName } from '@/common/events'
 import { PHOTOS_PENDING } from './report'
+import { QUEUED_TEXT } from './outbox'
 import arrival from '@/pages/user/order/order-serve/index'
 import completion from '@/pages/user/order/order-complete/index'
 import quote from '@/pages/user/order/order-offer/index'
@@ -64,11 +65,8 @@ describe('the order reports', () => {
 
   it.each([
     ['arrival', ARRIVAL, { code: 0, msg: '订单当前状态不能确认到达' } as const, '订单当前状态不能确认到达'],
-    ['arrival', ARRIVAL, 'fail' as const, '服务器太拥挤了~请您稍后重试'],
     ['completion', COMPLETION, { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const, '追加报价待雇主支付，请等待支付后再操作'],
-    ['completion', COMPLETION, 'fail' as const, '服务器太拥挤了~请您稍后重试'],
     ['quote', QUOTE, { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const, '追加报价待雇主支付，请等待支付后再操作'],
-    ['quote', QUOTE, 'fail' as const, '服务器太拥挤了~请您稍后重试'],
   ])('%s after %j shows "%s", keeps every entry and works again', async (_, c, reply, text) => {
     const s = c.open()
     await s.photos('a')
@@ -84,5 +82,33 @@ describe('the order reports', () => {
     expect(s.events).toEqual([])
     vi.advanceTimersByTime(1000)
     expect(s.back).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['arrival', ARRIVAL],
+    ['completion', COMPLETION],
+    ['quote', QUOTE],
+  ])('%s without an answer is kept, says so, and goes again under the same client id once the network is back', async (_, c) => {
+    const s = c.open()
+    s.services.session.globalData.token = 'T'
+    await s.services.outbox.start()
+    await s.photos('a')
+    c.fill(s)
+    s.state.remark = 'r'
+    s.mem.http.fail(c.endpoint)
+    await s.screen.submit()
+    expect(s.mem.ui.lastToast()).toBe(QUEUED_TEXT)
+    expect(s.events).toEqual([])
+    expect(s.services.outbox.of('S1')).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    expect(s.back).toHaveBeenCalledTimes(1)
+
+    s.mem.http.answer(c.endpoint, { code: 1, msg: 'ok', data: null })
+    s.mem.network(false)
+    s.mem.network(true)
+    await vi.waitFor(() => expect(s.services.outbox.of('S1')).toEqual([]))
+    const [first, again] = s.mem.http.sent(c.endpoint).map((r) => r.data ?? {})
+    expect(again).toEqual(first)
+    expect(String(first.report_id)).toMatch(/.{8,}/)
   })
 })

@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import type { OrderEventName } from '@/common/events'
 import type { ScreenContext } from '@/common/screen'
 import { photoBlock, photoState, photoTaps, type PhotoBlock, type PhotoState } from './photoBlock'
-import { reportBack } from './steps'
+import { closeSoon, reportBack } from './steps'
+import { QUEUED_TEXT, type ReportRequest } from './outbox'
 
 export const PHOTOS_PENDING = '图片处理中，请稍候'
 
@@ -22,7 +23,7 @@ export interface ReportOptions<X extends object> {
   photoBusy: 'dianji' | 'is_true'
   /** The first check that fails, as its toast; none when the report may go. */
   missing(state: ReportState & X): string | undefined
-  send(state: ReportState & X, images: string): Promise<{ code: number; msg: string } | null>
+  request(state: ReportState & X, images: string): ReportRequest
   event: OrderEventName
   /** The toast on success; the answer's own `msg` when absent. */
   successText?: string
@@ -68,10 +69,13 @@ export function reportScreen<X extends object>(ctx: ScreenContext, opts: ReportO
       const missing = opts.missing(state)
       if (missing) return ctx.ui.toast(missing)
       state.is_true = true
-      const res = await opts.send(state, photos.joined())
-      // Without an answer the client has already said why; the button works again.
-      if (!res || res.code !== 1 || opts.freeOnSuccess) state.is_true = false
-      if (!res) return
+      const res = await ctx.outbox.send(opts.request(state, photos.joined()), state.order_sn)
+      if (res === 'queued' || res.code !== 1 || opts.freeOnSuccess) state.is_true = false
+      // Kept on the device: the order's row says "待发送" until it has gone.
+      if (res === 'queued') {
+        ctx.ui.toast(QUEUED_TEXT)
+        return closeSoon(ctx)
+      }
       // A refusal says why (an unpaid quote, say) instead of leaving the engineer guessing.
       if (res.code !== 1) return ctx.ui.toast(res.msg)
       ctx.ui.toast(opts.successText ?? res.msg)

@@ -19,5 +19,10 @@ export async function confirmStep(ctx: ScreenContext, opts: ModalOptions): Promi
  */
 export function reportBack(ctx: ScreenContext, event: OrderEventName, order: OrderEventPayload): void {
   ctx.events.emit(event, order)
+  closeSoon(ctx)
+}
+
+/** Closes the screen once its toast has been read. */
+export function closeSoon(ctx: ScreenContext): void {
   ctx.timers.setTimeout(() => ctx.router.navigateBack(), CLOSE_AFTER_MS)
 }

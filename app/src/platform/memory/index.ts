@@ -2,7 +2,7 @@
 import { endpoints, type EndpointName, type WxpayOrderData } from '../../../../contract'
 import type {
   ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
-  PaymentRequest, PickImageOptions, Platform, Position, PushMessage, UploadRequest, WechatProfile,
+  OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushMessage, UploadRequest, WechatProfile,
 } from '../types'
 
 export interface RecordedRequest extends HttpRequest {
@@ -115,6 +115,7 @@ export interface MemoryPlatform extends Platform {
 
 export function createMemoryPlatform(): MemoryPlatform {
   const store = new Map<string, string>()
+  const outbox = new Map<string, OutboxEntry>()
   const responders = new Map<string, Responder>()
   const holds = new Set<string>()
   const heldList: Held[] = []
@@ -211,6 +212,11 @@ export function createMemoryPlatform(): MemoryPlatform {
 
   return {
     mem,
+    outbox: {
+      all: async () => [...outbox.values()].sort((a, b) => a.queuedAt - b.queuedAt || a.id.localeCompare(b.id)),
+      put: async (entry) => void outbox.set(entry.id, structuredClone(entry)),
+      remove: async (id) => void outbox.delete(id),
+    },
     storage: {
       get<T>(key: string): T | null {
         const v = store.get(key)

@@ -11,6 +11,7 @@ import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImage } from './image'
 import { createWebKeyboard } from './keyboard'
+import { createWebOutbox } from './outbox'
 import { createWebPush, presentNotification, requestNotificationPermission } from './push'
 import { browserStore, createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -61,6 +62,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
   }
   return {
     storage: createWebStorage(store),
+    outbox: createWebOutbox(),
     http: createWebHttp(),
     ui: createWebUi(),
     system: createWebSystem(appVersion),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { OrderStatus, QuoteStatus } from '../../../../contract'
 import { endpoint } from '../../http/endpoint'
-import { ok, Refusal, money, toFen } from '../../http/envelope'
+import { ok, Refusal, money, toFen, type Envelope } from '../../http/envelope'
 import type { WorkOrder } from '../../data/orderWork'
 import type { EngineerRow } from '../../data/sessions'
 import { detailView, distanceMetres, previewView, evaluationView, goodsView, ratingSummary } from './view'
@@ -76,6 +76,22 @@ async function unpaidQuoteRefusal(r: Repos, o: WorkOrder): Promise<void> {
   if (o.secend_order_status === QuoteStatus.awaitingPayment || (await r.orderWork.unpaidQuote(o.id))) throw new Refusal('追加报价待雇主支付，请等待支付后再操作')
 }
 
+/**
+ * Runs a report once per client id: a repeat of one already applied (its answer lost on the way)
+ * gets the first answer again. A refusal keeps no receipt, so the report may be sent again.
+ */
+async function once<T>(r: Repos, engineer: EngineerRow, reportId: string | undefined, endpoint: string, work: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
+  if (!reportId) return work()
+  const kept = await r.receipts.claim(engineer.id, reportId)
+  if (kept) {
+    if (kept.endpoint !== endpoint) throw new Refusal('报告编号重复，请重新提交')
+    return ok(kept.data as T, kept.msg)
+  }
+  const answer = await work()
+  await r.receipts.keep(engineer.id, reportId, { endpoint, data: answer.data, msg: answer.msg }, Date.now())
+  return answer
+}
+
 export async function orderWorkRoutes(app: FastifyInstance) {
   const repo = app.repos.orderWork
 
@@ -123,12 +139,14 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     async ({ input, engineer }) => {
       const remark = capped(required(input.driver_remark, '请填写备注'), 100, '备注')
       const images = await ownImages(app, engineer, input.driver_image, { required: '请上传图片' })
-      await app.repos.tx(async (r) => {
-        const o = ownOrder(await r.orderWork.bySn(input.order_sn), engineer)
-        checkMove('arrive', o)
-        await r.orderWork.arrive(o.id, images, remark, Date.now())
-      })
-      return ok(null, '提交成功')
+      return app.repos.tx((r) =>
+        once(r, engineer, input.report_id, 'getDriverArrive', async () => {
+          const o = ownOrder(await r.orderWork.bySn(input.order_sn), engineer)
+          checkMove('arrive', o)
+          await r.orderWork.arrive(o.id, images, remark, Date.now())
+          return ok(null, '提交成功')
+        }),
+      )
     },
   )
 
@@ -149,13 +167,15 @@ export async function orderWorkRoutes(app: FastifyInstance) {
       const id = Number(input.order_id)
       // A text such as "9.9e+307" reads as a whole number no id column can hold.
       if (!Number.isInteger(id) || id < 1 || id > MAX_ID) throw new Refusal(NOT_FOUND)
-      await app.repos.tx(async (r) => {
-        const o = ownOrder(await r.orderWork.byId(id), engineer)
-        checkMove('quote', o)
-        await unpaidQuoteRefusal(r, o)
-        await r.orderWork.addQuote({ orderId: o.id, engineerId: engineer.id, labourFen, partsFen, remark, images }, Date.now())
-      })
-      return ok({ money: money(labourFen + partsFen) }, '报价成功')
+      return app.repos.tx((r) =>
+        once(r, engineer, input.report_id, 'getDriverFinish', async () => {
+          const o = ownOrder(await r.orderWork.byId(id), engineer)
+          checkMove('quote', o)
+          await unpaidQuoteRefusal(r, o)
+          await r.orderWork.addQuote({ orderId: o.id, engineerId: engineer.id, labourFen, partsFen, remark, images }, Date.now())
+          return ok({ money: money(labourFen + partsFen) }, '报价成功')
+        }),
+      )
     },
   )
 
@@ -166,17 +186,18 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     async ({ input, engineer }) => {
       const remark = capped(required(input.finish_remark, '请您输入需要备注内容'), 100, '备注')
       const images = await ownImages(app, engineer, input.finish_image, { required: '请上传服务图片' })
-      const income = await app.repos.tx(async (r) => {
-        const o = ownOrder(await r.orderWork.bySn(input.order_sn), engineer)
-        checkMove('finish', o)
-        await unpaidQuoteRefusal(r, o)
-        const now = Date.now()
-        const fen = o.order_money_fen + (await r.orderWork.paidQuotesFen(o.id))
-        if (!(await r.orderWork.finish(o.id, images, remark, now))) throw new Refusal(ORDER_MOVES.finish.refusal)
-        if (fen > 0) await r.wallet.credit(engineer.id, fen, '订单收入', o.id, now)
-        return fen
-      })
-      return ok({ income: money(income) }, '确认成功')
+      return app.repos.tx((r) =>
+        once(r, engineer, input.report_id, 'getDriverFinishs', async () => {
+          const o = ownOrder(await r.orderWork.bySn(input.order_sn), engineer)
+          checkMove('finish', o)
+          await unpaidQuoteRefusal(r, o)
+          const now = Date.now()
+          const fen = o.order_money_fen + (await r.orderWork.paidQuotesFen(o.id))
+          if (!(await r.orderWork.finish(o.id, images, remark, now))) throw new Refusal(ORDER_MOVES.finish.refusal)
+          if (fen > 0) await r.wallet.credit(engineer.id, fen, '订单收入', o.id, now)
+          return ok({ income: money(fen) }, '确认成功')
+        }),
+      )
     },
   )
 

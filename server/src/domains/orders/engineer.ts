@@ -1,7 +1,8 @@
 import { AuditStatus, FeedType, ListFilter, OrderStatus } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../../http/endpoint'
-import { ok, paged, Refusal, refuse } from '../../http/envelope'
+import { chinaTime, ok, paged, Refusal, refuse } from '../../http/envelope'
+import type { OrderRecord } from '../../data/orders'
 import type { EngineerRow } from '../../data/sessions'
 import type { Repos } from '../../data'
 import { homeRow, listRow } from './shape'
@@ -54,17 +55,25 @@ export function engineerOrderRoutes(app: FastifyInstance) {
     'getNewestOrderList',
     { access: 'approved' },
     async ({ input, engineer }) => {
+      // Each row's age by this clock: the phone's may be set anywhere.
+      const now = Date.now()
+      const row = (o: OrderRecord) => ({ ...homeRow(o), age_seconds: Math.max(0, Math.floor((now - o.create_time) / 1000)) })
       if (input.type === FeedType.assigned) {
-        const rows = (await repo.assignedTo(engineer.id, FEED_LIMIT)).map(homeRow)
+        const rows = (await repo.assignedTo(engineer.id, FEED_LIMIT)).map(row)
         return ok(paged(rows, 1, FEED_LIMIT, rows.length))
       }
       const city = await feedCity(app.repos, engineer, input.city_name)
-      const rows = city ? (await repo.openInCity(city, FEED_LIMIT)).map(homeRow) : []
+      const rows = city ? (await repo.openInCity(city, FEED_LIMIT)).map(row) : []
       return ok(paged(rows, 1, FEED_LIMIT, rows.length))
     },
   )
 
   // Open to every signed-in engineer so that one who may not take orders learns why, with code -2.
+  /** Why a grab lost: when the order was taken, if it was grabbed; never by whom. */
+  function lostGrab(takenAt: number | null): string {
+    return takenAt === null ? ORDER_MOVES.grab.refusal : `该订单已于 ${chinaTime(takenAt).slice(11)} 被抢`
+  }
+
   endpoint(app, 'grabOrder', { access: 'session' }, async ({ input, engineer }) => {
     const reason = mayNotTake(engineer)
     if (reason) return refuse(reason, -2, { reason, service_phone: (await servicePhones(app))[0] ?? '' })
@@ -79,12 +88,12 @@ export function engineerOrderRoutes(app: FastifyInstance) {
       }
       if (!mineToConfirm) {
         // An order assigned to someone else is as gone as a grabbed one.
-        if (!mayMove('grab', o.order_status) || o.engineer_id !== null) throw new Refusal(ORDER_MOVES.grab.refusal)
+        if (!mayMove('grab', o.order_status) || o.engineer_id !== null) throw new Refusal(lostGrab(await r.orders.takenAt(o.id)))
         if (o.city_id !== (await feedCity(r, engineer, input.city_name))) throw new Refusal('该订单不在您的服务城市')
       } else if (!mayMove('grab', o.order_status)) {
         throw new Refusal(STATUS_CHANGED)
       }
-      if (!(await r.orders.take(o.id, engineer.id))) throw new Refusal(ORDER_MOVES.grab.refusal)
+      if (!(await r.orders.take(o.id, engineer.id))) throw new Refusal(lostGrab(await r.orders.takenAt(o.id)))
       return ok({ order_sn: o.order_sn }, '抢单成功')
     })
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { UNSENT_WARNING } from '@/domains/orders/outbox'
 import controller, { formatCacheSize, SETTING_GROUPS } from './index'
 import { openScreen } from '@/test/screen'
 import { LOGIN_PAGE_URL } from '@/common/config'
@@ -94,6 +95,21 @@ describe('settings', () => {
     expect(s.platform.storage.get('cityname')).toBe(city)
     // Relaunched: nothing earlier is left to go back to.
     expect(s.services.router.stack.map((r) => r.route)).toEqual(stack)
+  })
+
+  it.each([
+    ['keeps them and the session when cancelled', false, 1, 'tok'],
+    ['gives them up with the session when confirmed', true, 0, null],
+  ])('sign-out with an unsent report warns first and %s', async (_, confirm, left, token) => {
+    const s = signedIn()
+    s.mem.network(false)
+    await s.services.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: 'r', driver_image: 'http://127.0.0.1/upload/a.jpg' } }, 'S1')
+    s.mem.ui.modalAnswers.push(confirm)
+    await s.screen.logout()
+    expect(s.mem.ui.modals[0].content).toBe(UNSENT_WARNING)
+    expect(await s.platform.outbox.all()).toHaveLength(left)
+    expect(s.services.session.globalData.token).toBe(token)
+    s.services.outbox.stop()
   })
 
   it('signs out in order: the session, the stored city, the relaunch, then the cart action', async () => {

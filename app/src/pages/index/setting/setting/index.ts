@@ -4,6 +4,7 @@ import { PAGES } from '@/common/routes'
 import { LOGIN_PAGE_URL } from '@/common/config'
 import { StorageKeys } from '@/common/storageKeys'
 import { checkForUpdate } from '@/domains/appUpdate/update'
+import { UNSENT_WARNING } from '@/domains/orders/outbox'
 
 const UNITS: Array<[number, string]> = [
   [1073741824, 'GB'],
@@ -46,7 +47,7 @@ export const SETTING_GROUPS: readonly SettingEntry[][] = [
 
 /** Settings: the account's screens, the agreements, the cache, the update check and sign-out. */
 export default defineScreen((ctx) => {
-  const { platform, session, router, ui } = ctx
+  const { platform, session, router, ui, outbox } = ctx
   const state = reactive({
     version: '1.0.0',
     fileSizeString: '0B',
@@ -87,8 +88,11 @@ export default defineScreen((ctx) => {
     clearCache,
     checkUpdate,
     async logout() {
-      const { confirm } = await ui.modal({ title: '提示', content: '确定退出当前账号？' })
+      // Reports still on the device go with this session; leaving it gives them up, so say so.
+      const unsent = outbox.entries.length > 0
+      const { confirm } = await ui.modal({ title: '提示', content: unsent ? UNSENT_WARNING : '确定退出当前账号？' })
       if (!confirm) return
+      if (unsent) await outbox.clear()
       session.logout()
       platform.storage.remove(StorageKeys.cityName)
       router.reLaunch(LOGIN_PAGE_URL)

@@ -1,4 +1,5 @@
 import { ListFilter, type ListFilterCode } from '../../../../../../contract'
+import { outboxLine } from '@/domains/orders/outbox'
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
@@ -65,6 +66,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    /** "待发送" and its time, or the refusal, for reports of the order still on the device. */
+    outboxOf: (orderSn: string) => outboxLine(ctx.outbox.of(orderSn)),
 
     onLoad() {
       const off = ctx.events.on(OrderEvents.feedTimer, (payload) => {

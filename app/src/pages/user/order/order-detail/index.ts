@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { outboxLine } from '@/domains/orders/outbox'
 import { OrderStatus } from '../../../../../../contract'
 import { defineScreen } from '@/common/screen'
 import { ACCENT } from '@/common/config'
@@ -121,6 +122,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    /** "待发送" and its time, or the refusal, for this order's reports still on the device. */
+    outbox: () => outboxLine(ctx.outbox.of(state.order_sn)),
     onLoad(query: Record<string, string>) {
       state.order_sn = query.code ?? ''
       state.index_ = query.index_

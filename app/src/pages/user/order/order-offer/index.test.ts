@@ -45,7 +45,7 @@ describe('additional quote: submitting', () => {
     s.state.remark = '换电容'
     s.mem.http.answer('getDriverFinish', { code: 1, msg: 'ok' })
     await s.screen.submit()
-    expect(s.mem.http.sent('getDriverFinish')[0].data).toEqual({ order_id: '42', money: '99.99', parts_cost: '', remark: '换电容', order_images: `${stored('a')},${stored('b')}` })
+    expect(s.mem.http.sent('getDriverFinish')[0].data).toEqual({ order_id: '42', money: '99.99', parts_cost: '', remark: '换电容', order_images: `${stored('a')},${stored('b')}`, report_id: expect.any(String) })
     expect(s.mem.ui.lastToast()).toBe('报价成功')
     expect(s.events).toEqual([{ index: '1', order_sn: 'S1' }])
     await s.screen.submit()

@@ -28,7 +28,7 @@ describe('arrival report: submitting', () => {
     s.state.remark = '  '
     s.mem.http.answer('getDriverArrive', { code: 1, msg: '提交成功' })
     await s.screen.submit()
-    expect(s.mem.http.sent('getDriverArrive')[0].data).toEqual({ order_sn: 'S1', driver_remark: '  ', driver_image: `${stored('a')},${stored('c')}` })
+    expect(s.mem.http.sent('getDriverArrive')[0].data).toEqual({ order_sn: 'S1', driver_remark: '  ', driver_image: `${stored('a')},${stored('c')}`, report_id: expect.any(String) })
   })
 
   it('on success shows msg, emits ORDERARRIVE with the index as text and goes back after 300 ms', async () => {

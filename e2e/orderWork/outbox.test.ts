@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { admin, api, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
+import { endpoints, OrderStatus } from '../../contract'
+import { PAGES } from '@/common/routes'
+import { QUEUED_TEXT } from '@/domains/orders/outbox'
+
+const MOBILE = '13800000001'
+const PASSWORD = 'demo1234'
+const ARRIVE = `**${endpoints.getDriverArrive.path}`
+
+/** A new order in 郑州市 the demo engineer holds and is on his way to. */
+async function orderOnTheWay(token: string): Promise<{ id: number; order_sn: string }> {
+  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '60.00', is_free: 1, order_status: OrderStatus.waiting })
+  expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
+  expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
+  expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
+  return made.data
+}
+
+const card = (page: Page, sn: string) => screen(page).locator(`[data-order-sn="${sn}"]`)
+
+/** From the order tab to the arrival report of `sn`, with a remark and two photos in. */
+async function writeArrival(page: Page, sn: string) {
+  await page.locator('.tab-bar, nav').getByText('订单', { exact: true }).first().click()
+  await waitForRoute(page, PAGES.orderList)
+  await card(page, sn).getByRole('button', { name: '已到达' }).click()
+  await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
+  await waitForRoute(page, PAGES.orderServe)
+  const s = screen(page)
+  await s.getByPlaceholder('请您输入需要备注内容').fill('地下室没有信号')
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+  await chooser.setFiles([fixture('photo.jpg'), fixture('photo2.jpg')])
+  await expect.poll(() => s.locator('[data-test="photo"]').count(), { timeout: 15_000 }).toBe(2)
+}
+
+const arrivals = (seen: Request[]) => seen.filter((r) => r.url().endsWith(endpoints.getDriverArrive.path)).map((r) => (r.postDataJSON() as { report_id?: string }).report_id)
+
+async function arrivedOnce(token: string, sn: string) {
+  await expect.poll(async () => (await api('getOrderDetail', { order_sn: sn }, token)).data.order_status, { timeout: 20_000 }).toBe(OrderStatus.inService)
+  const detail = await api('getOrderDetail', { order_sn: sn }, token)
+  expect(detail.data.driver_image).toHaveLength(2)
+}
+
+describe('reports written where the network is gone', () => {
+  it('keeps an arrival sent offline through leaving the screen and a reload, and delivers it once when the network is back', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await orderOnTheWay(token)
+    const { page, context } = await openSignedIn(MOBILE, { token })
+    await writeArrival(page, order.order_sn)
+
+    await context.setOffline(true)
+    await screen(page).getByRole('button', { name: '确认服务' }).click()
+    await seeToast(page, QUEUED_TEXT)
+    await waitForRoute(page, PAGES.orderList)
+
+    // Back online but the backend still out of reach: the app reloads with the report on the device.
+    await page.route(ARRIVE, (route) => route.abort())
+    await context.setOffline(false)
+    await page.reload()
+    await page.locator('.tab-bar, nav').getByText('订单', { exact: true }).first().click()
+    await expect.poll(() => card(page, order.order_sn).locator('[data-outbox]').textContent()).toMatch(/^待发送 \d\d:\d\d:\d\d$/)
+    expect((await api('getOrderDetail', { order_sn: order.order_sn }, token)).data.order_status).toBe(OrderStatus.onTheWay)
+
+    const seen: Request[] = []
+    page.on('request', (r) => seen.push(r))
+    await page.unroute(ARRIVE)
+    await arrivedOnce(token, order.order_sn)
+    await expect.poll(() => card(page, order.order_sn).locator('[data-outbox]').count(), { timeout: 20_000 }).toBe(0)
+    expect(arrivals(seen)).toHaveLength(1)
+  })
+
+  it('applies an arrival once when its answer is lost after the backend took it', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await orderOnTheWay(token)
+    const { page } = await openSignedIn(MOBILE, { token })
+    await writeArrival(page, order.order_sn)
+
+    const seen: Request[] = []
+    page.on('request', (r) => seen.push(r))
+    // The first arrival reaches the backend; its answer never comes back.
+    await page.route(ARRIVE, async (route) => {
+      await route.fetch()
+      await route.abort()
+    }, { times: 1 })
+    await screen(page).getByRole('button', { name: '确认服务' }).click()
+    await seeToast(page, QUEUED_TEXT)
+    await arrivedOnce(token, order.order_sn)
+    await waitForRoute(page, PAGES.orderList)
+    await expect.poll(() => arrivals(seen).length, { timeout: 20_000 }).toBe(2)
+    const [first, again] = arrivals(seen)
+    expect(first).toBeTruthy()
+    expect(again).toBe(first)
+    // The repeat got the first answer: nothing refused is left on the row.
+    await expect.poll(() => card(page, order.order_sn).locator('[data-outbox]').count(), { timeout: 20_000 }).toBe(0)
+  })
+})
