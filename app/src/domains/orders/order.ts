@@ -34,7 +34,7 @@ const LIST_LABELS: Record<number, string> = {
 
 /** The order list's label, with its colour for status 5. */
 export function listLabel(o: StatusOf): StatusLabel | null {
-  if (o.order_status === OrderStatus.inService) return quoteAwaitingPayment(o) ? { text: '报价待支付', color: '#ad6300' } : { text: '服务中', color: '#53C487' }
+  if (o.order_status === OrderStatus.inService) return quoteAwaitingPayment(o) ? { text: '报价待支付', color: '#ad6300' } : { text: '服务中', color: '#267a50' }
   const text = LIST_LABELS[o.order_status]
   return text ? { text } : null
 }
