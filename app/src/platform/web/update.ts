@@ -7,7 +7,7 @@ export interface PackageFile {
   sha256: string
 }
 
-/** The parts of a service worker registration the update uses. */
+/** What of a service worker registration the update uses. */
 export interface WorkerRegistration {
   readonly waiting: { postMessage(message: unknown): void } | null
   readonly installing: { readonly state: string; addEventListener(type: 'statechange', fn: () => void): void } | null
