@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { AuditStatus } from '../../../contract'
+import { AuditStatus, type EngineerInfo } from '../../../contract'
 import type { Exec } from '../db/database'
 import type { EngineerRow } from './sessions'
 import { lockedIn } from './lock'
@@ -12,20 +12,6 @@ export interface CodeRow {
   expires_at: number
   tries: number
   spent: number
-}
-
-export interface EngineerInfo {
-  id: number
-  mobile: string
-  audit_status: number
-  audit_reason: string
-  work_status: number
-  user_cate: number
-  city_id: number | null
-  city_name: string
-  company_id: number | null
-  user_nickname: string
-  head_img: string
 }
 
 export interface AgreementRow {
