@@ -89,7 +89,7 @@ export async function serveStatic(dir: string): Promise<Running> {
     const ext = path.extname(file)
     const type = types[ext] ?? 'application/octet-stream'
     const headers: http.OutgoingHttpHeaders = { 'content-type': type, 'cache-control': name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache' }
-    let body = fs.readFileSync(file)
+    let body: Buffer = fs.readFileSync(file)
     if (/\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && type !== 'application/octet-stream') {
       if (!packed.has(file)) packed.set(file, zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
       body = packed.get(file)!

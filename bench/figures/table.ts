@@ -17,10 +17,9 @@ export interface Figure {
   detail: string
 }
 
-/** A figure that could not be taken fails with the reason in place of its value. */
+/** Figures that could not be taken fail, with the reason in place of their values. */
 export interface Missing {
   name: string
-  goal: Goal
   error: string
 }
 
@@ -46,7 +45,9 @@ export function kb(bytes: number): number {
 
 /** The table as text: one row a figure, its goal and ✓ or ✗, then the reasons of what failed. */
 export function renderTable(lines: Line[]): string {
-  const rows = lines.map((f) => [f.name, 'error' in f ? 'n/a' : show(f.value, f.goal.unit), `${f.goal.op} ${show(f.goal.limit, f.goal.unit)}`, passes(f) ? '✓' : '✗', 'error' in f ? f.error : f.detail])
+  const rows = lines.map((f) =>
+    'error' in f ? [f.name, 'n/a', '', '✗', f.error] : [f.name, show(f.value, f.goal.unit), `${f.goal.op} ${show(f.goal.limit, f.goal.unit)}`, passes(f) ? '✓' : '✗', f.detail],
+  )
   const head = ['figure', 'now', 'goal', '', 'measured (vs baseline in the same run)']
   const widths = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i]))))
   const fmt = (r: string[]) => r.map((c, i) => (i === r.length - 1 ? c : c + ' '.repeat(widths[i] - width(c)))).join(' │ ')
