@@ -9,8 +9,9 @@ const HIDDEN_MS = 31_000
 const POLLS = 360
 const EARLY_POLLS = 36
 /**
- * Heap growth allowed from poll 36 to poll 360, after a full collection each time. A page that kept
- * even 1.6 KB of each answer would pass it; noise between two collections is a few tens of KB.
+ * Heap growth allowed from poll 36 to poll 360, after a full collection each time: 1.6 KB a poll,
+ * less than keeping each parsed answer would cost (the demo feed's answer is 1.3 KB of JSON, more
+ * as objects). The page's own warm-up lands near 360 KB, and grows only ~70 KB from poll 360 to 720.
  */
 const HEAP_GROWTH_LIMIT_KB = 512
 
@@ -20,15 +21,29 @@ declare global {
   }
 }
 
-/** Headless Chromium never hides a tab: the page is told it is hidden as a phone would tell it. */
-function visibilitySwitch() {
+/**
+ * Headless Chromium never hides a tab: the page is told it is hidden as a phone would tell it.
+ * Plain source, so nothing of this process's compiler leaks into the page.
+ */
+const VISIBILITY_SWITCH = `
+(() => {
   let hidden = false
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
-  window.benchSetHidden = (h: boolean) => {
+  window.benchSetHidden = (h) => {
     hidden = h
     document.dispatchEvent(new Event('visibilitychange'))
   }
+})()
+`
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  const state = await page.evaluate((h) => {
+    if (!window.benchSetHidden) return 'no switch'
+    window.benchSetHidden(h)
+    return document.visibilityState
+  }, hidden)
+  if (state !== (hidden ? 'hidden' : 'visible')) throw new Error(`the page could not be ${hidden ? 'hidden' : 'shown'} (${state})`)
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -40,7 +55,7 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
 export async function feedPageFigures(origin: string, homeRoute: string, session: Record<string, string>, feedPath: string): Promise<Figure[]> {
   const context = await (await theBrowser()).newContext({ ...PHONE, serviceWorkers: 'block' })
   try {
-    await context.addInitScript(visibilitySwitch)
+    await context.addInitScript({ content: VISIBILITY_SWITCH })
     const page = await context.newPage()
     let asked = 0
     let answered = 0
@@ -66,7 +81,7 @@ export async function feedPageFigures(origin: string, homeRoute: string, session
     }
 
     await nextPoll(page)
-    await page.evaluate(() => window.benchSetHidden?.(true))
+    await setHidden(page, true)
     const beforeHiding = asked
     for (let t = 0; t < HIDDEN_MS; t += 1000) {
       await page.clock.runFor(1000)
@@ -74,7 +89,7 @@ export async function feedPageFigures(origin: string, homeRoute: string, session
     }
     await sleep(300)
     const whileHidden = asked - beforeHiding
-    await page.evaluate(() => window.benchSetHidden?.(false))
+    await setHidden(page, false)
     let resumed = true
     await nextPoll(page).catch(() => (resumed = false))
 
