@@ -1,6 +1,6 @@
 // Lighthouse 12 scores (its mobile defaults, simulated slow phone) on the sign-in screen and on
 // the home tab of a signed-in engineer, each in a fresh Chromium profile so every run is cold, and
-// home's largest paint against the bare Vue app's.
+// home's largest paint against the bare Vue app's; each figure the median of three runs.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
@@ -49,6 +49,22 @@ export async function lighthouseRun(url: string, storage?: Record<string, string
   }
 }
 
+/** Lighthouse's scores move between runs of the same page: each figure is the median of these. */
+const RUNS = 3
+
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b)
+  return v[Math.floor(v.length / 2)]
+}
+
+/** The median of RUNS runs, figure by figure. */
+async function medianRun(...args: Parameters<typeof lighthouseRun>): Promise<Scores> {
+  const runs: Scores[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(...args))
+  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))])) as Record<Category, number>
+  return { scores, lcpMs: median(runs.map((r) => r.lcpMs)) }
+}
+
 const GOALS: Record<Category, number> = { performance: 0.99, accessibility: 0.98, 'best-practices': 1, seo: 0.95 }
 
 export interface LighthouseTargets {
@@ -62,9 +78,9 @@ export interface LighthouseTargets {
 }
 
 export async function lighthouseFigures(t: LighthouseTargets): Promise<Figure[]> {
-  const bare = await lighthouseRun(t.bareUrl)
-  const signIn = await lighthouseRun(t.signInUrl)
-  const home = await lighthouseRun(t.homeUrl, t.session, t.homeRequest)
+  const bare = await medianRun(t.bareUrl)
+  const signIn = await medianRun(t.signInUrl)
+  const home = await medianRun(t.homeUrl, t.session, t.homeRequest)
   const out: Figure[] = []
   for (const [screen, s] of [['sign-in', signIn], ['home', home]] as const) {
     for (const c of CATEGORIES) {

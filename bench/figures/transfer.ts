@@ -8,6 +8,8 @@ import { kb, type Figure } from './table'
 
 export interface FirstScreen {
   jsGzip: number
+  /** The part of jsGzip that arrived before the page's load event: what holds up the first paint. */
+  jsGzipBeforeLoad: number
   cssGzip: number
   /** Everything the server sent for the screen, headers included, compressed as it was served. */
   wireBytes: number
@@ -39,23 +41,28 @@ export async function firstScreen(origin: string, hashRoute = ''): Promise<First
   const context = await (await theBrowser()).newContext({ ...PHONE, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
-    const packed = { js: 0, css: 0 }
+    const packed = { js: 0, css: 0, jsBeforeLoad: 0 }
     const reads: Array<Promise<void>> = []
+    let loaded = false
+    page.once('load', () => (loaded = true))
     page.on('response', (res) => {
+      const early = !loaded
       // A preloaded module counts as the script it is.
       const file = new URL(res.url()).pathname
       const type = /\.m?js$/.test(file) ? 'script' : /\.css$/.test(file) ? 'stylesheet' : res.request().resourceType()
       if (type !== 'script' && type !== 'stylesheet') return
       reads.push(
         res.body().then((body) => {
-          packed[type === 'script' ? 'js' : 'css'] += zlib.gzipSync(body).length
+          const size = zlib.gzipSync(body).length
+          packed[type === 'script' ? 'js' : 'css'] += size
+          if (type === 'script' && early) packed.jsBeforeLoad += size
         }),
       )
     })
     await page.goto(proxy.origin + '/' + (hashRoute ? '#' + hashRoute : ''))
     await settle(page)
     await Promise.all(reads)
-    return { jsGzip: packed.js, cssGzip: packed.css, wireBytes: proxy.bytesDown() }
+    return { jsGzip: packed.js, jsGzipBeforeLoad: packed.jsBeforeLoad, cssGzip: packed.css, wireBytes: proxy.bytesDown() }
   } finally {
     await context.close()
     await proxy.close()
@@ -95,7 +102,7 @@ export async function transferFigures(appOrigin: string, bareOrigin: string, sig
   const app = await firstScreen(appOrigin, signInRoute)
   const warm = await warmRequests(appOrigin, signInRoute)
   return [
-    { name: 'sign-in screen JS, gzip', value: app.jsGzip / bare.jsGzip, goal: { op: '≤', limit: 1.8, unit: '×' }, detail: `${kb(app.jsGzip).toFixed(1)} KB vs bare Vue ${kb(bare.jsGzip).toFixed(1)} KB` },
+    { name: 'sign-in screen JS, gzip', value: app.jsGzip / bare.jsGzip, goal: { op: '≤', limit: 1.8, unit: '×' }, detail: `${kb(app.jsGzip).toFixed(1)} KB (${kb(app.jsGzipBeforeLoad).toFixed(1)} KB before load) vs bare Vue ${kb(bare.jsGzip).toFixed(1)} KB` },
     { name: 'sign-in screen CSS, gzip', value: kb(app.cssGzip), goal: { op: '≤', limit: 10, unit: 'KB' }, detail: `bare Vue ${kb(bare.cssGzip).toFixed(1)} KB` },
     { name: 'bytes sent for the sign-in screen', value: app.wireBytes / bare.wireBytes, goal: { op: '≤', limit: 1.5, unit: '×' }, detail: `${kb(app.wireBytes).toFixed(1)} KB vs bare Vue ${kb(bare.wireBytes).toFixed(1)} KB (brotli, plain static server)` },
     { name: 'repeat visit: requests for hashed files', value: warm.hashed, goal: { op: '=', limit: 0, unit: 'count' }, detail: `${warm.all} requests in all on the warm load` },
