@@ -123,12 +123,9 @@ export async function countingProxy(origin: string): Promise<CountingProxy> {
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(target.port), target.hostname)
     sockets.add(client).add(upstream)
-    let head = ''
+    const reader = requestLineReader((line) => lines.push(line))
     client.on('data', (chunk: Buffer) => {
-      // Request lines only: bodies are never long enough here to hide one across chunks.
-      head = (head + chunk.toString('latin1')).slice(-4096)
-      for (const m of head.matchAll(/(?:^|\r\n)(GET|HEAD|POST|PUT|DELETE|OPTIONS) (\S+) HTTP\/1\.[01]\r\n/g)) lines.push(`${m[1]} ${m[2]}`)
-      head = head.slice(head.lastIndexOf('\r\n') + 2)
+      reader(chunk)
       upstream.write(chunk)
     })
     upstream.on('data', (chunk: Buffer) => {
@@ -157,6 +154,33 @@ export async function countingProxy(origin: string): Promise<CountingProxy> {
       for (const s of sockets) s.destroy()
       await closeServer(server)
     },
+  }
+}
+
+/**
+ * Follows the requests a browser sends on one connection and hands on each request line: headers
+ * up to the blank line, then as many body bytes as Content-Length says, then the next request.
+ */
+function requestLineReader(onLine: (line: string) => void): (chunk: Buffer) => void {
+  let pending = Buffer.alloc(0)
+  let bodyLeft = 0
+  return (chunk) => {
+    pending = Buffer.concat([pending, chunk])
+    for (;;) {
+      if (bodyLeft > 0) {
+        const skip = Math.min(bodyLeft, pending.length)
+        pending = pending.subarray(skip)
+        bodyLeft -= skip
+        if (bodyLeft > 0) return
+      }
+      const end = pending.indexOf('\r\n\r\n')
+      if (end < 0) return
+      const head = pending.subarray(0, end).toString('latin1')
+      pending = pending.subarray(end + 4)
+      const [method, target] = head.split('\r\n', 1)[0].split(' ')
+      onLine(`${method} ${target}`)
+      bodyLeft = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? 0)
+    }
   }
 }
 
