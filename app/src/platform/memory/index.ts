@@ -292,6 +292,15 @@ export function createMemoryPlatform(): MemoryPlatform {
         if (mem.preparing) await mem.preparing
         return next
       },
+      async pickStamped(opts: PickImageOptions, mark) {
+        const next = (mem.picks.shift() ?? []).slice(0, opts.count)
+        if (next.length) opts.onChosen?.(next.length)
+        if (mem.preparing) await mem.preparing
+        const at = await mark.position
+        const where = at ? { latitude: at.latitude, longitude: at.longitude } : {}
+        return next.map((path) => ({ path, stamp: { order_sn: mark.order_sn, ...where, taken_at: Date.now() } }))
+      },
+      bytes: async (path) => ({ blob: new Blob([path], { type: 'image/jpeg' }), name: path.slice(path.lastIndexOf('/') + 1) }),
       preview: (urls, current) => void mem.previews.push({ urls: [...urls], current }),
       saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),
       keep: (_picture, name) => (mem.calls.push('keep:' + name), 'memory://kept/' + name),
