@@ -4,6 +4,7 @@ import { admin, api, fixture, openSignedIn, screen, seeToast, signInViaApi, wait
 import { endpoints, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { PAGES } from '@/common/routes'
 import { QUEUED_TEXT } from '@/domains/orders/outbox'
+import { OFFLINE_LINE } from '@/pages/tab/order/order-list/index'
 
 const MOBILE = '13800000001'
 const PASSWORD = 'demo1234'
@@ -93,6 +94,9 @@ describe('reports written where the network is gone', () => {
     await screen(page).getByRole('button', { name: '确认服务' }).click()
     await seeToast(page, QUEUED_TEXT)
     await waitForRoute(page, PAGES.orderList)
+    // Still offline: the list as last loaded, saying so, with the report waiting on its row.
+    await expect.poll(() => screen(page).locator('[data-test="orders-offline"]').textContent()).toBe(OFFLINE_LINE)
+    await expect.poll(() => card(page, order.order_sn).locator('[data-outbox]').textContent()).toMatch(/^待发送 /)
 
     await page.route(ARRIVE, (route) => route.abort())
     await page.route(UPLOAD, (route) => route.abort())
