@@ -7,7 +7,7 @@ const PAY_TYPE_TEXT: Record<string, string> = {
   balance: '余额支付', wxpay: '微信支付', alipay: '支付宝支付', integral: '积分抵扣',
 }
 
-function list(json: string): string[] {
+export function list(json: string): string[] {
   try {
     const v = JSON.parse(json) as unknown
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
