@@ -60,12 +60,12 @@ export interface ApiClientDeps {
   online: () => boolean
 }
 
-/** The multipart fields a stamped photo travels with. */
+/** The multipart fields a stamped photo travels with; positions to 0.1 m, as plain decimals. */
 export function stampFields(stamp: PhotoStamp): Record<string, string> {
   return {
     taken_at: String(stamp.taken_at),
     order_sn: stamp.order_sn,
-    ...(stamp.latitude !== undefined && stamp.longitude !== undefined ? { latitude: String(stamp.latitude), longitude: String(stamp.longitude) } : {}),
+    ...(stamp.latitude !== undefined && stamp.longitude !== undefined ? { latitude: stamp.latitude.toFixed(6), longitude: stamp.longitude.toFixed(6) } : {}),
   }
 }
 

@@ -175,7 +175,8 @@ export interface ImagePort {
   pickStamped(opts: PickImageOptions, mark: { order_sn: string; position: Promise<Pick<Position, 'latitude' | 'longitude'> | null> }): Promise<StampedPhoto[]>
   /** The bytes behind a local path, to keep them on the device (a photo picked offline). */
   bytes(path: string): Promise<{ blob: Blob; name: string }>
-  preview(urls: string[], current: number): void
+  /** `captions`, one per picture ("" for none), are shown under the picture in view. */
+  preview(urls: string[], current: number, captions?: string[]): void
   saveToAlbum(url: string): Promise<boolean>
   /** Keeps picture bytes made in the app (a cropped avatar) as a local path the uploader can send. */
   keep(picture: Blob, name: string): string

@@ -74,7 +74,7 @@ const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string
 }
 
 const STAMP_FIELDS = new Set(['taken_at', 'order_sn', 'latitude', 'longitude'])
-const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/
+const DECIMAL = /^-?\d{1,3}(\.\d{1,17})?$/
 
 /**
  * The stamp a photo came with, as columns; none when it came without. A stamp that is not one

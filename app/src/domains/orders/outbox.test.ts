@@ -118,7 +118,7 @@ describe('photos kept on the device with a report', () => {
     await again.outbox.start()
     again.outbox.stop()
     expect(uploaded()).toEqual(['memory://kept/one.jpg', 'memory://kept/two.jpg', 'memory://kept/two.jpg'])
-    expect(p.mem.http.uploads[0].fields).toEqual({ taken_at: String(stamp.taken_at), order_sn: 'S1', latitude: '34.7', longitude: '113.6' })
+    expect(p.mem.http.uploads[0].fields).toEqual({ taken_at: String(stamp.taken_at), order_sn: 'S1', latitude: '34.700000', longitude: '113.600000' })
     const [report] = p.mem.http.sent('getDriverArrive')
     expect(report.data?.driver_image).toBe([stored('first'), 'http://127.0.0.1/upload/up.jpg', stored('memory://kept/two.jpg')].join(','))
     expect(await p.outbox.all()).toEqual([])

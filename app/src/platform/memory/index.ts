@@ -82,7 +82,7 @@ export interface MemoryPlatform extends Platform {
     picks: string[][]
     /** While set, a pick has its files chosen but not yet prepared, until the promise settles. */
     preparing: Promise<void> | null
-    previews: Array<{ urls: string[]; current: number }>
+    previews: Array<{ urls: string[]; current: number; captions?: string[] }>
     position: Position | Error
     wechatProfile: WechatProfile | null
     pushed: (msg: PushMessage) => void
@@ -301,7 +301,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         return next.map((path) => ({ path, stamp: { order_sn: mark.order_sn, ...where, taken_at: Date.now() } }))
       },
       bytes: async (path) => ({ blob: new Blob([path], { type: 'image/jpeg' }), name: path.slice(path.lastIndexOf('/') + 1) }),
-      preview: (urls, current) => void mem.previews.push({ urls: [...urls], current }),
+      preview: (urls, current, captions) => void mem.previews.push({ urls: [...urls], current, ...(captions ? { captions: [...captions] } : {}) }),
       saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),
       keep: (_picture, name) => (mem.calls.push('keep:' + name), 'memory://kept/' + name),
     },

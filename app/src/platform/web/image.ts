@@ -177,11 +177,11 @@ export function createWebImage(): ImagePort {
       }
       return out
     },
-    preview(urls, current) {
+    preview(urls, current, captions) {
       if (!urls.length) return
       const start = Math.min(Math.max(0, current), urls.length - 1)
       // The viewer is fetched on first use, not with the first screen.
-      void import('./preview').then((m) => m.showPreview(urls, start))
+      void import('./preview').then((m) => m.showPreview(urls, start, captions))
     },
     keep: (picture, name) => keepFile(picture, name),
     async saveToAlbum(url) {

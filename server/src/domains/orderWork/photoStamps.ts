@@ -1,4 +1,5 @@
 // The order's photos as the console checks them: what each stamp claims beside what the backend knows.
+import type { PhotoStampView } from '../../../../contract'
 import type { UploadRow } from '../../data/core'
 import type { QuoteRow, WorkOrder } from '../../data/orderWork'
 import { chinaTime } from '../../http/envelope'
@@ -69,4 +70,14 @@ export function orderPhotos(order: WorkOrder, quotes: readonly QuoteRow[], uploa
 /** Every address the order's photos name, to look their uploads up at once. */
 export function photoAddresses(order: WorkOrder, quotes: readonly QuoteRow[]): string[] {
   return [...list(order.driver_image), ...quotes.flatMap((q) => list(q.order_images)), ...list(order.finish_image)]
+}
+
+/** The stamps of stamped uploads by address, as the order detail shows them under each photo. */
+export function stampViews(uploads: readonly UploadRow[]): Record<string, PhotoStampView> {
+  const views: Record<string, PhotoStampView> = {}
+  for (const u of uploads) {
+    if (u.stamp_taken_at === null) continue
+    views[u.address] = { taken_at: chinaTime(u.stamp_taken_at), latitude: u.stamp_latitude, longitude: u.stamp_longitude, order_sn: u.stamp_order_sn ?? '' }
+  }
+  return views
 }
