@@ -141,6 +141,15 @@ function chooseFiles(opts: PickImageOptions): Promise<File[]> {
   })
 }
 
+/** How long chosen photos wait for a position still being sought; then they go without one. */
+export const POSITION_WAIT_MS = 5000
+
+function withinWait<T>(p: Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)))
+  return Promise.race([p, late]).finally(() => clearTimeout(timer))
+}
+
 /** A photo's own date when it is a plausible one (camera files carry it), else now. */
 function takenAt(file: File, now = Date.now()): number {
   return file.lastModified > 0 && file.lastModified <= now ? file.lastModified : now
@@ -157,7 +166,7 @@ export function createWebImage(): ImagePort {
     async pickStamped(opts, mark) {
       const out: StampedPhoto[] = []
       const files = await chosen(opts)
-      const at = files.length ? await mark.position : null
+      const at = files.length ? await withinWait(mark.position, POSITION_WAIT_MS) : null
       const where = at ? { latitude: at.latitude, longitude: at.longitude } : {}
       for (const f of files) {
         const stamp: PhotoStamp = { order_sn: mark.order_sn, ...where, taken_at: takenAt(f) }
