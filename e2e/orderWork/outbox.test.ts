@@ -91,6 +91,7 @@ describe('reports written where the network is gone', () => {
     await openArrival(page, order.order_sn)
     await context.setOffline(true)
     await fillArrival(page)
+    expect(await screen(page).locator('[data-test="photo-on-device"]').count()).toBe(2)
     await screen(page).getByRole('button', { name: '确认服务' }).click()
     await seeToast(page, QUEUED_TEXT)
     await waitForRoute(page, PAGES.orderList)
