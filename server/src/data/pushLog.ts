@@ -1,11 +1,8 @@
+import type { Selectable } from 'kysely'
 import type { Exec } from '../db/database'
+import type { Schema } from '../db/schema'
 
-export interface LoggedPush {
-  id: number
-  content: string
-  order_sn: string
-  created_at: number
-}
+export type LoggedPush = Omit<Selectable<Schema['push_log']>, 'engineer_id'>
 
 /** Pushes kept per engineer: enough for a day without signal, small enough to never matter. */
 export const PUSH_LOG_KEPT = 200
