@@ -253,6 +253,24 @@ describe('the push channel as the engineer should know it', () => {
     expect(missed).toEqual(expected)
   })
 
+  it('reopens at once when the network returns instead of waiting out the pause', async () => {
+    const s = streams()
+    let online = () => {}
+    const push = createWebPush({ streamUrl: '/push/stream', store: null, fetch: s.fn, onOnline: (fn) => void (online = fn) })
+    s.setStatus(503)
+    push.connect('T1')
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000)
+    const tries = s.opened.length
+    s.setStatus(200)
+    online()
+    await settle()
+    expect(s.opened).toHaveLength(tries + 1)
+    expect(push.health().stream).toBe('connected')
+    // The pause it cut short does not open a second stream later.
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(s.opened).toHaveLength(tries + 1)
+  })
+
   it('forgets what it saw when the session changes', async () => {
     const { push, opened, missed } = setup()
     push.connect('T1')

@@ -10,6 +10,8 @@ export interface WebPushDeps {
   fetch?: typeof fetch
   timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void }
   now?: () => number
+  /** Calls back when the device's network returns (the window's "online" event by default). */
+  onOnline?: (fn: () => void) => void
   /**
    * Shows a received message where the engineer can tap it (a system notification or an in-app
    * banner) and calls `onTap` when he does.
@@ -89,6 +91,7 @@ export function createWebPush(deps: WebPushDeps): PushPort {
   let session = 0
   let abort: AbortController | null = null
   let retry: unknown = null
+  let pending: (() => void) | null = null
   let failures = 0
 
   function clientId(): string {
@@ -147,8 +150,23 @@ export function createWebPush(deps: WebPushDeps): PushPort {
     lost('reconnecting')
     const wait = Math.min(MAX_BACKOFF, 1000 * 2 ** failures)
     failures++
-    retry = timers.setTimeout(() => open(mine, token), wait)
+    pending = () => {
+      retry = null
+      pending = null
+      void open(mine, token)
+    }
+    retry = timers.setTimeout(pending, wait)
   }
+
+  // The network is back: a pause of up to 30 s would only leave him unheard for nothing.
+  const onOnline = deps.onOnline ?? ((fn: () => void) => typeof window !== 'undefined' && window.addEventListener('online', fn))
+  onOnline(() => {
+    if (!pending) return
+    const run = pending
+    timers.clearTimeout(retry)
+    failures = 0
+    run()
+  })
 
   async function open(mine: number, token: string) {
     if (mine !== session) return
@@ -208,6 +226,7 @@ export function createWebPush(deps: WebPushDeps): PushPort {
     abort = null
     if (retry !== null) timers.clearTimeout(retry)
     retry = null
+    pending = null
   }
 
   return {
