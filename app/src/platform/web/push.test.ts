@@ -271,6 +271,19 @@ describe('the push channel as the engineer should know it', () => {
     expect(s.opened).toHaveLength(tries + 1)
   })
 
+  it('follows a backend whose numbering started again', async () => {
+    const { push, opened, missed } = setup()
+    push.connect('T1')
+    await settle()
+    for (const id of [50, 2, 5]) {
+      opened[opened.length - 1].write(`id: ${id}\n: connected\n\n`)
+      await settle()
+      opened[opened.length - 1].end()
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(missed).toEqual([2])
+  })
+
   it('forgets what it saw when the session changes', async () => {
     const { push, opened, missed } = setup()
     push.connect('T1')

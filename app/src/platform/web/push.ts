@@ -128,10 +128,13 @@ export function createWebPush(deps: WebPushDeps): PushPort {
     setHealth({ stream, downSince: health.downSince ?? now() })
   }
 
-  /** The backend's newest number at (re)connect: above what was seen, pushes went by unheard. */
+  /**
+   * The backend's newest number at (re)connect: above what was seen, pushes went by unheard. It
+   * is taken as it stands, so a backend whose numbering started again is followed.
+   */
   function told(id: number) {
     if (seen !== null && id > seen) each(missedListeners, seen)
-    seen = Math.max(seen ?? 0, id)
+    seen = id
   }
 
   function deliver(msg: PushMessage) {
