@@ -21,6 +21,10 @@ declare module 'autocannon' {
     timeouts: number
     non2xx: number
   }
-  function autocannon(opts: Options): Promise<Result>
+  /** Also a promise of the result; emits 'response' with each answer's time in fractional ms. */
+  interface Instance extends PromiseLike<Result> {
+    on(event: 'response', listener: (client: unknown, statusCode: number, bytes: number, responseTimeMs: number) => void): this
+  }
+  function autocannon(opts: Options): Instance
   export default autocannon
 }

@@ -24,9 +24,14 @@ interface Load {
 }
 
 async function hammer(url: string, headers: Record<string, string>, body: string, seconds = SECONDS): Promise<Load> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, method: 'POST', headers, body })
+  // autocannon's own percentiles are whole milliseconds, too coarse against a bare server's 1–2 ms.
+  const times: number[] = []
+  const run = autocannon({ url, connections: CONNECTIONS, duration: seconds, method: 'POST', headers, body })
+  run.on('response', (_client, _status, _bytes, ms) => void times.push(ms))
+  const r = await run
   if (r.errors || r.timeouts || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx answers under load`)
-  return { rps: r.requests.average, p99: r.latency.p99 }
+  times.sort((a, b) => a - b)
+  return { rps: r.requests.average, p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] }
 }
 
 export async function loadFigures(backendOrigin: string, token: string, city: string): Promise<Figure[]> {
@@ -47,7 +52,7 @@ export async function loadFigures(backendOrigin: string, token: string, city: st
     const rows = parsed.data.data.length
     return [
       { name: `getNewestOrderList req/s, ${CONNECTIONS} connections`, value: ours.rps / bare.rps, goal: { op: '≥', limit: 0.6, unit: '×' }, detail: `${Math.round(ours.rps)} vs bare node:http ${Math.round(bare.rps)} req/s (${rows} orders, ${answer.length} B)` },
-      { name: 'getNewestOrderList p99 latency', value: ours.p99 / Math.max(bare.p99, 1), goal: { op: '≤', limit: 2, unit: '×' }, detail: `${ours.p99} ms vs bare node:http ${bare.p99} ms` },
+      { name: 'getNewestOrderList p99 latency', value: ours.p99 / bare.p99, goal: { op: '≤', limit: 2, unit: '×' }, detail: `${ours.p99.toFixed(2)} ms vs bare node:http ${bare.p99.toFixed(2)} ms` },
     ]
   } finally {
     await bareServer.close()
