@@ -107,16 +107,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((req, reply) => appFallback(app, req, reply) ?? reply.code(404).send(refuse('接口不存在', 404)))
 
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const ms = Math.round(reply.elapsedTime)
     // A push stream stays open by design; its length says nothing about the server.
     const stream = String(reply.raw.getHeader('content-type') ?? '').startsWith('text/event-stream')
     if (ms >= settings.slowRequestMs && !stream) req.log.warn({ req, res: reply, ms }, 'slow request')
     else req.log.debug({ req, res: reply, ms }, 'request completed')
+    done()
   })
 
-  // First, so that answers a later hook gives early (401, 404) carry the headers too.
-  await registerHardening(app)
+  registerHardening(app)
   registerGuard(app, repos, settings)
   refuseNonFiniteNumbers(app)
   await app.register(smsService, { gateway: opts.smsGateway })

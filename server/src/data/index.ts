@@ -13,13 +13,22 @@ import { limitsRepo } from './limits'
 import { profileRepo } from './profile'
 import { membershipRepo } from './membership'
 import { receiptRepo } from './receipts'
+import { SessionCache } from './sessionCache'
 
-function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: FeedCache) {
+type RepoSettings = Pick<Settings, 'tokenDays'> & Partial<Pick<Settings, 'sessionCacheMs'>>
+
+/** What every binding of the repositories shares. */
+interface Shared {
+  feedCache: FeedCache
+  sessionCache: SessionCache
+}
+
+function reposOn(x: Exec, settings: RepoSettings, { feedCache, sessionCache }: Shared) {
   return {
     core: coreRepo(x),
     sms: smsRepo(x),
     uploads: uploadRepo(x),
-    sessions: sessionRepo(x, settings.tokenDays),
+    sessions: sessionRepo(x, settings.tokenDays, sessionCache),
     identity: identityRepo(x),
     onboarding: onboardingRepo(x),
     orders: ordersRepo(x, feedCache),
@@ -48,11 +57,16 @@ export type Repos = ReturnType<typeof reposOn> & {
   exclusive(key: string): Promise<void>
 }
 
-export function createRepos(db: Database, settings: Pick<Settings, 'tokenDays'>): Repos {
-  const feedCache: FeedCache = new Map()
+export function createRepos(db: Database, settings: RepoSettings): Repos {
+  const shared: Shared = { feedCache: new Map(), sessionCache: new SessionCache(settings.sessionCacheMs ?? 0) }
+  // A write to an engineer or his sessions may change what a kept token resolves to; which one
+  // is not known here, and such writes are rare beside the reads.
+  db.onWrite((table) => {
+    if (table === 'engineers' || table === 'sessions') shared.sessionCache.forget()
+  })
   const bound = (x: Exec, inTx: boolean): Repos => {
     const r: Repos = {
-      ...reposOn(x, settings, feedCache),
+      ...reposOn(x, settings, shared),
       exclusive: (key) => exclusive(x, key),
       tx: (fn) => (inTx ? fn(r) : db.tx((t) => fn(bound(t, true)))),
     }

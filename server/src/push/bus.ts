@@ -7,6 +7,8 @@ import { detached } from '../db/guard'
 export type PushMessage =
   | { kind: 'push'; engineerId: number; content: string; payload: Record<string, unknown> }
   | { kind: 'revoked'; engineerId: number }
+  /** Sent by the database itself when an engineer's record or sessions change (PostgreSQL). */
+  | { kind: 'changed'; engineerId: number }
 
 /** Carries push messages to every backend instance; each delivers to the streams it holds. */
 export interface PushBus {

@@ -96,8 +96,10 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
 
   /** Hands a message to the streams held here; each stream's session is checked again first. */
   async function deliver(m: PushMessage) {
+    // What this instance keeps of the engineer's tokens goes first, streams or not.
+    if (m.kind !== 'push') app.repos.sessions.forget(m.engineerId)
     const set = streams.get(m.engineerId)
-    if (!set) return
+    if (!set || m.kind === 'changed') return
     if (m.kind === 'revoked') {
       for (const s of [...set]) close(s)
       return

@@ -55,9 +55,8 @@ export function engineerOrderRoutes(app: FastifyInstance) {
     'getNewestOrderList',
     { access: 'approved' },
     async ({ input, engineer }) => {
-      // Each row's age by this clock: the phone's may be set anywhere.
       const now = Date.now()
-      const row = (o: OrderRecord) => ({ ...homeRow(o), age_seconds: Math.max(0, Math.floor((now - o.create_time) / 1000)) })
+      const row = (o: OrderRecord) => homeRow(o, now)
       if (input.type === FeedType.assigned) {
         const rows = (await repo.assignedTo(engineer.id, FEED_LIMIT)).map(row)
         return ok(paged(rows, 1, FEED_LIMIT, rows.length))
