@@ -45,6 +45,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Registers the domain endpoints (default); chassis tests leave them out to add their own. */
   domains?: boolean
+  /** Called on the root instance before anything is registered (tests watch answers with it). */
+  first?: (app: FastifyInstance) => void
   /** Extra routes registered after everything else (tests). */
   extra?: (app: FastifyInstance) => void | Promise<void>
   /** A real SMS gateway; without one, codes are sent only in demo mode. */
@@ -82,6 +84,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // Form fields arrive as text and are coerced, but never into Infinity or NaN ("1e400" included).
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, strictNumbers: true } },
   })
+  opts.first?.(app)
   const db = await openDatabase(settings)
   const repos = createRepos(db, settings)
   app.decorate('settings', settings)
