@@ -35,7 +35,7 @@ let asked = 0
 async function both(name: EndpointName, payload: Record<string, unknown>) {
   const id = String(++asked)
   const res = await t.app.inject({ method: 'POST', url: endpointPath(name), headers: { ...appHeaders(t.settings, token), 'x-answer-id': id }, payload })
-  return { served: res.json() as { code: number; data: unknown }, handled: built.get(id) }
+  return { served: res.json() as { code: number; data: unknown }, handled: built.get(id), type: res.headers['content-type'] }
 }
 
 const SCHEMA_SERVED = (Object.keys(api) as Array<keyof typeof api>).filter((k) => 'answer' in api[k])
@@ -55,9 +55,10 @@ describe('answers served through their schemas', () => {
     ['the money statement', 'getMoneyDetail', {}],
     ...orders.map((sn): [string, EndpointName, Record<string, unknown>] => [`the detail of ${sn}`, 'getOrderDetail', { order_sn: sn }]),
   ])('keeps every field of %s', async (_what, name, payload) => {
-    const { served, handled } = await both(name, payload)
+    const { served, handled, type } = await both(name, payload)
     expect(served.code).toBe(1)
     expect(served).toEqual(handled)
+    expect(type).toBe('application/json; charset=utf-8')
   })
 
   it('was shown answers with the optional parts filled in', async () => {

@@ -57,11 +57,21 @@ type AnyHandler = (call: EndpointCall<never, EngineerRow>) => unknown
 
 /**
  * The success envelope of an answer schema, compiled once. Refusals carry data of their own shape
- * and go through plain JSON.
+ * and go through plain JSON. The text is encoded once, here: written as a string it would be
+ * measured for its length and encoded again by the socket, most of the time a large answer took.
  */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 function successSerializer(answer: TSchema): (payload: unknown) => string {
   const stringify = fastJson({ type: 'object', properties: { code: { type: 'number' }, msg: { type: 'string' }, data: answer }, required: ['code', 'msg', 'data'] })
-  return (payload) => stringify(payload as object)
+  // An answer handed out again (a city's feed page) is encoded once.
+  const encoded = new WeakMap<object, Buffer>()
+  // Fastify sends a Buffer as it is; its serializer type names only strings.
+  return (payload) => {
+    let bytes = encoded.get(payload as object)
+    if (!bytes) encoded.set(payload as object, (bytes = Buffer.from(stringify(payload as object))))
+    return bytes as unknown as string
+  }
 }
 
 function register(
@@ -91,7 +101,7 @@ function register(
       const body = ((method === 'GET' ? req.query : req.body) ?? {}) as never
       // The guard has already answered 401 for a guarded endpoint without an engineer.
       const result = await handler({ input: body, engineer: engineer as EngineerRow, req, reply })
-      if (serialize && (result as Envelope<unknown> | undefined)?.code === SUCCESS) reply.serializer(serialize)
+      if (serialize && (result as Envelope<unknown> | undefined)?.code === SUCCESS) reply.type(JSON_TYPE).serializer(serialize)
       return result
     },
   })

@@ -42,3 +42,10 @@ export function listRow(o: OrderRecord) {
     mobile: o.addr_mobile,
   })
 }
+
+/** The moment the first of the rows turns a second older than it is at `now`. */
+export function nextAgeTick(rows: readonly OrderRecord[], now: number): number {
+  let next = Infinity
+  for (const o of rows) next = Math.min(next, o.create_time + (Math.max(0, Math.floor((now - o.create_time) / 1000)) + 1) * 1000)
+  return next
+}
