@@ -17,6 +17,7 @@ const MAX_KEPT = 50_000
 export class SessionCache {
   private readonly kept = new Map<string, Kept>()
   private generation = 0
+  private held = false
 
   constructor(private readonly keepMs: number) {}
 
@@ -34,9 +35,16 @@ export class SessionCache {
   }
 
   put(hash: string, row: EngineerRow, tokenExpires: number, stamp: number, now: number): void {
-    if (this.keepMs <= 0 || stamp !== this.generation) return
+    if (this.keepMs <= 0 || this.held || stamp !== this.generation) return
     if (this.kept.size >= MAX_KEPT) this.kept.clear()
-    this.kept.set(hash, { row, until: Math.min(now + this.keepMs, tokenExpires) })
+    // Handed to every request of the token: none may change it.
+    this.kept.set(hash, { row: Object.freeze(row), until: Math.min(now + this.keepMs, tokenExpires) })
+  }
+
+  /** Stops keeping (dropping all that is kept) or starts again. */
+  keep(on: boolean): void {
+    this.held = !on
+    this.forget()
   }
 
   /** Drops the engineer's tokens, or every token when it is not known whose rows changed. */

@@ -64,6 +64,10 @@ export function sessionRepo(x: Exec, tokenDays: number, cache: SessionCache) {
     forget(engineerId?: number): void {
       cache.forget(engineerId)
     },
+    /** Whether tokens may be kept at all (not while this instance cannot hear of changes). */
+    keep(on: boolean): void {
+      cache.keep(on)
+    },
   }
 }
 export type SessionRepo = ReturnType<typeof sessionRepo>

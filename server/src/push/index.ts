@@ -96,7 +96,9 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
 
   /** Hands a message to the streams held here; each stream's session is checked again first. */
   async function deliver(m: PushMessage) {
-    // What this instance keeps of the engineer's tokens goes first, streams or not.
+    // What this instance keeps of tokens goes first, streams or not. Without the others' word
+    // nothing is kept: a change there would go unheard.
+    if (m.kind === 'listening') return app.repos.sessions.keep(m.on)
     if (m.kind !== 'push') app.repos.sessions.forget(m.engineerId)
     const set = streams.get(m.engineerId)
     if (!set || m.kind === 'changed') return
