@@ -188,6 +188,21 @@ export interface MessageKind {
   new_msg: NewestMessage | null
 }
 
+/** A push the engineer's app did not receive while its channel was down. */
+export interface MissedPush {
+  id: number
+  content: string
+  /** The order it is about; empty for other pushes. */
+  order_sn: string
+  create_time: string
+}
+
+/** The newest of the missed pushes, oldest first; `more` when older ones were left out. */
+export interface MissedPushes {
+  list: MissedPush[]
+  more: boolean
+}
+
 /** One row of a message list. */
 export interface MessageRow {
   id: number

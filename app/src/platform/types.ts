@@ -115,6 +115,24 @@ export interface TimerPort {
 export interface PushMessage {
   content: string
   payload?: unknown
+  /** The backend's number for the push, when it keeps one. */
+  id?: number
+}
+
+/** Whether the app may show system notifications: "unsupported" where the device has none. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/**
+ * The push channel as the engineer should know it: "off" without a session, "refused" when the
+ * backend no longer takes the session, "reconnecting" while a lost channel is being reopened.
+ */
+export type PushStreamState = 'off' | 'connecting' | 'connected' | 'reconnecting' | 'refused'
+
+export interface PushHealth {
+  stream: PushStreamState
+  /** When the channel was lost (ms), kept through the tries to reopen it; null while it is up. */
+  downSince: number | null
+  lastReceived: { at: number; content: string } | null
 }
 
 export interface PushPort {
@@ -127,9 +145,17 @@ export interface PushPort {
    * Asks once whether the app may show system notifications while it is out of sight. Called at a
    * moment the engineer understands (turning on taking orders, tapping an in-app notice).
    */
-  requestPermission(): void
+  requestPermission(): Promise<NotificationPermissionState>
+  permission(): NotificationPermissionState
   onReceive(listener: (msg: PushMessage) => void): () => void
   onTap(listener: (msg: PushMessage) => void): () => void
+  health(): PushHealth
+  onHealth(listener: (health: PushHealth) => void): () => void
+  /**
+   * Told when a reopened channel learns that the backend sent pushes it did not deliver: those
+   * numbered above `afterId` were missed.
+   */
+  onMissed(listener: (afterId: number) => void): () => void
 }
 
 export interface AudioPort {

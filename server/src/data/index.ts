@@ -13,6 +13,7 @@ import { limitsRepo } from './limits'
 import { profileRepo } from './profile'
 import { membershipRepo } from './membership'
 import { receiptRepo } from './receipts'
+import { pushLogRepo } from './pushLog'
 import { SessionCache } from './sessionCache'
 import { sharedRead } from './sharedRead'
 
@@ -43,6 +44,7 @@ function reposOn(x: Exec, settings: RepoSettings, { feedCache, sessionCache, fee
     profile: profileRepo(x),
     membership: membershipRepo(x),
     receipts: receiptRepo(x),
+    pushLog: pushLogRepo(x),
   }
 }
 

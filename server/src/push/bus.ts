@@ -5,7 +5,7 @@ import { detached } from '../db/guard'
 
 /** What one instance tells every instance (itself included) about an engineer's streams. */
 export type PushMessage =
-  | { kind: 'push'; engineerId: number; content: string; payload: Record<string, unknown> }
+  | { kind: 'push'; engineerId: number; content: string; payload: Record<string, unknown>; id?: number }
   | { kind: 'revoked'; engineerId: number }
   /** Sent by the database itself when an engineer's record or sessions change (PostgreSQL). */
   | { kind: 'changed'; engineerId: number }

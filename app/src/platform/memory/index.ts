@@ -2,7 +2,7 @@
 import { endpoints, type EndpointName, type WxpayOrderData } from '../../../../contract'
 import type {
   ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
-  OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushMessage, UploadRequest, WechatProfile,
+  NotificationPermissionState, OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushHealth, PushMessage, UploadRequest, WechatProfile,
 } from '../types'
 
 export interface RecordedRequest extends HttpRequest {
@@ -87,6 +87,14 @@ export interface MemoryPlatform extends Platform {
     wechatProfile: WechatProfile | null
     pushed: (msg: PushMessage) => void
     tapped: (msg: PushMessage) => void
+    /** The push channel's state as the port reports it; `pushHealthIs` changes it and tells. */
+    pushHealth: PushHealth
+    pushHealthIs(patch: Partial<PushHealth>): void
+    /** The reopened channel reports that the pushes numbered above `afterId` went by unheard. */
+    missed(afterId: number): void
+    /** What the notification permission is; a request turns "default" into `permissionAnswer`. */
+    permission: NotificationPermissionState
+    permissionAnswer: NotificationPermissionState
     back: () => void
     launchArgs: string
     systemPlatform: string
@@ -124,6 +132,8 @@ export function createMemoryPlatform(): MemoryPlatform {
   const backListeners = new Set<() => void>()
   const receive = new Set<(m: PushMessage) => void>()
   const tap = new Set<(m: PushMessage) => void>()
+  const healthListeners = new Set<(h: PushHealth) => void>()
+  const missedListeners = new Set<(afterId: number) => void>()
   const fg = new Set<() => void>()
   const bg = new Set<() => void>()
   const net = new Set<(online: boolean) => void>()
@@ -184,6 +194,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     wechatProfile: null,
     pushed: (m) => receive.forEach((l) => l(m)),
     tapped: (m) => tap.forEach((l) => l(m)),
+    pushHealth: { stream: 'connected', downSince: null, lastReceived: null },
+    pushHealthIs(patch) {
+      mem.pushHealth = { ...mem.pushHealth, ...patch }
+      healthListeners.forEach((l) => l(mem.pushHealth))
+    },
+    missed: (afterId) => missedListeners.forEach((l) => l(afterId)),
+    permission: 'default',
+    permissionAnswer: 'granted',
     back: () => backListeners.forEach((l) => l()),
     launchArgs: '',
     systemPlatform: 'android',
@@ -280,9 +298,17 @@ export function createMemoryPlatform(): MemoryPlatform {
       clientId: () => 'memory-client',
       connect: (token) => void mem.calls.push('push.connect:' + token),
       disconnect: () => void mem.calls.push('push.disconnect'),
-      requestPermission: () => void mem.calls.push('push.requestPermission'),
+      requestPermission: async () => {
+        mem.calls.push('push.requestPermission')
+        if (mem.permission === 'default') mem.permission = mem.permissionAnswer
+        return mem.permission
+      },
+      permission: () => mem.permission,
       onReceive: (l) => (receive.add(l), () => receive.delete(l)),
       onTap: (l) => (tap.add(l), () => tap.delete(l)),
+      health: () => mem.pushHealth,
+      onHealth: (l) => (healthListeners.add(l), () => healthListeners.delete(l)),
+      onMissed: (l) => (missedListeners.add(l), () => missedListeners.delete(l)),
     },
     audio: { play: (src) => void mem.played.push(src) },
     image: {
