@@ -1,12 +1,13 @@
 // The `data` of each served endpoint's answer, as the backend builds it and the screens read it.
 import type { Static } from '@sinclair/typebox'
 import type { Paged } from './envelope'
-import type { HomeRowShape, MoneyLineShape, OrderAddressShape, OrderDetailShape, OrderRowShape, SecondOrderShape } from './shapes'
+import type { HomeRowShape, MoneyLineShape, OrderAddressShape, OrderDetailShape, OrderRowShape, PhotoStampShape, SecondOrderShape } from './shapes'
 
 export type OrderAddress = Static<typeof OrderAddressShape>
 export type HomeRow = Static<typeof HomeRowShape>
 export type OrderRow = Static<typeof OrderRowShape>
 export type SecondOrder = Static<typeof SecondOrderShape>
+export type PhotoStampView = Static<typeof PhotoStampShape>
 export type OrderDetail = Static<typeof OrderDetailShape>
 export type MoneyLine = Static<typeof MoneyLineShape>
 

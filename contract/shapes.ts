@@ -68,6 +68,15 @@ export const SecondOrderShape = Type.Object({
   pay_time: Type.Optional(Type.String()),
 })
 
+/** What the app stamped on one of the engineer's photos when it uploaded it. */
+export const PhotoStampShape = Type.Object({
+  /** China time, "YYYY-MM-DD HH:mm:ss" */
+  taken_at: Type.String(),
+  latitude: OrNull(Type.Number()),
+  longitude: OrNull(Type.Number()),
+  order_sn: Type.String(),
+})
+
 /** The full detail of one order. */
 export const OrderDetailShape = Type.Object({
   ...orderCommon,
@@ -101,6 +110,8 @@ export const OrderDetailShape = Type.Object({
   secend_order: Type.Optional(Type.Array(SecondOrderShape)),
   service_refund: Type.Optional(OrNull(Type.Object({ cancel_reason: Type.Optional(Type.String()), cancel_that: Type.Optional(Type.String()) }))),
   drive: Type.Optional(OrNull(Type.Object({ longitude: Type.Optional(Coordinate), latitude: Type.Optional(Coordinate) }))),
+  /** The stamps of the engineer's photos (arrival, quotes, completion) by address; unstamped ones absent. */
+  photo_stamps: Type.Optional(Type.Record(Type.String(), PhotoStampShape)),
 })
 
 /** One line of the balance statement; amounts in yuan, `change_money` signed ("-10.50"). */

@@ -36,6 +36,8 @@ export interface UploadRequest {
   timeout: number
   /** 0..100 as the bytes leave the device. */
   onProgress?: (percent: number) => void
+  /** Text fields sent beside the file. */
+  fields?: Record<string, string>
 }
 
 export interface DownloadResult {
@@ -174,10 +176,33 @@ export interface PickImageOptions {
   onChosen?(count: number): void
 }
 
+/** What an order photo says about itself: drawn in its corner and kept with the upload. */
+export interface PhotoStamp {
+  /** When it was taken as far as the device knows (the file's own date, else the moment it was picked), ms. */
+  taken_at: number
+  order_sn: string
+  /** GCJ-02; absent when positioning was refused or failed. */
+  latitude?: number
+  longitude?: number
+}
+
+export interface StampedPhoto {
+  path: string
+  stamp: PhotoStamp
+}
+
 export interface ImagePort {
   /** Local file paths of the chosen images; an empty list when the engineer cancels. */
   pick(opts: PickImageOptions): Promise<string[]>
-  preview(urls: string[], current: number): void
+  /**
+   * As `pick`, each photo with its stamp drawn in a strip in its bottom left corner. The position
+   * is awaited once the photos are chosen; null leaves it out.
+   */
+  pickStamped(opts: PickImageOptions, mark: { order_sn: string; position: Promise<Pick<Position, 'latitude' | 'longitude'> | null> }): Promise<StampedPhoto[]>
+  /** The bytes behind a local path, to keep them on the device (a photo picked offline). */
+  bytes(path: string): Promise<{ blob: Blob; name: string }>
+  /** `captions`, one per picture ("" for none), are shown under the picture in view. */
+  preview(urls: string[], current: number, captions?: string[]): void
   saveToAlbum(url: string): Promise<boolean>
   /** Keeps picture bytes made in the app (a cropped avatar) as a local path the uploader can send. */
   keep(picture: Blob, name: string): string
@@ -265,6 +290,9 @@ export interface HistoryPort {
   onBack(listener: () => void): () => void
 }
 
+/** A photo of a report: its address once uploaded, else its bytes kept on the device. */
+export type OutboxPhoto = { address: string } | { blob: Blob; name: string; stamp?: PhotoStamp }
+
 /** A report kept on the device until the backend has it. */
 export interface OutboxEntry {
   /** The client id the backend knows the report by, so a repeat is answered, not applied again. */
@@ -276,6 +304,8 @@ export interface OutboxEntry {
   queuedAt: number
   /** The backend's refusal when it was finally sent; kept until the engineer dismisses it. */
   refusal?: string
+  /** Photos uploaded, in order, before the report; their addresses go joined into `body[field]`. */
+  photos?: { field: string; items: OutboxPhoto[] }
 }
 
 /** Durable store of reports waiting to be sent, oldest first; it outlives a reload. */

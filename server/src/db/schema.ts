@@ -90,8 +90,11 @@ export interface Schema {
   schema_migrations: { name: string; applied_at: number }
   settings: { key: string; value: string }
   uploads: Table<
-    { id: number; name: string; kind: string; mime: string; size: number; engineer_id: number | null; address: string; private: number; created_at: number },
-    'id' | 'address' | 'private'
+    {
+      id: number; name: string; kind: string; mime: string; size: number; engineer_id: number | null; address: string; private: number; created_at: number
+      stamp_taken_at: number | null; stamp_latitude: number | null; stamp_longitude: number | null; stamp_order_sn: string | null
+    },
+    'id' | 'address' | 'private' | 'stamp_taken_at' | 'stamp_latitude' | 'stamp_longitude' | 'stamp_order_sn'
   >
   cities: Table<{ id: number; name: string; spell: string; served: number }, 'id' | 'spell' | 'served'>
   areas: Table<{ id: number; city_id: number; name: string }, 'id'>

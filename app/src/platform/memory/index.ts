@@ -82,7 +82,7 @@ export interface MemoryPlatform extends Platform {
     picks: string[][]
     /** While set, a pick has its files chosen but not yet prepared, until the promise settles. */
     preparing: Promise<void> | null
-    previews: Array<{ urls: string[]; current: number }>
+    previews: Array<{ urls: string[]; current: number; captions?: string[] }>
     position: Position | Error
     wechatProfile: WechatProfile | null
     pushed: (msg: PushMessage) => void
@@ -318,7 +318,16 @@ export function createMemoryPlatform(): MemoryPlatform {
         if (mem.preparing) await mem.preparing
         return next
       },
-      preview: (urls, current) => void mem.previews.push({ urls: [...urls], current }),
+      async pickStamped(opts: PickImageOptions, mark) {
+        const next = (mem.picks.shift() ?? []).slice(0, opts.count)
+        if (next.length) opts.onChosen?.(next.length)
+        if (mem.preparing) await mem.preparing
+        const at = await mark.position
+        const where = at ? { latitude: at.latitude, longitude: at.longitude } : {}
+        return next.map((path) => ({ path, stamp: { order_sn: mark.order_sn, ...where, taken_at: Date.now() } }))
+      },
+      bytes: async (path) => ({ blob: new Blob([path], { type: 'image/jpeg' }), name: path.slice(path.lastIndexOf('/') + 1) }),
+      preview: (urls, current, captions) => void mem.previews.push({ urls: [...urls], current, ...(captions ? { captions: [...captions] } : {}) }),
       saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),
       keep: (_picture, name) => (mem.calls.push('keep:' + name), 'memory://kept/' + name),
     },
