@@ -1,66 +1,45 @@
-// Runs every bench/*.bench.ts and reports each case as a ratio of its file's baseline.
-//   npm run bench                 all files
-//   npm run bench -- pagedList    files whose name contains "pagedList"
-//   npm run bench -- --json       one JSON line per case, for a CI log
+// `npm run bench` prints the one table of figures, each against its baseline taken in the same run
+// with its goal, and fails when a figure misses its goal.
+//   npm run bench                       the table
+//   npm run bench -- --only=load,race   the table, of those groups only
+//   npm run bench -- pagedList          the micro-benches whose file name contains "pagedList"
+//                                       (".bench" runs them all), each case a ratio of its
+//                                       file's baseline
+//   npm run bench -- pagedList --json   one JSON line per case
 import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
-import type { Bench, BenchCase, Task } from './bench'
+import { runBench, type Bench } from './bench'
 
-const SAMPLES = 7
-const MIN_SAMPLE_MS = 50
-
-/** Milliseconds per call of `task`: the median of several samples, each long enough to time. */
-export async function measure(task: Task, samples = SAMPLES, minSampleMs = MIN_SAMPLE_MS): Promise<number> {
-  // Warm up, and find how many calls fill one sample.
-  let calls = 1
-  for (;;) {
-    const t0 = performance.now()
-    for (let i = 0; i < calls; i++) await task()
-    const ms = performance.now() - t0
-    if (ms >= minSampleMs || calls >= 1 << 24) break
-    calls *= ms > 0 ? Math.min(16, Math.max(2, Math.ceil(minSampleMs / ms))) : 16
-  }
-  const perCall: number[] = []
-  for (let s = 0; s < samples; s++) {
-    const t0 = performance.now()
-    for (let i = 0; i < calls; i++) await task()
-    perCall.push((performance.now() - t0) / calls)
-  }
-  perCall.sort((a, b) => a - b)
-  return perCall[Math.floor(perCall.length / 2)]
-}
-
-export interface CaseResult {
-  bench: string
-  name: string
-  ms: number
-  baselineMs: number
-  ratio: number
-  maxRatio?: number
-  ok: boolean
-}
-
-export async function runBench(bench: Bench): Promise<CaseResult[]> {
-  const baselineMs = await measure(bench.baseline)
-  const out: CaseResult[] = []
-  for (const [name, c] of Object.entries(bench.cases)) {
-    const { run, maxRatio } = typeof c === 'function' ? ({ run: c } as BenchCase) : c
-    const ms = await measure(run)
-    const ratio = baselineMs > 0 ? ms / baselineMs : Infinity
-    out.push({ bench: bench.name, name, ms, baselineMs, ratio, maxRatio, ok: maxRatio === undefined || ratio <= maxRatio })
-  }
-  return out
-}
+export { measure, runBench, type CaseResult } from './bench'
 
 function fmtMs(ms: number): string {
   return ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`
+}
+
+async function table(only: string[]) {
+  const { takeFigures, GROUP_NAMES } = await import('./figures/index')
+  const { passes, renderTable } = await import('./figures/table')
+  const unknown = only.filter((g) => !GROUP_NAMES.includes(g))
+  if (unknown.length) {
+    console.error(`no figures named ${unknown.join(', ')}; there are ${GROUP_NAMES.join(', ')}`)
+    process.exitCode = 1
+    return
+  }
+  const t0 = Date.now()
+  const lines = await takeFigures(only, (l) => console.error(l))
+  console.log('\n' + renderTable(lines))
+  const missed = lines.filter((l) => !passes(l))
+  console.log(`\n${lines.length - missed.length} of ${lines.length} figures at their goal; the run took ${Math.round((Date.now() - t0) / 1000)} s`)
+  if (missed.length) process.exitCode = 1
 }
 
 async function main() {
   const args = process.argv.slice(2)
   const json = args.includes('--json')
   const filters = args.filter((a) => !a.startsWith('--'))
+  const only = args.find((a) => a.startsWith('--only='))
+  if (!filters.length) return table(only ? only.slice('--only='.length).split(',').filter(Boolean) : [])
   const dir = fileURLToPath(new URL('.', import.meta.url))
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.bench.ts'))
