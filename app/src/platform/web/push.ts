@@ -1,7 +1,7 @@
 import type { PushMessage, PushPort } from '../types'
+import { PUSH_CLIENT_KEY } from './pushKey'
 
-/** Where the device's push client id is kept; it survives a cache clearing. */
-export const PUSH_CLIENT_KEY = 'PUSH_CLIENT_ID'
+export { PUSH_CLIENT_KEY }
 
 export interface WebPushDeps {
   /** The backend's event stream, "…/push/stream". */
