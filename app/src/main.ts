@@ -1,6 +1,6 @@
 import { createApp, watch } from 'vue'
 import App from './App.vue'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, firstScreenShown } from './platform/web'
 import { createServices } from './common/services'
 import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
 import { nearestCity } from './common/cities'
@@ -24,6 +24,8 @@ app.mount('#app')
 services.router.start(ENTRY_ROUTE)
 
 function closeSplash() {
+  // What the first screen did not need is fetched from here on.
+  firstScreenShown()
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.style.opacity = '0'

@@ -1,19 +1,20 @@
 // The browser platform: real where the browser has the service, a small stand-in where only a
 // phone has it. Assembled once by main.ts.
 import { SIMULATED_WXPAY_PATH } from '../../../../contract/deployment'
-import type { ImagePort, Platform, PositionPort, PushPort, UpdatePort, WechatPort } from '../types'
+import type { ImagePort, Platform, PositionPort, PushPort, UiPort, UpdatePort, WechatPort } from '../types'
 import type { CityAt } from './position'
 import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'
 import { keepFile } from './files'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebKeyboard } from './keyboard'
-import { afterFirstPaint, later, listenLater, whenLoaded } from './later'
+import { afterFirstScreen, later, listenLater, whenLoaded } from './later'
 import { createWebOutbox } from './outbox'
 import { browserStore, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
-import { createWebUi } from './ui'
+
+export { firstScreenShown } from './later'
 
 /** The folder the app's page was served from: its build's files lie beside it. */
 function appBase(): string {
@@ -28,7 +29,7 @@ export interface WebPlatformSettings {
   loadCityAt: () => Promise<CityAt>
 }
 
-/** The push stream: its code comes right after the first paint, or sooner when signed in. */
+/** The push stream: its code comes right after the first screen, or sooner when signed in. */
 function laterPush(baseUrl: string, store: Storage | null): PushPort {
   const push = later(() =>
     import('./push').then(({ createWebPush, presentNotification, requestNotificationPermission }) =>
@@ -47,7 +48,7 @@ function laterPush(baseUrl: string, store: Storage | null): PushPort {
       }),
     ),
   )
-  afterFirstPaint(() => void push.get().catch(() => {}))
+  afterFirstScreen(() => void push.get().catch(() => {}))
   return {
     // Until the stream code is there the id is not known; sign-in then sends none, as when it cannot be stored.
     clientId: () => push.now()?.clientId() ?? '',
@@ -90,7 +91,22 @@ function laterWechat(payServiceUrl: string): WechatPort {
   }
 }
 
-/** The service worker is registered after the first paint, so that it never competes with it. */
+/** Toasts and dialogs: their code comes right after the first screen; what was asked before waits for it, in order. */
+function laterUi(): UiPort {
+  const ui = later(() => import('./ui').then((m) => m.createWebUi()))
+  afterFirstScreen(() => void ui.get().catch(() => {}))
+  return {
+    toast: (text, opts) => whenLoaded(ui, (u) => u.toast(text, opts)),
+    showLoading: (title) => whenLoaded(ui, (u) => u.showLoading(title)),
+    hideLoading: () => whenLoaded(ui, (u) => u.hideLoading()),
+    // A dialog whose code cannot arrive counts as dismissed, as the engineer could not confirm it.
+    modal: (opts) => ui.get().then((u) => u.modal(opts), () => ({ confirm: false, cancel: true })),
+    actionSheet: (opts) => ui.get().then((u) => u.actionSheet(opts), () => -1),
+    notice: (text) => whenLoaded(ui, (u) => u.notice(text)),
+  }
+}
+
+/** The service worker is registered after the first screen, so that it never competes with it. */
 function laterUpdate(): UpdatePort {
   const update = later(() =>
     import('./update').then(({ approveWorker, createWebUpdate, onControllerChange, registerAppWorker }) =>
@@ -102,7 +118,7 @@ function laterUpdate(): UpdatePort {
       }),
     ),
   )
-  afterFirstPaint(() => void update.get().catch(() => {}))
+  afterFirstScreen(() => void update.get().catch(() => {}))
   return {
     download: (url, timeout) => update.get().then((u) => u.download(url, timeout)),
     install: (filePath, opts) => update.get().then((u) => u.install(filePath, opts)),
@@ -113,7 +129,7 @@ function laterUpdate(): UpdatePort {
 export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatformSettings): Platform {
   const store = browserStore()
   // Vant's number keyboard reacts to touches only; a mouse on a desktop browser sends them too.
-  afterFirstPaint(() => void import('@vant/touch-emulator').catch(() => {}))
+  afterFirstScreen(() => void import('@vant/touch-emulator').catch(() => {}))
   // Positioning carries the city data set: fetched when a screen first asks for a position.
   let position: Promise<PositionPort> | null = null
   const locate = () => {
@@ -131,7 +147,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     storage: createWebStorage(store),
     outbox: createWebOutbox(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui: laterUi(),
     system: createWebSystem(appVersion),
     timers: createWebTimers(),
     push: laterPush(baseUrl, store),

@@ -56,9 +56,23 @@ export function listenLater<T, L>(part: Later<T>, add: (p: T, listener: L) => ()
   }
 }
 
-/** Calls `fn` once the page has loaded and the browser has painted, when it has a moment. */
-export function afterFirstPaint(fn: () => void): void {
-  const idle = () => requestAnimationFrame(() => setTimeout(fn, 0))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+const waiting: Array<() => void> = []
+let screenUp = false
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
+  else setTimeout(fn, 50)
+}
+
+/** Calls `fn` once the first screen is up and the browser has a moment, so that it never competes with it. */
+export function afterFirstScreen(fn: () => void): void {
+  if (screenUp) whenIdle(fn)
+  else waiting.push(fn)
+}
+
+/** Said once by the app when its first screen is drawn. */
+export function firstScreenShown(): void {
+  if (screenUp) return
+  screenUp = true
+  for (const fn of waiting.splice(0)) whenIdle(fn)
 }
