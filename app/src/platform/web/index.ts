@@ -1,14 +1,14 @@
 // The browser platform: real where the browser has the service, a small stand-in where only a
 // phone has it. Assembled once by main.ts.
 import { SIMULATED_WXPAY_PATH } from '../../../../contract/deployment'
-import type { ImagePort, Platform, PositionPort, PushPort, UiPort, UpdatePort, WechatPort } from '../types'
+import type { Platform, PositionPort } from '../types'
 import type { CityAt } from './position'
 import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'
-import { keepFile } from './files'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebKeyboard } from './keyboard'
-import { afterFirstScreen, later, listenLater, whenLoaded } from './later'
+import { afterFirstScreen, type Later } from './later'
+import { laterImage, laterPush, laterUi, laterUpdate, laterWechat } from './laterPorts'
 import { createWebOutbox } from './outbox'
 import { browserStore, createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -29,102 +29,8 @@ export interface WebPlatformSettings {
   loadCityAt: () => Promise<CityAt>
 }
 
-/** The push stream: its code comes right after the first screen, or sooner when signed in. */
-function laterPush(baseUrl: string, store: Storage | null): PushPort {
-  const push = later(() =>
-    import('./push').then(({ createWebPush, presentNotification, requestNotificationPermission }) =>
-      createWebPush({
-        streamUrl: baseUrl + 'push/stream',
-        store,
-        // Tapping the in-app notice is when the engineer sees what a system notification would give him.
-        present: presentNotification((text, onTap) =>
-          void import('./banner').then((m) =>
-            m.showBanner(text, () => {
-              requestNotificationPermission()
-              onTap()
-            }),
-          ),
-        ),
-      }),
-    ),
-  )
-  afterFirstScreen(() => void push.get().catch(() => {}))
-  return {
-    // Until the stream code is there the id is not known; sign-in then sends none, as when it cannot be stored.
-    clientId: () => push.now()?.clientId() ?? '',
-    connect: (token) => whenLoaded(push, (p) => p.connect(token)),
-    disconnect: () => whenLoaded(push, (p) => p.disconnect()),
-    requestPermission: () => whenLoaded(push, (p) => p.requestPermission()),
-    onReceive: (listener) => listenLater(push, (p, l) => p.onReceive(l), listener),
-    onTap: (listener) => listenLater(push, (p, l) => p.onTap(l), listener),
-  }
-}
-
-/** The picker and its photo shrink come with the first picture. */
-function laterImage(): ImagePort {
-  const image = later(() => import('./image').then((m) => m.createWebImage()))
-  return {
-    pick: (opts) => image.get().then((i) => i.pick(opts)),
-    preview: (urls, current) => whenLoaded(image, (i) => i.preview(urls, current)),
-    saveToAlbum: (url) => image.get().then((i) => i.saveToAlbum(url), () => false),
-    keep: keepFile,
-  }
-}
-
-/** The WeChat stand-in is there at once; its sheets and its payment come when first opened. */
-function laterWechat(payServiceUrl: string): WechatPort {
-  const wechat = later(() => import('./wechat').then((m) => m.createWebWechat(payServiceUrl)))
-  return {
-    installed: () => true,
-    login: () => wechat.get().then((w) => w.login()),
-    share: (target) => wechat.get().then((w) => w.share(target)),
-    requestPayment(req) {
-      wechat.get().then(
-        (w) => w.requestPayment(req),
-        () => {
-          // Without its code the payment cannot start: the screen hears so instead of waiting.
-          req.fail({ errMsg: 'requestPayment:fail' })
-          req.complete()
-        },
-      )
-    },
-  }
-}
-
-/** Toasts and dialogs: their code comes right after the first screen; what was asked before waits for it, in order. */
-function laterUi(): UiPort {
-  const ui = later(() => import('./ui').then((m) => m.createWebUi()))
-  afterFirstScreen(() => void ui.get().catch(() => {}))
-  return {
-    toast: (text, opts) => whenLoaded(ui, (u) => u.toast(text, opts)),
-    showLoading: (title) => whenLoaded(ui, (u) => u.showLoading(title)),
-    hideLoading: () => whenLoaded(ui, (u) => u.hideLoading()),
-    // A dialog whose code cannot arrive counts as dismissed, as the engineer could not confirm it.
-    modal: (opts) => ui.get().then((u) => u.modal(opts), () => ({ confirm: false, cancel: true })),
-    actionSheet: (opts) => ui.get().then((u) => u.actionSheet(opts), () => -1),
-    notice: (text) => whenLoaded(ui, (u) => u.notice(text)),
-  }
-}
-
-/** The service worker is registered after the first screen, so that it never competes with it. */
-function laterUpdate(): UpdatePort {
-  const update = later(() =>
-    import('./update').then(({ approveWorker, createWebUpdate, onControllerChange, registerAppWorker }) =>
-      createWebUpdate({
-        base: appBase(),
-        registration: registerAppWorker(new URL('sw.js', appBase()).href),
-        approve: approveWorker,
-        onControllerChange,
-      }),
-    ),
-  )
-  afterFirstScreen(() => void update.get().catch(() => {}))
-  return {
-    download: (url, timeout) => update.get().then((u) => u.download(url, timeout)),
-    install: (filePath, opts) => update.get().then((u) => u.install(filePath, opts)),
-    restart: () => whenLoaded(update, (u) => u.restart()),
-  }
-}
+// Nothing the first screen can do without waits for its drawing.
+const warm = (part: Later<unknown>) => afterFirstScreen(() => void part.get().catch(() => {}))
 
 export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatformSettings): Platform {
   const store = browserStore()
@@ -147,19 +53,49 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     storage: createWebStorage(store),
     outbox: createWebOutbox(),
     http: createWebHttp(),
-    ui: laterUi(),
+    ui: laterUi(() => import('./ui').then((m) => m.createWebUi()), warm),
     system: createWebSystem(appVersion),
     timers: createWebTimers(),
-    push: laterPush(baseUrl, store),
+    push: laterPush(
+      () =>
+        import('./push').then(({ createWebPush, presentNotification, requestNotificationPermission }) =>
+          createWebPush({
+            streamUrl: baseUrl + 'push/stream',
+            store,
+            // Tapping the in-app notice is when the engineer sees what a system notification would give him.
+            present: presentNotification((text, onTap) =>
+              void import('./banner').then((m) =>
+                m.showBanner(text, () => {
+                  requestNotificationPermission()
+                  onTap()
+                }),
+              ),
+            ),
+          }),
+        ),
+      warm,
+    ),
     audio: createWebAudio(),
-    image: laterImage(),
+    image: laterImage(() => import('./image').then((m) => m.createWebImage())),
     // The map is opened the same way wherever the position comes from.
     // Opened at once, inside the tap, so that the browser lets the new tab open.
     position: { locate, openMap: openAmap },
     phone: createWebPhone(),
-    wechat: laterWechat(baseUrl + SIMULATED_WXPAY_PATH),
+    wechat: laterWechat(() => import('./wechat').then((m) => m.createWebWechat(baseUrl + SIMULATED_WXPAY_PATH))),
     cache: createWebCache(store),
-    update: laterUpdate(),
+    // The service worker is registered when this part arrives, after the first screen.
+    update: laterUpdate(
+      () =>
+        import('./update').then(({ approveWorker, createWebUpdate, onControllerChange, registerAppWorker }) =>
+          createWebUpdate({
+            base: appBase(),
+            registration: registerAppWorker(new URL('sw.js', appBase()).href),
+            approve: approveWorker,
+            onControllerChange,
+          }),
+        ),
+      warm,
+    ),
     keyboard: createWebKeyboard(),
     history: createWebHistory(),
   }

@@ -1,0 +1,79 @@
+// The parts of the browser platform whose code is fetched after the first screen or on first use,
+// each behind the same port the rest of the app calls at once.
+import type { ImagePort, PushPort, UiPort, UpdatePort, WechatPort } from '../types'
+import { keepFile } from './files'
+import { later, listenLater, whenLoaded, type Later } from './later'
+
+/** Fetches a part once the first screen is up, unless something asked for it sooner. */
+export type Warm = (part: Later<unknown>) => void
+
+export function laterPush(load: () => Promise<PushPort>, warm: Warm): PushPort {
+  const push = later(load)
+  warm(push)
+  return {
+    // Until the stream code is there the id is not known; sign-in then sends none, as when it cannot be stored.
+    clientId: () => push.now()?.clientId() ?? '',
+    connect: (token) => whenLoaded(push, (p) => p.connect(token)),
+    disconnect: () => whenLoaded(push, (p) => p.disconnect()),
+    requestPermission: () => whenLoaded(push, (p) => p.requestPermission()),
+    onReceive: (listener) => listenLater(push, (p, l) => p.onReceive(l), listener),
+    onTap: (listener) => listenLater(push, (p, l) => p.onTap(l), listener),
+  }
+}
+
+/** The picker and its photo shrink come with the first picture. */
+export function laterImage(load: () => Promise<ImagePort>): ImagePort {
+  const image = later(load)
+  return {
+    pick: (opts) => image.get().then((i) => i.pick(opts)),
+    preview: (urls, current) => whenLoaded(image, (i) => i.preview(urls, current)),
+    saveToAlbum: (url) => image.get().then((i) => i.saveToAlbum(url), () => false),
+    keep: keepFile,
+  }
+}
+
+/** The WeChat stand-in is there at once; its sheets and its payment come when first opened. */
+export function laterWechat(load: () => Promise<WechatPort>): WechatPort {
+  const wechat = later(load)
+  return {
+    installed: () => true,
+    login: () => wechat.get().then((w) => w.login()),
+    share: (target) => wechat.get().then((w) => w.share(target)),
+    requestPayment(req) {
+      wechat.get().then(
+        (w) => w.requestPayment(req),
+        () => {
+          // Without its code the payment cannot start: the screen hears so instead of waiting.
+          req.fail({ errMsg: 'requestPayment:fail' })
+          req.complete()
+        },
+      )
+    },
+  }
+}
+
+/** Toasts and dialogs: what is asked before their code is there waits for it, in order. */
+export function laterUi(load: () => Promise<UiPort>, warm: Warm): UiPort {
+  const ui = later(load)
+  warm(ui)
+  return {
+    toast: (text, opts) => whenLoaded(ui, (u) => u.toast(text, opts)),
+    showLoading: (title) => whenLoaded(ui, (u) => u.showLoading(title)),
+    hideLoading: () => whenLoaded(ui, (u) => u.hideLoading()),
+    // A dialog whose code cannot arrive counts as dismissed, as the engineer could not confirm it.
+    modal: (opts) => ui.get().then((u) => u.modal(opts), () => ({ confirm: false, cancel: true })),
+    actionSheet: (opts) => ui.get().then((u) => u.actionSheet(opts), () => -1),
+    notice: (text) => whenLoaded(ui, (u) => u.notice(text)),
+  }
+}
+
+/** The update and its service worker; the worker is registered when the part is first fetched. */
+export function laterUpdate(load: () => Promise<UpdatePort>, warm: Warm): UpdatePort {
+  const update = later(load)
+  warm(update)
+  return {
+    download: (url, timeout) => update.get().then((u) => u.download(url, timeout)),
+    install: (filePath, opts) => update.get().then((u) => u.install(filePath, opts)),
+    restart: () => whenLoaded(update, (u) => u.restart()),
+  }
+}
