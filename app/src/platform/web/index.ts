@@ -8,11 +8,12 @@ import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebKeyboard } from './keyboard'
 import { afterFirstScreen, type Later } from './later'
-import { laterImage, laterPush, laterUi, laterUpdate, laterWechat } from './laterPorts'
+import { laterImage, laterPush, laterUpdate, laterWechat } from './laterPorts'
 import { createWebOutbox } from './outbox'
 import { browserStore, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
+import { createWebUi } from './ui'
 
 export { firstScreenShown } from './later'
 
@@ -53,7 +54,8 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     storage: createWebStorage(store),
     outbox: createWebOutbox(),
     http: createWebHttp(),
-    ui: laterUi(() => import('./ui').then((m) => m.createWebUi()), warm),
+    // Toasts come with the first chunk: a message about a lost network must not need the network.
+    ui: createWebUi(),
     system: createWebSystem(appVersion),
     timers: createWebTimers(),
     push: laterPush(

@@ -1,40 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PaymentRequest, PushMessage, PushPort, UiPort, WechatPort } from '../types'
-import { laterPush, laterUi, laterWechat } from './laterPorts'
+import type { PaymentRequest, PushMessage, PushPort, WechatPort } from '../types'
+import { laterPush, laterWechat } from './laterPorts'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const offline = () => Promise.reject(new Error('chunk did not arrive'))
-const noWarm = () => {}
-
-function recordingUi(seen: string[]): UiPort {
-  return {
-    toast: (t) => seen.push(`toast ${t}`),
-    showLoading: () => seen.push('loading'),
-    hideLoading: () => seen.push('hide'),
-    modal: async () => ({ confirm: true, cancel: false }),
-    actionSheet: async () => 0,
-    notice: (t) => seen.push(`notice ${t}`),
-  }
-}
 
 describe('ports whose code comes later', () => {
-  it('shows what was asked before the toasts arrived, in its order', async () => {
-    const seen: string[] = []
-    const ui = laterUi(async () => recordingUi(seen), noWarm)
-    ui.showLoading()
-    ui.hideLoading()
-    ui.toast('密码错误')
-    await flush()
-    expect(seen).toEqual(['loading', 'hide', 'toast 密码错误'])
-  })
-
-  it.each([
-    ['a dialog counts as dismissed', (ui: UiPort) => ui.modal({ content: '确认?' }), { confirm: false, cancel: true }],
-    ['a sheet counts as cancelled', (ui: UiPort) => ui.actionSheet({ items: ['a'] }), -1],
-  ])('when the dialog code cannot arrive, %s', async (_, ask, answer) => {
-    await expect(ask(laterUi(offline, noWarm))).resolves.toEqual(answer)
-  })
-
   it('tells the paying screen that the payment failed when its code cannot arrive', async () => {
     const req: PaymentRequest = { provider: 'wxpay', orderInfo: {} as PaymentRequest['orderInfo'], success: vi.fn(), fail: vi.fn(), complete: vi.fn() }
     laterWechat(offline as () => Promise<WechatPort>).requestPayment(req)

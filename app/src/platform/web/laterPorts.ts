@@ -1,6 +1,6 @@
 // The parts of the browser platform whose code is fetched after the first screen or on first use,
 // each behind the same port the rest of the app calls at once.
-import type { ImagePort, PushPort, UiPort, UpdatePort, WechatPort } from '../types'
+import type { ImagePort, PushPort, UpdatePort, WechatPort } from '../types'
 import { keepFile } from './files'
 import { later, listenLater, whenLoaded, type Later } from './later'
 
@@ -49,21 +49,6 @@ export function laterWechat(load: () => Promise<WechatPort>): WechatPort {
         },
       )
     },
-  }
-}
-
-/** Toasts and dialogs: what is asked before their code is there waits for it, in order. */
-export function laterUi(load: () => Promise<UiPort>, warm: Warm): UiPort {
-  const ui = later(load)
-  warm(ui)
-  return {
-    toast: (text, opts) => whenLoaded(ui, (u) => u.toast(text, opts)),
-    showLoading: (title) => whenLoaded(ui, (u) => u.showLoading(title)),
-    hideLoading: () => whenLoaded(ui, (u) => u.hideLoading()),
-    // A dialog whose code cannot arrive counts as dismissed, as the engineer could not confirm it.
-    modal: (opts) => ui.get().then((u) => u.modal(opts), () => ({ confirm: false, cancel: true })),
-    actionSheet: (opts) => ui.get().then((u) => u.actionSheet(opts), () => -1),
-    notice: (text) => whenLoaded(ui, (u) => u.notice(text)),
   }
 }
 
