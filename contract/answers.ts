@@ -113,6 +113,15 @@ export interface SecondOrder {
 
 type Coordinate = number | string | null
 
+/** What the app stamped on one of the engineer's photos when it uploaded it. */
+export interface PhotoStampView {
+  /** China time, "YYYY-MM-DD HH:mm:ss" */
+  taken_at: string
+  latitude: number | null
+  longitude: number | null
+  order_sn: string
+}
+
 /** The full detail of one order. */
 export interface OrderDetail extends OrderCommon {
   create_time: string
@@ -138,6 +147,8 @@ export interface OrderDetail extends OrderCommon {
   secend_order?: SecondOrder[]
   service_refund?: { cancel_reason?: string; cancel_that?: string } | null
   drive?: { longitude?: Coordinate; latitude?: Coordinate } | null
+  /** The stamps of the engineer's photos (arrival, quotes, completion) by address; unstamped ones absent. */
+  photo_stamps?: Record<string, PhotoStampView>
 }
 
 export interface Point {
@@ -247,6 +258,21 @@ export interface MessageKind {
   name: string
   num: number
   new_msg: NewestMessage | null
+}
+
+/** A push the engineer's app did not receive while its channel was down. */
+export interface MissedPush {
+  id: number
+  content: string
+  /** The order it is about; empty for other pushes. */
+  order_sn: string
+  create_time: string
+}
+
+/** The newest of the missed pushes, oldest first; `more` when older ones were left out. */
+export interface MissedPushes {
+  list: MissedPush[]
+  more: boolean
 }
 
 /** One row of a message list. */

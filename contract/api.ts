@@ -185,6 +185,8 @@ export const api = {
   ),
   getOperationGetSystemMsgDetail: call<A.MessageDetail>()(Type.Object({ id: Id })),
   postOperationDelSystemMsg: call<null>()(Type.Object({ id: Id })),
+  // What was pushed to the engineer after the push numbered `after_id`, for an app that was not listening.
+  getMissedPushes: call<A.MissedPushes>()(Type.Object({ after_id: Whole(0) })),
 
   // feedback and sharing
   feedbackTypes: call<{ types: A.FeedbackType[] }>()(Empty),

@@ -74,6 +74,7 @@ export const endpoints = {
   getDriverFinishs: { path: '/v1/babc55c715b80', method: 'POST' },
   getLines: { path: '/v1/4eb9f74eda63b', method: 'POST' },
   getOperationGetSystemMsgDetail: { path: '/v1/3c9e1f7a0b2d4', method: 'POST' },
+  getMissedPushes: { path: '/v1/9c41e7b20d5a3', method: 'POST' },
   getOrderDelete: { path: '/v1/f0a9e789f9b03', method: 'POST' },
   getOrdersList: { path: '/v1/f0cf37eb82f20', method: 'POST' },
   getWithdrawList: { path: '/v1/7d2e4c9b1a635', method: 'POST' },

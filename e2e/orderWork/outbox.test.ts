@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { admin, api, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
-import { endpoints, OrderStatus } from '../../contract'
+import { endpoints, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { PAGES } from '@/common/routes'
 import { QUEUED_TEXT } from '@/domains/orders/outbox'
+import { OFFLINE_LINE } from '@/pages/tab/order/order-list/index'
 
 const MOBILE = '13800000001'
 const PASSWORD = 'demo1234'
 const ARRIVE = `**${endpoints.getDriverArrive.path}`
+const UPLOAD = `**/${UPLOAD_IMAGE_PATH}`
 
 /** A new order in 郑州市 the demo engineer holds and is on his way to. */
 async function orderOnTheWay(token: string): Promise<{ id: number; order_sn: string }> {
@@ -20,13 +22,22 @@ async function orderOnTheWay(token: string): Promise<{ id: number; order_sn: str
 
 const card = (page: Page, sn: string) => screen(page).locator(`[data-order-sn="${sn}"]`)
 
-/** From the order tab to the arrival report of `sn`, with a remark and two photos in. */
-async function writeArrival(page: Page, sn: string) {
+/** From the order tab to the arrival report of `sn`. */
+async function openArrival(page: Page, sn: string) {
   await page.locator('.tab-bar, nav').getByText('订单', { exact: true }).first().click()
   await waitForRoute(page, PAGES.orderList)
   await card(page, sn).getByRole('button', { name: '已到达' }).click()
   await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
   await waitForRoute(page, PAGES.orderServe)
+}
+
+/** From the order tab to the arrival report of `sn`, with a remark and two photos in. */
+async function writeArrival(page: Page, sn: string) {
+  await openArrival(page, sn)
+  await fillArrival(page)
+}
+
+async function fillArrival(page: Page) {
   const s = screen(page)
   await s.getByPlaceholder('请您输入需要备注内容').fill('地下室没有信号')
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
@@ -68,6 +79,40 @@ describe('reports written where the network is gone', () => {
     await arrivedOnce(token, order.order_sn)
     await expect.poll(() => card(page, order.order_sn).locator('[data-outbox]').count(), { timeout: 20_000 }).toBe(0)
     expect(arrivals(seen)).toHaveLength(1)
+  })
+
+  it('keeps photos picked offline with the arrival through a reload, and delivers both with it once the network is back', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await orderOnTheWay(token)
+    const { page, context } = await openSignedIn(MOBILE, { token })
+    const seen: Request[] = []
+    page.on('request', (r) => seen.push(r))
+
+    await openArrival(page, order.order_sn)
+    await context.setOffline(true)
+    await fillArrival(page)
+    expect(await screen(page).locator('[data-test="photo-on-device"]').count()).toBe(2)
+    await screen(page).getByRole('button', { name: '确认服务' }).click()
+    await seeToast(page, QUEUED_TEXT)
+    await waitForRoute(page, PAGES.orderList)
+    // Still offline: the list as last loaded, saying so, with the report waiting on its row.
+    await expect.poll(() => screen(page).locator('[data-test="orders-offline"]').textContent()).toBe(OFFLINE_LINE)
+    await expect.poll(() => card(page, order.order_sn).locator('[data-outbox]').textContent()).toMatch(/^待发送 /)
+
+    await page.route(ARRIVE, (route) => route.abort())
+    await page.route(UPLOAD, (route) => route.abort())
+    await context.setOffline(false)
+    await page.reload()
+    await page.locator('.tab-bar, nav').getByText('订单', { exact: true }).first().click()
+    await expect.poll(() => card(page, order.order_sn).locator('[data-outbox]').textContent()).toMatch(/^待发送 \d\d:\d\d:\d\d$/)
+
+    await page.unroute(UPLOAD)
+    await page.unroute(ARRIVE)
+    await arrivedOnce(token, order.order_sn)
+    expect(arrivals(seen)).toHaveLength(1)
+    // Each photo was stored once, whatever the attempts cut off before.
+    const stored = seen.filter((r) => r.url().endsWith(UPLOAD_IMAGE_PATH))
+    await expect.poll(async () => (await Promise.all(stored.map((r) => r.response()))).filter((r) => r?.ok()).length).toBe(2)
   })
 
   it('applies an arrival once when its answer is lost after the backend took it', async () => {

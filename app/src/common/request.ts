@@ -1,4 +1,4 @@
-import type { HttpPort, HttpResponse, UiPort } from '../platform/types'
+import type { HttpPort, HttpResponse, PhotoStamp, UiPort } from '../platform/types'
 // The paths and the envelope come from their own files: the barrel would bring the request schemas
 // (and their library) into the entry chunk, which only the forms need.
 import { endpoints, type EndpointName } from '../../../contract/endpoints'
@@ -40,7 +40,12 @@ export interface ApiClient {
    * Uploads each local file to the image endpoint, side by side. Resolves with one entry per
    * file, in the order given; when any file fails, with none (the failure is already shown).
    */
-  uploadImage(filePaths: string[], onProgress?: (index: number, percent: number) => void): Promise<UploadedImage[]>
+  uploadImage(filePaths: string[], onProgress?: (index: number, percent: number) => void, stamps?: readonly (PhotoStamp | undefined)[]): Promise<UploadedImage[]>
+  /**
+   * Uploads one file without a word to the engineer: the stored file, the backend's refusal as its
+   * text, or null when no answer arrived.
+   */
+  uploadQuietly(filePath: string, stamp?: PhotoStamp): Promise<UploadedImage | { refused: string } | null>
   /** The four identifying headers, as they stand at this moment. */
   headers(): Record<string, string>
 }
@@ -53,6 +58,15 @@ export interface ApiClientDeps {
   onSessionExpired: () => void
   /** Whether the device has a network, as far as it knows. */
   online: () => boolean
+}
+
+/** The multipart fields a stamped photo travels with; positions to 0.1 m, as plain decimals. */
+export function stampFields(stamp: PhotoStamp): Record<string, string> {
+  return {
+    taken_at: String(stamp.taken_at),
+    order_sn: stamp.order_sn,
+    ...(stamp.latitude !== undefined && stamp.longitude !== undefined ? { latitude: stamp.latitude.toFixed(6), longitude: stamp.longitude.toFixed(6) } : {}),
+  }
 }
 
 function isEnvelope(body: unknown): body is Envelope {
@@ -104,7 +118,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return settle<T>(res, sent['user-token'], opts)
   }
 
-  async function uploadOne(filePath: string, index: number, onProgress?: (index: number, percent: number) => void) {
+  async function uploadAnswer(filePath: string, stamp: PhotoStamp | undefined, onProgress?: (percent: number) => void) {
     try {
       const res = await http.upload<Envelope<UploadedImage[] | UploadedImage>>({
         url: UPLOAD_IMAGE_URL,
@@ -112,22 +126,26 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         name: 'file',
         headers: headers(),
         timeout: TIMEOUTS.upload,
-        onProgress: (p) => onProgress?.(index, p),
+        onProgress,
+        ...(stamp ? { fields: stampFields(stamp) } : {}),
       })
-      const body = res.statusCode === 200 ? res.data : null
-      if (!body || body.code !== SUCCESS) return null
-      const files = Array.isArray(body.data) ? body.data : [body.data]
-      return files[0] ?? null
+      return isEnvelope(res.data) ? { status: res.statusCode, body: res.data } : null
     } catch {
       return null
     }
+  }
+  const firstFile = (data: UploadedImage[] | UploadedImage) => (Array.isArray(data) ? data[0] : data) ?? null
+
+  async function uploadOne(filePath: string, index: number, onProgress?: (index: number, percent: number) => void, stamp?: PhotoStamp) {
+    const res = await uploadAnswer(filePath, stamp, (p) => onProgress?.(index, p))
+    return res && res.status === 200 && res.body.code === SUCCESS ? firstFile(res.body.data) : null
   }
 
   return {
     post: (name, data, opts) => send(name, data, opts),
     get: (name, data, opts) => send(name, data, opts),
-    async uploadImage(filePaths, onProgress) {
-      const results = await Promise.all(filePaths.map((p, i) => uploadOne(p, i, onProgress)))
+    async uploadImage(filePaths, onProgress, stamps) {
+      const results = await Promise.all(filePaths.map((p, i) => uploadOne(p, i, onProgress, stamps?.[i])))
       // A photo that silently went missing would be taken for sent: keep none and say so, and the
       // engineer chooses them again.
       if (results.some((r) => r === null)) {
@@ -135,6 +153,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         return []
       }
       return results as UploadedImage[]
+    },
+    async uploadQuietly(filePath, stamp) {
+      const res = await uploadAnswer(filePath, stamp)
+      // An ended session is no verdict on the photo: it waits for the next sign-in.
+      if (!res || res.status === 401) return null
+      if (res.body.code === SUCCESS) return firstFile(res.body.data) ?? { refused: res.body.msg }
+      // A server in trouble or a busy one may answer later; only a refusal of the file is final.
+      return res.status >= 500 || res.status === 429 ? null : { refused: res.body.msg }
     },
     headers,
   }

@@ -4,10 +4,10 @@ import { API_BASE_URL, BASE_URL, LOGIN_PAGE_URL, SERIAL, systemConfig, UPLOAD_IM
 import { endpoints } from '../../../contract/plain'
 
 describe('screen catalogue', () => {
-  it('holds the 62 routes once each, all of the "/pages/…/index" form', () => {
+  it('holds the 63 routes once each, all of the "/pages/…/index" form', () => {
     const routes = ROUTES.map((r) => r.route)
-    expect(routes).toHaveLength(62)
-    expect(new Set(routes).size).toBe(62)
+    expect(routes).toHaveLength(63)
+    expect(new Set(routes).size).toBe(63)
     expect(routes.filter((r) => !/^\/pages\/[\w/-]+\/index$/.test(r))).toEqual([])
   })
 
@@ -31,6 +31,7 @@ describe('screen catalogue', () => {
     [PAGES.language, true],
     [PAGES.share, true],
     [PAGES.myWallet, true],
+    [PAGES.pushHealth, true],
     [PAGES.pageHome, false],
     [LOGIN_PAGE_URL, false],
     [PAGES.orderDetail, false],

@@ -39,6 +39,7 @@ export const PAGES = {
   myFeedback: '/pages/index/setting/my-feedback/index',
   result: '/pages/index/setting/result/index',
   setting: '/pages/index/setting/setting/index',
+  pushHealth: '/pages/index/setting/push-health/index',
   share: '/pages/index/share/index',
   evaluate: '/pages/index/evaluate/index',
   payVipSuccess: '/pages/member/vip/pay-vip-success/index',
@@ -106,6 +107,7 @@ export const ROUTES: readonly RouteInfo[] = [
   { route: PAGES.myFeedback, title: '历史反馈', titleBar: 'custom' },
   { route: PAGES.result, title: '注销账号', titleBar: 'custom', noScroll: true },
   { route: PAGES.setting, title: '设置', titleBar: 'custom' },
+  { route: PAGES.pushHealth, title: '接单提醒', titleBar: 'custom' },
   { route: PAGES.share, title: '分享APP', titleBar: 'system' },
   { route: PAGES.evaluate, title: '我的评价', titleBar: 'custom' },
   { route: PAGES.payVipSuccess, title: '支付结果', titleBar: 'system' },
@@ -252,6 +254,7 @@ const GUARDED_SECOND = [
   PAGES.affirmCancelAccount,
   PAGES.result,
   PAGES.share,
+  PAGES.pushHealth,
 ]
 
 /** Screens the router opens only with a session; membership is all that counts. */

@@ -7,6 +7,7 @@ import { createUi, type Ui } from './ui'
 import { LOGIN_PAGE_URL } from './config'
 import { lookup } from './texts'
 import { createOutbox, type Outbox } from '../domains/orders/outbox'
+import { createPushWatch, type PushWatch } from '../domains/messages/pushWatch'
 
 /** The app-wide services; one set per running app, a fresh set per test. */
 export interface Services {
@@ -18,6 +19,8 @@ export interface Services {
   ui: Ui
   /** Reports kept on the device until the backend has them. */
   outbox: Outbox
+  /** Whether order notifications are getting through, and what went by unheard. */
+  pushWatch: PushWatch
   t: (key: string) => string
 }
 
@@ -43,6 +46,7 @@ export function createServices(platform: Platform): Services {
     events: createEventBus(),
     ui,
     outbox: createOutbox(platform, api, () => session.isLogin),
+    pushWatch: createPushWatch(platform, api),
     t: (key) => lookup(session.globalData.locale, key),
   }
 }

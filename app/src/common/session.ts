@@ -85,6 +85,7 @@ export function createSession(storage: StoragePort): SessionStore {
       setUser(null)
       storage.remove(StorageKeys.token)
       storage.remove(StorageKeys.userInfo)
+      storage.remove(StorageKeys.keptOrders)
     },
     setBadge(count) {
       state.badge = count

@@ -6,4 +6,6 @@ export const StorageKeys = {
   isShelves: 'is_shelves',
   cityName: 'cityname',
   recentCities: 'WINE_USER_RECENTLY',
+  /** The order tab's last loaded first pages, shown while the network is gone; forgotten at sign-out. */
+  keptOrders: 'kept_orders',
 } as const

@@ -2,18 +2,12 @@ import { watch } from 'vue'
 import type { Services } from '@/common/services'
 import { PAGES, routeInfo } from '@/common/routes'
 import { setMetrics } from './metrics'
-import { staticUrl } from './assets'
+import { pushSoundUrl } from '@/domains/messages/pushSounds'
 import { checkForUpdate } from '@/domains/appUpdate/update'
 
 export const MESSAGE_TYPES_ROUTE = PAGES.messageType
 
-/** Push texts that have a sound, compared whole. */
-export const PUSH_SOUNDS: Readonly<Record<string, string>> = {
-  '您的订单待接单': 'lumetra.mp3',
-  'Farvenn搬家提醒您,您有新的指派订单,请及时处理': 'news-no.mp3',
-  'Farvenn搬家提醒您,您的订单状态已改变,请及时查看': 'cancel.mp3',
-  'Farvenn搬家提醒您,您的指派订单已指派他人': 'anew.mp3',
-}
+export { PUSH_SOUNDS } from '@/domains/messages/pushSounds'
 
 const DEEP_LINK_PARAMS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
@@ -64,8 +58,8 @@ export function launch(services: Services): () => void {
   offs.push(platform.push.onTap(() => router.navigateTo(MESSAGE_TYPES_ROUTE)))
   offs.push(
     platform.push.onReceive((msg) => {
-      const sound = PUSH_SOUNDS[msg.content]
-      if (sound && inFront) platform.audio.play(staticUrl(sound) || '/static/' + sound)
+      const sound = pushSoundUrl(msg.content)
+      if (sound && inFront) platform.audio.play(sound)
     }),
   )
   // Push is delivered to a signed-in engineer only; follow the session as it comes and goes.
@@ -79,6 +73,7 @@ export function launch(services: Services): () => void {
       { immediate: true },
     ),
   )
+  offs.push(services.pushWatch.start())
   if (session.isLogin) session.getCartList()
   // Reports written without network in an earlier run go as soon as they can.
   void services.outbox.start()

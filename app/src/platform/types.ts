@@ -36,6 +36,8 @@ export interface UploadRequest {
   timeout: number
   /** 0..100 as the bytes leave the device. */
   onProgress?: (percent: number) => void
+  /** Text fields sent beside the file. */
+  fields?: Record<string, string>
 }
 
 export interface DownloadResult {
@@ -115,6 +117,24 @@ export interface TimerPort {
 export interface PushMessage {
   content: string
   payload?: unknown
+  /** The backend's number for the push, when it keeps one. */
+  id?: number
+}
+
+/** Whether the app may show system notifications: "unsupported" where the device has none. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/**
+ * The push channel as the engineer should know it: "off" without a session, "refused" when the
+ * backend no longer takes the session, "reconnecting" while a lost channel is being reopened.
+ */
+export type PushStreamState = 'off' | 'connecting' | 'connected' | 'reconnecting' | 'refused'
+
+export interface PushHealth {
+  stream: PushStreamState
+  /** When the channel was lost (ms), kept through the tries to reopen it; null while it is up. */
+  downSince: number | null
+  lastReceived: { at: number; content: string } | null
 }
 
 export interface PushPort {
@@ -127,9 +147,17 @@ export interface PushPort {
    * Asks once whether the app may show system notifications while it is out of sight. Called at a
    * moment the engineer understands (turning on taking orders, tapping an in-app notice).
    */
-  requestPermission(): void
+  requestPermission(): Promise<NotificationPermissionState>
+  permission(): NotificationPermissionState
   onReceive(listener: (msg: PushMessage) => void): () => void
   onTap(listener: (msg: PushMessage) => void): () => void
+  health(): PushHealth
+  onHealth(listener: (health: PushHealth) => void): () => void
+  /**
+   * Told when a reopened channel learns that the backend sent pushes it did not deliver: those
+   * numbered above `afterId` were missed.
+   */
+  onMissed(listener: (afterId: number) => void): () => void
 }
 
 export interface AudioPort {
@@ -148,10 +176,33 @@ export interface PickImageOptions {
   onChosen?(count: number): void
 }
 
+/** What an order photo says about itself: drawn in its corner and kept with the upload. */
+export interface PhotoStamp {
+  /** When it was taken as far as the device knows (the file's own date, else the moment it was picked), ms. */
+  taken_at: number
+  order_sn: string
+  /** GCJ-02; absent when positioning was refused or failed. */
+  latitude?: number
+  longitude?: number
+}
+
+export interface StampedPhoto {
+  path: string
+  stamp: PhotoStamp
+}
+
 export interface ImagePort {
   /** Local file paths of the chosen images; an empty list when the engineer cancels. */
   pick(opts: PickImageOptions): Promise<string[]>
-  preview(urls: string[], current: number): void
+  /**
+   * As `pick`, each photo with its stamp drawn in a strip in its bottom left corner. The position
+   * is awaited once the photos are chosen; null leaves it out.
+   */
+  pickStamped(opts: PickImageOptions, mark: { order_sn: string; position: Promise<Pick<Position, 'latitude' | 'longitude'> | null> }): Promise<StampedPhoto[]>
+  /** The bytes behind a local path, to keep them on the device (a photo picked offline). */
+  bytes(path: string): Promise<{ blob: Blob; name: string }>
+  /** `captions`, one per picture ("" for none), are shown under the picture in view. */
+  preview(urls: string[], current: number, captions?: string[]): void
   saveToAlbum(url: string): Promise<boolean>
   /** Keeps picture bytes made in the app (a cropped avatar) as a local path the uploader can send. */
   keep(picture: Blob, name: string): string
@@ -239,6 +290,9 @@ export interface HistoryPort {
   onBack(listener: () => void): () => void
 }
 
+/** A photo of a report: its address once uploaded, else its bytes kept on the device. */
+export type OutboxPhoto = { address: string } | { blob: Blob; name: string; stamp?: PhotoStamp }
+
 /** A report kept on the device until the backend has it. */
 export interface OutboxEntry {
   /** The client id the backend knows the report by, so a repeat is answered, not applied again. */
@@ -250,6 +304,8 @@ export interface OutboxEntry {
   queuedAt: number
   /** The backend's refusal when it was finally sent; kept until the engineer dismisses it. */
   refusal?: string
+  /** Photos uploaded, in order, before the report; their addresses go joined into `body[field]`. */
+  photos?: { field: string; items: OutboxPhoto[] }
 }
 
 /** Durable store of reports waiting to be sent, oldest first; it outlives a reload. */

@@ -64,13 +64,21 @@ export interface UploadRow {
   address: string
   /** Shown only to its owner and the console. */
   private: number
+  /** Received by the backend, by its own clock. */
   created_at: number
+  /** The app's claims about a photo: when (ms) and where (GCJ-02) it was taken, and of which order. */
+  stamp_taken_at: number | null
+  stamp_latitude: number | null
+  stamp_longitude: number | null
+  stamp_order_sn: string | null
 }
+
+export type UploadStampColumns = Pick<UploadRow, 'stamp_taken_at' | 'stamp_latitude' | 'stamp_longitude' | 'stamp_order_sn'>
 
 /** The files stored by the upload endpoints. */
 export function uploadRepo({ q }: Exec) {
   return {
-    async add(row: Omit<UploadRow, 'id' | 'created_at' | 'private'>, now = Date.now()): Promise<number> {
+    async add(row: Omit<UploadRow, 'id' | 'created_at' | 'private' | keyof UploadStampColumns> & Partial<UploadStampColumns>, now = Date.now()): Promise<number> {
       return (await q.insertInto('uploads').values({ ...row, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     },
     async byId(id: number): Promise<UploadRow | undefined> {
@@ -81,6 +89,10 @@ export function uploadRepo({ q }: Exec) {
     },
     async byAddress(address: string): Promise<UploadRow | undefined> {
       return (await q.selectFrom('uploads').selectAll().where('address', '=', address).executeTakeFirst()) as UploadRow | undefined
+    },
+    async byAddresses(addresses: readonly string[]): Promise<UploadRow[]> {
+      if (!addresses.length) return []
+      return (await q.selectFrom('uploads').selectAll().where('address', 'in', [...addresses]).execute()) as UploadRow[]
     },
     async markPrivate(address: string): Promise<void> {
       await q.updateTable('uploads').set({ private: 1 }).where('address', '=', address).execute()

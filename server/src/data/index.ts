@@ -13,6 +13,7 @@ import { limitsRepo } from './limits'
 import { profileRepo } from './profile'
 import { membershipRepo } from './membership'
 import { receiptRepo } from './receipts'
+import { pushLogRepo } from './pushLog'
 
 function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: FeedCache) {
   return {
@@ -31,6 +32,7 @@ function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: Feed
     profile: profileRepo(x),
     membership: membershipRepo(x),
     receipts: receiptRepo(x),
+    pushLog: pushLogRepo(x),
   }
 }
 

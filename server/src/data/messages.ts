@@ -1,17 +1,8 @@
+import type { Selectable } from 'kysely'
 import type { Exec } from '../db/database'
+import type { Schema } from '../db/schema'
 
-export interface MessageRecord {
-  id: number
-  engineer_id: number
-  msg_type: number
-  title: string
-  describe: string
-  content: string
-  order_sn: string
-  notice_id: number | null
-  is_read: number
-  created_at: number
-}
+export type MessageRecord = Selectable<Schema['messages']>
 
 export type NewMessage = Pick<MessageRecord, 'msg_type' | 'title' | 'describe' | 'content' | 'order_sn'> & { notice_id?: number | null }
 
@@ -20,34 +11,12 @@ export interface KindCount {
   unread: number
 }
 
-export interface NoticeRecord {
-  id: number
-  title: string
-  content: string
-  audience: string
-  recipients: number
-  created_at: number
-}
+export type NoticeRecord = Selectable<Schema['notices']>
 
-export interface FeedbackRecord {
-  id: number
-  engineer_id: number
-  mobile: string
-  type_id: number
-  type_title: string
-  body: string
-  contact: string
-  images: string
-  handled: number
-  created_at: number
-}
+/** A feedback row with who sent it and the title of its type. */
+export type FeedbackRecord = Selectable<Schema['feedback']> & { mobile: string; type_title: string }
 
-export interface ShareRecord {
-  engineer_id: number
-  invite_code: string
-  link: string
-  qrcode: Buffer
-}
+export type ShareRecord = Omit<Selectable<Schema['share_codes']>, 'created_at'>
 
 /** Messages, notices, feedback and share codes. */
 export function messagesRepo({ q }: Exec) {

@@ -90,8 +90,11 @@ export interface Schema {
   schema_migrations: { name: string; applied_at: number }
   settings: { key: string; value: string }
   uploads: Table<
-    { id: number; name: string; kind: string; mime: string; size: number; engineer_id: number | null; address: string; private: number; created_at: number },
-    'id' | 'address' | 'private'
+    {
+      id: number; name: string; kind: string; mime: string; size: number; engineer_id: number | null; address: string; private: number; created_at: number
+      stamp_taken_at: number | null; stamp_latitude: number | null; stamp_longitude: number | null; stamp_order_sn: string | null
+    },
+    'id' | 'address' | 'private' | 'stamp_taken_at' | 'stamp_latitude' | 'stamp_longitude' | 'stamp_order_sn'
   >
   cities: Table<{ id: number; name: string; spell: string; served: number }, 'id' | 'spell' | 'served'>
   areas: Table<{ id: number; city_id: number; name: string }, 'id'>
@@ -196,6 +199,7 @@ export interface Schema {
   share_codes: { engineer_id: number; invite_code: string; link: string; qrcode: Buffer; created_at: number }
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
   member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
+  push_log: Table<{ id: number; engineer_id: number; content: string; order_sn: string; created_at: number }, 'id' | 'order_sn'>
   report_receipts: { engineer_id: number; report_id: string; endpoint: string; answer: string; created_at: number }
   member_rules: { id: number; title: string; rule: string; updated_at: number }
   withdraw_accounts: Table<

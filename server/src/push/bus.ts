@@ -5,7 +5,7 @@ import { detached } from '../db/guard'
 
 /** What one instance tells every instance (itself included) about an engineer's streams. */
 export type PushMessage =
-  | { kind: 'push'; engineerId: number; content: string; payload: Record<string, unknown> }
+  | { kind: 'push'; engineerId: number; content: string; payload: Record<string, unknown>; id?: number }
   | { kind: 'revoked'; engineerId: number }
 
 /** Carries push messages to every backend instance; each delivers to the streams it holds. */

@@ -90,7 +90,10 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       set.add(s)
       open++
       res.on('close', () => close(s))
-      res.write('retry: 5000\n: connected\n\n')
+      // The number of his newest push, read once the stream is listed so none falls between: an
+      // app that saw a lower one knows what it missed while it was away.
+      const newest = await app.repos.pushLog.newestId(engineer.id).catch(() => null)
+      write(s, `retry: 5000\n${newest === null ? '' : `id: ${newest}\n`}: connected\n\n`)
     },
   })
 
@@ -102,7 +105,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       for (const s of [...set]) close(s)
       return
     }
-    const line = `data: ${JSON.stringify({ content: m.content, payload: m.payload })}\n\n`
+    const line = `${m.id ? `id: ${m.id}\n` : ''}data: ${JSON.stringify({ content: m.content, payload: m.payload })}\n\n`
     for (const s of [...set]) {
       const holder = await app.repos.sessions.resolve(s.token).catch(() => undefined)
       if (holder?.id !== m.engineerId) close(s)
@@ -126,7 +129,15 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   const hub: PushHub = {
     // What a push tells is kept as a message by whoever sends it (domains/messages), with what
     // the text alone lacks: the order it is about, the notice's body.
-    send: (engineerId, content, payload = {}) => publish({ kind: 'push', engineerId, content, payload }),
+    async send(engineerId, content, payload = {}) {
+      const orderSn = typeof payload.order_sn === 'string' ? payload.order_sn : ''
+      // Numbered first, so that an app that is not listening can ask for it later.
+      const id = await app.repos.pushLog.add(engineerId, content, orderSn).catch((err: Error) => {
+        app.log.error({ err: err.message }, 'push not logged')
+        return null
+      })
+      await publish({ kind: 'push', engineerId, content, payload, ...(id === null ? {} : { id }) })
+    },
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
     async liveConnections(engineerId) {

@@ -5,7 +5,7 @@ import fp from 'fastify-plugin'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import path from 'node:path'
 import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../../contract'
-import type { UploadKind, UploadRow } from '../data/core'
+import type { UploadKind, UploadRow, UploadStampColumns } from '../data/core'
 import { isAdmin } from '../admin/route'
 import { publicBase } from '../http/publicBase'
 import { engineerOf } from '../http/endpoint'
@@ -73,6 +73,28 @@ const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string
   video: { type: '只能上传MP4格式的视频', size: (max) => `视频不能超过${Math.round(max / 1048576)}MB` },
 }
 
+const STAMP_FIELDS = new Set(['taken_at', 'order_sn', 'latitude', 'longitude'])
+const DECIMAL = /^-?\d{1,3}(\.\d{1,17})?$/
+
+/**
+ * The stamp a photo came with, as columns; none when it came without. A stamp that is not one
+ * (a half position, a number out of range) is refused rather than kept as a claim.
+ */
+export function stampColumns(fields: ReadonlyMap<string, string>): Partial<UploadStampColumns> | Refusal {
+  if (![...STAMP_FIELDS].some((k) => fields.has(k))) return {}
+  const bad = new Refusal('图片的拍摄信息无效')
+  const takenAt = fields.get('taken_at') ?? ''
+  const orderSn = fields.get('order_sn') ?? ''
+  if (!/^\d{1,15}$/.test(takenAt) || !/^[A-Za-z0-9_-]{1,40}$/.test(orderSn)) return bad
+  const lat = fields.get('latitude')
+  const lng = fields.get('longitude')
+  if ((lat === undefined) !== (lng === undefined)) return bad
+  const columns: Partial<UploadStampColumns> = { stamp_taken_at: Number(takenAt), stamp_order_sn: orderSn }
+  if (lat === undefined || lng === undefined) return columns
+  if (!DECIMAL.test(lat) || !DECIMAL.test(lng) || Math.abs(Number(lat)) > 90 || Math.abs(Number(lng)) > 180) return bad
+  return { ...columns, stamp_latitude: Number(lat), stamp_longitude: Number(lng) }
+}
+
 export const uploadRoutes = fp(async (app: FastifyInstance) => {
   const dir = path.join(app.settings.dataDir, 'uploads')
   const storage = folderStorage(dir)
@@ -106,9 +128,13 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
     const max = kind === 'image' ? app.settings.imageMaxBytes : app.settings.videoMaxBytes
     const received: Array<{ key: string; type: FileType; size: number }> = []
     const temporary: string[] = []
+    const fields = new Map<string, string>()
     try {
       for await (const part of req.parts({ limits: { fileSize: max } })) {
-        if (part.type !== 'file') continue
+        if (part.type !== 'file') {
+          if (STAMP_FIELDS.has(part.fieldname) && typeof part.value === 'string') fields.set(part.fieldname, part.value)
+          continue
+        }
         const { key, head, size } = await storage.receive(part.file)
         temporary.push(key)
         if (part.file.truncated) throw new Refusal(REFUSALS[kind].size(max))
@@ -117,6 +143,8 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
         received.push({ key, type, size })
       }
       if (received.length === 0) return refuse('请选择要上传的文件')
+      const stamp = stampColumns(fields)
+      if (stamp instanceof Refusal) throw stamp
       const base = publicBase(app)
       const engineer = engineerOf(req)
       const files: UploadedFile[] = []
@@ -125,7 +153,7 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
         await storage.keep(r.key, name)
         const address = `${base}/${UPLOAD_FILES_PATH}${name}`
         try {
-          files.push({ path: address, id: await app.repos.uploads.add({ name, kind, mime: r.type.mime, size: r.size, engineer_id: engineer?.id ?? null, address }) })
+          files.push({ path: address, id: await app.repos.uploads.add({ name, kind, mime: r.type.mime, size: r.size, engineer_id: engineer?.id ?? null, address, ...stamp }) })
         } catch (err) {
           await storage.remove(name)
           throw err

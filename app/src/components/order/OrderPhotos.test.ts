@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OrderPhotos from './OrderPhotos.vue'
 
-const render = (props: { paths: string[]; uploading: number[]; preparing?: number; canAdd: boolean }) => mount(OrderPhotos, { props, global: { config: { warnHandler: () => {} } } })
+const render = (props: { paths: string[]; uploading: number[]; preparing?: number; canAdd: boolean; onDevice?: boolean[] }) => mount(OrderPhotos, { props, global: { config: { warnHandler: () => {} } } })
 
 describe('photo grid', () => {
   it('shows each photo, the files on their way up with "上传中" and their progress, and the add tile', () => {
@@ -18,6 +18,11 @@ describe('photo grid', () => {
     const tiles = w.findAll('.order-photos__tile').map((t) => t.attributes('data-test'))
     expect(tiles).toEqual(['photo', 'photo-preparing', 'photo-preparing', 'photo-add'])
     expect(w.findAll('[data-test="photo-preparing"]').map((t) => t.text())).toEqual(['处理中', '处理中'])
+  })
+
+  it('says "待上传" on each photo still on the device, and on no other', () => {
+    const w = render({ paths: ['a.jpg', 'b.jpg', 'c.jpg'], uploading: [], canAdd: true, onDevice: [false, true, false] })
+    expect(w.findAll('[data-test="photo"]').map((t) => t.find('[data-test="photo-on-device"]').exists())).toEqual([false, true, false])
   })
 
   it('hides the add tile when the grid is full', () => {

@@ -11,6 +11,9 @@ export function maskMobile(mobile: string): string {
   return mobile.slice(0, 3) + '****' + mobile.slice(7)
 }
 
+/** Asked before closing the account while reports still wait on the device: they go with it. */
+export const UNSENT_CLOSE_WARNING = '还有未发送的报告，注销账号后将无法发送，确定注销吗？'
+
 /** Ends the session after a credential change; the caller then leaves for sign-in or a result. */
 export function endSession(ctx: ScreenContext): void {
   ctx.session.logout()

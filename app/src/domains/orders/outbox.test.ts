@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createServices, type Services } from '@/common/services'
 import { outboxLine, type ReportRequest } from './outbox'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
+import { answerUploads, stored } from '@/test/photos'
 
 const arrival = (sn: string): ReportRequest => ({ endpoint: 'getDriverArrive', body: { order_sn: sn, driver_remark: '到了', driver_image: 'http://127.0.0.1/upload/a.jpg' } })
 const finish = (sn: string): ReportRequest => ({ endpoint: 'getDriverFinishs', body: { order_sn: sn, finish_remark: '好了', finish_image: 'http://127.0.0.1/upload/b.jpg' } })
@@ -86,6 +88,51 @@ describe('the report outbox', () => {
     await s.outbox.flush()
     expect(p.mem.http.requests).toEqual([])
     expect(s.outbox.entries).toHaveLength(2)
+  })
+})
+
+describe('photos kept on the device with a report', () => {
+  const stamp = { taken_at: 1_766_000_000_000, order_sn: 'S1', latitude: 34.7, longitude: 113.6 }
+  const photos = () => ({
+    field: 'driver_image',
+    items: [{ blob: new Blob(['one']), name: 'one.jpg', stamp }, { address: 'http://127.0.0.1/upload/up.jpg' }, { blob: new Blob(['two']), name: 'two.jpg' }],
+  })
+  const uploaded = () => p.mem.http.uploads.map((u) => u.filePath)
+
+  it('uploads them in order with their stamps before the report, which names them in their places; a reload between sends none twice', async () => {
+    p.mem.network(false)
+    await s.outbox.start()
+    expect(await s.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: '到了', driver_image: '' } }, 'S1', photos())).toBe('queued')
+    // The first photo goes up, then the network drops before the second.
+    let n = 0
+    p.mem.http.answer(UPLOAD_IMAGE_URL, () => (++n === 1 ? { status: 200, body: { code: 1, msg: '', data: { path: stored('first'), id: 1 } } } : 'fail'))
+    p.mem.network(true)
+    await vi.waitFor(() => expect(n).toBe(2))
+    s.outbox.stop()
+    expect(p.mem.http.sent('getDriverArrive')).toEqual([])
+
+    const again = createServices(p)
+    again.session.globalData.token = 'T'
+    answerUploads(p.mem)
+    p.mem.http.answer('getDriverArrive', { code: 1, msg: 'ok' })
+    await again.outbox.start()
+    again.outbox.stop()
+    expect(uploaded()).toEqual(['memory://kept/one.jpg', 'memory://kept/two.jpg', 'memory://kept/two.jpg'])
+    expect(p.mem.http.uploads[0].fields).toEqual({ taken_at: String(stamp.taken_at), order_sn: 'S1', latitude: '34.700000', longitude: '113.600000' })
+    const [report] = p.mem.http.sent('getDriverArrive')
+    expect(report.data?.driver_image).toBe([stored('first'), 'http://127.0.0.1/upload/up.jpg', stored('memory://kept/two.jpg')].join(','))
+    expect(await p.outbox.all()).toEqual([])
+  })
+
+  it('keeps the report with the refusal when the backend refuses one of its photos, and sends no report', async () => {
+    p.mem.http.answer(UPLOAD_IMAGE_URL, { code: 0, msg: '只能上传JPG、PNG、WebP或GIF格式的图片' })
+    p.mem.network(false)
+    await s.outbox.start()
+    await s.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: '到了', driver_image: '' } }, 'S1', photos())
+    p.mem.network(true)
+    await vi.waitFor(() => expect(s.outbox.of('S1')[0]?.refusal).toBe('只能上传JPG、PNG、WebP或GIF格式的图片'))
+    expect(p.mem.http.sent('getDriverArrive')).toEqual([])
+    expect(uploaded()).toHaveLength(1)
   })
 })
 

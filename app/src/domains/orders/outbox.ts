@@ -2,12 +2,14 @@
 import { reactive, toRaw } from 'vue'
 import type { RequestOf } from '../../../../contract/plain'
 import type { ApiClient, Envelope } from '@/common/request'
-import type { OutboxEntry, Platform } from '@/platform/types'
+import type { OutboxEntry, OutboxPhoto, Platform } from '@/platform/types'
 
 export type ReportEndpoint = OutboxEntry['endpoint']
 export type ReportBody<K extends ReportEndpoint> = Omit<RequestOf<K>, 'report_id'>
 /** A report as the backend takes it; the outbox adds its client id. */
 export type ReportRequest = { [K in ReportEndpoint]: { endpoint: K; body: ReportBody<K> } }[ReportEndpoint]
+/** A report's photos, some perhaps still on the device; their addresses go joined into `body[field]`. */
+export type ReportPhotos = { field: string; items: OutboxPhoto[] }
 
 export const QUEUED_TEXT = '网络不可用，已保存，联网后自动发送'
 export const PENDING_LABEL = '待发送'
@@ -42,7 +44,7 @@ export interface Outbox {
    * Sends a report now under a fresh client id; when no answer comes back it is kept and sent
    * later, and the answer is 'queued'. A refusal is the backend's answer as usual.
    */
-  send(report: ReportRequest, orderSn: string): Promise<Envelope<unknown> | 'queued'>
+  send(report: ReportRequest, orderSn: string, photos?: ReportPhotos): Promise<Envelope<unknown> | 'queued'>
   /** Sends the waiting reports in order; stops at the first without an answer and tries again later. */
   flush(): Promise<void>
   /** The reports waiting or refused for one order. */
@@ -59,14 +61,47 @@ function clientId(): string {
 }
 
 /** `signedIn`: reports go with the engineer's session; without one they wait. */
-export function createOutbox(platform: Pick<Platform, 'outbox' | 'system' | 'timers'>, api: Pick<ApiClient, 'post'>, signedIn: () => boolean): Outbox {
+export function createOutbox(
+  platform: Pick<Platform, 'outbox' | 'system' | 'timers' | 'image'>,
+  api: Pick<ApiClient, 'post' | 'uploadQuietly'>,
+  signedIn: () => boolean,
+): Outbox {
   const state = reactive({ entries: [] as OutboxEntry[] })
   let retryMs = RETRY_FIRST_MS
   let retryTimer: number | null = null
   let flushing: Promise<void> | null = null
   let offs: Array<() => void> | null = null
 
-  const post = (e: OutboxEntry) => api.post(e.endpoint, { ...e.body, report_id: e.id } as RequestOf<ReportEndpoint>, { quiet: true })
+  const addresses = (e: OutboxEntry) => (e.photos ? { [e.photos.field]: e.photos.items.map((p) => ('address' in p ? p.address : '')).join(',') } : {})
+  const post = (e: OutboxEntry) => api.post(e.endpoint, { ...e.body, ...addresses(e), report_id: e.id } as RequestOf<ReportEndpoint>, { quiet: true })
+
+  /**
+   * Uploads the photos still on the device, in order, writing each address down as it comes so a
+   * reload between them sends none twice. The entry as it now stands, the refusal of a photo, or
+   * null when no answer came.
+   */
+  async function uploadPhotos(entry: OutboxEntry, seen: (e: OutboxEntry) => void): Promise<OutboxEntry | { refused: string } | null> {
+    let current = entry
+    for (let i = 0; current.photos && i < current.photos.items.length; i++) {
+      const item = current.photos.items[i]
+      if ('address' in item) continue
+      const res = await api.uploadQuietly(platform.image.keep(item.blob, item.name), item.stamp)
+      if (!res || 'refused' in res) return res
+      const items = current.photos.items.map((p, at) => (at === i ? { address: res.path } : p))
+      current = { ...current, photos: { ...current.photos, items } }
+      await platform.outbox.put(current)
+      seen(current)
+    }
+    return current
+  }
+
+  /** Photos first, then the report; a refused photo refuses the report, which cannot go without it. */
+  async function deliver(entry: OutboxEntry, seen: (e: OutboxEntry) => void = replace): Promise<Envelope<unknown> | null> {
+    const ready = entry.photos ? await uploadPhotos(toRaw(entry), seen) : entry
+    if (!ready) return null
+    if ('refused' in ready) return { code: 0, msg: ready.refused, data: null }
+    return post(ready)
+  }
 
   function replace(entry: OutboxEntry) {
     const i = state.entries.findIndex((e) => e.id === entry.id)
@@ -91,11 +126,11 @@ export function createOutbox(platform: Pick<Platform, 'outbox' | 'system' | 'tim
     if (!signedIn()) return
     for (const entry of [...state.entries]) {
       if (entry.refusal !== undefined) continue
-      const res = await post(entry)
+      const res = await deliver(entry)
       if (!res) return retryLater()
       if (res.code === 1) await drop(entry.id)
       else {
-        const refused = { ...toRaw(entry), refusal: res.msg }
+        const refused = { ...toRaw(state.entries.find((e) => e.id === entry.id) ?? entry), refusal: res.msg }
         await platform.outbox.put(refused)
         replace(refused)
       }
@@ -124,16 +159,20 @@ export function createOutbox(platform: Pick<Platform, 'outbox' | 'system' | 'tim
       platform.timers.clearTimeout(retryTimer)
       retryTimer = null
     },
-    async send({ endpoint, body }, orderSn) {
-      const entry: OutboxEntry = { id: clientId(), endpoint, body: { ...body }, order_sn: orderSn, queuedAt: platform.timers.now() }
+    async send({ endpoint, body }, orderSn, photos) {
+      const entry: OutboxEntry = {
+        id: clientId(), endpoint, body: { ...body }, order_sn: orderSn, queuedAt: platform.timers.now(),
+        ...(photos ? { photos: { field: photos.field, items: photos.items.map((p) => ({ ...toRaw(p) })) } } : {}),
+      }
       // Written down first: the answer may be lost after the backend applied the report.
       await platform.outbox.put(entry)
-      const res = platform.system.online() ? await post(entry) : null
+      let latest = entry
+      const res = platform.system.online() ? await deliver(entry, (e) => (latest = e)) : null
       if (res) {
         await platform.outbox.remove(entry.id)
         return res
       }
-      replace(entry)
+      replace(latest)
       retryLater()
       return 'queued'
     },

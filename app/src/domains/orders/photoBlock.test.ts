@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, type TestScreen } from '@/test/screen'
 import { UPLOAD_IMAGE_URL } from '@/common/config'
 import { answerUploads, stored } from '@/test/photos'
+import type { StampedPhoto } from '@/platform/types'
 import arrival from '@/pages/user/order/order-serve/index'
 import quote from '@/pages/user/order/order-offer/index'
 import completion from '@/pages/user/order/order-complete/index'
@@ -39,9 +40,9 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
   it('limits the picker to the free places: 7 photos allow 2 more, 9 hide the add tile', async () => {
     await addPhotos(s, 7)
     expect(s.screen.photos.free()).toBe(2)
-    const pick = vi.spyOn(s.platform.image, 'pick')
+    const pick = vi.spyOn(s.platform.image, 'pickStamped')
     await addPhotos(s, 5)
-    expect(pick).toHaveBeenCalledWith(expect.objectContaining({ count: 2 }))
+    expect(pick).toHaveBeenCalledWith(expect.objectContaining({ count: 2 }), expect.objectContaining({ order_sn: 'S1' }))
     expect(s.state.imgList).toHaveLength(9)
     expect(s.screen.photos.canAdd()).toBe(false)
     pick.mockClear()
@@ -90,7 +91,7 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
   it('clears its flag when the picker is cancelled or fails', async () => {
     await s.screen.chooseImage()
     expect(s.state[flag]).toBe(false)
-    vi.spyOn(s.platform.image, 'pick').mockRejectedValueOnce(new Error('denied'))
+    vi.spyOn(s.platform.image, 'pickStamped').mockRejectedValueOnce(new Error('denied'))
     await s.screen.chooseImage()
     expect(s.state[flag]).toBe(false)
     expect(s.state.imgList).toEqual([])
@@ -112,8 +113,8 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
   })
 
   it('opens no second picker while the first one is open', async () => {
-    let close = (_: string[]) => {}
-    const pick = vi.spyOn(s.platform.image, 'pick').mockImplementation(() => new Promise<string[]>((r) => (close = r)))
+    let close = (_: StampedPhoto[]) => {}
+    const pick = vi.spyOn(s.platform.image, 'pickStamped').mockImplementation(() => new Promise<StampedPhoto[]>((r) => (close = r)))
     const first = s.screen.chooseImage()
     await s.screen.chooseImage()
     expect(pick).toHaveBeenCalledTimes(1)
@@ -126,7 +127,7 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
     s.mem.picks.push(['a'])
     void s.screen.chooseImage()
     await s.flush()
-    const pick = vi.spyOn(s.platform.image, 'pick')
+    const pick = vi.spyOn(s.platform.image, 'pickStamped')
     await s.screen.chooseImage()
     expect(pick).not.toHaveBeenCalled()
   })
@@ -148,7 +149,7 @@ describe.each(screens)('busy flag of the %s', (_, def, flag) => {
   it('is set from the tap on the add tile, before anything was chosen, and cleared after a cancel', async () => {
     const s = openScreen(def as never) as PhotoScreen
     let during: unknown
-    vi.spyOn(s.platform.image, 'pick').mockImplementation(async () => {
+    vi.spyOn(s.platform.image, 'pickStamped').mockImplementation(async () => {
       during = s.state[flag]
       return []
     })

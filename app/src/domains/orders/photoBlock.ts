@@ -3,9 +3,13 @@
 // works on them.
 import type { UploadedImage } from '@/common/request'
 import type { ScreenContext } from '@/common/screen'
+import type { PhotoStamp, PickImageOptions } from '@/platform/types'
+
+/** A photo of the grid: uploaded, or (`local`) picked offline and still on the device. */
+export type PhotoItem = UploadedImage & { stamp?: PhotoStamp; local?: true }
 
 export interface PhotoState {
-  imgList: UploadedImage[]
+  imgList: PhotoItem[]
   /** The `path` of every photo, in order: what the preview shows. */
   tempFileListPaths: string[]
   count: number
@@ -25,6 +29,10 @@ export interface PhotoBlockOptions {
    * on the add tile, so a second tap opens no second picker, and clears it when all is done.
    */
   busy: { get(): boolean; set(on: boolean): void }
+  /** The order the photos are of: they are stamped with it, the time and the position. */
+  orderSn?: () => string
+  /** Photos picked without a network stay on the device for the outbox to upload later. */
+  keepOffline?: boolean
 }
 
 export interface PhotoBlock {
@@ -39,6 +47,8 @@ export interface PhotoBlock {
   deleteImage(index: number): Promise<void>
   /** The photos' addresses joined as the backend takes them. */
   joined(): string
+  /** Some photos are still on the device only. */
+  hasLocal(): boolean
 }
 
 export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlockOptions): PhotoBlock {
@@ -54,33 +64,51 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
       if (busy.get() || block.free() === 0) return
       busy.set(true)
       const room = block.free()
-      let files: string[]
+      let picked: Array<{ path: string; stamp?: PhotoStamp }>
       try {
-        files = await ctx.platform.image.pick({
+        const pickOpts: PickImageOptions = {
           count: room,
           sizeType: ['original', 'compressed'],
           sourceType: ['album', 'camera'],
           // Large photos take seconds to shrink: their places show at once.
           onChosen: (n) => (state.preparing = Math.min(n, room)),
-        })
+        }
+        const image = ctx.platform.image
+        // The position is sought while the engineer chooses; a refusal leaves it out of the stamp.
+        picked = opts.orderSn
+          ? await image.pickStamped(pickOpts, { order_sn: opts.orderSn(), position: ctx.platform.position.locate().catch(() => null) })
+          : (await image.pick(pickOpts)).map((path) => ({ path }))
       } catch {
-        files = []
+        picked = []
       } finally {
         state.preparing = 0
       }
+      // A picker that ignores the limit must not overfill the grid.
+      picked = picked.slice(0, block.free())
+      const files = picked.map((p) => p.path)
+      const stamps = picked.map((p) => p.stamp)
       if (!files.length) {
         busy.set(false)
         return
       }
-      // A picker that ignores the limit must not overfill the grid.
-      files = files.slice(0, block.free())
+      if (opts.keepOffline && !ctx.platform.system.online()) {
+        state.imgList.push(...picked.map((p): PhotoItem => ({ path: p.path, id: '', local: true, ...(p.stamp ? { stamp: p.stamp } : {}) })))
+        sync()
+        busy.set(false)
+        return
+      }
       state.uploading = files.map(() => 0)
       try {
         // Side by side; the request client tells the engineer when one fails and then keeps none.
-        const done = await ctx.api.uploadImage(files, (i, percent) => {
-          if (i < state.uploading.length) state.uploading[i] = percent
-        })
-        state.imgList.push(...done.slice(0, Math.max(0, state.count - state.imgList.length)))
+        const done = await ctx.api.uploadImage(
+          files,
+          (i, percent) => {
+            if (i < state.uploading.length) state.uploading[i] = percent
+          },
+          stamps,
+        )
+        const kept = done.map((d, i): PhotoItem => (stamps[i] ? { ...d, stamp: stamps[i] } : d))
+        state.imgList.push(...kept.slice(0, Math.max(0, state.count - state.imgList.length)))
         sync()
       } finally {
         state.uploading = []
@@ -105,9 +133,11 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
     },
 
     joined: () => state.imgList.map((i) => i.path).join(','),
+    hasLocal: () => state.imgList.some((i) => i.local),
   }
   return block
 }
+
 
 /** The block's taps, offered as the screen's own operations. */
 export function photoTaps(block: PhotoBlock): Pick<PhotoBlock, 'chooseImage' | 'previewImage' | 'deleteImage'> {

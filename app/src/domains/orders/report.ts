@@ -4,7 +4,7 @@ import type { OrderEventName } from '@/common/events'
 import type { ScreenContext } from '@/common/screen'
 import { photoBlock, photoState, photoTaps, type PhotoBlock, type PhotoState } from './photoBlock'
 import { closeSoon, reportBack } from './steps'
-import { QUEUED_TEXT, type ReportRequest } from './outbox'
+import { QUEUED_TEXT, type ReportPhotos, type ReportRequest } from './outbox'
 
 export const PHOTOS_PENDING = '图片处理中，请稍候'
 
@@ -24,6 +24,8 @@ export interface ReportOptions<X extends object> {
   /** The first check that fails, as its toast; none when the report may go. */
   missing(state: ReportState & X): string | undefined
   request(state: ReportState & X, images: string): ReportRequest
+  /** The body field the photos' addresses go in, so photos still on the device can fill it later. */
+  photoField: string
   event: OrderEventName
   /** The toast on success; the answer's own `msg` when absent. */
   successText?: string
@@ -52,7 +54,19 @@ export function reportScreen<X extends object>(ctx: ScreenContext, opts: ReportO
   }) as ReportState & X
   const flags = state as unknown as Record<'dianji' | 'is_true', boolean>
   const busy = { get: () => flags[opts.photoBusy], set: (on: boolean) => (flags[opts.photoBusy] = on) }
-  const photos = photoBlock(ctx, state, { busy })
+  const photos = photoBlock(ctx, state, { busy, orderSn: () => state.order_sn, keepOffline: true })
+
+  /** Photos picked offline travel with the report as their bytes, in their places among the rest. */
+  async function withLocal(): Promise<ReportPhotos> {
+    const items = await Promise.all(
+      state.imgList.map(async (p) => {
+        if (!p.local) return { address: p.path }
+        const { blob, name } = await ctx.platform.image.bytes(p.path)
+        return { blob, name, ...(p.stamp ? { stamp: { ...p.stamp } } : {}) }
+      }),
+    )
+    return { field: opts.photoField, items }
+  }
 
   return {
     state,
@@ -69,7 +83,8 @@ export function reportScreen<X extends object>(ctx: ScreenContext, opts: ReportO
       const missing = opts.missing(state)
       if (missing) return ctx.ui.toast(missing)
       state.is_true = true
-      const res = await ctx.outbox.send(opts.request(state, photos.joined()), state.order_sn)
+      const local = photos.hasLocal() ? await withLocal() : undefined
+      const res = await ctx.outbox.send(opts.request(state, photos.joined()), state.order_sn, local)
       if (res === 'queued' || res.code !== 1 || opts.freeOnSuccess) state.is_true = false
       // Kept on the device: the order's row says "待发送" until it has gone.
       if (res === 'queued') {

@@ -2,7 +2,7 @@
 import { endpoints, type EndpointName, type WxpayOrderData } from '../../../../contract/plain'
 import type {
   ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
-  OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushMessage, UploadRequest, WechatProfile,
+  NotificationPermissionState, OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushHealth, PushMessage, UploadRequest, WechatProfile,
 } from '../types'
 
 export interface RecordedRequest extends HttpRequest {
@@ -82,11 +82,19 @@ export interface MemoryPlatform extends Platform {
     picks: string[][]
     /** While set, a pick has its files chosen but not yet prepared, until the promise settles. */
     preparing: Promise<void> | null
-    previews: Array<{ urls: string[]; current: number }>
+    previews: Array<{ urls: string[]; current: number; captions?: string[] }>
     position: Position | Error
     wechatProfile: WechatProfile | null
     pushed: (msg: PushMessage) => void
     tapped: (msg: PushMessage) => void
+    /** The push channel's state as the port reports it; `pushHealthIs` changes it and tells. */
+    pushHealth: PushHealth
+    pushHealthIs(patch: Partial<PushHealth>): void
+    /** The reopened channel reports that the pushes numbered above `afterId` went by unheard. */
+    missed(afterId: number): void
+    /** What the notification permission is; a request turns "default" into `permissionAnswer`. */
+    permission: NotificationPermissionState
+    permissionAnswer: NotificationPermissionState
     back: () => void
     launchArgs: string
     systemPlatform: string
@@ -124,6 +132,8 @@ export function createMemoryPlatform(): MemoryPlatform {
   const backListeners = new Set<() => void>()
   const receive = new Set<(m: PushMessage) => void>()
   const tap = new Set<(m: PushMessage) => void>()
+  const healthListeners = new Set<(h: PushHealth) => void>()
+  const missedListeners = new Set<(afterId: number) => void>()
   const fg = new Set<() => void>()
   const bg = new Set<() => void>()
   const net = new Set<(online: boolean) => void>()
@@ -184,6 +194,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     wechatProfile: null,
     pushed: (m) => receive.forEach((l) => l(m)),
     tapped: (m) => tap.forEach((l) => l(m)),
+    pushHealth: { stream: 'connected', downSince: null, lastReceived: null },
+    pushHealthIs(patch) {
+      mem.pushHealth = { ...mem.pushHealth, ...patch }
+      healthListeners.forEach((l) => l(mem.pushHealth))
+    },
+    missed: (afterId) => missedListeners.forEach((l) => l(afterId)),
+    permission: 'default',
+    permissionAnswer: 'granted',
     back: () => backListeners.forEach((l) => l()),
     launchArgs: '',
     systemPlatform: 'android',
@@ -280,9 +298,17 @@ export function createMemoryPlatform(): MemoryPlatform {
       clientId: () => 'memory-client',
       connect: (token) => void mem.calls.push('push.connect:' + token),
       disconnect: () => void mem.calls.push('push.disconnect'),
-      requestPermission: () => void mem.calls.push('push.requestPermission'),
+      requestPermission: async () => {
+        mem.calls.push('push.requestPermission')
+        if (mem.permission === 'default') mem.permission = mem.permissionAnswer
+        return mem.permission
+      },
+      permission: () => mem.permission,
       onReceive: (l) => (receive.add(l), () => receive.delete(l)),
       onTap: (l) => (tap.add(l), () => tap.delete(l)),
+      health: () => mem.pushHealth,
+      onHealth: (l) => (healthListeners.add(l), () => healthListeners.delete(l)),
+      onMissed: (l) => (missedListeners.add(l), () => missedListeners.delete(l)),
     },
     audio: { play: (src) => void mem.played.push(src) },
     image: {
@@ -292,7 +318,16 @@ export function createMemoryPlatform(): MemoryPlatform {
         if (mem.preparing) await mem.preparing
         return next
       },
-      preview: (urls, current) => void mem.previews.push({ urls: [...urls], current }),
+      async pickStamped(opts: PickImageOptions, mark) {
+        const next = (mem.picks.shift() ?? []).slice(0, opts.count)
+        if (next.length) opts.onChosen?.(next.length)
+        if (mem.preparing) await mem.preparing
+        const at = await mark.position
+        const where = at ? { latitude: at.latitude, longitude: at.longitude } : {}
+        return next.map((path) => ({ path, stamp: { order_sn: mark.order_sn, ...where, taken_at: Date.now() } }))
+      },
+      bytes: async (path) => ({ blob: new Blob([path], { type: 'image/jpeg' }), name: path.slice(path.lastIndexOf('/') + 1) }),
+      preview: (urls, current, captions) => void mem.previews.push({ urls: [...urls], current, ...(captions ? { captions: [...captions] } : {}) }),
       saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),
       keep: (_picture, name) => (mem.calls.push('keep:' + name), 'memory://kept/' + name),
     },

@@ -65,6 +65,7 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
     async upload<T>(req: UploadRequest): Promise<HttpResponse<T>> {
       const file = await fileAt(req.filePath)
       const form = new FormData()
+      for (const [k, v] of Object.entries(req.fields ?? {})) form.append(k, v)
       form.append(req.name, file.blob, file.name)
       return new Promise<HttpResponse<T>>((resolve, reject) => {
         const xhr = new XMLHttpRequest()

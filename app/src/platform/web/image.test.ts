@@ -21,6 +21,7 @@ describe('photo sizing', () => {
 /** Pictures of a given size, and a canvas that answers a JPEG of a given size (or one per quality). */
 function fakeCanvas(picture: { width: number; height: number } | 'unreadable', jpegBytes: number | ((quality: number) => number)) {
   const drawn: Array<[number, number]> = []
+  const texts: string[] = []
   const close = vi.fn()
   vi.stubGlobal('createImageBitmap', async () => {
     if (picture === 'unreadable') throw new Error('not an image')
@@ -28,14 +29,17 @@ function fakeCanvas(picture: { width: number; height: number } | 'unreadable', j
   })
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const size = (): [number, number] => [this.width, this.height]
-    return { fillRect() {}, drawImage: () => drawn.push(size()), fillStyle: '' } as unknown as CanvasRenderingContext2D
+    return {
+      fillRect() {}, drawImage: () => drawn.push(size()), fillStyle: '', font: '', textBaseline: '',
+      measureText: (t: string) => ({ width: t.length * 10 }), fillText: (t: string) => texts.push(t),
+    } as unknown as CanvasRenderingContext2D
   } as never)
   const qualities: number[] = []
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb: BlobCallback, type?: string, quality?: number) => {
     qualities.push(quality ?? 1)
     cb(new Blob([new Uint8Array(typeof jpegBytes === 'number' ? jpegBytes : jpegBytes(quality ?? 1))], { type }))
   })
-  return { drawn, close, qualities }
+  return { drawn, close, qualities, texts }
 }
 
 const file = (bytes: number, name: string, type: string) => new File([new Uint8Array(bytes)], name, { type })
@@ -85,5 +89,16 @@ describe('photo compression', () => {
     const out = await compressImage(file(900_000, 'screenshot.png', 'image/png'))
     expect(drawn).toEqual([[1000, 800]])
     expect([out.name, out.blob.size]).toEqual(['screenshot.jpg', 90_000])
+  })
+
+  it.each([
+    ['a small JPEG that would otherwise pass unchanged', { width: 1200, height: 900 }, 'a.jpg', 'image/jpeg', 200_000, 150_000],
+    ['a small PNG whose JPEG is larger', { width: 100, height: 100 }, 'icon.png', 'image/png', 3_000, 9_000],
+  ])('draws the stamp on %s and keeps the stamped picture', async (_, picture, name, type, bytes, jpegBytes) => {
+    const { texts } = fakeCanvas(picture, jpegBytes)
+    const stamp = { taken_at: new Date(2026, 11, 24, 10, 32, 5).getTime(), order_sn: 'S1', latitude: 34.7466, longitude: 113.6254 }
+    const out = await compressImage(file(bytes, name, type), stamp)
+    expect(texts).toEqual(['2026-12-24 10:32:05  34.74660,113.62540  No.S1'])
+    expect([out.blob.size, out.blob.type]).toEqual([jpegBytes, 'image/jpeg'])
   })
 })

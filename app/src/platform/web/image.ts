@@ -1,4 +1,4 @@
-import type { ImagePort, PickImageOptions } from '../types'
+import type { ImagePort, PhotoStamp, PickImageOptions, StampedPhoto } from '../types'
 import { fileAt, keepFile } from './files'
 
 /** Longest side of a compressed photo: sharp on a phone screen, a few hundred KB as JPEG. */
@@ -48,12 +48,37 @@ async function lightEnoughJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> 
   return blob
 }
 
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The strip's one line: the device's local time, the position when known, the order number. */
+export function stampText(stamp: PhotoStamp): string {
+  const t = new Date(stamp.taken_at)
+  const when = `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`
+  const where = stamp.latitude !== undefined && stamp.longitude !== undefined ? `${stamp.latitude.toFixed(5)},${stamp.longitude.toFixed(5)}` : 'no position'
+  return `${when}  ${where}  No.${stamp.order_sn}`
+}
+
+/** Draws the stamp on a dark strip in the bottom left corner, sized to the picture. */
+function drawStamp(g: CanvasRenderingContext2D, width: number, height: number, stamp: PhotoStamp) {
+  const font = Math.max(12, Math.round(Math.min(width, height) * 0.035))
+  const pad = Math.round(font * 0.4)
+  g.font = `${font}px sans-serif`
+  const text = stampText(stamp)
+  const stripW = Math.min(width, Math.ceil(g.measureText(text).width) + pad * 2)
+  const stripH = Math.min(height, font + pad * 2)
+  g.fillStyle = 'rgba(0, 0, 0, 0.6)'
+  g.fillRect(0, height - stripH, stripW, stripH)
+  g.fillStyle = '#FFFFFF'
+  g.textBaseline = 'middle'
+  g.fillText(text, pad, height - stripH / 2, stripW - pad * 2)
+}
+
 /**
  * Re-encodes a photo as JPEG with its long side at most MAX_SIDE, at the highest quality that
  * keeps it within MAX_BYTES. A file the browser cannot read as
  * a picture is passed on as it is: the upload then refuses it with its own message.
  */
-export async function compressImage(file: File): Promise<{ blob: Blob; name: string }> {
+export async function compressImage(file: File, stamp?: PhotoStamp): Promise<{ blob: Blob; name: string }> {
   let pic: Awaited<ReturnType<typeof decode>>
   try {
     pic = await decode(file)
@@ -63,8 +88,8 @@ export async function compressImage(file: File): Promise<{ blob: Blob; name: str
   try {
     const size = fitWithin(pic.width, pic.height)
     const small = size.width !== pic.width || size.height !== pic.height
-    // Already small, light and JPEG: another pass would only lose quality.
-    if (!small && file.type === 'image/jpeg' && file.size <= MAX_BYTES) return { blob: file, name: file.name }
+    // Already small, light and JPEG: another pass would only lose quality (a stamp needs one).
+    if (!stamp && !small && file.type === 'image/jpeg' && file.size <= MAX_BYTES) return { blob: file, name: file.name }
     const canvas = document.createElement('canvas')
     canvas.width = size.width
     canvas.height = size.height
@@ -74,8 +99,10 @@ export async function compressImage(file: File): Promise<{ blob: Blob; name: str
     g.fillStyle = '#FFFFFF'
     g.fillRect(0, 0, size.width, size.height)
     g.drawImage(pic.source, 0, 0, size.width, size.height)
+    if (stamp) drawStamp(g, size.width, size.height, stamp)
     const blob = await lightEnoughJpeg(canvas)
-    if (!blob || (!small && blob.size >= file.size)) return { blob: file, name: file.name }
+    if (!blob) return { blob: file, name: file.name }
+    if (!stamp && !small && blob.size >= file.size) return { blob: file, name: file.name }
     return { blob, name: jpegName(file.name) }
   } finally {
     pic.done()
@@ -114,11 +141,43 @@ function chooseFiles(opts: PickImageOptions): Promise<File[]> {
   })
 }
 
+/** How long chosen photos wait for a position still being sought; then they go without one. */
+export const POSITION_WAIT_MS = 5000
+
+function withinWait<T>(p: Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)))
+  return Promise.race([p, late]).finally(() => clearTimeout(timer))
+}
+
+/** A photo's own date when it is a plausible one (camera files carry it), else now. */
+function takenAt(file: File, now = Date.now()): number {
+  return file.lastModified > 0 && file.lastModified <= now ? file.lastModified : now
+}
+
+async function chosen(opts: PickImageOptions): Promise<File[]> {
+  const files = (await chooseFiles(opts)).slice(0, Math.max(0, opts.count))
+  if (files.length) opts.onChosen?.(files.length)
+  return files
+}
+
 export function createWebImage(): ImagePort {
   return {
+    async pickStamped(opts, mark) {
+      const out: StampedPhoto[] = []
+      const files = await chosen(opts)
+      const at = files.length ? await withinWait(mark.position, POSITION_WAIT_MS) : null
+      const where = at ? { latitude: at.latitude, longitude: at.longitude } : {}
+      for (const f of files) {
+        const stamp: PhotoStamp = { order_sn: mark.order_sn, ...where, taken_at: takenAt(f) }
+        const { blob, name } = await compressImage(f, stamp)
+        out.push({ path: keepFile(blob, name), stamp })
+      }
+      return out
+    },
+    bytes: (path) => fileAt(path),
     async pick(opts) {
-      const files = (await chooseFiles(opts)).slice(0, Math.max(0, opts.count))
-      if (files.length) opts.onChosen?.(files.length)
+      const files = await chosen(opts)
       const keepOriginal = !!opts.sizeType && opts.sizeType.length > 0 && !opts.sizeType.includes('compressed')
       const out: string[] = []
       for (const f of files) {
@@ -127,11 +186,11 @@ export function createWebImage(): ImagePort {
       }
       return out
     },
-    preview(urls, current) {
+    preview(urls, current, captions) {
       if (!urls.length) return
       const start = Math.min(Math.max(0, current), urls.length - 1)
       // The viewer is fetched on first use, not with the first screen.
-      void import('./preview').then((m) => m.showPreview(urls, start))
+      void import('./preview').then((m) => m.showPreview(urls, start, captions))
     },
     keep: (picture, name) => keepFile(picture, name),
     async saveToAlbum(url) {

@@ -68,7 +68,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
             present: presentNotification((text, onTap) =>
               void import('./banner').then((m) =>
                 m.showBanner(text, () => {
-                  requestNotificationPermission()
+                  void requestNotificationPermission()
                   onTap()
                 }),
               ),

@@ -21,19 +21,25 @@ describe('ports whose code comes later', () => {
       clientId: () => 'c'.repeat(32),
       connect: vi.fn(),
       disconnect: vi.fn(),
-      requestPermission: vi.fn(),
+      requestPermission: vi.fn(async () => 'granted' as const),
+      permission: () => 'granted',
       onReceive: (l) => ((deliver = l), () => {}),
       onTap: () => () => {},
+      health: () => ({ stream: 'connected', downSince: null, lastReceived: null }),
+      onHealth: () => () => {},
+      onMissed: () => () => {},
     }
     let warmed: (() => void) | null = null
     const push = laterPush(async () => real, (part) => (warmed = () => void part.get()))
     const got = vi.fn()
     push.onReceive(got)
     expect(push.clientId()).toBe('')
+    expect(push.health().stream).toBe('off')
     warmed!()
     await flush()
     deliver({ content: '新订单' })
     expect(got).toHaveBeenCalledWith({ content: '新订单' })
     expect(push.clientId()).toBe('c'.repeat(32))
+    expect(push.health().stream).toBe('connected')
   })
 })

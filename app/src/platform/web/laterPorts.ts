@@ -1,11 +1,15 @@
 // The parts of the browser platform whose code is fetched after the first screen or on first use,
 // each behind the same port the rest of the app calls at once.
-import type { ImagePort, PushPort, UpdatePort, WechatPort } from '../types'
+import type { ImagePort, PushHealth, PushPort, UpdatePort, WechatPort } from '../types'
 import { keepFile } from './files'
 import { later, listenLater, whenLoaded, type Later } from './later'
+import { notificationPermission } from './pushBasics'
 
 /** Fetches a part once the first screen is up, unless something asked for it sooner. */
 export type Warm = (part: Later<unknown>) => void
+
+/** The channel before its code has come: nothing asked it to open yet. */
+const NOT_STARTED: PushHealth = { stream: 'off', downSince: null, lastReceived: null }
 
 export function laterPush(load: () => Promise<PushPort>, warm: Warm): PushPort {
   const push = later(load)
@@ -15,9 +19,13 @@ export function laterPush(load: () => Promise<PushPort>, warm: Warm): PushPort {
     clientId: () => push.now()?.clientId() ?? '',
     connect: (token) => whenLoaded(push, (p) => p.connect(token)),
     disconnect: () => whenLoaded(push, (p) => p.disconnect()),
-    requestPermission: () => whenLoaded(push, (p) => p.requestPermission()),
+    requestPermission: () => push.get().then((p) => p.requestPermission(), notificationPermission),
+    permission: () => push.now()?.permission() ?? notificationPermission(),
     onReceive: (listener) => listenLater(push, (p, l) => p.onReceive(l), listener),
     onTap: (listener) => listenLater(push, (p, l) => p.onTap(l), listener),
+    health: () => push.now()?.health() ?? NOT_STARTED,
+    onHealth: (listener) => listenLater(push, (p, l) => p.onHealth(l), listener),
+    onMissed: (listener) => listenLater(push, (p, l) => p.onMissed(l), listener),
   }
 }
 
@@ -26,7 +34,9 @@ export function laterImage(load: () => Promise<ImagePort>): ImagePort {
   const image = later(load)
   return {
     pick: (opts) => image.get().then((i) => i.pick(opts)),
-    preview: (urls, current) => whenLoaded(image, (i) => i.preview(urls, current)),
+    pickStamped: (opts, mark) => image.get().then((i) => i.pickStamped(opts, mark)),
+    bytes: (path) => image.get().then((i) => i.bytes(path)),
+    preview: (urls, current, captions) => whenLoaded(image, (i) => i.preview(urls, current, captions)),
     saveToAlbum: (url) => image.get().then((i) => i.saveToAlbum(url), () => false),
     keep: keepFile,
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '../types'
-import { createWebPush, PUSH_CLIENT_KEY, requestNotificationPermission, sseReader } from './push'
+import { createWebPush, PUSH_CLIENT_KEY, requestNotificationPermission, sseReader, STALE_STREAM_MS } from './push'
 
 describe('server-sent event reading', () => {
   it.each([
@@ -11,9 +11,10 @@ describe('server-sent event reading', () => {
     ['a data field spread over lines', ['data: a\ndata: b\n\n'], ['a\nb']],
     ['comments, ids and CRLF', [': keep-alive\r\n\r\nid: 4\r\nevent: push\r\ndata:x\r\n\r\n'], ['x']],
     ['an unfinished event', ['data: 1\n\ndata: 2\n'], ['1']],
+    ['an id without data', ['id: 12\n: connected\n\ndata: x\n\n'], ['#12', 'x']],
   ])('reads %s', (_, chunks, expected) => {
     const got: string[] = []
-    const feed = sseReader((d) => got.push(d))
+    const feed = sseReader((d) => got.push(d), (id) => got.push('#' + id))
     for (const c of chunks) feed(c)
     expect(got).toEqual(expected)
   })
@@ -160,6 +161,140 @@ describe('web push', () => {
     expect(opened.map((o) => [o.headers['user-token'], o.signal?.aborted])).toEqual([['T1', true], ['T2', false]])
     await vi.advanceTimersByTimeAsync(60000)
     expect(opened).toHaveLength(2)
+  })
+})
+
+describe('the push channel as the engineer should know it', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_000_000)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  function setup() {
+    const s = streams()
+    const push = createWebPush({ streamUrl: '/push/stream', store: null, fetch: s.fn })
+    const missed: number[] = []
+    push.onMissed((after) => missed.push(after))
+    const got: PushMessage[] = []
+    push.onReceive((m) => got.push(m))
+    return { ...s, push, missed, got }
+  }
+
+  it('is connected once the stream answers, and reports since when it has been down across retries', async () => {
+    const { push, opened, setStatus } = setup()
+    expect(push.health().stream).toBe('off')
+    push.connect('T1')
+    expect(push.health().stream).toBe('connecting')
+    await settle()
+    expect(push.health()).toMatchObject({ stream: 'connected', downSince: null })
+    setStatus(503)
+    vi.setSystemTime(2_000_000)
+    opened[0].end()
+    await settle()
+    expect(push.health()).toMatchObject({ stream: 'reconnecting', downSince: 2_000_000 })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(opened.length).toBeGreaterThan(1)
+    expect(push.health().downSince).toBe(2_000_000)
+    setStatus(200)
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(push.health()).toMatchObject({ stream: 'connected', downSince: null })
+    push.disconnect()
+    expect(push.health().stream).toBe('off')
+  })
+
+  it('says the session was refused instead of retrying for ever', async () => {
+    const { push, setStatus } = setup()
+    setStatus(401)
+    push.connect('expired')
+    await settle()
+    expect(push.health()).toMatchObject({ stream: 'refused', downSince: 1_000_000 })
+  })
+
+  it('keeps the last push received with its time and number', async () => {
+    const { push, opened, got } = setup()
+    push.connect('T1')
+    await settle()
+    vi.setSystemTime(1_500_000)
+    opened[0].write('id: 7\ndata: {"content":"您的订单待接单"}\n\n')
+    await settle()
+    expect(got).toEqual([{ content: '您的订单待接单', payload: undefined, id: 7 }])
+    expect(push.health().lastReceived).toEqual({ at: 1_500_000, content: '您的订单待接单' })
+  })
+
+  it('reopens a stream that fell silent without closing', async () => {
+    const { push, opened } = setup()
+    push.connect('T1')
+    await settle()
+    opened[0].write(': connected\n\n')
+    await vi.advanceTimersByTimeAsync(STALE_STREAM_MS - 1)
+    expect(opened[0].signal?.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(opened[0].signal?.aborted).toBe(true)
+    expect(push.health().stream).toBe('reconnecting')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(opened).toHaveLength(2)
+  })
+
+  it.each([
+    ['told a newer number on reopening', ['id: 3\n: connected\n\n', 'id: 4\ndata: {"content":"a"}\n\n'], 'id: 6\n: connected\n\n', [4]],
+    ['told the number it already has', ['id: 3\n: connected\n\n', 'id: 4\ndata: {"content":"a"}\n\n'], 'id: 4\n: connected\n\n', []],
+    ['told a number at the first connect only', [], 'id: 9\n: connected\n\n', []],
+  ])('reports missed pushes when %s', async (_, first, second, expected) => {
+    const { push, opened, missed } = setup()
+    push.connect('T1')
+    await settle()
+    for (const chunk of first) opened[0].write(chunk)
+    await settle()
+    opened[0].end()
+    await vi.advanceTimersByTimeAsync(1000)
+    opened[opened.length - 1].write(second)
+    await settle()
+    expect(missed).toEqual(expected)
+  })
+
+  it('reopens at once when the network returns instead of waiting out the pause', async () => {
+    const s = streams()
+    let online = () => {}
+    const push = createWebPush({ streamUrl: '/push/stream', store: null, fetch: s.fn, onOnline: (fn) => void (online = fn) })
+    s.setStatus(503)
+    push.connect('T1')
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000)
+    const tries = s.opened.length
+    s.setStatus(200)
+    online()
+    await settle()
+    expect(s.opened).toHaveLength(tries + 1)
+    expect(push.health().stream).toBe('connected')
+    // The pause it cut short does not open a second stream later.
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(s.opened).toHaveLength(tries + 1)
+  })
+
+  it('follows a backend whose numbering started again', async () => {
+    const { push, opened, missed } = setup()
+    push.connect('T1')
+    await settle()
+    for (const id of [50, 2, 5]) {
+      opened[opened.length - 1].write(`id: ${id}\n: connected\n\n`)
+      await settle()
+      opened[opened.length - 1].end()
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(missed).toEqual([2])
+  })
+
+  it('forgets what it saw when the session changes', async () => {
+    const { push, opened, missed } = setup()
+    push.connect('T1')
+    await settle()
+    opened[0].write('id: 3\n: connected\n\n')
+    await settle()
+    push.connect('T2')
+    await settle()
+    opened[1].write('id: 50\n: connected\n\n')
+    await settle()
+    expect(missed).toEqual([])
   })
 })
 

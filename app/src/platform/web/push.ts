@@ -1,7 +1,7 @@
-import type { PushMessage, PushPort } from '../types'
-import { PUSH_CLIENT_KEY } from './pushKey'
+import type { NotificationPermissionState, PushHealth, PushMessage, PushPort } from '../types'
+import { notificationPermission, PUSH_CLIENT_KEY } from './pushBasics'
 
-export { PUSH_CLIENT_KEY }
+export { notificationPermission, PUSH_CLIENT_KEY }
 
 export interface WebPushDeps {
   /** The backend's event stream, "…/push/stream". */
@@ -9,6 +9,9 @@ export interface WebPushDeps {
   store: Storage | null
   fetch?: typeof fetch
   timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void }
+  now?: () => number
+  /** Calls back when the device's network returns (the window's "online" event by default). */
+  onOnline?: (fn: () => void) => void
   /**
    * Shows a received message where the engineer can tap it (a system notification or an in-app
    * banner) and calls `onTap` when he does.
@@ -17,6 +20,11 @@ export interface WebPushDeps {
 }
 
 const MAX_BACKOFF = 30000
+/**
+ * The backend writes at least a heartbeat every 25 s; a stream silent for longer is a connection
+ * that died without closing (a phone that changed networks) and is opened again.
+ */
+export const STALE_STREAM_MS = 60000
 
 function randomId(): string {
   const bytes = new Uint8Array(16)
@@ -24,30 +32,40 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Splits a server-sent event stream into the data of each event. */
-export function sseReader(onData: (data: string) => void) {
+/**
+ * Splits a server-sent event stream into the data of each event, with the event's id; a block
+ * with an id and no data tells the id alone.
+ */
+export function sseReader(onData: (data: string, id: string | null) => void, onId?: (id: string) => void) {
   let buffer = ''
   return (chunk: string) => {
     buffer += chunk
     const blocks = buffer.split(/\r?\n\r?\n/)
     buffer = blocks.pop() ?? ''
     for (const block of blocks) {
-      const data = block
-        .split(/\r?\n/)
-        .filter((line) => line.startsWith('data:'))
-        .map((line) => line.slice(line.startsWith('data: ') ? 6 : 5))
-      if (data.length) onData(data.join('\n'))
+      const lines = block.split(/\r?\n/)
+      const field = (name: string) => lines.filter((line) => line.startsWith(name + ':')).map((line) => line.slice(line.startsWith(name + ': ') ? name.length + 2 : name.length + 1))
+      const data = field('data')
+      const id = field('id').pop() ?? null
+      if (data.length) onData(data.join('\n'), id)
+      else if (id !== null) onId?.(id)
     }
   }
 }
 
-function asMessage(data: string): PushMessage | null {
+function asMessage(data: string, id: string | null): PushMessage | null {
   try {
     const v = JSON.parse(data) as { content?: unknown; payload?: unknown }
-    return v && typeof v.content === 'string' ? { content: v.content, payload: v.payload } : null
+    if (!v || typeof v.content !== 'string') return null
+    const n = pushNumber(id)
+    return n === null ? { content: v.content, payload: v.payload } : { content: v.content, payload: v.payload, id: n }
   } catch {
     return null
   }
+}
+
+function pushNumber(id: string | null): number | null {
+  return id !== null && /^\d{1,15}$/.test(id) ? Number(id) : null
 }
 
 /**
@@ -61,12 +79,19 @@ export function createWebPush(deps: WebPushDeps): PushPort {
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
   }
+  const now = deps.now ?? Date.now
   const receive = new Set<(m: PushMessage) => void>()
   const tap = new Set<(m: PushMessage) => void>()
+  const healthListeners = new Set<(h: PushHealth) => void>()
+  const missedListeners = new Set<(afterId: number) => void>()
+  let health: PushHealth = { stream: 'off', downSince: null, lastReceived: null }
+  // The newest push number this session has received or been told is current.
+  let seen: number | null = null
   let cid = ''
   let session = 0
   let abort: AbortController | null = null
   let retry: unknown = null
+  let pending: (() => void) | null = null
   let failures = 0
 
   function clientId(): string {
@@ -84,7 +109,7 @@ export function createWebPush(deps: WebPushDeps): PushPort {
   }
 
   // One failing listener must neither silence the others nor drop the stream.
-  function each(listeners: Set<(m: PushMessage) => void>, msg: PushMessage) {
+  function each<T>(listeners: Set<(m: T) => void>, msg: T) {
     for (const l of [...listeners]) {
       try {
         l(msg)
@@ -94,7 +119,27 @@ export function createWebPush(deps: WebPushDeps): PushPort {
     }
   }
 
+  function setHealth(patch: Partial<PushHealth>) {
+    health = { ...health, ...patch }
+    each(healthListeners, health)
+  }
+
+  function lost(stream: 'reconnecting' | 'refused') {
+    setHealth({ stream, downSince: health.downSince ?? now() })
+  }
+
+  /**
+   * The backend's newest number at (re)connect: above what was seen, pushes went by unheard. It
+   * is taken as it stands, so a backend whose numbering started again is followed.
+   */
+  function told(id: number) {
+    if (seen !== null && id > seen) each(missedListeners, seen)
+    seen = id
+  }
+
   function deliver(msg: PushMessage) {
+    if (msg.id !== undefined) seen = Math.max(seen ?? 0, msg.id)
+    setHealth({ lastReceived: { at: now(), content: msg.content } })
     each(receive, msg)
     try {
       deps.present?.(msg, () => each(tap, msg))
@@ -105,60 +150,115 @@ export function createWebPush(deps: WebPushDeps): PushPort {
 
   function scheduleRetry(mine: number, token: string) {
     if (mine !== session) return
+    lost('reconnecting')
     const wait = Math.min(MAX_BACKOFF, 1000 * 2 ** failures)
     failures++
-    retry = timers.setTimeout(() => open(mine, token), wait)
+    pending = () => {
+      retry = null
+      pending = null
+      void open(mine, token)
+    }
+    retry = timers.setTimeout(pending, wait)
   }
+
+  // The network is back: a pause of up to 30 s would only leave him unheard for nothing.
+  const onOnline = deps.onOnline ?? ((fn: () => void) => typeof window !== 'undefined' && window.addEventListener('online', fn))
+  onOnline(() => {
+    if (!pending) return
+    const run = pending
+    timers.clearTimeout(retry)
+    failures = 0
+    run()
+  })
 
   async function open(mine: number, token: string) {
     if (mine !== session) return
     const ctl = new AbortController()
     abort = ctl
+    let stale = false
+    let idle: unknown = null
+    const watch = () => {
+      if (idle !== null) timers.clearTimeout(idle)
+      idle = timers.setTimeout(() => {
+        stale = true
+        ctl.abort()
+      }, STALE_STREAM_MS)
+    }
     try {
       const res = await doFetch(`${deps.streamUrl}?cid=${encodeURIComponent(clientId())}`, {
         headers: { 'user-token': token, accept: 'text/event-stream' },
         signal: ctl.signal,
         cache: 'no-store',
       })
-      if (res.status === 401 || res.status === 403) return
+      if (mine !== session) return
+      if (res.status === 401 || res.status === 403) return lost('refused')
       if (!res.ok || !res.body) return scheduleRetry(mine, token)
+      setHealth({ stream: 'connected', downSince: null })
       const decoder = new TextDecoder()
-      const feed = sseReader((data) => {
-        const msg = asMessage(data)
-        if (msg && mine === session) deliver(msg)
-      })
+      const feed = sseReader(
+        (data, id) => {
+          const msg = asMessage(data, id)
+          if (msg && mine === session) deliver(msg)
+        },
+        (id) => {
+          const n = pushNumber(id)
+          if (n !== null && mine === session) told(n)
+        },
+      )
       const reader = res.body.getReader()
+      watch()
       for (;;) {
         const { done, value } = await reader.read()
         if (done) break
+        watch()
         // Only a stream that carries something counts as a good connection for the backoff.
         failures = 0
         feed(decoder.decode(value, { stream: true }))
       }
       scheduleRetry(mine, token)
     } catch {
-      if (!ctl.signal.aborted) scheduleRetry(mine, token)
+      if (!ctl.signal.aborted || stale) scheduleRetry(mine, token)
+    } finally {
+      if (idle !== null) timers.clearTimeout(idle)
     }
   }
 
-  function disconnect() {
+  function stop() {
     session++
     abort?.abort()
     abort = null
     if (retry !== null) timers.clearTimeout(retry)
     retry = null
+    pending = null
   }
 
   return {
     clientId,
     requestPermission: requestNotificationPermission,
+    permission: notificationPermission,
     connect(token) {
-      disconnect()
-      if (!token) return
+      stop()
+      seen = null
+      if (!token) return setHealth({ stream: 'off', downSince: null })
       failures = 0
+      // Reconnecting with the same channel still down keeps the time it went down.
+      setHealth({ stream: 'connecting', downSince: health.stream === 'off' ? null : health.downSince })
       void open(session, token)
     },
-    disconnect,
+    disconnect() {
+      stop()
+      seen = null
+      setHealth({ stream: 'off', downSince: null })
+    },
+    health: () => health,
+    onHealth(listener) {
+      healthListeners.add(listener)
+      return () => healthListeners.delete(listener)
+    },
+    onMissed(listener) {
+      missedListeners.add(listener)
+      return () => missedListeners.delete(listener)
+    },
     onReceive(listener) {
       receive.add(listener)
       return () => receive.delete(listener)
@@ -170,10 +270,18 @@ export function createWebPush(deps: WebPushDeps): PushPort {
   }
 }
 
-/** Asks the browser once; a refusal leaves the in-app banner, which always works. */
-export function requestNotificationPermission(): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
-  Promise.resolve(Notification.requestPermission()).catch(() => {})
+/**
+ * Asks the browser once and answers what holds then; a refusal leaves the in-app banner, which
+ * always works. A browser asked again after a refusal does not ask the engineer.
+ */
+export async function requestNotificationPermission(): Promise<NotificationPermissionState> {
+  if (notificationPermission() !== 'default') return notificationPermission()
+  try {
+    await Notification.requestPermission()
+  } catch {
+    // Some browsers throw when not asked from a tap; the state below says what holds.
+  }
+  return notificationPermission()
 }
 
 /**

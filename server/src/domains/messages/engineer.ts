@@ -6,6 +6,8 @@ import { chinaTime, ok, paged, refuse } from '../../http/envelope'
 import { shareInfo } from './shareInfo'
 
 const PAGE_SIZE = 15
+/** Missed pushes answered at most: an app back after a long outage shows the newest. */
+export const MISSED_PUSHES_MAX = 20
 const MAX_SCREENSHOTS = 6
 const NOT_FOUND = '消息不存在'
 
@@ -57,6 +59,12 @@ export function engineerMessageRoutes(app: FastifyInstance) {
   endpoint(app, 'postOperationDelSystemMsg', { access: 'approved' }, async ({ engineer, input }) => {
     if (!(await repo.remove(engineer.id, input.id))) return refuse(NOT_FOUND)
     return ok(null, '删除成功')
+  })
+
+  endpoint(app, 'getMissedPushes', { access: 'session' }, async ({ engineer, input }) => {
+    const rows = await app.repos.pushLog.after(engineer.id, input.after_id, MISSED_PUSHES_MAX + 1)
+    const list = rows.slice(-MISSED_PUSHES_MAX).map((p) => ({ id: p.id, content: p.content, order_sn: p.order_sn, create_time: chinaTime(p.created_at) }))
+    return ok({ list, more: rows.length > MISSED_PUSHES_MAX })
   })
 
   endpoint(app, 'feedbackTypes', { access: 'approved' }, async () => ok({ types: await repo.feedbackTypes() }))

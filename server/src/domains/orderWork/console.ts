@@ -4,11 +4,12 @@ import { Type } from '@sinclair/typebox'
 import { OrderStatus } from '../../../../contract'
 import { Value } from '@sinclair/typebox/value'
 import { adminRoute, IdParams, idParam } from '../../admin/route'
-import { ok, refuse, money, Refusal } from '../../http/envelope'
+import { chinaTime, ok, refuse, money, Refusal } from '../../http/envelope'
 import { PushTexts } from '../orders/push'
 import { pushOrder } from '../messages/notify'
 import { quoteView } from './view'
 import { mayMove, ORDER_MOVES } from '../../data/orderMoves'
+import { orderPhotos, photoAddresses } from './photoStamps'
 
 const PayBody = Type.Object({ pay_type: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance')])) }, { additionalProperties: false })
 const EvaluateBody = Type.Object(
@@ -42,6 +43,26 @@ export async function orderWorkConsole(app: FastifyInstance) {
       const o = await repo.byId(idParam(req))
       if (!o) return refuse('订单不存在')
       return ok({ order_sn: o.order_sn, order_status: o.order_status, secend_order_status: o.secend_order_status, quotes: (await repo.quotes(o.id)).map((q) => ({ ...quoteView(q), paid: q.paid })) })
+    },
+  })
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/order-photos',
+    schema: { querystring: Type.Object({ order_sn: Type.String({ minLength: 1, maxLength: 40 }) }, { additionalProperties: false }) },
+    handler: async (req) => {
+      const o = await repo.bySn(req.query.order_sn)
+      if (!o) return refuse('订单不存在')
+      const quotes = await repo.quotes(o.id)
+      const uploads = await app.repos.uploads.byAddresses(photoAddresses(o, quotes))
+      return ok({
+        order_sn: o.order_sn,
+        address: `${o.province}${o.city}${o.district}${o.address}`,
+        latitude: o.latitude,
+        longitude: o.longitude,
+        create_time: chinaTime(o.create_time),
+        photos: orderPhotos(o, quotes, uploads),
+      })
     },
   })
 

@@ -6,6 +6,7 @@ import type { WorkOrder } from '../../data/orderWork'
 import type { EngineerRow } from '../../data/sessions'
 import { detailView, distanceMetres, previewView, evaluationView, goodsView, ratingSummary } from './view'
 import { orderWorkConsole } from './console'
+import { photoAddresses, stampViews } from './photoStamps'
 import { checkMove, ORDER_MOVES } from '../../data/orderMoves'
 import type { Repos } from '../../data'
 
@@ -97,8 +98,10 @@ export async function orderWorkRoutes(app: FastifyInstance) {
 
   endpoint(app, 'getOrderDetail', { access: 'approved' }, async ({ input, engineer }) => {
     const { order, full } = visibleOrder(await repo.bySn(input.order_sn), engineer)
-    const view = detailView(order, await repo.quotes(order.id))
-    return ok(full ? view : previewView(view))
+    const quotes = await repo.quotes(order.id)
+    if (!full) return ok(previewView(detailView(order, quotes)))
+    const uploads = await app.repos.uploads.byAddresses(photoAddresses(order, quotes))
+    return ok(detailView(order, quotes, stampViews(uploads.filter((u) => u.engineer_id === order.engineer_id))))
   })
 
   /** Keeps the engineer's position on the named order, or on every order he is on his way to. */

@@ -1,5 +1,5 @@
 // The answer shapes of the order work: the detail, quotes, goods and evaluations as the app reads them.
-import { OrderStatus } from '../../../../contract'
+import { OrderStatus, type PhotoStampView } from '../../../../contract'
 import { chinaTime, money } from '../../http/envelope'
 import type { EvaluationRow, GoodsRow, QuoteRow, WorkOrder } from '../../data/orderWork'
 
@@ -7,7 +7,7 @@ const PAY_TYPE_TEXT: Record<string, string> = {
   balance: '余额支付', wxpay: '微信支付', alipay: '支付宝支付', integral: '积分抵扣',
 }
 
-function list(json: string): string[] {
+export function list(json: string): string[] {
   try {
     const v = JSON.parse(json) as unknown
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
@@ -28,7 +28,7 @@ export function quoteView(q: QuoteRow) {
   }
 }
 
-export function detailView(o: WorkOrder, quotes: QuoteRow[]) {
+export function detailView(o: WorkOrder, quotes: QuoteRow[], stamps: Record<string, PhotoStampView> = {}) {
   const hasDrive = o.drive_longitude !== null && o.drive_latitude !== null
   return {
     id: o.id,
@@ -65,6 +65,7 @@ export function detailView(o: WorkOrder, quotes: QuoteRow[]) {
     secend_order: quotes.map(quoteView),
     service_refund: o.order_status === OrderStatus.cancelled ? { cancel_reason: o.cancel_reason, cancel_that: o.cancel_that } : null,
     drive: hasDrive ? { longitude: o.drive_longitude, latitude: o.drive_latitude } : null,
+    photo_stamps: stamps,
   }
 }
 
@@ -83,6 +84,8 @@ export function previewView(view: ReturnType<typeof detailView>): ReturnType<typ
     ...view,
     order_address: { ...a, label_name: '', name: '', mobile: maskedMobile(a.mobile), address: '', latitude: null, longitude: null },
     drive: null,
+    // Where another engineer stood would give the address away.
+    photo_stamps: {},
   }
 }
 

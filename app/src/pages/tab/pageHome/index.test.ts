@@ -4,6 +4,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import home, { ORDER_TAB, REFRESH_MS } from './index'
 import { PAGES } from '@/common/routes'
 import { answers, noAnswer } from '@/test/replies'
+import { DOWN_NOTICE_MS } from '@/domains/messages/pushWatch'
 
 type Home = ReturnType<typeof home.setup>
 
@@ -368,5 +369,80 @@ describe('events and navigation', () => {
     await s.flush()
     s.screen.openDetail(s.state.listData[1], 1)
     expect(nav).toHaveBeenCalledWith({ url: PAGES.orderDetail, params: { index: 0, code: 'A2', index_: 1, cityname: '郑州市' } })
+  })
+})
+
+describe('when the push channel is down', () => {
+  const DOWN_AT = 5_000_000
+
+  function watched() {
+    vi.setSystemTime(DOWN_AT)
+    const s = open()
+    s.services.pushWatch.start()
+    s.load()
+    s.show()
+    return s
+  }
+
+  it('says so in one line after 30 s in front, and the feed keeps its 10 s refresh meanwhile', async () => {
+    const s = watched()
+    await s.flush()
+    s.mem.pushHealthIs({ stream: 'reconnecting', downSince: DOWN_AT })
+    await tick(s, DOWN_NOTICE_MS)
+    expect(s.state.pushDown).toBe(false)
+    await tick(s, 1)
+    expect(s.state.pushDown).toBe(true)
+    expect(feedRequests(s).length).toBeGreaterThanOrEqual(4)
+    const before = feedRequests(s).length
+    await tick(s, REFRESH_MS)
+    expect(feedRequests(s)).toHaveLength(before + 1)
+    s.screen.openPushHealth()
+    expect(s.services.router.top?.route).toBe(PAGES.pushHealth)
+
+    s.mem.pushHealthIs({ stream: 'connected', downSince: null })
+    expect(s.state.pushDown).toBe(false)
+  })
+
+  it('counts only time in front: back from the background, he gets 30 s before the line', async () => {
+    const s = watched()
+    s.mem.foreground(false)
+    s.mem.pushHealthIs({ stream: 'reconnecting', downSince: DOWN_AT })
+    await tick(s, DOWN_NOTICE_MS * 4)
+    expect(s.state.pushDown).toBe(false)
+    s.mem.foreground(true)
+    await tick(s, DOWN_NOTICE_MS - 1)
+    expect(s.state.pushDown).toBe(false)
+    await tick(s, 2)
+    expect(s.state.pushDown).toBe(true)
+  })
+
+  it('shows the pushes missed meanwhile once the channel is back, fetched after the last one received', async () => {
+    const s = watched()
+    const missed = [
+      { id: 8, content: 'Farvenn搬家提醒您,您有新的指派订单,请及时处理', order_sn: 'SN8', create_time: '2026-12-24 10:32:05' },
+      { id: 9, content: '您的订单待接单', order_sn: 'SN9', create_time: '2026-12-24 10:33:00' },
+    ]
+    s.mem.http.answer('getMissedPushes', { code: 1, data: { list: missed, more: false } })
+    s.mem.pushHealthIs({ stream: 'reconnecting', downSince: DOWN_AT })
+    s.mem.pushHealthIs({ stream: 'connected', downSince: null })
+    s.mem.missed(7)
+    await s.flush()
+    expect(s.mem.http.sent('getMissedPushes').map((r) => r.data)).toEqual([{ after_id: 7 }])
+    expect(s.state.missedPushes.map((p) => p.id)).toEqual([8, 9])
+    // Told twice of the same gap, he sees each push once.
+    s.mem.missed(7)
+    await s.flush()
+    expect(s.state.missedPushes.map((p) => p.id)).toEqual([8, 9])
+    s.screen.dismissMissed()
+    expect(s.state.missedPushes).toEqual([])
+  })
+
+  it('shows nothing when the missed pushes cannot be fetched', async () => {
+    const s = watched()
+    s.mem.http.fail('getMissedPushes')
+    s.mem.missed(3)
+    await s.flush()
+    expect(s.state.missedPushes).toEqual([])
+    expect(s.mem.ui.toasts).toEqual([])
   })
 })

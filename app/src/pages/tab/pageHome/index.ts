@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
 import { pagedListState } from '@/common/pagedList'
@@ -10,6 +10,8 @@ import { engineerInfo } from '@/domains/orders/engineerCity'
 export const REFRESH_MS = 10000
 export const ORDER_TAB = OrderRoutes.list
 const MESSAGES_ROUTE = PAGES.messageType
+/** Shown while the push channel has been down for a while: the feed's refresh is all there is. */
+export const PUSH_DOWN_LINE = '接单提醒已断开，新订单可能不会提醒，列表每10秒自动刷新 ›'
 
 /** A refused grab (-2) carries the service phone beside its reason. */
 function servicePhoneOf(data: unknown): string {
@@ -30,6 +32,10 @@ export default defineScreen((ctx) => {
     cityname: '郑州市',
     phoneList: '',
     is_shelves: '' as unknown,
+    // The feed's own 10 s refresh runs whatever the channel does; these say when it is all he has.
+    pushDown: computed(() => ctx.pushWatch.state.downLong),
+    missedPushes: computed(() => ctx.pushWatch.state.missed),
+    moreMissed: computed(() => ctx.pushWatch.state.more),
   })
 
   // Loads started before the latest reset or tab change answer for a list that is gone.
@@ -233,6 +239,14 @@ export default defineScreen((ctx) => {
 
     openMessages() {
       ctx.router.navigateTo(MESSAGES_ROUTE)
+    },
+
+    openPushHealth() {
+      ctx.router.navigateTo(PAGES.pushHealth)
+    },
+
+    dismissMissed() {
+      ctx.pushWatch.dismissMissed()
     },
   }
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import { PAGES } from '@/common/routes'
 import affirm from './index'
+import { UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -77,4 +78,25 @@ describe('closing with a reason', () => {
     expect(s.mem.ui.toasts).toEqual(['原因不存在'])
     expect(redirect).not.toHaveBeenCalled()
   })
+
+  it('with an unsent report asks first: cancelled sends nothing, confirmed gives it up with the account', async () => {
+    const { s } = await open()
+    s.mem.network(false)
+    await s.services.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: 'r', driver_image: 'http://127.0.0.1/upload/a.jpg' } }, 'S1')
+    s.mem.ui.modalAnswers.push(false)
+    await s.screen.goOn()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.mem.ui.modals[0].content).toBe(UNSENT_CLOSE_WARNING)
+    expect(s.mem.http.sent('cancelAccountSub')).toHaveLength(0)
+
+    s.mem.http.answer('cancelAccountSub', { code: 2, msg: '注销成功' })
+    await s.screen.goOn()
+    await vi.advanceTimersByTimeAsync(500)
+    await s.flush()
+    expect(s.mem.http.sent('cancelAccountSub')).toHaveLength(1)
+    expect(await s.platform.outbox.all()).toHaveLength(0)
+    expect(s.services.session.isLogin).toBe(false)
+    s.services.outbox.stop()
+  })
 })
+

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
-import { endSession } from '@/domains/credentials/credentials'
+import { endSession, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
 import type { CloseReason } from '../../../../../../contract/plain'
 
 const SUBMIT_DELAY_MS = 500
@@ -27,6 +27,7 @@ export default defineScreen((ctx) => {
       return ctx.router.redirectTo(PAGES.result)
     }
     if (res.code === 2) {
+      await ctx.outbox.clear()
       endSession(ctx)
       return ctx.router.redirectTo({ url: PAGES.result, params: { isSuccess: 1 } })
     }
@@ -43,9 +44,10 @@ export default defineScreen((ctx) => {
       if (state.reasonList.length) choose(0)
     },
     choose,
-    goOn() {
+    async goOn() {
       const id = state.cancelObj.id
       if (id === null) return ctx.ui.toast('请选择注销原因')
+      if (ctx.outbox.entries.length > 0 && !(await ctx.ui.modal({ title: '提示', content: UNSENT_CLOSE_WARNING })).confirm) return
       ctx.ui.showLoading('请稍等')
       ctx.timers.setTimeout(() => void submit(id), SUBMIT_DELAY_MS)
     },

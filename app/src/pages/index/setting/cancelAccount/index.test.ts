@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import { PAGES } from '@/common/routes'
 import cancelAccount from './index'
+import { UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -67,5 +68,25 @@ describe('account cancellation', () => {
     expect(s.mem.ui.toasts).toEqual(['您有1个服务中的订单，完成后才能注销'])
     expect(relaunch).not.toHaveBeenCalled()
     expect(s.services.session.isLogin).toBe(true)
+  })
+
+  it.each([
+    ['keeps them and the account when cancelled', false, 1, 0, true],
+    ['gives them up with the account when confirmed', true, 0, 1, false],
+  ])('with an unsent report asks first and %s', async (_, confirm, left, closed, signedIn) => {
+    const { s } = await open()
+    s.mem.network(false)
+    await s.services.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: 'r', driver_image: 'http://127.0.0.1/upload/a.jpg' } }, 'S1')
+    s.mem.network(true)
+    s.mem.http.fail('getDriverArrive')
+    s.screen.toggleAgree()
+    s.mem.ui.modalAnswers.push(confirm)
+    await s.screen.confirm()
+    await s.flush()
+    expect(s.mem.ui.modals[0].content).toBe(UNSENT_CLOSE_WARNING)
+    expect(s.mem.http.sent('closeAccount')).toHaveLength(closed)
+    expect(await s.platform.outbox.all()).toHaveLength(left)
+    expect(s.services.session.isLogin).toBe(signedIn)
+    s.services.outbox.stop()
   })
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { LOGIN_PAGE_URL } from '@/common/config'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
-import { endSession } from '@/domains/credentials/credentials'
+import { endSession, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
 
 /** The cancellation agreement's number. */
 export const CANCEL_AGREEMENT_ID = 11
@@ -24,13 +24,16 @@ export default defineScreen((ctx) => {
     },
     async confirm() {
       if (!state.is_select_agree) return ctx.ui.toast('请勾选同意协议后操作')
-      const { confirm } = await ctx.ui.modal({ title: '提示', content: '确认注销账号吗?' })
+      // Reports still on the device can only be sent by this account; closing it gives them up.
+      const unsent = ctx.outbox.entries.length > 0
+      const { confirm } = await ctx.ui.modal({ title: '提示', content: unsent ? UNSENT_CLOSE_WARNING : '确认注销账号吗?' })
       if (!confirm) return
       const res = await ctx.api.post('closeAccount')
       if (!res) return
       // The backend says what still keeps the account open; silence would leave him guessing.
       if (res.code !== 1) return ctx.ui.toast(res.msg)
       ctx.ui.toast('注销成功')
+      await ctx.outbox.clear()
       endSession(ctx)
       ctx.router.reLaunch(LOGIN_PAGE_URL)
     },

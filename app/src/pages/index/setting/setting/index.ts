@@ -42,6 +42,8 @@ export const SETTING_GROUPS: readonly SettingEntry[][] = [
     { text: '清除缓存', action: 'clearCache' },
     { text: '当前版本', action: 'checkUpdate' },
   ],
+  // Whether new orders will reach him is a question of this phone, so it sits with the app's settings.
+  [{ text: '接单提醒', url: PAGES.pushHealth }],
   [{ text: '注销账号', url: PAGES.cancelAccount }],
 ]
 

@@ -123,6 +123,37 @@ describe('loading', () => {
   })
 })
 
+describe('without a network', () => {
+  it('shows the rows last loaded for the filter with the offline line, none for a filter never loaded, and reloads when the network is back', async () => {
+    const s = await loaded()
+    s.mem.network(false)
+    s.mem.http.fail('getOrdersList')
+    s.screen.onPullDownRefresh()
+    await s.flush()
+    expect([sns(s), s.state.offline]).toEqual([['A', 'B', 'C'], true])
+    s.screen.changeNav(2)
+    await s.flush()
+    expect([sns(s), s.state.offline]).toEqual([[], false])
+    s.screen.changeNav(0)
+    await s.flush()
+    s.mem.http.answer('getOrdersList', page([row('D')]))
+    s.mem.network(true)
+    await s.flush()
+    expect([sns(s), s.state.offline]).toEqual([['D'], false])
+  })
+
+  it('keeps the rows of a new run of the app on the device until sign-out', async () => {
+    const s = await loaded()
+    const again = openScreen(orderList, { platform: s.platform })
+    again.mem.http.fail('getOrdersList')
+    again.load()
+    await again.flush()
+    expect(sns(again)).toEqual(['A', 'B', 'C'])
+    again.services.session.logout()
+    expect(s.platform.storage.get('kept_orders')).toBeNull()
+  })
+})
+
 describe('event handlers', () => {
   it.each([
     // event, tab position, order number, statuses left (A:3, B:4, C:5). The index sent beside it

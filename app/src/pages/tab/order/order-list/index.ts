@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
 import { pagedList, pagedListState } from '@/common/pagedList'
+import type { Paged } from '@/common/request'
 import { confirmStep } from '@/domains/orders/steps'
 import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '@/domains/orders/order'
 import { PAGES } from '@/common/routes'
@@ -12,6 +13,11 @@ import type { OrderEventName } from '@/common/events'
 import { OnboardingEvents } from '@/domains/onboarding/onboarding'
 
 export const ROUTES = { ...OrderRoutes, messages: PAGES.messageType } as const
+
+export const OFFLINE_LINE = '网络不可用，显示的是上次加载的订单'
+
+/** First pages as last loaded, by filter: what the tab shows while the network is gone. */
+type KeptOrders = Record<string, OrderRow[]>
 
 /** The order tab: the engineer's own orders by status, with an action bar on every row. */
 export default defineScreen((ctx) => {
@@ -24,17 +30,28 @@ export default defineScreen((ctx) => {
     tabCurrentIndex: 0,
     cityname: '郑州市',
     ...pagedListState<OrderRow>(),
+    /** The rows are the ones kept on the device: no answer came for the list. */
+    offline: false,
   })
 
   // The first show follows the load that onLoad started: one list request, not two.
   let shownBefore = false
 
+  const storage = ctx.platform.storage
   const list = pagedList<OrderRow>(state, async (page) => {
     ctx.ui.showLoading()
+    const filter = `${state.type}:${state.tabType}`
     const res = await ctx.api.post('getOrdersList', { order_status: state.type, page, is_free: state.tabType }, { quiet: true })
     ctx.ui.hideLoading()
+    if (page !== 1) return res
+    if (res?.code === 1 && Array.isArray(res.data?.data)) storage.set(StorageKeys.keptOrders, { ...storage.get<KeptOrders>(StorageKeys.keptOrders), [filter]: res.data.data })
+    const kept = storage.get<KeptOrders>(StorageKeys.keptOrders)?.[filter]
+    // Without an answer the last loaded rows stand in, as one page: the network's return reloads.
+    state.offline = !res && !!kept
+    if (!res && kept) return { code: 1, msg: '', data: { data: kept, last_page: 1 } as Paged<OrderRow> }
     return res
   })
+  let offNetwork = () => {}
 
   function reload() {
     list.reset()
@@ -75,6 +92,7 @@ export default defineScreen((ctx) => {
         if (payload?.data != null) ctx.timers.clear(payload.data)
       })
       void list.load()
+      offNetwork = ctx.platform.system.onNetworkChange((online) => online && state.offline && void reload())
       onEvent(OrderEvents.arrive, (i) => (onWaitingTab() ? removeAt(i) : setStatus(i, 5)))
       onEvent(OrderEvents.success, removeAt)
       onEvent(OrderEvents.del, removeAt)
@@ -97,6 +115,10 @@ export default defineScreen((ctx) => {
         void reload()
         ctx.ui.hideLoading()
       }
+    },
+
+    onUnload() {
+      offNetwork()
     },
 
     onPullDownRefresh() {

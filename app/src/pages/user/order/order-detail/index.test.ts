@@ -278,6 +278,15 @@ describe('actions', () => {
     expect(s.mem.previews).toEqual([{ urls: ['a', 'b', 'c'], current: 2 }])
   })
 
+  it("shows each of the engineer's stamped photos with its stamp in the preview, and nothing under an unstamped one", async () => {
+    const stamps = { b: { taken_at: '2026-12-24 10:32:05', latitude: 34.7466, longitude: 113.6254, order_sn: 'S1' }, c: { taken_at: '2026-12-24 10:33:00', latitude: null, longitude: null, order_sn: 'S1' } }
+    const s = open(record({ driver_image: ['a', 'b', 'c'], photo_stamps: stamps }))
+    s.show()
+    await s.flush()
+    s.screen.previewImage(['a', 'b', 'c'], 1)
+    expect(s.mem.previews[0].captions).toEqual(['', '2026-12-24 10:32:05 · 34.74660, 113.62540 · 订单 S1', '2026-12-24 10:33:00 · 无定位 · 订单 S1'])
+  })
+
   it('opens the video with its address encoded so that "&" survives the route', async () => {
     const video = 'http://x/v.mp4?a=1&b=2'
     const s = open(record({ before_video: video }))

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { outboxLine } from '@/domains/orders/outbox'
-import { OrderStatus } from '../../../../../../contract/plain'
+import { OrderStatus, type PhotoStampView } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { ACCENT } from '@/common/config'
 import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '@/domains/orders/order'
@@ -42,6 +42,12 @@ export function detailLayout(d: Partial<OrderDetail>): { sections: DetailSection
 }
 
 /** One order in full with the actions its status allows; reports its changes to the lists. */
+/** A photo's stamp as one line: when, where (when known), which order. */
+export function stampCaption(s: PhotoStampView): string {
+  const where = s.latitude !== null && s.longitude !== null ? `${s.latitude.toFixed(5)}, ${s.longitude.toFixed(5)}` : '无定位'
+  return `${s.taken_at} · ${where} · 订单 ${s.order_sn}`
+}
+
 export default defineScreen((ctx) => {
   const state = reactive({
     detailInfo: {} as Partial<OrderDetail>,
@@ -189,7 +195,10 @@ export default defineScreen((ctx) => {
     },
     previewImage(urls: string[] | undefined, index: number) {
       if (!urls?.length) return
-      ctx.platform.image.preview([...urls], index)
+      // The engineer's own photos show what they were stamped with.
+      const stamps = state.detailInfo.photo_stamps ?? {}
+      const captions = urls.map((u) => (stamps[u] ? stampCaption(stamps[u]) : ''))
+      ctx.platform.image.preview([...urls], index, ...(captions.some(Boolean) ? [captions] : []))
     },
     openVideo() {
       const url = state.detailInfo.before_video

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openReport, stored } from '@/test/photos'
+import { QUEUED_TEXT } from '@/domains/orders/outbox'
 import screen from './index'
 
 const open = (query: Record<string, string> = { code: 'S1', index: '3' }) => openReport(screen, query, 'ORDERARRIVE')
@@ -61,5 +62,25 @@ describe('arrival report: submitting', () => {
     void s.screen.submit()
     await s.screen.submit()
     expect(s.mem.http.sent('getDriverArrive')).toHaveLength(1)
+  })
+})
+
+describe('arrival report: photos picked without a network', () => {
+  it('keeps them on the device, uploads nothing, and queues the report with their bytes and stamps', async () => {
+    const s = open()
+    s.mem.position = { latitude: 34.75, longitude: 113.62 }
+    s.mem.network(false)
+    await s.photos('a', 'b')
+    expect(s.mem.http.uploads).toEqual([])
+    expect(s.state.tempFileListPaths).toEqual(['a', 'b'])
+    s.state.remark = '地下室'
+    await s.screen.submit()
+    expect(s.mem.ui.lastToast()).toBe(QUEUED_TEXT)
+    const [entry] = await s.platform.outbox.all()
+    expect(entry.photos?.field).toBe('driver_image')
+    expect(entry.photos?.items.map((p) => ('blob' in p ? [p.name, p.stamp?.order_sn, p.stamp?.latitude] : p))).toEqual([
+      ['a', 'S1', 34.75],
+      ['b', 'S1', 34.75],
+    ])
   })
 })
