@@ -78,7 +78,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
       warm,
     ),
     audio: createWebAudio(),
-    image: laterImage(() => import('./image').then((m) => m.createWebImage())),
+    image: laterImage(() => import('./image').then((m) => m.createWebImage()), warm),
     // The map is opened the same way wherever the position comes from.
     // Opened at once, inside the tap, so that the browser lets the new tab open.
     position: { locate, openMap: openAmap },

@@ -29,9 +29,13 @@ export function laterPush(load: () => Promise<PushPort>, warm: Warm): PushPort {
   }
 }
 
-/** The picker and its photo shrink come with the first picture. */
-export function laterImage(load: () => Promise<ImagePort>): ImagePort {
+/**
+ * The picker and its photo shrink, fetched after the first screen: a photo is often first taken
+ * where the network has gone, and its code must be there by then.
+ */
+export function laterImage(load: () => Promise<ImagePort>, warm: Warm): ImagePort {
   const image = later(load)
+  warm(image)
   return {
     pick: (opts) => image.get().then((i) => i.pick(opts)),
     pickStamped: (opts, mark) => image.get().then((i) => i.pickStamped(opts, mark)),
