@@ -1,5 +1,15 @@
 // The `data` of each served endpoint's answer, as the backend builds it and the screens read it.
+import type { Static } from '@sinclair/typebox'
 import type { Paged } from './envelope'
+import type { HomeRowShape, MoneyLineShape, OrderAddressShape, OrderDetailShape, OrderRowShape, PhotoStampShape, SecondOrderShape } from './shapes'
+
+export type OrderAddress = Static<typeof OrderAddressShape>
+export type HomeRow = Static<typeof HomeRowShape>
+export type OrderRow = Static<typeof OrderRowShape>
+export type SecondOrder = Static<typeof SecondOrderShape>
+export type PhotoStampView = Static<typeof PhotoStampShape>
+export type OrderDetail = Static<typeof OrderDetailShape>
+export type MoneyLine = Static<typeof MoneyLineShape>
 
 /** The user record the app keeps (`userInfo`); `user_token` only when a session was just issued. */
 export type UserRecord = {
@@ -69,87 +79,6 @@ export interface EngineerInfo {
   head_img: string
 }
 
-export interface OrderAddress {
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-}
-
-interface OrderCommon {
-  order_sn: string
-  id: number
-  order_status: number
-  secend_order_status?: number
-  order_money: string | number
-  service_time: string
-  is_free: number
-}
-
-/** A row of the home feed. */
-export interface HomeRow extends OrderCommon {
-  service_name: string
-  order_address?: OrderAddress | null
-  is_accessory?: number
-  is_urgent?: number
-  is_tool?: number
-  /** Seconds since the order was made, by the backend's clock. */
-  age_seconds?: number
-}
-
-/** A row of the engineer's order list. */
-export interface OrderRow extends OrderCommon, OrderAddress {
-  service_name: string
-  mobile: string
-}
-
-export interface SecondOrder {
-  money: string | number
-  remark?: string
-  order_images?: string[]
-  pay_type_text?: string
-  pay_time?: string
-}
-
-type Coordinate = number | string | null
-
-/** What the app stamped on one of the engineer's photos when it uploaded it. */
-export interface PhotoStampView {
-  /** China time, "YYYY-MM-DD HH:mm:ss" */
-  taken_at: string
-  latitude: number | null
-  longitude: number | null
-  order_sn: string
-}
-
-/** The full detail of one order. */
-export interface OrderDetail extends OrderCommon {
-  create_time: string
-  service_money?: string | number | null
-  pay_type?: string
-  pay_time?: string
-  remark?: string
-  before_image?: string[]
-  before_video?: string
-  order_info?: { cover_img?: string; service_name?: string; service_cate_name?: string } | null
-  order_address?: (OrderAddress & {
-    label_name?: string
-    name?: string
-    sex?: number
-    mobile?: string
-    latitude?: Coordinate
-    longitude?: Coordinate
-  }) | null
-  driver_image?: string[]
-  driver_remark?: string
-  finish_image?: string[]
-  finish_remark?: string
-  secend_order?: SecondOrder[]
-  service_refund?: { cancel_reason?: string; cancel_that?: string } | null
-  drive?: { longitude?: Coordinate; latitude?: Coordinate } | null
-  /** The stamps of the engineer's photos (arrival, quotes, completion) by address; unstamped ones absent. */
-  photo_stamps?: Record<string, PhotoStampView>
-}
 
 export interface Point {
   longitude: number
@@ -389,15 +318,6 @@ export interface CloseBlocks {
 /** `getMyMoney`: the balance in yuan, two places. */
 export interface MyMoney {
   user_money: string
-}
-
-/** One line of the balance statement; amounts in yuan, `change_money` signed ("-10.50"). */
-export interface MoneyLine {
-  remark: string
-  create_time: string
-  change_money: string
-  before_money: string
-  after_money: string
 }
 
 /** One withdrawal request of the engineer; `check_status` as `WithdrawStatus`. */

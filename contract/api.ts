@@ -1,16 +1,19 @@
 // Each served endpoint: its request schema, which the backend validates with, and the type of its
 // answer's `data`, which rides along in the type only. A new endpoint is one line here.
-import { Type, type Static, type TObject } from '@sinclair/typebox'
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import type * as A from './answers'
 import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
 import { AccountKind, LIST_FILTER_CODES, MoneyLineType, MSG_TYPES } from './codes'
 import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
+import { HomeRowShape, MoneyLineShape, OrderDetailShape, OrderRowShape, PagedOf } from './shapes'
 
 declare const answerType: unique symbol
 
 export interface Call<S extends TObject, Answer> {
   request: S
+  /** The schema of the answer's `data`, where the answer is serialised through one. */
+  answer?: TSchema
   readonly [answerType]?: { answer: Answer }
 }
 
@@ -18,6 +21,11 @@ export interface Call<S extends TObject, Answer> {
 export const call =
   <Answer>() =>
   <S extends TObject>(request: S): Call<S, Answer> => ({ request })
+
+/** Pairs a request schema with the schema of the answer, whose type follows from it. */
+export const answered =
+  <A extends TSchema>(answer: A) =>
+  <S extends TObject>(request: S): Call<S, Static<A>> => ({ request, answer })
 
 const Empty = Type.Object({})
 
@@ -108,9 +116,9 @@ export const api = {
   // orders
   getxinxi: call<A.EngineerInfo>()(Empty),
   kef: call<{ service_phone: Array<{ label: string }> }>()(Type.Object({ version: OptText(40) })),
-  getNewestOrderList: call<Paged<A.HomeRow>>()(Type.Object({ type: Flag, city_name: OptText(40) })),
+  getNewestOrderList: answered(PagedOf(HomeRowShape))(Type.Object({ type: Flag, city_name: OptText(40) })),
   grabOrder: call<{ order_sn: string }>()(Type.Object({ order_sn: OrderSn, city_name: OptText(40) })),
-  getOrdersList: call<Paged<A.OrderRow>>()(
+  getOrdersList: answered(PagedOf(OrderRowShape))(
     Type.Object({
       order_status: Type.Optional(Type.Union(LIST_FILTER_CODES.map((c) => Type.Literal(c)))),
       page: Type.Optional(Whole(1, 100_000)),
@@ -121,7 +129,7 @@ export const api = {
   getOrderDelete: call<null>()(Type.Object({ order_sn: OrderSn })),
 
   // order work
-  getOrderDetail: call<A.OrderDetail>()(Type.Object({ order_sn: OrderSn })),
+  getOrderDetail: answered(OrderDetailShape)(Type.Object({ order_sn: OrderSn })),
   getLines: call<{ distance: number; points: A.Point[] }>()(Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(OrderSn) })),
   updateCoordinate: call<null>()(Type.Object({ longitude: Longitude, latitude: Latitude, order_sn: Type.Optional(OrderSn) })),
   getDriverArrive: call<null>()(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList, report_id: OptText(64) })),
@@ -143,7 +151,7 @@ export const api = {
 
   // wallet
   getMyMoney: call<A.MyMoney>()(Empty),
-  getMoneyDetail: call<Paged<A.MoneyLine>>()(
+  getMoneyDetail: answered(PagedOf(MoneyLineShape))(
     Type.Object({
       type: Type.Optional(Type.Union(MONEY_LINE_TYPES.map((c) => Type.Literal(c)))),
       page: Type.Optional(Whole(1, 100_000)),

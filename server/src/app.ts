@@ -45,6 +45,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Registers the domain endpoints (default); chassis tests leave them out to add their own. */
   domains?: boolean
+  /** Called on the root instance before anything is registered (tests watch answers with it). */
+  first?: (app: FastifyInstance) => void
   /** Extra routes registered after everything else (tests). */
   extra?: (app: FastifyInstance) => void | Promise<void>
   /** A real SMS gateway; without one, codes are sent only in demo mode. */
@@ -82,6 +84,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // Form fields arrive as text and are coerced, but never into Infinity or NaN ("1e400" included).
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, strictNumbers: true } },
   })
+  opts.first?.(app)
   const db = await openDatabase(settings)
   const repos = createRepos(db, settings)
   app.decorate('settings', settings)
@@ -107,16 +110,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((req, reply) => appFallback(app, req, reply) ?? reply.code(404).send(refuse('接口不存在', 404)))
 
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const ms = Math.round(reply.elapsedTime)
     // A push stream stays open by design; its length says nothing about the server.
     const stream = String(reply.raw.getHeader('content-type') ?? '').startsWith('text/event-stream')
     if (ms >= settings.slowRequestMs && !stream) req.log.warn({ req, res: reply, ms }, 'slow request')
     else req.log.debug({ req, res: reply, ms }, 'request completed')
+    done()
   })
 
-  // First, so that answers a later hook gives early (401, 404) carry the headers too.
-  await registerHardening(app)
+  registerHardening(app)
   registerGuard(app, repos, settings)
   refuseNonFiniteNumbers(app)
   await app.register(smsService, { gateway: opts.smsGateway })

@@ -20,6 +20,8 @@ export interface Settings {
   appDir: string
   /** Token lifetime in days. */
   tokenDays: number
+  /** How long a token's engineer is kept in memory between requests; 0 reads him every time. */
+  sessionCacheMs: number
   /** postgres://…: the database is PostgreSQL there; otherwise the SQLite file in `dataDir`. */
   databaseUrl: string | null
   /** Largest accepted upload, in bytes. */
@@ -117,6 +119,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     scryptLog2N: int('SCRYPT_LOG2N', env.SCRYPT_LOG2N, 17, 10, 20),
     appDir: path.resolve(env.APP_DIR || path.join(root, 'dist/app')),
     tokenDays: int('TOKEN_DAYS', env.TOKEN_DAYS, 30, 1, 365),
+    sessionCacheMs: int('SESSION_CACHE_MS', env.SESSION_CACHE_MS, 3000, 0, 60_000),
     databaseUrl,
     imageMaxBytes: 10 * 1024 * 1024,
     videoMaxBytes: 100 * 1024 * 1024,

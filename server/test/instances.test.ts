@@ -104,16 +104,28 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     stream.close()
   })
 
-  it('closes the stream on the other instance when the password is reset through one', async () => {
+  const feedAt = (s: Spawned, token: string) => callAt(origin(s), 'getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }, token)
+
+  it('closes the stream on the other instance when the password is reset through one, and refuses the token there at once', async () => {
     const e = await engineer('15200000002')
     const stream = await openStream(origin(b), '?cid=phone', e.token)
     await until(() => stream.text().includes(': connected'))
+    // Seen by the other instance a moment ago, so that it keeps the token's engineer.
+    expect((await feedAt(b, e.token)).code).toBe(1)
     expect((await callAt(origin(a), 'GetVerifyCode', { mobile: e.mobile, type: CodePurpose.recover })).code).toBe(1)
     const sms = await repos.sms.list(e.mobile)
     const code = /\d{6}/.exec(sms[0]?.text ?? '')?.[0]
     const reset = await callAt(origin(a), 'postForgetPassword', { mobile: e.mobile, code, password: 'abc12345' })
     expect(reset.code).toBe(1)
+    expect(await feedAt(b, e.token)).toMatchObject({ code: 401 })
     await until(() => stream.ended(), 5000)
     expect(stream.events()).toEqual([])
+  })
+
+  it('shows the other instance at once that the console paused an engineer through one', async () => {
+    const e = await engineer('15200000005')
+    expect((await feedAt(b, e.token)).code).toBe(1)
+    expect((await adminAt(origin(a), `/engineers/${e.id}/work-status`, { work_status: 0 })).code).toBe(1)
+    expect(await callAt(origin(b), 'grabOrder', { order_sn: '20260000000000', city_name: '郑州市' }, e.token)).toMatchObject({ code: -2 })
   })
 })

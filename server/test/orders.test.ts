@@ -286,6 +286,27 @@ describe('getNewestOrderList', () => {
     }
   })
 
+  it('moves a row of a page handed out again on to its next second exactly when it is a second older', async () => {
+    const e = await engineer()
+    const o = await newOrder()
+    const at = Date.now() + 3_600_000
+    // 125.4 s old at `at`: 126 from 600 ms later.
+    await t.db.run('UPDATE orders SET create_time = ? WHERE id = ?', [at - 125_400, o.id])
+    const ageAt = async (now: number) => {
+      vi.setSystemTime(now)
+      const r = await call<{ data: Array<{ order_sn: string; age_seconds: number }> }>(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, e.token)
+      return r.data.data.find((x) => x.order_sn === o.order_sn)!.age_seconds
+    }
+    vi.useFakeTimers({ now: at, toFake: ['Date'] })
+    try {
+      expect([await ageAt(at), await ageAt(at + 599), await ageAt(at + 600), await ageAt(at + 1599), await ageAt(at + 1600)]).toEqual([125, 125, 126, 126, 127])
+      // A clock put back gives the age of then, not what was kept.
+      expect(await ageAt(at - 5000)).toBe(120)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([0, 1])('shows under type %i the area of an order that is not yet his, never the street', async (type) => {
     const e = await engineer()
     const o = await newOrder({ address: '花园路88号3单元', name: '王', mobile: '13712345678' })

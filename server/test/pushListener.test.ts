@@ -32,4 +32,35 @@ describe.skipIf(ENGINE !== 'postgres')('the instance listening for pushes on Pos
     expect(stream.events()).toEqual([{ content: '您的订单待接单', payload: { order_sn: 'SN9' } }])
     stream.close()
   })
+
+  it('keeps no token while it cannot hear of changes made elsewhere, and keeps them again once it can', async () => {
+    const e = await makeEngineer(t)
+    const resolve = async () => (await t.app.repos.sessions.resolve(e.token))?.work_status
+    // Written as another instance would: past this instance's own watch on its writes.
+    const elsewhere = (workStatus: number) => sql`UPDATE engineers SET work_status = ${workStatus} WHERE id = ${e.id}`.execute(t.app.db.root.q)
+    const listeners = () => sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`.execute(t.app.db.root.q)
+    const resolvesTo = async (workStatus: number) => {
+      for (let i = 0; i < 100 && (await resolve()) !== workStatus; i++) await new Promise((r) => setTimeout(r, 20))
+      return resolve()
+    }
+    expect(await resolve()).toBe(1)
+    await elsewhere(0)
+    expect(await resolvesTo(0)).toBe(0)
+    const [before] = (await listeners()).rows
+    await sql`SELECT pg_terminate_backend(${before.pid})`.execute(t.app.db.root.q)
+    // Lost, and listening again only a second later.
+    await new Promise((r) => setTimeout(r, 300))
+    expect(await resolve()).toBe(0)
+    await elsewhere(1)
+    expect(await resolve()).toBe(1)
+    let again: number | undefined
+    for (let i = 0; i < 100 && !again; i++) {
+      await new Promise((r) => setTimeout(r, 50))
+      again = (await listeners()).rows.find((r) => r.pid !== before.pid)?.pid
+    }
+    expect(again).toBeDefined()
+    expect(await resolve()).toBe(1)
+    await elsewhere(0)
+    expect(await resolvesTo(0)).toBe(0)
+  })
 })

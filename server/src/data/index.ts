@@ -4,7 +4,7 @@ import { coreRepo, smsRepo, uploadRepo } from './core'
 import { sessionRepo } from './sessions'
 import { identityRepo } from './identity'
 import { onboardingRepo } from './onboarding'
-import { ordersRepo, type FeedCache } from './orders'
+import { feedVersion, ordersRepo, type FeedCache } from './orders'
 import { orderWorkRepo } from './orderWork'
 import { walletRepo } from './wallet'
 import { credentialsRepo } from './credentials'
@@ -14,16 +14,28 @@ import { profileRepo } from './profile'
 import { membershipRepo } from './membership'
 import { receiptRepo } from './receipts'
 import { pushLogRepo } from './pushLog'
+import { SessionCache } from './sessionCache'
+import { sharedRead } from './sharedRead'
 
-function reposOn(x: Exec, settings: Pick<Settings, 'tokenDays'>, feedCache: FeedCache) {
+type RepoSettings = Pick<Settings, 'tokenDays'> & Partial<Pick<Settings, 'sessionCacheMs'>>
+
+/** What every binding of the repositories shares. */
+interface Shared {
+  feedCache: FeedCache
+  sessionCache: SessionCache
+  /** The feed's change counter read outside transactions: every feed request reads it. */
+  feedVersion: () => Promise<number>
+}
+
+function reposOn(x: Exec, settings: RepoSettings, { feedCache, sessionCache, feedVersion }: Shared, inTx: boolean) {
   return {
     core: coreRepo(x),
     sms: smsRepo(x),
     uploads: uploadRepo(x),
-    sessions: sessionRepo(x, settings.tokenDays),
+    sessions: sessionRepo(x, settings.tokenDays, sessionCache),
     identity: identityRepo(x),
     onboarding: onboardingRepo(x),
-    orders: ordersRepo(x, feedCache),
+    orders: inTx ? ordersRepo(x, feedCache) : ordersRepo(x, feedCache, feedVersion),
     orderWork: orderWorkRepo(x),
     wallet: walletRepo(x),
     credentials: credentialsRepo(x),
@@ -50,11 +62,20 @@ export type Repos = ReturnType<typeof reposOn> & {
   exclusive(key: string): Promise<void>
 }
 
-export function createRepos(db: Database, settings: Pick<Settings, 'tokenDays'>): Repos {
-  const feedCache: FeedCache = new Map()
+export function createRepos(db: Database, settings: RepoSettings): Repos {
+  const shared: Shared = {
+    feedCache: new Map(),
+    sessionCache: new SessionCache(settings.sessionCacheMs ?? 0),
+    feedVersion: sharedRead(() => feedVersion(db.root)),
+  }
+  // A write to an engineer or his sessions may change what a kept token resolves to; which one
+  // is not known here, and such writes are rare beside the reads.
+  db.onWrite((table) => {
+    if (table === 'engineers' || table === 'sessions') shared.sessionCache.forget()
+  })
   const bound = (x: Exec, inTx: boolean): Repos => {
     const r: Repos = {
-      ...reposOn(x, settings, feedCache),
+      ...reposOn(x, settings, shared, inTx),
       exclusive: (key) => exclusive(x, key),
       tx: (fn) => (inTx ? fn(r) : db.tx((t) => fn(bound(t, true)))),
     }

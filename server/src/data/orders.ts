@@ -64,8 +64,9 @@ function newOrderSn(now: number): string {
 
 /**
  * The home feed's rows per city, kept until the order change counter moves. The counter is bumped
- * by the database itself on every write to orders, by this instance or any other, and read on
- * every request, so a kept page is never older than the last committed change.
+ * by the database itself on every write to orders, by this instance or any other, and read for
+ * every request by a read that starts after it arrived (shared with the requests waiting for the
+ * same), so a kept page is never older than the last change committed before the request.
  */
 export type FeedCache = Map<string, { version: number; rows: OrderRecord[] }>
 
@@ -77,10 +78,15 @@ function versionQuery({ q, engine }: Exec): CompiledQuery<{ version: number }> {
   return compiled
 }
 
-export function ordersRepo(x: Exec, feedCache: FeedCache) {
+/** The counter as the database holds it now. */
+export async function feedVersion(x: Exec): Promise<number> {
+  return (await x.q.executeQuery(versionQuery(x))).rows[0].version
+}
+
+/** `version`: how the counter is read here (outside transactions, one read shared by the callers waiting). */
+export function ordersRepo(x: Exec, feedCache: FeedCache, version: () => Promise<number> = () => feedVersion(x)) {
   const { q } = x
   const rows = () => q.selectFrom('orders').select(ROW_FIELDS)
-  const version = async () => (await q.executeQuery(versionQuery(x))).rows[0].version
 
   return {
     /** Files a new order; a number made up here that is taken already is made up again. */

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { CompiledQuery } from 'kysely'
 import type { Exec } from '../db/database'
 import type { EngineerColumns } from '../db/schema'
+import type { SessionCache } from './sessionCache'
 
 /** An engineer as stored; handlers pick the fields an answer may carry. */
 export type EngineerRow = Omit<EngineerColumns, 'audit_status'> & { audit_status: 0 | 1 | 2 | 3 }
@@ -19,6 +20,7 @@ function resolveQuery({ q, engine }: Exec): CompiledQuery {
       .selectFrom('sessions as s')
       .innerJoin('engineers as e', 'e.id', 's.engineer_id')
       .selectAll('e')
+      .select('s.expires_at as token_expires_at')
       .where('s.token_hash', '=', '')
       .where('s.expires_at', '>', 0)
       .where('e.closed', '=', 0)
@@ -28,7 +30,7 @@ function resolveQuery({ q, engine }: Exec): CompiledQuery {
   return compiled
 }
 
-export function sessionRepo(x: Exec, tokenDays: number) {
+export function sessionRepo(x: Exec, tokenDays: number, cache: SessionCache) {
   const { q } = x
   return {
     /** A fresh random token for the engineer; only its hash is stored. */
@@ -42,12 +44,29 @@ export function sessionRepo(x: Exec, tokenDays: number) {
     },
     /** The engineer a live token belongs to; closed accounts and expired tokens resolve to nothing. */
     async resolve(token: string, now = Date.now()): Promise<EngineerRow | undefined> {
-      const { rows } = await q.executeQuery({ ...resolveQuery(x), parameters: [hashOf(token), now, 0] })
-      return rows[0] as EngineerRow | undefined
+      const hash = hashOf(token)
+      const kept = cache.get(hash, now)
+      if (kept) return kept
+      const stamp = cache.stamp()
+      const { rows } = await q.executeQuery({ ...resolveQuery(x), parameters: [hash, now, 0] })
+      const found = rows[0] as (EngineerRow & { token_expires_at: number | string }) | undefined
+      if (!found) return undefined
+      const { token_expires_at, ...row } = found
+      cache.put(hash, row, Number(token_expires_at), stamp, now)
+      return row
     },
     /** Ends every session of the engineer (password or phone change, account closure). */
     async revokeAll(engineerId: number): Promise<void> {
       await q.deleteFrom('sessions').where('engineer_id', '=', engineerId).execute()
+      cache.forget(engineerId)
+    },
+    /** Forgets what is kept of the engineer's tokens (of every token without one). */
+    forget(engineerId?: number): void {
+      cache.forget(engineerId)
+    },
+    /** Whether tokens may be kept at all (not while this instance cannot hear of changes). */
+    keep(on: boolean): void {
+      cache.keep(on)
     },
   }
 }

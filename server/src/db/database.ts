@@ -6,6 +6,7 @@ import type { Schema } from './schema'
 import { openSqlite } from './sqlite'
 import { openPostgres } from './postgres'
 import { asTransaction } from './guard'
+import { writeWatch, type WriteListener } from './writes'
 
 const MIGRATIONS_DIR = path.resolve(import.meta.dirname, '../../migrations')
 
@@ -33,6 +34,8 @@ export interface Database {
   tx<T>(fn: (x: Exec) => Promise<T>): Promise<T>
   /** The PostgreSQL pool, for what only it has (LISTEN/NOTIFY); none on SQLite. */
   readonly pool: pg.Pool | null
+  /** Calls `listener` with the table of every update or delete run through this door. */
+  onWrite(listener: WriteListener): void
   close(): Promise<void>
 }
 
@@ -65,11 +68,13 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   const { dialect, pool } = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, migrations(engine))
     : { ...openSqlite(path.join(settings.dataDir, 'lumetra.db'), migrations(engine)), pool: null }
-  const q = new Kysely<Schema>({ dialect })
+  const listeners = new Set<WriteListener>()
+  const q = new Kysely<Schema>({ dialect, plugins: [writeWatch(listeners)] })
   return {
     engine,
     root: { q, engine, locks: false },
     pool,
+    onWrite: (listener) => void listeners.add(listener),
     async tx(fn) {
       for (let attempt = 1; ; attempt++) {
         try {

@@ -1,6 +1,7 @@
-import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox'
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { api, API_PREFIX, AuditStatus, endpoints, type AnswerOf, type EndpointName, type RequestOf, type Served } from '../../../contract'
+import fastJson from 'fast-json-stringify'
+import { api, API_PREFIX, AuditStatus, endpoints, SUCCESS, type AnswerOf, type Call, type EndpointName, type RequestOf, type Served } from '../../../contract'
 import type { EngineerRow } from '../data/sessions'
 import { refuse, type Envelope, type Refused } from './envelope'
 
@@ -54,9 +55,37 @@ export function engineerOf(req: FastifyRequest): EngineerRow | null {
 /** A handler whose request type has already been matched to its schema by the caller. */
 type AnyHandler = (call: EndpointCall<never, EngineerRow>) => unknown
 
-function register(app: FastifyInstance, name: EndpointName, access: Access, input: { properties: TProperties }, handler: AnyHandler, anyClient = false): void {
+/**
+ * The success envelope of an answer schema, compiled once. Refusals carry data of their own shape
+ * and go through plain JSON. The text is encoded once, here: written as a string it would be
+ * measured for its length and encoded again by the socket, most of the time a large answer took.
+ */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+function successSerializer(answer: TSchema): (payload: unknown) => string {
+  const stringify = fastJson({ type: 'object', properties: { code: { type: 'number' }, msg: { type: 'string' }, data: answer }, required: ['code', 'msg', 'data'] })
+  // An answer handed out again (a city's feed page) is encoded once.
+  const encoded = new WeakMap<object, Buffer>()
+  // Fastify sends a Buffer as it is; its serializer type names only strings.
+  return (payload) => {
+    let bytes = encoded.get(payload as object)
+    if (!bytes) encoded.set(payload as object, (bytes = Buffer.from(stringify(payload as object))))
+    return bytes as unknown as string
+  }
+}
+
+function register(
+  app: FastifyInstance,
+  name: EndpointName,
+  access: Access,
+  input: { properties: TProperties },
+  handler: AnyHandler,
+  opts: { anyClient?: boolean; answer?: TSchema } = {},
+): void {
   const { method } = endpoints[name]
+  const { anyClient = false, answer } = opts
   const schema = capStrings(Type.Object({ ...input.properties, ...common }, { additionalProperties: false }))
+  const serialize = answer ? successSerializer(answer) : null
   app.served.set(name, access)
   app.route({
     method,
@@ -71,7 +100,9 @@ function register(app: FastifyInstance, name: EndpointName, access: Access, inpu
       // Fastify has checked the request against `schema`, which holds the handler's own fields.
       const body = ((method === 'GET' ? req.query : req.body) ?? {}) as never
       // The guard has already answered 401 for a guarded endpoint without an engineer.
-      return handler({ input: body, engineer: engineer as EngineerRow, req, reply })
+      const result = await handler({ input: body, engineer: engineer as EngineerRow, req, reply })
+      if (serialize && (result as Envelope<unknown> | undefined)?.code === SUCCESS) reply.type(JSON_TYPE).serializer(serialize)
+      return result
     },
   })
 }
@@ -84,7 +115,8 @@ function register(app: FastifyInstance, name: EndpointName, access: Access, inpu
 export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: 'public'; anyClient?: boolean }, handler: Handler<K, EngineerRow | null>): void
 export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: 'session' | 'approved' }, handler: Handler<K, EngineerRow>): void
 export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: Access; anyClient?: boolean }, handler: Handler<K, EngineerRow>): void {
-  register(app, name, opts.access, api[name].request, handler, opts.anyClient === true)
+  const entry: Call<TObject, unknown> = api[name]
+  register(app, name, opts.access, entry.request, handler, { anyClient: opts.anyClient, answer: entry.answer })
 }
 
 /** A catalogued name served with a schema of the caller's own, for the chassis's stand-ins. */

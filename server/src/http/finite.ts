@@ -18,10 +18,14 @@ export function nonFinitePath(value: unknown, path = ''): string | null {
  * request must be finite, or the request is refused like any wrong type.
  */
 export function refuseNonFiniteNumbers(app: FastifyInstance) {
-  app.addHook('preHandler', async (req, reply) => {
+  app.addHook('preHandler', (req, reply, done) => {
     for (const part of [req.query, req.body, req.params]) {
       const field = nonFinitePath(part)
-      if (field !== null) return reply.code(200).send(refuse(field ? `参数错误：${field}` : '参数错误'))
+      if (field !== null) {
+        reply.code(200).send(refuse(field ? `参数错误：${field}` : '参数错误'))
+        return
+      }
     }
+    done()
   })
 }

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import http from 'node:http'
 import type { Socket } from 'node:net'
@@ -53,21 +53,45 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
   socket.destroy()
 }
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+  referrerPolicy: { policy: 'same-origin' },
+  frameguard: { action: 'deny' },
+  // TLS and its HSTS belong to the proxy in front; over plain HTTP the header means nothing.
+  strictTransportSecurity: false,
+  // Uploaded pictures may be shown by an app shell of another origin.
+  crossOriginResourcePolicy: false,
+  crossOriginEmbedderPolicy: false,
+} as const
+
+/**
+ * The headers helmet sets, worked out once: they depend on nothing in the request, and building
+ * them again on every answer cost a tenth of a feed request.
+ */
+export function hardeningHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let done = false
+  helmet(HELMET_OPTIONS)({} as http.IncomingMessage, res as unknown as http.ServerResponse, () => (done = true))
+  if (!done) throw new Error('helmet did not finish at once')
+  return headers
+}
+
 /** Headers on every answer: no framing, no sniffing, no referrer leaving the site, a tight CSP. */
-export async function registerHardening(app: FastifyInstance) {
-  await app.register(helmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    referrerPolicy: { policy: 'same-origin' },
-    frameguard: { action: 'deny' },
-    // TLS and its HSTS belong to the proxy in front; over plain HTTP the header means nothing.
-    strictTransportSecurity: false,
-    // Uploaded pictures may be shown by an app shell of another origin.
-    crossOriginResourcePolicy: false,
-    crossOriginEmbedderPolicy: false,
+export function registerHardening(app: FastifyInstance) {
+  const headers = hardeningHeaders()
+  // First, so that answers a later hook gives early (401, 404) carry them too.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
   // An answer given before the body has arrived (no token, a wrong serial) ends the connection:
   // otherwise Node keeps waiting for the rest of the body under the long keep-alive time-out.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (!req.raw.complete) reply.header('Connection', 'close')
+    done(null, payload)
   })
 }

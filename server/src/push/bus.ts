@@ -7,6 +7,10 @@ import { detached } from '../db/guard'
 export type PushMessage =
   | { kind: 'push'; engineerId: number; content: string; payload: Record<string, unknown>; id?: number }
   | { kind: 'revoked'; engineerId: number }
+  /** Sent by the database itself when an engineer's record or sessions change (PostgreSQL). */
+  | { kind: 'changed'; engineerId: number }
+  /** This instance lost (false) or regained (true) what the others tell it: what it keeps may be stale. */
+  | { kind: 'listening'; on: boolean }
 
 /** Carries push messages to every backend instance; each delivers to the streams it holds. */
 export interface PushBus {
@@ -50,14 +54,21 @@ export async function postgresBus(url: string, pool: pg.Pool, deliver: (m: PushM
     c.on('error', (err) => {
       log.error({ err: err.message }, 'push listener lost its connection')
       c.end().catch(() => {})
-      if (client === c) client = null
+      if (client === c) {
+        client = null
+        deliver({ kind: 'listening', on: false })
+      }
       if (!closed) setTimeout(() => void listen().catch(() => {}), 1000).unref()
     })
     await c.connect()
     await c.query(`LISTEN ${CHANNEL}`)
-    if (closed) await c.end()
-    else client = c
+    if (closed) return void (await c.end())
+    if (lost) deliver({ kind: 'listening', on: true })
+    lost = true
+    client = c
   }
+  // Set once listening first: every later listen() follows a lost connection.
+  let lost = false
   await listen()
 
   return {

@@ -99,8 +99,12 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
 
   /** Hands a message to the streams held here; each stream's session is checked again first. */
   async function deliver(m: PushMessage) {
+    // What this instance keeps of tokens goes first, streams or not. Without the others' word
+    // nothing is kept: a change there would go unheard.
+    if (m.kind === 'listening') return app.repos.sessions.keep(m.on)
+    if (m.kind !== 'push') app.repos.sessions.forget(m.engineerId)
     const set = streams.get(m.engineerId)
-    if (!set) return
+    if (!set || m.kind === 'changed') return
     if (m.kind === 'revoked') {
       for (const s of [...set]) close(s)
       return

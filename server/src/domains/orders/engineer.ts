@@ -5,7 +5,7 @@ import { chinaTime, ok, paged, Refusal, refuse } from '../../http/envelope'
 import type { OrderRecord } from '../../data/orders'
 import type { EngineerRow } from '../../data/sessions'
 import type { Repos } from '../../data'
-import { homeRow, listRow } from './shape'
+import { homeRow, listRow, nextAgeTick } from './shape'
 import { checkMove, mayMove, ORDER_MOVES, STATUS_CHANGED } from '../../data/orderMoves'
 
 /** The feed is one page: the newest orders only. */
@@ -50,21 +50,32 @@ export function engineerOrderRoutes(app: FastifyInstance) {
     return ok({ service_phone: (await servicePhones(app)).map((label) => ({ label })) })
   })
 
+  const feedPage = (rows: readonly OrderRecord[], now: number) => {
+    const home = rows.map((o) => homeRow(o, now))
+    return ok(paged(home, 1, FEED_LIMIT, home.length))
+  }
+
+  // A city's page, handed out again while the feed cache gives the same rows and no row's age
+  // has moved on a second: every engineer of the city asks for it every few seconds, and the
+  // same answer is serialised once.
+  const cityPages = new Map<number, { rows: readonly OrderRecord[]; from: number; until: number; page: ReturnType<typeof feedPage> }>()
+  function cityPage(cityId: number, rows: readonly OrderRecord[], now: number) {
+    const kept = cityPages.get(cityId)
+    if (kept && kept.rows === rows && now >= kept.from && now < kept.until) return kept.page
+    const page = feedPage(rows, now)
+    cityPages.set(cityId, { rows, from: now, until: nextAgeTick(rows, now), page })
+    return page
+  }
+
   endpoint(
     app,
     'getNewestOrderList',
     { access: 'approved' },
     async ({ input, engineer }) => {
-      // Each row's age by this clock: the phone's may be set anywhere.
       const now = Date.now()
-      const row = (o: OrderRecord) => ({ ...homeRow(o), age_seconds: Math.max(0, Math.floor((now - o.create_time) / 1000)) })
-      if (input.type === FeedType.assigned) {
-        const rows = (await repo.assignedTo(engineer.id, FEED_LIMIT)).map(row)
-        return ok(paged(rows, 1, FEED_LIMIT, rows.length))
-      }
+      if (input.type === FeedType.assigned) return feedPage(await repo.assignedTo(engineer.id, FEED_LIMIT), now)
       const city = await feedCity(app.repos, engineer, input.city_name)
-      const rows = city ? (await repo.openInCity(city, FEED_LIMIT)).map(row) : []
-      return ok(paged(rows, 1, FEED_LIMIT, rows.length))
+      return city ? cityPage(city, await repo.openInCity(city, FEED_LIMIT), now) : feedPage([], now)
     },
   )
 

@@ -18,13 +18,17 @@ function summary(o: OrderRecord) {
 // Extended with Object.assign, not spread: rows built by spreading serialise about five times
 // slower, and every engineer's app asks for the feed every 10 s.
 
-/** A row of the home feed: orders not yet the engineer's, so the area without the street. */
-export function homeRow(o: OrderRecord) {
+/**
+ * A row of the home feed: orders not yet the engineer's, so the area without the street. Its age
+ * is by the backend's clock at `now`: the phone's may be set anywhere.
+ */
+export function homeRow(o: OrderRecord, now: number) {
   return Object.assign(summary(o), {
     is_accessory: o.is_accessory,
     is_urgent: o.is_urgent,
     is_tool: o.is_tool,
     order_address: { province: o.province, city: o.city, district: o.district, address: '' },
+    age_seconds: Math.max(0, Math.floor((now - o.create_time) / 1000)),
   })
 }
 
@@ -37,4 +41,11 @@ export function listRow(o: OrderRecord) {
     address: o.address,
     mobile: o.addr_mobile,
   })
+}
+
+/** The moment the first of the rows turns a second older than it is at `now`. */
+export function nextAgeTick(rows: readonly OrderRecord[], now: number): number {
+  let next = Infinity
+  for (const o of rows) next = Math.min(next, o.create_time + (Math.max(0, Math.floor((now - o.create_time) / 1000)) + 1) * 1000)
+  return next
 }

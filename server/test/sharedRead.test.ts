@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { sharedRead } from '../src/data/sharedRead'
+
+/** A counter read that takes until it is let go, seeing the counter as it was when it started. */
+function slowCounter() {
+  let counter = 0
+  const pending: Array<() => void> = []
+  let reads = 0
+  const read = () => {
+    reads++
+    const seen = counter
+    return new Promise<number>((resolve, reject) => pending.push(() => (seen < 0 ? reject(new Error('read failed')) : resolve(seen))))
+  }
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    pending.shift()?.()
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  }
+  return { read, settle, bump: (to?: number) => (counter = to ?? counter + 1), reads: () => reads }
+}
+
+describe('a shared read', () => {
+  it('never hands a caller a read that began before he asked, and shares the next one among all who waited', async () => {
+    const c = slowCounter()
+    const get = sharedRead(c.read)
+    const first = get()
+    // Committed while the first read runs: whoever asks now must see it.
+    c.bump()
+    const waiting = [get(), get(), get()]
+    await c.settle()
+    expect(await first).toBe(0)
+    await c.settle()
+    expect(await Promise.all(waiting)).toEqual([1, 1, 1])
+    expect(c.reads()).toBe(2)
+  })
+
+  it('gives a failed read to its callers only, and reads again for the next', async () => {
+    const c = slowCounter()
+    const get = sharedRead(c.read)
+    c.bump(-1)
+    const failed = get()
+    failed.catch(() => {})
+    await c.settle()
+    await expect(failed).rejects.toThrow('read failed')
+    c.bump(7)
+    const next = get()
+    await c.settle()
+    expect(await next).toBe(7)
+  })
+})
