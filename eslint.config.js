@@ -33,6 +33,16 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/await-thenable': 'error' },
   },
   {
+    // The app loads the contract's plain door; the request schemas are the backend's.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)contract(/(index|api|atoms))?$', allowTypeImports: true, message: "Import the contract's plain door (contract/plain) in the app." }] },
+      ],
+    },
+  },
+  {
     // Controllers and services reach the device only through the platform layer.
     files: ['app/src/common/**/*.ts', 'app/src/pages/**/index.ts'],
     ignores: ['app/src/common/config.ts'],

@@ -13,3 +13,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// Installs itself on import and exports nothing the app uses.
+declare module '@vant/touch-emulator'

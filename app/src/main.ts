@@ -1,11 +1,13 @@
 import { createApp, watch } from 'vue'
 import App from './App.vue'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, firstScreenShown } from './platform/web'
 import { createServices } from './common/services'
 import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
 import { nearestCity } from './common/cities'
 import { ServicesKey } from './common/useScreen'
 import { handleLaunchArguments, launch } from './host/launch'
+import { prefetchView } from './host/views'
+import { openingRoute } from './pages/tab/no-login/index'
 import './styles/app.css'
 
 const platform = createWebPlatform({
@@ -15,6 +17,8 @@ const platform = createWebPlatform({
     import('./common/cities.data').then(({ cityData, cityPositions }) => (lng: number, lat: number) => nearestCity(cityData, cityPositions, lng, lat)?.name),
 })
 const services = createServices(platform)
+// The entry screen opens one more screen at once: that one is fetched beside it, not after it.
+prefetchView(openingRoute(platform.storage))
 launch(services)
 
 const app = createApp(App)
@@ -24,6 +28,8 @@ app.mount('#app')
 services.router.start(ENTRY_ROUTE)
 
 function closeSplash() {
+  // What the first screen did not need is fetched from here on.
+  firstScreenShown()
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.style.opacity = '0'

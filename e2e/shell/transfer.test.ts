@@ -37,7 +37,8 @@ describe('how the app files travel', () => {
     for (const r of scripts) expect((await r.allHeaders())['cache-control'], r.url()).toBe(IMMUTABLE)
 
     // Asked for brotli, the same file arrives as brotli, smaller, and unpacks to what the plain one holds.
-    const entry = scripts[0].url()
+    // The page's own script: others seen may be small chunks of the first visit still arriving.
+    const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')!.src)
     const [br, plain] = await Promise.all([rawGet(entry, 'br'), rawGet(entry, 'identity')])
     expect(br.headers['content-encoding']).toBe('br')
     expect(br.headers.vary).toMatch(/accept-encoding/i)

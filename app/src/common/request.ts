@@ -3,12 +3,12 @@ import type { HttpPort, HttpResponse, PhotoStamp, UiPort } from '../platform/typ
 // (and their library) into the entry chunk, which only the forms need.
 import { endpoints, type EndpointName } from '../../../contract/endpoints'
 import { SUCCESS } from '../../../contract/envelope'
-import type { AnswerOf, Envelope, RequestOf, Served } from '../../../contract'
+import type { AnswerOf, Envelope, RequestOf, Served } from '../../../contract/plain'
 import { API_BASE_URL, IS_DEV, SERIAL, TIMEOUTS, UPLOAD_IMAGE_URL } from './config'
 import type { GlobalData } from './session'
 import { transportText } from './texts'
 
-export type { Envelope, Paged } from '../../../contract'
+export type { Envelope, Paged } from '../../../contract/plain'
 
 /** Said once by the client for an upload that did not go through; its callers add nothing. */
 export const IMAGE_UPLOAD_FAILED = '图片上传失败，请重试'

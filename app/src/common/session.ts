@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { StoragePort } from '../platform/types'
 import { StorageKeys } from './storageKeys'
 import { ACCENT } from './config'
-import type { CloseBlock } from '../../../contract'
+import type { CloseBlock } from '../../../contract/plain'
 
 /** The user record as the backend answers it; the app reads the fields named here. */
 export interface UserInfo {

@@ -44,6 +44,13 @@ export function createViewResolver(loaders: Record<string, ViewLoader>, timers: 
   }
 }
 
+const appLoaders = import.meta.glob<ViewModule>('../pages/**/index.vue')
+
 export function appViews(timers: Pick<TimerPort, 'setTimeout'>): ViewResolver {
-  return createViewResolver(import.meta.glob<ViewModule>('../pages/**/index.vue'), timers)
+  return createViewResolver(appLoaders, timers)
+}
+
+/** Starts fetching a route's screen before it opens; a failure is left to the opening, which tries again. */
+export function prefetchView(route: string): void {
+  void appLoaders[viewKey(route)]?.().catch(() => {})
 }

@@ -1,7 +1,7 @@
 // The one door to the device. Screens and services reach storage, the network, dialogs and every
 // phone service only through this interface, so the same code runs in a browser, in tests with the
 // in-memory implementation, and later in a native shell.
-import type { WxpayOrderData } from '../../../contract'
+import type { WxpayOrderData } from '../../../contract/plain'
 
 export interface StoragePort {
   get<T = unknown>(key: string): T | null

@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenTimers } from '@/common/screen'
 import type { UserInfo } from '@/common/session'
 import { IS_DEV } from '@/common/config'
 import { StorageKeys } from '@/common/storageKeys'
-import { validate, type CodePurposeCode } from '../../../../contract'
+import { validate, type CodePurposeCode } from '../../../../contract/plain'
 
 /** The first three characters, "****", then everything from the eighth on. */
 export function maskMobile(mobile: string): string {

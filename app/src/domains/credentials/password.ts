@@ -1,5 +1,5 @@
 // The checks of the screens that set a new sign-in password, in the order they are told.
-import { validate } from '../../../../contract'
+import { validate } from '../../../../contract/plain'
 
 export interface NewPassword {
   newPassworl: string

@@ -1,6 +1,6 @@
 // What the membership screens share: which button a level's card offers, which pay ways are
 // shown, and how a pay way is named on the result screen.
-import type { PayWay } from '../../../../contract'
+import type { PayWay } from '../../../../contract/plain'
 
 /** `order_type` the payment result screen receives on every path. */
 export const RESULT_ORDER_TYPE = 16

@@ -1,12 +1,12 @@
 // What the message screens share: the kinds' icons and screens, the badge, a row's texts, and the
 // paged list of one kind with opening and deleting a message.
 import { reactive } from 'vue'
-import { MsgType, type MessageKind, type MessageRow, type MsgTypeCode } from '../../../../contract'
+import { MsgType, type MessageKind, type MessageRow, type MsgTypeCode } from '../../../../contract/plain'
 import { pagedList, pagedListState } from '@/common/pagedList'
 import { PAGES } from '@/common/routes'
 import type { ScreenContext } from '@/common/screen'
 
-export type { MessageKind, MessageRow } from '../../../../contract'
+export type { MessageKind, MessageRow } from '../../../../contract/plain'
 
 export const MessageRoutes = {
   kinds: PAGES.messageType,

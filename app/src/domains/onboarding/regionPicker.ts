@@ -1,4 +1,26 @@
-import { areaList } from '@vant/area-data'
+import { regionRows } from './regions.data'
+
+/** What Vant's area picker reads: six-digit code → name, per level. */
+export interface AreaList {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+  county_list: Record<string, string>
+}
+
+/** Unfolds the compact region rows into the picker's three code lists. */
+export function unfoldRegions(rows: typeof regionRows): AreaList {
+  const list: AreaList = { province_list: {}, city_list: {}, county_list: {} }
+  for (const [p, province, cities] of rows) {
+    list.province_list[p + '0000'] = province
+    for (const [c, city, districts] of cities) {
+      list.city_list[p + c + '00'] = city
+      for (const [, d, name] of districts.matchAll(/(\d{2})(\D+)/g)) list.county_list[p + c + d] = name
+    }
+  }
+  return list
+}
+
+export const areaList = unfoldRegions(regionRows)
 
 /** The district the region picker starts at: second province, its first city, that city's first district. */
 export function initialRegionCode(): string {
@@ -8,5 +30,3 @@ export function initialRegionCode(): string {
   const county = Object.keys(areaList.county_list).sort().find((c) => c.slice(0, 4) === city.slice(0, 4))
   return county ?? city
 }
-
-export { areaList }

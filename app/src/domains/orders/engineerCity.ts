@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/common/screen'
-import type { AnswerOf } from '../../../../contract'
+import type { AnswerOf } from '../../../../contract/plain'
 
 export type EngineerInfo = Partial<AnswerOf<'getxinxi'>>
 

@@ -3,9 +3,9 @@
 import type { EventName, OrderEventPayload } from '@/common/events'
 import { PAGES } from '@/common/routes'
 
-import { FeedType, ListFilter, OrderStatus, QuoteStatus, type HomeRow, type OrderAddress } from '../../../../contract'
+import { FeedType, ListFilter, OrderStatus, QuoteStatus, type HomeRow, type OrderAddress } from '../../../../contract/plain'
 
-export type { HomeRow, OrderAddress, OrderDetail, OrderRow, SecondOrder } from '../../../../contract'
+export type { HomeRow, OrderAddress, OrderDetail, OrderRow, SecondOrder } from '../../../../contract/plain'
 export { OrderStatus }
 
 type OrderCommon = Pick<HomeRow, 'order_sn' | 'id' | 'order_status' | 'secend_order_status' | 'order_money' | 'service_time' | 'is_free'>

@@ -2,7 +2,7 @@
 // come): number, code, busy flag and the resend countdown, checked in the same order everywhere.
 import { reactive } from 'vue'
 import type { Envelope } from '@/common/request'
-import { validate } from '../../../../contract'
+import { validate } from '../../../../contract/plain'
 import { countdownAtRest, type CountdownState } from './countdown'
 import type { PasswordMask } from './signIn'
 

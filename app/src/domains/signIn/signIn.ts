@@ -3,7 +3,7 @@
 import type { ScreenContext } from '@/common/screen'
 import type { UserInfo } from '@/common/session'
 import { HOME_ROUTE, IS_DEV, LOGIN_PAGE_URL, systemConfig } from '@/common/config'
-import { AuditStatus, validate, type CodePurposeCode, type RequestOf } from '../../../../contract'
+import { AuditStatus, validate, type CodePurposeCode, type RequestOf } from '../../../../contract/plain'
 import { StorageKeys } from '@/common/storageKeys'
 import { ROUTES } from '@/domains/onboarding/onboarding'
 import { createCountdown, type CountdownState } from './countdown'

@@ -1,7 +1,7 @@
 // The simple binding screens: account or phone, QR code and legal name, without a code.
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
-import { AccountKind } from '../../../../contract'
+import { AccountKind } from '../../../../contract/plain'
 import type { PayoutKind } from './wallet'
 
 export const BACK_DELAY_MS = 500

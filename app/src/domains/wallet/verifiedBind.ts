@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { IS_DEV } from '@/common/config'
 import { staticUrl } from '@/host/assets'
-import { AccountKind, CodePurpose, validate } from '../../../../contract'
+import { AccountKind, CodePurpose, validate } from '../../../../contract/plain'
 import { isLegalName, isWechatAccount, maskMobile, type PayoutKind } from './wallet'
 
 export const CODE_WAIT_SECONDS = 60

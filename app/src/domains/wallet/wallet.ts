@@ -1,10 +1,10 @@
 // The wallet's shared rules: account kinds, how a movement and a withdrawal state are shown, and
 // the withdrawal amount as the field corrects it after each keystroke.
 import { PAGES } from '@/common/routes'
-import { AccountKind, WithdrawStatus, type AccountKindCode, type MoneyLine, type WithdrawRow } from '../../../../contract'
+import { AccountKind, WithdrawStatus, type AccountKindCode, type MoneyLine, type WithdrawRow } from '../../../../contract/plain'
 
-export type { MoneyLine, WithdrawRow, WithdrawAccount, WithdrawRule } from '../../../../contract'
-export { AccountKind, MoneyLineType, WithdrawStatus } from '../../../../contract'
+export type { MoneyLine, WithdrawRow, WithdrawAccount, WithdrawRule } from '../../../../contract/plain'
+export { AccountKind, MoneyLineType, WithdrawStatus } from '../../../../contract/plain'
 
 /** The kinds a withdrawal can pay out to. */
 export type PayoutKind = typeof AccountKind.wechat | typeof AccountKind.alipay

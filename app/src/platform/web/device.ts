@@ -1,5 +1,5 @@
 import type { AudioPort, CachePort, PhonePort } from '../types'
-import { PUSH_CLIENT_KEY } from './push'
+import { PUSH_CLIENT_KEY } from './pushBasics'
 
 export function createWebAudio(): AudioPort {
   return {

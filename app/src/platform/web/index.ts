@@ -1,23 +1,21 @@
 // The browser platform: real where the browser has the service, a small stand-in where only a
 // phone has it. Assembled once by main.ts.
-// Vant's number keyboard reacts to touches only; a mouse on a desktop browser sends them too.
-import '@vant/touch-emulator'
 import { SIMULATED_WXPAY_PATH } from '../../../../contract/deployment'
 import type { Platform, PositionPort } from '../types'
 import type { CityAt } from './position'
 import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'
-import { approveWorker, createWebUpdate, onControllerChange, registerAppWorker } from './update'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
-import { createWebImage } from './image'
 import { createWebKeyboard } from './keyboard'
+import { afterFirstScreen, type Later } from './later'
+import { laterImage, laterPush, laterUpdate, laterWechat } from './laterPorts'
 import { createWebOutbox } from './outbox'
-import { createWebPush, presentNotification, requestNotificationPermission } from './push'
 import { browserStore, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import { createWebUi } from './ui'
-import { createWebWechat } from './wechat'
+
+export { firstScreenShown } from './later'
 
 /** The folder the app's page was served from: its build's files lie beside it. */
 function appBase(): string {
@@ -32,21 +30,13 @@ export interface WebPlatformSettings {
   loadCityAt: () => Promise<CityAt>
 }
 
+// Nothing the first screen can do without waits for its drawing.
+const warm = (part: Later<unknown>) => afterFirstScreen(() => void part.get().catch(() => {}))
+
 export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatformSettings): Platform {
   const store = browserStore()
-  const push = createWebPush({
-    streamUrl: baseUrl + 'push/stream',
-    store,
-    // Tapping the in-app notice is when the engineer sees what a system notification would give him.
-    present: presentNotification((text, onTap) =>
-      void import('./banner').then((m) =>
-        m.showBanner(text, () => {
-          void requestNotificationPermission()
-          onTap()
-        }),
-      ),
-    ),
-  })
+  // Vant's number keyboard reacts to touches only; a mouse on a desktop browser sends them too.
+  afterFirstScreen(() => void import('@vant/touch-emulator').catch(() => {}))
   // Positioning carries the city data set: fetched when a screen first asks for a position.
   let position: Promise<PositionPort> | null = null
   const locate = () => {
@@ -64,24 +54,50 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     storage: createWebStorage(store),
     outbox: createWebOutbox(),
     http: createWebHttp(),
+    // Toasts come with the first chunk: a message about a lost network must not need the network.
     ui: createWebUi(),
     system: createWebSystem(appVersion),
     timers: createWebTimers(),
-    push,
+    push: laterPush(
+      () =>
+        import('./push').then(({ createWebPush, presentNotification, requestNotificationPermission }) =>
+          createWebPush({
+            streamUrl: baseUrl + 'push/stream',
+            store,
+            // Tapping the in-app notice is when the engineer sees what a system notification would give him.
+            present: presentNotification((text, onTap) =>
+              void import('./banner').then((m) =>
+                m.showBanner(text, () => {
+                  void requestNotificationPermission()
+                  onTap()
+                }),
+              ),
+            ),
+          }),
+        ),
+      warm,
+    ),
     audio: createWebAudio(),
-    image: createWebImage(),
+    image: laterImage(() => import('./image').then((m) => m.createWebImage()), warm),
     // The map is opened the same way wherever the position comes from.
     // Opened at once, inside the tap, so that the browser lets the new tab open.
     position: { locate, openMap: openAmap },
     phone: createWebPhone(),
-    wechat: createWebWechat(baseUrl + SIMULATED_WXPAY_PATH),
+    wechat: laterWechat(() => import('./wechat').then((m) => m.createWebWechat(baseUrl + SIMULATED_WXPAY_PATH))),
     cache: createWebCache(store),
-    update: createWebUpdate({
-      base: appBase(),
-      registration: registerAppWorker(new URL('sw.js', appBase()).href),
-      approve: approveWorker,
-      onControllerChange,
-    }),
+    // The service worker is registered when this part arrives, after the first screen.
+    update: laterUpdate(
+      () =>
+        import('./update').then(({ approveWorker, createWebUpdate, onControllerChange, registerAppWorker }) =>
+          createWebUpdate({
+            base: appBase(),
+            registration: registerAppWorker(new URL('sw.js', appBase()).href),
+            approve: approveWorker,
+            onControllerChange,
+          }),
+        ),
+      warm,
+    ),
     keyboard: createWebKeyboard(),
     history: createWebHistory(),
   }

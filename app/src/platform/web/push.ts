@@ -1,7 +1,7 @@
 import type { NotificationPermissionState, PushHealth, PushMessage, PushPort } from '../types'
+import { notificationPermission, PUSH_CLIENT_KEY } from './pushBasics'
 
-/** Where the device's push client id is kept; it survives a cache clearing. */
-export const PUSH_CLIENT_KEY = 'PUSH_CLIENT_ID'
+export { notificationPermission, PUSH_CLIENT_KEY }
 
 export interface WebPushDeps {
   /** The backend's event stream, "…/push/stream". */
@@ -268,10 +268,6 @@ export function createWebPush(deps: WebPushDeps): PushPort {
       return () => tap.delete(listener)
     },
   }
-}
-
-export function notificationPermission(): NotificationPermissionState {
-  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission
 }
 
 /**

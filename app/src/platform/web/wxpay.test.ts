@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { WxpayOrderData } from '../../../../contract'
+import type { WxpayOrderData } from '../../../../contract/plain'
 import { createSimulatedWxpay, SHEET_FAIL, SHEET_PAY } from './wxpay'
 
 const order: WxpayOrderData = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'm1', prepayid: 'p1', timestamp: '1', sign: 'S' }

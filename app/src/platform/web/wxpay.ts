@@ -1,4 +1,4 @@
-import type { WxpayOrderData } from '../../../../contract'
+import type { WxpayOrderData } from '../../../../contract/plain'
 import type { ActionSheetOptions, PaymentRequest } from '../types'
 
 // WeChat Pay does not exist in a browser. The stand-in's sheet says so, shows what would be paid,

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import { endSession, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
-import type { CloseReason } from '../../../../../../contract'
+import type { CloseReason } from '../../../../../../contract/plain'
 
 const SUBMIT_DELAY_MS = 500
 

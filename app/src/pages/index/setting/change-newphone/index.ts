@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { LOGIN_PAGE_URL } from '@/common/config'
 import { codeButtonAtRest, createCredentialCode, endSession } from '@/domains/credentials/credentials'
-import { CodePurpose, validate } from '../../../../../../contract'
+import { CodePurpose, validate } from '../../../../../../contract/plain'
 
 const REST = '获取短信验证码'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isFeedbackContact, type FeedbackType } from '../../../../../../contract'
+import { isFeedbackContact, type FeedbackType } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { photoBlock, photoState, photoTaps } from '@/domains/orders/photoBlock'
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import { codeButtonAtRest, createCredentialCode, maskMobile } from '@/domains/credentials/credentials'
-import { CodePurpose } from '../../../../../../contract'
+import { CodePurpose } from '../../../../../../contract/plain'
 
 const CODE_LENGTH = 6
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { LOGIN_PAGE_URL } from '@/common/config'
 import { PAGES } from '@/common/routes'
-import type { CloseBlock } from '../../../../../../contract'
+import type { CloseBlock } from '../../../../../../contract/plain'
 
 // The outcome of closing with a reason: closed, or the open matters that keep the account open.
 export default defineScreen((ctx) => {

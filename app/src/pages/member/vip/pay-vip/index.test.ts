@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PayWay } from '../../../../../../contract'
+import type { PayWay } from '../../../../../../contract/plain'
 import { PAGES } from '@/common/routes'
 import type { PayOutcome } from '@/platform/memory'
 import { openScreen } from '@/test/screen'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { PayWay, WxpayOrderData } from '../../../../../../contract'
+import type { PayWay, WxpayOrderData } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import { MEMBERSHIP_ORDER_TYPE, RESULT_ORDER_TYPE, shownPayWays, withoutFirstMix } from '@/domains/membership/membership'

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import type { VipLevel } from '../../../../../../contract'
+import type { VipLevel } from '../../../../../../contract/plain'
 import { PAGES } from '@/common/routes'
 import { openScreen } from '@/test/screen'
 import { answers, noAnswer, type Reply } from '@/test/replies'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { UserRecord, VipLevel } from '../../../../../../contract'
+import type { UserRecord, VipLevel } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import type { UserInfo } from '@/common/session'

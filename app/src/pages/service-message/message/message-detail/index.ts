@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { MessageDetail } from '../../../../../../contract'
+import type { MessageDetail } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 

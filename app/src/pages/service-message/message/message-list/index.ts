@@ -1,4 +1,4 @@
-import { MsgType } from '../../../../../../contract'
+import { MsgType } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { MessageRoutes, messageList, type MessageRow } from '@/domains/messages/messages'
 

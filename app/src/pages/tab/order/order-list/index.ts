@@ -1,4 +1,4 @@
-import { ListFilter, type ListFilterCode } from '../../../../../../contract'
+import { ListFilter, type ListFilterCode } from '../../../../../../contract/plain'
 import { outboxLine } from '@/domains/orders/outbox'
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'

@@ -1,5 +1,5 @@
 import { defineScreen } from '@/common/screen'
-import { CodePurpose, validate } from '../../../../../../contract'
+import { CodePurpose, validate } from '../../../../../../contract/plain'
 import { codeFormState, numberOrCodeMissing, passwordFields, whileBusy } from '@/domains/signIn/codeForm'
 import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask } from '@/domains/signIn/signIn'
 

@@ -1,5 +1,5 @@
 import { defineScreen } from '@/common/screen'
-import { CodePurpose } from '../../../../../../contract'
+import { CodePurpose } from '../../../../../../contract/plain'
 import { codeFormState, numberOrCodeMissing } from '@/domains/signIn/codeForm'
 import {
   appSystem, clientId, createCodeRequester, LoginRoutes, storedShelves, submitSignIn, userSource, wechatSignIn,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
-import { validate } from '../../../../../../contract'
+import { validate } from '../../../../../../contract/plain'
 import { appSystem, clientId, LoginRoutes, submitSignIn, toggleMask, wechatSignIn, type PasswordMask } from '@/domains/signIn/signIn'
 
 // The door of the app: sign-in by number and password, routed by the store-listing flag and the

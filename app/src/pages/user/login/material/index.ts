@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
-import { validate } from '../../../../../../contract'
+import { validate } from '../../../../../../contract/plain'
 import { popup } from '@/common/popup'
 import {
   CERTIFICATION_AGREEMENT_ID, COMPANY_TYPE, OnboardingEvents, ROUTES,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { outboxLine } from '@/domains/orders/outbox'
-import { OrderStatus, type PhotoStampView } from '../../../../../../contract'
+import { OrderStatus, type PhotoStampView } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { ACCENT } from '@/common/config'
 import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '@/domains/orders/order'

@@ -1,0 +1,78 @@
+// The parts of the browser platform whose code is fetched after the first screen or on first use,
+// each behind the same port the rest of the app calls at once.
+import type { ImagePort, PushHealth, PushPort, UpdatePort, WechatPort } from '../types'
+import { keepFile } from './files'
+import { later, listenLater, whenLoaded, type Later } from './later'
+import { notificationPermission } from './pushBasics'
+
+/** Fetches a part once the first screen is up, unless something asked for it sooner. */
+export type Warm = (part: Later<unknown>) => void
+
+/** The channel before its code has come: nothing asked it to open yet. */
+const NOT_STARTED: PushHealth = { stream: 'off', downSince: null, lastReceived: null }
+
+export function laterPush(load: () => Promise<PushPort>, warm: Warm): PushPort {
+  const push = later(load)
+  warm(push)
+  return {
+    // Until the stream code is there the id is not known; sign-in then sends none, as when it cannot be stored.
+    clientId: () => push.now()?.clientId() ?? '',
+    connect: (token) => whenLoaded(push, (p) => p.connect(token)),
+    disconnect: () => whenLoaded(push, (p) => p.disconnect()),
+    requestPermission: () => push.get().then((p) => p.requestPermission(), notificationPermission),
+    permission: () => push.now()?.permission() ?? notificationPermission(),
+    onReceive: (listener) => listenLater(push, (p, l) => p.onReceive(l), listener),
+    onTap: (listener) => listenLater(push, (p, l) => p.onTap(l), listener),
+    health: () => push.now()?.health() ?? NOT_STARTED,
+    onHealth: (listener) => listenLater(push, (p, l) => p.onHealth(l), listener),
+    onMissed: (listener) => listenLater(push, (p, l) => p.onMissed(l), listener),
+  }
+}
+
+/**
+ * The picker and its photo shrink, fetched after the first screen: a photo is often first taken
+ * where the network has gone, and its code must be there by then.
+ */
+export function laterImage(load: () => Promise<ImagePort>, warm: Warm): ImagePort {
+  const image = later(load)
+  warm(image)
+  return {
+    pick: (opts) => image.get().then((i) => i.pick(opts)),
+    pickStamped: (opts, mark) => image.get().then((i) => i.pickStamped(opts, mark)),
+    bytes: (path) => image.get().then((i) => i.bytes(path)),
+    preview: (urls, current, captions) => whenLoaded(image, (i) => i.preview(urls, current, captions)),
+    saveToAlbum: (url) => image.get().then((i) => i.saveToAlbum(url), () => false),
+    keep: keepFile,
+  }
+}
+
+/** The WeChat stand-in is there at once; its sheets and its payment come when first opened. */
+export function laterWechat(load: () => Promise<WechatPort>): WechatPort {
+  const wechat = later(load)
+  return {
+    installed: () => true,
+    login: () => wechat.get().then((w) => w.login()),
+    share: (target) => wechat.get().then((w) => w.share(target)),
+    requestPayment(req) {
+      wechat.get().then(
+        (w) => w.requestPayment(req),
+        () => {
+          // Without its code the payment cannot start: the screen hears so instead of waiting.
+          req.fail({ errMsg: 'requestPayment:fail' })
+          req.complete()
+        },
+      )
+    },
+  }
+}
+
+/** The update and its service worker; the worker is registered when the part is first fetched. */
+export function laterUpdate(load: () => Promise<UpdatePort>, warm: Warm): UpdatePort {
+  const update = later(load)
+  warm(update)
+  return {
+    download: (url, timeout) => update.get().then((u) => u.download(url, timeout)),
+    install: (filePath, opts) => update.get().then((u) => u.install(filePath, opts)),
+    restart: () => whenLoaded(update, (u) => u.restart()),
+  }
+}
