@@ -66,6 +66,9 @@ describe('hardening headers', () => {
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-app-'))
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.skipWaiting()')
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'assets', 'entry.js'), 'export {}')
     t = await testApp({ appDir })
   })
   afterAll(async () => {
@@ -73,16 +76,17 @@ describe('hardening headers', () => {
     fs.rmSync(appDir, { recursive: true, force: true })
   })
 
+  const send = (request: { method: 'GET' | 'POST'; url: string; payload?: object; headers?: Record<string, string> }) =>
+    t.app.inject({ ...request, headers: { ...appHeaders(t.settings), ...request.headers } })
+
   it.each([
-    ['an endpoint', { method: 'POST' as const, url: endpointPath('postaboutUsssss'), payload: {} }],
-    ['a refusal without a token', { method: 'POST' as const, url: endpointPath('getCompleteInformation'), payload: {} }],
-    ['an unknown path', { method: 'GET' as const, url: '/api/nothing-here' }],
     ['the app page', { method: 'GET' as const, url: '/', headers: { accept: 'text/html' } }],
     ['an app route', { method: 'GET' as const, url: '/pages/tab/pageHome/index', headers: { accept: 'text/html' } }],
+    ['the service worker', { method: 'GET' as const, url: '/sw.js' }],
     ['the console page', { method: 'GET' as const, url: '/admin/' }],
-    ['the console API without a token', { method: 'GET' as const, url: '/admin/api/settings' }],
-  ])('are on %s', async (_what, request) => {
-    const res = await t.app.inject({ ...request, headers: { ...appHeaders(t.settings), ...('headers' in request ? request.headers : {}) } })
+  ])('on %s: the page policy, no framing, no sniffing, no referrer leaving the site', async (_what, request) => {
+    const res = await send(request)
+    expect(res.statusCode).toBe(200)
     const csp = String(res.headers['content-security-policy'])
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).toContain("script-src 'self'")
@@ -90,6 +94,20 @@ describe('hardening headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('same-origin')
     expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it.each([
+    ['an endpoint', { method: 'POST' as const, url: endpointPath('postaboutUsssss'), payload: {} }],
+    ['a refusal without a token', { method: 'POST' as const, url: endpointPath('getCompleteInformation'), payload: {} }],
+    ['an unknown path', { method: 'GET' as const, url: '/api/nothing-here' }],
+    ['the console API without a token', { method: 'GET' as const, url: '/admin/api/settings' }],
+    ['a script of the app', { method: 'GET' as const, url: '/assets/entry.js' }],
+  ])('on %s: nothing may run or frame it, and none of the page headers', async (_what, request) => {
+    const res = await send(request)
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined()
   })
 
   it('keeps the console page out of every cache', async () => {

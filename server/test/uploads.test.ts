@@ -92,7 +92,7 @@ describe('image upload', () => {
     const served = await t.app.inject({ method: 'GET', url: new URL(res.data[0].path).pathname })
     expect(served.headers['content-type']).toBe('image/jpeg')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(served.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
   it('answers 401 with an envelope and stores nothing without a session', async () => {

@@ -80,17 +80,36 @@ export function hardeningHeaders(): Record<string, string> {
   return headers
 }
 
-/** Headers on every answer: no framing, no sniffing, no referrer leaving the site, a tight CSP. */
+/**
+ * What every answer that is not a page carries (data, scripts, styles, pictures, uploads): a
+ * page's policy governs what it loads, so these need none of it, only never being run or framed
+ * when opened on their own. Each file the first screen loads is lighter by the page's headers.
+ */
+export const NOT_A_PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+}
+
+/** Service worker scripts take their policy from their own answer, as pages do. */
+const WORKER_SCRIPTS = new Set(['/sw.js', '/sw-gate.js'])
+
+function isPage(url: string, contentType: unknown): boolean {
+  return String(contentType ?? '').startsWith('text/html') || WORKER_SCRIPTS.has(url.split('?')[0])
+}
+
+/** Headers on every answer: no framing, no sniffing; pages also a tight CSP and no referrer leaving the site. */
 export function registerHardening(app: FastifyInstance) {
-  const headers = hardeningHeaders()
+  const pageHeaders = hardeningHeaders()
   // First, so that answers a later hook gives early (401, 404) carry them too.
   app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers)
+    reply.headers(NOT_A_PAGE_HEADERS)
     done()
   })
-  // An answer given before the body has arrived (no token, a wrong serial) ends the connection:
-  // otherwise Node keeps waiting for the rest of the body under the long keep-alive time-out.
   app.addHook('onSend', (req, reply, payload, done) => {
+    if (isPage(req.url, reply.getHeader('content-type'))) reply.headers(pageHeaders)
+    // An answer given before the body has arrived (no token, a wrong serial) ends the connection:
+    // otherwise Node keeps waiting for the rest of the body under the long keep-alive time-out.
     if (!req.raw.complete) reply.header('Connection', 'close')
     done(null, payload)
   })
