@@ -196,6 +196,9 @@ export interface SignedInOptions {
 export async function openSignedIn(mobile: string, opts: SignedInOptions = {}): Promise<OpenedApp & { token: string }> {
   const token = opts.token ?? (await signInViaApi(mobile, DEMO_PASSWORD))
   const app = await openApp()
+  // The app starts after its splash is painted, which may be after the page's load event: written
+  // any sooner, the session would be found by this first start, which opens home with it.
+  await waitForRoute(app.page, PAGES.loginPassword, 15_000)
   const route = opts.route ?? PAGES.pageHome
   // What the sign-in screen leaves on the phone: the session and the store-listing flag it asked for.
   const about = await api('postaboutUsssss', { version: APP_VERSION })
