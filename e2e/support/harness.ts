@@ -97,7 +97,17 @@ export async function openApp(route = ''): Promise<OpenedApp> {
     // Opened outside a test (a beforeAll): the caller closes it.
   }
   await page.goto(baseURL() + '/' + (route ? '#' + route : ''))
+  await appStarted(page)
   return { page, context, close }
+}
+
+/**
+ * Waits until the app has mounted and its router has read the address. The app starts after its
+ * splash is painted, which may be after the page's load event: the address or the storage changed
+ * before then would be read by a start the test did not mean.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.locator('#app .app-shell').waitFor({ state: 'attached', timeout: 15_000 })
 }
 
 /** Calls the operator console's JSON API with the run's token; answers the envelope. */
@@ -196,8 +206,7 @@ export interface SignedInOptions {
 export async function openSignedIn(mobile: string, opts: SignedInOptions = {}): Promise<OpenedApp & { token: string }> {
   const token = opts.token ?? (await signInViaApi(mobile, DEMO_PASSWORD))
   const app = await openApp()
-  // The app starts after its splash is painted, which may be after the page's load event: written
-  // any sooner, the session would be found by this first start, which opens home with it.
+  // Written before the entry screen has decided, the session would open home instead.
   await waitForRoute(app.page, PAGES.loginPassword, 15_000)
   const route = opts.route ?? PAGES.pageHome
   // What the sign-in screen leaves on the phone: the session and the store-listing flag it asked for.
@@ -210,6 +219,7 @@ export async function openSignedIn(mobile: string, opts: SignedInOptions = {}): 
   // A hash of its own would only be a jump inside the running app: load the app afresh there.
   await app.page.goto(baseURL() + '/#' + route)
   await app.page.reload()
+  await appStarted(app.page)
   await waitForRoute(app.page, route, 15_000)
   return { ...app, token }
 }
