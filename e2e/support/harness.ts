@@ -102,12 +102,14 @@ export async function openApp(route = ''): Promise<OpenedApp> {
 }
 
 /**
- * Waits until the app has mounted and its router has read the address. The app starts after its
- * splash is painted, which may be after the page's load event: the address or the storage changed
- * before then would be read by a start the test did not mean.
+ * Waits until the app has mounted, its router has read the address and the entry screen (when it
+ * opened there) has decided where to go. The app starts after its splash is painted, which may be
+ * after the page's load event: the address or the storage changed before then would be read by a
+ * start the test did not mean.
  */
 export async function appStarted(page: Page): Promise<void> {
   await page.locator('#app .app-shell').waitFor({ state: 'attached', timeout: 15_000 })
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).not.toBe(PAGES.noLogin)
 }
 
 /** Calls the operator console's JSON API with the run's token; answers the envelope. */
