@@ -42,6 +42,10 @@ export function sessionRepo(x: Exec, tokenDays: number, cache: SessionCache) {
         .execute()
       return token
     },
+    /** The engineer of a token seen a moment ago, without asking the database; else undefined. */
+    kept(token: string, now = Date.now()): EngineerRow | undefined {
+      return cache.get(hashOf(token), now)
+    },
     /** The engineer a live token belongs to; closed accounts and expired tokens resolve to nothing. */
     async resolve(token: string, now = Date.now()): Promise<EngineerRow | undefined> {
       const hash = hashOf(token)
