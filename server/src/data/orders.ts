@@ -100,6 +100,8 @@ export async function feedVersion(x: Exec): Promise<number> {
 export function ordersRepo(x: Exec, feed: FeedReads | null) {
   const { q } = x
   const rows = () => q.selectFrom('orders').select(ROW_FIELDS)
+  const openRows = (cityId: number, limit: number) =>
+    rows().where('city_id', '=', cityId).where('order_status', '=', OrderStatus.waiting).where('engineer_id', 'is', null).orderBy('id', 'desc').limit(limit).execute()
 
   return {
     /** Files a new order; a number made up here that is taken already is made up again. */
@@ -141,15 +143,7 @@ export function ordersRepo(x: Exec, feed: FeedReads | null) {
 
     /** Orders of a city open for grabbing, newest first. */
     async openInCity(cityId: number, limit: number): Promise<OrderRecord[]> {
-      const read = () =>
-        rows()
-          .where('city_id', '=', cityId)
-          .where('order_status', '=', OrderStatus.waiting)
-          .where('engineer_id', 'is', null)
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .execute()
-      if (!feed) return read()
+      if (!feed) return openRows(cityId, limit)
       const key = `${cityId}:${limit}`
       // Each is read before what it vouches for: a commit landing in between leaves the rows newer
       // than the mark, never older, and the next request looks again.
@@ -162,7 +156,7 @@ export function ordersRepo(x: Exec, feed: FeedReads | null) {
         if (feed.cache.get(key) === hit) hit.commits = commits
         return hit.rows
       }
-      const found = await read()
+      const found = await openRows(cityId, limit)
       feed.cache.set(key, { version, commits, rows: found })
       return found
     },
