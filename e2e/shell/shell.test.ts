@@ -85,6 +85,15 @@ describe('app shell', () => {
     await expect.poll(() => visibleRoute(page)).toBe(HOME)
   })
 
+  it('opens a route typed as an address path on that screen', async () => {
+    const token = await signInViaApi('13800000001', 'demo1234')
+    const { page } = await openApp()
+    await withStoredToken(page, token, PAGES.setting)
+    await expect.poll(() => visibleRoute(page)).toBe(PAGES.setting)
+    await expect.poll(() => hash(page)).toBe(`#${PAGES.setting}`)
+    await expect.poll(() => page.locator('.page-frame.is-active').getByRole('button', { name: '退出' }).isVisible()).toBe(true)
+  })
+
   it('reloads the home feed on a pull-down and springs back', async () => {
     const token = await signInViaApi('13800000001', 'demo1234')
     const { page } = await openApp()

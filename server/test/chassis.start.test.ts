@@ -20,11 +20,18 @@ describe('serving the built app', () => {
     fs.rmSync(appDir, { recursive: true, force: true })
   })
 
-  it.each(['/', '/pages/tab/pageHome/index', '/pages/user/order/order-detail/index?order_sn=1'])('answers %s with the app page', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } })
+  it('answers / with the app page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html,*/*' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toContain('<div id="app">')
+  })
+
+  // Served at the route's own path, the page's relative file names would point below that path.
+  it.each(['/pages/tab/pageHome/index', '/pages/user/order/order-detail/index?order_sn=1'])('sends %s on to the same route in the app', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe('/#' + url)
   })
 
   it('serves the bundles', async () => {

@@ -81,7 +81,6 @@ describe('hardening headers', () => {
 
   it.each([
     ['the app page', { method: 'GET' as const, url: '/', headers: { accept: 'text/html' } }],
-    ['an app route', { method: 'GET' as const, url: '/pages/tab/pageHome/index', headers: { accept: 'text/html' } }],
     ['the service worker', { method: 'GET' as const, url: '/sw.js' }],
     ['the console page', { method: 'GET' as const, url: '/admin/' }],
   ])('on %s: the page policy, no framing, no sniffing, no referrer leaving the site', async (_what, request) => {

@@ -44,12 +44,17 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string) {
   })
 }
 
-/** The app's page for a route it handles itself ("/pages/tab/pageHome/index"), or null. */
+/**
+ * The app's page for an address a browser opens, or null. A route written as a path
+ * ("/pages/tab/pageHome/index") is sent on to the same route in the hash, where the app keeps its
+ * routes: the page names its files relative to itself, so served at that path it would find none.
+ */
 export function appFallback(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
   const url = req.url.split('?')[0]
   if (req.method !== 'GET' && req.method !== 'HEAD') return null
   if (BACKEND_PREFIXES.some((p) => url.startsWith(p) || url === p.slice(0, -1))) return null
   if (!hasBuiltApp(app.settings.appDir) || !String(req.headers.accept ?? '').includes('text/html')) return null
   reply.header('Cache-Control', 'no-cache')
+  if (url !== '/') return reply.redirect('/#' + req.url, 302)
   return reply.type('text/html; charset=utf-8').sendFile('index.html', app.settings.appDir)
 }
