@@ -96,6 +96,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
  */
 function commitWatch(file: string): { watcher: Database.Database; commits: () => number } {
   const watcher = new Database(file, { fileMustExist: true })
+  // A reader is held up only while another connection rebuilds the WAL index: wait as writers do.
+  watcher.pragma('busy_timeout = 5000')
   const dataVersion = watcher.prepare('PRAGMA data_version').pluck()
   return { watcher, commits: () => dataVersion.get() as number }
 }
