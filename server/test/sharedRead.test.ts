@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sharedRead } from '../src/data/sharedRead'
+import { batched, sharedRead } from '../src/data/sharedRead'
 
 /** A counter read that takes until it is let go, seeing the counter as it was when it started. */
 function slowCounter() {
@@ -46,5 +46,28 @@ describe('a shared read', () => {
     const next = get()
     await c.settle()
     expect(await next).toBe(7)
+  })
+})
+
+describe('a batched read', () => {
+  it('reads once for all who asked together, after the last of them asked, and again for the next', async () => {
+    let counter = 0
+    let reads = 0
+    const get = batched(() => {
+      reads++
+      if (counter < 0) throw new Error('read failed')
+      return counter
+    })
+    const first = get()
+    // Committed after the first caller asked: he must see it too.
+    counter = 1
+    const together = [first, get(), get()]
+    expect(await Promise.all(together)).toEqual([1, 1, 1])
+    expect(reads).toBe(1)
+    counter = -1
+    await expect(get()).rejects.toThrow('read failed')
+    counter = 2
+    expect(await get()).toBe(2)
+    expect(reads).toBe(3)
   })
 })

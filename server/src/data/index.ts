@@ -4,7 +4,7 @@ import { coreRepo, smsRepo, uploadRepo } from './core'
 import { sessionRepo } from './sessions'
 import { identityRepo } from './identity'
 import { onboardingRepo } from './onboarding'
-import { feedVersion, ordersRepo, type FeedCache } from './orders'
+import { feedVersion, ordersRepo, type FeedReads } from './orders'
 import { orderWorkRepo } from './orderWork'
 import { walletRepo } from './wallet'
 import { credentialsRepo } from './credentials'
@@ -15,19 +15,18 @@ import { membershipRepo } from './membership'
 import { receiptRepo } from './receipts'
 import { pushLogRepo } from './pushLog'
 import { SessionCache } from './sessionCache'
-import { sharedRead } from './sharedRead'
+import { batched, sharedRead } from './sharedRead'
 
 type RepoSettings = Pick<Settings, 'tokenDays'> & Partial<Pick<Settings, 'sessionCacheMs'>>
 
 /** What every binding of the repositories shares. */
 interface Shared {
-  feedCache: FeedCache
+  /** How the home feed checks its kept rows outside transactions: every feed request does. */
+  feed: FeedReads
   sessionCache: SessionCache
-  /** The feed's change counter read outside transactions: every feed request reads it. */
-  feedVersion: () => Promise<number>
 }
 
-function reposOn(x: Exec, settings: RepoSettings, { feedCache, sessionCache, feedVersion }: Shared, inTx: boolean) {
+function reposOn(x: Exec, settings: RepoSettings, { feed, sessionCache }: Shared, inTx: boolean) {
   return {
     core: coreRepo(x),
     sms: smsRepo(x),
@@ -35,7 +34,7 @@ function reposOn(x: Exec, settings: RepoSettings, { feedCache, sessionCache, fee
     sessions: sessionRepo(x, settings.tokenDays, sessionCache),
     identity: identityRepo(x),
     onboarding: onboardingRepo(x),
-    orders: inTx ? ordersRepo(x, feedCache) : ordersRepo(x, feedCache, feedVersion),
+    orders: ordersRepo(x, inTx ? null : feed),
     orderWork: orderWorkRepo(x),
     wallet: walletRepo(x),
     credentials: credentialsRepo(x),
@@ -64,9 +63,8 @@ export type Repos = ReturnType<typeof reposOn> & {
 
 export function createRepos(db: Database, settings: RepoSettings): Repos {
   const shared: Shared = {
-    feedCache: new Map(),
+    feed: { cache: new Map(), version: sharedRead(() => feedVersion(db.root)), commits: db.commits && batched(db.commits) },
     sessionCache: new SessionCache(settings.sessionCacheMs ?? 0),
-    feedVersion: sharedRead(() => feedVersion(db.root)),
   }
   // A write to an engineer or his sessions may change what a kept token resolves to; which one
   // is not known here, and such writes are rare beside the reads.

@@ -66,9 +66,19 @@ function newOrderSn(now: number): string {
  * The home feed's rows per city, kept until the order change counter moves. The counter is bumped
  * by the database itself on every write to orders, by this instance or any other, and read for
  * every request by a read that starts after it arrived (shared with the requests waiting for the
- * same), so a kept page is never older than the last change committed before the request.
+ * same), so a kept page is never older than the last change committed before the request. Where
+ * the database tells cheaply that nothing at all was committed since (`commits`), the counter is
+ * not even read.
  */
-export type FeedCache = Map<string, { version: number; rows: OrderRecord[] }>
+export type FeedCache = Map<string, { version: number; commits: number | null; rows: OrderRecord[] }>
+
+/** How the feed learns whether its kept rows are current; outside transactions only. */
+export interface FeedReads {
+  cache: FeedCache
+  /** The counter as the database holds it, one read shared by the callers waiting. */
+  version: () => Promise<number>
+  commits: (() => Promise<number>) | null
+}
 
 // Read on every feed request: compiled once per engine.
 const versionQueries = new Map<Exec['engine'], CompiledQuery<{ version: number }>>()
@@ -83,10 +93,15 @@ export async function feedVersion(x: Exec): Promise<number> {
   return (await x.q.executeQuery(versionQuery(x))).rows[0].version
 }
 
-/** `version`: how the counter is read here (outside transactions, one read shared by the callers waiting). */
-export function ordersRepo(x: Exec, feedCache: FeedCache, version: () => Promise<number> = () => feedVersion(x)) {
+/**
+ * `feed`: how the kept feed is checked; none in a transaction, whose reads may include its own
+ * changes that are never committed, and so are never kept.
+ */
+export function ordersRepo(x: Exec, feed: FeedReads | null) {
   const { q } = x
   const rows = () => q.selectFrom('orders').select(ROW_FIELDS)
+  const openRows = (cityId: number, limit: number) =>
+    rows().where('city_id', '=', cityId).where('order_status', '=', OrderStatus.waiting).where('engineer_id', 'is', null).orderBy('id', 'desc').limit(limit).execute()
 
   return {
     /** Files a new order; a number made up here that is taken already is made up again. */
@@ -128,20 +143,21 @@ export function ordersRepo(x: Exec, feedCache: FeedCache, version: () => Promise
 
     /** Orders of a city open for grabbing, newest first. */
     async openInCity(cityId: number, limit: number): Promise<OrderRecord[]> {
+      if (!feed) return openRows(cityId, limit)
       const key = `${cityId}:${limit}`
-      // Read before the rows: a change landing in between leaves the rows newer than the counter,
-      // never older, and the next request reads them again.
-      const v = await version()
-      const hit = feedCache.get(key)
-      if (hit && hit.version === v) return hit.rows
-      const found = await rows()
-        .where('city_id', '=', cityId)
-        .where('order_status', '=', OrderStatus.waiting)
-        .where('engineer_id', 'is', null)
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute()
-      feedCache.set(key, { version: v, rows: found })
+      // Each is read before what it vouches for: a commit landing in between leaves the rows newer
+      // than the mark, never older, and the next request looks again.
+      const commits = feed.commits ? await feed.commits() : null
+      const hit = feed.cache.get(key)
+      if (hit && commits !== null && hit.commits === commits) return hit.rows
+      const version = await feed.version()
+      if (hit && hit.version === version) {
+        // Only if it is still the kept entry: a newer one may have replaced it meanwhile.
+        if (feed.cache.get(key) === hit) hit.commits = commits
+        return hit.rows
+      }
+      const found = await openRows(cityId, limit)
+      feed.cache.set(key, { version, commits, rows: found })
       return found
     },
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { CompiledQuery } from 'kysely'
 import type { Exec } from '../db/database'
 import type { EngineerColumns } from '../db/schema'
@@ -7,7 +7,8 @@ import type { SessionCache } from './sessionCache'
 /** An engineer as stored; handlers pick the fields an answer may carry. */
 export type EngineerRow = Omit<EngineerColumns, 'audit_status'> & { audit_status: 0 | 1 | 2 | 3 }
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
+// The one-shot form: the hash object of createHash cost more than hashing a token.
+const hashOf = (token: string) => hash('sha256', token, 'hex')
 
 // Every guarded request resolves its token: the query is built and compiled once per engine and
 // run with the values of each request (token hash, now, open accounts).
@@ -41,6 +42,10 @@ export function sessionRepo(x: Exec, tokenDays: number, cache: SessionCache) {
         .values({ token_hash: hashOf(token), engineer_id: engineerId, created_at: now, expires_at: now + tokenDays * 86_400_000 })
         .execute()
       return token
+    },
+    /** The engineer of a token seen a moment ago, without asking the database; else undefined. */
+    kept(token: string, now = Date.now()): EngineerRow | undefined {
+      return cache.get(hashOf(token), now)
     },
     /** The engineer a live token belongs to; closed accounts and expired tokens resolve to nothing. */
     async resolve(token: string, now = Date.now()): Promise<EngineerRow | undefined> {

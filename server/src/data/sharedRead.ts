@@ -30,3 +30,22 @@ export function sharedRead<T>(read: () => Promise<T>): () => Promise<T> {
     return queued
   }
 }
+
+/**
+ * A quick read that the callers asking before it runs share: it runs once, after all of them
+ * asked, when the work the event loop had in hand is done.
+ */
+export function batched<T>(read: () => T): () => Promise<T> {
+  let next: Promise<T> | null = null
+  return () =>
+    (next ??= new Promise<T>((resolve, reject) =>
+      setImmediate(() => {
+        next = null
+        try {
+          resolve(read())
+        } catch (err) {
+          reject(err as Error)
+        }
+      }),
+    ))
+}

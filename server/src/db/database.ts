@@ -34,6 +34,12 @@ export interface Database {
   tx<T>(fn: (x: Exec) => Promise<T>): Promise<T>
   /** The PostgreSQL pool, for what only it has (LISTEN/NOTIFY); none on SQLite. */
   readonly pool: pg.Pool | null
+  /**
+   * A number that moves whenever anything commits to the database, from this instance or another
+   * one, read without a query: what was read under the same number is still current. None on
+   * PostgreSQL, where other instances' commits are only seen by asking.
+   */
+  readonly commits: (() => number) | null
   /** Calls `listener` with the table of every update or delete run through this door. */
   onWrite(listener: WriteListener): void
   close(): Promise<void>
@@ -65,8 +71,8 @@ export interface DatabaseSettings {
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   const engine: Engine = settings.databaseUrl ? 'postgres' : 'sqlite'
-  const { dialect, pool } = settings.databaseUrl
-    ? await openPostgres(settings.databaseUrl, migrations(engine))
+  const { dialect, pool, commits } = settings.databaseUrl
+    ? { ...(await openPostgres(settings.databaseUrl, migrations(engine))), commits: null }
     : { ...openSqlite(path.join(settings.dataDir, 'lumetra.db'), migrations(engine)), pool: null }
   const listeners = new Set<WriteListener>()
   const q = new Kysely<Schema>({ dialect, plugins: [writeWatch(listeners)] })
@@ -74,6 +80,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     engine,
     root: { q, engine, locks: false },
     pool,
+    commits,
     onWrite: (listener) => void listeners.add(listener),
     async tx(fn) {
       for (let attempt = 1; ; attempt++) {

@@ -34,7 +34,10 @@ class SqliteDriver implements Driver {
   private queue: Promise<void> = Promise.resolve()
   private release: (() => void) | null = null
 
-  constructor(raw: Database.Database) {
+  constructor(
+    raw: Database.Database,
+    private readonly watcher: Database.Database,
+  ) {
     this.connection = new SqliteConnection(raw)
   }
 
@@ -68,21 +71,42 @@ class SqliteDriver implements Driver {
     if (this.connection.raw.inTransaction) await c.executeQuery(CompiledQuery.raw('ROLLBACK'))
   }
   async destroy(): Promise<void> {
+    this.watcher.close()
     this.connection.raw.close()
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly raw: Database.Database) {
+  constructor(
+    private readonly raw: Database.Database,
+    private readonly watcher: Database.Database,
+  ) {
     super({ database: raw })
   }
   override createDriver(): Driver {
-    return new SqliteDriver(this.raw)
+    return new SqliteDriver(this.raw, this.watcher)
   }
 }
 
-/** Opens (creating when missing) the database file in WAL mode, with the numbered migrations applied. */
-export function openSqlite(file: string, migrations: Array<{ name: string; sql: string }>): { dialect: SqliteDialect } {
+/**
+ * A number that moves whenever a transaction commits to the file, from this process or another
+ * one, and never for one still open. `PRAGMA data_version` only counts the commits of other
+ * connections, so it is asked on a connection of its own that never writes. It costs a fraction
+ * of a query and nothing waits for the connection a transaction holds.
+ */
+function commitWatch(file: string): { watcher: Database.Database; commits: () => number } {
+  const watcher = new Database(file, { fileMustExist: true })
+  // A reader is held up only while another connection rebuilds the WAL index: wait as writers do.
+  watcher.pragma('busy_timeout = 5000')
+  const dataVersion = watcher.prepare('PRAGMA data_version').pluck()
+  return { watcher, commits: () => dataVersion.get() as number }
+}
+
+/**
+ * Opens (creating when missing) the database file in WAL mode, with the numbered migrations
+ * applied, and the commit watch of the file.
+ */
+export function openSqlite(file: string, migrations: Array<{ name: string; sql: string }>): { dialect: SqliteDialect; commits: () => number } {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const raw = new Database(file)
   raw.pragma('journal_mode = WAL')
@@ -99,5 +123,6 @@ export function openSqlite(file: string, migrations: Array<{ name: string; sql: 
       }
     })
     .immediate()
-  return { dialect: new ImmediateSqliteDialect(raw) }
+  const { watcher, commits } = commitWatch(file)
+  return { dialect: new ImmediateSqliteDialect(raw, watcher), commits }
 }

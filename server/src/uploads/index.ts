@@ -99,10 +99,6 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   const dir = path.join(app.settings.dataDir, 'uploads')
   const storage = folderStorage(dir)
 
-  // The larger of the two limits; each route checks its own below.
-  await app.register(multipart, {
-    limits: { fileSize: Math.max(app.settings.imageMaxBytes, app.settings.videoMaxBytes), files: MAX_FILES, fields: 20, fieldSize: 4096, parts: 40 },
-  })
   await app.register(fastifyStatic, { root: dir, serve: false })
 
   // Instances starting together agree on one key: whichever stored it first.
@@ -172,13 +168,21 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
     }
   }
 
-  for (const [kind, url] of [
-    ['image', UPLOAD_IMAGE_PATH],
-    ['video', UPLOAD_VIDEO_PATH],
-  ] as const) {
-    // Onboarding uploads come with the provisional token, so a session is enough.
-    app.route({ method: 'POST', url: `/${url}`, config: { access: 'session' }, handler: (req) => store(req, kind) })
-  }
+  // Multipart bodies are taken by the upload routes alone: the plugin hooks every request of the
+  // scope it is registered in, and the feed should not pay for that on each of its requests.
+  await app.register(async (scope) => {
+    // The larger of the two limits; each route checks its own.
+    await scope.register(multipart, {
+      limits: { fileSize: Math.max(app.settings.imageMaxBytes, app.settings.videoMaxBytes), files: MAX_FILES, fields: 20, fieldSize: 4096, parts: 40 },
+    })
+    for (const [kind, url] of [
+      ['image', UPLOAD_IMAGE_PATH],
+      ['video', UPLOAD_VIDEO_PATH],
+    ] as const) {
+      // Onboarding uploads come with the provisional token, so a session is enough.
+      scope.route({ method: 'POST', url: `/${url}`, config: { access: 'session' }, handler: (req) => store(req, kind) })
+    }
+  })
 
   app.get<{ Params: { name: string } }>(`/${UPLOAD_FILES_PATH}:name`, async (req, reply: FastifyReply) => {
     const { name } = req.params
