@@ -5,9 +5,8 @@ import { createServices } from './common/services'
 import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
 import { nearestCity } from './common/cities'
 import { ServicesKey } from './common/useScreen'
-import { handleLaunchArguments, launch } from './host/launch'
+import { handleLaunchArguments, launch, warmOpening } from './host/launch'
 import { prefetchView } from './host/views'
-import { openingRoute } from './pages/tab/no-login/index'
 import './styles/app.css'
 
 const platform = createWebPlatform({
@@ -17,9 +16,8 @@ const platform = createWebPlatform({
     import('./common/cities.data').then(({ cityData, cityPositions }) => (lng: number, lat: number) => nearestCity(cityData, cityPositions, lng, lat)?.name),
 })
 const services = createServices(platform)
-// The entry screen opens one more screen at once: that one is fetched beside it, not after it.
-prefetchView(openingRoute(platform.storage))
 launch(services)
+warmOpening(services, prefetchView)
 
 const app = createApp(App)
 app.provide(ServicesKey, services)

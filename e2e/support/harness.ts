@@ -97,7 +97,19 @@ export async function openApp(route = ''): Promise<OpenedApp> {
     // Opened outside a test (a beforeAll): the caller closes it.
   }
   await page.goto(baseURL() + '/' + (route ? '#' + route : ''))
+  await appStarted(page)
   return { page, context, close }
+}
+
+/**
+ * Waits until the app has mounted, its router has read the address and the entry screen (when it
+ * opened there) has decided where to go. The app starts after its splash is painted, which may be
+ * after the page's load event: the address or the storage changed before then would be read by a
+ * start the test did not mean.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.locator('#app .app-shell').waitFor({ state: 'attached', timeout: 15_000 })
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).not.toBe(PAGES.noLogin)
 }
 
 /** Calls the operator console's JSON API with the run's token; answers the envelope. */
@@ -196,6 +208,8 @@ export interface SignedInOptions {
 export async function openSignedIn(mobile: string, opts: SignedInOptions = {}): Promise<OpenedApp & { token: string }> {
   const token = opts.token ?? (await signInViaApi(mobile, DEMO_PASSWORD))
   const app = await openApp()
+  // Written before the entry screen has decided, the session would open home instead.
+  await waitForRoute(app.page, PAGES.loginPassword, 15_000)
   const route = opts.route ?? PAGES.pageHome
   // What the sign-in screen leaves on the phone: the session and the store-listing flag it asked for.
   const about = await api('postaboutUsssss', { version: APP_VERSION })
@@ -207,6 +221,7 @@ export async function openSignedIn(mobile: string, opts: SignedInOptions = {}): 
   // A hash of its own would only be a jump inside the running app: load the app afresh there.
   await app.page.goto(baseURL() + '/#' + route)
   await app.page.reload()
+  await appStarted(app.page)
   await waitForRoute(app.page, route, 15_000)
   return { ...app, token }
 }

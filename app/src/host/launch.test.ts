@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import { createServices } from '@/common/services'
-import { deepLinkRoute, handleLaunchArguments, launch, MESSAGE_TYPES_ROUTE } from './launch'
+import { deepLinkRoute, handleLaunchArguments, launch, MESSAGE_TYPES_ROUTE, warmOpening } from './launch'
 import { customBarHeight, metrics } from './metrics'
-import { HOME_ROUTE } from '@/common/config'
+import { HOME_ROUTE, LOGIN_PAGE_URL } from '@/common/config'
+import { openScreen } from '@/test/screen'
+import home from '@/pages/tab/pageHome/index'
 import { PAGES } from '@/common/routes'
 
 function started(setup: (p: ReturnType<typeof createMemoryPlatform>) => void = () => {}) {
@@ -114,5 +116,35 @@ describe('deep links', () => {
     mem.launchArgs = `/?path=${PAGES.orderDetail}&goods_id=1`
     mem.foreground(true)
     expect(services.router.top?.url).toBe(`${PAGES.orderDetail}?goods_id=1&activity_id=&sku_id=&bargain_id=`)
+  })
+})
+
+describe('the opening screen', () => {
+  it.each([
+    ['a held session', 'tok', HOME_ROUTE, 1],
+    ['no session', null, LOGIN_PAGE_URL, 0],
+  ])('with %s is fetched at once, and its city asked for with it', (_, token, route, asked) => {
+    const { mem, services } = started((p) => token && p.storage.set('token', token))
+    const fetched: string[] = []
+    warmOpening(services, (r) => fetched.push(r))
+    expect(fetched).toEqual([route])
+    expect(mem.http.sent('getxinxi')).toHaveLength(asked)
+  })
+
+  it("hands home the answer asked at start-up: one question, and the feed asks for the engineer's city", async () => {
+    const { platform, services } = started((p) => p.storage.set('token', 'tok'))
+    platform.mem.http.hold('getxinxi')
+    warmOpening(services, () => {})
+    const feed = openScreen(home, { platform, services })
+    feed.mem.http.answer('kef', { code: 1, data: {} })
+    feed.mem.http.answer('getNewestOrderList', { code: 1, data: { data: [], last_page: 1 } })
+    feed.load()
+    feed.show()
+    await feed.flush()
+    expect(feed.mem.http.sent('getNewestOrderList')).toHaveLength(0)
+    feed.mem.http.release('getxinxi', { code: 1, data: { city_name: '洛阳市' } })
+    await feed.flush()
+    expect(feed.mem.http.sent('getxinxi')).toHaveLength(1)
+    expect(feed.mem.http.sent('getNewestOrderList').map((r) => (r.data as { city_name?: string }).city_name)).toEqual(['洛阳市'])
   })
 })

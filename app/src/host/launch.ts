@@ -4,6 +4,9 @@ import { PAGES, routeInfo } from '@/common/routes'
 import { setMetrics } from './metrics'
 import { pushSoundUrl } from '@/domains/messages/pushSounds'
 import { checkForUpdate } from '@/domains/appUpdate/update'
+import { engineerInfo } from '@/domains/orders/engineerCity'
+import { HOME_ROUTE } from '@/common/config'
+import { openingRoute } from '@/pages/tab/no-login/index'
 
 export const MESSAGE_TYPES_ROUTE = PAGES.messageType
 
@@ -90,4 +93,15 @@ export function launch(services: Services): () => void {
     router.setForeground(false)
   }))
   return () => offs.forEach((off) => off())
+}
+
+/**
+ * The entry screen opens one more screen at once: that one is fetched beside it, not after it, and
+ * home's first question (the engineer's city, which its feed waits for) goes out with the chunks.
+ * Runs after `launch`, which restores the session.
+ */
+export function warmOpening(services: Services, prefetch: (route: string) => void): void {
+  const route = openingRoute(services.platform.storage)
+  prefetch(route)
+  if (route === HOME_ROUTE && services.session.isLogin) void engineerInfo(services)
 }

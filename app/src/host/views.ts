@@ -2,6 +2,7 @@ import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import LoadingView from '@/components/common/LoadingView.vue'
 import PageLoadError from './PageLoadError.vue'
 import type { TimerPort } from '@/platform/types'
+import { routeInfo } from '@/common/routes'
 
 export type ViewModule = { default: Component }
 export type ViewLoader = () => Promise<ViewModule>
@@ -50,7 +51,14 @@ export function appViews(timers: Pick<TimerPort, 'setTimeout'>): ViewResolver {
   return createViewResolver(appLoaders, timers)
 }
 
-/** Starts fetching a route's screen before it opens; a failure is left to the opening, which tries again. */
+/** The tab bar, drawn under every tab and never on the sign-in screen. */
+export const loadTabBar = () => import('@/components/tabbar/TabBar.vue')
+
+/**
+ * Starts fetching a route's screen, and a tab's bar with it, before it opens; a failure is left to
+ * the opening, which tries again.
+ */
 export function prefetchView(route: string): void {
   void appLoaders[viewKey(route)]?.().catch(() => {})
+  if (routeInfo(route)?.isTabBar) void loadTabBar().catch(() => {})
 }

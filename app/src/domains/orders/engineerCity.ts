@@ -1,4 +1,4 @@
-import type { ScreenContext } from '@/common/screen'
+import type { Services } from '@/common/services'
 import type { AnswerOf } from '../../../../contract/plain'
 
 export type EngineerInfo = Partial<AnswerOf<'getxinxi'>>
@@ -13,9 +13,10 @@ const asked = new WeakMap<object, Asked>()
 
 /**
  * The engineer's record from `getxinxi` (his service city), asked once per session and shared by
- * the tabs; null when it was not answered with success, and then asked again next time.
+ * the tabs and the start-up; null when it was not answered with success, and then asked again next
+ * time.
  */
-export function engineerInfo(ctx: ScreenContext): Promise<EngineerInfo | null> {
+export function engineerInfo(ctx: Pick<Services, 'session' | 'api'>): Promise<EngineerInfo | null> {
   const key = ctx.session.globalData
   const token = key.token
   const hit = asked.get(key)
