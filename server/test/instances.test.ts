@@ -13,6 +13,9 @@ import type { Envelope } from '../src/http/envelope'
 import { PushTexts } from '../src/domains/orders'
 import { ENGINE, freshDatabase, openStream, spawnServer, stopServer, until, type Spawned } from './support'
 
+/** How long a change made through one instance may take to reach the other. */
+const HEARD = { timeout: 1000, interval: 5 }
+
 const ADMIN_TOKEN = 'two-instances-admin-token-0123'
 const settings = loadSettings({})
 
@@ -117,7 +120,8 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const code = /\d{6}/.exec(sms[0]?.text ?? '')?.[0]
     const reset = await callAt(origin(a), 'postForgetPassword', { mobile: e.mobile, code, password: 'abc12345' })
     expect(reset.code).toBe(1)
-    expect(await feedAt(b, e.token)).toMatchObject({ code: 401 })
+    // The other instance hears of the change by a notification sent on commit, milliseconds later.
+    await expect.poll(() => feedAt(b, e.token), HEARD).toMatchObject({ code: 401 })
     await until(() => stream.ended(), 5000)
     expect(stream.events()).toEqual([])
   })
@@ -126,6 +130,6 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const e = await engineer('15200000005')
     expect((await feedAt(b, e.token)).code).toBe(1)
     expect((await adminAt(origin(a), `/engineers/${e.id}/work-status`, { work_status: 0 })).code).toBe(1)
-    expect(await callAt(origin(b), 'grabOrder', { order_sn: '20260000000000', city_name: '郑州市' }, e.token)).toMatchObject({ code: -2 })
+    await expect.poll(() => callAt(origin(b), 'grabOrder', { order_sn: '20260000000000', city_name: '郑州市' }, e.token), HEARD).toMatchObject({ code: -2 })
   })
 })
