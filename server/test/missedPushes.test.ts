@@ -43,7 +43,8 @@ describe('pushes an app did not hear', () => {
     await t.app.push.send(e.id, '通知标题', { msg_id: 4 })
 
     const again = await openStream(origin, '?cid=a', e.token)
-    await until(() => ids(again.text()).length === 1)
+    // On PostgreSQL the last push may still be on its way by notification and follow the number.
+    await until(() => ids(again.text()).length >= 1)
     const told = ids(again.text())[0]
     expect(told).toBeGreaterThan(heard)
     again.close()
