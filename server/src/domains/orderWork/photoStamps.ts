@@ -42,14 +42,19 @@ const STAGES = [
   ['finish', '完工'],
 ] as const
 
-/** The engineer's photos of an order in the order taken, each with its stamp and marks. */
-export function orderPhotos(order: WorkOrder, quotes: readonly QuoteRow[], uploads: readonly UploadRow[]) {
-  const byAddress = new Map(uploads.map((u) => [u.address, u]))
-  const addresses: Record<(typeof STAGES)[number][0], string[]> = {
+/** The order's photo addresses by the step that took them. */
+function stageAddresses(order: WorkOrder, quotes: readonly QuoteRow[]): Record<(typeof STAGES)[number][0], string[]> {
+  return {
     arrive: list(order.driver_image),
     quote: quotes.flatMap((q) => list(q.order_images)),
     finish: list(order.finish_image),
   }
+}
+
+/** The engineer's photos of an order in the order taken, each with its stamp and marks. */
+export function orderPhotos(order: WorkOrder, quotes: readonly QuoteRow[], uploads: readonly UploadRow[]) {
+  const byAddress = new Map(uploads.map((u) => [u.address, u]))
+  const addresses = stageAddresses(order, quotes)
   return STAGES.flatMap(([stage, label]) =>
     addresses[stage].map((address) => {
       const u = byAddress.get(address)
@@ -69,7 +74,8 @@ export function orderPhotos(order: WorkOrder, quotes: readonly QuoteRow[], uploa
 
 /** Every address the order's photos name, to look their uploads up at once. */
 export function photoAddresses(order: WorkOrder, quotes: readonly QuoteRow[]): string[] {
-  return [...list(order.driver_image), ...quotes.flatMap((q) => list(q.order_images)), ...list(order.finish_image)]
+  const addresses = stageAddresses(order, quotes)
+  return STAGES.flatMap(([stage]) => addresses[stage])
 }
 
 /** The stamps of stamped uploads by address, as the order detail shows them under each photo. */
