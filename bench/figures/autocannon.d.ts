@@ -1,4 +1,4 @@
-// The part of autocannon's options and result the load figures use.
+// What of autocannon's options and result the load figures use.
 declare module 'autocannon' {
   interface Options {
     url: string

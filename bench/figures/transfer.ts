@@ -8,7 +8,7 @@ import { kb, type Figure } from './table'
 
 export interface FirstScreen {
   jsGzip: number
-  /** The part of jsGzip that arrived before the page's load event: what holds up the first paint. */
+  /** The share of jsGzip that arrived before the page's load event: what holds up the first paint. */
   jsGzipBeforeLoad: number
   cssGzip: number
   /** Everything the server sent for the screen, headers included, compressed as it was served. */

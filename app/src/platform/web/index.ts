@@ -31,7 +31,7 @@ export interface WebPlatformSettings {
 }
 
 // Nothing the first screen can do without waits for its drawing.
-const warm = (part: Later<unknown>) => afterFirstScreen(() => void part.get().catch(() => {}))
+const warm = (mod: Later<unknown>) => afterFirstScreen(() => void mod.get().catch(() => {}))
 
 export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatformSettings): Platform {
   const store = browserStore()
@@ -85,7 +85,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     phone: createWebPhone(),
     wechat: laterWechat(() => import('./wechat').then((m) => m.createWebWechat(baseUrl + SIMULATED_WXPAY_PATH))),
     cache: createWebCache(store),
-    // The service worker is registered when this part arrives, after the first screen.
+    // The service worker is registered when this module arrives, after the first screen.
     update: laterUpdate(
       () =>
         import('./update').then(({ approveWorker, createWebUpdate, onControllerChange, registerAppWorker }) =>

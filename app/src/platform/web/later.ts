@@ -1,27 +1,27 @@
-// A part of the platform whose code is fetched when it is first used, or when `get` is called
+// A port of the platform whose code is fetched when it is first used, or when `get` is called
 // ahead of need, so that the first screen does not wait for it.
 
 export interface Later<T> {
-  /** Fetches the part if nothing has yet; a fetch that failed is tried again on the next call. */
+  /** Fetches the module if nothing has yet; a fetch that failed is tried again on the next call. */
   get(): Promise<T>
-  /** The part if it has arrived, without asking for it. */
+  /** The module if it has arrived, without asking for it. */
   now(): T | null
-  /** Settles once the part has arrived, without asking for it. */
+  /** Settles once the module has arrived, without asking for it. */
   readonly ready: Promise<T>
 }
 
 export function later<T>(load: () => Promise<T>): Later<T> {
   let loaded: T | null = null
   let pending: Promise<T> | null = null
-  let arrived!: (part: T) => void
+  let arrived!: (mod: T) => void
   const ready = new Promise<T>((resolve) => (arrived = resolve))
   return {
     get() {
       pending ??= load().then(
-        (part) => {
-          loaded = part
-          arrived(part)
-          return part
+        (mod) => {
+          loaded = mod
+          arrived(mod)
+          return mod
         },
         (e: unknown) => {
           pending = null
@@ -36,18 +36,18 @@ export function later<T>(load: () => Promise<T>): Later<T> {
 }
 
 /**
- * Runs `use` on the part once it is there, in the order of the calls. A call whose code did not
+ * Runs `use` on the module once it is there, in the order of the calls. A call whose code did not
  * arrive is dropped: there is no network for it either, and the next call fetches again.
  */
-export function whenLoaded<T>(part: Later<T>, use: (p: T) => void): void {
-  part.get().then(use, () => {})
+export function whenLoaded<T>(mod: Later<T>, use: (p: T) => void): void {
+  mod.get().then(use, () => {})
 }
 
-/** Registers a listener once the part is there; the answer takes it off whether or not it has arrived. */
-export function listenLater<T, L>(part: Later<T>, add: (p: T, listener: L) => () => void, listener: L): () => void {
+/** Registers a listener once the module is there; the answer takes it off whether or not it has arrived. */
+export function listenLater<T, L>(mod: Later<T>, add: (p: T, listener: L) => () => void, listener: L): () => void {
   let off: (() => void) | null = null
   let gone = false
-  void part.ready.then((p) => {
+  void mod.ready.then((p) => {
     if (!gone) off = add(p, listener)
   })
   return () => {

@@ -30,7 +30,7 @@ describe('ports whose code comes later', () => {
       onMissed: () => () => {},
     }
     let warmed: (() => void) | null = null
-    const push = laterPush(async () => real, (part) => (warmed = () => void part.get()))
+    const push = laterPush(async () => real, (mod) => (warmed = () => void mod.get()))
     const got = vi.fn()
     push.onReceive(got)
     expect(push.clientId()).toBe('')

@@ -1,12 +1,12 @@
-// The parts of the browser platform whose code is fetched after the first screen or on first use,
+// The ports of the browser platform whose code is fetched after the first screen or on first use,
 // each behind the same port the rest of the app calls at once.
 import type { ImagePort, PushHealth, PushPort, UpdatePort, WechatPort } from '../types'
 import { keepFile } from './files'
 import { later, listenLater, whenLoaded, type Later } from './later'
 import { notificationPermission } from './pushBasics'
 
-/** Fetches a part once the first screen is up, unless something asked for it sooner. */
-export type Warm = (part: Later<unknown>) => void
+/** Fetches a module once the first screen is up, unless something asked for it sooner. */
+export type Warm = (mod: Later<unknown>) => void
 
 /** The channel before its code has come: nothing asked it to open yet. */
 const NOT_STARTED: PushHealth = { stream: 'off', downSince: null, lastReceived: null }
@@ -66,7 +66,7 @@ export function laterWechat(load: () => Promise<WechatPort>): WechatPort {
   }
 }
 
-/** The update and its service worker; the worker is registered when the part is first fetched. */
+/** The update and its service worker; the worker is registered when its code is first fetched. */
 export function laterUpdate(load: () => Promise<UpdatePort>, warm: Warm): UpdatePort {
   const update = later(load)
   warm(update)
