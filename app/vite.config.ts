@@ -37,6 +37,9 @@ const worker = VitePWA({
     // Refuses a new worker the app has not approved.
     importScripts: ['sw-gate.js'],
     navigateFallback: 'index.html',
+    // Only the app's own address: its routes live in the hash, and the page names its files relative
+    // to itself, so served at a path like /pages/… it would find none (the backend redirects those).
+    navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
     // The backend's own pages and endpoints are never the app's page.
     navigateFallbackDenylist: [/^\/api\//, /^\/admin/, /^\/upload/, /^\/push\//],
   },

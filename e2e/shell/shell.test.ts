@@ -88,6 +88,9 @@ describe('app shell', () => {
   it('opens a route typed as an address path on that screen', async () => {
     const token = await signInViaApi('13800000001', 'demo1234')
     const { page } = await openApp()
+    // With the service worker in charge, which answers navigations itself.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
     await withStoredToken(page, token, PAGES.setting)
     await expect.poll(() => visibleRoute(page)).toBe(PAGES.setting)
     await expect.poll(() => hash(page)).toBe(`#${PAGES.setting}`)
