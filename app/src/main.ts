@@ -5,6 +5,7 @@ import { createServices } from './common/services'
 import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
 import { nearestCity } from './common/cities'
 import { ServicesKey } from './common/useScreen'
+import { PAGES } from './common/routes'
 import { handleLaunchArguments, launch, warmOpening } from './host/launch'
 import { prefetchView } from './host/views'
 import './styles/app.css'
@@ -26,8 +27,6 @@ app.mount('#app')
 services.router.start(ENTRY_ROUTE)
 
 function closeSplash() {
-  // What the first screen did not need is fetched from here on.
-  firstScreenShown()
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.style.opacity = '0'
@@ -45,6 +44,20 @@ const stop = watch(
     queueMicrotask(() => stop())
     handleLaunchArguments(services)
     requestAnimationFrame(() => setTimeout(closeSplash, 120))
+  },
+  { immediate: true },
+)
+
+// The sign-in forms are often a first visit, on whatever network the engineer has: what they do not
+// draw (push, the photo picker, the update worker that then fetches the whole build) waits for the
+// first screen past them.
+const SIGN_IN_FORMS: ReadonlySet<string> = new Set([ENTRY_ROUTE, PAGES.loginPassword, PAGES.loginCode])
+const stopWarming = watch(
+  () => services.router.top?.route,
+  (route) => {
+    if (!route || SIGN_IN_FORMS.has(route)) return
+    queueMicrotask(() => stopWarming())
+    firstScreenShown()
   },
   { immediate: true },
 )

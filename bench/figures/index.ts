@@ -19,6 +19,7 @@ import type { Figure, Line } from './table'
 interface Setup {
   origin: string
   bareOrigin: string
+  bareDir: string
   token: string
   /** The signed-in engineer's localStorage, as the sign-in screen leaves it. */
   session: Record<string, string>
@@ -32,7 +33,7 @@ interface Group {
 }
 
 const GROUPS: Group[] = [
-  { name: 'transfer', label: 'sign-in screen JS, CSS, bytes sent, repeat visit', take: (s) => transferFigures(s.origin, s.bareOrigin, PAGES.loginPassword) },
+  { name: 'transfer', label: 'sign-in screen JS, CSS, bytes sent, repeat visit', take: (s) => transferFigures(s.origin, { bareOrigin: s.bareOrigin, bareDir: s.bareDir }, PAGES.loginPassword) },
   {
     name: 'lighthouse',
     label: 'Lighthouse scores and LCP home',
@@ -62,7 +63,7 @@ export async function takeFigures(only: string[] = [], log: (line: string) => vo
     const token = await demoToken(origin)
     const about = await callApi<{ is_new?: unknown }>(origin, 'postaboutUsssss', { version: APP_VERSION })
     const session = { [StorageKeys.token]: JSON.stringify(token), [StorageKeys.isShelves]: JSON.stringify(about.data?.is_new ?? '') }
-    const setup: Setup = { origin, bareOrigin: bare.origin, token, session }
+    const setup: Setup = { origin, bareOrigin: bare.origin, bareDir, token, session }
     for (const g of groups) {
       const t0 = Date.now()
       log(`measuring ${g.name}`)

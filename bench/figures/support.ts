@@ -8,6 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { AddressInfo } from 'node:net'
+import type { PluginOption } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
 import { API_PREFIX, DEFAULT_SERIAL, endpoints, type Served } from '../../contract'
 
@@ -47,24 +48,61 @@ export function buildTheApp(outDir: string): void {
  * beside index.html, which loads `main.ts`. The repository's node_modules is linked in, so the page
  * resolves exactly the versions the app uses. Answers the folder of the build.
  */
-export async function buildPage(prefix: string, files: Record<string, string>, alias: Record<string, string> = {}): Promise<string> {
+export async function buildPage(prefix: string, files: Record<string, string>, alias: Record<string, string> = {}, plugins: PluginOption[] = []): Promise<string> {
   const dir = tempDir(prefix)
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir')
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text)
   const { build } = await import('vite')
   const { default: vue } = await import('@vitejs/plugin-vue')
   const outDir = path.join(dir, 'dist')
-  await build({ root: dir, configFile: false, logLevel: 'error', plugins: [vue()], resolve: { alias }, build: { outDir, emptyOutDir: true } })
+  await build({ root: dir, configFile: false, logLevel: 'error', plugins: [vue(), ...plugins], resolve: { alias }, build: { outDir, emptyOutDir: true } })
   return outDir
 }
 
 /** The plainest Vite + Vue app there is: one component drawing a heading and a line of text. */
+const BARE_HTML = '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><meta name="description" content="A bare Vue app"><link rel="icon" href="data:,"><title>Bare Vue</title></head><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>'
+const BARE_MAIN = "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n"
+
 export function buildBareVue(): Promise<string> {
   return buildPage('bare-vue', {
-    'index.html': '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><meta name="description" content="A bare Vue app"><link rel="icon" href="data:,"><title>Bare Vue</title></head><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>',
-    'main.ts': "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n",
+    'index.html': BARE_HTML,
+    'main.ts': BARE_MAIN,
     'App.vue': '<script setup lang="ts">\nimport { ref } from \'vue\'\nconst count = ref(0)\n</script>\n<template>\n  <main><h1>Hello</h1><p>A bare Vue app.</p><button type="button" @click="count++">Count {{ count }}</button></main>\n</template>\n<style>\nbody { margin: 0; font-family: sans-serif; }\nmain { padding: 16px; }\n</style>\n',
   })
+}
+
+/**
+ * A bare Vue app drawing a two-row form with Vant's button and toast, which is all the sign-in
+ * screen takes from Vant, built as the app builds Vant (its parts on demand, the icon font cut down):
+ * what the stack costs before any code of the app's own.
+ */
+export async function buildBareVueWithVant(): Promise<string> {
+  const { vantIconSubset } = await import('../../app/build/iconFont')
+  const page = tempDir('bare-vant-src')
+  return buildPage(
+    'bare-vant',
+    {
+      'index.html': BARE_HTML,
+      'main.ts': BARE_MAIN,
+      'App.vue': `<script setup lang="ts">
+import { reactive } from 'vue'
+import { Button, showToast } from 'vant'
+import 'vant/es/button/style/index'
+import 'vant/es/toast/style/index'
+const form = reactive({ phone: '', password: '' })
+</script>
+<template>
+  <form @submit.prevent="showToast(form.phone ? '登录中' : '请输入手机号')">
+    <input v-model="form.phone" type="tel" placeholder="请输入手机号" />
+    <input v-model="form.password" type="password" placeholder="请输入密码" />
+    <Button type="primary" block round native-type="submit">登录</Button>
+  </form>
+</template>
+`,
+    },
+    {},
+    [vantIconSubset({ appSrc: page, vantDir: path.join(ROOT, 'node_modules/vant/es'), cacheDir: path.join(page, 'icons') })],
+  )
 }
 
 export interface Running {
@@ -74,9 +112,11 @@ export interface Running {
 
 /**
  * A plain static server for a build of ours: brotli when asked for, hashed files kept for good,
- * the page checked each time. The baseline the app's own static layer is held against.
+ * the page checked each time. The baseline the app's own static layer is held against. Without
+ * `compress` it sends the files as they are, as `vite preview` does.
  */
-export async function serveStatic(dir: string): Promise<Running> {
+export async function serveStatic(dir: string, opts: { compress?: boolean } = {}): Promise<Running> {
+  const compress = opts.compress ?? true
   const packed = new Map<string, Buffer>()
   const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' }
   const server = http.createServer((req, res) => {
@@ -90,7 +130,7 @@ export async function serveStatic(dir: string): Promise<Running> {
     const type = types[ext] ?? 'application/octet-stream'
     const headers: http.OutgoingHttpHeaders = { 'content-type': type, 'cache-control': name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache' }
     let body: Buffer = fs.readFileSync(file)
-    if (/\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && type !== 'application/octet-stream') {
+    if (compress && /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && type !== 'application/octet-stream') {
       if (!packed.has(file)) packed.set(file, zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
       body = packed.get(file)!
       headers['content-encoding'] = 'br'

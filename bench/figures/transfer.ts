@@ -3,7 +3,7 @@
 // warm second visit still asks the server for.
 import zlib from 'node:zlib'
 import type { Page } from 'playwright-core'
-import { countingProxy, PHONE, sleep, theBrowser } from './support'
+import { buildBareVueWithVant, countingProxy, PHONE, serveStatic, sleep, theBrowser } from './support'
 import { kb, type Figure } from './table'
 
 export interface FirstScreen {
@@ -97,14 +97,32 @@ export async function warmRequests(origin: string, hashRoute: string): Promise<{
   }
 }
 
-export async function transferFigures(appOrigin: string, bareOrigin: string, signInRoute: string): Promise<Figure[]> {
-  const bare = await firstScreen(bareOrigin)
+/** What the app's first screen is held against: the bare Vue app, and for reference the same
+ * bare app sent uncompressed and a bare Vue app with Vant's button and toast. */
+export interface TransferBaselines {
+  bareOrigin: string
+  bareDir: string
+}
+
+export async function transferFigures(appOrigin: string, base: TransferBaselines, signInRoute: string): Promise<Figure[]> {
+  const bare = await firstScreen(base.bareOrigin)
+  const plainServer = await serveStatic(base.bareDir, { compress: false })
+  const vantServer = await serveStatic(await buildBareVueWithVant())
+  let plain: FirstScreen, vant: FirstScreen
+  try {
+    plain = await firstScreen(plainServer.origin)
+    vant = await firstScreen(vantServer.origin)
+  } finally {
+    await plainServer.close()
+    await vantServer.close()
+  }
   const app = await firstScreen(appOrigin, signInRoute)
   const warm = await warmRequests(appOrigin, signInRoute)
+  const times = (a: number, b: number) => `×${(a / b).toFixed(2)}`
   return [
-    { name: 'sign-in screen JS, gzip', value: app.jsGzip / bare.jsGzip, goal: { op: '≤', limit: 1.8, unit: '×' }, detail: `${kb(app.jsGzip).toFixed(1)} KB (${kb(app.jsGzipBeforeLoad).toFixed(1)} KB before load) vs bare Vue ${kb(bare.jsGzip).toFixed(1)} KB` },
-    { name: 'sign-in screen CSS, gzip', value: kb(app.cssGzip), goal: { op: '≤', limit: 10, unit: 'KB' }, detail: `bare Vue ${kb(bare.cssGzip).toFixed(1)} KB` },
-    { name: 'bytes sent for the sign-in screen', value: app.wireBytes / bare.wireBytes, goal: { op: '≤', limit: 1.5, unit: '×' }, detail: `${kb(app.wireBytes).toFixed(1)} KB vs bare Vue ${kb(bare.wireBytes).toFixed(1)} KB (brotli, plain static server)` },
+    { name: 'sign-in screen JS, gzip', value: app.jsGzip / bare.jsGzip, goal: { op: '≤', limit: 1.8, unit: '×' }, detail: `${kb(app.jsGzip).toFixed(1)} KB (${kb(app.jsGzipBeforeLoad).toFixed(1)} KB before load) vs bare Vue ${kb(bare.jsGzip).toFixed(1)} KB; bare Vue + Vant button and toast ${kb(vant.jsGzip).toFixed(1)} KB (${times(vant.jsGzip, bare.jsGzip)})` },
+    { name: 'sign-in screen CSS, gzip', value: kb(app.cssGzip), goal: { op: '≤', limit: 10, unit: 'KB' }, detail: `bare Vue ${kb(bare.cssGzip).toFixed(1)} KB; with Vant button and toast ${kb(vant.cssGzip).toFixed(1)} KB` },
+    { name: 'bytes sent for the sign-in screen', value: app.wireBytes / bare.wireBytes, goal: { op: '≤', limit: 1.5, unit: '×' }, detail: `${kb(app.wireBytes).toFixed(1)} KB vs bare Vue ${kb(bare.wireBytes).toFixed(1)} KB (brotli, plain static server); bare Vue + Vant button and toast ${kb(vant.wireBytes).toFixed(1)} KB (${times(vant.wireBytes, bare.wireBytes)}); app vs bare Vue sent uncompressed (${kb(plain.wireBytes).toFixed(1)} KB) ${times(app.wireBytes, plain.wireBytes)}` },
     { name: 'repeat visit: requests for hashed files', value: warm.hashed, goal: { op: '=', limit: 0, unit: 'count' }, detail: `${warm.all} requests in all on the warm load` },
   ]
 }

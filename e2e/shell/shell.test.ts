@@ -57,6 +57,23 @@ describe('app shell', () => {
     expect(await page.locator('.page-frame').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))).toEqual([HOME, ORDERS, MY])
   })
 
+  it('fetches on the sign-in form only what it draws, and the rest once a screen past it is up', async () => {
+    const { page } = await openApp()
+    const scripts: string[] = []
+    page.on('request', (r) => scripts.push(new URL(r.url()).pathname))
+    const later = () => scripts.filter((p) => /\/assets\/(push|image|update)-[\w-]+\.js$/.test(p))
+    await expect.poll(() => visibleRoute(page)).toBe(LOGIN)
+    // Long past the idle moment those would otherwise be fetched in.
+    await page.waitForTimeout(2500)
+    expect(later()).toEqual([])
+    const form = page.locator('.page-frame.is-active')
+    await form.getByPlaceholder('请输入手机号').fill('13800000001')
+    await form.getByPlaceholder('请输入密码(6-12位字母+数字)').fill('demo1234')
+    await form.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => visibleRoute(page)).toBe(HOME)
+    await expect.poll(() => later().length).toBe(3)
+  })
+
   it('treats the browser back button as closing the top screen', async () => {
     const token = await signInViaApi('13800000001', 'demo1234')
     const { page } = await openApp()
@@ -88,7 +105,9 @@ describe('app shell', () => {
   it('opens a route typed as an address path on that screen', async () => {
     const token = await signInViaApi('13800000001', 'demo1234')
     const { page } = await openApp()
-    // With the service worker in charge, which answers navigations itself.
+    // With the service worker in charge, which answers navigations itself; the sign-in forms leave
+    // its registration to the first screen past them.
+    await withStoredToken(page, token)
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await page.reload()
     await withStoredToken(page, token, PAGES.setting)

@@ -115,10 +115,11 @@ describe('the app update', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
     context.setDefaultTimeout(15_000)
     try {
-      // First start: the worker takes the 1.0.0 build in.
+      // First start: the engineer signs in, and the worker takes the 1.0.0 build in (the sign-in
+      // forms leave it for the first screen past them).
       const first = await launch(context)
-      await expect.poll(() => first.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true)
       await signIn(first)
+      await expect.poll(() => first.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true)
       await first.close()
 
       // The operator deploys and publishes 1.0.1; the next start finds it, fetches and checks it,

@@ -9,6 +9,7 @@ import { createWebHttp } from './http'
 import { createWebKeyboard } from './keyboard'
 import { afterFirstScreen, type Later } from './later'
 import { laterImage, laterPush, laterUpdate, laterWechat } from './laterPorts'
+import { devicePushId } from './pushBasics'
 import { createWebOutbox } from './outbox'
 import { browserStore, createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -35,6 +36,7 @@ const warm = (mod: Later<unknown>) => afterFirstScreen(() => void mod.get().catc
 
 export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatformSettings): Platform {
   const store = browserStore()
+  const pushId = devicePushId(store)
   // Vant's number keyboard reacts to touches only; a mouse on a desktop browser sends them too.
   afterFirstScreen(() => void import('@vant/touch-emulator').catch(() => {}))
   // Positioning carries the city data set: fetched when a screen first asks for a position.
@@ -64,6 +66,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
           createWebPush({
             streamUrl: baseUrl + 'push/stream',
             store,
+            clientId: pushId,
             // Tapping the in-app notice is when the engineer sees what a system notification would give him.
             present: presentNotification((text, onTap) =>
               void import('./banner').then((m) =>
@@ -76,6 +79,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
           }),
         ),
       warm,
+      pushId,
     ),
     audio: createWebAudio(),
     image: laterImage(() => import('./image').then((m) => m.createWebImage()), warm),

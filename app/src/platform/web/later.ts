@@ -64,13 +64,13 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 50)
 }
 
-/** Calls `fn` once the first screen is up and the browser has a moment, so that it never competes with it. */
+/** Calls `fn` once the app's first screen past sign-in is up and the browser has a moment, so that it never competes with it. */
 export function afterFirstScreen(fn: () => void): void {
   if (screenUp) whenIdle(fn)
   else waiting.push(fn)
 }
 
-/** Said once by the app when its first screen is drawn. */
+/** Said by the app when a screen past sign-in is drawn; said again, it does nothing. */
 export function firstScreenShown(): void {
   if (screenUp) return
   screenUp = true

@@ -15,7 +15,7 @@ describe('ports whose code comes later', () => {
     expect(req.success).not.toHaveBeenCalled()
   })
 
-  it('delivers pushes to listeners added before the stream code arrived, and knows the id once it is there', async () => {
+  it('delivers pushes to listeners added before the stream code arrived, and knows the device id before it', async () => {
     let deliver: (m: PushMessage) => void = () => {}
     const real: PushPort = {
       clientId: () => 'c'.repeat(32),
@@ -30,16 +30,17 @@ describe('ports whose code comes later', () => {
       onMissed: () => () => {},
     }
     let warmed: (() => void) | null = null
-    const push = laterPush(async () => real, (mod) => (warmed = () => void mod.get()))
+    const push = laterPush(async () => real, (mod) => (warmed = () => void mod.get()), () => 'd'.repeat(32))
     const got = vi.fn()
     push.onReceive(got)
-    expect(push.clientId()).toBe('')
+    // A sign-in before the stream code has come still sends the device's id.
+    expect(push.clientId()).toBe('d'.repeat(32))
     expect(push.health().stream).toBe('off')
     warmed!()
     await flush()
     deliver({ content: '新订单' })
     expect(got).toHaveBeenCalledWith({ content: '新订单' })
-    expect(push.clientId()).toBe('c'.repeat(32))
+    expect(push.clientId()).toBe('d'.repeat(32))
     expect(push.health().stream).toBe('connected')
   })
 })

@@ -11,12 +11,11 @@ export type Warm = (mod: Later<unknown>) => void
 /** The channel before its code has come: nothing asked it to open yet. */
 const NOT_STARTED: PushHealth = { stream: 'off', downSince: null, lastReceived: null }
 
-export function laterPush(load: () => Promise<PushPort>, warm: Warm): PushPort {
+export function laterPush(load: () => Promise<PushPort>, warm: Warm, clientId: () => string): PushPort {
   const push = later(load)
   warm(push)
   return {
-    // Until the stream code is there the id is not known; sign-in then sends none, as when it cannot be stored.
-    clientId: () => push.now()?.clientId() ?? '',
+    clientId,
     connect: (token) => whenLoaded(push, (p) => p.connect(token)),
     disconnect: () => whenLoaded(push, (p) => p.disconnect()),
     requestPermission: () => push.get().then((p) => p.requestPermission(), notificationPermission),

@@ -1,5 +1,5 @@
 import type { NotificationPermissionState, PushHealth, PushMessage, PushPort } from '../types'
-import { notificationPermission, PUSH_CLIENT_KEY } from './pushBasics'
+import { devicePushId, notificationPermission, PUSH_CLIENT_KEY } from './pushBasics'
 
 export { notificationPermission, PUSH_CLIENT_KEY }
 
@@ -7,6 +7,8 @@ export interface WebPushDeps {
   /** The backend's event stream, "…/push/stream". */
   streamUrl: string
   store: Storage | null
+  /** The device's client id; kept in `store` when not given. */
+  clientId?: () => string
   fetch?: typeof fetch
   timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void }
   now?: () => number
@@ -25,12 +27,6 @@ const MAX_BACKOFF = 30000
  * that died without closing (a phone that changed networks) and is opened again.
  */
 export const STALE_STREAM_MS = 60000
-
-function randomId(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 /**
  * Splits a server-sent event stream into the data of each event, with the event's id; a block
@@ -87,26 +83,13 @@ export function createWebPush(deps: WebPushDeps): PushPort {
   let health: PushHealth = { stream: 'off', downSince: null, lastReceived: null }
   // The newest push number this session has received or been told is current.
   let seen: number | null = null
-  let cid = ''
   let session = 0
   let abort: AbortController | null = null
   let retry: unknown = null
   let pending: (() => void) | null = null
   let failures = 0
 
-  function clientId(): string {
-    if (cid) return cid
-    cid = deps.store?.getItem(PUSH_CLIENT_KEY) ?? ''
-    if (!/^[0-9a-f]{32}$/.test(cid)) {
-      cid = randomId()
-      try {
-        deps.store?.setItem(PUSH_CLIENT_KEY, cid)
-      } catch {
-        // Unstorable: the id holds for this run only.
-      }
-    }
-    return cid
-  }
+  const clientId = deps.clientId ?? devicePushId(deps.store)
 
   // One failing listener must neither silence the others nor drop the stream.
   function each<T>(listeners: Set<(m: T) => void>, msg: T) {
