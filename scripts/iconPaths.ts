@@ -43,6 +43,8 @@ export function pathData(commands: SvgPathCommand[], ascender: number): string {
   let startX = 0
   let startY = 0
   let last = ''
+  /** Where a following smooth curve would put its control: the last control mirrored. */
+  let smooth: [number, number] | null = null
   // A command that repeats the one before it is written without its letter.
   const put = (letter: string, nums: number[]) => {
     const repeat = letter === last && letter !== 'm'
@@ -54,6 +56,7 @@ export function pathData(commands: SvgPathCommand[], ascender: number): string {
     if (c.type === 'Z') {
       d += 'z'
       last = 'z'
+      smooth = null
       x = startX
       y = startY
       continue
@@ -72,7 +75,20 @@ export function pathData(commands: SvgPathCommand[], ascender: number): string {
       if (rel[1] === 0) put('h', [rel[0]])
       else if (rel[0] === 0) put('v', [rel[1]])
       else put('l', rel)
+    } else if (c.type === 'Q') {
+      // A curve whose control mirrors the one before it, as the font's run of curves mostly does,
+      // drops its control: within a unit of the font's own, measured against the font every time.
+      const [cx, cy] = [pts[0], pts[1]]
+      if (smooth && Math.abs(smooth[0] - cx) <= 1 && Math.abs(smooth[1] - cy) <= 1) {
+        put('t', rel.slice(2))
+        smooth = [2 * x - smooth[0], 2 * y - smooth[1]]
+      } else {
+        put('q', rel)
+        smooth = [2 * x - cx, 2 * y - cy]
+      }
+      continue
     } else put(c.type.toLowerCase(), rel)
+    smooth = null
   }
   return d
 }
