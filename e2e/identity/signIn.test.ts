@@ -48,15 +48,16 @@ describe('signing in', () => {
       const box = await s.locator('.login-row', { has: page.getByPlaceholder(placeholder) }).locator('.login-row__icon').boundingBox()
       expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([20, 20])
     }
+    expect(await s.getByRole('button', { name: '微信登录' }).locator('svg').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(7, 193, 96)')
 
     const password = s.getByPlaceholder('请输入密码(6-12位字母+数字)')
     const closed = await eye.locator('path').getAttribute('d')
     await eye.click()
-    expect(await password.getAttribute('type')).toBe('text')
+    await expect.poll(() => password.getAttribute('type')).toBe('text')
     const open = s.getByRole('button', { name: '隐藏密码' })
     expect(await open.locator('path').getAttribute('d')).not.toBe(closed)
     await open.click()
-    expect(await password.getAttribute('type')).toBe('password')
+    await expect.poll(() => password.getAttribute('type')).toBe('password')
   })
 
   it.each([
