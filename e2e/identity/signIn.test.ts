@@ -35,6 +35,31 @@ describe('signing in', () => {
     await waitForRoute(page, HOME)
   })
 
+  it('opens cold without fetching the icon font, its icons drawn inline and the eye still switching the password', async () => {
+    const { page } = await openApp(LOGIN)
+    await waitForRoute(page, LOGIN)
+    const s = screen(page)
+    const eye = s.getByRole('button', { name: '显示密码' })
+    await expect.poll(() => eye.locator('svg path').count()).toBe(1)
+    // Every glyph the screen lays out has asked for its font by the time the fonts settle.
+    const fetched = await page.evaluate(() => document.fonts.ready.then(() => performance.getEntriesByType('resource').map((e) => e.name)))
+    expect(fetched.filter((url) => /\.woff2?(\?|$)/.test(url))).toEqual([])
+    for (const placeholder of ['请输入手机号', '请输入密码(6-12位字母+数字)']) {
+      const box = await s.locator('.login-row', { has: page.getByPlaceholder(placeholder) }).locator('.login-row__icon').boundingBox()
+      expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([20, 20])
+    }
+    expect(await s.getByRole('button', { name: '微信登录' }).locator('svg').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(7, 193, 96)')
+
+    const password = s.getByPlaceholder('请输入密码(6-12位字母+数字)')
+    const closed = await eye.locator('path').getAttribute('d')
+    await eye.click()
+    await expect.poll(() => password.getAttribute('type')).toBe('text')
+    const open = s.getByRole('button', { name: '隐藏密码' })
+    expect(await open.locator('path').getAttribute('d')).not.toBe(closed)
+    await open.click()
+    await expect.poll(() => password.getAttribute('type')).toBe('password')
+  })
+
   it.each([
     ['13800000010', PAGES.riderType],
     ['13800000011', `${PAGES.examine}?type=wait`],

@@ -69,16 +69,33 @@ describe('the sign-in forms', () => {
     expect(frame.querySelector('form')?.noValidate).toBe(true)
   })
 
+  it.each(forms.map((f) => [f.route, f] as const))('%s draws its icons inline', async (_route, f) => {
+    const { frame } = await open(f)
+    const rows = [...frame.querySelectorAll('.login-row')]
+    expect(rows).toHaveLength(f.rows.length)
+    for (const row of rows) expect(row.querySelector('svg[aria-hidden="true"] path')?.getAttribute('d')).toMatch(/^m\d/)
+    for (const button of frame.querySelectorAll('[aria-label="返回"], [aria-label="微信登录"]')) expect(button.querySelector('svg path')).not.toBeNull()
+  })
+
+  // The first screen of a new install: nothing on it may need the icon font.
+  it.each([PAGES.loginPassword, PAGES.loginCode])('%s draws nothing from the icon font', async (route) => {
+    const { frame } = await open(forms.find((f) => f.route === route)!)
+    expect(frame.querySelector('.van-icon')).toBeNull()
+  })
+
   it.each(forms.filter((f) => f.rows.some(isPassword)).map((f) => [f.route, f] as const))(
     '%s shows the password in clear after a tap on the eye, and masks it after another',
     async (_route, f) => {
       const { h, frame, inputs } = await open(f)
       const password = () => inputs().find((i) => isPassword(i.placeholder)) as HTMLInputElement
       const eye = () => frame.querySelector('[aria-label="显示密码"], [aria-label="隐藏密码"]') as HTMLButtonElement
+      const drawn = () => eye().querySelector('svg path')?.getAttribute('d')
+      const closed = drawn()
       eye().click()
       await h.settle()
       expect(password().type).toBe('text')
       expect(eye().getAttribute('aria-label')).toBe('隐藏密码')
+      expect(drawn()).not.toBe(closed)
       eye().click()
       await h.settle()
       expect(password().type).toBe('password')
