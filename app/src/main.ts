@@ -26,7 +26,20 @@ app.mount('#app')
 
 services.router.start(ENTRY_ROUTE)
 
+// The sign-in forms are often a first visit, on whatever network the engineer has: what they do not
+// draw (push, the photo picker, the update worker that then fetches the whole build) waits for the
+// first screen past them to be up.
+const SIGN_IN_FORMS: ReadonlySet<string> = new Set([ENTRY_ROUTE, PAGES.loginPassword, PAGES.loginCode])
+let splashGone = false
+function warmPastSignIn() {
+  const route = services.router.top?.route
+  if (splashGone && route && !SIGN_IN_FORMS.has(route)) firstScreenShown()
+}
+watch(() => services.router.top?.route, warmPastSignIn)
+
 function closeSplash() {
+  splashGone = true
+  warmPastSignIn()
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.style.opacity = '0'
@@ -44,20 +57,6 @@ const stop = watch(
     queueMicrotask(() => stop())
     handleLaunchArguments(services)
     requestAnimationFrame(() => setTimeout(closeSplash, 120))
-  },
-  { immediate: true },
-)
-
-// The sign-in forms are often a first visit, on whatever network the engineer has: what they do not
-// draw (push, the photo picker, the update worker that then fetches the whole build) waits for the
-// first screen past them.
-const SIGN_IN_FORMS: ReadonlySet<string> = new Set([ENTRY_ROUTE, PAGES.loginPassword, PAGES.loginCode])
-const stopWarming = watch(
-  () => services.router.top?.route,
-  (route) => {
-    if (!route || SIGN_IN_FORMS.has(route)) return
-    queueMicrotask(() => stopWarming())
-    firstScreenShown()
   },
   { immediate: true },
 )
