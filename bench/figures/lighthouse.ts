@@ -21,6 +21,11 @@ export interface Scores {
  * through it. `mustRequest`, when given, is a path the page has to ask for, proving it showed the
  * screen meant rather than, say, the sign-in screen it sends a stranger to.
  */
+/** Lighthouse's own failures to record the load's trace; they say nothing of the page. */
+const TRACE_GLITCHES = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED', 'NO_DCL'])
+class TraceGlitch extends Error {}
+const GLITCH_RETRIES = 2
+
 export async function lighthouseRun(url: string, storage?: Record<string, string>, mustRequest?: string): Promise<Scores> {
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', ...CHROMIUM_ARGS], logLevel: 'silent' })
   try {
@@ -37,7 +42,7 @@ export async function lighthouseRun(url: string, storage?: Record<string, string
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: Boolean(storage) })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { categories, audits, runtimeError } = result.lhr
-    if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`)
+    if (runtimeError) throw new (TRACE_GLITCHES.has(runtimeError.code) ? TraceGlitch : Error)(`Lighthouse on ${url}: ${runtimeError.message} (${runtimeError.code})`)
     if (mustRequest) {
       const items = (audits['network-requests']?.details as { items?: Array<{ url?: string }> } | undefined)?.items ?? []
       if (!items.some((i) => i.url?.includes(mustRequest))) throw new Error(`${url} never asked for ${mustRequest}: the screen meant did not show`)
@@ -60,7 +65,15 @@ function median(values: number[]): number {
 /** The median of RUNS runs, figure by figure. */
 async function medianRun(...args: Parameters<typeof lighthouseRun>): Promise<Scores> {
   const runs: Scores[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(...args))
+  for (let i = 0, glitches = 0; i < RUNS; i++) {
+    try {
+      runs.push(await lighthouseRun(...args))
+    } catch (e) {
+      // A run whose trace went wrong is taken again; any other failure is the figure's.
+      if (!(e instanceof TraceGlitch) || ++glitches > GLITCH_RETRIES) throw e
+      i--
+    }
+  }
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))])) as Record<Category, number>
   return { scores, lcpMs: median(runs.map((r) => r.lcpMs)) }
 }
