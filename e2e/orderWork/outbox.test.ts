@@ -4,6 +4,7 @@ import { admin, api, fixture, openSignedIn, screen, seeToast, signInViaApi, wait
 import { endpoints, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { PAGES } from '@/common/routes'
 import { QUEUED_TEXT } from '@/domains/orders/outbox'
+import { PHOTOS_KEPT_ON_DEVICE } from '@/domains/orders/photoBlock'
 import { OFFLINE_LINE } from '@/pages/tab/order/order-list/index'
 
 const MOBILE = '13800000001'
@@ -113,6 +114,22 @@ describe('reports written where the network is gone', () => {
     // Each photo was stored once, whatever the attempts cut off before.
     const stored = seen.filter((r) => r.url().endsWith(UPLOAD_IMAGE_PATH))
     await expect.poll(async () => (await Promise.all(stored.map((r) => r.response()))).filter((r) => r?.ok()).length).toBe(2)
+  })
+
+  it('keeps on the device photos whose upload gets nowhere while the phone is online, and delivers them with the arrival', async () => {
+    const token = await signInViaApi(MOBILE, PASSWORD)
+    const order = await orderOnTheWay(token)
+    const { page } = await openSignedIn(MOBILE, { token })
+    await openArrival(page, order.order_sn)
+    // A weak network: the phone has a connection, nothing of the upload comes back.
+    await page.route(UPLOAD, (route) => route.abort())
+    await fillArrival(page)
+    await seeToast(page, PHOTOS_KEPT_ON_DEVICE)
+    expect(await screen(page).locator('[data-test="photo-on-device"]').count()).toBe(2)
+
+    await page.unroute(UPLOAD)
+    await screen(page).getByRole('button', { name: '确认服务' }).click()
+    await arrivedOnce(token, order.order_sn)
   })
 
   it('applies an arrival once when its answer is lost after the backend took it', async () => {

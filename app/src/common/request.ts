@@ -32,6 +32,9 @@ export interface RequestOptions {
   quiet?: boolean
 }
 
+/** What became of an upload: the stored file, the backend's refusal as its text, or null when no answer arrived. */
+export type UploadOutcome = UploadedImage | { refused: string } | null
+
 export interface ApiClient {
   /** Resolves with the envelope, or null when no usable answer arrived (the failure is already shown). */
   post<K extends PostEndpoint>(name: K, data?: RequestOf<K>, opts?: RequestOptions): Promise<Answer<K> | null>
@@ -41,11 +44,10 @@ export interface ApiClient {
    * file, in the order given; when any file fails, with none (the failure is already shown).
    */
   uploadImage(filePaths: string[], onProgress?: (index: number, percent: number) => void, stamps?: readonly (PhotoStamp | undefined)[]): Promise<UploadedImage[]>
-  /**
-   * Uploads one file without a word to the engineer: the stored file, the backend's refusal as its
-   * text, or null when no answer arrived.
-   */
-  uploadQuietly(filePath: string, stamp?: PhotoStamp): Promise<UploadedImage | { refused: string } | null>
+  /** Uploads each file side by side without a word to the engineer; one outcome per file, in order. */
+  uploadEach(filePaths: string[], onProgress?: (index: number, percent: number) => void, stamps?: readonly (PhotoStamp | undefined)[]): Promise<UploadOutcome[]>
+  /** Uploads one file without a word to the engineer. */
+  uploadQuietly(filePath: string, stamp?: PhotoStamp): Promise<UploadOutcome>
   /** The four identifying headers, as they stand at this moment. */
   headers(): Record<string, string>
 }
@@ -136,6 +138,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
   const firstFile = (data: UploadedImage[] | UploadedImage) => (Array.isArray(data) ? data[0] : data) ?? null
 
+  function outcomeOf(res: Awaited<ReturnType<typeof uploadAnswer>>): UploadOutcome {
+    // An ended session is no verdict on the photo: it waits for the next sign-in.
+    if (!res || res.status === 401) return null
+    if (res.body.code === SUCCESS) return firstFile(res.body.data) ?? { refused: res.body.msg }
+    // A server in trouble or a busy one may answer later; only a refusal of the file is final.
+    return res.status >= 500 || res.status === 429 ? null : { refused: res.body.msg }
+  }
+
   async function uploadOne(filePath: string, index: number, onProgress?: (index: number, percent: number) => void, stamp?: PhotoStamp) {
     const res = await uploadAnswer(filePath, stamp, (p) => onProgress?.(index, p))
     return res && res.status === 200 && res.body.code === SUCCESS ? firstFile(res.body.data) : null
@@ -154,14 +164,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       }
       return results as UploadedImage[]
     },
-    async uploadQuietly(filePath, stamp) {
-      const res = await uploadAnswer(filePath, stamp)
-      // An ended session is no verdict on the photo: it waits for the next sign-in.
-      if (!res || res.status === 401) return null
-      if (res.body.code === SUCCESS) return firstFile(res.body.data) ?? { refused: res.body.msg }
-      // A server in trouble or a busy one may answer later; only a refusal of the file is final.
-      return res.status >= 500 || res.status === 429 ? null : { refused: res.body.msg }
-    },
+    uploadEach: (filePaths, onProgress, stamps) => Promise.all(filePaths.map((p, i) => uploadAnswer(p, stamps?.[i], (pc) => onProgress?.(i, pc)).then(outcomeOf))),
+    uploadQuietly: (filePath, stamp) => uploadAnswer(filePath, stamp).then(outcomeOf),
     headers,
   }
 }

@@ -1,11 +1,14 @@
 // The photo grid of the order action screens (arrival, quote, completion): add, upload, preview
 // and delete, at most `count` photos. Each screen keeps the lists in its own state; the block only
 // works on them.
-import type { UploadedImage } from '@/common/request'
+import { IMAGE_UPLOAD_FAILED, type UploadedImage, type UploadOutcome } from '@/common/request'
 import type { ScreenContext } from '@/common/screen'
 import type { PhotoStamp, PickImageOptions } from '@/platform/types'
 
-/** A photo of the grid: uploaded, or (`local`) picked offline and still on the device. */
+/** Said when photos whose upload had no answer were kept on the device. */
+export const PHOTOS_KEPT_ON_DEVICE = '网络不稳，照片已存在本机，提交时一起上传'
+
+/** A photo of the grid: uploaded, or (`local`) still on the device for the report to take along. */
 export type PhotoItem = UploadedImage & { stamp?: PhotoStamp; local?: true }
 
 export interface PhotoState {
@@ -51,9 +54,39 @@ export interface PhotoBlock {
   hasLocal(): boolean
 }
 
+type Picked = { path: string; stamp?: PhotoStamp }
+
+const isRefusal = (o: UploadOutcome): o is { refused: string } => o !== null && 'refused' in o
+
+const onDevice = (p: Picked): PhotoItem => ({ path: p.path, id: '', local: true, ...(p.stamp ? { stamp: p.stamp } : {}) })
+
 export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlockOptions): PhotoBlock {
   const { busy } = opts
   const sync = () => (state.tempFileListPaths = state.imgList.map((i) => i.path))
+
+  /**
+   * On a weak network the phone may think it is online while nothing gets through: a photo whose
+   * upload had no answer stays on the device, as one picked offline, and goes with the report.
+   */
+  async function uploadOrKeep(picked: Picked[], progress: (i: number, percent: number) => void): Promise<PhotoItem[]> {
+    const outcomes = await ctx.api.uploadEach(
+      picked.map((p) => p.path),
+      progress,
+      picked.map((p) => p.stamp),
+    )
+    // A refused photo: as with any failed upload, none is kept and the engineer chooses again.
+    if (outcomes.some(isRefusal)) {
+      ctx.ui.toast(IMAGE_UPLOAD_FAILED)
+      return []
+    }
+    const items = outcomes.map((o, i): PhotoItem => {
+      const p = picked[i]
+      if (!o || isRefusal(o)) return onDevice(p)
+      return p.stamp ? { ...o, stamp: p.stamp } : o
+    })
+    if (items.some((i) => i.local)) ctx.ui.toast(PHOTOS_KEPT_ON_DEVICE)
+    return items
+  }
 
   const block: PhotoBlock = {
     free: () => Math.max(0, state.count - state.imgList.length - state.uploading.length - state.preparing),
@@ -64,7 +97,7 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
       if (busy.get() || block.free() === 0) return
       busy.set(true)
       const room = block.free()
-      let picked: Array<{ path: string; stamp?: PhotoStamp }>
+      let picked: Picked[]
       try {
         const pickOpts: PickImageOptions = {
           count: room,
@@ -92,22 +125,20 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
         return
       }
       if (opts.keepOffline && !ctx.platform.system.online()) {
-        state.imgList.push(...picked.map((p): PhotoItem => ({ path: p.path, id: '', local: true, ...(p.stamp ? { stamp: p.stamp } : {}) })))
+        state.imgList.push(...picked.map(onDevice))
         sync()
         busy.set(false)
         return
       }
       state.uploading = files.map(() => 0)
+      const progress = (i: number, percent: number) => {
+        if (i < state.uploading.length) state.uploading[i] = percent
+      }
       try {
-        // Side by side; the request client tells the engineer when one fails and then keeps none.
-        const done = await ctx.api.uploadImage(
-          files,
-          (i, percent) => {
-            if (i < state.uploading.length) state.uploading[i] = percent
-          },
-          stamps,
-        )
-        const kept = done.map((d, i): PhotoItem => (stamps[i] ? { ...d, stamp: stamps[i] } : d))
+        const kept = opts.keepOffline
+          ? await uploadOrKeep(picked, progress)
+          : // Side by side; the request client tells the engineer when one fails and then keeps none.
+            (await ctx.api.uploadImage(files, progress, stamps)).map((d, i): PhotoItem => (stamps[i] ? { ...d, stamp: stamps[i] } : d))
         state.imgList.push(...kept.slice(0, Math.max(0, state.count - state.imgList.length)))
         sync()
       } finally {

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openReport, stored } from '@/test/photos'
 import { QUEUED_TEXT } from '@/domains/orders/outbox'
+import { PHOTOS_KEPT_ON_DEVICE } from '@/domains/orders/photoBlock'
+import { UPLOAD_IMAGE_URL } from '@/common/config'
 import screen from './index'
 
 const open = (query: Record<string, string> = { code: 'S1', index: '3' }) => openReport(screen, query, 'ORDERARRIVE')
@@ -66,6 +68,29 @@ describe('arrival report: submitting', () => {
 })
 
 describe('arrival report: photos picked without a network', () => {
+  // A weak network: the phone says it is online and the upload gets nowhere.
+  it.each([
+    ['no answer', () => 'fail' as const, 200],
+    ['a server in trouble', () => ({ code: 0, msg: 'Service Unavailable' }), 503],
+  ])('keeps on the device a photo whose upload had %s, beside the one that went up, and sends both with the report', async (_, reply, status) => {
+    const s = open()
+    s.mem.http.hold(UPLOAD_IMAGE_URL)
+    s.mem.picks.push(['a', 'b'])
+    const choosing = s.screen.chooseImage()
+    await vi.waitFor(() => expect(s.mem.http.held(UPLOAD_IMAGE_URL)).toHaveLength(2))
+    s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored('a'), id: 'a' } })
+    s.mem.http.release(UPLOAD_IMAGE_URL, reply(), status)
+    await choosing
+    expect(s.state.tempFileListPaths).toEqual([stored('a'), 'b'])
+    expect(s.mem.ui.lastToast()).toBe(PHOTOS_KEPT_ON_DEVICE)
+
+    s.state.remark = '地下室'
+    s.mem.network(false)
+    await s.screen.submit()
+    const [entry] = await s.platform.outbox.all()
+    expect(entry.photos?.items.map((p) => ('blob' in p ? p.name : p.address))).toEqual([stored('a'), 'b'])
+  })
+
   it('keeps them on the device, uploads nothing, and queues the report with their bytes and stamps', async () => {
     const s = open()
     s.mem.position = { latitude: 34.75, longitude: 113.62 }
