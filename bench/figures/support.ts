@@ -59,10 +59,10 @@ export async function buildPage(prefix: string, files: Record<string, string>, a
   return outDir
 }
 
-/** The plainest Vite + Vue app there is: one component drawing a heading and a line of text. */
 const BARE_HTML = '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><meta name="description" content="A bare Vue app"><link rel="icon" href="data:,"><title>Bare Vue</title></head><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>'
 const BARE_MAIN = "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n"
 
+/** The plainest Vite + Vue app there is: one component drawing a heading and a line of text. */
 export function buildBareVue(): Promise<string> {
   return buildPage('bare-vue', {
     'index.html': BARE_HTML,
