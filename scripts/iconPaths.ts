@@ -1,5 +1,5 @@
-// The few Vant icons the sign-in forms draw, taken as SVG outlines from Vant's own icon font, so
-// those forms draw them inline and never fetch the font.
+// The few Vant icons the sign-in and registration forms draw, taken as SVG outlines from Vant's own
+// icon font, so those forms draw them inline and never fetch the font.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import subsetFont from 'subset-font'
@@ -7,7 +7,8 @@ import { Blob, Face, Font, type SvgPathCommand } from 'harfbuzzjs'
 
 /**
  * Vant icon name → the name it is exported under and the data module it lands in. The notice of
- * no network, on many screens, carries only its own; the sign-in forms' icons stay in their chunk.
+ * no network, on many screens, carries only its own; the sign-in forms' icons stay in their chunk,
+ * and the agreement tick's in the onboarding one.
  */
 export const ICONS = {
   'phone-o': ['phone', 'login'],
@@ -18,14 +19,17 @@ export const ICONS = {
   'arrow-left': ['arrowLeft', 'login'],
   wechat: ['wechat', 'login'],
   'warning-o': ['warning', 'common'],
+  circle: ['circle', 'onboarding'],
+  checked: ['checked', 'onboarding'],
 } as const satisfies Record<string, readonly [string, IconModule]>
 
-type IconModule = 'login' | 'common'
+type IconModule = 'login' | 'common' | 'onboarding'
 
 /** Where each data module is checked in, from the repository's root. */
 export const ICON_MODULES: Record<IconModule, string> = {
   common: 'app/src/components/common/icons.data.ts',
   login: 'app/src/components/login/icons.data.ts',
+  onboarding: 'app/src/components/onboarding/icons.data.ts',
 }
 
 const require = createRequire(import.meta.url)

@@ -77,9 +77,9 @@ describe('the sign-in forms', () => {
     for (const button of frame.querySelectorAll('[aria-label="返回"], [aria-label="微信登录"]')) expect(button.querySelector('svg path')).not.toBeNull()
   })
 
-  // The first screen of a new install: nothing on it may need the icon font.
-  it.each([PAGES.loginPassword, PAGES.loginCode])('%s draws nothing from the icon font', async (route) => {
-    const { frame } = await open(forms.find((f) => f.route === route)!)
+  // The first screens of a new install: nothing on them may need the icon font.
+  it.each(forms.map((f) => [f.route, f] as const))('%s draws nothing from the icon font', async (_route, f) => {
+    const { frame } = await open(f)
     expect(frame.querySelector('.van-icon')).toBeNull()
   })
 
