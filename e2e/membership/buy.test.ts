@@ -10,6 +10,9 @@ const ENGINEER = '13800000003'
 async function swipeLeft(page: Page, target: Locator) {
   // Raw touches do not wait for what covers the screen, as clicks do: the launch splash first.
   await page.locator('#splash').waitFor({ state: 'detached' })
+  // Once the levels have come the carousel turns to the engineer's own (its track moving without a
+  // transition meanwhile); a touch before that turn has ended is undone by it.
+  await expect.poll(() => target.locator('.van-swipe__track').evaluate((el) => (el as HTMLElement).style.transitionDuration)).not.toBe('0ms')
   const box = (await target.boundingBox())!
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
@@ -18,6 +21,20 @@ async function swipeLeft(page: Page, target: Locator) {
   for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width * (0.8 - i * 0.08))
   await touch('touchEnd', box.x + box.width * 0.16)
   await cdp.detach()
+}
+
+const movedOn = (cards: Locator) => cards.locator('.van-swipe__track').evaluate((el) => /translateX\(-\d/.test((el as HTMLElement).style.transform))
+
+/**
+ * Swipes the carousel one card on. A swipe it did not take is made again, as a finger would: under
+ * a loaded machine a touch has now and then gone unnoticed.
+ */
+async function nextCard(page: Page, cards: Locator) {
+  for (let tries = 0; tries < 3 && !(await movedOn(cards)); tries++) {
+    await swipeLeft(page, cards)
+    await expect.poll(() => movedOn(cards), { timeout: 2000 }).toBe(true).catch(() => {})
+  }
+  expect(await movedOn(cards)).toBe(true)
 }
 
 const sheet = (page: Page) => page.locator('.van-action-sheet').filter({ visible: true })
@@ -32,8 +49,7 @@ describe('buying a membership level', () => {
     await expect.poll(() => vip.locator('[data-test="buy"]').textContent()).toContain('立即购买')
 
     // The first card is the free level; the next one is priced.
-    await swipeLeft(page, vip.locator('.vip__cards'))
-    await expect.poll(() => vip.locator('.van-swipe__track').getAttribute('style')).toMatch(/translateX\(-\d/)
+    await nextCard(page, vip.locator('.vip__cards'))
     await expect.poll(() => vip.locator('[data-test="buy"]').textContent()).toContain('立即购买')
     await vip.locator('[data-test="buy"]').click()
     await waitForRoute(page, PAGES.payVip)
