@@ -146,16 +146,17 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return res.status >= 500 || res.status === 429 ? null : { refused: res.body.msg }
   }
 
-  async function uploadOne(filePath: string, index: number, onProgress?: (index: number, percent: number) => void, stamp?: PhotoStamp) {
-    const res = await uploadAnswer(filePath, stamp, (p) => onProgress?.(index, p))
-    return res && res.status === 200 && res.body.code === SUCCESS ? firstFile(res.body.data) : null
-  }
+  /** Every file's answer, uploaded side by side, each reporting its progress under its index. */
+  const answersFor = (filePaths: string[], onProgress?: (index: number, percent: number) => void, stamps?: readonly (PhotoStamp | undefined)[]) =>
+    Promise.all(filePaths.map((p, i) => uploadAnswer(p, stamps?.[i], (pc) => onProgress?.(i, pc))))
+
+  const storedFile = (res: Awaited<ReturnType<typeof uploadAnswer>>) => (res && res.status === 200 && res.body.code === SUCCESS ? firstFile(res.body.data) : null)
 
   return {
     post: (name, data, opts) => send(name, data, opts),
     get: (name, data, opts) => send(name, data, opts),
     async uploadImage(filePaths, onProgress, stamps) {
-      const results = await Promise.all(filePaths.map((p, i) => uploadOne(p, i, onProgress, stamps?.[i])))
+      const results = (await answersFor(filePaths, onProgress, stamps)).map(storedFile)
       // A photo that silently went missing would be taken for sent: keep none and say so, and the
       // engineer chooses them again.
       if (results.some((r) => r === null)) {
@@ -164,7 +165,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       }
       return results as UploadedImage[]
     },
-    uploadEach: (filePaths, onProgress, stamps) => Promise.all(filePaths.map((p, i) => uploadAnswer(p, stamps?.[i], (pc) => onProgress?.(i, pc)).then(outcomeOf))),
+    uploadEach: async (filePaths, onProgress, stamps) => (await answersFor(filePaths, onProgress, stamps)).map(outcomeOf),
     uploadQuietly: (filePath, stamp) => uploadAnswer(filePath, stamp).then(outcomeOf),
     headers,
   }

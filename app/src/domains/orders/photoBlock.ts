@@ -58,7 +58,9 @@ type Picked = { path: string; stamp?: PhotoStamp }
 
 const isRefusal = (o: UploadOutcome): o is { refused: string } => o !== null && 'refused' in o
 
-const onDevice = (p: Picked): PhotoItem => ({ path: p.path, id: '', local: true, ...(p.stamp ? { stamp: p.stamp } : {}) })
+const withStamp = <T extends object>(item: T, stamp: PhotoStamp | undefined): T & { stamp?: PhotoStamp } => (stamp ? { ...item, stamp } : item)
+
+const onDevice = (p: Picked): PhotoItem => withStamp({ path: p.path, id: '', local: true as const }, p.stamp)
 
 export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlockOptions): PhotoBlock {
   const { busy } = opts
@@ -80,9 +82,8 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
       return []
     }
     const items = outcomes.map((o, i): PhotoItem => {
-      const p = picked[i]
-      if (!o || isRefusal(o)) return onDevice(p)
-      return p.stamp ? { ...o, stamp: p.stamp } : o
+      if (!o || isRefusal(o)) return onDevice(picked[i])
+      return withStamp(o, picked[i].stamp)
     })
     if (items.some((i) => i.local)) ctx.ui.toast(PHOTOS_KEPT_ON_DEVICE)
     return items
@@ -138,7 +139,7 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
         const kept = opts.keepOffline
           ? await uploadOrKeep(picked, progress)
           : // Side by side; the request client tells the engineer when one fails and then keeps none.
-            (await ctx.api.uploadImage(files, progress, stamps)).map((d, i): PhotoItem => (stamps[i] ? { ...d, stamp: stamps[i] } : d))
+            (await ctx.api.uploadImage(files, progress, stamps)).map((d, i): PhotoItem => withStamp(d, stamps[i]))
         state.imgList.push(...kept.slice(0, Math.max(0, state.count - state.imgList.length)))
         sync()
       } finally {
