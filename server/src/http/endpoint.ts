@@ -55,13 +55,13 @@ export function engineerOf(req: FastifyRequest): EngineerRow | null {
 /** A handler whose request type has already been matched to its schema by the caller. */
 type AnyHandler = (call: EndpointCall<never, EngineerRow>) => unknown
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 /**
  * The success envelope of an answer schema, compiled once. Refusals carry data of their own shape
  * and go through plain JSON. The text is encoded once, here: written as a string it would be
  * measured for its length and encoded again by the socket, most of the time a large answer took.
  */
-const JSON_TYPE = 'application/json; charset=utf-8'
-
 function successSerializer(answer: TSchema): (payload: unknown) => string {
   const stringify = fastJson({ type: 'object', properties: { code: { type: 'number' }, msg: { type: 'string' }, data: answer }, required: ['code', 'msg', 'data'] })
   // An answer handed out again (a city's feed page) is encoded once.

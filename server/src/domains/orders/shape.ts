@@ -15,6 +15,9 @@ function summary(o: OrderRecord) {
   }
 }
 
+/** Whole seconds since the order was made, by the backend's clock at `now`; never below 0. */
+const ageSeconds = (o: OrderRecord, now: number) => Math.max(0, Math.floor((now - o.create_time) / 1000))
+
 // Extended with Object.assign, not spread: rows built by spreading serialise about five times
 // slower, and every engineer's app asks for the feed every 10 s.
 
@@ -28,7 +31,7 @@ export function homeRow(o: OrderRecord, now: number) {
     is_urgent: o.is_urgent,
     is_tool: o.is_tool,
     order_address: { province: o.province, city: o.city, district: o.district, address: '' },
-    age_seconds: Math.max(0, Math.floor((now - o.create_time) / 1000)),
+    age_seconds: ageSeconds(o, now),
   })
 }
 
@@ -46,6 +49,6 @@ export function listRow(o: OrderRecord) {
 /** The moment the first of the rows turns a second older than it is at `now`. */
 export function nextAgeTick(rows: readonly OrderRecord[], now: number): number {
   let next = Infinity
-  for (const o of rows) next = Math.min(next, o.create_time + (Math.max(0, Math.floor((now - o.create_time) / 1000)) + 1) * 1000)
+  for (const o of rows) next = Math.min(next, o.create_time + (ageSeconds(o, now) + 1) * 1000)
   return next
 }
