@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../src/db/database'
 import { createRepos, type Repos } from '../src/data'
 import { loadSettings } from '../src/config'
-import { AuditStatus, CodePurpose, endpoints, FeedType, OrderStatus, type EndpointName } from '../../contract'
+import { AuditStatus, CodePurpose, endpoints, FeedType, OrderStatus, type EndpointName, type VipLevel } from '../../contract'
+import { hashPassword } from '../src/domains/identity/passwords'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
 import { PushTexts } from '../src/domains/orders'
@@ -82,6 +83,23 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     expect(answers.filter((r) => r.code === 0 && /^该订单已于 \d\d:\d\d:\d\d 被抢$/.test(r.msg))).toHaveLength(199)
     const row = await db.root.q.selectFrom('orders').select(['order_status', 'engineer_id']).where('order_sn', '=', made.data.order_sn).executeTakeFirstOrThrow()
     expect(row).toEqual({ order_status: OrderStatus.accepted, engineer_id: winners[0] })
+  })
+
+  it('answers fifty free-level orders of one engineer sent through both instances at once, one after another, while another engineer signs in', async () => {
+    const e = await engineer('15200000006')
+    const free = (await callAt<VipLevel[]>(origin(a), 'memberListvip', {}, e.token)).data.find((l) => l.upgrade_total_money === '0.00')!
+    const other = '15200000007'
+    await repos.identity.create({ mobile: other, password_hash: await hashPassword('good123', 10), audit_status: AuditStatus.approved, created_at: Date.now() })
+    // Any socket cut without an answer fails the call itself.
+    const [answers, signedIn] = await Promise.all([
+      Promise.all(Array.from({ length: 50 }, (_, i) => callAt(origin(i % 2 ? b : a), 'addOrder', { order_type: 4, product_id: free.id, pay_type: 'balance' }, e.token))),
+      callAt(origin(b), 'postloginByAccount', { mobile: other, password: 'good123' }),
+    ])
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(answers.filter((r) => r.code === 0 && r.msg.endsWith(`到期后才能领取${free.name}`))).toHaveLength(49)
+    expect(signedIn.code).toBe(1)
+    expect(await db.root.q.selectFrom('member_orders').select('id').where('engineer_id', '=', e.id).execute()).toHaveLength(1)
+    expect(a.out() + b.out()).not.toMatch(/deadlock/)
   })
 
   it("keeps each instance's home feed true to what the other one writes", async () => {

@@ -3,6 +3,7 @@ import { admin, call, makeEngineer, testApp, type TestApp } from './support'
 import { SIMULATED_WXPAY_PATH, type PayIndex, type UserRecord, type VipLevel, type WxpayOrderData } from '../../contract'
 import { NOTIFY_PATH, signedNotification, type Notification } from '../src/domains/membership/payment'
 import { afterPurchase, oneMonthAfter } from '../src/domains/membership/term'
+import { chinaTime } from '../src/http/envelope'
 
 const DAY = 86_400_000
 /** China-time wall clock → epoch ms. */
@@ -156,6 +157,39 @@ describe('addOrder', () => {
     expect(r.code).toBe(1)
     expect(await user(e.token)).toMatchObject({ user_level: 1, level_name: '体验' })
     expect((await call<PayIndex>(t, 'getPayIndex', { order_sn: r.data.order_sn }, e.token)).data).toMatchObject({ pay_status: 1, pay_type: '', order_money: '0.00' })
+  })
+
+  const free = (token: string) => call<{ order_sn: string }>(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, token)
+
+  it.each([
+    ['a paid level that runs', 2, '银牌', 40 * DAY],
+    ['the free level while it runs', 1, '体验', 3 * DAY],
+  ])('refuses the free level over %s, leaving his term and orders as they were', async (_what, level, name, left) => {
+    const expiry = Date.now() + left
+    const e = await makeEngineer(t, { user_level: level, level_name: name, vip_expires_at: expiry })
+    const r = await free(e.token)
+    expect(r).toMatchObject({ code: 0, msg: `您的${name}会员有效期至${chinaTime(expiry)}，到期后才能领取体验` })
+    expect(await stored(e.id)).toEqual({ user_level: level, vip_expires_at: expiry })
+    expect(await t.db.all('SELECT id FROM member_orders WHERE engineer_id = ?', [e.id])).toEqual([])
+  })
+
+  it('gives the free level again once the level held has run out', async () => {
+    const e = await makeEngineer(t, { user_level: 2, level_name: '银牌', vip_expires_at: Date.now() - 1000 })
+    const before = Date.now()
+    expect((await free(e.token)).code).toBe(1)
+    const after = await stored(e.id)
+    expect(after.user_level).toBe(1)
+    expect(after.vip_expires_at).toBeGreaterThanOrEqual(oneMonthAfter(before))
+    expect(after.vip_expires_at).toBeLessThanOrEqual(oneMonthAfter(Date.now()))
+  })
+
+  it('gives one free month of fifty asked for at once, and refuses the rest', async () => {
+    const e = await makeEngineer(t)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => free(e.token)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 0 && /^您的体验会员有效期至.+，到期后才能领取体验$/.test(a.msg))).toHaveLength(49)
+    expect(await t.db.all('SELECT id FROM member_orders WHERE engineer_id = ?', [e.id])).toHaveLength(1)
+    expect((await stored(e.id)).vip_expires_at).toBeLessThanOrEqual(oneMonthAfter(Date.now()))
   })
 
   it('refuses the free level through the paid path', async () => {

@@ -1,5 +1,6 @@
 import type { Exec } from '../db/database'
 import type { LevelColumns, MemberOrderColumns } from '../db/schema'
+import { lockedIn } from './lock'
 
 export type LevelRow = LevelColumns
 export type NewLevel = Omit<LevelRow, 'id'>
@@ -51,6 +52,14 @@ export function membershipRepo(x: Exec) {
       return Number(r.numUpdatedRows) === 1
     },
 
+    /**
+     * What the engineer holds, read first by a transaction that goes on to order: his row stays
+     * locked until it ends (PostgreSQL), so his orders run one after another. Read after the
+     * order's insert, which takes a share of the same row, two of them would wait for each other.
+     */
+    held(engineerId: number): Promise<HeldLevel> {
+      return lockedIn(x, q.selectFrom('engineers').select(['user_level', 'level_name', 'vip_expires_at']).where('id', '=', engineerId)).executeTakeFirstOrThrow()
+    },
     addOrder(o: NewMemberOrder): Promise<MemberOrderRow> {
       return q.insertInto('member_orders').values(o).returningAll().executeTakeFirstOrThrow()
     },

@@ -10,6 +10,7 @@ import { notifyRoutes } from './notify'
 import { newOrderSn, newPrepayId, ORDER_TTL_MS, prepayData } from './payment'
 import { simulatedWxpayRoutes } from './simulatedWxpay'
 import { raiseBy } from './held'
+import { isActive } from './term'
 import { DEFAULT_RULES } from './rules'
 
 const NO_LEVEL = '会员等级不存在'
@@ -48,10 +49,18 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     if (level.price_fen > 0) return refuse('该会员等级需付费购买')
     const now = Date.now()
     const order = await app.repos.tx(async (r) => {
+      // A free month is taken only while no membership runs: over a paid level it would add paid
+      // time for nothing, and while a free one runs it would stack. Once it has run out it may be
+      // taken again.
+      const held = await r.membership.held(engineer.id)
+      if (isActive({ level: held.user_level, expiresAt: held.vip_expires_at }, now)) {
+        return refuse(`您的${held.level_name}会员有效期至${chinaTime(held.vip_expires_at)}，到期后才能领取${level.name}`)
+      }
       const o = await newOrder(r, engineer.id, level, now)
       await r.membership.settle(o.id, { pay_type: '', transaction_id: null, paid_at: now }, raiseBy(now))
       return o
     })
+    if ('code' in order) return order
     return ok({ order_sn: order.order_sn })
   })
 
