@@ -18,7 +18,8 @@ import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
 import { consoleRoutes } from './admin'
 import { appFallback, registerAppFiles } from './http/appFiles'
-import { WorkQueue } from './http/workQueue'
+import { BUSY, WorkQueue } from './http/workQueue'
+import { DatabaseBusy } from './db/postgres'
 import { refuseNonFiniteNumbers } from './http/finite'
 import { clientErrorHandler, registerHardening, serverTimeouts } from './http/hardening'
 
@@ -96,6 +97,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(refuse(err.message, err.code, err.data))
+    if (err instanceof DatabaseBusy) return reply.code(200).send(refuse(BUSY))
     const e = err as Error & { validation?: unknown[]; statusCode?: number; code?: string }
     if (e.validation) {
       const field = fieldOf(e as Parameters<typeof fieldOf>[0])

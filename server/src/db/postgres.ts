@@ -16,10 +16,31 @@ const types = {
 /** Any number keeps the migrations of one start from meeting another instance's. */
 const MIGRATION_LOCK = 72_330_011
 
+/**
+ * How long a query waits for a connection of the pool: well below the idle cut of a socket (10 s),
+ * so a request finding every connection taken is answered "busy" rather than dropped.
+ */
+export const POOL_WAIT_MS = 3000
+/** Connections of the pool of one instance. */
+export const POOL_MAX = 10
+
+/** Every connection of the pool stayed taken for `POOL_WAIT_MS`. */
+export class DatabaseBusy extends Error {
+  constructor(cause: unknown) {
+    super('no database connection came free in time', { cause })
+  }
+}
+
+const POOL_TIMEOUT = /^timeout exceeded when trying to connect$/
+
 class GuardedPostgresDriver extends PostgresDriver {
   override async acquireConnection(): Promise<DatabaseConnection> {
     outsideTransaction()
-    return super.acquireConnection()
+    try {
+      return await super.acquireConnection()
+    } catch (err) {
+      throw err instanceof Error && POOL_TIMEOUT.test(err.message) ? new DatabaseBusy(err) : err
+    }
   }
 }
 
@@ -38,7 +59,7 @@ export function postgresClientConfig(url: string): pg.ClientConfig {
 
 /** Connects to the database at `url` and applies the numbered migrations it has not seen. */
 export async function openPostgres(url: string, migrations: Array<{ name: string; sql: string }>): Promise<{ dialect: PostgresDialect; pool: pg.Pool }> {
-  const pool = new pg.Pool({ ...postgresClientConfig(url), max: 10 })
+  const pool = new pg.Pool({ ...postgresClientConfig(url), max: POOL_MAX, connectionTimeoutMillis: POOL_WAIT_MS })
   // An idle client that loses its server must not take the process down with it.
   pool.on('error', () => {})
   const client = await pool.connect()
