@@ -129,7 +129,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 10 * 60_000,
     hashConcurrency: int('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2, 1, 64),
-    hashQueueMax: int('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 16, 0, 10_000),
+    hashQueueMax: int('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 64, 0, 10_000),
     pushStreamsPerEngineer: int('PUSH_STREAMS_PER_ENGINEER', env.PUSH_STREAMS_PER_ENGINEER, 3, 1, 100),
     pushStreamsMax: int('PUSH_STREAMS_MAX', env.PUSH_STREAMS_MAX, 2000, 1, 1_000_000),
     smsDailyMax: int('SMS_DAILY_MAX', env.SMS_DAILY_MAX, 5000, 1, 10_000_000),

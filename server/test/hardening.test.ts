@@ -167,6 +167,28 @@ describe('the hash queue', () => {
     expect(queue.load).toBe(0)
   })
 
+  it('holds one asker to his share of the places and gives a freed slot to the askers in turn', async () => {
+    const queue = new WorkQueue(1, 16)
+    const started: string[] = []
+    const task = (name: string) => async () => void started.push(name)
+    const flood = Array.from({ length: queue.share + 2 }, () => queue.run(task('flood'), ['client:a']).then(() => 'done', (e: Error) => e.message))
+    const other = queue.run(task('other'), ['client:b'])
+    expect(await Promise.all(flood)).toEqual([...Array(queue.share).fill('done'), BUSY, BUSY])
+    await other
+    expect(started).toEqual(['flood', 'flood', 'other', ...Array(queue.share - 2).fill('flood')])
+  })
+
+  it('refuses a task still waiting after the longest wait, and gives its place back', async () => {
+    const queue = new WorkQueue(1, 4, 20)
+    let release!: () => void
+    const running = queue.run(() => new Promise<void>((r) => (release = r)), ['client:a'])
+    await expect(queue.run(async () => 'ran', ['client:b'])).rejects.toThrow(BUSY)
+    expect(queue.load).toBe(1)
+    release()
+    await running
+    expect(await queue.run(async () => 'ran', ['client:b'])).toBe('ran')
+  })
+
   it('turns a flood of sign-ins into quick refusals instead of a long wait for everyone', async () => {
     const t = await testApp({ hashConcurrency: 1, hashQueueMax: 1, scryptLog2N: 14 })
     try {

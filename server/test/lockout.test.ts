@@ -100,3 +100,31 @@ describe('the sign-in lockout', () => {
     }
   })
 })
+
+describe('the hashing queue shared by many clients', () => {
+  let q: TestApp
+  beforeAll(async () => (q = await testApp()))
+  afterAll(() => q.close())
+
+  async function accounts(n: number) {
+    const hash = await hashPassword('good123', 10)
+    const mobiles = Array.from({ length: n }, () => String(++next))
+    for (const mobile of mobiles) await q.app.repos.identity.create({ mobile, password_hash: hash, audit_status: 2, created_at: Date.now() })
+    return mobiles
+  }
+
+  it('signs in five other clients while one client sends three hundred wrong passwords at once', async () => {
+    const own = await accounts(5)
+    const flood = Array.from({ length: 300 }, (_, i) => signIn(`1770000${String(i).padStart(4, '0')}`, 'bad1234', '10.7.0.1', q))
+    const others = own.map((mobile, i) => signIn(mobile, 'good123', `10.7.1.${i + 1}`, q))
+    expect((await Promise.all(others)).map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
+    const answered = new Set((await Promise.all(flood)).map((a) => a.msg))
+    expect([...answered].every((msg) => ['手机号或密码错误', BUSY, TOO_MANY].includes(msg))).toBe(true)
+  })
+
+  it('serves fifty right passwords from fifty clients at once, none refused', async () => {
+    const mobiles = await accounts(50)
+    const answers = await Promise.all(mobiles.map((mobile, i) => signIn(mobile, 'good123', `10.8.0.${i + 1}`, q)))
+    expect(answers.filter((a) => a.code !== 1)).toEqual([])
+  })
+})

@@ -4,7 +4,7 @@ import { CodePurpose, validate } from '../../../../contract'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/envelope'
 import { checkCode } from '../identity/codes'
-import { checkPasswordTry } from '../identity/lockout'
+import { askers, checkPasswordTry } from '../identity/lockout'
 import { hashPassword, verifyPassword } from '../identity/passwords'
 import { credentialsAdmin } from './admin'
 import { anyOpen, closeAccount, openMatters, openText } from './closing'
@@ -42,7 +42,7 @@ export async function credentialRoutes(app: FastifyInstance) {
     await app.push.revoked(engineerId)
   }
 
-  const hash = (password: string) => app.hashing.run(() => hashPassword(password, log2N))
+  const hash = (password: string, engineerId: number) => app.hashing.run(() => hashPassword(password, log2N), [`engineer:${engineerId}`])
 
   endpoint(app, 'postForgetPasswordCode', { access: 'session' }, async ({ input, engineer, req }) => {
     if (!input.security_code) return refuse('请输入旧密码')
@@ -51,11 +51,11 @@ export async function credentialRoutes(app: FastifyInstance) {
     if (input.password === input.security_code) return refuse('新密码与旧密码一致，请重新输入')
     // Guessing at the old password is held back as guessing at sign-in is, on the same count.
     const tried = await checkPasswordTry(app, engineer.mobile, req.ip, () =>
-      app.hashing.run(() => verifyPassword(input.security_code, engineer.password_hash, log2N)),
+      app.hashing.run(() => verifyPassword(input.security_code, engineer.password_hash, log2N), askers(req.ip, engineer.mobile)),
     )
     if ('refused' in tried) return refuse(tried.refused)
     if (!tried.correct) return refuse('旧密码错误')
-    const newHash = await hash(input.password)
+    const newHash = await hash(input.password, engineer.id)
     const now = Date.now()
     await app.repos.tx(async (r) => {
       await r.identity.setPassword(engineer.id, newHash)
@@ -71,7 +71,7 @@ export async function credentialRoutes(app: FastifyInstance) {
   endpoint(app, 'postUserReset_password', { access: 'session' }, async ({ input, engineer, req }) => {
     const problem = newPasswordProblem(input.password, input.password_code)
     if (problem) return refuse(problem)
-    const newHash = await hash(input.password)
+    const newHash = await hash(input.password, engineer.id)
     const now = Date.now()
     const done = await app.repos.tx(async (r) => {
       const proof = await r.credentials.proof(proofKey(req))
@@ -135,7 +135,7 @@ export async function credentialRoutes(app: FastifyInstance) {
   endpoint(app, 'postUserSet_pay_password', { access: 'session' }, async ({ input, engineer }) => {
     if (!isPayPassword(input.set_pay_password)) return refuse(PAY_RULE)
     if (engineer.pay_password_hash) return refuse('已设置支付密码，请通过修改支付密码更换')
-    const payHash = await hash(input.set_pay_password)
+    const payHash = await hash(input.set_pay_password, engineer.id)
     const now = Date.now()
     const set = await app.repos.tx(async (r) => {
       if (!(await r.credentials.setFirstPayPassword(engineer.id, payHash))) return false
@@ -154,7 +154,7 @@ export async function credentialRoutes(app: FastifyInstance) {
     if (!isPayPassword(input.new_pay_password)) return refuse(PAY_RULE)
     const check = await checkPayPassword(app, engineer.id, input.pay_password)
     if (!check.ok) return refuse(check.msg)
-    const payHash = await hash(input.new_pay_password)
+    const payHash = await hash(input.new_pay_password, engineer.id)
     const now = Date.now()
     await app.repos.tx(async (r) => {
       await r.credentials.setPayPassword(engineer.id, payHash)

@@ -31,7 +31,7 @@ export async function checkPayPassword(app: FastifyInstance, engineerId: number,
     return { ok: true as const, hash, fails }
   })
   if (!reserved.ok) return reserved
-  const good = isPayPassword(value) && (await app.hashing.run(() => verifyPassword(value, reserved.hash, app.settings.scryptLog2N)))
+  const good = isPayPassword(value) && (await app.hashing.run(() => verifyPassword(value, reserved.hash, app.settings.scryptLog2N), [`engineer:${engineerId}`]))
   if (good) {
     await app.repos.credentials.setPayTries(engineerId, 0, null)
     return { ok: true }

@@ -8,7 +8,7 @@ import { checkCode, issueCode } from './codes'
 import { hashPassword, verifyPassword } from './passwords'
 import { userRecord } from './record'
 import type { Repos } from '../../data'
-import { checkPasswordTry, passwordLocked, TOO_MANY } from './lockout'
+import { askers, checkPasswordTry, passwordLocked, TOO_MANY } from './lockout'
 
 const WRONG_LOGIN = '手机号或密码错误'
 const CLOSED = '账号已注销'
@@ -78,7 +78,7 @@ export async function identityRoutes(app: FastifyInstance) {
       if (!input.password) return refuse('请输入密码')
       const e = await repo.byMobile(input.mobile)
       const tried = await checkPasswordTry(app, input.mobile, req.ip, () =>
-        app.hashing.run(() => verifyPassword(input.password, live(e) ? e.password_hash : null, log2N)),
+        app.hashing.run(() => verifyPassword(input.password, live(e) ? e.password_hash : null, log2N), askers(req.ip, input.mobile)),
       )
       if ('refused' in tried) return refuse(tried.refused)
       if (!live(e) && (await app.repos.credentials.closedNumber(input.mobile))) return refuse(CLOSED)
@@ -142,12 +142,12 @@ export async function identityRoutes(app: FastifyInstance) {
     app,
     'postRegisterByMobile',
     { access: 'public' },
-    async ({ input }) => {
+    async ({ input, req }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.code) return refuse('验证码不能为空')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
-      const hash = await app.hashing.run(() => hashPassword(input.password, log2N))
+      const hash = await app.hashing.run(() => hashPassword(input.password, log2N), askers(req.ip, input.mobile))
       return app.repos.tx(async (r) => {
         await r.exclusive(`mobile:${input.mobile}`)
         // The code first: only its holder learns that the number is taken.
@@ -166,12 +166,12 @@ export async function identityRoutes(app: FastifyInstance) {
     app,
     'postForgetPassword',
     { access: 'public' },
-    async ({ input }) => {
+    async ({ input, req }) => {
       const problem = phoneProblem(input.mobile)
       if (problem) return refuse(problem)
       if (!input.code) return refuse('请输入验证码')
       if (!strong(input.password)) return refuse(WEAK_PASSWORD)
-      const hash = await app.hashing.run(() => hashPassword(input.password, log2N))
+      const hash = await app.hashing.run(() => hashPassword(input.password, log2N), askers(req.ip, input.mobile))
       const done = await app.repos.tx(async (r) => {
         // The code first: only its holder learns that the number has no account.
         const check = await checkCode(r, input.mobile, CodePurpose.recover, input.code)
@@ -226,12 +226,12 @@ export async function identityRoutes(app: FastifyInstance) {
       let passwordOk = true
       if (checksPassword) {
         const tried = await checkPasswordTry(app, input.mobile, req.ip, () =>
-          app.hashing.run(() => verifyPassword(input.password, before?.password_hash ?? null, log2N)),
+          app.hashing.run(() => verifyPassword(input.password, before?.password_hash ?? null, log2N), askers(req.ip, input.mobile)),
         )
         if ('refused' in tried) return refuse(tried.refused)
         passwordOk = tried.correct
       } else if (await passwordLocked(app, input.mobile, now)) return refuse(TOO_MANY)
-      const hash = checksPassword ? null : await app.hashing.run(() => hashPassword(input.password, log2N))
+      const hash = checksPassword ? null : await app.hashing.run(() => hashPassword(input.password, log2N), askers(req.ip, input.mobile))
       return app.repos.tx(async (r) => {
         await r.exclusive(`mobile:${input.mobile}`)
         const check = await checkCode(r, input.mobile, CodePurpose.bindPhone, input.code, now, { spend: false })

@@ -14,6 +14,9 @@ const POLL_MS = 25
 // Below the idle cut of a socket, so a waiting sign-in is answered rather than dropped.
 const MAX_WAIT_MS = 5_000
 
+/** Who asks for a password hash, for its fair share of the hashing queue: the client and the number. */
+export const askers = (client: string, mobile: string) => [`client:${client}`, `mobile:${mobile}`]
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /**
