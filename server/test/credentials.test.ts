@@ -290,6 +290,18 @@ describe('the pay password', () => {
     expect((await verify(e.token, '135790')).code).toBe(1)
   })
 
+  it.each([
+    ['with no wrong try before', 0],
+    ['after four wrong in a row', 4],
+  ])('accepts six right pay passwords sent at once %s, none answered with the lock, and clears the count', async (_what, wrong) => {
+    const e = await engineer()
+    await set(e.token, '135790')
+    for (let i = 0; i < wrong; i++) expect((await verify(e.token, '000000')).code).toBe(0)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => verify(e.token, '135790')))
+    expect(answers.map((a) => a.msg)).toEqual(Array(6).fill('验证成功'))
+    expect((await verify(e.token, '000000')).msg).toContain('还可尝试4次')
+  })
+
   it('counts tries sent all at once and lets none through past the fifth', async () => {
     const e = await engineer()
     await set(e.token, '135790')

@@ -3,6 +3,7 @@ import { admin, call, fixture, makeEngineer, testApp, upload, type TestApp } fro
 import { hashPassword } from '../src/domains/identity/passwords'
 import { PAY_LOCK_MS } from '../src/domains/credentials/payPassword'
 import { ruleItems } from '../src/domains/wallet'
+import { BUSY } from '../src/http/workQueue'
 
 let t: TestApp
 beforeAll(async () => {
@@ -85,6 +86,18 @@ describe('withdraw', () => {
     expect(await withdrawals(e)).toEqual([{ fen: 2000, check_status: 0 }])
     const negative = await t.db.all('SELECT id FROM balance_lines WHERE engineer_id = ? AND after_fen < 0', [e.id])
     expect(negative).toEqual([])
+  })
+
+  it('answers none of 50 withdrawals with the right pay password sent at once with the lock', async () => {
+    const e = await engineer(6000)
+    await bind(e)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => withdraw(e, '1.00')))
+    // A try finding every place taken waits its turn, or at worst is told to try again.
+    expect(answers.filter((a) => a.msg !== '提现申请已提交' && a.msg !== BUSY)).toEqual([])
+    const accepted = answers.filter((a) => a.code === 1).length
+    expect(await withdrawals(e)).toHaveLength(accepted)
+    expect(await balance(e)).toBe(`${60 - accepted}.00`)
+    expect((await withdraw(e, '1.00', '000000')).msg).toBe('支付密码错误，还可尝试4次')
   })
 
   it.each([

@@ -61,6 +61,21 @@ export function credentialsRepo(x: Exec) {
         .onConflict((oc) => oc.column('engineer_id').doUpdateSet({ fails, locked_until: lockedUntil }))
         .execute()
     },
+    /** Tries of the engineer's pay password still being checked, started since `since`. */
+    async payHolds(engineerId: number, since: number): Promise<number> {
+      const row = await q
+        .selectFrom('pay_password_holds').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('engineer_id', '=', engineerId).where('at', '>', since).executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+    /** Holds a place for a try being checked, forgetting the engineer's places from before `keepSince`; answers its id. */
+    async holdPayTry(engineerId: number, at: number, keepSince: number): Promise<number> {
+      await q.deleteFrom('pay_password_holds').where('engineer_id', '=', engineerId).where('at', '<=', keepSince).execute()
+      return (await q.insertInto('pay_password_holds').values({ engineer_id: engineerId, at }).returning('id').executeTakeFirstOrThrow()).id
+    },
+    async dropPayHold(id: number): Promise<void> {
+      await q.deleteFrom('pay_password_holds').where('id', '=', id).execute()
+    },
     async recordLock(engineerId: number, now: number): Promise<void> {
       await q.insertInto('pay_password_locks').values({ engineer_id: engineerId, at: now }).execute()
     },

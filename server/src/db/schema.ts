@@ -174,6 +174,7 @@ export interface Schema {
   credential_events: Table<{ id: number; engineer_id: number; action: string; at: number }, 'id'>
   close_reasons: Table<{ id: number; title: string; sort: number }, 'id' | 'sort'>
   pay_password_tries: Table<{ engineer_id: number; fails: number; locked_until: number | null }, 'fails' | 'locked_until'>
+  pay_password_holds: Table<{ id: number; engineer_id: number; at: number }, 'id'>
   pay_password_locks: Table<{ id: number; engineer_id: number; at: number }, 'id'>
   notices: Table<{ id: number; title: string; content: string; audience: string; recipients: number; created_at: number }, 'id' | 'recipients'>
   messages: Table<
