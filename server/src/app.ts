@@ -20,7 +20,7 @@ import { consoleRoutes } from './admin'
 import { appFallback, registerAppFiles } from './http/appFiles'
 import { BUSY, WorkQueue } from './http/workQueue'
 import { DatabaseBusy } from './db/postgres'
-import { MAX_FAILS } from './domains/identity/lockout'
+import { hashWaitMs, MAX_FAILS } from './domains/identity/lockout'
 import { refuseNonFiniteNumbers } from './http/finite'
 import { clientErrorHandler, registerHardening, serverTimeouts } from './http/hardening'
 
@@ -96,7 +96,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // An eighth of the places for one client or number, but no fewer than the tries a number may
   // have in flight: each of those reaches the check rather than being refused as busy.
   const share = Math.max(MAX_FAILS, Math.ceil((settings.hashConcurrency + settings.hashQueueMax) / 8))
-  app.decorate('hashing', new WorkQueue(settings.hashConcurrency, settings.hashQueueMax, Math.floor(settings.idleTimeoutMs / 2), share))
+  app.decorate('hashing', new WorkQueue(settings.hashConcurrency, settings.hashQueueMax, hashWaitMs(settings), share))
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((err, req, reply) => {

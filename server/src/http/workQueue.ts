@@ -13,7 +13,8 @@ interface Waiter {
  * A task names who asked for it (a client, a phone number). Each of them holds at most `share`
  * places, running or waiting, and a freed slot goes to the askers in turn rather than to the
  * oldest task: one client's flood takes a few places and the others are served next to it. A task
- * still waiting after `maxWaitMs` is refused, so it is answered before its socket would be cut.
+ * still waiting `maxWaitMs` after `since` (when its request began to wait, now by default) is
+ * refused, so it is answered before its socket would be cut.
  */
 export class WorkQueue {
   private running = 0
@@ -21,6 +22,7 @@ export class WorkQueue {
   private readonly held = new Map<string, number>()
   /** Waiting tasks by their first asker, in the order the askers are served. */
   private readonly lanes = new Map<string, Waiter[]>()
+
   constructor(
     private readonly concurrency: number,
     private readonly waiting: number,
@@ -29,13 +31,14 @@ export class WorkQueue {
     readonly share = Math.max(2, Math.ceil((concurrency + waiting) / 8)),
   ) {}
 
-  async run<T>(task: () => Promise<T>, askedBy: string[] = []): Promise<T> {
+  async run<T>(task: () => Promise<T>, askedBy: string[] = [], since = Date.now()): Promise<T> {
     const keys = [...new Set(askedBy)]
     if (keys.some((k) => (this.held.get(k) ?? 0) >= this.share)) throw new Refusal(BUSY)
     if (this.running >= this.concurrency) {
-      if (this.waitingCount >= this.waiting) throw new Refusal(BUSY)
+      const left = since + this.maxWaitMs - Date.now()
+      if (this.waitingCount >= this.waiting || left <= 0) throw new Refusal(BUSY)
       this.take(keys)
-      await this.wait(keys)
+      await this.wait(keys, left)
     } else {
       this.take(keys)
       this.running++
@@ -53,7 +56,7 @@ export class WorkQueue {
     return this.running + this.waitingCount
   }
 
-  private wait(keys: string[]): Promise<void> {
+  private wait(keys: string[], ms: number): Promise<void> {
     const lane = keys[0] ?? ''
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -63,7 +66,7 @@ export class WorkQueue {
         this.waitingCount--
         this.give(keys)
         reject(new Refusal(BUSY))
-      }, this.maxWaitMs)
+      }, ms)
       const waiter: Waiter = {
         start: () => {
           clearTimeout(timer)

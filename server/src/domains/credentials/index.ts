@@ -50,8 +50,8 @@ export async function credentialRoutes(app: FastifyInstance) {
     if (problem) return refuse(problem)
     if (input.password === input.security_code) return refuse('新密码与旧密码一致，请重新输入')
     // Guessing at the old password is held back as guessing at sign-in is, on the same count.
-    const tried = await checkPasswordTry(app, engineer.mobile, req.ip, () =>
-      app.hashing.run(() => verifyPassword(input.security_code, engineer.password_hash, log2N), askers(req.ip, engineer.mobile)),
+    const tried = await checkPasswordTry(app, engineer.mobile, req.ip, (since) =>
+      app.hashing.run(() => verifyPassword(input.security_code, engineer.password_hash, log2N), askers(req.ip, engineer.mobile), since),
     )
     if ('refused' in tried) return refuse(tried.refused)
     if (!tried.correct) return refuse('旧密码错误')

@@ -56,7 +56,7 @@ export async function checkPayPassword(app: FastifyInstance, engineerId: number,
   }
   let good: boolean
   try {
-    good = isPayPassword(value) && (await app.hashing.run(() => verifyPassword(value, held.hash, app.settings.scryptLog2N), [`engineer:${engineerId}`]))
+    good = isPayPassword(value) && (await app.hashing.run(() => verifyPassword(value, held.hash, app.settings.scryptLog2N), [`engineer:${engineerId}`], started))
   } catch (err) {
     await app.repos.credentials.dropPayHold(held.hold)
     throw err

@@ -77,8 +77,8 @@ export async function identityRoutes(app: FastifyInstance) {
       if (problem) return refuse(problem)
       if (!input.password) return refuse('请输入密码')
       const e = await repo.byMobile(input.mobile)
-      const tried = await checkPasswordTry(app, input.mobile, req.ip, () =>
-        app.hashing.run(() => verifyPassword(input.password, live(e) ? e.password_hash : null, log2N), askers(req.ip, input.mobile)),
+      const tried = await checkPasswordTry(app, input.mobile, req.ip, (since) =>
+        app.hashing.run(() => verifyPassword(input.password, live(e) ? e.password_hash : null, log2N), askers(req.ip, input.mobile), since),
       )
       if ('refused' in tried) return refuse(tried.refused)
       if (!live(e) && (await app.repos.credentials.closedNumber(input.mobile))) return refuse(CLOSED)
@@ -225,8 +225,8 @@ export async function identityRoutes(app: FastifyInstance) {
       const checksPassword = !!before?.password_hash
       let passwordOk = true
       if (checksPassword) {
-        const tried = await checkPasswordTry(app, input.mobile, req.ip, () =>
-          app.hashing.run(() => verifyPassword(input.password, before?.password_hash ?? null, log2N), askers(req.ip, input.mobile)),
+        const tried = await checkPasswordTry(app, input.mobile, req.ip, (since) =>
+          app.hashing.run(() => verifyPassword(input.password, before?.password_hash ?? null, log2N), askers(req.ip, input.mobile), since),
         )
         if ('refused' in tried) return refuse(tried.refused)
         passwordOk = tried.correct

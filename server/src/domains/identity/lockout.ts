@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../../config'
 import type { Budget } from '../../data/limits'
 import { BUSY } from '../../http/workQueue'
 
@@ -13,6 +14,12 @@ const HOLD_MS = 30_000
 const POLL_MS = 25
 // Below the idle cut of a socket, so a waiting sign-in is answered rather than dropped.
 const MAX_WAIT_MS = 5_000
+
+/**
+ * How long a request waits for its password hash, counted from when it began to wait for a place:
+ * three quarters of a socket's idle cut, so that it is answered, busy at worst, before the cut.
+ */
+export const hashWaitMs = (s: Pick<Settings, 'idleTimeoutMs'>) => Math.floor((s.idleTimeoutMs * 3) / 4)
 
 /** Who asks for a password hash, for its fair share of the hashing queue: the client and the number. */
 export const askers = (client: string, mobile: string) => [`client:${client}`, `mobile:${mobile}`]
@@ -30,7 +37,8 @@ export async function checkPasswordTry(
   app: FastifyInstance,
   mobile: string,
   client: string,
-  check: () => Promise<boolean>,
+  /** Hashes the password; `since` is when this try began to wait, for the hashing queue's limit. */
+  check: (since: number) => Promise<boolean>,
 ): Promise<{ correct: boolean } | { refused: string }> {
   const started = Date.now()
   for (;;) {
@@ -47,7 +55,7 @@ export async function checkPasswordTry(
     if (held !== 'full') {
       let correct: boolean
       try {
-        correct = await check()
+        correct = await check(started)
       } catch (err) {
         await app.repos.identity.dropTry(held)
         throw err
