@@ -20,6 +20,7 @@ import { consoleRoutes } from './admin'
 import { appFallback, registerAppFiles } from './http/appFiles'
 import { WorkQueue } from './http/workQueue'
 import { refuseNonFiniteNumbers } from './http/finite'
+import { refuseUnstorableText } from './http/text'
 import { clientErrorHandler, registerHardening, serverTimeouts } from './http/hardening'
 
 declare module 'fastify' {
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerHardening(app)
   registerGuard(app, repos, settings)
   refuseNonFiniteNumbers(app)
+  refuseUnstorableText(app)
   await app.register(smsService, { gateway: opts.smsGateway })
   await app.register(uploadRoutes)
   await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })
