@@ -5,6 +5,7 @@ import { refuse } from './envelope'
  * NUL, which PostgreSQL cannot keep in text, and half of a surrogate pair, which no UTF-8 column
  * can keep (SQLite would store a replacement character in its place).
  */
+// eslint-disable-next-line no-control-regex -- NUL is the very character looked for
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
 /** The path of the first text in `value` that no engine can store as sent ("remark", "items.2"), or null. */
