@@ -48,8 +48,8 @@ describe.skipIf(ENGINE !== 'postgres')('the instance listening for pushes on Pos
     expect(await resolvesTo(0)).toBe(0)
     const [before] = (await listeners()).rows
     await sql`SELECT pg_terminate_backend(${before.pid})`.execute(t.app.db.root.q)
-    // Lost, and listening again only a second later.
-    await new Promise((r) => setTimeout(r, 300))
+    // Lost, and listening again only half a second later.
+    await new Promise((r) => setTimeout(r, 200))
     expect(await resolve()).toBe(0)
     await elsewhere(1)
     expect(await resolve()).toBe(1)
