@@ -18,7 +18,8 @@ import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
 import { consoleRoutes } from './admin'
 import { appFallback, registerAppFiles } from './http/appFiles'
-import { WorkQueue } from './http/workQueue'
+import { BUSY, WorkQueue } from './http/workQueue'
+import { unavailable } from './db/unavailable'
 import { refuseNonFiniteNumbers } from './http/finite'
 import { refuseUnstorableText } from './http/text'
 import { clientErrorHandler, registerHardening, serverTimeouts } from './http/hardening'
@@ -106,6 +107,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       return reply.code(200).send(refuse(e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求无效'))
     }
     req.log.error(err)
+    // A full disk or a database away for a while: a refusal to try again, and the process stays up.
+    if (unavailable(err)) return reply.code(200).send(refuse(BUSY))
     return reply.code(500).send(refuse('服务器错误，请稍后重试', 500))
   })
 

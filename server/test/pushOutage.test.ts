@@ -74,7 +74,13 @@ describe.skipIf(ENGINE !== 'postgres')('pushes across a PostgreSQL outage', () =
     await until(() => streams.onA.events().length >= 2 && streams.onB.events().length >= 2, 5000)
     const seenBefore = told(streams.onB)
 
+    const missedAfter = (afterId: number) =>
+      b.inject({ method: 'POST', url: endpointPath('getMissedPushes'), headers: { ...appHeaders(b.settings, stay.token), 'content-type': 'application/json' }, payload: { after_id: afterId } })
+
     cluster.halt()
+    // Meanwhile a request is told to try again, in the envelope.
+    const away = await missedAfter(0)
+    expect({ status: away.statusCode, ...away.json() }).toEqual({ status: 200, code: 0, msg: '请稍后再试', data: null })
     await sleep(4000)
     cluster.resume()
 
@@ -100,7 +106,7 @@ describe.skipIf(ENGINE !== 'postgres')('pushes across a PostgreSQL outage', () =
     // pushes it did not get are answered to the app that asks after what it saw before.
     const newest = await b.repos.pushLog.newestId(stay.id)
     await until(() => told(streams.onA) === newest && told(streams.onB) === newest, 5000)
-    const res = await b.inject({ method: 'POST', url: endpointPath('getMissedPushes'), headers: { ...appHeaders(b.settings, stay.token), 'content-type': 'application/json' }, payload: { after_id: seenBefore } })
+    const res = await missedAfter(seenBefore)
     const missed = res.json() as { code: number; data: { list: Array<{ id: number }> } }
     expect(missed.code).toBe(1)
     expect(missed.data.list.at(-1)?.id).toBe(newest)
