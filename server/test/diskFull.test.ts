@@ -111,7 +111,7 @@ describe.skipIf(ENGINE !== 'sqlite')('a database file that cannot grow', () => {
 
     await full.fill()
     // The last free bytes of a page may take a row or two; a new page cannot be had.
-    const answers = []
+    const answers: Array<Awaited<ReturnType<typeof signIn>>> = []
     for (let i = 0; i < 60 && !answers.some((a) => a.code !== 1); i++) answers.push(await signIn())
     const [refusal] = answers.filter((a) => a.code !== 1)
     expect(refusal).toMatchObject({ status: 200, code: 0, msg: '请稍后再试', data: null })

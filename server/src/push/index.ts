@@ -15,6 +15,8 @@ export interface PushHub {
   send(engineerId: number, content: string, payload?: Record<string, unknown>): Promise<void>
   /** Closes every stream of the engineer, on every instance: his sessions have ended. */
   revoked(engineerId: number): Promise<void>
+  /** One of his sessions ended: its streams close on every instance, those of his others stay. */
+  ended(engineerId: number): Promise<void>
   /** How many streams of the engineer this instance holds now. */
   connections(engineerId: number): number
   /** How many of them belong to a live session, closing the others: what a push would reach here. */
@@ -174,6 +176,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       await publish({ kind: 'push', engineerId, content, payload, ...(id === null ? {} : { id }) })
     },
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
+    ended: (engineerId) => publish({ kind: 'changed', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
     async liveConnections(engineerId) {
       let live = 0
