@@ -32,12 +32,7 @@ export function localBus(deliver: (m: PushMessage) => void): PushBus {
 const CHANNEL = 'lumetra_push'
 
 /** Waits between tries to listen again: doubling from the first to the longest, for as long as it takes. */
-export interface ListenRetry {
-  firstMs: number
-  maxMs: number
-}
-
-const RETRY: ListenRetry = { firstMs: 500, maxMs: 4000 }
+const RETRY = { firstMs: 500, maxMs: 4000 }
 
 /**
  * Several instances on one PostgreSQL: NOTIFY on the shared channel, and every instance LISTENs on
@@ -45,7 +40,7 @@ const RETRY: ListenRetry = { firstMs: 500, maxMs: 4000 }
  * is away; what was told meanwhile is not heard, so regaining it is itself a message (`listening`)
  * that lets the streams be checked again.
  */
-export async function postgresBus(url: string, pool: pg.Pool, deliver: (m: PushMessage) => void, log: FastifyBaseLogger, retry = RETRY): Promise<PushBus> {
+export async function postgresBus(url: string, pool: pg.Pool, deliver: (m: PushMessage) => void, log: FastifyBaseLogger): Promise<PushBus> {
   const { Client } = (await import('pg')).default
   let closed = false
   let client: pg.Client | null = null
@@ -92,7 +87,7 @@ export async function postgresBus(url: string, pool: pg.Pool, deliver: (m: PushM
   // Spread a little, so that instances do not all knock at the same moment of a restart.
   function again() {
     if (closed || timer) return
-    const wait = Math.min(retry.maxMs, retry.firstMs * 2 ** failures) * (1 + Math.random() / 4)
+    const wait = Math.min(RETRY.maxMs, RETRY.firstMs * 2 ** failures) * (1 + Math.random() / 4)
     failures++
     timer = setTimeout(() => {
       timer = null
