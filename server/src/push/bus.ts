@@ -32,7 +32,7 @@ export function localBus(deliver: (m: PushMessage) => void): PushBus {
 const CHANNEL = 'lumetra_push'
 
 /** Waits between tries to listen again: doubling from the first to the longest, for as long as it takes. */
-const RETRY = { firstMs: 500, maxMs: 4000 }
+const RETRY = { firstMs: 500, maxMs: 2000 }
 
 /**
  * Several instances on one PostgreSQL: NOTIFY on the shared channel, and every instance LISTENs on
