@@ -100,9 +100,13 @@ export const api = {
   postUserUpdate_old_password: call<null>()(Type.Object({ pay_password: Text(12) })),
   postUserUpdate_pay_password: call<null>()(Type.Object({ pay_password: Text(12), new_pay_password: Text(12) })),
   cancelAccountAgreement: call<A.Agreement>()(Type.Object({ id: Whole(1, 9999) })),
-  closeAccount: call<null>()(Empty),
+  // Closing needs a fresh proof of the holder: his sign-in password, or a code to his number
+  // checked by this session a few minutes before (postUserCheckVerifyCode).
+  closeAccount: call<null>()(Type.Object({ password: OptText(64) })),
   cancelAccount: call<A.CloseReason[]>()(Empty),
-  cancelAccountSub: call<A.CloseBlocks | null>()(Type.Object({ id: Id })),
+  cancelAccountSub: call<A.CloseBlocks | null>()(Type.Object({ id: Id, password: OptText(64) })),
+  /** Ends the session of the token it is sent with; this deployment's own endpoint. */
+  signOut: call<null>()(Empty),
 
   // onboarding
   // `is_show` is what the app sends; every category is offered at onboarding.

@@ -94,6 +94,7 @@ export const endpoints = {
   postUserUpdate_old_password: { path: '/v1/355805986db41', method: 'POST' },
   postUserUpdate_pay_password: { path: '/v1/a44c18a08a3fe', method: 'POST' },
   postUserReset_password: { path: '/v1/c3e71d9a04b5f', method: 'POST' },
+  signOut: { path: '/v1/5a0e93c7d2b18', method: 'POST' },
   postaboutUsssss: { path: '/v1/7a27100b25d9a', method: 'POST' },
   postEditUserInfo: { path: '/v1/c5d21e7f0a836', method: 'POST' },
   postloginByAccount: { path: '/v1/5767a4f15f85a', method: 'POST' },

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseURL, latestSmsCode, openSignedIn, randomMobile, screen, seeToast, waitForRoute } from '../support/harness'
+import { api, baseURL, latestSmsCode, openSignedIn, randomMobile, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 import { PAGES } from '@/common/routes'
-import { CodePurpose } from '../../contract'
+import { CodePurpose, endpoints } from '../../contract'
 
 const PASSWORD = 'abc12345'
 
@@ -109,6 +109,33 @@ describe('credentials', () => {
     expect((await api('postUserUpdate_old_password', { pay_password: '246802' }, e.token)).code).toBe(1)
   })
 
+  it('ends the session on the backend at 退出, and a sign-out made offline at the next contact', async () => {
+    const e = await newEngineer()
+    const signOut = async (page: Page) => {
+      await screen(page).getByRole('button', { name: '退出', exact: true }).click()
+      await page.locator('.van-dialog').filter({ visible: true }).getByText('确定退出当前账号？').waitFor()
+      await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
+      await waitForRoute(page, PAGES.loginPassword)
+    }
+    const live = async (token: string) => (await api('postUserGet_user_phone', {}, token)).code === 1
+
+    const { page } = await openSignedIn(e.mobile, { token: e.token, route: PAGES.setting })
+    await signOut(page)
+    await expect.poll(() => live(e.token)).toBe(false)
+
+    // No backend to tell: the phone signs out all the same, and tells it once it answers again.
+    const second = await signInViaApi(e.mobile, PASSWORD)
+    const offline = await openSignedIn(e.mobile, { token: second, route: PAGES.setting })
+    const path = `**${endpoints.signOut.path}`
+    await offline.page.route(path, (route) => route.abort('internetdisconnected'))
+    await signOut(offline.page)
+    expect(await offline.page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    expect(await live(second)).toBe(true)
+    await offline.page.unroute(path)
+    await signInNew(offline.page, e.mobile, PASSWORD)
+    await expect.poll(() => live(second)).toBe(false)
+  })
+
   it('closes an account that has nothing open, and its number registers again', async () => {
     const e = await newEngineer()
     const { page } = await fromSettings(e, '注销账号', PAGES.cancelAccount)
@@ -116,6 +143,15 @@ describe('credentials', () => {
     await s.getByRole('button', { name: '确认注销' }).click()
     await seeToast(page, '请勾选同意协议后操作')
     await s.getByRole('checkbox', { name: '我已阅读并同意以上协议' }).click()
+    // The token alone does not close it: the holder's password does.
+    const password = s.getByPlaceholder('请输入登录密码以确认注销')
+    await password.fill('wrong123')
+    await s.getByRole('button', { name: '确认注销' }).click()
+    await page.locator('.van-dialog').filter({ visible: true }).getByText('确认注销账号吗?').waitFor()
+    await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
+    await seeToast(page, '登录密码错误')
+    expect((await api('postUserGet_user_phone', {}, e.token)).code).toBe(1)
+    await password.fill(PASSWORD)
     await s.getByRole('button', { name: '确认注销' }).click()
     await page.locator('.van-dialog').filter({ visible: true }).getByText('确认注销账号吗?').waitFor()
     await page.locator('.van-dialog__confirm').filter({ visible: true }).click()

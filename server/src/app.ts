@@ -21,7 +21,9 @@ import { appFallback, registerAppFiles } from './http/appFiles'
 import { BUSY, WorkQueue } from './http/workQueue'
 import { DatabaseBusy } from './db/postgres'
 import { hashWaitMs, MAX_FAILS } from './domains/identity/lockout'
+import { unavailable } from './db/unavailable'
 import { refuseNonFiniteNumbers } from './http/finite'
+import { refuseUnstorableText } from './http/text'
 import { clientErrorHandler, registerHardening, serverTimeouts } from './http/hardening'
 
 declare module 'fastify' {
@@ -111,6 +113,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       return reply.code(200).send(refuse(e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : '请求无效'))
     }
     req.log.error(err)
+    // A full disk or a database away for a while: a refusal to try again, and the process stays up.
+    if (unavailable(err)) return reply.code(200).send(refuse(BUSY))
     return reply.code(500).send(refuse('服务器错误，请稍后重试', 500))
   })
 
@@ -128,6 +132,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerHardening(app)
   registerGuard(app, repos, settings)
   refuseNonFiniteNumbers(app)
+  refuseUnstorableText(app)
   await app.register(smsService, { gateway: opts.smsGateway })
   await app.register(uploadRoutes)
   await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { admin, call, makeEngineer, openStream, testApp, until, type TestApp } from './support'
 import { makeOrder } from './orderWorkSupport'
 import { hashPassword } from '../src/domains/identity/passwords'
-import { PROOF_MS } from '../src/domains/credentials'
+import { NO_CLOSING_PROOF, PROOF_MS } from '../src/domains/credentials'
 import { PAY_LOCK_MS } from '../src/domains/credentials/payPassword'
 import type { EndpointName } from '../../contract'
 
@@ -105,7 +105,7 @@ describe('every credential change ends every session of the engineer', () => {
         return call(t, 'PostUserUpdateMobile', { mobile, code: await newNumberCode(mobile, e.token) }, e.token)
       },
     ],
-    ['closing the account', (e) => call(t, 'closeAccount', {}, e.token)],
+    ['closing the account', (e) => call(t, 'closeAccount', { password: 'old123' }, e.token)],
   ]
 
   it.each(changes)('%s, and closes his push streams', async (_what, change) => {
@@ -354,7 +354,7 @@ describe('closing an account', () => {
     const e = await engineer({ user_nickname: '张师傅', head_img: 'http://127.0.0.1/upload/a.jpg', wx_unionid: `u-${next}` })
     const done = await makeOrder(t, { order_status: 6, engineer_id: e.id })
     await t.db.run('INSERT INTO balance_lines (engineer_id, remark, change_fen, before_fen, after_fen, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [e.id, '订单收入', 100, 0, 100, done.id, Date.now()])
-    expect(await call(t, 'closeAccount', {}, e.token)).toMatchObject({ code: 1 })
+    expect(await call(t, 'closeAccount', { password: 'old123' }, e.token)).toMatchObject({ code: 1 })
     const row = await t.db.one<Record<string, unknown>>('SELECT * FROM engineers WHERE id = ?', [e.id])
     expect(row).toMatchObject({ closed: 1, password_hash: null, pay_password_hash: null, user_nickname: '', head_img: '', wx_unionid: null })
     expect(row?.mobile).not.toBe(e.mobile)
@@ -371,10 +371,51 @@ describe('closing an account', () => {
     const e = await engineer()
     const reasons = await call<Array<{ id: number; title: string }>>(t, 'cancelAccount', {}, e.token)
     expect(reasons.data.length).toBeGreaterThan(0)
-    expect(await call(t, 'cancelAccountSub', { id: reasons.data[0].id }, e.token)).toMatchObject({ code: 2 })
+    expect(await call(t, 'cancelAccountSub', { id: reasons.data[0].id, password: 'old123' }, e.token)).toMatchObject({ code: 2 })
     expect(await alive(e.token)).toBe(false)
     const events = await admin<{ events: Array<{ action: string }> }>(t, 'GET', `/engineers/${e.id}/credentials`)
     expect(events.data.events.map((x) => x.action)).toEqual(['closed'])
+  })
+
+  const closed = async (id: number) => (await t.db.one<{ closed: number }>('SELECT closed FROM engineers WHERE id = ?', [id]))?.closed
+  const closings: Array<[string, 'closeAccount' | 'cancelAccountSub']> = [
+    ['closing', 'closeAccount'],
+    ['closing with a reason', 'cancelAccountSub'],
+  ]
+  const reason = (name: string, id: number) => (name === 'cancelAccountSub' ? { id } : {})
+
+  it.each(closings)('%s with the session alone, a wrong password or a code checked by another session is refused and closes nothing', async (_what, name) => {
+    const e = await engineer()
+    const reasons = await call<Array<{ id: number }>>(t, 'cancelAccount', {}, e.token)
+    const close = (fields: Record<string, unknown>) => call(t, name, { ...reason(name, reasons.data[0].id), ...fields }, e.token)
+    expect(await close({})).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
+    expect(await close({ password: '' })).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
+    expect(await close({ password: 'bad123' })).toMatchObject({ code: 0, msg: '登录密码错误' })
+    // A code proves the number to the session that checked it, not to a stolen one.
+    await proveNumber(e, e.other)
+    expect(await close({})).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
+    expect(await closed(e.id)).toBe(0)
+    expect(await alive(e.token)).toBe(true)
+  })
+
+  it.each(closings)('%s after this session checked a code to his number, within minutes', async (_what, name) => {
+    const e = await engineer()
+    const reasons = await call<Array<{ id: number }>>(t, 'cancelAccount', {}, e.token)
+    await proveNumber(e, e.token)
+    travel(PROOF_MS + 1000)
+    expect(await call(t, name, reason(name, reasons.data[0].id), e.token)).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
+    await proveNumber(e, e.token)
+    expect((await call(t, name, reason(name, reasons.data[0].id), e.token)).code).not.toBe(0)
+    expect(await closed(e.id)).toBe(1)
+  })
+
+  it('counts wrong passwords at closing as sign-in guesses', async () => {
+    const e = await engineer()
+    for (let i = 0; i < 10; i++) expect((await call(t, 'closeAccount', { password: `bad${100 + i}` }, e.token)).msg).toBe('登录密码错误')
+    const right = await call(t, 'closeAccount', { password: 'old123' }, e.token)
+    expect(right.code).toBe(0)
+    expect(right.msg).toContain('次数过多')
+    expect(await closed(e.id)).toBe(0)
   })
 
   it('answers the cancellation agreement', async () => {
@@ -384,8 +425,25 @@ describe('closing an account', () => {
   })
 })
 
+describe('signOut', () => {
+  it("ends only the session it is sent with, and that session's push stream", async () => {
+    const e = await engineer()
+    const leaving = await openStream(origin, '?cid=leaving', e.token)
+    const staying = await openStream(origin, '?cid=staying', e.other)
+    await until(() => t.app.push.connections(e.id) === 2)
+    expect(await call(t, 'signOut', {}, e.token)).toMatchObject({ status: 200, code: 1 })
+    expect(await alive(e.token)).toBe(false)
+    expect(await alive(e.other)).toBe(true)
+    await until(() => leaving.ended())
+    expect(staying.ended()).toBe(false)
+    // Sent again from a device that never heard the answer: the token is gone already.
+    expect((await call(t, 'signOut', {}, e.token)).status).toBe(401)
+    staying.close()
+  })
+})
+
 describe('guarded', () => {
-  const names: EndpointName[] = ['postForgetPasswordCode', 'PostUserUpdateMobile', 'postUserSet_pay_password', 'closeAccount', 'cancelAccountSub']
+  const names: EndpointName[] = ['postForgetPasswordCode', 'PostUserUpdateMobile', 'postUserSet_pay_password', 'closeAccount', 'cancelAccountSub', 'signOut']
   it.each(names)('%s needs a session', async (name) => {
     expect((await call(t, name, {})).status).toBe(401)
   })

@@ -33,6 +33,10 @@ export interface Cluster {
   adminUrl: string
   /** Address of another database on the cluster. */
   urlOf(database: string): string
+  /** Stops the server and keeps its data, as an outage would. */
+  halt(): void
+  /** Starts the halted server again on the same port. */
+  resume(): void
   stop(): void
 }
 
@@ -56,12 +60,15 @@ export async function startCluster(bin: string): Promise<Cluster> {
   // Durability against a crash of PostgreSQL itself is not what these tests are about; the
   // backend's own crash is, and that needs none of these.
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c full_page_writes=off -c max_connections=400`
-  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start'])
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start'])
+  start()
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
   let stopped = false
   return {
     adminUrl: urlOf('postgres'),
     urlOf,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       if (stopped) return
       stopped = true

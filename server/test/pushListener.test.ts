@@ -33,6 +33,24 @@ describe.skipIf(ENGINE !== 'postgres')('the instance listening for pushes on Pos
     stream.close()
   })
 
+  it('checks its streams once it listens again: a session ended meanwhile loses its stream, the others learn the newest push', async () => {
+    const gone = await makeEngineer(t)
+    const stays = await makeEngineer(t)
+    const goneStream = await openStream(origin, '?cid=gone', gone.token)
+    const stayStream = await openStream(origin, '?cid=stays', stays.token)
+    await until(() => goneStream.text().includes(': connected') && stayStream.text().includes(': connected'))
+    const listeners = () => sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`.execute(t.app.db.root.q)
+    const [before] = (await listeners()).rows
+    await sql`SELECT pg_terminate_backend(${before.pid})`.execute(t.app.db.root.q)
+    // Done elsewhere while this instance hears nothing: a session ends, a push is logged.
+    await sql`DELETE FROM sessions WHERE engineer_id = ${gone.id}`.execute(t.app.db.root.q)
+    const id = await t.app.repos.pushLog.add(stays.id, '您有新的订单', 'SN7')
+    await until(() => goneStream.ended(), 5000)
+    await until(() => stayStream.text().includes(`id: ${id}\n: listening again`), 5000)
+    expect(stayStream.ended()).toBe(false)
+    stayStream.close()
+  })
+
   it('keeps no token while it cannot hear of changes made elsewhere, and keeps them again once it can', async () => {
     const e = await makeEngineer(t)
     const resolve = async () => (await t.app.repos.sessions.resolve(e.token))?.work_status
@@ -48,8 +66,8 @@ describe.skipIf(ENGINE !== 'postgres')('the instance listening for pushes on Pos
     expect(await resolvesTo(0)).toBe(0)
     const [before] = (await listeners()).rows
     await sql`SELECT pg_terminate_backend(${before.pid})`.execute(t.app.db.root.q)
-    // Lost, and listening again only a second later.
-    await new Promise((r) => setTimeout(r, 300))
+    // Lost, and listening again only half a second later.
+    await new Promise((r) => setTimeout(r, 200))
     expect(await resolve()).toBe(0)
     await elsewhere(1)
     expect(await resolve()).toBe(1)

@@ -263,7 +263,8 @@ describe('the operator review', () => {
     await admin(t, 'POST', `/withdrawals/${w.id}/approve`, {})
     expect((await call(t, 'closeAccount', {}, e.token)).code).toBe(0)
     await admin(t, 'POST', `/withdrawals/${w.id}/paid`, {})
-    expect(await call(t, 'closeAccount', {}, e.token)).toMatchObject({ code: 1 })
+    await t.app.repos.identity.setPassword(e.id, await hashPassword('abc123', t.settings.scryptLog2N))
+    expect(await call(t, 'closeAccount', { password: 'abc123' }, e.token)).toMatchObject({ code: 1 })
   })
 
   it.each([

@@ -60,6 +60,8 @@ export interface ApiClientDeps {
   onSessionExpired: () => void
   /** Whether the device has a network, as far as it knows. */
   online: () => boolean
+  /** The backend answered something: what waited for it to be reachable may go. */
+  onContact?: () => void
 }
 
 /** The multipart fields a stamped photo travels with; positions to 0.1 m, as plain decimals. */
@@ -94,6 +96,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   const currentToken = () => globalData.token || globalData.tokenset || ''
 
   function settle<T>(res: HttpResponse<unknown> | null, sentToken: string, opts?: RequestOptions): Envelope<T> | null {
+    if (res) deps.onContact?.()
     if (res && res.statusCode === 401 && sentToken) {
       // Only the session the request was sent with has expired. Requests that fail together find
       // it already ended, and a late answer for an old token must not end a newer sign-in.

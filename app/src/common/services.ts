@@ -8,6 +8,7 @@ import { LOGIN_PAGE_URL } from './config'
 import { lookup } from './texts'
 import { createOutbox, type Outbox } from '../domains/orders/outbox'
 import { createPushWatch, type PushWatch } from '../domains/messages/pushWatch'
+import { createSignOuts, type SignOuts } from './signOuts'
 
 /** The app-wide services; one set per running app, a fresh set per test. */
 export interface Services {
@@ -21,6 +22,8 @@ export interface Services {
   outbox: Outbox
   /** Whether order notifications are getting through, and what went by unheard. */
   pushWatch: PushWatch
+  /** Sessions signed out on the device, ended on the backend as soon as it can be reached. */
+  signOuts: SignOuts
   t: (key: string) => string
 }
 
@@ -37,7 +40,9 @@ export function createServices(platform: Platform): Services {
       session.logout()
       router.reLaunch(LOGIN_PAGE_URL)
     },
+    onContact: () => void signOuts.flush(),
   })
+  const signOuts = createSignOuts({ storage: platform.storage, http: platform.http, headers: () => api.headers() })
   return {
     platform,
     session,
@@ -47,6 +52,7 @@ export function createServices(platform: Platform): Services {
     ui,
     outbox: createOutbox(platform, api, () => session.isLogin),
     pushWatch: createPushWatch(platform, api),
+    signOuts,
     t: (key) => lookup(session.globalData.locale, key),
   }
 }

@@ -81,6 +81,8 @@ export function launch(services: Services): () => void {
   // Reports written without network in an earlier run go as soon as they can.
   void services.outbox.start()
   offs.push(() => services.outbox.stop())
+  // A sign-out the backend did not hear of in an earlier run.
+  void services.signOuts.flush()
   void checkForUpdate(services, false)
 
   offs.push(platform.system.onForeground(() => {

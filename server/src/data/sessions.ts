@@ -65,6 +65,11 @@ export function sessionRepo(x: Exec, tokenDays: number, cache: SessionCache) {
       await q.deleteFrom('sessions').where('engineer_id', '=', engineerId).execute()
       cache.forget(engineerId)
     },
+    /** Ends the one session of `token` (sign-out); his others stay. */
+    async revoke(token: string, engineerId: number): Promise<void> {
+      await q.deleteFrom('sessions').where('token_hash', '=', hashOf(token)).execute()
+      cache.forget(engineerId)
+    },
     /** Forgets what is kept of the engineer's tokens (of every token without one). */
     forget(engineerId?: number): void {
       cache.forget(engineerId)

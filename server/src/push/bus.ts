@@ -31,18 +31,37 @@ export function localBus(deliver: (m: PushMessage) => void): PushBus {
 
 const CHANNEL = 'lumetra_push'
 
+/** Waits between tries to listen again: doubling from the first to the longest, for as long as it takes. */
+const RETRY = { firstMs: 500, maxMs: 2000 }
+
 /**
  * Several instances on one PostgreSQL: NOTIFY on the shared channel, and every instance LISTENs on
- * a connection of its own. A lost listening connection is opened again; what was sent while it
- * was down is lost, as with any push to an app that is not listening.
+ * a connection of its own. A lost listening connection is opened again, however long the database
+ * is away; what was told meanwhile is not heard, so regaining it is itself a message (`listening`)
+ * that lets the streams be checked again.
  */
 export async function postgresBus(url: string, pool: pg.Pool, deliver: (m: PushMessage) => void, log: FastifyBaseLogger): Promise<PushBus> {
   const { Client } = (await import('pg')).default
   let closed = false
   let client: pg.Client | null = null
+  let timer: NodeJS.Timeout | null = null
+  let failures = 0
+  const gone = new WeakSet<pg.Client>()
 
-  async function listen(): Promise<void> {
-    const c = new Client(postgresClientConfig(url))
+  function lose(c: pg.Client, err?: Error) {
+    if (gone.has(c)) return
+    gone.add(c)
+    c.end().catch(() => {})
+    if (client !== c) return
+    client = null
+    log.error({ err: err?.message ?? 'connection ended' }, 'push listener lost its connection')
+    deliver({ kind: 'listening', on: false })
+    again()
+  }
+
+  async function listen(): Promise<pg.Client> {
+    // Keep-alive finds a connection whose server vanished without a word.
+    const c = new Client({ ...postgresClientConfig(url), keepAlive: true })
     c.on('notification', (n) => {
       if (n.channel !== CHANNEL || !n.payload) return
       try {
@@ -51,25 +70,46 @@ export async function postgresBus(url: string, pool: pg.Pool, deliver: (m: PushM
         log.error({ err: (err as Error).message }, 'push message unreadable')
       }
     })
-    c.on('error', (err) => {
-      log.error({ err: err.message }, 'push listener lost its connection')
+    c.on('error', (err) => lose(c, err))
+    c.on('end', () => lose(c))
+    try {
+      await c.connect()
+      await c.query(`LISTEN ${CHANNEL}`)
+      if (gone.has(c)) throw new Error('connection ended')
+      return c
+    } catch (err) {
+      gone.add(c)
       c.end().catch(() => {})
-      if (client === c) {
-        client = null
-        deliver({ kind: 'listening', on: false })
-      }
-      if (!closed) setTimeout(() => void listen().catch(() => {}), 1000).unref()
-    })
-    await c.connect()
-    await c.query(`LISTEN ${CHANNEL}`)
-    if (closed) return void (await c.end())
-    if (lost) deliver({ kind: 'listening', on: true })
-    lost = true
-    client = c
+      throw err
+    }
   }
-  // Set once listening first: every later listen() follows a lost connection.
-  let lost = false
-  await listen()
+
+  // Spread a little, so that instances do not all knock at the same moment of a restart.
+  function again() {
+    if (closed || timer) return
+    const wait = Math.min(RETRY.maxMs, RETRY.firstMs * 2 ** failures) * (1 + Math.random() / 4)
+    failures++
+    timer = setTimeout(() => {
+      timer = null
+      listen().then(
+        async (c) => {
+          if (closed) return void (await c.end().catch(() => {}))
+          client = c
+          log.warn({ after: failures }, 'push listener listening again')
+          failures = 0
+          deliver({ kind: 'listening', on: true })
+        },
+        (err: Error) => {
+          // Once per outage is news; every try of a long one is not.
+          if (failures === 1) log.error({ err: err.message }, 'push listener cannot listen yet, trying again')
+          again()
+        },
+      )
+    }, wait)
+    timer.unref()
+  }
+
+  client = await listen()
 
   return {
     async publish(m) {
@@ -77,7 +117,12 @@ export async function postgresBus(url: string, pool: pg.Pool, deliver: (m: PushM
     },
     async close() {
       closed = true
-      await client?.end().catch(() => {})
+      if (timer) clearTimeout(timer)
+      timer = null
+      const c = client
+      client = null
+      if (c) gone.add(c)
+      await c?.end().catch(() => {})
     },
   }
 }

@@ -15,6 +15,8 @@ export interface PushHub {
   send(engineerId: number, content: string, payload?: Record<string, unknown>): Promise<void>
   /** Closes every stream of the engineer, on every instance: his sessions have ended. */
   revoked(engineerId: number): Promise<void>
+  /** One of his sessions ended: its streams close on every instance, those of his others stay. */
+  ended(engineerId: number): Promise<void>
   /** How many streams of the engineer this instance holds now. */
   connections(engineerId: number): number
   /** How many of them belong to a live session, closing the others: what a push would reach here. */
@@ -101,10 +103,17 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   async function deliver(m: PushMessage) {
     // What this instance keeps of tokens goes first, streams or not. Without the others' word
     // nothing is kept: a change there would go unheard.
-    if (m.kind === 'listening') return app.repos.sessions.keep(m.on)
+    if (m.kind === 'listening') {
+      app.repos.sessions.keep(m.on)
+      if (m.on) await heardAgain()
+      return
+    }
     if (m.kind !== 'push') app.repos.sessions.forget(m.engineerId)
     const set = streams.get(m.engineerId)
-    if (!set || m.kind === 'changed') return
+    if (!set) return
+    // The database's own word that his sessions or record changed: an ended session is heard of
+    // even when the instance that ended it could not tell.
+    if (m.kind === 'changed') return void (await recheck(set))
     if (m.kind === 'revoked') {
       for (const s of [...set]) close(s)
       return
@@ -116,6 +125,30 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       else write(s, line)
     }
   }
+  /** Closes the streams whose session has ended; answers those still live. */
+  async function recheck(set: Set<Stream>): Promise<Stream[]> {
+    const live: Stream[] = []
+    for (const s of [...set]) {
+      const holder = await app.repos.sessions.resolve(s.token).catch(() => undefined)
+      if (holder?.id !== s.engineerId) close(s)
+      else live.push(s)
+    }
+    return live
+  }
+
+  /**
+   * Listening again after an outage: whatever ended meanwhile is checked here, and each live stream
+   * is told the newest number, so an app that missed pushes asks for them as after a reconnect.
+   */
+  async function heardAgain() {
+    for (const [engineerId, set] of [...streams]) {
+      const live = await recheck(set)
+      if (!live.length) continue
+      const newest = await app.repos.pushLog.newestId(engineerId).catch(() => null)
+      if (newest !== null) for (const s of live) write(s, `id: ${newest}\n: listening again\n\n`)
+    }
+  }
+
   const onMessage = (m: PushMessage) => void deliver(m).catch((err: Error) => app.log.error({ err: err.message }, 'push delivery failed'))
   const pool = app.db.pool
   const bus = app.settings.databaseUrl && pool ? await postgresBus(app.settings.databaseUrl, pool, onMessage, app.log) : localBus(onMessage)
@@ -143,6 +176,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       await publish({ kind: 'push', engineerId, content, payload, ...(id === null ? {} : { id }) })
     },
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
+    ended: (engineerId) => publish({ kind: 'changed', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
     async liveConnections(engineerId) {
       let live = 0

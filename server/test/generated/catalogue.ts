@@ -41,14 +41,14 @@ export function servedEndpoints(t: TestApp): ServedEndpoint[] {
     const key = name as Served
     served.push({ name: key, method: endpoints[name].method, path: endpointPath(name), access, schema: api[key].request as unknown as JsonSchema })
   }
-  // Closing an account ends the caller's session: those go last, so every other endpoint is
+  // Closing an account or signing out ends the caller's session: those go last, so every other endpoint is
   // still called with live tokens.
   const last = (e: ServedEndpoint) => (ENDS_SESSION.has(e.name) ? 1 : 0)
   return served.sort((a, b) => last(a) - last(b) || a.name.localeCompare(b.name))
 }
 
-/** Endpoints that may close the caller's account. */
-const ENDS_SESSION: ReadonlySet<Served> = new Set<Served>(['closeAccount', 'cancelAccountSub'])
+/** Endpoints that may close the caller's account or end his session. */
+const ENDS_SESSION: ReadonlySet<Served> = new Set<Served>(['closeAccount', 'cancelAccountSub', 'signOut'])
 
 /** Codes other than 1 that an endpoint answers for a success: 2 is "the account is closed". */
 const ALSO_SUCCESS: Partial<Record<Served, number[]>> = { cancelAccountSub: [2] }

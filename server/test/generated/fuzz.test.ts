@@ -1,10 +1,10 @@
 // Fuzzes every served endpoint from its contract schema: wrong types, numbers that are not
 // finite, huge values, unknown and missing fields, bodies that are not objects, wrong content
-// types. Whatever arrives, the answer is an envelope, never a 5xx, and a refusal changes no row.
+// types, text that no engine can store. Whatever arrives, the answer is an envelope, never a 5xx, and a refusal changes no row.
 // FUZZ_CASES sets the number of cases over all endpoints (default 3000), FUZZ_SEED the seed.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { asForm, changeCounter, isEnvelope, makeWorld, send, servedEndpoints, succeeded, validBody, validValue, type ServedEndpoint, type World } from './catalogue'
+import { asForm, changeCounter, isEnvelope, makeWorld, sampleBody, send, servedEndpoints, succeeded, validBody, validValue, type JsonSchema, type ServedEndpoint, type World } from './catalogue'
 
 const TOTAL = Number(process.env.FUZZ_CASES || 3000)
 const SEED = Number(process.env.FUZZ_SEED || 20261224)
@@ -27,12 +27,15 @@ const wrongType = fc.oneof(
   fc.array(fc.anything({ maxDepth: 1 }), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 5 }), fc.anything({ maxDepth: 1 }), { maxKeys: 3 }),
 )
+/** NUL, which PostgreSQL cannot keep in text, and halves of surrogate pairs. */
+const UNSTORABLE = ['\u0000', 'a\u0000b', '\ud800', 'x\udfff', '\udc00\ud800']
+const unstorable = fc.constantFrom<unknown>(...UNSTORABLE)
 const huge = fc.constantFrom<unknown>('x'.repeat(100_000), '中'.repeat(20_000), 9.9e307, -9.9e307, Number.MAX_SAFE_INTEGER + 2, '99999999999999999999999', [...Array(2000).keys()])
 
 /** A field's value: mostly right, often wrong in one of the ways a client or an attacker gets it wrong. */
 function fieldValue(e: ServedEndpoint, field: string, w: World): fc.Arbitrary<unknown> {
   const schema = e.schema.properties![field]
-  return fc.oneof({ arbitrary: validValue(schema, field, w), weight: 4 }, { arbitrary: wrongType, weight: 2 }, { arbitrary: nonFinite, weight: 2 }, { arbitrary: huge, weight: 1 })
+  return fc.oneof({ arbitrary: validValue(schema, field, w), weight: 4 }, { arbitrary: wrongType, weight: 2 }, { arbitrary: nonFinite, weight: 2 }, { arbitrary: unstorable, weight: 1 }, { arbitrary: huge, weight: 1 })
 }
 
 /** A body object: valid fields, broken fields, fields left out and fields nobody asked for. */
@@ -90,7 +93,37 @@ afterAll(async () => {
   await w?.t.close()
 })
 
+/** Whether a field's schema takes text (alone or beside a number). */
+const takesText = (s: JsonSchema): boolean => s.type === 'string' || !!s.anyOf?.some(takesText)
+
 describe('every served endpoint under fuzz', () => {
+  // Before the fuzz, whose requests may end the engineer's session.
+  it('refuses text that an engine cannot store in every text field, alike on both engines', async () => {
+    const wrong: string[] = []
+    let sent = 0
+    const changes = await changeCounter(w.t)
+    for (const e of servedEndpoints(w.t)) {
+      const body = sampleBody(e, w)
+      for (const [field, schema] of Object.entries(e.schema.properties ?? {})) {
+        if (!takesText(schema)) continue
+        // A query carries only well-formed text: a lone half arrives as a replacement character.
+        for (const bad of e.method === 'GET' ? ['\u0000', 'a\u0000b'] : UNSTORABLE) {
+          const request = { ...body, [field]: bad }
+          const before = await changes()
+          const answer =
+            e.method === 'GET'
+              ? await send(w.t, e, { query: asForm(request), token: w.me.token })
+              : await send(w.t, e, { payload: JSON.stringify(request), contentType: 'application/json', token: w.me.token })
+          sent++
+          const refused = answer.status === 200 && isEnvelope(answer.body) && answer.body.code === 0 && answer.body.msg === `参数错误：${field}`
+          if (!refused || (await changes()) !== before) wrong.push(`${e.name}.${field} ${JSON.stringify(bad)} → ${answer.status} ${JSON.stringify(answer.body).slice(0, 120)}`)
+        }
+      }
+    }
+    console.log(`unstorable text: ${sent} requests, ${wrong.length} not refused`)
+    expect(wrong).toEqual([])
+  }, 120_000)
+
   it('answers an envelope, never a 5xx, and changes no row when it refuses', async () => {
     const served = servedEndpoints(w.t)
     figures.endpoints = served.length

@@ -14,6 +14,9 @@ export function maskMobile(mobile: string): string {
 /** Asked before closing the account while reports still wait on the device: they go with it. */
 export const UNSENT_CLOSE_WARNING = '还有未发送的报告，注销账号后将无法发送，确定注销吗？'
 
+/** Asked of a closing whose sign-in password, the proof that he holds the account, is left empty. */
+export const PASSWORD_NEEDED = '请输入登录密码'
+
 /** Ends the session after a credential change; the caller then leaves for sign-in or a result. */
 export function endSession(ctx: ScreenContext): void {
   ctx.session.logout()

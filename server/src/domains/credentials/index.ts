@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CodePurpose, validate } from '../../../../contract'
+import type { EngineerRow } from '../../data/sessions'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/envelope'
 import { checkCode } from '../identity/codes'
@@ -17,6 +18,8 @@ export const CLOSE_AGREEMENT_ID = 11
 
 const WEAK = '请输入字母加数字6-12位新密码'
 const NO_PROOF = '请先验证当前绑定的手机号'
+/** Asked of a closing that came with neither a password nor a checked code. */
+export const NO_CLOSING_PROOF = '请输入登录密码以确认注销'
 const PAY_RULE = '支付密码为6位数字'
 /** `cancelAccountSub`'s code for an account it has closed. */
 const ACCOUNT_CLOSED = 2
@@ -171,20 +174,51 @@ export async function credentialRoutes(app: FastifyInstance) {
 
   endpoint(app, 'cancelAccount', { access: 'session' }, async () => ok(await app.repos.credentials.closeReasons()))
 
-  endpoint(app, 'closeAccount', { access: 'session' }, async ({ engineer }) => {
+  /**
+   * Closing cannot be undone, so a token alone does not close: the holder proves he is the
+   * engineer with his sign-in password (counted as sign-in guesses are), or by a code to his
+   * number that this session checked within PROOF_MS, as the phone change asks.
+   */
+  async function closingRefusal(req: FastifyRequest, engineer: EngineerRow, password: string | undefined): Promise<string | null> {
+    if (password) {
+      const tried = await checkPasswordTry(app, engineer.mobile, req.ip, () => app.hashing.run(() => verifyPassword(password, engineer.password_hash, log2N)))
+      if ('refused' in tried) return tried.refused
+      return tried.correct ? null : '登录密码错误'
+    }
+    const proof = await app.repos.credentials.proof(proofKey(req))
+    const fresh = !!proof && proof.engineer_id === engineer.id && proof.mobile === engineer.mobile && Date.now() - proof.proved_at <= PROOF_MS
+    return fresh ? null : NO_CLOSING_PROOF
+  }
+
+  endpoint(app, 'closeAccount', { access: 'session' }, async ({ input, engineer, req }) => {
+    // What keeps it open is his to know with the session alone, before any proof.
+    const blocked = await openMatters(app.repos, engineer.id)
+    if (anyOpen(blocked)) return refuse(openText(blocked))
+    const unproved = await closingRefusal(req, engineer, input.password)
+    if (unproved) return refuse(unproved)
     const open = await closeAccount(app, engineer.id)
     if (open && open !== 'closed') return refuse(openText(open))
     return ok(null, '注销成功')
   })
 
-  endpoint(app, 'cancelAccountSub', { access: 'session' }, async ({ input, engineer }) => {
+  endpoint(app, 'cancelAccountSub', { access: 'session' }, async ({ input, engineer, req }) => {
     if (!(await app.repos.credentials.closeReason(input.id))) return refuse('请选择注销原因')
     // Code 1 says what keeps the account open; code 2 that it is closed.
     const blocked = await openMatters(app.repos, engineer.id)
     if (anyOpen(blocked)) return ok(blocked, openText(blocked))
+    const unproved = await closingRefusal(req, engineer, input.password)
+    if (unproved) return refuse(unproved)
     const open = await closeAccount(app, engineer.id)
     if (open && open !== 'closed') return ok(open, openText(open))
     return { code: ACCOUNT_CLOSED, msg: '注销成功', data: null }
+  })
+
+  // Sign-out on the device ends its session here too; a token that is already gone answers 401,
+  // which the device takes as done.
+  endpoint(app, 'signOut', { access: 'session' }, async ({ engineer, req }) => {
+    await app.repos.sessions.revoke(String(req.headers['user-token'] ?? ''), engineer.id)
+    await app.push.ended(engineer.id)
+    return ok(null, '已退出')
   })
 
   credentialsAdmin(app)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import { PAGES } from '@/common/routes'
 import affirm from './index'
-import { UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
+import { PASSWORD_NEEDED, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -21,6 +21,7 @@ async function open(list: { code: number; msg?: string; data?: unknown } = { cod
   s.mem.http.answer('cancelAccount', list)
   s.load({})
   await s.flush()
+  s.state.password = 'abc123'
   return { s, redirect }
 }
 
@@ -57,7 +58,7 @@ describe('closing with a reason', () => {
     const withdrawal = { sn: 'W1', text: '提现W1审核中' }
     s.mem.http.answer('cancelAccountSub', { code: 1, data: { express: [order], not_receive: [quote], not_yet_shipped: [withdrawal] } })
     await goOn(s)
-    expect(s.mem.http.sent('cancelAccountSub')[0].data).toEqual({ id: 4 })
+    expect(s.mem.http.sent('cancelAccountSub')[0].data).toEqual({ id: 4, password: 'abc123' })
     expect(s.services.session.state.cancelAccountMatters).toEqual([order, quote, withdrawal])
     expect(redirect).toHaveBeenCalledWith(PAGES.result)
     expect(s.services.session.isLogin).toBe(true)
@@ -69,6 +70,15 @@ describe('closing with a reason', () => {
     await goOn(s)
     expect(redirect).toHaveBeenCalledWith({ url: PAGES.result, params: { isSuccess: 1 } })
     expect(s.services.session.isLogin).toBe(false)
+  })
+
+  it('asks for the sign-in password and sends nothing without it', async () => {
+    const { s } = await open()
+    s.state.password = ''
+    await s.screen.goOn()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.mem.ui.toasts).toEqual([PASSWORD_NEEDED])
+    expect([s.mem.ui.loading, s.mem.http.sent('cancelAccountSub')]).toEqual([false, []])
   })
 
   it('shows any other answer and stays', async () => {

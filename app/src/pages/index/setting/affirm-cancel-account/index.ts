@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
-import { endSession, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
+import { endSession, PASSWORD_NEEDED, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
 import type { CloseReason } from '../../../../../../contract/plain'
 
 const SUBMIT_DELAY_MS = 500
 
 // Closing the account with a reason: the backend closes it, or says what still keeps it open.
 export default defineScreen((ctx) => {
-  const state = reactive({ reasonList: [] as CloseReason[], cancelObj: { current: -1, id: null as number | null } })
+  // The sign-in password proves him the holder, as on the cancellation screen.
+  const state = reactive({ reasonList: [] as CloseReason[], cancelObj: { current: -1, id: null as number | null }, password: '' })
 
   function choose(index: number) {
     if (state.cancelObj.current === index) return
@@ -17,8 +18,8 @@ export default defineScreen((ctx) => {
     state.cancelObj = { current: index, id: reason.id }
   }
 
-  async function submit(id: number) {
-    const res = await ctx.api.post('cancelAccountSub', { id })
+  async function submit(id: number, password: string) {
+    const res = await ctx.api.post('cancelAccountSub', { id, password })
     ctx.ui.hideLoading()
     if (!res) return
     if (res.code === 1) {
@@ -47,9 +48,11 @@ export default defineScreen((ctx) => {
     async goOn() {
       const id = state.cancelObj.id
       if (id === null) return ctx.ui.toast('请选择注销原因')
+      const { password } = state
+      if (!password) return ctx.ui.toast(PASSWORD_NEEDED)
       if (ctx.outbox.entries.length > 0 && !(await ctx.ui.modal({ title: '提示', content: UNSENT_CLOSE_WARNING })).confirm) return
       ctx.ui.showLoading('请稍等')
-      ctx.timers.setTimeout(() => void submit(id), SUBMIT_DELAY_MS)
+      ctx.timers.setTimeout(() => void submit(id, password), SUBMIT_DELAY_MS)
     },
   }
 })

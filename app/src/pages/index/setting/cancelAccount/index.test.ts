@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import { PAGES } from '@/common/routes'
 import cancelAccount from './index'
-import { UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
+import { PASSWORD_NEEDED, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -18,6 +18,12 @@ async function open(agreement: { code: number; msg?: string; data?: unknown } = 
   s.load({})
   await s.flush()
   return { s, relaunch }
+}
+
+/** Ticks the agreement and types the sign-in password. */
+function ready(s: Awaited<ReturnType<typeof open>>['s'], password = 'abc123') {
+  s.screen.toggleAgree()
+  s.state.password = password
 }
 
 describe('account cancellation', () => {
@@ -41,19 +47,39 @@ describe('account cancellation', () => {
 
   it('sends nothing when the dialog is cancelled', async () => {
     const { s } = await open()
-    s.screen.toggleAgree()
+    ready(s)
     s.mem.ui.modalAnswers.push(false)
     await s.screen.confirm()
     expect(s.mem.ui.modals[0]).toMatchObject({ title: '提示', content: '确认注销账号吗?' })
     expect(s.mem.http.sent('closeAccount')).toHaveLength(0)
   })
 
-  it('closes the account, says "注销成功" and leaves the sign-in screen alone', async () => {
-    const { s, relaunch } = await open()
+  it('asks for the sign-in password before the dialog', async () => {
+    const { s } = await open()
     s.screen.toggleAgree()
     await s.screen.confirm()
+    expect(s.mem.ui.toasts).toEqual([PASSWORD_NEEDED])
+    expect(s.mem.ui.modals).toHaveLength(0)
+  })
+
+  it('keeps the typed password and the session when the backend refuses it', async () => {
+    const { s, relaunch } = await open()
+    ready(s, 'bad123')
+    s.mem.http.answer('closeAccount', { code: 0, msg: '登录密码错误' })
+    await s.screen.confirm()
     await s.flush()
-    expect(s.mem.http.sent('closeAccount')).toHaveLength(1)
+    expect(s.mem.http.sent('closeAccount')[0].data).toEqual({ password: 'bad123' })
+    expect(s.mem.ui.toasts).toEqual(['登录密码错误'])
+    expect([s.state.password, s.services.session.isLogin]).toEqual(['bad123', true])
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('closes the account, says "注销成功" and leaves the sign-in screen alone', async () => {
+    const { s, relaunch } = await open()
+    ready(s)
+    await s.screen.confirm()
+    await s.flush()
+    expect(s.mem.http.sent('closeAccount').map((r) => r.data)).toEqual([{ password: 'abc123' }])
     expect(s.mem.ui.toasts).toEqual(['注销成功'])
     expect(relaunch).toHaveBeenCalledWith(PAGES.loginPassword)
     expect([s.services.session.isLogin, s.platform.storage.get('token')]).toEqual([false, null])
@@ -61,7 +87,7 @@ describe('account cancellation', () => {
 
   it('stays signed in on a refusal and says what keeps the account open', async () => {
     const { s, relaunch } = await open()
-    s.screen.toggleAgree()
+    ready(s)
     s.mem.http.answer('closeAccount', { code: 0, msg: '您有1个服务中的订单，完成后才能注销' })
     await s.screen.confirm()
     await s.flush()
@@ -79,7 +105,7 @@ describe('account cancellation', () => {
     await s.services.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: 'r', driver_image: 'http://127.0.0.1/upload/a.jpg' } }, 'S1')
     s.mem.network(true)
     s.mem.http.fail('getDriverArrive')
-    s.screen.toggleAgree()
+    ready(s)
     s.mem.ui.modalAnswers.push(confirm)
     await s.screen.confirm()
     await s.flush()

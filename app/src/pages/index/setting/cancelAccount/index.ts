@@ -2,14 +2,15 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { LOGIN_PAGE_URL } from '@/common/config'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
-import { endSession, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
+import { endSession, PASSWORD_NEEDED, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
 
 /** The cancellation agreement's number. */
 export const CANCEL_AGREEMENT_ID = 11
 
-// Closes the engineer's account once he has accepted the agreement and confirmed.
+// Closes the engineer's account once he has accepted the agreement, typed his sign-in password
+// (a token alone must not erase him) and confirmed.
 export default defineScreen((ctx) => {
-  const state = reactive({ body: '', is_select_agree: false })
+  const state = reactive({ body: '', is_select_agree: false, password: '' })
 
   return {
     state,
@@ -24,13 +25,15 @@ export default defineScreen((ctx) => {
     },
     async confirm() {
       if (!state.is_select_agree) return ctx.ui.toast('请勾选同意协议后操作')
+      if (!state.password) return ctx.ui.toast(PASSWORD_NEEDED)
       // Reports still on the device can only be sent by this account; closing it gives them up.
       const unsent = ctx.outbox.entries.length > 0
       const { confirm } = await ctx.ui.modal({ title: '提示', content: unsent ? UNSENT_CLOSE_WARNING : '确认注销账号吗?' })
       if (!confirm) return
-      const res = await ctx.api.post('closeAccount')
+      const res = await ctx.api.post('closeAccount', { password: state.password })
       if (!res) return
-      // The backend says what still keeps the account open; silence would leave him guessing.
+      // The backend says what still keeps the account open, or that the password is wrong;
+      // silence would leave him guessing. What he typed stays.
       if (res.code !== 1) return ctx.ui.toast(res.msg)
       ctx.ui.toast('注销成功')
       await ctx.outbox.clear()

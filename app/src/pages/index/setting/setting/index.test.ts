@@ -113,6 +113,20 @@ describe('settings', () => {
     s.services.outbox.stop()
   })
 
+  it.each([
+    ['at once when the backend answers', false, []],
+    ['when it is reached again, the device signed out meanwhile', true, ['tok']],
+  ])('ends the session on the backend too, %s', async (_, offline, waiting) => {
+    const s = signedIn()
+    if (offline) s.mem.http.fail('signOut')
+    await s.screen.logout()
+    await s.flush()
+    expect(s.mem.http.sent('signOut').map((r) => r.headers['user-token'])).toEqual(['tok'])
+    expect(s.services.session.globalData.token).toBeNull()
+    expect(s.services.router.stack.map((r) => r.route)).toEqual([LOGIN_PAGE_URL])
+    expect(s.platform.storage.get('signed_out_tokens') ?? []).toEqual(waiting)
+  })
+
   it('signs out in order: the session, the stored city, the relaunch, then the cart action', async () => {
     const s = signedIn()
     const order: string[] = []

@@ -95,6 +95,8 @@ export default defineScreen((ctx) => {
       const { confirm } = await ui.modal({ title: '提示', content: unsent ? UNSENT_WARNING : '确定退出当前账号？' })
       if (!confirm) return
       if (unsent) await outbox.clear()
+      // Gone from the device at once; the backend ends it when it can be reached.
+      ctx.signOuts.add(session.globalData.token ?? '')
       session.logout()
       platform.storage.remove(StorageKeys.cityName)
       router.reLaunch(LOGIN_PAGE_URL)
