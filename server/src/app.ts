@@ -16,6 +16,7 @@ import { membershipRoutes } from './domains/membership'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
+import { paymentService } from './pay'
 import { consoleRoutes } from './admin'
 import { appFallback, registerAppFiles } from './http/appFiles'
 import { WorkQueue } from './http/workQueue'
@@ -123,6 +124,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerGuard(app, repos, settings)
   refuseNonFiniteNumbers(app)
   await app.register(smsService, { gateway: opts.smsGateway })
+  await app.register(paymentService)
   await app.register(uploadRoutes)
   await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })
   await app.register(consoleRoutes)
