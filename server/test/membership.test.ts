@@ -348,6 +348,18 @@ describe('paying from the wallet', () => {
     expect((await user(e.token)).user_level).toBe(0)
   })
 
+  it('gives the balance back at once when WeChat Pay refuses the rest, and then asks it for the whole price', async () => {
+    const e = await saver(800)
+    const sn = await order(e.token, levels['银牌'])
+    // WeChat Pay knows this order number with another amount, so it refuses the prepay.
+    sim.trades.set(sn, { out_trade_no: sn, prepay_id: 'wxclash', description: '', total: 1, notify_url: address, expiresAt: Date.now() + 60_000, trade_state: 'NOTPAY' })
+    expect(await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后重试' })
+    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 800 }, { remark: '会员购买', change_fen: -800 }, { remark: '会员退回', change_fen: 800 }])
+    sim.trades.delete(sn)
+    await prepayOf(e.token, sn)
+    expect(sim.trades.get(sn)!.total).toBe(1990)
+  })
+
   it.each<[string, unknown, string]>([
     ['more than the balance', '9.00', '余额不足'],
     ['the whole price', '19.90', '余额足以支付，请选择余额支付'],

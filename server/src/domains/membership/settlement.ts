@@ -14,8 +14,9 @@ export const RETURN_REMARK = '会员退回'
 /** How long a started payment may stay silent before it is asked after. */
 export const QUIET_MS = 2 * 60_000
 
-/** What WeChat Pay is to be paid for the order: the price less the balance part. */
-export const wechatPart = (o: Pick<MemberOrderRow, 'money_fen' | 'balance_fen'>) => o.money_fen - o.balance_fen
+/** What WeChat Pay is to be paid for the order: the price less the balance part it holds or spent. */
+export const wechatPart = (o: Pick<MemberOrderRow, 'money_fen' | 'balance_fen' | 'hold_state'>) =>
+  o.money_fen - (o.hold_state === 1 || o.hold_state === 2 ? o.balance_fen : 0)
 
 export type Applied = 'settled' | 'already' | 'unpaid' | { refused: string }
 
