@@ -40,7 +40,7 @@ export async function simulatedWxpayRoutes(app: FastifyInstance, opts: { simulat
     if (!a.ok) return refuse(String(a.body.message ?? '支付失败'))
     const order = await app.repos.membership.orderByPrepay(req.body.prepayid)
     // Paid, but not heard of yet: ask WeChat Pay rather than wait for a notification to come again.
-    if (order && order.paid_at === null) await reconcile(app, order)
+    if (order && order.paid_at === null) await reconcile(app, order).catch((err: Error) => req.log.warn({ err: err.message }, 'asking the simulator after a payment failed'))
     return ok(null, '支付成功')
   })
 }
