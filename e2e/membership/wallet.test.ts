@@ -58,4 +58,28 @@ describe('paying a membership from the wallet', () => {
     expect(lines[0]).toMatchObject({ remark: '会员购买', change_money: `-${level.upgrade_total_money}` })
     expect((await api('postGetUserInfo', { user_id: '' }, token)).data.user_level).toBe(level.levelid)
   })
+
+  it('pays the balance first and the rest in the simulated WeChat Pay', async () => {
+    const token = await signInViaApi(MOBILE, 'demo1234')
+    await earn(token, '5.00')
+    const before = (await api('getMyMoney', {}, token)).data.user_money
+    const level = (await api('memberListvip', {}, token)).data.find((l) => Number(l.upgrade_total_money) > Number(before))!
+    const rest = ((Math.round(Number(level.upgrade_total_money) * 100) - Math.round(Number(before) * 100)) / 100).toFixed(2)
+
+    const { page } = await openSignedIn(MOBILE, { token, route: `${PAGES.payVip}?levelid=${level.id}&money=${level.upgrade_total_money}` })
+    const pay = screen(page)
+    const mixed = pay.locator('[data-test="way"]', { hasText: '余额+微信支付' })
+    await expect.poll(() => mixed.textContent()).toContain(`可用余额: ${before}`)
+    await mixed.click()
+    await pay.locator('[data-test="pay"]').click()
+    const sheet = page.locator('.van-action-sheet').filter({ visible: true })
+    await expect.poll(() => sheet.textContent()).toContain(`¥${rest}`)
+    await sheet.locator('.van-action-sheet__item', { hasText: '支付' }).first().click()
+
+    await waitForRoute(page, PAGES.payVipSuccess)
+    await expect.poll(() => screen(page).textContent()).toContain('支付成功')
+    expect((await api('getMyMoney', {}, token)).data.user_money).toBe('0.00')
+    const lines = (await api('getMoneyDetail', { type: 2 }, token)).data.data
+    expect(lines[0]).toMatchObject({ remark: '会员购买', change_money: `-${before}` })
+  })
 })
