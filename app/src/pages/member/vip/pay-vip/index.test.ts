@@ -118,6 +118,16 @@ describe('the membership payment screen', () => {
     expect(s.redirect).toHaveBeenCalled()
   })
 
+  it.each([
+    ['WeChat Pay among the ways', 'wxpay', ['balance', 'wxpay']],
+    ['no WeChat Pay', 'balance', ['alipay', 'balance']],
+    ['no way shown', 'wxpay', ['alipay']],
+  ])('chooses at first, with %s, the way %s', async (_what, chosen, types) => {
+    const s = open(types.map((t, i) => way(i + 1, t)))
+    await s.flush()
+    expect(s.state.payType).toBe(chosen)
+  })
+
   it('orders nothing for a way the app cannot pay with, and says so', async () => {
     const s = open([way(1, 'wxpay'), way(2, 'alipay')])
     await s.flush()

@@ -48,6 +48,9 @@ export default defineScreen((ctx) => {
     const res = await ctx.api.post('postPayWaysList', {})
     if (!res || res.code !== 1 || !Array.isArray(res.data)) return
     state.payWaysList = res.data
+    // A backend without WeChat Pay lists other ways only: the first of them is chosen instead.
+    const shown = shownPayWays(res.data)
+    if (shown.length && !shown.some((w) => w.pay_type === state.payType)) state.payType = shown[0].pay_type
   }
 
   async function getMoney() {
