@@ -244,6 +244,12 @@ export const api = {
   ),
   wxpayOrder: call<A.WxpayOrderData>()(Type.Object({ order_sn: OrderSn })),
   getPayIndex: call<A.PayIndex>()(Type.Object({ order_sn: OrderSn, type: NumOrText })),
+  // Paid from the wallet: the whole price with the pay password, or `balance` of it with the rest
+  // through WeChat Pay (the answer is WeChat Pay's order data, as `wxpayOrder`'s).
+  balancepayOrder: call<null>()(Type.Object({ order_sn: OrderSn, pay_password: Text(12) })),
+  mixinpayOrder: call<A.WxpayOrderData>()(
+    Type.Object({ order_sn: OrderSn, ismini: Type.Optional(NumOrText), balance: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]) }),
+  ),
 
   // update: the component posts a form with `app_ident` and `client` beside the version.
   publicUpdateAPP: call<A.UpdateAnswer>()(Type.Object({ version: Text(40), app_ident: OptText(20), client: Type.Optional(Whole(1, 9)) })),

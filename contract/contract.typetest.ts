@@ -15,7 +15,7 @@ export async function misuses() {
   await post('getOrderDetails', { order_sn: 'S1' })
 
   // @ts-expect-error a catalogued endpoint that is not served yet has no request type
-  await post('mixinpayOrder', {})
+  await post('alipayOrder', {})
 
   const rows = await post('getNewestOrderList', { type: 0 })
   // @ts-expect-error rows are orders, not text

@@ -55,7 +55,10 @@ describe('buying a membership level', () => {
     await waitForRoute(page, PAGES.payVip)
     const pay = screen(page)
     await expect.poll(() => pay.locator('[data-test="price"]').textContent()).toContain('19.90')
-    expect(await pay.locator('[data-test="way"]').allTextContents()).toEqual([expect.stringContaining('微信支付')])
+    // WeChat Pay, the balance and both together; Alipay is not offered.
+    await expect.poll(() => pay.locator('[data-test="way"]').allTextContents()).toEqual([
+      expect.stringContaining('微信支付'), expect.stringContaining('余额支付'), expect.stringContaining('余额+微信支付'),
+    ])
 
     // The sheet says it is simulated; cancelling it leaves the button usable.
     await pay.locator('[data-test="pay"]').click()

@@ -16,6 +16,7 @@ import { membershipRoutes } from './domains/membership'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { smsService, type SmsGateway } from './sms'
+import { paymentService } from './pay'
 import { consoleRoutes } from './admin'
 import { appFallback, registerAppFiles } from './http/appFiles'
 import { BUSY, WorkQueue } from './http/workQueue'
@@ -134,6 +135,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   refuseNonFiniteNumbers(app)
   refuseUnstorableText(app)
   await app.register(smsService, { gateway: opts.smsGateway })
+  await app.register(paymentService)
   await app.register(uploadRoutes)
   await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })
   await app.register(consoleRoutes)

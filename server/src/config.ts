@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { DEFAULT_SERIAL } from '../../contract'
+import { OutsideSettingsError, tencentSmsSettings, wxpaySettings, type TencentSmsSettings, type WxpaySettings } from './outsideSettings'
+
+/** Where WeChat Pay posts its notifications. */
+export const NOTIFY_PATH = '/pay/notify/wxpay'
 
 // Settings come from the environment, each with a safe default, checked once at start.
 
@@ -51,10 +55,14 @@ export interface Settings {
   /** A request that takes this long is logged at any level from "warn". */
   slowRequestMs: number
   /**
-   * The merchant key that signs WeChat Pay prepay data and payment notifications. Generated for
-   * the run when unset, which serves one process; several processes need the same key set.
+   * WeChat Pay APIv3 (WXPAY_*). Unset: in demo mode the local simulator with keys made for the
+   * run, otherwise no WeChat Pay.
    */
-  payNotifySecret: string
+  wxpay: WxpaySettings | null
+  /** Tencent Cloud SMS (TENCENT_SMS_*). Unset: codes go to the log in demo mode, nowhere otherwise. */
+  tencentSms: TencentSmsSettings | null
+  /** PAY_NOTIFY_SECRET was set: it is no longer read, which the start says. */
+  payNotifySecretIgnored: boolean
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -105,8 +113,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (adminToken && adminToken.length < 16) throw new SettingsError('ADMIN_TOKEN must be at least 16 characters')
   const databaseUrl = env.DATABASE_URL || null
   if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) throw new SettingsError('DATABASE_URL must be a postgres:// address')
-  const payNotifySecret = env.PAY_NOTIFY_SECRET || ''
-  if (payNotifySecret && payNotifySecret.length < 32) throw new SettingsError('PAY_NOTIFY_SECRET must be at least 32 characters')
+  const base = publicBase(env.PUBLIC_BASE)
+  let wxpay: WxpaySettings | null
+  let tencentSms: TencentSmsSettings | null
+  try {
+    wxpay = wxpaySettings(env, base, NOTIFY_PATH)
+    tencentSms = tencentSmsSettings(env)
+  } catch (e) {
+    if (e instanceof OutsideSettingsError) throw new SettingsError(e.message)
+    throw e
+  }
   const root = path.resolve(import.meta.dirname, '../..')
   return {
     port: int('PORT', env.PORT, 8080, 0, 65535),
@@ -123,7 +139,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl,
     imageMaxBytes: 10 * 1024 * 1024,
     videoMaxBytes: 100 * 1024 * 1024,
-    publicBase: publicBase(env.PUBLIC_BASE),
+    publicBase: base,
     trustProxy: bool('TRUST_PROXY', env.TRUST_PROXY, false),
     idleTimeoutMs: 10_000,
     headersTimeoutMs: 10_000,
@@ -137,7 +153,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsPerNumberDay: int('SMS_PER_NUMBER_DAY', env.SMS_PER_NUMBER_DAY, 10, 1, 1000),
     logLevel: logLevel(env.LOG_LEVEL),
     slowRequestMs: int('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000, 1, 600_000),
-    payNotifySecret: payNotifySecret || randomBytes(32).toString('base64url'),
+    wxpay,
+    tencentSms,
+    payNotifySecretIgnored: !!env.PAY_NOTIFY_SECRET,
     ...overrides,
   }
 }

@@ -31,8 +31,12 @@ export function startBanner(settings: Settings, address: string, accounts: DemoA
   )
   lines.push(`  Data: ${settings.dataDir}`)
   if (settings.databaseUrl) lines.push(`  Database: PostgreSQL at ${databasePlace(settings.databaseUrl)}`)
+  if (settings.wxpay) lines.push(`  WeChat Pay: APIv3 at ${settings.wxpay.base}`)
+  else if (settings.demo) lines.push('  WeChat Pay: the local simulator, on a loopback port with keys made for this run')
+  if (settings.payNotifySecretIgnored) lines.push('  PAY_NOTIFY_SECRET is no longer read: WeChat Pay takes the WXPAY_* settings (see the README).')
+  if (settings.tencentSms) lines.push('  SMS: Tencent Cloud SMS')
   if (settings.demo) {
-    lines.push('  Demo mode: SMS codes appear in this log and in the console (短信记录).')
+    if (!settings.tencentSms) lines.push('  Demo mode: SMS codes appear in this log and in the console (短信记录).')
     if (accounts.length) {
       lines.push('  Demo accounts:')
       const width = Math.max(...accounts.map((a) => a.mobile.length))

@@ -1,9 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { generateKeyPairSync } from 'node:crypto'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { inspect } from 'node:util'
 import { admin, call, makeEngineer, testApp, type TestApp } from './support'
 import { SIMULATED_WXPAY_PATH, type PayIndex, type UserRecord, type VipLevel, type WxpayOrderData } from '../../contract'
-import { NOTIFY_PATH, signedNotification, type Notification } from '../src/domains/membership/payment'
+import { loadSettings, NOTIFY_PATH, SettingsError } from '../src/config'
+import { startBanner } from '../src/startup'
 import { afterPurchase, oneMonthAfter } from '../src/domains/membership/term'
 import { chinaTime } from '../src/http/envelope'
+import { QUIET_MS, reconcileAll } from '../src/domains/membership/settlement'
+import { hashPassword } from '../src/domains/identity/passwords'
+import { appPayMessage, rsaVerify } from '../src/pay/wechatpay'
+import { simulatorKeys, startSimulator, type Delivery, type NotificationOptions, type SimTrade, type Simulator } from '../src/pay/simulator'
 
 const DAY = 86_400_000
 /** China-time wall clock → epoch ms. */
@@ -12,8 +23,14 @@ const china = (s: string) => Date.parse(s.replace(' ', 'T') + '+08:00')
 let t: TestApp
 const levels: Record<string, VipLevel> = {}
 
+let sim: Simulator
+let address: string
+
 beforeAll(async () => {
   t = await testApp({ demo: true })
+  // The simulator notifies the backend over HTTP, as WeChat Pay would.
+  address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+  sim = t.app.payments!.simulator!
   for (const [name, levelid, price] of [['体验', 1, '0'], ['银牌', 2, '19.90'], ['金牌', 3, '49.90']] as const) {
     const r = await admin(t, 'POST', '/membership/levels', { name, levelid, price, line_price: '99', icon: '/card.png', privilege: '<p>特权</p>', on_sale: 1 })
     expect(r.code).toBe(1)
@@ -33,22 +50,49 @@ async function order(token: string, level: VipLevel, orderMoney = level.upgrade_
   return r.data.order_sn
 }
 
-async function notify(n: Notification) {
-  return (await t.app.inject({ method: 'POST', url: NOTIFY_PATH, payload: n })).json() as { return_code: string; return_msg: string }
+/** Posts a notification to the backend over HTTP; answers the status and the body. */
+async function post(d: Delivery) {
+  const res = await fetch(address + NOTIFY_PATH, { method: 'POST', headers: d.headers, body: d.body })
+  return { status: res.status, body: await res.text() }
 }
 
-const notification = (orderSn: string, fen: number, secret = t.settings.payNotifySecret) =>
-  signedNotification(secret, { out_trade_no: orderSn, total_fee: fen, transaction_id: 'tx' + orderSn, time_end: '20261224080000', result_code: 'SUCCESS' })
-
-async function sim(op: 'query' | 'pay', prepay: WxpayOrderData) {
+async function sheet(op: 'query' | 'pay', prepay: WxpayOrderData) {
   return (await t.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}${op}`, payload: prepay })).json() as { code: number; msg: string; data: unknown }
 }
 
-async function payThroughService(token: string, orderSn: string) {
+async function prepayOf(token: string, orderSn: string) {
   const prepay = await call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: orderSn }, token)
   expect(prepay.code).toBe(1)
-  return sim('pay', prepay.data)
+  return prepay.data
 }
+
+async function payThroughService(token: string, orderSn: string) {
+  return sheet('pay', await prepayOf(token, orderSn))
+}
+
+/** The order paid in the simulator without its notification, which the test then sends as it likes. */
+async function paidSilently(token: string, orderSn: string): Promise<SimTrade> {
+  await prepayOf(token, orderSn)
+  sim.notifying = false
+  try {
+    expect(await sim.pay(orderSn)).toBeNull()
+  } finally {
+    sim.notifying = true
+  }
+  return sim.trades.get(orderSn)!
+}
+
+/** A loopback port nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+const orderRow = (sn: string) => t.db.one('SELECT * FROM member_orders WHERE order_sn = ?', [sn])
 
 describe('memberListvip', () => {
   it('lists the levels on sale by rank with prices as text', async () => {
@@ -60,7 +104,7 @@ describe('memberListvip', () => {
   })
 })
 
-describe('paying a level through the simulated WeChat Pay', () => {
+describe('paying a level through WeChat Pay (the local simulator)', () => {
   it('charges the level\'s price, not the order_money the app sent, and raises the level once paid', async () => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'], '0.01')
@@ -68,46 +112,67 @@ describe('paying a level through the simulated WeChat Pay', () => {
     expect(index.data).toMatchObject({ order_money: '19.90', pay_status: 0, pay_time: '' })
     expect(index.data.expire_time).toBeGreaterThan(0)
 
-    const prepay = await call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: sn }, e.token)
-    expect(Object.keys(prepay.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
-    expect((await sim('query', prepay.data)).data).toMatchObject({ total: '19.90', order_sn: sn })
-    // One fen, as the app claimed, is not what the order costs.
-    expect(await notify(notification(sn, 1))).toMatchObject({ return_code: 'FAIL' })
-    expect((await user(e.token)).user_level).toBe(0)
+    const prepay = await prepayOf(e.token, sn)
+    expect(Object.keys(prepay).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    // The app's parameters carry the merchant's RSA signature the protocol's way.
+    expect(rsaVerify(sim.keys.merchantPublicKey, appPayMessage(prepay.appid, prepay.timestamp, prepay.noncestr, prepay.prepayid), prepay.sign)).toBe(true)
+    expect(sim.trades.get(sn)).toMatchObject({ total: 1990, prepay_id: prepay.prepayid, notify_url: address + NOTIFY_PATH })
+    expect((await sheet('query', prepay)).data).toMatchObject({ total: '19.90', order_sn: sn })
 
-    expect((await sim('pay', prepay.data)).code).toBe(1)
+    expect((await sheet('pay', prepay)).code).toBe(1)
     const u = await user(e.token)
     expect(u).toMatchObject({ user_level: 2, level_name: '银牌' })
     expect(china(u.user_vip_last_time)).toBeCloseTo(oneMonthAfter(Date.now()), -4)
-    expect((await call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).data).toMatchObject({ pay_status: 1, pay_type: 'wxpay', expire_time: 0 })
-    expect((await call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).data.pay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const paid = (await call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).data
+    expect(paid).toMatchObject({ pay_status: 1, pay_type: 'wxpay', expire_time: 0 })
+    expect(paid.pay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((await orderRow(sn))!.transaction_id).toBe(sim.trades.get(sn)!.transaction_id)
   })
 
-  it.each<[string, (n: Notification) => Notification]>([
-    ['signed with another key', (n) => ({ ...n, sign: signedNotification('x'.repeat(43), n).sign })],
-    ['with its amount altered', (n) => ({ ...n, total_fee: n.total_fee + 100 })],
-    ['with its order altered', (n) => ({ ...n, out_trade_no: n.out_trade_no.replace(/\d$/, (d) => String((Number(d) + 1) % 10)) })],
-    ['with its result altered', (n) => ({ ...n, result_code: 'FAIL' })],
-    ['without a signature', (n) => ({ ...n, sign: '' })],
-  ])('refuses a notification %s and changes nothing', async (_what, forge) => {
+  const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
+  it.each<[string, NotificationOptions | ((d: Delivery) => Delivery)]>([
+    ['signed with another key', { signKey: otherKey }],
+    ['six minutes old', { timestamp: Math.floor(Date.now() / 1000) - 360 }],
+    ['with another amount', { alter: (tx) => ({ ...tx, amount: { ...tx.amount!, total: tx.amount!.total - 1 } }) }],
+    ['of another merchant', { alter: (tx) => ({ ...tx, mchid: '1900000999' }) }],
+    ['of another app', { alter: (tx) => ({ ...tx, appid: 'wx0000000000000000' }) }],
+    ['for an order it does not know', { alter: (tx) => ({ ...tx, out_trade_no: tx.out_trade_no + '9' }) }],
+    ['with its ciphertext tampered', { tamper: true }],
+    ['with its body changed after signing', (d) => ({ ...d, body: d.body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') })],
+    ['naming another platform key', (d) => ({ ...d, headers: { ...d.headers, 'Wechatpay-Serial': 'PUB_KEY_ID_0000' } })],
+    ['without a signature', (d) => ({ ...d, headers: { 'Content-Type': 'application/json' } })],
+  ])('takes no notification %s', async (_what, forge) => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])
     const other = await order(e.token, levels['银牌'])
+    const trade = await paidSilently(e.token, sn)
     const before = await t.db.all('SELECT * FROM member_orders WHERE order_sn IN (?, ?)', [sn, other])
-    const answer = await notify(forge(notification(sn, 1990)))
-    expect(answer.return_code).toBe('FAIL')
+    const d = typeof forge === 'function' ? forge(sim.notification(trade)) : sim.notification(trade, forge)
+    const answer = await post(d)
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 'FAIL' })
     expect(await t.db.all('SELECT * FROM member_orders WHERE order_sn IN (?, ?)', [sn, other])).toEqual(before)
+    expect(await stored(e.id)).toEqual({ user_level: 0, vip_expires_at: null })
+  })
+
+  it('acknowledges a notification of a trade not paid and changes nothing', async () => {
+    const e = await makeEngineer(t)
+    const sn = await order(e.token, levels['银牌'])
+    const trade = await paidSilently(e.token, sn)
+    const before = await orderRow(sn)
+    expect((await post(sim.notification(trade, { alter: (tx) => ({ ...tx, trade_state: 'PAYERROR' }) }))).status).toBe(204)
+    expect(await orderRow(sn)).toEqual(before)
     expect(await stored(e.id)).toEqual({ user_level: 0, vip_expires_at: null })
   })
 
   it('acknowledges a notification sent twice, or at once, and raises the level once', async () => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])
-    const n = notification(sn, 1990)
-    const answers = await Promise.all([notify(n), notify(n)])
-    expect(answers.map((a) => a.return_code)).toEqual(['SUCCESS', 'SUCCESS'])
+    const n = sim.notification(await paidSilently(e.token, sn))
+    const answers = await Promise.all([post(n), post(n), post(n)])
+    expect(answers.map((a) => a.status)).toEqual([204, 204, 204])
     const once = await stored(e.id)
-    expect(await notify(n)).toMatchObject({ return_code: 'SUCCESS' })
+    expect((await post(n)).status).toBe(204)
     expect(await stored(e.id)).toEqual(once)
     expect(once.vip_expires_at).toBeCloseTo(oneMonthAfter(Date.now()), -4)
   })
@@ -115,10 +180,52 @@ describe('paying a level through the simulated WeChat Pay', () => {
   it('does not pay an order twice through the service', async () => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])
-    const prepay = await call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: sn }, e.token)
-    expect((await sim('pay', prepay.data)).code).toBe(1)
-    expect(await sim('pay', prepay.data)).toMatchObject({ code: 0, msg: '该订单已支付' })
-    expect(await sim('pay', { ...prepay.data, timestamp: '1' })).toMatchObject({ code: 0 })
+    const prepay = await prepayOf(e.token, sn)
+    expect((await sheet('pay', prepay)).code).toBe(1)
+    expect(await sheet('pay', prepay)).toMatchObject({ code: 0, msg: '该订单已支付' })
+    // Parameters whose signature does not hold are refused by the simulator.
+    expect(await sheet('pay', { ...prepay, timestamp: '1' })).toMatchObject({ code: 0, msg: '签名错误' })
+  })
+})
+
+describe('a notification that does not come', () => {
+  it('is asked after: the paid order settles once, and the late notification changes nothing', async () => {
+    const e = await makeEngineer(t)
+    const sn = await order(e.token, levels['银牌'])
+    const trade = await paidSilently(e.token, sn)
+    const asked = () => sim.calls.filter((c) => c.startsWith('GET /v3/pay/transactions/out-trade-no/' + sn)).length
+    // Not yet overdue: left alone.
+    await reconcileAll(t.app, Date.now())
+    expect(asked()).toBe(0)
+    expect((await stored(e.id)).user_level).toBe(0)
+
+    const later = Date.now() + QUIET_MS + 1000
+    await Promise.all([reconcileAll(t.app, later), reconcileAll(t.app, later)])
+    expect(asked()).toBeGreaterThanOrEqual(1)
+    const once = await stored(e.id)
+    expect(once.user_level).toBe(2)
+    expect(await orderRow(sn)).toMatchObject({ pay_type: 'wxpay', transaction_id: trade.transaction_id })
+
+    expect((await post(sim.notification(trade))).status).toBe(204)
+    await reconcileAll(t.app, later)
+    expect(await stored(e.id)).toEqual(once)
+  })
+
+  it('closes an unpaid order past its time there and here, which then cannot be paid', async () => {
+    const e = await makeEngineer(t)
+    const sn = await order(e.token, levels['银牌'])
+    const prepay = await prepayOf(e.token, sn)
+    const past = Date.now() + 31 * 60_000
+    await reconcileAll(t.app, past)
+    expect(sim.trades.get(sn)!.trade_state).toBe('CLOSED')
+    expect((await orderRow(sn))!.closed_at).toBe(past)
+
+    expect(await sheet('pay', prepay)).toMatchObject({ code: 0, msg: '订单已关闭' })
+    // Even a notification claiming it paid (signed and encrypted as WeChat Pay would) is refused.
+    const forged = sim.notification(sim.trades.get(sn)!, { alter: (tx) => ({ ...tx, trade_state: 'SUCCESS', transaction_id: '4200closed' }) })
+    expect((await post(forged)).status).toBe(400)
+    expect(await call(t, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '订单已过期，请重新下单' })
+    expect(await stored(e.id)).toEqual({ user_level: 0, vip_expires_at: null })
   })
 })
 
@@ -137,8 +244,143 @@ describe('wxpayOrder', () => {
   it('refuses a paid order', async () => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])
-    await notify(notification(sn, 1990))
+    await payThroughService(e.token, sn)
     expect(await call(t, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '该订单已支付' })
+  })
+})
+
+describe('paying from the wallet', () => {
+  const PAY = '135790'
+  const made: number[] = []
+
+  async function saver(fen: number, payPassword: string | null = PAY) {
+    const e = await makeEngineer(t, payPassword ? { pay_password_hash: await hashPassword(payPassword, t.settings.scryptLog2N) } : {})
+    made.push(e.id)
+    if (fen) await t.app.repos.tx((r) => r.wallet.credit(e.id, fen, '订单收入', null, Date.now()))
+    return e
+  }
+  const lines = (id: number) => t.db.all<{ remark: string; change_fen: number }>('SELECT remark, change_fen FROM balance_lines WHERE engineer_id = ? ORDER BY id', [id])
+  const running = async (id: number) => (await t.app.repos.wallet.totals(id)).running
+
+  // Whatever a test did, each engineer's statement adds up to his balance.
+  afterEach(async () => {
+    for (const id of made) {
+      const { lines: sum, running: total, ledger } = await t.app.repos.wallet.totals(id)
+      expect({ sum, ledger }).toEqual({ sum: total, ledger: total })
+      expect(total).toBeGreaterThanOrEqual(0)
+    }
+  })
+
+  it('charges one of 50 balance payments of one order sent at once with the right pay password', async () => {
+    const e = await saver(10_000)
+    const sn = await order(e.token, levels['银牌'])
+    const answers = await Promise.all(Array.from({ length: 50 }, () => call(t, 'balancepayOrder', { order_sn: sn, pay_password: PAY }, e.token)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.every((a) => a.status === 200)).toBe(true)
+    expect(await running(e.id)).toBe(10_000 - 1990)
+    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 10_000 }, { remark: '会员购买', change_fen: -1990 }])
+    expect(await user(e.token)).toMatchObject({ user_level: 2, level_name: '银牌' })
+    expect(await orderRow(sn)).toMatchObject({ pay_type: 'balance', pay_way: 'balance' })
+    // The order is paid: WeChat Pay is not asked for it.
+    expect(await call(t, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '该订单已支付' })
+  })
+
+  it.each<[string, number, string | null, string, string]>([
+    ['a wrong pay password', 5000, PAY, '000000', '支付密码错误'],
+    ['no pay password set', 5000, null, PAY, '请先设置支付密码'],
+    ['a balance short of the price', 1989, PAY, PAY, '余额不足'],
+  ])('refuses %s and takes nothing', async (_what, fen, set, typed, msg) => {
+    const e = await saver(fen, set)
+    const sn = await order(e.token, levels['银牌'])
+    expect((await call(t, 'balancepayOrder', { order_sn: sn, pay_password: typed }, e.token)).msg).toContain(msg)
+    expect(await running(e.id)).toBe(fen)
+    expect(await orderRow(sn)).toMatchObject({ paid_at: null, pay_way: '' })
+  })
+
+  it('does not pay from the balance an order started with WeChat Pay', async () => {
+    const e = await saver(5000)
+    const sn = await order(e.token, levels['银牌'])
+    await prepayOf(e.token, sn)
+    expect(await call(t, 'balancepayOrder', { order_sn: sn, pay_password: PAY }, e.token)).toMatchObject({ code: 0, msg: '该订单已选择其他支付方式，请重新下单' })
+    expect(await running(e.id)).toBe(5000)
+  })
+
+  it('holds the balance part of a mixed payment and spends it once WeChat Pay\'s part is paid', async () => {
+    const e = await saver(500)
+    const sn = await order(e.token, levels['银牌'])
+    const prepay = await call<WxpayOrderData>(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '5.00' }, e.token)
+    expect(prepay.code).toBe(1)
+    expect(await running(e.id)).toBe(0)
+    expect(sim.trades.get(sn)!.total).toBe(1490)
+    expect((await sheet('pay', prepay.data)).code).toBe(1)
+    expect(await orderRow(sn)).toMatchObject({ pay_type: 'mix', hold_state: 2, balance_fen: 500 })
+    expect(await user(e.token)).toMatchObject({ user_level: 2 })
+    await reconcileAll(t.app, Date.now() + 31 * 60_000)
+    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 500 }, { remark: '会员购买', change_fen: -500 }])
+  })
+
+  it('refuses a notification of the whole price for a mixed payment', async () => {
+    const e = await saver(500)
+    const sn = await order(e.token, levels['银牌'])
+    expect((await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: 5 }, e.token)).code).toBe(1)
+    sim.notifying = false
+    await sim.pay(sn)
+    sim.notifying = true
+    const whole = sim.notification(sim.trades.get(sn)!, { alter: (tx) => ({ ...tx, amount: { total: 1990, currency: 'CNY' } }) })
+    expect((await post(whole)).status).toBe(400)
+    expect((await orderRow(sn))!.paid_at).toBeNull()
+  })
+
+  it('returns the held balance once when WeChat Pay\'s part fails, however often it is asked', async () => {
+    const e = await saver(800)
+    const sn = await order(e.token, levels['银牌'])
+    const prepay = await call<WxpayOrderData>(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8' }, e.token)
+    expect(prepay.code).toBe(1)
+    expect(await running(e.id)).toBe(0)
+    sim.fail(sn)
+    const later = Date.now() + QUIET_MS + 1000
+    await Promise.all([reconcileAll(t.app, later), reconcileAll(t.app, later), call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)])
+    await reconcileAll(t.app, Date.now() + 31 * 60_000)
+    expect(await running(e.id)).toBe(800)
+    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 800 }, { remark: '会员购买', change_fen: -800 }, { remark: '会员退回', change_fen: 800 }])
+    expect(await orderRow(sn)).toMatchObject({ hold_state: 3, paid_at: null })
+    expect((await orderRow(sn))!.closed_at).not.toBeNull()
+    expect(await sheet('pay', prepay.data)).toMatchObject({ code: 0 })
+    expect((await user(e.token)).user_level).toBe(0)
+  })
+
+  it('gives the balance back at once when WeChat Pay refuses the rest, and then asks it for the whole price', async () => {
+    const e = await saver(800)
+    const sn = await order(e.token, levels['银牌'])
+    // WeChat Pay knows this order number with another amount, so it refuses the prepay.
+    sim.trades.set(sn, { out_trade_no: sn, prepay_id: 'wxclash', description: '', total: 1, notify_url: address, expiresAt: Date.now() + 60_000, trade_state: 'NOTPAY' })
+    expect(await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后重试' })
+    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 800 }, { remark: '会员购买', change_fen: -800 }, { remark: '会员退回', change_fen: 800 }])
+    sim.trades.delete(sn)
+    await prepayOf(e.token, sn)
+    expect(sim.trades.get(sn)!.total).toBe(1990)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['more than the balance', '9.00', '余额不足'],
+    ['the whole price', '19.90', '余额足以支付，请选择余额支付'],
+    ['nothing', '0', '余额不足'],
+    ['three decimals', '1.005', '余额金额格式有误'],
+  ])('refuses a mixed payment using %s and holds nothing', async (_what, balance, msg) => {
+    const e = await saver(800)
+    const sn = await order(e.token, levels['银牌'])
+    expect((await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance }, e.token)).msg).toContain(msg)
+    expect(await running(e.id)).toBe(800)
+    expect(await orderRow(sn)).toMatchObject({ pay_way: '', hold_state: 0 })
+    expect(sim.trades.has(sn)).toBe(false)
+  })
+
+  it('starts one mixed payment of an order tapped twice at once', async () => {
+    const e = await saver(800)
+    const sn = await order(e.token, levels['银牌'])
+    const answers = await Promise.all([1, 2, 3].map(() => call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(await running(e.id)).toBe(0)
   })
 })
 
@@ -249,34 +491,94 @@ describe('outside demo mode', () => {
   })
 })
 
-describe('the merchant key', () => {
-  it('is taken from PAY_NOTIFY_SECRET, generated afresh when unset, and refused when short', async () => {
-    const { loadSettings, SettingsError } = await import('../src/config')
-    const key = 'k'.repeat(40)
-    expect(loadSettings({ PAY_NOTIFY_SECRET: key }).payNotifySecret).toBe(key)
-    const a = loadSettings({}).payNotifySecret
-    expect(a.length).toBeGreaterThanOrEqual(32)
-    expect(loadSettings({}).payNotifySecret).not.toBe(a)
-    expect(() => loadSettings({ PAY_NOTIFY_SECRET: 'short' })).toThrow(SettingsError)
+describe('WeChat Pay\'s settings', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wxpay-keys-'))
+  const k = simulatorKeys()
+  const keyFile = path.join(dir, 'apiclient_key.pem')
+  const platformFile = path.join(dir, 'pub_key.pem')
+  fs.writeFileSync(keyFile, k.merchantKey.export({ type: 'pkcs8', format: 'pem' }))
+  fs.writeFileSync(platformFile, k.platformPublicKey.export({ type: 'spki', format: 'pem' }))
+  const env = (more: Record<string, string> = {}): Record<string, string> => ({
+    WXPAY_MCHID: k.mchid, WXPAY_APPID: k.appid, WXPAY_KEY_FILE: keyFile, WXPAY_CERT_SERIAL: k.merchantSerial, WXPAY_APIV3_KEY: k.apiV3Key,
+    WXPAY_PLATFORM_KEY_FILE: platformFile, WXPAY_PLATFORM_KEY_ID: k.platformKeyId, WXPAY_NOTIFY_URL: 'https://m.example.com/pay/notify/wxpay', ...more,
+  })
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['only some of them', { WXPAY_APIV3_KEY: '', WXPAY_KEY_FILE: '' }, /needs WXPAY_KEY_FILE, WXPAY_APIV3_KEY as well/],
+    ['an APIv3 key of another length', { WXPAY_APIV3_KEY: 'short' }, /WXPAY_APIV3_KEY must be 32 characters/],
+    ['a key file that is not there', { WXPAY_KEY_FILE: path.join(dir, 'none.pem') }, /cannot read/],
+    ['a key file holding no key', { WXPAY_PLATFORM_KEY_FILE: __filename }, /holds no public key/],
+    ['a merchant number with letters', { WXPAY_MCHID: '19000x' }, /WXPAY_MCHID/],
+    ['no address for notifications', { WXPAY_NOTIFY_URL: '' }, /WXPAY_NOTIFY_URL or PUBLIC_BASE/],
+    ['a base address with credentials', { WXPAY_BASE: 'https://u:p@api.mch.weixin.qq.com' }, /WXPAY_BASE/],
+  ])('refuses at start %s, naming no secret', (_what, change, message) => {
+    let thrown: unknown
+    try {
+      loadSettings(env(change))
+    } catch (e) {
+      thrown = e
+    }
+    expect(thrown).toBeInstanceOf(SettingsError)
+    expect((thrown as Error).message).toMatch(message)
+    expect((thrown as Error).message).not.toContain(k.apiV3Key)
   })
 
-  it('never reaches the log, nor any answer, while an order is paid', async () => {
+  it('holds the APIv3 key so that printing the settings shows none of it', () => {
+    const s = loadSettings(env())
+    expect(s.wxpay).toMatchObject({ mchid: k.mchid, base: 'https://api.mch.weixin.qq.com', notifyUrl: 'https://m.example.com/pay/notify/wxpay' })
+    expect(s.wxpay!.apiV3Key.reveal()).toBe(k.apiV3Key)
+    for (const text of [JSON.stringify(s), inspect(s, { depth: 9 }), String(s.wxpay!.apiV3Key)]) expect(text).not.toContain(k.apiV3Key)
+    expect(loadSettings({ PUBLIC_BASE: 'https://m.example.com', ...env({ WXPAY_NOTIFY_URL: '' }) }).wxpay!.notifyUrl).toBe('https://m.example.com' + NOTIFY_PATH)
+  })
+
+  it('pays outside demo mode through the settings\' WeChat Pay, with no secret in the log or an answer', async () => {
+    const gateway = await startSimulator(k)
     const lines: string[] = []
-    const logged = await testApp({ demo: true }, { logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } } })
+    const port = await freePort()
+    const settings = loadSettings(env({ WXPAY_BASE: gateway.base, WXPAY_NOTIFY_URL: `http://127.0.0.1:${port}${NOTIFY_PATH}` }))
+    const live = await testApp({ demo: false, wxpay: settings.wxpay }, { logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } } })
     try {
-      await admin(logged, 'POST', '/membership/levels', { name: '银牌', levelid: 2, price: '19.90', line_price: '39.90', icon: '', privilege: '', on_sale: 1 })
-      const e = await makeEngineer(logged)
-      const [level] = (await call<VipLevel[]>(logged, 'memberListvip', {}, e.token)).data
-      const sn = (await call<{ order_sn: string }>(logged, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
-      const prepay = await call<WxpayOrderData>(logged, 'wxpayOrder', { order_sn: sn }, e.token)
-      const paid = await logged.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}pay`, payload: prepay.data })
-      expect(paid.json()).toMatchObject({ code: 1 })
-      expect(lines.length).toBeGreaterThan(0)
-      const secret = logged.settings.payNotifySecret
-      for (const text of [...lines, JSON.stringify(prepay), paid.body]) expect(text).not.toContain(secret)
+      await live.app.listen({ port, host: '127.0.0.1' })
+      await admin(live, 'POST', '/membership/levels', { name: '银牌', levelid: 2, price: '19.90', line_price: '39.90', icon: '', privilege: '', on_sale: 1 })
+      const e = await makeEngineer(live)
+      const [level] = (await call<VipLevel[]>(live, 'memberListvip', {}, e.token)).data
+      expect((await call<Array<{ pay_type: string }>>(live, 'postPayWaysList', {}, e.token)).data.map((w) => w.pay_type)).toEqual(['wxpay', 'balance', 'mix'])
+      const sn = (await call<{ order_sn: string }>(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
+      const prepay = await call<WxpayOrderData>(live, 'wxpayOrder', { order_sn: sn }, e.token)
+      expect(prepay.code).toBe(1)
+      // No simulated sheet outside demo mode: the payer pays WeChat Pay itself.
+      expect((await live.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}pay`, payload: prepay.data })).statusCode).toBe(404)
+      expect(await gateway.pay(sn)).toBeNull()
+      expect((await call<UserRecord>(live, 'postGetUserInfo', {}, e.token)).data).toMatchObject({ user_level: 2 })
+      const secrets = [k.apiV3Key, String(k.merchantKey.export({ type: 'pkcs8', format: 'pem' })).split('\n')[1]]
+      for (const text of [...lines, JSON.stringify(prepay)]) for (const secret of secrets) expect(text).not.toContain(secret)
     } finally {
-      await logged.close()
+      await live.close()
+      await gateway.close()
     }
+  })
+
+  it('refuses a prepay whose answer WeChat Pay did not sign, and starts nothing', async () => {
+    const impostor = await startSimulator({ ...k, platformKey: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey })
+    const live = await testApp({ demo: false, wxpay: loadSettings(env({ WXPAY_BASE: impostor.base })).wxpay })
+    try {
+      await admin(live, 'POST', '/membership/levels', { name: '银牌', levelid: 2, price: '19.90', line_price: '39.90', icon: '', privilege: '', on_sale: 1 })
+      const e = await makeEngineer(live)
+      const [level] = (await call<VipLevel[]>(live, 'memberListvip', {}, e.token)).data
+      const sn = (await call<{ order_sn: string }>(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
+      expect(await call(live, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后重试' })
+      expect(await live.db.one('SELECT prepay_id FROM member_orders WHERE order_sn = ?', [sn])).toEqual({ prepay_id: null })
+    } finally {
+      await live.close()
+      await impostor.close()
+    }
+  })
+
+  it('says at start that PAY_NOTIFY_SECRET is no longer read', () => {
+    const s = loadSettings({ PAY_NOTIFY_SECRET: 'k'.repeat(40) })
+    expect(startBanner(s, 'http://127.0.0.1:8080/', [])).toContain('PAY_NOTIFY_SECRET is no longer read')
+    expect(startBanner(s, 'http://127.0.0.1:8080/', [])).not.toContain('k'.repeat(40))
   })
 })
 
@@ -297,7 +599,7 @@ describe('the console', () => {
     const e = await makeEngineer(t)
     const unpaid = await order(e.token, levels['金牌'])
     const paid = await order(e.token, levels['银牌'])
-    await notify(notification(paid, 1990))
+    await payThroughService(e.token, paid)
     const rows = (await admin<Array<{ order_sn: string; paid: boolean; money: string; mobile: string; pay_type: string }>>(t, 'GET', '/membership/orders')).data
     expect(rows.find((o) => o.order_sn === unpaid)).toMatchObject({ paid: false, money: '49.90', mobile: e.mobile })
     expect(rows.find((o) => o.order_sn === paid)).toMatchObject({ paid: true, pay_type: 'wxpay' })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Exec } from '../db/database'
 import type { LevelColumns, MemberOrderColumns } from '../db/schema'
 import { lockedIn } from './lock'
@@ -87,6 +88,78 @@ export function membershipRepo(x: Exec) {
     },
 
     /**
+     * Fixes the way an open order is paid, unless another way was fixed first; answers the order
+     * as it stands then, or undefined when it is paid, closed or taken by another way. Under a
+     * transaction the order's row stays locked until it ends.
+     */
+    claimWay(orderId: number, way: 'balance' | 'wxpay'): Promise<MemberOrderRow | undefined> {
+      const ways = way === 'wxpay' ? ['', 'wxpay', 'mix'] : ['', 'balance']
+      return q
+        .updateTable('member_orders')
+        .set({ pay_way: sql<string>`CASE WHEN pay_way = '' THEN ${way} ELSE pay_way END` })
+        .where('id', '=', orderId)
+        .where('paid_at', 'is', null)
+        .where('closed_at', 'is', null)
+        .where('pay_way', 'in', ways)
+        .returningAll()
+        .executeTakeFirst()
+    },
+
+    /**
+     * Makes an order not yet started a mixed payment holding `fen` of the balance; the caller
+     * takes that amount off the balance in the same transaction. Undefined when it was started.
+     */
+    hold(orderId: number, fen: number): Promise<MemberOrderRow | undefined> {
+      return q
+        .updateTable('member_orders')
+        .set({ pay_way: 'mix', balance_fen: fen, hold_state: 1 })
+        .where('id', '=', orderId)
+        .where('paid_at', 'is', null)
+        .where('closed_at', 'is', null)
+        .where('pay_way', '=', '')
+        .returningAll()
+        .executeTakeFirst()
+    },
+
+    /**
+     * Ends the hold of an unpaid order as returned; answers the order when this call ended it, so
+     * the caller credits the balance back exactly once. Call inside that transaction.
+     */
+    release(orderId: number): Promise<MemberOrderRow | undefined> {
+      return q
+        .updateTable('member_orders')
+        .set({ hold_state: 3 })
+        .where('id', '=', orderId)
+        .where('hold_state', '=', 1)
+        .where('paid_at', 'is', null)
+        .returningAll()
+        .executeTakeFirst()
+    },
+
+    /** Marks an unpaid order closed; false when it was paid or closed already. */
+    async close(orderId: number, now: number): Promise<boolean> {
+      const r = await q.updateTable('member_orders').set({ closed_at: now }).where('id', '=', orderId).where('paid_at', 'is', null).where('closed_at', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+
+    /**
+     * Unpaid orders started with WeChat Pay that are to be asked after: those past their time,
+     * and those started before `quietBefore` whose notification has not come.
+     */
+    pending(now: number, quietBefore: number, limit = 100): Promise<MemberOrderRow[]> {
+      return q
+        .selectFrom('member_orders')
+        .selectAll()
+        .where('paid_at', 'is', null)
+        .where('closed_at', 'is', null)
+        .where('pay_way', 'in', ['wxpay', 'mix'])
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('created_at', '<=', quietBefore)]))
+        .orderBy('id')
+        .limit(limit)
+        .execute()
+    },
+
+    /**
      * Marks the order paid and raises the engineer's membership. Call it inside a transaction: the
      * order is claimed by a conditional update, so of two payments of it only one passes (the
      * other answers false and changes nothing), and the engineer's row is locked while his new
@@ -98,9 +171,12 @@ export function membershipRepo(x: Exec) {
         .set({ paid_at: payment.paid_at, pay_type: payment.pay_type, transaction_id: payment.transaction_id })
         .where('id', '=', orderId)
         .where('paid_at', 'is', null)
+        .where('closed_at', 'is', null)
         .returningAll()
         .executeTakeFirst()
       if (!claimed) return false
+      // The balance held for a mixed payment is spent with it.
+      if (claimed.hold_state === 1) await q.updateTable('member_orders').set({ hold_state: 2 }).where('id', '=', orderId).execute()
       let held = q.selectFrom('engineers').select(['user_level', 'level_name', 'vip_expires_at']).where('id', '=', claimed.engineer_id)
       if (x.locks) held = held.forUpdate()
       const next = raise(await held.executeTakeFirstOrThrow(), claimed)

@@ -199,7 +199,7 @@ export interface Schema {
   >
   share_codes: { engineer_id: number; invite_code: string; link: string; qrcode: Buffer; created_at: number }
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
-  member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
+  member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at' | 'pay_way' | 'balance_fen' | 'hold_state' | 'closed_at'>
   push_log: Table<{ id: number; engineer_id: number; content: string; order_sn: string; created_at: number }, 'id' | 'order_sn'>
   report_receipts: { engineer_id: number; report_id: string; endpoint: string; answer: string; created_at: number }
   member_rules: { id: number; title: string; rule: string; updated_at: number }
@@ -252,4 +252,12 @@ export interface MemberOrderColumns {
   paid_at: number | null
   created_at: number
   expires_at: number
+  /** '' until a payment starts: 'balance', 'wxpay' or 'mix'; an order is paid one way only. */
+  pay_way: string
+  /** The wallet's part of a mixed payment. */
+  balance_fen: number
+  /** That part: 0 none, 1 held, 2 spent, 3 returned. */
+  hold_state: number
+  /** Closed with WeChat Pay after it ran out unpaid. */
+  closed_at: number | null
 }

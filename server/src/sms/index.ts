@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { Refusal } from '../http/envelope'
+import { tencentSmsGateway } from './tencent'
 
-/** A real SMS gateway, when a deployment wires one in: delivers one text to one number. */
-export type SmsGateway = (mobile: string, text: string) => Promise<void>
+/**
+ * A real SMS gateway: delivers one code to one number, as `text` or through the template of the
+ * code's purpose `type`. Throws when the gateway refused or did not answer.
+ */
+export type SmsGateway = (mobile: string, text: string, message: { type: string; code: string }) => Promise<void>
 
 export interface SmsService {
   /** Whether a code can be sent at all (demo mode, or a gateway is configured). */
@@ -16,6 +20,7 @@ export interface SmsService {
 }
 
 export const SMS_UNAVAILABLE = '短信服务未配置，请联系管理员'
+export const SMS_FAILED = '验证码发送失败，请稍后再试'
 
 export function smsText(code: string): string {
   return `【Lumetra工程师】您的验证码是${code}，5分钟内有效，请勿告诉他人。`
@@ -27,23 +32,24 @@ export function maskMobile(mobile: string): string {
 }
 
 export const smsService = fp<{ gateway?: SmsGateway }>(async (app: FastifyInstance, opts) => {
-  const { demo } = app.settings
-  const gateway = opts.gateway
+  const { demo, tencentSms } = app.settings
+  // A configured gateway sends, in demo mode too; without one the demo's log stands in.
+  const gateway = opts.gateway ?? (tencentSms ? tencentSmsGateway(tencentSms) : undefined)
   const sms: SmsService = {
     available: () => demo || !!gateway,
     async send(mobile, type, code) {
-      if (demo) {
+      if (!gateway) {
+        if (!demo) throw new Refusal(SMS_UNAVAILABLE)
         // Showing the code is the whole purpose of the stand-in; it never runs outside demo mode.
         app.log.info(`SMS to ${maskMobile(mobile)}: ${code}`)
         await app.repos.sms.log({ mobile, type, text: smsText(code), code })
         return
       }
-      if (!gateway) throw new Refusal(SMS_UNAVAILABLE)
       try {
-        await gateway(mobile, smsText(code))
+        await gateway(mobile, smsText(code), { type, code })
       } catch (err) {
         app.log.error({ err: (err as Error).message }, `SMS to ${maskMobile(mobile)} failed`)
-        throw new Refusal('短信发送失败，请稍后重试')
+        throw new Refusal(SMS_FAILED)
       }
       await app.repos.sms.log({ mobile, type, text: smsText('******'), code: null })
     },

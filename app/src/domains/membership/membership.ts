@@ -18,15 +18,10 @@ export function cardAction(cardRank: number, userLevel: number): CardAction {
 
 export const CARD_ACTION_TEXT: Record<Exclude<CardAction, null>, string> = { renew: '立即续费', buy: '立即购买' }
 
-/** The ways as the backend listed them, without the first "mix" way. */
-export function withoutFirstMix(ways: PayWay[]): PayWay[] {
-  const i = ways.findIndex((w) => w.pay_type === 'mix')
-  return i < 0 ? ways : [...ways.slice(0, i), ...ways.slice(i + 1)]
-}
+// Alipay is not wired in: its row stays hidden and choosing it is refused.
+const HIDDEN_WAYS = new Set(['alipay'])
 
-const HIDDEN_WAYS = new Set(['balance', 'alipay'])
-
-/** The rows the payment screen shows. */
+/** The rows the payment screen shows: every way the backend lists but Alipay. */
 export function shownPayWays(ways: PayWay[]): PayWay[] {
   return ways.filter((w) => !HIDDEN_WAYS.has(w.pay_type))
 }

@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../../data'
 import { Refusal } from '../../http/envelope'
-import { SMS_UNAVAILABLE } from '../../sms'
+import { SMS_FAILED, SMS_UNAVAILABLE } from '../../sms'
 import type { Budget } from '../../data/limits'
 import type { Settings } from '../../config'
 
@@ -75,7 +75,7 @@ export async function issueCode(
     // Not delivered: let the engineer ask again at once.
     await app.repos.identity.dropCode(mobile, type)
     if (!(err instanceof Refusal)) app.log.error({ err: (err as Error).message }, 'SMS send failed')
-    return { ok: false, msg: err instanceof Refusal ? err.message : '短信发送失败，请稍后重试' }
+    return { ok: false, msg: err instanceof Refusal ? err.message : SMS_FAILED }
   }
   return { ok: true }
 }

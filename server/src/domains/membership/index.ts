@@ -2,22 +2,34 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { VipLevel } from '../../../../contract'
 import type { Repos } from '../../data'
-import type { LevelRow } from '../../data/membership'
+import type { LevelRow, MemberOrderRow } from '../../data/membership'
 import { endpoint } from '../../http/endpoint'
-import { chinaTime, money, ok, refuse } from '../../http/envelope'
+import { chinaTime, money, ok, refuse, Refusal } from '../../http/envelope'
+import type { EngineerRow } from '../../data/sessions'
+import { WechatPayError } from '../../pay/wechatpay'
+import { checkPayPassword } from '../credentials/payPassword'
+import { amountFen } from '../wallet/money'
 import { membershipConsoleRoutes } from './console'
 import { notifyRoutes } from './notify'
-import { newOrderSn, newPrepayId, ORDER_TTL_MS, prepayData } from './payment'
+import { newOrderSn, ORDER_TTL_MS, PAY_DESCRIPTION } from './payment'
 import { simulatedWxpayRoutes } from './simulatedWxpay'
 import { raiseBy } from './held'
 import { isActive } from './term'
 import { DEFAULT_RULES } from './rules'
+import { BUY_REMARK, reconcile, reconcileAll, returnHold, wechatPart } from './settlement'
 
 const NO_LEVEL = '会员等级不存在'
 const NO_ORDER = '订单不存在'
+const NO_WXPAY = '暂未开通微信支付'
+const OTHER_WAY = '该订单已选择其他支付方式，请重新下单'
 
-/** The only way the app can pay with here. */
-const PAY_WAYS = [{ id: 1, pay_type: 'wxpay', name: '微信支付' }]
+/** How often unpaid WeChat Pay orders are asked after. */
+const SWEEP_MS = 60_000
+
+function payWays(wechat: boolean) {
+  const ways = [{ id: 2, pay_type: 'balance', name: '余额支付' }]
+  return wechat ? [{ id: 1, pay_type: 'wxpay', name: '微信支付' }, ...ways, { id: 3, pay_type: 'mix', name: '余额+微信支付' }] : ways
+}
 
 function levelAnswer(l: LevelRow): VipLevel {
   return { id: l.id, levelid: l.levelid, name: l.name, icon: l.icon, upgrade_total_money: money(l.price_fen), line_price: money(l.line_price_fen), privilege: l.privilege }
@@ -40,7 +52,7 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     return ok(r ? { title: r.title, add_time: chinaTime(r.updated_at), rule: r.rule } : { ...DEFAULT_RULES, add_time: '' })
   })
 
-  endpoint(app, 'postPayWaysList', { access: 'approved' }, () => ok(PAY_WAYS))
+  endpoint(app, 'postPayWaysList', { access: 'approved' }, () => ok(payWays(app.payments !== null)))
 
   // A free level needs no payment: ordered and settled at once.
   endpoint(app, 'addOrder', { access: 'approved' }, async ({ input, engineer }) => {
@@ -73,20 +85,93 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     return ok({ order_sn: order.order_sn })
   })
 
+  /** The engineer's own order, open for payment; a refusal otherwise. */
+  async function payable(orderSn: string, engineer: EngineerRow, now: number): Promise<MemberOrderRow> {
+    const order = await repo.order(orderSn)
+    if (!order || order.engineer_id !== engineer.id) throw new Refusal(NO_ORDER)
+    if (order.paid_at !== null) throw new Refusal('该订单已支付')
+    if (order.closed_at !== null || order.expires_at <= now) throw new Refusal('订单已过期，请重新下单')
+    return order
+  }
+
+  /** Asks WeChat Pay for the order's prepay, of the price less any balance held, and signs it for the app. */
+  async function prepayFor(order: MemberOrderRow) {
+    const payments = app.payments!
+    const prepayId = await payments.client.prepay({
+      description: `${PAY_DESCRIPTION}-${order.level_name}`, out_trade_no: order.order_sn, total: wechatPart(order), expiresAt: order.expires_at, notifyUrl: payments.notifyUrl(),
+    })
+    return payments.client.appParams(await repo.prepay(order.id, prepayId))
+  }
+
+  function wechatRefused(err: unknown): never {
+    if (!(err instanceof WechatPayError)) throw err
+    app.log.warn({ status: err.status, code: err.code, err: err.message }, 'WeChat Pay prepay failed')
+    throw new Refusal(err.code === 'ORDERPAID' ? '该订单已支付' : '微信支付下单失败，请稍后重试')
+  }
+
   endpoint(app, 'wxpayOrder', { access: 'approved' }, async ({ input, engineer }) => {
-    if (!app.settings.demo) return refuse('暂未开通微信支付')
-    const order = await repo.order(input.order_sn)
-    if (!order || order.engineer_id !== engineer.id) return refuse(NO_ORDER)
-    if (order.paid_at !== null) return refuse('该订单已支付')
+    if (!app.payments) return refuse(NO_WXPAY)
+    const order = await payable(input.order_sn, engineer, Date.now())
+    const claimed = await repo.claimWay(order.id, 'wxpay')
+    if (!claimed) return refuse(OTHER_WAY)
+    try {
+      return ok(await prepayFor(claimed))
+    } catch (err) {
+      return wechatRefused(err)
+    }
+  })
+
+  // The whole price from the wallet: the order, the debit and its statement line in one transaction.
+  endpoint(app, 'balancepayOrder', { access: 'approved' }, async ({ input, engineer }) => {
+    const order = await payable(input.order_sn, engineer, Date.now())
+    if (order.pay_way !== '' && order.pay_way !== 'balance') return refuse(OTHER_WAY)
+    if ((await app.repos.wallet.ledgerBalance(engineer.id)) < order.money_fen) return refuse('余额不足')
+    const pay = await checkPayPassword(app, engineer.id, input.pay_password)
+    if (!pay.ok) return refuse(pay.msg)
     const now = Date.now()
-    if (order.expires_at <= now) return refuse('订单已过期，请重新下单')
-    const prepayid = await repo.prepay(order.id, newPrepayId())
-    return ok(prepayData(app.settings.payNotifySecret, prepayid, now))
+    await app.repos.tx(async (r) => {
+      const claimed = await r.membership.claimWay(order.id, 'balance')
+      if (!claimed || claimed.expires_at <= now) throw new Refusal(claimed ? '订单已过期，请重新下单' : '该订单已支付')
+      if ((await r.wallet.debit(engineer.id, claimed.money_fen, BUY_REMARK, now)) === null) throw new Refusal('余额不足')
+      if (!(await r.membership.settle(claimed.id, { pay_type: 'balance', transaction_id: null, paid_at: now }, raiseBy(now)))) throw new Refusal('该订单已支付')
+    })
+    return ok(null, '支付成功')
+  })
+
+  // `balance` of the price from the wallet, held on the order at once, and the rest through WeChat
+  // Pay. The hold is spent when WeChat Pay's part is paid and returned when it fails or runs out.
+  endpoint(app, 'mixinpayOrder', { access: 'approved' }, async ({ input, engineer }) => {
+    if (!app.payments) return refuse(NO_WXPAY)
+    const fen = amountFen(input.balance)
+    if (fen === null) return refuse('余额金额格式有误，最多两位小数')
+    if (fen <= 0) return refuse('余额不足')
+    const now = Date.now()
+    const order = await payable(input.order_sn, engineer, now)
+    if (fen >= order.money_fen) return refuse('余额足以支付，请选择余额支付')
+    if (order.pay_way !== '') return refuse(OTHER_WAY)
+    const held = await app.repos.tx(async (r) => {
+      const h = await r.membership.hold(order.id, fen)
+      if (!h) throw new Refusal(OTHER_WAY)
+      if ((await r.wallet.debit(engineer.id, fen, BUY_REMARK, now)) === null) throw new Refusal('余额不足')
+      return h
+    })
+    try {
+      return ok(await prepayFor(held))
+    } catch (err) {
+      // No WeChat part to wait for: the balance goes back at once.
+      await app.repos.tx(async (r) => void (await returnHold(r, held.id, Date.now())))
+      return wechatRefused(err)
+    }
   })
 
   endpoint(app, 'getPayIndex', { access: 'approved' }, async ({ input, engineer }) => {
-    const order = await repo.order(input.order_sn)
+    let order = await repo.order(input.order_sn)
     if (!order || order.engineer_id !== engineer.id) return refuse(NO_ORDER)
+    // Started with WeChat Pay and not heard of: ask it, rather than answer unpaid for a paid order.
+    if (order.paid_at === null && order.closed_at === null && order.prepay_id !== null && app.payments) {
+      await reconcile(app, order).catch((err: Error) => app.log.warn({ err: err.message }, 'asking WeChat Pay after an order failed'))
+      order = (await repo.order(input.order_sn))!
+    }
     const paid = order.paid_at !== null
     return ok({
       order_sn: order.order_sn,
@@ -99,6 +184,19 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
   })
 
   await app.register(notifyRoutes)
-  if (app.settings.demo) await app.register(simulatedWxpayRoutes)
+  const simulator = app.payments?.simulator
+  if (simulator) await app.register(simulatedWxpayRoutes, { simulator })
+  if (app.payments) {
+    // Late notifications and orders past their time, on every instance: each change is conditional.
+    let round: Promise<void> | null = null
+    const timer = setInterval(() => {
+      round ??= reconcileAll(app).finally(() => (round = null))
+    }, SWEEP_MS)
+    timer.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await round
+    })
+  }
   membershipConsoleRoutes(app)
 })

@@ -1,42 +1,31 @@
-import { Type } from '@sinclair/typebox'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { verify } from './signing'
-import { MERCHANT, NOTIFY_PATH } from './payment'
-import { raiseBy } from './held'
-
-const NotificationBody = Type.Object(
-  {
-    appid: Type.String({ maxLength: 64 }),
-    mch_id: Type.String({ maxLength: 64 }),
-    out_trade_no: Type.String({ minLength: 1, maxLength: 64 }),
-    total_fee: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
-    transaction_id: Type.String({ minLength: 1, maxLength: 64 }),
-    time_end: Type.String({ maxLength: 14 }),
-    nonce_str: Type.String({ maxLength: 64 }),
-    result_code: Type.String({ maxLength: 16 }),
-    sign: Type.String({ maxLength: 128 }),
-  },
-  { additionalProperties: false },
-)
-
-const fail = (return_msg: string) => ({ return_code: 'FAIL', return_msg })
+import { NOTIFY_PATH } from '../../config'
+import { applyTrade } from './settlement'
 
 /**
- * The payment service's notification. Only a signed one that names one of our orders with its
- * exact amount marks it paid; a repeated one is acknowledged and changes nothing.
+ * WeChat Pay's notification of a payment. Only one signed with its platform key over the body as
+ * it arrived, within 5 minutes, whose resource decrypts with the APIv3 key and names one of our
+ * orders with its exact amount marks the order paid; one sent again is acknowledged and changes
+ * nothing. Answered as the protocol asks: 204 when taken, 4xx or 5xx with {code, message}.
  */
 export async function notifyRoutes(app: FastifyInstance) {
-  app.withTypeProvider<TypeBoxTypeProvider>().post(NOTIFY_PATH, { schema: { body: NotificationBody } }, async (req) => {
-    const n = req.body
-    if (!verify(app.settings.payNotifySecret, 'notify', { ...n })) return fail('签名错误')
-    if (n.appid !== MERCHANT.appid || n.mch_id !== MERCHANT.partnerid) return fail('商户不符')
-    if (n.result_code !== 'SUCCESS') return { return_code: 'SUCCESS', return_msg: 'OK' }
-    const order = await app.repos.membership.order(n.out_trade_no)
-    if (!order) return fail('订单不存在')
-    if (n.total_fee !== order.money_fen) return fail('金额不符')
-    const now = Date.now()
-    await app.repos.tx((r) => r.membership.settle(order.id, { pay_type: 'wxpay', transaction_id: n.transaction_id, paid_at: now }, raiseBy(now)))
-    return { return_code: 'SUCCESS', return_msg: 'OK' }
+  // The signature is over the raw text: it must not be parsed before it is checked.
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
+
+  app.post(NOTIFY_PATH, async (req, reply) => {
+    const fail = (status: number, message: string) => reply.code(status).send({ code: 'FAIL', message })
+    const payments = app.payments
+    if (!payments) return fail(404, '未开通微信支付')
+    const opened = payments.client.openNotification(req.headers, typeof req.body === 'string' ? req.body : '')
+    if (!opened.ok) {
+      req.log.warn({ reason: opened.reason }, 'WeChat Pay notification refused')
+      return fail(401, opened.reason)
+    }
+    const applied = await applyTrade(app, opened.tx)
+    if (typeof applied === 'object') {
+      req.log.warn({ reason: applied.refused, order: opened.tx.out_trade_no }, 'WeChat Pay notification does not match its order')
+      return fail(400, applied.refused)
+    }
+    return reply.code(204).send()
   })
 }
