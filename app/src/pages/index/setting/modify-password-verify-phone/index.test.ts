@@ -99,7 +99,7 @@ describe('phone verification', () => {
     await asked
     await s.flush()
     expect(s.mem.ui.toasts).toEqual(['已发送请注意查收'])
-    expect(s.mem.http.sent('GetVerifyCode').map((r) => r.data.mobile)).toEqual(['13800000002'])
+    expect(s.mem.http.sent('GetVerifyCode').map((r) => r.data?.mobile)).toEqual(['13800000002'])
     expect(s.mem.http.sent('postUserGet_user_phone')).toHaveLength(1)
     expect(s.state.mobileLoading).toBe(false)
   })
@@ -113,7 +113,7 @@ describe('phone verification', () => {
     s.mem.http.answer('GetVerifyCode', { code: 1 })
     await askCode(s)
     expect(s.mem.http.sent('postUserGet_user_phone')).toHaveLength(2)
-    expect(s.mem.http.sent('GetVerifyCode').map((r) => r.data.mobile)).toEqual(['13800000002'])
+    expect(s.mem.http.sent('GetVerifyCode').map((r) => r.data?.mobile)).toEqual(['13800000002'])
   })
 
   it('keeps six digits of seven, hides the keypad on the sixth, and a delete with none typed hides it', async () => {

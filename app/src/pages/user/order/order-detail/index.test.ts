@@ -284,7 +284,7 @@ describe('actions', () => {
     s.show()
     await s.flush()
     s.screen.previewImage(['a', 'b', 'c'], 1)
-    expect(s.mem.previews[0].captions).toEqual(['', '2026-12-24 10:32:05 · 34.74660, 113.62540 · 订单 S1', '2026-12-24 10:33:00 · 无定位 · 订单 S1'])
+    expect(s.mem.previews[0].captions).toEqual(['', '2026-12-24 10:32:05 · 34.74660, 113.62540 · 订单 S1', '2026-12-24 10:33:00 · 未获取定位 · 订单 S1'])
   })
 
   it('opens the video with its address encoded so that "&" survives the route', async () => {

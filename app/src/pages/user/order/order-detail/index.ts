@@ -44,7 +44,7 @@ export function detailLayout(d: Partial<OrderDetail>): { sections: DetailSection
 /** One order in full with the actions its status allows; reports its changes to the lists. */
 /** A photo's stamp as one line: when, where (when known), which order. */
 export function stampCaption(s: PhotoStampView): string {
-  const where = s.latitude !== null && s.longitude !== null ? `${s.latitude.toFixed(5)}, ${s.longitude.toFixed(5)}` : '无定位'
+  const where = s.latitude !== null && s.longitude !== null ? `${s.latitude.toFixed(5)}, ${s.longitude.toFixed(5)}` : '未获取定位'
   return `${s.taken_at} · ${where} · 订单 ${s.order_sn}`
 }
 
