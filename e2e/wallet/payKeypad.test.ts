@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openSignedIn, screen, waitForRoute } from '../support/harness'
+import { endpoints } from '../../contract'
 import { PAGES } from '@/common/routes'
 
 interface Cell {
@@ -55,5 +56,30 @@ describe('the pay-password keypad', () => {
       expect(c.frameOnPage).toBeGreaterThanOrEqual(3)
       expect(c.frameOnCell).toBeGreaterThanOrEqual(3)
     }
+  })
+})
+
+describe('the code button of the phone check', () => {
+  it('waits, held, for the bound number on its way instead of asking for one', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const { page } = await openSignedIn('13800000002', {
+      route: `${PAGES.modifyPasswordVerifyPhone}?type=1`,
+      prepare: async (p) => {
+        await p.route((url) => url.pathname.endsWith(endpoints.postUserGet_user_phone.path), async (route) => {
+          await held
+          await route.continue()
+        })
+      },
+    })
+    await waitForRoute(page, PAGES.modifyPasswordVerifyPhone)
+    const button = screen(page).locator('[data-test="get-code"]')
+    await expect.poll(() => button.isDisabled()).toBe(true)
+    await button.click({ force: true })
+    expect(await page.locator('.van-toast').filter({ hasText: '请输入手机号' }).count()).toBe(0)
+
+    release()
+    await expect.poll(() => screen(page).locator('[data-test="mobile"]').textContent()).toBe('138****0002')
+    await expect.poll(() => button.isDisabled()).toBe(false)
   })
 })
