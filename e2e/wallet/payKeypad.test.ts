@@ -12,10 +12,13 @@ interface Cell {
   frameOnCell: number
 }
 
-/** The keypad's cells as drawn: their size and how far their frame stands out. */
-function cells(page: Page): Promise<Cell[]> {
+const PAY_CELLS = '[data-test="pay-keypad"] .van-password-input__item'
+const CODE_CELLS = '[data-test="box"]'
+
+/** Cells to type into as drawn: their size and how far their frame stands out. */
+function cells(page: Page, selector: string): Promise<Cell[]> {
   return screen(page)
-    .locator('[data-test="pay-keypad"] .van-password-input__item')
+    .locator(selector)
     .evaluateAll((items) => {
       const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
       const luminance = ([r, g, b]: number[]) => {
@@ -43,19 +46,23 @@ function cells(page: Page): Promise<Cell[]> {
     })
 }
 
+/** Six boxes of finger size whose frames stand out at 3:1, the ratio asked of the parts of a control. */
+function seeable(seen: Cell[]) {
+  expect(seen).toHaveLength(6)
+  for (const c of seen) {
+    expect(c.width).toBeGreaterThanOrEqual(32)
+    expect(c.height).toBeGreaterThanOrEqual(32)
+    expect(c.frameOnPage).toBeGreaterThanOrEqual(3)
+    expect(c.frameOnCell).toBeGreaterThanOrEqual(3)
+  }
+}
+
 describe('the pay-password keypad', () => {
   it('shows six cells one can see: a box of finger size whose frame stands out at 3:1', async () => {
     const { page } = await openSignedIn('13800000002', { route: PAGES.changePayPassword })
     await waitForRoute(page, PAGES.changePayPassword)
     await screen(page).locator('[data-test="pay-keypad"]').waitFor()
-    const seen = await cells(page)
-    expect(seen).toHaveLength(6)
-    for (const c of seen) {
-      expect(c.width).toBeGreaterThanOrEqual(32)
-      expect(c.height).toBeGreaterThanOrEqual(32)
-      expect(c.frameOnPage).toBeGreaterThanOrEqual(3)
-      expect(c.frameOnCell).toBeGreaterThanOrEqual(3)
-    }
+    seeable(await cells(page, PAY_CELLS))
   })
 })
 
@@ -81,5 +88,7 @@ describe('the code button of the phone check', () => {
     release()
     await expect.poll(() => screen(page).locator('[data-test="mobile"]').textContent()).toBe('138****0002')
     await expect.poll(() => button.isDisabled()).toBe(false)
+    // The code's own six boxes are as plain to see as the pay password's.
+    seeable(await cells(page, CODE_CELLS))
   })
 })
