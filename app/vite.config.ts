@@ -66,10 +66,7 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/upload': 'http://127.0.0.1:8080',
-      '/push': 'http://127.0.0.1:8080',
-    },
+    // `npm run dev` names the backend it started; 8080 is the backend's own default.
+    proxy: Object.fromEntries(['/api', '/upload', '/push'].map((path) => [path, process.env.DEV_BACKEND || 'http://127.0.0.1:8080'])),
   },
 })

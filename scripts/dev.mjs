@@ -1,5 +1,7 @@
-// `npm run dev`: the backend with demo data on port 8080 and the Vite dev server in front of it
-// (its proxy sends /api, /upload and /push to the backend). Ctrl-C stops both.
+// `npm run dev`: the backend with demo data on `PORT` (8080) and the Vite dev server on `VITE_PORT`
+// (5173) in front of it (its proxy sends /api, /upload and /push to the backend). Both listen on
+// `HOST` (127.0.0.1): a dev server with demo accounts is no service for the whole network.
+// Ctrl-C stops both.
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
@@ -33,5 +35,11 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
-run('backend', process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { DEMO: process.env.DEMO ?? '1', PORT: '8080' })
-run('vite', process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), '--config', 'app/vite.config.ts', '--host'])
+const host = process.env.HOST || '127.0.0.1'
+const port = process.env.PORT || '8080'
+const vitePort = process.env.VITE_PORT || '5173'
+// The proxy reaches the backend on the loopback even when both listen wider.
+const backend = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${port}`
+
+run('backend', process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { DEMO: process.env.DEMO ?? '1', PORT: port, HOST: host })
+run('vite', process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), '--config', 'app/vite.config.ts', '--host', host, '--port', vitePort, '--strictPort'], { DEV_BACKEND: backend })

@@ -16,3 +16,8 @@ declare module '*.vue' {
 
 // Installs itself on import and exports nothing the app uses.
 declare module '@vant/touch-emulator'
+
+// exifr's smallest build: JPEG and HEIC files, their EXIF and GPS blocks, numeric tag keys.
+declare module 'exifr/dist/mini.esm.mjs' {
+  export { parse } from 'exifr'
+}

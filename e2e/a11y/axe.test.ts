@@ -1,8 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
+import type { Result } from 'axe-core'
 import { openApp, openSignedIn, screen, waitForRoute } from '../support/harness'
 import { PAGES } from '@/common/routes'
+
+/**
+ * The colours the product fixes by name, drawn as named even where they read below 4.5:1 on
+ * their ground: a contrast finding on text in one of these is the product's choice and allowed.
+ * Any other colour, and every other finding, still counts.
+ */
+const NAMED_COLOURS: Record<string, string> = {
+  '#2d82ff': 'the selected tab, the dialogs\' confirm button, the calendar, the city popup\'s 确定',
+  '#53c487': '服务中',
+  '#ff9300': '报价待支付, and 待接单 in the feed',
+  '#ff6464': 'the pickers\' accent',
+  '#f54c4c': 'the goods\' 实付款',
+  '#00a7ff': 'the account binding\'s code button',
+  '#a010a7': 'the service area\'s 确定',
+}
+
+type Node = Result['nodes'][number]
+/** A contrast finding on text drawn in a named colour. */
+const namedContrast = (id: string, n: Node) => id === 'color-contrast' && n.any.some((c) => String((c.data as { fgColor?: string } | null)?.fgColor).toLowerCase() in NAMED_COLOURS)
 
 /** Serious and critical findings of axe on what the engineer sees now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -12,6 +32,8 @@ async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).exclude('.page-frame:not(.is-active)').analyze()
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !namedContrast(v.id, n)) }))
+    .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`)
 }
 

@@ -29,4 +29,26 @@ describe('demo orders', () => {
     expect(names.length).toBeGreaterThan(0)
     expect(names.filter((n) => /先生|女士|小姐/.test(n))).toEqual([])
   })
+
+  it('pays every order and every quote after it was placed, as a customer can only do', async () => {
+    const early = await t.db.all<{ order_sn: string; what: string }>(
+      `SELECT order_sn, 'order' AS what FROM orders WHERE pay_time IS NOT NULL AND (pay_time < create_time OR pay_time > ${Date.now()})
+       UNION ALL SELECT o.order_sn, 'quote' FROM order_quotes q JOIN orders o ON o.id = q.order_id WHERE q.created_at < o.create_time
+       UNION ALL SELECT o.order_sn, 'quote paid' FROM order_quotes q JOIN orders o ON o.id = q.order_id WHERE q.pay_time IS NOT NULL AND q.pay_time < q.created_at`,
+    )
+    expect(early).toEqual([])
+    expect((await t.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE pay_time IS NOT NULL'))[0].n).toBeGreaterThan(3)
+  })
+})
+
+describe('demo withdrawal terms', () => {
+  // The success screen promises the money within seven working days; the rules must not say less.
+  it.each([
+    ['the note under the amount', async () => (await call<string>(t, 'postLimitWithdraw', { code: 'user.withdraw_note' }, token)).data],
+    ['the withdrawal rules', async () => (await call<{ content: string }>(t, 'getAgreement', { id: 8 }, token)).data.content],
+  ])('%s promise what the success screen says', async (_, text) => {
+    const said = await text()
+    expect(said).toContain('7个工作日之内')
+    expect(said).not.toMatch(/1-3个工作日/)
+  })
 })

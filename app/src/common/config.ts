@@ -38,8 +38,10 @@ export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true 
 
 export const APP_NAME = 'Lumetra工程师'
 export const APP_VERSION = '1.0.0'
-export const ACCENT = '#2771dd'
-export const CANCEL_GREY = '#333333'
+/** The theme's colours by name (styles/app.css), for what draws them from code. */
+export const ACCENT = 'var(--accent)'
+export const CONFIRM_COLOR = 'var(--color-confirm)'
+export const CANCEL_GREY = 'var(--color-cancel)'
 
 /** Network time-outs in milliseconds. */
 export const TIMEOUTS = { request: 60000, connect: 60000, upload: 600000, download: 60000 } as const

@@ -123,7 +123,7 @@ export const ROUTES: readonly RouteInfo[] = [
   { route: PAGES.userMaterial, title: null, titleBar: 'custom', slideIn: true },
   { route: PAGES.riderType, title: null, titleBar: 'custom', slideIn: true },
   { route: PAGES.classify, title: null, titleBar: 'custom', slideIn: true },
-  { route: PAGES.coverage, title: '选择服务区域', titleBar: 'system', slideIn: true, rightButton: { text: '确定', color: '#A010A7' }, splitLine: '#E6E6E6', barBackground: '#FFFFFF' },
+  { route: PAGES.coverage, title: '选择服务区域', titleBar: 'system', slideIn: true, rightButton: { text: '确定', color: 'var(--color-coverage-confirm)' }, splitLine: 'var(--color-coverage-line)', barBackground: 'var(--color-bar-bg)' },
   { route: PAGES.examine, title: '审核中', titleBar: 'system', slideIn: true },
   { route: PAGES.register, title: null, titleBar: 'custom', slideIn: true },
   { route: PAGES.userAgreement, title: '通用协议', titleBar: 'system' },
@@ -141,7 +141,7 @@ export const ROUTES: readonly RouteInfo[] = [
   { route: PAGES.withdrawSuccess, title: '提现申请成功', titleBar: 'system' },
   { route: PAGES.withdraw, title: null, titleBar: 'custom' },
   { route: PAGES.orderDetail, title: '订单详情', titleBar: 'custom' },
-  { route: PAGES.shopVideo, title: '视频', titleBar: 'system', slideIn: true, splitLine: '#EEEEEE', barBackground: '#FFFFFF' },
+  { route: PAGES.shopVideo, title: '视频', titleBar: 'system', slideIn: true, splitLine: 'var(--color-video-line)', barBackground: 'var(--color-bar-bg)' },
   { route: PAGES.orderServe, title: '服务前照片', titleBar: 'system' },
   { route: PAGES.orderComplete, title: '确认服务完成', titleBar: 'system' },
   { route: PAGES.orderOffer, title: '追加报价', titleBar: 'system' },
@@ -173,9 +173,9 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#333333',
-  selectedColor: '#2771dd',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--color-tab)',
+  selectedColor: 'var(--color-tab-selected)',
+  backgroundColor: 'var(--color-tab-bg)',
   borderStyle: 'black',
   list: [
     { route: PAGES.pageHome, text: '首页', icon: 'tab/home.png', selectedIcon: 'tab/home_active.png' },

@@ -1,5 +1,5 @@
 import type { ModalOptions, ModalResult, UiPort, ActionSheetOptions } from '../platform/types'
-import { ACCENT } from './config'
+import { CONFIRM_COLOR } from './config'
 
 /** Toast, dialogs and loading as the screens use them; dialogs confirm in the accent colour. */
 export interface Ui {
@@ -18,7 +18,7 @@ export function createUi(port: UiPort): Ui {
       if (text) port.toast(text)
     },
     success: (text) => port.toast(text, { icon: 'success' }),
-    modal: (opts) => port.modal({ confirmColor: ACCENT, ...opts }),
+    modal: (opts) => port.modal({ confirmColor: CONFIRM_COLOR, ...opts }),
     actionSheet: (opts) => port.actionSheet(opts),
     showLoading: (title) => port.showLoading(title),
     hideLoading: () => port.hideLoading(),

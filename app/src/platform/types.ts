@@ -178,12 +178,15 @@ export interface PickImageOptions {
 
 /** What an order photo says about itself: drawn in its corner and kept with the upload. */
 export interface PhotoStamp {
-  /** When it was taken as far as the device knows (the file's own date, else the moment it was picked), ms. */
+  /** When it was taken: the camera's own capture time when the photo carries one, else the moment it was picked, ms. */
   taken_at: number
   order_sn: string
-  /** GCJ-02; absent when positioning was refused or failed. */
+  /** GCJ-02: the camera's GPS when the photo carries it, else the device's; absent when neither was had. */
   latitude?: number
   longitude?: number
+  /** Which parts came from the camera, so the strip can say so. */
+  camera_time?: true
+  camera_position?: true
 }
 
 export interface StampedPhoto {

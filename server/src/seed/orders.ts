@@ -41,6 +41,7 @@ export async function seedOrders(r: Repos): Promise<void> {
     const [district, address] = STREETS[n % STREETS.length]
     const when = new Date(now + ((n % 3) + 1) * day + 8 * 3600_000).toISOString().slice(0, 10)
     n++
+    const placed = now - (40 - n) * 600_000
     const paid = (f.order_status ?? OrderStatus.waiting) >= OrderStatus.waiting && f.is_free !== 1
     return repo.create(
       {
@@ -56,7 +57,8 @@ export async function seedOrders(r: Repos): Promise<void> {
         order_money_fen: f.money,
         service_money_fen: paid ? f.money : null,
         pay_type: paid ? 'wxpay' : '',
-        pay_time: paid ? now - n * 3600_000 : null,
+        // A customer pays a few minutes after placing the order.
+        pay_time: paid ? Math.min(now, placed + (2 + (n % 5)) * 60_000) : null,
         service_time: `${when} ${String(9 + (n % 8)).padStart(2, '0')}:00`,
         remark: n % 2 ? '请提前电话联系' : '',
         // The surname only: the app adds the honorific from the sex.
@@ -71,7 +73,7 @@ export async function seedOrders(r: Repos): Promise<void> {
         longitude: 113.6253 + n * 0.003,
         ...f,
       },
-      now - (40 - n) * 600_000,
+      placed,
     )
   }
 

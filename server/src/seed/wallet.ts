@@ -6,7 +6,7 @@ import { WALLET_SETTINGS } from '../domains/wallet/settings'
 /** The withdrawal settings, and a paid-out withdrawal of the main demo engineer for his statements. */
 export async function seedWallet(r: Repos, now = Date.now()): Promise<void> {
   if ((await r.core.setting(WALLET_SETTINGS.min)) === undefined) await r.core.setSetting(WALLET_SETTINGS.min, '1.00')
-  if ((await r.core.setting(WALLET_SETTINGS.note)) === undefined) await r.core.setSetting(WALLET_SETTINGS.note, '提现不收手续费，审核通过后1-3个工作日到账')
+  if ((await r.core.setting(WALLET_SETTINGS.note)) === undefined) await r.core.setSetting(WALLET_SETTINGS.note, '提现不收手续费，申请提交后7个工作日之内到账')
   const zhang = await r.identity.byMobile('13800000001')
   if (!zhang) return
   const fen = 5000

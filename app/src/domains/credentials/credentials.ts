@@ -11,6 +11,47 @@ export function maskMobile(mobile: string): string {
   return mobile.slice(0, 3) + '****' + mobile.slice(7)
 }
 
+export interface BoundMobileState {
+  mobile: string
+  mobileX: string
+  /** The number is on its way: the code button waits for it. */
+  mobileLoading: boolean
+}
+
+/**
+ * The engineer's bound number, which a code is sent to. It is asked for on open; a tap on the
+ * code button before it has arrived waits for that answer, and one after it never came asks
+ * again, instead of saying no number was typed on a screen that has no field for one.
+ */
+export function boundMobile(ctx: ScreenContext, s: BoundMobileState, opts: { quiet?: boolean } = {}) {
+  let loading: Promise<void> | null = null
+  function load(): Promise<void> {
+    loading ??= (async () => {
+      s.mobileLoading = true
+      try {
+        const res = await ctx.api.post('postUserGet_user_phone', {}, { quiet: opts.quiet })
+        if (res?.code === 1 && typeof res.data === 'string' && res.data) {
+          s.mobile = res.data
+          s.mobileX = maskMobile(res.data)
+        }
+      } finally {
+        s.mobileLoading = false
+        loading = null
+      }
+    })()
+    return loading
+  }
+  return {
+    load,
+    /** True once the number is there; says why not when it still is not. */
+    async ready(): Promise<boolean> {
+      if (!s.mobile) await load()
+      if (!s.mobile) ctx.ui.toast('未获取到绑定手机号，请稍后重试')
+      return !!s.mobile
+    },
+  }
+}
+
 /** Asked before closing the account while reports still wait on the device: they go with it. */
 export const UNSENT_CLOSE_WARNING = '还有未发送的报告，注销账号后将无法发送，确定注销吗？'
 

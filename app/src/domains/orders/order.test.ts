@@ -17,9 +17,9 @@ const cases = [
   [3, 0, 2, '待上门', undefined, ['cancel', 'depart'], false, '待上门', '待上门详情', ['depart']],
   [4, 0, 1, '上门中', undefined, ['cancel', 'arrived'], false, '上门中', '上门中详情', ['cancel', 'arrived']],
   [4, 0, 0, '上门中', undefined, ['arrived'], false, '上门中', '上门中详情', ['arrived']],
-  [5, 0, 0, '服务中', '#267a50', ['quote', 'complete'], false, '服务中', '维修中详情', ['quote', 'complete']],
-  [5, 2, 1, '服务中', '#267a50', ['quote', 'complete'], false, '服务中', '维修中详情', ['quote', 'complete']],
-  [5, 1, 0, '报价待支付', '#ad6300', ['view'], false, '待付款', '待付款详情', []],
+  [5, 0, 0, '服务中', 'var(--color-serving)', ['quote', 'complete'], false, '服务中', '维修中详情', ['quote', 'complete']],
+  [5, 2, 1, '服务中', 'var(--color-serving)', ['quote', 'complete'], false, '服务中', '维修中详情', ['quote', 'complete']],
+  [5, 1, 0, '报价待支付', 'var(--color-awaiting)', ['view'], false, '待付款', '待付款详情', []],
   [6, 0, 0, '已完成', undefined, ['view'], true, '已完成', '已完成详情', ['delete']],
   [6, 1, 1, '已完成', undefined, ['view'], true, '已完成', '已完成详情', ['delete']],
   [7, 0, 1, null, undefined, [], false, '', '订单详情', []],
@@ -54,7 +54,7 @@ describe('order status table', () => {
 describe('home feed rows', () => {
   it.each([
     [-1, 0, '已取消', undefined],
-    [2, 0, '待接单', '#ad6300'],
+    [2, 0, '待接单', 'var(--color-awaiting)'],
     [3, 0, '师傅已出发', undefined],
     [4, 0, '待上门', undefined],
     [9, 0, null, undefined],

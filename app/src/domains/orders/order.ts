@@ -34,7 +34,7 @@ const LIST_LABELS: Record<number, string> = {
 
 /** The order list's label, with its colour for status 5. */
 export function listLabel(o: StatusOf): StatusLabel | null {
-  if (o.order_status === OrderStatus.inService) return quoteAwaitingPayment(o) ? { text: '报价待支付', color: '#ad6300' } : { text: '服务中', color: '#267a50' }
+  if (o.order_status === OrderStatus.inService) return quoteAwaitingPayment(o) ? { text: '报价待支付', color: 'var(--color-awaiting)' } : { text: '服务中', color: 'var(--color-serving)' }
   const text = LIST_LABELS[o.order_status]
   return text ? { text } : null
 }
@@ -71,7 +71,7 @@ export function homeLabel(o: StatusOf, feedType: number): StatusLabel | null {
   if (feedType === FeedType.assigned) return { text: '待确定' }
   const text = HOME_LABELS[o.order_status]
   if (!text) return null
-  return o.order_status === OrderStatus.waiting ? { text, color: '#ad6300' } : { text }
+  return o.order_status === OrderStatus.waiting ? { text, color: 'var(--color-awaiting)' } : { text }
 }
 
 /** The tags of a home row, in their order. */

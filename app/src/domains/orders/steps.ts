@@ -1,5 +1,5 @@
 // What the order screens do around a change of an order: ask before it, report back after it.
-import { ACCENT, CANCEL_GREY } from '@/common/config'
+import { CANCEL_GREY, CONFIRM_COLOR } from '@/common/config'
 import type { OrderEventName, OrderEventPayload } from '@/common/events'
 import type { ScreenContext } from '@/common/screen'
 import type { ModalOptions } from '@/platform/types'
@@ -9,7 +9,7 @@ const CLOSE_AFTER_MS = 300
 
 /** The confirmation before an order step, grey cancel and accent confirm; answers the choice. */
 export async function confirmStep(ctx: ScreenContext, opts: ModalOptions): Promise<boolean> {
-  const { confirm } = await ctx.ui.modal({ ...opts, cancelColor: CANCEL_GREY, confirmColor: ACCENT })
+  const { confirm } = await ctx.ui.modal({ ...opts, cancelColor: CANCEL_GREY, confirmColor: CONFIRM_COLOR })
   return confirm
 }
 

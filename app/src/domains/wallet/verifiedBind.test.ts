@@ -92,7 +92,7 @@ describe('a verified binding screen', () => {
   })
 
   it.each([
-    ['', '请输入手机号'],
+    ['', '未获取到绑定手机号，请稍后重试'],
     ['1380000', '请填写正确手机号码'],
   ])('with the phone %j the code button says %j and sends nothing', async (phone, toast) => {
     const s = await open(alipay, { id: '1' }, phone)

@@ -6,7 +6,8 @@ import { defineScreen } from '@/common/screen'
 import { IS_DEV } from '@/common/config'
 import { staticUrl } from '@/host/assets'
 import { AccountKind, CodePurpose, validate } from '../../../../contract/plain'
-import { isLegalName, isWechatAccount, maskMobile, type PayoutKind } from './wallet'
+import { isLegalName, isWechatAccount, type PayoutKind } from './wallet'
+import { boundMobile } from '@/domains/credentials/credentials'
 
 export const CODE_WAIT_SECONDS = 60
 const CODE_LABEL = '获取验证码'
@@ -42,6 +43,7 @@ export function verifiedBindScreen(kind: PayoutKind) {
     const state = reactive({
       mobile: '',
       mobileX: '',
+      mobileLoading: false,
       code: '',
       getCodeText: CODE_LABEL,
       getCodeisWaiting: false,
@@ -54,6 +56,7 @@ export function verifiedBindScreen(kind: PayoutKind) {
       count: 1,
     })
     let timer: number | null = null
+    const bound = boundMobile(ctx, state, { quiet: true })
 
     function startWait() {
       let counter = CODE_WAIT_SECONDS
@@ -76,14 +79,7 @@ export function verifiedBindScreen(kind: PayoutKind) {
 
       async onLoad(query: Record<string, string>) {
         ctx.page.setTitle(query.id === 'true' ? texts.change : texts.bind)
-        const [phone, account] = await Promise.all([
-          ctx.api.post('postUserGet_user_phone', {}, { quiet: true }),
-          ctx.api.get('getWithdrawAccount', { account_type: kind }, { quiet: true }),
-        ])
-        if (phone?.code === 1 && typeof phone.data === 'string') {
-          state.mobile = phone.data
-          state.mobileX = maskMobile(phone.data)
-        }
+        const [, account] = await Promise.all([bound.load(), ctx.api.get('getWithdrawAccount', { account_type: kind }, { quiet: true })])
         if (account?.code === 1 && account.data) {
           state.name = account.data.true_name ?? ''
           state.qrcode = account.data.qrcode ?? ''
@@ -93,8 +89,8 @@ export function verifiedBindScreen(kind: PayoutKind) {
 
       async getCode() {
         ctx.platform.keyboard.hide()
-        if (state.getCodeisWaiting) return
-        if (!validate(state.mobile, 'phone')) return ctx.ui.toast(state.mobile ? '请填写正确手机号码' : '请输入手机号')
+        if (state.getCodeisWaiting || (!state.mobile && !(await bound.ready()))) return
+        if (!validate(state.mobile, 'phone')) return ctx.ui.toast('请填写正确手机号码')
         state.getCodeText = '发送中...'
         state.getCodeisWaiting = true
         const res = await ctx.api.post('GetVerifyCode', { is_test: IS_DEV, mobile: state.mobile, type: CodePurpose.bindAccount }, { quiet: true })

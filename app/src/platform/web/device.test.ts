@@ -19,10 +19,12 @@ describe('web cache', () => {
     expect(Object.fromEntries(Object.keys(kept).map((k) => [k, localStorage.getItem(k)]))).toEqual(kept)
   })
 
-  it('counts and empties Cache Storage beside the stored entries', async () => {
+  it('counts and empties the run-time caches beside the stored entries, and keeps the app\'s own', async () => {
     const held = new Map<string, Map<string, Blob>>([
-      ['workbox-precache-v2', new Map([['/index.html', new Blob(['x'.repeat(300)])], ['/assets/a.js', new Blob(['y'.repeat(700)])]])],
-      ['runtime', new Map([['/logo.png', new Blob(['z'.repeat(24)])]])],
+      ['workbox-precache-v2-http://127.0.0.1/', new Map([['/index.html', new Blob(['x'.repeat(300)])], ['/assets/a.js', new Blob(['y'.repeat(700)])]])],
+      ['lumetra-approved-build', new Map([['sw', new Blob(['h'.repeat(64)])]])],
+      ['runtime', new Map([['/logo.png', new Blob(['z'.repeat(1000)])]])],
+      ['images', new Map([['/upload/a.jpg', new Blob(['p'.repeat(24)])]])],
     ])
     const caches = {
       keys: async () => [...held.keys()],
@@ -36,7 +38,7 @@ describe('web cache', () => {
     const cache = createWebCache(localStorage, undefined, caches)
     expect(await cache.sizeBytes()).toBe(1024)
     await cache.clear()
-    expect(held.size).toBe(0)
+    expect([...held.keys()]).toEqual(['workbox-precache-v2-http://127.0.0.1/', 'lumetra-approved-build'])
     expect(await cache.sizeBytes()).toBe(0)
     expect(localStorage.getItem('token')).toBe('"T"')
   })

@@ -1,5 +1,6 @@
 import type { AudioPort, CachePort, PhonePort } from '../types'
 import { PUSH_CLIENT_KEY } from './pushBasics'
+import { holdsTheApp } from './cacheNames'
 
 export function createWebAudio(): AudioPort {
   return {
@@ -36,10 +37,15 @@ export const KEPT_KEYS = new Set(['token', 'USER_INFO', 'USERINFO', 'is_shelves'
 /** What of Cache Storage the cache port uses. */
 export type CacheStore = Pick<CacheStorage, 'keys' | 'open' | 'delete'>
 
-/** Bytes held in Cache Storage: the service worker's copy of the build and whatever it kept at run time. */
+/** The caches a clearing empties: what the worker kept at run time, never the app itself. */
+async function clearable(caches: CacheStore): Promise<string[]> {
+  return (await caches.keys().catch(() => [] as string[])).filter((name) => !holdsTheApp(name))
+}
+
+/** Bytes held in the caches a clearing empties. */
 async function cachedBytes(caches: CacheStore): Promise<number> {
   let n = 0
-  for (const name of await caches.keys()) {
+  for (const name of await clearable(caches)) {
     const cache = await caches.open(name)
     for (const req of await cache.keys()) {
       const res = await cache.match(req)
@@ -50,9 +56,10 @@ async function cachedBytes(caches: CacheStore): Promise<number> {
 }
 
 /**
- * The cache: stored entries that are not session or settings (the app's own stored pictures among
- * them), and Cache Storage, where the service worker keeps the build. Clearing the worker's copy
- * only means the next start fetches the files again.
+ * The cache: stored entries that are not session or settings (the app's own stored pictures and
+ * the lists kept for offline use among them), and the worker's run-time caches. The worker's copy
+ * of the build and the service worker stay: without them the next start without network finds no
+ * app. Reports waiting to be sent live elsewhere and are never part of it.
  */
 export function createWebCache(
   store: Storage | null,
@@ -79,7 +86,7 @@ export function createWebCache(
     async clear() {
       for (const k of cacheKeys()) store!.removeItem(k)
       if (!caches) return
-      for (const name of await caches.keys().catch(() => [] as string[])) await caches.delete(name).catch(() => false)
+      for (const name of await clearable(caches)) await caches.delete(name).catch(() => false)
     },
   }
 }

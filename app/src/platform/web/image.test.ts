@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { compressImage, fitWithin, JPEG_QUALITIES, MAX_BYTES } from './image'
+import { compressImage, fitWithin, JPEG_QUALITIES, MAX_BYTES, photoStamp, stampLines } from './image'
 
 describe('photo sizing', () => {
   it.each([
@@ -98,7 +98,29 @@ describe('photo compression', () => {
     const { texts } = fakeCanvas(picture, jpegBytes)
     const stamp = { taken_at: new Date(2026, 11, 24, 10, 32, 5).getTime(), order_sn: 'S1', latitude: 34.7466, longitude: 113.6254 }
     const out = await compressImage(file(bytes, name, type), stamp)
-    expect(texts).toEqual(['2026-12-24 10:32:05  34.74660,113.62540  No.S1'])
+    expect(texts).toEqual(['2026-12-24 10:32:05', '34.74660,113.62540  订单号 S1'])
     expect([out.blob.size, out.blob.type]).toEqual([jpegBytes, 'image/jpeg'])
+  })
+})
+
+describe('the stamp', () => {
+  const at = new Date(2026, 11, 24, 10, 32, 5).getTime()
+  const picked = new Date(2026, 11, 24, 11, 0, 0).getTime()
+  const device = { latitude: 34.8, longitude: 113.7 }
+  const camera = { taken_at: at, latitude: 34.7466, longitude: 113.6254 }
+
+  it.each([
+    ['the camera gave both', camera, device, ['2026-12-24 10:32:05（相机）', '34.74660,113.62540（相机）  订单号 S1']],
+    ['the camera gave its time only', { taken_at: at }, device, ['2026-12-24 10:32:05（相机）', '34.80000,113.70000  订单号 S1']],
+    ['the camera gave its position only', { latitude: 34.7466, longitude: 113.6254 }, null, ['2026-12-24 11:00:00', '34.74660,113.62540（相机）  订单号 S1']],
+    ['the camera gave nothing, the device its position', {}, device, ['2026-12-24 11:00:00', '34.80000,113.70000  订单号 S1']],
+    ['nobody knew where', {}, null, ['2026-12-24 11:00:00', '未获取定位  订单号 S1']],
+  ])('when %s reads %j', (_, mark, where, lines) => {
+    expect(stampLines(photoStamp('S1', mark, where, picked))).toEqual(lines)
+  })
+
+  it('prefers the camera over the device and records which parts are the camera\'s', () => {
+    expect(photoStamp('S1', camera, device, picked)).toEqual({ order_sn: 'S1', ...camera, camera_time: true, camera_position: true })
+    expect(photoStamp('S1', {}, device, picked)).toEqual({ order_sn: 'S1', taken_at: picked, ...device })
   })
 })

@@ -1,5 +1,6 @@
 import type { ImagePort, PhotoStamp, PickImageOptions, StampedPhoto } from '../types'
 import { fileAt, keepFile } from './files'
+import { cameraMark, type CameraMark } from './exif'
 
 /** Longest side of a compressed photo: sharp on a phone screen, a few hundred KB as JPEG. */
 export const MAX_SIDE = 1600
@@ -50,27 +51,36 @@ async function lightEnoughJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> 
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** The strip's one line: the device's local time, the position when known, the order number. */
-export function stampText(stamp: PhotoStamp): string {
+/** What the strip adds to a time or a position the camera gave rather than the device. */
+export const FROM_CAMERA = '（相机）'
+
+/**
+ * The strip's two lines: the time in the device's zone; the position when known and the order
+ * number. Each part the camera gave is marked as the camera's.
+ */
+export function stampLines(stamp: PhotoStamp): [string, string] {
   const t = new Date(stamp.taken_at)
   const when = `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`
-  const where = stamp.latitude !== undefined && stamp.longitude !== undefined ? `${stamp.latitude.toFixed(5)},${stamp.longitude.toFixed(5)}` : 'no position'
-  return `${when}  ${where}  No.${stamp.order_sn}`
+  const known = stamp.latitude !== undefined && stamp.longitude !== undefined
+  const where = known ? `${stamp.latitude!.toFixed(5)},${stamp.longitude!.toFixed(5)}` : '未获取定位'
+  const mark = (on: boolean | undefined) => (on ? FROM_CAMERA : '')
+  return [`${when}${mark(stamp.camera_time)}`, `${where}${mark(known && stamp.camera_position)}  订单号 ${stamp.order_sn}`]
 }
 
 /** Draws the stamp on a dark strip in the bottom left corner, sized to the picture. */
 function drawStamp(g: CanvasRenderingContext2D, width: number, height: number, stamp: PhotoStamp) {
   const font = Math.max(12, Math.round(Math.min(width, height) * 0.035))
   const pad = Math.round(font * 0.4)
+  const line = Math.round(font * 1.25)
   g.font = `${font}px sans-serif`
-  const text = stampText(stamp)
-  const stripW = Math.min(width, Math.ceil(g.measureText(text).width) + pad * 2)
-  const stripH = Math.min(height, font + pad * 2)
+  const lines = stampLines(stamp)
+  const stripW = Math.min(width, Math.ceil(Math.max(...lines.map((t) => g.measureText(t).width))) + pad * 2)
+  const stripH = Math.min(height, line * lines.length + pad * 2)
   g.fillStyle = 'rgba(0, 0, 0, 0.6)'
   g.fillRect(0, height - stripH, stripW, stripH)
   g.fillStyle = '#FFFFFF'
   g.textBaseline = 'middle'
-  g.fillText(text, pad, height - stripH / 2, stripW - pad * 2)
+  lines.forEach((t, i) => g.fillText(t, pad, height - stripH + pad + line * (i + 0.5), stripW - pad * 2))
 }
 
 /**
@@ -150,9 +160,16 @@ function withinWait<T>(p: Promise<T | null>, ms: number): Promise<T | null> {
   return Promise.race([p, late]).finally(() => clearTimeout(timer))
 }
 
-/** A photo's own date when it is a plausible one (camera files carry it), else now. */
-function takenAt(file: File, now = Date.now()): number {
-  return file.lastModified > 0 && file.lastModified <= now ? file.lastModified : now
+/**
+ * A photo's stamp: what its camera recorded where it recorded it, the rest from the device (the
+ * moment of the pick, the position it found).
+ */
+export function photoStamp(order_sn: string, camera: CameraMark, device: { latitude: number; longitude: number } | null, pickedAt: number): PhotoStamp {
+  const stamp: PhotoStamp = { order_sn, taken_at: camera.taken_at ?? pickedAt }
+  if (camera.taken_at !== undefined) stamp.camera_time = true
+  if (camera.latitude !== undefined && camera.longitude !== undefined) Object.assign(stamp, { latitude: camera.latitude, longitude: camera.longitude, camera_position: true })
+  else if (device) Object.assign(stamp, { latitude: device.latitude, longitude: device.longitude })
+  return stamp
 }
 
 async function chosen(opts: PickImageOptions): Promise<File[]> {
@@ -166,10 +183,14 @@ export function createWebImage(): ImagePort {
     async pickStamped(opts, mark) {
       const out: StampedPhoto[] = []
       const files = await chosen(opts)
-      const at = files.length ? await withinWait(mark.position, POSITION_WAIT_MS) : null
-      const where = at ? { latitude: at.latitude, longitude: at.longitude } : {}
-      for (const f of files) {
-        const stamp: PhotoStamp = { order_sn: mark.order_sn, ...where, taken_at: takenAt(f) }
+      const pickedAt = Date.now()
+      const camera = await Promise.all(files.map((f) => cameraMark(f, pickedAt)))
+      // The device's position is waited for only when some photo lacks the camera's.
+      const lacking = camera.some((c) => c.latitude === undefined)
+      const at = lacking ? await withinWait(mark.position, POSITION_WAIT_MS) : null
+      const device = at ? { latitude: at.latitude, longitude: at.longitude } : null
+      for (const [i, f] of files.entries()) {
+        const stamp = photoStamp(mark.order_sn, camera[i], device, pickedAt)
         const { blob, name } = await compressImage(f, stamp)
         out.push({ path: keepFile(blob, name), stamp })
       }

@@ -27,11 +27,11 @@ describe('web dialogs', () => {
     ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('reports a modal closed by %s once', async (_, button, result) => {
     const ui = createWebUi()
-    const closed = ui.modal({ title: '友情提示', content: '确定要删除图片吗？', confirmText: '确定', cancelText: '取消', confirmColor: '#2771dd' })
+    const closed = ui.modal({ title: '友情提示', content: '确定要删除图片吗？', confirmText: '确定', cancelText: '取消', confirmColor: '#2D82FF' })
     await until(() => visible(button))
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('友情提示')
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定要删除图片吗？')
-    expect((document.querySelector('.van-dialog__confirm') as HTMLElement).style.color).toMatch(/#2771dd|rgb\(39, 113, 221\)/i)
+    expect((document.querySelector('.van-dialog__confirm') as HTMLElement).style.color).toMatch(/#2d82ff|rgb\(45, 130, 255\)/i)
     ;(document.querySelector(button) as HTMLElement).click()
     expect(await closed).toEqual(result)
   })

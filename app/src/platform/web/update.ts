@@ -1,5 +1,6 @@
 import { Workbox } from 'workbox-window'
 import type { DownloadResult, UpdatePort } from '../types'
+import { APPROVALS_CACHE } from './cacheNames'
 
 /** One file of a published version, as the backend lists it. */
 export interface PackageFile {
@@ -35,8 +36,7 @@ const INSTALL_WAIT_MS = 60_000
 const PARALLEL_FETCHES = 6
 /** The build's worker script, the file whose approval lets the new build in. */
 export const WORKER_SCRIPT = 'sw.js'
-/** Where the approval lies: Cache Storage, which the worker reads too. */
-export const APPROVALS_CACHE = 'lumetra-approved-build'
+export { APPROVALS_CACHE }
 
 export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes)

@@ -286,7 +286,7 @@ describe('grabSingle', () => {
     s.services.events.on('QIANGORDER', () => grabbed.push(1))
     await s.screen.grabSingle(s.state.listData[0])
     await tick(s, 1000)
-    expect(s.mem.ui.modals[0]).toMatchObject({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmColor: '#2771dd' })
+    expect(s.mem.ui.modals[0]).toMatchObject({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmColor: 'var(--color-confirm)' })
     expect([grabbed.length, switchTab.mock.calls.length]).toEqual([0, 0])
   })
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
 import { pagedListState } from '@/common/pagedList'
-import { ACCENT } from '@/common/config'
+import { CONFIRM_COLOR } from '@/common/config'
 import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '@/domains/orders/order'
 import { PAGES } from '@/common/routes'
 import { engineerInfo } from '@/domains/orders/engineerCity'
@@ -209,7 +209,7 @@ export default defineScreen((ctx) => {
           content: '您已成功接单，可前往订单中心查看详情，并联系雇主',
           confirmText: '确定',
           showCancel: true,
-          confirmColor: ACCENT,
+          confirmColor: CONFIRM_COLOR,
         })
         if (!confirm) return
         ctx.events.emit(OrderEvents.grabbed)
@@ -222,7 +222,7 @@ export default defineScreen((ctx) => {
           content: (res.msg ?? '') + phone,
           confirmText: '确定',
           showCancel: true,
-          confirmColor: ACCENT,
+          confirmColor: CONFIRM_COLOR,
         })
         if (confirm && phone) ctx.platform.phone.call(phone)
         return

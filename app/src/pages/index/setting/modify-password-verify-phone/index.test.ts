@@ -79,13 +79,41 @@ describe('phone verification', () => {
   })
 
   it.each([
-    ['', '请输入手机号'],
+    ['', '未获取到绑定手机号，请稍后重试'],
     ['1380000', '请填写正确手机号码'],
   ])('with a bound number %j says %s', async (bound, text) => {
     const { s } = await open('3', bound)
     await askCode(s)
     expect(s.mem.ui.toasts).toEqual([text])
     expect(s.mem.http.sent('GetVerifyCode')).toHaveLength(0)
+  })
+
+  it('holds the button while the bound number is on its way, and a tap meanwhile sends the code to it', async () => {
+    const s = openScreen(verify)
+    s.mem.http.hold('postUserGet_user_phone')
+    s.load({ type: '1' })
+    expect(s.state.mobileLoading).toBe(true)
+    s.mem.http.answer('GetVerifyCode', { code: 1 })
+    const asked = s.screen.getCode()
+    s.mem.http.release('postUserGet_user_phone', { code: 1, data: '13800000002' })
+    await asked
+    await s.flush()
+    expect(s.mem.ui.toasts).toEqual(['已发送请注意查收'])
+    expect(s.mem.http.sent('GetVerifyCode').map((r) => r.data?.mobile)).toEqual(['13800000002'])
+    expect(s.mem.http.sent('postUserGet_user_phone')).toHaveLength(1)
+    expect(s.state.mobileLoading).toBe(false)
+  })
+
+  it('asks for the bound number again on a tap after its first answer was lost', async () => {
+    const s = openScreen(verify)
+    s.mem.http.fail('postUserGet_user_phone')
+    s.load({ type: '1' })
+    await s.flush()
+    s.mem.http.answer('postUserGet_user_phone', { code: 1, data: '13800000002' })
+    s.mem.http.answer('GetVerifyCode', { code: 1 })
+    await askCode(s)
+    expect(s.mem.http.sent('postUserGet_user_phone')).toHaveLength(2)
+    expect(s.mem.http.sent('GetVerifyCode').map((r) => r.data?.mobile)).toEqual(['13800000002'])
   })
 
   it('keeps six digits of seven, hides the keypad on the sixth, and a delete with none typed hides it', async () => {

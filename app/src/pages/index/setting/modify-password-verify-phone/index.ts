@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
-import { codeButtonAtRest, createCredentialCode, maskMobile } from '@/domains/credentials/credentials'
+import { boundMobile, codeButtonAtRest, createCredentialCode } from '@/domains/credentials/credentials'
 import { CodePurpose } from '../../../../../../contract/plain'
 
 const CODE_LENGTH = 6
@@ -16,6 +16,7 @@ export default defineScreen((ctx) => {
     title: '修改密码',
     mobile: '',
     mobileX: '',
+    mobileLoading: false,
     boxNum: CODE_LENGTH,
     password: '',
     show: false,
@@ -27,6 +28,7 @@ export default defineScreen((ctx) => {
     sendingText: '发送中...',
     onSent: () => (state.show = true),
   })
+  const bound = boundMobile(ctx, state)
 
   function goOn() {
     switch (state.type) {
@@ -45,15 +47,15 @@ export default defineScreen((ctx) => {
       state.type = query.type ?? ''
       state.title = VERIFY_TITLES[state.type] ?? '修改密码'
       ctx.page.setTitle(state.title)
-      const res = await ctx.api.post('postUserGet_user_phone')
-      if (res?.code !== 1 || typeof res.data !== 'string') return
-      state.mobile = res.data
-      state.mobileX = maskMobile(res.data)
+      await bound.load()
     },
     onBackPress() {
       ctx.platform.keyboard.hide()
     },
-    getCode: () => requestCode(),
+    async getCode() {
+      if (state.getCodeisWaiting) return
+      if (state.mobile || (await bound.ready())) await requestCode()
+    },
     openKeypad() {
       if (!state.code_id) return ctx.ui.toast('请先获取验证码')
       state.show = true

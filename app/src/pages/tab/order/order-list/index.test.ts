@@ -199,7 +199,7 @@ describe('row actions', () => {
   it('"开始上门" turns the row into "上门中" with "已到达" after the dialog, without a reload', async () => {
     const s = await loaded()
     await s.screen.startDoor(s.state.listData[0])
-    expect(s.mem.ui.modals[0]).toMatchObject({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认', cancelColor: '#333333', confirmColor: '#2771dd' })
+    expect(s.mem.ui.modals[0]).toMatchObject({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认', cancelColor: 'var(--color-cancel)', confirmColor: 'var(--color-confirm)' })
     expect(s.mem.http.sent('getdriverDepart')[0].data).toMatchObject({ order_sn: 'A' })
     const a = s.state.listData[0]
     expect(listLabel(a)?.text).toBe('上门中')

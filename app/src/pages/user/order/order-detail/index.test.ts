@@ -164,7 +164,7 @@ describe('actions', () => {
     await s.flush()
     await s.screen.startService()
     await s.flush()
-    expect(s.mem.ui.modals.at(-1)).toMatchObject({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认', cancelColor: '#333333', confirmColor: '#2771dd' })
+    expect(s.mem.ui.modals.at(-1)).toMatchObject({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认', cancelColor: 'var(--color-cancel)', confirmColor: 'var(--color-confirm)' })
     expect(s.mem.http.sent('getdriverDepart')[0].data).toEqual({ order_sn: 'S1' })
     expect(s.events).toEqual([['ORDERSTART', { index: '4', order_sn: 'S1' }]])
     expect(s.mem.http.sent('getOrderDetail')).toHaveLength(2)
@@ -284,7 +284,7 @@ describe('actions', () => {
     s.show()
     await s.flush()
     s.screen.previewImage(['a', 'b', 'c'], 1)
-    expect(s.mem.previews[0].captions).toEqual(['', '2026-12-24 10:32:05 · 34.74660, 113.62540 · 订单 S1', '2026-12-24 10:33:00 · 无定位 · 订单 S1'])
+    expect(s.mem.previews[0].captions).toEqual(['', '2026-12-24 10:32:05 · 34.74660, 113.62540 · 订单 S1', '2026-12-24 10:33:00 · 未获取定位 · 订单 S1'])
   })
 
   it('opens the video with its address encoded so that "&" survives the route', async () => {

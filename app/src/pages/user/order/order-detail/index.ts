@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { outboxLine } from '@/domains/orders/outbox'
 import { OrderStatus, type PhotoStampView } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
-import { ACCENT } from '@/common/config'
+import { CONFIRM_COLOR } from '@/common/config'
 import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '@/domains/orders/order'
 import { videoParam } from '@/pages/user/order/shopVideo/index'
 import { confirmStep, reportBack } from '@/domains/orders/steps'
@@ -44,7 +44,7 @@ export function detailLayout(d: Partial<OrderDetail>): { sections: DetailSection
 /** One order in full with the actions its status allows; reports its changes to the lists. */
 /** A photo's stamp as one line: when, where (when known), which order. */
 export function stampCaption(s: PhotoStampView): string {
-  const where = s.latitude !== null && s.longitude !== null ? `${s.latitude.toFixed(5)}, ${s.longitude.toFixed(5)}` : '无定位'
+  const where = s.latitude !== null && s.longitude !== null ? `${s.latitude.toFixed(5)}, ${s.longitude.toFixed(5)}` : '未获取定位'
   return `${s.taken_at} · ${where} · 订单 ${s.order_sn}`
 }
 
@@ -183,7 +183,7 @@ export default defineScreen((ctx) => {
         if (!res) return
         if (res.code !== 1) return ctx.ui.toast(res.msg)
         ctx.events.emit(OrderEvents.grabbedInDetail, payload())
-        await ctx.ui.modal({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmText: '确定', showCancel: true, confirmColor: ACCENT })
+        await ctx.ui.modal({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmText: '确定', showCancel: true, confirmColor: CONFIRM_COLOR })
         void getDetail()
         ctx.router.switchTab(OrderRoutes.list)
       } finally {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openReport, stored } from '@/test/photos'
-import screen, { trimMoney } from './index'
+import screen, { quoteTotal, trimMoney } from './index'
 
 const open = () => openReport(screen, { user_id: '42', index: '1', code: 'S1' }, 'ORDERSUCCESS')
 
@@ -19,6 +19,22 @@ describe('labour cost trimming', () => {
     expect(s.screen.inputMoney('99.999')).toBe('99.99')
     s.state.money_two01 = '10.555'
     expect(s.state).toMatchObject({ money_two: '99.99', money_two01: '10.555' })
+  })
+})
+
+describe('quote total', () => {
+  it.each([
+    ['50', '', '50.00'], ['50', '30', '80.00'], ['0.1', '0.2', '0.30'], ['19.99', '0.01', '20.00'], ['12.5', ' 7.25 ', '19.75'],
+    ['', '30', null], ['abc', '', null], ['50', 'x', null], ['-1', '5', null], ['1.2.3', '', null],
+  ])('labour %j and parts %j make %j', (labour, parts, total) => {
+    expect(quoteTotal(labour, parts)).toBe(total)
+  })
+
+  it('follows what is typed', () => {
+    const s = open()
+    s.screen.inputMoney('99.999')
+    s.state.money_two01 = '0.01'
+    expect(s.screen.total()).toBe('100.00')
   })
 })
 

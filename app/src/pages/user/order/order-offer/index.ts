@@ -8,6 +8,24 @@ export function trimMoney(text: string): string {
   return m ? m[1] : text
 }
 
+/** An amount as typed, in fen; null for text that is no amount of money. */
+function fen(text: string): number | null {
+  const m = /^\s*(\d+)(?:\.(\d{0,2}))?\s*$/.exec(text)
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
+}
+
+/**
+ * What the customer will be asked to pay, "80.00": labour plus parts, an empty parts field
+ * counting as none. Null while the labour cost is missing or either field holds no amount.
+ */
+export function quoteTotal(labour: string, parts: string): string | null {
+  const a = fen(labour)
+  const b = parts.trim() ? fen(parts) : 0
+  if (a === null || b === null) return null
+  const sum = a + b
+  return `${Math.floor(sum / 100)}.${String(sum % 100).padStart(2, '0')}`
+}
+
 /** The additional quote: labour and parts cost, a remark and photos, sent with `getDriverFinish`. */
 export default defineScreen((ctx) => {
   // One flag for uploads and the submission: no quote leaves while photos are still on their way.
@@ -31,6 +49,7 @@ export default defineScreen((ctx) => {
       report.onLoad(query)
       state.user_id = query.user_id ?? ''
     },
+    total: () => quoteTotal(state.money_two, state.money_two01),
     /** Labour cost as typed; answers the text the field must show. */
     inputMoney(text: string): string {
       state.money_two = trimMoney(text)
