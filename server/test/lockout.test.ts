@@ -90,7 +90,12 @@ describe('the sign-in lockout', () => {
     try {
       const mobile = String(++next)
       await busy.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+      // The one slot stays taken while the tries arrive, so they meet a busy server however the machine schedules them.
+      let free = () => {}
+      const holder = busy.app.hashing.run(() => new Promise<void>((resolve) => (free = resolve)))
       const answers = await Promise.all(Array.from({ length: 6 }, () => signIn(mobile, 'bad1234', '10.2.0.1', busy)))
+      free()
+      await holder
       const refusedBusy = answers.filter((a) => a.msg === BUSY).length
       expect(refusedBusy).toBeGreaterThan(0)
       expect(await busy.app.repos.identity.failuresSince(mobile, 0)).toBe(answers.length - refusedBusy)
