@@ -8,6 +8,7 @@ import { LOGIN_PAGE_URL } from './config'
 import { lookup } from './texts'
 import { createOutbox, type Outbox } from '../domains/orders/outbox'
 import { createPushWatch, type PushWatch } from '../domains/messages/pushWatch'
+import { followDrafts } from '../domains/orders/draft'
 
 /** The app-wide services; one set per running app, a fresh set per test. */
 export interface Services {
@@ -38,12 +39,14 @@ export function createServices(platform: Platform): Services {
       router.reLaunch(LOGIN_PAGE_URL)
     },
   })
+  const events = createEventBus()
+  followDrafts(platform.drafts, events, session.onLogout)
   return {
     platform,
     session,
     api,
     router,
-    events: createEventBus(),
+    events,
     ui,
     outbox: createOutbox(platform, api, () => session.isLogin),
     pushWatch: createPushWatch(platform, api),
