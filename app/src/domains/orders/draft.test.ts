@@ -9,6 +9,7 @@ import arrival from '@/pages/user/order/order-serve/index'
 import quote from '@/pages/user/order/order-offer/index'
 import completion from '@/pages/user/order/order-complete/index'
 import feedback from '@/pages/index/setting/feedback/index'
+import detail from '@/pages/user/order/order-detail/index'
 import { DRAFT_SAVE_MS } from './draft'
 
 beforeEach(() => vi.useFakeTimers())
@@ -167,6 +168,24 @@ describe('a report draft', () => {
     await again.flush()
     expect(again.state.remark).toBe('')
     expect(await p.platform.drafts.keys()).toEqual([])
+  })
+
+  it.each([
+    ['refused: the order is no longer his', { code: 0, msg: '订单不存在' }, []],
+    ['cancelled', { code: 1, data: { order_sn: 'S1', order_status: -1 } }, []],
+    ['still his', { code: 1, data: { order_sn: 'S1', order_status: 4 } }, ['report:arrive:S1']],
+  ])('goes when the order detail finds it %s', async (_, reply, left) => {
+    const p = phone()
+    const s = openOn(p, arrival, query)
+    s.state.remark = '到了'
+    await settle(s)
+    s.unload()
+    p.platform.mem.http.answer('getOrderDetail', reply)
+    const d = openOn(p, detail, { code: 'S1' })
+    d.show()
+    await d.flush()
+    expect(await p.platform.drafts.keys()).toEqual(left)
+    d.unload()
   })
 
   it('writes nothing more once he has signed out, also for a screen closed by the sign-out', async () => {

@@ -193,12 +193,16 @@ export function formDraft<S extends PhotoState>(ctx: Pick<ScreenContext, 'platfo
   }
 }
 
+/** Drops every draft kept for an order. */
+export async function dropOrderDrafts(store: DraftPort, orderSn: string): Promise<void> {
+  if (!orderSn) return
+  const mine = (await store.keys()).filter((k) => k.split('#')[0].endsWith(':' + orderSn))
+  await Promise.all(mine.map((k) => store.remove(k)))
+}
+
 /** Every draft of an order goes when the order leaves his hands; all of them at sign-out. */
 export function followDrafts(store: DraftPort, events: EventBus, onLogout: (fn: () => void) => void): void {
-  const dropOrder = async (orderSn: string) => {
-    const mine = (await store.keys()).filter((k) => k.split('#')[0].endsWith(':' + orderSn))
-    await Promise.all(mine.map((k) => store.remove(k)))
-  }
+  const dropOrder = (orderSn: string) => dropOrderDrafts(store, orderSn)
   events.on(OrderEvents.cancel, (p) => void dropOrder(p.order_sn).catch(() => {}))
   events.on(OrderEvents.del, (p) => void dropOrder(p.order_sn).catch(() => {}))
   onLogout(() => {

@@ -3,6 +3,7 @@ import { outboxLine } from '@/domains/orders/outbox'
 import { OrderStatus, type PhotoStampView } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { LOAD_FAILED, watchLoad } from '@/common/loadError'
+import { dropOrderDrafts } from '@/domains/orders/draft'
 import { ACCENT } from '@/common/config'
 import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '@/domains/orders/order'
 import { videoParam } from '@/pages/user/order/shopVideo/index'
@@ -95,6 +96,8 @@ export default defineScreen((ctx) => {
    * Without an answer an order already shown stays; a first load shows the error instead.
    */
   function failed(refusal: string | undefined, reason: string) {
+    // Refused, the order is no longer his to report on: what he had begun for it goes too.
+    if (refusal !== undefined) void dropOrderDrafts(ctx.platform.drafts, state.order_sn).catch(() => {})
     if (refusal === undefined && state.detailInfo.order_sn) return
     state.loadError = refusal || reason || LOAD_FAILED
     state.detailInfo = {}
@@ -116,6 +119,7 @@ export default defineScreen((ctx) => {
     if (!res || res.code !== 1 || !res.data) return failed(res?.msg, res ? '' : watch.failure(res))
     state.loadError = ''
     state.detailInfo = res.data
+    if (res.data.order_status === OrderStatus.cancelled) void dropOrderDrafts(ctx.platform.drafts, state.order_sn).catch(() => {})
     state.secend_order = res.data.secend_order ?? []
     const s = res.data.order_status
     if (s === OrderStatus.waiting || s === OrderStatus.accepted || s === OrderStatus.onTheWay) {
