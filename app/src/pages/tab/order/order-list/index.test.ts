@@ -151,7 +151,8 @@ describe('without a network', () => {
     if (nav) s.screen.changeNav(nav)
     else s.screen.onPullDownRefresh()
     await s.flush()
-    expect([sns(s), s.state.loadError, s.state.noListData]).toEqual([rows, '服务器错误(500)', false])
+    // Online, a backend in trouble is not a lost network: the offline line stays away.
+    expect([sns(s), s.state.loadError, s.state.noListData, s.state.offline]).toEqual([rows, '服务器错误(500)', false, false])
     s.mem.http.answer('getOrdersList', page([row('D')]))
     s.screen.retry()
     await s.flush()

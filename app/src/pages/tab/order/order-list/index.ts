@@ -39,6 +39,7 @@ export default defineScreen((ctx) => {
   let shownBefore = false
   // Why the last first page did not come, while the kept rows stand in for it.
   let keptFailure = ''
+  let keptShown = false
 
   const storage = ctx.platform.storage
   const list = pagedList<OrderRow>(state, async (page, opts) => {
@@ -56,7 +57,9 @@ export default defineScreen((ctx) => {
     if (res?.code === 1 && Array.isArray(res.data?.data)) storage.set(StorageKeys.keptOrders, { ...storage.get<KeptOrders>(StorageKeys.keptOrders), [filter]: res.data.data })
     const kept = storage.get<KeptOrders>(StorageKeys.keptOrders)?.[filter]
     // Without an answer the last loaded rows stand in, as one page: the network's return reloads.
-    state.offline = !res && !!kept
+    keptShown = !res && !!kept
+    // The line blames the network only when the device has none; a backend in trouble says why itself.
+    state.offline = keptShown && !ctx.platform.system.online()
     if (!res && kept) return { code: 1, msg: '', data: { data: kept, last_page: 1 } as Paged<OrderRow> }
     return res
   })
@@ -65,7 +68,7 @@ export default defineScreen((ctx) => {
   // The kept rows came in place of an answer: the screen still says the load failed.
   async function settled(load: Promise<void>) {
     await load
-    if (state.offline && !state.loadError) state.loadError = keptFailure || LOAD_FAILED
+    if (keptShown && !state.loadError) state.loadError = keptFailure || LOAD_FAILED
   }
 
   function reload(opts?: { keepRows?: boolean }) {
@@ -148,7 +151,7 @@ export default defineScreen((ctx) => {
     /** After a failed load: the page that failed asked again, the rows on screen kept. */
     retry() {
       if (!state.allowLoadMore) return
-      void (state.offline ? reload({ keepRows: true }) : settled(list.retry()))
+      void (keptShown ? reload({ keepRows: true }) : settled(list.retry()))
     },
 
     changeNav(index: number) {
