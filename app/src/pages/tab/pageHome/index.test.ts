@@ -503,12 +503,15 @@ describe('while he is paused', () => {
     expect(s.state.paused).toBe(shown)
   })
 
-  it('falls back to the engineer record when the session has no status', async () => {
+  it('falls back to the engineer record when the session has none, and follows his switching back on', async () => {
     const s = open()
     s.mem.http.answer('getxinxi', { code: 1, data: { city_name: '郑州市', work_status: 0 } })
     s.load()
     await s.flush()
     expect(s.state.paused).toBe(true)
+    s.mem.http.answer('postEditWorkStatus', { code: 1, data: null })
+    await s.screen.resume()
+    expect(s.state.paused).toBe(false)
   })
 
   it.each([

@@ -238,8 +238,10 @@ export default defineScreen((ctx) => {
       void refresh()
     },
 
-    resume() {
-      return resumeTaking(ctx)
+    async resume() {
+      const on = await resumeTaking(ctx)
+      if (on) state.infoWorkStatus = 1
+      return on
     },
 
     openDetail(row: HomeRow, index: number) {
