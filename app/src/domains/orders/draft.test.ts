@@ -149,6 +149,13 @@ describe('a report draft', () => {
     again.state.remark = '新的'
     await again.flush()
     expect(again.state.remark).toBe('新的')
+    // And it is what the draft keeps, though nothing changed after the draft was read: a crash now
+    // (no screen closed, a new run of the app) finds it.
+    await settle(again)
+    const third = openScreen(arrival, { platform: p.platform, services: createServices(p.platform) })
+    third.load(query)
+    await third.flush()
+    expect(third.state.remark).toBe('新的')
   })
 
   it.each([

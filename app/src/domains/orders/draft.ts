@@ -161,6 +161,8 @@ export function formDraft<S extends PhotoState>(ctx: Pick<ScreenContext, 'platfo
         }
       }
       startWatching()
+      // What he typed while the draft was being read is written too.
+      if (fields.some((f) => state[f]) || allPhotos().length) schedule()
     },
     flush() {
       if (timer !== null) timers.clearTimeout(timer)
