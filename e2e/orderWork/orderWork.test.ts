@@ -295,9 +295,12 @@ describe('choosing photos on the device', () => {
     await page.reload()
     const s = screen(page)
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+    // The tile shows the phone's copy; what was sent is at the address the upload answered.
+    const uploaded = page.waitForResponse((r) => r.url().endsWith(`/${UPLOAD_IMAGE_PATH}`), { timeout: 20_000 })
     await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: cameraLike(4000, 3000) })
+    const answer = (await (await uploaded).json()) as { data: { path: string } | { path: string }[] }
+    const src = (Array.isArray(answer.data) ? answer.data[0] : answer.data).path
     await expect.poll(() => s.locator('[data-test="photo"] img').count(), { timeout: 20_000 }).toBe(1)
-    const src = (await s.locator('[data-test="photo"] img').getAttribute('src'))!
     const stored = await fetch(src.startsWith('http') ? src : baseURL() + src)
     const bytes = Buffer.from(await stored.arrayBuffer())
     expect(stored.headers.get('content-type')).toBe('image/jpeg')

@@ -54,10 +54,10 @@ describe('the order detail', () => {
     await expect.poll(() => error.innerText()).toContain('订单不存在')
     expect(await s.getByRole('button', { name: '开始上门' }).count()).toBe(0)
 
-    // Given back to him, the order shows again on "重新加载".
+    // Given back to him, the order shows again on "点击重试".
     expect((await admin('POST', `/orders/${made.data.id}/reassign`, { mobile: MOBILE })).code).toBe(1)
     expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
-    await error.getByRole('button', { name: '重新加载' }).click()
+    await error.getByRole('button', { name: '点击重试' }).click()
     await s.getByRole('button', { name: '开始上门' }).waitFor()
 
     // Back leaves the error view for where the engineer came from.

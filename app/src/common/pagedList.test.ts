@@ -18,7 +18,7 @@ function setup(answers: Answer[]) {
   return { state, asked, list: pagedList(state, fetch) }
 }
 
-const flags = (s: ReturnType<typeof pagedListState<string>>) => ({ page: s.page, allowLoadMore: s.allowLoadMore, loadedAll: s.loadedAll, noListData: s.noListData, rows: [...s.listData] })
+const flags = (s: ReturnType<typeof pagedListState<string>>) => ({ page: s.page, allowLoadMore: s.allowLoadMore, loadedAll: s.loadedAll, noListData: s.noListData, rows: [...s.listData], ...(s.loadError ? { loadError: s.loadError } : {}) })
 
 describe('loading pages', () => {
   it.each([
@@ -30,10 +30,11 @@ describe('loading pages', () => {
     ['an empty page sent as an object', [{ code: 1, msg: '', data: { data: {} as unknown as string[], last_page: 1 } }], { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] }],
     ['a payload of null', [{ code: 1, msg: '', data: null as unknown as Paged<string> }], { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] }],
     ['two pages appended', [ok(['a', 'b'], 2), ok(['c'], 2)], { page: 3, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a', 'b', 'c'] }],
-    ['a refused first page', [refused], { page: 1, allowLoadMore: false, loadedAll: true, noListData: true, rows: [] }],
-    ['a refused later page', [ok(['a'], 3), refused], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a'] }],
-    ['no answer for the first page', [null], { page: 1, allowLoadMore: true, loadedAll: false, noListData: false, rows: [] }],
-    ['no answer for a later page', [ok(['a'], 3), null], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a'] }],
+    ['a refused first page', [refused], { page: 1, allowLoadMore: false, loadedAll: true, noListData: false, rows: [], loadError: '参数错误' }],
+    ['a refused later page', [ok(['a'], 3), refused], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a'], loadError: '参数错误' }],
+    ['no answer for the first page', [null], { page: 1, allowLoadMore: true, loadedAll: false, noListData: false, rows: [], loadError: '服务器太拥挤了~请您稍后重试' }],
+    ['no answer for a later page', [ok(['a'], 3), null], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a'], loadError: '服务器太拥挤了~请您稍后重试' }],
+    ['a page after a failed one', [ok(['a'], 3), null, ok(['b'], 3)], { page: 3, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a', 'b'] }],
   ])('after %s', async (_, answers, expected) => {
     const { state, list } = setup(answers)
     const n = answers.length
@@ -104,5 +105,38 @@ describe('reset', () => {
     pending[0](ok(['old-1', 'old-2'], 1))
     await stale
     expect(flags(state)).toEqual({ page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['new'] })
+  })
+})
+
+describe('after a failed load', () => {
+  it.each([
+    ['no answer for a later page', [ok(['a'], 3), null, ok(['b'], 3)], [1, 2, 2], ['a', 'b']],
+    ['a refused first page', [refused, ok(['a'], 1)], [1, 1], ['a']],
+  ])('a retry after %s asks the failed page again and keeps the rows shown', async (_, answers, pages, rows) => {
+    const loadsBefore = pages.length - 1
+    const { state, asked, list } = setup(answers)
+    for (let i = 0; i < loadsBefore; i++) await list.load()
+    expect(state.loadError).not.toBe('')
+    await list.retry()
+    expect([asked, state.listData, state.loadError]).toEqual([pages, rows, ''])
+  })
+
+  it('hands the fetcher options that learn why no answer came', async () => {
+    const state = pagedListState<string>()
+    const list = pagedList<string>(state, async (_page, opts) => {
+      opts.onFailure?.('服务器错误(500)')
+      return null
+    })
+    await list.load()
+    expect(state.loadError).toBe('服务器错误(500)')
+  })
+
+  it('keeps the rows on a reset that asks to until the first page answers, and keeps them when it fails', async () => {
+    const { state, list } = setup([ok(['a', 'b'], 1), null])
+    await list.load()
+    list.reset({ keepRows: true })
+    expect(state.listData).toEqual(['a', 'b'])
+    await list.load()
+    expect([state.listData, state.noListData, state.loadError]).toEqual([['a', 'b'], false, '服务器太拥挤了~请您稍后重试'])
   })
 })

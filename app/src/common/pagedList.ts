@@ -1,7 +1,8 @@
-import type { Envelope, Paged } from './request'
+import type { Envelope, Paged, RequestOptions } from './request'
+import { watchLoad, type LoadErrorState } from './loadError'
 
 /** The load control every paged screen keeps in its state, beside its rows. */
-export interface PagedListState<Row> {
+export interface PagedListState<Row> extends LoadErrorState {
   page: number
   /** No load is in flight. */
   allowLoadMore: boolean
@@ -11,16 +12,22 @@ export interface PagedListState<Row> {
 }
 
 export function pagedListState<Row>(): PagedListState<Row> {
-  return { page: 1, allowLoadMore: true, loadedAll: false, noListData: false, listData: [] }
+  return { page: 1, allowLoadMore: true, loadedAll: false, noListData: false, listData: [], loadError: '' }
 }
 
-export type PageFetcher<Row> = (page: number) => Promise<Envelope<Paged<Row>> | null>
+/** Sends the request for a page with the options given, which learn why it failed. */
+export type PageFetcher<Row> = (page: number, opts: RequestOptions) => Promise<Envelope<Paged<Row>> | null>
 
 export interface PagedList {
   /** Asks for the next page if the state allows it; resolves when its outcome has been applied. */
   load(): Promise<void>
-  /** Back to page 1 with the list emptied; an answer of a load sent before is then ignored. */
-  reset(): void
+  /**
+   * Back to page 1 with the list emptied (or, with `keepRows`, with the rows on screen until the
+   * first page's answer replaces them); an answer of a load sent before is then ignored.
+   */
+  reset(opts?: { keepRows?: boolean }): void
+  /** After a failed load: asks for the page that failed again, the rows already shown kept. */
+  retry(): Promise<void>
 }
 
 /**
@@ -30,14 +37,26 @@ export interface PagedList {
 export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Row>): PagedList {
   let generation = 0
 
-  return {
-    reset() {
-      generation++
+  function reopen() {
+    generation++
+    state.allowLoadMore = true
+    state.loadedAll = false
+    state.noListData = false
+  }
+
+  const list: PagedList = {
+    reset(opts) {
+      reopen()
       state.page = 1
-      state.allowLoadMore = true
-      state.loadedAll = false
-      state.noListData = false
-      state.listData = []
+      if (!opts?.keepRows) {
+        state.listData = []
+        state.loadError = ''
+      }
+    },
+
+    retry() {
+      reopen()
+      return list.load()
     },
 
     async load() {
@@ -45,9 +64,11 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
       const mine = generation
       const page = state.page
       state.allowLoadMore = false
-      const res = await fetch(page)
+      const watch = watchLoad()
+      const res = await fetch(page, watch.opts)
       // A reset came while this was out: its answer belongs to a list that no longer exists.
       if (mine !== generation) return
+      state.loadError = watch.failure(res)
       if (!res) {
         state.allowLoadMore = true
         return
@@ -65,11 +86,12 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
         return
       }
       state.allowLoadMore = true
+      // A refused first page is a failure, not an empty list: nothing more is asked until a retry.
       if (page === 1 && state.listData.length === 0) {
         state.loadedAll = true
-        state.noListData = true
         state.allowLoadMore = false
       }
     },
   }
+  return list
 }

@@ -115,6 +115,19 @@ describe('answers', () => {
     expect(mem.ui.toasts).toEqual([text])
   })
 
+  it.each([
+    ['no answer', 'fail' as const, '服务器太拥挤了~请您稍后重试'],
+    ['a 500', { status: 500, body: '' }, '服务器错误(500)'],
+    ['a 401 without a session', { status: 401, body: '' }, '未授权，请重新登录(401)'],
+  ])('tells a quiet caller why for %s', async (_, answer, reason) => {
+    const { api, mem } = setup()
+    if (answer === 'fail') mem.http.fail('getOrdersList')
+    else mem.http.answer('getOrdersList', () => answer)
+    const told: string[] = []
+    expect(await api.post('getOrdersList', {}, { quiet: true, onFailure: (r) => told.push(r) })).toBeNull()
+    expect([told, mem.ui.toasts]).toEqual([[reason], []])
+  })
+
   it('stays silent about a transport failure when asked to be quiet', async () => {
     const { api, mem } = setup()
     mem.http.fail('getNewestOrderList')

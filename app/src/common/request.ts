@@ -30,6 +30,8 @@ export type Answer<K extends Served> = Envelope<AnswerOf<K>>
 export interface RequestOptions {
   /** Leave a transport failure unannounced (background refreshes). */
   quiet?: boolean
+  /** Told why no usable answer arrived, in the words the client would toast; also when quiet. */
+  onFailure?: (reason: string) => void
 }
 
 /** What became of an upload: the stored file, the backend's refusal as its text, or null when no answer arrived. */
@@ -104,10 +106,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         ui.toast('登录失效，请重新登录')
         deps.onSessionExpired()
       }
+      opts?.onFailure?.('登录失效')
       return null
     }
     if (res && res.statusCode >= 200 && res.statusCode < 300 && isEnvelope(res.data)) return res.data as Envelope<T>
-    if (!opts?.quiet) ui.toast(transportText(res ? res.statusCode : null, deps.online()))
+    const reason = transportText(res ? res.statusCode : null, deps.online())
+    if (!opts?.quiet) ui.toast(reason)
+    opts?.onFailure?.(reason)
     return null
   }
 

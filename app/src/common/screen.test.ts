@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createMemoryPlatform } from '../platform/memory'
-import { createScreen, defineScreen, type ScreenContext } from './screen'
+import { createScreen, defineScreen, pageControls, type ScreenContext } from './screen'
+import { PAGES } from './routes'
 import { createServices } from './services'
 
 beforeEach(() => vi.useFakeTimers())
@@ -66,5 +67,87 @@ describe('a screen', () => {
     ctx.timers.clear(null)
     vi.advanceTimersByTime(100)
     expect(ticks).toEqual(['report'])
+  })
+})
+
+describe("a screen's loading indicator", () => {
+  /** Two screens on one platform, each told by the test whether it is on top. */
+  function two() {
+    const platform = createMemoryPlatform()
+    const services = createServices(platform)
+    const make = () => {
+      const shown = { now: true }
+      let ctx!: ScreenContext
+      const def = defineScreen((c) => {
+        ctx = c
+        return { state: reactive({}) }
+      })
+      const { hooks } = createScreen(def, services, { stopPullDownRefresh() {}, scrollToTop() {}, setTitle() {}, isShown: () => shown.now })
+      return { shown, hooks, get ctx() { return ctx } }
+    }
+    return { mem: platform.mem, a: make(), b: make() }
+  }
+
+  it('is drawn only once its screen is on top, when its load began while covered', () => {
+    const { mem, a } = two()
+    a.shown.now = false
+    a.ctx.ui.showLoading('加载中')
+    expect(mem.ui.loading).toBe(false)
+    a.shown.now = true
+    a.hooks.onShow?.()
+    expect(mem.ui.loading).toBe(true)
+    a.ctx.ui.hideLoading()
+    expect(mem.ui.loading).toBe(false)
+  })
+
+  it.each([
+    ['covered', (h: { onHide?: () => void; onUnload?: () => void }) => h.onHide?.()],
+    ['closed', (h: { onHide?: () => void; onUnload?: () => void }) => h.onUnload?.()],
+  ])('goes when its screen is %s', (_, leave) => {
+    const { mem, a } = two()
+    a.ctx.ui.showLoading()
+    a.shown.now = false
+    leave(a.hooks)
+    expect(mem.ui.loading).toBe(false)
+  })
+
+  it('comes back when the screen is uncovered with its load still out', () => {
+    const { mem, a } = two()
+    a.ctx.ui.showLoading()
+    a.shown.now = false
+    a.hooks.onHide?.()
+    a.shown.now = true
+    a.hooks.onShow?.()
+    expect(mem.ui.loading).toBe(true)
+  })
+
+  it("is not closed by a covered screen's late answer", () => {
+    const { mem, a, b } = two()
+    a.ctx.ui.showLoading()
+    a.shown.now = false
+    a.hooks.onHide?.()
+    b.ctx.ui.showLoading()
+    a.ctx.ui.hideLoading()
+    expect(mem.ui.loading).toBe(true)
+    // The screen on top may still close any indicator, as some screens are asked to on show.
+    b.ctx.ui.hideLoading()
+    expect(mem.ui.loading).toBe(false)
+  })
+})
+
+describe('a tab covered at launch before its view is up', () => {
+  it('leaves no indicator over the screen pushed above it', () => {
+    const platform = createMemoryPlatform()
+    const services = createServices(platform)
+    services.router.start(PAGES.pageHome)
+    const home = services.router.top!
+    // A deep link opens above the home tab while its view is still loading.
+    services.router.navigateTo(PAGES.about, { guard: false })
+    const def = defineScreen((c) => ({ state: reactive({}), onLoad: () => c.ui.showLoading('加载中') }))
+    const { hooks } = createScreen(def, services, pageControls(home, () => {}, () => {}))
+    services.router.attach(home, hooks)
+    expect(platform.mem.ui.loading).toBe(false)
+    services.router.navigateBack()
+    expect(platform.mem.ui.loading).toBe(true)
   })
 })

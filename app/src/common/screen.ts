@@ -1,6 +1,7 @@
 import type { EventArgs, EventHandler, EventName } from './events'
 import type { PageRecord, Query, ScreenHooks } from './router'
 import type { Services } from './services'
+import type { Ui } from './ui'
 
 /** Timers that belong to one screen: all of them stop when the screen closes. */
 export interface ScreenTimers {
@@ -21,6 +22,8 @@ export interface PageControls {
   /** Scrolls the screen to the top without animation. */
   scrollToTop(): void
   setTitle(title: string): void
+  /** Whether the screen is the one on top; a screen made outside the host counts as shown. */
+  isShown?(): boolean
 }
 
 export interface ScreenContext extends Omit<Services, 'events'> {
@@ -69,9 +72,42 @@ export function createScreen<T extends ScreenInstance>(def: ScreenDefinition<T>,
   // An answer may arrive after the screen closed: what it schedules or listens for then is dropped,
   // or a late "go back in 300 ms" would close whichever screen is on top by then.
   let closed = false
+  // The loading indicator is the screen's own: drawn only while the screen is on top, gone when it
+  // is covered or closed, back when it is uncovered with its load still out.
+  let loadingTitle: string | undefined
+  let loadingOwned = false
+  let loadingDrawn = false
+  const isShown = () => page.isShown?.() ?? true
+  function drawLoading() {
+    if (!loadingOwned || loadingDrawn || closed || !isShown()) return
+    loadingDrawn = true
+    services.ui.showLoading(loadingTitle)
+  }
+  function eraseLoading() {
+    if (!loadingDrawn) return
+    loadingDrawn = false
+    services.ui.hideLoading()
+  }
+  const ui: Ui = {
+    ...services.ui,
+    showLoading(title) {
+      loadingTitle = title
+      loadingOwned = true
+      loadingDrawn = false
+      // A screen not on top only notes it; being shown draws it.
+      drawLoading()
+    },
+    // A covered screen closes only what it drew: its late answer must not close the top one's.
+    hideLoading() {
+      loadingOwned = false
+      if (loadingDrawn || isShown()) services.ui.hideLoading()
+      loadingDrawn = false
+    },
+  }
 
   const ctx: ScreenContext = {
     ...services,
+    ui,
     page,
     events: {
       on(name, handler) {
@@ -111,14 +147,22 @@ export function createScreen<T extends ScreenInstance>(def: ScreenDefinition<T>,
   const hooks: ScreenHooks = {
     onLoad: (q: Query) => instance.onLoad?.(q),
     onReady: () => instance.onReady?.(),
-    onShow: () => instance.onShow?.(),
-    onHide: () => instance.onHide?.(),
+    onShow: () => {
+      instance.onShow?.()
+      drawLoading()
+    },
+    onHide: () => {
+      instance.onHide?.()
+      eraseLoading()
+    },
     onPullDownRefresh: () => instance.onPullDownRefresh?.(),
     onReachBottom: () => instance.onReachBottom?.(),
     onNavigationBarButtonTap: () => instance.onNavigationBarButtonTap?.(),
     onBackPress: () => instance.onBackPress?.(),
     onUnload: () => {
       instance.onUnload?.()
+      eraseLoading()
+      loadingOwned = false
       closed = true
       for (const id of timers) ctx.timers.clear(id)
       for (const off of offs.splice(0)) off()
@@ -133,5 +177,6 @@ export function pageControls(record: PageRecord, scrollToTop: () => void, setTit
     stopPullDownRefresh: () => (record.refreshing = false),
     scrollToTop,
     setTitle,
+    isShown: () => record.shown,
   }
 }

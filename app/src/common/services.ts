@@ -9,6 +9,7 @@ import { lookup } from './texts'
 import { createOutbox, type Outbox } from '../domains/orders/outbox'
 import { createPushWatch, type PushWatch } from '../domains/messages/pushWatch'
 import { createSignOuts, type SignOuts } from './signOuts'
+import { followDrafts } from '../domains/orders/draft'
 
 /** The app-wide services; one set per running app, a fresh set per test. */
 export interface Services {
@@ -43,12 +44,14 @@ export function createServices(platform: Platform): Services {
     onContact: () => void signOuts.flush(),
   })
   const signOuts = createSignOuts({ storage: platform.storage, http: platform.http, headers: () => api.headers() })
+  const events = createEventBus()
+  followDrafts(platform.drafts, events, session.onLogout)
   return {
     platform,
     session,
     api,
     router,
-    events: createEventBus(),
+    events,
     ui,
     outbox: createOutbox(platform, api, () => session.isLogin),
     pushWatch: createPushWatch(platform, api),

@@ -48,11 +48,15 @@ export interface SessionStore {
   setBadge(count: number): void
   getCancelAccount(list: CloseBlock[]): void
   getCartList(): void
+  /** Runs `fn` at every sign-out, for what the device keeps of the engineer beside the session. */
+  onLogout(fn: () => void): void
 }
 
 export function createSession(storage: StoragePort): SessionStore {
   const globalData: GlobalData = reactive({ token: null, tokenset: null, locale: 'zh', userInfo: null, tempUserLoginInfo: null })
   const state: SessionState = reactive({ userInfo: null, themeColor: ACCENT, themeBgColor: '#EAF2FF', badge: 0, cancelAccountMatters: [] })
+
+  const onLogout: Array<() => void> = []
 
   function setUser(record: UserInfo | null) {
     state.userInfo = record
@@ -86,6 +90,10 @@ export function createSession(storage: StoragePort): SessionStore {
       storage.remove(StorageKeys.token)
       storage.remove(StorageKeys.userInfo)
       storage.remove(StorageKeys.keptOrders)
+      for (const fn of onLogout) fn()
+    },
+    onLogout(fn) {
+      onLogout.push(fn)
     },
     setBadge(count) {
       state.badge = count

@@ -209,6 +209,8 @@ export interface ImagePort {
   saveToAlbum(url: string): Promise<boolean>
   /** Keeps picture bytes made in the app (a cropped avatar) as a local path the uploader can send. */
   keep(picture: Blob, name: string): string
+  /** Lets go of a local path once nothing shows or sends it any more. */
+  release?(path: string): void
 }
 
 export interface Position {
@@ -318,6 +320,18 @@ export interface OutboxPort {
   remove(id: string): Promise<void>
 }
 
+/**
+ * What the engineer has typed and picked on a form not yet sent, by form and order, in a store that
+ * outlives a reload; values may hold picture bytes.
+ */
+export interface DraftPort {
+  get<T>(key: string): Promise<T | undefined>
+  put(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  keys(): Promise<string[]>
+  clear(): Promise<void>
+}
+
 export interface Platform {
   storage: StoragePort
   http: HttpPort
@@ -335,4 +349,5 @@ export interface Platform {
   keyboard: KeyboardPort
   history: HistoryPort
   outbox: OutboxPort
+  drafts: DraftPort
 }

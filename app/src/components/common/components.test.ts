@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import NoNetwork from './NoNetwork.vue'
+import LoadFailed from './LoadFailed.vue'
 import SelectorWheel from './SelectorWheel.vue'
 import { ServicesKey } from '@/common/useScreen'
 import { createServices } from '@/common/services'
@@ -33,6 +34,28 @@ describe('no-network notice', () => {
     const { services } = withServices(true)
     const w = mount(NoNetwork, { global: { provide: { [ServicesKey as symbol]: services }, config: { warnHandler: () => {} } } })
     expect(w.find('.no-network').exists()).toBe(false)
+  })
+})
+
+describe('load failure', () => {
+  const mountWith = (props: { reason: string; loading?: boolean }) =>
+    mount(LoadFailed, { props, global: { provide: { [ServicesKey as symbol]: withServices(true).services } } })
+
+  it.each([
+    ['服务器错误(500)', '加载失败：服务器错误(500)'],
+    ['加载失败', '加载失败'],
+    ['', '加载失败'],
+  ])('says why for reason %j: %s', (reason, text) => {
+    expect(mountWith({ reason }).find('.load-failed__text').text()).toBe(text)
+  })
+
+  it('offers 点击重试, and takes no second tap while the retry is out', async () => {
+    const w = mountWith({ reason: 'x' })
+    await w.find('[data-test="load-retry"]').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
+    await w.setProps({ loading: true })
+    expect(w.find('[data-test="load-retry"]').attributes('disabled')).toBeDefined()
+    expect(w.find('[data-test="load-retry"]').text()).toBe('加载中')
   })
 })
 

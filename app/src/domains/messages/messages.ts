@@ -52,10 +52,9 @@ export function rowTexts(row: Pick<MessageRow, 'title' | 'describe' | 'create_ti
  */
 export function messageList(ctx: ScreenContext, msgType: MsgTypeCode) {
   const state = reactive({ ...pagedListState<MessageRow>(), isLoadInit: false })
-  const list = pagedList<MessageRow>(state, async (page) => {
-    const res = await ctx.api.post('getOperationGetSystemMsgList', { msg_type: msgType, page })
+  const list = pagedList<MessageRow>(state, async (page, opts) => {
+    const res = await ctx.api.post('getOperationGetSystemMsgList', { msg_type: msgType, page }, opts)
     state.isLoadInit = true
-    if (res && res.code !== 1) ctx.ui.toast(res.msg)
     return res
   })
   const markRead = (id: number) => {
@@ -68,6 +67,9 @@ export function messageList(ctx: ScreenContext, msgType: MsgTypeCode) {
     state,
     list,
     markRead,
+    retry() {
+      if (state.allowLoadMore) void list.retry()
+    },
     async deleteRow(row: MessageRow) {
       const { confirm } = await ctx.ui.modal({ title: '提示', content: '确定删除此消息？', showCancel: true, cancelText: '取消', confirmText: '确定' })
       if (!confirm) return

@@ -8,8 +8,8 @@ import quote from '@/pages/user/order/order-offer/index'
 import completion from '@/pages/user/order/order-complete/index'
 
 type PhotoScreen = TestScreen<{
-  state: { imgList: Array<{ path: string }>; tempFileListPaths: string[]; uploading: number[]; preparing: number } & Record<string, unknown>
-  photos: { free(): number; canAdd(): boolean }
+  state: { imgList: Array<{ path: string }>; tempFileListPaths: string[]; uploading: number[]; inFlight: Array<{ path: string }>; preparing: number } & Record<string, unknown>
+  photos: { free(): number; canAdd(): boolean; tiles(): string[] }
   chooseImage(): Promise<void>
   previewImage(i: number): void
   deleteImage(i: number): Promise<void>
@@ -62,6 +62,19 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
     s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored('last'), id: 'last' } })
     await choosing
     expect([s.state.imgList.length, s.screen.photos.canAdd()]).toEqual([9, false])
+  })
+
+  it("shows the phone's own copy on each tile from the pick on, while it goes up and after", async () => {
+    s.mem.http.hold(UPLOAD_IMAGE_URL)
+    s.mem.picks.push(['a', 'b'])
+    const choosing = s.screen.chooseImage()
+    await s.flush()
+    const state = s.state
+    expect(state.inFlight.map((p) => p.path)).toEqual(['a', 'b'])
+    for (const name of ['a', 'b']) s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored(name), id: name } })
+    await choosing
+    expect([state.inFlight, s.screen.photos.tiles(), s.state.tempFileListPaths]).toEqual([[], ['a', 'b'], [stored('a'), stored('b')]])
+    expect(s.mem.calls.filter((c) => c.startsWith('release:'))).toEqual([])
   })
 
   it('uploads the chosen photos side by side and keeps them in the order chosen', async () => {

@@ -8,8 +8,11 @@ import type { PhotoStamp, PickImageOptions } from '@/platform/types'
 /** Said when photos whose upload had no answer were kept on the device. */
 export const PHOTOS_KEPT_ON_DEVICE = '网络不稳，照片已存在本机，提交时一起上传'
 
-/** A photo of the grid: uploaded, or (`local`) still on the device for the report to take along. */
-export type PhotoItem = UploadedImage & { stamp?: PhotoStamp; local?: true }
+/**
+ * A photo of the grid: uploaded, or (`local`) still on the device for the report to take along.
+ * `preview` is the phone's own copy of an uploaded one, which its tile goes on showing.
+ */
+export type PhotoItem = UploadedImage & { stamp?: PhotoStamp; local?: true; preview?: string }
 
 export interface PhotoState {
   imgList: PhotoItem[]
@@ -18,12 +21,14 @@ export interface PhotoState {
   count: number
   /** One entry per file on its way up, 0..100. */
   uploading: number[]
+  /** Each file on its way up as the phone holds it, beside `uploading`: its tile shows it. */
+  inFlight: PhotoItem[]
   /** Files chosen and still being prepared (shrunk) on the device: their tiles read "处理中". */
   preparing: number
 }
 
 export function photoState(count = 9): PhotoState {
-  return { imgList: [], tempFileListPaths: [], count, uploading: [], preparing: 0 }
+  return { imgList: [], tempFileListPaths: [], count, uploading: [], inFlight: [], preparing: 0 }
 }
 
 export interface PhotoBlockOptions {
@@ -52,6 +57,10 @@ export interface PhotoBlock {
   joined(): string
   /** Some photos are still on the device only. */
   hasLocal(): boolean
+  /** What each photo's tile shows: the phone's own copy where it has one. */
+  tiles(): string[]
+  /** Lets go of the phone's copies once the grid is gone. */
+  release(): void
 }
 
 type Picked = { path: string; stamp?: PhotoStamp }
@@ -59,6 +68,9 @@ type Picked = { path: string; stamp?: PhotoStamp }
 const isRefusal = (o: UploadOutcome): o is { refused: string } => o !== null && 'refused' in o
 
 const withStamp = <T extends object>(item: T, stamp: PhotoStamp | undefined): T & { stamp?: PhotoStamp } => (stamp ? { ...item, stamp } : item)
+
+/** The phone's copy behind a photo, if it has one. */
+export const ownCopy = (p: PhotoItem): string | undefined => (p.local ? p.path : p.preview)
 
 const onDevice = (p: Picked): PhotoItem => withStamp({ path: p.path, id: '', local: true as const }, p.stamp)
 
@@ -83,7 +95,7 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
     }
     const items = outcomes.map((o, i): PhotoItem => {
       if (!o || isRefusal(o)) return onDevice(picked[i])
-      return withStamp(o, picked[i].stamp)
+      return withStamp({ ...o, preview: picked[i].path }, picked[i].stamp)
     })
     if (items.some((i) => i.local)) ctx.ui.toast(PHOTOS_KEPT_ON_DEVICE)
     return items
@@ -132,6 +144,7 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
         return
       }
       state.uploading = files.map(() => 0)
+      state.inFlight = picked.map(onDevice)
       const progress = (i: number, percent: number) => {
         if (i < state.uploading.length) state.uploading[i] = percent
       }
@@ -139,11 +152,15 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
         const kept = opts.keepOffline
           ? await uploadOrKeep(picked, progress)
           : // Side by side; the request client tells the engineer when one fails and then keeps none.
-            (await ctx.api.uploadImage(files, progress, stamps)).map((d, i): PhotoItem => withStamp(d, stamps[i]))
-        state.imgList.push(...kept.slice(0, Math.max(0, state.count - state.imgList.length)))
+            (await ctx.api.uploadImage(files, progress, stamps)).map((d, i): PhotoItem => withStamp({ ...d, preview: files[i] }, stamps[i]))
+        const room = Math.max(0, state.count - state.imgList.length)
+        state.imgList.push(...kept.slice(0, room))
         sync()
+        const shown = new Set(state.imgList.map(ownCopy))
+        for (const f of files) if (!shown.has(f)) ctx.platform.image.release?.(f)
       } finally {
         state.uploading = []
+        state.inFlight = []
         busy.set(false)
       }
     },
@@ -162,10 +179,19 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
       if (!confirm || at < 0) return
       state.imgList.splice(at, 1)
       sync()
+      const own = ownCopy(photo)
+      if (own) ctx.platform.image.release?.(own)
     },
 
     joined: () => state.imgList.map((i) => i.path).join(','),
     hasLocal: () => state.imgList.some((i) => i.local),
+    tiles: () => state.imgList.map((i) => i.preview ?? i.path),
+    release() {
+      for (const p of state.imgList) {
+        const own = ownCopy(p)
+        if (own) ctx.platform.image.release?.(own)
+      }
+    },
   }
   return block
 }

@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/common/screen'
 import { photoBlock, photoState, photoTaps, type PhotoBlock, type PhotoState } from './photoBlock'
 import { closeSoon, reportBack } from './steps'
 import { QUEUED_TEXT, type ReportPhotos, type ReportRequest } from './outbox'
+import { formDraft, reportDraftKey } from './draft'
 
 export const PHOTOS_PENDING = '图片处理中，请稍候'
 
@@ -31,12 +32,16 @@ export interface ReportOptions<X extends object> {
   successText?: string
   /** Frees the button once the answer is in, success included (the screen goes back anyway). */
   freeOnSuccess?: boolean
+  /** The form's name in the draft kept on the device, and the screen's own text fields it keeps beside the remark. */
+  draft: { form: string; fields?: readonly (keyof X & string)[] }
 }
 
 export interface ReportScreen<X extends object> {
   state: ReportState & X
   photos: PhotoBlock
   onLoad(query: Record<string, string>): void
+  onHide(): void
+  onUnload(): void
   chooseImage(): Promise<void>
   previewImage(index: number): void
   deleteImage(index: number): void
@@ -55,6 +60,12 @@ export function reportScreen<X extends object>(ctx: ScreenContext, opts: ReportO
   const flags = state as unknown as Record<'dianji' | 'is_true', boolean>
   const busy = { get: () => flags[opts.photoBusy], set: (on: boolean) => (flags[opts.photoBusy] = on) }
   const photos = photoBlock(ctx, state, { busy, orderSn: () => state.order_sn, keepOffline: true })
+  const draft = formDraft(ctx, {
+    key: () => reportDraftKey(opts.draft.form, state.order_sn),
+    state,
+    fields: ['remark', ...(opts.draft.fields ?? [])] as (keyof typeof state & string)[],
+    photos,
+  })
 
   /** Photos picked offline travel with the report as their bytes, in their places among the rest. */
   async function withLocal(): Promise<ReportPhotos> {
@@ -74,6 +85,13 @@ export function reportScreen<X extends object>(ctx: ScreenContext, opts: ReportO
     onLoad(query) {
       state.order_sn = query.code ?? ''
       state.index_ = query.index
+      void draft.restore()
+    },
+    onHide() {
+      void draft.flush()
+    },
+    onUnload() {
+      void draft.close().then(() => photos.release())
     },
     ...photoTaps(photos),
     async submit() {
@@ -86,6 +104,8 @@ export function reportScreen<X extends object>(ctx: ScreenContext, opts: ReportO
       const local = photos.hasLocal() ? await withLocal() : undefined
       const res = await ctx.outbox.send(opts.request(state, photos.joined()), state.order_sn, local)
       if (res === 'queued' || res.code !== 1 || opts.freeOnSuccess) state.is_true = false
+      // Sent, or in the outbox's keeping: the draft has done its work.
+      if (res === 'queued' || res.code === 1) void draft.drop()
       // Kept on the device: the order's row says "待发送" until it has gone.
       if (res === 'queued') {
         ctx.ui.toast(QUEUED_TEXT)

@@ -54,12 +54,15 @@ export function statementList<Row>(ctx: ScreenContext, state: StatementState & P
     list,
     reload,
     onPullDownRefresh() {
-      list.reset()
+      list.reset({ keepRows: true })
       void list.load()
       ctx.page.stopPullDownRefresh()
     },
     onReachBottom() {
       void list.load()
+    },
+    retry() {
+      if (state.allowLoadMore) void list.retry()
     },
     openCalendar() {
       state.showCalendar = true

@@ -124,6 +124,7 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(): MemoryPlatform {
   const store = new Map<string, string>()
   const outbox = new Map<string, OutboxEntry>()
+  const drafts = new Map<string, unknown>()
   const responders = new Map<string, Responder>()
   const holds = new Set<string>()
   const heldList: Held[] = []
@@ -235,6 +236,13 @@ export function createMemoryPlatform(): MemoryPlatform {
       put: async (entry) => void outbox.set(entry.id, structuredClone(entry)),
       remove: async (id) => void outbox.delete(id),
     },
+    drafts: {
+      get: async <T,>(key: string) => drafts.get(key) as T | undefined,
+      put: async (key, value) => void drafts.set(key, value),
+      remove: async (key) => void drafts.delete(key),
+      keys: async () => [...drafts.keys()],
+      clear: async () => drafts.clear(),
+    },
     storage: {
       get<T>(key: string): T | null {
         const v = store.get(key)
@@ -330,6 +338,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       preview: (urls, current, captions) => void mem.previews.push({ urls: [...urls], current, ...(captions ? { captions: [...captions] } : {}) }),
       saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),
       keep: (_picture, name) => (mem.calls.push('keep:' + name), 'memory://kept/' + name),
+      release: (path) => void mem.calls.push('release:' + path),
     },
     position: {
       locate: async () => {

@@ -1,5 +1,5 @@
 import type { DownloadResult, HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../types'
-import { fileAt, keepFile, releaseFile } from './files'
+import { fileAt, keepFile } from './files'
 
 function withQuery(url: string, data?: Record<string, unknown>): string {
   if (!data) return url
@@ -76,8 +76,7 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
           if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
         }
         xhr.onload = () => {
-          // Once stored, the app refers to the photo by the backend's address only.
-          if (xhr.status >= 200 && xhr.status < 300) releaseFile(req.filePath)
+          // The phone's copy stays: its tile shows it while the backend's copy is still far away.
           resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) as T })
         }
         xhr.onerror = () => reject(new Error('upload failed'))

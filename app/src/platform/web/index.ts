@@ -11,6 +11,7 @@ import { afterFirstScreen, type Later } from './later'
 import { laterImage, laterPush, laterUpdate, laterWechat } from './laterPorts'
 import { devicePushId } from './pushBasics'
 import { createWebOutbox } from './outbox'
+import { createWebDrafts } from './drafts'
 import { browserStore, createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
@@ -55,6 +56,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
   return {
     storage: createWebStorage(store),
     outbox: createWebOutbox(),
+    drafts: createWebDrafts(),
     http: createWebHttp(),
     // Toasts come with the first chunk: a message about a lost network must not need the network.
     ui: createWebUi(),

@@ -1,7 +1,7 @@
 // The ports of the browser platform whose code is fetched after the first screen or on first use,
 // each behind the same port the rest of the app calls at once.
 import type { ImagePort, PushHealth, PushPort, UpdatePort, WechatPort } from '../types'
-import { keepFile } from './files'
+import { keepFile, releaseFile } from './files'
 import { later, listenLater, whenLoaded, type Later } from './later'
 import { notificationPermission } from './pushBasics'
 
@@ -42,6 +42,7 @@ export function laterImage(load: () => Promise<ImagePort>, warm: Warm): ImagePor
     preview: (urls, current, captions) => whenLoaded(image, (i) => i.preview(urls, current, captions)),
     saveToAlbum: (url) => image.get().then((i) => i.saveToAlbum(url), () => false),
     keep: keepFile,
+    release: releaseFile,
   }
 }
 

@@ -39,8 +39,8 @@ describe('evaluations', () => {
   })
 
   it.each([
-    ['a refusal marks the list empty and complete', { code: 0, msg: 'x' }, 1, { loadedAll: true, noListData: true }],
-    ['a transport failure leaves it loadable again', null, 2, { loadedAll: false, noListData: false }],
+    ['a refusal is a failure, not an empty list, and asks no more', { code: 0, msg: 'x' }, 1, { loadedAll: true, noListData: false, loadError: 'x' }],
+    ['a transport failure leaves it loadable again', null, 2, { loadedAll: false, noListData: false, loadError: '服务器太拥挤了~请您稍后重试' }],
   ])('%s', async (_, reply, requests, flags) => {
     const s = openScreen(screen)
     if (reply) s.mem.http.answer('getEvaluateList', reply)

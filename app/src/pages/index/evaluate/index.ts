@@ -29,9 +29,9 @@ export default defineScreen((ctx) => {
     ...pagedListState<Evaluation>(),
   })
 
-  const list = pagedList<Evaluation>(state, async () => {
+  const list = pagedList<Evaluation>(state, async (_page, opts) => {
     ctx.ui.showLoading('加载中')
-    const res = await ctx.api.post('getEvaluateList', undefined, { quiet: true })
+    const res = await ctx.api.post('getEvaluateList', undefined, opts)
     ctx.ui.hideLoading()
     if (res?.code !== 1) return res
     state.driverInfo = res.data?.driver_info ?? {}
@@ -43,6 +43,9 @@ export default defineScreen((ctx) => {
     state,
     onShow() {
       void list.load()
+    },
+    retry() {
+      if (state.allowLoadMore) void list.retry()
     },
   }
 })

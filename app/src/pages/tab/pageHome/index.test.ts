@@ -166,13 +166,13 @@ describe('the feed refresh', () => {
     expect(s.state.listData).toEqual([])
   })
 
-  it('closes the spinner when the first load is refused, and stays blocked until a reset', async () => {
+  it('closes the spinner when the first load is refused and says why, not that the feed is empty', async () => {
     const s = open()
     s.mem.http.answer('getNewestOrderList', { code: 0, msg: '系统繁忙' })
     s.load()
     s.show()
     await s.flush()
-    expect([s.state.loading, s.mem.ui.loading, s.state.noListData]).toEqual([true, false, true])
+    expect([s.state.loading, s.mem.ui.loading, s.state.noListData, s.state.loadError]).toEqual([true, false, false, '系统繁忙'])
     expect(s.mem.ui.toasts).toEqual([])
     s.mem.http.answer('getNewestOrderList', page([row('A1')]))
     await tick(s, REFRESH_MS)
@@ -444,5 +444,93 @@ describe('when the push channel is down', () => {
     await s.flush()
     expect(s.state.missedPushes).toEqual([])
     expect(s.mem.ui.toasts).toEqual([])
+  })
+})
+
+describe('a feed that did not load', () => {
+  it.each<[string, (s: TestScreen<Home>) => void, string]>([
+    ['a 500', (s) => s.mem.http.answer('getNewestOrderList', () => ({ status: 500, body: '' })), '服务器错误(500)'],
+    ['no answer', (s) => s.mem.http.fail('getNewestOrderList'), '服务器太拥挤了~请您稍后重试'],
+    ['a refusal', (s) => s.mem.http.answer('getNewestOrderList', { code: 0, msg: '系统繁忙' }), '系统繁忙'],
+  ])('after %s keeps the rows shown, says why, and a retry brings the feed back', async (_, fail, reason) => {
+    const s = open()
+    s.load()
+    s.show()
+    await s.flush()
+    fail(s)
+    await tick(s, REFRESH_MS)
+    expect([s.state.listData.length, s.state.noListData, s.state.loadError, s.mem.ui.toasts]).toEqual([2, false, reason, []])
+    s.mem.http.answer('getNewestOrderList', page([row('A3')]))
+    const before = feedRequests(s).length
+    s.screen.retry()
+    await s.flush()
+    expect([feedRequests(s).length - before, s.state.listData.map((r) => r.order_sn), s.state.loadError]).toEqual([1, ['A3'], ''])
+    // The 10 s rhythm runs on from the retry, with one timer.
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('tells an empty answer from a failed first load', async () => {
+    const s = open()
+    s.mem.http.fail('getNewestOrderList')
+    s.load()
+    s.show()
+    await s.flush()
+    expect([s.state.listData, s.state.noListData, s.state.loadError]).toEqual([[], false, '服务器太拥挤了~请您稍后重试'])
+    s.mem.http.answer('getNewestOrderList', page([]))
+    s.screen.retry()
+    await s.flush()
+    expect([s.state.noListData, s.state.loadError]).toEqual([true, ''])
+  })
+})
+
+describe('while he is paused', () => {
+  function paused(workStatus: unknown) {
+    const s = open()
+    s.services.session.updateUserInfo({ id: 1, work_status: workStatus as number })
+    return s
+  }
+
+  it.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    [undefined, false],
+  ])('work_status %j shows the paused line: %s', async (status, shown) => {
+    const s = paused(status)
+    s.load()
+    s.show()
+    await s.flush()
+    expect(s.state.paused).toBe(shown)
+  })
+
+  it('falls back to the engineer record when the session has none, and follows his switching back on', async () => {
+    const s = open()
+    s.mem.http.answer('getxinxi', { code: 1, data: { city_name: '郑州市', work_status: 0 } })
+    s.load()
+    await s.flush()
+    expect(s.state.paused).toBe(true)
+    s.mem.http.answer('postEditWorkStatus', { code: 1, data: null })
+    await s.screen.resume()
+    expect(s.state.paused).toBe(false)
+  })
+
+  it.each([
+    ['confirmed and accepted', true, { code: 1, data: null }, 1, false],
+    ['cancelled', false, null, 0, true],
+    ['confirmed but refused', true, { code: 0, msg: '账号已冻结' }, 1, true],
+  ])('the line asks first; %s', async (_, confirm, reply, sent, stillPaused) => {
+    const s = paused(0)
+    s.load()
+    s.show()
+    await s.flush()
+    if (reply) s.mem.http.answer('postEditWorkStatus', reply)
+    s.mem.ui.modalAnswers.push(confirm)
+    await s.screen.resume()
+    await s.flush()
+    expect(s.mem.ui.modals.at(-1)).toMatchObject({ title: '提醒', content: '确定要开启接单吗？' })
+    expect(s.mem.http.sent('postEditWorkStatus').map((r) => r.data)).toEqual(sent ? [{ work_status: 1 }] : [])
+    expect(s.state.paused).toBe(stillPaused)
+    // The cards stay as drawn: the feed is not hidden while paused.
+    expect(s.state.listData).toHaveLength(2)
   })
 })

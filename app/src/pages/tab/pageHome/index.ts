@@ -2,10 +2,12 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
 import { pagedListState } from '@/common/pagedList'
+import { watchLoad } from '@/common/loadError'
 import { CONFIRM_COLOR } from '@/common/config'
 import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '@/domains/orders/order'
 import { PAGES } from '@/common/routes'
 import { engineerInfo } from '@/domains/orders/engineerCity'
+import { isPaused, resumeTaking } from '@/domains/profile/workStatus'
 
 export const REFRESH_MS = 10000
 export const ORDER_TAB = OrderRoutes.list
@@ -36,6 +38,9 @@ export default defineScreen((ctx) => {
     pushDown: computed(() => ctx.pushWatch.state.downLong),
     missedPushes: computed(() => ctx.pushWatch.state.missed),
     moreMissed: computed(() => ctx.pushWatch.state.more),
+    /** His record's status, or the engineer record's when the session's has none. */
+    infoWorkStatus: undefined as number | undefined,
+    paused: computed((): boolean => isPaused(ctx.session.state.userInfo?.work_status ?? state.infoWorkStatus)),
   })
 
   // Loads started before the latest reset or tab change answer for a list that is gone.
@@ -81,8 +86,11 @@ export default defineScreen((ctx) => {
     state.allowLoadMore = false
     await cityAsked
     if (mine !== generation) return
-    const res = await ctx.api.post('getNewestOrderList', { type: state.type, city_name: state.cityname }, { quiet: true })
+    const watch = watchLoad()
+    const res = await ctx.api.post('getNewestOrderList', { type: state.type, city_name: state.cityname }, watch.opts)
     if (mine !== generation) return
+    // A failed load keeps the rows last shown and says why; only an answer empties the feed.
+    state.loadError = watch.failure(res)
     if (!res) {
       state.allowLoadMore = true
       settleLoading()
@@ -100,14 +108,6 @@ export default defineScreen((ctx) => {
       return
     }
     state.allowLoadMore = true
-    if (state.page === 1 && state.listData.length === 0) {
-      state.loadedAll = true
-      state.noListData = true
-      state.allowLoadMore = false
-      // The screen would otherwise stay blank behind a spinner that never closes.
-      settleLoading()
-      return
-    }
     settleLoading()
     announce()
   }
@@ -156,6 +156,7 @@ export default defineScreen((ctx) => {
       state.is_shelves = ctx.platform.storage.get(StorageKeys.isShelves) ?? ''
       cityAsked = engineerInfo(ctx).then((info) => {
         if (info?.city_name) state.cityname = info.city_name
+        if (info?.work_status !== undefined) state.infoWorkStatus = info.work_status
       })
       void ctx.api.post('kef', { version: ctx.platform.system.appVersion() }, { quiet: true }).then((res) => {
         const phone = res?.code === 1 ? res.data?.service_phone?.[0]?.label : undefined
@@ -228,6 +229,19 @@ export default defineScreen((ctx) => {
         return
       }
       ctx.ui.toast(res.msg)
+    },
+
+    /** After a failed load: the feed asked again at once, its 10 s rhythm from then on. */
+    retry() {
+      if (!state.allowLoadMore) return
+      stopRefresh()
+      void refresh()
+    },
+
+    async resume() {
+      const on = await resumeTaking(ctx)
+      if (on) state.infoWorkStatus = 1
+      return on
     },
 
     openDetail(row: HomeRow, index: number) {

@@ -41,3 +41,26 @@ describe('the home tab view', () => {
     expect(frame().querySelector('[data-test="missed-pushes"]')).toBeNull()
   })
 })
+
+describe('the home tab view on a failed load', () => {
+  it('says why in place of the empty picture and brings the feed back on 点击重试', async () => {
+    vi.useFakeTimers()
+    host = mountHost({ [PAGES.pageHome]: HomeView })
+    const { mem } = host.platform
+    host.platform.storage.set('token', 'tok')
+    host.services.session.initApp()
+    mem.http.answer('getNewestOrderList', () => ({ status: 500, body: '' }))
+    host.services.router.start(PAGES.pageHome)
+    await vi.advanceTimersByTimeAsync(0)
+    await host.settle()
+    const frame = () => host!.root.querySelector(`[data-route="${PAGES.pageHome}"]`) as HTMLElement
+    expect(frame().querySelector('[data-test="load-failed"]')?.textContent).toContain('加载失败：服务器错误(500)')
+    expect(frame().textContent).not.toContain('暂无数据')
+    mem.http.answer('getNewestOrderList', { code: 1, data: { data: [], last_page: 1 } })
+    ;(frame().querySelector('[data-test="load-retry"]') as HTMLElement).click()
+    await vi.advanceTimersByTimeAsync(0)
+    await host.settle()
+    expect(frame().querySelector('[data-test="load-failed"]')).toBeNull()
+    expect(frame().textContent).toContain('暂无数据')
+  })
+})

@@ -46,9 +46,13 @@ describe('closing with a reason', () => {
     expect(s.state.cancelObj).toEqual({ current: 2, id: 6 })
   })
 
-  it('shows a refused reason list', async () => {
+  it('says why in place when the reason list is refused, and shows it on a retry', async () => {
     const { s } = await open({ code: 0, msg: '暂无原因' })
-    expect([s.state.reasonList, s.mem.ui.toasts]).toEqual([[], ['暂无原因']])
+    expect([s.state.reasonList, s.state.loadError, s.mem.ui.toasts]).toEqual([[], '暂无原因', []])
+    s.mem.http.answer('cancelAccount', { code: 1, data: [{ id: 3, title: '不再使用' }] })
+    s.screen.retry()
+    await s.flush()
+    expect([s.state.reasonList.length, s.state.loadError, s.state.cancelObj.current]).toEqual([1, '', 0])
   })
 
   it('hands the open matters to the session, in order, and shows them', async () => {

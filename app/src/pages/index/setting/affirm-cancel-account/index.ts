@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
+import { watchLoad } from '@/common/loadError'
 import { endSession, PASSWORD_NEEDED, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
 import type { CloseReason } from '../../../../../../contract/plain'
 
@@ -9,7 +10,17 @@ const SUBMIT_DELAY_MS = 500
 // Closing the account with a reason: the backend closes it, or says what still keeps it open.
 export default defineScreen((ctx) => {
   // The sign-in password proves him the holder, as on the cancellation screen.
-  const state = reactive({ reasonList: [] as CloseReason[], cancelObj: { current: -1, id: null as number | null }, password: '' })
+  const state = reactive({ reasonList: [] as CloseReason[], cancelObj: { current: -1, id: null as number | null }, password: '', loadError: '', retrying: false })
+
+  async function getReasons() {
+    const watch = watchLoad()
+    const res = await ctx.api.post('cancelAccount', undefined, watch.opts)
+    state.retrying = false
+    state.loadError = watch.failure(res)
+    if (res?.code !== 1) return
+    state.reasonList = Array.isArray(res.data) ? res.data : []
+    if (state.reasonList.length && state.cancelObj.current < 0) choose(0)
+  }
 
   function choose(index: number) {
     if (state.cancelObj.current === index) return
@@ -37,12 +48,13 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    async onLoad() {
-      const res = await ctx.api.post('cancelAccount')
-      if (!res) return
-      if (res.code !== 1) return ctx.ui.toast(res.msg)
-      state.reasonList = Array.isArray(res.data) ? res.data : []
-      if (state.reasonList.length) choose(0)
+    onLoad() {
+      return getReasons()
+    },
+    retry() {
+      if (state.retrying) return
+      state.retrying = true
+      void getReasons()
     },
     choose,
     async goOn() {

@@ -33,9 +33,12 @@ describe('account cancellation', () => {
     expect(s.state.body).toBe('<p>注销后<b>不可恢复</b></p>')
   })
 
-  it('shows why the agreement failed and leaves the area empty', async () => {
+  it('shows why the agreement failed in its place, and closes nothing on an agreement never shown', async () => {
     const { s } = await open({ code: 0, msg: '协议不存在' })
-    expect([s.state.body, s.mem.ui.toasts]).toEqual(['', ['协议不存在']])
+    expect([s.state.body, s.state.loadError, s.mem.ui.toasts]).toEqual(['', '协议不存在', []])
+    s.screen.toggleAgree()
+    await s.screen.confirm()
+    expect([s.mem.ui.modals, s.mem.http.sent('closeAccount'), s.mem.ui.toasts]).toEqual([[], [], ['协议不存在']])
   })
 
   it('asks for the check mark first and opens no dialog', async () => {

@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import { isFeedbackContact, type FeedbackType } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { photoBlock, photoState, photoTaps } from '@/domains/orders/photoBlock'
+import { formDraft } from '@/domains/orders/draft'
 
 export const BACK_DELAY_MS = 1200
+export const FEEDBACK_DRAFT = 'feedback'
 
 // A remark about the app: a type, the text, up to six screenshots and a contact.
 export default defineScreen((ctx) => {
@@ -18,6 +20,7 @@ export default defineScreen((ctx) => {
     ...photoState(6),
   })
   const photos = photoBlock(ctx, state, { busy: { get: () => state.tupian, set: (on) => (state.tupian = on) } })
+  const draft = formDraft(ctx, { key: () => FEEDBACK_DRAFT, state, fields: ['body', 'contact'], photos })
 
   function chooseType(type: FeedbackType) {
     state.active = type.id
@@ -29,7 +32,14 @@ export default defineScreen((ctx) => {
     photos,
     ...photoTaps(photos),
     chooseType,
+    onHide() {
+      void draft.flush()
+    },
+    onUnload() {
+      void draft.close().then(() => photos.release())
+    },
     async onLoad() {
+      void draft.restore()
       const res = await ctx.api.post('feedbackTypes')
       if (res?.code !== 1) return
       state.types = Array.isArray(res.data?.types) ? res.data.types : []
@@ -53,6 +63,7 @@ export default defineScreen((ctx) => {
         return ctx.ui.toast(res.msg)
       }
       ctx.ui.toast('提交成功')
+      void draft.drop()
       ctx.timers.setTimeout(() => {
         state.dian = false
         ctx.router.navigateBack()

@@ -129,3 +129,19 @@ describe('the membership screen', () => {
     expect(s.state.vipList[0].privilege).toBe('<p>特权</p>')
   })
 })
+
+describe('a membership screen that did not load', () => {
+  it.each<[string, Reply, Reply, string, boolean]>([
+    ['the record', noAnswer, answers({ code: 1, data: LEVELS }), '服务器太拥挤了~请您稍后重试', false],
+    ['the levels', answers({ code: 1, data: { id: 7, user_level: 1 } }), answers({ code: 0, msg: '系统繁忙' }), '系统繁忙', true],
+  ])('says why when %s fails instead of loading for good, and draws the cards on a retry', async (_, user, levels, reason, init) => {
+    const s = open(user, levels)
+    await s.flush()
+    expect([s.state.loadError, s.state.init, s.mem.ui.toasts]).toEqual([reason, init, []])
+    s.mem.http.answer('postGetUserInfo', { code: 1, data: { id: 7, user_level: 1 } })
+    s.mem.http.answer('memberListvip', { code: 1, data: LEVELS })
+    s.screen.retry()
+    await s.flush()
+    expect([s.state.loadError, s.state.init, s.state.vipList.length]).toEqual(['', true, 3])
+  })
+})

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { UserRecord, VipLevel } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
+import { watchLoad } from '@/common/loadError'
 import { PAGES } from '@/common/routes'
 import type { UserInfo } from '@/common/session'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
@@ -11,6 +12,8 @@ type Engineer = Partial<UserRecord> & UserInfo
 // The engineer's membership and the levels on offer, as a carousel of cards.
 export default defineScreen((ctx) => {
   const state = reactive({
+    loadError: '',
+    retrying: false,
     init: false,
     userInfo: {} as Partial<Engineer>,
     vipInfo: {} as Partial<Engineer>,
@@ -27,7 +30,9 @@ export default defineScreen((ctx) => {
   const action = computed(() => (shownLevel.value ? cardAction(shownLevel.value.levelid, Number(state.vipInfo.user_level ?? 0)) : null))
 
   async function getLevels() {
-    const res = await ctx.api.post('memberListvip', {})
+    const watch = watchLoad()
+    const res = await ctx.api.post('memberListvip', {}, watch.opts)
+    state.loadError = watch.failure(res)
     if (!res || res.code !== 1) return
     state.vipList = (Array.isArray(res.data) ? res.data : []).map((level) => ({ ...level, privilege: formatAgreementHtml(level.privilege ?? '') }))
     state.vipList.forEach((level, i) => {
@@ -40,7 +45,11 @@ export default defineScreen((ctx) => {
   }
 
   async function getUser() {
-    const res = await ctx.api.post('postGetUserInfo', {})
+    const watch = watchLoad()
+    const res = await ctx.api.post('postGetUserInfo', {}, watch.opts)
+    state.retrying = false
+    // The record is what the screen is drawn from: without it, say why instead of loading for good.
+    state.loadError = watch.failure(res)
     if (!res || res.code !== 1 || !res.data) return
     state.init = true
     state.vipInfo = res.data
@@ -56,6 +65,11 @@ export default defineScreen((ctx) => {
       state.userInfo = ctx.session.state.userInfo ?? {}
     },
     onShow() {
+      void getUser()
+    },
+    retry() {
+      if (state.retrying) return
+      state.retrying = true
       void getUser()
     },
     swipe(index: number) {

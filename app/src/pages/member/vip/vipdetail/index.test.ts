@@ -17,11 +17,15 @@ describe('the benefits page', () => {
     expect(s.mem.ui.loading).toBe(false)
   })
 
-  it('keeps the page empty on a refusal', async () => {
+  it('keeps the page empty on a refusal and says why, and shows the article on a retry', async () => {
     const s = openScreen(detail)
     s.mem.http.answer('postOperationGetVipDetail', { code: 0, msg: '无内容' })
     s.show()
     await s.flush()
-    expect(s.state).toEqual({ title: '', add_time: '', rule: '' })
+    expect(s.state).toMatchObject({ title: '', add_time: '', rule: '', loadError: '无内容' })
+    s.mem.http.answer('postOperationGetVipDetail', { code: 1, data: { title: '会员权益', add_time: '2026-12-01', rule: '<p>折扣</p>' } })
+    s.screen.retry()
+    await s.flush()
+    expect(s.state).toMatchObject({ title: '会员权益', loadError: '' })
   })
 })

@@ -21,9 +21,9 @@ describe('message detail', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '消息不存在' }, '4', 1],
-    ['an id that is no number', null, 'x', 0],
-  ])('after %s shows why, marks nothing read and ends the loading view', async (_, reply, id, requests) => {
+    ['a refusal', { code: 0, msg: '消息不存在' }, '4', 1, { toast: undefined, loadError: '消息不存在' }],
+    ['an id that is no number', null, 'x', 0, { toast: '消息不存在', loadError: '' }],
+  ])('after %s shows why, marks nothing read and ends the loading view', async (_, reply, id, requests, said) => {
     const s = openScreen(screen)
     const read: unknown[] = []
     s.services.events.on('MESSAGEREAD', (p) => read.push(p))
@@ -31,8 +31,22 @@ describe('message detail', () => {
     s.load({ id })
     await s.flush()
     expect(s.mem.http.sent('getOperationGetSystemMsgDetail')).toHaveLength(requests)
-    expect(s.mem.ui.lastToast()).toBe('消息不存在')
+    expect({ toast: s.mem.ui.lastToast(), loadError: s.state.loadError }).toEqual(said)
     expect(s.state.isShowLoading).toBe(false)
     expect(read).toEqual([])
+  })
+})
+
+describe('a message that did not load', () => {
+  it('says why in place and shows it once a retry is answered', async () => {
+    const s = openScreen(screen)
+    s.mem.http.answer('getOperationGetSystemMsgDetail', () => ({ status: 500, body: '' }))
+    s.load({ id: '4' })
+    await s.flush()
+    expect([s.state.loadError, s.mem.ui.toasts]).toEqual(['服务器错误(500)', []])
+    s.mem.http.answer('getOperationGetSystemMsgDetail', { code: 1, data: detail })
+    s.screen.retry()
+    await s.flush()
+    expect([s.state.loadError, s.state.detail.title]).toEqual(['', '春节安排'])
   })
 })

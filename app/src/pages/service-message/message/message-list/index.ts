@@ -25,5 +25,6 @@ export default defineScreen((ctx) => {
       else ctx.router.navigateTo({ url: MessageRoutes.detail, params: { id: row.id } })
     },
     deleteMessage: messages.deleteRow,
+    retry: messages.retry,
   }
 })

@@ -18,5 +18,6 @@ export default defineScreen((ctx) => {
       ctx.router.navigateTo({ url: MessageRoutes.detail, params: { id: row.id } })
     },
     deleteMessage: messages.deleteRow,
+    retry: messages.retry,
   }
 })

@@ -27,9 +27,9 @@ describe('message overview', () => {
   })
 
   it.each([
-    ['a refusal shows its msg', { code: 0, msg: '请稍后' }, ['请稍后']],
-    ['a lost answer ends the loading view', null, ['网络连接失败，请检查网络']],
-  ])('%s', async (_, reply, toasts) => {
+    ['a refusal says its msg in place', { code: 0, msg: '请稍后' }, '请稍后'],
+    ['a lost answer ends the loading view and says why', null, '服务器太拥挤了~请您稍后重试'],
+  ])('%s', async (_, reply, loadError) => {
     const s = openScreen(screen)
     if (reply) s.mem.http.answer('getOperationGetSystemMsgType', reply)
     else s.mem.http.fail('getOperationGetSystemMsgType')
@@ -37,7 +37,8 @@ describe('message overview', () => {
     await s.flush()
     expect(s.state.isShowLoading).toBe(false)
     expect(s.state.list).toEqual([])
-    expect(s.mem.ui.toasts.length).toBe(toasts.length)
+    expect(s.state.loadError).toBe(loadError)
+    expect(s.mem.ui.toasts).toEqual([])
   })
 
   it.each([

@@ -142,6 +142,23 @@ describe('without a network', () => {
     expect([sns(s), s.state.offline]).toEqual([['D'], false])
   })
 
+  it.each([
+    ['with the rows kept for the filter', 0, ['A', 'B', 'C']],
+    ['for a filter never loaded', 2, []],
+  ])('says the load failed, and why, %s; a retry that is answered clears it', async (_, nav, rows) => {
+    const s = await loaded()
+    s.mem.http.answer('getOrdersList', () => ({ status: 500, body: '' }))
+    if (nav) s.screen.changeNav(nav)
+    else s.screen.onPullDownRefresh()
+    await s.flush()
+    // Online, a backend in trouble is not a lost network: the offline line stays away.
+    expect([sns(s), s.state.loadError, s.state.noListData, s.state.offline]).toEqual([rows, '服务器错误(500)', false, false])
+    s.mem.http.answer('getOrdersList', page([row('D')]))
+    s.screen.retry()
+    await s.flush()
+    expect([sns(s), s.state.loadError, s.state.offline]).toEqual([['D'], '', false])
+  })
+
   it('keeps the rows of a new run of the app on the device until sign-out', async () => {
     const s = await loaded()
     const again = openScreen(orderList, { platform: s.platform })

@@ -11,6 +11,7 @@ import { PAGES } from '@/common/routes'
 import { engineerInfo } from '@/domains/orders/engineerCity'
 import type { OrderEventName } from '@/common/events'
 import { OnboardingEvents } from '@/domains/onboarding/onboarding'
+import { LOAD_FAILED } from '@/common/loadError'
 
 export const ROUTES = { ...OrderRoutes, messages: PAGES.messageType } as const
 
@@ -36,26 +37,43 @@ export default defineScreen((ctx) => {
 
   // The first show follows the load that onLoad started: one list request, not two.
   let shownBefore = false
+  // Why the last first page did not come, while the kept rows stand in for it.
+  let keptFailure = ''
+  let keptShown = false
 
   const storage = ctx.platform.storage
-  const list = pagedList<OrderRow>(state, async (page) => {
+  const list = pagedList<OrderRow>(state, async (page, opts) => {
     ctx.ui.showLoading()
     const filter = `${state.type}:${state.tabType}`
-    const res = await ctx.api.post('getOrdersList', { order_status: state.type, page, is_free: state.tabType }, { quiet: true })
+    const res = await ctx.api.post('getOrdersList', { order_status: state.type, page, is_free: state.tabType }, {
+      ...opts,
+      onFailure: (r) => {
+        keptFailure = r
+        opts.onFailure?.(r)
+      },
+    })
     ctx.ui.hideLoading()
     if (page !== 1) return res
     if (res?.code === 1 && Array.isArray(res.data?.data)) storage.set(StorageKeys.keptOrders, { ...storage.get<KeptOrders>(StorageKeys.keptOrders), [filter]: res.data.data })
     const kept = storage.get<KeptOrders>(StorageKeys.keptOrders)?.[filter]
     // Without an answer the last loaded rows stand in, as one page: the network's return reloads.
-    state.offline = !res && !!kept
+    keptShown = !res && !!kept
+    // The line blames the network only when the device has none; a backend in trouble says why itself.
+    state.offline = keptShown && !ctx.platform.system.online()
     if (!res && kept) return { code: 1, msg: '', data: { data: kept, last_page: 1 } as Paged<OrderRow> }
     return res
   })
   let offNetwork = () => {}
 
-  function reload() {
-    list.reset()
-    return list.load()
+  // The kept rows came in place of an answer: the screen still says the load failed.
+  async function settled(load: Promise<void>) {
+    await load
+    if (keptShown && !state.loadError) state.loadError = keptFailure || LOAD_FAILED
+  }
+
+  function reload(opts?: { keepRows?: boolean }) {
+    list.reset(opts)
+    return settled(list.load())
   }
 
   // A new filter starts again at the top of the list.
@@ -91,8 +109,8 @@ export default defineScreen((ctx) => {
         off()
         if (payload?.data != null) ctx.timers.clear(payload.data)
       })
-      void list.load()
-      offNetwork = ctx.platform.system.onNetworkChange((online) => online && state.offline && void reload())
+      void settled(list.load())
+      offNetwork = ctx.platform.system.onNetworkChange((online) => online && state.offline && void reload({ keepRows: true }))
       onEvent(OrderEvents.arrive, (i) => (onWaitingTab() ? removeAt(i) : setStatus(i, 5)))
       onEvent(OrderEvents.success, removeAt)
       onEvent(OrderEvents.del, removeAt)
@@ -112,7 +130,7 @@ export default defineScreen((ctx) => {
       if (!info) return
       if (info.city_name) state.cityname = info.city_name
       if (state.token && !first) {
-        void reload()
+        void reload({ keepRows: true })
         ctx.ui.hideLoading()
       }
     },
@@ -122,12 +140,18 @@ export default defineScreen((ctx) => {
     },
 
     onPullDownRefresh() {
-      void reload()
+      void reload({ keepRows: true })
       ctx.page.stopPullDownRefresh()
     },
 
     onReachBottom() {
-      void list.load()
+      void settled(list.load())
+    },
+
+    /** After a failed load: the page that failed asked again, the rows on screen kept. */
+    retry() {
+      if (!state.allowLoadMore) return
+      void (keptShown ? reload({ keepRows: true }) : settled(list.retry()))
     },
 
     changeNav(index: number) {

@@ -13,7 +13,7 @@ function open(id: string | undefined, reply?: Reply) {
   reply?.(platform.mem.http, 'getAgreement')
   const { instance, hooks } = createScreen(agreement, createServices(platform), { stopPullDownRefresh() {}, scrollToTop() {}, setTitle })
   hooks.onLoad?.(id === undefined ? {} : { id })
-  return { state: instance.state, setTitle, mem: platform.mem }
+  return { state: instance.state, setTitle, mem: platform.mem, screen: instance }
 }
 
 describe('the agreement screen', () => {
@@ -36,21 +36,24 @@ describe('the agreement screen', () => {
   })
 
   it.each([
-    ['a text', answers({ code: 1, data: { content: '<p>条款</p>' } }), '<p>条款</p>'],
-    ['code 1 without data', answers({ code: 1 }), ' '],
-    ['a refusal', answers({ code: 0, msg: '协议不存在' }), ''],
-  ])('after %s leaves the loading view and shows %j', async (_what, reply, body) => {
+    ['a text', answers({ code: 1, data: { content: '<p>条款</p>' } }), '<p>条款</p>', ''],
+    ['code 1 without data', answers({ code: 1 }), ' ', ''],
+    ['a refusal', answers({ code: 0, msg: '协议不存在' }), '', '协议不存在'],
+  ])('after %s leaves the loading view and shows %j', async (_what, reply, body, loadError) => {
     const { state } = open('4', reply)
     expect(state.isShowLoading).toBe(true)
     await flush()
-    expect(state).toEqual({ body, isShowLoading: false })
+    expect(state).toEqual({ body, isShowLoading: false, loadError, retrying: false })
   })
 
-  it('leaves the loading view after a lost answer, which the client has announced', async () => {
-    const { state, mem } = open('4', noAnswer)
+  it('leaves the loading view after a lost answer saying why in place, and shows the text on a retry', async () => {
+    const { state, mem, screen } = open('4', noAnswer)
     await flush()
-    expect(state.isShowLoading).toBe(false)
-    expect(mem.ui.toasts).toEqual(['服务器太拥挤了~请您稍后重试'])
+    expect([state.isShowLoading, state.loadError, mem.ui.toasts]).toEqual([false, '服务器太拥挤了~请您稍后重试', []])
+    mem.http.answer('getAgreement', { code: 1, data: { content: '<p>条款</p>' } })
+    screen.retry()
+    await flush()
+    expect([state.loadError, state.body]).toEqual(['', '<p>条款</p>'])
   })
 
   it('keeps the formatting but drops what could run', async () => {

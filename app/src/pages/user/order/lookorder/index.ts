@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
+import { watchLoad } from '@/common/loadError'
 
 export interface GoodsRecord {
   goods_thumb: string
@@ -16,10 +17,15 @@ export default defineScreen((ctx) => {
     listsData: [] as GoodsRecord[],
     total_num: '' as number | string,
     total_money: '' as number | string,
+    loadError: '',
+    retrying: false,
   })
 
   async function getOrderGoodList() {
-    const res = await ctx.api.post('getOrderGoodList', { service_order_sn: state.service_order_sn })
+    const watch = watchLoad()
+    const res = await ctx.api.post('getOrderGoodList', { service_order_sn: state.service_order_sn }, watch.opts)
+    state.retrying = false
+    state.loadError = watch.failure(res)
     if (!res || res.code !== 1 || !res.data) return
     state.total_num = res.data.total_num
     state.total_money = res.data.total_money
@@ -30,6 +36,11 @@ export default defineScreen((ctx) => {
     state,
     onLoad(query: Record<string, string>) {
       state.service_order_sn = query.code ?? ''
+      void getOrderGoodList()
+    },
+    retry() {
+      if (state.retrying) return
+      state.retrying = true
       void getOrderGoodList()
     },
     // The goods arrive in one answer; a pull only ends its own indicator.

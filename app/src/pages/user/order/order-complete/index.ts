@@ -12,5 +12,6 @@ export default defineScreen((ctx) =>
     request: (s, images) => ({ endpoint: 'getDriverFinishs', body: { order_sn: s.order_sn, finish_remark: s.remark, finish_image: images } }),
     event: OrderEvents.success,
     successText: '确认成功',
+    draft: { form: 'complete' },
   }),
 )

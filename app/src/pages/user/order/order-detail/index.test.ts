@@ -120,7 +120,7 @@ describe('loading the detail', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '订单不存在' }, '订单不存在'],
-    ['no answer', null, '加载失败'],
+    ['no answer', null, '服务器太拥挤了~请您稍后重试'],
   ])('after %s draws the error view without order data', async (_, reply, error) => {
     const s = open(null)
     if (reply) s.mem.http.answer('getOrderDetail', reply)

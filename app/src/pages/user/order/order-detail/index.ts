@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { outboxLine } from '@/domains/orders/outbox'
 import { OrderStatus, type PhotoStampView } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
+import { LOAD_FAILED, watchLoad } from '@/common/loadError'
+import { dropOrderDrafts } from '@/domains/orders/draft'
 import { CONFIRM_COLOR } from '@/common/config'
 import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '@/domains/orders/order'
 import { videoParam } from '@/pages/user/order/shopVideo/index'
@@ -13,7 +15,6 @@ export interface Point {
 }
 
 const POSITION_EVERY_MS = 60000
-const LOAD_FAILED = '加载失败'
 
 function known(p: { [K in keyof Point]?: Point[K] | null } | null | undefined): p is Point {
   return !!p && p.longitude !== undefined && p.longitude !== null && p.longitude !== '' && p.latitude !== undefined && p.latitude !== null && p.latitude !== ''
@@ -94,9 +95,11 @@ export default defineScreen((ctx) => {
    * A refusal means the order is not his to see any more (reassigned, say): what was shown goes.
    * Without an answer an order already shown stays; a first load shows the error instead.
    */
-  function failed(refusal: string | undefined) {
+  function failed(refusal: string | undefined, reason: string) {
+    // Refused, the order is no longer his to report on: what he had begun for it goes too.
+    if (refusal !== undefined) void dropOrderDrafts(ctx.platform.drafts, state.order_sn).catch(() => {})
     if (refusal === undefined && state.detailInfo.order_sn) return
-    state.loadError = refusal || LOAD_FAILED
+    state.loadError = refusal || reason || LOAD_FAILED
     state.detailInfo = {}
     state.secend_order = []
     ctx.timers.clear(positionTimer)
@@ -106,14 +109,17 @@ export default defineScreen((ctx) => {
   async function getDetail() {
     const mine = ++loads
     ctx.ui.showLoading('加载中')
-    const res = await ctx.api.post('getOrderDetail', { order_sn: state.order_sn })
+    const watch = watchLoad()
+    // Over an order already on screen a failed refresh is only told; a first load says why in place.
+    const res = await ctx.api.post('getOrderDetail', { order_sn: state.order_sn }, state.detailInfo.order_sn ? {} : watch.opts)
     // A later load is on its way with a newer state of the order: this answer is stale.
     if (mine !== loads) return
     state.loading = true
     ctx.ui.hideLoading()
-    if (!res || res.code !== 1 || !res.data) return failed(res?.msg)
+    if (!res || res.code !== 1 || !res.data) return failed(res?.msg, res ? '' : watch.failure(res))
     state.loadError = ''
     state.detailInfo = res.data
+    if (res.data.order_status === OrderStatus.cancelled) void dropOrderDrafts(ctx.platform.drafts, state.order_sn).catch(() => {})
     state.secend_order = res.data.secend_order ?? []
     const s = res.data.order_status
     if (s === OrderStatus.waiting || s === OrderStatus.accepted || s === OrderStatus.onTheWay) {

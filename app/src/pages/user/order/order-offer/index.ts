@@ -40,6 +40,7 @@ export default defineScreen((ctx) => {
     }),
     event: OrderEvents.success,
     successText: '报价成功',
+    draft: { form: 'quote', fields: ['money_two', 'money_two01'] },
   })
   const { state } = report
 

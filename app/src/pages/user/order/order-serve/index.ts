@@ -12,5 +12,6 @@ export default defineScreen((ctx) =>
     request: (s, images) => ({ endpoint: 'getDriverArrive', body: { order_sn: s.order_sn, driver_remark: s.remark, driver_image: images } }),
     event: OrderEvents.arrive,
     freeOnSuccess: true,
+    draft: { form: 'arrive' },
   }),
 )

@@ -20,8 +20,8 @@ export default defineScreen((ctx) => {
     ...pagedListState<MoneyLine>(),
   })
 
-  const s = statementList<MoneyLine>(ctx, state, (page) =>
-    ctx.api.post('getMoneyDetail', { type: MONEY_TABS[state.current].type, page, list_rows: STATEMENT_ROWS, ...rangeFields(state.range) }, { quiet: true }),
+  const s = statementList<MoneyLine>(ctx, state, (page, opts) =>
+    ctx.api.post('getMoneyDetail', { type: MONEY_TABS[state.current].type, page, list_rows: STATEMENT_ROWS, ...rangeFields(state.range) }, opts),
   )
 
   return {

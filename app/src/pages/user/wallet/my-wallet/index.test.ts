@@ -39,11 +39,11 @@ describe('the wallet', () => {
     expect(s.state.list).toHaveLength(30)
   })
 
-  it.each<[string, Reply, boolean]>([
-    ['a refusal still counts as the first answer', answers({ code: 0, msg: 'x' }), true],
-    ['an empty page counts as the first answer', answers({ code: 1, data: { data: [] } }), true],
-    ['no answer is not an answer', noAnswer, false],
-  ])('%s', async (_, reply, isInit) => {
+  it.each<[string, Reply, boolean, string]>([
+    ['a refusal is a failure, not an empty list', answers({ code: 0, msg: 'x' }), false, 'x'],
+    ['an empty page counts as the first answer', answers({ code: 1, data: { data: [] } }), true, ''],
+    ['no answer is not an answer', noAnswer, false, '服务器太拥挤了~请您稍后重试'],
+  ])('%s', async (_, reply, isInit, loadError) => {
     const s = open()
     s.mem.http.answer('getMyMoney', { code: 1, data: { user_money: '5.00' } })
     reply(s.mem.http, 'getMoneyDetail')
@@ -51,6 +51,7 @@ describe('the wallet', () => {
     await s.flush()
     expect(s.state.isInit).toBe(isInit)
     expect(s.state.list).toEqual([])
+    expect(s.state.loadError).toBe(loadError)
     // A refused balance leaves the one shown.
     s.mem.http.answer('getMyMoney', { code: 0, msg: 'x' })
     s.show()
@@ -98,5 +99,42 @@ describe('the wallet', () => {
     const s = open()
     s.screen[op]()
     expect(s.nav).toHaveBeenCalledWith(route)
+  })
+})
+
+describe('a wallet that did not load', () => {
+  it.each([
+    ['the balance', 'getMyMoney'],
+    ['the movements', 'getMoneyDetail'],
+  ])('says so when %s fails, keeps what was shown, and recovers on a retry', async (_, failing) => {
+    const s = open()
+    s.mem.http.answer('getMyMoney', { code: 1, data: { user_money: '88.50' } })
+    s.mem.http.answer('getMoneyDetail', { code: 1, data: { data: [line(1)], last_page: 1 } })
+    s.show()
+    await s.flush()
+    s.mem.http.answer(failing, () => ({ status: 500, body: '' }))
+    s.show()
+    await s.flush()
+    expect([s.state.loadError, s.state.money, s.state.list.length, s.mem.ui.toasts]).toEqual(['服务器错误(500)', '88.50', 1, []])
+    s.mem.http.answer('getMyMoney', { code: 1, data: { user_money: '90.00' } })
+    s.mem.http.answer('getMoneyDetail', { code: 1, data: { data: [], last_page: 1 } })
+    s.screen.retry()
+    await s.flush()
+    expect([s.state.loadError, s.state.money, s.state.list, s.state.isInit]).toEqual(['', '90.00', [], true])
+  })
+
+  it('lets only the latest load speak for the screen', async () => {
+    const s = open()
+    s.mem.http.hold('getMyMoney')
+    s.mem.http.answer('getMoneyDetail', { code: 1, data: { data: [], last_page: 1 } })
+    s.show()
+    s.show()
+    await s.flush()
+    const [first, second] = s.mem.http.held('getMyMoney')
+    second.resolve({ status: 200, body: { code: 1, data: { user_money: '1.00' } } })
+    await s.flush()
+    first.resolve({ status: 500, body: '' })
+    await s.flush()
+    expect(s.state.loadError).toBe('')
   })
 })

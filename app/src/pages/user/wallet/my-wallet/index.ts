@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import type { MoneyLine } from '@/domains/wallet/wallet'
+import { firstFailure, watchLoad } from '@/common/loadError'
 
 /** The category text that hides the balance and the money actions. */
 export const SUPPLIER = '供应商'
@@ -17,23 +18,38 @@ export default defineScreen((ctx) => {
     isInit: false,
     page: 1,
     size: LATEST_ROWS,
+    /** Why the balance or the lines did not come in; what they showed before stays. */
+    loadError: '',
+    loadingNow: false,
   })
 
-  async function loadMoney() {
-    const res = await ctx.api.get('getMyMoney', {}, { quiet: true })
+  async function loadMoney(): Promise<string> {
+    const watch = watchLoad()
+    const res = await ctx.api.get('getMyMoney', {}, watch.opts)
     if (res?.code === 1) state.money = res.data?.user_money ?? ''
+    return watch.failure(res)
   }
 
-  async function loadList() {
-    const res = await ctx.api.post('getMoneyDetail', { type: 0, page: state.page, list_rows: state.size }, { quiet: true })
-    if (!res) return
-    state.isInit = true
+  async function loadList(): Promise<string> {
+    const watch = watchLoad()
+    const res = await ctx.api.post('getMoneyDetail', { type: 0, page: state.page, list_rows: state.size }, watch.opts)
     // The wallet lists the first page only, whatever the backend sends.
-    if (res.code === 1) state.list = (Array.isArray(res.data?.data) ? res.data.data : []).slice(0, state.size)
+    if (res?.code === 1) {
+      state.isInit = true
+      state.list = (Array.isArray(res.data?.data) ? res.data.data : []).slice(0, state.size)
+    }
+    return watch.failure(res)
   }
 
-  function load() {
-    return Promise.all([loadMoney().finally(() => ctx.page.stopPullDownRefresh()), loadList().finally(() => ctx.page.stopPullDownRefresh())])
+  let loads = 0
+  async function load() {
+    const mine = ++loads
+    state.loadingNow = true
+    const failures = await Promise.all([loadMoney().finally(() => ctx.page.stopPullDownRefresh()), loadList().finally(() => ctx.page.stopPullDownRefresh())])
+    // Only the latest load speaks for the screen.
+    if (mine !== loads) return
+    state.loadingNow = false
+    state.loadError = firstFailure(...failures)
   }
 
   return {
@@ -47,6 +63,9 @@ export default defineScreen((ctx) => {
     },
     onPullDownRefresh() {
       void load()
+    },
+    retry() {
+      if (!state.loadingNow) void load()
     },
     bindAccount() {
       ctx.router.navigateTo(PAGES.accountBind)

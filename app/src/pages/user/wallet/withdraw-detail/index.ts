@@ -13,7 +13,7 @@ export default defineScreen((ctx) => {
     ...pagedListState<WithdrawRow>(),
   })
 
-  const s = statementList<WithdrawRow>(ctx, state, (page) => ctx.api.post('getWithdrawList', { page, list_rows: STATEMENT_ROWS, ...rangeFields(state.range) }, { quiet: true }))
+  const s = statementList<WithdrawRow>(ctx, state, (page, opts) => ctx.api.post('getWithdrawList', { page, list_rows: STATEMENT_ROWS, ...rangeFields(state.range) }, opts))
 
   return {
     state,
