@@ -14,7 +14,11 @@ export function pagedListState<Row>(): PagedListState<Row> {
   return { page: 1, allowLoadMore: true, loadedAll: false, noListData: false, listData: [] }
 }
 
-export type PageFetcher<Row> = (page: number) => Promise<Envelope<Paged<Row>> | null>
+/**
+ * Sends the screen's request for a page. `after` is the key the page before ended on, when its
+ * answer gave one: sent beside `page`, it lets the backend start right after that row.
+ */
+export type PageFetcher<Row> = (page: number, after?: string) => Promise<Envelope<Paged<Row>> | null>
 
 export interface PagedList {
   /** Asks for the next page if the state allows it; resolves when its outcome has been applied. */
@@ -29,10 +33,13 @@ export interface PagedList {
  */
 export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Row>): PagedList {
   let generation = 0
+  // Of the last page appended; a page asked again after a failure goes on from the same row.
+  let after: string | undefined
 
   return {
     reset() {
       generation++
+      after = undefined
       state.page = 1
       state.allowLoadMore = true
       state.loadedAll = false
@@ -45,7 +52,7 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
       const mine = generation
       const page = state.page
       state.allowLoadMore = false
-      const res = await fetch(page)
+      const res = await fetch(page, page === 1 ? undefined : after)
       // A reset came while this was out: its answer belongs to a list that no longer exists.
       if (mine !== generation) return
       if (!res) {
@@ -58,6 +65,7 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
         const last = res.data?.last_page || 1
         if (page === 1) state.listData = []
         state.listData.push(...rows)
+        after = typeof res.data?.last_key === 'string' && res.data.last_key ? res.data.last_key : undefined
         state.allowLoadMore = true
         if (page >= last) state.loadedAll = true
         if (page === 1 && state.listData.length === 0) state.noListData = true
@@ -72,4 +80,9 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
       }
     },
   }
+}
+
+/** The paging fields of a page request: the page, and the key to go on from when there is one. */
+export function pageFields(page: number, after?: string): { page: number; after?: string } {
+  return after ? { page, after } : { page }
 }

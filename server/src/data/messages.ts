@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Exec } from '../db/database'
 import type { Schema } from '../db/schema'
+import { offsetOf, pageOf, readKey, type PageAsk, type PageOf } from './paging'
 
 export type MessageRecord = Selectable<Schema['messages']>
 
@@ -51,11 +52,21 @@ export function messagesRepo({ q }: Exec) {
       return q.selectFrom('messages').selectAll().where('engineer_id', '=', engineerId).where('msg_type', '=', msgType).orderBy('id', 'desc').limit(1).executeTakeFirst()
     },
 
-    async page(engineerId: number, msgType: number, page: number, perPage: number): Promise<{ rows: MessageRecord[]; total: number }> {
-      const mine = q.selectFrom('messages').where('engineer_id', '=', engineerId).where('msg_type', '=', msgType)
-      const total = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await mine.selectAll().orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
-      return { rows, total: Number(total.n) }
+    /** One page of the engineer's messages of a kind, newest first; null when `after` is not a key of it. */
+    async page(engineerId: number, msgType: number, ask: PageAsk): Promise<PageOf<MessageRecord> | null> {
+      const key = ask.after === undefined ? null : readKey(ask.after, ['n'] as const)
+      if (ask.after !== undefined && !key) return null
+      const read = await q
+        .selectFrom('messages')
+        .selectAll()
+        .where('engineer_id', '=', engineerId)
+        .where('msg_type', '=', msgType)
+        .$if(key !== null, (w) => w.where('id', '<', key![0]))
+        .orderBy('id', 'desc')
+        .limit(ask.perPage + 1)
+        .offset(offsetOf(ask))
+        .execute()
+      return pageOf(read, ask.perPage, (m) => [m.id])
     },
 
     /** Marks the engineer's own message read and answers it; another engineer's is not found. */

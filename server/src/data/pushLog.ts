@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Exec } from '../db/database'
 import type { Schema } from '../db/schema'
 
-export type LoggedPush = Omit<Selectable<Schema['push_log']>, 'engineer_id'>
+export type LoggedPush = Omit<Selectable<Schema['push_log']>, 'engineer_id' | 'seq'>
 
 /** Pushes kept per engineer: enough for a day without signal, small enough to never matter. */
 export const PUSH_LOG_KEPT = 200
