@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 beforeEach(() => {
   pushed = []
-  vi.spyOn(t.app.push, 'send').mockImplementation(async (id: number, content: string) => void pushed.push([id, content]))
+  vi.spyOn(t.app.push, 'sendMany').mockImplementation(async (ids: number[], content: string) => void pushed.push(...ids.map((id): [number, string] => [id, content])))
 })
 
 const engineer = (fields: Record<string, string | number | null> = {}) => makeEngineer(t, { city_id: zz, ...fields })

@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 beforeEach(async () => {
   sent = []
-  vi.spyOn(t.app.push, 'send').mockImplementation(async (id: number, content: string) => void sent.push([id, content]))
+  vi.spyOn(t.app.push, 'sendMany').mockImplementation(async (ids: number[], content: string) => void sent.push(...ids.map((id): [number, string] => [id, content])))
 })
 
 interface Row {
@@ -137,6 +137,8 @@ describe('console pay', () => {
     expect(r.code).toBe(1)
     expect(await t.db.one('SELECT order_status, service_money_fen, pay_type FROM orders WHERE id = ?', [o.id])).toEqual({ order_status: 2, service_money_fen: 6600, pay_type: 'wxpay' })
     expect(sent).toContainEqual([e.id, PushTexts.newOrder])
+    // Kept as his order message too, as every order push is.
+    expect(await t.db.one('SELECT title FROM messages WHERE engineer_id = ? AND order_sn = ?', [e.id, o.order_sn])).toEqual({ title: PushTexts.newOrder })
     const feed = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 0 }, e.token)
     expect(feed.data.data.map((x) => x.order_sn)).toContain(o.order_sn)
   })

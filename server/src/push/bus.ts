@@ -5,6 +5,9 @@ import { detached } from '../db/guard'
 
 /** What one instance tells every instance (itself included) about an engineer's streams. */
 export type PushMessage =
+  /** One text to many engineers, each with the number his log gave it (null when it was not logged). */
+  | { kind: 'pushes'; to: Array<[engineerId: number, id: number | null]>; content: string; payload: Record<string, unknown> }
+  /** One text to one engineer, as an instance of an older release still sends it. */
   | { kind: 'push'; engineerId: number; content: string; payload: Record<string, unknown>; id?: number }
   | { kind: 'revoked'; engineerId: number }
   /** Sent by the database itself when an engineer's record or sessions change (PostgreSQL). */

@@ -8,11 +8,14 @@ import { pushConsoleRoutes } from './console'
 import { localBus, postgresBus, type PushMessage } from './bus'
 
 export interface PushHub {
-  /**
-   * Sends a notification text to one engineer's devices, on whichever instance holds their
-   * streams; silently dropped when none is connected.
-   */
+  /** `sendMany` to one engineer. */
   send(engineerId: number, content: string, payload?: Record<string, unknown>): Promise<void>
+  /**
+   * Sends one notification text to engineers' devices, on whichever instances hold their streams;
+   * silently dropped for those with none connected. Resolves once the push is numbered in their
+   * logs (one write for all of them), not when it has reached their devices.
+   */
+  sendMany(engineerIds: number[], content: string, payload?: Record<string, unknown>): Promise<void>
   /** Closes every stream of the engineer, on every instance: his sessions have ended. */
   revoked(engineerId: number): Promise<void>
   /** How many streams of the engineer this instance holds now. */
@@ -31,6 +34,29 @@ interface Stream {
 }
 
 export const PUSH_STREAM_PATH = '/push/stream'
+
+/** What one message between instances may weigh: PostgreSQL refuses a notification of 8000 bytes. */
+const MESSAGE_BYTES = 7000
+
+/** The recipients of a push in parts small enough for one message between instances each. */
+export function notifiable<T>(to: T[], content: string, payload: Record<string, unknown>): T[][] {
+  const fixed = Buffer.byteLength(JSON.stringify({ kind: 'pushes', to: [], content, payload }))
+  const parts: T[][] = []
+  let part: T[] = []
+  let bytes = fixed
+  for (const r of to) {
+    const size = Buffer.byteLength(JSON.stringify(r)) + 1
+    if (part.length && bytes + size > MESSAGE_BYTES) {
+      parts.push(part)
+      part = []
+      bytes = fixed
+    }
+    part.push(r)
+    bytes += size
+  }
+  if (part.length) parts.push(part)
+  return parts
+}
 
 /**
  * The push stand-in: the app's web platform keeps a server-sent event stream open, and the
@@ -97,24 +123,29 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     },
   })
 
-  /** Hands a message to the streams held here; each stream's session is checked again first. */
+  /** Writes a push to the streams held here of its engineers whose sessions still stand, closing the others. */
+  async function deliverPushes(to: Array<[engineerId: number, id: number | null]>, content: string, payload: Record<string, unknown>) {
+    const targets: Array<{ s: Stream; engineerId: number; id: number | null }> = []
+    for (const [engineerId, id] of to) for (const s of streams.get(engineerId) ?? []) targets.push({ s, engineerId, id })
+    if (targets.length === 0) return
+    // Checked again, all at once: what is kept of them from memory, the rest in one read.
+    const holders = await app.repos.sessions.resolveMany(targets.map((x) => x.s.token)).catch(() => new Map<string, { id: number }>())
+    const data = `data: ${JSON.stringify({ content, payload })}\n\n`
+    for (const { s, engineerId, id } of targets) {
+      if (holders.get(s.token)?.id !== engineerId) close(s)
+      else write(s, id ? `id: ${id}\n${data}` : data)
+    }
+  }
+
+  /** Hands a message to the streams held here. */
   async function deliver(m: PushMessage) {
     // What this instance keeps of tokens goes first, streams or not. Without the others' word
     // nothing is kept: a change there would go unheard.
     if (m.kind === 'listening') return app.repos.sessions.keep(m.on)
-    if (m.kind !== 'push') app.repos.sessions.forget(m.engineerId)
-    const set = streams.get(m.engineerId)
-    if (!set || m.kind === 'changed') return
-    if (m.kind === 'revoked') {
-      for (const s of [...set]) close(s)
-      return
-    }
-    const line = `${m.id ? `id: ${m.id}\n` : ''}data: ${JSON.stringify({ content: m.content, payload: m.payload })}\n\n`
-    for (const s of [...set]) {
-      const holder = await app.repos.sessions.resolve(s.token).catch(() => undefined)
-      if (holder?.id !== m.engineerId) close(s)
-      else write(s, line)
-    }
+    if (m.kind === 'pushes') return deliverPushes(m.to, m.content, m.payload)
+    if (m.kind === 'push') return deliverPushes([[m.engineerId, m.id ?? null]], m.content, m.payload)
+    app.repos.sessions.forget(m.engineerId)
+    if (m.kind === 'revoked') for (const s of [...(streams.get(m.engineerId) ?? [])]) close(s)
   }
   const onMessage = (m: PushMessage) => void deliver(m).catch((err: Error) => app.log.error({ err: err.message }, 'push delivery failed'))
   const pool = app.db.pool
@@ -130,17 +161,24 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // it goes out, so a failed one is logged and the request that made the change still succeeds.
   // (A stream whose session ended also closes on its next push, which checks the session again.)
   const publish = (m: PushMessage) => bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
+  // Pushes leave in the order they were numbered, without their senders waiting for them.
+  let sending: Promise<unknown> = Promise.resolve()
+  const queue = (m: PushMessage) => void (sending = sending.then(() => publish(m)))
+
   const hub: PushHub = {
+    send: (engineerId, content, payload) => hub.sendMany([engineerId], content, payload),
     // What a push tells is kept as a message by whoever sends it (domains/messages), with what
-    // the text alone lacks: the order it is about, the notice's body.
-    async send(engineerId, content, payload = {}) {
+    // the text alone lacks: the order it is about, the notice's body. Every push goes out here.
+    async sendMany(engineerIds, content, payload = {}) {
+      if (engineerIds.length === 0) return
       const orderSn = typeof payload.order_sn === 'string' ? payload.order_sn : ''
       // Numbered first, so that an app that is not listening can ask for it later.
-      const id = await app.repos.pushLog.add(engineerId, content, orderSn).catch((err: Error) => {
+      const ids = await app.repos.pushLog.addMany(engineerIds, content, orderSn).catch((err: Error) => {
         app.log.error({ err: err.message }, 'push not logged')
-        return null
+        return new Map<number, number>()
       })
-      await publish({ kind: 'push', engineerId, content, payload, ...(id === null ? {} : { id }) })
+      const to = [...new Set(engineerIds)].map((e): [number, number | null] => [e, ids.get(e) ?? null])
+      for (const part of notifiable(to, content, payload)) queue({ kind: 'pushes', to: part, content, payload })
     },
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
