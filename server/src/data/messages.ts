@@ -1,6 +1,7 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Exec } from '../db/database'
 import type { Schema } from '../db/schema'
+import { idTable } from './idTable'
 import { offsetOf, pageOf, readKey, type PageAsk, type PageOf } from './paging'
 
 export type MessageRecord = Selectable<Schema['messages']>
@@ -20,7 +21,7 @@ export type FeedbackRecord = Selectable<Schema['feedback']> & { mobile: string; 
 export type ShareRecord = Omit<Selectable<Schema['share_codes']>, 'created_at'>
 
 /** Messages, notices, feedback and share codes. */
-export function messagesRepo({ q }: Exec) {
+export function messagesRepo({ q, engine }: Exec) {
   const share = async (engineerId: number): Promise<ShareRecord | undefined> =>
     q.selectFrom('share_codes').select(['engineer_id', 'invite_code', 'link', 'qrcode']).where('engineer_id', '=', engineerId).executeTakeFirst()
 
@@ -28,11 +29,12 @@ export function messagesRepo({ q }: Exec) {
     /** Stores one message for each engineer in one statement; answers their ids, in the same order. */
     async add(engineerIds: number[], msg: NewMessage, now = Date.now()): Promise<number[]> {
       if (engineerIds.length === 0) return []
-      const rows = await q
-        .insertInto('messages')
-        .values(engineerIds.map((engineer_id) => ({ engineer_id, ...msg, notice_id: msg.notice_id ?? null, created_at: now })))
-        .returning(['id', 'engineer_id'])
-        .execute()
+      // The message's fields once, whatever the number of engineers.
+      const { rows } = await sql<{ id: number; engineer_id: number }>`
+        INSERT INTO messages (engineer_id, msg_type, title, describe, content, order_sn, notice_id, created_at)
+        SELECT r.engineer_id, ${msg.msg_type}, ${msg.title}, ${msg.describe}, ${msg.content}, ${msg.order_sn}, ${msg.notice_id ?? null}, ${now}
+        FROM (${idTable(engine, engineerIds)}) r
+        RETURNING id, engineer_id`.execute(q)
       const byEngineer = new Map(rows.map((r) => [Number(r.engineer_id), Number(r.id)]))
       return engineerIds.map((e) => byEngineer.get(e)!)
     },

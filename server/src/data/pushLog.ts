@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely'
 import type { Exec } from '../db/database'
 import type { Schema } from '../db/schema'
+import { idTable } from './idTable'
 
 export type LoggedPush = Omit<Selectable<Schema['push_log']>, 'engineer_id' | 'seq'>
 
@@ -9,10 +10,6 @@ export const PUSH_LOG_KEPT = 200
 
 /** The numbered record of what was pushed to each engineer, for apps that were not listening. */
 export function pushLogRepo({ q, engine }: Exec) {
-  // The recipients as a table of one column, from one parameter whatever their number.
-  const recipients = (ids: number[]) =>
-    engine === 'postgres' ? sql`SELECT unnest(${ids}::int[]) AS engineer_id` : sql`SELECT value AS engineer_id FROM json_each(${JSON.stringify(ids)})`
-
   return {
     /**
      * Records one push to each engineer in one statement and answers their numbers by engineer;
@@ -26,7 +23,7 @@ export function pushLogRepo({ q, engine }: Exec) {
       const { rows } = await sql<{ id: number | string; engineer_id: number; seq: number }>`
         INSERT INTO push_log (engineer_id, seq, content, order_sn, created_at)
         SELECT r.engineer_id, COALESCE((SELECT MAX(p.seq) FROM push_log p WHERE p.engineer_id = r.engineer_id), 0) + 1, ${content}, ${orderSn}, ${now}
-        FROM (${recipients(ids)}) r
+        FROM (${idTable(engine, ids)}) r
         RETURNING id, engineer_id, seq`.execute(q)
       const edges = rows.filter((r) => r.seq > PUSH_LOG_KEPT)
       if (edges.length) {

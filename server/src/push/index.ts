@@ -13,9 +13,10 @@ export interface PushHub {
   /**
    * Sends one notification text to engineers' devices, on whichever instances hold their streams;
    * silently dropped for those with none connected. Resolves once the push is numbered in their
-   * logs (one write for all of them), not when it has reached their devices.
+   * logs (one write for all of them), not when it has reached their devices. `stored`, when given,
+   * is the write of what the push tells (its messages): the push leaves only once that is done.
    */
-  sendMany(engineerIds: number[], content: string, payload?: Record<string, unknown>): Promise<void>
+  sendMany(engineerIds: number[], content: string, payload?: Record<string, unknown>, stored?: Promise<unknown>): Promise<void>
   /** Closes every stream of the engineer, on every instance: his sessions have ended. */
   revoked(engineerId: number): Promise<void>
   /** How many streams of the engineer this instance holds now. */
@@ -161,24 +162,26 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // it goes out, so a failed one is logged and the request that made the change still succeeds.
   // (A stream whose session ended also closes on its next push, which checks the session again.)
   const publish = (m: PushMessage) => bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
-  // Pushes leave in the order they were numbered, without their senders waiting for them.
+  // Pushes leave in the order they were numbered, without their senders waiting for them; the
+  // parts of one leave side by side.
   let sending: Promise<unknown> = Promise.resolve()
-  const queue = (m: PushMessage) => void (sending = sending.then(() => publish(m)))
+  const queue = (ms: PushMessage[]) => void (sending = sending.then(() => Promise.all(ms.map(publish))))
 
   const hub: PushHub = {
     send: (engineerId, content, payload) => hub.sendMany([engineerId], content, payload),
     // What a push tells is kept as a message by whoever sends it (domains/messages), with what
     // the text alone lacks: the order it is about, the notice's body. Every push goes out here.
-    async sendMany(engineerIds, content, payload = {}) {
-      if (engineerIds.length === 0) return
+    async sendMany(engineerIds, content, payload = {}, stored) {
+      if (engineerIds.length === 0) return void (await stored)
       const orderSn = typeof payload.order_sn === 'string' ? payload.order_sn : ''
       // Numbered first, so that an app that is not listening can ask for it later.
-      const ids = await app.repos.pushLog.addMany(engineerIds, content, orderSn).catch((err: Error) => {
+      const numbered = app.repos.pushLog.addMany(engineerIds, content, orderSn).catch((err: Error) => {
         app.log.error({ err: err.message }, 'push not logged')
         return new Map<number, number>()
       })
+      const [ids] = await Promise.all([numbered, stored])
       const to = [...new Set(engineerIds)].map((e): [number, number | null] => [e, ids.get(e) ?? null])
-      for (const part of notifiable(to, content, payload)) queue({ kind: 'pushes', to: part, content, payload })
+      queue(notifiable(to, content, payload).map((part): PushMessage => ({ kind: 'pushes', to: part, content, payload })))
     },
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,

@@ -47,12 +47,11 @@ async function keep(app: FastifyInstance, engineerIds: number[], msg: NewMessage
  * Pushes an order text to engineers and keeps it as an order message of each, so that it can be
  * read again later and counts as unread until then. Kept first, so that an app told by the push
  * finds the message already there. However many engineers it reaches, it costs two writes (the
- * messages, the push log) before the caller goes on; the devices get it after.
+ * messages, the push log, side by side) before the caller goes on; the devices get it after.
  */
 export async function pushOrder(app: FastifyInstance, engineerIds: number[], text: string, orderSn: string): Promise<void> {
   if (engineerIds.length === 0) return
-  await keep(app, engineerIds, orderMessage(text, orderSn))
-  await app.push.sendMany(engineerIds, text, { order_sn: orderSn })
+  await app.push.sendMany(engineerIds, text, { order_sn: orderSn }, keep(app, engineerIds, orderMessage(text, orderSn)))
 }
 
 /** The system message an operator's notice leaves with each engineer it reaches. */
