@@ -15,7 +15,7 @@ import { loadSettings, type Settings } from '../../server/src/config'
 import { endpointPath } from '../../server/src/http/endpoint'
 import { pageKey } from '../../server/src/data/paging'
 import { findPostgres, startCluster, type Cluster } from '../../server/test/pgCluster'
-import { AuditStatus, ListFilter, type EndpointName } from '../../contract'
+import { AuditStatus, ListFilter } from '../../contract'
 import { measure } from '../bench'
 import { openDatabase } from '../../server/src/db/database'
 import { createRepos } from '../../server/src/data'
@@ -146,7 +146,7 @@ async function seedLines(app: FastifyInstance, engineerId: number, count: number
   await seed(
     app,
     `INSERT INTO balance_lines (engineer_id, remark, change_fen, before_fen, after_fen, order_id, created_at)
-     SELECT CAST(? AS INTEGER), '订单收入', 5000, (i - 1) * 5000, i * 5000, NULL, CAST(? AS BIGINT) + i * CAST(? AS BIGINT) FROM ${series(app.db.engine)}`,
+     SELECT CAST(? AS INTEGER), '订单收入', 100, (i - 1) * 100, i * 100, NULL, CAST(? AS BIGINT) + i * CAST(? AS BIGINT) FROM ${series(app.db.engine)}`,
     [engineerId, start, Math.floor((365 * 86_400_000) / count), count],
   )
 }
@@ -156,6 +156,17 @@ async function keyAt(app: FastifyInstance, query: string, parameters: unknown[])
   const { rows } = await app.db.root.q.executeQuery<Record<string, number | string>>(raw(app.db.engine, query, parameters))
   if (!rows[0]) throw new Error('no row at that depth')
   return pageKey(Object.values(rows[0]).map((v) => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v)))
+}
+
+/** Times of two tasks, each the better of two medians taken in turn, so that neither gets the machine's quieter moment alone. */
+async function inTurn(a: () => Promise<unknown>, b: () => Promise<unknown>, samples?: number, minSampleMs?: number): Promise<[number, number]> {
+  const as: number[] = []
+  const bs: number[] = []
+  for (let i = 0; i < 2; i++) {
+    as.push(await measure(a, samples, minSampleMs))
+    bs.push(await measure(b, samples, minSampleMs))
+  }
+  return [Math.min(...as), Math.min(...bs)]
 }
 
 function ratioFigure(name: string, big: number, small: number, what: string): Figure {
@@ -196,8 +207,7 @@ export async function listFigures(): Promise<Figure[]> {
             const answer = JSON.parse((await post(big.token, a)())[0]) as { code: number; msg: string }
             if (answer.code !== 1) throw new Error(`getOrdersList answered ${answer.msg}`)
           }
-          const bigMs = await measure(post(big.token, asks[0]))
-          const smallMs = await measure(post(small.token, asks[1]))
+          const [bigMs, smallMs] = await inTurn(post(big.token, asks[0]), post(small.token, asks[1]))
           figures.push(ratioFigure(`order list ${tab} ${which}, 100k vs 1k own orders, ${engine.name}`, bigMs, smallMs, 'getOrdersList'))
         }
       }
@@ -237,8 +247,7 @@ export async function statementFigures(): Promise<Figure[]> {
       ] as const) {
         const answer = JSON.parse((await post(big.token, asks[0])())[0]) as { code: number; msg: string; data: { data: unknown[] } }
         if (answer.code !== 1 || answer.data.data.length !== 30) throw new Error(`getMoneyDetail answered ${answer.msg}`)
-        const bigMs = await measure(post(big.token, asks[0]))
-        const smallMs = await measure(post(small.token, asks[1]))
+        const [bigMs, smallMs] = await inTurn(post(big.token, asks[0]), post(small.token, asks[1]))
         figures.push(ratioFigure(`statement ${which}, 1M vs 1k lines, ${engine.name}`, bigMs, smallMs, 'getMoneyDetail'))
       }
     } finally {
@@ -342,8 +351,7 @@ export async function fanOutFigures(): Promise<Figure[]> {
           if (answer.code !== 1) throw new Error(`the console answered ${answer.msg}`)
           await all
         }
-        const bigMs = await measure(order('洛阳市'), 5, 200)
-        const smallMs = await measure(order('开封市'), 5, 200)
+        const [bigMs, smallMs] = await inTurn(order('洛阳市'), order('开封市'), 5, 200)
         figures.push({
           name: `new order to 1,000 streams vs 10, ${engine.name}, ${instances} instance${instances > 1 ? 's' : ''}`,
           value: bigMs / smallMs,
