@@ -60,6 +60,28 @@ describe('a new order to a city of a thousand engineers', () => {
   })
 })
 
+describe('a notice to a city', () => {
+  it('reaches each listening engineer with his own message, numbered in his log', async () => {
+    const cityId = await t.app.repos.onboarding.addCity('安阳市')
+    const engineers: Array<{ id: number; token: string }> = []
+    for (let i = 0; i < 3; i++) {
+      const id = await t.app.repos.identity.create({ mobile: String(15700000000 + i), password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+      engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
+    }
+    const streams = await Promise.all(engineers.map((e) => openStream(origin, '?cid=n', e.token)))
+    await until(() => streams.every((s) => ids(s.text()).length === 1))
+    const r = await admin(t, 'POST', '/notices', { target: 'city', city: '安阳市', title: '停电通知', content: '<p>明天停电</p>' })
+    expect(r.code, r.msg).toBe(1)
+    await until(() => streams.every((s) => s.events().length === 1), 5000)
+    for (const [i, s] of streams.entries()) {
+      const mine = await t.db.one<{ id: number }>('SELECT id FROM messages WHERE engineer_id = ? AND title = ?', [engineers[i].id, '停电通知'])
+      expect(s.events()[0]).toEqual({ content: '停电通知', payload: { msg_id: Number(mine!.id) } })
+      expect(ids(s.text())[1]).toBe(await t.app.repos.pushLog.newestId(engineers[i].id))
+      s.close()
+    }
+  })
+})
+
 describe('the parts a push travels in between instances', () => {
   it.each([
     ['a few engineers', 3, '您有新的订单'],

@@ -5,7 +5,7 @@ import fp from 'fastify-plugin'
 import type { ServerResponse } from 'node:http'
 import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
-import { localBus, postgresBus, type PushMessage } from './bus'
+import { localBus, postgresBus, type PushMessage, type PushRecipient } from './bus'
 
 export interface PushHub {
   /** `sendMany` to one engineer. */
@@ -13,16 +13,22 @@ export interface PushHub {
   /**
    * Sends one notification text to engineers' devices, on whichever instances hold their streams;
    * silently dropped for those with none connected. Resolves once the push is numbered in their
-   * logs (one write for all of them), not when it has reached their devices. `stored`, when given,
-   * is the write of what the push tells (its messages): the push leaves only once that is done.
+   * logs (one write for all of them), not when it has reached their devices.
    */
-  sendMany(engineerIds: number[], content: string, payload?: Record<string, unknown>, stored?: Promise<unknown>): Promise<void>
+  sendMany(engineerIds: number[], content: string, payload?: Record<string, unknown>, more?: SendOptions): Promise<void>
   /** Closes every stream of the engineer, on every instance: his sessions have ended. */
   revoked(engineerId: number): Promise<void>
   /** How many streams of the engineer this instance holds now. */
   connections(engineerId: number): number
   /** How many of them belong to a live session, closing the others: what a push would reach here. */
   liveConnections(engineerId: number): Promise<number>
+}
+
+export interface SendOptions {
+  /** The write of what the push tells (its messages): the push leaves only once it is done. */
+  stored?: Promise<unknown>
+  /** What the payload of the i-th engineer adds to the shared one. */
+  own?: (i: number) => Record<string, unknown>
 }
 
 interface Stream {
@@ -125,16 +131,20 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   })
 
   /** Writes a push to the streams held here of its engineers whose sessions still stand, closing the others. */
-  async function deliverPushes(to: Array<[engineerId: number, id: number | null]>, content: string, payload: Record<string, unknown>) {
-    const targets: Array<{ s: Stream; engineerId: number; id: number | null }> = []
-    for (const [engineerId, id] of to) for (const s of streams.get(engineerId) ?? []) targets.push({ s, engineerId, id })
+  async function deliverPushes(to: PushRecipient[], content: string, payload: Record<string, unknown>) {
+    const targets: Array<{ s: Stream; to: PushRecipient }> = []
+    for (const r of to) for (const s of streams.get(r[0]) ?? []) targets.push({ s, to: r })
     if (targets.length === 0) return
     // Checked again, all at once: what is kept of them from memory, the rest in one read.
     const holders = await app.repos.sessions.resolveMany(targets.map((x) => x.s.token)).catch(() => new Map<string, { id: number }>())
-    const data = `data: ${JSON.stringify({ content, payload })}\n\n`
-    for (const { s, engineerId, id } of targets) {
-      if (holders.get(s.token)?.id !== engineerId) close(s)
-      else write(s, id ? `id: ${id}\n${data}` : data)
+    const shared = `data: ${JSON.stringify({ content, payload })}\n\n`
+    for (const { s, to: [engineerId, id, own] } of targets) {
+      if (holders.get(s.token)?.id !== engineerId) {
+        close(s)
+        continue
+      }
+      const data = own ? `data: ${JSON.stringify({ content, payload: { ...payload, ...own } })}\n\n` : shared
+      write(s, id ? `id: ${id}\n${data}` : data)
     }
   }
 
@@ -171,7 +181,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     send: (engineerId, content, payload) => hub.sendMany([engineerId], content, payload),
     // What a push tells is kept as a message by whoever sends it (domains/messages), with what
     // the text alone lacks: the order it is about, the notice's body. Every push goes out here.
-    async sendMany(engineerIds, content, payload = {}, stored) {
+    async sendMany(engineerIds, content, payload = {}, { stored, own } = {}) {
       if (engineerIds.length === 0) return void (await stored)
       const orderSn = typeof payload.order_sn === 'string' ? payload.order_sn : ''
       // Numbered first, so that an app that is not listening can ask for it later.
@@ -180,7 +190,9 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
         return new Map<number, number>()
       })
       const [ids] = await Promise.all([numbered, stored])
-      const to = [...new Set(engineerIds)].map((e): [number, number | null] => [e, ids.get(e) ?? null])
+      const seen = new Set<number>()
+      const to: PushRecipient[] = []
+      for (const [i, e] of engineerIds.entries()) if (!seen.has(e) && seen.add(e)) to.push(own ? [e, ids.get(e) ?? null, own(i)] : [e, ids.get(e) ?? null])
       queue(notifiable(to, content, payload).map((part): PushMessage => ({ kind: 'pushes', to: part, content, payload })))
     },
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),

@@ -51,7 +51,7 @@ async function keep(app: FastifyInstance, engineerIds: number[], msg: NewMessage
  */
 export async function pushOrder(app: FastifyInstance, engineerIds: number[], text: string, orderSn: string): Promise<void> {
   if (engineerIds.length === 0) return
-  await app.push.sendMany(engineerIds, text, { order_sn: orderSn }, keep(app, engineerIds, orderMessage(text, orderSn)))
+  await app.push.sendMany(engineerIds, text, { order_sn: orderSn }, { stored: keep(app, engineerIds, orderMessage(text, orderSn)) })
 }
 
 /** The system message an operator's notice leaves with each engineer it reaches. */
@@ -59,7 +59,7 @@ export function noticeMessage(notice: { id: number; title: string; content: stri
   return { msg_type: MsgType.system, title: notice.title, describe: excerpt(notice.content), content: notice.content, order_sn: '', notice_id: notice.id }
 }
 
-/** Pushes a stored notice's title to the engineers its messages went to. */
+/** Pushes a stored notice's title to the engineers its messages went to, each with his message. */
 export async function pushNotice(app: FastifyInstance, engineerIds: number[], messageIds: number[], title: string): Promise<void> {
-  for (const [i, e] of engineerIds.entries()) await app.push.send(e, title, { msg_id: messageIds[i] ?? null })
+  await app.push.sendMany(engineerIds, title, {}, { own: (i) => ({ msg_id: messageIds[i] ?? null }) })
 }
