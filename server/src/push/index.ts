@@ -160,6 +160,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   }
   const onMessage = (m: PushMessage) => void deliver(m).catch((err: Error) => app.log.error({ err: err.message }, 'push delivery failed'))
   const pool = app.db.pool
+  const onPostgres = Boolean(app.settings.databaseUrl && pool)
   const bus = app.settings.databaseUrl && pool ? await postgresBus(app.settings.databaseUrl, pool, onMessage, app.log) : localBus(onMessage)
 
   // Open streams would otherwise hold the server open on shutdown.
@@ -193,7 +194,9 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       const seen = new Set<number>()
       const to: PushRecipient[] = []
       for (const [i, e] of engineerIds.entries()) if (!seen.has(e) && seen.add(e)) to.push(own ? [e, ids.get(e) ?? null, own(i)] : [e, ids.get(e) ?? null])
-      queue(notifiable(to, content, payload).map((part): PushMessage => ({ kind: 'pushes', to: part, content, payload })))
+      // Only a notification between instances has a size limit; in one process it is one message.
+      const parts = onPostgres ? notifiable(to, content, payload) : [to]
+      queue(parts.map((part): PushMessage => ({ kind: 'pushes', to: part, content, payload })))
     },
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
