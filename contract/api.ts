@@ -2,7 +2,7 @@
 // answer's `data`, which rides along in the type only. A new endpoint is one line here.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import type * as A from './answers'
-import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
+import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, PageKey, Phone, Picture, Text, Whole } from './atoms'
 import { AccountKind, LIST_FILTER_CODES, MoneyLineType, MSG_TYPES } from './codes'
 import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
@@ -126,6 +126,7 @@ export const api = {
     Type.Object({
       order_status: Type.Optional(Type.Union(LIST_FILTER_CODES.map((c) => Type.Literal(c)))),
       page: Type.Optional(Whole(1, 100_000)),
+      after: PageKey,
       is_free: Type.Optional(Flag),
     }),
   ),
@@ -151,7 +152,7 @@ export const api = {
   getRefundReason: call<A.CancelReason[]>()(Empty),
   getCancelOrder: call<null>()(Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) })),
   getOrderGoodList: call<A.GoodsList>()(Type.Object({ service_order_sn: OrderSn })),
-  getEvaluateList: call<A.EvaluationPage>()(Type.Object({ page: Type.Optional(Whole(1, 10_000)) })),
+  getEvaluateList: call<A.EvaluationPage>()(Type.Object({ page: Type.Optional(Whole(1, 10_000)), after: PageKey })),
 
   // wallet
   getMyMoney: call<A.MyMoney>()(Empty),
@@ -159,13 +160,14 @@ export const api = {
     Type.Object({
       type: Type.Optional(Type.Union(MONEY_LINE_TYPES.map((c) => Type.Literal(c)))),
       page: Type.Optional(Whole(1, 100_000)),
+      after: PageKey,
       list_rows: Type.Optional(Whole(1, 100)),
       start_time: Type.Optional(Day),
       end_time: Type.Optional(Day),
     }),
   ),
   getWithdrawList: call<Paged<A.WithdrawRow>>()(
-    Type.Object({ page: Type.Optional(Whole(1, 100_000)), list_rows: Type.Optional(Whole(1, 100)), start_time: Type.Optional(Day), end_time: Type.Optional(Day) }),
+    Type.Object({ page: Type.Optional(Whole(1, 100_000)), after: PageKey, list_rows: Type.Optional(Whole(1, 100)), start_time: Type.Optional(Day), end_time: Type.Optional(Day) }),
   ),
   getWithdrawRules: call<A.WithdrawRule[]>()(Empty),
   postLimitWithdraw: call<string>()(Type.Object({ code: Type.Union(WITHDRAW_SETTINGS.map((c) => Type.Literal(c))) })),
@@ -193,6 +195,7 @@ export const api = {
       // Without a kind the list holds the system notices.
       msg_type: Type.Optional(Type.Union(MSG_TYPES.map((c) => Type.Literal(c)))),
       page: Type.Optional(Whole(1, 100_000)),
+      after: PageKey,
     }),
   ),
   getOperationGetSystemMsgDetail: call<A.MessageDetail>()(Type.Object({ id: Id })),

@@ -41,3 +41,10 @@ export const Picture = Type.String({ minLength: 1, maxLength: 500 })
 
 /** A calendar day as "YYYY-MM-DD". */
 export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+
+/**
+ * Where a paged list goes on: the key of the last row of the page before, as that page's answer
+ * gave it (`last_key`). With it a page starts right after that row instead of counting the rows
+ * before it; without it `page` alone still works.
+ */
+export const PageKey = Type.Optional(Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' }))

@@ -13,4 +13,6 @@ export interface Paged<T> {
   last_page?: number
   total?: number
   current_page?: number
+  /** The last row's key, to send as `after` for the page that follows; only while one follows. */
+  last_key?: string
 }

@@ -17,6 +17,7 @@ export const PagedOf = <T extends TSchema>(row: T) =>
     last_page: Type.Optional(Type.Number()),
     total: Type.Optional(Type.Number()),
     current_page: Type.Optional(Type.Number()),
+    last_key: Type.Optional(Type.String()),
   })
 
 export const OrderAddressShape = Type.Object({

@@ -13,6 +13,7 @@ import { loadFigures } from './load'
 import { moneyFigures } from './money'
 import { photoFigures } from './photo'
 import { raceFigures } from './race'
+import { fanOutFigures, listFigures, statementFigures } from './scale'
 import { transferFigures } from './transfer'
 import type { Figure, Line } from './table'
 
@@ -44,6 +45,9 @@ const GROUPS: Group[] = [
   { name: 'race', label: 'one order grabbed at once by 200: winners', take: () => raceFigures() },
   { name: 'feed', label: 'feed while hidden, heap over 360 polls', take: (s) => feedPageFigures(s.origin, PAGES.pageHome, s.session, apiPath('getNewestOrderList')) },
   { name: 'photo', label: '12-megapixel photo after the shrink', take: () => photoFigures() },
+  { name: 'lists', label: 'order list page 1 and deep page, 100k vs 1k own orders', take: () => listFigures() },
+  { name: 'statement', label: 'statement page 1 and deep page, 1M vs 1k lines', take: () => statementFigures() },
+  { name: 'fanout', label: 'new order to 1,000 streams vs 10', take: () => fanOutFigures() },
 ]
 
 /** Takes the figures of the groups whose name is in `only` (all when empty); answers the table's lines. */

@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 beforeEach(() => {
   pushed = []
-  vi.spyOn(t.app.push, 'send').mockImplementation(async (id: number, content: string) => void pushed.push([id, content]))
+  vi.spyOn(t.app.push, 'sendMany').mockImplementation(async (ids: number[], content: string) => void pushed.push(...ids.map((id): [number, string] => [id, content])))
 })
 
 const engineer = (fields: Record<string, string | number | null> = {}) => makeEngineer(t, { city_id: zz, ...fields })
@@ -91,7 +91,7 @@ describe('messages of one engineer', () => {
     const e = await engineer()
     for (let i = 1; i <= 16; i++) await notice({ target: 'one', mobile: e.mobile, title: `第${i}条` })
     const one = await list(e.token, MsgType.system, 1)
-    expect(one).toMatchObject({ last_page: 2, total: 16 })
+    expect(one).toMatchObject({ last_page: 2 })
     expect(one.data).toHaveLength(15)
     expect(one.data[0].title).toBe('第16条')
     expect((await list(e.token, MsgType.system, 2)).data.map((m) => m.title)).toEqual(['第1条'])

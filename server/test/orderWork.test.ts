@@ -369,8 +369,8 @@ describe('getEvaluateList', () => {
 describe('console: pay a quote', () => {
   it('pays the waiting quote, frees the order for completion and tells the engineer', async () => {
     const sent: Array<[number, string]> = []
-    const send = t.app.push.send
-    t.app.push.send = async (id, content) => void sent.push([id, content])
+    const sendMany = t.app.push.sendMany
+    t.app.push.sendMany = async (ids, content) => void sent.push(...ids.map((id): [number, string] => [id, content]))
     try {
       const o = await makeOrder(t, { engineer_id: me.id, order_status: 5 })
       expect((await call(t, 'getDriverFinish', { order_id: o.id, money: '20', parts_cost: '', remark: '加价', order_images: images(1)[0] }, me.token)).code).toBe(1)
@@ -382,7 +382,7 @@ describe('console: pay a quote', () => {
       const again = await admin(t, 'POST', `/orders/${o.id}/pay-quote`)
       expect(again.code).toBe(0)
     } finally {
-      t.app.push.send = send
+      t.app.push.sendMany = sendMany
     }
   })
 })

@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 beforeEach(async () => {
   sent = []
-  vi.spyOn(t.app.push, 'send').mockImplementation(async (id: number, content: string) => void sent.push([id, content]))
+  vi.spyOn(t.app.push, 'sendMany').mockImplementation(async (ids: number[], content: string) => void sent.push(...ids.map((id): [number, string] => [id, content])))
 })
 
 interface Row {
@@ -38,8 +38,9 @@ async function newOrder(body: Record<string, unknown> = {}) {
 }
 
 /** An order the engineer holds in the given status. */
-async function heldOrder(engineerId: number, status: number, fields: Record<string, number> = {}) {
-  const o = await newOrder(fields.is_free !== undefined ? { is_free: fields.is_free } : {})
+async function heldOrder(engineerId: number, status: number, fields: { is_free?: number; secend_order_status?: number; service_time?: string } = {}) {
+  const { secend_order_status: _, ...given } = fields
+  const o = await newOrder(given)
   await t.db.run('UPDATE orders SET engineer_id = ?, order_status = ?, secend_order_status = ? WHERE id = ?', [engineerId, status, fields.secend_order_status ?? 0, o.id])
   return o
 }
@@ -136,6 +137,8 @@ describe('console pay', () => {
     expect(r.code).toBe(1)
     expect(await t.db.one('SELECT order_status, service_money_fen, pay_type FROM orders WHERE id = ?', [o.id])).toEqual({ order_status: 2, service_money_fen: 6600, pay_type: 'wxpay' })
     expect(sent).toContainEqual([e.id, PushTexts.newOrder])
+    // Kept as his order message too, as every order push is.
+    expect(await t.db.one('SELECT title FROM messages WHERE engineer_id = ? AND order_sn = ?', [e.id, o.order_sn])).toEqual({ title: PushTexts.newOrder })
     const feed = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 0 }, e.token)
     expect(feed.data.data.map((x) => x.order_sn)).toContain(o.order_sn)
   })
@@ -445,9 +448,13 @@ describe('getOrdersList', () => {
   const sns: Record<string, string> = {}
   beforeAll(async () => {
     e = await engineer()
-    for (const [name, status, second] of [['cancelled', -1, 0], ['accepted', 3, 0], ['onTheWay', 4, 0], ['inService', 5, 0], ['quoted', 5, 1], ['done', 6, 0]] as const) {
-      sns[name] = (await heldOrder(e.id, status, { secend_order_status: second })).order_sn
-    }
+    // Filed in this order; the appointments run in another.
+    const held = [
+      ['cancelled', -1, 0, '2027-01-06 10:00'], ['accepted', 3, 0, '2027-01-05 10:00'], ['onTheWay', 4, 0, '2027-01-03 09:00'],
+      ['inService', 5, 0, '2027-01-04 10:00'], ['quoted', 5, 1, '2027-01-01 10:00'], ['done', 6, 0, '2027-01-01 10:00'],
+      ['soon', 3, 0, '2027-01-02 08:00'], ['inServiceSoon', 5, 0, '2027-01-01 08:00'], ['quotedLater', 5, 1, '2027-01-09 10:00'],
+    ] as const
+    for (const [name, status, second, service_time] of held) sns[name] = (await heldOrder(e.id, status, { secend_order_status: second, service_time })).order_sn
     const assigned = await newOrder()
     await admin(t, 'POST', `/orders/${assigned.id}/assign`, { mobile: e.mobile })
     sns.assigned = assigned.order_sn
@@ -455,12 +462,12 @@ describe('getOrdersList', () => {
   })
 
   it.each([
-    [0, ['done', 'quoted', 'inService', 'onTheWay', 'accepted', 'cancelled']],
-    [2, ['onTheWay', 'accepted']],
-    [3, ['inService']],
-    [5, ['quoted']],
-    [4, ['done']],
-  ])('filter %i lists his own orders, newest first', async (code, names) => {
+    ['all, newest first', 0, ['quotedLater', 'inServiceSoon', 'soon', 'done', 'quoted', 'inService', 'onTheWay', 'accepted', 'cancelled']],
+    ['waiting for the visit, soonest first', 2, ['soon', 'onTheWay', 'accepted']],
+    ['in service, soonest first', 3, ['inServiceSoon', 'inService']],
+    ['a quote to pay, newest first', 5, ['quotedLater', 'quoted']],
+    ['completed, newest first', 4, ['done']],
+  ])('filter %s (%i) lists his own orders', async (_, code, names) => {
     const r = await call<{ data: Array<{ order_sn: string }> }>(t, 'getOrdersList', { order_status: code, page: 1, is_free: 0 }, e.token)
     expect(r.data.data.map((x) => x.order_sn)).toEqual(names.map((n) => sns[n]))
   })

@@ -58,7 +58,7 @@ describe('postEditWorkStatus', () => {
   })
 
   it('decides who hears of a new order in his city', async () => {
-    vi.spyOn(t.app.push, 'send').mockImplementation(async (id: number, content: string) => void sent.push([id, content]))
+    vi.spyOn(t.app.push, 'sendMany').mockImplementation(async (ids: number[], content: string) => void sent.push(...ids.map((id): [number, string] => [id, content])))
     const on = await engineer()
     const off = await engineer()
     await call(t, 'postEditWorkStatus', { work_status: 0 }, off.token)

@@ -44,7 +44,7 @@ describe.skipIf(ENGINE !== 'postgres')('the instance listening for pushes on Pos
     await sql`SELECT pg_terminate_backend(${before.pid})`.execute(t.app.db.root.q)
     // Done elsewhere while this instance hears nothing: a session ends, a push is logged.
     await sql`DELETE FROM sessions WHERE engineer_id = ${gone.id}`.execute(t.app.db.root.q)
-    const id = await t.app.repos.pushLog.add(stays.id, '您有新的订单', 'SN7')
+    const id = (await t.app.repos.pushLog.addMany([stays.id], '您有新的订单', 'SN7')).get(stays.id)
     await until(() => goneStream.ended(), 5000)
     await until(() => stayStream.text().includes(`id: ${id}\n: listening again`), 5000)
     expect(stayStream.ended()).toBe(false)

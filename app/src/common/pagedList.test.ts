@@ -140,3 +140,26 @@ describe('after a failed load', () => {
     expect([state.listData, state.noListData, state.loadError]).toEqual([['a', 'b'], false, '服务器太拥挤了~请您稍后重试'])
   })
 })
+
+describe('the key a page ends on', () => {
+  const keyed = (rows: string[], last_page: number, last_key?: string): Answer => ({ code: 1, msg: '', data: { data: rows, last_page, ...(last_key ? { last_key } : {}) } })
+
+  it.each([
+    ['goes with the next page', [keyed(['a'], 3, 'k1'), keyed(['b'], 3, 'k2'), keyed(['c'], 3)], false, [[1, undefined], [2, 'k1'], [3, 'k2']]],
+    ['is sent again when that page found no answer', [keyed(['a'], 3, 'k1'), null, keyed(['b'], 3, 'k2')], false, [[1, undefined], [2, 'k1'], [2, 'k1']]],
+    ['is not sent after a page without one', [keyed(['a'], 3, 'k1'), keyed(['b'], 3), keyed(['c'], 3)], false, [[1, undefined], [2, 'k1'], [3, undefined]]],
+    ['is dropped by a reset', [keyed(['a'], 3, 'k1'), keyed(['fresh'], 3, 'k9'), keyed(['b'], 3)], true, [[1, undefined], [1, undefined], [2, 'k9']]],
+  ] as const)('%s', async (_, answers, resetAfterFirst, expected) => {
+    const script: Answer[] = [...answers]
+    const asked: Array<[number, string | undefined]> = []
+    const list = pagedList(pagedListState<string>(), async (page, _opts, after) => {
+      asked.push([page, after])
+      return script.shift() ?? null
+    })
+    await list.load()
+    if (resetAfterFirst) list.reset()
+    await list.load()
+    await list.load()
+    expect(asked).toEqual(expected)
+  })
+})

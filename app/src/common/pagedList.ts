@@ -15,8 +15,12 @@ export function pagedListState<Row>(): PagedListState<Row> {
   return { page: 1, allowLoadMore: true, loadedAll: false, noListData: false, listData: [], loadError: '' }
 }
 
-/** Sends the request for a page with the options given, which learn why it failed. */
-export type PageFetcher<Row> = (page: number, opts: RequestOptions) => Promise<Envelope<Paged<Row>> | null>
+/**
+ * Sends the screen's request for a page with the options given, which learn why it failed.
+ * `after` is the key the page before ended on, when its answer gave one: sent beside `page`, it
+ * lets the backend start right after that row.
+ */
+export type PageFetcher<Row> = (page: number, opts: RequestOptions, after?: string) => Promise<Envelope<Paged<Row>> | null>
 
 export interface PagedList {
   /** Asks for the next page if the state allows it; resolves when its outcome has been applied. */
@@ -36,6 +40,8 @@ export interface PagedList {
  */
 export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Row>): PagedList {
   let generation = 0
+  // Of the last page appended; a page asked again after a failure goes on from the same row.
+  let after: string | undefined
 
   function reopen() {
     generation++
@@ -47,6 +53,7 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
   const list: PagedList = {
     reset(opts) {
       reopen()
+      after = undefined
       state.page = 1
       if (!opts?.keepRows) {
         state.listData = []
@@ -65,7 +72,7 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
       const page = state.page
       state.allowLoadMore = false
       const watch = watchLoad()
-      const res = await fetch(page, watch.opts)
+      const res = await fetch(page, watch.opts, page === 1 ? undefined : after)
       // A reset came while this was out: its answer belongs to a list that no longer exists.
       if (mine !== generation) return
       state.loadError = watch.failure(res)
@@ -77,6 +84,7 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
         // A backend that answers an empty page as {} or null must not break the list.
         const rows = Array.isArray(res.data?.data) ? res.data.data : []
         const last = res.data?.last_page || 1
+        after = typeof res.data?.last_key === 'string' && res.data.last_key ? res.data.last_key : undefined
         if (page === 1) state.listData = []
         state.listData.push(...rows)
         state.allowLoadMore = true
@@ -94,4 +102,9 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
     },
   }
   return list
+}
+
+/** The paging fields of a page request: the page, and the key to go on from when there is one. */
+export function pageFields(page: number, after?: string): { page: number; after?: string } {
+  return after ? { page, after } : { page }
 }

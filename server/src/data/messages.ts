@@ -1,6 +1,8 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Exec } from '../db/database'
 import type { Schema } from '../db/schema'
+import { idTable } from './idTable'
+import { offsetOf, pageOf, readKey, type PageAsk, type PageOf } from './paging'
 
 export type MessageRecord = Selectable<Schema['messages']>
 
@@ -19,7 +21,7 @@ export type FeedbackRecord = Selectable<Schema['feedback']> & { mobile: string; 
 export type ShareRecord = Omit<Selectable<Schema['share_codes']>, 'created_at'>
 
 /** Messages, notices, feedback and share codes. */
-export function messagesRepo({ q }: Exec) {
+export function messagesRepo({ q, engine }: Exec) {
   const share = async (engineerId: number): Promise<ShareRecord | undefined> =>
     q.selectFrom('share_codes').select(['engineer_id', 'invite_code', 'link', 'qrcode']).where('engineer_id', '=', engineerId).executeTakeFirst()
 
@@ -27,11 +29,12 @@ export function messagesRepo({ q }: Exec) {
     /** Stores one message for each engineer in one statement; answers their ids, in the same order. */
     async add(engineerIds: number[], msg: NewMessage, now = Date.now()): Promise<number[]> {
       if (engineerIds.length === 0) return []
-      const rows = await q
-        .insertInto('messages')
-        .values(engineerIds.map((engineer_id) => ({ engineer_id, ...msg, notice_id: msg.notice_id ?? null, created_at: now })))
-        .returning(['id', 'engineer_id'])
-        .execute()
+      // The message's fields once, whatever the number of engineers.
+      const { rows } = await sql<{ id: number; engineer_id: number }>`
+        INSERT INTO messages (engineer_id, msg_type, title, describe, content, order_sn, notice_id, created_at)
+        SELECT r.engineer_id, ${msg.msg_type}, ${msg.title}, ${msg.describe}, ${msg.content}, ${msg.order_sn}, ${msg.notice_id ?? null}, ${now}
+        FROM (${idTable(engine, engineerIds)}) r
+        RETURNING id, engineer_id`.execute(q)
       const byEngineer = new Map(rows.map((r) => [Number(r.engineer_id), Number(r.id)]))
       return engineerIds.map((e) => byEngineer.get(e)!)
     },
@@ -51,11 +54,21 @@ export function messagesRepo({ q }: Exec) {
       return q.selectFrom('messages').selectAll().where('engineer_id', '=', engineerId).where('msg_type', '=', msgType).orderBy('id', 'desc').limit(1).executeTakeFirst()
     },
 
-    async page(engineerId: number, msgType: number, page: number, perPage: number): Promise<{ rows: MessageRecord[]; total: number }> {
-      const mine = q.selectFrom('messages').where('engineer_id', '=', engineerId).where('msg_type', '=', msgType)
-      const total = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await mine.selectAll().orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
-      return { rows, total: Number(total.n) }
+    /** One page of the engineer's messages of a kind, newest first; null when `after` is not a key of it. */
+    async page(engineerId: number, msgType: number, ask: PageAsk): Promise<PageOf<MessageRecord> | null> {
+      const key = ask.after === undefined ? null : readKey(ask.after, ['n'] as const)
+      if (ask.after !== undefined && !key) return null
+      const read = await q
+        .selectFrom('messages')
+        .selectAll()
+        .where('engineer_id', '=', engineerId)
+        .where('msg_type', '=', msgType)
+        .$if(key !== null, (w) => w.where('id', '<', key![0]))
+        .orderBy('id', 'desc')
+        .limit(ask.perPage + 1)
+        .offset(offsetOf(ask))
+        .execute()
+      return pageOf(read, ask.perPage, (m) => [m.id])
     },
 
     /** Marks the engineer's own message read and answers it; another engineer's is not found. */

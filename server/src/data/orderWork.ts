@@ -5,6 +5,7 @@ import type { Schema } from '../db/schema'
 import type { OrderRow } from './orders'
 import { moveOrder, ORDER_MOVES } from './orderMoves'
 import { lockedIn } from './lock'
+import { offsetOf, pageOf, readKey, type PageAsk, type PageOf } from './paging'
 import { Refusal } from '../http/envelope'
 
 /** An order as stored, with its category's name. */
@@ -123,20 +124,27 @@ export function orderWorkRepo(x: Exec) {
       await q.insertInto('order_goods').values({ order_id: orderId, ...g }).execute()
     },
 
-    evaluations(engineerId: number, limit = 500): Promise<EvaluationRow[]> {
-      return q.selectFrom('evaluations').selectAll().where('engineer_id', '=', engineerId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
-    },
-    async evaluationSummary(engineerId: number): Promise<{ count: number; good: number; avg: number | null }> {
-      const row = await q
+    /** A page of the engineer's evaluations, newest first; null when `after` is not a key of it. */
+    async evaluations(engineerId: number, ask: PageAsk): Promise<PageOf<EvaluationRow> | null> {
+      const key = ask.after === undefined ? null : readKey(ask.after, ['n', 'n'] as const)
+      if (ask.after !== undefined && !key) return null
+      const read = await q
         .selectFrom('evaluations')
-        .select([
-          sql<number>`COUNT(*)`.as('count'),
-          sql<number>`COALESCE(SUM(CASE WHEN driver_star >= 4 THEN 1 ELSE 0 END), 0)`.as('good'),
-          sql<number | null>`AVG(driver_star)`.as('avg'),
-        ])
+        .selectAll()
         .where('engineer_id', '=', engineerId)
-        .executeTakeFirstOrThrow()
-      return { count: Number(row.count), good: Number(row.good), avg: row.avg === null ? null : Number(row.avg) }
+        .$if(key !== null, (w) => w.where(({ eb, refTuple, tuple }) => eb(refTuple('created_at', 'id'), '<', tuple(key![0], key![1]))))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(ask.perPage + 1)
+        .offset(offsetOf(ask))
+        .execute()
+      return pageOf(read, ask.perPage, (v) => [v.created_at, v.id])
+    },
+    /** The rating summary, as the database keeps it beside the evaluations. */
+    async evaluationSummary(engineerId: number): Promise<{ count: number; good: number; avg: number | null }> {
+      const t = await q.selectFrom('evaluation_totals').select(['rated', 'good', 'stars']).where('engineer_id', '=', engineerId).executeTakeFirst()
+      const count = Number(t?.rated ?? 0)
+      return { count, good: Number(t?.good ?? 0), avg: count ? Number(t!.stars) / count : null }
     },
     evaluationOf(orderId: number): Promise<EvaluationRow | undefined> {
       return q.selectFrom('evaluations').selectAll().where('order_id', '=', orderId).executeTakeFirst()

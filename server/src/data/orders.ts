@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto'
-import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import { ListFilter, OrderStatus, QuoteStatus, type ListFilterCode } from '../../../contract'
+import { sql, type CompiledQuery } from 'kysely'
+import { ListFilter, OrderStatus, type ListFilterCode } from '../../../contract'
 import type { Exec } from '../db/database'
-import type { OrderColumns, Schema } from '../db/schema'
+import type { OrderColumns } from '../db/schema'
 import { moveOrder, NEW_ORDER_STATUSES } from './orderMoves'
 import { lockedIn } from './lock'
+import { offsetOf, pageOf, readKey, type PageAsk, type PageOf } from './paging'
 
 /** An order as stored; handlers shape the answers. */
 export type OrderRow = OrderColumns
@@ -21,15 +22,16 @@ export const ROW_FIELDS = [
 ] as const satisfies ReadonlyArray<keyof OrderRow>
 export type OrderRecord = Pick<OrderRow, (typeof ROW_FIELDS)[number]>
 
-type OrderFilter = (eb: ExpressionBuilder<Schema, 'orders'>) => Expression<SqlBool>
-
-/** Filter codes of the engineer's order list → the condition on his orders. */
-const LIST_FILTERS: Record<ListFilterCode, OrderFilter> = {
-  [ListFilter.all]: (eb) => eb.lit(true),
-  [ListFilter.waiting]: (eb) => eb('order_status', 'in', [OrderStatus.accepted, OrderStatus.onTheWay]),
-  [ListFilter.inService]: (eb) => eb.and([eb('order_status', '=', OrderStatus.inService), eb('secend_order_status', '<>', QuoteStatus.awaitingPayment)]),
-  [ListFilter.quoteUnpaid]: (eb) => eb.and([eb('order_status', '=', OrderStatus.inService), eb('secend_order_status', '=', QuoteStatus.awaitingPayment)]),
-  [ListFilter.completed]: (eb) => eb('order_status', '=', OrderStatus.completed),
+/**
+ * The tab each filter code reads (the database files every listed order under one, from its status)
+ * and its order: the visits still ahead soonest first, by appointment, the rest newest first.
+ */
+const LIST_TABS: Record<ListFilterCode, { tab: number | null; byVisit: boolean }> = {
+  [ListFilter.all]: { tab: null, byVisit: false },
+  [ListFilter.waiting]: { tab: ListFilter.waiting, byVisit: true },
+  [ListFilter.inService]: { tab: ListFilter.inService, byVisit: true },
+  [ListFilter.quoteUnpaid]: { tab: ListFilter.quoteUnpaid, byVisit: false },
+  [ListFilter.completed]: { tab: ListFilter.completed, byVisit: false },
 }
 
 /** What the customer side gives a new order; the rest takes the table's defaults. */
@@ -173,19 +175,31 @@ export function ordersRepo(x: Exec, feed: FeedReads | null) {
         .execute()
     },
 
-    /** A page of the engineer's own orders under a filter code, newest first. */
-    async listOwn(engineerId: number, filter: ListFilterCode, freeOnly: boolean, page: number, perPage: number): Promise<{ rows: OrderRecord[]; total: number }> {
-      const mine = q
+    /**
+     * A page of the engineer's own orders under a filter code, in its tab's order; null when
+     * `after` is not a key of that order.
+     */
+    async listOwn(engineerId: number, filter: ListFilterCode, freeOnly: boolean, ask: PageAsk): Promise<PageOf<OrderRecord> | null> {
+      const { tab, byVisit } = LIST_TABS[filter]
+      let query = q
         .selectFrom('orders')
-        .where('engineer_id', '=', engineerId)
-        .where('hidden', '=', 0)
-        .where('assigned', '=', 0)
-        .where('order_status', 'not in', [OrderStatus.depositUnpaid, OrderStatus.feeUnpaid, OrderStatus.waiting])
-        .where(LIST_FILTERS[filter])
+        .select(ROW_FIELDS)
+        .where('list_owner', '=', engineerId)
+        .$if(tab !== null, (w) => w.where('list_tab', '=', tab!))
         .$if(freeOnly, (w) => w.where('is_free', '=', 1))
-      const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const found = await mine.select(ROW_FIELDS).orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute()
-      return { rows: found, total: Number(n) }
+      if (byVisit) {
+        const key = ask.after === undefined ? null : readKey(ask.after, ['s', 'n'] as const)
+        if (ask.after !== undefined && !key) return null
+        if (key) query = query.where(({ eb, refTuple, tuple }) => eb(refTuple('service_time', 'id'), '>', tuple(key[0], key[1])))
+        query = query.orderBy('service_time').orderBy('id')
+      } else {
+        const key = ask.after === undefined ? null : readKey(ask.after, ['n'] as const)
+        if (ask.after !== undefined && !key) return null
+        if (key) query = query.where('id', '<', key[0])
+        query = query.orderBy('id', 'desc')
+      }
+      const read = await query.limit(ask.perPage + 1).offset(offsetOf(ask)).execute()
+      return pageOf(read, ask.perPage, (o) => (byVisit ? [o.service_time, o.id] : [o.id]))
     },
 
     /** When the order was grabbed; null when nobody grabbed it (assigned, or open). */

@@ -1,28 +1,41 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Exec } from '../db/database'
 import type { Schema } from '../db/schema'
+import { idTable } from './idTable'
 
-export type LoggedPush = Omit<Selectable<Schema['push_log']>, 'engineer_id'>
+export type LoggedPush = Omit<Selectable<Schema['push_log']>, 'engineer_id' | 'seq'>
 
 /** Pushes kept per engineer: enough for a day without signal, small enough to never matter. */
 export const PUSH_LOG_KEPT = 200
 
 /** The numbered record of what was pushed to each engineer, for apps that were not listening. */
-export function pushLogRepo({ q }: Exec) {
+export function pushLogRepo({ q, engine }: Exec) {
   return {
-    /** Records a push and answers its number; the engineer's oldest beyond the kept few go. */
-    async add(engineerId: number, content: string, orderSn: string, now = Date.now()): Promise<number> {
-      const { id } = await q.insertInto('push_log').values({ engineer_id: engineerId, content, order_sn: orderSn, created_at: now }).returning('id').executeTakeFirstOrThrow()
-      const edge = await q
-        .selectFrom('push_log')
-        .select('id')
-        .where('engineer_id', '=', engineerId)
-        .orderBy('id', 'desc')
-        .offset(PUSH_LOG_KEPT)
-        .limit(1)
-        .executeTakeFirst()
-      if (edge) await q.deleteFrom('push_log').where('engineer_id', '=', engineerId).where('id', '<=', edge.id).execute()
-      return Number(id)
+    /**
+     * Records one push to each engineer in one statement and answers their numbers by engineer;
+     * beyond the kept few, each one's oldest go in a second statement, one index step per engineer.
+     * (Two pushes to one engineer at the same moment on PostgreSQL may share his running number;
+     * he then keeps one push more or fewer, which is all that number decides.)
+     */
+    async addMany(engineerIds: number[], content: string, orderSn: string, now = Date.now()): Promise<Map<number, number>> {
+      const ids = [...new Set(engineerIds)]
+      if (ids.length === 0) return new Map()
+      const { rows } = await sql<{ id: number | string; engineer_id: number; seq: number }>`
+        INSERT INTO push_log (engineer_id, seq, content, order_sn, created_at)
+        SELECT r.engineer_id, COALESCE((SELECT MAX(p.seq) FROM push_log p WHERE p.engineer_id = r.engineer_id), 0) + 1, ${content}, ${orderSn}, ${now}
+        FROM (${idTable(engine, ids)}) r
+        RETURNING id, engineer_id, seq`.execute(q)
+      const edges = rows.filter((r) => r.seq > PUSH_LOG_KEPT)
+      if (edges.length) {
+        const past = engine === 'postgres'
+          ? sql`SELECT unnest(${edges.map((r) => r.engineer_id)}::int[]) AS engineer_id, unnest(${edges.map((r) => r.seq - PUSH_LOG_KEPT)}::int[]) AS seq`
+          : sql`SELECT value ->> 0 AS engineer_id, value ->> 1 AS seq FROM json_each(${JSON.stringify(edges.map((r) => [r.engineer_id, r.seq - PUSH_LOG_KEPT]))})`
+        await sql`
+          DELETE FROM push_log WHERE id IN (
+            SELECT p.id FROM (${past}) e JOIN push_log p ON p.engineer_id = e.engineer_id AND p.seq <= e.seq
+          )`.execute(q)
+      }
+      return new Map(rows.map((r) => [Number(r.engineer_id), Number(r.id)]))
     },
 
     /** The number of the engineer's newest push, 0 when he has none. */

@@ -60,6 +60,36 @@ export function sessionRepo(x: Exec, tokenDays: number, cache: SessionCache) {
       cache.put(hash, row, Number(token_expires_at), stamp, now)
       return row
     },
+    /**
+     * The engineers of many tokens at once, as `resolve` finds each: those seen a moment ago from
+     * memory, the rest in one read. A token that resolves to nobody is missing from the answer.
+     */
+    async resolveMany(tokens: string[], now = Date.now()): Promise<Map<string, EngineerRow>> {
+      const found = new Map<string, EngineerRow>()
+      const unknown = new Map<string, string>()
+      for (const token of new Set(tokens)) {
+        const hash = hashOf(token)
+        const kept = cache.get(hash, now)
+        if (kept) found.set(token, kept)
+        else unknown.set(hash, token)
+      }
+      if (unknown.size === 0) return found
+      const stamp = cache.stamp()
+      const rows = await q
+        .selectFrom('sessions as s')
+        .innerJoin('engineers as e', 'e.id', 's.engineer_id')
+        .selectAll('e')
+        .select(['s.token_hash', 's.expires_at as token_expires_at'])
+        .where('s.token_hash', 'in', [...unknown.keys()])
+        .where('s.expires_at', '>', now)
+        .where('e.closed', '=', 0)
+        .execute()
+      for (const { token_hash, token_expires_at, ...row } of rows) {
+        cache.put(token_hash, row as EngineerRow, Number(token_expires_at), stamp, now)
+        found.set(unknown.get(token_hash)!, row as EngineerRow)
+      }
+      return found
+    },
     /** Ends every session of the engineer (password or phone change, account closure). */
     async revokeAll(engineerId: number): Promise<void> {
       await q.deleteFrom('sessions').where('engineer_id', '=', engineerId).execute()

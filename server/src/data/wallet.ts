@@ -1,7 +1,8 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Exec } from '../db/database'
 import type { Schema } from '../db/schema'
 import { lockedIn } from './lock'
+import { offsetOf, pageOf, readKey, type PageAsk, type PageOf } from './paging'
 
 // The engineer's money: the statement lines (the ledger) and every balance answered from them,
 // his withdrawal accounts and his withdrawals. Every line is written while the engineer's row is
@@ -28,11 +29,6 @@ export type LineFilter = 0 | 1 | 2
 export interface Window {
   from?: number
   to?: number
-}
-
-export interface Page {
-  page: number
-  perPage: number
 }
 
 export type NewWithdrawal = Pick<WithdrawalRow, 'engineer_id' | 'kind' | 'fen' | 'account_id' | 'true_name' | 'qrcode'>
@@ -70,6 +66,15 @@ export function walletRepo(x: Exec) {
     if (w.from !== undefined) query = query.where('created_at', '>=', w.from)
     if (w.to !== undefined) query = query.where('created_at', '<=', w.to)
     return query
+  }
+
+  /** Up to a page and one row of a list in time order, newest first, past the key when one is sent. */
+  async function newestFirst<T extends 'balance_lines' | 'withdrawals', O>(query: SelectQueryBuilder<Schema, T, O>, ask: PageAsk): Promise<O[] | null> {
+    const key = ask.after === undefined ? null : readKey(ask.after, ['n', 'n'] as const)
+    if (ask.after !== undefined && !key) return null
+    const ordered = query.orderBy('created_at', 'desc').orderBy('id', 'desc')
+    const past = key ? ordered.where(sql<SqlBool>`(created_at, id) < (${key[0]}, ${key[1]})`) : ordered
+    return past.limit(ask.perPage + 1).offset(offsetOf(ask)).execute()
   }
 
   return {
@@ -118,17 +123,10 @@ export function walletRepo(x: Exec) {
       return q.selectFrom('balance_lines').selectAll().where('engineer_id', '=', engineerId).orderBy('id', 'desc').execute()
     },
 
-    /** One page of the statement, newest first, with the count of all its lines. */
-    async linePage(engineerId: number, filter: LineFilter, w: Window, p: Page): Promise<{ rows: BalanceLine[]; total: number }> {
-      const rows = await linesIn(engineerId, filter, w)
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(p.perPage)
-        .offset((p.page - 1) * p.perPage)
-        .execute()
-      const { n } = await linesIn(engineerId, filter, w).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
-      return { rows, total: Number(n) }
+    /** One page of the statement, newest first; null when `after` is not a key of it. */
+    async linePage(engineerId: number, filter: LineFilter, w: Window, ask: PageAsk): Promise<PageOf<BalanceLine> | null> {
+      const read = await newestFirst(linesIn(engineerId, filter, w).selectAll(), ask)
+      return read && pageOf(read, ask.perPage, (l) => [l.created_at, l.id])
     },
 
     /** The sum of every line and the running total, for checking the two against each other. */
@@ -156,17 +154,10 @@ export function walletRepo(x: Exec) {
       return (await q.insertInto('withdrawals').values({ ...w, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     },
 
-    /** One page of the engineer's withdrawals, newest first, with their count. */
-    async withdrawalPage(engineerId: number, w: Window, p: Page): Promise<{ rows: WithdrawalRow[]; total: number }> {
-      const rows = await withdrawalsIn(engineerId, w)
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(p.perPage)
-        .offset((p.page - 1) * p.perPage)
-        .execute()
-      const { n } = await withdrawalsIn(engineerId, w).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()
-      return { rows, total: Number(n) }
+    /** One page of the engineer's withdrawals, newest first; null when `after` is not a key of it. */
+    async withdrawalPage(engineerId: number, w: Window, ask: PageAsk): Promise<PageOf<WithdrawalRow> | null> {
+      const read = await newestFirst(withdrawalsIn(engineerId, w).selectAll(), ask)
+      return read && pageOf(read, ask.perPage, (r) => [r.created_at, r.id])
     },
 
     withdrawal(id: number): Promise<WithdrawalRow | undefined> {

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 // The stored tables as the query builder sees them. `Generated` marks what the database fills in
 // (ids, defaults) so an insert may leave it out.
@@ -104,7 +104,11 @@ export interface Schema {
   sessions: { token_hash: string; engineer_id: number; created_at: number; expires_at: number }
   sms_codes: Table<{ mobile: string; type: string; code_hash: string; sent_at: number; expires_at: number; tries: number; spent: number }, 'tries' | 'spent'>
   sms_log: Table<{ id: number; mobile: string; type: string; text: string; code: string | null; sent_at: number }, 'id'>
-  orders: Table<OrderColumns, Exclude<keyof OrderColumns, 'order_sn' | 'city_id' | 'service_name' | 'order_status' | 'order_money_fen' | 'create_time' | 'updated_at'>>
+  orders: Table<OrderColumns, Exclude<keyof OrderColumns, 'order_sn' | 'city_id' | 'service_name' | 'order_status' | 'order_money_fen' | 'create_time' | 'updated_at'>> & {
+    /** Worked out by the database: the engineer whose order list shows the order, and under which tab. */
+    list_owner: ColumnType<number | null, never, never>
+    list_tab: ColumnType<number, never, never>
+  }
   order_changes: { id: number; version: number }
   agreements: { id: number; title: string; content: string; updated_at: number }
   login_failures: Table<{ id: number; mobile: string; at: number; pending: number }, 'id' | 'pending'>
@@ -200,7 +204,9 @@ export interface Schema {
   share_codes: { engineer_id: number; invite_code: string; link: string; qrcode: Buffer; created_at: number }
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
   member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at' | 'pay_way' | 'balance_fen' | 'hold_state' | 'closed_at'>
-  push_log: Table<{ id: number; engineer_id: number; content: string; order_sn: string; created_at: number }, 'id' | 'order_sn'>
+  push_log: Table<{ id: number; engineer_id: number; seq: number; content: string; order_sn: string; created_at: number }, 'id' | 'order_sn' | 'seq'>
+  /** Kept by the database on every evaluation written. */
+  evaluation_totals: { engineer_id: number; rated: number; good: number; stars: number }
   report_receipts: { engineer_id: number; report_id: string; endpoint: string; answer: string; created_at: number }
   member_rules: { id: number; title: string; rule: string; updated_at: number }
   withdraw_accounts: Table<

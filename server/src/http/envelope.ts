@@ -55,3 +55,14 @@ export function chinaTime(ms: number | null | undefined): string {
 export function paged<T>(rows: T[], page: number, perPage: number, total: number) {
   return { data: rows, total, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)) }
 }
+
+/**
+ * Paged payload of a list that is not counted: the last page is the next one while rows follow,
+ * and the page's last key lets the next request start right after it.
+ */
+export function pagedOn<T>(rows: T[], page: number, found: { more: boolean; lastKey?: string }) {
+  return { data: rows, current_page: page, last_page: found.more ? page + 1 : page, ...(found.lastKey ? { last_key: found.lastKey } : {}) }
+}
+
+/** The refusal of a page asked for after a key its list does not order by. */
+export const BAD_PAGE_KEY = '列表已变化，请下拉刷新'

@@ -3,8 +3,16 @@ import type pg from 'pg'
 import { postgresClientConfig } from '../db/postgres'
 import { detached } from '../db/guard'
 
+export type PushRecipient = [engineerId: number, id: number | null, own?: Record<string, unknown>]
+
 /** What one instance tells every instance (itself included) about an engineer's streams. */
 export type PushMessage =
+  /**
+   * One text to many engineers, each with the number his log gave it (null when it was not logged)
+   * and what his own payload adds to the shared one.
+   */
+  | { kind: 'pushes'; to: PushRecipient[]; content: string; payload: Record<string, unknown> }
+  /** One text to one engineer, as an instance of an older release still sends it. */
   | { kind: 'push'; engineerId: number; content: string; payload: Record<string, unknown>; id?: number }
   | { kind: 'revoked'; engineerId: number }
   /** Sent by the database itself when an engineer's record or sessions change (PostgreSQL). */

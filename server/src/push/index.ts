@@ -5,14 +5,17 @@ import fp from 'fastify-plugin'
 import type { ServerResponse } from 'node:http'
 import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
-import { localBus, postgresBus, type PushMessage } from './bus'
+import { localBus, postgresBus, type PushMessage, type PushRecipient } from './bus'
 
 export interface PushHub {
-  /**
-   * Sends a notification text to one engineer's devices, on whichever instance holds their
-   * streams; silently dropped when none is connected.
-   */
+  /** `sendMany` to one engineer. */
   send(engineerId: number, content: string, payload?: Record<string, unknown>): Promise<void>
+  /**
+   * Sends one notification text to engineers' devices, on whichever instances hold their streams;
+   * silently dropped for those with none connected. Resolves once the push is numbered in their
+   * logs (one write for all of them), not when it has reached their devices.
+   */
+  sendMany(engineerIds: number[], content: string, payload?: Record<string, unknown>, more?: SendOptions): Promise<void>
   /** Closes every stream of the engineer, on every instance: his sessions have ended. */
   revoked(engineerId: number): Promise<void>
   /** One of his sessions ended: its streams close on every instance, those of his others stay. */
@@ -21,6 +24,13 @@ export interface PushHub {
   connections(engineerId: number): number
   /** How many of them belong to a live session, closing the others: what a push would reach here. */
   liveConnections(engineerId: number): Promise<number>
+}
+
+export interface SendOptions {
+  /** The write of what the push tells (its messages): the push leaves only once it is done. */
+  stored?: Promise<unknown>
+  /** What the payload of the i-th engineer adds to the shared one. */
+  own?: (i: number) => Record<string, unknown>
 }
 
 interface Stream {
@@ -33,6 +43,29 @@ interface Stream {
 }
 
 export const PUSH_STREAM_PATH = '/push/stream'
+
+/** What one message between instances may weigh: PostgreSQL refuses a notification of 8000 bytes. */
+const MESSAGE_BYTES = 7000
+
+/** The recipients of a push in parts small enough for one message between instances each. */
+export function notifiable<T>(to: T[], content: string, payload: Record<string, unknown>): T[][] {
+  const fixed = Buffer.byteLength(JSON.stringify({ kind: 'pushes', to: [], content, payload }))
+  const parts: T[][] = []
+  let part: T[] = []
+  let bytes = fixed
+  for (const r of to) {
+    const size = Buffer.byteLength(JSON.stringify(r)) + 1
+    if (part.length && bytes + size > MESSAGE_BYTES) {
+      parts.push(part)
+      part = []
+      bytes = fixed
+    }
+    part.push(r)
+    bytes += size
+  }
+  if (part.length) parts.push(part)
+  return parts
+}
 
 /**
  * The push stand-in: the app's web platform keeps a server-sent event stream open, and the
@@ -99,7 +132,25 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     },
   })
 
-  /** Hands a message to the streams held here; each stream's session is checked again first. */
+  /** Writes a push to the streams held here of its engineers whose sessions still stand, closing the others. */
+  async function deliverPushes(to: PushRecipient[], content: string, payload: Record<string, unknown>) {
+    const targets: Array<{ s: Stream; to: PushRecipient }> = []
+    for (const r of to) for (const s of streams.get(r[0]) ?? []) targets.push({ s, to: r })
+    if (targets.length === 0) return
+    // Checked again, all at once: what is kept of them from memory, the rest in one read.
+    const holders = await app.repos.sessions.resolveMany(targets.map((x) => x.s.token)).catch(() => new Map<string, { id: number }>())
+    const shared = `data: ${JSON.stringify({ content, payload })}\n\n`
+    for (const { s, to: [engineerId, id, own] } of targets) {
+      if (holders.get(s.token)?.id !== engineerId) {
+        close(s)
+        continue
+      }
+      const data = own ? `data: ${JSON.stringify({ content, payload: { ...payload, ...own } })}\n\n` : shared
+      write(s, id ? `id: ${id}\n${data}` : data)
+    }
+  }
+
+  /** Hands a message to the streams held here. */
   async function deliver(m: PushMessage) {
     // What this instance keeps of tokens goes first, streams or not. Without the others' word
     // nothing is kept: a change there would go unheard.
@@ -108,22 +159,15 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       if (m.on) await heardAgain()
       return
     }
-    if (m.kind !== 'push') app.repos.sessions.forget(m.engineerId)
+    if (m.kind === 'pushes') return deliverPushes(m.to, m.content, m.payload)
+    if (m.kind === 'push') return deliverPushes([[m.engineerId, m.id ?? null]], m.content, m.payload)
+    app.repos.sessions.forget(m.engineerId)
     const set = streams.get(m.engineerId)
     if (!set) return
     // The database's own word that his sessions or record changed: an ended session is heard of
     // even when the instance that ended it could not tell.
     if (m.kind === 'changed') return void (await recheck(set))
-    if (m.kind === 'revoked') {
-      for (const s of [...set]) close(s)
-      return
-    }
-    const line = `${m.id ? `id: ${m.id}\n` : ''}data: ${JSON.stringify({ content: m.content, payload: m.payload })}\n\n`
-    for (const s of [...set]) {
-      const holder = await app.repos.sessions.resolve(s.token).catch(() => undefined)
-      if (holder?.id !== m.engineerId) close(s)
-      else write(s, line)
-    }
+    if (m.kind === 'revoked') for (const s of [...set]) close(s)
   }
   /** Closes the streams whose session has ended; answers those still live. */
   async function recheck(set: Set<Stream>): Promise<Stream[]> {
@@ -151,6 +195,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
 
   const onMessage = (m: PushMessage) => void deliver(m).catch((err: Error) => app.log.error({ err: err.message }, 'push delivery failed'))
   const pool = app.db.pool
+  const onPostgres = Boolean(app.settings.databaseUrl && pool)
   const bus = app.settings.databaseUrl && pool ? await postgresBus(app.settings.databaseUrl, pool, onMessage, app.log) : localBus(onMessage)
 
   // Open streams would otherwise hold the server open on shutdown.
@@ -163,17 +208,30 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // it goes out, so a failed one is logged and the request that made the change still succeeds.
   // (A stream whose session ended also closes on its next push, which checks the session again.)
   const publish = (m: PushMessage) => bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
+  // Pushes leave in the order they were numbered, without their senders waiting for them; the
+  // parts of one leave side by side.
+  let sending: Promise<unknown> = Promise.resolve()
+  const queue = (ms: PushMessage[]) => void (sending = sending.then(() => Promise.all(ms.map(publish))))
+
   const hub: PushHub = {
+    send: (engineerId, content, payload) => hub.sendMany([engineerId], content, payload),
     // What a push tells is kept as a message by whoever sends it (domains/messages), with what
-    // the text alone lacks: the order it is about, the notice's body.
-    async send(engineerId, content, payload = {}) {
+    // the text alone lacks: the order it is about, the notice's body. Every push goes out here.
+    async sendMany(engineerIds, content, payload = {}, { stored, own } = {}) {
+      if (engineerIds.length === 0) return void (await stored)
       const orderSn = typeof payload.order_sn === 'string' ? payload.order_sn : ''
       // Numbered first, so that an app that is not listening can ask for it later.
-      const id = await app.repos.pushLog.add(engineerId, content, orderSn).catch((err: Error) => {
+      const numbered = app.repos.pushLog.addMany(engineerIds, content, orderSn).catch((err: Error) => {
         app.log.error({ err: err.message }, 'push not logged')
-        return null
+        return new Map<number, number>()
       })
-      await publish({ kind: 'push', engineerId, content, payload, ...(id === null ? {} : { id }) })
+      const [ids] = await Promise.all([numbered, stored])
+      const seen = new Set<number>()
+      const to: PushRecipient[] = []
+      for (const [i, e] of engineerIds.entries()) if (!seen.has(e) && seen.add(e)) to.push(own ? [e, ids.get(e) ?? null, own(i)] : [e, ids.get(e) ?? null])
+      // Only a notification between instances has a size limit; in one process it is one message.
+      const parts = onPostgres ? notifiable(to, content, payload) : [to]
+      queue(parts.map((part): PushMessage => ({ kind: 'pushes', to: part, content, payload })))
     },
     revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
     ended: (engineerId) => publish({ kind: 'changed', engineerId }),

@@ -2,7 +2,7 @@
 // paged list of one kind with opening and deleting a message.
 import { reactive } from 'vue'
 import { MsgType, type MessageKind, type MessageRow, type MsgTypeCode } from '../../../../contract/plain'
-import { pagedList, pagedListState } from '@/common/pagedList'
+import { pageFields, pagedList, pagedListState } from '@/common/pagedList'
 import { PAGES } from '@/common/routes'
 import type { ScreenContext } from '@/common/screen'
 
@@ -52,8 +52,8 @@ export function rowTexts(row: Pick<MessageRow, 'title' | 'describe' | 'create_ti
  */
 export function messageList(ctx: ScreenContext, msgType: MsgTypeCode) {
   const state = reactive({ ...pagedListState<MessageRow>(), isLoadInit: false })
-  const list = pagedList<MessageRow>(state, async (page, opts) => {
-    const res = await ctx.api.post('getOperationGetSystemMsgList', { msg_type: msgType, page }, opts)
+  const list = pagedList<MessageRow>(state, async (page, opts, after) => {
+    const res = await ctx.api.post('getOperationGetSystemMsgList', { msg_type: msgType, ...pageFields(page, after) }, opts)
     state.isLoadInit = true
     return res
   })

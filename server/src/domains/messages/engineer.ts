@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { isFeedbackContact, MsgType, type MessageKind, type MessageRow } from '../../../../contract'
 import type { MessageRecord } from '../../data/messages'
 import { endpoint } from '../../http/endpoint'
-import { chinaTime, ok, paged, refuse } from '../../http/envelope'
+import { BAD_PAGE_KEY, chinaTime, ok, pagedOn, refuse } from '../../http/envelope'
 import { shareInfo } from './shareInfo'
 
 const PAGE_SIZE = 15
@@ -46,8 +46,9 @@ export function engineerMessageRoutes(app: FastifyInstance) {
 
   endpoint(app, 'getOperationGetSystemMsgList', { access: 'approved' }, async ({ engineer, input }) => {
     const page = input.page ?? 1
-    const { rows, total } = await repo.page(engineer.id, input.msg_type ?? MsgType.system, page, PAGE_SIZE)
-    return ok(paged(rows.map(row), page, PAGE_SIZE, total))
+    const found = await repo.page(engineer.id, input.msg_type ?? MsgType.system, { page, perPage: PAGE_SIZE, after: input.after })
+    if (!found) return refuse(BAD_PAGE_KEY)
+    return ok(pagedOn(found.rows.map(row), page, found))
   })
 
   endpoint(app, 'getOperationGetSystemMsgDetail', { access: 'approved' }, async ({ engineer, input }) => {

@@ -46,12 +46,12 @@ async function keep(app: FastifyInstance, engineerIds: number[], msg: NewMessage
 /**
  * Pushes an order text to engineers and keeps it as an order message of each, so that it can be
  * read again later and counts as unread until then. Kept first, so that an app told by the push
- * finds the message already there.
+ * finds the message already there. However many engineers it reaches, it costs two writes (the
+ * messages, the push log, side by side) before the caller goes on; the devices get it after.
  */
 export async function pushOrder(app: FastifyInstance, engineerIds: number[], text: string, orderSn: string): Promise<void> {
   if (engineerIds.length === 0) return
-  await keep(app, engineerIds, orderMessage(text, orderSn))
-  for (const e of engineerIds) await app.push.send(e, text, { order_sn: orderSn })
+  await app.push.sendMany(engineerIds, text, { order_sn: orderSn }, { stored: keep(app, engineerIds, orderMessage(text, orderSn)) })
 }
 
 /** The system message an operator's notice leaves with each engineer it reaches. */
@@ -59,7 +59,7 @@ export function noticeMessage(notice: { id: number; title: string; content: stri
   return { msg_type: MsgType.system, title: notice.title, describe: excerpt(notice.content), content: notice.content, order_sn: '', notice_id: notice.id }
 }
 
-/** Pushes a stored notice's title to the engineers its messages went to. */
+/** Pushes a stored notice's title to the engineers its messages went to, each with his message. */
 export async function pushNotice(app: FastifyInstance, engineerIds: number[], messageIds: number[], title: string): Promise<void> {
-  for (const [i, e] of engineerIds.entries()) await app.push.send(e, title, { msg_id: messageIds[i] ?? null })
+  await app.push.sendMany(engineerIds, title, {}, { own: (i) => ({ msg_id: messageIds[i] ?? null }) })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { OrderStatus, QuoteStatus } from '../../../../contract'
 import { endpoint } from '../../http/endpoint'
-import { ok, Refusal, money, toFen, type Envelope } from '../../http/envelope'
+import { BAD_PAGE_KEY, ok, pagedOn, Refusal, refuse, money, toFen, type Envelope } from '../../http/envelope'
 import type { WorkOrder } from '../../data/orderWork'
 import type { EngineerRow } from '../../data/sessions'
 import { detailView, distanceMetres, previewView, evaluationView, goodsView, ratingSummary } from './view'
@@ -12,6 +12,8 @@ import type { Repos } from '../../data'
 
 const MAX_IMAGES = 9
 const MAX_FEN = 100_000_000 // one million yuan: far above any home-service job
+/** Evaluations answered at once: the screen asks once and shows what it gets. */
+const EVALUATIONS_PER_PAGE = 500
 
 
 const NOT_FOUND = '订单不存在'
@@ -234,10 +236,14 @@ export async function orderWorkRoutes(app: FastifyInstance) {
     })
   })
 
-  endpoint(app, 'getEvaluateList', { access: 'approved' }, async ({ engineer }) => {
-    const rows = await repo.evaluations(engineer.id)
+  // The app asks once, without a page: the first page holds every evaluation but the oldest of
+  // someone with very many. The total is the kept count, not a count of the rows.
+  endpoint(app, 'getEvaluateList', { access: 'approved' }, async ({ engineer, input }) => {
+    const page = input.page ?? 1
+    const found = await repo.evaluations(engineer.id, { page, perPage: EVALUATIONS_PER_PAGE, after: input.after })
+    if (!found) return refuse(BAD_PAGE_KEY)
     const summary = await repo.evaluationSummary(engineer.id)
-    return ok({ data: rows.map(evaluationView), driver_info: ratingSummary(summary), total: summary.count, current_page: 1, last_page: 1 })
+    return ok({ ...pagedOn(found.rows.map(evaluationView), page, found), driver_info: ratingSummary(summary), total: summary.count })
   })
 
   await app.register(orderWorkConsole)

@@ -207,7 +207,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         if (!(await r.orders.markPaid(o.id, payment))) throw new Refusal(ORDER_MOVES.customerPay.refusal)
         return o
       })
-      for (const id of await app.repos.identity.takingOrdersIn(done.city_id)) await app.push.send(id, PushTexts.newOrder, { order_sn: done.order_sn })
+      await pushOrder(app, await app.repos.identity.takingOrdersIn(done.city_id), PushTexts.newOrder, done.order_sn)
       return ok({ order_sn: done.order_sn }, '已支付')
     },
   })

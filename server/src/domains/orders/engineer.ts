@@ -1,7 +1,7 @@
 import { AuditStatus, FeedType, ListFilter, OrderStatus } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../../http/endpoint'
-import { chinaTime, ok, paged, Refusal, refuse } from '../../http/envelope'
+import { BAD_PAGE_KEY, chinaTime, ok, paged, pagedOn, Refusal, refuse } from '../../http/envelope'
 import type { OrderRecord } from '../../data/orders'
 import type { EngineerRow } from '../../data/sessions'
 import type { Repos } from '../../data'
@@ -115,8 +115,9 @@ export function engineerOrderRoutes(app: FastifyInstance) {
     { access: 'approved' },
     async ({ input, engineer }) => {
       const page = input.page ?? 1
-      const { rows, total } = await repo.listOwn(engineer.id, input.order_status ?? ListFilter.all, input.is_free === 1, page, PAGE_SIZE)
-      return ok(paged(rows.map(listRow), page, PAGE_SIZE, total))
+      const found = await repo.listOwn(engineer.id, input.order_status ?? ListFilter.all, input.is_free === 1, { page, perPage: PAGE_SIZE, after: input.after })
+      if (!found) return refuse(BAD_PAGE_KEY)
+      return ok(pagedOn(found.rows.map(listRow), page, found))
     },
   )
 

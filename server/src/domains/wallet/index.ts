@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { AccountKind, CodePurpose, MoneyLineType, validate, type WithdrawRule } from '../../../../contract'
 import { endpoint } from '../../http/endpoint'
-import { chinaTime, money, ok, paged, refuse, Refusal } from '../../http/envelope'
+import { BAD_PAGE_KEY, chinaTime, money, ok, pagedOn, refuse, Refusal } from '../../http/envelope'
 import type { EngineerRow } from '../../data/sessions'
 import type { BalanceLine, LineFilter, WithdrawalRow } from '../../data/wallet'
 import { WITHDRAW_REMARK } from '../../data/wallet'
@@ -50,15 +50,17 @@ export async function walletRoutes(app: FastifyInstance) {
     const page = input.page ?? 1
     const perPage = input.list_rows ?? PER_PAGE
     const filter = (input.type ?? MoneyLineType.all) as LineFilter
-    const { rows, total } = await repos.wallet.linePage(engineer.id, filter, dayWindow(input.start_time, input.end_time), { page, perPage })
-    return ok(paged(rows.map(lineView), page, perPage, total))
+    const found = await repos.wallet.linePage(engineer.id, filter, dayWindow(input.start_time, input.end_time), { page, perPage, after: input.after })
+    if (!found) return refuse(BAD_PAGE_KEY)
+    return ok(pagedOn(found.rows.map(lineView), page, found))
   })
 
   endpoint(app, 'getWithdrawList', { access: 'approved' }, async ({ input, engineer }) => {
     const page = input.page ?? 1
     const perPage = input.list_rows ?? PER_PAGE
-    const { rows, total } = await repos.wallet.withdrawalPage(engineer.id, dayWindow(input.start_time, input.end_time), { page, perPage })
-    return ok(paged(rows.map(withdrawalView), page, perPage, total))
+    const found = await repos.wallet.withdrawalPage(engineer.id, dayWindow(input.start_time, input.end_time), { page, perPage, after: input.after })
+    if (!found) return refuse(BAD_PAGE_KEY)
+    return ok(pagedOn(found.rows.map(withdrawalView), page, found))
   })
 
   endpoint(app, 'getWithdrawRules', { access: 'approved' }, async () => {

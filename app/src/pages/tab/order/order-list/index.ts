@@ -3,7 +3,7 @@ import { outboxLine } from '@/domains/orders/outbox'
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
-import { pagedList, pagedListState } from '@/common/pagedList'
+import { pageFields, pagedList, pagedListState } from '@/common/pagedList'
 import type { Paged } from '@/common/request'
 import { confirmStep } from '@/domains/orders/steps'
 import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '@/domains/orders/order'
@@ -42,10 +42,10 @@ export default defineScreen((ctx) => {
   let keptShown = false
 
   const storage = ctx.platform.storage
-  const list = pagedList<OrderRow>(state, async (page, opts) => {
+  const list = pagedList<OrderRow>(state, async (page, opts, after) => {
     ctx.ui.showLoading()
     const filter = `${state.type}:${state.tabType}`
-    const res = await ctx.api.post('getOrdersList', { order_status: state.type, page, is_free: state.tabType }, {
+    const res = await ctx.api.post('getOrdersList', { order_status: state.type, ...pageFields(page, after), is_free: state.tabType }, {
       ...opts,
       onFailure: (r) => {
         keptFailure = r

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
-import { pagedListState } from '@/common/pagedList'
+import { pageFields, pagedListState } from '@/common/pagedList'
 import { MoneyLineType, type MoneyLine } from '@/domains/wallet/wallet'
 import { STATEMENT_ROWS, rangeFields, statementList, statementState } from '@/domains/wallet/statement'
 
@@ -20,8 +20,8 @@ export default defineScreen((ctx) => {
     ...pagedListState<MoneyLine>(),
   })
 
-  const s = statementList<MoneyLine>(ctx, state, (page, opts) =>
-    ctx.api.post('getMoneyDetail', { type: MONEY_TABS[state.current].type, page, list_rows: STATEMENT_ROWS, ...rangeFields(state.range) }, opts),
+  const s = statementList<MoneyLine>(ctx, state, (page, opts, after) =>
+    ctx.api.post('getMoneyDetail', { type: MONEY_TABS[state.current].type, ...pageFields(page, after), list_rows: STATEMENT_ROWS, ...rangeFields(state.range) }, opts),
   )
 
   return {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
-import { pagedListState } from '@/common/pagedList'
+import { pageFields, pagedListState } from '@/common/pagedList'
 import type { WithdrawRow, WithdrawRule } from '@/domains/wallet/wallet'
 import { STATEMENT_ROWS, rangeFields, statementList, statementState } from '@/domains/wallet/statement'
 
@@ -13,7 +13,7 @@ export default defineScreen((ctx) => {
     ...pagedListState<WithdrawRow>(),
   })
 
-  const s = statementList<WithdrawRow>(ctx, state, (page, opts) => ctx.api.post('getWithdrawList', { page, list_rows: STATEMENT_ROWS, ...rangeFields(state.range) }, opts))
+  const s = statementList<WithdrawRow>(ctx, state, (page, opts, after) => ctx.api.post('getWithdrawList', { ...pageFields(page, after), list_rows: STATEMENT_ROWS, ...rangeFields(state.range) }, opts))
 
   return {
     state,

@@ -1,0 +1,96 @@
+// A push to a whole city: numbered for every engineer in one write, carried to the instances in
+// messages each small enough for the database's notifications, and written to every stream with
+// that engineer's own number.
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AuditStatus, type MissedPushes } from '../../contract'
+import { PUSH_LOG_KEPT } from '../src/data/pushLog'
+import { PushTexts } from '../src/domains/orders'
+import { notifiable } from '../src/push'
+import { admin, call, openStream, testApp, until, type TestApp } from './support'
+
+let t: TestApp
+let origin: string
+beforeAll(async () => {
+  t = await testApp({}, { pushHeartbeatMs: 1000 })
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+})
+afterAll(async () => t.close())
+
+const ids = (text: string) => [...text.matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]))
+
+describe('a new order to a city of a thousand engineers', () => {
+  it('reaches each of them with his own number, kept for the apps that were away', async () => {
+    const cityId = await t.app.repos.onboarding.addCity('洛阳市')
+    const engineers: Array<{ id: number; token: string }> = []
+    for (let i = 0; i < 1000; i++) {
+      const id = await t.app.repos.identity.create({ mobile: String(15500000000 + i), password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+      engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
+    }
+    const listening = [0, 1, 500, 998, 999].map((i) => engineers[i])
+    const streams = await Promise.all(listening.map((e) => openStream(origin, '?cid=x', e.token)))
+    await until(() => streams.every((s) => ids(s.text()).length === 1))
+
+    const order = await admin<{ order_sn: string }>(t, 'POST', '/orders', { city: '洛阳市' })
+    expect(order.code, order.msg).toBe(1)
+    await until(() => streams.every((s) => s.events().length === 1), 5000)
+    for (const [i, s] of streams.entries()) {
+      expect(s.events()[0]).toMatchObject({ content: PushTexts.newOrder, payload: { order_sn: order.data.order_sn } })
+      expect(ids(s.text())[1]).toBe(await t.app.repos.pushLog.newestId(listening[i].id))
+      s.close()
+    }
+    const away = engineers[700]
+    const missed = await call<MissedPushes>(t, 'getMissedPushes', { after_id: 0 }, away.token)
+    expect(missed.data.list.map((p) => p.order_sn)).toEqual([order.data.order_sn])
+    const numbers = await t.db.all<{ id: number }>('SELECT id FROM push_log WHERE order_sn = ?', [order.data.order_sn])
+    expect(new Set(numbers.map((r) => Number(r.id))).size).toBe(1000)
+  })
+
+  it('keeps each engineer his newest few, however many it reaches at once', async () => {
+    const cityId = await t.app.repos.onboarding.addCity('开封市')
+    const full = await t.app.repos.identity.create({ mobile: '15600000001', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+    const fresh = await t.app.repos.identity.create({ mobile: '15600000002', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+    for (let i = 1; i <= PUSH_LOG_KEPT; i++) await t.app.repos.pushLog.addMany([full], `p${i}`, '')
+    await t.app.push.sendMany([full, fresh, full], 'last', {})
+    const kept = (id: number) => t.db.all<{ content: string }>('SELECT content FROM push_log WHERE engineer_id = ? ORDER BY id', [id])
+    const his = await kept(full)
+    expect([his.length, his[0].content, his.at(-1)!.content]).toEqual([PUSH_LOG_KEPT, 'p2', 'last'])
+    expect((await kept(fresh)).map((r) => r.content)).toEqual(['last'])
+  })
+})
+
+describe('a notice to a city', () => {
+  it('reaches each listening engineer with his own message, numbered in his log', async () => {
+    const cityId = await t.app.repos.onboarding.addCity('安阳市')
+    const engineers: Array<{ id: number; token: string }> = []
+    for (let i = 0; i < 3; i++) {
+      const id = await t.app.repos.identity.create({ mobile: String(15700000000 + i), password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+      engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
+    }
+    const streams = await Promise.all(engineers.map((e) => openStream(origin, '?cid=n', e.token)))
+    await until(() => streams.every((s) => ids(s.text()).length === 1))
+    const r = await admin(t, 'POST', '/notices', { target: 'city', city: '安阳市', title: '停电通知', content: '<p>明天停电</p>' })
+    expect(r.code, r.msg).toBe(1)
+    await until(() => streams.every((s) => s.events().length === 1), 5000)
+    for (const [i, s] of streams.entries()) {
+      const mine = await t.db.one<{ id: number }>('SELECT id FROM messages WHERE engineer_id = ? AND title = ?', [engineers[i].id, '停电通知'])
+      expect(s.events()[0]).toEqual({ content: '停电通知', payload: { msg_id: Number(mine!.id) } })
+      expect(ids(s.text())[1]).toBe(await t.app.repos.pushLog.newestId(engineers[i].id))
+      s.close()
+    }
+  })
+})
+
+describe('the parts a push travels in between instances', () => {
+  it.each([
+    ['a few engineers', 3, '您有新的订单'],
+    ['a thousand engineers', 1000, '您有新的订单'],
+    ['ten thousand engineers and a long text', 10_000, '长'.repeat(200)],
+  ])('to %s: each part fits one notification, every engineer once, in order', (_, n, content) => {
+    const to = Array.from({ length: n }, (_, i): [number, number] => [2_000_000_000 + i, 2_000_000_000 + i])
+    const parts = notifiable(to, content, { order_sn: '202701011200001234' })
+    for (const part of parts) expect(Buffer.byteLength(JSON.stringify({ kind: 'pushes', to: part, content, payload: { order_sn: '202701011200001234' } }))).toBeLessThan(8000)
+    expect(parts.flat()).toEqual(to)
+  })
+})
