@@ -10,7 +10,7 @@ import { isAdmin } from '../admin/route'
 import { publicBase } from '../http/publicBase'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
-import { folderStorage, type UploadStorage } from './storage'
+import { folderStorage, StorageWriteError, type UploadStorage } from './storage'
 
 export interface Uploads {
   /**
@@ -68,9 +68,9 @@ const SIGNED_FOR_MS = 3600_000
 const SIGNED_STEP_MS = 600_000
 const SIGNED = /^(.+)\?exp=(\d{1,15})&sig=([A-Za-z0-9_-]{43})$/
 
-const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string }> = {
-  image: { type: '只能上传JPG、PNG、WebP或GIF格式的图片', size: (max) => `图片不能超过${Math.round(max / 1048576)}MB` },
-  video: { type: '只能上传MP4格式的视频', size: (max) => `视频不能超过${Math.round(max / 1048576)}MB` },
+const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string; failed: string }> = {
+  image: { type: '只能上传JPG、PNG、WebP或GIF格式的图片', size: (max) => `图片不能超过${Math.round(max / 1048576)}MB`, failed: '图片上传失败，请重试' },
+  video: { type: '只能上传MP4格式的视频', size: (max) => `视频不能超过${Math.round(max / 1048576)}MB`, failed: '视频上传失败，请重试' },
 }
 
 const STAMP_FIELDS = new Set(['taken_at', 'order_sn', 'latitude', 'longitude'])
@@ -158,6 +158,11 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
       return ok(files, '上传成功')
     } catch (err) {
       if (err instanceof Refusal) return refuse(err.message, err.code)
+      if (err instanceof StorageWriteError) {
+        // The operator has to act (a full disk, a store refusing): the engineer can only retry.
+        req.log.error({ err: err.cause }, 'upload not stored')
+        return refuse(REFUSALS[kind].failed)
+      }
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(REFUSALS[kind].size(max))
       if (code === 'FST_FILES_LIMIT') return refuse(`一次最多上传${MAX_FILES}个文件`)

@@ -2,7 +2,8 @@ import type { FastifyReply } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { Readable } from 'node:stream'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 
 /**
  * Where uploaded files live. Today a local folder; every instance must see the same one (a
@@ -23,6 +24,27 @@ export interface UploadStorage {
 
 const INCOMING = '.incoming-'
 
+/** The store could not take a file (a full disk, an object store that refused it): worth a retry. */
+export class StorageWriteError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`storage write failed: ${(cause as Error)?.message ?? String(cause)}`)
+  }
+}
+
+/** Passes a file through on its way to the store, keeping its first bytes for the type check and counting it. */
+export function headTap() {
+  let head = Buffer.alloc(0)
+  let size = 0
+  const tap = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+      size += chunk.length
+      done(null, chunk)
+    },
+  })
+  return Object.assign(tap, { head: () => head, size: () => size })
+}
+
 /** An upload still arriving after this long was cut off by a stop. */
 const STALE_INCOMING_MS = 60 * 60_000
 
@@ -42,22 +64,18 @@ export function folderStorage(dir: string, now = Date.now()): UploadStorage {
   return {
     async receive(stream) {
       const key = `${INCOMING}${randomBytes(9).toString('hex')}`
+      const tap = headTap()
       const out = fs.createWriteStream(at(key), { flags: 'wx' })
-      let head = Buffer.alloc(0)
-      let size = 0
+      // A fault of the disk is told apart from one of the incoming file (cut off, too large).
+      let writeFault: unknown
+      out.once('error', (err) => (writeFault = err))
       try {
-        for await (const chunk of stream as AsyncIterable<Buffer>) {
-          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
-          size += chunk.length
-          if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()))
-        }
-        await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())))
+        await pipeline(stream, tap, out)
       } catch (err) {
-        out.destroy()
         await fs.promises.rm(at(key), { force: true })
-        throw err
+        throw err === writeFault ? new StorageWriteError(err) : err
       }
-      return { key, head, size }
+      return { key, head: tap.head(), size: tap.size() }
     },
     async keep(key, name) {
       await fs.promises.rename(at(key), at(name))
