@@ -55,7 +55,23 @@ export interface Settings {
    * the run when unset, which serves one process; several processes need the same key set.
    */
   payNotifySecret: string
+  /** Where uploaded files live: the folder `dataDir/uploads`, or an S3-compatible bucket. */
+  storage: StorageSettings
 }
+
+export type StorageSettings =
+  | { kind: 'folder' }
+  | {
+      kind: 's3'
+      bucket: string
+      /** The store's address; empty: AWS itself, by region. */
+      endpoint: string
+      region: string
+      accessKeyId: string
+      secretAccessKey: string
+      /** Addresses as endpoint/bucket/key (MinIO, s3rver) rather than bucket.endpoint/key. */
+      forcePathStyle: boolean
+    }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -98,6 +114,31 @@ function publicBase(v: string | undefined): string {
   return `${u.origin}${u.pathname.replace(/\/+$/, '')}`
 }
 
+function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
+  const kind = env.STORAGE || 'folder'
+  if (kind === 'folder') return { kind }
+  if (kind !== 's3') throw new SettingsError(`STORAGE must be folder or s3, not "${kind}"`)
+  const bucket = env.S3_BUCKET || ''
+  // The rules every S3-compatible store shares, so a name one accepts is accepted by all.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new SettingsError('S3_BUCKET must be a bucket name (3 to 63 lowercase letters, digits, dots and hyphens)')
+  const endpoint = env.S3_ENDPOINT || ''
+  if (endpoint) {
+    let u: URL | null = null
+    try {
+      u = new URL(endpoint)
+    } catch {
+      // refused below
+    }
+    if (!u || !/^https?:$/.test(u.protocol) || u.username || u.password || u.search) throw new SettingsError('S3_ENDPOINT must be an http or https address without credentials')
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID || ''
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || ''
+  if (!accessKeyId || !secretAccessKey) throw new SettingsError('STORAGE=s3 needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY')
+  const region = env.S3_REGION || 'us-east-1'
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new SettingsError(`S3_REGION must be a region name such as us-east-1, not "${region}"`)
+  return { kind, bucket, endpoint: endpoint.replace(/\/+$/, ''), region, accessKeyId, secretAccessKey, forcePathStyle: bool('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false) }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const serial = env.SERIAL || DEFAULT_SERIAL
   if (!/^[0-9a-f]{32}$/.test(serial)) throw new SettingsError('SERIAL must be 32 lowercase hexadecimal digits')
@@ -138,6 +179,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: logLevel(env.LOG_LEVEL),
     slowRequestMs: int('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000, 1, 600_000),
     payNotifySecret: payNotifySecret || randomBytes(32).toString('base64url'),
+    storage: storageSettings(env),
     ...overrides,
   }
 }

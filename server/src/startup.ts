@@ -30,6 +30,8 @@ export function startBanner(settings: Settings, address: string, accounts: DemoA
       : '  Console token: the ADMIN_TOKEN you set',
   )
   lines.push(`  Data: ${settings.dataDir}`)
+  const st = settings.storage
+  if (st.kind === 's3') lines.push(`  Uploads: S3 bucket ${st.bucket} ${st.endpoint ? `at ${st.endpoint}` : `in ${st.region}`}`)
   if (settings.databaseUrl) lines.push(`  Database: PostgreSQL at ${databasePlace(settings.databaseUrl)}`)
   if (settings.demo) {
     lines.push('  Demo mode: SMS codes appear in this log and in the console (短信记录).')

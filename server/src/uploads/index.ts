@@ -3,14 +3,14 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import path from 'node:path'
+import fs from 'node:fs'
 import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../../contract'
 import type { UploadKind, UploadRow, UploadStampColumns } from '../data/core'
 import { isAdmin } from '../admin/route'
 import { publicBase } from '../http/publicBase'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
-import { folderStorage, StorageWriteError, type UploadStorage } from './storage'
+import { openStorage, StorageWriteError, type UploadStorage } from './storage'
 
 export interface Uploads {
   /**
@@ -96,10 +96,11 @@ export function stampColumns(fields: ReadonlyMap<string, string>): Partial<Uploa
 }
 
 export const uploadRoutes = fp(async (app: FastifyInstance) => {
-  const dir = path.join(app.settings.dataDir, 'uploads')
-  const storage = folderStorage(dir)
-
-  await app.register(fastifyStatic, { root: dir, serve: false })
+  const storage = await openStorage(app.settings)
+  app.addHook('onClose', () => storage.close())
+  // `sendFile` also answers the console's page, whichever store holds the uploads; every call names its folder.
+  if (app.settings.storage.kind !== 'folder') fs.mkdirSync(app.settings.dataDir, { recursive: true })
+  await app.register(fastifyStatic, { root: app.settings.storage.kind === 'folder' ? storage.where : app.settings.dataDir, serve: false })
 
   // Instances starting together agree on one key: whichever stored it first.
   const signingKey = await app.repos.core.settingOnce(UPLOAD_SIGNING_SETTING, randomBytes(32).toString('base64url'))
@@ -195,7 +196,7 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
     // A private file is as unknown as a missing one to anyone who may not see it.
     if (!row || (row.private && !(await maySee(req, row)))) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('X-Content-Type-Options', 'nosniff')
-    return storage.send(reply, name, MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime, { private: !!row.private })
+    return storage.send(req, reply, name, MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime, { private: !!row.private })
   })
 
   const uploads: Uploads = {
