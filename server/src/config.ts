@@ -57,7 +57,23 @@ export interface Settings {
   payNotifySecret: string
   /** Where uploaded files live: the folder `dataDir/uploads`, or an S3-compatible bucket. */
   storage: StorageSettings
+  /**
+   * The VAPID key pair Web Push is signed with (base64url, P-256); empty: made on first start and
+   * kept in the database, so every instance signs alike.
+   */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** Who the push services may contact about our pushes: a mailto: or https: address. */
+  vapidSubject: string
+  /**
+   * The push services a subscription may name (host, or host:port), which the backend posts to;
+   * any other endpoint is refused, so a device cannot make the backend call an address of its choice.
+   */
+  webPushHosts: string[]
 }
+
+/** The browsers' push services: Chrome, Firefox, Edge, Safari. */
+export const WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.notify.windows.com', 'web.push.apple.com']
 
 export type StorageSettings =
   | { kind: 'folder' }
@@ -112,6 +128,20 @@ function publicBase(v: string | undefined): string {
     throw new SettingsError(`PUBLIC_BASE must be an http or https address without query or credentials, not "${v}"`)
   }
   return `${u.origin}${u.pathname.replace(/\/+$/, '')}`
+}
+
+function vapid(env: NodeJS.ProcessEnv) {
+  const publicKey = env.VAPID_PUBLIC_KEY || ''
+  const privateKey = env.VAPID_PRIVATE_KEY || ''
+  if (!publicKey !== !privateKey) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all')
+  if (publicKey && (!/^[A-Za-z0-9_-]{87}$/.test(publicKey) || !/^[A-Za-z0-9_-]{43}$/.test(privateKey))) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url (as web-push generate-vapid-keys prints)')
+  }
+  const subject = env.VAPID_SUBJECT || 'mailto:operator@localhost'
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address')
+  const hosts = env.WEB_PUSH_HOSTS ? env.WEB_PUSH_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : WEB_PUSH_HOSTS
+  for (const h of hosts) if (!/^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(h)) throw new SettingsError(`WEB_PUSH_HOSTS must list host names, not "${h}"`)
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject, webPushHosts: hosts }
 }
 
 function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
@@ -180,6 +210,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     slowRequestMs: int('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000, 1, 600_000),
     payNotifySecret: payNotifySecret || randomBytes(32).toString('base64url'),
     storage: storageSettings(env),
+    ...vapid(env),
     ...overrides,
   }
 }

@@ -200,6 +200,7 @@ export interface Schema {
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
   member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at'>
   push_log: Table<{ id: number; engineer_id: number; content: string; order_sn: string; created_at: number }, 'id' | 'order_sn'>
+  push_subscriptions: Table<{ id: number; engineer_id: number; client_id: string; endpoint: string; p256dh: string; auth: string; created_at: number }, 'id'>
   report_receipts: { engineer_id: number; report_id: string; endpoint: string; answer: string; created_at: number }
   member_rules: { id: number; title: string; rule: string; updated_at: number }
   withdraw_accounts: Table<

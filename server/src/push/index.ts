@@ -6,6 +6,8 @@ import type { ServerResponse } from 'node:http'
 import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
 import { localBus, postgresBus, type PushMessage } from './bus'
+import { webPush } from './webPush'
+import { detached } from '../db/guard'
 
 export interface PushHub {
   /**
@@ -130,6 +132,10 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // it goes out, so a failed one is logged and the request that made the change still succeeds.
   // (A stream whose session ended also closes on its next push, which checks the session again.)
   const publish = (m: PushMessage) => bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
+  // Pushes reach a closed app through Web Push too, sent once by the instance that made the push.
+  const web = await webPush(app)
+  const sendWeb = (engineerId: number, push: Parameters<typeof web.send>[1]) =>
+    detached(() => void web.send(engineerId, push).catch((err: Error) => app.log.error({ err: err.message }, 'web push not sent')))
   const hub: PushHub = {
     // What a push tells is kept as a message by whoever sends it (domains/messages), with what
     // the text alone lacks: the order it is about, the notice's body.
@@ -141,8 +147,12 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
         return null
       })
       await publish({ kind: 'push', engineerId, content, payload, ...(id === null ? {} : { id }) })
+      sendWeb(engineerId, { content, payload, ...(id === null ? {} : { id }) })
     },
-    revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
+    async revoked(engineerId) {
+      await web.forget(engineerId).catch((err: Error) => app.log.error({ err: err.message }, 'web push subscriptions not dropped'))
+      await publish({ kind: 'revoked', engineerId })
+    },
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
     async liveConnections(engineerId) {
       let live = 0
