@@ -20,10 +20,17 @@ export interface PushWatch {
     missed: MissedPush[]
     /** The backend had more missed pushes than it answered. */
     more: boolean
+    /** Whether the backend holds this device's Web Push subscription; null until asked. */
+    subscribed: boolean | null
   }
   /** Follows the push port and the foreground; answers the stop. */
   start(): () => void
   askPermission(): Promise<NotificationPermissionState>
+  /**
+   * Subscribes this device, where notifications are allowed, so pushes reach it while the app is
+   * closed, and registers it with the backend; without the permission only asks whether it is.
+   */
+  register(): Promise<void>
   /** Reads the permission again: the engineer may have changed it in the system settings. */
   recheck(): void
   dismissMissed(): void
@@ -42,6 +49,7 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
     downLong: false,
     missed: [] as MissedPush[],
     more: false,
+    subscribed: null as boolean | null,
   })
   let inFront = true
   let frontSince = timers.now()
@@ -67,6 +75,17 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
     const known = new Set(state.missed.map((p) => p.id))
     state.missed = [...state.missed, ...res.data.list.filter((p) => !known.has(p.id))].slice(-MISSED_SHOWN)
     state.more = state.more || res.data.more
+  }
+
+  async function register() {
+    const client_id = push.clientId()
+    const known = await api.post('postUserSet_client_id', { client_id }, { quiet: true })
+    if (known?.code !== 1 || !known.data) return
+    state.subscribed = known.data.subscribed
+    const subscription = push.permission() === 'granted' ? await push.subscribe(known.data.public_key) : null
+    if (!subscription) return
+    const done = await api.post('postUserSet_client_id', { client_id, subscription }, { quiet: true })
+    if (done?.code === 1 && done.data) state.subscribed = done.data.subscribed
   }
 
   return {
@@ -101,8 +120,10 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
     },
     async askPermission() {
       state.permission = await push.requestPermission()
+      if (state.permission === 'granted') await register()
       return state.permission
     },
+    register,
     recheck() {
       state.permission = push.permission()
     },
