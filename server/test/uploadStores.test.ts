@@ -156,6 +156,7 @@ describe('a bucket that refuses a write', () => {
     ['a bucket that does not exist', { bucket: 'no-such-bucket' }, /does not exist/],
     // s3rver checks the key's id, not the signature made with its secret.
     ['keys the store refuses', { accessKeyId: 'NO-SUCH-KEY' }, /keys are refused/],
+    ['a store that does not answer', { endpoint: 'http://127.0.0.1:1' }, /cannot be reached \(ECONNREFUSED\)/],
   ])('stops the start on %s, naming no key', async (_what, change, why) => {
     const err = (await openStorage({ storage: { ...s3.storage, ...change }, dataDir }).catch((e: unknown) => e)) as Error
     expect(err.message).toMatch(why)

@@ -72,7 +72,7 @@ export async function webPush(app: FastifyInstance): Promise<WebPush> {
     // Listed when it was stored; the list may have shrunk since.
     if (!pushEndpointAllowed(sub.endpoint, s.webPushHosts)) return
     const d = generateRequestDetails({ endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }, body, { vapidDetails, TTL: TTL_SECONDS, urgency: 'high' })
-    const res = await fetch(d.endpoint, { method: d.method, headers: d.headers, body: d.body, redirect: 'manual', signal: AbortSignal.timeout(SEND_TIMEOUT_MS) })
+    const res = await fetch(d.endpoint, { method: d.method, headers: d.headers, body: new Uint8Array(d.body), redirect: 'manual', signal: AbortSignal.timeout(SEND_TIMEOUT_MS) })
     await res.body?.cancel()
     if (res.status === 404 || res.status === 410) await app.repos.pushSubscriptions.removeEndpoint(sub.endpoint)
     else if (!res.ok) app.log.warn({ engineerId, status: res.status }, 'web push refused')

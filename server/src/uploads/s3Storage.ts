@@ -52,7 +52,8 @@ export async function s3Storage(s: S3Settings, now = Date.now()): Promise<Upload
   } catch (err) {
     client.destroy()
     const code = status(err)
-    const why = code === 403 ? 'the keys are refused' : code === 404 ? 'it does not exist' : (err as Error).name || 'unreachable'
+    const cause = (err as NodeJS.ErrnoException).code ?? (err as Error).name
+    const why = code === 403 ? 'the keys are refused' : code === 404 ? 'it does not exist' : `it cannot be reached (${code ?? cause})`
     throw new SettingsError(`uploads ${where} cannot be used: ${why}`)
   }
 
