@@ -88,6 +88,13 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
     if (done?.code === 1 && done.data) state.subscribed = done.data.subscribed
   }
 
+  /** Reads the permission again; allowed since it was last read, the phone is subscribed now. */
+  function recheck() {
+    const before = state.permission
+    state.permission = push.permission()
+    if (state.permission === 'granted' && before !== 'granted') void register()
+  }
+
   return {
     state,
     start() {
@@ -104,7 +111,7 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
           inFront = true
           frontSince = timers.now()
           // The engineer may have changed the permission in the system settings meanwhile.
-          state.permission = push.permission()
+          recheck()
           judge()
         }),
         system.onBackground(() => {
@@ -124,9 +131,7 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
       return state.permission
     },
     register,
-    recheck() {
-      state.permission = push.permission()
-    },
+    recheck,
     dismissMissed() {
       state.missed = []
       state.more = false

@@ -115,6 +115,25 @@ describe('web push', () => {
     expect(taps).toEqual([{ content: '您的订单待接单', id: 7 }])
   })
 
+  it('ends the phone\'s Web Push subscription when the engineer signs out', async () => {
+    const unsubscribe = vi.fn(async () => true)
+    const registration = { pushManager: { getSubscription: async () => ({ unsubscribe }) } }
+    vi.stubGlobal('PushManager', class {})
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistration: async () => registration } })
+    try {
+      const { push } = setup()
+      push.connect('T1')
+      await settle()
+      expect(unsubscribe).not.toHaveBeenCalled()
+      push.disconnect()
+      await settle()
+      expect(unsubscribe).toHaveBeenCalledTimes(1)
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker')
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('reopens a dropped stream after a growing pause, reset by a good connection', async () => {
     const { push, opened, setStatus } = setup()
     push.connect('T1')

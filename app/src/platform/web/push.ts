@@ -58,6 +58,17 @@ function sameKey(a: ArrayBuffer | null, key: string): boolean {
   return x.length === b.length && x.every((v, i) => v === b[i])
 }
 
+/** Ends the device's Web Push subscription, where it has one. */
+export async function unsubscribeWebPush(): Promise<void> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker || typeof PushManager === 'undefined') return
+  try {
+    const reg = await navigator.serviceWorker.getRegistration()
+    await (await reg?.pushManager.getSubscription())?.unsubscribe()
+  } catch {
+    // Nothing to end, or the browser will not: the backend drops it with the sessions it belonged to.
+  }
+}
+
 /**
  * The device's Web Push subscription made with `key`, made now when there is none or it was made
  * with another key (the backend's pair changed). Only with notifications allowed: a push must show one.
@@ -307,6 +318,9 @@ export function createWebPush(deps: WebPushDeps): PushPort {
       stop()
       seen = null
       setHealth({ stream: 'off', downSince: null })
+      // Signed out: the phone no longer gets his pushes; the push service now answers the
+      // backend "gone", and it drops the subscription.
+      void unsubscribeWebPush()
     },
     health: () => health,
     onHealth(listener) {

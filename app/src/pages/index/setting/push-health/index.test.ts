@@ -101,6 +101,19 @@ describe('the notification check', () => {
     expect(s.state.subscribed).toBe(true)
   })
 
+  it('subscribes the phone when it comes back to the front with notifications allowed in the settings meanwhile', async () => {
+    const s = open()
+    s.mem.http.answer('postUserSet_client_id', { code: 1, data: { public_key: 'k', subscribed: true } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.mem.calls).not.toContain('push.subscribe:k')
+    s.mem.foreground(false)
+    s.mem.permission = 'granted'
+    s.mem.foreground(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.mem.calls).toContain('push.subscribe:k')
+    expect(s.mem.http.sent('postUserSet_client_id').at(-1)?.data).toEqual({ client_id: 'memory-client', subscription: s.mem.webPushSubscription })
+  })
+
   it('plays the sound of each of the four texts, each its own', () => {
     const s = open()
     for (const text of SOUND_TESTS) s.screen.playSound(text)
