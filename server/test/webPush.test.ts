@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AuditStatus } from '../../contract'
 import { PushTexts } from '../src/domains/orders'
 import { pushEndpointAllowed } from '../src/push/webPush'
-import { admin, call, makeEngineer, testApp, until, type TestApp } from './support'
+import { admin, call, makeEngineer, openStream, testApp, until, type TestApp } from './support'
 
 interface Received {
   path: string
@@ -75,6 +75,7 @@ beforeAll(async () => {
   const port = (service.address() as { port: number }).port
   origin = `http://127.0.0.1:${port}`
   t = await testApp({ webPushHosts: [`127.0.0.1:${port}`], vapidSubject: 'mailto:ops@lumetra.example' })
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
 })
 afterAll(async () => {
   await t?.close()
@@ -127,16 +128,22 @@ describe('Web Push', () => {
     expect(refusals).toEqual([])
   })
 
-  it('sends each push once to each of the engineer\'s devices', async () => {
+  it('sends each push once to each of the engineer\'s devices, under the number the open stream shows it by too', async () => {
     const e = await makeEngineer(t, { audit_status: AuditStatus.approved })
     const [phone, tablet] = [device(), device()]
     for (const d of [phone, tablet]) await call(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: d.subscription }, e.token)
+    const { port } = t.app.server.address() as { port: number }
+    const stream = await openStream(`http://127.0.0.1:${port}`, '?cid=open-app', e.token)
+    await until(() => t.app.push.connections(e.id) === 1)
     await t.app.push.send(e.id, '第一条', {})
     await t.app.push.send(e.id, '第二条', {})
-    await until(() => at(phone).length >= 2 && at(tablet).length >= 2, 5000)
+    await until(() => at(phone).length >= 2 && at(tablet).length >= 2 && stream.events().length === 2, 5000)
+    stream.close()
     for (const d of [phone, tablet]) expect(at(d).map((r) => r.message.content).sort()).toEqual(['第一条', '第二条'])
     const ids = at(phone).map((r) => r.message.id)
     expect(new Set(ids).size).toBe(2)
+    // The stream names each push by the same number, which the app shows it by only once.
+    expect([...stream.text().matchAll(/^id: (\d+)\ndata:/gm)].map((m) => Number(m[1])).sort()).toEqual([...ids].sort())
   })
 
   it('drops a subscription the push service answers 410 Gone, and keeps sending to the others', async () => {
