@@ -34,8 +34,8 @@ const worker = VitePWA({
     globPatterns: ['**/*.{js,css,html,png,svg,jpg,mp3,webmanifest}'],
     maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
     cleanupOutdatedCaches: true,
-    // Refuses a new worker the app has not approved.
-    importScripts: ['sw-gate.js'],
+    // Refuses a new worker the app has not approved; shows pushes that come while the app is closed.
+    importScripts: ['sw-gate.js', 'sw-push.js'],
     navigateFallback: 'index.html',
     // Only the app's own address: its routes live in the hash, and the page names its files relative
     // to itself, so served at a path like /pages/… it would find none (the backend redirects those).

@@ -204,6 +204,14 @@ export interface MissedPushes {
   more: boolean
 }
 
+/** What the backend holds of a device's Web Push. */
+export interface PushRegistration {
+  /** The VAPID public key (base64url) a subscription must be made with. */
+  public_key: string
+  /** Whether the backend holds a subscription of this device for the engineer. */
+  subscribed: boolean
+}
+
 /** One row of a message list. */
 export interface MessageRow {
   id: number

@@ -202,6 +202,27 @@ export const api = {
   postOperationDelSystemMsg: call<null>()(Type.Object({ id: Id })),
   // What was pushed to the engineer after the push numbered `after_id`, for an app that was not listening.
   getMissedPushes: call<A.MissedPushes>()(Type.Object({ after_id: Whole(0) })),
+  // The device's push client id (as the sign-ins send it) and its Web Push subscription as the
+  // browser gives it; null forgets the device's. Answers the key to subscribe with, and whether
+  // the device is subscribed now.
+  postUserSet_client_id: call<A.PushRegistration>()(
+    Type.Object({
+      client_id: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_.:-]+$' }),
+      subscription: Type.Optional(
+        Type.Union([
+          Type.Null(),
+          Type.Object(
+            {
+              endpoint: Text(1000, 1),
+              expirationTime: Type.Optional(Type.Union([Type.Null(), Type.Number()])),
+              keys: Type.Object({ p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{87}$' }), auth: Type.String({ pattern: '^[A-Za-z0-9_-]{22}$' }) }, { additionalProperties: false }),
+            },
+            { additionalProperties: false },
+          ),
+        ]),
+      ),
+    }),
+  ),
 
   // feedback and sharing
   feedbackTypes: call<{ types: A.FeedbackType[] }>()(Empty),

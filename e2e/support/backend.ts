@@ -29,8 +29,8 @@ async function waitUntilUp(child: ChildProcess, adminToken: string, address: () 
   throw new Error(`backend did not answer within 60 s:\n${output()}`)
 }
 
-/** A backend in demo mode on `dataDir`, serving the app build in `appDir`. */
-export async function startBackend(opts: { dataDir: string; appDir: string; adminToken: string }): Promise<Backend> {
+/** A backend in demo mode on `dataDir`, serving the app build in `appDir`; `env` adds settings. */
+export async function startBackend(opts: { dataDir: string; appDir: string; adminToken: string; env?: Record<string, string> }): Promise<Backend> {
   let log = ''
   let address: string | null = null
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -45,6 +45,7 @@ export async function startBackend(opts: { dataDir: string; appDir: string; admi
       DEMO: '1',
       SCRYPT_LOG2N: '10',
       ADMIN_TOKEN: opts.adminToken,
+      ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

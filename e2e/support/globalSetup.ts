@@ -7,6 +7,7 @@ import path from 'node:path'
 import { chromium, type BrowserServer } from 'playwright-core'
 import type { TestProject } from 'vitest/node'
 import { startBackend, type Backend } from './backend'
+import { startLocalS3, type LocalS3 } from '../../server/test/s3Server'
 
 const root = path.resolve(import.meta.dirname, '../..')
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -35,13 +36,17 @@ export default async function setup(project: TestProject) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-e2e-'))
   let browser: BrowserServer | null = null
   let backend: Backend | null = null
+  // E2E_STORAGE=s3: the backend keeps uploads in a local S3 server rather than its folder.
+  let s3: LocalS3 | null = null
   let baseURL: string
   try {
-    backend = await startBackend({ dataDir, appDir: appDir(), adminToken: ADMIN_TOKEN })
+    if ((project.config.env?.E2E_STORAGE ?? process.env.E2E_STORAGE) === 's3') s3 = await startLocalS3()
+    backend = await startBackend({ dataDir, appDir: appDir(), adminToken: ADMIN_TOKEN, env: s3 ? { ...s3.env, AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' } : undefined })
     baseURL = backend.baseURL
     browser = await chromium.launchServer({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
   } catch (e) {
     await backend?.stop()
+    await s3?.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
     throw e
   }
@@ -61,6 +66,7 @@ export default async function setup(project: TestProject) {
     stopping = true
     await browser?.close()
     await backend.stop()
+    await s3?.close()
     if (process.env.E2E_KEEP_DATA) console.log(`journey data kept in ${dataDir}\n${log().slice(-2000)}`)
     else fs.rmSync(dataDir, { recursive: true, force: true })
   }

@@ -63,7 +63,39 @@ export interface Settings {
   tencentSms: TencentSmsSettings | null
   /** PAY_NOTIFY_SECRET was set: it is no longer read, which the start says. */
   payNotifySecretIgnored: boolean
+  /** Where uploaded files live: the folder `dataDir/uploads`, or an S3-compatible bucket. */
+  storage: StorageSettings
+  /**
+   * The VAPID key pair Web Push is signed with (base64url, P-256); empty: made on first start and
+   * kept in the database, so every instance signs alike.
+   */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** Who the push services may contact about our pushes: a mailto: or https: address. */
+  vapidSubject: string
+  /**
+   * The push services a subscription may name (host, or host:port), which the backend posts to;
+   * any other endpoint is refused, so a device cannot make the backend call an address of its choice.
+   */
+  webPushHosts: string[]
 }
+
+/** The browsers' push services: Chrome, Firefox, Edge, Safari. */
+export const WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.notify.windows.com', 'web.push.apple.com']
+
+export type StorageSettings =
+  | { kind: 'folder' }
+  | {
+      kind: 's3'
+      bucket: string
+      /** The store's address; empty: AWS itself, by region. */
+      endpoint: string
+      region: string
+      accessKeyId: string
+      secretAccessKey: string
+      /** Addresses as endpoint/bucket/key (MinIO, s3rver) rather than bucket.endpoint/key. */
+      forcePathStyle: boolean
+    }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -104,6 +136,45 @@ function publicBase(v: string | undefined): string {
     throw new SettingsError(`PUBLIC_BASE must be an http or https address without query or credentials, not "${v}"`)
   }
   return `${u.origin}${u.pathname.replace(/\/+$/, '')}`
+}
+
+function vapid(env: NodeJS.ProcessEnv) {
+  const publicKey = env.VAPID_PUBLIC_KEY || ''
+  const privateKey = env.VAPID_PRIVATE_KEY || ''
+  if (!publicKey !== !privateKey) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all')
+  if (publicKey && (!/^[A-Za-z0-9_-]{87}$/.test(publicKey) || !/^[A-Za-z0-9_-]{43}$/.test(privateKey))) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url (as web-push generate-vapid-keys prints)')
+  }
+  const subject = env.VAPID_SUBJECT || 'mailto:operator@localhost'
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address')
+  const hosts = env.WEB_PUSH_HOSTS ? env.WEB_PUSH_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : WEB_PUSH_HOSTS
+  for (const h of hosts) if (!/^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(h)) throw new SettingsError(`WEB_PUSH_HOSTS must list host names, not "${h}"`)
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject, webPushHosts: hosts }
+}
+
+function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
+  const kind = env.STORAGE || 'folder'
+  if (kind === 'folder') return { kind }
+  if (kind !== 's3') throw new SettingsError(`STORAGE must be folder or s3, not "${kind}"`)
+  const bucket = env.S3_BUCKET || ''
+  // The rules every S3-compatible store shares, so a name one accepts is accepted by all.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new SettingsError('S3_BUCKET must be a bucket name (3 to 63 lowercase letters, digits, dots and hyphens)')
+  const endpoint = env.S3_ENDPOINT || ''
+  if (endpoint) {
+    let u: URL | null = null
+    try {
+      u = new URL(endpoint)
+    } catch {
+      // refused below
+    }
+    if (!u || !/^https?:$/.test(u.protocol) || u.username || u.password || u.search) throw new SettingsError('S3_ENDPOINT must be an http or https address without credentials')
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID || ''
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || ''
+  if (!accessKeyId || !secretAccessKey) throw new SettingsError('STORAGE=s3 needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY')
+  const region = env.S3_REGION || 'us-east-1'
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new SettingsError(`S3_REGION must be a region name such as us-east-1, not "${region}"`)
+  return { kind, bucket, endpoint: endpoint.replace(/\/+$/, ''), region, accessKeyId, secretAccessKey, forcePathStyle: bool('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false) }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -156,6 +227,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     wxpay,
     tencentSms,
     payNotifySecretIgnored: !!env.PAY_NOTIFY_SECRET,
+    storage: storageSettings(env),
+    ...vapid(env),
     ...overrides,
   }
 }

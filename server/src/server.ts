@@ -12,7 +12,15 @@ async function main() {
     console.error(`Setting refused: ${e.message}`)
     process.exit(1)
   }
-  const app = await buildApp(settings, { logger: { level: settings.logLevel } })
+  let app: Awaited<ReturnType<typeof buildApp>>
+  try {
+    app = await buildApp(settings, { logger: { level: settings.logLevel } })
+  } catch (e) {
+    // A setting that parses but names something unusable, such as a bucket the keys cannot open.
+    if (!(e instanceof SettingsError)) throw e
+    console.error(`Setting refused: ${e.message}`)
+    process.exit(1)
+  }
   // Seeding is a no-op on a database that has been seeded before, so a restart keeps the data.
   const accounts = settings.demo ? await seed(app) : []
   try {

@@ -30,6 +30,8 @@ export function startBanner(settings: Settings, address: string, accounts: DemoA
       : '  Console token: the ADMIN_TOKEN you set',
   )
   lines.push(`  Data: ${settings.dataDir}`)
+  const st = settings.storage
+  if (st.kind === 's3') lines.push(`  Uploads: S3 bucket ${st.bucket} ${st.endpoint ? `at ${st.endpoint}` : `in ${st.region}`}`)
   if (settings.databaseUrl) lines.push(`  Database: PostgreSQL at ${databasePlace(settings.databaseUrl)}`)
   if (settings.wxpay) lines.push(`  WeChat Pay: APIv3 at ${settings.wxpay.base}`)
   else if (settings.demo) lines.push('  WeChat Pay: the local simulator, on a loopback port with keys made for this run')

@@ -15,9 +15,13 @@ import { endpoints, type EndpointName } from '../../contract'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
 import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../contract'
+import { startLocalS3, type LocalS3 } from './s3Server'
 
 /** The engine this run of the suite is on: the PostgreSQL half sets it for every file. */
 export const ENGINE: 'sqlite' | 'postgres' = process.env.LUMETRA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** Where this run keeps uploads: the folder, or a local S3 server each test app starts for itself. */
+export const STORAGE: 'folder' | 's3' = process.env.LUMETRA_TEST_STORAGE === 's3' ? 's3' : 'folder'
 
 /** A database of its own for one test file: a copy of the migrated template on PostgreSQL. */
 export async function freshDatabase(): Promise<{ url: string | null; drop(): Promise<void> }> {
@@ -83,14 +87,23 @@ export interface TestApp {
   app: FastifyInstance
   settings: Settings
   db: TestSql
+  /** The local S3 server behind the uploads, on the S3 run. */
+  s3?: LocalS3
   close(): Promise<void>
+}
+
+/** Names of the files the uploads store holds now (received halves included), on either store. */
+export async function storedFiles(t: TestApp): Promise<string[]> {
+  if (t.s3) return t.s3.keys()
+  return fs.readdirSync(path.join(t.settings.dataDir, 'uploads')).sort()
 }
 
 export async function testApp(overrides: Partial<Settings> = {}, build: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-test-'))
   const database = await freshDatabase()
+  const s3 = STORAGE === 's3' && !overrides.storage ? await startLocalS3() : undefined
   const settings = loadSettings({}, {
-    dataDir, databaseUrl: database.url, scryptLog2N: 10, adminToken: 'test-admin-token-0123456789', adminTokenGenerated: false, ...overrides,
+    dataDir, databaseUrl: database.url, scryptLog2N: 10, adminToken: 'test-admin-token-0123456789', adminTokenGenerated: false, ...(s3 ? { storage: s3.storage } : {}), ...overrides,
   })
   const app = await buildApp(settings, build)
   await app.ready()
@@ -98,8 +111,10 @@ export async function testApp(overrides: Partial<Settings> = {}, build: BuildOpt
     app,
     settings,
     db: testSql(app),
+    s3,
     async close() {
       await app.close()
+      await s3?.close()
       await database.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_IMAGE_PATH } from '../../contract'
-import { appHeaders, fixture, makeEngineer, multipartBody, testApp, upload, type TestApp } from './support'
+import { appHeaders, fixture, makeEngineer, multipartBody, storedFiles, testApp, upload, type TestApp } from './support'
 
 let t: TestApp
 let token: string
@@ -14,7 +14,6 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-const storedFiles = () => fs.readdirSync(path.join(t.settings.dataDir, 'uploads'))
 const uploadCount = async () => (await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))!.n
 
 describe('image upload', () => {
@@ -51,21 +50,21 @@ describe('image upload', () => {
     ['a video on the image endpoint', 'clip.jpg', fixture('clip.mp4')],
     ['an SVG, which could carry script', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
   ])('refuses %s and keeps nothing', async (_what, filename, bytes) => {
-    const before = { rows: await uploadCount(), files: storedFiles().length }
+    const before = { rows: await uploadCount(), files: (await storedFiles(t)).length }
     const res = await upload(t, 'image', [{ filename, bytes, contentType: 'image/jpeg' }], token)
     expect(res).toMatchObject({ status: 200, code: 0, msg: '只能上传JPG、PNG、WebP或GIF格式的图片' })
     expect(await uploadCount()).toBe(before.rows)
-    expect(storedFiles()).toHaveLength(before.files)
+    expect(await storedFiles(t)).toHaveLength(before.files)
   })
 
   it('refuses a file over the size limit and keeps nothing', async () => {
-    const before = { rows: await uploadCount(), files: storedFiles().length }
+    const before = { rows: await uploadCount(), files: (await storedFiles(t)).length }
     const big = Buffer.concat([fixture('photo.jpg'), Buffer.alloc(5000)])
     const res = await upload(t, 'image', [{ filename: 'big.jpg', bytes: big }], token)
     expect(res).toMatchObject({ status: 200, code: 0 })
     expect(res.msg).toMatch(/^图片不能超过/)
     expect(await uploadCount()).toBe(before.rows)
-    expect(storedFiles()).toHaveLength(before.files)
+    expect(await storedFiles(t)).toHaveLength(before.files)
   })
 
   it('keeps nothing of a request when one of its files is refused', async () => {

@@ -70,8 +70,11 @@ export function launch(services: Services): () => void {
     watch(
       () => session.globalData.token,
       (token, before) => {
-        if (token) platform.push.connect(token)
-        else if (before) platform.push.disconnect()
+        if (token) {
+          platform.push.connect(token)
+          // A subscription the browser renewed, or the backend dropped, is registered again.
+          if (platform.push.permission() === 'granted') void services.pushWatch.register()
+        } else if (before) platform.push.disconnect()
       },
       { immediate: true },
     ),

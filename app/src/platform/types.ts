@@ -137,9 +137,21 @@ export interface PushHealth {
   lastReceived: { at: number; content: string } | null
 }
 
+/** A device's Web Push subscription as the browser writes it out (`PushSubscription.toJSON()`). */
+export interface WebPushSubscription {
+  endpoint: string
+  expirationTime: number | null
+  keys: { p256dh: string; auth: string }
+}
+
 export interface PushPort {
   /** The device's push client id, sent at sign-in as `clientId`. */
   clientId(): string
+  /**
+   * Subscribes the device to pushes that reach it while the app is closed, signed with the
+   * backend's key (base64url); null where the device cannot, or notifications are not allowed.
+   */
+  subscribe(applicationServerKey: string): Promise<WebPushSubscription | null>
   /** Starts delivery for a signed-in engineer; the web stand-in opens the backend's event stream. */
   connect(token: string): void
   disconnect(): void

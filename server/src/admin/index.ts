@@ -6,6 +6,7 @@ import path from 'node:path'
 import { chinaTime, ok, refuse } from '../http/envelope'
 import { adminRoute } from './route'
 import { UPLOAD_SIGNING_SETTING } from '../uploads'
+import { VAPID_SETTING } from '../push/webPush'
 
 /** The console page and its section scripts, plain files with no build step. */
 export const CONSOLE_DIR = path.resolve(import.meta.dirname, '../../admin')
@@ -14,7 +15,7 @@ const SHELL_FILES: Record<string, string> = { 'console.js': 'application/javascr
 const SECTION_FILE = /^[a-z][A-Za-z0-9_-]{0,63}\.js$/
 
 /** Kept by the backend itself: editing them would break the next start. */
-const INTERNAL_SETTINGS = new Set(['seeded', 'demo_accounts', UPLOAD_SIGNING_SETTING])
+const INTERNAL_SETTINGS = new Set(['seeded', 'demo_accounts', UPLOAD_SIGNING_SETTING, VAPID_SETTING])
 
 /** The section scripts present now; read on each call so a new domain file needs no list. */
 export function sectionFiles(): string[] {

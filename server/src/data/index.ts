@@ -14,6 +14,7 @@ import { profileRepo } from './profile'
 import { membershipRepo } from './membership'
 import { receiptRepo } from './receipts'
 import { pushLogRepo } from './pushLog'
+import { pushSubscriptionRepo } from './pushSubscriptions'
 import { SessionCache } from './sessionCache'
 import { batched, sharedRead } from './sharedRead'
 
@@ -44,6 +45,7 @@ function reposOn(x: Exec, settings: RepoSettings, { feed, sessionCache }: Shared
     membership: membershipRepo(x),
     receipts: receiptRepo(x),
     pushLog: pushLogRepo(x),
+    pushSubscriptions: pushSubscriptionRepo(x),
   }
 }
 

@@ -207,6 +207,7 @@ export interface Schema {
   push_log: Table<{ id: number; engineer_id: number; seq: number; content: string; order_sn: string; created_at: number }, 'id' | 'order_sn' | 'seq'>
   /** Kept by the database on every evaluation written. */
   evaluation_totals: { engineer_id: number; rated: number; good: number; stars: number }
+  push_subscriptions: Table<{ id: number; engineer_id: number; client_id: string; endpoint: string; p256dh: string; auth: string; created_at: number }, 'id'>
   report_receipts: { engineer_id: number; report_id: string; endpoint: string; answer: string; created_at: number }
   member_rules: { id: number; title: string; rule: string; updated_at: number }
   withdraw_accounts: Table<

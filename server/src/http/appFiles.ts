@@ -11,7 +11,7 @@ export function hasBuiltApp(appDir: string): boolean {
   return fs.existsSync(path.join(appDir, 'index.html'))
 }
 
-const FRESH_EACH_TIME = new Set(['index.html', 'sw.js', 'sw-gate.js', 'manifest.webmanifest'])
+const FRESH_EACH_TIME = new Set(['index.html', 'sw.js', 'sw-gate.js', 'sw-push.js', 'manifest.webmanifest'])
 
 /**
  * Files under assets/ carry a hash of their content in their name, so a name never changes

@@ -92,7 +92,7 @@ export const NOT_A_PAGE_HEADERS: Readonly<Record<string, string>> = {
 }
 
 /** Service worker scripts take their policy from their own answer, as pages do. */
-const WORKER_SCRIPTS = new Set(['/sw.js', '/sw-gate.js'])
+const WORKER_SCRIPTS = new Set(['/sw.js', '/sw-gate.js', '/sw-push.js'])
 
 function isPage(url: string, contentType: unknown): boolean {
   return String(contentType ?? '').startsWith('text/html') || WORKER_SCRIPTS.has(url.split('?')[0])

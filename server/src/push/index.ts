@@ -6,6 +6,8 @@ import type { ServerResponse } from 'node:http'
 import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
 import { localBus, postgresBus, type PushMessage, type PushRecipient } from './bus'
+import { webPush } from './webPush'
+import { detached } from '../db/guard'
 
 export interface PushHub {
   /** `sendMany` to one engineer. */
@@ -213,6 +215,10 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   let sending: Promise<unknown> = Promise.resolve()
   const queue = (ms: PushMessage[]) => void (sending = sending.then(() => Promise.all(ms.map(publish))))
 
+  // Pushes reach a closed app through Web Push too, sent once by the instance that made the push.
+  const web = await webPush(app)
+  const sendWeb = (to: PushRecipient[], content: string, payload: Record<string, unknown>) =>
+    detached(() => void web.sendMany(to, content, payload).catch((err: Error) => app.log.error({ err: err.message }, 'web push not sent')))
   const hub: PushHub = {
     send: (engineerId, content, payload) => hub.sendMany([engineerId], content, payload),
     // What a push tells is kept as a message by whoever sends it (domains/messages), with what
@@ -232,8 +238,12 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       // Only a notification between instances has a size limit; in one process it is one message.
       const parts = onPostgres ? notifiable(to, content, payload) : [to]
       queue(parts.map((part): PushMessage => ({ kind: 'pushes', to: part, content, payload })))
+      sendWeb(to, content, payload)
     },
-    revoked: (engineerId) => publish({ kind: 'revoked', engineerId }),
+    async revoked(engineerId) {
+      await web.forget(engineerId).catch((err: Error) => app.log.error({ err: err.message }, 'web push subscriptions not dropped'))
+      await publish({ kind: 'revoked', engineerId })
+    },
     ended: (engineerId) => publish({ kind: 'changed', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
     async liveConnections(engineerId) {

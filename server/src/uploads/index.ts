@@ -3,14 +3,14 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import path from 'node:path'
+import fs from 'node:fs'
 import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../../contract'
 import type { UploadKind, UploadRow, UploadStampColumns } from '../data/core'
 import { isAdmin } from '../admin/route'
 import { publicBase } from '../http/publicBase'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
-import { folderStorage, type UploadStorage } from './storage'
+import { openStorage, StorageWriteError, type UploadStorage } from './storage'
 
 export interface Uploads {
   /**
@@ -68,9 +68,9 @@ const SIGNED_FOR_MS = 3600_000
 const SIGNED_STEP_MS = 600_000
 const SIGNED = /^(.+)\?exp=(\d{1,15})&sig=([A-Za-z0-9_-]{43})$/
 
-const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string }> = {
-  image: { type: '只能上传JPG、PNG、WebP或GIF格式的图片', size: (max) => `图片不能超过${Math.round(max / 1048576)}MB` },
-  video: { type: '只能上传MP4格式的视频', size: (max) => `视频不能超过${Math.round(max / 1048576)}MB` },
+const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string; failed: string }> = {
+  image: { type: '只能上传JPG、PNG、WebP或GIF格式的图片', size: (max) => `图片不能超过${Math.round(max / 1048576)}MB`, failed: '图片上传失败，请重试' },
+  video: { type: '只能上传MP4格式的视频', size: (max) => `视频不能超过${Math.round(max / 1048576)}MB`, failed: '视频上传失败，请重试' },
 }
 
 const STAMP_FIELDS = new Set(['taken_at', 'order_sn', 'latitude', 'longitude'])
@@ -96,10 +96,11 @@ export function stampColumns(fields: ReadonlyMap<string, string>): Partial<Uploa
 }
 
 export const uploadRoutes = fp(async (app: FastifyInstance) => {
-  const dir = path.join(app.settings.dataDir, 'uploads')
-  const storage = folderStorage(dir)
-
-  await app.register(fastifyStatic, { root: dir, serve: false })
+  const storage = await openStorage(app.settings)
+  app.addHook('onClose', () => storage.close())
+  // `sendFile` also answers the console's page, whichever store holds the uploads; every call names its folder.
+  if (app.settings.storage.kind !== 'folder') fs.mkdirSync(app.settings.dataDir, { recursive: true })
+  await app.register(fastifyStatic, { root: app.settings.storage.kind === 'folder' ? storage.where : app.settings.dataDir, serve: false })
 
   // Instances starting together agree on one key: whichever stored it first.
   const signingKey = await app.repos.core.settingOnce(UPLOAD_SIGNING_SETTING, randomBytes(32).toString('base64url'))
@@ -158,6 +159,11 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
       return ok(files, '上传成功')
     } catch (err) {
       if (err instanceof Refusal) return refuse(err.message, err.code)
+      if (err instanceof StorageWriteError) {
+        // The operator has to act (a full disk, a store refusing): the engineer can only retry.
+        req.log.error({ err: err.cause }, 'upload not stored')
+        return refuse(REFUSALS[kind].failed)
+      }
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(REFUSALS[kind].size(max))
       if (code === 'FST_FILES_LIMIT') return refuse(`一次最多上传${MAX_FILES}个文件`)
@@ -190,7 +196,7 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
     // A private file is as unknown as a missing one to anyone who may not see it.
     if (!row || (row.private && !(await maySee(req, row)))) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('X-Content-Type-Options', 'nosniff')
-    return storage.send(reply, name, MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime, { private: !!row.private })
+    return storage.send(req, reply, name, MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime, { private: !!row.private })
   })
 
   const uploads: Uploads = {

@@ -1,14 +1,18 @@
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Settings } from '../config'
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { Readable } from 'node:stream'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 
 /**
- * Where uploaded files live. Today a local folder; every instance must see the same one (a
- * shared folder), or a future object store behind the same four operations.
+ * Where uploaded files live: a local folder (which every instance must share) or an S3-compatible
+ * object store.
  */
 export interface UploadStorage {
+  /** For the start-up lines: where the files are, without any key. */
+  readonly where: string
   /** Receives an incoming file under a provisional key, keeping its first bytes for the type check. */
   receive(stream: Readable): Promise<{ key: string; head: Buffer; size: number }>
   /** Makes a received file the stored file `name`. */
@@ -17,14 +21,44 @@ export interface UploadStorage {
   put(name: string, bytes: Buffer): Promise<void>
   /** Drops a received or stored file; nothing when it is gone already. */
   remove(keyOrName: string): Promise<void>
-  /** Answers the stored file `name` on `reply`; a private one is kept out of every cache. */
-  send(reply: FastifyReply, name: string, type: string, opts?: { private?: boolean }): FastifyReply
+  /** Answers the stored file `name` on `reply` (a range of it when asked); a private one is kept out of every cache. */
+  send(req: FastifyRequest, reply: FastifyReply, name: string, type: string, opts?: { private?: boolean }): FastifyReply | Promise<FastifyReply>
+  close(): Promise<void>
 }
 
-const INCOMING = '.incoming-'
+/** The store the settings name, checked and swept of halves of uploads cut off by a stop. */
+export async function openStorage(settings: Pick<Settings, 'storage' | 'dataDir'>, now = Date.now()): Promise<UploadStorage> {
+  if (settings.storage.kind === 'folder') return folderStorage(path.join(settings.dataDir, 'uploads'), now)
+  // Loaded only when chosen: the SDK is large and the folder needs none of it.
+  const { s3Storage } = await import('./s3Storage')
+  return s3Storage(settings.storage, now)
+}
+
+export const INCOMING = '.incoming-'
+
+/** The store could not take a file (a full disk, an object store that refused it): worth a retry. */
+export class StorageWriteError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`storage write failed: ${(cause as Error)?.message ?? String(cause)}`)
+  }
+}
+
+/** Passes a file through on its way to the store, keeping its first bytes for the type check and counting it. */
+export function headTap() {
+  let head = Buffer.alloc(0)
+  let size = 0
+  const tap = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+      size += chunk.length
+      done(null, chunk)
+    },
+  })
+  return Object.assign(tap, { head: () => head, size: () => size })
+}
 
 /** An upload still arriving after this long was cut off by a stop. */
-const STALE_INCOMING_MS = 60 * 60_000
+export const STALE_INCOMING_MS = 60 * 60_000
 
 /**
  * The uploads folder. Halves of uploads cut off by a stop are swept away on opening; only old ones,
@@ -40,27 +74,30 @@ export function folderStorage(dir: string, now = Date.now()): UploadStorage {
   const at = (name: string) => path.join(dir, path.basename(name))
 
   return {
+    where: dir,
     async receive(stream) {
       const key = `${INCOMING}${randomBytes(9).toString('hex')}`
+      const tap = headTap()
       const out = fs.createWriteStream(at(key), { flags: 'wx' })
-      let head = Buffer.alloc(0)
-      let size = 0
+      // A fault of the disk is told apart from one of the incoming file (cut off, too large) by
+      // which came first: the pipeline hands the first one to the other side.
+      let first: 'disk' | 'sender' | undefined
+      out.once('error', () => (first ??= 'disk'))
+      stream.once('error', () => (first ??= 'sender'))
       try {
-        for await (const chunk of stream as AsyncIterable<Buffer>) {
-          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
-          size += chunk.length
-          if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()))
-        }
-        await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())))
+        await pipeline(stream, tap, out)
       } catch (err) {
-        out.destroy()
         await fs.promises.rm(at(key), { force: true })
-        throw err
+        throw first === 'sender' ? err : new StorageWriteError(err)
       }
-      return { key, head, size }
+      return { key, head: tap.head(), size: tap.size() }
     },
     async keep(key, name) {
-      await fs.promises.rename(at(key), at(name))
+      try {
+        await fs.promises.rename(at(key), at(name))
+      } catch (err) {
+        throw new StorageWriteError(err)
+      }
     },
     async put(name, bytes) {
       await fs.promises.writeFile(at(name), bytes)
@@ -68,11 +105,12 @@ export function folderStorage(dir: string, now = Date.now()): UploadStorage {
     async remove(keyOrName) {
       await fs.promises.rm(at(keyOrName), { force: true })
     },
-    send(reply, name, type, opts) {
+    send(_req, reply, name, type, opts) {
       reply.header('Content-Type', type)
       if (!opts?.private) return reply.sendFile(path.basename(name), dir, { maxAge: '365d', immutable: true })
       reply.header('Cache-Control', 'private, no-store')
       return reply.sendFile(path.basename(name), dir, { cacheControl: false })
     },
+    async close() {},
   }
 }

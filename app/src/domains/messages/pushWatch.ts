@@ -20,10 +20,17 @@ export interface PushWatch {
     missed: MissedPush[]
     /** The backend had more missed pushes than it answered. */
     more: boolean
+    /** Whether the backend holds this device's Web Push subscription; null until asked. */
+    subscribed: boolean | null
   }
   /** Follows the push port and the foreground; answers the stop. */
   start(): () => void
   askPermission(): Promise<NotificationPermissionState>
+  /**
+   * Subscribes this device, where notifications are allowed, so pushes reach it while the app is
+   * closed, and registers it with the backend; without the permission only asks whether it is.
+   */
+  register(): Promise<void>
   /** Reads the permission again: the engineer may have changed it in the system settings. */
   recheck(): void
   dismissMissed(): void
@@ -42,6 +49,7 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
     downLong: false,
     missed: [] as MissedPush[],
     more: false,
+    subscribed: null as boolean | null,
   })
   let inFront = true
   let frontSince = timers.now()
@@ -69,6 +77,24 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
     state.more = state.more || res.data.more
   }
 
+  async function register() {
+    const client_id = push.clientId()
+    const known = await api.post('postUserSet_client_id', { client_id }, { quiet: true })
+    if (known?.code !== 1 || !known.data) return
+    state.subscribed = known.data.subscribed
+    const subscription = push.permission() === 'granted' ? await push.subscribe(known.data.public_key) : null
+    if (!subscription) return
+    const done = await api.post('postUserSet_client_id', { client_id, subscription }, { quiet: true })
+    if (done?.code === 1 && done.data) state.subscribed = done.data.subscribed
+  }
+
+  /** Reads the permission again; allowed since it was last read, the phone is subscribed now. */
+  function recheck() {
+    const before = state.permission
+    state.permission = push.permission()
+    if (state.permission === 'granted' && before !== 'granted') void register()
+  }
+
   return {
     state,
     start() {
@@ -85,7 +111,7 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
           inFront = true
           frontSince = timers.now()
           // The engineer may have changed the permission in the system settings meanwhile.
-          state.permission = push.permission()
+          recheck()
           judge()
         }),
         system.onBackground(() => {
@@ -101,11 +127,11 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
     },
     async askPermission() {
       state.permission = await push.requestPermission()
+      if (state.permission === 'granted') await register()
       return state.permission
     },
-    recheck() {
-      state.permission = push.permission()
-    },
+    register,
+    recheck,
     dismissMissed() {
       state.missed = []
       state.more = false

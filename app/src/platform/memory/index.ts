@@ -2,7 +2,7 @@
 import { endpoints, type EndpointName, type WxpayOrderData } from '../../../../contract/plain'
 import type {
   ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
-  NotificationPermissionState, OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushHealth, PushMessage, UploadRequest, WechatProfile,
+  NotificationPermissionState, OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushHealth, PushMessage, UploadRequest, WebPushSubscription, WechatProfile,
 } from '../types'
 
 export interface RecordedRequest extends HttpRequest {
@@ -95,6 +95,8 @@ export interface MemoryPlatform extends Platform {
     /** What the notification permission is; a request turns "default" into `permissionAnswer`. */
     permission: NotificationPermissionState
     permissionAnswer: NotificationPermissionState
+    /** What subscribing answers while notifications are allowed. */
+    webPushSubscription: WebPushSubscription | null
     back: () => void
     launchArgs: string
     systemPlatform: string
@@ -203,6 +205,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     missed: (afterId) => missedListeners.forEach((l) => l(afterId)),
     permission: 'default',
     permissionAnswer: 'granted',
+    webPushSubscription: { endpoint: 'https://fcm.googleapis.com/fcm/send/memory', expirationTime: null, keys: { p256dh: 'memory-p256dh', auth: 'memory-auth' } },
     back: () => backListeners.forEach((l) => l()),
     launchArgs: '',
     systemPlatform: 'android',
@@ -312,6 +315,10 @@ export function createMemoryPlatform(): MemoryPlatform {
         return mem.permission
       },
       permission: () => mem.permission,
+      subscribe: async (key) => {
+        mem.calls.push('push.subscribe:' + key)
+        return mem.permission === 'granted' ? mem.webPushSubscription : null
+      },
       onReceive: (l) => (receive.add(l), () => receive.delete(l)),
       onTap: (l) => (tap.add(l), () => tap.delete(l)),
       health: () => mem.pushHealth,

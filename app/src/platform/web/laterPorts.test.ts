@@ -22,6 +22,7 @@ describe('ports whose code comes later', () => {
       connect: vi.fn(),
       disconnect: vi.fn(),
       requestPermission: vi.fn(async () => 'granted' as const),
+      subscribe: async () => null,
       permission: () => 'granted',
       onReceive: (l) => ((deliver = l), () => {}),
       onTap: () => () => {},

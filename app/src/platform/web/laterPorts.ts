@@ -19,6 +19,7 @@ export function laterPush(load: () => Promise<PushPort>, warm: Warm, clientId: (
     connect: (token) => whenLoaded(push, (p) => p.connect(token)),
     disconnect: () => whenLoaded(push, (p) => p.disconnect()),
     requestPermission: () => push.get().then((p) => p.requestPermission(), notificationPermission),
+    subscribe: (key) => push.get().then((p) => p.subscribe(key), () => null),
     permission: () => push.now()?.permission() ?? notificationPermission(),
     onReceive: (listener) => listenLater(push, (p, l) => p.onReceive(l), listener),
     onTap: (listener) => listenLater(push, (p, l) => p.onTap(l), listener),

@@ -95,6 +95,45 @@ describe('web push', () => {
     expect(taps).toEqual(got)
   })
 
+  it('shows a push once whether it came through the stream, the service worker or both, and takes the worker\'s taps', async () => {
+    const s = streams()
+    const shown: string[] = []
+    const taps: PushMessage[] = []
+    let fromWorker: (m: { type: 'push' | 'tap'; msg: PushMessage }) => void = () => {}
+    const push = createWebPush({ streamUrl: '/s', store: localStorage, fetch: s.fn, present: (m) => void shown.push(m.content), worker: (l) => (fromWorker = l) })
+    push.onTap((m) => taps.push(m))
+    push.connect('T1')
+    await settle()
+    s.opened[0].write('id: 7\ndata: {"content":"您的订单待接单"}\n\n')
+    await settle()
+    fromWorker({ type: 'push', msg: { content: '您的订单待接单', id: 7 } })
+    fromWorker({ type: 'push', msg: { content: 'Farvenn搬家提醒您,您的订单状态已改变,请及时查看', id: 8 } })
+    s.opened[0].write('id: 8\ndata: {"content":"Farvenn搬家提醒您,您的订单状态已改变,请及时查看"}\n\n')
+    await settle()
+    expect(shown).toEqual(['您的订单待接单', 'Farvenn搬家提醒您,您的订单状态已改变,请及时查看'])
+    fromWorker({ type: 'tap', msg: { content: '您的订单待接单', id: 7 } })
+    expect(taps).toEqual([{ content: '您的订单待接单', id: 7 }])
+  })
+
+  it('ends the phone\'s Web Push subscription when the engineer signs out', async () => {
+    const unsubscribe = vi.fn(async () => true)
+    const registration = { pushManager: { getSubscription: async () => ({ unsubscribe }) } }
+    vi.stubGlobal('PushManager', class {})
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistration: async () => registration } })
+    try {
+      const { push } = setup()
+      push.connect('T1')
+      await settle()
+      expect(unsubscribe).not.toHaveBeenCalled()
+      push.disconnect()
+      await settle()
+      expect(unsubscribe).toHaveBeenCalledTimes(1)
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker')
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('reopens a dropped stream after a growing pause, reset by a good connection', async () => {
     const { push, opened, setStatus } = setup()
     push.connect('T1')

@@ -1,4 +1,4 @@
-import type { NotificationPermissionState, PushHealth, PushMessage, PushPort } from '../types'
+import type { NotificationPermissionState, PushHealth, PushMessage, PushPort, WebPushSubscription } from '../types'
 import { devicePushId, notificationPermission, PUSH_CLIENT_KEY } from './pushBasics'
 
 export { notificationPermission, PUSH_CLIENT_KEY }
@@ -19,6 +19,78 @@ export interface WebPushDeps {
    * banner) and calls `onTap` when he does.
    */
   present?: (msg: PushMessage, onTap: () => void) => void
+  /** Listens to the service worker's word of a push it received, or of a tap on its notification. */
+  worker?: (listener: (m: WorkerPushMessage) => void) => void
+}
+
+/** What the service worker posts to the app's pages (sw-push.js). */
+export interface WorkerPushMessage {
+  type: 'push' | 'tap'
+  msg: PushMessage
+}
+
+/** Listens to the page's service worker for its push messages. */
+export function workerPushMessages(listener: (m: WorkerPushMessage) => void) {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return
+  navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+    const d = e.data as { lumetra?: unknown; msg?: { content?: unknown; id?: unknown; payload?: unknown } } | null
+    if (!d || (d.lumetra !== 'push' && d.lumetra !== 'tap') || typeof d.msg?.content !== 'string') return
+    const id = typeof d.msg.id === 'number' && Number.isSafeInteger(d.msg.id) ? d.msg.id : undefined
+    listener({ type: d.lumetra, msg: { content: d.msg.content, payload: d.msg.payload, ...(id === undefined ? {} : { id }) } })
+  })
+}
+
+/** The service worker, once it is there; null after a while without one (a development server). */
+function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return Promise.resolve(null)
+  return Promise.race([navigator.serviceWorker.ready, new Promise<null>((r) => setTimeout(() => r(null), 10000))])
+}
+
+function keyBytes(key: string): Uint8Array {
+  const text = atob(key.replace(/-/g, '+').replace(/_/g, '/'))
+  return Uint8Array.from(text, (c) => c.charCodeAt(0))
+}
+
+function sameKey(a: ArrayBuffer | null, key: string): boolean {
+  if (!a) return false
+  const b = keyBytes(key)
+  const x = new Uint8Array(a)
+  return x.length === b.length && x.every((v, i) => v === b[i])
+}
+
+/** Ends the device's Web Push subscription, where it has one. */
+export async function unsubscribeWebPush(): Promise<void> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker || typeof PushManager === 'undefined') return
+  try {
+    const reg = await navigator.serviceWorker.getRegistration()
+    await (await reg?.pushManager.getSubscription())?.unsubscribe()
+  } catch {
+    // Nothing to end, or the browser will not: the backend drops it with the sessions it belonged to.
+  }
+}
+
+/**
+ * The device's Web Push subscription made with `key`, made now when there is none or it was made
+ * with another key (the backend's pair changed). Only with notifications allowed: a push must show one.
+ */
+export async function subscribeWebPush(key: string): Promise<WebPushSubscription | null> {
+  if (notificationPermission() !== 'granted' || typeof PushManager === 'undefined') return null
+  const reg = await workerRegistration()
+  if (!reg) return null
+  try {
+    let sub = await reg.pushManager.getSubscription()
+    if (sub && !sameKey(sub.options.applicationServerKey, key)) {
+      await sub.unsubscribe()
+      sub = null
+    }
+    sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
+    const json = sub.toJSON() as { endpoint?: string; expirationTime?: number | null; keys?: { p256dh?: string; auth?: string } }
+    if (!json.endpoint || !json.keys?.p256dh || !json.keys.auth) return null
+    return { endpoint: json.endpoint, expirationTime: json.expirationTime ?? null, keys: { p256dh: json.keys.p256dh, auth: json.keys.auth } }
+  } catch {
+    // No push service reachable, or the browser refused: the stream and the missed-push card remain.
+    return null
+  }
 }
 
 const MAX_BACKOFF = 30000
@@ -120,8 +192,15 @@ export function createWebPush(deps: WebPushDeps): PushPort {
     seen = id
   }
 
+  // Numbers of the pushes shown lately: one may come both through the stream and the service worker.
+  const shown: number[] = []
   function deliver(msg: PushMessage) {
-    if (msg.id !== undefined) seen = Math.max(seen ?? 0, msg.id)
+    if (msg.id !== undefined) {
+      if (shown.includes(msg.id)) return
+      shown.push(msg.id)
+      if (shown.length > 50) shown.shift()
+      seen = Math.max(seen ?? 0, msg.id)
+    }
     setHealth({ lastReceived: { at: now(), content: msg.content } })
     each(receive, msg)
     try {
@@ -215,8 +294,15 @@ export function createWebPush(deps: WebPushDeps): PushPort {
     pending = null
   }
 
+  // The service worker hands over what it got while the app was in front, and the taps on its notifications.
+  deps.worker?.((m) => {
+    if (m.type === 'push') deliver(m.msg)
+    else each(tap, m.msg)
+  })
+
   return {
     clientId,
+    subscribe: subscribeWebPush,
     requestPermission: requestNotificationPermission,
     permission: notificationPermission,
     connect(token) {
@@ -232,6 +318,9 @@ export function createWebPush(deps: WebPushDeps): PushPort {
       stop()
       seen = null
       setHealth({ stream: 'off', downSince: null })
+      // Signed out: the phone no longer gets his pushes; the push service now answers the
+      // backend "gone", and it drops the subscription.
+      void unsubscribeWebPush()
     },
     health: () => health,
     onHealth(listener) {
@@ -275,7 +364,9 @@ export function presentNotification(banner: (text: string, onTap: () => void) =>
   return (msg: PushMessage, onTap: () => void) => {
     const canNotify = typeof Notification !== 'undefined' && Notification.permission === 'granted'
     if (canNotify && document.visibilityState === 'hidden') {
-      const n = new Notification('Lumetra工程师', { body: msg.content })
+      // Under the push's number, the one the service worker shows it by: the same push shows once.
+      const tag = msg.id === undefined ? undefined : `push-${msg.id}`
+      const n = new Notification('Lumetra工程师', { body: msg.content, tag })
       n.onclick = () => {
         window.focus()
         n.close()

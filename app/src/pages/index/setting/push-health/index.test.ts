@@ -75,6 +75,45 @@ describe('the notification check', () => {
     expect(s.state.lastPush).toEqual({ time: '10:32:05', text: '您的订单待接单' })
   })
 
+  it.each([
+    ['subscribed', true, '已订阅：应用关闭时也能收到提醒'],
+    ['not subscribed', false, '未订阅：应用关闭时收不到提醒'],
+  ] as const)('says whether this device is %s, as the backend holds it', async (_what, subscribed, text) => {
+    const s = openScreen(controller)
+    s.mem.permission = 'denied'
+    s.mem.http.answer('postUserSet_client_id', { code: 1, data: { public_key: 'k', subscribed } })
+    s.services.pushWatch.start()
+    s.load()
+    expect(s.state.subscription).toBe('查询中…')
+    s.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.state.subscription).toBe(text)
+    // Without the permission nothing is subscribed: a push must show a notification.
+    expect(s.mem.calls.some((c) => c.startsWith('push.subscribe'))).toBe(false)
+  })
+
+  it('subscribes the device once the engineer allows notifications here', async () => {
+    const s = open()
+    s.mem.http.answer('postUserSet_client_id', { code: 1, data: { public_key: 'k', subscribed: true } })
+    await s.screen.askPermission()
+    expect(s.mem.calls).toContain('push.subscribe:k')
+    expect(s.mem.http.sent('postUserSet_client_id').at(-1)?.data).toEqual({ client_id: 'memory-client', subscription: s.mem.webPushSubscription })
+    expect(s.state.subscribed).toBe(true)
+  })
+
+  it('subscribes the phone when it comes back to the front with notifications allowed in the settings meanwhile', async () => {
+    const s = open()
+    s.mem.http.answer('postUserSet_client_id', { code: 1, data: { public_key: 'k', subscribed: true } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.mem.calls).not.toContain('push.subscribe:k')
+    s.mem.foreground(false)
+    s.mem.permission = 'granted'
+    s.mem.foreground(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.mem.calls).toContain('push.subscribe:k')
+    expect(s.mem.http.sent('postUserSet_client_id').at(-1)?.data).toEqual({ client_id: 'memory-client', subscription: s.mem.webPushSubscription })
+  })
+
   it('plays the sound of each of the four texts, each its own', () => {
     const s = open()
     for (const text of SOUND_TESTS) s.screen.playSound(text)

@@ -13,6 +13,12 @@ export const PERMISSION_TEXTS: Record<NotificationPermissionState, { state: stri
   unsupported: { state: '不支持', help: '此设备没有系统通知，请让应用留在前台以听到提醒' },
 }
 
+/** Whether pushes reach this phone while the app is closed. */
+export function subscriptionText(subscribed: boolean | null): string {
+  if (subscribed === null) return '查询中…'
+  return subscribed ? '已订阅：应用关闭时也能收到提醒' : '未订阅：应用关闭时收不到提醒'
+}
+
 /** The texts whose sound can be tried, in the order the backend's events come. */
 export const SOUND_TESTS: readonly string[] = Object.keys(PUSH_SOUNDS)
 
@@ -25,6 +31,8 @@ export default defineScreen((ctx) => {
     canAsk: computed(() => watch.permission === 'default'),
     stream: computed(() => streamText(watch.health, watch.downLong)),
     connected: computed(() => watch.health.stream === 'connected'),
+    subscribed: computed(() => watch.subscribed === true),
+    subscription: computed(() => subscriptionText(watch.subscribed)),
     lastPush: computed(() => {
       const last = watch.health.lastReceived
       return last ? { time: clockTime(last.at), text: last.content } : null
@@ -35,6 +43,7 @@ export default defineScreen((ctx) => {
     state,
     onShow() {
       ctx.pushWatch.recheck()
+      void ctx.pushWatch.register()
     },
     async askPermission() {
       const now = await ctx.pushWatch.askPermission()

@@ -102,6 +102,23 @@ describe('own tab', () => {
     expect(s.mem.calls).toContain('push.requestPermission')
   })
 
+  it.each([
+    ['allows notifications', 'granted', [{ client_id: 'memory-client' }, { client_id: 'memory-client', subscription: 'the device\'s' }]],
+    ['refuses them', 'denied', [{ client_id: 'memory-client' }]],
+  ] as const)('switching on subscribes the device to pushes for a closed app when the engineer %s', async (_what, answer, sent) => {
+    const s = signedIn()
+    s.mem.permissionAnswer = answer
+    s.mem.http.answer('postUserSet_client_id', { code: 1, data: { public_key: 'the-backend-key', subscribed: false } })
+    s.show()
+    await s.flush()
+    s.state.workStatus = 0
+    s.screen.tapSwitch()
+    await s.flush()
+    const device = s.mem.webPushSubscription
+    expect(s.mem.http.sent('postUserSet_client_id').map((r) => r.data)).toEqual(sent.map((d) => ('subscription' in d ? { ...d, subscription: device } : d)))
+    expect(s.mem.calls.includes('push.subscribe:the-backend-key')).toBe(answer === 'granted')
+  })
+
   it('cancelling the pause dialog changes nothing', async () => {
     const s = signedIn()
     s.show()

@@ -88,7 +88,7 @@ export default defineScreen((ctx) => {
     state.workStatus = status
     state.dianji = true
     // Turning on is the moment an engineer sees why the app wants to notify him of new orders.
-    if (status === 1) platform.push.requestPermission()
+    if (status === 1) void platform.push.requestPermission().then(() => ctx.pushWatch.register())
     const r = await api.post('postEditWorkStatus', { work_status: status })
     state.dianji = false
     if (r?.code === 1) {
