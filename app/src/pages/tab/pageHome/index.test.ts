@@ -514,6 +514,20 @@ describe('while he is paused', () => {
     expect(s.state.paused).toBe(false)
   })
 
+  it('subscribes the device to pushes for a closed app when he switches back on from the line', async () => {
+    const s = paused(0)
+    s.mem.permissionAnswer = 'granted'
+    s.mem.http.answer('postUserSet_client_id', { code: 1, data: { public_key: 'the-backend-key', subscribed: false } })
+    s.load()
+    s.show()
+    await s.flush()
+    s.mem.http.answer('postEditWorkStatus', { code: 1, data: null })
+    s.mem.ui.modalAnswers.push(true)
+    await s.screen.resume()
+    await s.flush()
+    expect(s.mem.calls).toContain('push.subscribe:the-backend-key')
+  })
+
   it.each([
     ['confirmed and accepted', true, { code: 1, data: null }, 1, false],
     ['cancelled', false, null, 0, true],
