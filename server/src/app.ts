@@ -91,6 +91,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('served', new Map())
+  app.decorate('consoleServed', new Map())
   app.decorate('hashing', new WorkQueue(settings.hashConcurrency, settings.hashQueueMax))
   app.addHook('onClose', async () => db.close())
 

@@ -119,6 +119,7 @@ describe('adminRoute', () => {
         adminRoute(app, {
           method: 'POST',
           url: '/echo',
+          declared: { method: 'POST', path: '/echo', roles: [], acts: false },
           schema: { body: Type.Object({ note: Type.String() }) },
           handler: async (req) => ok((req.body as { note: string }).note.length),
         }),

@@ -4,7 +4,8 @@ import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chinaTime, ok, refuse } from '../http/envelope'
-import { adminRoute } from './route'
+import { adminRoute, trail } from './route'
+import { operatorRoutes } from './operators'
 import { UPLOAD_SIGNING_SETTING } from '../uploads'
 
 /** The console page and its section scripts, plain files with no build step. */
@@ -45,6 +46,8 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
     reply.header('Cache-Control', 'no-cache')
     return reply.type('application/javascript; charset=utf-8').sendFile(file, SECTIONS_DIR, { cacheControl: false })
   })
+
+  operatorRoutes(app)
 
   adminRoute(app, { method: 'GET', url: '/sections', handler: async () => ok(sectionFiles()) })
 
@@ -87,7 +90,11 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
     handler: async (req) => {
       const { key, value } = req.body
       if (INTERNAL_SETTINGS.has(key)) return refuse('该设置由系统维护，不能修改')
-      await app.repos.core.setSetting(key, value)
+      await app.repos.tx(async (r) => {
+        const before = (await r.core.setting(key)) ?? null
+        await r.core.setSetting(key, value)
+        await trail(r, req, { object: ['setting', key], before, after: value })
+      })
       return ok({ key, value }, '已保存')
     },
   })

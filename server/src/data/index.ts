@@ -14,10 +14,11 @@ import { profileRepo } from './profile'
 import { membershipRepo } from './membership'
 import { receiptRepo } from './receipts'
 import { pushLogRepo } from './pushLog'
+import { operatorRepo } from './operators'
 import { SessionCache } from './sessionCache'
 import { batched, sharedRead } from './sharedRead'
 
-type RepoSettings = Pick<Settings, 'tokenDays'> & Partial<Pick<Settings, 'sessionCacheMs'>>
+type RepoSettings = Pick<Settings, 'tokenDays'> & Partial<Pick<Settings, 'sessionCacheMs' | 'operatorSessionHours'>>
 
 /** What every binding of the repositories shares. */
 interface Shared {
@@ -44,6 +45,7 @@ function reposOn(x: Exec, settings: RepoSettings, { feed, sessionCache }: Shared
     membership: membershipRepo(x),
     receipts: receiptRepo(x),
     pushLog: pushLogRepo(x),
+    operators: operatorRepo(x, settings.operatorSessionHours ?? 12),
   }
 }
 

@@ -107,6 +107,12 @@ export interface Schema {
   orders: Table<OrderColumns, Exclude<keyof OrderColumns, 'order_sn' | 'city_id' | 'service_name' | 'order_status' | 'order_money_fen' | 'create_time' | 'updated_at'>>
   order_changes: { id: number; version: number }
   agreements: { id: number; title: string; content: string; updated_at: number }
+  operators: Table<{ id: number; name: string; password_hash: string; roles: string; disabled: number; created_at: number }, 'id' | 'disabled'>
+  operator_sessions: { token_hash: string; operator_id: number; created_at: number; expires_at: number }
+  operator_trail: Table<
+    { id: number; at: number; operator_id: number | null; actor: string; kind: string; object_type: string; object_id: string; before_json: string; after_json: string },
+    'id'
+  >
   login_failures: Table<{ id: number; mobile: string; at: number; pending: number }, 'id' | 'pending'>
   attempts: Table<{ id: number; scope: string; key: string; at: number }, 'id'>
   engineer_material: {

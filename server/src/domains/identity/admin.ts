@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { adminRoute } from '../../admin/route'
+import { adminRoute, trail } from '../../admin/route'
 import { money, ok, refuse } from '../../http/envelope'
 
 const EngineersQuery = Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false })
@@ -46,7 +46,11 @@ export function identityAdmin(app: FastifyInstance) {
     handler: async (req) => {
       const { body } = req
       if (!body.content.trim()) return refuse('协议内容不能为空')
-      await repo.putAgreement({ ...body, title: body.title.trim(), updated_at: Date.now() })
+      await app.repos.tx(async (r) => {
+        const old = await r.identity.agreement(body.id)
+        await r.identity.putAgreement({ ...body, title: body.title.trim(), updated_at: Date.now() })
+        await trail(r, req, { object: ['agreement', body.id], before: old ? { title: old.title, content: old.content } : null, after: { title: body.title.trim(), content: body.content } })
+      })
       return ok(null, '已保存')
     },
   })

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { StrictPhone } from '../../../../contract'
-import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, ok, refuse } from '../../http/envelope'
 import { noticeMessage, pushNotice } from './notify'
 
@@ -43,6 +43,7 @@ export function consoleMessageRoutes(app: FastifyInstance) {
       // The notice and every message of it are kept together, or none is and the console says so.
       const { id, messageIds } = await app.repos.tx(async (r) => {
         const id = await r.messages.addNotice({ title, content, audience, recipients: engineers.length })
+        await trail(r, req, { object: ['notice', id], before: null, after: { target, audience, recipients: engineers.length, title } })
         return { id, messageIds: await r.messages.add(engineers, noticeMessage({ id, title, content })) }
       })
       await pushNotice(app, engineers, messageIds, title)
@@ -79,6 +80,11 @@ export function consoleMessageRoutes(app: FastifyInstance) {
     method: 'POST',
     url: '/feedback/:id/handled',
     schema: { params: IdParams },
-    handler: async (req) => ((await repo.markHandled(idParam(req))) ? ok(null, '已处理') : refuse('反馈不存在')),
+    handler: async (req) =>
+      app.repos.tx(async (r) => {
+        if (!(await r.messages.markHandled(idParam(req)))) return refuse('反馈不存在')
+        await trail(r, req, { object: ['feedback', idParam(req)], before: null, after: { handled: 1 } })
+        return ok(null, '已处理')
+      }),
   })
 }

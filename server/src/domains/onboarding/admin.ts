@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, ok, refuse } from '../../http/envelope'
+import { AuditStatus } from '../../../../contract'
 
 const refusal = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false })
 
@@ -45,7 +46,11 @@ export async function onboardingAdmin(app: FastifyInstance) {
     url: '/audits/:id/approve',
     schema: { params: IdParams },
     handler: async (req) => {
-      const done = await app.repos.tx((r) => r.onboarding.decideAudit(idParam(req), true))
+      const done = await app.repos.tx(async (r) => {
+        if (!(await r.onboarding.decideAudit(idParam(req), true))) return false
+        await trail(r, req, { object: ['engineer', idParam(req)], before: { audit_status: AuditStatus.pending }, after: { audit_status: AuditStatus.approved } })
+        return true
+      })
       return done ? ok(null, '已通过') : refuse('该师傅不在待审核状态')
     },
   })
@@ -57,7 +62,11 @@ export async function onboardingAdmin(app: FastifyInstance) {
     handler: async (req) => {
       const reason = req.body.reason.trim()
       if (!reason) return refuse('请填写拒绝原因')
-      const done = await app.repos.tx((r) => r.onboarding.decideAudit(idParam(req), false, reason))
+      const done = await app.repos.tx(async (r) => {
+        if (!(await r.onboarding.decideAudit(idParam(req), false, reason))) return false
+        await trail(r, req, { object: ['engineer', idParam(req)], before: { audit_status: AuditStatus.pending }, after: { audit_status: AuditStatus.rejected, reason } })
+        return true
+      })
       return done ? ok(null, '已拒绝') : refuse('该师傅不在待审核状态')
     },
   })

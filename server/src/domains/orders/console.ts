@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { AuditStatus, OrderStatus, StrictPhone } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
-import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
 import type { Repos } from '../../data'
 import { chinaTime, money, ok, Refusal, refuse, toFen } from '../../http/envelope'
@@ -151,6 +151,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
           longitude: b.longitude ?? null,
         }, now)
         await attachMedia(r, order.id, b, goods)
+        await trail(r, req, { object: ['order', order.order_sn], before: null, after: { city: city.name, order_status: status, money: money(fen), is_free: b.is_free ?? 0 } })
         return { city, ...order }
       })
       if (status === OrderStatus.waiting) {
@@ -184,6 +185,8 @@ export function consoleOrderRoutes(app: FastifyInstance) {
           const e = await approvedEngineer(r, mobile)
           if (e.id === o.engineer_id) throw new Refusal('订单已属于该师傅')
           await r.orders.assign(o.id, move, e.id)
+          const holder = o.engineer_id === null ? null : await r.identity.byId(o.engineer_id)
+          await trail(r, req, { object: ['order', o.order_sn], before: { engineer: holder?.mobile ?? null, order_status: o.order_status }, after: { engineer: e.mobile } })
           return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
         })
         if (done.previous !== null) await pushOrder(app, [done.previous], PushTexts.reassigned, done.order_sn)
@@ -205,6 +208,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         checkMove('customerPay', o)
         const payment = o.is_free === 1 ? null : { pay_type: 'wxpay', service_money_fen: o.order_money_fen }
         if (!(await r.orders.markPaid(o.id, payment))) throw new Refusal(ORDER_MOVES.customerPay.refusal)
+        await trail(r, req, { object: ['order', o.order_sn], before: { order_status: o.order_status }, after: { order_status: OrderStatus.waiting, paid: money(payment?.service_money_fen ?? 0) } })
         return o
       })
       for (const id of await app.repos.identity.takingOrdersIn(done.city_id)) await app.push.send(id, PushTexts.newOrder, { order_sn: done.order_sn })
@@ -223,6 +227,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         checkMove('customerCancel', o)
         const unconfirmed = o.order_status === OrderStatus.waiting && o.assigned === 1
         await r.orders.cancelByCustomer(o.id, unconfirmed)
+        await trail(r, req, { object: ['order', o.order_sn], before: { order_status: o.order_status, engineer_id: o.engineer_id }, after: { order_status: OrderStatus.cancelled } })
         return { engineer: o.engineer_id, order_sn: o.order_sn }
       })
       if (done.engineer !== null) await pushOrder(app, [done.engineer], PushTexts.statusChanged, done.order_sn)

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { MsgType, WithdrawStatus } from '../../../../contract'
-import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, money, ok, refuse, Refusal } from '../../http/envelope'
 import { REFUND_REMARK } from '../../data/wallet'
 import { amountFen } from './money'
@@ -69,6 +69,11 @@ export async function walletConsole(app: FastifyInstance) {
           const found = await r.wallet.withdrawal(idParam(req))
           if (!found) throw new Refusal('提现记录不存在')
           if (!(await r.wallet.review(found.id, move.from, move.to, move.refund ? reason : '', now))) throw new Refusal(move.refusal)
+          await trail(r, req, {
+            object: ['withdrawal', found.id],
+            before: { check_status: found.check_status, money: money(found.fen), engineer: found.engineer_id },
+            after: { check_status: move.to, ...(move.refund ? { reason, refunded: money(found.fen) } : {}) },
+          })
           if (!move.refund) return { w: found, messageIds: [] }
           await r.wallet.credit(found.engineer_id, found.fen, REFUND_REMARK, null, now)
           return { w: found, messageIds: await r.messages.add([found.engineer_id], refusalMessage(found.fen, reason), now) }
@@ -92,8 +97,12 @@ export async function walletConsole(app: FastifyInstance) {
     handler: async (req) => {
       const fen = amountFen(req.body.min)
       if (fen === null || fen <= 0) return refuse('最低提现金额须大于0，最多两位小数')
-      await app.repos.core.setSetting(WALLET_SETTINGS.note, req.body.note.trim())
-      await app.repos.core.setSetting(WALLET_SETTINGS.min, money(fen))
+      await app.repos.tx(async (r) => {
+        const before = { note: await withdrawNote(r), min: money(await minWithdrawFen(r)) }
+        await r.core.setSetting(WALLET_SETTINGS.note, req.body.note.trim())
+        await r.core.setSetting(WALLET_SETTINGS.min, money(fen))
+        await trail(r, req, { object: ['setting', 'wallet'], before, after: { note: req.body.note.trim(), min: money(fen) } })
+      })
       return ok({ note: req.body.note.trim(), min: money(fen) }, '已保存')
     },
   })
