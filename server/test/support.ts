@@ -173,7 +173,7 @@ let nextOperator = 0
 
 /** An operator with `roles`, created by the deployment's key, and a live session of his. */
 export async function makeOperator(t: TestApp, roles: string[], password = 'operator-pass-1'): Promise<{ id: number; name: string; token: string; password: string }> {
-  const name = `op${++nextOperator}_${roles.join('_')}`
+  const name = `op${++nextOperator}_${roles.map((r) => r.slice(0, 3)).join('_')}`
   const made = await admin<{ id: number }>(t, 'POST', '/operators', { name, password, roles })
   if (made.code !== 1) throw new Error(`operator not made: ${made.msg}`)
   const signed = await admin<{ token: string }>(t, 'POST', '/session', { name, password }, '')
