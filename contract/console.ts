@@ -34,8 +34,8 @@ const { audit, dispatch, finance, support } = OperatorRole
 const read = (...roles: OperatorRoleCode[]) => roles
 const ALL_STAFF = read(audit, dispatch, finance, support)
 
-const get = (path: `/${string}`, roles: ConsoleRoute['roles']): ConsoleRoute => ({ method: 'GET', path, roles, acts: false })
-const post = (path: `/${string}`, roles: ConsoleRoute['roles']): ConsoleRoute => ({ method: 'POST', path, roles, acts: true })
+const get = (path: `/${string}`, roles: ConsoleRoute['roles']) => ({ method: 'GET' as const, path, roles, acts: false as const })
+const post = (path: `/${string}`, roles: ConsoleRoute['roles']) => ({ method: 'POST' as const, path, roles, acts: true as const })
 
 export const consoleRoutes = {
   // the operator himself

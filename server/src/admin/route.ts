@@ -21,7 +21,7 @@ export interface Actor {
 declare module 'fastify' {
   interface FastifyInstance {
     /** The console routes registered, by the contract's name: what the generated suites walk. */
-    consoleServed: Map<string, ConsoleRoute>
+    consoleServed: Map<string, ConsoleRoute & { schema?: FastifySchema }>
   }
   interface FastifyRequest {
     /** Set on every console route but the sign-in, before its schema or handler run. */
@@ -112,7 +112,7 @@ export function adminRoute<S extends FastifySchema>(
   // A route missing from the table would have no roles to check against: refuse to start.
   if (!found) throw new Error(`console route ${String(opts.method)} ${opts.url} is not in the contract's table`)
   const [name, route] = found
-  app.consoleServed.set(name, route)
+  app.consoleServed.set(name, { ...route, schema })
   const onlyOperator = async (req: FastifyRequest, reply: FastifyReply) => {
     req.consoleRoute = name
     if (route.open) return

@@ -187,7 +187,7 @@ export function validValue(schema: JsonSchema, field: string, w: World): fc.Arbi
   return fromSchema(schema)
 }
 
-function fromSchema(s: JsonSchema): fc.Arbitrary<unknown> {
+export function fromSchema(s: JsonSchema): fc.Arbitrary<unknown> {
   if (s.const !== undefined) return fc.constant(s.const)
   if (s.enum) return fc.constantFrom(...s.enum)
   if (s.anyOf) return fc.oneof(...s.anyOf.map(fromSchema))
