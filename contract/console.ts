@@ -1,3 +1,5 @@
+import { AccountKind, AuditStatus, CodePurpose, OrderStatus, WithdrawStatus, type AccountKindCode, type CodePurposeCode, type OrderStatusCode, type WithdrawStatusCode } from './codes'
+
 // The operator console's routes, under /admin/api: who may call each one and whether it acts.
 // The backend refuses a route to an operator without one of its roles, and every route that acts
 // leaves a line in the trail; the console, the domain modules and the tests read this one table.
@@ -181,4 +183,49 @@ export function consoleRouteAt(method: string, path: string): [ConsoleRouteName,
     if (r.method === method && r.path === path) return [name, r]
   }
   return undefined
+}
+
+// What the console shows for each code it lists, in place of the code.
+export const ORDER_STATUS_LABELS: Record<OrderStatusCode, string> = {
+  [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.depositUnpaid]: '定金待支付',
+  [OrderStatus.feeUnpaid]: '服务费待支付',
+  [OrderStatus.waiting]: '待接单',
+  [OrderStatus.accepted]: '待上门',
+  [OrderStatus.onTheWay]: '上门中',
+  [OrderStatus.inService]: '服务中',
+  [OrderStatus.completed]: '已完成',
+}
+
+export const AUDIT_STATUS_LABELS: Record<(typeof AuditStatus)[keyof typeof AuditStatus], string> = {
+  [AuditStatus.none]: '未提交资料',
+  [AuditStatus.pending]: '待审核',
+  [AuditStatus.approved]: '已通过',
+  [AuditStatus.rejected]: '已驳回',
+}
+
+export const WORK_STATUS_LABELS: Record<0 | 1, string> = { 0: '暂停接单', 1: '接单中' }
+
+export const WITHDRAW_STATUS_LABELS: Record<WithdrawStatusCode, string> = {
+  [WithdrawStatus.inReview]: '审核中',
+  [WithdrawStatus.approved]: '已通过待打款',
+  [WithdrawStatus.refused]: '已驳回',
+  [WithdrawStatus.paid]: '已到账',
+  [WithdrawStatus.transferRefused]: '转账被拒',
+}
+
+export const ACCOUNT_KIND_LABELS: Record<AccountKindCode, string> = {
+  [AccountKind.wechat]: '微信',
+  [AccountKind.alipay]: '支付宝',
+  [AccountKind.bankCard]: '银行卡',
+}
+
+/** The SMS log's 用途. */
+export const CODE_PURPOSE_LABELS: Record<CodePurposeCode, string> = {
+  [CodePurpose.register]: '注册',
+  [CodePurpose.recover]: '找回密码',
+  [CodePurpose.signIn]: '验证码登录',
+  [CodePurpose.verifyPhone]: '验证原手机号',
+  [CodePurpose.bindPhone]: '绑定新手机号',
+  [CodePurpose.bindAccount]: '绑定提现账户',
 }

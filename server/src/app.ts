@@ -15,6 +15,7 @@ import { profileRoutes } from './domains/profile'
 import { membershipRoutes } from './domains/membership'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
+import { presence } from './push/presence'
 import { smsService, type SmsGateway } from './sms'
 import { consoleRoutes } from './admin'
 import { appFallback, registerAppFiles } from './http/appFiles'
@@ -126,6 +127,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(smsService, { gateway: opts.smsGateway })
   await app.register(uploadRoutes)
   await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })
+  await app.register(presence)
   await app.register(consoleRoutes)
   if (opts.domains !== false) {
     await app.register(identityRoutes)

@@ -221,9 +221,9 @@ describe('console assign, reassign, cancel', () => {
 
   it('lists orders newest first, filtered by status', async () => {
     const o = await newOrder({ order_status: 1 })
-    const r = await admin<Array<{ id: number; order_status: number }>>(t, 'GET', '/orders?status=1')
-    expect(r.data[0].id).toBe(o.id)
-    expect(r.data.every((x) => x.order_status === 1)).toBe(true)
+    const r = await admin<{ data: Array<{ id: number; order_status: number }> }>(t, 'GET', '/orders?status=1')
+    expect(r.data.data[0].id).toBe(o.id)
+    expect(r.data.data.every((x) => x.order_status === 1)).toBe(true)
   })
 })
 

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { chinaTime, ok, refuse } from '../http/envelope'
 import { adminRoute, trail } from './route'
 import { operatorRoutes } from './operators'
+import { dashboardRoutes } from './dashboard'
 import { UPLOAD_SIGNING_SETTING } from '../uploads'
 
 /** The console page and its section scripts, plain files with no build step. */
@@ -48,6 +49,7 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
   })
 
   operatorRoutes(app)
+  dashboardRoutes(app)
 
   adminRoute(app, { method: 'GET', url: '/sections', handler: async () => ok(sectionFiles()) })
 

@@ -15,6 +15,8 @@ import { membershipRepo } from './membership'
 import { receiptRepo } from './receipts'
 import { pushLogRepo } from './pushLog'
 import { operatorRepo } from './operators'
+import { consoleListsRepo } from './consoleLists'
+import { presenceRepo } from './presence'
 import { SessionCache } from './sessionCache'
 import { batched, sharedRead } from './sharedRead'
 
@@ -46,6 +48,8 @@ function reposOn(x: Exec, settings: RepoSettings, { feed, sessionCache }: Shared
     receipts: receiptRepo(x),
     pushLog: pushLogRepo(x),
     operators: operatorRepo(x, settings.operatorSessionHours ?? 12),
+    consoleLists: consoleListsRepo(x),
+    presence: presenceRepo(x),
   }
 }
 

@@ -66,17 +66,6 @@ export function membershipRepo(x: Exec) {
       const row = await q.selectFrom('member_orders').select('prepay_id').where('id', '=', orderId).executeTakeFirstOrThrow()
       return row.prepay_id ?? prepayId
     },
-    orders(limit: number): Promise<Array<MemberOrderRow & { mobile: string }>> {
-      return q
-        .selectFrom('member_orders as o')
-        .innerJoin('engineers as e', 'e.id', 'o.engineer_id')
-        .selectAll('o')
-        .select('e.mobile')
-        .orderBy('o.id', 'desc')
-        .limit(limit)
-        .execute()
-    },
-
     /**
      * Marks the order paid and raises the engineer's membership. Call it inside a transaction: the
      * order is claimed by a conditional update, so of two payments of it only one passes (the

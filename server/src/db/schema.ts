@@ -113,6 +113,7 @@ export interface Schema {
     { id: number; at: number; operator_id: number | null; actor: string; kind: string; object_type: string; object_id: string; before_json: string; after_json: string },
     'id'
   >
+  push_presence: { instance: string; engineer_id: number; streams: number; seen_at: number }
   login_failures: Table<{ id: number; mobile: string; at: number; pending: number }, 'id' | 'pending'>
   attempts: Table<{ id: number; scope: string; key: string; at: number }, 'id'>
   engineer_material: {

@@ -59,7 +59,7 @@ export function succeeded(e: ServedEndpoint, code: number): boolean {
 }
 
 /** Tables of bookkeeping that a refused request may write on purpose: failed tries and budgets. */
-const BOOKKEEPING = new Set(['attempts', 'login_failures', 'sms_codes', 'pay_password_tries', 'pay_password_locks', 'schema_migrations'])
+const BOOKKEEPING = new Set(['attempts', 'push_presence', 'login_failures', 'sms_codes', 'pay_password_tries', 'pay_password_locks', 'schema_migrations'])
 
 /** Counts rows inserted, updated or deleted in the data proper from now on, on either engine. */
 export async function changeCounter(t: TestApp): Promise<() => Promise<number>> {

@@ -1,9 +1,37 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
+import { AUDIT_STATUS_LABELS, WORK_STATUS_LABELS } from '../../../../contract'
+import type { ConsoleEngineerRow, EngineerFilter } from '../../data/consoleLists'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
+import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, trail } from '../../admin/route'
-import { money, ok, refuse } from '../../http/envelope'
+import { chinaTime, money, ok, refuse } from '../../http/envelope'
 
-const EngineersQuery = Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false })
+const EngineersQuery = Type.Object(
+  {
+    ...PageQuery,
+    /** Phone or name. */
+    q: Type.Optional(Type.String({ maxLength: 20 })),
+    /** The older console's search: part of a phone number. */
+    mobile: Type.Optional(Type.String({ maxLength: 20 })),
+    city_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    audit_status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+    work_status: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+    sort: Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('old')])),
+  },
+  { additionalProperties: false },
+)
+
+function engineerFilter(q: Static<typeof EngineersQuery>): EngineerFilter {
+  return {
+    q: (q.q ?? q.mobile)?.trim() || undefined,
+    cityId: q.city_id,
+    auditStatus: q.audit_status,
+    workStatus: q.work_status,
+    sort: q.sort ?? 'new',
+    after: cursorNumbers(q.after, 1)?.[0],
+  }
+}
 const AgreementBody = Type.Object(
   { id: Type.Integer({ minimum: 1, maximum: 9999 }), title: Type.String({ minLength: 1, maxLength: 40 }), content: Type.String({ maxLength: 200_000 }) },
   { additionalProperties: false },
@@ -13,23 +41,49 @@ const AgreementBody = Type.Object(
 export function identityAdmin(app: FastifyInstance) {
   const repo = app.repos.identity
 
+  const listed = (e: ConsoleEngineerRow) => ({
+    id: e.id,
+    mobile: e.mobile,
+    name: e.real_name ?? '',
+    nickname: e.user_nickname,
+    audit_status: e.audit_status,
+    balance: money(e.balance_fen),
+    work_status: e.work_status,
+    city: e.city,
+    closed: e.closed,
+    created_at: chinaTime(e.created_at),
+  })
+
   adminRoute(app, {
     method: 'GET',
     url: '/engineers',
     schema: { querystring: EngineersQuery },
     handler: async (req) => {
-      const { mobile = '' } = req.query
-      return ok(
-        (await repo.listEngineers(mobile.trim())).map((e) => ({
-          id: e.id,
-          mobile: e.mobile,
-          audit_status: e.audit_status,
-          balance: money(e.balance_fen),
-          work_status: e.work_status,
-          city: e.city,
-          closed: e.closed,
-        })),
-      )
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const rows = await app.repos.consoleLists.engineers(engineerFilter(req.query), limit + 1)
+      const page = pageOf(rows, limit, (e) => String(e.id))
+      return ok({ ...page, data: page.data.map(listed) })
+    },
+  })
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/engineers.csv',
+    schema: { querystring: EngineersQuery },
+    handler: async (req, reply) => {
+      const rows = await app.repos.consoleLists.engineers(engineerFilter(req.query), CSV_MAX_ROWS + 1)
+      if (rows.length > CSV_MAX_ROWS) return refuse(`导出最多${CSV_MAX_ROWS}行，请缩小筛选范围`)
+      const columns = [
+        ['手机号', (e: ConsoleEngineerRow) => e.mobile],
+        ['姓名', (e: ConsoleEngineerRow) => e.real_name ?? ''],
+        ['昵称', (e: ConsoleEngineerRow) => e.user_nickname],
+        ['城市', (e: ConsoleEngineerRow) => e.city],
+        ['审核状态', (e: ConsoleEngineerRow) => AUDIT_STATUS_LABELS[e.audit_status as 0] ?? String(e.audit_status)],
+        ['接单状态', (e: ConsoleEngineerRow) => WORK_STATUS_LABELS[e.work_status as 0] ?? String(e.work_status)],
+        ['余额', (e: ConsoleEngineerRow) => money(e.balance_fen)],
+        ['注册时间', (e: ConsoleEngineerRow) => chinaTime(e.created_at)],
+      ] as const
+      return sendCsv(reply, 'engineers.csv', csvText(columns, rows))
     },
   })
 

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
 import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import type { NewLevel } from '../../data/membership'
 import type { Repos } from '../../data'
@@ -89,15 +90,19 @@ export function membershipConsoleRoutes(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/membership/orders',
-    handler: async () => {
+    schema: { querystring: Type.Object(PageQuery, { additionalProperties: false }) },
+    handler: async (req) => {
       const now = Date.now()
-      return ok(
-        (await repo.orders(200)).map((o) => ({
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const page = pageOf(await app.repos.consoleLists.memberOrders({ after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1), limit, (o) => String(o.id))
+      return ok({
+        ...page,
+        data: page.data.map((o) => ({
           id: o.id, order_sn: o.order_sn, mobile: o.mobile, level_name: o.level_name, money: money(o.money_fen), pay_type: o.pay_type,
           paid: o.paid_at !== null, expired: o.paid_at === null && o.expires_at <= now, transaction_id: o.transaction_id ?? '',
           created_at: chinaTime(o.created_at), pay_time: chinaTime(o.paid_at),
         })),
-      )
+      })
     },
   })
 

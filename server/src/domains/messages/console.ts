@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { StrictPhone } from '../../../../contract'
 import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
-import { chinaTime, ok, refuse } from '../../http/envelope'
+import { chinaTime, ok, refuse, Refusal } from '../../http/envelope'
 import { noticeMessage, pushNotice } from './notify'
 
 const NoticeBody = Type.Object(
@@ -19,27 +19,40 @@ const NoticeBody = Type.Object(
 export function consoleMessageRoutes(app: FastifyInstance) {
   const repo = app.repos.messages
 
+  /** Who a notice reaches, named as the list of notices shows it. */
+  async function audienceOf(target: 'one' | 'city' | 'all', mobile?: string, city?: string): Promise<{ audience: string; engineers: number[] }> {
+    if (target === 'one') {
+      if (!mobile) throw new Refusal('请填写师傅手机号')
+      const engineers = await repo.audience({ mobile })
+      if (!engineers.length) throw new Refusal('没有这个手机号的师傅')
+      return { audience: mobile, engineers }
+    }
+    if (target === 'city') {
+      const found = city ? await app.repos.onboarding.cityByName(city) : undefined
+      if (!found) throw new Refusal('没有这个城市')
+      return { audience: found.name, engineers: await repo.audience({ cityId: found.id }) }
+    }
+    return { audience: '全部师傅', engineers: await repo.audience({}) }
+  }
+
+  // What the confirmation of a notice names: how many engineers it will reach.
+  adminRoute(app, {
+    method: 'GET',
+    url: '/notices/audience',
+    schema: { querystring: Type.Object({ target: NoticeBody.properties.target, mobile: Type.Optional(StrictPhone), city: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })) }, { additionalProperties: false }) },
+    handler: async (req) => {
+      const { audience, engineers } = await audienceOf(req.query.target, req.query.mobile, req.query.city)
+      return ok({ audience, recipients: engineers.length })
+    },
+  })
+
   adminRoute(app, {
     method: 'POST',
     url: '/notices',
     schema: { body: NoticeBody },
     handler: async (req) => {
       const { target, mobile, city, title, content } = req.body
-      let audience = '全部师傅'
-      let engineers: number[]
-      if (target === 'one') {
-        if (!mobile) return refuse('请填写师傅手机号')
-        engineers = await repo.audience({ mobile })
-        if (!engineers.length) return refuse('没有这个手机号的师傅')
-        audience = mobile
-      } else if (target === 'city') {
-        const found = city ? await app.repos.onboarding.cityByName(city) : undefined
-        if (!found) return refuse('没有这个城市')
-        engineers = await repo.audience({ cityId: found.id })
-        audience = found.name
-      } else {
-        engineers = await repo.audience({})
-      }
+      const { audience, engineers } = await audienceOf(target, mobile, city)
       // The notice and every message of it are kept together, or none is and the console says so.
       const { id, messageIds } = await app.repos.tx(async (r) => {
         const id = await r.messages.addNotice({ title, content, audience, recipients: engineers.length })

@@ -1,8 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { AuditStatus, OrderStatus, StrictPhone } from '../../../../contract'
+import { AuditStatus, ORDER_STATUS_LABELS, OrderStatus, StrictPhone, type OrderStatusCode } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
+import type { ConsoleOrderRow, OrderFilter } from '../../data/consoleLists'
+import { ChinaDay, chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, PageQuery, pageOf } from '../../admin/paging'
+import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
 import type { Repos } from '../../data'
 import { chinaTime, money, ok, Refusal, refuse, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
@@ -72,6 +75,41 @@ function goodsOf(b: CreateBody) {
     if (!Number.isFinite(fen) || fen > 100_000_000) throw new Refusal(`配件金额无效：${g.name}`)
     return { goods_name: g.name, sku_name: g.sku ?? '', shop_price_fen: fen, num: g.num }
   })
+}
+
+const OrdersQuery = Type.Object(
+  {
+    ...PageQuery,
+    status: Type.Optional(Type.String({ pattern: '^(|-1|[0-6])$' })),
+    city_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    engineer_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    q: Type.Optional(Type.String({ maxLength: 40 })),
+    from: Type.Optional(ChinaDay),
+    to: Type.Optional(ChinaDay),
+    sort: Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('old')])),
+  },
+  { additionalProperties: false },
+)
+
+/** The list's filter from its query; `to` is the last day included. */
+function orderFilter(q: Static<typeof OrdersQuery>): OrderFilter {
+  return {
+    status: q.status ? Number(q.status) : undefined,
+    cityId: q.city_id,
+    engineerId: q.engineer_id,
+    q: q.q?.trim() || undefined,
+    from: q.from ? chinaDayStart(q.from, 'from') : undefined,
+    to: q.to ? chinaDayStart(q.to, 'to') + DAY_MS : undefined,
+    sort: q.sort ?? 'new',
+    after: cursorNumbers(q.after, 1)?.[0],
+  }
+}
+
+/** The status as the console names it, from the contract's table. */
+function orderStatusLabel(o: { order_status: number; secend_order_status: number; assigned: number }): string {
+  if (o.order_status === OrderStatus.waiting && o.assigned === 1) return '待确定'
+  if (o.order_status === OrderStatus.inService && o.secend_order_status === 1) return '待支付报价'
+  return ORDER_STATUS_LABELS[o.order_status as OrderStatusCode] ?? String(o.order_status)
 }
 
 const MobileBody = Type.Object({ mobile: StrictPhone }, { additionalProperties: false })
@@ -244,26 +282,82 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     },
   })
 
+  const listed = (o: ConsoleOrderRow) => ({
+    id: o.id,
+    order_sn: o.order_sn,
+    city: o.city_name,
+    service_name: o.service_name,
+    order_status: o.order_status,
+    secend_order_status: o.secend_order_status,
+    assigned: o.assigned,
+    is_free: o.is_free,
+    money: money(o.order_money_fen),
+    customer_name: o.addr_name,
+    customer_mobile: o.addr_mobile,
+    service_time: o.service_time,
+    engineer_id: o.engineer_id,
+    engineer_mobile: o.engineer_mobile ?? '',
+    engineer_name: o.engineer_name ?? '',
+    create_time: chinaTime(o.create_time),
+  })
+
   adminRoute(app, {
     method: 'GET',
     url: '/orders',
-    schema: { querystring: Type.Object({ status: Type.Optional(Type.String({ pattern: '^(|-1|[0-6])$' })) }) },
+    schema: { querystring: OrdersQuery },
     handler: async (req) => {
-      const { status } = req.query
-      const rows = (await repo.consoleList(status ? Number(status) : null, 200)).map((o) => ({
-        id: o.id,
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const rows = await app.repos.consoleLists.orders(orderFilter(req.query), limit + 1)
+      const page = pageOf(rows, limit, (o) => String(o.id))
+      return ok({ ...page, data: page.data.map(listed) })
+    },
+  })
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/orders.csv',
+    schema: { querystring: OrdersQuery },
+    handler: async (req, reply) => {
+      const rows = await app.repos.consoleLists.orders(orderFilter(req.query), CSV_MAX_ROWS + 1)
+      if (rows.length > CSV_MAX_ROWS) return refuse(`导出最多${CSV_MAX_ROWS}行，请缩小筛选范围`)
+      const columns = [
+        ['订单号', (o: ConsoleOrderRow) => o.order_sn],
+        ['城市', (o: ConsoleOrderRow) => o.city_name],
+        ['服务', (o: ConsoleOrderRow) => o.service_name],
+        ['状态', (o: ConsoleOrderRow) => orderStatusLabel(o)],
+        ['金额', (o: ConsoleOrderRow) => money(o.order_money_fen)],
+        ['客户', (o: ConsoleOrderRow) => o.addr_name],
+        ['客户电话', (o: ConsoleOrderRow) => o.addr_mobile],
+        ['师傅', (o: ConsoleOrderRow) => o.engineer_name ?? ''],
+        ['师傅电话', (o: ConsoleOrderRow) => o.engineer_mobile ?? ''],
+        ['下单时间', (o: ConsoleOrderRow) => chinaTime(o.create_time)],
+      ] as const
+      return sendCsv(reply, 'orders.csv', csvText(columns, rows))
+    },
+  })
+
+  // The dispatch picker: the order's city's approved engineers, with what they are doing now.
+  adminRoute(app, {
+    method: 'GET',
+    url: '/orders/:id/picker',
+    schema: { params: IdParams, querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }) },
+    handler: async (req) => {
+      const o = await repo.byId(idParam(req))
+      if (!o) return refuse('订单不存在')
+      const rows = await app.repos.consoleLists.pickable(o.city_id, req.query.q, 30)
+      const connected = await app.presence.connected(rows.map((e) => e.id))
+      return ok({
         order_sn: o.order_sn,
-        city: o.city_name,
-        service_name: o.service_name,
-        order_status: o.order_status,
-        secend_order_status: o.secend_order_status,
-        assigned: o.assigned,
-        is_free: o.is_free,
-        money: money(o.order_money_fen),
-        engineer_mobile: o.engineer_mobile ?? '',
-        create_time: chinaTime(o.create_time),
-      }))
-      return ok(rows)
+        engineer_id: o.engineer_id,
+        data: rows.map((e) => ({
+          id: e.id,
+          mobile: e.mobile,
+          name: e.real_name || e.user_nickname,
+          work_status: e.work_status,
+          open_orders: Number(e.open_orders ?? 0),
+          connected: connected.get(e.id) ?? 0,
+        })),
+      })
     },
   })
 }

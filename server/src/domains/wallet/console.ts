@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { MsgType, WithdrawStatus } from '../../../../contract'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
 import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, money, ok, refuse, Refusal } from '../../http/envelope'
 import { REFUND_REMARK } from '../../data/wallet'
@@ -36,7 +37,10 @@ export function refusalMessage(fen: number, reason: string): NewMessage {
 
 const ReasonBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false })
 const SettingsBody = Type.Object({ note: Type.String({ maxLength: 200 }), min: Type.String({ maxLength: 20 }) }, { additionalProperties: false })
-const StatusQuery = Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })) }, { additionalProperties: false })
+const StatusQuery = Type.Object(
+  { ...PageQuery, status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })), engineer_id: Type.Optional(Type.Integer({ minimum: 1 })) },
+  { additionalProperties: false },
+)
 
 export async function walletConsole(app: FastifyInstance) {
   adminRoute(app, {
@@ -44,13 +48,16 @@ export async function walletConsole(app: FastifyInstance) {
     url: '/withdrawals',
     schema: { querystring: StatusQuery },
     handler: async (req) => {
-      const rows = await app.repos.wallet.reviewList(req.query.status)
-      return ok(
-        rows.map((w) => ({
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const rows = await app.repos.consoleLists.withdrawals({ status: req.query.status, engineerId: req.query.engineer_id, after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1)
+      const page = pageOf(rows, limit, (w) => String(w.id))
+      return ok({
+        ...page,
+        data: page.data.map((w) => ({
           id: w.id, engineer_id: w.engineer_id, mobile: w.mobile, nickname: w.user_nickname, kind: w.kind, money: money(w.fen), check_status: w.check_status,
           reason: w.reason, account_id: w.account_id, true_name: w.true_name, qrcode: w.qrcode, create_time: chinaTime(w.created_at), reviewed_time: chinaTime(w.reviewed_at),
         })),
-      )
+      })
     },
   })
 
