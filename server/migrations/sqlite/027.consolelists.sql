@@ -10,3 +10,5 @@ CREATE INDEX engineers_nickname ON engineers(user_nickname);
 CREATE INDEX engineers_console_city ON engineers(city_id, id);
 CREATE INDEX engineers_console_audit ON engineers(audit_status, id);
 CREATE INDEX engineer_material_name ON engineer_material(user_name);
+-- The open orders nobody holds, oldest first: what has waited longest.
+CREATE INDEX orders_open ON orders(order_status, engineer_id, id);

@@ -336,6 +336,39 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     },
   })
 
+  adminRoute(app, {
+    method: 'GET',
+    url: '/orders/:id',
+    schema: { params: IdParams },
+    handler: async (req) => {
+      const o = await app.repos.orderWork.byId(idParam(req))
+      if (!o) return refuse('订单不存在')
+      const holder = o.engineer_id === null ? undefined : await app.repos.identity.byId(o.engineer_id)
+      const city = await places.city(o.city_id)
+      return ok({
+        id: o.id,
+        order_sn: o.order_sn,
+        city: city?.name ?? '',
+        service_name: o.service_name,
+        order_status: o.order_status,
+        secend_order_status: o.secend_order_status,
+        assigned: o.assigned,
+        is_free: o.is_free,
+        money: money(o.order_money_fen),
+        customer_name: o.addr_name,
+        customer_mobile: o.addr_mobile,
+        address: `${o.province}${o.city}${o.district}${o.address}`,
+        // GCJ-02, as the app takes and shows positions.
+        latitude: o.latitude,
+        longitude: o.longitude,
+        service_time: o.service_time,
+        remark: o.remark,
+        engineer: holder ? { id: holder.id, mobile: holder.mobile, nickname: holder.user_nickname } : null,
+        create_time: chinaTime(o.create_time),
+      })
+    },
+  })
+
   // The dispatch picker: the order's city's approved engineers, with what they are doing now.
   adminRoute(app, {
     method: 'GET',
