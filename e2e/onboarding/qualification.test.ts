@@ -105,7 +105,7 @@ async function waitingId(mobile: string): Promise<number> {
 /** The operator refuses through the console's audit section, in a tab of its own. */
 async function refuseInConsole(context: BrowserContext, mobile: string, reason: string) {
   const con = await context.newPage()
-  await con.goto(`${baseURL()}/admin/`)
+  await con.goto(`${baseURL()}/admin/classic/`)
   await con.locator('#token-input').fill(inject('adminToken'))
   await con.getByRole('button', { name: '进入' }).click()
   await con.locator('nav').getByRole('button', { name: '资料审核', exact: true }).click()

@@ -138,7 +138,7 @@
     loaded = true
     names.forEach(function (name) {
       var s = document.createElement('script')
-      s.src = '/admin/sections/' + encodeURIComponent(name)
+      s.src = '/admin/classic/sections/' + encodeURIComponent(name)
       // Keep the folder's order whatever the network does.
       s.async = false
       document.body.appendChild(s)

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from '@sinclair/typebox'
 import { adminRoute } from '../src/admin/route'
@@ -83,11 +86,11 @@ describe('settings', () => {
 
 describe('console page', () => {
   it('serves the shell and its script without a token', async () => {
-    const page = await t.app.inject({ method: 'GET', url: '/admin/' })
+    const page = await t.app.inject({ method: 'GET', url: '/admin/classic/' })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
-    expect(page.body).toContain('/admin/console.js')
-    const js = await t.app.inject({ method: 'GET', url: '/admin/console.js' })
+    expect(page.body).toContain('/admin/classic/console.js')
+    const js = await t.app.inject({ method: 'GET', url: '/admin/classic/console.js' })
     expect(js.statusCode).toBe(200)
     expect(js.body).toContain('lumetraConsole')
   })
@@ -97,11 +100,11 @@ describe('console page', () => {
     expect(res.code).toBe(1)
     for (const name of res.data) {
       expect(name).toMatch(/\.js$/)
-      expect((await t.app.inject({ method: 'GET', url: `/admin/sections/${name}` })).statusCode).toBe(200)
+      expect((await t.app.inject({ method: 'GET', url: `/admin/classic/sections/${name}` })).statusCode).toBe(200)
     }
   })
 
-  it.each(['/admin/sections/..%2Fconsole.js', '/admin/sections/..%2F..%2Fsrc%2Fapp.ts', '/admin/index.html', '/admin/..%2Fpackage.json', '/admin/README.md'])(
+  it.each(['/admin/classic/sections/..%2Fconsole.js', '/admin/classic/sections/..%2F..%2Fsrc%2Fapp.ts', '/admin/classic/index.html', '/admin/classic/..%2Fpackage.json', '/admin/classic/README.md', '/admin/..%2Fpackage.json', '/admin/README.md', '/admin/api/no-such-route'])(
     'answers %s with a 404 envelope',
     async (url) => {
       const res = await t.app.inject({ method: 'GET', url })
@@ -109,6 +112,32 @@ describe('console page', () => {
       expect(res.json()).toMatchObject({ code: 404 })
     },
   )
+})
+
+describe('the built console', () => {
+  it('answers its page at every address of a section or record, and its hashed files', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-console-'))
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>new console</title>')
+    fs.writeFileSync(path.join(dir, 'assets', 'index-AbC123.js'), 'console.log(1)')
+    const own = await testApp({ consoleDir: dir }, { domains: false })
+    try {
+      for (const url of ['/admin/', '/admin/orders', '/admin/orders/12', '/admin/trail']) {
+        const res = await own.app.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.body).toContain('new console')
+        expect(res.headers['cache-control']).toBe('no-store')
+      }
+      const js = await own.app.inject({ method: 'GET', url: '/admin/assets/index-AbC123.js' })
+      expect(js.body).toBe('console.log(1)')
+      expect((await own.app.inject({ method: 'GET', url: '/admin/assets/none.js' })).statusCode).toBe(404)
+      // The plain console stays at its own address.
+      expect((await own.app.inject({ method: 'GET', url: '/admin/classic/' })).body).toContain('/admin/classic/console.js')
+    } finally {
+      await own.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('adminRoute', () => {

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -27,20 +27,46 @@ export function sectionFiles(): string[] {
     .sort()
 }
 
+/** A file of the built console's assets folder: Vite's hashed names only. */
+const ASSET_FILE = /^[A-Za-z0-9_.-]{1,120}\.(js|css|woff2?|ttf|svg|png)$/
+
 export const consoleRoutes = fp(async (app: FastifyInstance) => {
-  app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
-  app.get('/admin/', (_req, reply) => {
+  const built = path.join(app.settings.consoleDir, 'index.html')
+  const page = (reply: FastifyReply) => {
     // The static sender's own header would replace this one otherwise.
+    reply.header('Cache-Control', 'no-store')
+    // Until the console is built, the plain one answers in its place.
+    if (!fs.existsSync(built)) return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR, { cacheControl: false })
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', app.settings.consoleDir, { cacheControl: false })
+  }
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
+  app.get('/admin/', (_req, reply) => page(reply))
+  // Every address of a section or a record is the console's page, which routes to it; a name
+  // with a dot is a file's, and none is served from here.
+  app.get<{ Params: { '*': string } }>('/admin/*', (req, reply) => {
+    const rest = req.params['*']
+    if (rest.startsWith('api/') || !/^[A-Za-z0-9/_-]*$/.test(rest)) return reply.code(404).send(refuse('文件不存在', 404))
+    return page(reply)
+  })
+  app.get<{ Params: { file: string } }>('/admin/assets/:file', (req, reply) => {
+    const { file } = req.params
+    if (!ASSET_FILE.test(file) || !fs.existsSync(path.join(app.settings.consoleDir, 'assets', file))) return reply.code(404).send(refuse('文件不存在', 404))
+    return reply.sendFile(file, path.join(app.settings.consoleDir, 'assets'), { maxAge: '365d', immutable: true })
+  })
+
+  // The plain console of before, kept while the new one does not cover all of its sections.
+  app.get('/admin/classic', (_req, reply) => reply.redirect('/admin/classic/'))
+  app.get('/admin/classic/', (_req, reply) => {
     reply.header('Cache-Control', 'no-store')
     return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR, { cacheControl: false })
   })
-  app.get<{ Params: { file: string } }>('/admin/:file', (req, reply) => {
+  app.get<{ Params: { file: string } }>('/admin/classic/:file', (req, reply) => {
     const type = SHELL_FILES[req.params.file]
     if (!type) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('Cache-Control', 'no-cache')
     return reply.type(type).sendFile(req.params.file, CONSOLE_DIR, { cacheControl: false })
   })
-  app.get<{ Params: { file: string } }>('/admin/sections/:file', (req, reply) => {
+  app.get<{ Params: { file: string } }>('/admin/classic/sections/:file', (req, reply) => {
     const { file } = req.params
     // Only names listed from the folder itself; nothing the caller writes becomes a path.
     if (!sectionFiles().includes(file)) return reply.code(404).send(refuse('文件不存在', 404))
