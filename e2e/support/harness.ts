@@ -26,6 +26,9 @@ function connect(): Promise<Browser> {
   return browser
 }
 
+/** The run's browser, for a journey that opens a page other than the phone app (the console). */
+export const connectBrowser = connect
+
 function safeName(text: string): string {
   return text.replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 120)
 }
