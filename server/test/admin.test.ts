@@ -35,19 +35,21 @@ describe('GET /sms', () => {
     await t.app.sms.send('13800000001', '1', '111111')
     await t.app.sms.send('13800000002', '2', '222222')
     await t.app.sms.send('13800000001', '3', '333333')
-    const all = await admin<Array<{ code: string }>>(t, 'GET', '/sms')
-    expect(all.data.map((r) => r.code)).toEqual(['333333', '222222', '111111'])
-    const one = await admin<Array<{ mobile: string; sent_at: string }>>(t, 'GET', '/sms?mobile=13800000001')
-    expect(one.data.map((r) => r.mobile)).toEqual(['13800000001', '13800000001'])
-    expect(one.data[0].sent_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const all = await admin<{ data: Array<{ code: string }> }>(t, 'GET', '/sms')
+    expect(all.data.data.map((r) => r.code)).toEqual(['333333', '222222', '111111'])
+    const one = await admin<{ data: Array<{ mobile: string; sent_at: string; type_label: string }> }>(t, 'GET', '/sms?mobile=13800000001')
+    expect(one.data.data.map((r) => r.mobile)).toEqual(['13800000001', '13800000001'])
+    // The purpose by its name, not its code.
+    expect(one.data.data.map((r) => r.type_label)).toEqual(['验证码登录', '注册'])
+    expect(one.data.data[0].sent_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
   it('shows no code outside demo mode', async () => {
     const live = await testApp({ demo: false }, { domains: false, smsGateway: async () => {} })
     try {
       await live.app.repos.sms.log({ mobile: '13800000001', type: '1', text: 'x', code: '123456' })
-      const res = await admin<Array<Record<string, unknown>>>(live, 'GET', '/sms')
-      expect(res.data[0]).not.toHaveProperty('code')
+      const res = await admin<{ data: Array<Record<string, unknown>> }>(live, 'GET', '/sms')
+      expect(res.data.data[0]).not.toHaveProperty('code')
     } finally {
       await live.close()
     }

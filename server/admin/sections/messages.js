@@ -71,7 +71,7 @@ window.lumetraConsole.section({
         if (env.code === 1) c.refresh()
       })
     }
-    return api('GET', '/feedback').then(function (env) {
+    return api('GET', '/feedback?limit=100').then(function (env) {
       if (env.code !== 1) return el.appendChild(h('p', { class: 'error' }, env.msg))
       el.appendChild(
         c.table(
@@ -96,7 +96,7 @@ window.lumetraConsole.section({
               },
             },
           ],
-          env.data,
+          env.data.data,
           '还没有反馈',
         ),
       )

@@ -6,6 +6,8 @@ import path from 'node:path'
 import { chinaTime, ok, refuse } from '../http/envelope'
 import { adminRoute, trail } from './route'
 import { operatorRoutes } from './operators'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from './paging'
+import { CODE_PURPOSE_LABELS } from '../../../contract'
 import { dashboardRoutes } from './dashboard'
 import { UPLOAD_SIGNING_SETTING } from '../uploads'
 
@@ -82,21 +84,25 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
   adminRoute(app, {
     method: 'GET',
     url: '/sms',
-    schema: { querystring: Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }) },
+    schema: { querystring: Type.Object({ ...PageQuery, mobile: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }) },
     handler: async (req) => {
       const { mobile } = req.query
-      const rows = await app.repos.sms.list(mobile || undefined)
-      return ok(
-        rows.map((r) => ({
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const rows = await app.repos.consoleLists.sms({ mobile: mobile || undefined, after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1)
+      const page = pageOf(rows, limit, (r) => String(r.id))
+      return ok({
+        ...page,
+        data: page.data.map((r) => ({
           id: r.id,
           mobile: r.mobile,
           type: r.type,
+          type_label: (CODE_PURPOSE_LABELS as Record<string, string>)[r.type] ?? r.type,
           text: r.text,
           // Codes are shown only by the demo stand-in, whose purpose they are.
           ...(app.settings.demo && r.code ? { code: r.code } : {}),
           sent_at: chinaTime(r.sent_at),
         })),
-      )
+      })
     },
   })
 

@@ -135,6 +135,27 @@ export function consoleListsRepo(x: Exec) {
       return engineerListQuery(x, f, limit).execute()
     },
 
+    /** The SMS log, newest first; `mobile` narrows to one number through its index. */
+    async sms(f: { mobile?: string; after?: number }, limit: number) {
+      let query = q.selectFrom('sms_log').selectAll()
+      if (f.mobile) query = query.where('mobile', '=', f.mobile)
+      if (f.after !== undefined) query = query.where('id', '<', f.after)
+      return query.orderBy('id', 'desc').limit(limit).execute()
+    },
+
+    /** Feedback not handled first, newest first within each; the key is (handled, id). */
+    async feedback(f: { after?: [number, number] }, limit: number) {
+      let query = q
+        .selectFrom('feedback as f')
+        .innerJoin('engineers as e', 'e.id', 'f.engineer_id')
+        .innerJoin('feedback_types as t', 't.id', 'f.type_id')
+        .selectAll('f')
+        .select(['e.mobile', 't.title as type_title'])
+      const a = f.after
+      if (a) query = query.where((eb) => eb.or([eb('f.handled', '>', a[0]), eb.and([eb('f.handled', '=', a[0]), eb('f.id', '<', a[1])])]))
+      return query.orderBy('f.handled').orderBy('f.id', 'desc').limit(limit).execute()
+    },
+
     async withdrawals(f: { status?: number; engineerId?: number; after?: number }, limit: number) {
       let query = q.selectFrom('withdrawals as w').innerJoin('engineers as e', 'e.id', 'w.engineer_id').selectAll('w').select(['e.mobile', 'e.user_nickname'])
       if (f.status !== undefined) query = query.where('w.check_status', '=', f.status)

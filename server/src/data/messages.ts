@@ -103,19 +103,6 @@ export function messagesRepo({ q }: Exec) {
       return (await q.insertInto('feedback').values({ ...f, images: JSON.stringify(f.images), created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     },
 
-    async feedback(limit = 200): Promise<FeedbackRecord[]> {
-      return q
-        .selectFrom('feedback as f')
-        .innerJoin('engineers as e', 'e.id', 'f.engineer_id')
-        .innerJoin('feedback_types as t', 't.id', 'f.type_id')
-        .selectAll('f')
-        .select(['e.mobile', 't.title as type_title'])
-        .orderBy('f.handled')
-        .orderBy('f.id', 'desc')
-        .limit(limit)
-        .execute()
-    },
-
     async markHandled(id: number): Promise<boolean> {
       const r = await q.updateTable('feedback').set({ handled: 1 }).where('id', '=', id).executeTakeFirst()
       return Number(r.numUpdatedRows) === 1

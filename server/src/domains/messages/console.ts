@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { StrictPhone } from '../../../../contract'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
 import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, ok, refuse, Refusal } from '../../http/envelope'
 import { noticeMessage, pushNotice } from './notify'
@@ -73,10 +74,13 @@ export function consoleMessageRoutes(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/feedback',
-    handler: async () => {
-      const rows = await repo.feedback()
+    schema: { querystring: Type.Object(PageQuery, { additionalProperties: false }) },
+    handler: async (req) => {
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const after = cursorNumbers(req.query.after, 2)
+      const page = pageOf(await app.repos.consoleLists.feedback({ after: after && [after[0], after[1]] }, limit + 1), limit, (f) => `${f.handled}.${f.id}`)
       const out = []
-      for (const f of rows) {
+      for (const f of page.data) {
         const ids = JSON.parse(f.images) as number[]
         const images: string[] = []
         for (const id of ids) {
@@ -85,7 +89,7 @@ export function consoleMessageRoutes(app: FastifyInstance) {
         }
         out.push({ id: f.id, mobile: f.mobile, type_title: f.type_title, body: f.body, contact: f.contact, images, handled: f.handled, create_time: chinaTime(f.created_at) })
       }
-      return ok(out)
+      return ok({ ...page, data: out })
     },
   })
 
