@@ -12,6 +12,10 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/audits': () => import('./pages/Audits.vue'),
   '/withdrawals': () => import('./pages/Withdrawals.vue'),
   '/notices': () => import('./pages/Notices.vue'),
+  '/feedback': () => import('./pages/Feedback.vue'),
+  '/sms': () => import('./pages/Sms.vue'),
+  '/money': () => import('./pages/Money.vue'),
+  '/versions': () => import('./pages/Versions.vue'),
   '/trail': () => import('./pages/Trail.vue'),
   '/operators': () => import('./pages/Operators.vue'),
 }

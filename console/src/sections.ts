@@ -16,6 +16,10 @@ export const SECTIONS: Section[] = [
   { path: '/audits', title: '资质审核', route: 'audits' },
   { path: '/withdrawals', title: '提现', route: 'withdrawals' },
   { path: '/notices', title: '通知', route: 'notices' },
+  { path: '/feedback', title: '意见反馈', route: 'feedback' },
+  { path: '/sms', title: '短信记录', route: 'sms' },
+  { path: '/money', title: '资金设置', route: 'walletSettings' },
+  { path: '/versions', title: '应用版本', route: 'appVersions' },
   { path: '/trail', title: '操作记录', route: 'trail' },
   { path: '/operators', title: '操作员', route: 'operators' },
 ]

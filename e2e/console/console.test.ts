@@ -6,14 +6,14 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { CodePurpose, OrderStatus, type OperatorRoleCode } from '../../contract'
 import { admin, api, latestSmsCode } from '../support/harness'
-import { engineerId, makeOperator, menu, openDesk, pendingEngineer, photo, signInAs } from './support'
+import { engineerId, makeOperator, menu, newEngineer, openDesk, pendingEngineer, photo, signInAs } from './support'
 
 const SECTIONS: Array<[OperatorRoleCode, string[]]> = [
   ['audit', ['首页', '师傅', '资质审核']],
   ['dispatch', ['首页', '订单', '师傅']],
-  ['finance', ['首页', '师傅', '提现']],
-  ['support', ['首页', '订单', '师傅', '提现', '通知']],
-  ['admin', ['首页', '订单', '师傅', '资质审核', '提现', '通知', '操作记录', '操作员']],
+  ['finance', ['首页', '师傅', '提现', '资金设置']],
+  ['support', ['首页', '订单', '师傅', '提现', '通知', '意见反馈', '短信记录', '应用版本']],
+  ['admin', ['首页', '订单', '师傅', '资质审核', '提现', '通知', '意见反馈', '短信记录', '资金设置', '应用版本', '操作记录', '操作员']],
 ]
 
 /** Clicks the confirmation's button after checking that it names what will happen. */
@@ -124,6 +124,22 @@ describe('the operator console', () => {
     expect(list.data.data[0]).toMatchObject({ check_status: 1 })
   })
 
+  it('names how many engineers a notice reaches before it is sent', async () => {
+    const e = await newEngineer()
+    const page = await openDesk()
+    await signInAs(page, await makeOperator(['support']))
+    await page.getByRole('menuitem', { name: '通知' }).click()
+    await page.getByText('一位师傅').click()
+    await page.getByLabel('手机号').fill(e.mobile)
+    await page.getByLabel('标题').fill('资料提醒')
+    await page.getByLabel('内容').fill('请尽快补全资料')
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    await confirmNaming(page, e.mobile, '共 1 位师傅')
+    await page.locator('.el-table__body tr').filter({ hasText: '资料提醒' }).first().waitFor()
+    const sent = await admin<Array<{ title: string; audience: string; recipients: number }>>('GET', '/notices')
+    expect(sent.data.find((n) => n.audience === e.mobile)).toMatchObject({ title: '资料提醒', recipients: 1 })
+  })
+
   it('exports exactly the rows of the filter as CSV', async () => {
     const phone = '138' + String(Date.now()).slice(-8)
     const sns: string[] = []
@@ -171,6 +187,10 @@ describe('the operator console', () => {
       ['/audits', '资质审核'],
       ['/withdrawals', '提现'],
       ['/notices', '通知'],
+      ['/feedback', '意见反馈'],
+      ['/sms', '短信记录'],
+      ['/money', '资金设置'],
+      ['/versions', '应用版本'],
       ['/trail', '操作记录'],
       ['/operators', '操作员'],
     ] as const) {
