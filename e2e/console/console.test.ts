@@ -159,6 +159,25 @@ describe('the operator console', () => {
     expect(rows.map((r) => r.split(',')[0]).sort()).toEqual([...sns].sort())
   })
 
+  it("takes an order's position as GCJ-02, said on the form, and shows it so on the order", async () => {
+    const page = await openDesk()
+    await signInAs(page, await makeOperator(['dispatch']))
+    await page.getByRole('menuitem', { name: '订单' }).click()
+    await page.getByRole('button', { name: '新建订单' }).click()
+    const form = page.getByRole('dialog')
+    await form.getByLabel('纬度（GCJ-02）').fill('34.7466')
+    await form.getByLabel('经度（GCJ-02）').fill('abc')
+    await form.getByRole('button', { name: '创建并支付' }).click()
+    await page.getByText('参数错误：longitude').waitFor()
+    // What was typed stays on the form.
+    expect(await form.getByLabel('纬度（GCJ-02）').inputValue()).toBe('34.7466')
+    await form.getByLabel('经度（GCJ-02）').fill('113.6254')
+    await form.getByRole('button', { name: '创建并支付' }).click()
+    await page.getByRole('heading', { name: /^订单 / }).waitFor()
+    await page.getByText('纬度 34.7466，经度 113.6254').waitFor()
+    expect(await page.getByText('位置（GCJ-02 国测局坐标）').count()).toBe(1)
+  })
+
   it('keeps a deep address through a reload and goes back where the operator was', async () => {
     const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '45.00', is_free: 1, order_status: OrderStatus.waiting })
     const page = await openDesk()

@@ -64,6 +64,12 @@ describe('console POST /orders', () => {
     expect(told).not.toContain(elsewhere.id)
   })
 
+  it('creates an order in a city given by its id', async () => {
+    const r = await admin<{ id: number }>(t, 'POST', '/orders', { city: zz })
+    expect(r.code, r.msg).toBe(1)
+    expect((await t.db.one<{ city_id: number }>('SELECT city_id FROM orders WHERE id = ?', [r.data.id]))!.city_id).toBe(zz)
+  })
+
   it('pushes nothing for an unpaid order', async () => {
     await engineer()
     await newOrder({ order_status: 0 })

@@ -19,7 +19,8 @@ const Flag = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
 
 const CreateBody = Type.Object(
   {
-    city: Type.Union([Short(), Type.Integer({ minimum: 1 })]),
+    // The id first: tried second, a number would be taken as the text of a name.
+    city: Type.Union([Type.Integer({ minimum: 1 }), Short()]),
     category_id: Type.Optional(Type.Integer({ minimum: 1 })),
     order_status: Type.Optional(Type.Union(NEW_ORDER_STATUSES.map((s) => Type.Literal(s)))),
     is_free: Flag,
