@@ -230,3 +230,139 @@ export const CODE_PURPOSE_LABELS: Record<CodePurposeCode, string> = {
   [CodePurpose.bindPhone]: '绑定新手机号',
   [CodePurpose.bindAccount]: '绑定提现账户',
 }
+
+// What the console's routes answer in `data`, shared by the backend that builds them and the
+// console that reads them.
+
+/** `signIn`; `me` answers the operator alone (`id` null and every role for the deployment's key). */
+export interface SignedInOperator {
+  token: string
+  expires_at: string
+  operator: { id: number; name: string; roles: OperatorRoleCode[] }
+}
+
+export interface OperatorLine {
+  id: number
+  name: string
+  roles: OperatorRoleCode[]
+  disabled: number
+  created_at: string
+}
+
+export interface TrailLine {
+  id: number
+  at: string
+  /** None for the deployment's key. */
+  operator_id: number | null
+  actor: string
+  kind: string
+  object_type: string
+  object_id: string
+  before: unknown
+  after: unknown
+}
+
+/** `orders`: one order of the list. */
+export interface OrderLine {
+  id: number
+  order_sn: string
+  city: string
+  service_name: string
+  order_status: number
+  secend_order_status: number
+  assigned: number
+  is_free: number
+  money: string
+  customer_name: string
+  customer_mobile: string
+  service_time: string
+  engineer_id: number | null
+  engineer_mobile: string
+  engineer_name: string
+  create_time: string
+}
+
+/** `order`: one order, its position in GCJ-02. */
+export interface OrderFacts {
+  id: number
+  order_sn: string
+  city: string
+  service_name: string
+  order_status: number
+  secend_order_status: number
+  assigned: number
+  is_free: number
+  money: string
+  customer_name: string
+  customer_mobile: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  service_time: string
+  remark: string
+  engineer: { id: number; mobile: string; nickname: string } | null
+  create_time: string
+}
+
+/** `dispatchPicker`: an approved engineer of the order's city. */
+export interface PickerLine {
+  id: number
+  mobile: string
+  name: string
+  work_status: number
+  open_orders: number
+  /** Open streams of his app, over every instance. */
+  connected: number
+}
+
+export interface EngineerLine {
+  id: number
+  mobile: string
+  name: string
+  nickname: string
+  audit_status: number
+  balance: string
+  work_status: number
+  city: string
+  closed: number
+  created_at: string
+}
+
+export interface WithdrawalLine {
+  id: number
+  engineer_id: number
+  mobile: string
+  nickname: string
+  kind: number
+  money: string
+  check_status: number
+  reason: string
+  account_id: string
+  true_name: string
+  qrcode: string
+  create_time: string
+  reviewed_time: string
+}
+
+export interface SmsLine {
+  id: number
+  mobile: string
+  type: string
+  type_label: string
+  text: string
+  /** In demo mode only. */
+  code?: string
+  sent_at: string
+}
+
+/** `dashboard`: the day in China time. */
+export interface DayFigures {
+  day: string
+  orders_by_status: Array<{ order_status: number; n: number }>
+  /** 24 counts, hour 0 first. */
+  orders_per_hour: number[]
+  grabs_per_hour: number[]
+  waiting_longest: Array<{ id: number; order_sn: string; service_name: string; city: string; create_time: string; waiting_minutes: number }>
+  withdrawals_waiting: { count: number; total: string }
+  engineers_connected: number
+}

@@ -2,6 +2,7 @@
 // withdrawals in review and who is connected now. Each figure is read through an index, bounded
 // by the day or by what waits, never by the whole table.
 import type { FastifyInstance } from 'fastify'
+import type { DayFigures } from '../../../contract'
 import { chinaTime, money, ok } from '../http/envelope'
 import { adminRoute } from './route'
 import { chinaDayStart } from './paging'
@@ -14,7 +15,7 @@ export function dashboardRoutes(app: FastifyInstance) {
       const now = Date.now()
       const today = chinaTime(now).slice(0, 10)
       const day = await app.repos.consoleLists.day(chinaDayStart(today, 'day'), now)
-      return ok({
+      return ok<DayFigures>({
         day: today,
         orders_by_status: day.byStatus,
         orders_per_hour: day.created,

@@ -7,7 +7,7 @@ import { chinaTime, ok, refuse } from '../http/envelope'
 import { adminRoute, trail } from './route'
 import { operatorRoutes } from './operators'
 import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from './paging'
-import { CODE_PURPOSE_LABELS } from '../../../contract'
+import { CODE_PURPOSE_LABELS, type SmsLine } from '../../../contract'
 import { dashboardRoutes } from './dashboard'
 import { UPLOAD_SIGNING_SETTING } from '../uploads'
 
@@ -92,7 +92,7 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
       const page = pageOf(rows, limit, (r) => String(r.id))
       return ok({
         ...page,
-        data: page.data.map((r) => ({
+        data: page.data.map((r): SmsLine => ({
           id: r.id,
           mobile: r.mobile,
           type: r.type,

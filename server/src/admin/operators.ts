@@ -2,13 +2,13 @@
 // 管理员 or the deployment's key, which creates the first one. Also the trail of what they did.
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CONSOLE_ACT_LABELS, OPERATOR_ROLES, type OperatorRoleCode } from '../../../contract'
+import { CONSOLE_ACT_LABELS, OPERATOR_ROLES, TrailQuery, type OperatorLine, type OperatorRoleCode, type SignedInOperator, type TrailLine } from '../../../contract'
 import { chinaTime, ok, refuse, Refusal } from '../http/envelope'
 import { hashPassword, verifyPassword } from '../domains/identity/passwords'
 import { checkPasswordTry } from '../domains/identity/lockout'
 import type { OperatorRow, TrailFilter, TrailRow } from '../data/operators'
 import { adminRoute, IdParams, idParam, trail } from './route'
-import { ChinaDay, chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, PageQuery, pageOf } from './paging'
+import { chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, pageOf } from './paging'
 import { CSV_MAX_ROWS, csvText, sendCsv } from './csv'
 
 const WRONG = '账号或密码错误'
@@ -19,21 +19,7 @@ const Roles = Type.Array(Type.Union(OPERATOR_ROLES.map((r) => Type.Literal(r))),
 /** The lockout's key of an operator's name, apart from every engineer's number. */
 const lockKey = (name: string) => `operator:${name}`
 
-const shown = (o: OperatorRow) => ({ id: o.id, name: o.name, roles: o.roles, disabled: o.disabled, created_at: chinaTime(o.created_at) })
-
-const TrailQuery = Type.Object(
-  {
-    ...PageQuery,
-    operator_id: Type.Optional(Type.Integer({ minimum: 0 })),
-    kind: Type.Optional(Type.String({ maxLength: 40 })),
-    object_type: Type.Optional(Type.String({ maxLength: 40 })),
-    object_id: Type.Optional(Type.String({ maxLength: 40 })),
-    from: Type.Optional(ChinaDay),
-    to: Type.Optional(ChinaDay),
-  },
-  { additionalProperties: false },
-)
-type TrailQuery = { operator_id?: number; kind?: string; object_type?: string; object_id?: string; from?: string; to?: string; after?: string }
+const shown = (o: OperatorRow): OperatorLine => ({ id: o.id, name: o.name, roles: o.roles, disabled: o.disabled, created_at: chinaTime(o.created_at) })
 
 /** operator_id 0 is the deployment's key; `to` is the last day included. */
 function trailFilter(q: TrailQuery): TrailFilter {
@@ -50,7 +36,7 @@ function trailFilter(q: TrailQuery): TrailFilter {
   }
 }
 
-const trailLine = (r: TrailRow) => ({
+const trailLine = (r: TrailRow): TrailLine => ({
   id: r.id,
   at: chinaTime(r.at),
   operator_id: r.operator_id,
@@ -85,7 +71,7 @@ export function operatorRoutes(app: FastifyInstance) {
       if (!(await passwordTry(req, name, o, password)) || !o) return refuse(WRONG)
       await app.repos.identity.clearFailures(lockKey(name))
       const { token, expires_at } = await app.repos.operators.issue(o.id)
-      return ok({ token, expires_at: chinaTime(expires_at), operator: { id: o.id, name: o.name, roles: o.roles } }, '登录成功')
+      return ok<SignedInOperator>({ token, expires_at: chinaTime(expires_at), operator: { id: o.id, name: o.name, roles: o.roles } }, '登录成功')
     },
   })
 

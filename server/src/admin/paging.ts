@@ -1,16 +1,6 @@
-import { Type } from '@sinclair/typebox'
 import { Refusal } from '../http/envelope'
 
-/** How many rows a console list answers at most per page. */
-export const CONSOLE_PAGE_MAX = 100
-export const CONSOLE_PAGE_DEFAULT = 20
-
-/** `limit` and the keyset cursor every console list takes. */
-export const PageQuery = {
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: CONSOLE_PAGE_MAX })),
-  /** The `next` of the page before: where this page starts. */
-  after: Type.Optional(Type.String({ maxLength: 80, pattern: '^[0-9.:-]*$' })),
-}
+export { CONSOLE_PAGE_DEFAULT, CONSOLE_PAGE_MAX, ChinaDay, PageQuery } from '../../../contract'
 
 /**
  * A page of a list read with one row more than it shows: that row says whether there is more,
@@ -39,4 +29,3 @@ export function chinaDayStart(day: string, field: string): number {
 }
 
 export const DAY_MS = 86_400_000
-export const ChinaDay = Type.String({ pattern: '^\\d{4}-\\d\\d-\\d\\d$' })

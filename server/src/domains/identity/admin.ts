@@ -1,28 +1,13 @@
-import { Type, type Static } from '@sinclair/typebox'
-import { AUDIT_STATUS_LABELS, WORK_STATUS_LABELS } from '../../../../contract'
+import { Type } from '@sinclair/typebox'
+import { AUDIT_STATUS_LABELS, EngineersQuery, WORK_STATUS_LABELS, type EngineerLine } from '../../../../contract'
 import type { ConsoleEngineerRow, EngineerFilter } from '../../data/consoleLists'
-import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, pageOf } from '../../admin/paging'
 import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, trail } from '../../admin/route'
 import { chinaTime, money, ok, refuse } from '../../http/envelope'
 
-const EngineersQuery = Type.Object(
-  {
-    ...PageQuery,
-    /** Phone or name. */
-    q: Type.Optional(Type.String({ maxLength: 20 })),
-    /** The older console's search: part of a phone number. */
-    mobile: Type.Optional(Type.String({ maxLength: 20 })),
-    city_id: Type.Optional(Type.Integer({ minimum: 1 })),
-    audit_status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
-    work_status: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-    sort: Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('old')])),
-  },
-  { additionalProperties: false },
-)
-
-function engineerFilter(q: Static<typeof EngineersQuery>): EngineerFilter {
+function engineerFilter(q: EngineersQuery): EngineerFilter {
   return {
     q: (q.q ?? q.mobile)?.trim() || undefined,
     cityId: q.city_id,
@@ -41,7 +26,7 @@ const AgreementBody = Type.Object(
 export function identityAdmin(app: FastifyInstance) {
   const repo = app.repos.identity
 
-  const listed = (e: ConsoleEngineerRow) => ({
+  const listed = (e: ConsoleEngineerRow): EngineerLine => ({
     id: e.id,
     mobile: e.mobile,
     name: e.real_name ?? '',

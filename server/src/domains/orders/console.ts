@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { AuditStatus, ORDER_STATUS_LABELS, OrderStatus, StrictPhone, type OrderStatusCode } from '../../../../contract'
+import { AuditStatus, ORDER_STATUS_LABELS, OrderStatus, StrictPhone, OrdersQuery, type OrderFacts, type OrderLine, type OrderStatusCode, type PickerLine } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
 import type { ConsoleOrderRow, OrderFilter } from '../../data/consoleLists'
-import { ChinaDay, chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, PageQuery, pageOf } from '../../admin/paging'
+import { chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, pageOf } from '../../admin/paging'
 import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
 import type { Repos } from '../../data'
 import { chinaTime, money, ok, Refusal, refuse, toFen } from '../../http/envelope'
@@ -78,22 +78,8 @@ function goodsOf(b: CreateBody) {
   })
 }
 
-const OrdersQuery = Type.Object(
-  {
-    ...PageQuery,
-    status: Type.Optional(Type.String({ pattern: '^(|-1|[0-6])$' })),
-    city_id: Type.Optional(Type.Integer({ minimum: 1 })),
-    engineer_id: Type.Optional(Type.Integer({ minimum: 1 })),
-    q: Type.Optional(Type.String({ maxLength: 40 })),
-    from: Type.Optional(ChinaDay),
-    to: Type.Optional(ChinaDay),
-    sort: Type.Optional(Type.Union([Type.Literal('new'), Type.Literal('old')])),
-  },
-  { additionalProperties: false },
-)
-
 /** The list's filter from its query; `to` is the last day included. */
-function orderFilter(q: Static<typeof OrdersQuery>): OrderFilter {
+function orderFilter(q: OrdersQuery): OrderFilter {
   return {
     status: q.status ? Number(q.status) : undefined,
     cityId: q.city_id,
@@ -283,7 +269,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     },
   })
 
-  const listed = (o: ConsoleOrderRow) => ({
+  const listed = (o: ConsoleOrderRow): OrderLine => ({
     id: o.id,
     order_sn: o.order_sn,
     city: o.city_name,
@@ -346,7 +332,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       if (!o) return refuse('订单不存在')
       const holder = o.engineer_id === null ? undefined : await app.repos.identity.byId(o.engineer_id)
       const city = await places.city(o.city_id)
-      return ok({
+      return ok<OrderFacts>({
         id: o.id,
         order_sn: o.order_sn,
         city: city?.name ?? '',
@@ -383,7 +369,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       return ok({
         order_sn: o.order_sn,
         engineer_id: o.engineer_id,
-        data: rows.map((e) => ({
+        data: rows.map((e): PickerLine => ({
           id: e.id,
           mobile: e.mobile,
           name: e.real_name || e.user_nickname,

@@ -2,8 +2,8 @@
 // and the two withdrawal settings.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { MsgType, WithdrawStatus } from '../../../../contract'
-import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
+import { MsgType, WithdrawalsQuery, WithdrawStatus, type WithdrawalLine } from '../../../../contract'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, pageOf } from '../../admin/paging'
 import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, money, ok, refuse, Refusal } from '../../http/envelope'
 import { REFUND_REMARK } from '../../data/wallet'
@@ -37,23 +37,19 @@ export function refusalMessage(fen: number, reason: string): NewMessage {
 
 const ReasonBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false })
 const SettingsBody = Type.Object({ note: Type.String({ maxLength: 200 }), min: Type.String({ maxLength: 20 }) }, { additionalProperties: false })
-const StatusQuery = Type.Object(
-  { ...PageQuery, status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })), engineer_id: Type.Optional(Type.Integer({ minimum: 1 })) },
-  { additionalProperties: false },
-)
 
 export async function walletConsole(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/withdrawals',
-    schema: { querystring: StatusQuery },
+    schema: { querystring: WithdrawalsQuery },
     handler: async (req) => {
       const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
       const rows = await app.repos.consoleLists.withdrawals({ status: req.query.status, engineerId: req.query.engineer_id, after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1)
       const page = pageOf(rows, limit, (w) => String(w.id))
       return ok({
         ...page,
-        data: page.data.map((w) => ({
+        data: page.data.map((w): WithdrawalLine => ({
           id: w.id, engineer_id: w.engineer_id, mobile: w.mobile, nickname: w.user_nickname, kind: w.kind, money: money(w.fen), check_status: w.check_status,
           reason: w.reason, account_id: w.account_id, true_name: w.true_name, qrcode: w.qrcode, create_time: chinaTime(w.created_at), reviewed_time: chinaTime(w.reviewed_at),
         })),
