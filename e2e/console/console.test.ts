@@ -140,6 +140,23 @@ describe('the operator console', () => {
     expect(sent.data.find((n) => n.audience === e.mobile)).toMatchObject({ title: '资料提醒', recipients: 1 })
   })
 
+  it("opens an engineer at his own address and pauses his orders after a confirmation naming him", async () => {
+    const e = await pendingEngineer('孙暂停')
+    const id = await engineerId(e.mobile)
+    await admin('POST', `/audits/${id}/approve`)
+    const page = await openDesk()
+    await signInAs(page, await makeOperator(['dispatch']))
+    await page.getByRole('menuitem', { name: '师傅' }).click()
+    await page.getByLabel('搜索师傅').fill(e.mobile)
+    await page.getByRole('button', { name: '搜索' }).click()
+    await page.getByRole('link', { name: e.mobile }).click()
+    await expect.poll(() => page.url()).toMatch(new RegExp(`/admin/engineers/${id}$`))
+    await page.getByRole('button', { name: '暂停接单' }).click()
+    await confirmNaming(page, e.mobile)
+    await page.getByRole('button', { name: '开启接单' }).waitFor()
+    expect((await api('getxinxi', {}, e.token)).data).toMatchObject({ work_status: 0 })
+  })
+
   it('exports exactly the rows of the filter as CSV', async () => {
     const phone = '138' + String(Date.now()).slice(-8)
     const sns: string[] = []
