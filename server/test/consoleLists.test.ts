@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { engineerListQuery, orderListQuery, type OrderFilter } from '../src/data/consoleLists'
+import { engineerListQuery, orderListQuery, waitingLongestQuery, type OrderFilter } from '../src/data/consoleLists'
 import { makeCity, makeOrder } from './orderWorkSupport'
 import { admin, ENGINE, makeEngineer, testApp, type TestApp } from './support'
 
@@ -185,6 +185,14 @@ describe('the list queries', () => {
     if (index) expect(plan, plan).toContain(index)
     if (ENGINE === 'postgres') expect(plan).not.toMatch(kind === 'page' ? /Sort|Seq Scan on orders/ : /Seq Scan on orders/)
     else expect(plan).not.toMatch(kind === 'page' ? /USE TEMP B-TREE FOR ORDER BY/ : /\bSCAN o\b/)
+  })
+
+  it("reads the first page's oldest open orders through their index, with no sort", async () => {
+    const compiled = waitingLongestQuery(t.app.db.root, 5).compile()
+    const plan = await explain(compiled.sql, compiled.parameters)
+    // PostgreSQL may as well walk the status's index in id order, knowing how many hold nobody.
+    if (ENGINE === 'sqlite') expect(plan, plan).toContain('orders_open')
+    expect(plan).not.toMatch(ENGINE === 'postgres' ? /Sort|Seq Scan on orders/ : /USE TEMP B-TREE FOR ORDER BY/)
   })
 
   it.each([

@@ -123,6 +123,18 @@ export function engineerListQuery({ q }: Exec, f: EngineerFilter, limit: number)
   return query.orderBy('e.id', f.sort === 'new' ? 'desc' : 'asc').limit(limit)
 }
 
+/** The open orders nobody holds, oldest first. */
+export function waitingLongestQuery({ q }: Exec, limit: number) {
+  return q
+    .selectFrom('orders as o')
+    .leftJoin('cities as c', 'c.id', 'o.city_id')
+    .select(['o.id', 'o.order_sn', 'o.service_name', 'o.create_time', sql<string>`COALESCE(c.name, '')`.as('city_name')])
+    .where('o.order_status', '=', OrderStatus.waiting)
+    .where('o.engineer_id', 'is', null)
+    .orderBy('o.id')
+    .limit(limit)
+}
+
 export function consoleListsRepo(x: Exec) {
   const { q } = x
   return {
@@ -204,15 +216,7 @@ export function consoleListsRepo(x: Exec) {
         .where('create_time', '<', now + 1)
         .groupBy('order_status')
         .execute()
-      const waitingLongest = await q
-        .selectFrom('orders as o')
-        .leftJoin('cities as c', 'c.id', 'o.city_id')
-        .select(['o.id', 'o.order_sn', 'o.service_name', 'o.create_time', sql<string>`COALESCE(c.name, '')`.as('city_name')])
-        .where('o.order_status', '=', OrderStatus.waiting)
-        .where('o.engineer_id', 'is', null)
-        .orderBy('o.id')
-        .limit(5)
-        .execute()
+      const waitingLongest = await waitingLongestQuery(x, 5).execute()
       const withdrawals = await q
         .selectFrom('withdrawals')
         .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.coalesce(eb.fn.sum<number>('fen'), sql<number>`0`).as('fen')])
