@@ -47,6 +47,20 @@ describe('the operator console', () => {
     }
   })
 
+  it('brings back the sign-in when the backend ends the session, and returns where he was', async () => {
+    const name = await makeOperator(['dispatch'])
+    const page = await openDesk()
+    await signInAs(page, name)
+    const ops = await admin<Array<{ id: number; name: string }>>('GET', '/operators')
+    await admin('POST', `/operators/${ops.data.find((o) => o.name === name)!.id}`, { password: 'changed-by-admin-1' })
+    await page.getByRole('menuitem', { name: '订单' }).click()
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    await page.getByLabel('账号').fill(name)
+    await page.getByLabel('密码').fill('changed-by-admin-1')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('heading', { name: '订单' }).waitFor()
+  })
+
   it('lets an auditor approve an engineer, and the trail names him', async () => {
     const auditor = await makeOperator(['audit'])
     const e = await pendingEngineer('赵审核')
