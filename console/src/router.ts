@@ -14,6 +14,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/notices': () => import('./pages/Notices.vue'),
   '/feedback': () => import('./pages/Feedback.vue'),
   '/sms': () => import('./pages/Sms.vue'),
+  '/member-orders': () => import('./pages/MemberOrders.vue'),
   '/money': () => import('./pages/Money.vue'),
   '/versions': () => import('./pages/Versions.vue'),
   '/trail': () => import('./pages/Trail.vue'),

@@ -18,6 +18,7 @@ export const SECTIONS: Section[] = [
   { path: '/notices', title: '通知', route: 'notices' },
   { path: '/feedback', title: '意见反馈', route: 'feedback' },
   { path: '/sms', title: '短信记录', route: 'sms' },
+  { path: '/member-orders', title: '会员订单', route: 'memberOrders' },
   { path: '/money', title: '资金设置', route: 'walletSettings' },
   { path: '/versions', title: '应用版本', route: 'appVersions' },
   { path: '/trail', title: '操作记录', route: 'trail' },

@@ -11,9 +11,9 @@ import { engineerId, makeOperator, menu, newEngineer, openDesk, pendingEngineer,
 const SECTIONS: Array<[OperatorRoleCode, string[]]> = [
   ['audit', ['首页', '师傅', '资质审核']],
   ['dispatch', ['首页', '订单', '师傅']],
-  ['finance', ['首页', '师傅', '提现', '资金设置']],
-  ['support', ['首页', '订单', '师傅', '提现', '通知', '意见反馈', '短信记录', '应用版本']],
-  ['admin', ['首页', '订单', '师傅', '资质审核', '提现', '通知', '意见反馈', '短信记录', '资金设置', '应用版本', '操作记录', '操作员']],
+  ['finance', ['首页', '师傅', '提现', '会员订单', '资金设置']],
+  ['support', ['首页', '订单', '师傅', '提现', '通知', '意见反馈', '短信记录', '会员订单', '应用版本']],
+  ['admin', ['首页', '订单', '师傅', '资质审核', '提现', '通知', '意见反馈', '短信记录', '会员订单', '资金设置', '应用版本', '操作记录', '操作员']],
 ]
 
 /** Clicks the confirmation's button after checking that it names what will happen. */
@@ -239,6 +239,7 @@ describe('the operator console', () => {
       ['/notices', '通知'],
       ['/feedback', '意见反馈'],
       ['/sms', '短信记录'],
+      ['/member-orders', '会员订单'],
       ['/money', '资金设置'],
       ['/versions', '应用版本'],
       ['/trail', '操作记录'],
