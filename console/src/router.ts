@@ -17,6 +17,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   '/member-orders': () => import('./pages/MemberOrders.vue'),
   '/money': () => import('./pages/Money.vue'),
   '/versions': () => import('./pages/Versions.vue'),
+  '/texts': () => import('./pages/Texts.vue'),
   '/trail': () => import('./pages/Trail.vue'),
   '/operators': () => import('./pages/Operators.vue'),
 }

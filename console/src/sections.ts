@@ -21,6 +21,7 @@ export const SECTIONS: Section[] = [
   { path: '/member-orders', title: '会员订单', route: 'memberOrders' },
   { path: '/money', title: '资金设置', route: 'walletSettings' },
   { path: '/versions', title: '应用版本', route: 'appVersions' },
+  { path: '/texts', title: '协议与设置', route: 'agreements' },
   { path: '/trail', title: '操作记录', route: 'trail' },
   { path: '/operators', title: '操作员', route: 'operators' },
 ]
