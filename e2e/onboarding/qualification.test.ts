@@ -94,8 +94,8 @@ async function submit(page: Page) {
 }
 
 async function waitingId(mobile: string): Promise<number> {
-  const list = await admin<Array<{ id: number; mobile: string; user_name: string; frock: string }>>('GET', '/audits')
-  const row = list.data.find((r) => r.mobile === mobile)
+  const list = await admin<{ data: Array<{ id: number; mobile: string; user_name: string; frock: string }> }>('GET', '/audits?limit=100')
+  const row = list.data.data.find((r) => r.mobile === mobile)
   if (!row) throw new Error(`${mobile} is not waiting for audit`)
   expect(row.user_name).toBe('王建国')
   expect(row.frock).toBeTruthy()

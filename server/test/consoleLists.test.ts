@@ -106,6 +106,23 @@ describe('GET /orders', () => {
   })
 })
 
+describe('GET /audits', () => {
+  it('pages the queue oldest first, two submissions of one moment one after the other', async () => {
+    const at = Date.now() - 5000
+    const waiting: number[] = []
+    for (const [i, when] of [at, at, at - 1000, at + 1000].entries()) {
+      const e = await makeEngineer(t, { city_id: zhengzhou, audit_status: 1 })
+      await t.db.run(
+        "INSERT INTO engineer_material (engineer_id, frock, user_name, address, live_province, live_city, live_district, mobile, standby, idcard_no, idcard_front, idcard_reverse, service_cate, user_cate, city_id, submitted_at) VALUES (?, '', ?, '', '', '', '', '', '', '', '', '', '[]', 3, ?, ?)",
+        [e.id, `待审${i}`, zhengzhou, when],
+      )
+      waiting.push(e.id)
+    }
+    const want = [waiting[2], Math.min(waiting[0], waiting[1]), Math.max(waiting[0], waiting[1]), waiting[3]]
+    expect((await walk<{ id: number }>('/audits', '', 1)).map((a) => a.id)).toEqual(want)
+  })
+})
+
 describe('GET /engineers', () => {
   type E = { id: number; mobile: string; name: string; nickname: string; city: string; audit_status: number; work_status: number }
   it.each([

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
 import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, ok, refuse } from '../../http/envelope'
 import { AuditStatus } from '../../../../contract'
@@ -13,10 +14,15 @@ export async function onboardingAdmin(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/audits',
-    handler: async () => {
+    schema: { querystring: Type.Object(PageQuery, { additionalProperties: false }) },
+    handler: async (req) => {
       const cats = new Map((await repo.categories()).map((c) => [c.id, c.name]))
-      return ok(
-        (await repo.waitingAudits()).map((a) => ({
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const after = cursorNumbers(req.query.after, 2)
+      const page = pageOf(await repo.waitingAudits(limit + 1, after && [after[0], after[1]]), limit, (a) => `${a.submitted_at}.${a.engineer_id}`)
+      return ok({
+        ...page,
+        data: page.data.map((a) => ({
           id: a.engineer_id,
           mobile: a.account_mobile,
           audit_status: a.audit_status,
@@ -37,7 +43,7 @@ export async function onboardingAdmin(app: FastifyInstance) {
           idcard_reverse: app.uploads.viewable(a.idcard_reverse),
           submitted_at: chinaTime(a.submitted_at),
         })),
-      )
+      })
     },
   })
 
