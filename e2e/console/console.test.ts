@@ -150,8 +150,8 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: '发送', exact: true }).click()
     await confirmNaming(page, e.mobile, '共 1 位师傅')
     await page.locator('.el-table__body tr').filter({ hasText: '资料提醒' }).first().waitFor()
-    const sent = await admin<Array<{ title: string; audience: string; recipients: number }>>('GET', '/notices')
-    expect(sent.data.find((n) => n.audience === e.mobile)).toMatchObject({ title: '资料提醒', recipients: 1 })
+    const sent = await admin<{ data: Array<{ title: string; audience: string; recipients: number }> }>('GET', '/notices')
+    expect(sent.data.data.find((n) => n.audience === e.mobile)).toMatchObject({ title: '资料提醒', recipients: 1 })
   })
 
   it("opens an engineer at his own address and pauses his orders after a confirmation naming him", async () => {

@@ -155,9 +155,9 @@ describe('console notices', () => {
     [{ target: 'one' }, '请填写师傅手机号'],
     [{ target: 'city', city: '火星市' }, '没有这个城市'],
   ])('refuses %j and sends nothing', async (body, msg) => {
-    const before = (await admin<unknown[]>(t, 'GET', '/notices')).data.length
+    const before = (await admin<{ data: unknown[] }>(t, 'GET', '/notices?limit=100')).data.data.length
     expect(await admin(t, 'POST', '/notices', { title: 'x', content: 'y', ...body })).toMatchObject({ code: 0, msg })
-    expect((await admin<unknown[]>(t, 'GET', '/notices')).data.length).toBe(before)
+    expect((await admin<{ data: unknown[] }>(t, 'GET', '/notices?limit=100')).data.data.length).toBe(before)
     expect(pushed).toEqual([])
   })
 })

@@ -79,8 +79,11 @@ export function messagesRepo({ q }: Exec) {
       return (await q.insertInto('notices').values({ ...n, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     },
 
-    async notices(limit = 100): Promise<NoticeRecord[]> {
-      return q.selectFrom('notices').selectAll().orderBy('id', 'desc').limit(limit).execute()
+    /** Newest first, `limit` older than the notice `before` when given. */
+    async notices(limit = 100, before?: number): Promise<NoticeRecord[]> {
+      let query = q.selectFrom('notices').selectAll()
+      if (before !== undefined) query = query.where('id', '<', before)
+      return query.orderBy('id', 'desc').limit(limit).execute()
     },
 
     /** Engineers a notice reaches: one by mobile, those of a city, or all; closed accounts never. */

@@ -68,7 +68,12 @@ export function consoleMessageRoutes(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/notices',
-    handler: async () => ok((await repo.notices()).map((n) => ({ ...n, create_time: chinaTime(n.created_at) }))),
+    schema: { querystring: Type.Object(PageQuery, { additionalProperties: false }) },
+    handler: async (req) => {
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const page = pageOf(await repo.notices(limit + 1, cursorNumbers(req.query.after, 1)?.[0]), limit, (n) => String(n.id))
+      return ok({ ...page, data: page.data.map((n) => ({ ...n, create_time: chinaTime(n.created_at) })) })
+    },
   })
 
   adminRoute(app, {
