@@ -11,6 +11,7 @@ import { feedPageFigures } from './feedPage'
 import { lighthouseFigures } from './lighthouse'
 import { loadFigures } from './load'
 import { moneyFigures } from './money'
+import { consoleFigures } from './console'
 import { photoFigures } from './photo'
 import { raceFigures } from './race'
 import { fanOutFigures, listFigures, statementFigures } from './scale'
@@ -42,6 +43,7 @@ const GROUPS: Group[] = [
   },
   { name: 'load', label: 'getNewestOrderList req/s and p99', take: (s) => loadFigures(s.origin, s.token, DEMO_CITY) },
   { name: 'money', label: 'getMoneyDetail page 20 vs page 1', take: () => moneyFigures() },
+  { name: 'console', label: 'console first page and order list, 1M orders vs 1k', take: () => consoleFigures() },
   { name: 'race', label: 'one order grabbed at once by 200: winners', take: () => raceFigures() },
   { name: 'feed', label: 'feed while hidden, heap over 360 polls', take: (s) => feedPageFigures(s.origin, PAGES.pageHome, s.session, apiPath('getNewestOrderList')) },
   { name: 'photo', label: '12-megapixel photo after the shrink', take: () => photoFigures() },

@@ -4,7 +4,7 @@ import { admin, api, baseURL, openApp, screen, signIn, waitForRoute } from '../s
 import { PAGES } from '@/common/routes'
 
 async function openConsole(page: Page, section: string) {
-  await page.goto(`${baseURL()}/admin/`)
+  await page.goto(`${baseURL()}/admin/classic/`)
   await page.locator('#token-input').fill(inject('adminToken'))
   await page.getByRole('button', { name: '进入' }).click()
   await page.locator('nav').getByRole('button', { name: section, exact: true }).click()

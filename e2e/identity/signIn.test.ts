@@ -108,8 +108,8 @@ describe('signing in', () => {
     await s.getByRole('button', { name: '注册', exact: true }).click()
     await waitForRoute(page, PAGES.riderType)
     expect(await storedToken(page)).toBeNull()
-    const stored = await admin<Array<{ mobile: string; audit_status: number }>>('GET', '/engineers?mobile=' + mobile)
-    expect(stored.data).toEqual([expect.objectContaining({ mobile, audit_status: AuditStatus.none })])
+    const stored = await admin<{ data: Array<{ mobile: string; audit_status: number }> }>('GET', '/engineers?mobile=' + mobile)
+    expect(stored.data.data).toEqual([expect.objectContaining({ mobile, audit_status: AuditStatus.none })])
   })
 
   it('recovers a password and signs in with the new one', async () => {

@@ -32,7 +32,7 @@ describe('feedback', () => {
     await seeToast(page, '提交成功')
 
     const con = await page.context().newPage()
-    await con.goto(`${baseURL()}/admin/`)
+    await con.goto(`${baseURL()}/admin/classic/`)
     await con.locator('#token-input').fill(inject('adminToken'))
     await con.getByRole('button', { name: '进入' }).click()
     await con.locator('nav').getByRole('button', { name: '意见反馈', exact: true }).click()

@@ -24,7 +24,7 @@ async function readEverything(token: string) {
 /** The operator sends a notice to a city through the console's notice section. */
 async function noticeToCity(page: Page, city: string, title: string, content: string) {
   const con = await page.context().newPage()
-  await con.goto(`${baseURL()}/admin/`)
+  await con.goto(`${baseURL()}/admin/classic/`)
   await con.locator('#token-input').fill(inject('adminToken'))
   await con.getByRole('button', { name: '进入' }).click()
   await con.locator('nav').getByRole('button', { name: '通知', exact: true }).click()

@@ -94,8 +94,8 @@ async function submit(page: Page) {
 }
 
 async function waitingId(mobile: string): Promise<number> {
-  const list = await admin<Array<{ id: number; mobile: string; user_name: string; frock: string }>>('GET', '/audits')
-  const row = list.data.find((r) => r.mobile === mobile)
+  const list = await admin<{ data: Array<{ id: number; mobile: string; user_name: string; frock: string }> }>('GET', '/audits?limit=100')
+  const row = list.data.data.find((r) => r.mobile === mobile)
   if (!row) throw new Error(`${mobile} is not waiting for audit`)
   expect(row.user_name).toBe('王建国')
   expect(row.frock).toBeTruthy()
@@ -105,7 +105,7 @@ async function waitingId(mobile: string): Promise<number> {
 /** The operator refuses through the console's audit section, in a tab of its own. */
 async function refuseInConsole(context: BrowserContext, mobile: string, reason: string) {
   const con = await context.newPage()
-  await con.goto(`${baseURL()}/admin/`)
+  await con.goto(`${baseURL()}/admin/classic/`)
   await con.locator('#token-input').fill(inject('adminToken'))
   await con.getByRole('button', { name: '进入' }).click()
   await con.locator('nav').getByRole('button', { name: '资料审核', exact: true }).click()

@@ -23,8 +23,8 @@ async function heldOrder(token: string, opts: { money: string; is_free: 0 | 1; s
 }
 
 async function balance(): Promise<number> {
-  const r = await admin<Array<{ mobile: string; balance: string | number }>>('GET', '/engineers?mobile=' + MOBILE)
-  const row = r.data.find((e) => e.mobile === MOBILE)!
+  const r = await admin<{ data: Array<{ mobile: string; balance: string | number }> }>('GET', '/engineers?q=' + MOBILE)
+  const row = r.data.data.find((e) => e.mobile === MOBILE)!
   return Math.round(Number(row.balance) * 100)
 }
 

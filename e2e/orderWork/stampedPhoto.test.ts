@@ -81,7 +81,7 @@ describe('a stamped photo', () => {
     expect(detail.data.photo_stamps?.[address]).toMatchObject({ order_sn: sn, latitude: expect.closeTo(34.81, 1) })
 
     const { page: console_ } = await openApp()
-    await console_.goto(`${baseURL()}/admin/#orderphotos`)
+    await console_.goto(`${baseURL()}/admin/classic/#orderphotos`)
     await console_.locator('#token-input').fill(inject('adminToken'))
     await console_.getByRole('button', { name: '进入' }).click()
     await console_.locator('nav').getByRole('button', { name: '订单照片核验' }).click()

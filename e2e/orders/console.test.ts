@@ -5,7 +5,7 @@ import { FeedType, OrderStatus } from '../../contract'
 describe('the operator console for orders', () => {
   it('places an unpaid order with pictures, the clip, goods and coordinates, and "客户已支付" puts it in the feed', async () => {
     const { page } = await openApp()
-    await page.goto(`${baseURL()}/admin/`)
+    await page.goto(`${baseURL()}/admin/classic/`)
     await page.locator('#token-input').fill(inject('adminToken'))
     await page.getByRole('button', { name: '进入' }).click()
     await page.locator('nav').getByRole('button', { name: '订单', exact: true }).click()

@@ -63,8 +63,8 @@ describe('grabbing an order from the home feed', () => {
     await second.page.clock.runFor(10_500)
     await expect.poll(() => card(second.page, sn).count()).toBe(0)
 
-    const stored = await admin<Array<{ order_sn: string; order_status: number; engineer_mobile: string }>>('GET', `/orders?status=${OrderStatus.onTheWay}`)
-    expect(stored.data.find((o) => o.order_sn === sn)).toMatchObject({ order_status: OrderStatus.onTheWay, engineer_mobile: FIRST })
+    const stored = await admin<{ data: Array<{ order_sn: string; order_status: number; engineer_mobile: string }> }>('GET', `/orders?q=${sn}`)
+    expect(stored.data.data.find((o) => o.order_sn === sn)).toMatchObject({ order_status: OrderStatus.onTheWay, engineer_mobile: FIRST })
   })
 
   it('lets an engineer confirm an order assigned to him from the second tab', async () => {
@@ -97,7 +97,7 @@ describe('grabbing an order from the home feed', () => {
     await dialog(page).locator('.van-dialog__confirm').click()
     await seeToast(page, '删除成功')
     await expect.poll(() => row.count()).toBe(0)
-    const kept = await admin<Array<{ order_sn: string }>>('GET', '/orders?status=-1')
-    expect(kept.data.map((o) => o.order_sn)).toContain(made.data.order_sn)
+    const kept = await admin<{ data: Array<{ order_sn: string }> }>('GET', `/orders?status=-1&q=${made.data.order_sn}`)
+    expect(kept.data.data.map((o) => o.order_sn)).toContain(made.data.order_sn)
   })
 })

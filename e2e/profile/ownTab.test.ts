@@ -113,7 +113,7 @@ describe('the own tab', () => {
     await expect.poll(() => workSwitch(page).getAttribute('aria-checked')).toBe('true')
 
     const consolePage = await page.context().newPage()
-    await consolePage.goto(`${baseURL()}/admin/`)
+    await consolePage.goto(`${baseURL()}/admin/classic/`)
     await consolePage.locator('#token-input').fill(inject('adminToken'))
     await consolePage.getByRole('button', { name: '进入' }).click()
     await consolePage.locator('nav').getByRole('button', { name: '师傅资料与版本', exact: true }).click()

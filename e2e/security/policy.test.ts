@@ -33,7 +33,7 @@ describe('the content security policy', () => {
   it('blocks nothing the console needs', async () => {
     const { page } = await openApp()
     const violations = await watchViolations(page)
-    await page.goto(`${baseURL()}/admin/`)
+    await page.goto(`${baseURL()}/admin/classic/`)
     await page.locator('#token-input').fill(inject('adminToken'))
     await page.getByRole('button', { name: '进入' }).click()
     for (const section of ['协议', '推送']) {

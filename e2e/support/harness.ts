@@ -26,6 +26,9 @@ function connect(): Promise<Browser> {
   return browser
 }
 
+/** The run's browser, for a journey that opens a page other than the phone app (the console). */
+export const connectBrowser = connect
+
 function safeName(text: string): string {
   return text.replace(/[^\p{L}\p{N}._-]+/gu, '_').slice(0, 120)
 }
@@ -137,8 +140,8 @@ export async function api<K extends Served>(name: K, data: RequestOf<K>, token =
 
 /** The newest SMS code sent to a number, as the console's message list shows it in demo mode. */
 export async function latestSmsCode(mobile: string): Promise<string> {
-  const r = await admin<Array<{ code?: string | null; text: string }>>('GET', '/sms?mobile=' + encodeURIComponent(mobile))
-  const sms = r.data?.[0]
+  const r = await admin<{ data: Array<{ code?: string | null; text: string }> }>('GET', '/sms?limit=1&mobile=' + encodeURIComponent(mobile))
+  const sms = r.data?.data?.[0]
   const code = sms?.code || /\d{6}/.exec(sms?.text ?? '')?.[0]
   if (!code) throw new Error(`no SMS code was sent to ${mobile}`)
   return code

@@ -83,7 +83,7 @@ describe('the wallet', () => {
 
     // The operator refuses it in the console, where he sees the name and the QR code to pay.
     const desk = await context.newPage()
-    await desk.goto(`${baseURL()}/admin/`)
+    await desk.goto(`${baseURL()}/admin/classic/`)
     await desk.locator('#token-input').fill(inject('adminToken'))
     await desk.getByRole('button', { name: '进入' }).click()
     await desk.locator('nav').getByRole('button', { name: '提现', exact: true }).click()

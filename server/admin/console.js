@@ -138,7 +138,7 @@
     loaded = true
     names.forEach(function (name) {
       var s = document.createElement('script')
-      s.src = '/admin/sections/' + encodeURIComponent(name)
+      s.src = '/admin/classic/sections/' + encodeURIComponent(name)
       // Keep the folder's order whatever the network does.
       s.async = false
       document.body.appendChild(s)
@@ -189,7 +189,7 @@
       var list = h('div')
       function load() {
         var q = mobile.value.trim()
-        return call('GET', '/sms' + (q ? '?mobile=' + encodeURIComponent(q) : '')).then(function (env) {
+        return call('GET', '/sms?limit=100' + (q ? '&mobile=' + encodeURIComponent(q) : '')).then(function (env) {
           list.textContent = ''
           if (env.code !== 1) return list.appendChild(h('p', { class: 'error' }, env.msg))
           list.appendChild(
@@ -197,11 +197,11 @@
               [
                 { title: '时间', value: function (r) { return r.sent_at } },
                 { title: '手机号', value: function (r) { return r.mobile } },
-                { title: '用途', value: function (r) { return r.type } },
+                { title: '用途', value: function (r) { return r.type_label } },
                 { title: '验证码', value: function (r) { return r.code ? h('span', { class: 'code' }, r.code) : h('span', { class: 'muted' }, '—') } },
                 { title: '内容', value: function (r) { return r.text } },
               ],
-              env.data,
+              env.data.data,
               '还没有发出短信',
             ),
           )

@@ -15,6 +15,7 @@ import { profileRoutes } from './domains/profile'
 import { membershipRoutes } from './domains/membership'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
+import { presence } from './push/presence'
 import { smsService, type SmsGateway } from './sms'
 import { paymentService } from './pay'
 import { consoleRoutes } from './admin'
@@ -96,6 +97,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('served', new Map())
+  app.decorate('consoleServed', new Map())
   // An eighth of the places for one client or number, but no fewer than the tries a number may
   // have in flight: each of those reaches the check rather than being refused as busy.
   const share = Math.max(MAX_FAILS, Math.ceil((settings.hashConcurrency + settings.hashQueueMax) / 8))
@@ -138,6 +140,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(paymentService)
   await app.register(uploadRoutes)
   await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })
+  await app.register(presence)
   await app.register(consoleRoutes)
   if (opts.domains !== false) {
     await app.register(identityRoutes)

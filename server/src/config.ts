@@ -22,8 +22,12 @@ export interface Settings {
   scryptLog2N: number
   /** Where the built app lies; served at "/" when it exists. */
   appDir: string
+  /** Where the built operator console lies; served at "/admin/" when it exists. */
+  consoleDir: string
   /** Token lifetime in days. */
   tokenDays: number
+  /** How long an operator's console session lasts from sign-in. */
+  operatorSessionHours: number
   /** How long a token's engineer is kept in memory between requests; 0 reads him every time. */
   sessionCacheMs: number
   /** postgres://…: the database is PostgreSQL there; otherwise the SQLite file in `dataDir`. */
@@ -205,7 +209,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     serial,
     scryptLog2N: int('SCRYPT_LOG2N', env.SCRYPT_LOG2N, 17, 10, 20),
     appDir: path.resolve(env.APP_DIR || path.join(root, 'dist/app')),
+    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(root, 'dist/console')),
     tokenDays: int('TOKEN_DAYS', env.TOKEN_DAYS, 30, 1, 365),
+    operatorSessionHours: int('OPERATOR_SESSION_HOURS', env.OPERATOR_SESSION_HOURS, 12, 1, 24 * 30),
     sessionCacheMs: int('SESSION_CACHE_MS', env.SESSION_CACHE_MS, 3000, 0, 60_000),
     databaseUrl,
     imageMaxBytes: 10 * 1024 * 1024,

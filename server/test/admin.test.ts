@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from '@sinclair/typebox'
 import { adminRoute } from '../src/admin/route'
@@ -32,19 +35,21 @@ describe('GET /sms', () => {
     await t.app.sms.send('13800000001', '1', '111111')
     await t.app.sms.send('13800000002', '2', '222222')
     await t.app.sms.send('13800000001', '3', '333333')
-    const all = await admin<Array<{ code: string }>>(t, 'GET', '/sms')
-    expect(all.data.map((r) => r.code)).toEqual(['333333', '222222', '111111'])
-    const one = await admin<Array<{ mobile: string; sent_at: string }>>(t, 'GET', '/sms?mobile=13800000001')
-    expect(one.data.map((r) => r.mobile)).toEqual(['13800000001', '13800000001'])
-    expect(one.data[0].sent_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const all = await admin<{ data: Array<{ code: string }> }>(t, 'GET', '/sms')
+    expect(all.data.data.map((r) => r.code)).toEqual(['333333', '222222', '111111'])
+    const one = await admin<{ data: Array<{ mobile: string; sent_at: string; type_label: string }> }>(t, 'GET', '/sms?mobile=13800000001')
+    expect(one.data.data.map((r) => r.mobile)).toEqual(['13800000001', '13800000001'])
+    // The purpose by its name, not its code.
+    expect(one.data.data.map((r) => r.type_label)).toEqual(['验证码登录', '注册'])
+    expect(one.data.data[0].sent_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
   it('shows no code outside demo mode', async () => {
     const live = await testApp({ demo: false }, { domains: false, smsGateway: async () => {} })
     try {
       await live.app.repos.sms.log({ mobile: '13800000001', type: '1', text: 'x', code: '123456' })
-      const res = await admin<Array<Record<string, unknown>>>(live, 'GET', '/sms')
-      expect(res.data[0]).not.toHaveProperty('code')
+      const res = await admin<{ data: Array<Record<string, unknown>> }>(live, 'GET', '/sms')
+      expect(res.data.data[0]).not.toHaveProperty('code')
     } finally {
       await live.close()
     }
@@ -83,11 +88,11 @@ describe('settings', () => {
 
 describe('console page', () => {
   it('serves the shell and its script without a token', async () => {
-    const page = await t.app.inject({ method: 'GET', url: '/admin/' })
+    const page = await t.app.inject({ method: 'GET', url: '/admin/classic/' })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
-    expect(page.body).toContain('/admin/console.js')
-    const js = await t.app.inject({ method: 'GET', url: '/admin/console.js' })
+    expect(page.body).toContain('/admin/classic/console.js')
+    const js = await t.app.inject({ method: 'GET', url: '/admin/classic/console.js' })
     expect(js.statusCode).toBe(200)
     expect(js.body).toContain('lumetraConsole')
   })
@@ -97,11 +102,11 @@ describe('console page', () => {
     expect(res.code).toBe(1)
     for (const name of res.data) {
       expect(name).toMatch(/\.js$/)
-      expect((await t.app.inject({ method: 'GET', url: `/admin/sections/${name}` })).statusCode).toBe(200)
+      expect((await t.app.inject({ method: 'GET', url: `/admin/classic/sections/${name}` })).statusCode).toBe(200)
     }
   })
 
-  it.each(['/admin/sections/..%2Fconsole.js', '/admin/sections/..%2F..%2Fsrc%2Fapp.ts', '/admin/index.html', '/admin/..%2Fpackage.json', '/admin/README.md'])(
+  it.each(['/admin/classic/sections/..%2Fconsole.js', '/admin/classic/sections/..%2F..%2Fsrc%2Fapp.ts', '/admin/classic/index.html', '/admin/classic/..%2Fpackage.json', '/admin/classic/README.md', '/admin/..%2Fpackage.json', '/admin/README.md', '/admin/api/no-such-route'])(
     'answers %s with a 404 envelope',
     async (url) => {
       const res = await t.app.inject({ method: 'GET', url })
@@ -109,6 +114,32 @@ describe('console page', () => {
       expect(res.json()).toMatchObject({ code: 404 })
     },
   )
+})
+
+describe('the built console', () => {
+  it('answers its page at every address of a section or record, and its hashed files', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-console-'))
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>new console</title>')
+    fs.writeFileSync(path.join(dir, 'assets', 'index-AbC123.js'), 'console.log(1)')
+    const own = await testApp({ consoleDir: dir }, { domains: false })
+    try {
+      for (const url of ['/admin/', '/admin/orders', '/admin/orders/12', '/admin/trail']) {
+        const res = await own.app.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.body).toContain('new console')
+        expect(res.headers['cache-control']).toBe('no-store')
+      }
+      const js = await own.app.inject({ method: 'GET', url: '/admin/assets/index-AbC123.js' })
+      expect(js.body).toBe('console.log(1)')
+      expect((await own.app.inject({ method: 'GET', url: '/admin/assets/none.js' })).statusCode).toBe(404)
+      // The plain console stays at its own address.
+      expect((await own.app.inject({ method: 'GET', url: '/admin/classic/' })).body).toContain('/admin/classic/console.js')
+    } finally {
+      await own.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('adminRoute', () => {
@@ -119,6 +150,7 @@ describe('adminRoute', () => {
         adminRoute(app, {
           method: 'POST',
           url: '/echo',
+          declared: { method: 'POST', path: '/echo', roles: [], acts: false },
           schema: { body: Type.Object({ note: Type.String() }) },
           handler: async (req) => ok((req.body as { note: string }).note.length),
         }),

@@ -30,9 +30,9 @@ describe('sms.send', () => {
 
     expect(log.lines.join('')).toContain('SMS to 138****0001: 123456')
     expect(log.lines.join('')).not.toContain('13800000001')
-    const rows = await admin<Array<{ mobile: string; type: string; code: string; text: string }>>(t, 'GET', '/sms?mobile=13800000001')
-    expect(rows.data).toEqual([expect.objectContaining({ mobile: '13800000001', type: '2', code: '123456' })])
-    expect(rows.data[0].text).toContain('123456')
+    const rows = await admin<{ data: Array<{ mobile: string; type: string; code: string; text: string }> }>(t, 'GET', '/sms?mobile=13800000001')
+    expect(rows.data.data).toEqual([expect.objectContaining({ mobile: '13800000001', type: '2', code: '123456' })])
+    expect(rows.data.data[0].text).toContain('123456')
   })
 
   it('outside demo mode without a gateway refuses with a clear message and records nothing', async () => {

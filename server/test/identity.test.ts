@@ -425,9 +425,12 @@ describe('getAgreement', () => {
 
 describe('console engineers', () => {
   it('lists engineers by part of the number without secrets, and only with the token', async () => {
-    const r = await admin<Array<Record<string, unknown>>>(t, 'GET', '/engineers?mobile=1380000001')
-    expect(r.data.map((e) => e.mobile).sort()).toEqual(['13800000010', '13800000011', '13800000013'])
-    expect(r.data[0]).toEqual({ id: expect.any(Number), mobile: expect.any(String), audit_status: expect.any(Number), balance: '0.00', work_status: 1, city: '郑州市', closed: 0 })
+    const r = await admin<{ data: Array<Record<string, unknown>> }>(t, 'GET', '/engineers?mobile=1380000001')
+    expect(r.data.data.map((e) => e.mobile).sort()).toEqual(['13800000010', '13800000011', '13800000013'])
+    expect(r.data.data[0]).toEqual({
+      id: expect.any(Number), mobile: expect.any(String), name: expect.any(String), nickname: expect.any(String), audit_status: expect.any(Number), balance: '0.00', work_status: 1,
+      city: '郑州市', closed: 0, created_at: expect.stringMatching(/^\d{4}-/),
+    })
     const res = await t.app.inject({ method: 'GET', url: '/admin/api/engineers' })
     expect(res.statusCode).toBe(401)
   })

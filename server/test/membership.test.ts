@@ -600,7 +600,7 @@ describe('the console', () => {
     const unpaid = await order(e.token, levels['金牌'])
     const paid = await order(e.token, levels['银牌'])
     await payThroughService(e.token, paid)
-    const rows = (await admin<Array<{ order_sn: string; paid: boolean; money: string; mobile: string; pay_type: string }>>(t, 'GET', '/membership/orders')).data
+    const rows = (await admin<{ data: Array<{ order_sn: string; paid: boolean; money: string; mobile: string; pay_type: string }> }>(t, 'GET', '/membership/orders?limit=100')).data.data
     expect(rows.find((o) => o.order_sn === unpaid)).toMatchObject({ paid: false, money: '49.90', mobile: e.mobile })
     expect(rows.find((o) => o.order_sn === paid)).toMatchObject({ paid: true, pay_type: 'wxpay' })
   })

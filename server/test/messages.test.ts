@@ -155,9 +155,9 @@ describe('console notices', () => {
     [{ target: 'one' }, '请填写师傅手机号'],
     [{ target: 'city', city: '火星市' }, '没有这个城市'],
   ])('refuses %j and sends nothing', async (body, msg) => {
-    const before = (await admin<unknown[]>(t, 'GET', '/notices')).data.length
+    const before = (await admin<{ data: unknown[] }>(t, 'GET', '/notices?limit=100')).data.data.length
     expect(await admin(t, 'POST', '/notices', { title: 'x', content: 'y', ...body })).toMatchObject({ code: 0, msg })
-    expect((await admin<unknown[]>(t, 'GET', '/notices')).data.length).toBe(before)
+    expect((await admin<{ data: unknown[] }>(t, 'GET', '/notices?limit=100')).data.data.length).toBe(before)
     expect(pushed).toEqual([])
   })
 })
@@ -170,13 +170,13 @@ describe('feedback', () => {
     const ids = [await image(e.token), await image(e.token)]
     const r = await call(t, 'feedbackAdd', { type: 1, body: '闪退 ' + e.mobile, thumb: ids.join(','), contact: '123456789' }, e.token)
     expect(r.code, r.msg).toBe(1)
-    const listed = await admin<Array<{ id: number; body: string; images: string[]; contact: string; handled: number; type_title: string }>>(t, 'GET', '/feedback')
-    const row = listed.data.find((f) => f.body === '闪退 ' + e.mobile)!
+    const listed = await admin<{ data: Array<{ id: number; body: string; images: string[]; contact: string; handled: number; type_title: string }> }>(t, 'GET', '/feedback?limit=100')
+    const row = listed.data.data.find((f) => f.body === '闪退 ' + e.mobile)!
     expect(row).toMatchObject({ contact: '123456789', handled: 0, type_title: '功能建议' })
     expect(row.images).toHaveLength(2)
     for (const address of row.images) expect((await t.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode).toBe(200)
     expect((await admin(t, 'POST', `/feedback/${row.id}/handled`)).code).toBe(1)
-    expect((await admin<Array<{ id: number; handled: number }>>(t, 'GET', '/feedback')).data.find((f) => f.id === row.id)?.handled).toBe(1)
+    expect((await admin<{ data: Array<{ id: number; handled: number }> }>(t, 'GET', '/feedback?limit=100')).data.data.find((f) => f.id === row.id)?.handled).toBe(1)
   })
 
   it.each([
@@ -192,9 +192,9 @@ describe('feedback', () => {
       : kind === 'unknown' ? '999999'
       : kind === 'seven' ? (await Promise.all(Array.from({ length: 7 }, () => image(e.token)))).join(',')
       : '1,abc'
-    const before = (await admin<unknown[]>(t, 'GET', '/feedback')).data.length
+    const before = (await admin<{ data: unknown[] }>(t, 'GET', '/feedback?limit=100')).data.data.length
     expect(await call(t, 'feedbackAdd', { type: 1, body: '问题', thumb, contact: '' }, e.token)).toMatchObject({ code: 0, msg })
-    expect((await admin<unknown[]>(t, 'GET', '/feedback')).data.length).toBe(before)
+    expect((await admin<{ data: unknown[] }>(t, 'GET', '/feedback?limit=100')).data.data.length).toBe(before)
   })
 
   it.each([

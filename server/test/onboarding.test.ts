@@ -215,14 +215,14 @@ describe('console audits', () => {
   it('lists a waiting engineer with his material and photos, and no longer once decided', async () => {
     const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
-    const list = await admin<Array<Record<string, unknown>>>(t, 'GET', '/audits')
+    const list = await admin<{ data: Array<Record<string, unknown>> }>(t, 'GET', '/audits?limit=100')
     expect(list.code).toBe(1)
-    const row = list.data.find((r) => r.id === e.id)
+    const row = list.data.data.find((r) => r.id === e.id)
     expect(row).toMatchObject({ mobile: e.mobile, user_name: '王建国', city_name: '郑州市', frock: OWN[0], idcard_front: OWN[1], idcard_reverse: OWN[2], service_cate_text: '水电维修,家电维修' })
     expect((await admin(t, 'POST', `/audits/${e.id}/approve`)).code).toBe(1)
     expect((await audit(e.id))?.audit_status).toBe(2)
-    const after = await admin<Array<{ id: number }>>(t, 'GET', '/audits')
-    expect(after.data.some((r) => r.id === e.id)).toBe(false)
+    const after = await admin<{ data: Array<{ id: number }> }>(t, 'GET', '/audits?limit=100')
+    expect(after.data.data.some((r) => r.id === e.id)).toBe(false)
   })
 
   it('keeps a decision: a second approval or a refusal of a decided engineer is refused', async () => {
@@ -254,8 +254,8 @@ describe('console audits', () => {
 
 describe('demo material', () => {
   it('gives the waiting and the refused demo engineers their material with stored photos, keeping their audit states', async () => {
-    const list = await admin<Array<{ mobile: string; frock: string; idcard_front: string; user_name: string }>>(t, 'GET', '/audits')
-    const waiting = list.data.find((r) => r.mobile === '13800000011')
+    const list = await admin<{ data: Array<{ mobile: string; frock: string; idcard_front: string; user_name: string }> }>(t, 'GET', '/audits?limit=100')
+    const waiting = list.data.data.find((r) => r.mobile === '13800000011')
     expect(waiting?.user_name).toBeTruthy()
     for (const address of [waiting!.frock, waiting!.idcard_front]) expect(await t.app.repos.uploads.byAddress(t.app.uploads.unsigned(address))).toBeTruthy()
     const refused = (await t.app.repos.identity.byMobile('13800000013'))!

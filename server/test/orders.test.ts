@@ -65,6 +65,12 @@ describe('console POST /orders', () => {
     expect(told).not.toContain(elsewhere.id)
   })
 
+  it('creates an order in a city given by its id', async () => {
+    const r = await admin<{ id: number }>(t, 'POST', '/orders', { city: zz })
+    expect(r.code, r.msg).toBe(1)
+    expect((await t.db.one<{ city_id: number }>('SELECT city_id FROM orders WHERE id = ?', [r.data.id]))!.city_id).toBe(zz)
+  })
+
   it('pushes nothing for an unpaid order', async () => {
     await engineer()
     await newOrder({ order_status: 0 })
@@ -224,9 +230,9 @@ describe('console assign, reassign, cancel', () => {
 
   it('lists orders newest first, filtered by status', async () => {
     const o = await newOrder({ order_status: 1 })
-    const r = await admin<Array<{ id: number; order_status: number }>>(t, 'GET', '/orders?status=1')
-    expect(r.data[0].id).toBe(o.id)
-    expect(r.data.every((x) => x.order_status === 1)).toBe(true)
+    const r = await admin<{ data: Array<{ id: number; order_status: number }> }>(t, 'GET', '/orders?status=1')
+    expect(r.data.data[0].id).toBe(o.id)
+    expect(r.data.data.every((x) => x.order_status === 1)).toBe(true)
   })
 })
 

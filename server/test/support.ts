@@ -178,10 +178,22 @@ export async function call<T = unknown>(t: TestApp, name: EndpointName, data: Re
   return { ...(res.json() as Envelope<T>), status: res.statusCode }
 }
 
-/** Calls the operator console's JSON API. */
-export async function admin<T = unknown>(t: TestApp, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>): Promise<Envelope<T> & { status: number }> {
-  const res = await t.app.inject({ method, url: '/admin/api' + url, headers: { authorization: `Bearer ${t.settings.adminToken}` }, ...(payload ? { payload } : {}) })
+/** Calls the operator console's JSON API, with the deployment's key unless `token` is an operator's. */
+export async function admin<T = unknown>(t: TestApp, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>, token = t.settings.adminToken): Promise<Envelope<T> & { status: number }> {
+  const res = await t.app.inject({ method, url: '/admin/api' + url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
   return { ...(res.json() as Envelope<T>), status: res.statusCode }
+}
+
+let nextOperator = 0
+
+/** An operator with `roles`, created by the deployment's key, and a live session of his. */
+export async function makeOperator(t: TestApp, roles: string[], password = 'operator-pass-1'): Promise<{ id: number; name: string; token: string; password: string }> {
+  const name = `op${++nextOperator}_${roles.map((r) => r.slice(0, 3)).join('_')}`
+  const made = await admin<{ id: number }>(t, 'POST', '/operators', { name, password, roles })
+  if (made.code !== 1) throw new Error(`operator not made: ${made.msg}`)
+  const signed = await admin<{ token: string }>(t, 'POST', '/session', { name, password }, '')
+  if (signed.code !== 1) throw new Error(`operator not signed in: ${signed.msg}`)
+  return { id: made.data.id, name, token: signed.data.token, password }
 }
 
 let nextMobile = 13900000000

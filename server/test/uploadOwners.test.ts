@@ -83,8 +83,8 @@ describe('identity-card pictures', () => {
     expect(shown.statusCode).toBe(200)
     expect(shown.headers['cache-control']).toBe('private, no-store')
 
-    const queue = await admin<Array<{ id: number; idcard_reverse: string }>>(t, 'GET', '/audits')
-    const row = queue.data.find((r) => r.id === e.id)!
+    const queue = await admin<{ data: Array<{ id: number; idcard_reverse: string }> }>(t, 'GET', '/audits?limit=100')
+    const row = queue.data.data.find((r) => r.id === e.id)!
     expect((await fetchAs(row.idcard_reverse)).statusCode).toBe(200)
   })
 
@@ -129,8 +129,8 @@ describe('identity-card pictures', () => {
   })
 
   it('of the demo engineers are hidden too', async () => {
-    const queue = await admin<Array<{ mobile: string; idcard_front: string }>>(t, 'GET', '/audits')
-    const demo = queue.data.find((r) => r.mobile === '13800000011')!
+    const queue = await admin<{ data: Array<{ mobile: string; idcard_front: string }> }>(t, 'GET', '/audits?limit=100')
+    const demo = queue.data.data.find((r) => r.mobile === '13800000011')!
     expect((await fetchAs(t.app.uploads.unsigned(demo.idcard_front))).statusCode).toBe(404)
     expect((await fetchAs(demo.idcard_front)).statusCode).toBe(200)
   })

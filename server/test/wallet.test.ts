@@ -241,8 +241,8 @@ describe('the operator review', () => {
     const e = await engineer(fen)
     await bind(e)
     expect((await withdraw(e, money(fen))).code).toBe(1)
-    const list = await admin<Array<{ id: number; engineer_id: number; true_name: string; qrcode: string }>>(t, 'GET', '/withdrawals?status=0')
-    const w = list.data.find((x) => x.engineer_id === e.id)!
+    const list = await admin<{ data: Array<{ id: number; engineer_id: number; true_name: string; qrcode: string }> }>(t, 'GET', `/withdrawals?status=0&engineer_id=${e.id}`)
+    const w = list.data.data.find((x) => x.engineer_id === e.id)!
     return { e, w }
   }
   const money = (fen: number) => (fen / 100).toFixed(2)

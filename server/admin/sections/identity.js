@@ -16,7 +16,7 @@
 
       async function load() {
         list.textContent = ''
-        const env = await api('GET', '/engineers?mobile=' + encodeURIComponent(mobile.value.trim()))
+        const env = await api('GET', '/engineers?limit=100&mobile=' + encodeURIComponent(mobile.value.trim()))
         if (env.code !== 1) return list.append(h('p', { class: 'error' }, env.msg))
         list.append(
           table(
@@ -29,7 +29,7 @@
               { title: '余额', value: (e) => e.balance },
               { title: '', value: (e) => (e.closed ? h('span', { class: 'muted' }, '已注销') : '') },
             ],
-            env.data,
+            env.data.data,
             '没有找到师傅',
           ),
         )

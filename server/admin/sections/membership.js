@@ -65,7 +65,7 @@ window.lumetraConsole.section({
       el.appendChild(editor)
     }
 
-    var orders = await api('GET', '/membership/orders')
+    var orders = await api('GET', '/membership/orders?limit=100')
     el.appendChild(h('h3', null, '会员订单'))
     if (orders.code !== 1) el.appendChild(h('p', { class: 'error' }, orders.msg))
     else
@@ -81,7 +81,7 @@ window.lumetraConsole.section({
             { title: '下单时间', value: function (o) { return o.created_at } },
             { title: '支付时间', value: function (o) { return o.pay_time } },
           ],
-          orders.data,
+          orders.data.data,
           '还没有会员订单',
         ),
       )

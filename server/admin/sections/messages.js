@@ -40,7 +40,7 @@ window.lumetraConsole.section({
       ),
     )
     el.appendChild(list)
-    return api('GET', '/notices').then(function (env) {
+    return api('GET', '/notices?limit=100').then(function (env) {
       if (env.code !== 1) return list.appendChild(h('p', { class: 'error' }, env.msg))
       list.appendChild(
         c.table(
@@ -50,7 +50,7 @@ window.lumetraConsole.section({
             { title: '标题', value: function (n) { return n.title } },
             { title: '收到', value: function (n) { return String(n.recipients) } },
           ],
-          env.data,
+          env.data.data,
           '还没有发送过通知',
         ),
       )
@@ -71,7 +71,7 @@ window.lumetraConsole.section({
         if (env.code === 1) c.refresh()
       })
     }
-    return api('GET', '/feedback').then(function (env) {
+    return api('GET', '/feedback?limit=100').then(function (env) {
       if (env.code !== 1) return el.appendChild(h('p', { class: 'error' }, env.msg))
       el.appendChild(
         c.table(
@@ -96,7 +96,7 @@ window.lumetraConsole.section({
               },
             },
           ],
-          env.data,
+          env.data.data,
           '还没有反馈',
         ),
       )

@@ -67,7 +67,7 @@
       list.textContent = ''
       let rows
       try {
-        rows = (await call(api, 'GET', 'audits')) || []
+        rows = ((await call(api, 'GET', 'audits?limit=100')) || {}).data || []
       } catch (e) {
         status.textContent = (e && e.message) || '加载失败'
         return

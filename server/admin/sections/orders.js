@@ -114,7 +114,7 @@
       }
 
       async function load() {
-        const r = await api('GET', '/orders' + (filter.value === '' ? '' : '?status=' + encodeURIComponent(filter.value)))
+        const r = await api('GET', '/orders?limit=100' + (filter.value === '' ? '' : '&status=' + encodeURIComponent(filter.value)))
         body.textContent = ''
         if (r.code !== 1) return body.append(h('p', { class: 'error' }, r.msg))
         body.append(
@@ -129,7 +129,7 @@
               { title: '创建时间', value: (o) => o.create_time },
               { title: '操作', value: (o) => actions(o) },
             ],
-            r.data,
+            r.data.data,
             '暂无订单',
           ),
         )

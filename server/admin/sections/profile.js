@@ -10,8 +10,8 @@ window.lumetraConsole.section({
     var card = h('div')
     function findEngineer() {
       var m = mobile.value.trim()
-      return api('GET', '/engineers?mobile=' + encodeURIComponent(m)).then(function (env) {
-        var e = env.code === 1 ? env.data.filter(function (x) { return x.mobile === m })[0] : null
+      return api('GET', '/engineers?q=' + encodeURIComponent(m)).then(function (env) {
+        var e = env.code === 1 ? env.data.data.filter(function (x) { return x.mobile === m })[0] : null
         if (!e) throw new Error('没有这个手机号的师傅')
         return api('GET', '/engineers/' + e.id + '/profile')
       })

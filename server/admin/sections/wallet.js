@@ -34,7 +34,7 @@
 
       async function load() {
         list.textContent = ''
-        const env = await api('GET', '/withdrawals' + (status.value === '' ? '' : `?status=${status.value}`))
+        const env = await api('GET', '/withdrawals?limit=100' + (status.value === '' ? '' : `&status=${status.value}`))
         if (env.code !== 1) return list.append(h('p', { class: 'error' }, env.msg))
         list.append(
           table(
@@ -48,7 +48,7 @@
               { title: '状态', value: (w) => STATES[w.check_status] + (w.reason ? `（${w.reason}）` : '') },
               { title: '', value: actions },
             ],
-            env.data,
+            env.data.data,
             '没有提现记录',
           ),
         )

@@ -1,10 +1,14 @@
 import { Type } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chinaTime, ok, refuse } from '../http/envelope'
-import { adminRoute } from './route'
+import { adminRoute, trail } from './route'
+import { operatorRoutes } from './operators'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from './paging'
+import { CODE_PURPOSE_LABELS, type SmsLine } from '../../../contract'
+import { dashboardRoutes } from './dashboard'
 import { UPLOAD_SIGNING_SETTING } from '../uploads'
 import { VAPID_SETTING } from '../push/webPush'
 
@@ -26,20 +30,46 @@ export function sectionFiles(): string[] {
     .sort()
 }
 
+/** A file of the built console's assets folder: Vite's hashed names only. */
+const ASSET_FILE = /^[A-Za-z0-9_.-]{1,120}\.(js|css|woff2?|ttf|svg|png)$/
+
 export const consoleRoutes = fp(async (app: FastifyInstance) => {
-  app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
-  app.get('/admin/', (_req, reply) => {
+  const built = path.join(app.settings.consoleDir, 'index.html')
+  const page = (reply: FastifyReply) => {
     // The static sender's own header would replace this one otherwise.
+    reply.header('Cache-Control', 'no-store')
+    // Until the console is built, the plain one answers in its place.
+    if (!fs.existsSync(built)) return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR, { cacheControl: false })
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', app.settings.consoleDir, { cacheControl: false })
+  }
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
+  app.get('/admin/', (_req, reply) => page(reply))
+  // Every address of a section or a record is the console's page, which routes to it; a name
+  // with a dot is a file's, and none is served from here.
+  app.get<{ Params: { '*': string } }>('/admin/*', (req, reply) => {
+    const rest = req.params['*']
+    if (rest.startsWith('api/') || !/^[A-Za-z0-9/_-]*$/.test(rest)) return reply.code(404).send(refuse('文件不存在', 404))
+    return page(reply)
+  })
+  app.get<{ Params: { file: string } }>('/admin/assets/:file', (req, reply) => {
+    const { file } = req.params
+    if (!ASSET_FILE.test(file) || !fs.existsSync(path.join(app.settings.consoleDir, 'assets', file))) return reply.code(404).send(refuse('文件不存在', 404))
+    return reply.sendFile(file, path.join(app.settings.consoleDir, 'assets'), { maxAge: '365d', immutable: true })
+  })
+
+  // The plain console of before, kept while the new one does not cover all of its sections.
+  app.get('/admin/classic', (_req, reply) => reply.redirect('/admin/classic/'))
+  app.get('/admin/classic/', (_req, reply) => {
     reply.header('Cache-Control', 'no-store')
     return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR, { cacheControl: false })
   })
-  app.get<{ Params: { file: string } }>('/admin/:file', (req, reply) => {
+  app.get<{ Params: { file: string } }>('/admin/classic/:file', (req, reply) => {
     const type = SHELL_FILES[req.params.file]
     if (!type) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('Cache-Control', 'no-cache')
     return reply.type(type).sendFile(req.params.file, CONSOLE_DIR, { cacheControl: false })
   })
-  app.get<{ Params: { file: string } }>('/admin/sections/:file', (req, reply) => {
+  app.get<{ Params: { file: string } }>('/admin/classic/sections/:file', (req, reply) => {
     const { file } = req.params
     // Only names listed from the folder itself; nothing the caller writes becomes a path.
     if (!sectionFiles().includes(file)) return reply.code(404).send(refuse('文件不存在', 404))
@@ -47,26 +77,33 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
     return reply.type('application/javascript; charset=utf-8').sendFile(file, SECTIONS_DIR, { cacheControl: false })
   })
 
+  operatorRoutes(app)
+  dashboardRoutes(app)
+
   adminRoute(app, { method: 'GET', url: '/sections', handler: async () => ok(sectionFiles()) })
 
   adminRoute(app, {
     method: 'GET',
     url: '/sms',
-    schema: { querystring: Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }) },
+    schema: { querystring: Type.Object({ ...PageQuery, mobile: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }) },
     handler: async (req) => {
       const { mobile } = req.query
-      const rows = await app.repos.sms.list(mobile || undefined)
-      return ok(
-        rows.map((r) => ({
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const rows = await app.repos.consoleLists.sms({ mobile: mobile || undefined, after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1)
+      const page = pageOf(rows, limit, (r) => String(r.id))
+      return ok({
+        ...page,
+        data: page.data.map((r): SmsLine => ({
           id: r.id,
           mobile: r.mobile,
           type: r.type,
+          type_label: (CODE_PURPOSE_LABELS as Record<string, string>)[r.type] ?? r.type,
           text: r.text,
           // Codes are shown only by the demo stand-in, whose purpose they are.
           ...(app.settings.demo && r.code ? { code: r.code } : {}),
           sent_at: chinaTime(r.sent_at),
         })),
-      )
+      })
     },
   })
 
@@ -88,7 +125,11 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
     handler: async (req) => {
       const { key, value } = req.body
       if (INTERNAL_SETTINGS.has(key)) return refuse('该设置由系统维护，不能修改')
-      await app.repos.core.setSetting(key, value)
+      await app.repos.tx(async (r) => {
+        const before = (await r.core.setting(key)) ?? null
+        await r.core.setSetting(key, value)
+        await trail(r, req, { object: ['setting', key], before, after: value })
+      })
       return ok({ key, value }, '已保存')
     },
   })

@@ -71,19 +71,6 @@ export function identityRepo(x: Exec) {
         .execute()
     },
     /** Engineers for the console, newest first, optionally by part of the number. */
-    async listEngineers(mobile: string): Promise<Array<EngineerRow & { city: string }>> {
-      const pattern = '%' + mobile.replace(/[\\%_]/g, (m) => '\\' + m) + '%'
-      return (await q
-        .selectFrom('engineers as e')
-        .leftJoin('cities as c', 'c.id', 'e.city_id')
-        .selectAll('e')
-        .select(sql<string>`COALESCE(c.name, '')`.as('city'))
-        .where(sql<boolean>`e.mobile LIKE ${pattern} ESCAPE '\\'`)
-        .orderBy('e.id', 'desc')
-        .limit(200)
-        .execute()) as Array<EngineerRow & { city: string }>
-    },
-
     /** Approved engineers taking orders in a city: the ones told of a new order there. */
     async takingOrdersIn(cityId: number): Promise<number[]> {
       const rows = await q

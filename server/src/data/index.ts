@@ -15,10 +15,13 @@ import { membershipRepo } from './membership'
 import { receiptRepo } from './receipts'
 import { pushLogRepo } from './pushLog'
 import { pushSubscriptionRepo } from './pushSubscriptions'
+import { operatorRepo } from './operators'
+import { consoleListsRepo } from './consoleLists'
+import { presenceRepo } from './presence'
 import { SessionCache } from './sessionCache'
 import { batched, sharedRead } from './sharedRead'
 
-type RepoSettings = Pick<Settings, 'tokenDays'> & Partial<Pick<Settings, 'sessionCacheMs'>>
+type RepoSettings = Pick<Settings, 'tokenDays'> & Partial<Pick<Settings, 'sessionCacheMs' | 'operatorSessionHours'>>
 
 /** What every binding of the repositories shares. */
 interface Shared {
@@ -46,6 +49,9 @@ function reposOn(x: Exec, settings: RepoSettings, { feed, sessionCache }: Shared
     receipts: receiptRepo(x),
     pushLog: pushLogRepo(x),
     pushSubscriptions: pushSubscriptionRepo(x),
+    operators: operatorRepo(x, settings.operatorSessionHours ?? 12),
+    consoleLists: consoleListsRepo(x),
+    presence: presenceRepo(x),
   }
 }
 

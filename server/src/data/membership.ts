@@ -76,17 +76,6 @@ export function membershipRepo(x: Exec) {
       const row = await q.selectFrom('member_orders').select('prepay_id').where('id', '=', orderId).executeTakeFirstOrThrow()
       return row.prepay_id ?? prepayId
     },
-    orders(limit: number): Promise<Array<MemberOrderRow & { mobile: string }>> {
-      return q
-        .selectFrom('member_orders as o')
-        .innerJoin('engineers as e', 'e.id', 'o.engineer_id')
-        .selectAll('o')
-        .select('e.mobile')
-        .orderBy('o.id', 'desc')
-        .limit(limit)
-        .execute()
-    },
-
     /**
      * Fixes the way an open order is paid, unless another way was fixed first; answers the order
      * as it stands then, or undefined when it is paid, closed or taken by another way. Under a

@@ -92,8 +92,11 @@ export function messagesRepo({ q, engine }: Exec) {
       return (await q.insertInto('notices').values({ ...n, created_at: now }).returning('id').executeTakeFirstOrThrow()).id
     },
 
-    async notices(limit = 100): Promise<NoticeRecord[]> {
-      return q.selectFrom('notices').selectAll().orderBy('id', 'desc').limit(limit).execute()
+    /** Newest first, `limit` older than the notice `before` when given. */
+    async notices(limit = 100, before?: number): Promise<NoticeRecord[]> {
+      let query = q.selectFrom('notices').selectAll()
+      if (before !== undefined) query = query.where('id', '<', before)
+      return query.orderBy('id', 'desc').limit(limit).execute()
     },
 
     /** Engineers a notice reaches: one by mobile, those of a city, or all; closed accounts never. */
@@ -114,19 +117,6 @@ export function messagesRepo({ q, engine }: Exec) {
 
     async addFeedback(f: { engineer_id: number; type_id: number; body: string; contact: string; images: number[] }, now = Date.now()): Promise<number> {
       return (await q.insertInto('feedback').values({ ...f, images: JSON.stringify(f.images), created_at: now }).returning('id').executeTakeFirstOrThrow()).id
-    },
-
-    async feedback(limit = 200): Promise<FeedbackRecord[]> {
-      return q
-        .selectFrom('feedback as f')
-        .innerJoin('engineers as e', 'e.id', 'f.engineer_id')
-        .innerJoin('feedback_types as t', 't.id', 'f.type_id')
-        .selectAll('f')
-        .select(['e.mobile', 't.title as type_title'])
-        .orderBy('f.handled')
-        .orderBy('f.id', 'desc')
-        .limit(limit)
-        .execute()
     },
 
     async markHandled(id: number): Promise<boolean> {

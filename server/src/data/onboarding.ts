@@ -118,15 +118,18 @@ export function onboardingRepo(x: Exec) {
       await q.insertInto('audit_log').values({ engineer_id: engineerId, action: 'submit', at: now }).execute()
     },
     /** Engineers waiting for audit, oldest submission first. */
-    async waitingAudits(): Promise<AuditRow[]> {
-      const rows = await materials()
+    /**
+     * The queue, oldest submission first, `limit` from the key (submitted_at, engineer_id); read
+     * from the waiting engineers, so its cost follows the queue and not everyone ever audited.
+     */
+    async waitingAudits(limit = 1000, after?: [number, number]): Promise<AuditRow[]> {
+      let query = materials()
         .innerJoin('engineers as e', 'e.id', 'm.engineer_id')
         .select(['e.mobile as account_mobile', 'e.audit_status'])
         .where('e.audit_status', '=', AuditStatus.pending)
         .where('e.closed', '=', 0)
-        .orderBy('m.submitted_at')
-        .orderBy('m.engineer_id')
-        .execute()
+      if (after) query = query.where((eb) => eb.or([eb('m.submitted_at', '>', after[0]), eb.and([eb('m.submitted_at', '=', after[0]), eb('m.engineer_id', '>', after[1])])]))
+      const rows = await query.orderBy('m.submitted_at').orderBy('m.engineer_id').limit(limit).execute()
       return rows.map(decode)
     },
     /** Closes a pending audit; false when the engineer is not waiting (already decided, unknown). */

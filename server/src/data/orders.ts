@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { sql, type CompiledQuery } from 'kysely'
+import { type CompiledQuery } from 'kysely'
 import { ListFilter, OrderStatus, type ListFilterCode } from '../../../contract'
 import type { Exec } from '../db/database'
 import type { OrderColumns } from '../db/schema'
@@ -43,19 +43,6 @@ const NEW_FIELDS = [
 export type NewOrder = Pick<OrderRow, (typeof NEW_FIELDS)[number]> & {
   /** Given by the seed so that what hangs on its orders can find them; made up otherwise. */
   order_sn?: string
-}
-export interface ConsoleOrder {
-  id: number
-  order_sn: string
-  city_name: string
-  service_name: string
-  order_status: number
-  secend_order_status: number
-  assigned: number
-  is_free: number
-  order_money_fen: number
-  engineer_mobile: string | null
-  create_time: number
 }
 
 /** Order numbers: the creation time in China time and four random digits. */
@@ -243,20 +230,6 @@ export function ordersRepo(x: Exec, feed: FeedReads | null) {
     /** The customer cancels; an assignment not yet confirmed goes back to nobody. */
     cancelByCustomer(id: number, detach: boolean, now = Date.now()): Promise<boolean> {
       return moveOrder(x, id, 'customerCancel', { cancel_reason: '雇主取消订单', cancel_that: '', assigned: 0, ...(detach ? { engineer_id: null } : {}) }, now)
-    },
-
-    /** The console's list, newest first. */
-    consoleList(status: number | null, limit: number): Promise<ConsoleOrder[]> {
-      return q
-        .selectFrom('orders as o')
-        .leftJoin('cities as c', 'c.id', 'o.city_id')
-        .leftJoin('engineers as e', 'e.id', 'o.engineer_id')
-        .select(['o.id', 'o.order_sn', 'o.service_name', 'o.order_status', 'o.secend_order_status', 'o.assigned', 'o.is_free', 'o.order_money_fen', 'o.create_time'])
-        .select([sql<string>`COALESCE(c.name, '')`.as('city_name'), 'e.mobile as engineer_mobile'])
-        .$if(status !== null, (w) => w.where('o.order_status', '=', status!))
-        .orderBy('o.id', 'desc')
-        .limit(limit)
-        .execute()
     },
   }
 }

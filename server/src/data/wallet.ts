@@ -170,13 +170,6 @@ export function walletRepo(x: Exec) {
       return Number(r.numUpdatedRows) === 1
     },
 
-    /** For the console: withdrawals in `status` (all when omitted), newest first, with the engineer's number. */
-    reviewList(status: number | undefined, limit = 200) {
-      let query = q.selectFrom('withdrawals as w').innerJoin('engineers as e', 'e.id', 'w.engineer_id').selectAll('w').select(['e.mobile', 'e.user_nickname'])
-      if (status !== undefined) query = query.where('w.check_status', '=', status)
-      return query.orderBy('w.id', 'desc').limit(limit).execute()
-    },
-
     /** The engineer's withdrawals still in review, or approved and not paid yet. */
     async openWithdrawals(engineerId: number): Promise<WithdrawalRow[]> {
       return q.selectFrom('withdrawals').selectAll().where('engineer_id', '=', engineerId).where('check_status', 'in', [0, 1]).orderBy('id').execute()

@@ -111,6 +111,13 @@ export interface Schema {
   }
   order_changes: { id: number; version: number }
   agreements: { id: number; title: string; content: string; updated_at: number }
+  operators: Table<{ id: number; name: string; password_hash: string; roles: string; disabled: number; created_at: number }, 'id' | 'disabled'>
+  operator_sessions: { token_hash: string; operator_id: number; created_at: number; expires_at: number }
+  operator_trail: Table<
+    { id: number; at: number; operator_id: number | null; actor: string; kind: string; object_type: string; object_id: string; before_json: string; after_json: string },
+    'id'
+  >
+  push_presence: { instance: string; engineer_id: number; streams: number; seen_at: number }
   login_failures: Table<{ id: number; mobile: string; at: number; pending: number }, 'id' | 'pending'>
   attempts: Table<{ id: number; scope: string; key: string; at: number }, 'id'>
   engineer_material: {

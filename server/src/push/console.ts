@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { StrictPhone as Mobile } from '../../../contract'
-import { adminRoute } from '../admin/route'
+import { adminRoute, trail } from '../admin/route'
 import { ok, refuse } from '../http/envelope'
 
 
@@ -29,6 +29,8 @@ export function pushConsoleRoutes(app: FastifyInstance) {
       // Counted from the streams a push reaches, not those merely open: a stream whose session
       // was revoked is closed instead of written.
       const connections = await app.push.liveConnections(engineer.id)
+      // Nothing of the send is kept in the database: the line says it was sent, and to how many streams.
+      await app.repos.tx((r) => trail(r, req, { object: ['engineer', engineer.id], before: null, after: { content, connections } }))
       await app.push.send(engineer.id, content, { from: 'console' })
       return ok({ connections }, connections ? '已推送' : '该师傅的应用当前未连接，消息未送达')
     },

@@ -26,6 +26,8 @@ export interface PushHub {
   connections(engineerId: number): number
   /** How many of them belong to a live session, closing the others: what a push would reach here. */
   liveConnections(engineerId: number): Promise<number>
+  /** The streams this instance holds now, by engineer. */
+  connectedHere(): Map<number, number>
 }
 
 export interface SendOptions {
@@ -246,6 +248,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     },
     ended: (engineerId) => publish({ kind: 'changed', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
+    connectedHere: () => new Map([...streams].map(([id, set]) => [id, set.size])),
     async liveConnections(engineerId) {
       let live = 0
       for (const s of [...(streams.get(engineerId) ?? [])]) {

@@ -6,7 +6,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import { UPLOAD_FILES_PATH, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../../contract'
 import type { UploadKind, UploadRow, UploadStampColumns } from '../data/core'
-import { isAdmin } from '../admin/route'
+import { maySeePrivateFiles } from '../admin/route'
 import { publicBase } from '../http/publicBase'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
@@ -115,7 +115,7 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   async function maySee(req: FastifyRequest, row: UploadRow): Promise<boolean> {
     const q = req.query as { exp?: string; sig?: string }
     if (q.exp && q.sig && /^\d{1,15}$/.test(q.exp) && Number(q.exp) > Date.now() && validSignature(row.name, q.exp, q.sig)) return true
-    if (isAdmin(app, req)) return true
+    if (await maySeePrivateFiles(app, req)) return true
     const token = String(req.headers['user-token'] ?? '')
     return !!token && (await app.repos.sessions.resolve(token))?.id === row.engineer_id
   }

@@ -59,7 +59,7 @@ export function succeeded(e: ServedEndpoint, code: number): boolean {
 }
 
 /** Tables of bookkeeping that a refused request may write on purpose: failed tries and budgets. */
-const BOOKKEEPING = new Set(['attempts', 'login_failures', 'sms_codes', 'pay_password_tries', 'pay_password_holds', 'pay_password_locks', 'schema_migrations'])
+const BOOKKEEPING = new Set(['attempts', 'push_presence', 'login_failures', 'sms_codes', 'pay_password_tries', 'pay_password_holds', 'pay_password_locks', 'schema_migrations'])
 
 /** Counts rows inserted, updated or deleted in the data proper from now on, on either engine. */
 export async function changeCounter(t: TestApp): Promise<() => Promise<number>> {
@@ -187,7 +187,7 @@ export function validValue(schema: JsonSchema, field: string, w: World): fc.Arbi
   return fromSchema(schema)
 }
 
-function fromSchema(s: JsonSchema): fc.Arbitrary<unknown> {
+export function fromSchema(s: JsonSchema): fc.Arbitrary<unknown> {
   if (s.const !== undefined) return fc.constant(s.const)
   if (s.enum) return fc.constantFrom(...s.enum)
   if (s.anyOf) return fc.oneof(...s.anyOf.map(fromSchema))

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, ok, refuse } from '../../http/envelope'
 
 const ACTION_TEXT: Record<string, string> = {
@@ -42,6 +42,7 @@ export function credentialsAdmin(app: FastifyInstance) {
         if ((await r.credentials.payPasswordHash(id)) === undefined) return false
         await r.credentials.setPayTries(id, 0, null)
         await r.credentials.record(id, 'pay_unlocked', Date.now())
+        await trail(r, req, { object: ['engineer', id], before: null, after: { pay_password: 'unlocked' } })
         return true
       })
       return done ? ok(null, '已解除锁定') : refuse('师傅不存在')

@@ -1,9 +1,22 @@
 import { Type } from '@sinclair/typebox'
+import { AUDIT_STATUS_LABELS, EngineersQuery, WORK_STATUS_LABELS, type EngineerLine } from '../../../../contract'
+import type { ConsoleEngineerRow, EngineerFilter } from '../../data/consoleLists'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, pageOf } from '../../admin/paging'
+import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
 import type { FastifyInstance } from 'fastify'
-import { adminRoute } from '../../admin/route'
-import { money, ok, refuse } from '../../http/envelope'
+import { adminRoute, trail } from '../../admin/route'
+import { chinaTime, money, ok, refuse } from '../../http/envelope'
 
-const EngineersQuery = Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false })
+function engineerFilter(q: EngineersQuery): EngineerFilter {
+  return {
+    q: (q.q ?? q.mobile)?.trim() || undefined,
+    cityId: q.city_id,
+    auditStatus: q.audit_status,
+    workStatus: q.work_status,
+    sort: q.sort ?? 'new',
+    after: cursorNumbers(q.after, 1)?.[0],
+  }
+}
 const AgreementBody = Type.Object(
   { id: Type.Integer({ minimum: 1, maximum: 9999 }), title: Type.String({ minLength: 1, maxLength: 40 }), content: Type.String({ maxLength: 200_000 }) },
   { additionalProperties: false },
@@ -13,23 +26,49 @@ const AgreementBody = Type.Object(
 export function identityAdmin(app: FastifyInstance) {
   const repo = app.repos.identity
 
+  const listed = (e: ConsoleEngineerRow): EngineerLine => ({
+    id: e.id,
+    mobile: e.mobile,
+    name: e.real_name ?? '',
+    nickname: e.user_nickname,
+    audit_status: e.audit_status,
+    balance: money(e.balance_fen),
+    work_status: e.work_status,
+    city: e.city,
+    closed: e.closed,
+    created_at: chinaTime(e.created_at),
+  })
+
   adminRoute(app, {
     method: 'GET',
     url: '/engineers',
     schema: { querystring: EngineersQuery },
     handler: async (req) => {
-      const { mobile = '' } = req.query
-      return ok(
-        (await repo.listEngineers(mobile.trim())).map((e) => ({
-          id: e.id,
-          mobile: e.mobile,
-          audit_status: e.audit_status,
-          balance: money(e.balance_fen),
-          work_status: e.work_status,
-          city: e.city,
-          closed: e.closed,
-        })),
-      )
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const rows = await app.repos.consoleLists.engineers(engineerFilter(req.query), limit + 1)
+      const page = pageOf(rows, limit, (e) => String(e.id))
+      return ok({ ...page, data: page.data.map(listed) })
+    },
+  })
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/engineers.csv',
+    schema: { querystring: EngineersQuery },
+    handler: async (req, reply) => {
+      const rows = await app.repos.consoleLists.engineers(engineerFilter(req.query), CSV_MAX_ROWS + 1)
+      if (rows.length > CSV_MAX_ROWS) return refuse(`导出最多${CSV_MAX_ROWS}行，请缩小筛选范围`)
+      const columns = [
+        ['手机号', (e: ConsoleEngineerRow) => e.mobile],
+        ['姓名', (e: ConsoleEngineerRow) => e.real_name ?? ''],
+        ['昵称', (e: ConsoleEngineerRow) => e.user_nickname],
+        ['城市', (e: ConsoleEngineerRow) => e.city],
+        ['审核状态', (e: ConsoleEngineerRow) => AUDIT_STATUS_LABELS[e.audit_status as 0] ?? String(e.audit_status)],
+        ['接单状态', (e: ConsoleEngineerRow) => WORK_STATUS_LABELS[e.work_status as 0] ?? String(e.work_status)],
+        ['余额', (e: ConsoleEngineerRow) => money(e.balance_fen)],
+        ['注册时间', (e: ConsoleEngineerRow) => chinaTime(e.created_at)],
+      ] as const
+      return sendCsv(reply, 'engineers.csv', csvText(columns, rows))
     },
   })
 
@@ -46,7 +85,11 @@ export function identityAdmin(app: FastifyInstance) {
     handler: async (req) => {
       const { body } = req
       if (!body.content.trim()) return refuse('协议内容不能为空')
-      await repo.putAgreement({ ...body, title: body.title.trim(), updated_at: Date.now() })
+      await app.repos.tx(async (r) => {
+        const old = await r.identity.agreement(body.id)
+        await r.identity.putAgreement({ ...body, title: body.title.trim(), updated_at: Date.now() })
+        await trail(r, req, { object: ['agreement', body.id], before: old ? { title: old.title, content: old.content } : null, after: { title: body.title.trim(), content: body.content } })
+      })
       return ok(null, '已保存')
     },
   })

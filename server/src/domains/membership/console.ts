@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import type { NewLevel } from '../../data/membership'
+import type { Repos } from '../../data'
 import { chinaTime, money, ok, refuse, Refusal, toFen } from '../../http/envelope'
 import { DEFAULT_RULES } from './rules'
 
@@ -32,12 +34,15 @@ function levelOf(b: { name: string; levelid: number; price: string; line_price: 
   return { name: b.name.trim(), levelid: b.levelid, price_fen: fenOf(b.price, '价格'), line_price_fen: fenOf(b.line_price, '划线价'), icon: b.icon.trim(), privilege: b.privilege, on_sale: b.on_sale }
 }
 
+/** A level as the trail keeps it: prices as the console shows them. */
+const shownLevel = (l: NewLevel) => ({ name: l.name, levelid: l.levelid, price: money(l.price_fen), line_price: money(l.line_price_fen), on_sale: l.on_sale })
+
 /** The levels, the membership orders and the rules article, for the operator. */
 export function membershipConsoleRoutes(app: FastifyInstance) {
   const repo = app.repos.membership
 
-  async function rankTaken(levelid: number, exceptId: number | null) {
-    const other = await repo.levelByRank(levelid)
+  async function rankTaken(r: Repos, levelid: number, exceptId: number | null) {
+    const other = await r.membership.levelByRank(levelid)
     return other !== undefined && other.id !== exceptId
   }
 
@@ -54,8 +59,13 @@ export function membershipConsoleRoutes(app: FastifyInstance) {
     schema: { body: LevelBody },
     handler: async (req) => {
       const level = levelOf(req.body)
-      if (await rankTaken(level.levelid, null)) return refuse('已有该等级')
-      return ok({ id: await repo.addLevel(level) }, '已新增')
+      return app.repos.tx(async (r) => {
+        await r.exclusive('member_levels')
+        if (await rankTaken(r, level.levelid, null)) return refuse('已有该等级')
+        const id = await r.membership.addLevel(level)
+        await trail(r, req, { object: ['level', id], before: null, after: shownLevel(level) })
+        return ok({ id }, '已新增')
+      })
     },
   })
 
@@ -66,23 +76,33 @@ export function membershipConsoleRoutes(app: FastifyInstance) {
     handler: async (req) => {
       const id = idParam(req)
       const level = levelOf(req.body)
-      if (await rankTaken(level.levelid, id)) return refuse('已有该等级')
-      return (await repo.updateLevel(id, level)) ? ok({ id }, '已保存') : refuse('会员等级不存在')
+      return app.repos.tx(async (r) => {
+        await r.exclusive('member_levels')
+        if (await rankTaken(r, level.levelid, id)) return refuse('已有该等级')
+        const old = await r.membership.level(id)
+        if (!old || !(await r.membership.updateLevel(id, level))) return refuse('会员等级不存在')
+        await trail(r, req, { object: ['level', id], before: shownLevel(old), after: shownLevel(level) })
+        return ok({ id }, '已保存')
+      })
     },
   })
 
   adminRoute(app, {
     method: 'GET',
     url: '/membership/orders',
-    handler: async () => {
+    schema: { querystring: Type.Object(PageQuery, { additionalProperties: false }) },
+    handler: async (req) => {
       const now = Date.now()
-      return ok(
-        (await repo.orders(200)).map((o) => ({
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const page = pageOf(await app.repos.consoleLists.memberOrders({ after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1), limit, (o) => String(o.id))
+      return ok({
+        ...page,
+        data: page.data.map((o) => ({
           id: o.id, order_sn: o.order_sn, mobile: o.mobile, level_name: o.level_name, money: money(o.money_fen), pay_type: o.pay_type,
           paid: o.paid_at !== null, expired: o.paid_at === null && o.expires_at <= now, transaction_id: o.transaction_id ?? '',
           created_at: chinaTime(o.created_at), pay_time: chinaTime(o.paid_at),
         })),
-      )
+      })
     },
   })
 
@@ -100,7 +120,11 @@ export function membershipConsoleRoutes(app: FastifyInstance) {
     url: '/membership/rules',
     schema: { body: RulesBody },
     handler: async (req) => {
-      await repo.putRules({ title: req.body.title.trim(), rule: req.body.rule, updated_at: Date.now() })
+      await app.repos.tx(async (r) => {
+        const old = await r.membership.rules()
+        await r.membership.putRules({ title: req.body.title.trim(), rule: req.body.rule, updated_at: Date.now() })
+        await trail(r, req, { object: ['setting', 'membership.rules'], before: old ? { title: old.title, rule: old.rule } : null, after: { title: req.body.title.trim(), rule: req.body.rule } })
+      })
       return ok(null, '已保存')
     },
   })

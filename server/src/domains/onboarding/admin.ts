@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, ok, refuse } from '../../http/envelope'
+import { AuditStatus } from '../../../../contract'
 
 const refusal = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false })
 
@@ -12,10 +14,15 @@ export async function onboardingAdmin(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/audits',
-    handler: async () => {
+    schema: { querystring: Type.Object(PageQuery, { additionalProperties: false }) },
+    handler: async (req) => {
       const cats = new Map((await repo.categories()).map((c) => [c.id, c.name]))
-      return ok(
-        (await repo.waitingAudits()).map((a) => ({
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const after = cursorNumbers(req.query.after, 2)
+      const page = pageOf(await repo.waitingAudits(limit + 1, after && [after[0], after[1]]), limit, (a) => `${a.submitted_at}.${a.engineer_id}`)
+      return ok({
+        ...page,
+        data: page.data.map((a) => ({
           id: a.engineer_id,
           mobile: a.account_mobile,
           audit_status: a.audit_status,
@@ -36,7 +43,7 @@ export async function onboardingAdmin(app: FastifyInstance) {
           idcard_reverse: app.uploads.viewable(a.idcard_reverse),
           submitted_at: chinaTime(a.submitted_at),
         })),
-      )
+      })
     },
   })
 
@@ -45,7 +52,11 @@ export async function onboardingAdmin(app: FastifyInstance) {
     url: '/audits/:id/approve',
     schema: { params: IdParams },
     handler: async (req) => {
-      const done = await app.repos.tx((r) => r.onboarding.decideAudit(idParam(req), true))
+      const done = await app.repos.tx(async (r) => {
+        if (!(await r.onboarding.decideAudit(idParam(req), true))) return false
+        await trail(r, req, { object: ['engineer', idParam(req)], before: { audit_status: AuditStatus.pending }, after: { audit_status: AuditStatus.approved } })
+        return true
+      })
       return done ? ok(null, '已通过') : refuse('该师傅不在待审核状态')
     },
   })
@@ -57,7 +68,11 @@ export async function onboardingAdmin(app: FastifyInstance) {
     handler: async (req) => {
       const reason = req.body.reason.trim()
       if (!reason) return refuse('请填写拒绝原因')
-      const done = await app.repos.tx((r) => r.onboarding.decideAudit(idParam(req), false, reason))
+      const done = await app.repos.tx(async (r) => {
+        if (!(await r.onboarding.decideAudit(idParam(req), false, reason))) return false
+        await trail(r, req, { object: ['engineer', idParam(req)], before: { audit_status: AuditStatus.pending }, after: { audit_status: AuditStatus.rejected, reason } })
+        return true
+      })
       return done ? ok(null, '已拒绝') : refuse('该师傅不在待审核状态')
     },
   })

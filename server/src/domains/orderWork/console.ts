@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { OrderStatus } from '../../../../contract'
 import { Value } from '@sinclair/typebox/value'
-import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, ok, refuse, money, Refusal } from '../../http/envelope'
 import { PushTexts } from '../orders/push'
 import { pushOrder } from '../messages/notify'
@@ -81,6 +81,7 @@ export async function orderWorkConsole(app: FastifyInstance) {
         const q = await r.orderWork.unpaidQuote(o.id)
         if (!q || !mayMove('payQuote', o.order_status)) throw new Refusal(ORDER_MOVES.payQuote.refusal)
         await r.orderWork.payQuote(q.id, o.id, payType, Date.now())
+        await trail(r, req, { object: ['order', o.order_sn], before: { quote: q.id, quote_status: 'unpaid' }, after: { quote: q.id, paid: money(q.money_fen), pay_type: payType } })
         return { quote: q, order: o }
       })
       if (order.engineer_id) await pushOrder(app, [order.engineer_id], PushTexts.statusChanged, order.order_sn)
@@ -112,6 +113,7 @@ export async function orderWorkConsole(app: FastifyInstance) {
           },
           Date.now(),
         )
+        await trail(r, req, { object: ['order', o.order_sn], before: null, after: { evaluation: evaluationId, star: body.score } })
         return ok({ id: evaluationId }, '已评价')
       })
     },

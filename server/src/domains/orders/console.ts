@@ -1,8 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { AuditStatus, OrderStatus, StrictPhone } from '../../../../contract'
+import { AuditStatus, ORDER_STATUS_LABELS, OrderStatus, StrictPhone, OrdersQuery, type OrderFacts, type OrderLine, type OrderStatusCode, type PickerLine } from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
-import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
+import type { ConsoleOrderRow, OrderFilter } from '../../data/consoleLists'
+import { chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, pageOf } from '../../admin/paging'
+import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
 import type { Repos } from '../../data'
 import { chinaTime, money, ok, Refusal, refuse, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
@@ -16,7 +19,8 @@ const Flag = Type.Optional(Type.Integer({ minimum: 0, maximum: 1 }))
 
 const CreateBody = Type.Object(
   {
-    city: Type.Union([Short(), Type.Integer({ minimum: 1 })]),
+    // The id first: tried second, a number would be taken as the text of a name.
+    city: Type.Union([Type.Integer({ minimum: 1 }), Short()]),
     category_id: Type.Optional(Type.Integer({ minimum: 1 })),
     order_status: Type.Optional(Type.Union(NEW_ORDER_STATUSES.map((s) => Type.Literal(s)))),
     is_free: Flag,
@@ -72,6 +76,27 @@ function goodsOf(b: CreateBody) {
     if (!Number.isFinite(fen) || fen > 100_000_000) throw new Refusal(`配件金额无效：${g.name}`)
     return { goods_name: g.name, sku_name: g.sku ?? '', shop_price_fen: fen, num: g.num }
   })
+}
+
+/** The list's filter from its query; `to` is the last day included. */
+function orderFilter(q: OrdersQuery): OrderFilter {
+  return {
+    status: q.status ? Number(q.status) : undefined,
+    cityId: q.city_id,
+    engineerId: q.engineer_id,
+    q: q.q?.trim() || undefined,
+    from: q.from ? chinaDayStart(q.from, 'from') : undefined,
+    to: q.to ? chinaDayStart(q.to, 'to') + DAY_MS : undefined,
+    sort: q.sort ?? 'new',
+    after: cursorNumbers(q.after, 1)?.[0],
+  }
+}
+
+/** The status as the console names it, from the contract's table. */
+function orderStatusLabel(o: { order_status: number; secend_order_status: number; assigned: number }): string {
+  if (o.order_status === OrderStatus.waiting && o.assigned === 1) return '待确定'
+  if (o.order_status === OrderStatus.inService && o.secend_order_status === 1) return '待支付报价'
+  return ORDER_STATUS_LABELS[o.order_status as OrderStatusCode] ?? String(o.order_status)
 }
 
 const MobileBody = Type.Object({ mobile: StrictPhone }, { additionalProperties: false })
@@ -151,6 +176,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
           longitude: b.longitude ?? null,
         }, now)
         await attachMedia(r, order.id, b, goods)
+        await trail(r, req, { object: ['order', order.order_sn], before: null, after: { city: city.name, order_status: status, money: money(fen), is_free: b.is_free ?? 0 } })
         return { city, ...order }
       })
       if (status === OrderStatus.waiting) {
@@ -184,6 +210,8 @@ export function consoleOrderRoutes(app: FastifyInstance) {
           const e = await approvedEngineer(r, mobile)
           if (e.id === o.engineer_id) throw new Refusal('订单已属于该师傅')
           await r.orders.assign(o.id, move, e.id)
+          const holder = o.engineer_id === null ? null : await r.identity.byId(o.engineer_id)
+          await trail(r, req, { object: ['order', o.order_sn], before: { engineer: holder?.mobile ?? null, order_status: o.order_status }, after: { engineer: e.mobile } })
           return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
         })
         if (done.previous !== null) await pushOrder(app, [done.previous], PushTexts.reassigned, done.order_sn)
@@ -205,6 +233,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         checkMove('customerPay', o)
         const payment = o.is_free === 1 ? null : { pay_type: 'wxpay', service_money_fen: o.order_money_fen }
         if (!(await r.orders.markPaid(o.id, payment))) throw new Refusal(ORDER_MOVES.customerPay.refusal)
+        await trail(r, req, { object: ['order', o.order_sn], before: { order_status: o.order_status }, after: { order_status: OrderStatus.waiting, paid: money(payment?.service_money_fen ?? 0) } })
         return o
       })
       await pushOrder(app, await app.repos.identity.takingOrdersIn(done.city_id), PushTexts.newOrder, done.order_sn)
@@ -223,6 +252,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         checkMove('customerCancel', o)
         const unconfirmed = o.order_status === OrderStatus.waiting && o.assigned === 1
         await r.orders.cancelByCustomer(o.id, unconfirmed)
+        await trail(r, req, { object: ['order', o.order_sn], before: { order_status: o.order_status, engineer_id: o.engineer_id }, after: { order_status: OrderStatus.cancelled } })
         return { engineer: o.engineer_id, order_sn: o.order_sn }
       })
       if (done.engineer !== null) await pushOrder(app, [done.engineer], PushTexts.statusChanged, done.order_sn)
@@ -239,26 +269,115 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     },
   })
 
+  const listed = (o: ConsoleOrderRow): OrderLine => ({
+    id: o.id,
+    order_sn: o.order_sn,
+    city: o.city_name,
+    service_name: o.service_name,
+    order_status: o.order_status,
+    secend_order_status: o.secend_order_status,
+    assigned: o.assigned,
+    is_free: o.is_free,
+    money: money(o.order_money_fen),
+    customer_name: o.addr_name,
+    customer_mobile: o.addr_mobile,
+    service_time: o.service_time,
+    engineer_id: o.engineer_id,
+    engineer_mobile: o.engineer_mobile ?? '',
+    engineer_name: o.engineer_name ?? '',
+    create_time: chinaTime(o.create_time),
+  })
+
   adminRoute(app, {
     method: 'GET',
     url: '/orders',
-    schema: { querystring: Type.Object({ status: Type.Optional(Type.String({ pattern: '^(|-1|[0-6])$' })) }) },
+    schema: { querystring: OrdersQuery },
     handler: async (req) => {
-      const { status } = req.query
-      const rows = (await repo.consoleList(status ? Number(status) : null, 200)).map((o) => ({
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const rows = await app.repos.consoleLists.orders(orderFilter(req.query), limit + 1)
+      const page = pageOf(rows, limit, (o) => String(o.id))
+      return ok({ ...page, data: page.data.map(listed) })
+    },
+  })
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/orders.csv',
+    schema: { querystring: OrdersQuery },
+    handler: async (req, reply) => {
+      const rows = await app.repos.consoleLists.orders(orderFilter(req.query), CSV_MAX_ROWS + 1)
+      if (rows.length > CSV_MAX_ROWS) return refuse(`导出最多${CSV_MAX_ROWS}行，请缩小筛选范围`)
+      const columns = [
+        ['订单号', (o: ConsoleOrderRow) => o.order_sn],
+        ['城市', (o: ConsoleOrderRow) => o.city_name],
+        ['服务', (o: ConsoleOrderRow) => o.service_name],
+        ['状态', (o: ConsoleOrderRow) => orderStatusLabel(o)],
+        ['金额', (o: ConsoleOrderRow) => money(o.order_money_fen)],
+        ['客户', (o: ConsoleOrderRow) => o.addr_name],
+        ['客户电话', (o: ConsoleOrderRow) => o.addr_mobile],
+        ['师傅', (o: ConsoleOrderRow) => o.engineer_name ?? ''],
+        ['师傅电话', (o: ConsoleOrderRow) => o.engineer_mobile ?? ''],
+        ['下单时间', (o: ConsoleOrderRow) => chinaTime(o.create_time)],
+      ] as const
+      return sendCsv(reply, 'orders.csv', csvText(columns, rows))
+    },
+  })
+
+  adminRoute(app, {
+    method: 'GET',
+    url: '/orders/:id',
+    schema: { params: IdParams },
+    handler: async (req) => {
+      const o = await app.repos.orderWork.byId(idParam(req))
+      if (!o) return refuse('订单不存在')
+      const holder = o.engineer_id === null ? undefined : await app.repos.identity.byId(o.engineer_id)
+      const city = await places.city(o.city_id)
+      return ok<OrderFacts>({
         id: o.id,
         order_sn: o.order_sn,
-        city: o.city_name,
+        city: city?.name ?? '',
         service_name: o.service_name,
         order_status: o.order_status,
         secend_order_status: o.secend_order_status,
         assigned: o.assigned,
         is_free: o.is_free,
         money: money(o.order_money_fen),
-        engineer_mobile: o.engineer_mobile ?? '',
+        customer_name: o.addr_name,
+        customer_mobile: o.addr_mobile,
+        address: `${o.province}${o.city}${o.district}${o.address}`,
+        // GCJ-02, as the app takes and shows positions.
+        latitude: o.latitude,
+        longitude: o.longitude,
+        service_time: o.service_time,
+        remark: o.remark,
+        engineer: holder ? { id: holder.id, mobile: holder.mobile, nickname: holder.user_nickname } : null,
         create_time: chinaTime(o.create_time),
-      }))
-      return ok(rows)
+      })
+    },
+  })
+
+  // The dispatch picker: the order's city's approved engineers, with what they are doing now.
+  adminRoute(app, {
+    method: 'GET',
+    url: '/orders/:id/picker',
+    schema: { params: IdParams, querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }) },
+    handler: async (req) => {
+      const o = await repo.byId(idParam(req))
+      if (!o) return refuse('订单不存在')
+      const rows = await app.repos.consoleLists.pickable(o.city_id, req.query.q, 30)
+      const connected = await app.presence.connected(rows.map((e) => e.id))
+      return ok({
+        order_sn: o.order_sn,
+        engineer_id: o.engineer_id,
+        data: rows.map((e): PickerLine => ({
+          id: e.id,
+          mobile: e.mobile,
+          name: e.real_name || e.user_nickname,
+          work_status: e.work_status,
+          open_orders: Number(e.open_orders ?? 0),
+          connected: connected.get(e.id) ?? 0,
+        })),
+      })
     },
   })
 }

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { adminRoute, idParam, IdParams } from '../../admin/route'
+import { adminRoute, idParam, IdParams, trail } from '../../admin/route'
 import { chinaTime, ok, refuse } from '../../http/envelope'
 import { ownRecord } from './index'
 import { compareVersions, hashBuild } from './update'
@@ -46,7 +46,10 @@ export function profileConsole(app: FastifyInstance) {
       const { user_nickname } = req.body as Static<typeof ProfileBody>
       if (!user_nickname.trim()) return refuse('昵称不能为空')
       const { sex, birthday, address_xin, address_code, head_img } = e
-      await app.repos.profile.saveProfile(e.id, { user_nickname: user_nickname.trim(), sex, birthday, address_xin, address_code, head_img })
+      await app.repos.tx(async (r) => {
+        await r.profile.saveProfile(e.id, { user_nickname: user_nickname.trim(), sex, birthday, address_xin, address_code, head_img })
+        await trail(r, req, { object: ['engineer', e.id], before: { user_nickname: e.user_nickname }, after: { user_nickname: user_nickname.trim() } })
+      })
       return ok(await ownRecord(app.repos, (await app.repos.identity.byId(e.id))!), '已保存')
     },
   })
@@ -59,7 +62,10 @@ export function profileConsole(app: FastifyInstance) {
       const e = await engineer(idParam(req))
       if (!e) return refuse('没有这个师傅')
       const { work_status } = req.body as Static<typeof WorkStatusBody>
-      await app.repos.profile.setWorkStatus(e.id, work_status)
+      await app.repos.tx(async (r) => {
+        await r.profile.setWorkStatus(e.id, work_status)
+        await trail(r, req, { object: ['engineer', e.id], before: { work_status: e.work_status }, after: { work_status } })
+      })
       return ok({ work_status }, work_status === 1 ? '已开启接单' : '已暂停接单')
     },
   })
@@ -94,6 +100,7 @@ export function profileConsole(app: FastifyInstance) {
         // Only a step forward: the check compares the newest row with the installed version.
         if (latest && compareVersions(body.version_name, latest.version_name) < 0) return refuse(`版本号不能低于已发布的 ${latest.version_name}`)
         const id = await r.profile.publishVersion({ version_name: body.version_name, is_update: body.is_update, files: JSON.stringify(files) })
+        await trail(r, req, { object: ['version', id], before: latest ? { version_name: latest.version_name } : null, after: { version_name: body.version_name, is_update: body.is_update, files: files.length } })
         return ok({ id, files: files.length }, '已发布')
       })
     },

@@ -2,8 +2,9 @@
 // and the two withdrawal settings.
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { MsgType, WithdrawStatus } from '../../../../contract'
-import { adminRoute, IdParams, idParam } from '../../admin/route'
+import { MsgType, WithdrawalsQuery, WithdrawStatus, type WithdrawalLine } from '../../../../contract'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, pageOf } from '../../admin/paging'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaTime, money, ok, refuse, Refusal } from '../../http/envelope'
 import { REFUND_REMARK } from '../../data/wallet'
 import { amountFen } from './money'
@@ -36,21 +37,23 @@ export function refusalMessage(fen: number, reason: string): NewMessage {
 
 const ReasonBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false })
 const SettingsBody = Type.Object({ note: Type.String({ maxLength: 200 }), min: Type.String({ maxLength: 20 }) }, { additionalProperties: false })
-const StatusQuery = Type.Object({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })) }, { additionalProperties: false })
 
 export async function walletConsole(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/withdrawals',
-    schema: { querystring: StatusQuery },
+    schema: { querystring: WithdrawalsQuery },
     handler: async (req) => {
-      const rows = await app.repos.wallet.reviewList(req.query.status)
-      return ok(
-        rows.map((w) => ({
+      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+      const rows = await app.repos.consoleLists.withdrawals({ status: req.query.status, engineerId: req.query.engineer_id, after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1)
+      const page = pageOf(rows, limit, (w) => String(w.id))
+      return ok({
+        ...page,
+        data: page.data.map((w): WithdrawalLine => ({
           id: w.id, engineer_id: w.engineer_id, mobile: w.mobile, nickname: w.user_nickname, kind: w.kind, money: money(w.fen), check_status: w.check_status,
           reason: w.reason, account_id: w.account_id, true_name: w.true_name, qrcode: w.qrcode, create_time: chinaTime(w.created_at), reviewed_time: chinaTime(w.reviewed_at),
         })),
-      )
+      })
     },
   })
 
@@ -69,6 +72,11 @@ export async function walletConsole(app: FastifyInstance) {
           const found = await r.wallet.withdrawal(idParam(req))
           if (!found) throw new Refusal('提现记录不存在')
           if (!(await r.wallet.review(found.id, move.from, move.to, move.refund ? reason : '', now))) throw new Refusal(move.refusal)
+          await trail(r, req, {
+            object: ['withdrawal', found.id],
+            before: { check_status: found.check_status, money: money(found.fen), engineer: found.engineer_id },
+            after: { check_status: move.to, ...(move.refund ? { reason, refunded: money(found.fen) } : {}) },
+          })
           if (!move.refund) return { w: found, messageIds: [] }
           await r.wallet.credit(found.engineer_id, found.fen, REFUND_REMARK, null, now)
           return { w: found, messageIds: await r.messages.add([found.engineer_id], refusalMessage(found.fen, reason), now) }
@@ -92,8 +100,12 @@ export async function walletConsole(app: FastifyInstance) {
     handler: async (req) => {
       const fen = amountFen(req.body.min)
       if (fen === null || fen <= 0) return refuse('最低提现金额须大于0，最多两位小数')
-      await app.repos.core.setSetting(WALLET_SETTINGS.note, req.body.note.trim())
-      await app.repos.core.setSetting(WALLET_SETTINGS.min, money(fen))
+      await app.repos.tx(async (r) => {
+        const before = { note: await withdrawNote(r), min: money(await minWithdrawFen(r)) }
+        await r.core.setSetting(WALLET_SETTINGS.note, req.body.note.trim())
+        await r.core.setSetting(WALLET_SETTINGS.min, money(fen))
+        await trail(r, req, { object: ['setting', 'wallet'], before, after: { note: req.body.note.trim(), min: money(fen) } })
+      })
       return ok({ note: req.body.note.trim(), min: money(fen) }, '已保存')
     },
   })
