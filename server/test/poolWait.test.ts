@@ -2,6 +2,7 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { POOL_MAX } from '../src/db/postgres'
+import { unavailable } from '../src/db/unavailable'
 import { BUSY } from '../src/http/workQueue'
 import { call, ENGINE, makeEngineer, testApp, type TestApp } from './support'
 
@@ -27,7 +28,7 @@ describe.skipIf(ENGINE !== 'postgres')('a request finding every database connect
 })
 
 describe.skipIf(ENGINE !== 'postgres')('a connection whose server ends it while a transaction holds it between two queries', () => {
-  it('fails that transaction and leaves the process serving', async () => {
+  it('fails that transaction as the database being away and leaves the process serving', async () => {
     const e = await makeEngineer(t)
     const killer = new pg.Client({ connectionString: t.settings.databaseUrl! })
     await killer.connect()
@@ -39,7 +40,8 @@ describe.skipIf(ENGINE !== 'postgres')('a connection whose server ends it while 
         await new Promise((r) => setTimeout(r, 300))
         await sql`SELECT 1`.execute(x.q)
       })
-      await expect(held).rejects.toThrow()
+      // Told as the database being away, so the engineer is asked to try again.
+      expect(unavailable(await held.then(() => null, (err: unknown) => err))).toBe(true)
     } finally {
       await killer.end()
     }
