@@ -5,7 +5,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { inspect } from 'node:util'
-import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { admin, call, makeEngineer, testApp, until, type TestApp } from './support'
 import { SIMULATED_WXPAY_PATH, type PayIndex, type UserRecord, type VipLevel, type WxpayOrderData } from '../../contract'
 import { loadSettings, NOTIFY_PATH, SettingsError } from '../src/config'
 import { startBanner } from '../src/startup'
@@ -13,7 +13,7 @@ import { afterPurchase, oneMonthAfter } from '../src/domains/membership/term'
 import { chinaTime } from '../src/http/envelope'
 import { QUIET_MS, reconcileAll } from '../src/domains/membership/settlement'
 import { hashPassword } from '../src/domains/identity/passwords'
-import { appPayMessage, rsaVerify } from '../src/pay/wechatpay'
+import { appPayMessage, rsaVerify, WechatPayError } from '../src/pay/wechatpay'
 import { simulatorKeys, startSimulator, type Delivery, type NotificationOptions, type SimTrade, type Simulator } from '../src/pay/simulator'
 
 const DAY = 86_400_000
@@ -359,6 +359,58 @@ describe('paying from the wallet', () => {
     sim.trades.delete(sn)
     await prepayOf(e.token, sn)
     expect(sim.trades.get(sn)!.total).toBe(1990)
+  })
+
+  it('keeps the held balance when WeChat Pay\'s answer to the mixed prepay is lost, so the rest paid meanwhile settles the order', async () => {
+    const e = await saver(800)
+    const sn = await order(e.token, levels['银牌'])
+    const client = t.app.payments!.client
+    const prepay = client.prepay
+    let otherTapDone!: () => void
+    const otherTap = new Promise<void>((r) => (otherTapDone = r))
+    let calls = 0
+    // WeChat Pay makes the trade, but its answer to the mixed payment never comes back; a tap on
+    // WeChat Pay for the rest, meanwhile, is answered.
+    client.prepay = async (o) => {
+      const id = await prepay(o)
+      if (++calls > 1) return id
+      await otherTap
+      throw new WechatPayError('WeChat Pay did not answer: timeout', 0, '')
+    }
+    try {
+      const mixed = call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)
+      await until(() => calls === 1)
+      const rest = await prepayOf(e.token, sn)
+      otherTapDone()
+      expect((await mixed).code).toBe(0)
+      expect(sim.trades.get(sn)!.total).toBe(1190)
+      expect((await sheet('pay', rest)).code).toBe(1)
+    } finally {
+      client.prepay = prepay
+    }
+    expect(await orderRow(sn)).toMatchObject({ pay_type: 'mix', hold_state: 2, balance_fen: 800 })
+    expect(await user(e.token)).toMatchObject({ user_level: 2 })
+    await reconcileAll(t.app, Date.now() + 31 * 60_000)
+    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 800 }, { remark: '会员购买', change_fen: -800 }])
+  })
+
+  it('returns the balance held for a mixed prepay whose answer was lost once the order runs out unpaid', async () => {
+    const e = await saver(800)
+    const sn = await order(e.token, levels['银牌'])
+    const client = t.app.payments!.client
+    const prepay = client.prepay
+    client.prepay = async () => {
+      throw new WechatPayError('WeChat Pay did not answer: timeout', 0, '')
+    }
+    try {
+      expect((await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)).code).toBe(0)
+    } finally {
+      client.prepay = prepay
+    }
+    expect(await running(e.id)).toBe(0)
+    await Promise.all([reconcileAll(t.app, Date.now() + 31 * 60_000), reconcileAll(t.app, Date.now() + 31 * 60_000)])
+    expect(await running(e.id)).toBe(800)
+    expect((await lines(e.id)).map((l) => l.remark)).toEqual(['订单收入', '会员购买', '会员退回'])
   })
 
   it.each<[string, unknown, string]>([

@@ -103,6 +103,9 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     return payments.client.appParams(await repo.prepay(order.id, prepayId))
   }
 
+  /** WeChat Pay answered, signed, that it made no trade of this request. */
+  const refusedByWechat = (err: unknown) => err instanceof WechatPayError && err.status >= 400 && err.status < 500 && err.code !== '' && err.code !== 'ORDERPAID'
+
   function wechatRefused(err: unknown): never {
     if (!(err instanceof WechatPayError)) throw err
     app.log.warn({ status: err.status, code: err.code, err: err.message }, 'WeChat Pay prepay failed')
@@ -158,8 +161,11 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     try {
       return ok(await prepayFor(held))
     } catch (err) {
-      // No WeChat part to wait for: the balance goes back at once.
-      await app.repos.tx(async (r) => void (await returnHold(r, held.id, Date.now())))
+      // Refused by WeChat Pay: no WeChat part to wait for, the balance goes back at once. Any
+      // other failure (no answer, an answer we cannot trust, our own database) may have left a
+      // trade there that a tap on WeChat Pay for the rest still pays: the hold stays, and the
+      // rounds after unpaid orders spend it or give it back once the order is settled or closed.
+      if (refusedByWechat(err)) await app.repos.tx(async (r) => void (await returnHold(r, held.id, Date.now())))
       return wechatRefused(err)
     }
   })
