@@ -305,6 +305,34 @@ describe('paying from the wallet', () => {
     expect(await running(e.id)).toBe(5000)
   })
 
+  it('tells a balance payment overtaken by another way that the order was not paid, and takes nothing', async () => {
+    const e = await saver(5000)
+    const sn = await order(e.token, levels['银牌'])
+    const hashing = t.app.hashing
+    const run = hashing.run
+    let checking!: () => void
+    const checked = new Promise<void>((r) => (checking = r))
+    let letGo!: () => void
+    const gate = new Promise<void>((r) => (letGo = r))
+    // The pay password is being checked when the other way is tapped.
+    hashing.run = (async (...args: Parameters<typeof run>) => {
+      checking()
+      await gate
+      return run.apply(hashing, args)
+    }) as typeof run
+    try {
+      const balance = call(t, 'balancepayOrder', { order_sn: sn, pay_password: PAY }, e.token)
+      await checked
+      expect((await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '5.00' }, e.token)).code).toBe(1)
+      letGo()
+      expect(await balance).toMatchObject({ code: 0, msg: '该订单已选择其他支付方式，请重新下单' })
+    } finally {
+      hashing.run = run
+    }
+    expect(await running(e.id)).toBe(4500)
+    expect(await orderRow(sn)).toMatchObject({ paid_at: null, pay_way: 'mix' })
+  })
+
   it('holds the balance part of a mixed payment and spends it once WeChat Pay\'s part is paid', async () => {
     const e = await saver(500)
     const sn = await order(e.token, levels['银牌'])

@@ -134,7 +134,12 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     const now = Date.now()
     await app.repos.tx(async (r) => {
       const claimed = await r.membership.claimWay(order.id, 'balance')
-      if (!claimed || claimed.expires_at <= now) throw new Refusal(claimed ? '订单已过期，请重新下单' : '该订单已支付')
+      if (!claimed) {
+        // Taken while the pay password was checked: say by what.
+        const stands = await r.membership.order(order.order_sn)
+        throw new Refusal(stands?.paid_at != null ? '该订单已支付' : stands?.closed_at != null ? '订单已过期，请重新下单' : OTHER_WAY)
+      }
+      if (claimed.expires_at <= now) throw new Refusal('订单已过期，请重新下单')
       if ((await r.wallet.debit(engineer.id, claimed.money_fen, BUY_REMARK, now)) === null) throw new Refusal('余额不足')
       if (!(await r.membership.settle(claimed.id, { pay_type: 'balance', transaction_id: null, paid_at: now }, raiseBy(now)))) throw new Refusal('该订单已支付')
     })
