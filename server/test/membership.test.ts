@@ -385,8 +385,13 @@ describe('paying from the wallet', () => {
     expect(await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后重试' })
     expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 800 }, { remark: '会员购买', change_fen: -800 }, { remark: '会员退回', change_fen: 800 }])
     sim.trades.delete(sn)
-    await prepayOf(e.token, sn)
+    const whole = await prepayOf(e.token, sn)
     expect(sim.trades.get(sn)!.total).toBe(1990)
+    // Paid wholly through WeChat Pay, and told so.
+    expect((await sheet('pay', whole)).code).toBe(1)
+    expect(await orderRow(sn)).toMatchObject({ pay_type: 'wxpay', hold_state: 3 })
+    expect(await call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).toMatchObject({ data: { pay_status: 1, pay_type: 'wxpay' } })
+    expect(await running(e.id)).toBe(800)
   })
 
   it('keeps the held balance when WeChat Pay\'s answer to the mixed prepay is lost, so the rest paid meanwhile settles the order', async () => {
