@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,7 +14,7 @@ import { afterPurchase, oneMonthAfter } from '../src/domains/membership/term'
 import { chinaTime } from '../src/http/envelope'
 import { QUIET_MS, reconcileAll } from '../src/domains/membership/settlement'
 import { hashPassword } from '../src/domains/identity/passwords'
-import { appPayMessage, rsaVerify, WechatPayError } from '../src/pay/wechatpay'
+import { appPayMessage, rsaVerify, wechatPayClient, WechatPayError } from '../src/pay/wechatpay'
 import { simulatorKeys, startSimulator, type Delivery, type NotificationOptions, type SimTrade, type Simulator } from '../src/pay/simulator'
 
 const DAY = 86_400_000
@@ -657,6 +658,27 @@ describe('WeChat Pay\'s settings', () => {
     } finally {
       await live.close()
       await impostor.close()
+    }
+  })
+
+  it('takes an answer whose body stops coming as no answer', async () => {
+    // Headers at once, then nothing: as a connection that stalls half way.
+    const stalling = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.write('{"prepay_id":')
+    })
+    await new Promise<void>((r) => stalling.listen(0, '127.0.0.1', r))
+    try {
+      const client = wechatPayClient({
+        mchid: k.mchid, appid: k.appid, merchantKey: k.merchantKey, merchantSerial: k.merchantSerial, apiV3Key: k.apiV3Key, platformKey: k.platformPublicKey,
+        platformKeyId: k.platformKeyId, base: `http://127.0.0.1:${(stalling.address() as net.AddressInfo).port}`, timeoutMs: 300,
+      })
+      const failed = await client.prepay({ description: 'x', out_trade_no: 'VIP1', total: 1, expiresAt: Date.now() + 60_000, notifyUrl: 'http://127.0.0.1/n' }).catch((err: unknown) => err)
+      expect(failed).toBeInstanceOf(WechatPayError)
+      expect(failed).toMatchObject({ status: 0, code: '' })
+    } finally {
+      stalling.closeAllConnections()
+      await new Promise((r) => stalling.close(r))
     }
   })
 
