@@ -212,6 +212,16 @@ describe('a notification that does not come', () => {
     expect(await stored(e.id)).toEqual(once)
   })
 
+  it('asks WeChat Pay once for a crowd of payment results at once, and answers each of them paid', async () => {
+    const e = await makeEngineer(t)
+    const sn = await order(e.token, levels['银牌'])
+    await paidSilently(e.token, sn)
+    const asked = () => sim.calls.filter((c) => c.startsWith('GET /v3/pay/transactions/out-trade-no/' + sn)).length
+    const answers = await Promise.all(Array.from({ length: 100 }, () => call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)))
+    expect(answers.map((a) => a.data.pay_status)).toEqual(Array(100).fill(1))
+    expect(asked()).toBe(1)
+  })
+
   it('closes an unpaid order past its time there and here, which then cannot be paid', async () => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])

@@ -25,6 +25,8 @@ const OTHER_WAY = '该订单已选择其他支付方式，请重新下单'
 
 /** How often unpaid WeChat Pay orders are asked after. */
 const SWEEP_MS = 60_000
+/** How long a payment result polled for stands before WeChat Pay is asked again. */
+const ASK_AGAIN_MS = 3000
 
 function payWays(wechat: boolean) {
   const ways = [{ id: 2, pay_type: 'balance', name: '余额支付' }]
@@ -175,12 +177,27 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     }
   })
 
+  // Polls of one order share one question to WeChat Pay, and ask again only after a pause: a
+  // client polling as fast as it can must not spend the merchant's allowance of calls.
+  const asking = new Map<number, Promise<void>>()
+  function askAfter(order: MemberOrderRow): Promise<void> {
+    const known = asking.get(order.id)
+    if (known) return known
+    const done = reconcile(app, order).then(
+      () => undefined,
+      (err: Error) => void app.log.warn({ err: err.message }, 'asking WeChat Pay after an order failed'),
+    )
+    asking.set(order.id, done)
+    void done.then(() => setTimeout(() => asking.delete(order.id), ASK_AGAIN_MS).unref())
+    return done
+  }
+
   endpoint(app, 'getPayIndex', { access: 'approved' }, async ({ input, engineer }) => {
     let order = await repo.order(input.order_sn)
     if (!order || order.engineer_id !== engineer.id) return refuse(NO_ORDER)
     // Started with WeChat Pay and not heard of: ask it, rather than answer unpaid for a paid order.
     if (order.paid_at === null && order.closed_at === null && order.prepay_id !== null && app.payments) {
-      await reconcile(app, order).catch((err: Error) => app.log.warn({ err: err.message }, 'asking WeChat Pay after an order failed'))
+      await askAfter(order)
       order = (await repo.order(input.order_sn))!
     }
     const paid = order.paid_at !== null
