@@ -6,7 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { inspect } from 'node:util'
-import { admin, call, makeEngineer, testApp, until, type TestApp } from './support'
+import { admin, call, makeEngineer, testApp, type TestApp } from './support'
 import { SIMULATED_WXPAY_PATH, type PayIndex, type UserRecord, type VipLevel, type WxpayOrderData } from '../../contract'
 import { loadSettings, NOTIFY_PATH, SettingsError } from '../src/config'
 import { startBanner } from '../src/startup'
@@ -258,6 +258,19 @@ describe('wxpayOrder', () => {
     await payThroughService(e.token, sn)
     expect(await call(t, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '该订单已支付' })
   })
+
+  it('asks WeChat Pay for one prepay of an order however often and at once it is tapped', async () => {
+    const e = await makeEngineer(t)
+    const sn = await order(e.token, levels['银牌'])
+    const prepays = () => sim.calls.filter((c) => c === 'POST /v3/pay/transactions/app').length
+    const before = prepays()
+    const answers = await Promise.all(Array.from({ length: 100 }, () => call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: sn }, e.token)))
+    for (let i = 0; i < 20; i++) answers.push(await call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: sn }, e.token))
+    expect(prepays() - before).toBe(1)
+    expect(new Set(answers.map((a) => a.data.prepayid)).size).toBe(1)
+    // Each answer is signed afresh, and the sheet pays with any of them.
+    expect((await sheet('pay', answers.at(-1)!.data)).code).toBe(1)
+  })
 })
 
 describe('paying from the wallet', () => {
@@ -405,33 +418,25 @@ describe('paying from the wallet', () => {
     expect(await running(e.id)).toBe(800)
   })
 
-  it('keeps the held balance when WeChat Pay\'s answer to the mixed prepay is lost, so the rest paid meanwhile settles the order', async () => {
+  it('keeps the held balance when WeChat Pay\'s answer to the mixed prepay is lost, so a tap on WeChat Pay pays the rest', async () => {
     const e = await saver(800)
     const sn = await order(e.token, levels['银牌'])
     const client = t.app.payments!.client
     const prepay = client.prepay
-    let otherTapDone!: () => void
-    const otherTap = new Promise<void>((r) => (otherTapDone = r))
-    let calls = 0
-    // WeChat Pay makes the trade, but its answer to the mixed payment never comes back; a tap on
-    // WeChat Pay for the rest, meanwhile, is answered.
+    // WeChat Pay makes the trade, but its answer never comes back (or, on another instance, a
+    // tap on WeChat Pay for the rest is answered meanwhile).
     client.prepay = async (o) => {
-      const id = await prepay(o)
-      if (++calls > 1) return id
-      await otherTap
+      await prepay(o)
       throw new WechatPayError('WeChat Pay did not answer: timeout', 0, '')
     }
     try {
-      const mixed = call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)
-      await until(() => calls === 1)
-      const rest = await prepayOf(e.token, sn)
-      otherTapDone()
-      expect((await mixed).code).toBe(0)
-      expect(sim.trades.get(sn)!.total).toBe(1190)
-      expect((await sheet('pay', rest)).code).toBe(1)
+      expect((await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)).code).toBe(0)
     } finally {
       client.prepay = prepay
     }
+    const rest = await prepayOf(e.token, sn)
+    expect(sim.trades.get(sn)!.total).toBe(1190)
+    expect((await sheet('pay', rest)).code).toBe(1)
     expect(await orderRow(sn)).toMatchObject({ pay_type: 'mix', hold_state: 2, balance_fen: 800 })
     expect(await user(e.token)).toMatchObject({ user_level: 2 })
     await reconcileAll(t.app, Date.now() + 31 * 60_000)

@@ -96,13 +96,28 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     return order
   }
 
-  /** Asks WeChat Pay for the order's prepay, of the price less any balance held, and signs it for the app. */
+  // Taps at once on one order share its one question to WeChat Pay.
+  const preparing = new Map<number, Promise<string>>()
+
+  /**
+   * Signs the order's prepay for the app: the one it holds, or else one WeChat Pay is asked for,
+   * of the price less any balance held. An order is asked for once, so that a client tapping as
+   * fast as it can does not spend the merchant's allowance of calls.
+   */
   async function prepayFor(order: MemberOrderRow) {
     const payments = app.payments!
-    const prepayId = await payments.client.prepay({
-      description: `${PAY_DESCRIPTION}-${order.level_name}`, out_trade_no: order.order_sn, total: wechatPart(order), expiresAt: order.expires_at, notifyUrl: payments.notifyUrl(),
-    })
-    return payments.client.appParams(await repo.prepay(order.id, prepayId))
+    if (order.prepay_id !== null) return payments.client.appParams(order.prepay_id)
+    let asked = preparing.get(order.id)
+    if (!asked) {
+      asked = (async () => {
+        const prepayId = await payments.client.prepay({
+          description: `${PAY_DESCRIPTION}-${order.level_name}`, out_trade_no: order.order_sn, total: wechatPart(order), expiresAt: order.expires_at, notifyUrl: payments.notifyUrl(),
+        })
+        return repo.prepay(order.id, prepayId)
+      })().finally(() => preparing.delete(order.id))
+      preparing.set(order.id, asked)
+    }
+    return payments.client.appParams(await asked)
   }
 
   /** WeChat Pay answered, signed, that it made no trade of this request. */
