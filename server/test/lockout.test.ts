@@ -122,6 +122,21 @@ describe('the hashing queue shared by many clients', () => {
     expect([...answered].every((msg) => ['手机号或密码错误', BUSY, TOO_MANY].includes(msg))).toBe(true)
   })
 
+  it('signs in five other clients while one client floods the closing of accounts it holds sessions of with wrong passwords', async () => {
+    const held = await accounts(20)
+    const tokens = await Promise.all(held.map(async (mobile) => q.app.repos.sessions.issue((await q.app.repos.identity.byMobile(mobile))!.id)))
+    const flood = tokens.flatMap((token) =>
+      Array.from({ length: MAX_FAILS }, (_, i) =>
+        q.app.inject({ method: 'POST', url: endpointPath('closeAccount'), remoteAddress: '10.9.0.1', headers: appHeaders(q.settings, token), payload: { password: `bad${i}` } }),
+      ),
+    )
+    const own = await accounts(5)
+    const others = own.map((mobile, i) => signIn(mobile, 'good123', `10.9.1.${i + 1}`, q))
+    expect((await Promise.all(others)).map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
+    const answered = new Set((await Promise.all(flood)).map((r) => (r.json() as { msg: string }).msg))
+    expect([...answered].every((msg) => ['登录密码错误', BUSY, TOO_MANY].includes(msg))).toBe(true)
+  })
+
   it('serves fifty right passwords from fifty clients at once, none refused', async () => {
     const mobiles = await accounts(50)
     const answers = await Promise.all(mobiles.map((mobile, i) => signIn(mobile, 'good123', `10.8.0.${i + 1}`, q)))

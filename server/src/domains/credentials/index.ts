@@ -181,7 +181,9 @@ export async function credentialRoutes(app: FastifyInstance) {
    */
   async function closingRefusal(req: FastifyRequest, engineer: EngineerRow, password: string | undefined): Promise<string | null> {
     if (password) {
-      const tried = await checkPasswordTry(app, engineer.mobile, req.ip, () => app.hashing.run(() => verifyPassword(password, engineer.password_hash, log2N)))
+      const tried = await checkPasswordTry(app, engineer.mobile, req.ip, (since) =>
+        app.hashing.run(() => verifyPassword(password, engineer.password_hash, log2N), askers(req.ip, engineer.mobile), since),
+      )
       if ('refused' in tried) return tried.refused
       return tried.correct ? null : '登录密码错误'
     }
