@@ -3,6 +3,7 @@ import { endpointPath } from '../src/http/endpoint'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { CLIENT_FAILURES, MAX_FAILS, TOO_MANY } from '../src/domains/identity/lockout'
 import { BUSY } from '../src/http/workQueue'
+import { PAY_MAX_FAILS } from '../src/domains/credentials/payPassword'
 import { buildApp } from '../src/app'
 import { appHeaders, testApp, type TestApp } from './support'
 
@@ -135,6 +136,27 @@ describe('the hashing queue shared by many clients', () => {
     expect((await Promise.all(others)).map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
     const answered = new Set((await Promise.all(flood)).map((r) => (r.json() as { msg: string }).msg))
     expect([...answered].every((msg) => ['登录密码错误', BUSY, TOO_MANY].includes(msg))).toBe(true)
+  })
+
+  it('signs in five other clients while one client floods pay-password checks of sessions it holds', async () => {
+    const held = await accounts(20)
+    const payHash = await hashPassword('135790', 10)
+    const tokens = await Promise.all(
+      held.map(async (mobile) => {
+        const id = (await q.app.repos.identity.byMobile(mobile))!.id
+        await q.app.repos.credentials.setPayPassword(id, payHash)
+        return q.app.repos.sessions.issue(id)
+      }),
+    )
+    const flood = tokens.flatMap((token) =>
+      Array.from({ length: PAY_MAX_FAILS }, (_, i) =>
+        q.app.inject({ method: 'POST', url: endpointPath('postUserUpdate_old_password'), remoteAddress: '10.9.2.1', headers: appHeaders(q.settings, token), payload: { pay_password: `00000${i}` } }),
+      ),
+    )
+    const own = await accounts(5)
+    const others = own.map((mobile, i) => signIn(mobile, 'good123', `10.9.3.${i + 1}`, q))
+    expect((await Promise.all(others)).map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
+    await Promise.all(flood)
   })
 
   it('serves fifty right passwords from fifty clients at once, none refused', async () => {

@@ -148,14 +148,14 @@ export async function credentialRoutes(app: FastifyInstance) {
     return set ? ok(null, '支付密码设置成功') : refuse('已设置支付密码，请通过修改支付密码更换')
   })
 
-  endpoint(app, 'postUserUpdate_old_password', { access: 'session' }, async ({ input, engineer }) => {
-    const check = await checkPayPassword(app, engineer.id, input.pay_password)
+  endpoint(app, 'postUserUpdate_old_password', { access: 'session' }, async ({ input, engineer, req }) => {
+    const check = await checkPayPassword(app, engineer.id, input.pay_password, req.ip)
     return check.ok ? ok(null, '验证成功') : refuse(check.msg)
   })
 
-  endpoint(app, 'postUserUpdate_pay_password', { access: 'session' }, async ({ input, engineer }) => {
+  endpoint(app, 'postUserUpdate_pay_password', { access: 'session' }, async ({ input, engineer, req }) => {
     if (!isPayPassword(input.new_pay_password)) return refuse(PAY_RULE)
-    const check = await checkPayPassword(app, engineer.id, input.pay_password)
+    const check = await checkPayPassword(app, engineer.id, input.pay_password, req.ip)
     if (!check.ok) return refuse(check.msg)
     const payHash = await hash(input.new_pay_password, engineer.id)
     const now = Date.now()

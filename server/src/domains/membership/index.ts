@@ -142,11 +142,11 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
   })
 
   // The whole price from the wallet: the order, the debit and its statement line in one transaction.
-  endpoint(app, 'balancepayOrder', { access: 'approved' }, async ({ input, engineer }) => {
+  endpoint(app, 'balancepayOrder', { access: 'approved' }, async ({ input, engineer, req }) => {
     const order = await payable(input.order_sn, engineer, Date.now())
     if (order.pay_way !== '' && order.pay_way !== 'balance') return refuse(OTHER_WAY)
     if ((await app.repos.wallet.ledgerBalance(engineer.id)) < order.money_fen) return refuse('余额不足')
-    const pay = await checkPayPassword(app, engineer.id, input.pay_password)
+    const pay = await checkPayPassword(app, engineer.id, input.pay_password, req.ip)
     if (!pay.ok) return refuse(pay.msg)
     const now = Date.now()
     await app.repos.tx(async (r) => {
