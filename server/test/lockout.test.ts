@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointPath } from '../src/http/endpoint'
+import type { EndpointName } from '../../contract'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { CLIENT_FAILURES, MAX_FAILS, TOO_MANY } from '../src/domains/identity/lockout'
 import { BUSY } from '../src/http/workQueue'
-import { PAY_MAX_FAILS } from '../src/domains/credentials/payPassword'
 import { buildApp } from '../src/app'
 import { appHeaders, testApp, type TestApp } from './support'
 
@@ -123,22 +123,12 @@ describe('the hashing queue shared by many clients', () => {
     expect([...answered].every((msg) => ['手机号或密码错误', BUSY, TOO_MANY].includes(msg))).toBe(true)
   })
 
-  it('signs in five other clients while one client floods the closing of accounts it holds sessions of with wrong passwords', async () => {
-    const held = await accounts(20)
-    const tokens = await Promise.all(held.map(async (mobile) => q.app.repos.sessions.issue((await q.app.repos.identity.byMobile(mobile))!.id)))
-    const flood = tokens.flatMap((token) =>
-      Array.from({ length: MAX_FAILS }, (_, i) =>
-        q.app.inject({ method: 'POST', url: endpointPath('closeAccount'), remoteAddress: '10.9.0.1', headers: appHeaders(q.settings, token), payload: { password: `bad${i}` } }),
-      ),
-    )
-    const own = await accounts(5)
-    const others = own.map((mobile, i) => signIn(mobile, 'good123', `10.9.1.${i + 1}`, q))
-    expect((await Promise.all(others)).map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
-    const answered = new Set((await Promise.all(flood)).map((r) => (r.json() as { msg: string }).msg))
-    expect([...answered].every((msg) => ['登录密码错误', BUSY, TOO_MANY].includes(msg))).toBe(true)
-  })
-
-  it('signs in five other clients while one client floods pay-password checks of sessions it holds', async () => {
+  // Each from one client holding sessions of twenty engineers, ten tries per session at once.
+  it.each<[string, EndpointName, (i: number) => Record<string, string>]>([
+    ['the closing of their accounts with wrong passwords', 'closeAccount', (i) => ({ password: `bad${i}` })],
+    ['checks of their pay passwords', 'postUserUpdate_old_password', (i) => ({ pay_password: `00000${i}` })],
+    ['new passwords without a proof', 'postUserReset_password', (i) => ({ password: `new1234${i}`, password_code: `new1234${i}` })],
+  ])('signs in five other clients while one client floods %s', async (_what, name, payload) => {
     const held = await accounts(20)
     const payHash = await hashPassword('135790', 10)
     const tokens = await Promise.all(
@@ -149,14 +139,13 @@ describe('the hashing queue shared by many clients', () => {
       }),
     )
     const flood = tokens.flatMap((token) =>
-      Array.from({ length: PAY_MAX_FAILS }, (_, i) =>
-        q.app.inject({ method: 'POST', url: endpointPath('postUserUpdate_old_password'), remoteAddress: '10.9.2.1', headers: appHeaders(q.settings, token), payload: { pay_password: `00000${i}` } }),
-      ),
+      Array.from({ length: MAX_FAILS }, (_, i) => q.app.inject({ method: 'POST', url: endpointPath(name), remoteAddress: '10.9.0.1', headers: appHeaders(q.settings, token), payload: payload(i) })),
     )
     const own = await accounts(5)
-    const others = own.map((mobile, i) => signIn(mobile, 'good123', `10.9.3.${i + 1}`, q))
+    const others = own.map((mobile, i) => signIn(mobile, 'good123', `10.9.1.${i + 1}`, q))
     expect((await Promise.all(others)).map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
-    await Promise.all(flood)
+    // None of them changed anything.
+    expect((await Promise.all(flood)).map((r) => (r.json() as { code: number }).code).every((code) => code === 0)).toBe(true)
   })
 
   it('serves fifty right passwords from fifty clients at once, none refused', async () => {
