@@ -178,6 +178,27 @@ describe('paying a level through WeChat Pay (the local simulator)', () => {
     expect(once.vip_expires_at).toBeCloseTo(oneMonthAfter(Date.now()), -4)
   })
 
+  it('answers a notification it could not apply as failed, so that WeChat Pay sends it again', async () => {
+    const e = await makeEngineer(t)
+    const sn = await order(e.token, levels['银牌'])
+    const n = sim.notification(await paidSilently(e.token, sn))
+    const repo = t.app.repos.membership
+    const read = repo.order
+    // The database is away for a moment.
+    repo.order = () => Promise.reject(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }))
+    let failed: { status: number; body: string }
+    try {
+      failed = await post(n)
+    } finally {
+      repo.order = read
+    }
+    expect(failed.status).toBe(500)
+    expect(JSON.parse(failed.body)).toMatchObject({ code: 'FAIL' })
+    expect((await stored(e.id)).user_level).toBe(0)
+    expect((await post(n)).status).toBe(204)
+    expect((await stored(e.id)).user_level).toBe(2)
+  })
+
   it('does not pay an order twice through the service', async () => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])
