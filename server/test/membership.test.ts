@@ -13,6 +13,7 @@ import { startBanner } from '../src/startup'
 import { afterPurchase, oneMonthAfter } from '../src/domains/membership/term'
 import { chinaTime } from '../src/http/envelope'
 import { QUIET_MS, reconcileAll } from '../src/domains/membership/settlement'
+import { MAX_OPEN_ORDERS } from '../src/domains/membership'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { appPayMessage, rsaVerify, wechatPayClient, WechatPayError } from '../src/pay/wechatpay'
 import { simulatorKeys, startSimulator, type Delivery, type NotificationOptions, type SimTrade, type Simulator } from '../src/pay/simulator'
@@ -503,6 +504,23 @@ describe('paying from the wallet', () => {
     const answers = await Promise.all([1, 2, 3].map(() => call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(await running(e.id)).toBe(0)
+  })
+})
+
+describe('postorderadd', () => {
+  it('keeps ten unpaid orders of one engineer waiting at most, however many he asks for at once', async () => {
+    const e = await makeEngineer(t)
+    const ask = () => call<{ order_sn: string }>(t, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: levels['银牌'].id }, e.token)
+    const answers = await Promise.all(Array.from({ length: 30 }, ask))
+    const made = answers.filter((a) => a.code === 1).map((a) => a.data.order_sn)
+    expect(made).toHaveLength(MAX_OPEN_ORDERS)
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(30 - MAX_OPEN_ORDERS).fill('未支付的会员订单过多，请支付或等待订单过期后再试'))
+    // A paid order and one past its time wait no more: each frees a place.
+    await payThroughService(e.token, made[0])
+    await t.db.run('UPDATE member_orders SET expires_at = ? WHERE order_sn = ?', [Date.now() - 1, made[1]])
+    expect((await Promise.all([ask(), ask(), ask()])).map((a) => a.code).sort()).toEqual([0, 1, 1])
+    // Another engineer is not held back by him.
+    expect((await order((await makeEngineer(t)).token, levels['银牌'])).length).toBeGreaterThan(0)
   })
 })
 

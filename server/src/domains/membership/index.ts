@@ -25,6 +25,12 @@ const OTHER_WAY = '该订单已选择其他支付方式，请重新下单'
 
 /** How often unpaid WeChat Pay orders are asked after. */
 const SWEEP_MS = 60_000
+/**
+ * Unpaid orders one engineer may have waiting at once: far more than anyone taps in an order's
+ * half hour, and few enough that one token cannot make WeChat Pay trades without end.
+ */
+export const MAX_OPEN_ORDERS = 10
+const TOO_MANY_OPEN = '未支付的会员订单过多，请支付或等待订单过期后再试'
 /** How long a payment result polled for stands before WeChat Pay is asked again. */
 const ASK_AGAIN_MS = 3000
 
@@ -83,7 +89,14 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     const level = await repo.level(input.product_id)
     if (!level || !level.on_sale) return refuse(NO_LEVEL)
     if (level.price_fen <= 0) return refuse('该会员等级无需支付')
-    const order = await newOrder(app.repos, engineer.id, level, Date.now())
+    const now = Date.now()
+    const order = await app.repos.tx(async (r) => {
+      // Counted under the engineer's lock, so taps at once cannot pass the count together.
+      await r.membership.held(engineer.id)
+      if ((await r.membership.openOrders(engineer.id, now)) >= MAX_OPEN_ORDERS) return refuse(TOO_MANY_OPEN)
+      return newOrder(r, engineer.id, level, now)
+    })
+    if ('code' in order) return order
     return ok({ order_sn: order.order_sn })
   })
 
