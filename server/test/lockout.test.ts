@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointPath } from '../src/http/endpoint'
+import type { EndpointName } from '../../contract'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { CLIENT_FAILURES, MAX_FAILS, TOO_MANY } from '../src/domains/identity/lockout'
 import { BUSY } from '../src/http/workQueue'
@@ -125,6 +126,31 @@ describe('the hashing queue shared by many clients', () => {
     expect((await Promise.all(others)).map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
     const answered = new Set((await Promise.all(flood)).map((a) => a.msg))
     expect([...answered].every((msg) => ['手机号或密码错误', BUSY, TOO_MANY].includes(msg))).toBe(true)
+  })
+
+  // Each from one client holding sessions of twenty engineers, ten tries per session at once.
+  it.each<[string, EndpointName, (i: number) => Record<string, string>]>([
+    ['the closing of their accounts with wrong passwords', 'closeAccount', (i) => ({ password: `bad${i}` })],
+    ['checks of their pay passwords', 'postUserUpdate_old_password', (i) => ({ pay_password: `00000${i}` })],
+    ['new passwords without a proof', 'postUserReset_password', (i) => ({ password: `new1234${i}`, password_code: `new1234${i}` })],
+  ])('signs in five other clients while one client floods %s', async (_what, name, payload) => {
+    const held = await accounts(20)
+    const payHash = await hashPassword('135790', 10)
+    const tokens = await Promise.all(
+      held.map(async (mobile) => {
+        const id = (await q.app.repos.identity.byMobile(mobile))!.id
+        await q.app.repos.credentials.setPayPassword(id, payHash)
+        return q.app.repos.sessions.issue(id)
+      }),
+    )
+    const flood = tokens.flatMap((token) =>
+      Array.from({ length: MAX_FAILS }, (_, i) => q.app.inject({ method: 'POST', url: endpointPath(name), remoteAddress: '10.9.0.1', headers: appHeaders(q.settings, token), payload: payload(i) })),
+    )
+    const own = await accounts(5)
+    const others = own.map((mobile, i) => signIn(mobile, 'good123', `10.9.1.${i + 1}`, q))
+    expect((await Promise.all(others)).map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
+    // None of them changed anything.
+    expect((await Promise.all(flood)).map((r) => (r.json() as { code: number }).code).every((code) => code === 0)).toBe(true)
   })
 
   it('serves fifty right passwords from fifty clients at once, none refused', async () => {

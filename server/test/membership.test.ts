@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,8 +13,9 @@ import { startBanner } from '../src/startup'
 import { afterPurchase, oneMonthAfter } from '../src/domains/membership/term'
 import { chinaTime } from '../src/http/envelope'
 import { QUIET_MS, reconcileAll } from '../src/domains/membership/settlement'
+import { MAX_OPEN_ORDERS } from '../src/domains/membership'
 import { hashPassword } from '../src/domains/identity/passwords'
-import { appPayMessage, rsaVerify } from '../src/pay/wechatpay'
+import { appPayMessage, rsaVerify, wechatPayClient, WechatPayError } from '../src/pay/wechatpay'
 import { simulatorKeys, startSimulator, type Delivery, type NotificationOptions, type SimTrade, type Simulator } from '../src/pay/simulator'
 
 const DAY = 86_400_000
@@ -177,6 +179,27 @@ describe('paying a level through WeChat Pay (the local simulator)', () => {
     expect(once.vip_expires_at).toBeCloseTo(oneMonthAfter(Date.now()), -4)
   })
 
+  it('answers a notification it could not apply as failed, so that WeChat Pay sends it again', async () => {
+    const e = await makeEngineer(t)
+    const sn = await order(e.token, levels['银牌'])
+    const n = sim.notification(await paidSilently(e.token, sn))
+    const repo = t.app.repos.membership
+    const read = repo.order
+    // The database is away for a moment.
+    repo.order = () => Promise.reject(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }))
+    let failed: { status: number; body: string }
+    try {
+      failed = await post(n)
+    } finally {
+      repo.order = read
+    }
+    expect(failed.status).toBe(500)
+    expect(JSON.parse(failed.body)).toMatchObject({ code: 'FAIL' })
+    expect((await stored(e.id)).user_level).toBe(0)
+    expect((await post(n)).status).toBe(204)
+    expect((await stored(e.id)).user_level).toBe(2)
+  })
+
   it('does not pay an order twice through the service', async () => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'])
@@ -209,6 +232,16 @@ describe('a notification that does not come', () => {
     expect((await post(sim.notification(trade))).status).toBe(204)
     await reconcileAll(t.app, later)
     expect(await stored(e.id)).toEqual(once)
+  })
+
+  it('asks WeChat Pay once for a crowd of payment results at once, and answers each of them paid', async () => {
+    const e = await makeEngineer(t)
+    const sn = await order(e.token, levels['银牌'])
+    await paidSilently(e.token, sn)
+    const asked = () => sim.calls.filter((c) => c.startsWith('GET /v3/pay/transactions/out-trade-no/' + sn)).length
+    const answers = await Promise.all(Array.from({ length: 100 }, () => call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)))
+    expect(answers.map((a) => a.data.pay_status)).toEqual(Array(100).fill(1))
+    expect(asked()).toBe(1)
   })
 
   it('closes an unpaid order past its time there and here, which then cannot be paid', async () => {
@@ -246,6 +279,19 @@ describe('wxpayOrder', () => {
     const sn = await order(e.token, levels['银牌'])
     await payThroughService(e.token, sn)
     expect(await call(t, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '该订单已支付' })
+  })
+
+  it('asks WeChat Pay for one prepay of an order however often and at once it is tapped', async () => {
+    const e = await makeEngineer(t)
+    const sn = await order(e.token, levels['银牌'])
+    const prepays = () => sim.calls.filter((c) => c === 'POST /v3/pay/transactions/app').length
+    const before = prepays()
+    const answers = await Promise.all(Array.from({ length: 100 }, () => call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: sn }, e.token)))
+    for (let i = 0; i < 20; i++) answers.push(await call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: sn }, e.token))
+    expect(prepays() - before).toBe(1)
+    expect(new Set(answers.map((a) => a.data.prepayid)).size).toBe(1)
+    // Each answer is signed afresh, and the sheet pays with any of them.
+    expect((await sheet('pay', answers.at(-1)!.data)).code).toBe(1)
   })
 })
 
@@ -305,6 +351,34 @@ describe('paying from the wallet', () => {
     expect(await running(e.id)).toBe(5000)
   })
 
+  it('tells a balance payment overtaken by another way that the order was not paid, and takes nothing', async () => {
+    const e = await saver(5000)
+    const sn = await order(e.token, levels['银牌'])
+    const hashing = t.app.hashing
+    const run = hashing.run
+    let checking!: () => void
+    const checked = new Promise<void>((r) => (checking = r))
+    let letGo!: () => void
+    const gate = new Promise<void>((r) => (letGo = r))
+    // The pay password is being checked when the other way is tapped.
+    hashing.run = (async (...args: Parameters<typeof run>) => {
+      checking()
+      await gate
+      return run.apply(hashing, args)
+    }) as typeof run
+    try {
+      const balance = call(t, 'balancepayOrder', { order_sn: sn, pay_password: PAY }, e.token)
+      await checked
+      expect((await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '5.00' }, e.token)).code).toBe(1)
+      letGo()
+      expect(await balance).toMatchObject({ code: 0, msg: '该订单已选择其他支付方式，请重新下单' })
+    } finally {
+      hashing.run = run
+    }
+    expect(await running(e.id)).toBe(4500)
+    expect(await orderRow(sn)).toMatchObject({ paid_at: null, pay_way: 'mix' })
+  })
+
   it('holds the balance part of a mixed payment and spends it once WeChat Pay\'s part is paid', async () => {
     const e = await saver(500)
     const sn = await order(e.token, levels['银牌'])
@@ -357,8 +431,57 @@ describe('paying from the wallet', () => {
     expect(await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后重试' })
     expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 800 }, { remark: '会员购买', change_fen: -800 }, { remark: '会员退回', change_fen: 800 }])
     sim.trades.delete(sn)
-    await prepayOf(e.token, sn)
+    const whole = await prepayOf(e.token, sn)
     expect(sim.trades.get(sn)!.total).toBe(1990)
+    // Paid wholly through WeChat Pay, and told so.
+    expect((await sheet('pay', whole)).code).toBe(1)
+    expect(await orderRow(sn)).toMatchObject({ pay_type: 'wxpay', hold_state: 3 })
+    expect(await call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).toMatchObject({ data: { pay_status: 1, pay_type: 'wxpay' } })
+    expect(await running(e.id)).toBe(800)
+  })
+
+  it('keeps the held balance when WeChat Pay\'s answer to the mixed prepay is lost, so a tap on WeChat Pay pays the rest', async () => {
+    const e = await saver(800)
+    const sn = await order(e.token, levels['银牌'])
+    const client = t.app.payments!.client
+    const prepay = client.prepay
+    // WeChat Pay makes the trade, but its answer never comes back (or, on another instance, a
+    // tap on WeChat Pay for the rest is answered meanwhile).
+    client.prepay = async (o) => {
+      await prepay(o)
+      throw new WechatPayError('WeChat Pay did not answer: timeout', 0, '')
+    }
+    try {
+      expect((await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)).code).toBe(0)
+    } finally {
+      client.prepay = prepay
+    }
+    const rest = await prepayOf(e.token, sn)
+    expect(sim.trades.get(sn)!.total).toBe(1190)
+    expect((await sheet('pay', rest)).code).toBe(1)
+    expect(await orderRow(sn)).toMatchObject({ pay_type: 'mix', hold_state: 2, balance_fen: 800 })
+    expect(await user(e.token)).toMatchObject({ user_level: 2 })
+    await reconcileAll(t.app, Date.now() + 31 * 60_000)
+    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 800 }, { remark: '会员购买', change_fen: -800 }])
+  })
+
+  it('returns the balance held for a mixed prepay whose answer was lost once the order runs out unpaid', async () => {
+    const e = await saver(800)
+    const sn = await order(e.token, levels['银牌'])
+    const client = t.app.payments!.client
+    const prepay = client.prepay
+    client.prepay = async () => {
+      throw new WechatPayError('WeChat Pay did not answer: timeout', 0, '')
+    }
+    try {
+      expect((await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)).code).toBe(0)
+    } finally {
+      client.prepay = prepay
+    }
+    expect(await running(e.id)).toBe(0)
+    await Promise.all([reconcileAll(t.app, Date.now() + 31 * 60_000), reconcileAll(t.app, Date.now() + 31 * 60_000)])
+    expect(await running(e.id)).toBe(800)
+    expect((await lines(e.id)).map((l) => l.remark)).toEqual(['订单收入', '会员购买', '会员退回'])
   })
 
   it.each<[string, unknown, string]>([
@@ -381,6 +504,23 @@ describe('paying from the wallet', () => {
     const answers = await Promise.all([1, 2, 3].map(() => call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(await running(e.id)).toBe(0)
+  })
+})
+
+describe('postorderadd', () => {
+  it('keeps ten unpaid orders of one engineer waiting at most, however many he asks for at once', async () => {
+    const e = await makeEngineer(t)
+    const ask = () => call<{ order_sn: string }>(t, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: levels['银牌'].id }, e.token)
+    const answers = await Promise.all(Array.from({ length: 30 }, ask))
+    const made = answers.filter((a) => a.code === 1).map((a) => a.data.order_sn)
+    expect(made).toHaveLength(MAX_OPEN_ORDERS)
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(30 - MAX_OPEN_ORDERS).fill('未支付的会员订单过多，请支付或等待订单过期后再试'))
+    // A paid order and one past its time wait no more: each frees a place.
+    await payThroughService(e.token, made[0])
+    await t.db.run('UPDATE member_orders SET expires_at = ? WHERE order_sn = ?', [Date.now() - 1, made[1]])
+    expect((await Promise.all([ask(), ask(), ask()])).map((a) => a.code).sort()).toEqual([0, 1, 1])
+    // Another engineer is not held back by him.
+    expect((await order((await makeEngineer(t)).token, levels['银牌'])).length).toBeGreaterThan(0)
   })
 })
 
@@ -572,6 +712,27 @@ describe('WeChat Pay\'s settings', () => {
     } finally {
       await live.close()
       await impostor.close()
+    }
+  })
+
+  it('takes an answer whose body stops coming as no answer', async () => {
+    // Headers at once, then nothing: as a connection that stalls half way.
+    const stalling = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.write('{"prepay_id":')
+    })
+    await new Promise<void>((r) => stalling.listen(0, '127.0.0.1', r))
+    try {
+      const client = wechatPayClient({
+        mchid: k.mchid, appid: k.appid, merchantKey: k.merchantKey, merchantSerial: k.merchantSerial, apiV3Key: k.apiV3Key, platformKey: k.platformPublicKey,
+        platformKeyId: k.platformKeyId, base: `http://127.0.0.1:${(stalling.address() as net.AddressInfo).port}`, timeoutMs: 300,
+      })
+      const failed = await client.prepay({ description: 'x', out_trade_no: 'VIP1', total: 1, expiresAt: Date.now() + 60_000, notifyUrl: 'http://127.0.0.1/n' }).catch((err: unknown) => err)
+      expect(failed).toBeInstanceOf(WechatPayError)
+      expect(failed).toMatchObject({ status: 0, code: '' })
+    } finally {
+      stalling.closeAllConnections()
+      await new Promise((r) => stalling.close(r))
     }
   })
 

@@ -140,6 +140,22 @@ describe('codes through Tencent Cloud SMS', () => {
     }
   })
 
+  it('spends neither the number\'s nor the day\'s budget on codes the gateway did not send', async () => {
+    const mobile = newMobile()
+    const budgets = await testApp({ demo: false, tencentSms: loadSettings(env()).tencentSms, smsPerNumberDay: 3, smsDailyMax: 3, smsPerClientHour: 100 })
+    try {
+      peer.state.mode = 'refuse'
+      for (let i = 0; i < 5; i++) expect((await call(budgets, 'GetVerifyCode', { mobile, type: '1', is_test: 0 })).msg).toBe('验证码发送失败，请稍后再试')
+      peer.state.mode = 'ok'
+      expect(await call(budgets, 'GetVerifyCode', { mobile, type: '1', is_test: 0 })).toMatchObject({ code: 1 })
+      // The one sent counts as before: two more numbers fill the day.
+      for (const other of [newMobile(), newMobile()]) expect((await call(budgets, 'GetVerifyCode', { mobile: other, type: '1', is_test: 0 })).code).toBe(1)
+      expect((await call(budgets, 'GetVerifyCode', { mobile: newMobile(), type: '1', is_test: 0 })).msg).toBe('今日短信发送量已达上限，请明天再试')
+    } finally {
+      await budgets.close()
+    }
+  })
+
   it('gives up on a gateway that does not answer, as a refusal', async () => {
     const quick = await testApp({ demo: false }, { smsGateway: tencentSmsGateway(loadSettings(env()).tencentSms!, { timeoutMs: 300 }) })
     try {

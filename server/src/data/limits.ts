@@ -32,6 +32,11 @@ export function limitsRepo({ q }: Exec) {
       await q.deleteFrom('attempts').where('scope', '=', b.scope).where('at', '<=', now - b.windowMs).execute()
       await q.insertInto('attempts').values({ scope: b.scope, key, at: now }).execute()
     },
+    /** Takes back one attempt counted at `at`, as for what turned out not to happen. */
+    async uncount(b: Budget, key: string, at: number): Promise<void> {
+      const one = q.selectFrom('attempts').select('id').where('scope', '=', b.scope).where('key', '=', key).where('at', '=', at).orderBy('id', 'desc').limit(1)
+      await q.deleteFrom('attempts').where('id', 'in', one).execute()
+    },
     async clear(b: Budget, key: string): Promise<void> {
       await q.deleteFrom('attempts').where('scope', '=', b.scope).where('key', '=', key).execute()
     },

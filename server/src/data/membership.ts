@@ -64,6 +64,18 @@ export function membershipRepo(x: Exec) {
     addOrder(o: NewMemberOrder): Promise<MemberOrderRow> {
       return q.insertInto('member_orders').values(o).returningAll().executeTakeFirstOrThrow()
     },
+    /** The engineer's orders still waiting for their payment at `now`. */
+    async openOrders(engineerId: number, now: number): Promise<number> {
+      const row = await q
+        .selectFrom('member_orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('engineer_id', '=', engineerId)
+        .where('paid_at', 'is', null)
+        .where('closed_at', 'is', null)
+        .where('expires_at', '>', now)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
     order(orderSn: string): Promise<MemberOrderRow | undefined> {
       return q.selectFrom('member_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
     },

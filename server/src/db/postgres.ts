@@ -60,8 +60,11 @@ export function postgresClientConfig(url: string): pg.ClientConfig {
 /** Connects to the database at `url` and applies the numbered migrations it has not seen. */
 export async function openPostgres(url: string, migrations: Array<{ name: string; sql: string }>): Promise<{ dialect: PostgresDialect; pool: pg.Pool }> {
   const pool = new pg.Pool({ ...postgresClientConfig(url), max: POOL_MAX, connectionTimeoutMillis: POOL_WAIT_MS })
-  // An idle client that loses its server must not take the process down with it.
+  // A client that loses its server must not take the process down with it: idle, the pool hears
+  // of it; taken by a transaction between two queries, nobody would, so each client listens
+  // itself. Its next query then fails, and the pool drops it when it comes back.
   pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   const client = await pool.connect()
   try {
     await client.query('BEGIN')

@@ -13,6 +13,6 @@ export function unavailable(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | null
   const code = typeof e?.code === 'string' ? e.code : ''
   if (SQLITE.test(code) || SYSTEM.has(code) || POSTGRES.test(code)) return true
-  // node-postgres names a connection lost under a query only in the message.
-  return typeof e?.message === 'string' && /^Connection terminated/.test(e.message)
+  // node-postgres names a connection lost under a query, or before the next one, only in the message.
+  return typeof e?.message === 'string' && /^(Connection terminated|Client has encountered a connection error)/.test(e.message)
 }

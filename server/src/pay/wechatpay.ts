@@ -193,6 +193,7 @@ export function wechatPayClient(c: WechatPayConfig, now: () => number = Date.now
     const body = payload === undefined ? '' : JSON.stringify(payload)
     const auth = authorization(c.mchid, c.merchantSerial, c.merchantKey, method, basePath + pathWithQuery, body, Math.floor(now() / 1000))
     let res: Response
+    let text: string
     try {
       res = await fetch(base + pathWithQuery, {
         method,
@@ -200,10 +201,11 @@ export function wechatPayClient(c: WechatPayConfig, now: () => number = Date.now
         body: method === 'POST' ? body : undefined,
         signal: AbortSignal.timeout(c.timeoutMs ?? 10_000),
       })
+      // An answer cut off half way is no answer either.
+      text = await res.text()
     } catch (err) {
       throw new WechatPayError(`WeChat Pay did not answer: ${(err as Error).message}`, 0, '')
     }
-    const text = await res.text()
     // Only an answer WeChat Pay signed is believed, error answers included.
     const bad = verifySigned(c.platformKey, c.platformKeyId, signedHeadersOf(headerRecord(res.headers)), text, Math.floor(now() / 1000))
     if (bad) throw new WechatPayError(`WeChat Pay's answer refused: ${bad}`, res.status, '')

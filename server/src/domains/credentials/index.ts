@@ -45,7 +45,11 @@ export async function credentialRoutes(app: FastifyInstance) {
     await app.push.revoked(engineerId)
   }
 
-  const hash = (password: string, engineerId: number) => app.hashing.run(() => hashPassword(password, log2N), [`engineer:${engineerId}`])
+  const hash = (password: string, engineerId: number, client: string) => app.hashing.run(() => hashPassword(password, log2N), [`client:${client}`, `engineer:${engineerId}`])
+
+  /** The session's fresh proof of the engineer's own number, as the phone change and the reset ask. */
+  const proved = (proof: { engineer_id: number; mobile: string; proved_at: number } | undefined, engineer: EngineerRow, now: number) =>
+    !!proof && proof.engineer_id === engineer.id && proof.mobile === engineer.mobile && now - proof.proved_at <= PROOF_MS
 
   endpoint(app, 'postForgetPasswordCode', { access: 'session' }, async ({ input, engineer, req }) => {
     if (!input.security_code) return refuse('请输入旧密码')
@@ -58,7 +62,7 @@ export async function credentialRoutes(app: FastifyInstance) {
     )
     if ('refused' in tried) return refuse(tried.refused)
     if (!tried.correct) return refuse('旧密码错误')
-    const newHash = await hash(input.password, engineer.id)
+    const newHash = await hash(input.password, engineer.id, req.ip)
     const now = Date.now()
     await app.repos.tx(async (r) => {
       await r.identity.setPassword(engineer.id, newHash)
@@ -74,11 +78,12 @@ export async function credentialRoutes(app: FastifyInstance) {
   endpoint(app, 'postUserReset_password', { access: 'session' }, async ({ input, engineer, req }) => {
     const problem = newPasswordProblem(input.password, input.password_code)
     if (problem) return refuse(problem)
-    const newHash = await hash(input.password, engineer.id)
+    // Only a session with a proof gets a password hashed: without one it is refused at once.
+    if (!proved(await app.repos.credentials.proof(proofKey(req)), engineer, Date.now())) return refuse(NO_PROOF)
+    const newHash = await hash(input.password, engineer.id, req.ip)
     const now = Date.now()
     const done = await app.repos.tx(async (r) => {
-      const proof = await r.credentials.proof(proofKey(req))
-      if (!proof || proof.engineer_id !== engineer.id || proof.mobile !== engineer.mobile || now - proof.proved_at > PROOF_MS) return false
+      if (!proved(await r.credentials.proof(proofKey(req)), engineer, now)) return false
       await r.identity.setPassword(engineer.id, newHash)
       await r.sessions.revokeAll(engineer.id)
       await r.credentials.dropProofs(engineer.id)
@@ -115,7 +120,7 @@ export async function credentialRoutes(app: FastifyInstance) {
     const now = Date.now()
     const answer = await app.repos.tx(async (r) => {
       const proof = await r.credentials.proof(proofKey(req))
-      if (!proof || proof.engineer_id !== engineer.id || proof.mobile !== engineer.mobile || now - proof.proved_at > PROOF_MS) return refuse(NO_PROOF)
+      if (!proved(proof, engineer, now)) return refuse(NO_PROOF)
       // Two accounts moving to one free number at once: the second waits and finds it taken.
       await r.exclusive(`mobile:${mobile}`)
       if (await r.identity.byMobile(mobile)) return refuse('该手机号已被其他账号使用')
@@ -135,10 +140,10 @@ export async function credentialRoutes(app: FastifyInstance) {
     return ok({ falg: !!engineer.pay_password_hash })
   })
 
-  endpoint(app, 'postUserSet_pay_password', { access: 'session' }, async ({ input, engineer }) => {
+  endpoint(app, 'postUserSet_pay_password', { access: 'session' }, async ({ input, engineer, req }) => {
     if (!isPayPassword(input.set_pay_password)) return refuse(PAY_RULE)
     if (engineer.pay_password_hash) return refuse('已设置支付密码，请通过修改支付密码更换')
-    const payHash = await hash(input.set_pay_password, engineer.id)
+    const payHash = await hash(input.set_pay_password, engineer.id, req.ip)
     const now = Date.now()
     const set = await app.repos.tx(async (r) => {
       if (!(await r.credentials.setFirstPayPassword(engineer.id, payHash))) return false
@@ -148,16 +153,16 @@ export async function credentialRoutes(app: FastifyInstance) {
     return set ? ok(null, '支付密码设置成功') : refuse('已设置支付密码，请通过修改支付密码更换')
   })
 
-  endpoint(app, 'postUserUpdate_old_password', { access: 'session' }, async ({ input, engineer }) => {
-    const check = await checkPayPassword(app, engineer.id, input.pay_password)
+  endpoint(app, 'postUserUpdate_old_password', { access: 'session' }, async ({ input, engineer, req }) => {
+    const check = await checkPayPassword(app, engineer.id, input.pay_password, req.ip)
     return check.ok ? ok(null, '验证成功') : refuse(check.msg)
   })
 
-  endpoint(app, 'postUserUpdate_pay_password', { access: 'session' }, async ({ input, engineer }) => {
+  endpoint(app, 'postUserUpdate_pay_password', { access: 'session' }, async ({ input, engineer, req }) => {
     if (!isPayPassword(input.new_pay_password)) return refuse(PAY_RULE)
-    const check = await checkPayPassword(app, engineer.id, input.pay_password)
+    const check = await checkPayPassword(app, engineer.id, input.pay_password, req.ip)
     if (!check.ok) return refuse(check.msg)
-    const payHash = await hash(input.new_pay_password, engineer.id)
+    const payHash = await hash(input.new_pay_password, engineer.id, req.ip)
     const now = Date.now()
     await app.repos.tx(async (r) => {
       await r.credentials.setPayPassword(engineer.id, payHash)
@@ -181,13 +186,14 @@ export async function credentialRoutes(app: FastifyInstance) {
    */
   async function closingRefusal(req: FastifyRequest, engineer: EngineerRow, password: string | undefined): Promise<string | null> {
     if (password) {
-      const tried = await checkPasswordTry(app, engineer.mobile, req.ip, () => app.hashing.run(() => verifyPassword(password, engineer.password_hash, log2N)))
+      const tried = await checkPasswordTry(app, engineer.mobile, req.ip, (since) =>
+        app.hashing.run(() => verifyPassword(password, engineer.password_hash, log2N), askers(req.ip, engineer.mobile), since),
+      )
       if ('refused' in tried) return tried.refused
       return tried.correct ? null : '登录密码错误'
     }
     const proof = await app.repos.credentials.proof(proofKey(req))
-    const fresh = !!proof && proof.engineer_id === engineer.id && proof.mobile === engineer.mobile && Date.now() - proof.proved_at <= PROOF_MS
-    return fresh ? null : NO_CLOSING_PROOF
+    return proved(proof, engineer, Date.now()) ? null : NO_CLOSING_PROOF
   }
 
   endpoint(app, 'closeAccount', { access: 'session' }, async ({ input, engineer, req }) => {

@@ -30,9 +30,10 @@ const counted = (tries: { fails: number; locked_until: number | null }) => (trie
  * Checks a pay password against the engineer's. Only wrong ones count, in the database: a try
  * being checked holds a place, so tries sent at once cannot pass the count together, and one that
  * finds the places taken waits for them to settle (or is answered busy), so a right password is
- * answered with the lock only while a lock is in force. A right one clears the count.
+ * answered with the lock only while a lock is in force. A right one clears the count. The hash
+ * takes its place in the hashing queue as the client's and the engineer's, within their shares.
  */
-export async function checkPayPassword(app: FastifyInstance, engineerId: number, value: string): Promise<PayCheck> {
+export async function checkPayPassword(app: FastifyInstance, engineerId: number, value: string, client: string): Promise<PayCheck> {
   const started = Date.now()
   let held: { hash: string; hold: number }
   for (;;) {
@@ -56,7 +57,7 @@ export async function checkPayPassword(app: FastifyInstance, engineerId: number,
   }
   let good: boolean
   try {
-    good = isPayPassword(value) && (await app.hashing.run(() => verifyPassword(value, held.hash, app.settings.scryptLog2N), [`engineer:${engineerId}`], started))
+    good = isPayPassword(value) && (await app.hashing.run(() => verifyPassword(value, held.hash, app.settings.scryptLog2N), [`client:${client}`, `engineer:${engineerId}`], started))
   } catch (err) {
     await app.repos.credentials.dropPayHold(held.hold)
     throw err

@@ -72,8 +72,14 @@ export async function issueCode(
   try {
     await sms.send(mobile, type, code)
   } catch (err) {
-    // Not delivered: let the engineer ask again at once.
-    await app.repos.identity.dropCode(mobile, type)
+    // Not delivered: let the engineer ask again at once, and count it against no number's or
+    // day's budget, which are there for codes sent (a gateway's outage must not use up his
+    // day). His client's budget still counts it: it holds back one client's flood however it ends.
+    await app.repos.tx(async (r) => {
+      await r.identity.dropCode(mobile, type)
+      await r.limits.uncount(budget.number, mobile, now)
+      await r.limits.uncount(budget.day, 'all', now)
+    })
     if (!(err instanceof Refusal)) app.log.error({ err: (err as Error).message }, 'SMS send failed')
     return { ok: false, msg: err instanceof Refusal ? err.message : SMS_FAILED }
   }

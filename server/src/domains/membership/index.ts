@@ -25,6 +25,14 @@ const OTHER_WAY = '该订单已选择其他支付方式，请重新下单'
 
 /** How often unpaid WeChat Pay orders are asked after. */
 const SWEEP_MS = 60_000
+/**
+ * Unpaid orders one engineer may have waiting at once: far more than anyone taps in an order's
+ * half hour, and few enough that one token cannot make WeChat Pay trades without end.
+ */
+export const MAX_OPEN_ORDERS = 10
+const TOO_MANY_OPEN = '未支付的会员订单过多，请支付或等待订单过期后再试'
+/** How long a payment result polled for stands before WeChat Pay is asked again. */
+const ASK_AGAIN_MS = 3000
 
 function payWays(wechat: boolean) {
   const ways = [{ id: 2, pay_type: 'balance', name: '余额支付' }]
@@ -81,7 +89,14 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     const level = await repo.level(input.product_id)
     if (!level || !level.on_sale) return refuse(NO_LEVEL)
     if (level.price_fen <= 0) return refuse('该会员等级无需支付')
-    const order = await newOrder(app.repos, engineer.id, level, Date.now())
+    const now = Date.now()
+    const order = await app.repos.tx(async (r) => {
+      // Counted under the engineer's lock, so taps at once cannot pass the count together.
+      await r.membership.held(engineer.id)
+      if ((await r.membership.openOrders(engineer.id, now)) >= MAX_OPEN_ORDERS) return refuse(TOO_MANY_OPEN)
+      return newOrder(r, engineer.id, level, now)
+    })
+    if ('code' in order) return order
     return ok({ order_sn: order.order_sn })
   })
 
@@ -94,14 +109,32 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     return order
   }
 
-  /** Asks WeChat Pay for the order's prepay, of the price less any balance held, and signs it for the app. */
+  // Taps at once on one order share its one question to WeChat Pay.
+  const preparing = new Map<number, Promise<string>>()
+
+  /**
+   * Signs the order's prepay for the app: the one it holds, or else one WeChat Pay is asked for,
+   * of the price less any balance held. An order is asked for once, so that a client tapping as
+   * fast as it can does not spend the merchant's allowance of calls.
+   */
   async function prepayFor(order: MemberOrderRow) {
     const payments = app.payments!
-    const prepayId = await payments.client.prepay({
-      description: `${PAY_DESCRIPTION}-${order.level_name}`, out_trade_no: order.order_sn, total: wechatPart(order), expiresAt: order.expires_at, notifyUrl: payments.notifyUrl(),
-    })
-    return payments.client.appParams(await repo.prepay(order.id, prepayId))
+    if (order.prepay_id !== null) return payments.client.appParams(order.prepay_id)
+    let asked = preparing.get(order.id)
+    if (!asked) {
+      asked = (async () => {
+        const prepayId = await payments.client.prepay({
+          description: `${PAY_DESCRIPTION}-${order.level_name}`, out_trade_no: order.order_sn, total: wechatPart(order), expiresAt: order.expires_at, notifyUrl: payments.notifyUrl(),
+        })
+        return repo.prepay(order.id, prepayId)
+      })().finally(() => preparing.delete(order.id))
+      preparing.set(order.id, asked)
+    }
+    return payments.client.appParams(await asked)
   }
+
+  /** WeChat Pay answered, signed, that it made no trade of this request. */
+  const refusedByWechat = (err: unknown) => err instanceof WechatPayError && err.status >= 400 && err.status < 500 && err.code !== '' && err.code !== 'ORDERPAID'
 
   function wechatRefused(err: unknown): never {
     if (!(err instanceof WechatPayError)) throw err
@@ -122,16 +155,21 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
   })
 
   // The whole price from the wallet: the order, the debit and its statement line in one transaction.
-  endpoint(app, 'balancepayOrder', { access: 'approved' }, async ({ input, engineer }) => {
+  endpoint(app, 'balancepayOrder', { access: 'approved' }, async ({ input, engineer, req }) => {
     const order = await payable(input.order_sn, engineer, Date.now())
     if (order.pay_way !== '' && order.pay_way !== 'balance') return refuse(OTHER_WAY)
     if ((await app.repos.wallet.ledgerBalance(engineer.id)) < order.money_fen) return refuse('余额不足')
-    const pay = await checkPayPassword(app, engineer.id, input.pay_password)
+    const pay = await checkPayPassword(app, engineer.id, input.pay_password, req.ip)
     if (!pay.ok) return refuse(pay.msg)
     const now = Date.now()
     await app.repos.tx(async (r) => {
       const claimed = await r.membership.claimWay(order.id, 'balance')
-      if (!claimed || claimed.expires_at <= now) throw new Refusal(claimed ? '订单已过期，请重新下单' : '该订单已支付')
+      if (!claimed) {
+        // Taken while the pay password was checked: say by what.
+        const stands = await r.membership.order(order.order_sn)
+        throw new Refusal(stands?.paid_at != null ? '该订单已支付' : stands?.closed_at != null ? '订单已过期，请重新下单' : OTHER_WAY)
+      }
+      if (claimed.expires_at <= now) throw new Refusal('订单已过期，请重新下单')
       if ((await r.wallet.debit(engineer.id, claimed.money_fen, BUY_REMARK, now)) === null) throw new Refusal('余额不足')
       if (!(await r.membership.settle(claimed.id, { pay_type: 'balance', transaction_id: null, paid_at: now }, raiseBy(now)))) throw new Refusal('该订单已支付')
     })
@@ -158,18 +196,36 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     try {
       return ok(await prepayFor(held))
     } catch (err) {
-      // No WeChat part to wait for: the balance goes back at once.
-      await app.repos.tx(async (r) => void (await returnHold(r, held.id, Date.now())))
+      // Refused by WeChat Pay: no WeChat part to wait for, the balance goes back at once. Any
+      // other failure (no answer, an answer we cannot trust, our own database) may have left a
+      // trade there that a tap on WeChat Pay for the rest still pays: the hold stays, and the
+      // rounds after unpaid orders spend it or give it back once the order is settled or closed.
+      if (refusedByWechat(err)) await app.repos.tx(async (r) => void (await returnHold(r, held.id, Date.now())))
       return wechatRefused(err)
     }
   })
+
+  // Polls of one order share one question to WeChat Pay, and ask again only after a pause: a
+  // client polling as fast as it can must not spend the merchant's allowance of calls.
+  const asking = new Map<number, Promise<void>>()
+  function askAfter(order: MemberOrderRow): Promise<void> {
+    const known = asking.get(order.id)
+    if (known) return known
+    const done = reconcile(app, order).then(
+      () => undefined,
+      (err: Error) => void app.log.warn({ err: err.message }, 'asking WeChat Pay after an order failed'),
+    )
+    asking.set(order.id, done)
+    void done.then(() => setTimeout(() => asking.delete(order.id), ASK_AGAIN_MS).unref())
+    return done
+  }
 
   endpoint(app, 'getPayIndex', { access: 'approved' }, async ({ input, engineer }) => {
     let order = await repo.order(input.order_sn)
     if (!order || order.engineer_id !== engineer.id) return refuse(NO_ORDER)
     // Started with WeChat Pay and not heard of: ask it, rather than answer unpaid for a paid order.
     if (order.paid_at === null && order.closed_at === null && order.prepay_id !== null && app.payments) {
-      await reconcile(app, order).catch((err: Error) => app.log.warn({ err: err.message }, 'asking WeChat Pay after an order failed'))
+      await askAfter(order)
       order = (await repo.order(input.order_sn))!
     }
     const paid = order.paid_at !== null

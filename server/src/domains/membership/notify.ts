@@ -12,6 +12,14 @@ export async function notifyRoutes(app: FastifyInstance) {
   // The signature is over the raw text: it must not be parsed before it is checked.
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
 
+  // Whatever else goes wrong is answered in the protocol's form too: an answer of 200 would tell
+  // WeChat Pay the payment was taken, and it would not send it again once we are back.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error({ err: err.message }, 'WeChat Pay notification not applied')
+    return reply.code(status).send({ code: 'FAIL', message: status === 500 ? '系统繁忙，请稍后重试' : '请求无效' })
+  })
+
   app.post(NOTIFY_PATH, async (req, reply) => {
     const fail = (status: number, message: string) => reply.code(status).send({ code: 'FAIL', message })
     const payments = app.payments

@@ -33,7 +33,8 @@ export async function applyTrade(app: FastifyInstance, tx: Transaction, now = Da
   if (tx.amount?.total !== wechatPart(order) || (tx.amount.currency ?? 'CNY') !== 'CNY') return { refused: '金额不符' }
   if (!tx.transaction_id) return { refused: '缺少交易号' }
   if (order.paid_at !== null) return order.transaction_id === tx.transaction_id ? 'already' : { refused: '订单已支付' }
-  const payType = order.pay_way === 'mix' ? 'mix' : 'wxpay'
+  // A mixed payment whose balance part went back was paid wholly through WeChat Pay.
+  const payType = order.pay_way === 'mix' && order.hold_state !== 3 ? 'mix' : 'wxpay'
   const settled = await app.repos.tx((r) => r.membership.settle(order.id, { pay_type: payType, transaction_id: tx.transaction_id!, paid_at: now }, raiseBy(now)))
   if (settled) return 'settled'
   const after = await app.repos.membership.order(order.order_sn)

@@ -108,7 +108,7 @@ export async function walletRoutes(app: FastifyInstance) {
     return ok(null, '绑定成功')
   })
 
-  endpoint(app, 'withdraw', { access: 'approved' }, async ({ input, engineer }) => {
+  endpoint(app, 'withdraw', { access: 'approved' }, async ({ input, engineer, req }) => {
     const kind = kindOf(input.type)
     const account = await repos.wallet.account(engineer.id, kind)
     if (!account) return refuse(`请先绑定${KIND_NAMES[kind]}`)
@@ -118,7 +118,7 @@ export async function walletRoutes(app: FastifyInstance) {
     const min = await minWithdrawFen(repos)
     if (fen < min) return refuse(`最小提现金额为${money(min)}元`)
     if (fen > (await repos.wallet.ledgerBalance(engineer.id))) return refuse('可提现余额不足')
-    const pay = await checkPayPassword(app, engineer.id, input.pay_password)
+    const pay = await checkPayPassword(app, engineer.id, input.pay_password, req.ip)
     if (!pay.ok) return refuse(pay.msg)
     await takeOut(engineer, kind, fen, account)
     return ok(null, '提现申请已提交')
