@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
-import { createServices } from '@/common/services'
+import { createServices } from '@/host/services'
 import { deepLinkRoute, handleLaunchArguments, launch, MESSAGE_TYPES_ROUTE, warmOpening } from './launch'
 import { customBarHeight, metrics } from './metrics'
 import { HOME_ROUTE, LOGIN_PAGE_URL } from '@/common/config'
