@@ -5,7 +5,7 @@ import type { Schema } from '../db/schema'
 import type { OrderRow } from './orders'
 import { moveOrder, ORDER_MOVES } from './orderMoves'
 import { lockedIn } from './lock'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../refusal'
 
 /** An order as stored, with its category's name. */
 export interface WorkOrder extends OrderRow {
