@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import layers from './eslint/layers.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'app/src/common/cities.data.ts'] },
@@ -49,6 +50,41 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'],
       'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: 'Vant belongs in views; controllers use ctx.ui.' }] }],
+    },
+  },
+  {
+    // The layers, lowest first: each imports only from its own and those below it. Tests put the
+    // whole app together and are not held to them.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['**/*.test.ts', '**/*.typetest.ts', 'app/src/test/**', 'app/src/host/testing.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/downward': [
+        'error',
+        { root: 'app/src', alias: '@/', levels: [['platform', 'static', 'styles'], ['common'], ['domains'], ['components'], ['host'], ['pages']] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/downward': [
+        'error',
+        {
+          root: 'server/src',
+          levels: [
+            ['config', 'outsideSettings', 'refusal'],
+            ['db'],
+            ['data'],
+            ['http'],
+            ['admin', 'pay', 'push', 'sms', 'uploads'],
+            ['domains'],
+            ['seed'],
+            ['app', 'server', 'startup'],
+          ],
+        },
+      ],
     },
   },
 )

@@ -1,7 +1,7 @@
 import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { createWebPlatform, firstScreenShown } from './platform/web'
-import { createServices } from './common/services'
+import { createServices } from './host/services'
 import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
 import { nearestCity } from './common/cities'
 import { ServicesKey } from './common/useScreen'

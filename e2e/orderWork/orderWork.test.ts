@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, api, baseURL, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 import { DEFAULT_SERIAL, endpoints, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
-import { demoPng } from '../../server/src/seed/demoFiles'
+import { demoPng } from '../../server/src/uploads/demoFiles'
 import { PAGES } from '@/common/routes'
 
 const MOBILE = '13800000001'

@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import { admin, api, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 import { endpoints, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { PAGES } from '@/common/routes'
-import { QUEUED_TEXT } from '@/domains/orders/outbox'
+import { QUEUED_TEXT } from '@/common/outbox'
 import { PHOTOS_KEPT_ON_DEVICE } from '@/domains/orders/photoBlock'
 import { OFFLINE_LINE } from '@/pages/tab/order/order-list/index'
 

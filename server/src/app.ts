@@ -16,9 +16,11 @@ import { membershipRoutes } from './domains/membership'
 import { uploadRoutes } from './uploads'
 import { pushRoutes } from './push'
 import { presence } from './push/presence'
-import { smsService, type SmsGateway } from './sms'
+import { smsService } from './sms'
+import type { SmsGateway } from './sms/gateway'
 import { paymentService } from './pay'
 import { consoleRoutes } from './admin'
+import { operatorRoutes } from './domains/operators'
 import { appFallback, registerAppFiles } from './http/appFiles'
 import { BUSY, WorkQueue } from './http/workQueue'
 import { DatabaseBusy } from './db/postgres'
@@ -142,6 +144,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(pushRoutes, { heartbeatMs: opts.pushHeartbeatMs })
   await app.register(presence)
   await app.register(consoleRoutes)
+  // The console's own accounts, whatever else is served: its sign-in needs them.
+  operatorRoutes(app)
   if (opts.domains !== false) {
     await app.register(identityRoutes)
     await app.register(onboardingRoutes)

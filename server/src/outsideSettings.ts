@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import { inspect } from 'node:util'
-import type { KeyObject } from 'node:crypto'
-import { privateKeyOf, publicKeyOf } from './pay/wechatpay'
+import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 
 // The settings of the outside services' real adapters: WeChat Pay APIv3 and Tencent Cloud SMS.
 // Each is all or nothing: some of its settings without the rest is refused at start, naming
@@ -100,8 +99,8 @@ export function wxpaySettings(env: NodeJS.ProcessEnv, publicBase: string, notify
   if (!/^[0-9A-Fa-f]{8,64}$/.test(e.WXPAY_CERT_SERIAL)) throw new OutsideSettingsError('WXPAY_CERT_SERIAL must be the certificate serial number (hexadecimal)')
   if (Buffer.byteLength(e.WXPAY_APIV3_KEY, 'utf8') !== 32) throw new OutsideSettingsError('WXPAY_APIV3_KEY must be 32 characters')
   if (!/^[\w-]{1,80}$/.test(e.WXPAY_PLATFORM_KEY_ID)) throw new OutsideSettingsError('WXPAY_PLATFORM_KEY_ID must be the platform public key id ("PUB_KEY_ID_…")')
-  const merchantKey = keyFile('WXPAY_KEY_FILE', e.WXPAY_KEY_FILE, privateKeyOf, 'private key')
-  const platformKey = keyFile('WXPAY_PLATFORM_KEY_FILE', e.WXPAY_PLATFORM_KEY_FILE, publicKeyOf, 'public key')
+  const merchantKey = keyFile('WXPAY_KEY_FILE', e.WXPAY_KEY_FILE, (pem) => createPrivateKey(pem), 'private key')
+  const platformKey = keyFile('WXPAY_PLATFORM_KEY_FILE', e.WXPAY_PLATFORM_KEY_FILE, (pem) => createPublicKey(pem), 'public key')
   if (merchantKey.asymmetricKeyType !== 'rsa' || platformKey.asymmetricKeyType !== 'rsa') throw new OutsideSettingsError('WeChat Pay keys must be RSA keys')
   const notify = env.WXPAY_NOTIFY_URL || (publicBase ? publicBase + notifyPath : '')
   if (!notify) throw new OutsideSettingsError('WeChat Pay needs WXPAY_NOTIFY_URL or PUBLIC_BASE: the address its notifications reach')

@@ -1,7 +1,8 @@
 import { buildApp } from './app'
 import { loadSettings, SettingsError, type Settings } from './config'
 import { seed } from './seed'
-import { openAddress, startBanner } from './startup'
+import { openAddress } from './http/publicBase'
+import { startBanner } from './startup'
 
 async function main() {
   let settings: Settings

@@ -2,12 +2,6 @@ import type { Settings } from './config'
 import { hasBuiltApp } from './http/appFiles'
 import type { DemoAccount } from './seed'
 
-/** The address to open: a wildcard bind is reached through loopback on this machine. */
-export function openAddress(settings: Settings, port: number): string {
-  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
-}
-
 /** Where a PostgreSQL address points, without its user or password. */
 export function databasePlace(url: string): string {
   try {

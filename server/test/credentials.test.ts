@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { admin, call, makeEngineer, openStream, testApp, until, type TestApp } from './support'
+import { makeIncome, makeQuote } from './rows'
 import { makeOrder } from './orderWorkSupport'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { NO_CLOSING_PROOF, PROOF_MS } from '../src/domains/credentials'
@@ -339,7 +340,7 @@ describe('closing an account', () => {
   ])('is refused with %s, saying what', async (_what, o, list) => {
     const e = await engineer()
     const order = await makeOrder(t, { order_status: o.order_status, engineer_id: e.id })
-    if ('quote' in o) await t.db.run('INSERT INTO order_quotes (order_id, engineer_id, labour_fen, money_fen, created_at) VALUES (?, ?, ?, ?, ?)', [order.id, e.id, 5000, 5000, Date.now()])
+    if ('quote' in o) await makeQuote(t, order.id, e.id)
     const closing = await call(t, 'closeAccount', {}, e.token)
     expect(closing.code).toBe(0)
     expect(closing.msg).toContain('处理完成后才能注销')
@@ -353,7 +354,7 @@ describe('closing an account', () => {
   it('scrubs the person, keeps his orders and statements, refuses his sign-in and frees his number', async () => {
     const e = await engineer({ user_nickname: '张师傅', head_img: 'http://127.0.0.1/upload/a.jpg', wx_unionid: `u-${next}` })
     const done = await makeOrder(t, { order_status: 6, engineer_id: e.id })
-    await t.db.run('INSERT INTO balance_lines (engineer_id, remark, change_fen, before_fen, after_fen, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [e.id, '订单收入', 100, 0, 100, done.id, Date.now()])
+    await makeIncome(t, e.id, done.id, 100)
     expect(await call(t, 'closeAccount', { password: 'old123' }, e.token)).toMatchObject({ code: 1 })
     const row = await t.db.one<Record<string, unknown>>('SELECT * FROM engineers WHERE id = ?', [e.id])
     expect(row).toMatchObject({ closed: 1, password_hash: null, pay_password_hash: null, user_nickname: '', head_img: '', wx_unionid: null })

@@ -7,8 +7,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashPassword } from '../src/domains/identity/passwords'
 import { call, ENGINE, makeEngineer, testApp, type TestApp } from './support'
+import { setPassword } from './rows'
 
 /** A tmpfs of `size` at a fresh folder, or null where the machine does not allow it. */
 function smallFilesystem(size: string): { dir: string; remove(): void } | null {
@@ -105,7 +105,7 @@ describe.skipIf(ENGINE !== 'sqlite')('a database file that cannot grow', () => {
     full = await make()
     const { t } = full
     const e = await makeEngineer(t)
-    await t.db.run('UPDATE engineers SET password_hash = ? WHERE id = ?', [await hashPassword('abc123', t.settings.scryptLog2N), e.id])
+    await setPassword(t, e.id, 'abc123')
     const signIn = () => call(t, 'postloginByAccount', { mobile: e.mobile, password: 'abc123' })
     const sessions = async () => Number((await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE engineer_id = ?', [e.id]))!.n)
 

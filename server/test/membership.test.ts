@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { inspect } from 'node:util'
 import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { expireMemberOrder } from './rows'
 import { SIMULATED_WXPAY_PATH, type PayIndex, type UserRecord, type VipLevel, type WxpayOrderData } from '../../contract'
 import { loadSettings, NOTIFY_PATH, SettingsError } from '../src/config'
 import { startBanner } from '../src/startup'
@@ -266,7 +267,7 @@ describe('wxpayOrder', () => {
   it.each<[string, (mine: string, theirs: string) => Promise<string>, string]>([
     ['another engineer\'s order', async (_m, theirs) => theirs, '订单不存在'],
     ['an unknown order', async () => 'VIP000', '订单不存在'],
-    ['an expired order', async (mine) => (await t.db.run('UPDATE member_orders SET expires_at = ? WHERE order_sn = ?', [Date.now() - 1, mine]), mine), '订单已过期，请重新下单'],
+    ['an expired order', async (mine) => (await expireMemberOrder(t, mine), mine), '订单已过期，请重新下单'],
   ])('refuses %s', async (_what, pick, msg) => {
     const me = await makeEngineer(t)
     const other = await makeEngineer(t)

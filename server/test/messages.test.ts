@@ -4,6 +4,7 @@ import { PNG } from 'pngjs'
 import { MsgType, type MessageKind, type MessageRow, type Paged } from '../../contract'
 import { PushTexts } from '../src/domains/orders'
 import { admin, appHeaders, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
+import { makeCity } from './orderWorkSupport'
 import { endpointPath } from '../src/http/endpoint'
 import { publicBase } from '../src/http/publicBase'
 
@@ -14,8 +15,8 @@ let pushed: Array<[number, string]>
 
 beforeAll(async () => {
   t = await testApp()
-  zz = (await t.db.run("INSERT INTO cities (name) VALUES ('郑州市')")).lastInsertRowid
-  bj = (await t.db.run("INSERT INTO cities (name) VALUES ('北京市')")).lastInsertRowid
+  zz = await makeCity(t, '郑州市')
+  bj = await makeCity(t, '北京市')
 })
 afterAll(async () => t.close())
 beforeEach(() => {

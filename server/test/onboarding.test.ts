@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { approve } from './rows'
 import { seed } from '../src/seed'
 
 let t: TestApp
@@ -147,7 +148,7 @@ describe('getCompleteInformation', () => {
   it('refuses an approved engineer and keeps his material', async () => {
     const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
-    await t.db.run('UPDATE engineers SET audit_status = 2 WHERE id = ?', [e.id])
+    await approve(t, e.id)
     const res = await call(t, 'getCompleteInformation', material({ user_name: '李四' }), e.token)
     expect(res.code).not.toBe(1)
     expect(res.msg).toContain('审核通过')

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { changeOrder, makeQuote } from './rows'
 import { makeCity, makeOrder, orderRow, ownImages } from './orderWorkSupport'
 import type { detailView, evaluationView, goodsView, ratingSummary } from '../src/domains/orderWork/view'
 
@@ -32,7 +33,7 @@ describe('getOrderDetail', () => {
       before_image: JSON.stringify([b1]), before_video: 'http://127.0.0.1/upload/v.mp4', driver_image: JSON.stringify([d1]), driver_remark: '已到达',
       drive_longitude: 113.6, drive_latitude: 34.7,
     })
-    await t.db.run("INSERT INTO order_quotes (order_id, engineer_id, labour_fen, parts_fen, money_fen, remark, order_images, paid, pay_type, pay_time, created_at) VALUES (?, ?, 5000, 1000, 6000, '换电容', ?, 1, 'wxpay', ?, ?)", [o.id, me.id, JSON.stringify([q1]), Date.now(), Date.now()])
+    await makeQuote(t, o.id, me.id, { parts_fen: 1000, money_fen: 6000, remark: '换电容', order_images: JSON.stringify([q1]), paid: 1, pay_type: 'wxpay', pay_time: Date.now() })
     const r = await call<Detail>(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({
@@ -121,7 +122,7 @@ describe('getDriverArrive', () => {
     ['with a remark over 100 characters', { driver_remark: '字'.repeat(101) }, {}, '备注最多100个字'],
   ])('refuses a report %s and changes nothing', async (_, body, orderFields, msg) => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 4, ...orderFields })
-    if (orderFields.engineer_id === null) await t.db.run('UPDATE orders SET engineer_id = ? WHERE id = ?', [other.id, o.id])
+    if (orderFields.engineer_id === null) await changeOrder(t, o.id, { engineer_id: other.id })
     const before = await orderRow(t, o.id)
     const data: Record<string, unknown> = { order_sn: o.order_sn, driver_remark: '到了', driver_image: images(1)[0], ...body }
     if (data.driver_image === 'TEN') data.driver_image = images(10).join(',')
@@ -208,9 +209,9 @@ describe('getDriverFinishs', () => {
   it('completes the order and credits the order money plus paid quotes as "订单收入"', async () => {
     const e = await makeEngineer(t, { balance_fen: 1000 })
     const o = await makeOrder(t, { engineer_id: e.id, order_status: 5, order_money_fen: 8800 })
-    const ins = "INSERT INTO order_quotes (order_id, engineer_id, labour_fen, parts_fen, money_fen, paid, created_at) VALUES (?, ?, ?, 0, ?, ?, 0)"
-    await t.db.run(ins, [o.id, e.id, 6000, 6000, 1])
-    await t.db.run(ins, [o.id, e.id, 1234, 1234, 1])
+    const paidQuote = (fen: number) => makeQuote(t, o.id, e.id, { labour_fen: fen, money_fen: fen, paid: 1, created_at: 0 })
+    await paidQuote(6000)
+    await paidQuote(1234)
     const photos = images(3)
     const r = await finish(o.order_sn, { finish_image: photos.join(',') }, e.token)
     expect(r).toMatchObject({ code: 1, msg: '确认成功' })

@@ -1,18 +1,21 @@
 // Orders and uploaded images for the order-work tests, written straight into the data.
+import type { Insertable } from 'kysely'
+import type { Schema } from '../src/db/schema'
 import type { TestApp } from './support'
 
 let nextSn = 1
 
 export async function makeCity(t: TestApp, name = '郑州市'): Promise<number> {
-  const found = await t.db.one<{ id: number }>('SELECT id FROM cities WHERE name = ?', [name])
-  if (found) return found.id
-  return (await t.db.run('INSERT INTO cities (name) VALUES (?)', [name])).lastInsertRowid
+  const q = t.app.db.root.q
+  const found = await q.selectFrom('cities').select('id').where('name', '=', name).executeTakeFirst()
+  return found?.id ?? (await q.insertInto('cities').values({ name }).returning('id').executeTakeFirstOrThrow()).id
 }
 
-export async function makeOrder(t: TestApp, fields: Record<string, string | number | null> = {}): Promise<{ id: number; order_sn: string }> {
+/** A free order in 郑州市, accepted (status 3) and held by no one, unless the fields say otherwise. */
+export async function makeOrder(t: TestApp, fields: Partial<Insertable<Schema['orders']>> = {}): Promise<{ id: number; order_sn: string }> {
   const now = Date.now()
   const order_sn = String(fields.order_sn ?? `T${now}${nextSn++}`)
-  const row: Record<string, string | number | null> = {
+  const row: Insertable<Schema['orders']> = {
     city_id: await makeCity(t),
     service_name: '空调清洗',
     order_status: 3,
@@ -33,8 +36,7 @@ export async function makeOrder(t: TestApp, fields: Record<string, string | numb
     ...fields,
     order_sn,
   }
-  const cols = Object.keys(row)
-  const { lastInsertRowid: id } = await t.db.run(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c]))
+  const { id } = await t.app.db.root.q.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
   return { id, order_sn }
 }
 

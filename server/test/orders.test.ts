@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chinaTime } from '../src/http/envelope'
 import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { makeCity } from './orderWorkSupport'
+import { changeOrder, holdOrder, makeCategory, placedAt } from './rows'
 import { PushTexts } from '../src/domains/orders'
 
 let t: TestApp
@@ -11,9 +13,9 @@ let sent: Array<[number, string]>
 
 beforeAll(async () => {
   t = await testApp()
-  zz = (await t.db.run("INSERT INTO cities (name) VALUES ('郑州市')")).lastInsertRowid
-  bj = (await t.db.run("INSERT INTO cities (name) VALUES ('北京市')")).lastInsertRowid
-  cat = (await t.db.run("INSERT INTO categories (name) VALUES ('空调维修')")).lastInsertRowid
+  zz = await makeCity(t, '郑州市')
+  bj = await makeCity(t, '北京市')
+  cat = await makeCategory(t, '空调维修')
 })
 afterAll(async () => t.close())
 beforeEach(async () => {
@@ -41,7 +43,7 @@ async function newOrder(body: Record<string, unknown> = {}) {
 async function heldOrder(engineerId: number, status: number, fields: { is_free?: number; secend_order_status?: number; service_time?: string } = {}) {
   const { secend_order_status: _, ...given } = fields
   const o = await newOrder(given)
-  await t.db.run('UPDATE orders SET engineer_id = ?, order_status = ?, secend_order_status = ? WHERE id = ?', [engineerId, status, fields.secend_order_status ?? 0, o.id])
+  await holdOrder(t, o.id, engineerId, status, { secend_order_status: fields.secend_order_status ?? 0 })
   return o
 }
 
@@ -279,7 +281,7 @@ describe('getNewestOrderList', () => {
   it("gives each row's age by the backend's clock, and keeps counting it when the feed comes from its cache", async () => {
     const e = await engineer()
     const o = await newOrder()
-    await t.db.run('UPDATE orders SET create_time = ? WHERE id = ?', [Date.now() - 125_000, o.id])
+    await placedAt(t, o.id, Date.now() - 125_000)
     const age = async () => {
       const r = await call<{ data: Array<{ order_sn: string; age_seconds: number }> }>(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, e.token)
       return r.data.data.find((x) => x.order_sn === o.order_sn)!.age_seconds
@@ -300,7 +302,7 @@ describe('getNewestOrderList', () => {
     const o = await newOrder()
     const at = Date.now() + 3_600_000
     // 125.4 s old at `at`: 126 from 600 ms later.
-    await t.db.run('UPDATE orders SET create_time = ? WHERE id = ?', [at - 125_400, o.id])
+    await placedAt(t, o.id, at - 125_400)
     const ageAt = async (now: number) => {
       vi.setSystemTime(now)
       const r = await call<{ data: Array<{ order_sn: string; age_seconds: number }> }>(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, e.token)
@@ -343,9 +345,9 @@ describe('getNewestOrderList', () => {
     const o = await newOrder()
     const feed = async () => (await call<{ data: Array<{ order_sn: string; order_money: string }> }>(t, 'getNewestOrderList', { type: 0 }, e.token)).data.data
     expect((await feed()).map((x) => x.order_sn)).toContain(o.order_sn)
-    await t.db.run('UPDATE orders SET order_money_fen = 100 WHERE id = ?', [o.id])
+    await changeOrder(t, o.id, { order_money_fen: 100 })
     expect((await feed()).find((x) => x.order_sn === o.order_sn)?.order_money).toBe('1.00')
-    await t.db.run('UPDATE orders SET engineer_id = ?, order_status = 3 WHERE id = ?', [e.id, o.id])
+    await changeOrder(t, o.id, { engineer_id: e.id, order_status: 3 })
     expect((await feed()).map((x) => x.order_sn)).not.toContain(o.order_sn)
   })
 

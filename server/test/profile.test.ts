@@ -8,6 +8,8 @@ import { PushTexts } from '../src/domains/orders'
 import { pushOrder } from '../src/domains/messages'
 import { compareVersions } from '../src/domains/profile/update'
 import { admin, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
+import { makeCity } from './orderWorkSupport'
+import { holdOrder, makeMaterial, makeQuote, makeRating } from './rows'
 
 let t: TestApp
 let zz: number
@@ -20,7 +22,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>')
   fs.writeFileSync(path.join(appDir, 'assets', 'index-abc.js'), 'console.log(1)')
   t = await testApp({ appDir })
-  zz = (await t.db.run("INSERT INTO cities (name) VALUES ('郑州市')")).lastInsertRowid
+  zz = await makeCity(t, '郑州市')
 })
 afterAll(async () => {
   await t.close()
@@ -97,19 +99,17 @@ describe('postOrderNum and postMessageNum', () => {
     const other = await engineer({ city_id: null })
     const hold = async (who: number, status: number, extra: Record<string, number> = {}) => {
       const o = await newOrder()
-      await t.db.run('UPDATE orders SET engineer_id = ?, order_status = ?, secend_order_status = ?, hidden = ? WHERE id = ?', [
-        who, status, extra.second ?? 0, extra.hidden ?? 0, o.id,
-      ])
+      await holdOrder(t, o.id, who, status, { secend_order_status: extra.second ?? 0, hidden: extra.hidden ?? 0 })
       return o.id
     }
     await hold(e.id, 3)
     await hold(e.id, 4)
     await hold(e.id, 5)
     const quoted = await hold(e.id, 5)
-    await t.db.run('INSERT INTO order_quotes (order_id, engineer_id, labour_fen, money_fen, created_at) VALUES (?, ?, 100, 100, 0)', [quoted, e.id])
+    await makeQuote(t, quoted, e.id, { labour_fen: 100, money_fen: 100, created_at: 0 })
     await hold(e.id, 5, { second: 1 })
     const rated = await hold(e.id, 6)
-    await t.db.run('INSERT INTO evaluations (order_id, engineer_id, driver_star, created_at) VALUES (?, ?, 5, 0)', [rated, e.id])
+    await makeRating(t, rated, e.id, 5)
     await hold(e.id, 6)
     await hold(e.id, -1)
     await hold(e.id, 6, { hidden: 1 })
@@ -146,12 +146,7 @@ describe('postGetUserInfo', () => {
 describe('postEditUserInfo', () => {
   it('answers the home address of his material as location until he sets one', async () => {
     const e = await engineer()
-    await t.db.run(
-      `INSERT INTO engineer_material (engineer_id, frock, user_name, address, live_province, live_city, live_district, mobile, standby,
-         idcard_no, idcard_front, idcard_reverse, service_cate, user_cate, city_id, submitted_at)
-       VALUES (?, '', '张三', '花园路1号', '河南省', '郑州市', '金水区', '', '', '', '', '', '[]', 1, ?, 0)`,
-      [e.id, zz],
-    )
+    await makeMaterial(t, e.id, zz)
     expect((await call(t, 'postGetUserInfo', {}, e.token)).data).toMatchObject({ address_xin: '河南省 郑州市 金水区' })
   })
 

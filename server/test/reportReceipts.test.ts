@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeEngineer, testApp, type TestApp } from './support'
+import { quotesPaid } from './rows'
 import { makeOrder, orderRow, ownImages } from './orderWorkSupport'
 import { OrderStatus } from '../../contract'
 
@@ -38,8 +39,7 @@ describe('a report sent again with its client id', () => {
     expect(answers.map((a) => [a.code, a.data])).toEqual([[1, { money: '12.00' }], [1, { money: '12.00' }]])
     expect(await quotes(o.id)).toBe(1)
 
-    await t.db.run('UPDATE order_quotes SET paid = 1 WHERE order_id = ?', [o.id])
-    await t.db.run('UPDATE orders SET secend_order_status = 2 WHERE id = ?', [o.id])
+    await quotesPaid(t, o.id)
     const finish = { order_sn: o.order_sn, finish_remark: '修好了', finish_image: images().join(','), report_id: 'r-finish-1' }
     const done = await Promise.all([call(t, 'getDriverFinishs', finish, e.token), call(t, 'getDriverFinishs', finish, e.token)])
     expect(done.map((a) => [a.code, a.data])).toEqual([[1, { income: '62.00' }], [1, { income: '62.00' }]])

@@ -7,10 +7,11 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { spawn, type ChildProcess } from 'node:child_process'
 import pg from 'pg'
-import { CompiledQuery } from 'kysely'
+import { CompiledQuery, type Insertable } from 'kysely'
 import { inject } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
+import type { Schema } from '../src/db/schema'
 import { endpoints, type EndpointName } from '../../contract'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
@@ -198,15 +199,11 @@ export async function makeOperator(t: TestApp, roles: string[], password = 'oper
 
 let nextMobile = 13900000000
 
-/** Stores an engineer directly (no password) and gives him a live session token. */
-export async function makeEngineer(t: TestApp, fields: Record<string, string | number | null> = {}): Promise<{ id: number; mobile: string; token: string }> {
+/** Stores an approved engineer taking orders directly (no password) and gives him a live session token. */
+export async function makeEngineer(t: TestApp, fields: Partial<Insertable<Schema['engineers']>> = {}): Promise<{ id: number; mobile: string; token: string }> {
   const mobile = String(fields.mobile ?? ++nextMobile)
-  const row: Record<string, string | number | null> = { audit_status: 2, work_status: 1, created_at: Date.now(), ...fields, mobile }
-  const cols = Object.keys(row)
-  const { lastInsertRowid: id } = await t.db.run(
-    `INSERT INTO engineers (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    cols.map((c) => row[c]),
-  )
+  const row: Insertable<Schema['engineers']> = { audit_status: 2, work_status: 1, created_at: Date.now(), ...fields, mobile }
+  const { id } = await t.app.db.root.q.insertInto('engineers').values(row).returning('id').executeTakeFirstOrThrow()
   return { id, mobile, token: await t.app.repos.sessions.issue(id) }
 }
 

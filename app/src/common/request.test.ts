@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
-import { createServices } from './services'
+import { createServices } from '@/host/services'
 import { LOGIN_PAGE_URL, SERIAL, UPLOAD_IMAGE_URL } from './config'
 import { endpoints } from '../../../contract/plain'
 
@@ -61,7 +61,7 @@ describe('ismock', () => {
   async function clientWith(isDev: string) {
     vi.stubEnv('VITE_IS_DEV', isDev)
     vi.resetModules()
-    const { createServices: make } = await import('./services')
+    const { createServices: make } = await import('@/host/services')
     const { createMemoryPlatform: mp } = await import('../platform/memory')
     const platform = mp()
     return { api: make(platform).api, mem: platform.mem }

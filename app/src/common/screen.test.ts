@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { createMemoryPlatform } from '../platform/memory'
 import { createScreen, defineScreen, pageControls, type ScreenContext } from './screen'
 import { PAGES } from './routes'
-import { createServices } from './services'
+import { createServices } from '@/host/services'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,15 +1,12 @@
 import type { Platform } from '../platform/types'
-import { createApiClient, type ApiClient } from './request'
-import { createEventBus, type EventBus } from './events'
-import { createRouter, type Router } from './router'
-import { createSession, type SessionStore } from './session'
-import { createUi, type Ui } from './ui'
-import { LOGIN_PAGE_URL } from './config'
-import { lookup } from './texts'
-import { createOutbox, type Outbox } from '../domains/orders/outbox'
-import { createPushWatch, type PushWatch } from '../domains/messages/pushWatch'
-import { createSignOuts, type SignOuts } from './signOuts'
-import { followDrafts } from '../domains/orders/draft'
+import type { ApiClient } from './request'
+import type { EventBus } from './events'
+import type { Router } from './router'
+import type { SessionStore } from './session'
+import type { Ui } from './ui'
+import type { Outbox } from './outbox'
+import type { PushWatch } from './pushWatch'
+import type { SignOuts } from './signOuts'
 
 /** The app-wide services; one set per running app, a fresh set per test. */
 export interface Services {
@@ -26,36 +23,4 @@ export interface Services {
   /** Sessions signed out on the device, ended on the backend as soon as it can be reached. */
   signOuts: SignOuts
   t: (key: string) => string
-}
-
-export function createServices(platform: Platform): Services {
-  const session = createSession(platform.storage)
-  const ui = createUi(platform.ui)
-  const router = createRouter({ history: platform.history, isLogin: () => session.isLogin })
-  const api = createApiClient({
-    http: platform.http,
-    ui: platform.ui,
-    globalData: session.globalData,
-    online: () => platform.system.online(),
-    onSessionExpired: () => {
-      session.logout()
-      router.reLaunch(LOGIN_PAGE_URL)
-    },
-    onContact: () => void signOuts.flush(),
-  })
-  const signOuts = createSignOuts({ storage: platform.storage, http: platform.http, headers: () => api.headers() })
-  const events = createEventBus()
-  followDrafts(platform.drafts, events, session.onLogout)
-  return {
-    platform,
-    session,
-    api,
-    router,
-    events,
-    ui,
-    outbox: createOutbox(platform, api, () => session.isLogin),
-    pushWatch: createPushWatch(platform, api),
-    signOuts,
-    t: (key) => lookup(session.globalData.locale, key),
-  }
 }

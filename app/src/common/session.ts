@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { StoragePort } from '../platform/types'
 import { StorageKeys } from './storageKeys'
-import { ACCENT } from './config'
+import { ACCENT, HOME_ROUTE, LOGIN_PAGE_URL } from './config'
 import type { CloseBlock } from '../../../contract/plain'
 
 /** The user record as the backend answers it; the app reads the fields named here. */
@@ -105,4 +105,9 @@ export function createSession(storage: StoragePort): SessionStore {
       // No screen depends on a cart; kept as the hook sign-in changes call.
     },
   }
+}
+
+/** Where the app opens: the home tab with a stored session, sign-in without one. */
+export function openingRoute(storage: StoragePort): string {
+  return storage.get<string>(StorageKeys.token) ? HOME_ROUTE : LOGIN_PAGE_URL
 }

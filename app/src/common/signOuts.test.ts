@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { createServices } from './services'
+import { createServices } from '@/host/services'
 import { flush } from '@/test/screen'
 import { StorageKeys } from './storageKeys'
 

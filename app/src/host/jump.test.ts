@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
-import { createServices } from '@/common/services'
+import { createServices } from '@/host/services'
 import { jump, type JumpData } from './jump'
 import { PAGES } from '@/common/routes'
 

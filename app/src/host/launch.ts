@@ -1,12 +1,12 @@
 import { watch } from 'vue'
 import type { Services } from '@/common/services'
 import { PAGES, routeInfo } from '@/common/routes'
-import { setMetrics } from './metrics'
+import { setMetrics } from '@/common/metrics'
 import { pushSoundUrl } from '@/domains/messages/pushSounds'
 import { checkForUpdate } from '@/domains/appUpdate/update'
 import { engineerInfo } from '@/domains/orders/engineerCity'
 import { HOME_ROUTE } from '@/common/config'
-import { openingRoute } from '@/pages/tab/no-login/index'
+import { openingRoute } from '@/common/session'
 
 export const MESSAGE_TYPES_ROUTE = PAGES.messageType
 

@@ -1,6 +1,7 @@
 // Opens a screen controller the way the page host does, on the in-memory platform.
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { createServices, type Services } from '@/common/services'
+import type { Services } from '@/common/services'
+import { createServices } from '@/host/services'
 import { createScreen, type PageControls, type ScreenDefinition, type ScreenInstance } from '@/common/screen'
 import type { Query } from '@/common/router'
 

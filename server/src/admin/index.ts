@@ -5,7 +5,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chinaTime, ok, refuse } from '../http/envelope'
 import { adminRoute, trail } from './route'
-import { operatorRoutes } from './operators'
 import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from './paging'
 import { CODE_PURPOSE_LABELS, type SmsLine } from '../../../contract'
 import { dashboardRoutes } from './dashboard'
@@ -77,7 +76,6 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
     return reply.type('application/javascript; charset=utf-8').sendFile(file, SECTIONS_DIR, { cacheControl: false })
   })
 
-  operatorRoutes(app)
   dashboardRoutes(app)
 
   adminRoute(app, { method: 'GET', url: '/sections', handler: async () => ok(sectionFiles()) })

@@ -1,7 +1,7 @@
 import type { Settings } from '../config'
 import { exclusive, type Database, type Exec } from '../db/database'
 import { coreRepo, smsRepo, uploadRepo } from './core'
-import { sessionRepo } from './sessions'
+import { sessionRepo, type EngineerRow } from './sessions'
 import { identityRepo } from './identity'
 import { onboardingRepo } from './onboarding'
 import { feedVersion, ordersRepo, type FeedReads } from './orders'
@@ -27,7 +27,7 @@ type RepoSettings = Pick<Settings, 'tokenDays'> & Partial<Pick<Settings, 'sessio
 interface Shared {
   /** How the home feed checks its kept rows outside transactions: every feed request does. */
   feed: FeedReads
-  sessionCache: SessionCache
+  sessionCache: SessionCache<EngineerRow>
 }
 
 function reposOn(x: Exec, settings: RepoSettings, { feed, sessionCache }: Shared, inTx: boolean) {

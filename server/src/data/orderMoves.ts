@@ -1,7 +1,7 @@
 import { OrderStatus } from '../../../contract'
 import type { Exec } from '../db/database'
 import type { OrderColumns } from '../db/schema'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../refusal'
 
 const S = OrderStatus
 

@@ -6,7 +6,7 @@ import type { OrderRow } from './orders'
 import { moveOrder, ORDER_MOVES } from './orderMoves'
 import { lockedIn } from './lock'
 import { offsetOf, pageOf, readKey, type PageAsk, type PageOf } from './paging'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../refusal'
 
 /** An order as stored, with its category's name. */
 export interface WorkOrder extends OrderRow {

@@ -1,7 +1,5 @@
-import type { EngineerRow } from './sessions'
-
-interface Kept {
-  row: EngineerRow
+interface Kept<Row> {
+  row: Row
   /** Kept until then, never past the token's own expiry. */
   until: number
 }
@@ -14,14 +12,14 @@ const MAX_KEPT = 50_000
  * resolves its token. Any change to engineers or sessions, here or (through the database's
  * notifications) on another instance, drops what is kept at once.
  */
-export class SessionCache {
-  private readonly kept = new Map<string, Kept>()
+export class SessionCache<Row extends { id: number }> {
+  private readonly kept = new Map<string, Kept<Row>>()
   private generation = 0
   private held = false
 
   constructor(private readonly keepMs: number) {}
 
-  get(hash: string, now: number): EngineerRow | undefined {
+  get(hash: string, now: number): Row | undefined {
     const k = this.kept.get(hash)
     if (!k) return undefined
     if (k.until > now) return k.row
@@ -34,7 +32,7 @@ export class SessionCache {
     return this.generation
   }
 
-  put(hash: string, row: EngineerRow, tokenExpires: number, stamp: number, now: number): void {
+  put(hash: string, row: Row, tokenExpires: number, stamp: number, now: number): void {
     if (this.keepMs <= 0 || this.held || stamp !== this.generation) return
     if (this.kept.size >= MAX_KEPT) this.kept.clear()
     // Handed to every request of the token: none may change it.

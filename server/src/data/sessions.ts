@@ -31,7 +31,7 @@ function resolveQuery({ q, engine }: Exec): CompiledQuery {
   return compiled
 }
 
-export function sessionRepo(x: Exec, tokenDays: number, cache: SessionCache) {
+export function sessionRepo(x: Exec, tokenDays: number, cache: SessionCache<EngineerRow>) {
   const { q } = x
   return {
     /** A fresh random token for the engineer; only its hash is stored. */

@@ -2,6 +2,8 @@
 import { SUCCESS, type Envelope } from '../../../contract'
 
 export type { Envelope }
+// Refusals are thrown from below the HTTP layer too; handlers take them from here with the rest.
+export { Refusal } from '../refusal'
 
 declare const refused: unique symbol
 
@@ -14,17 +16,6 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
 
 export function refuse(msg: string, code = 0, data: unknown = null): Refused {
   return { code, msg, data } as Refused
-}
-
-/** Thrown from anywhere below a handler (a transaction, say) to answer a refusal. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 0,
-    readonly data: unknown = null,
-  ) {
-    super(message)
-  }
 }
 
 /** Whole fen as decimal text with two places: 8850 → "88.50". */

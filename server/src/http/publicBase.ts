@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { openAddress } from '../startup'
+import type { Settings } from '../config'
 
 /**
  * Where the app and its files are addressed from outside: the configured base, or the address
@@ -11,4 +11,10 @@ export function publicBase(app: FastifyInstance): string {
   const listening = app.server.address()
   const port = listening && typeof listening === 'object' ? listening.port : app.settings.port
   return openAddress(app.settings, port).replace(/\/$/, '')
+}
+
+/** The address to open: a wildcard bind is reached through loopback on this machine. */
+export function openAddress(settings: Settings, port: number): string {
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
 }

@@ -1,4 +1,4 @@
-import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
+import { createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
 
 // WeChat Pay APIv3 as its public protocol describes it, spoken with Node's own crypto: the whole
 // protocol needs RSA-SHA256 signatures, one RSA verification and AES-256-GCM, all of which Node
@@ -155,14 +155,6 @@ export function decryptResource(apiV3Key: string, r: EncryptedResource): string 
 /** RFC 3339 in China time, as `time_expire` takes it. */
 export function rfc3339China(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().replace(/\.\d{3}Z$/, '+08:00')
-}
-
-export function privateKeyOf(pem: string | Buffer): KeyObject {
-  return createPrivateKey(pem)
-}
-
-export function publicKeyOf(pem: string | Buffer): KeyObject {
-  return createPublicKey(pem)
 }
 
 export interface AppPayParams {

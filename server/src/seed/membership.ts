@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../domains/identity/passwords'
 import { AuditStatus } from '../../../contract'
-import { demoPng, type Rgb } from './demoFiles'
+import { demoPng, type Rgb } from '../uploads/demoFiles'
+import { storeDemoFile } from '../uploads/storeDemo'
 import { DEMO_PASSWORD } from './identity'
 import type { Repos } from '../data'
 import type { DemoAccount } from './identity'
-import { storeDemoFile } from './uploads'
 
 const list = (items: string[]) => '<ul>' + items.map((i) => `<li>${i}</li>`).join('') + '</ul>'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { materialPng, type Rgb } from './demoFiles'
-import { storeDemoFile } from './uploads'
+import { materialPng, type Rgb } from '../uploads/demoFiles'
+import { storeDemoFile } from '../uploads/storeDemo'
 import type { Repos } from '../data'
 
 // Served cities with their districts; 郑州市 is where every demo engineer and order lives.

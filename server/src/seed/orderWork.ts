@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../data'
 import { OrderStatus, QuoteStatus } from '../../../contract'
 import { DEMO_ORDERS } from './orders'
-import { DEMO_MP4, demoPng, type Rgb } from './demoFiles'
-import { storeDemoFile } from './uploads'
+import { DEMO_MP4, demoPng, type Rgb } from '../uploads/demoFiles'
+import { storeDemoFile } from '../uploads/storeDemo'
 
 // What hangs on the demo orders: the customer's pictures and video, the engineer's reports,
 // quotes, goods, evaluations and the income of the completed orders.

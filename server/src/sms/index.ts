@@ -1,13 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { Refusal } from '../http/envelope'
+import type { SmsGateway } from './gateway'
 import { tencentSmsGateway } from './tencent'
-
-/**
- * A real SMS gateway: delivers one code to one number, as `text` or through the template of the
- * code's purpose `type`. Throws when the gateway refused or did not answer.
- */
-export type SmsGateway = (mobile: string, text: string, message: { type: string; code: string }) => Promise<void>
 
 export interface SmsService {
   /** Whether a code can be sent at all (demo mode, or a gateway is configured). */

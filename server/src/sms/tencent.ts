@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto'
 import type { TencentSmsSettings } from '../outsideSettings'
-import type { SmsGateway } from '.'
+import type { SmsGateway } from './gateway'
 
 // Tencent Cloud SMS's SendSms, spoken over its published HTTP API (version 2021-01-11) with the
 // TC3-HMAC-SHA256 signature made by Node's own crypto: one signed JSON POST is the whole of it,

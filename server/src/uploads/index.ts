@@ -10,7 +10,8 @@ import { maySeePrivateFiles } from '../admin/route'
 import { publicBase } from '../http/publicBase'
 import { engineerOf } from '../http/endpoint'
 import { ok, Refusal, refuse } from '../http/envelope'
-import { openStorage, StorageWriteError, type UploadStorage } from './storage'
+import { openStorage } from './openStorage'
+import { StorageWriteError, type UploadStorage } from './storage'
 
 export interface Uploads {
   /**

@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Settings } from '../config'
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
@@ -24,14 +23,6 @@ export interface UploadStorage {
   /** Answers the stored file `name` on `reply` (a range of it when asked); a private one is kept out of every cache. */
   send(req: FastifyRequest, reply: FastifyReply, name: string, type: string, opts?: { private?: boolean }): FastifyReply | Promise<FastifyReply>
   close(): Promise<void>
-}
-
-/** The store the settings name, checked and swept of halves of uploads cut off by a stop. */
-export async function openStorage(settings: Pick<Settings, 'storage' | 'dataDir'>, now = Date.now()): Promise<UploadStorage> {
-  if (settings.storage.kind === 'folder') return folderStorage(path.join(settings.dataDir, 'uploads'), now)
-  // Loaded only when chosen: the SDK is large and the folder needs none of it.
-  const { s3Storage } = await import('./s3Storage')
-  return s3Storage(settings.storage, now)
 }
 
 export const INCOMING = '.incoming-'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AppUpdate from './AppUpdate.vue'
 import { ServicesKey } from '@/common/useScreen'
-import { createServices } from '@/common/services'
+import { createServices } from '@/host/services'
 import { createMemoryPlatform } from '@/platform/memory'
 
 beforeEach(() => vi.useFakeTimers())

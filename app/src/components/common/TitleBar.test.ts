@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import TitleBar from './TitleBar.vue'
 import { wheelLines } from '@/common/selectorWheel'
 import { PageKey, ServicesKey } from '@/common/useScreen'
-import { createServices } from '@/common/services'
+import { createServices } from '@/host/services'
 import { createMemoryPlatform } from '@/platform/memory'
 import type { PageRecord } from '@/common/router'
 

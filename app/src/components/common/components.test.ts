@@ -6,7 +6,7 @@ import NoNetwork from './NoNetwork.vue'
 import LoadFailed from './LoadFailed.vue'
 import SelectorWheel from './SelectorWheel.vue'
 import { ServicesKey } from '@/common/useScreen'
-import { createServices } from '@/common/services'
+import { createServices } from '@/host/services'
 import { createMemoryPlatform } from '@/platform/memory'
 
 function withServices(online: boolean) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform, type MemoryHttp, type MemoryPlatform } from '@/platform/memory'
-import { createServices } from '@/common/services'
+import { createServices } from '@/host/services'
 import { flush } from '@/test/screen'
 import { checkForUpdate, componentUpdateCheck, type UpdateAnswer } from './update'
 

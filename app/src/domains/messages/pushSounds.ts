@@ -1,4 +1,4 @@
-import { staticUrl } from '@/host/assets'
+import { staticUrl } from '@/common/assets'
 
 /** Push texts that have a sound, compared whole. */
 export const PUSH_SOUNDS: Readonly<Record<string, string>> = {

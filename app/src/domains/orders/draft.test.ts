@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { createServices, type Services } from '@/common/services'
+import type { Services } from '@/common/services'
+import { createServices } from '@/host/services'
 import { openScreen } from '@/test/screen'
 import type { ScreenDefinition, ScreenInstance } from '@/common/screen'
 import { answerUploads, stored } from '@/test/photos'

@@ -4,7 +4,7 @@ import type { OrderEventName } from '@/common/events'
 import type { ScreenContext } from '@/common/screen'
 import { photoBlock, photoState, photoTaps, type PhotoBlock, type PhotoState } from './photoBlock'
 import { closeSoon, reportBack } from './steps'
-import { QUEUED_TEXT, type ReportPhotos, type ReportRequest } from './outbox'
+import { QUEUED_TEXT, type ReportPhotos, type ReportRequest } from '@/common/outbox'
 import { formDraft, reportDraftKey } from './draft'
 
 export const PHOTOS_PENDING = '图片处理中，请稍候'

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { IS_DEV } from '@/common/config'
-import { staticUrl } from '@/host/assets'
+import { staticUrl } from '@/common/assets'
 import { AccountKind, CodePurpose, validate } from '../../../../contract/plain'
 import { isLegalName, isWechatAccount, type PayoutKind } from './wallet'
 import { boundMobile } from '@/domains/credentials/credentials'

@@ -10,8 +10,8 @@ import type { Repos } from '../../data'
 import { chinaTime, money, ok, Refusal, refuse, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
 import { pushOrder } from '../messages/notify'
-import { DEMO_MP4, demoPng, type Rgb } from '../../seed/demoFiles'
-import { storeDemoFile } from '../../seed/uploads'
+import { DEMO_MP4, demoPng, type Rgb } from '../../uploads/demoFiles'
+import { storeDemoFile } from '../../uploads/storeDemo'
 import { checkMove, NEW_ORDER_STATUSES, ORDER_MOVES } from '../../data/orderMoves'
 
 const Short = (max = 40) => Type.String({ maxLength: max })

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, idParam, IdParams, trail } from '../../admin/route'
 import { chinaTime, ok, refuse } from '../../http/envelope'
-import { ownRecord } from './index'
+import { ownRecord } from './record'
 import { compareVersions, hashBuild } from './update'
 
 const WorkStatusBody = Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) }, { additionalProperties: false })

@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import home, { ORDER_TAB, REFRESH_MS } from './index'
 import { PAGES } from '@/common/routes'
 import { answers, noAnswer } from '@/test/replies'
-import { DOWN_NOTICE_MS } from '@/domains/messages/pushWatch'
+import { DOWN_NOTICE_MS } from '@/common/pushWatch'
 
 type Home = ReturnType<typeof home.setup>
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { systemConfig } from '@/common/config'
-import { staticUrl } from '@/host/assets'
+import { staticUrl } from '@/common/assets'
 
 /** About: the logo, the configured version and the platform's site title from the about record. */
 export default defineScreen((ctx) => {

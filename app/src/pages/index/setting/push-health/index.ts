@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { APP_NAME } from '@/common/config'
 import { PUSH_SOUNDS, pushSoundUrl } from '@/domains/messages/pushSounds'
-import { clockTime, streamText } from '@/domains/messages/pushWatch'
+import { clockTime, streamText } from '@/common/pushWatch'
 import type { NotificationPermissionState } from '@/platform/types'
 
 /** What each permission state means for him, and what he can do about it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { UNSENT_WARNING } from '@/domains/orders/outbox'
+import { UNSENT_WARNING } from '@/common/outbox'
 import controller, { formatCacheSize, SETTING_GROUPS } from './index'
 import { openScreen } from '@/test/screen'
 import { LOGIN_PAGE_URL } from '@/common/config'

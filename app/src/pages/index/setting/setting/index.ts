@@ -4,7 +4,7 @@ import { PAGES } from '@/common/routes'
 import { LOGIN_PAGE_URL } from '@/common/config'
 import { StorageKeys } from '@/common/storageKeys'
 import { checkForUpdate } from '@/domains/appUpdate/update'
-import { UNSENT_WARNING } from '@/domains/orders/outbox'
+import { UNSENT_WARNING } from '@/common/outbox'
 
 const UNITS: Array<[number, string]> = [
   [1073741824, 'GB'],

@@ -1,5 +1,5 @@
 import { ListFilter, type ListFilterCode } from '../../../../../../contract/plain'
-import { outboxLine } from '@/domains/orders/outbox'
+import { outboxLine } from '@/common/outbox'
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
-import { createServices } from '@/common/services'
+import { createServices } from '@/host/services'
 import { createScreen } from '@/common/screen'
 import { flush } from '@/test/screen'
 import agreement from './index'

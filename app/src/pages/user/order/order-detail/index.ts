@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { outboxLine } from '@/domains/orders/outbox'
+import { outboxLine } from '@/common/outbox'
 import { OrderStatus, type PhotoStampView } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { LOAD_FAILED, watchLoad } from '@/common/loadError'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openReport, stored } from '@/test/photos'
-import { QUEUED_TEXT } from '@/domains/orders/outbox'
+import { QUEUED_TEXT } from '@/common/outbox'
 import { PHOTOS_KEPT_ON_DEVICE } from '@/domains/orders/photoBlock'
 import { UPLOAD_IMAGE_URL } from '@/common/config'
 import screen from './index'

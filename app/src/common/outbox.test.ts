@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { createServices, type Services } from '@/common/services'
+import type { Services } from '@/common/services'
+import { createServices } from '@/host/services'
 import { outboxLine, type ReportRequest } from './outbox'
 import { UPLOAD_IMAGE_URL } from '@/common/config'
 import { answerUploads, stored } from '@/test/photos'

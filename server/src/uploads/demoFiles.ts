@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 
-// Demo pictures drawn on the spot, and one short video clip kept beside the seed.
+// Demo pictures drawn on the spot and one short video clip, stored as uploads by the demo's seed
+// and by the console's made-up orders.
 
 export type Rgb = [number, number, number]
 

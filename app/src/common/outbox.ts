@@ -1,6 +1,6 @@
 // Reports written where the network is gone: kept on the device, sent in order once it is back.
 import { reactive, toRaw } from 'vue'
-import type { RequestOf } from '../../../../contract/plain'
+import type { RequestOf } from '../../../contract/plain'
 import type { ApiClient, Envelope } from '@/common/request'
 import type { OutboxEntry, OutboxPhoto, Platform } from '@/platform/types'
 

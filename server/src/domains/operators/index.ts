@@ -2,14 +2,14 @@
 // 管理员 or the deployment's key, which creates the first one. Also the trail of what they did.
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CONSOLE_ACT_LABELS, OPERATOR_ROLES, TrailQuery, type OperatorLine, type OperatorRoleCode, type SignedInOperator, type TrailLine } from '../../../contract'
-import { chinaTime, ok, refuse, Refusal } from '../http/envelope'
-import { hashPassword, verifyPassword } from '../domains/identity/passwords'
-import { checkPasswordTry } from '../domains/identity/lockout'
-import type { OperatorRow, TrailFilter, TrailRow } from '../data/operators'
-import { adminRoute, IdParams, idParam, trail } from './route'
-import { chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, pageOf } from './paging'
-import { CSV_MAX_ROWS, csvText, sendCsv } from './csv'
+import { CONSOLE_ACT_LABELS, OPERATOR_ROLES, TrailQuery, type OperatorLine, type OperatorRoleCode, type SignedInOperator, type TrailLine } from '../../../../contract'
+import { chinaTime, ok, refuse, Refusal } from '../../http/envelope'
+import { hashPassword, verifyPassword } from '../identity/passwords'
+import { checkPasswordTry } from '../identity/lockout'
+import type { OperatorRow, TrailFilter, TrailRow } from '../../data/operators'
+import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
+import { chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, pageOf } from '../../admin/paging'
+import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
 
 const WRONG = '账号或密码错误'
 const Name = Type.String({ pattern: '^[\\p{L}\\p{N}_.-]{2,32}$' })

@@ -1,7 +1,7 @@
 // Whether the engineer can trust his order notifications: the push channel's state as the port
 // reports it, how long it has been down while he looks at the app, and what went by unheard.
 import { reactive } from 'vue'
-import type { MissedPush } from '../../../../contract'
+import type { MissedPush } from '../../../contract'
 import type { ApiClient } from '@/common/request'
 import type { NotificationPermissionState, Platform, PushHealth } from '@/platform/types'
 
