@@ -5,8 +5,8 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { inspect } from 'node:util'
-import { admin, call, makeEngineer, testApp, type TestApp } from './support'
-import { SIMULATED_WXPAY_PATH, type PayIndex, type UserRecord, type VipLevel, type WxpayOrderData } from '../../contract'
+import { admin, call, callRaw, makeEngineer, testApp, type TestApp } from './support'
+import { SIMULATED_WXPAY_PATH, type VipLevel, type WxpayOrderData } from '../../contract'
 import { loadSettings, NOTIFY_PATH, SettingsError } from '../src/config'
 import { startBanner } from '../src/startup'
 import { afterPurchase, oneMonthAfter } from '../src/domains/membership/term'
@@ -36,16 +36,16 @@ beforeAll(async () => {
     expect(r.code).toBe(1)
   }
   const e = await makeEngineer(t)
-  const list = await call<VipLevel[]>(t, 'memberListvip', {}, e.token)
+  const list = await call(t, 'memberListvip', {}, e.token)
   for (const l of list.data) levels[l.name] = l
 })
 afterAll(() => t.close())
 
-const user = async (token: string) => (await call<UserRecord>(t, 'postGetUserInfo', {}, token)).data
+const user = async (token: string) => (await call(t, 'postGetUserInfo', {}, token)).data
 const stored = async (id: number) => (await t.db.one<{ user_level: number; vip_expires_at: number | null }>('SELECT user_level, vip_expires_at FROM engineers WHERE id = ?', [id]))!
 
 async function order(token: string, level: VipLevel, orderMoney = level.upgrade_total_money): Promise<string> {
-  const r = await call<{ order_sn: string }>(t, 'postorderadd', { order_type: 4, order_money: orderMoney, is_integral: 0, order_info: 1, product_id: level.id }, token)
+  const r = await call(t, 'postorderadd', { order_type: 4, order_money: orderMoney, is_integral: 0, order_info: 1, product_id: level.id }, token)
   expect(r.code).toBe(1)
   return r.data.order_sn
 }
@@ -61,7 +61,7 @@ async function sheet(op: 'query' | 'pay', prepay: WxpayOrderData) {
 }
 
 async function prepayOf(token: string, orderSn: string) {
-  const prepay = await call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: orderSn }, token)
+  const prepay = await call(t, 'wxpayOrder', { order_sn: orderSn }, token)
   expect(prepay.code).toBe(1)
   return prepay.data
 }
@@ -98,7 +98,7 @@ describe('memberListvip', () => {
   it('lists the levels on sale by rank with prices as text', async () => {
     const e = await makeEngineer(t)
     await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, { name: '金牌', levelid: 3, price: '49.90', line_price: '99', icon: '', privilege: '', on_sale: 0 })
-    const list = await call<VipLevel[]>(t, 'memberListvip', {}, e.token)
+    const list = await call(t, 'memberListvip', {}, e.token)
     expect(list.data.map((l) => [l.name, l.levelid, l.upgrade_total_money])).toEqual([['体验', 1, '0.00'], ['银牌', 2, '19.90']])
     await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, { name: '金牌', levelid: 3, price: '49.90', line_price: '99', icon: '/card.png', privilege: '<p>特权</p>', on_sale: 1 })
   })
@@ -108,7 +108,7 @@ describe('paying a level through WeChat Pay (the local simulator)', () => {
   it('charges the level\'s price, not the order_money the app sent, and raises the level once paid', async () => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'], '0.01')
-    const index = await call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)
+    const index = await call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)
     expect(index.data).toMatchObject({ order_money: '19.90', pay_status: 0, pay_time: '' })
     expect(index.data.expire_time).toBeGreaterThan(0)
 
@@ -123,7 +123,7 @@ describe('paying a level through WeChat Pay (the local simulator)', () => {
     const u = await user(e.token)
     expect(u).toMatchObject({ user_level: 2, level_name: '银牌' })
     expect(china(u.user_vip_last_time)).toBeCloseTo(oneMonthAfter(Date.now()), -4)
-    const paid = (await call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).data
+    const paid = (await call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).data
     expect(paid).toMatchObject({ pay_status: 1, pay_type: 'wxpay', expire_time: 0 })
     expect(paid.pay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await orderRow(sn))!.transaction_id).toBe(sim.trades.get(sn)!.transaction_id)
@@ -308,7 +308,7 @@ describe('paying from the wallet', () => {
   it('holds the balance part of a mixed payment and spends it once WeChat Pay\'s part is paid', async () => {
     const e = await saver(500)
     const sn = await order(e.token, levels['银牌'])
-    const prepay = await call<WxpayOrderData>(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '5.00' }, e.token)
+    const prepay = await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '5.00' }, e.token)
     expect(prepay.code).toBe(1)
     expect(await running(e.id)).toBe(0)
     expect(sim.trades.get(sn)!.total).toBe(1490)
@@ -334,7 +334,7 @@ describe('paying from the wallet', () => {
   it('returns the held balance once when WeChat Pay\'s part fails, however often it is asked', async () => {
     const e = await saver(800)
     const sn = await order(e.token, levels['银牌'])
-    const prepay = await call<WxpayOrderData>(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8' }, e.token)
+    const prepay = await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8' }, e.token)
     expect(prepay.code).toBe(1)
     expect(await running(e.id)).toBe(0)
     sim.fail(sn)
@@ -369,7 +369,7 @@ describe('paying from the wallet', () => {
   ])('refuses a mixed payment using %s and holds nothing', async (_what, balance, msg) => {
     const e = await saver(800)
     const sn = await order(e.token, levels['银牌'])
-    expect((await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance }, e.token)).msg).toContain(msg)
+    expect((await callRaw(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance }, e.token)).msg).toContain(msg)
     expect(await running(e.id)).toBe(800)
     expect(await orderRow(sn)).toMatchObject({ pay_way: '', hold_state: 0 })
     expect(sim.trades.has(sn)).toBe(false)
@@ -395,13 +395,13 @@ describe('addOrder', () => {
 
   it('settles a free level at once, without a pay way', async () => {
     const e = await makeEngineer(t)
-    const r = await call<{ order_sn: string }>(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, e.token)
+    const r = await call(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, e.token)
     expect(r.code).toBe(1)
     expect(await user(e.token)).toMatchObject({ user_level: 1, level_name: '体验' })
-    expect((await call<PayIndex>(t, 'getPayIndex', { order_sn: r.data.order_sn }, e.token)).data).toMatchObject({ pay_status: 1, pay_type: '', order_money: '0.00' })
+    expect((await call(t, 'getPayIndex', { order_sn: r.data.order_sn }, e.token)).data).toMatchObject({ pay_status: 1, pay_type: '', order_money: '0.00' })
   })
 
-  const free = (token: string) => call<{ order_sn: string }>(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, token)
+  const free = (token: string) => call(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, token)
 
   it.each([
     ['a paid level that runs', 2, '银牌', 40 * DAY],
@@ -542,15 +542,15 @@ describe('WeChat Pay\'s settings', () => {
       await live.app.listen({ port, host: '127.0.0.1' })
       await admin(live, 'POST', '/membership/levels', { name: '银牌', levelid: 2, price: '19.90', line_price: '39.90', icon: '', privilege: '', on_sale: 1 })
       const e = await makeEngineer(live)
-      const [level] = (await call<VipLevel[]>(live, 'memberListvip', {}, e.token)).data
-      expect((await call<Array<{ pay_type: string }>>(live, 'postPayWaysList', {}, e.token)).data.map((w) => w.pay_type)).toEqual(['wxpay', 'balance', 'mix'])
-      const sn = (await call<{ order_sn: string }>(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
-      const prepay = await call<WxpayOrderData>(live, 'wxpayOrder', { order_sn: sn }, e.token)
+      const [level] = (await call(live, 'memberListvip', {}, e.token)).data
+      expect((await call(live, 'postPayWaysList', {}, e.token)).data.map((w) => w.pay_type)).toEqual(['wxpay', 'balance', 'mix'])
+      const sn = (await call(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
+      const prepay = await call(live, 'wxpayOrder', { order_sn: sn }, e.token)
       expect(prepay.code).toBe(1)
       // No simulated sheet outside demo mode: the payer pays WeChat Pay itself.
       expect((await live.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}pay`, payload: prepay.data })).statusCode).toBe(404)
       expect(await gateway.pay(sn)).toBeNull()
-      expect((await call<UserRecord>(live, 'postGetUserInfo', {}, e.token)).data).toMatchObject({ user_level: 2 })
+      expect((await call(live, 'postGetUserInfo', {}, e.token)).data).toMatchObject({ user_level: 2 })
       const secrets = [k.apiV3Key, String(k.merchantKey.export({ type: 'pkcs8', format: 'pem' })).split('\n')[1]]
       for (const text of [...lines, JSON.stringify(prepay)]) for (const secret of secrets) expect(text).not.toContain(secret)
     } finally {
@@ -565,8 +565,8 @@ describe('WeChat Pay\'s settings', () => {
     try {
       await admin(live, 'POST', '/membership/levels', { name: '银牌', levelid: 2, price: '19.90', line_price: '39.90', icon: '', privilege: '', on_sale: 1 })
       const e = await makeEngineer(live)
-      const [level] = (await call<VipLevel[]>(live, 'memberListvip', {}, e.token)).data
-      const sn = (await call<{ order_sn: string }>(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
+      const [level] = (await call(live, 'memberListvip', {}, e.token)).data
+      const sn = (await call(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
       expect(await call(live, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后重试' })
       expect(await live.db.one('SELECT prepay_id FROM member_orders WHERE order_sn = ?', [sn])).toEqual({ prepay_id: null })
     } finally {
@@ -608,7 +608,7 @@ describe('the console', () => {
   it('publishes the rules article the operator writes', async () => {
     const e = await makeEngineer(t)
     expect((await admin(t, 'POST', '/membership/rules', { title: '权益', rule: '<p>新规则</p>' })).code).toBe(1)
-    const r = await call<{ title: string; rule: string; add_time: string }>(t, 'postOperationGetVipDetail', {}, e.token)
+    const r = await call(t, 'postOperationGetVipDetail', {}, e.token)
     expect(r.data).toMatchObject({ title: '权益', rule: '<p>新规则</p>' })
     expect(r.data.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
