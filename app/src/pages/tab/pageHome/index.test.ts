@@ -509,7 +509,7 @@ describe('while he is paused', () => {
     s.load()
     await s.flush()
     expect(s.state.paused).toBe(true)
-    s.mem.http.answer('postEditWorkStatus', { code: 1, data: null })
+    s.mem.http.answerRaw('postEditWorkStatus', { code: 1, data: null })
     await s.screen.resume()
     expect(s.state.paused).toBe(false)
   })
