@@ -1,7 +1,7 @@
 // The `data` of each served endpoint's answer, as the backend builds it and the screens read it.
 import type { Static } from '@sinclair/typebox'
 import type { Paged } from './envelope'
-import type { HomeRowShape, MoneyLineShape, OrderAddressShape, OrderDetailShape, OrderRowShape, PhotoStampShape, SecondOrderShape } from './shapes'
+import type { HomeRowShape, MaterialShape, MoneyLineShape, OrderAddressShape, OrderDetailShape, OrderRowShape, PhotoStampShape, SecondOrderShape } from './shapes'
 
 export type OrderAddress = Static<typeof OrderAddressShape>
 export type HomeRow = Static<typeof HomeRowShape>
@@ -134,25 +134,13 @@ export type Company = Named & {
   company_name: string
 }
 
+/** The material's fields as submitted. */
+export type MaterialFields = Static<typeof MaterialShape>
+
 /** The qualification material as the form and the material view read it. */
-export interface Material {
-  frock: string
-  user_name: string
-  address: string
-  live_province: string
-  live_city: string
-  live_district: string
-  mobile: string
-  standby: string
-  idcard_no: string
-  idcard_front: string
-  idcard_reverse: string
-  service_cate: number[]
+export interface Material extends MaterialFields {
   service_cate_text: string
-  user_cate: number
-  city_id: number
   city_name: string
-  company_id: number
   company_name: string
   audit_status: number
   audit_reason: string

@@ -2,11 +2,11 @@
 // answer's `data`, which rides along in the type only. A new endpoint is one line here.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import type * as A from './answers'
-import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Picture, Text, Whole } from './atoms'
+import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Text, Whole } from './atoms'
 import { AccountKind, LIST_FILTER_CODES, MoneyLineType, MSG_TYPES } from './codes'
 import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
-import { HomeRowShape, MoneyLineShape, OrderDetailShape, OrderRowShape, PagedOf } from './shapes'
+import { HomeRowShape, MaterialShape, MoneyLineShape, OrderDetailShape, OrderRowShape, PagedOf } from './shapes'
 
 declare const answerType: unique symbol
 
@@ -36,25 +36,6 @@ export const WITHDRAW_SETTINGS = ['user.withdraw_note', 'user.min_withdraw_money
 
 /** A withdrawal account kind; the simple binding screens send it as text. */
 const KindField = Type.Union([Type.Literal(AccountKind.wechat), Type.Literal(AccountKind.alipay), Type.Literal('1'), Type.Literal('2')])
-
-const submission = Type.Object({
-  frock: Picture,
-  user_name: Text(10, 1),
-  address: Text(100, 1),
-  mobile: Text(11, 1),
-  standby: Text(11, 1),
-  service_cate: Type.Array(Id, { minItems: 1, maxItems: 50 }),
-  live_province: Text(30, 1),
-  live_city: Text(30, 1),
-  // A few regions (municipality counties, say) have no district level.
-  live_district: Text(30),
-  user_cate: Whole(1, 3),
-  idcard_no: Text(18, 1),
-  idcard_front: Picture,
-  idcard_reverse: Picture,
-  city_id: Id,
-  company_id: Whole(0),
-})
 
 export const api = {
   // identity
@@ -115,7 +96,7 @@ export const api = {
   getcity: call<A.Named[]>()(Empty),
   postCity: call<A.Company[]>()(Type.Object({ city_id: Id })),
   getDriverInformation: call<A.Material>()(Empty),
-  getCompleteInformation: call<null>()(submission),
+  getCompleteInformation: call<null>()(MaterialShape),
 
   // orders
   getxinxi: call<A.EngineerInfo>()(Empty),

@@ -2,6 +2,7 @@
 // them, so a field an answer carries must be named here, or it never reaches the app; the
 // answer types are derived from them.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Id, Picture, Text, Whole } from './atoms'
 
 /** A value of the schema, or null. */
 const OrNull = <T extends TSchema>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type as string, 'null'] })
@@ -121,4 +122,27 @@ export const MoneyLineShape = Type.Object({
   change_money: Type.String(),
   before_money: Type.String(),
   after_money: Type.String(),
+})
+
+/**
+ * The qualification material as the engineer submits it: the one list of its fields, which the
+ * answer that shows it back, the stored row and the form are written from.
+ */
+export const MaterialShape = Type.Object({
+  frock: Picture,
+  user_name: Text(10, 1),
+  address: Text(100, 1),
+  mobile: Text(11, 1),
+  standby: Text(11, 1),
+  service_cate: Type.Array(Id, { minItems: 1, maxItems: 50 }),
+  live_province: Text(30, 1),
+  live_city: Text(30, 1),
+  // A few regions (municipality counties, say) have no district level.
+  live_district: Text(30),
+  user_cate: Whole(1, 3),
+  idcard_no: Text(18, 1),
+  idcard_front: Picture,
+  idcard_reverse: Picture,
+  city_id: Id,
+  company_id: Whole(0),
 })

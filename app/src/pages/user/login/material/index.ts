@@ -1,25 +1,15 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
-import { validate, SUCCESS } from '../../../../../../contract/plain'
+import { validate, SUCCESS, type MaterialFields } from '../../../../../../contract/plain'
 import { popup } from '@/common/popup'
 import {
   CERTIFICATION_AGREEMENT_ID, COMPANY_TYPE, OnboardingEvents, ROUTES,
 } from '@/domains/onboarding/onboarding'
 
-export interface MaterialParams {
-  frock: string
-  user_name: string
-  address: string
-  live_province: string
-  live_city: string
-  live_district: string
+/** The submission's fields as the form holds them (picked numbers may be text), and the service city's. */
+export interface MaterialParams extends Omit<MaterialFields, 'service_cate' | 'user_cate' | 'city_id' | 'company_id'> {
   citycName: string
   citycheng01: number | string
-  mobile: string
-  standby: string
-  idcard_no: string
-  idcard_front: string
-  idcard_reverse: string
   service_cate: Array<number | string>
   user_cate: number | string
   city: string
