@@ -1,7 +1,7 @@
 // The `data` of each served endpoint's answer, as the backend builds it and the screens read it.
 import type { Static } from '@sinclair/typebox'
 import type {
-  AboutShape, AgreementShape, CancelReasonShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, EvaluationShape, FeedbackTypeShape, GoodsListShape, GoodsRecordShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MissedPushShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, NewestMessageShape, OrderAddressShape, OrderCountsShape, OrderDetailShape, OrderRowShape, OwnRecordShape, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PhotoStampShape, PointShape, RatingSummaryShape, SecondOrderShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, UserRecordShape, VipDetailShape, VipLevelShape, WithdrawRuleShape,
+  AboutShape, AgreementShape, CancelReasonShape, CloseBlockShape, CloseBlocksShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, EvaluationShape, FeedbackTypeShape, GoodsListShape, GoodsRecordShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MissedPushShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, NewestMessageShape, OrderAddressShape, OrderCountsShape, OrderDetailShape, OrderRowShape, OwnRecordShape, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PhotoStampShape, PointShape, RatingSummaryShape, SecondOrderShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, UserRecordShape, VipDetailShape, VipLevelShape, WithdrawAccountShape, WithdrawRuleShape, WxpayOrderDataShape,
 } from './shapes'
 
 export type OrderAddress = Static<typeof OrderAddressShape>
@@ -57,40 +57,16 @@ export type ShareInfo = Static<typeof ShareInfoShape>
 export type VipLevel = Static<typeof VipLevelShape>
 export type PayWay = Static<typeof PayWayShape>
 
-/** The signed prepay data WeChat Pay's app interface takes, handed through unchanged. */
-export interface WxpayOrderData {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
+export type WxpayOrderData = Static<typeof WxpayOrderDataShape>
 
 export type PayIndex = Static<typeof PayIndexShape>
 export type VipDetail = Static<typeof VipDetailShape>
 export type PayPasswordSet = Static<typeof PayPasswordSetShape>
 export type CloseReason = Static<typeof CloseReasonShape>
 
-/** One open matter that keeps an account from being closed. */
-export interface CloseBlock {
-  /** What the matter is: an order number or a withdrawal number. */
-  sn: string
-  /** What the engineer is told about it. */
-  text: string
-}
+export type CloseBlock = Static<typeof CloseBlockShape>
 
-/**
- * `cancelAccountSub` with code 1: what still keeps the account open. `express`: orders taken and
- * not yet finished; `not_receive`: additional quotes the customer has not paid; `not_yet_shipped`:
- * withdrawals still in review.
- */
-export interface CloseBlocks {
-  express: CloseBlock[]
-  not_receive: CloseBlock[]
-  not_yet_shipped: CloseBlock[]
-}
+export type CloseBlocks = Static<typeof CloseBlocksShape>
 
 export type MyMoney = Static<typeof MyMoneyShape>
 
@@ -106,12 +82,7 @@ export interface WithdrawRow {
 
 export type WithdrawRule = Static<typeof WithdrawRuleShape>
 
-/** The bound withdrawal account of one kind. */
-export interface WithdrawAccount {
-  account_id: string
-  true_name: string
-  qrcode: string
-}
+export type WithdrawAccount = Static<typeof WithdrawAccountShape>
 
 export type PaySet = Static<typeof PaySetShape>
 

@@ -8,7 +8,7 @@ import { AccountKind, LIST_FILTER_CODES, MoneyLineType, MSG_TYPES } from './code
 import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
 import {
-  AboutShape, AgreementShape, CancelReasonShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, FeedbackTypeShape, GoodsListShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, OrderCountsShape, OrderDetailShape, OrderRowShape, OwnRecordShape, PagedOf, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PointShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, VipDetailShape, VipLevelShape, WithdrawRuleShape,
+  AboutShape, AgreementShape, CancelReasonShape, CloseAnswerShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, FeedbackTypeShape, GoodsListShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, NoData, OrderCountsShape, OrderDetailShape, OrderRowShape, OrderSnShape, OwnRecordShape, PagedOf, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PointShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, VipDetailShape, VipLevelShape, WithdrawAccountShape, WithdrawRuleShape, WxpayOrderDataShape,
 } from './shapes'
 
 declare const answerType: unique symbol
@@ -48,13 +48,13 @@ export const api = {
   postUserMobileLogin: answered(SignedInShape)(
     Type.Object({ mobile: Phone, code: Text(12), user_source: OptText(20), clientId: OptText(128), appSystem: NumOrText }),
   ),
-  GetVerifyCode: call<null>()(Type.Object({ mobile: Phone, type: Text(2), is_test: NumOrText, user_id: NumOrText, auth_type: OptText(40) })),
+  GetVerifyCode: answered(NoData)(Type.Object({ mobile: Phone, type: Text(2), is_test: NumOrText, user_id: NumOrText, auth_type: OptText(40) })),
   postRegisterByMobile: answered(SignedInShape)(
     Type.Object({
       mobile: Phone, code: Text(12), password: Text(64), type: NumOrText, invite_code: OptText(40), user_source: OptText(20), client_id: OptText(128),
     }),
   ),
-  postForgetPassword: call<{ mobile: string }>()(Type.Object({ mobile: Phone, code: Text(12), password: Text(64) })),
+  postForgetPassword: answered(Type.Object({ mobile: Type.String() }))(Type.Object({ mobile: Phone, code: Text(12), password: Text(64) })),
   postUserSocialLogin: answered(SignedInShape)(
     Type.Object({
       type: NumOrText, wx_unionid: OptText(128), qq_unionid: OptText(128), wb_unionid: OptText(128), clientId: OptText(128),
@@ -73,24 +73,24 @@ export const api = {
   getAgreement: answered(AgreementShape)(Type.Object({ id: Whole(1, 9999) })),
 
   // credentials
-  postForgetPasswordCode: call<null>()(Type.Object({ security_code: Text(64), password: Text(64), password_code: Text(64) })),
+  postForgetPasswordCode: answered(NoData)(Type.Object({ security_code: Text(64), password: Text(64), password_code: Text(64) })),
   postUserGet_user_phone: answered(Type.String())(Empty),
-  postUserCheckVerifyCode: call<null>()(Type.Object({ mobile: Phone, code: Text(12), type: NumOrText })),
-  PostUserUpdateMobile: call<null>()(Type.Object({ mobile: Phone, code: Text(12) })),
+  postUserCheckVerifyCode: answered(NoData)(Type.Object({ mobile: Phone, code: Text(12), type: NumOrText })),
+  PostUserUpdateMobile: answered(NoData)(Type.Object({ mobile: Phone, code: Text(12) })),
   /** A new sign-in password after this session proved the bound number with a code. */
-  postUserReset_password: call<null>()(Type.Object({ password: Text(64), password_code: Text(64) })),
+  postUserReset_password: answered(NoData)(Type.Object({ password: Text(64), password_code: Text(64) })),
   postUserCheck_pay_password: answered(PayPasswordSetShape)(Empty),
-  postUserSet_pay_password: call<null>()(Type.Object({ set_pay_password: Text(12) })),
-  postUserUpdate_old_password: call<null>()(Type.Object({ pay_password: Text(12) })),
-  postUserUpdate_pay_password: call<null>()(Type.Object({ pay_password: Text(12), new_pay_password: Text(12) })),
+  postUserSet_pay_password: answered(NoData)(Type.Object({ set_pay_password: Text(12) })),
+  postUserUpdate_old_password: answered(NoData)(Type.Object({ pay_password: Text(12) })),
+  postUserUpdate_pay_password: answered(NoData)(Type.Object({ pay_password: Text(12), new_pay_password: Text(12) })),
   cancelAccountAgreement: answered(AgreementShape)(Type.Object({ id: Whole(1, 9999) })),
   // Closing needs a fresh proof of the holder: his sign-in password, or a code to his number
   // checked by this session a few minutes before (postUserCheckVerifyCode).
-  closeAccount: call<null>()(Type.Object({ password: OptText(64) })),
+  closeAccount: answered(NoData)(Type.Object({ password: OptText(64) })),
   cancelAccount: answered(Type.Array(CloseReasonShape))(Empty),
-  cancelAccountSub: call<A.CloseBlocks | null>()(Type.Object({ id: Id, password: OptText(64) })),
+  cancelAccountSub: answered(CloseAnswerShape)(Type.Object({ id: Id, password: OptText(64) })),
   /** Ends the session of the token it is sent with; this deployment's own endpoint. */
-  signOut: call<null>()(Empty),
+  signOut: answered(NoData)(Empty),
 
   // onboarding
   // `is_show` is what the app sends; every category is offered at onboarding.
@@ -99,13 +99,13 @@ export const api = {
   getcity: answered(Type.Array(NamedShape))(Empty),
   postCity: answered(Type.Array(CompanyShape))(Type.Object({ city_id: Id })),
   getDriverInformation: answered(MaterialShownShape)(Empty),
-  getCompleteInformation: call<null>()(MaterialShape),
+  getCompleteInformation: answered(NoData)(MaterialShape),
 
   // orders
   getxinxi: answered(EngineerInfoShape)(Empty),
   kef: answered(Type.Object({ service_phone: Type.Array(Type.Object({ label: Type.String() })) }))(Type.Object({ version: OptText(40) })),
   getNewestOrderList: answered(PagedOf(HomeRowShape))(Type.Object({ type: Flag, city_name: OptText(40) })),
-  grabOrder: call<{ order_sn: string }>()(Type.Object({ order_sn: OrderSn, city_name: OptText(40) })),
+  grabOrder: answered(OrderSnShape)(Type.Object({ order_sn: OrderSn, city_name: OptText(40) })),
   getOrdersList: answered(PagedOf(OrderRowShape))(
     Type.Object({
       order_status: Type.Optional(Type.Union(LIST_FILTER_CODES.map((c) => Type.Literal(c)))),
@@ -113,15 +113,15 @@ export const api = {
       is_free: Type.Optional(Flag),
     }),
   ),
-  getdriverDepart: call<null>()(Type.Object({ order_sn: OrderSn })),
-  getOrderDelete: call<null>()(Type.Object({ order_sn: OrderSn })),
+  getdriverDepart: answered(NoData)(Type.Object({ order_sn: OrderSn })),
+  getOrderDelete: answered(NoData)(Type.Object({ order_sn: OrderSn })),
 
   // order work
   getOrderDetail: answered(OrderDetailShape)(Type.Object({ order_sn: OrderSn })),
   getLines: answered(Type.Object({ distance: Type.Number(), points: Type.Array(PointShape) }))(Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(OrderSn) })),
-  updateCoordinate: call<null>()(Type.Object({ longitude: Longitude, latitude: Latitude, order_sn: Type.Optional(OrderSn) })),
-  getDriverArrive: call<null>()(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList, report_id: OptText(64) })),
-  getDriverFinish: call<{ money: string }>()(
+  updateCoordinate: answered(NoData)(Type.Object({ longitude: Longitude, latitude: Latitude, order_sn: Type.Optional(OrderSn) })),
+  getDriverArrive: answered(NoData)(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList, report_id: OptText(64) })),
+  getDriverFinish: answered(Type.Object({ money: Type.String() }))(
     Type.Object({
       order_id: Type.Union([Whole(1), Text(20)]),
       money: Text(20),
@@ -131,9 +131,9 @@ export const api = {
       report_id: OptText(64),
     }),
   ),
-  getDriverFinishs: call<{ income: string }>()(Type.Object({ order_sn: OrderSn, finish_remark: Text(2000), finish_image: ImageList, report_id: OptText(64) })),
+  getDriverFinishs: answered(Type.Object({ income: Type.String() }))(Type.Object({ order_sn: OrderSn, finish_remark: Text(2000), finish_image: ImageList, report_id: OptText(64) })),
   getRefundReason: answered(Type.Array(CancelReasonShape))(Empty),
-  getCancelOrder: call<null>()(Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) })),
+  getCancelOrder: answered(NoData)(Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) })),
   getOrderGoodList: answered(GoodsListShape)(Type.Object({ service_order_sn: OrderSn })),
   getEvaluateList: answered(EvaluationPageShape)(Type.Object({ page: Type.Optional(Whole(1, 10_000)) })),
 
@@ -153,10 +153,10 @@ export const api = {
   ),
   getWithdrawRules: answered(Type.Array(WithdrawRuleShape))(Empty),
   postLimitWithdraw: answered(Type.String())(Type.Object({ code: Type.Union(WITHDRAW_SETTINGS.map((c) => Type.Literal(c))) })),
-  getWithdrawAccount: call<A.WithdrawAccount>()(Type.Object({ account_type: KindField })),
+  getWithdrawAccount: answered(WithdrawAccountShape)(Type.Object({ account_type: KindField })),
   isSetPay: answered(PaySetShape)(Empty),
-  withdraw: call<null>()(Type.Object({ type: KindField, money: Type.Union([Money, Type.Number()]), pay_password: Text(12) })),
-  postBindWithdrawAccount: call<null>()(
+  withdraw: answered(NoData)(Type.Object({ type: KindField, money: Type.Union([Money, Type.Number()]), pay_password: Text(12) })),
+  postBindWithdrawAccount: answered(NoData)(
     Type.Object({
       account_type: KindField,
       true_name: Text(20),
@@ -180,13 +180,13 @@ export const api = {
     }),
   ),
   getOperationGetSystemMsgDetail: answered(MessageDetailShape)(Type.Object({ id: Id })),
-  postOperationDelSystemMsg: call<null>()(Type.Object({ id: Id })),
+  postOperationDelSystemMsg: answered(NoData)(Type.Object({ id: Id })),
   // What was pushed to the engineer after the push numbered `after_id`, for an app that was not listening.
   getMissedPushes: answered(MissedPushesShape)(Type.Object({ after_id: Whole(0) })),
 
   // feedback and sharing
   feedbackTypes: answered(Type.Object({ types: Type.Array(FeedbackTypeShape) }))(Empty),
-  feedbackAdd: call<null>()(
+  feedbackAdd: answered(NoData)(
     Type.Object({
       type: Whole(1),
       body: Text(200),
@@ -203,7 +203,7 @@ export const api = {
   postGetUserInfo: answered(OwnRecordShape)(Type.Object({ user_id: NumOrText })),
   postMessageNum: answered(Type.Number())(Empty),
   postOrderNum: answered(OrderCountsShape)(Empty),
-  postEditWorkStatus: call<{ work_status: 0 | 1 }>()(Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) })),
+  postEditWorkStatus: answered(Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) }))(Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) })),
   /** The profile save of the personal information screen; this deployment's own endpoint. */
   postEditUserInfo: answered(OwnRecordShape)(
     Type.Object({
@@ -220,18 +220,18 @@ export const api = {
   memberListvip: answered(Type.Array(VipLevelShape))(Empty),
   postOperationGetVipDetail: answered(VipDetailShape)(Empty),
   // Membership orders are `order_type` 4; only free levels are ordered without paying.
-  addOrder: call<{ order_sn: string }>()(Type.Object({ order_type: Type.Literal(4), product_id: Id, pay_type: Text(20) })),
+  addOrder: answered(OrderSnShape)(Type.Object({ order_type: Type.Literal(4), product_id: Id, pay_type: Text(20) })),
   postPayWaysList: answered(Type.Array(PayWayShape))(Empty),
   // `order_money` is what the screen shows; the backend charges the level's own price.
-  postorderadd: call<{ order_sn: string }>()(
+  postorderadd: answered(OrderSnShape)(
     Type.Object({ order_type: Type.Literal(4), order_money: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]), is_integral: Flag, order_info: NumOrText, product_id: Id }),
   ),
-  wxpayOrder: call<A.WxpayOrderData>()(Type.Object({ order_sn: OrderSn })),
+  wxpayOrder: answered(WxpayOrderDataShape)(Type.Object({ order_sn: OrderSn })),
   getPayIndex: answered(PayIndexShape)(Type.Object({ order_sn: OrderSn, type: NumOrText })),
   // Paid from the wallet: the whole price with the pay password, or `balance` of it with the rest
   // through WeChat Pay (the answer is WeChat Pay's order data, as `wxpayOrder`'s).
-  balancepayOrder: call<null>()(Type.Object({ order_sn: OrderSn, pay_password: Text(12) })),
-  mixinpayOrder: call<A.WxpayOrderData>()(
+  balancepayOrder: answered(NoData)(Type.Object({ order_sn: OrderSn, pay_password: Text(12) })),
+  mixinpayOrder: answered(WxpayOrderDataShape)(
     Type.Object({ order_sn: OrderSn, ismini: Type.Optional(NumOrText), balance: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]) }),
   ),
 

@@ -354,3 +354,45 @@ export const UpdateAnswerShape = Type.Object({
   version_url: Type.Optional(Type.String()),
   version_apk_url: Type.Optional(Type.String()),
 })
+
+/** The signed prepay data WeChat Pay's app interface takes, handed through unchanged. */
+export const WxpayOrderDataShape = Type.Object({
+  appid: Type.String(),
+  noncestr: Type.String(),
+  package: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+})
+
+/** One open matter that keeps an account from being closed. */
+export const CloseBlockShape = Type.Object({
+  /** What the matter is: an order number or a withdrawal number. */
+  sn: Type.String(),
+  /** What the engineer is told about it. */
+  text: Type.String(),
+})
+
+/**
+ * `cancelAccountSub` with code 1: what still keeps the account open. `express`: orders taken and
+ * not yet finished; `not_receive`: additional quotes the customer has not paid; `not_yet_shipped`:
+ * withdrawals still in review.
+ */
+export const CloseBlocksShape = Type.Object({
+  express: Type.Array(CloseBlockShape),
+  not_receive: Type.Array(CloseBlockShape),
+  not_yet_shipped: Type.Array(CloseBlockShape),
+})
+
+/** `cancelAccountSub`: null once the account is closed. */
+export const CloseAnswerShape = OrNull(CloseBlocksShape)
+
+/** The bound withdrawal account of one kind. */
+export const WithdrawAccountShape = Type.Object({ account_id: Type.String(), true_name: Type.String(), qrcode: Type.String() })
+
+/** An order number the backend made or took. */
+export const OrderSnShape = Type.Object({ order_sn: Type.String() })
+
+/** What a success of a change carries: nothing. */
+export const NoData = Type.Null()
