@@ -1,7 +1,7 @@
 // The `data` of each served endpoint's answer, as the backend builds it and the screens read it.
 import type { Static } from '@sinclair/typebox'
 import type {
-  AboutShape, AgreementShape, CancelReasonShape, CloseBlockShape, CloseBlocksShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, EvaluationShape, FeedbackTypeShape, GoodsListShape, GoodsRecordShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MissedPushShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, NewestMessageShape, OrderAddressShape, OrderCountsShape, OrderDetailShape, OrderRowShape, OwnRecordShape, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PhotoStampShape, PointShape, RatingSummaryShape, SecondOrderShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, UserRecordShape, VipDetailShape, VipLevelShape, WithdrawAccountShape, WithdrawRuleShape, WxpayOrderDataShape,
+  AboutShape, AgreementShape, CancelReasonShape, CloseBlockShape, CloseBlocksShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, EvaluationShape, FeedbackTypeShape, GoodsListShape, GoodsRecordShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MessageRowShape, MissedPushShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, NewestMessageShape, OrderAddressShape, OrderCountsShape, OrderDetailShape, OrderRowShape, OwnRecordShape, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PhotoStampShape, PointShape, RatingSummaryShape, SecondOrderShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, UserRecordShape, VipDetailShape, VipLevelShape, WithdrawAccountShape, WithdrawRowShape, WithdrawRuleShape, WxpayOrderDataShape,
 } from './shapes'
 
 export type OrderAddress = Static<typeof OrderAddressShape>
@@ -37,19 +37,7 @@ export type MessageKind = Static<typeof MessageKindShape>
 export type MissedPush = Static<typeof MissedPushShape>
 export type MissedPushes = Static<typeof MissedPushesShape>
 
-/** One row of a message list. */
-export interface MessageRow {
-  id: number
-  msg_type: number
-  title: string
-  describe: string
-  create_time: string
-  add_time: string
-  /** 1 once the engineer has opened it. */
-  is_read: number
-  /** The order an order message is about; empty for notices. */
-  order_sn: string
-}
+export type MessageRow = Static<typeof MessageRowShape>
 
 export type MessageDetail = Static<typeof MessageDetailShape>
 export type FeedbackType = Static<typeof FeedbackTypeShape>
@@ -70,15 +58,7 @@ export type CloseBlocks = Static<typeof CloseBlocksShape>
 
 export type MyMoney = Static<typeof MyMoneyShape>
 
-/** One withdrawal request of the engineer; `check_status` as `WithdrawStatus`. */
-export interface WithdrawRow {
-  id: number
-  create_time: string
-  cash_fee: string
-  check_status: number
-  /** The operator's reason for a refusal, empty otherwise. */
-  reason: string
-}
+export type WithdrawRow = Static<typeof WithdrawRowShape>
 
 export type WithdrawRule = Static<typeof WithdrawRuleShape>
 

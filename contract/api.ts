@@ -2,13 +2,11 @@
 // `data`: a schema the backend serialises through (`answered`), or, for the few still without
 // one, a type that rides along in the type only (`call`). A new endpoint is one line here.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
-import type * as A from './answers'
 import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Text, Whole } from './atoms'
 import { AccountKind, LIST_FILTER_CODES, MoneyLineType, MSG_TYPES } from './codes'
-import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
 import {
-  AboutShape, AgreementShape, CancelReasonShape, CloseAnswerShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, FeedbackTypeShape, GoodsListShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, NoData, OrderCountsShape, OrderDetailShape, OrderRowShape, OrderSnShape, OwnRecordShape, PagedOf, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PointShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, VipDetailShape, VipLevelShape, WithdrawAccountShape, WithdrawRuleShape, WxpayOrderDataShape,
+  AboutShape, AgreementShape, CancelReasonShape, CloseAnswerShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, FeedbackTypeShape, GoodsListShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MessageRowShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, NoData, OrderCountsShape, OrderDetailShape, OrderRowShape, OrderSnShape, OwnRecordShape, PagedOf, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PointShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, VipDetailShape, VipLevelShape, WithdrawAccountShape, WithdrawRowShape, WithdrawRuleShape, WxpayOrderDataShape,
 } from './shapes'
 
 declare const answerType: unique symbol
@@ -148,7 +146,7 @@ export const api = {
       end_time: Type.Optional(Day),
     }),
   ),
-  getWithdrawList: call<Paged<A.WithdrawRow>>()(
+  getWithdrawList: answered(PagedOf(WithdrawRowShape))(
     Type.Object({ page: Type.Optional(Whole(1, 100_000)), list_rows: Type.Optional(Whole(1, 100)), start_time: Type.Optional(Day), end_time: Type.Optional(Day) }),
   ),
   getWithdrawRules: answered(Type.Array(WithdrawRuleShape))(Empty),
@@ -172,7 +170,7 @@ export const api = {
   ),
   // messages
   getOperationGetSystemMsgType: answered(Type.Array(MessageKindShape))(Empty),
-  getOperationGetSystemMsgList: call<Paged<A.MessageRow>>()(
+  getOperationGetSystemMsgList: answered(PagedOf(MessageRowShape))(
     Type.Object({
       // Without a kind the list holds the system notices.
       msg_type: Type.Optional(Type.Union(MSG_TYPES.map((c) => Type.Literal(c)))),

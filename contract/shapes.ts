@@ -396,3 +396,27 @@ export const OrderSnShape = Type.Object({ order_sn: Type.String() })
 
 /** What a success of a change carries: nothing. */
 export const NoData = Type.Null()
+
+/** One row of a message list. */
+export const MessageRowShape = Type.Object({
+  id: Type.Number(),
+  msg_type: Type.Number(),
+  title: Type.String(),
+  describe: Type.String(),
+  create_time: Type.String(),
+  add_time: Type.String(),
+  /** 1 once the engineer has opened it. */
+  is_read: Type.Number(),
+  /** The order an order message is about; empty for notices. */
+  order_sn: Type.String(),
+})
+
+/** One withdrawal request of the engineer; `check_status` as `WithdrawStatus`. */
+export const WithdrawRowShape = Type.Object({
+  id: Type.Number(),
+  create_time: Type.String(),
+  cash_fee: Type.String(),
+  check_status: Type.Number(),
+  /** The operator's reason for a refusal, empty otherwise. */
+  reason: Type.String(),
+})

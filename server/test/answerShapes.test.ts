@@ -3,7 +3,7 @@
 // compared with what the handler built.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TObject } from '@sinclair/typebox'
-import { AccountKind, api, type Call, CodePurpose, endpoints, FeedType, ListFilter, type EndpointName } from '../../contract'
+import { AccountKind, api, type Call, CodePurpose, endpoints, FeedType, ListFilter, MsgType, type EndpointName } from '../../contract'
 import { seed } from '../src/seed'
 import { DEMO_PASSWORD } from '../src/seed/identity'
 import { DEMO_ORDERS } from '../src/seed/orders'
@@ -96,6 +96,9 @@ describe('answers served through their schemas', () => {
     ['the order counts', 'postOrderNum', {}],
     ['the unread count', 'postMessageNum', {}],
     ['the message overview', 'getOperationGetSystemMsgType', {}],
+    ['the system notices', 'getOperationGetSystemMsgList', {}],
+    ['the order messages', 'getOperationGetSystemMsgList', { msg_type: MsgType.order }],
+    ['the withdrawals', 'getWithdrawList', {}],
     ['a message', 'getOperationGetSystemMsgDetail', async () => ({ id: (await t.db.one<{ id: number }>('SELECT m.id FROM messages m JOIN engineers e ON e.id = m.engineer_id WHERE e.mobile = ? ORDER BY m.id LIMIT 1', [ZHANG]))!.id })],
     ['the missed pushes', 'getMissedPushes', { after_id: 0 }],
     ['the balance', 'getMyMoney', {}],
@@ -166,7 +169,14 @@ describe('answers served through their schemas', () => {
     expect(quotes.some((q) => 'pay_type_text' in q)).toBe(true)
     expect(details.some((d) => d.service_refund !== null)).toBe(true)
     expect(details.some((d) => d.drive !== null)).toBe(true)
-    const feed = (await both('getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' })).served.data as { data: unknown[] }
-    expect(feed.data.length).toBeGreaterThan(0)
+    for (const [name, payload] of [
+      ['getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }],
+      ['getOperationGetSystemMsgList', {}],
+      ['getOperationGetSystemMsgList', { msg_type: MsgType.order }],
+      ['getWithdrawList', {}],
+    ] as const) {
+      const rows = (await both(name, payload)).served.data as { data: unknown[] }
+      expect(rows.data.length, name).toBeGreaterThan(0)
+    }
   })
 })
