@@ -1,6 +1,6 @@
-// Each served endpoint: its request schema, which the backend validates with, and its answer's
-// `data`: a schema the backend serialises through (`answered`), or, for the few still without
-// one, a type that rides along in the type only (`call`). A new endpoint is one line here.
+// Each served endpoint: its request schema, which the backend validates with, and the schema of
+// its answer's `data`, which the backend serialises through (`answered`); `call` pairs a request
+// with an answer type alone, for an answer not yet given a schema. A new endpoint is one line here.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, Phone, Text, Whole } from './atoms'
 import { AccountKind, LIST_FILTER_CODES, MoneyLineType, MSG_TYPES } from './codes'
