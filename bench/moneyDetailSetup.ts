@@ -11,7 +11,7 @@ import { loadSettings } from '../server/src/config'
 import { endpointPath } from '../server/src/http/endpoint'
 import { defineBench, type Bench } from './bench'
 import type { BalanceLine } from '../server/src/data/wallet'
-import { AuditStatus, OrderStatus, type EndpointName } from '../contract'
+import { AuditStatus, OrderStatus, type EndpointName, SUCCESS } from '../contract'
 
 const LINES = 100_000
 const ORDERS = 2_000
@@ -84,7 +84,7 @@ export async function moneyDetailBench(engine: string, databaseUrl: string | nul
 
   for (const [name, data] of [['getNewestOrderList', feed], ['getMoneyDetail', ranged], ['getMoneyDetail', deep]] as const) {
     const answer = JSON.parse(await post(name, data)) as { code: number; data: { data: unknown[] } }
-    if (answer.code !== 1 || answer.data.data.length === 0) throw new Error(`${name} answered no rows: ${JSON.stringify(answer).slice(0, 200)}`)
+    if (answer.code !== SUCCESS || answer.data.data.length === 0) throw new Error(`${name} answered no rows: ${JSON.stringify(answer).slice(0, 200)}`)
   }
 
   const burst = (name: EndpointName, data: object) => () => Promise.all(Array.from({ length: BURST }, () => post(name, data)))

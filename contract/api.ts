@@ -1,12 +1,13 @@
-// Each served endpoint: its request schema, which the backend validates with, and the type of its
-// answer's `data`, which rides along in the type only. A new endpoint is one line here.
+// Each served endpoint: its request schema, which the backend validates with, and the schema of
+// its answer's `data`, which the backend serialises through (`answered`); `call` pairs a request
+// with an answer type alone, for an answer not yet given a schema. A new endpoint is one line here.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
-import type * as A from './answers'
-import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, PageKey, Phone, Picture, Text, Whole } from './atoms'
+import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, PageKey, Phone, Text, Whole } from './atoms'
 import { AccountKind, LIST_FILTER_CODES, MoneyLineType, MSG_TYPES } from './codes'
-import type { Paged } from './envelope'
 import type { EndpointName } from './endpoints'
-import { HomeRowShape, MoneyLineShape, OrderDetailShape, OrderRowShape, PagedOf } from './shapes'
+import {
+  AboutShape, AgreementShape, CancelReasonShape, CloseAnswerShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, FeedbackTypeShape, GoodsListShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MessageRowShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, NoData, OrderCountsShape, OrderDetailShape, OrderRowShape, OrderSnShape, OwnRecordShape, PagedOf, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PointShape, PushRegistrationShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, VipDetailShape, VipLevelShape, WithdrawAccountShape, WithdrawRowShape, WithdrawRuleShape, WxpayOrderDataShape,
+} from './shapes'
 
 declare const answerType: unique symbol
 
@@ -37,41 +38,22 @@ export const WITHDRAW_SETTINGS = ['user.withdraw_note', 'user.min_withdraw_money
 /** A withdrawal account kind; the simple binding screens send it as text. */
 const KindField = Type.Union([Type.Literal(AccountKind.wechat), Type.Literal(AccountKind.alipay), Type.Literal('1'), Type.Literal('2')])
 
-const submission = Type.Object({
-  frock: Picture,
-  user_name: Text(10, 1),
-  address: Text(100, 1),
-  mobile: Text(11, 1),
-  standby: Text(11, 1),
-  service_cate: Type.Array(Id, { minItems: 1, maxItems: 50 }),
-  live_province: Text(30, 1),
-  live_city: Text(30, 1),
-  // A few regions (municipality counties, say) have no district level.
-  live_district: Text(30),
-  user_cate: Whole(1, 3),
-  idcard_no: Text(18, 1),
-  idcard_front: Picture,
-  idcard_reverse: Picture,
-  city_id: Id,
-  company_id: Whole(0),
-})
-
 export const api = {
   // identity
   // Also the about record, opened with `id` 6.
-  postaboutUsssss: call<A.About>()(Type.Object({ version: OptText(40), id: NumOrText })),
-  postloginByAccount: call<A.SignedIn>()(Type.Object({ mobile: Phone, password: Text(64), clientId: OptText(128), appSystem: NumOrText })),
-  postUserMobileLogin: call<A.SignedIn>()(
+  postaboutUsssss: answered(AboutShape)(Type.Object({ version: OptText(40), id: NumOrText })),
+  postloginByAccount: answered(SignedInShape)(Type.Object({ mobile: Phone, password: Text(64), clientId: OptText(128), appSystem: NumOrText })),
+  postUserMobileLogin: answered(SignedInShape)(
     Type.Object({ mobile: Phone, code: Text(12), user_source: OptText(20), clientId: OptText(128), appSystem: NumOrText }),
   ),
-  GetVerifyCode: call<null>()(Type.Object({ mobile: Phone, type: Text(2), is_test: NumOrText, user_id: NumOrText, auth_type: OptText(40) })),
-  postRegisterByMobile: call<A.SignedIn>()(
+  GetVerifyCode: answered(NoData)(Type.Object({ mobile: Phone, type: Text(2), is_test: NumOrText, user_id: NumOrText, auth_type: OptText(40) })),
+  postRegisterByMobile: answered(SignedInShape)(
     Type.Object({
       mobile: Phone, code: Text(12), password: Text(64), type: NumOrText, invite_code: OptText(40), user_source: OptText(20), client_id: OptText(128),
     }),
   ),
-  postForgetPassword: call<{ mobile: string }>()(Type.Object({ mobile: Phone, code: Text(12), password: Text(64) })),
-  postUserSocialLogin: call<A.SignedIn>()(
+  postForgetPassword: answered(Type.Object({ mobile: Type.String() }))(Type.Object({ mobile: Phone, code: Text(12), password: Text(64) })),
+  postUserSocialLogin: answered(SignedInShape)(
     Type.Object({
       type: NumOrText, wx_unionid: OptText(128), qq_unionid: OptText(128), wb_unionid: OptText(128), clientId: OptText(128),
       appSystem: NumOrText, nickname: OptText(64), avatar: OptText(500), gender: NumOrText,
@@ -79,49 +61,49 @@ export const api = {
       code: OptText(256),
     }),
   ),
-  postLoginByWechat: call<A.SignedIn>()(
+  postLoginByWechat: answered(SignedInShape)(
     Type.Object({
       unionId: Text(128), mobile: Phone, openId: OptText(128), nickName: OptText(64), avatarUrl: OptText(500), gender: NumOrText,
       password: Text(64), type: NumOrText, code: Text(12), province: OptText(40), client_id: OptText(128), city: OptText(40),
       invite_code: OptText(40),
     }),
   ),
-  getAgreement: call<A.Agreement>()(Type.Object({ id: Whole(1, 9999) })),
+  getAgreement: answered(AgreementShape)(Type.Object({ id: Whole(1, 9999) })),
 
   // credentials
-  postForgetPasswordCode: call<null>()(Type.Object({ security_code: Text(64), password: Text(64), password_code: Text(64) })),
-  postUserGet_user_phone: call<string>()(Empty),
-  postUserCheckVerifyCode: call<null>()(Type.Object({ mobile: Phone, code: Text(12), type: NumOrText })),
-  PostUserUpdateMobile: call<null>()(Type.Object({ mobile: Phone, code: Text(12) })),
+  postForgetPasswordCode: answered(NoData)(Type.Object({ security_code: Text(64), password: Text(64), password_code: Text(64) })),
+  postUserGet_user_phone: answered(Type.String())(Empty),
+  postUserCheckVerifyCode: answered(NoData)(Type.Object({ mobile: Phone, code: Text(12), type: NumOrText })),
+  PostUserUpdateMobile: answered(NoData)(Type.Object({ mobile: Phone, code: Text(12) })),
   /** A new sign-in password after this session proved the bound number with a code. */
-  postUserReset_password: call<null>()(Type.Object({ password: Text(64), password_code: Text(64) })),
-  postUserCheck_pay_password: call<A.PayPasswordSet>()(Empty),
-  postUserSet_pay_password: call<null>()(Type.Object({ set_pay_password: Text(12) })),
-  postUserUpdate_old_password: call<null>()(Type.Object({ pay_password: Text(12) })),
-  postUserUpdate_pay_password: call<null>()(Type.Object({ pay_password: Text(12), new_pay_password: Text(12) })),
-  cancelAccountAgreement: call<A.Agreement>()(Type.Object({ id: Whole(1, 9999) })),
+  postUserReset_password: answered(NoData)(Type.Object({ password: Text(64), password_code: Text(64) })),
+  postUserCheck_pay_password: answered(PayPasswordSetShape)(Empty),
+  postUserSet_pay_password: answered(NoData)(Type.Object({ set_pay_password: Text(12) })),
+  postUserUpdate_old_password: answered(NoData)(Type.Object({ pay_password: Text(12) })),
+  postUserUpdate_pay_password: answered(NoData)(Type.Object({ pay_password: Text(12), new_pay_password: Text(12) })),
+  cancelAccountAgreement: answered(AgreementShape)(Type.Object({ id: Whole(1, 9999) })),
   // Closing needs a fresh proof of the holder: his sign-in password, or a code to his number
   // checked by this session a few minutes before (postUserCheckVerifyCode).
-  closeAccount: call<null>()(Type.Object({ password: OptText(64) })),
-  cancelAccount: call<A.CloseReason[]>()(Empty),
-  cancelAccountSub: call<A.CloseBlocks | null>()(Type.Object({ id: Id, password: OptText(64) })),
+  closeAccount: answered(NoData)(Type.Object({ password: OptText(64) })),
+  cancelAccount: answered(Type.Array(CloseReasonShape))(Empty),
+  cancelAccountSub: answered(CloseAnswerShape)(Type.Object({ id: Id, password: OptText(64) })),
   /** Ends the session of the token it is sent with; this deployment's own endpoint. */
-  signOut: call<null>()(Empty),
+  signOut: answered(NoData)(Empty),
 
   // onboarding
   // `is_show` is what the app sends; every category is offered at onboarding.
-  getServiceCategory: call<A.Named[]>()(Type.Object({ is_show: Type.Optional(Flag) })),
-  getAreaText: call<A.Named[]>()(Type.Object({ city_name: Text(50) })),
-  getcity: call<A.Named[]>()(Empty),
-  postCity: call<A.Company[]>()(Type.Object({ city_id: Id })),
-  getDriverInformation: call<A.Material>()(Empty),
-  getCompleteInformation: call<null>()(submission),
+  getServiceCategory: answered(Type.Array(NamedShape))(Type.Object({ is_show: Type.Optional(Flag) })),
+  getAreaText: answered(Type.Array(NamedShape))(Type.Object({ city_name: Text(50) })),
+  getcity: answered(Type.Array(NamedShape))(Empty),
+  postCity: answered(Type.Array(CompanyShape))(Type.Object({ city_id: Id })),
+  getDriverInformation: answered(MaterialShownShape)(Empty),
+  getCompleteInformation: answered(NoData)(MaterialShape),
 
   // orders
-  getxinxi: call<A.EngineerInfo>()(Empty),
-  kef: call<{ service_phone: Array<{ label: string }> }>()(Type.Object({ version: OptText(40) })),
+  getxinxi: answered(EngineerInfoShape)(Empty),
+  kef: answered(Type.Object({ service_phone: Type.Array(Type.Object({ label: Type.String() })) }))(Type.Object({ version: OptText(40) })),
   getNewestOrderList: answered(PagedOf(HomeRowShape))(Type.Object({ type: Flag, city_name: OptText(40) })),
-  grabOrder: call<{ order_sn: string }>()(Type.Object({ order_sn: OrderSn, city_name: OptText(40) })),
+  grabOrder: answered(OrderSnShape)(Type.Object({ order_sn: OrderSn, city_name: OptText(40) })),
   getOrdersList: answered(PagedOf(OrderRowShape))(
     Type.Object({
       order_status: Type.Optional(Type.Union(LIST_FILTER_CODES.map((c) => Type.Literal(c)))),
@@ -130,15 +112,15 @@ export const api = {
       is_free: Type.Optional(Flag),
     }),
   ),
-  getdriverDepart: call<null>()(Type.Object({ order_sn: OrderSn })),
-  getOrderDelete: call<null>()(Type.Object({ order_sn: OrderSn })),
+  getdriverDepart: answered(NoData)(Type.Object({ order_sn: OrderSn })),
+  getOrderDelete: answered(NoData)(Type.Object({ order_sn: OrderSn })),
 
   // order work
   getOrderDetail: answered(OrderDetailShape)(Type.Object({ order_sn: OrderSn })),
-  getLines: call<{ distance: number; points: A.Point[] }>()(Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(OrderSn) })),
-  updateCoordinate: call<null>()(Type.Object({ longitude: Longitude, latitude: Latitude, order_sn: Type.Optional(OrderSn) })),
-  getDriverArrive: call<null>()(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList, report_id: OptText(64) })),
-  getDriverFinish: call<{ money: string }>()(
+  getLines: answered(Type.Object({ distance: Type.Number(), points: Type.Array(PointShape) }))(Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(OrderSn) })),
+  updateCoordinate: answered(NoData)(Type.Object({ longitude: Longitude, latitude: Latitude, order_sn: Type.Optional(OrderSn) })),
+  getDriverArrive: answered(NoData)(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList, report_id: OptText(64) })),
+  getDriverFinish: answered(Type.Object({ money: Type.String() }))(
     Type.Object({
       order_id: Type.Union([Whole(1), Text(20)]),
       money: Text(20),
@@ -148,14 +130,14 @@ export const api = {
       report_id: OptText(64),
     }),
   ),
-  getDriverFinishs: call<{ income: string }>()(Type.Object({ order_sn: OrderSn, finish_remark: Text(2000), finish_image: ImageList, report_id: OptText(64) })),
-  getRefundReason: call<A.CancelReason[]>()(Empty),
-  getCancelOrder: call<null>()(Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) })),
-  getOrderGoodList: call<A.GoodsList>()(Type.Object({ service_order_sn: OrderSn })),
-  getEvaluateList: call<A.EvaluationPage>()(Type.Object({ page: Type.Optional(Whole(1, 10_000)), after: PageKey })),
+  getDriverFinishs: answered(Type.Object({ income: Type.String() }))(Type.Object({ order_sn: OrderSn, finish_remark: Text(2000), finish_image: ImageList, report_id: OptText(64) })),
+  getRefundReason: answered(Type.Array(CancelReasonShape))(Empty),
+  getCancelOrder: answered(NoData)(Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) })),
+  getOrderGoodList: answered(GoodsListShape)(Type.Object({ service_order_sn: OrderSn })),
+  getEvaluateList: answered(EvaluationPageShape)(Type.Object({ page: Type.Optional(Whole(1, 10_000)), after: PageKey })),
 
   // wallet
-  getMyMoney: call<A.MyMoney>()(Empty),
+  getMyMoney: answered(MyMoneyShape)(Empty),
   getMoneyDetail: answered(PagedOf(MoneyLineShape))(
     Type.Object({
       type: Type.Optional(Type.Union(MONEY_LINE_TYPES.map((c) => Type.Literal(c)))),
@@ -166,15 +148,15 @@ export const api = {
       end_time: Type.Optional(Day),
     }),
   ),
-  getWithdrawList: call<Paged<A.WithdrawRow>>()(
+  getWithdrawList: answered(PagedOf(WithdrawRowShape))(
     Type.Object({ page: Type.Optional(Whole(1, 100_000)), after: PageKey, list_rows: Type.Optional(Whole(1, 100)), start_time: Type.Optional(Day), end_time: Type.Optional(Day) }),
   ),
-  getWithdrawRules: call<A.WithdrawRule[]>()(Empty),
-  postLimitWithdraw: call<string>()(Type.Object({ code: Type.Union(WITHDRAW_SETTINGS.map((c) => Type.Literal(c))) })),
-  getWithdrawAccount: call<A.WithdrawAccount>()(Type.Object({ account_type: KindField })),
-  isSetPay: call<A.PaySet>()(Empty),
-  withdraw: call<null>()(Type.Object({ type: KindField, money: Type.Union([Money, Type.Number()]), pay_password: Text(12) })),
-  postBindWithdrawAccount: call<null>()(
+  getWithdrawRules: answered(Type.Array(WithdrawRuleShape))(Empty),
+  postLimitWithdraw: answered(Type.String())(Type.Object({ code: Type.Union(WITHDRAW_SETTINGS.map((c) => Type.Literal(c))) })),
+  getWithdrawAccount: answered(WithdrawAccountShape)(Type.Object({ account_type: KindField })),
+  isSetPay: answered(PaySetShape)(Empty),
+  withdraw: answered(NoData)(Type.Object({ type: KindField, money: Type.Union([Money, Type.Number()]), pay_password: Text(12) })),
+  postBindWithdrawAccount: answered(NoData)(
     Type.Object({
       account_type: KindField,
       true_name: Text(20),
@@ -189,8 +171,8 @@ export const api = {
     }),
   ),
   // messages
-  getOperationGetSystemMsgType: call<A.MessageKind[]>()(Empty),
-  getOperationGetSystemMsgList: call<Paged<A.MessageRow>>()(
+  getOperationGetSystemMsgType: answered(Type.Array(MessageKindShape))(Empty),
+  getOperationGetSystemMsgList: answered(PagedOf(MessageRowShape))(
     Type.Object({
       // Without a kind the list holds the system notices.
       msg_type: Type.Optional(Type.Union(MSG_TYPES.map((c) => Type.Literal(c)))),
@@ -198,14 +180,14 @@ export const api = {
       after: PageKey,
     }),
   ),
-  getOperationGetSystemMsgDetail: call<A.MessageDetail>()(Type.Object({ id: Id })),
-  postOperationDelSystemMsg: call<null>()(Type.Object({ id: Id })),
+  getOperationGetSystemMsgDetail: answered(MessageDetailShape)(Type.Object({ id: Id })),
+  postOperationDelSystemMsg: answered(NoData)(Type.Object({ id: Id })),
   // What was pushed to the engineer after the push numbered `after_id`, for an app that was not listening.
-  getMissedPushes: call<A.MissedPushes>()(Type.Object({ after_id: Whole(0) })),
+  getMissedPushes: answered(MissedPushesShape)(Type.Object({ after_id: Whole(0) })),
   // The device's push client id (as the sign-ins send it) and its Web Push subscription as the
   // browser gives it; null forgets the device's. Answers the key to subscribe with, and whether
   // the device is subscribed now.
-  postUserSet_client_id: call<A.PushRegistration>()(
+  postUserSet_client_id: answered(PushRegistrationShape)(
     Type.Object({
       client_id: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_.:-]+$' }),
       subscription: Type.Optional(
@@ -225,8 +207,8 @@ export const api = {
   ),
 
   // feedback and sharing
-  feedbackTypes: call<{ types: A.FeedbackType[] }>()(Empty),
-  feedbackAdd: call<null>()(
+  feedbackTypes: answered(Type.Object({ types: Type.Array(FeedbackTypeShape) }))(Empty),
+  feedbackAdd: answered(NoData)(
     Type.Object({
       type: Whole(1),
       body: Text(200),
@@ -235,17 +217,17 @@ export const api = {
       contact: OptText(100),
     }),
   ),
-  getShareInfo: call<A.ShareInfo>()(Empty),
+  getShareInfo: answered(ShareInfoShape)(Empty),
 
 
   // own tab and profile
   // The token decides whose record it is; `user_id` names what the app holds.
-  postGetUserInfo: call<A.OwnRecord>()(Type.Object({ user_id: NumOrText })),
-  postMessageNum: call<number>()(Empty),
-  postOrderNum: call<A.OrderCounts>()(Empty),
-  postEditWorkStatus: call<{ work_status: 0 | 1 }>()(Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) })),
+  postGetUserInfo: answered(OwnRecordShape)(Type.Object({ user_id: NumOrText })),
+  postMessageNum: answered(Type.Number())(Empty),
+  postOrderNum: answered(OrderCountsShape)(Empty),
+  postEditWorkStatus: answered(Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) }))(Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) })),
   /** The profile save of the personal information screen; this deployment's own endpoint. */
-  postEditUserInfo: call<A.OwnRecord>()(
+  postEditUserInfo: answered(OwnRecordShape)(
     Type.Object({
       user_nickname: Text(40),
       sex: Whole(0, 2),
@@ -257,26 +239,26 @@ export const api = {
   ),
 
   // membership
-  memberListvip: call<A.VipLevel[]>()(Empty),
-  postOperationGetVipDetail: call<A.VipDetail>()(Empty),
+  memberListvip: answered(Type.Array(VipLevelShape))(Empty),
+  postOperationGetVipDetail: answered(VipDetailShape)(Empty),
   // Membership orders are `order_type` 4; only free levels are ordered without paying.
-  addOrder: call<{ order_sn: string }>()(Type.Object({ order_type: Type.Literal(4), product_id: Id, pay_type: Text(20) })),
-  postPayWaysList: call<A.PayWay[]>()(Empty),
+  addOrder: answered(OrderSnShape)(Type.Object({ order_type: Type.Literal(4), product_id: Id, pay_type: Text(20) })),
+  postPayWaysList: answered(Type.Array(PayWayShape))(Empty),
   // `order_money` is what the screen shows; the backend charges the level's own price.
-  postorderadd: call<{ order_sn: string }>()(
+  postorderadd: answered(OrderSnShape)(
     Type.Object({ order_type: Type.Literal(4), order_money: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]), is_integral: Flag, order_info: NumOrText, product_id: Id }),
   ),
-  wxpayOrder: call<A.WxpayOrderData>()(Type.Object({ order_sn: OrderSn })),
-  getPayIndex: call<A.PayIndex>()(Type.Object({ order_sn: OrderSn, type: NumOrText })),
+  wxpayOrder: answered(WxpayOrderDataShape)(Type.Object({ order_sn: OrderSn })),
+  getPayIndex: answered(PayIndexShape)(Type.Object({ order_sn: OrderSn, type: NumOrText })),
   // Paid from the wallet: the whole price with the pay password, or `balance` of it with the rest
   // through WeChat Pay (the answer is WeChat Pay's order data, as `wxpayOrder`'s).
-  balancepayOrder: call<null>()(Type.Object({ order_sn: OrderSn, pay_password: Text(12) })),
-  mixinpayOrder: call<A.WxpayOrderData>()(
+  balancepayOrder: answered(NoData)(Type.Object({ order_sn: OrderSn, pay_password: Text(12) })),
+  mixinpayOrder: answered(WxpayOrderDataShape)(
     Type.Object({ order_sn: OrderSn, ismini: Type.Optional(NumOrText), balance: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]) }),
   ),
 
   // update: the component posts a form with `app_ident` and `client` beside the version.
-  publicUpdateAPP: call<A.UpdateAnswer>()(Type.Object({ version: Text(40), app_ident: OptText(20), client: Type.Optional(Whole(1, 9)) })),
+  publicUpdateAPP: answered(UpdateAnswerShape)(Type.Object({ version: Text(40), app_ident: OptText(20), client: Type.Optional(Whole(1, 9)) })),
 } satisfies Partial<Record<EndpointName, Call<TObject, unknown>>>
 
 export type Api = typeof api

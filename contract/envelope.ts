@@ -1,4 +1,4 @@
-/** Every endpoint answers with this envelope; `code` 1 is success. */
+/** Every endpoint answers with this envelope; `code` SUCCESS is success. */
 export interface Envelope<T = unknown> {
   code: number
   msg: string

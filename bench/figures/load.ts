@@ -4,6 +4,7 @@
 import autocannon from 'autocannon'
 import { apiPath, appHeaders, spawnNodeServer } from './support'
 import type { Figure } from './table'
+import { SUCCESS } from '../../contract'
 
 const CONNECTIONS = 50
 const SECONDS = 10
@@ -41,7 +42,7 @@ export async function loadFigures(backendOrigin: string, token: string, city: st
   const res = await fetch(backendOrigin + path, { method: 'POST', headers, body })
   const answer = await res.text()
   const parsed = JSON.parse(answer) as { code: number; data?: { data?: unknown[] } }
-  if (parsed.code !== 1 || !parsed.data?.data?.length) throw new Error(`the feed answered no orders: ${answer.slice(0, 200)}`)
+  if (parsed.code !== SUCCESS || !parsed.data?.data?.length) throw new Error(`the feed answered no orders: ${answer.slice(0, 200)}`)
   const bareServer = await spawnNodeServer(BARE_SERVER, { BODY: answer })
   try {
     // A short warm-up each, so neither side is measured while its code is still being compiled.

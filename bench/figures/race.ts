@@ -5,7 +5,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/config'
-import { AuditStatus, OrderStatus } from '../../contract'
+import { AuditStatus, OrderStatus, SUCCESS } from '../../contract'
 import { apiPath, appHeaders, tempDir } from './support'
 import type { Figure } from './table'
 
@@ -48,7 +48,7 @@ export async function raceFigures(): Promise<Figure[]> {
       })
     const answers = await Promise.all(tokens.map(grab))
     agent.destroy()
-    const winners = answers.filter((a) => a.status === 200 && a.code === 1).length
+    const winners = answers.filter((a) => a.status === 200 && a.code === SUCCESS).length
     const refused = answers.filter((a) => a.status === 200 && a.code === 0).length
     const holder = await app.db.root.q.selectFrom('orders').select(['engineer_id', 'order_status']).where('order_sn', '=', sn).executeTakeFirst()
     return [

@@ -10,7 +10,7 @@ import zlib from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import type { PluginOption } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
-import { API_PREFIX, DEFAULT_SERIAL, endpoints, type Served } from '../../contract'
+import { API_PREFIX, DEFAULT_SERIAL, endpoints, type Served, SUCCESS } from '../../contract'
 
 export const ROOT = path.resolve(import.meta.dirname, '../..')
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -254,7 +254,7 @@ export function apiPath(name: Served): string {
 /** A session of the main demo engineer. */
 export async function demoToken(origin: string): Promise<string> {
   const r = await callApi<{ userinfo: { user_token: string } }>(origin, 'postloginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, clientId: '', appSystem: 2 })
-  if (r.code !== 1) throw new Error(`demo sign-in refused: ${r.msg}`)
+  if (r.code !== SUCCESS) throw new Error(`demo sign-in refused: ${r.msg}`)
   return r.data.userinfo.user_token
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, baseURL, latestSmsCode, openSignedIn, randomMobile, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 import { PAGES } from '@/common/routes'
-import { CodePurpose, endpoints } from '../../contract'
+import { CodePurpose, endpoints, SUCCESS } from '../../contract'
 
 const PASSWORD = 'abc12345'
 
@@ -11,7 +11,7 @@ async function newEngineer(): Promise<{ mobile: string; token: string }> {
   const mobile = randomMobile()
   expect((await api('GetVerifyCode', { mobile, type: CodePurpose.register, is_test: 0 })).code).toBe(1)
   const r = await api('postRegisterByMobile', { mobile, code: await latestSmsCode(mobile), password: PASSWORD, type: 1 })
-  if (r.code !== 1) throw new Error(r.msg)
+  if (r.code !== SUCCESS) throw new Error(r.msg)
   return { mobile, token: r.data.userinfo.user_token! }
 }
 
@@ -117,7 +117,7 @@ describe('credentials', () => {
       await page.locator('.van-dialog__confirm').filter({ visible: true }).click()
       await waitForRoute(page, PAGES.loginPassword)
     }
-    const live = async (token: string) => (await api('postUserGet_user_phone', {}, token)).code === 1
+    const live = async (token: string) => (await api('postUserGet_user_phone', {}, token)).code === SUCCESS
 
     const { page } = await openSignedIn(e.mobile, { token: e.token, route: PAGES.setting })
     await signOut(page)

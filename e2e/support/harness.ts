@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject, onTestFinished } from 'vitest'
-import { API_PREFIX, DEFAULT_SERIAL, endpoints, type AnswerOf, type Envelope, type RequestOf, type Served } from '../../contract'
+import { API_PREFIX, DEFAULT_SERIAL, endpoints, type AnswerOf, type Envelope, type RequestOf, type Served, SUCCESS } from '../../contract'
 import { PAGES } from '@/common/routes'
 import { APP_VERSION } from '@/common/config'
 import { StorageKeys } from '@/common/storageKeys'
@@ -150,7 +150,7 @@ export async function latestSmsCode(mobile: string): Promise<string> {
 /** Signs in through the backend and answers the session token. */
 export async function signInViaApi(mobile: string, password: string): Promise<string> {
   const r = await api('postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
-  const token = r.code === 1 ? r.data.userinfo.user_token : undefined
+  const token = r.code === SUCCESS ? r.data.userinfo.user_token : undefined
   if (!token) throw new Error(`sign-in of ${mobile} refused: ${r.msg}`)
   return token
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { endpointPath, standIn } from '../src/http/endpoint'
 import { ok, Refusal } from '../src/http/envelope'
-import { appHeaders, call, makeEngineer, testApp, type TestApp } from './support'
+import { appHeaders, callRaw, makeEngineer, testApp, type TestApp } from './support'
 
 const logLines: string[] = []
 /** A logger that keeps every line, at a level where each request is logged. */
@@ -61,9 +61,9 @@ describe('identifying headers', () => {
 
   it('lets anyone with the right serial and role use a public endpoint, with or without a token', async () => {
     const e = await makeEngineer(t)
-    expect(await call(t, 'getServiceCity', {})).toMatchObject({ status: 200, code: 1, data: { engineer: null } })
-    expect(await call(t, 'getServiceCity', {}, 'stale-token')).toMatchObject({ code: 1, data: { engineer: null } })
-    expect(await call(t, 'getServiceCity', {}, e.token)).toMatchObject({ code: 1, data: { engineer: e.id } })
+    expect(await callRaw(t, 'getServiceCity', {})).toMatchObject({ status: 200, code: 1, data: { engineer: null } })
+    expect(await callRaw(t, 'getServiceCity', {}, 'stale-token')).toMatchObject({ code: 1, data: { engineer: null } })
+    expect(await callRaw(t, 'getServiceCity', {}, e.token)).toMatchObject({ code: 1, data: { engineer: e.id } })
   })
 })
 
@@ -75,25 +75,25 @@ describe('session access', () => {
     ['the token of a closed account', async () => (await makeEngineer(t, { closed: 1 })).token],
   ])('answers 401 with an envelope for %s, before the handler runs', async (_what, token) => {
     const before = await t.app.repos.core.allSettings()
-    const res = await call(t, 'feedbackAdd', { content: 'x', type_id: 1 }, await token())
+    const res = await callRaw(t, 'feedbackAdd', { content: 'x', type_id: 1 }, await token())
     expect(res).toEqual({ status: 401, code: 401, msg: '登录失效，请重新登录', data: null })
     expect(await t.app.repos.core.allSettings()).toEqual(before)
   })
 
   it('lets an engineer whose audit has not passed use a session endpoint', async () => {
     const e = await makeEngineer(t, { audit_status: 0 })
-    expect(await call(t, 'feedbackAdd', { content: '好', type_id: 1 }, e.token)).toMatchObject({ code: 1 })
+    expect(await callRaw(t, 'feedbackAdd', { content: '好', type_id: 1 }, e.token)).toMatchObject({ code: 1 })
     expect(await t.app.repos.core.setting(`feedback.${e.id}`)).toBe('好')
   })
 
   it.each([0, 1, 3])('refuses an engineer in audit state %i on an approved endpoint', async (audit_status) => {
     const e = await makeEngineer(t, { audit_status })
-    expect(await call(t, 'getMyMoney', {}, e.token)).toMatchObject({ status: 200, code: 0, msg: '您的资料尚未审核通过，暂不能使用该功能' })
+    expect(await callRaw(t, 'getMyMoney', {}, e.token)).toMatchObject({ status: 200, code: 0, msg: '您的资料尚未审核通过，暂不能使用该功能' })
   })
 
   it('serves an approved engineer, reading GET data from the query', async () => {
     const e = await makeEngineer(t)
-    expect(await call(t, 'getMyMoney', { page: 3 }, e.token)).toMatchObject({ code: 1, data: { id: e.id, page: 3 } })
+    expect(await callRaw(t, 'getMyMoney', { page: 3 }, e.token)).toMatchObject({ code: 1, data: { id: e.id, page: 3 } })
   })
 })
 
@@ -108,19 +108,19 @@ describe('request schema', () => {
     ['an unknown field', { content: 'x', type_id: 1, is_admin: 1 }, '参数错误：is_admin'],
   ])('refuses %s naming the field and changes nothing', async (_what, data, msg) => {
     const e = await makeEngineer(t)
-    const res = await call(t, 'feedbackAdd', data, e.token)
+    const res = await callRaw(t, 'feedbackAdd', data, e.token)
     expect(res).toEqual({ status: 200, code: 0, msg, data: null })
     expect(await t.app.repos.core.setting(`feedback.${e.id}`)).toBeUndefined()
   })
 
   it('names the field of a GET query that fails its schema', async () => {
     const e = await makeEngineer(t)
-    expect(await call(t, 'getMyMoney', { page: 'abc' }, e.token)).toMatchObject({ status: 200, code: 0, msg: '参数错误：page' })
+    expect(await callRaw(t, 'getMyMoney', { page: 'abc' }, e.token)).toMatchObject({ status: 200, code: 0, msg: '参数错误：page' })
   })
 
   it('accepts the mock flag that a mock build adds to every request', async () => {
     const e = await makeEngineer(t)
-    expect(await call(t, 'feedbackAdd', { content: 'x', type_id: 1, ismock: 0 }, e.token)).toMatchObject({ code: 1 })
+    expect(await callRaw(t, 'feedbackAdd', { content: 'x', type_id: 1, ismock: 0 }, e.token)).toMatchObject({ code: 1 })
   })
 
   it.each([
@@ -142,14 +142,14 @@ describe('envelope', () => {
   })
 
   it('answers a fault with a 500 envelope that hides its inner message, and logs it', async () => {
-    const res = await call(t, 'kef', {})
+    const res = await callRaw(t, 'kef', {})
     expect(res).toEqual({ status: 500, code: 500, msg: '服务器错误，请稍后重试', data: null })
     expect(JSON.stringify(res)).not.toContain('SQLITE')
     expect(logLines.join('')).toContain('SQLITE_CORRUPT')
   })
 
   it('answers a refusal thrown below a handler with its code and data', async () => {
-    expect(await call(t, 'getLangList', {})).toEqual({ status: 200, code: -2, msg: '今天不行', data: { phone: '400' } })
+    expect(await callRaw(t, 'getLangList', {})).toEqual({ status: 200, code: -2, msg: '今天不行', data: { phone: '400' } })
   })
 })
 
@@ -165,7 +165,7 @@ describe('log', () => {
       return ok(null)
     }), logger: keptLog(level, lines) })
     try {
-      expect(await call(app, 'kef', {})).toMatchObject({ code: 1 })
+      expect(await callRaw(app, 'kef', {})).toMatchObject({ code: 1 })
       const requestLines = lines.filter((l) => l.includes(endpointPath('kef')))
       expect(requestLines).toHaveLength(expected)
     } finally {
@@ -175,7 +175,7 @@ describe('log', () => {
 
   it('holds no token, password or query secret of any request', async () => {
     const e = await makeEngineer(t)
-    await call(t, 'feedbackAdd', { content: 'password=hunter2', type_id: 1 }, e.token)
+    await callRaw(t, 'feedbackAdd', { content: 'password=hunter2', type_id: 1 }, e.token)
     await t.app.inject({ method: 'GET', url: endpointPath('getMyMoney') + '?pay_password=246810', headers: { ...appHeaders(t.settings, e.token), authorization: 'Bearer operator-secret' } })
     const all = logLines.join('')
     expect(all).toContain('"url"')

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import { admin, call, makeEngineer, openStream, testApp, until, type TestApp } from './support'
+import { admin, call, callRaw, makeEngineer, openStream, testApp, until, type TestApp } from './support'
 import { makeIncome, makeQuote } from './rows'
 import { makeOrder } from './orderWorkSupport'
 import { hashPassword } from '../src/domains/identity/passwords'
@@ -54,7 +54,7 @@ async function newNumberCode(mobile: string, token: string) {
   return sentCode(mobile, '5')
 }
 
-const signIn = (mobile: string, password: string) => call<{ userinfo: { user_token: string } }>(t, 'postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
+const signIn = (mobile: string, password: string) => call(t, 'postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
 const alive = async (token: string) => (await call(t, 'postUserGet_user_phone', {}, token)).status === 200
 
 describe('postForgetPasswordCode', () => {
@@ -337,17 +337,17 @@ describe('closing an account', () => {
   it.each([
     ['an order taken and not finished', { order_status: 4 }, 'express'],
     ['a quote the customer has not paid', { order_status: 5, quote: true }, 'not_receive'],
-  ])('is refused with %s, saying what', async (_what, o, list) => {
+  ] as const)('is refused with %s, saying what', async (_what, o, list) => {
     const e = await engineer()
     const order = await makeOrder(t, { order_status: o.order_status, engineer_id: e.id })
     if ('quote' in o) await makeQuote(t, order.id, e.id)
     const closing = await call(t, 'closeAccount', {}, e.token)
     expect(closing.code).toBe(0)
     expect(closing.msg).toContain('处理完成后才能注销')
-    const reasons = await call<Array<{ id: number }>>(t, 'cancelAccount', {}, e.token)
-    const sub = await call<Record<string, Array<{ sn: string }>>>(t, 'cancelAccountSub', { id: reasons.data[0].id }, e.token)
+    const reasons = await call(t, 'cancelAccount', {}, e.token)
+    const sub = await call(t, 'cancelAccountSub', { id: reasons.data[0].id }, e.token)
     expect(sub.code).toBe(1)
-    expect(sub.data[list].map((m) => m.sn)).toContain(order.order_sn)
+    expect(sub.data?.[list].map((m) => m.sn)).toContain(order.order_sn)
     expect(await alive(e.token)).toBe(true)
   })
 
@@ -370,7 +370,7 @@ describe('closing an account', () => {
 
   it('closes with a reason as code 2', async () => {
     const e = await engineer()
-    const reasons = await call<Array<{ id: number; title: string }>>(t, 'cancelAccount', {}, e.token)
+    const reasons = await call(t, 'cancelAccount', {}, e.token)
     expect(reasons.data.length).toBeGreaterThan(0)
     expect(await call(t, 'cancelAccountSub', { id: reasons.data[0].id, password: 'old123' }, e.token)).toMatchObject({ code: 2 })
     expect(await alive(e.token)).toBe(false)
@@ -387,8 +387,8 @@ describe('closing an account', () => {
 
   it.each(closings)('%s with the session alone, a wrong password or a code checked by another session is refused and closes nothing', async (_what, name) => {
     const e = await engineer()
-    const reasons = await call<Array<{ id: number }>>(t, 'cancelAccount', {}, e.token)
-    const close = (fields: Record<string, unknown>) => call(t, name, { ...reason(name, reasons.data[0].id), ...fields }, e.token)
+    const reasons = await call(t, 'cancelAccount', {}, e.token)
+    const close = (fields: Record<string, unknown>) => callRaw(t, name, { ...reason(name, reasons.data[0].id), ...fields }, e.token)
     expect(await close({})).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
     expect(await close({ password: '' })).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
     expect(await close({ password: 'bad123' })).toMatchObject({ code: 0, msg: '登录密码错误' })
@@ -401,12 +401,12 @@ describe('closing an account', () => {
 
   it.each(closings)('%s after this session checked a code to his number, within minutes', async (_what, name) => {
     const e = await engineer()
-    const reasons = await call<Array<{ id: number }>>(t, 'cancelAccount', {}, e.token)
+    const reasons = await call(t, 'cancelAccount', {}, e.token)
     await proveNumber(e, e.token)
     travel(PROOF_MS + 1000)
-    expect(await call(t, name, reason(name, reasons.data[0].id), e.token)).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
+    expect(await callRaw(t, name, reason(name, reasons.data[0].id), e.token)).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
     await proveNumber(e, e.token)
-    expect((await call(t, name, reason(name, reasons.data[0].id), e.token)).code).not.toBe(0)
+    expect((await callRaw(t, name, reason(name, reasons.data[0].id), e.token)).code).not.toBe(0)
     expect(await closed(e.id)).toBe(1)
   })
 
@@ -446,6 +446,6 @@ describe('signOut', () => {
 describe('guarded', () => {
   const names: EndpointName[] = ['postForgetPasswordCode', 'PostUserUpdateMobile', 'postUserSet_pay_password', 'closeAccount', 'cancelAccountSub', 'signOut']
   it.each(names)('%s needs a session', async (name) => {
-    expect((await call(t, name, {})).status).toBe(401)
+    expect((await callRaw(t, name, {})).status).toBe(401)
   })
 })

@@ -22,7 +22,7 @@ afterAll(async () => {
   await t.close()
 })
 
-const feed = async () => (await call<{ data: Array<{ order_sn: string; order_money: string }> }>(t, 'getNewestOrderList', { type: 0 }, token)).data.data
+const feed = async () => (await call(t, 'getNewestOrderList', { type: 0 }, token)).data.data
 const moneyOf = async (sn: string) => (await feed()).find((o) => o.order_sn === sn)?.order_money
 const open = () => makeOrder(t, { city_id: city, order_status: OrderStatus.waiting })
 

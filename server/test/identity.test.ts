@@ -34,7 +34,7 @@ async function askCode(mobile: string, type: string, extra: Record<string, unkno
 
 async function register(mobile: string, password = 'abc123') {
   await askCode(mobile, '1')
-  return call<{ userinfo: Record<string, unknown> }>(t, 'postRegisterByMobile', {
+  return call(t, 'postRegisterByMobile', {
     mobile, code: await sentCode(mobile, '1'), type: 1, password, invite_code: '', user_source: 'Android', client_id: 'cid-reg',
   })
 }
@@ -53,7 +53,7 @@ describe('postaboutUsssss', () => {
     ['another version', '1.0.1', 1],
   ])('answers is_new for %s', async (_what, version, isNew) => {
     await t.app.repos.core.setSetting('store_listing_versions', '1.0.0, 0.9.0')
-    const r = await call<{ is_new: number }>(t, 'postaboutUsssss', version === undefined ? {} : { version })
+    const r = await call(t, 'postaboutUsssss', version === undefined ? {} : { version })
     expect(r.code).toBe(1)
     expect(r.data.is_new).toBe(isNew)
   })
@@ -214,11 +214,11 @@ describe('postRegisterByMobile', () => {
 
 describe('postloginByAccount', () => {
   it('signs the seeded engineer in with a fresh token, his record and the push client id', async () => {
-    const r = await call<{ userinfo: Record<string, unknown> }>(t, 'postloginByAccount', { mobile: '13800000001', password: 'demo1234', clientId: 'cid-1', appSystem: 2 })
+    const r = await call(t, 'postloginByAccount', { mobile: '13800000001', password: 'demo1234', clientId: 'cid-1', appSystem: 2 })
     expect(r.code).toBe(1)
     expect(r.data.userinfo).toMatchObject({ mobile: '13800000001', _mobile: '138****0001', audit_status: 2, work_status: 1, city_name: '郑州市' })
     expect((await row('13800000001'))!.client_id).toBe('cid-1')
-    const again = await call<{ userinfo: { user_token: string } }>(t, 'postloginByAccount', { mobile: '13800000001', password: 'demo1234' })
+    const again = await call(t, 'postloginByAccount', { mobile: '13800000001', password: 'demo1234' })
     expect(again.data.userinfo.user_token).not.toBe(r.data.userinfo.user_token)
   })
 
@@ -269,7 +269,7 @@ describe('postUserMobileLogin', () => {
   it('signs in with the code sent for code sign-in and spends it', async () => {
     await askCode('13800000011', '3')
     const code = await sentCode('13800000011', '3')
-    const r = await call<{ userinfo: Record<string, unknown> }>(t, 'postUserMobileLogin', { mobile: '13800000011', code, user_source: 'Android', clientId: '', appSystem: 2 })
+    const r = await call(t, 'postUserMobileLogin', { mobile: '13800000011', code, user_source: 'Android', clientId: '', appSystem: 2 })
     expect(r.code).toBe(1)
     expect(r.data.userinfo.audit_status).toBe(1)
     const spent = await call(t, 'postUserMobileLogin', { mobile: '13800000011', code })
@@ -327,14 +327,14 @@ describe('postForgetPassword', () => {
 
 describe('postUserSocialLogin and postLoginByWechat', () => {
   const profile = (unionId: string) => ({ unionId, openId: 'o-' + unionId, nickName: '微信用户', avatarUrl: 'https://example.com/a.png', gender: 1, type: 5, province: '', city: '', invite_code: '', client_id: '' })
-  const social = (unionid: string) => call<{ userinfo: Record<string, unknown> }>(t, 'postUserSocialLogin', { type: 1, wx_unionid: unionid, qq_unionid: '', wb_unionid: '', clientId: '', appSystem: 2, nickname: 'n', avatar: '', gender: 1 })
+  const social = (unionid: string) => call(t, 'postUserSocialLogin', { type: 1, wx_unionid: unionid, qq_unionid: '', wb_unionid: '', clientId: '', appSystem: 2, nickname: 'n', avatar: '', gender: 1 })
 
   it('asks an unbound WeChat identity to bind, then binds a new number and signs in with it', async () => {
     const unionid = 'u-' + freshMobile()
     expect(await social(unionid)).toMatchObject({ code: -999 })
     const mobile = freshMobile()
     await askCode(mobile, '5', { auth_type: 'wx_unionid' })
-    const bound = await call<{ userinfo: Record<string, unknown> }>(t, 'postLoginByWechat', { ...profile(unionid), mobile, password: 'abc123', code: await sentCode(mobile, '5') })
+    const bound = await call(t, 'postLoginByWechat', { ...profile(unionid), mobile, password: 'abc123', code: await sentCode(mobile, '5') })
     expect(bound.code).toBe(1)
     expect(bound.data.userinfo).toMatchObject({ mobile, user_nickname: '微信用户', head_img: 'https://example.com/a.png' })
     expect(await row(mobile)).toMatchObject({ wx_unionid: unionid, audit_status: 0 })
@@ -405,7 +405,7 @@ describe('postUserSocialLogin and postLoginByWechat', () => {
 
 describe('getAgreement', () => {
   it.each([4, 5, 6, 8, 9, 10, 11])('answers the seeded text %i as HTML', async (id) => {
-    const r = await call<{ content: string }>(t, 'getAgreement', { id })
+    const r = await call(t, 'getAgreement', { id })
     expect(r.code).toBe(1)
     expect(r.data.content).toMatch(/^<h3>/)
   })
@@ -417,9 +417,9 @@ describe('getAgreement', () => {
   it('answers what the operator saved in the console', async () => {
     const saved = await admin(t, 'POST', '/agreements', { id: 5, title: '隐私政策', content: '<p>新的隐私政策</p>' })
     expect(saved.code).toBe(1)
-    expect((await call<{ content: string }>(t, 'getAgreement', { id: 5 })).data.content).toBe('<p>新的隐私政策</p>')
+    expect((await call(t, 'getAgreement', { id: 5 })).data.content).toBe('<p>新的隐私政策</p>')
     expect((await admin(t, 'POST', '/agreements', { id: 5, title: '隐私政策', content: '  ' })).code).toBe(0)
-    expect((await call<{ content: string }>(t, 'getAgreement', { id: 5 })).data.content).toBe('<p>新的隐私政策</p>')
+    expect((await call(t, 'getAgreement', { id: 5 })).data.content).toBe('<p>新的隐私政策</p>')
   })
 })
 

@@ -27,7 +27,7 @@ describe('secrets', () => {
     const answers: unknown[] = []
     answers.push(await call(t, 'GetVerifyCode', { mobile, type: '1', is_test: 0 }))
     const code = /\d{6}/.exec(sent[0]?.text ?? '')![0]
-    const reg = await call<{ userinfo: { user_token: string } }>(t, 'postRegisterByMobile', { mobile, code, password: 'secret42', type: 1 })
+    const reg = await call(t, 'postRegisterByMobile', { mobile, code, password: 'secret42', type: 1 })
     answers.push(reg)
     answers.push(await call(t, 'postloginByAccount', { mobile, password: 'secret42', clientId: 'cid' }))
     answers.push(await call(t, 'postloginByAccount', { mobile, password: 'wrong999' }))

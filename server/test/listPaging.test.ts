@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ListFilter, MsgType, type EndpointName } from '../../contract'
 import { BAD_PAGE_KEY } from '../src/http/envelope'
 import { pageKey } from '../src/data/paging'
-import { call, makeEngineer, testApp, type TestApp } from './support'
+import { call, callRaw, makeEngineer, testApp, type TestApp } from './support'
 
 let t: TestApp
 let city: number
@@ -39,7 +39,7 @@ async function walk(name: EndpointName, body: Record<string, unknown>, token: st
   const pages: unknown[][] = []
   let after: string | undefined
   for (let page = 1; page < 50; page++) {
-    const r = await call<Page>(t, name, { ...body, page, ...(byKey && after ? { after } : {}) }, token)
+    const r = await callRaw<Page>(t, name, { ...body, page, ...(byKey && after ? { after } : {}) }, token)
     expect(r.code, r.msg).toBe(1)
     pages.push(r.data.data.map(idOf))
     expect(r.data.current_page).toBe(page)
@@ -83,11 +83,11 @@ describe('the order list', () => {
     const p = await makeEngineer(t, { city_id: city })
     const sns: string[] = []
     for (let i = 0; i < 17; i++) sns.push(await held(p.id, 3, `2027-02-${String(i + 1).padStart(2, '0')} 10:00`))
-    const one = await call<Page>(t, 'getOrdersList', { order_status: ListFilter.waiting, page: 1, is_free: 0 }, p.token)
+    const one = await call(t, 'getOrdersList', { order_status: ListFilter.waiting, page: 1, is_free: 0 }, p.token)
     expect(one.data.data.map((r) => r.order_sn)).toEqual(sns.slice(0, 15))
     // The soonest visit is made: the order is in service now, no longer waiting.
     await t.db.run('UPDATE orders SET order_status = 5 WHERE order_sn = ?', [sns[0]])
-    const two = await call<Page>(t, 'getOrdersList', { order_status: ListFilter.waiting, page: 2, is_free: 0, after: one.data.last_key }, p.token)
+    const two = await call(t, 'getOrdersList', { order_status: ListFilter.waiting, page: 2, is_free: 0, after: one.data.last_key }, p.token)
     expect(two.data.data.map((r) => r.order_sn)).toEqual(sns.slice(15))
   })
 })
@@ -119,7 +119,7 @@ describe('the other lists', () => {
   })
 
   it('answers the statement newest first, ties by the later line first', async () => {
-    const first = await call<Page>(t, 'getMoneyDetail', { type: 0, list_rows: 4, page: 1 }, e.token)
+    const first = await call(t, 'getMoneyDetail', { type: 0, list_rows: 4, page: 1 }, e.token)
     expect(first.data.data.map((r) => r.change_money)).toEqual(['1.44', '1.43', '1.42', '1.41'])
   })
 })
@@ -170,7 +170,7 @@ describe('the order list tabs the database files an order under', () => {
     await t.db.run('UPDATE orders SET hidden = ?, assigned = ? WHERE order_sn = ?', [hidden, assigned, orderSn])
     const found: number[] = []
     for (const order_status of [ListFilter.all, ListFilter.waiting, ListFilter.inService, ListFilter.quoteUnpaid, ListFilter.completed]) {
-      const r = await call<Page>(t, 'getOrdersList', { order_status, page: 1, is_free: 0 }, e.token)
+      const r = await call(t, 'getOrdersList', { order_status, page: 1, is_free: 0 }, e.token)
       if (r.data.data.some((o) => o.order_sn === orderSn)) found.push(order_status)
     }
     expect(found).toEqual(listed)

@@ -6,9 +6,9 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { inspect } from 'node:util'
-import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { admin, call, callRaw, makeEngineer, testApp, type TestApp } from './support'
 import { expireMemberOrder } from './rows'
-import { SIMULATED_WXPAY_PATH, type PayIndex, type UserRecord, type VipLevel, type WxpayOrderData } from '../../contract'
+import { SIMULATED_WXPAY_PATH, type VipLevel, type WxpayOrderData } from '../../contract'
 import { loadSettings, NOTIFY_PATH, SettingsError } from '../src/config'
 import { startBanner } from '../src/startup'
 import { afterPurchase, oneMonthAfter } from '../src/domains/membership/term'
@@ -39,16 +39,16 @@ beforeAll(async () => {
     expect(r.code).toBe(1)
   }
   const e = await makeEngineer(t)
-  const list = await call<VipLevel[]>(t, 'memberListvip', {}, e.token)
+  const list = await call(t, 'memberListvip', {}, e.token)
   for (const l of list.data) levels[l.name] = l
 })
 afterAll(() => t.close())
 
-const user = async (token: string) => (await call<UserRecord>(t, 'postGetUserInfo', {}, token)).data
+const user = async (token: string) => (await call(t, 'postGetUserInfo', {}, token)).data
 const stored = async (id: number) => (await t.db.one<{ user_level: number; vip_expires_at: number | null }>('SELECT user_level, vip_expires_at FROM engineers WHERE id = ?', [id]))!
 
 async function order(token: string, level: VipLevel, orderMoney = level.upgrade_total_money): Promise<string> {
-  const r = await call<{ order_sn: string }>(t, 'postorderadd', { order_type: 4, order_money: orderMoney, is_integral: 0, order_info: 1, product_id: level.id }, token)
+  const r = await call(t, 'postorderadd', { order_type: 4, order_money: orderMoney, is_integral: 0, order_info: 1, product_id: level.id }, token)
   expect(r.code).toBe(1)
   return r.data.order_sn
 }
@@ -64,7 +64,7 @@ async function sheet(op: 'query' | 'pay', prepay: WxpayOrderData) {
 }
 
 async function prepayOf(token: string, orderSn: string) {
-  const prepay = await call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: orderSn }, token)
+  const prepay = await call(t, 'wxpayOrder', { order_sn: orderSn }, token)
   expect(prepay.code).toBe(1)
   return prepay.data
 }
@@ -101,7 +101,7 @@ describe('memberListvip', () => {
   it('lists the levels on sale by rank with prices as text', async () => {
     const e = await makeEngineer(t)
     await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, { name: '金牌', levelid: 3, price: '49.90', line_price: '99', icon: '', privilege: '', on_sale: 0 })
-    const list = await call<VipLevel[]>(t, 'memberListvip', {}, e.token)
+    const list = await call(t, 'memberListvip', {}, e.token)
     expect(list.data.map((l) => [l.name, l.levelid, l.upgrade_total_money])).toEqual([['体验', 1, '0.00'], ['银牌', 2, '19.90']])
     await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, { name: '金牌', levelid: 3, price: '49.90', line_price: '99', icon: '/card.png', privilege: '<p>特权</p>', on_sale: 1 })
   })
@@ -111,7 +111,7 @@ describe('paying a level through WeChat Pay (the local simulator)', () => {
   it('charges the level\'s price, not the order_money the app sent, and raises the level once paid', async () => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'], '0.01')
-    const index = await call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)
+    const index = await call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)
     expect(index.data).toMatchObject({ order_money: '19.90', pay_status: 0, pay_time: '' })
     expect(index.data.expire_time).toBeGreaterThan(0)
 
@@ -126,7 +126,7 @@ describe('paying a level through WeChat Pay (the local simulator)', () => {
     const u = await user(e.token)
     expect(u).toMatchObject({ user_level: 2, level_name: '银牌' })
     expect(china(u.user_vip_last_time)).toBeCloseTo(oneMonthAfter(Date.now()), -4)
-    const paid = (await call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).data
+    const paid = (await call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).data
     expect(paid).toMatchObject({ pay_status: 1, pay_type: 'wxpay', expire_time: 0 })
     expect(paid.pay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await orderRow(sn))!.transaction_id).toBe(sim.trades.get(sn)!.transaction_id)
@@ -240,7 +240,7 @@ describe('a notification that does not come', () => {
     const sn = await order(e.token, levels['银牌'])
     await paidSilently(e.token, sn)
     const asked = () => sim.calls.filter((c) => c.startsWith('GET /v3/pay/transactions/out-trade-no/' + sn)).length
-    const answers = await Promise.all(Array.from({ length: 100 }, () => call<PayIndex>(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)))
+    const answers = await Promise.all(Array.from({ length: 100 }, () => call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)))
     expect(answers.map((a) => a.data.pay_status)).toEqual(Array(100).fill(1))
     expect(asked()).toBe(1)
   })
@@ -287,8 +287,8 @@ describe('wxpayOrder', () => {
     const sn = await order(e.token, levels['银牌'])
     const prepays = () => sim.calls.filter((c) => c === 'POST /v3/pay/transactions/app').length
     const before = prepays()
-    const answers = await Promise.all(Array.from({ length: 100 }, () => call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: sn }, e.token)))
-    for (let i = 0; i < 20; i++) answers.push(await call<WxpayOrderData>(t, 'wxpayOrder', { order_sn: sn }, e.token))
+    const answers = await Promise.all(Array.from({ length: 100 }, () => call(t, 'wxpayOrder', { order_sn: sn }, e.token)))
+    for (let i = 0; i < 20; i++) answers.push(await call(t, 'wxpayOrder', { order_sn: sn }, e.token))
     expect(prepays() - before).toBe(1)
     expect(new Set(answers.map((a) => a.data.prepayid)).size).toBe(1)
     // Each answer is signed afresh, and the sheet pays with any of them.
@@ -383,7 +383,7 @@ describe('paying from the wallet', () => {
   it('holds the balance part of a mixed payment and spends it once WeChat Pay\'s part is paid', async () => {
     const e = await saver(500)
     const sn = await order(e.token, levels['银牌'])
-    const prepay = await call<WxpayOrderData>(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '5.00' }, e.token)
+    const prepay = await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '5.00' }, e.token)
     expect(prepay.code).toBe(1)
     expect(await running(e.id)).toBe(0)
     expect(sim.trades.get(sn)!.total).toBe(1490)
@@ -409,7 +409,7 @@ describe('paying from the wallet', () => {
   it('returns the held balance once when WeChat Pay\'s part fails, however often it is asked', async () => {
     const e = await saver(800)
     const sn = await order(e.token, levels['银牌'])
-    const prepay = await call<WxpayOrderData>(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8' }, e.token)
+    const prepay = await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8' }, e.token)
     expect(prepay.code).toBe(1)
     expect(await running(e.id)).toBe(0)
     sim.fail(sn)
@@ -493,7 +493,7 @@ describe('paying from the wallet', () => {
   ])('refuses a mixed payment using %s and holds nothing', async (_what, balance, msg) => {
     const e = await saver(800)
     const sn = await order(e.token, levels['银牌'])
-    expect((await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance }, e.token)).msg).toContain(msg)
+    expect((await callRaw(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance }, e.token)).msg).toContain(msg)
     expect(await running(e.id)).toBe(800)
     expect(await orderRow(sn)).toMatchObject({ pay_way: '', hold_state: 0 })
     expect(sim.trades.has(sn)).toBe(false)
@@ -511,7 +511,7 @@ describe('paying from the wallet', () => {
 describe('postorderadd', () => {
   it('keeps ten unpaid orders of one engineer waiting at most, however many he asks for at once', async () => {
     const e = await makeEngineer(t)
-    const ask = () => call<{ order_sn: string }>(t, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: levels['银牌'].id }, e.token)
+    const ask = () => call(t, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: levels['银牌'].id }, e.token)
     const answers = await Promise.all(Array.from({ length: 30 }, ask))
     const made = answers.filter((a) => a.code === 1).map((a) => a.data.order_sn)
     expect(made).toHaveLength(MAX_OPEN_ORDERS)
@@ -536,13 +536,13 @@ describe('addOrder', () => {
 
   it('settles a free level at once, without a pay way', async () => {
     const e = await makeEngineer(t)
-    const r = await call<{ order_sn: string }>(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, e.token)
+    const r = await call(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, e.token)
     expect(r.code).toBe(1)
     expect(await user(e.token)).toMatchObject({ user_level: 1, level_name: '体验' })
-    expect((await call<PayIndex>(t, 'getPayIndex', { order_sn: r.data.order_sn }, e.token)).data).toMatchObject({ pay_status: 1, pay_type: '', order_money: '0.00' })
+    expect((await call(t, 'getPayIndex', { order_sn: r.data.order_sn }, e.token)).data).toMatchObject({ pay_status: 1, pay_type: '', order_money: '0.00' })
   })
 
-  const free = (token: string) => call<{ order_sn: string }>(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, token)
+  const free = (token: string) => call(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, token)
 
   it.each([
     ['a paid level that runs', 2, '银牌', 40 * DAY],
@@ -683,15 +683,15 @@ describe('WeChat Pay\'s settings', () => {
       await live.app.listen({ port, host: '127.0.0.1' })
       await admin(live, 'POST', '/membership/levels', { name: '银牌', levelid: 2, price: '19.90', line_price: '39.90', icon: '', privilege: '', on_sale: 1 })
       const e = await makeEngineer(live)
-      const [level] = (await call<VipLevel[]>(live, 'memberListvip', {}, e.token)).data
-      expect((await call<Array<{ pay_type: string }>>(live, 'postPayWaysList', {}, e.token)).data.map((w) => w.pay_type)).toEqual(['wxpay', 'balance', 'mix'])
-      const sn = (await call<{ order_sn: string }>(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
-      const prepay = await call<WxpayOrderData>(live, 'wxpayOrder', { order_sn: sn }, e.token)
+      const [level] = (await call(live, 'memberListvip', {}, e.token)).data
+      expect((await call(live, 'postPayWaysList', {}, e.token)).data.map((w) => w.pay_type)).toEqual(['wxpay', 'balance', 'mix'])
+      const sn = (await call(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
+      const prepay = await call(live, 'wxpayOrder', { order_sn: sn }, e.token)
       expect(prepay.code).toBe(1)
       // No simulated sheet outside demo mode: the payer pays WeChat Pay itself.
       expect((await live.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}pay`, payload: prepay.data })).statusCode).toBe(404)
       expect(await gateway.pay(sn)).toBeNull()
-      expect((await call<UserRecord>(live, 'postGetUserInfo', {}, e.token)).data).toMatchObject({ user_level: 2 })
+      expect((await call(live, 'postGetUserInfo', {}, e.token)).data).toMatchObject({ user_level: 2 })
       const secrets = [k.apiV3Key, String(k.merchantKey.export({ type: 'pkcs8', format: 'pem' })).split('\n')[1]]
       for (const text of [...lines, JSON.stringify(prepay)]) for (const secret of secrets) expect(text).not.toContain(secret)
     } finally {
@@ -706,8 +706,8 @@ describe('WeChat Pay\'s settings', () => {
     try {
       await admin(live, 'POST', '/membership/levels', { name: '银牌', levelid: 2, price: '19.90', line_price: '39.90', icon: '', privilege: '', on_sale: 1 })
       const e = await makeEngineer(live)
-      const [level] = (await call<VipLevel[]>(live, 'memberListvip', {}, e.token)).data
-      const sn = (await call<{ order_sn: string }>(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
+      const [level] = (await call(live, 'memberListvip', {}, e.token)).data
+      const sn = (await call(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
       expect(await call(live, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后重试' })
       expect(await live.db.one('SELECT prepay_id FROM member_orders WHERE order_sn = ?', [sn])).toEqual({ prepay_id: null })
     } finally {
@@ -770,7 +770,7 @@ describe('the console', () => {
   it('publishes the rules article the operator writes', async () => {
     const e = await makeEngineer(t)
     expect((await admin(t, 'POST', '/membership/rules', { title: '权益', rule: '<p>新规则</p>' })).code).toBe(1)
-    const r = await call<{ title: string; rule: string; add_time: string }>(t, 'postOperationGetVipDetail', {}, e.token)
+    const r = await call(t, 'postOperationGetVipDetail', {}, e.token)
     expect(r.data).toMatchObject({ title: '权益', rule: '<p>新规则</p>' })
     expect(r.data.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { MsgType, type MessageKind, type MessageRow, type Paged } from '../../contract'
+import { MsgType, type MsgTypeCode } from '../../contract'
 import { PushTexts } from '../src/domains/orders'
 import { admin, appHeaders, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
 import { makeCity } from './orderWorkSupport'
@@ -27,13 +27,13 @@ beforeEach(() => {
 const engineer = (fields: Record<string, string | number | null> = {}) => makeEngineer(t, { city_id: zz, ...fields })
 
 async function kinds(token: string) {
-  const r = await call<MessageKind[]>(t, 'getOperationGetSystemMsgType', {}, token)
+  const r = await call(t, 'getOperationGetSystemMsgType', {}, token)
   expect(r.code, r.msg).toBe(1)
   return Object.fromEntries(r.data.map((k) => [k.msg_type, k]))
 }
 
-async function list(token: string, msg_type: number = MsgType.system, page = 1) {
-  const r = await call<Paged<MessageRow>>(t, 'getOperationGetSystemMsgList', { msg_type, page }, token)
+async function list(token: string, msg_type: MsgTypeCode = MsgType.system, page = 1) {
+  const r = await call(t, 'getOperationGetSystemMsgList', { msg_type, page }, token)
   expect(r.code, r.msg).toBe(1)
   return r.data
 }
@@ -73,7 +73,7 @@ describe('messages of one engineer', () => {
     expect(k[MsgType.order]).toMatchObject({ name: '订单消息', num: 1, new_msg: { title: PushTexts.newOrder, num: 1 } })
 
     const [second, first] = (await list(e.token)).data
-    const opened = await call<{ title: string; content: string }>(t, 'getOperationGetSystemMsgDetail', { id: second.id }, e.token)
+    const opened = await call(t, 'getOperationGetSystemMsgDetail', { id: second.id }, e.token)
     expect(opened.data).toMatchObject({ title: '第二条', content: '<p>内容</p>' })
     await call(t, 'postOperationDelSystemMsg', { id: first.id }, e.token)
     const [order] = (await list(e.token, MsgType.order)).data
@@ -209,7 +209,7 @@ describe('feedback', () => {
 
   it('offers its types', async () => {
     const e = await engineer()
-    const r = await call<{ types: Array<{ id: number; title: string }> }>(t, 'feedbackTypes', {}, e.token)
+    const r = await call(t, 'feedbackTypes', {}, e.token)
     expect(r.data.types[0]).toEqual({ id: 1, title: '功能建议' })
   })
 })
@@ -218,12 +218,12 @@ describe('sharing', () => {
   it("answers a link to the app with the engineer's code and a QR picture of it, made once", async () => {
     const e = await engineer()
     const other = await engineer()
-    const first = await call<{ share_url: string; qrcode_url: string }>(t, 'getShareInfo', {}, e.token)
+    const first = await call(t, 'getShareInfo', {}, e.token)
     expect(first.data.share_url.startsWith(publicBase(t.app) + '/?invite_code=')).toBe(true)
     expect(first.data.share_url).toMatch(/\?invite_code=[A-Z2-9]{8}$/)
-    const again = await call<{ share_url: string; qrcode_url: string }>(t, 'getShareInfo', {}, e.token)
+    const again = await call(t, 'getShareInfo', {}, e.token)
     expect(again.data).toEqual(first.data)
-    expect((await call<{ share_url: string }>(t, 'getShareInfo', {}, other.token)).data.share_url).not.toBe(first.data.share_url)
+    expect((await call(t, 'getShareInfo', {}, other.token)).data.share_url).not.toBe(first.data.share_url)
 
     const picture = await t.app.inject({ method: 'GET', url: new URL(first.data.qrcode_url).pathname })
     expect(picture.headers['content-type']).toBe('image/png')
@@ -241,7 +241,7 @@ describe('sharing', () => {
 
   it('gives one code to requests that arrive together', async () => {
     const e = await engineer()
-    const answers = await Promise.all(Array.from({ length: 6 }, () => call<{ share_url: string }>(t, 'getShareInfo', {}, e.token)))
+    const answers = await Promise.all(Array.from({ length: 6 }, () => call(t, 'getShareInfo', {}, e.token)))
     expect(new Set(answers.map((a) => a.data.share_url)).size).toBe(1)
     expect(await t.db.all('SELECT invite_code FROM share_codes WHERE engineer_id = ?', [e.id])).toHaveLength(1)
   })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MsgType, type MessageKind } from '../../contract'
+import { MsgType } from '../../contract'
 import { call, testApp, type TestApp } from './support'
 import { seed } from '../src/seed'
 
@@ -17,7 +17,7 @@ describe('demo messages', () => {
     ['13800000001', 2, 2],
     ['13800000002', 2, 0],
   ])('give %s %i unread notices and %i unread order messages', async (mobile, notices, orders) => {
-    const r = await call<MessageKind[]>(t, 'getOperationGetSystemMsgType', {}, await tokenOf(mobile))
+    const r = await call(t, 'getOperationGetSystemMsgType', {}, await tokenOf(mobile))
     const num = Object.fromEntries(r.data.map((k) => [k.msg_type, k.num]))
     expect(num).toEqual({ [MsgType.system]: notices, [MsgType.order]: orders })
   })

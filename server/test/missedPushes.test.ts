@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { MissedPushes } from '../../contract'
 import { PUSH_LOG_KEPT } from '../src/data/pushLog'
 import { MISSED_PUSHES_MAX } from '../src/domains/messages/engineer'
 import { call, makeEngineer, openStream, testApp, until, type TestApp } from './support'
@@ -17,7 +16,7 @@ afterAll(async () => t.close())
 const ids = (text: string) => [...text.matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]))
 
 async function missed(token: string, after_id: number) {
-  const r = await call<MissedPushes>(t, 'getMissedPushes', { after_id }, token)
+  const r = await call(t, 'getMissedPushes', { after_id }, token)
   expect(r.code, r.msg).toBe(1)
   return r.data
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { admin, call, callRaw, makeEngineer, testApp, type TestApp } from './support'
 import { approve } from './rows'
+import type { RequestOf } from '../../contract'
 import { seed } from '../src/seed'
 
 let t: TestApp
@@ -26,7 +27,9 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-function material(over: Record<string, unknown> = {}): Record<string, unknown> {
+type Submission = RequestOf<'getCompleteInformation'>
+
+function material(over: Partial<Submission> = {}): Submission {
   return {
     frock: OWN[0],
     user_name: '王建国',
@@ -43,10 +46,12 @@ function material(over: Record<string, unknown> = {}): Record<string, unknown> {
     idcard_reverse: OWN[2],
     city_id: zhengzhou,
     company_id: zzCompany,
-    // Table rows are built before the seed runs: a function stands for a value known only later.
-    ...Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v])),
+    ...over,
   }
 }
+
+/** Table rows are built before the seed runs: a function stands for a value known only later. */
+const later = (over: Record<string, unknown>) => Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v]))
 
 const newcomer = async () => await makeEngineer(t, { audit_status: 0 })
 const stored = async (id: number) => await t.app.repos.onboarding.material(id)
@@ -55,7 +60,7 @@ const audit = async (id: number) => await t.app.repos.onboarding.auditStatus(id)
 describe('getServiceCategory', () => {
   it('lists the categories in their order for a signed-in engineer, and refuses without a session', async () => {
     const e = await newcomer()
-    const res = await call<Array<{ id: number; name: string }>>(t, 'getServiceCategory', { is_show: 0 }, e.token)
+    const res = await call(t, 'getServiceCategory', { is_show: 0 }, e.token)
     expect(res.code).toBe(1)
     expect(res.data.map((c) => c.id)).toEqual(categories)
     expect(res.data[0].name).toBe('家电维修')
@@ -69,7 +74,7 @@ describe('getAreaText', () => {
     ['不存在市', 0],
     ['', 0],
   ])('answers the areas of %s (%i)', async (city, n) => {
-    const res = await call<Array<{ name: string }>>(t, 'getAreaText', { city_name: city })
+    const res = await call(t, 'getAreaText', { city_name: city })
     expect(res.code).toBe(1)
     expect(res.data).toHaveLength(n)
   })
@@ -77,7 +82,7 @@ describe('getAreaText', () => {
 
 describe('getcity', () => {
   it('answers the served cities with id and name', async () => {
-    const res = await call<Array<{ id: number; name: string }>>(t, 'getcity', {})
+    const res = await call(t, 'getcity', {})
     expect(res.code).toBe(1)
     expect(res.data).toContainEqual({ id: zhengzhou, name: '郑州市' })
   })
@@ -85,14 +90,14 @@ describe('getcity', () => {
 
 describe('postCity', () => {
   it('answers only the companies of the given city', async () => {
-    const res = await call<Array<{ id: number; city_id: number; company_name: string }>>(t, 'postCity', { city_id: luoyang })
+    const res = await call(t, 'postCity', { city_id: luoyang })
     expect(res.code).toBe(1)
     expect(res.data.length).toBeGreaterThan(0)
     expect(res.data.every((c) => c.city_id === luoyang && c.company_name)).toBe(true)
   })
 
   it('refuses a city id that is not a number, naming the field', async () => {
-    const res = await call(t, 'postCity', { city_id: 'abc' })
+    const res = await callRaw(t, 'postCity', { city_id: 'abc' })
     expect(res.code).not.toBe(1)
     expect(res.msg).toContain('city_id')
   })
@@ -130,7 +135,7 @@ describe('getCompleteInformation', () => {
     ['a category that does not exist', { service_cate: [999999] }, '服务技能'],
   ])('refuses %s and changes nothing', async (_what, over, named) => {
     const e = await newcomer()
-    const res = await call(t, 'getCompleteInformation', material(over), e.token)
+    const res = await callRaw(t, 'getCompleteInformation', { ...material(), ...later(over) }, e.token)
     expect(res.status).toBe(200)
     expect(res.code).not.toBe(1)
     expect(res.msg).toContain(named)
@@ -183,7 +188,7 @@ describe('getCompleteInformation', () => {
 describe('getDriverInformation', () => {
   it('answers empty fields before any submission', async () => {
     const e = await newcomer()
-    const res = await call<Record<string, unknown>>(t, 'getDriverInformation', {}, e.token)
+    const res = await call(t, 'getDriverInformation', {}, e.token)
     expect(res.code).toBe(1)
     expect(res.data).toMatchObject({ frock: '', user_name: '', service_cate: [], service_cate_text: '', audit_reason: '', company_id: 0 })
   })
@@ -192,7 +197,7 @@ describe('getDriverInformation', () => {
     const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
     await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '身份证照片不清晰' })
-    const res = await call<Record<string, unknown>>(t, 'getDriverInformation', {}, e.token)
+    const res = await call(t, 'getDriverInformation', {}, e.token)
     expect(res.data).toMatchObject({
       frock: OWN[0],
       idcard_no: '11010519491231002X',

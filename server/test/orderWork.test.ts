@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { admin, call, callRaw, makeEngineer, testApp, type TestApp } from './support'
 import { changeOrder, makeQuote } from './rows'
 import { makeCity, makeOrder, orderRow, ownImages } from './orderWorkSupport'
-import type { detailView, evaluationView, goodsView, ratingSummary } from '../src/domains/orderWork/view'
 
 let t: TestApp
 let images: (n?: number) => string[]
@@ -17,10 +16,6 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-type Detail = ReturnType<typeof detailView>
-type GoodsList = { list: Array<ReturnType<typeof goodsView>>; total_num: number; total_money: string }
-type Evaluations = { data: Array<ReturnType<typeof evaluationView>>; driver_info: ReturnType<typeof ratingSummary>; total: number }
-
 const FOREIGN = 'http://evil.example/x.jpg'
 const balance = async (id: number) => (await t.db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [id]))!.balance_fen
 const quotes = async (orderId: number) => t.db.all<Record<string, unknown>>('SELECT * FROM order_quotes WHERE order_id = ? ORDER BY id', [orderId])
@@ -34,7 +29,7 @@ describe('getOrderDetail', () => {
       drive_longitude: 113.6, drive_latitude: 34.7,
     })
     await makeQuote(t, o.id, me.id, { parts_fen: 1000, money_fen: 6000, remark: '换电容', order_images: JSON.stringify([q1]), paid: 1, pay_type: 'wxpay', pay_time: Date.now() })
-    const r = await call<Detail>(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
+    const r = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({
       id: o.id, order_sn: o.order_sn, order_status: 5, secend_order_status: 2, is_free: 0,
@@ -50,7 +45,7 @@ describe('getOrderDetail', () => {
 
   it('answers the cancellation data of a cancelled order and no position when none is known', async () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: -1, cancel_reason: '距离太远', cancel_that: '太远了' })
-    const r = await call<Detail>(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
+    const r = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
     expect(r.data.service_refund).toEqual({ cancel_reason: '距离太远', cancel_that: '太远了' })
     expect(r.data.drive).toBeNull()
     expect(r.data.secend_order).toEqual([])
@@ -92,12 +87,12 @@ describe('getOrderDetail', () => {
       order_status: 2, addr_name: '李', addr_mobile: '13712345678', addr_label_name: '家', address: '花园路1号3单元',
       ...(assigned ? { engineer_id: e.id, assigned: 1 } : {}),
     })
-    const before = await call<Detail>(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
+    const before = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
     expect(before.code).toBe(1)
     expect(before.data.order_address).toEqual({ label_name: '', name: '', sex: 1, mobile: '137****5678', province: '河南省', city: '郑州市', district: '金水区', address: '', latitude: null, longitude: null })
     expect(JSON.stringify(before.data)).not.toMatch(/13712345678|花园路|34\.7466/)
     expect((await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)).code).toBe(1)
-    const after = await call<Detail>(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
+    const after = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
     expect(after.data.order_address).toMatchObject({ label_name: '家', name: '李', mobile: '13712345678', address: '花园路1号3单元', latitude: 34.7466, longitude: 113.6254 })
   })
 })
@@ -127,7 +122,7 @@ describe('getDriverArrive', () => {
     const data: Record<string, unknown> = { order_sn: o.order_sn, driver_remark: '到了', driver_image: images(1)[0], ...body }
     if (data.driver_image === 'TEN') data.driver_image = images(10).join(',')
     if (typeof data.driver_image === 'string' && data.driver_image.startsWith('OWN')) data.driver_image = data.driver_image.replace('OWN', images(1)[0])
-    const r = await call(t, 'getDriverArrive', data, me.token)
+    const r = await callRaw(t, 'getDriverArrive', data, me.token)
     expect(r).toMatchObject({ code: 0, msg })
     expect(await orderRow(t, o.id)).toEqual(before)
   })
@@ -252,7 +247,7 @@ describe('getDriverFinishs', () => {
 
 describe('getRefundReason', () => {
   it('offers the cancellation reasons in their order', async () => {
-    const r = await call<Array<{ reason: string }>>(t, 'getRefundReason', {}, me.token)
+    const r = await call(t, 'getRefundReason', {}, me.token)
     expect(r.code).toBe(1)
     expect(r.data.length).toBeGreaterThanOrEqual(3)
     expect(r.data[0].reason).toBe('雇主联系不上')
@@ -297,7 +292,7 @@ describe('getLines', () => {
     const e = await makeEngineer(t)
     const going = await makeOrder(t, { engineer_id: e.id, order_status: 4 })
     const done = await makeOrder(t, { engineer_id: e.id, order_status: 6 })
-    const r = await call<{ distance: number; points: unknown[] }>(t, 'getLines', { origin: '113.6254,34.7566', destination: '113.6254,34.7466' }, e.token)
+    const r = await call(t, 'getLines', { origin: '113.6254,34.7566', destination: '113.6254,34.7466' }, e.token)
     expect(r.code).toBe(1)
     expect(r.data.distance).toBeGreaterThan(1090)
     expect(r.data.distance).toBeLessThan(1130)
@@ -333,9 +328,9 @@ describe('getOrderGoodList', () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 6 })
     await t.app.repos.orderWork.addGoods(o.id, { goods_thumb: '', goods_name: '电容', sku_name: '35uF', shop_price_fen: 2000, num: 1 })
     await t.app.repos.orderWork.addGoods(o.id, { goods_thumb: '', goods_name: '铜管', sku_name: '1米', shop_price_fen: 3500, num: 2 })
-    const r = await call<GoodsList>(t, 'getOrderGoodList', { service_order_sn: o.order_sn }, me.token)
+    const r = await call(t, 'getOrderGoodList', { service_order_sn: o.order_sn }, me.token)
     expect(r.data).toMatchObject({ total_num: 3, total_money: '90.00' })
-    expect(r.data.list.map((g: { shop_price: string; num: number }) => [g.shop_price, g.num])).toEqual([['20.00', 1], ['35.00', 2]])
+    expect(r.data.list.map((g) => [g.shop_price, g.num])).toEqual([['20.00', 1], ['35.00', 2]])
   })
 
   it('answers an empty list for an order without goods and refuses another engineer\'s order', async () => {
@@ -353,7 +348,7 @@ describe('getEvaluateList', () => {
       const o = await makeOrder(t, { engineer_id: e.id, order_status: 6 })
       expect((await admin(t, 'POST', `/orders/${o.id}/evaluate`, { score: star, content: `评价${star}`, anonymous, nickname: '王先生' })).code).toBe(1)
     }
-    const r = await call<Evaluations>(t, 'getEvaluateList', {}, e.token)
+    const r = await call(t, 'getEvaluateList', {}, e.token)
     expect(r.data.driver_info).toEqual({ good_rate: 67, star: 4, order_num: 3 })
     expect(r.data.data.map((x: { driver_star: number }) => x.driver_star)).toEqual([4, 3, 5])
     expect(r.data.data[1]).toMatchObject({ type: 1, user: null })
@@ -362,7 +357,7 @@ describe('getEvaluateList', () => {
 
   it('answers an empty summary for an engineer nobody rated', async () => {
     const e = await makeEngineer(t)
-    const r = await call<Evaluations>(t, 'getEvaluateList', {}, e.token)
+    const r = await call(t, 'getEvaluateList', {}, e.token)
     expect(r.data).toMatchObject({ data: [], driver_info: { good_rate: 0, star: 0, order_num: 0 } })
   })
 })

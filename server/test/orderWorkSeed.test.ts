@@ -16,26 +16,26 @@ afterAll(async () => t.close())
 // Relies on the demo data of the other seeds: the main demo engineer and his orders by number.
 describe('order work demo data', () => {
   it('gives the order in service pictures, a video and goods, all served back', async () => {
-    const d = await call<{ before_image: string[]; before_video: string; driver_image: string[] }>(t, 'getOrderDetail', { order_sn: DEMO_ORDERS.inService }, token)
+    const d = await call(t, 'getOrderDetail', { order_sn: DEMO_ORDERS.inService }, token)
     expect(d.code).toBe(1)
-    expect(d.data.before_image.length).toBeGreaterThan(0)
+    expect(d.data.before_image!.length).toBeGreaterThan(0)
     expect(d.data.before_video).toMatch(/\.mp4$/)
     const video = await t.app.inject({ method: 'GET', url: d.data.before_video })
     expect(video.headers['content-type']).toBe('video/mp4')
     // A playable clip carries its movie box and frames, not only the file type box.
     expect(video.rawPayload.includes(Buffer.from('moov'))).toBe(true)
     expect(video.rawPayload.includes(Buffer.from('mdat'))).toBe(true)
-    const img = await t.app.inject({ method: 'GET', url: d.data.before_image[0] })
+    const img = await t.app.inject({ method: 'GET', url: d.data.before_image![0] })
     expect(img.statusCode).toBe(200)
     expect(img.headers['content-type']).toBe('image/png')
-    const goods = await call<{ total_num: number; list: unknown[] }>(t, 'getOrderGoodList', { service_order_sn: DEMO_ORDERS.inService }, token)
+    const goods = await call(t, 'getOrderGoodList', { service_order_sn: DEMO_ORDERS.inService }, token)
     expect(goods.data).toMatchObject({ total_num: 3 })
   })
 
   it('leaves the quote-awaiting order with its unpaid quote, and rates the main engineer', async () => {
-    const d = await call<{ secend_order: unknown[]; secend_order_status: number }>(t, 'getOrderDetail', { order_sn: DEMO_ORDERS.quoteUnpaid }, token)
+    const d = await call(t, 'getOrderDetail', { order_sn: DEMO_ORDERS.quoteUnpaid }, token)
     expect(d.data).toMatchObject({ secend_order_status: 1, secend_order: [expect.objectContaining({ money: '80.00' })] })
-    const e = await call<{ data: unknown[]; driver_info: { order_num: number } }>(t, 'getEvaluateList', {}, token)
+    const e = await call(t, 'getEvaluateList', {}, token)
     expect(e.data.driver_info.order_num).toBe(4)
     expect(e.data.data).toHaveLength(4)
   })

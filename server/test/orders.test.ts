@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chinaTime } from '../src/http/envelope'
-import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { admin, call, callRaw, makeEngineer, testApp, type TestApp } from './support'
 import { makeCity } from './orderWorkSupport'
 import { changeOrder, holdOrder, makeCategory, placedAt } from './rows'
 import { PushTexts } from '../src/domains/orders'
@@ -96,7 +96,7 @@ describe('console POST /orders', () => {
     const e = await engineer()
     const o = await newOrder({ photos: 2, video: 1, latitude: 34.75, longitude: 113.62, goods: [{ name: '电容', sku: '35μF', price: '20.5', num: 2 }] })
     expect((await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)).code).toBe(1)
-    const d = await call<{ before_image: string[]; before_video: string; order_address: { latitude: number; longitude: number } }>(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
+    const d = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
     expect(d.data.before_image).toHaveLength(2)
     expect(d.data.order_address).toMatchObject({ latitude: 34.75, longitude: 113.62 })
     const video = await t.app.inject({ method: 'GET', url: d.data.before_video })
@@ -104,9 +104,9 @@ describe('console POST /orders', () => {
     // A real clip, not a bare header: a movie box follows the file type box.
     expect(video.rawPayload.length).toBeGreaterThan(10_000)
     expect(video.rawPayload.includes(Buffer.from('moov'))).toBe(true)
-    const img = await t.app.inject({ method: 'GET', url: d.data.before_image[1] })
+    const img = await t.app.inject({ method: 'GET', url: d.data.before_image![1] })
     expect(img.headers['content-type']).toBe('image/png')
-    const goods = await call<{ total_num: number; total_money: string; list: Array<{ goods_name: string; sku_name: string }> }>(t, 'getOrderGoodList', { service_order_sn: o.order_sn }, e.token)
+    const goods = await call(t, 'getOrderGoodList', { service_order_sn: o.order_sn }, e.token)
     expect(goods.data).toMatchObject({ total_num: 2, total_money: '41.00', list: [{ goods_name: '电容', sku_name: '35μF' }] })
   })
 
@@ -147,7 +147,7 @@ describe('console pay', () => {
     expect(sent).toContainEqual([e.id, PushTexts.newOrder])
     // Kept as his order message too, as every order push is.
     expect(await t.db.one('SELECT title FROM messages WHERE engineer_id = ? AND order_sn = ?', [e.id, o.order_sn])).toEqual({ title: PushTexts.newOrder })
-    const feed = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 0 }, e.token)
+    const feed = await call(t, 'getNewestOrderList', { type: 0 }, e.token)
     expect(feed.data.data.map((x) => x.order_sn)).toContain(o.order_sn)
   })
 
@@ -241,7 +241,7 @@ describe('console assign, reassign, cancel', () => {
 describe('getxinxi', () => {
   it("answers the engineer's record with his city name and no secret", async () => {
     const e = await engineer()
-    const r = await call<Record<string, unknown>>(t, 'getxinxi', {}, e.token)
+    const r = await call(t, 'getxinxi', {}, e.token)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({ id: e.id, city_name: '郑州市', city_id: zz })
     expect(Object.keys(r.data).join()).not.toMatch(/hash|token/)
@@ -255,7 +255,7 @@ describe('getxinxi', () => {
 describe('kef', () => {
   it('answers the service phones from the setting', async () => {
     await t.app.repos.core.setSetting('service_phone', '400-111-2222, 0371-12345678')
-    const r = await call<{ service_phone: Array<{ label: string }> }>(t, 'kef', { version: '1.0.0' })
+    const r = await call(t, 'kef', { version: '1.0.0' })
     expect(r.data.service_phone).toEqual([{ label: '400-111-2222' }, { label: '0371-12345678' }])
   })
 })
@@ -267,7 +267,7 @@ describe('getNewestOrderList', () => {
     const newer = await newOrder({ is_tool: 1 })
     const other = await newOrder({ city: '北京市' })
     const taken = await heldOrder((await engineer()).id, 3)
-    const r = await call<{ data: Array<Record<string, unknown>>; last_page: number }>(t, 'getNewestOrderList', { type: 0, city_name: '北京市' }, e.token)
+    const r = await call(t, 'getNewestOrderList', { type: 0, city_name: '北京市' }, e.token)
     const sns = r.data.data.map((x) => x.order_sn)
     expect(sns.indexOf(newer.order_sn)).toBeLessThan(sns.indexOf(older.order_sn))
     expect(sns).not.toContain(other.order_sn)
@@ -283,8 +283,8 @@ describe('getNewestOrderList', () => {
     const o = await newOrder()
     await placedAt(t, o.id, Date.now() - 125_000)
     const age = async () => {
-      const r = await call<{ data: Array<{ order_sn: string; age_seconds: number }> }>(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, e.token)
-      return r.data.data.find((x) => x.order_sn === o.order_sn)!.age_seconds
+      const r = await call(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, e.token)
+      return r.data.data.find((x) => x.order_sn === o.order_sn)!.age_seconds!
     }
     const first = await age()
     expect(first).toBeGreaterThanOrEqual(125)
@@ -305,7 +305,7 @@ describe('getNewestOrderList', () => {
     await placedAt(t, o.id, at - 125_400)
     const ageAt = async (now: number) => {
       vi.setSystemTime(now)
-      const r = await call<{ data: Array<{ order_sn: string; age_seconds: number }> }>(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, e.token)
+      const r = await call(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, e.token)
       return r.data.data.find((x) => x.order_sn === o.order_sn)!.age_seconds
     }
     vi.useFakeTimers({ now: at, toFake: ['Date'] })
@@ -322,7 +322,7 @@ describe('getNewestOrderList', () => {
     const e = await engineer()
     const o = await newOrder({ address: '花园路88号3单元', name: '王', mobile: '13712345678' })
     if (type === 1) await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: e.mobile })
-    const r = await call<{ data: Array<Record<string, unknown>> }>(t, 'getNewestOrderList', { type, city_name: '郑州市' }, e.token)
+    const r = await call(t, 'getNewestOrderList', { type, city_name: '郑州市' }, e.token)
     const row = r.data.data.find((x) => x.order_sn === o.order_sn)
     expect(row?.order_address).toEqual({ province: '河南省', city: '郑州市', district: '金水区', address: '' })
     expect(JSON.stringify(row)).not.toContain('13712345678')
@@ -334,16 +334,16 @@ describe('getNewestOrderList', () => {
     await admin(t, 'POST', `/orders/${mine.id}/assign`, { mobile: e.mobile })
     const others = await newOrder()
     await admin(t, 'POST', `/orders/${others.id}/assign`, { mobile: (await engineer()).mobile })
-    const r = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 1 }, e.token)
+    const r = await call(t, 'getNewestOrderList', { type: 1 }, e.token)
     expect(r.data.data.map((x) => x.order_sn)).toEqual([mine.order_sn])
-    const open = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 0 }, e.token)
+    const open = await call(t, 'getNewestOrderList', { type: 0 }, e.token)
     expect(open.data.data.map((x) => x.order_sn)).not.toContain(mine.order_sn)
   })
 
   it('drops an order from the feed at once, whatever wrote the change', async () => {
     const e = await engineer()
     const o = await newOrder()
-    const feed = async () => (await call<{ data: Array<{ order_sn: string; order_money: string }> }>(t, 'getNewestOrderList', { type: 0 }, e.token)).data.data
+    const feed = async () => (await call(t, 'getNewestOrderList', { type: 0 }, e.token)).data.data
     expect((await feed()).map((x) => x.order_sn)).toContain(o.order_sn)
     await changeOrder(t, o.id, { order_money_fen: 100 })
     expect((await feed()).find((x) => x.order_sn === o.order_sn)?.order_money).toBe('1.00')
@@ -391,7 +391,7 @@ describe('grabOrder', () => {
     const a = await engineer()
     const o = await heldOrder(a.id, status)
     const before = await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])
-    const r = await call<{ order_sn: string }>(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)
+    const r = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)
     expect(r).toMatchObject({ code: 1, msg: '您已抢到该订单', data: { order_sn: o.order_sn } })
     expect(await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])).toEqual(before)
   })
@@ -420,7 +420,7 @@ describe('grabOrder', () => {
     await t.app.repos.core.setSetting('service_phone', '400-111-2222')
     const e = await engineer(fields)
     const o = await newOrder()
-    const r = await call<{ service_phone: string }>(t, 'grabOrder', { order_sn: o.order_sn }, e.token)
+    const r = await callRaw<{ service_phone: string }>(t, 'grabOrder', { order_sn: o.order_sn }, e.token)
     expect(r.code).toBe(-2)
     expect(r.msg).toContain(reason)
     expect(r.data.service_phone).toBe('400-111-2222')
@@ -475,21 +475,21 @@ describe('getOrdersList', () => {
     ['in service, soonest first', 3, ['inServiceSoon', 'inService']],
     ['a quote to pay, newest first', 5, ['quotedLater', 'quoted']],
     ['completed, newest first', 4, ['done']],
-  ])('filter %s (%i) lists his own orders', async (_, code, names) => {
-    const r = await call<{ data: Array<{ order_sn: string }> }>(t, 'getOrdersList', { order_status: code, page: 1, is_free: 0 }, e.token)
+  ] as const)('filter %s (%i) lists his own orders', async (_, code, names) => {
+    const r = await call(t, 'getOrdersList', { order_status: code, page: 1, is_free: 0 }, e.token)
     expect(r.data.data.map((x) => x.order_sn)).toEqual(names.map((n) => sns[n]))
   })
 
   it('answers list rows with the address parts and the employer phone', async () => {
-    const r = await call<{ data: Array<Record<string, unknown>> }>(t, 'getOrdersList', { order_status: 4, page: 1, is_free: 0 }, e.token)
+    const r = await call(t, 'getOrdersList', { order_status: 4, page: 1, is_free: 0 }, e.token)
     expect(r.data.data[0]).toMatchObject({ order_sn: sns.done, province: '河南省', city: '郑州市', mobile: '13700000000', order_money: '88.00' })
   })
 
   it('pages by 15 with the last page', async () => {
     const p = await engineer()
     for (let i = 0; i < 16; i++) await heldOrder(p.id, 3)
-    const one = await call<{ data: unknown[]; last_page: number }>(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 0 }, p.token)
-    const two = await call<{ data: unknown[]; last_page: number }>(t, 'getOrdersList', { order_status: 0, page: 2, is_free: 0 }, p.token)
+    const one = await call(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 0 }, p.token)
+    const two = await call(t, 'getOrdersList', { order_status: 0, page: 2, is_free: 0 }, p.token)
     expect([one.data.data.length, two.data.data.length, one.data.last_page]).toEqual([15, 1, 2])
   })
 
@@ -497,12 +497,12 @@ describe('getOrdersList', () => {
     const f = await engineer()
     const free = await heldOrder(f.id, 3, { is_free: 1 })
     await heldOrder(f.id, 3, { is_free: 0 })
-    const r = await call<{ data: Array<{ order_sn: string; is_free: number }> }>(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 1 }, f.token)
+    const r = await call(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 1 }, f.token)
     expect(r.data.data.map((x) => x.order_sn)).toEqual([free.order_sn])
   })
 
   it('refuses an unknown filter code', async () => {
-    expect((await call(t, 'getOrdersList', { order_status: 1, page: 1, is_free: 0 }, e.token)).code).toBe(0)
+    expect((await callRaw(t, 'getOrdersList', { order_status: 1, page: 1, is_free: 0 }, e.token)).code).toBe(0)
   })
 })
 
@@ -534,7 +534,7 @@ describe('getOrderDelete', () => {
     const o = await heldOrder(e.id, status)
     expect((await call(t, 'getOrderDelete', { order_sn: o.order_sn }, e.token)).code).toBe(1)
     expect(await stored(o.order_sn)).toMatchObject({ hidden: 1, order_status: status })
-    const r = await call<{ data: Array<{ order_sn: string }> }>(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 0 }, e.token)
+    const r = await call(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 0 }, e.token)
     expect(r.data.data).toEqual([])
     expect((await call(t, 'getOrderDelete', { order_sn: o.order_sn }, e.token)).msg).toBe('订单不存在')
   })

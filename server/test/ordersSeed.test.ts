@@ -15,12 +15,12 @@ afterAll(async () => t.close())
 
 describe('demo orders', () => {
   it('give the main demo engineer an order in every status, one to confirm and open ones in his feed', async () => {
-    const list = await call<{ data: Array<{ order_status: number; secend_order_status: number }> }>(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 0 }, token)
+    const list = await call(t, 'getOrdersList', { order_status: 0, page: 1, is_free: 0 }, token)
     // Later seeds may add orders of their own to him.
     expect(list.data.data.map((o) => `${o.order_status}/${o.secend_order_status}`)).toEqual(expect.arrayContaining(['-1/0', '3/0', '4/0', '5/0', '5/1', '6/0']))
-    const assigned = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 1 }, token)
+    const assigned = await call(t, 'getNewestOrderList', { type: 1 }, token)
     expect(assigned.data.data.map((o) => o.order_sn)).toEqual([DEMO_ORDERS.assigned])
-    const open = await call<{ data: Array<{ order_sn: string }> }>(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, token)
+    const open = await call(t, 'getNewestOrderList', { type: 0, city_name: '郑州市' }, token)
     expect(open.data.data.map((o) => o.order_sn).sort()).toEqual([...DEMO_ORDERS.open])
   })
 
@@ -44,8 +44,8 @@ describe('demo orders', () => {
 describe('demo withdrawal terms', () => {
   // The success screen promises the money within seven working days; the rules must not say less.
   it.each([
-    ['the note under the amount', async () => (await call<string>(t, 'postLimitWithdraw', { code: 'user.withdraw_note' }, token)).data],
-    ['the withdrawal rules', async () => (await call<{ content: string }>(t, 'getAgreement', { id: 8 }, token)).data.content],
+    ['the note under the amount', async () => (await call(t, 'postLimitWithdraw', { code: 'user.withdraw_note' }, token)).data],
+    ['the withdrawal rules', async () => (await call(t, 'getAgreement', { id: 8 }, token)).data.content],
   ])('%s promise what the success screen says', async (_, text) => {
     const said = await text()
     expect(said).toContain('7个工作日之内')

@@ -62,8 +62,8 @@ describe("the console's view of an order's photos", () => {
     expect(view.data.photos[0]).toMatchObject({ stamp_order_sn: o.order_sn, latitude: HOME.latitude + 0.002, taken_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
 
     // The engineer's own detail carries the stamps under each photo, for its preview.
-    const detail = await call<{ photo_stamps: Record<string, { order_sn: string; latitude: number | null }> }>(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
-    expect(detail.data.photo_stamps[near.data[0].path]).toMatchObject({ order_sn: o.order_sn, latitude: HOME.latitude + 0.002 })
-    expect(detail.data.photo_stamps[old.data[0].path]).toMatchObject({ latitude: null })
+    const detail = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
+    expect(detail.data.photo_stamps![near.data[0].path]).toMatchObject({ order_sn: o.order_sn, latitude: HOME.latitude + 0.002 })
+    expect(detail.data.photo_stamps![old.data[0].path]).toMatchObject({ latitude: null })
   })
 })

@@ -7,7 +7,7 @@ import { endpointPath } from '../src/http/endpoint'
 import { PushTexts } from '../src/domains/orders'
 import { pushOrder } from '../src/domains/messages'
 import { compareVersions } from '../src/domains/profile/update'
-import { admin, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
+import { admin, call, callRaw, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
 import { makeCity } from './orderWorkSupport'
 import { holdOrder, makeMaterial, makeQuote, makeRating } from './rows'
 
@@ -47,10 +47,10 @@ describe('postEditWorkStatus', () => {
     const paused = await call(t, 'postEditWorkStatus', { work_status: 0 }, e.token)
     expect(paused.code).toBe(1)
     expect(await workStatus(e.id)).toBe(0)
-    expect((await call<{ work_status: number }>(t, 'postGetUserInfo', { user_id: e.id }, e.token)).data.work_status).toBe(0)
+    expect((await call(t, 'postGetUserInfo', { user_id: e.id }, e.token)).data.work_status).toBe(0)
 
     const o = await newOrder()
-    const refused = await call<{ service_phone: string }>(t, 'grabOrder', { order_sn: o.order_sn }, e.token)
+    const refused = await callRaw<{ service_phone: string }>(t, 'grabOrder', { order_sn: o.order_sn }, e.token)
     expect(refused.code).toBe(-2)
     expect(refused.msg).toContain('暂停接单')
     expect(refused.data.service_phone).toMatch(/\d{3,}/)
@@ -78,7 +78,7 @@ describe('postEditWorkStatus', () => {
     [{ work_status: 0, user_id: 5 }, 'user_id'],
   ])('refuses %j naming %s and keeps the status', async (body, field) => {
     const e = await engineer()
-    const r = await call(t, 'postEditWorkStatus', body, e.token)
+    const r = await callRaw(t, 'postEditWorkStatus', body, e.token)
     expect(r.code).not.toBe(1)
     expect(r.msg).toContain(field)
     expect(await workStatus(e.id)).toBe(1)
@@ -137,7 +137,7 @@ describe('postGetUserInfo', () => {
   it('answers the caller own record whatever id is named, without secrets', async () => {
     const e = await engineer({ user_nickname: '老王' })
     const other = await engineer()
-    const r = await call<Record<string, unknown>>(t, 'postGetUserInfo', { user_id: other.id }, e.token)
+    const r = await call(t, 'postGetUserInfo', { user_id: other.id }, e.token)
     expect(r.data).toMatchObject({ id: e.id, user_nickname: '老王', work_status: 1, audit_status: 2 })
     expect(JSON.stringify(r.data)).not.toMatch(/password_hash|client_id|user_token/)
   })
@@ -154,10 +154,10 @@ describe('postEditUserInfo', () => {
 
   it('stores nickname, gender, birthday and location and answers the refreshed record', async () => {
     const e = await engineer()
-    const r = await call<Record<string, unknown>>(t, 'postEditUserInfo', profile, e.token)
+    const r = await call(t, 'postEditUserInfo', profile, e.token)
     expect(r.code, r.msg).toBe(1)
     expect(r.data).toMatchObject({ user_nickname: '张师傅', sex: 1, sex_text: '男', birthday: '1990-05-01', address_code: profile.address_code })
-    const again = await call<Record<string, unknown>>(t, 'postGetUserInfo', {}, e.token)
+    const again = await call(t, 'postGetUserInfo', {}, e.token)
     expect(again.data).toMatchObject({ user_nickname: '张师傅', address_xin: '河南省 郑州市 金水区' })
   })
 
@@ -184,15 +184,15 @@ describe('postEditUserInfo', () => {
     const mine = (await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }], e.token)).data[0].path
     const theirs = (await upload(t, 'image', [{ filename: 'b.jpg', bytes: fixture('photo.jpg') }], other.token)).data[0].path
     expect((await call(t, 'postEditUserInfo', { ...profile, head_img: theirs }, e.token)).msg).toBe('头像无效，请重新上传')
-    const r = await call<{ head_img: string }>(t, 'postEditUserInfo', { ...profile, head_img: mine }, e.token)
+    const r = await call(t, 'postEditUserInfo', { ...profile, head_img: mine }, e.token)
     expect(r.data.head_img).toBe(mine)
     // Emptied, the app shows the logo again.
-    expect((await call<{ head_img: string }>(t, 'postEditUserInfo', { ...profile, head_img: '' }, e.token)).data.head_img).toBe('')
+    expect((await call(t, 'postEditUserInfo', { ...profile, head_img: '' }, e.token)).data.head_img).toBe('')
   })
 })
 
 describe('publicUpdateAPP', () => {
-  const check = (version: string) => call<{ is_update: number; is_new: number; version_name: string; version_url: string }>(t, 'publicUpdateAPP', { version })
+  const check = (version: string) => call(t, 'publicUpdateAPP', { version })
 
   it.each([
     ['1.0.10', '1.0.9', 1],
@@ -253,7 +253,7 @@ describe('publicUpdateAPP', () => {
 describe('the about record', () => {
   it('carries the site title the operator set', async () => {
     await admin(t, 'POST', '/settings', { key: 'site_title', value: '测试平台' })
-    const r = await call<{ master_web_site_title: string }>(t, 'postaboutUsssss', { version: '1.0.0', id: 6 })
+    const r = await call(t, 'postaboutUsssss', { version: '1.0.0', id: 6 })
     expect(r.data.master_web_site_title).toBe('测试平台')
   })
 })

@@ -3,7 +3,7 @@
 // that engineer's own number.
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AuditStatus, type MissedPushes } from '../../contract'
+import { AuditStatus } from '../../contract'
 import { PUSH_LOG_KEPT } from '../src/data/pushLog'
 import { PushTexts } from '../src/domains/orders'
 import { notifiable } from '../src/push'
@@ -41,7 +41,7 @@ describe('a new order to a city of a thousand engineers', () => {
       s.close()
     }
     const away = engineers[700]
-    const missed = await call<MissedPushes>(t, 'getMissedPushes', { after_id: 0 }, away.token)
+    const missed = await call(t, 'getMissedPushes', { after_id: 0 }, away.token)
     expect(missed.data.list.map((p) => p.order_sn)).toEqual([order.data.order_sn])
     const numbers = await t.db.all<{ id: number }>('SELECT id FROM push_log WHERE order_sn = ?', [order.data.order_sn])
     expect(new Set(numbers.map((r) => Number(r.id))).size).toBe(1000)

@@ -19,7 +19,7 @@ async function resetPassword(e: Engineer) {
   expect(await call(t, 'GetVerifyCode', { mobile: e.mobile, type: CodePurpose.recover })).toMatchObject({ code: 1 })
   const sms = await t.app.repos.sms.list(e.mobile)
   const code = /\d{6}/.exec(sms[0]?.text ?? '')?.[0]
-  expect((await call(t, 'postForgetPassword', { mobile: e.mobile, code, password: 'abc12345' })).code).toBe(1)
+  expect((await call(t, 'postForgetPassword', { mobile: e.mobile, code: code!, password: 'abc12345' })).code).toBe(1)
 }
 
 const feed = (e: Engineer) => call(t, 'getNewestOrderList', { type: FeedType.newest }, e.token)

@@ -12,7 +12,7 @@ import { inject } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
 import type { Schema } from '../src/db/schema'
-import { endpoints, type EndpointName } from '../../contract'
+import { endpoints, type AnswerOf, type EndpointName, type RequestOf, type Served } from '../../contract'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
 import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../contract'
@@ -167,8 +167,13 @@ export function appHeaders(settings: Settings, token?: string): Record<string, s
   return { 'accept-serial': settings.serial, 'user-role': '2', ...(token ? { 'user-token': token } : {}) }
 }
 
-/** Calls a catalogued endpoint as the app would; answers the envelope and the HTTP status. */
-export async function call<T = unknown>(t: TestApp, name: EndpointName, data: Record<string, unknown> = {}, token?: string): Promise<Envelope<T> & { status: number }> {
+/** Calls a served endpoint as the app would, with a request of its schema; answers its envelope, typed, and the HTTP status. */
+export function call<K extends Served>(t: TestApp, name: K, data: RequestOf<K>, token?: string): Promise<Envelope<AnswerOf<K>> & { status: number }> {
+  return callRaw<AnswerOf<K>>(t, name, data, token)
+}
+
+/** Sends any body to any catalogued endpoint: for the refusals of what the schema forbids, and for fuzzing. */
+export async function callRaw<T = unknown>(t: TestApp, name: EndpointName, data: Record<string, unknown> = {}, token?: string): Promise<Envelope<T> & { status: number }> {
   const { method } = endpoints[name]
   const res = await t.app.inject({
     method,

@@ -77,7 +77,7 @@ describe('identity-card pictures', () => {
     expect((await fetchAs(photos.idcard_front, { 'user-token': e.token })).statusCode).toBe(200)
     expect((await fetchAs(photos.idcard_front, { authorization: `Bearer ${t.settings.adminToken}` })).statusCode).toBe(200)
 
-    const mine = await call<{ idcard_front: string; idcard_reverse: string }>(t, 'getDriverInformation', {}, e.token)
+    const mine = await call(t, 'getDriverInformation', {}, e.token)
     expect(mine.data.idcard_front).toMatch(/\?exp=\d+&sig=/)
     const shown = await fetchAs(mine.data.idcard_front)
     expect(shown.statusCode).toBe(200)
@@ -94,7 +94,7 @@ describe('identity-card pictures', () => {
     ['a changed expiry', (signed: string) => signed.replace(/exp=(\d+)/, (_m, n: string) => `exp=${Number(n) + 600_000}`), 0],
   ])('refuse %s', async (_what, tamper, laterMs) => {
     const { e } = await filed()
-    const mine = await call<{ idcard_front: string; idcard_reverse: string }>(t, 'getDriverInformation', {}, e.token)
+    const mine = await call(t, 'getDriverInformation', {}, e.token)
     const address = tamper(mine.data.idcard_front, mine.data.idcard_reverse)
     if (laterMs) {
       vi.useFakeTimers({ toFake: ['Date'] })
@@ -110,7 +110,7 @@ describe('identity-card pictures', () => {
   it('are taken back signed when a refused engineer files his material again, and stored as they were', async () => {
     const { e, photos } = await filed()
     expect((await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '照片不清晰' })).code).toBe(1)
-    const shown = await call<{ frock: string; idcard_front: string; idcard_reverse: string }>(t, 'getDriverInformation', {}, e.token)
+    const shown = await call(t, 'getDriverInformation', {}, e.token)
     const again = await call(t, 'getCompleteInformation', await material({ frock: shown.data.frock, idcard_front: shown.data.idcard_front, idcard_reverse: shown.data.idcard_reverse }), e.token)
     expect(again.code).toBe(1)
     expect(await t.app.repos.onboarding.material(e.id)).toMatchObject(photos)
@@ -118,7 +118,7 @@ describe('identity-card pictures', () => {
 
   it('are served by another instance on the same data through an address this one signed', async () => {
     const { e } = await filed()
-    const mine = await call<{ idcard_front: string }>(t, 'getDriverInformation', {}, e.token)
+    const mine = await call(t, 'getDriverInformation', {}, e.token)
     const second = await buildApp(t.settings)
     try {
       const u = new URL(mine.data.idcard_front, 'http://x')

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { admin, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
+import { admin, call, callRaw, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { PAY_LOCK_MS } from '../src/domains/credentials/payPassword'
 import { ruleItems } from '../src/domains/wallet'
@@ -47,8 +47,8 @@ async function bind(e: Engineer, kind: 1 | 2 = 2, name = '张三') {
   return qrcode
 }
 
-const balance = async (e: Engineer) => (await call<{ user_money: string }>(t, 'getMyMoney', {}, e.token)).data.user_money
-const withdraw = (e: Engineer, money: unknown, pay = PAY, type: unknown = 2) => call(t, 'withdraw', { type, money, pay_password: pay }, e.token)
+const balance = async (e: Engineer) => (await call(t, 'getMyMoney', {}, e.token)).data.user_money
+const withdraw = (e: Engineer, money: unknown, pay = PAY, type: unknown = 2) => callRaw(t, 'withdraw', { type, money, pay_password: pay }, e.token)
 const withdrawals = (e: Engineer) => t.db.all<{ fen: number; check_status: number }>('SELECT fen, check_status FROM withdrawals WHERE engineer_id = ?', [e.id])
 
 // Whatever a test did, every engineer's statement lines add up to his balance, and the last line
@@ -70,9 +70,9 @@ describe('withdraw', () => {
     expect(r).toMatchObject({ code: 1 })
     expect(await balance(e)).toBe('78.00')
     expect(await withdrawals(e)).toEqual([{ fen: 1050, check_status: 0 }])
-    const lines = await call<{ data: Array<Record<string, string>> }>(t, 'getMoneyDetail', { type: 0, page: 1, list_rows: 30 }, e.token)
+    const lines = await call(t, 'getMoneyDetail', { type: 0, page: 1, list_rows: 30 }, e.token)
     expect(lines.data.data[0]).toMatchObject({ remark: '余额提现', change_money: '-10.50', before_money: '88.50', after_money: '78.00' })
-    const list = await call<{ data: Array<Record<string, unknown>> }>(t, 'getWithdrawList', { page: 1 }, e.token)
+    const list = await call(t, 'getWithdrawList', { page: 1 }, e.token)
     expect(list.data.data).toMatchObject([{ cash_fee: '10.50', check_status: 0 }])
   })
 
@@ -174,7 +174,7 @@ describe('postBindWithdrawAccount', () => {
     const qrcode = await ownQr(e)
     await call(t, 'GetVerifyCode', { mobile: e.mobile, type: '6', is_test: 0 })
     const code = await sentCode(e.mobile)
-    const body = { true_name: '张三', qrcode, account_type: 2, account_id: e.mobile, type: 6 }
+    const body = { true_name: '张三', qrcode, account_type: 2 as const, account_id: e.mobile, type: 6 }
     expect((await call(t, 'postBindWithdrawAccount', { ...body, code: code === '000000' ? '111111' : '000000' }, e.token)).msg).toBe('验证码错误')
     expect((await call(t, 'postBindWithdrawAccount', { ...body, code: '' }, e.token)).msg).toBe('请输入验证码')
     expect((await call(t, 'postBindWithdrawAccount', { ...body, code, type: undefined }, e.token)).code).toBe(0)
@@ -197,7 +197,7 @@ describe('postBindWithdrawAccount', () => {
     for (const [change, msg] of cases) {
       await call(t, 'GetVerifyCode', { mobile: e.mobile, type: '6', is_test: 0 })
       const body = { true_name: '张三', qrcode: mine, account_type: 2, account_id: e.mobile, type: 6, code: '123456', ...change }
-      expect((await call(t, 'postBindWithdrawAccount', body, e.token)).msg).toBe(msg)
+      expect((await callRaw(t, 'postBindWithdrawAccount', body, e.token)).msg).toBe(msg)
     }
     expect((await call(t, 'getWithdrawAccount', { account_type: 2 }, e.token)).code).toBe(0)
   })
@@ -211,7 +211,7 @@ describe('the statements', () => {
       for (let i = 0; i < 5; i++) await r.wallet.credit(e.id, 100, '订单收入', null, day + i * 86_400_000)
       await r.wallet.debit(e.id, 50, '余额提现', day + 2 * 86_400_000 + 3600_000)
     })
-    const detail = (body: Record<string, unknown>) => call<{ data: Array<{ change_money: string; create_time: string }>; last_page: number }>(t, 'getMoneyDetail', body, e.token)
+    const detail = (body: Record<string, unknown>) => call(t, 'getMoneyDetail', body, e.token)
     expect((await detail({ type: 1 })).data.data).toHaveLength(5)
     expect((await detail({ type: 2 })).data.data.map((l) => l.change_money)).toEqual(['-0.50'])
     const range = await detail({ type: 0, start_time: '2026-12-11', end_time: '2026-12-12', list_rows: 2, page: 1 })
@@ -278,9 +278,9 @@ describe('the operator review', () => {
     expect(both.map((r) => r.code).sort()).toEqual([0, 1])
     expect(await balance(e)).toBe('30.00')
     expect(await withdrawals(e)).toEqual([{ fen: 3000, check_status: status }])
-    const lines = await call<{ data: Array<{ remark: string; change_money: string }> }>(t, 'getMoneyDetail', {}, e.token)
+    const lines = await call(t, 'getMoneyDetail', {}, e.token)
     expect(lines.data.data.slice(0, 2).map((l) => [l.remark, l.change_money])).toEqual([['提现退回', '30.00'], ['余额提现', '-30.00']])
-    const row = (await call<{ data: Array<{ reason: string }> }>(t, 'getWithdrawList', {}, e.token)).data.data[0]
+    const row = (await call(t, 'getWithdrawList', {}, e.token)).data.data[0]
     expect(row.reason).toBe('收款码无法识别')
     const messages = await t.db.all<{ title: string; content: string }>('SELECT title, content FROM messages WHERE engineer_id = ?', [e.id])
     expect(messages).toEqual([{ title: '提现未通过', content: '<p>您的提现申请（¥30.00）未通过：收款码无法识别。金额已退回余额。</p>' }])

@@ -105,7 +105,7 @@ const rows = (engineerId: number) => t.db.all('SELECT client_id FROM push_subscr
 async function subscribedEngineer(cityId: number) {
   const e = await makeEngineer(t, { audit_status: AuditStatus.approved, work_status: 1, city_id: cityId })
   const d = device()
-  const r = await call<{ public_key: string; subscribed: boolean }>(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: d.subscription }, e.token)
+  const r = await call(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: d.subscription }, e.token)
   expect(r).toMatchObject({ code: 1, data: { subscribed: true } })
   return { e, d, publicKey: r.data.public_key }
 }
@@ -165,7 +165,7 @@ describe('Web Push', () => {
     expect(await rows(a.id)).toEqual([])
     expect(await rows(b.id)).toHaveLength(1)
 
-    const forgot = await call<{ subscribed: boolean }>(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: null }, b.token)
+    const forgot = await call(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: null }, b.token)
     expect(forgot.data.subscribed).toBe(false)
     expect(await rows(b.id)).toEqual([])
 
@@ -176,11 +176,11 @@ describe('Web Push', () => {
 
   it('answers the key to subscribe with, and whether this device is subscribed, without changing anything', async () => {
     const e = await makeEngineer(t, { audit_status: AuditStatus.approved })
-    const r = await call<{ public_key: string; subscribed: boolean }>(t, 'postUserSet_client_id', { client_id: 'a-device' }, e.token)
+    const r = await call(t, 'postUserSet_client_id', { client_id: 'a-device' }, e.token)
     expect(r).toMatchObject({ code: 1, data: { subscribed: false } })
     expect(r.data.public_key).toMatch(/^[A-Za-z0-9_-]{87}$/)
     // Every instance signs with the same pair: it is kept in the database.
-    const again = await call<{ public_key: string }>(t, 'postUserSet_client_id', { client_id: 'a-device' }, e.token)
+    const again = await call(t, 'postUserSet_client_id', { client_id: 'a-device' }, e.token)
     expect(again.data.public_key).toBe(r.data.public_key)
   })
 

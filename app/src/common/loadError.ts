@@ -2,6 +2,7 @@
 // says why the load failed and offers to try again.
 import type { Envelope, RequestOptions } from './request'
 import { transportText } from './texts'
+import { SUCCESS } from '../../../contract/plain'
 
 /** What a loading screen keeps beside its rows: why its last load failed, or '' when it did not. */
 export interface LoadErrorState {
@@ -28,7 +29,7 @@ export function watchLoad(opts: RequestOptions = {}): { opts: RequestOptions; fa
     },
     failure(res) {
       if (!res) return reason || transportText(null)
-      return res.code === 1 ? '' : res.msg || LOAD_FAILED
+      return res.code === SUCCESS ? '' : res.msg || LOAD_FAILED
     },
   }
 }

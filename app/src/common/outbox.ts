@@ -3,6 +3,7 @@ import { reactive, toRaw } from 'vue'
 import type { RequestOf } from '../../../contract/plain'
 import type { ApiClient, Envelope } from '@/common/request'
 import type { OutboxEntry, OutboxPhoto, Platform } from '@/platform/types'
+import { SUCCESS } from '../../../contract/plain'
 
 export type ReportEndpoint = OutboxEntry['endpoint']
 export type ReportBody<K extends ReportEndpoint> = Omit<RequestOf<K>, 'report_id'>
@@ -128,7 +129,7 @@ export function createOutbox(
       if (entry.refusal !== undefined) continue
       const res = await deliver(entry)
       if (!res) return retryLater()
-      if (res.code === 1) await drop(entry.id)
+      if (res.code === SUCCESS) await drop(entry.id)
       else {
         const refused = { ...toRaw(state.entries.find((e) => e.id === entry.id) ?? entry), refusal: res.msg }
         await platform.outbox.put(refused)

@@ -1,5 +1,6 @@
 import type { Envelope, Paged, RequestOptions } from './request'
 import { watchLoad, type LoadErrorState } from './loadError'
+import { SUCCESS } from '../../../contract/plain'
 
 /** The load control every paged screen keeps in its state, beside its rows. */
 export interface PagedListState<Row> extends LoadErrorState {
@@ -80,7 +81,7 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
         state.allowLoadMore = true
         return
       }
-      if (res.code === 1) {
+      if (res.code === SUCCESS) {
         // A backend that answers an empty page as {} or null must not break the list.
         const rows = Array.isArray(res.data?.data) ? res.data.data : []
         const last = res.data?.last_page || 1

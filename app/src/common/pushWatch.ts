@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { MissedPush } from '../../../contract'
 import type { ApiClient } from '@/common/request'
 import type { NotificationPermissionState, Platform, PushHealth } from '@/platform/types'
+import { SUCCESS } from '../../../contract/plain'
 
 /** Down this long in front, the engineer is told; a short blip while reconnecting is not news. */
 export const DOWN_NOTICE_MS = 30000
@@ -71,7 +72,7 @@ export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'ti
 
   async function fetchMissed(afterId: number) {
     const res = await api.post('getMissedPushes', { after_id: afterId }, { quiet: true })
-    if (res?.code !== 1 || !res.data) return
+    if (res?.code !== SUCCESS || !res.data) return
     const known = new Set(state.missed.map((p) => p.id))
     state.missed = [...state.missed, ...res.data.list.filter((p) => !known.has(p.id))].slice(-MISSED_SHOWN)
     state.more = state.more || res.data.more

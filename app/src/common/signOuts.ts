@@ -4,6 +4,7 @@ import { endpoints } from '../../../contract/endpoints'
 import type { HttpPort, StoragePort } from '../platform/types'
 import { API_BASE_URL, TIMEOUTS } from './config'
 import { StorageKeys } from './storageKeys'
+import { SUCCESS } from '../../../contract/plain'
 
 /** Tokens kept at most: a device without network through many sign-outs keeps the newest. */
 const KEPT = 20
@@ -39,7 +40,7 @@ export function createSignOuts({ storage, http, headers }: SignOutDeps): SignOut
     const { path, method } = endpoints.signOut
     try {
       const res = await http.request<{ code?: unknown }>({ url: API_BASE_URL + path, method, headers: { ...headers(), 'user-token': token }, data: {}, timeout: TIMEOUTS.request })
-      return res.statusCode === 401 || (res.statusCode === 200 && res.data?.code === 1)
+      return res.statusCode === 401 || (res.statusCode === 200 && res.data?.code === SUCCESS)
     } catch {
       return false
     }

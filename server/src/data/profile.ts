@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import type { AnswerOf } from '../../../contract'
 import type { Exec } from '../db/database'
 
 export interface ProfileChange {
@@ -10,13 +11,8 @@ export interface ProfileChange {
   head_img: string
 }
 
-export interface OrderCounts {
-  receiv: number
-  deliver: number
-  no_pay: number
-  evaluate: number
-  refund: number
-}
+/** The counts of his orders; the unread messages are counted by the messages. */
+export type OrderCounts = Omit<AnswerOf<'postOrderNum'>, 'msg_num'>
 
 export interface AppVersionRow {
   id: number

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely'
+import type { MaterialFields } from '../../../contract'
 
 // The stored tables as the query builder sees them. `Generated` marks what the database fills in
 // (ids, defaults) so an insert may leave it out.
@@ -120,25 +121,8 @@ export interface Schema {
   push_presence: { instance: string; engineer_id: number; streams: number; seen_at: number }
   login_failures: Table<{ id: number; mobile: string; at: number; pending: number }, 'id' | 'pending'>
   attempts: Table<{ id: number; scope: string; key: string; at: number }, 'id'>
-  engineer_material: {
-    engineer_id: number
-    frock: string
-    user_name: string
-    address: string
-    live_province: string
-    live_city: string
-    live_district: string
-    mobile: string
-    standby: string
-    idcard_no: string
-    idcard_front: string
-    idcard_reverse: string
-    service_cate: string
-    user_cate: number
-    city_id: number
-    company_id: number | null
-    submitted_at: number
-  }
+  // The categories are stored joined with ","; no company is NULL.
+  engineer_material: Omit<MaterialFields, 'service_cate' | 'company_id'> & { engineer_id: number; service_cate: string; company_id: number | null; submitted_at: number }
   audit_log: Table<{ id: number; engineer_id: number; action: string; reason: string; at: number }, 'id' | 'reason'>
   order_quotes: Table<
     {

@@ -2,6 +2,7 @@ import type { Services } from '@/common/services'
 import { API_BASE_URL, TIMEOUTS, systemConfig } from '@/common/config'
 import { endpoints } from '../../../../contract/endpoints'
 import type { Envelope } from '@/common/request'
+import { SUCCESS } from '../../../../contract/plain'
 
 /** The backend's answer to the update check. */
 export interface UpdateAnswer {
@@ -50,7 +51,7 @@ export async function checkForUpdate(services: UpdateServices, manual: boolean):
   if (!answer) return
   const d = answer.data ?? {}
   if (num(d.is_update, 1) === 0) return
-  if (answer.code !== 1 || num(d.is_new, 0) !== 1) {
+  if (answer.code !== SUCCESS || num(d.is_new, 0) !== 1) {
     if (manual) ui.notice('已是最新版本')
     return
   }
@@ -84,7 +85,7 @@ export async function componentUpdateCheck(services: UpdateServices, auto: boole
   } catch {
     envelope = null
   }
-  if (!envelope || envelope.code !== 1) return
+  if (!envelope || envelope.code !== SUCCESS) return
   const d = envelope.data ?? {}
   if (num(d.is_new, 0) !== 1) {
     if (!auto) ui.toast('已是最新版本~')

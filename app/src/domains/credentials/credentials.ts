@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenTimers } from '@/common/screen'
 import type { UserInfo } from '@/common/session'
 import { IS_DEV } from '@/common/config'
 import { StorageKeys } from '@/common/storageKeys'
-import { validate, type CodePurposeCode } from '../../../../contract/plain'
+import { validate, type CodePurposeCode, SUCCESS } from '../../../../contract/plain'
 
 /** The first three characters, "****", then everything from the eighth on. */
 export function maskMobile(mobile: string): string {
@@ -30,7 +30,7 @@ export function boundMobile(ctx: ScreenContext, s: BoundMobileState, opts: { qui
       s.mobileLoading = true
       try {
         const res = await ctx.api.post('postUserGet_user_phone', {}, { quiet: opts.quiet })
-        if (res?.code === 1 && typeof res.data === 'string' && res.data) {
+        if (res?.code === SUCCESS && typeof res.data === 'string' && res.data) {
           s.mobile = res.data
           s.mobileX = maskMobile(res.data)
         }
@@ -138,7 +138,7 @@ export function createCredentialCode(ctx: ScreenContext, s: CodeButtonState & { 
     const res = await ctx.api.post('GetVerifyCode', { is_test: IS_DEV, mobile: s.mobile, type: opts.type, user_id: cachedUserId(ctx) })
     // A lost answer re-enables the button too; the request client has said why.
     if (!res) return rest()
-    if (res.code !== 1) {
+    if (res.code !== SUCCESS) {
       rest()
       return ctx.ui.toast(res.msg)
     }

@@ -1,7 +1,7 @@
 // What the message screens share: the kinds' icons and screens, the badge, a row's texts, and the
 // paged list of one kind with opening and deleting a message.
 import { reactive } from 'vue'
-import { MsgType, type MessageKind, type MessageRow, type MsgTypeCode } from '../../../../contract/plain'
+import { MsgType, type MessageKind, type MessageRow, type MsgTypeCode, SUCCESS } from '../../../../contract/plain'
 import { pageFields, pagedList, pagedListState } from '@/common/pagedList'
 import { PAGES } from '@/common/routes'
 import type { ScreenContext } from '@/common/screen'
@@ -75,7 +75,7 @@ export function messageList(ctx: ScreenContext, msgType: MsgTypeCode) {
       if (!confirm) return
       const res = await ctx.api.post('postOperationDelSystemMsg', { id: row.id })
       if (!res) return
-      if (res.code !== 1) return ctx.ui.toast(res.msg)
+      if (res.code !== SUCCESS) return ctx.ui.toast(res.msg)
       // By id: the list may have changed while the dialog was open.
       const at = state.listData.findIndex((r) => r.id === row.id)
       if (at >= 0) state.listData.splice(at, 1)

@@ -1,5 +1,6 @@
 import type { Services } from '@/common/services'
 import type { AnswerOf } from '../../../../contract/plain'
+import { SUCCESS } from '../../../../contract/plain'
 
 export type EngineerInfo = Partial<AnswerOf<'getxinxi'>>
 
@@ -22,7 +23,7 @@ export function engineerInfo(ctx: Pick<Services, 'session' | 'api'>): Promise<En
   const hit = asked.get(key)
   if (hit && hit.token === token) return hit.answer
   const answer = ctx.api.get('getxinxi', {}, { quiet: true }).then((res) => {
-    if (res?.code === 1) return res.data ?? {}
+    if (res?.code === SUCCESS) return res.data ?? {}
     if (asked.get(key)?.answer === answer) asked.delete(key)
     return null
   })

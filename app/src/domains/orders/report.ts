@@ -6,6 +6,7 @@ import { photoBlock, photoState, photoTaps, type PhotoBlock, type PhotoState } f
 import { closeSoon, reportBack } from './steps'
 import { QUEUED_TEXT, type ReportPhotos, type ReportRequest } from '@/common/outbox'
 import { formDraft, reportDraftKey } from './draft'
+import { SUCCESS } from '../../../../contract/plain'
 
 export const PHOTOS_PENDING = '图片处理中，请稍候'
 
@@ -103,16 +104,16 @@ export function reportScreen<X extends object>(ctx: ScreenContext, opts: ReportO
       state.is_true = true
       const local = photos.hasLocal() ? await withLocal() : undefined
       const res = await ctx.outbox.send(opts.request(state, photos.joined()), state.order_sn, local)
-      if (res === 'queued' || res.code !== 1 || opts.freeOnSuccess) state.is_true = false
+      if (res === 'queued' || res.code !== SUCCESS || opts.freeOnSuccess) state.is_true = false
       // Sent, or in the outbox's keeping: the draft has done its work.
-      if (res === 'queued' || res.code === 1) void draft.drop()
+      if (res === 'queued' || res.code === SUCCESS) void draft.drop()
       // Kept on the device: the order's row says "待发送" until it has gone.
       if (res === 'queued') {
         ctx.ui.toast(QUEUED_TEXT)
         return closeSoon(ctx)
       }
       // A refusal says why (an unpaid quote, say) instead of leaving the engineer guessing.
-      if (res.code !== 1) return ctx.ui.toast(res.msg)
+      if (res.code !== SUCCESS) return ctx.ui.toast(res.msg)
       ctx.ui.toast(opts.successText ?? res.msg)
       reportBack(ctx, opts.event, { index: state.index_, order_sn: state.order_sn })
     },

@@ -1,5 +1,6 @@
 // The engineer's work status as the app knows it, and switching back on from outside his own tab.
 import type { ScreenContext } from '@/common/screen'
+import { SUCCESS } from '../../../../contract/plain'
 
 /** Paused only when a record says so: before any record arrives he is taken to be taking orders. */
 export function isPaused(workStatus: unknown): boolean {
@@ -18,7 +19,7 @@ export async function resumeTaking(ctx: Pick<ScreenContext, 'ui' | 'api' | 'sess
   if (!confirm) return false
   void ctx.platform.push.requestPermission().then(() => ctx.pushWatch.register())
   const r = await ctx.api.post('postEditWorkStatus', { work_status: 1 })
-  if (r?.code !== 1) {
+  if (r?.code !== SUCCESS) {
     if (r) ctx.ui.toast(r.msg)
     return false
   }

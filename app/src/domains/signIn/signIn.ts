@@ -3,7 +3,7 @@
 import type { ScreenContext } from '@/common/screen'
 import type { UserInfo } from '@/common/session'
 import { HOME_ROUTE, IS_DEV, LOGIN_PAGE_URL, systemConfig } from '@/common/config'
-import { AuditStatus, validate, type CodePurposeCode, type RequestOf } from '../../../../contract/plain'
+import { AuditStatus, validate, type CodePurposeCode, type RequestOf, SUCCESS } from '../../../../contract/plain'
 import { StorageKeys } from '@/common/storageKeys'
 import { ROUTES } from '@/domains/onboarding/onboarding'
 import { createCountdown, type CountdownState } from './countdown'
@@ -109,7 +109,7 @@ export async function submitSignIn<K extends SignInEndpoint>(
   // Cleared on a lost answer too (the client has shown why), so the engineer can try again.
   s.is_click = false
   if (!res) return
-  if (res.code !== 1) return ctx.ui.toast(res.msg)
+  if (res.code !== SUCCESS) return ctx.ui.toast(res.msg)
   if (res.data?.userinfo) routeSignedIn(ctx, res.data.userinfo, res.msg, s.is_shelves, opts)
 }
 
@@ -157,7 +157,7 @@ export function createCodeRequester(ctx: ScreenContext, s: CountdownState & { ph
     const res = await ctx.api.post('GetVerifyCode', { is_test: IS_DEV, mobile: s.phone, type: purpose.type, ...extra })
     sending = false
     if (!res) return
-    if (res.code === 1) {
+    if (res.code === SUCCESS) {
       countdown.start()
       ctx.ui.toast('已发送请注意查收')
     } else {
@@ -201,7 +201,7 @@ export async function wechatSignIn(ctx: ScreenContext): Promise<void> {
   ctx.ui.hideLoading()
   if (!res) return
   ctx.session.globalData.tempUserLoginInfo = { ...profile }
-  if (res.code === 1) {
+  if (res.code === SUCCESS) {
     ctx.ui.toast(res.msg)
     if (res.data?.userinfo) ctx.session.updateUserInfo(res.data.userinfo)
     ctx.timers.setTimeout(() => leaveSignedIn(ctx), 800)

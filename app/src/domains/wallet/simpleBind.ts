@@ -1,7 +1,7 @@
 // The simple binding screens: account or phone, QR code and legal name, without a code.
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
-import { AccountKind } from '../../../../contract/plain'
+import { AccountKind, SUCCESS } from '../../../../contract/plain'
 import type { PayoutKind } from './wallet'
 
 export const BACK_DELAY_MS = 500
@@ -32,11 +32,11 @@ export function simpleBindScreen(kind: PayoutKind) {
         if (!state.account_id) return
         const res = await ctx.api.get('getWithdrawAccount', { account_type: kindText }, { quiet: true })
         if (!res) return
-        if (res.code === 1 && res.data) {
+        if (res.code === SUCCESS && res.data) {
           state.account_num = res.data.account_id ?? ''
           state.nickname = res.data.true_name ?? ''
           state.images.path = res.data.qrcode ?? ''
-        } else if (res.code !== 1 && kind === AccountKind.wechat) {
+        } else if (res.code !== SUCCESS && kind === AccountKind.wechat) {
           ctx.ui.toast(res.msg)
         }
       },
@@ -57,7 +57,7 @@ export function simpleBindScreen(kind: PayoutKind) {
         )
         if (!res) return
         ctx.ui.toast(res.msg)
-        if (res.code === 1) ctx.timers.setTimeout(() => ctx.router.navigateBack(), BACK_DELAY_MS)
+        if (res.code === SUCCESS) ctx.timers.setTimeout(() => ctx.router.navigateBack(), BACK_DELAY_MS)
       },
     }
   })

@@ -16,7 +16,7 @@ const filled = { code: '123456', accountName: '招商银行', card: CARD, mobile
 async function open(def = alipay, query: Record<string, string> = { id: '1' }, phone: unknown = '13800000001') {
   const setTitle = vi.fn()
   const s = openScreen(def, { page: { setTitle } })
-  s.mem.http.answer('postUserGet_user_phone', { code: 1, data: phone })
+  s.mem.http.answerRaw('postUserGet_user_phone', { code: 1, data: phone })
   s.mem.http.answer('getWithdrawAccount', { code: 0, msg: '' })
   const back = vi.spyOn(s.services.router, 'navigateBack').mockImplementation(() => {})
   s.load(query)

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { IS_DEV } from '@/common/config'
 import { staticUrl } from '@/common/assets'
-import { AccountKind, CodePurpose, validate } from '../../../../contract/plain'
+import { AccountKind, CodePurpose, validate, SUCCESS } from '../../../../contract/plain'
 import { isLegalName, isWechatAccount, type PayoutKind } from './wallet'
 import { boundMobile } from '@/domains/credentials/credentials'
 
@@ -80,7 +80,7 @@ export function verifiedBindScreen(kind: PayoutKind) {
       async onLoad(query: Record<string, string>) {
         ctx.page.setTitle(query.id === 'true' ? texts.change : texts.bind)
         const [, account] = await Promise.all([bound.load(), ctx.api.get('getWithdrawAccount', { account_type: kind }, { quiet: true })])
-        if (account?.code === 1 && account.data) {
+        if (account?.code === SUCCESS && account.data) {
           state.name = account.data.true_name ?? ''
           state.qrcode = account.data.qrcode ?? ''
           if (state.qrcode) state.logo = state.qrcode
@@ -96,7 +96,7 @@ export function verifiedBindScreen(kind: PayoutKind) {
         const res = await ctx.api.post('GetVerifyCode', { is_test: IS_DEV, mobile: state.mobile, type: CodePurpose.bindAccount }, { quiet: true })
         // No answer: the button stays locked until the screen closes.
         if (!res) return
-        if (res.code === 1) {
+        if (res.code === SUCCESS) {
           ctx.ui.toast(texts.sent)
           startWait()
           return
@@ -135,7 +135,7 @@ export function verifiedBindScreen(kind: PayoutKind) {
         }
         if (!res) return
         ctx.ui.toast(res.msg)
-        if (res.code === 1) ctx.router.navigateBack()
+        if (res.code === SUCCESS) ctx.router.navigateBack()
       },
     }
   })

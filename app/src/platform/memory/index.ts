@@ -1,5 +1,5 @@
 // The in-memory platform for tests: every call is recorded, and each answer can be scripted.
-import { endpoints, type EndpointName, type WxpayOrderData } from '../../../../contract/plain'
+import { endpoints, type AnswerOf, type EndpointName, type Served, type SUCCESS, type WxpayOrderData } from '../../../../contract/plain'
 import type {
   ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
   NotificationPermissionState, OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushHealth, PushMessage, UploadRequest, WebPushSubscription, WechatProfile,
@@ -44,18 +44,42 @@ function endpointOf(url: string, method = 'POST'): string {
   return m ? pathToName.get(method + m[0]) ?? '' : ''
 }
 
+/** A scripted envelope of no endpoint in particular. */
+export interface Scripted {
+  code: number
+  msg?: string
+  data?: unknown
+}
+
+/** Any part of an answer: a script names the fields the test is about, never a field the answer lacks. */
+export type Partly<T> = T extends Array<infer E> ? Array<Partly<E>> : T extends object ? { [P in keyof T]?: Partly<T[P]> } : T
+
+/** A scripted envelope of `K`: a success carries (part of) its answer, a refusal whatever it says. */
+export interface ScriptedOf<K extends Served, C extends number> {
+  code: C
+  msg?: string
+  data?: C extends typeof SUCCESS ? Partly<AnswerOf<K>> : unknown
+}
+
+/** A name that is not a served endpoint: an upload or download url, or an endpoint the backend does not serve. */
+type Unserved<N extends string, T> = N extends Served ? never : T
+
 export interface MemoryHttp {
   requests: RecordedRequest[]
   uploads: UploadRequest[]
   /** Answers every later request to this endpoint (or upload url / download url) with `code`-style bodies. */
-  answer(name: EndpointName | string, reply: { code: number; msg?: string; data?: unknown } | Responder): void
+  answer<K extends Served, C extends number>(name: K, reply: ScriptedOf<K, C> | Responder): void
+  answer<N extends string>(name: N, reply: Unserved<N, Scripted | Responder>): void
+  /** Answers off the contract, for an answer the screens must survive though no backend of ours sends it. */
+  answerRaw(name: EndpointName, reply: Scripted): void
   /** Makes requests to this endpoint fail without an answer. */
   fail(name: EndpointName | string): void
   /** Holds requests to this endpoint until the test settles them. */
   hold(name: EndpointName | string): void
   held(name?: string): Held[]
   /** Settles the oldest held request to this endpoint. */
-  release(name: string, reply: { code: number; msg?: string; data?: unknown } | 'fail', status?: number): void
+  release<K extends Served, C extends number>(name: K, reply: ScriptedOf<K, C> | 'fail', status?: number): void
+  release<N extends string>(name: N, reply: Unserved<N, Scripted | 'fail'>, status?: number): void
   sent(name: string): RecordedRequest[]
 }
 
@@ -147,7 +171,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     lastToast: () => ui.toasts[ui.toasts.length - 1],
   }
 
-  function envelope(reply: { code: number; msg?: string; data?: unknown }): Answer {
+  function envelope(reply: Scripted): Answer {
     return { status: 200, body: { code: reply.code, msg: reply.msg ?? '', data: reply.data ?? null } }
   }
 
@@ -166,8 +190,11 @@ export function createMemoryPlatform(): MemoryPlatform {
   const http: MemoryHttp = {
     requests,
     uploads,
-    answer(name, reply) {
+    answer(name: string, reply: Scripted | Responder) {
       responders.set(name, typeof reply === 'function' ? reply : () => envelope(reply))
+    },
+    answerRaw(name, reply) {
+      responders.set(name, () => envelope(reply))
     },
     fail(name) {
       responders.set(name, () => 'fail')
@@ -176,7 +203,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       holds.add(name)
     },
     held: (name) => heldList.filter((h) => !name || h.req.name === name),
-    release(name, reply, status = 200) {
+    release(name: string, reply: Scripted | 'fail', status = 200) {
       const i = heldList.findIndex((h) => h.req.name === name)
       if (i < 0) throw new Error(`no held request to ${name}`)
       const [h] = heldList.splice(i, 1)

@@ -1,5 +1,6 @@
 import type { WxpayOrderData } from '../../../../contract/plain'
 import type { ActionSheetOptions, PaymentRequest } from '../types'
+import { SUCCESS } from '../../../../contract/plain'
 
 // WeChat Pay does not exist in a browser. The stand-in's sheet says so, shows what would be paid,
 // and hands the prepay data to the backend's simulated payment service, which notifies the backend
@@ -35,7 +36,7 @@ async function post<T>(deps: SimulatedWxpayDeps, op: 'query' | 'pay', order: Wxp
 
 async function outcome(deps: SimulatedWxpayDeps, order: WxpayOrderData): Promise<string> {
   const prepay = await post<PrepayView>(deps, 'query', order)
-  if (prepay.code !== 1 || !prepay.data) return `requestPayment:fail ${prepay.msg ?? ''}`.trim()
+  if (prepay.code !== SUCCESS || !prepay.data) return `requestPayment:fail ${prepay.msg ?? ''}`.trim()
   const { merchant, total, order_sn } = prepay.data
   const choice = await deps.sheet({
     title: '微信支付（模拟）',
@@ -45,7 +46,7 @@ async function outcome(deps: SimulatedWxpayDeps, order: WxpayOrderData): Promise
   if (choice === SHEET_FAIL) return 'requestPayment:fail 模拟的支付失败'
   if (choice !== SHEET_PAY) return 'requestPayment:fail canceled'
   const paid = await post<unknown>(deps, 'pay', order)
-  return paid.code === 1 ? 'requestPayment:ok' : `requestPayment:fail ${paid.msg ?? ''}`.trim()
+  return paid.code === SUCCESS ? 'requestPayment:ok' : `requestPayment:fail ${paid.msg ?? ''}`.trim()
 }
 
 export function createSimulatedWxpay(deps: SimulatedWxpayDeps): (req: PaymentRequest) => void {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CodePurpose, validate } from '../../../../contract'
+import { CodePurpose, validate, SUCCESS } from '../../../../contract'
 import type { EngineerRow } from '../../data/sessions'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse } from '../../http/envelope'
@@ -132,7 +132,7 @@ export async function credentialRoutes(app: FastifyInstance) {
       await r.credentials.record(engineer.id, 'phone', now)
       return ok(null, '手机号修改成功，请重新登录')
     })
-    if (answer.code === 1) await signedOutEverywhere(engineer.id)
+    if (answer.code === SUCCESS) await signedOutEverywhere(engineer.id)
     return answer
   })
 

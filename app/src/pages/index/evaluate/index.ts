@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { pagedList, pagedListState } from '@/common/pagedList'
+import { SUCCESS } from '../../../../../contract/plain'
 
 export interface DriverInfo {
   good_rate?: number | string
@@ -33,7 +34,7 @@ export default defineScreen((ctx) => {
     ctx.ui.showLoading('加载中')
     const res = await ctx.api.post('getEvaluateList', undefined, opts)
     ctx.ui.hideLoading()
-    if (res?.code !== 1) return res
+    if (res?.code !== SUCCESS) return res
     state.driverInfo = res.data?.driver_info ?? {}
     // The list is complete after this answer, whatever page count it names.
     return { ...res, data: { data: res.data?.data ?? [] } }

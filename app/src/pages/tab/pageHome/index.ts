@@ -8,6 +8,7 @@ import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '@/d
 import { PAGES } from '@/common/routes'
 import { engineerInfo } from '@/domains/orders/engineerCity'
 import { isPaused, resumeTaking } from '@/domains/profile/workStatus'
+import { SUCCESS } from '../../../../../contract/plain'
 
 export const REFRESH_MS = 10000
 export const ORDER_TAB = OrderRoutes.list
@@ -96,7 +97,7 @@ export default defineScreen((ctx) => {
       settleLoading()
       return
     }
-    if (res.code === 1) {
+    if (res.code === SUCCESS) {
       const rows = res.data?.data ?? []
       state.listData = rows
       state.allowLoadMore = true
@@ -159,7 +160,7 @@ export default defineScreen((ctx) => {
         if (info?.work_status !== undefined) state.infoWorkStatus = info.work_status
       })
       void ctx.api.post('kef', { version: ctx.platform.system.appVersion() }, { quiet: true }).then((res) => {
-        const phone = res?.code === 1 ? res.data?.service_phone?.[0]?.label : undefined
+        const phone = res?.code === SUCCESS ? res.data?.service_phone?.[0]?.label : undefined
         if (phone) state.phoneList = phone
       })
       if (state.token) ctx.ui.showLoading('加载中')
@@ -202,7 +203,7 @@ export default defineScreen((ctx) => {
       const res = await ctx.api.post('grabOrder', { order_sn: row.order_sn, city_name: state.cityname }, { quiet: true })
       state.jiedan = false
       if (!res) return
-      if (res.code === 1) {
+      if (res.code === SUCCESS) {
         // By number, not position: a refresh may have replaced the rows while the grab was out.
         removeRow(row.order_sn)
         const { confirm } = await ctx.ui.modal({

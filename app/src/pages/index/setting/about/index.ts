@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { systemConfig } from '@/common/config'
 import { staticUrl } from '@/common/assets'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 /** About: the logo, the configured version and the platform's site title from the about record. */
 export default defineScreen((ctx) => {
@@ -19,7 +20,7 @@ export default defineScreen((ctx) => {
       const r = await api.post('postaboutUsssss', { version: platform.system.appVersion(), id: query.id ?? '' })
       state.loading = false
       // Without the record the screen still shows the logo and the version.
-      if (r?.code === 1) state.master_web_site_title = r.data?.master_web_site_title ?? ''
+      if (r?.code === SUCCESS) state.master_web_site_title = r.data?.master_web_site_title ?? ''
     },
   }
 })

@@ -4,6 +4,7 @@ import { PAGES } from '@/common/routes'
 import { watchLoad } from '@/common/loadError'
 import { endSession, PASSWORD_NEEDED, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
 import type { CloseReason } from '../../../../../../contract/plain'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 const SUBMIT_DELAY_MS = 500
 
@@ -17,7 +18,7 @@ export default defineScreen((ctx) => {
     const res = await ctx.api.post('cancelAccount', undefined, watch.opts)
     state.retrying = false
     state.loadError = watch.failure(res)
-    if (res?.code !== 1) return
+    if (res?.code !== SUCCESS) return
     state.reasonList = Array.isArray(res.data) ? res.data : []
     if (state.reasonList.length && state.cancelObj.current < 0) choose(0)
   }
@@ -33,7 +34,7 @@ export default defineScreen((ctx) => {
     const res = await ctx.api.post('cancelAccountSub', { id, password })
     ctx.ui.hideLoading()
     if (!res) return
-    if (res.code === 1) {
+    if (res.code === SUCCESS) {
       const d = res.data
       ctx.session.getCancelAccount([...(d?.express ?? []), ...(d?.not_receive ?? []), ...(d?.not_yet_shipped ?? [])])
       return ctx.router.redirectTo(PAGES.result)

@@ -4,6 +4,7 @@ import { LOGIN_PAGE_URL } from '@/common/config'
 import { watchLoad } from '@/common/loadError'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 import { endSession, PASSWORD_NEEDED, UNSENT_CLOSE_WARNING } from '@/domains/credentials/credentials'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 /** The cancellation agreement's number. */
 export const CANCEL_AGREEMENT_ID = 11
@@ -18,7 +19,7 @@ export default defineScreen((ctx) => {
     const res = await ctx.api.post('cancelAccountAgreement', { id: CANCEL_AGREEMENT_ID }, watch.opts)
     state.retrying = false
     state.loadError = watch.failure(res)
-    if (res?.code !== 1) return
+    if (res?.code !== SUCCESS) return
     state.body = formatAgreementHtml(res.data?.content ?? '')
   }
 
@@ -48,7 +49,7 @@ export default defineScreen((ctx) => {
       if (!res) return
       // The backend says what still keeps the account open, or that the password is wrong;
       // silence would leave him guessing. What he typed stays.
-      if (res.code !== 1) return ctx.ui.toast(res.msg)
+      if (res.code !== SUCCESS) return ctx.ui.toast(res.msg)
       ctx.ui.toast('注销成功')
       await ctx.outbox.clear()
       endSession(ctx)

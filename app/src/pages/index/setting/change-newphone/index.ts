@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { LOGIN_PAGE_URL } from '@/common/config'
 import { codeButtonAtRest, createCredentialCode, endSession } from '@/domains/credentials/credentials'
-import { CodePurpose, validate } from '../../../../../../contract/plain'
+import { CodePurpose, validate, SUCCESS } from '../../../../../../contract/plain'
 
 const REST = '获取短信验证码'
 
@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
       const res = await ctx.api.post('PostUserUpdateMobile', { mobile: state.mobile, code: state.code })
       if (!res) return
       ctx.ui.toast(res.msg)
-      if (res.code !== 1) return
+      if (res.code !== SUCCESS) return
       ctx.timers.setTimeout(() => {
         endSession(ctx)
         ctx.router.reLaunch(LOGIN_PAGE_URL)

@@ -4,6 +4,7 @@ import { debounce } from '@/common/debounce'
 import { PAGES } from '@/common/routes'
 import { endSession } from '@/domains/credentials/credentials'
 import { passwordChangeProblem } from '@/domains/credentials/password'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 // A new sign-in password in place of the old one; the session ends with it.
 export default defineScreen((ctx) => {
@@ -20,7 +21,7 @@ export default defineScreen((ctx) => {
     if (!res) return
     ctx.ui.toast(res.msg)
     state.dianji = false
-    if (res.code !== 1) return
+    if (res.code !== SUCCESS) return
     ctx.platform.storage.clear()
     ctx.timers.setTimeout(() => {
       endSession(ctx)

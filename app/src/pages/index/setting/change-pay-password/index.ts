@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { createPayKeypad, type KeypadSubmit } from '@/domains/payPassword/keypad'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 const LEAVE_MS = 1200
 
@@ -27,7 +28,7 @@ export default defineScreen((ctx) => {
     ctx.ui.hideLoading()
     if (!res) return keypad.clear()
     ctx.ui.toast(res.msg)
-    if (res.code !== 1) return keypad.clear()
+    if (res.code !== SUCCESS) return keypad.clear()
     if (entry.type === 'reset') ctx.events.emit('setPass')
     leaveSoon()
   }
@@ -40,7 +41,7 @@ export default defineScreen((ctx) => {
       ctx.events.on('updateCurrent', (step) => (state.current = step))
       ctx.events.emit('setPass')
       const res = await ctx.api.get('postUserCheck_pay_password')
-      if (res?.code !== 1) return
+      if (res?.code !== SUCCESS) return
       if (res.data?.falg) {
         state.mode = 3
         state.check_pay_password = true

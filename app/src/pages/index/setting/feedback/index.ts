@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isFeedbackContact, type FeedbackType } from '../../../../../../contract/plain'
+import { isFeedbackContact, type FeedbackType, SUCCESS } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { photoBlock, photoState, photoTaps } from '@/domains/orders/photoBlock'
 import { formDraft } from '@/domains/orders/draft'
@@ -41,7 +41,7 @@ export default defineScreen((ctx) => {
     async onLoad() {
       void draft.restore()
       const res = await ctx.api.post('feedbackTypes')
-      if (res?.code !== 1) return
+      if (res?.code !== SUCCESS) return
       state.types = Array.isArray(res.data?.types) ? res.data.types : []
       if (state.types[0]) chooseType(state.types[0])
     },
@@ -58,7 +58,7 @@ export default defineScreen((ctx) => {
       })
       // Without an answer the request client has said why; the engineer may send again.
       if (!res) return void (state.dian = false)
-      if (res.code !== 1) {
+      if (res.code !== SUCCESS) {
         state.dian = false
         return ctx.ui.toast(res.msg)
       }

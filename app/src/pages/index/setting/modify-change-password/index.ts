@@ -3,6 +3,7 @@ import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import { endSession } from '@/domains/credentials/credentials'
 import { newPasswordProblem } from '@/domains/credentials/password'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 // A new sign-in password for an engineer who proved his bound number instead of typing the old one.
 export default defineScreen((ctx) => {
@@ -19,7 +20,7 @@ export default defineScreen((ctx) => {
       state.dianji = false
       if (!res) return
       ctx.ui.toast(res.msg)
-      if (res.code !== 1) return
+      if (res.code !== SUCCESS) return
       ctx.platform.storage.clear()
       ctx.timers.setTimeout(() => {
         endSession(ctx)

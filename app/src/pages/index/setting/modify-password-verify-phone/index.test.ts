@@ -10,7 +10,7 @@ async function open(type = '3', bound: unknown = '13800000002') {
   const s = openScreen(verify)
   const nav = { redirect: vi.spyOn(s.services.router, 'redirectTo') }
   s.platform.storage.set('USER_INFO', { id: 7 })
-  s.mem.http.answer('postUserGet_user_phone', { code: 1, data: bound })
+  s.mem.http.answerRaw('postUserGet_user_phone', { code: 1, data: bound })
   s.load({ type })
   await s.flush()
   return { s, nav }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import { boundMobile, codeButtonAtRest, createCredentialCode } from '@/domains/credentials/credentials'
-import { CodePurpose } from '../../../../../../contract/plain'
+import { CodePurpose, SUCCESS } from '../../../../../../contract/plain'
 
 const CODE_LENGTH = 6
 
@@ -74,7 +74,7 @@ export default defineScreen((ctx) => {
       if (!state.password) return ctx.ui.toast('请输入验证码')
       const res = await ctx.api.post('postUserCheckVerifyCode', { mobile: state.mobile, code: state.password, type: 4 })
       if (!res) return
-      if (res.code !== 1) return ctx.ui.toast('验证码错误')
+      if (res.code !== SUCCESS) return ctx.ui.toast('验证码错误')
       goOn()
     },
   }

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import { payWayName } from '@/domains/membership/membership'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 // The paid (or free) membership order; its payment time is the backend's, read from the order.
 export default defineScreen((ctx) => {
@@ -11,7 +12,7 @@ export default defineScreen((ctx) => {
   async function getPayTime() {
     if (!state.order_sn) return
     const res = await ctx.api.post('getPayIndex', { order_sn: state.order_sn, type: 1 }, { quiet: true })
-    if (res?.code === 1 && res.data) state.pay_time = res.data.pay_time ?? ''
+    if (res?.code === SUCCESS && res.data) state.pay_time = res.data.pay_time ?? ''
   }
 
   return {

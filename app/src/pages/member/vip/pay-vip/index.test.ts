@@ -14,7 +14,7 @@ function open(ways: PayWay[] | Reply = [way(1, 'wxpay')], query = { money: '19.9
   before?.(s.mem.http)
   ;(typeof ways === 'function' ? ways : answers({ code: 1, data: ways }))(s.mem.http, 'postPayWaysList')
   s.mem.http.answer('postorderadd', { code: 1, data: { order_sn: 'VIP100' } })
-  s.mem.http.answer('wxpayOrder', { code: 1, data: { ...PREPAY, extra: 'dropped' } })
+  s.mem.http.answerRaw('wxpayOrder', { code: 1, data: { ...PREPAY, extra: 'dropped' } })
   const redirect = vi.spyOn(s.services.router, 'redirectTo').mockImplementation(() => {})
   s.load(query)
   return { ...s, redirect }

@@ -5,6 +5,7 @@ import { PAGES } from '@/common/routes'
 import { createPayKeypad } from '@/domains/payPassword/keypad'
 import { MEMBERSHIP_ORDER_TYPE, RESULT_ORDER_TYPE, shownPayWays } from '@/domains/membership/membership'
 import { amountOf } from '@/domains/wallet/wallet'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 export const PAY_TEXTS = {
   cancelled: '取消支付',
@@ -46,7 +47,7 @@ export default defineScreen((ctx) => {
 
   async function getPayWays() {
     const res = await ctx.api.post('postPayWaysList', {})
-    if (!res || res.code !== 1 || !Array.isArray(res.data)) return
+    if (!res || res.code !== SUCCESS || !Array.isArray(res.data)) return
     state.payWaysList = res.data
     // A backend without WeChat Pay lists other ways only: the first of them is chosen instead.
     const shown = shownPayWays(res.data)
@@ -55,7 +56,7 @@ export default defineScreen((ctx) => {
 
   async function getMoney() {
     const res = await ctx.api.get('getMyMoney', {}, { quiet: true })
-    if (res?.code === 1 && res.data) state.user_money = res.data.user_money
+    if (res?.code === SUCCESS && res.data) state.user_money = res.data.user_money
   }
 
   const keypad = createPayKeypad(ctx.events, {
@@ -78,7 +79,7 @@ export default defineScreen((ctx) => {
       order_info: 1,
       product_id: Number(state.order_sn),
     })
-    return res && res.code === 1 && res.data?.order_sn ? res.data.order_sn : null
+    return res && res.code === SUCCESS && res.data?.order_sn ? res.data.order_sn : null
   }
 
   function paid(orderSn: string) {
@@ -93,7 +94,7 @@ export default defineScreen((ctx) => {
       state.loading = false
       return
     }
-    if (res.code !== 1 || !res.data) {
+    if (res.code !== SUCCESS || !res.data) {
       state.loading = false
       ctx.ui.toast(balance === undefined ? PAY_TEXTS.refused : res.msg || PAY_TEXTS.refused)
       return
@@ -117,7 +118,7 @@ export default defineScreen((ctx) => {
   async function payPasswordSet(): Promise<boolean> {
     const res = await ctx.api.post('isSetPay', {}, { quiet: true })
     if (!res) return false
-    if (res.code !== 1) {
+    if (res.code !== SUCCESS) {
       ctx.ui.toast(res.msg)
       return false
     }
@@ -144,7 +145,7 @@ export default defineScreen((ctx) => {
       if (!orderSn) return hideKeypad()
       state.balanceOrderSn = orderSn
       const res = await ctx.api.post('balancepayOrder', { order_sn: orderSn, pay_password: password }, { quiet: true })
-      if (!res || res.code !== 1) {
+      if (!res || res.code !== SUCCESS) {
         if (res) ctx.ui.toast(res.msg)
         keypad.clear()
         return

@@ -6,6 +6,7 @@ import { PAGES } from '@/common/routes'
 import type { UserInfo } from '@/common/session'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 import { cardAction, MEMBERSHIP_ORDER_TYPE, RESULT_ORDER_TYPE } from '@/domains/membership/membership'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 type Engineer = Partial<UserRecord> & UserInfo
 
@@ -33,7 +34,7 @@ export default defineScreen((ctx) => {
     const watch = watchLoad()
     const res = await ctx.api.post('memberListvip', {}, watch.opts)
     state.loadError = watch.failure(res)
-    if (!res || res.code !== 1) return
+    if (!res || res.code !== SUCCESS) return
     state.vipList = (Array.isArray(res.data) ? res.data : []).map((level) => ({ ...level, privilege: formatAgreementHtml(level.privilege ?? '') }))
     state.vipList.forEach((level, i) => {
       if (level.levelid === Number(state.vipInfo.user_level)) {
@@ -50,7 +51,7 @@ export default defineScreen((ctx) => {
     state.retrying = false
     // The record is what the screen is drawn from: without it, say why instead of loading for good.
     state.loadError = watch.failure(res)
-    if (!res || res.code !== 1 || !res.data) return
+    if (!res || res.code !== SUCCESS || !res.data) return
     state.init = true
     state.vipInfo = res.data
     state.userInfo = res.data
@@ -94,7 +95,7 @@ export default defineScreen((ctx) => {
       state.ordering = true
       const res = await ctx.api.post('addOrder', { order_type: MEMBERSHIP_ORDER_TYPE, product_id: level.id, pay_type: 'balance' })
       state.ordering = false
-      if (!res || res.code !== 1 || !res.data) return
+      if (!res || res.code !== SUCCESS || !res.data) return
       ctx.router.redirectTo({ url: PAGES.payVipSuccess, params: { order_sn: res.data.order_sn, order_type: RESULT_ORDER_TYPE, pay_type: '' } })
     },
   }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 import { watchLoad } from '@/common/loadError'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 // The membership rules, an article of the backend.
 export default defineScreen((ctx) => {
@@ -13,7 +14,7 @@ export default defineScreen((ctx) => {
     state.retrying = false
     // The article last shown stays under the failure.
     state.loadError = watch.failure(res)
-    if (!res || res.code !== 1 || !res.data) return
+    if (!res || res.code !== SUCCESS || !res.data) return
     state.title = res.data.title ?? ''
     state.add_time = res.data.add_time ?? ''
     state.rule = formatAgreementHtml(res.data.rule ?? '')

@@ -3,6 +3,7 @@ import type { MessageDetail } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 import { watchLoad } from '@/common/loadError'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 // One message; the backend marks it read as it answers.
 export default defineScreen((ctx) => {
@@ -15,7 +16,7 @@ export default defineScreen((ctx) => {
     state.isShowLoading = false
     state.retrying = false
     state.loadError = watch.failure(res)
-    if (res?.code !== 1 || !res.data) return
+    if (res?.code !== SUCCESS || !res.data) return
     state.detail = res.data
     state.body = formatAgreementHtml(res.data.content ?? '')
     ctx.events.emit('MESSAGEREAD', { id })

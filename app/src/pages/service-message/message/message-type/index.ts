@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { kindRoute, type MessageKind } from '@/domains/messages/messages'
 import { watchLoad } from '@/common/loadError'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 // The message kinds with their unread counts; loaded on every show, so that a message read in the
 // meantime no longer counts.
@@ -15,7 +16,7 @@ export default defineScreen((ctx) => {
     state.retrying = false
     // The kinds last shown stay under the failure.
     state.loadError = watch.failure(res)
-    if (res?.code !== 1) return
+    if (res?.code !== SUCCESS) return
     state.list = Array.isArray(res.data) ? res.data : []
     // What is unread now, so that the badge on the own tab no longer counts what was read.
     ctx.session.setBadge(state.list.reduce((n, k) => n + (Number(k.num) || 0), 0))

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 
 export interface OrderNum {
@@ -48,19 +49,19 @@ export default defineScreen((ctx) => {
   async function loadShelves() {
     state.version = platform.system.appVersion()
     const r = await api.post('postaboutUsssss', { version: state.version }, { quiet: true })
-    if (r?.code === 1 && r.data) state.is_shelves = r.data.is_new ?? ''
+    if (r?.code === SUCCESS && r.data) state.is_shelves = r.data.is_new ?? ''
   }
 
   async function loadPhone() {
     const r = await api.post('kef', { version: state.version }, { quiet: true })
-    const first = r?.code === 1 ? r.data?.service_phone?.[0]?.label : undefined
+    const first = r?.code === SUCCESS ? r.data?.service_phone?.[0]?.label : undefined
     if (first) state.phoneList = first
   }
 
   async function loadUser() {
     const r = await api.post('postGetUserInfo', { user_id: session.globalData.userInfo?.id ?? 0 }, { quiet: true })
     // A late answer for a session that has ended since must not bring the record back.
-    if (r?.code !== 1 || !r.data || !session.isLogin) return
+    if (r?.code !== SUCCESS || !r.data || !session.isLogin) return
     state.user_cate_text = r.data.user_cate_text ?? ''
     state.workStatus = r.data.work_status ?? ''
     session.updateUserInfo(r.data)
@@ -71,12 +72,12 @@ export default defineScreen((ctx) => {
       api.post('postMessageNum', {}, { quiet: true }),
       api.post('postOrderNum', {}, { quiet: true }),
     ])
-    if (m?.code === 1) {
+    if (m?.code === SUCCESS) {
       state.messageNum = Number(m.data) || 0
       // The tab bar carries the unread count on this tab.
       session.setBadge(state.messageNum)
     }
-    if (o?.code === 1 && o.data) state.ordernum = { ...noOrders(), ...o.data, msg_num: cappedCount(o.data.msg_num) }
+    if (o?.code === SUCCESS && o.data) state.ordernum = { ...noOrders(), ...o.data, msg_num: cappedCount(o.data.msg_num) }
   }
 
   /**
@@ -91,7 +92,7 @@ export default defineScreen((ctx) => {
     if (status === 1) void platform.push.requestPermission().then(() => ctx.pushWatch.register())
     const r = await api.post('postEditWorkStatus', { work_status: status })
     state.dianji = false
-    if (r?.code === 1) {
+    if (r?.code === SUCCESS) {
       const user = session.state.userInfo
       if (user) session.updateUserInfo({ ...user, work_status: status })
       return

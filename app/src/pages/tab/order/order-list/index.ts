@@ -1,4 +1,4 @@
-import { ListFilter, type ListFilterCode } from '../../../../../../contract/plain'
+import { ListFilter, type ListFilterCode, SUCCESS } from '../../../../../../contract/plain'
 import { outboxLine } from '@/common/outbox'
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
@@ -54,7 +54,7 @@ export default defineScreen((ctx) => {
     })
     ctx.ui.hideLoading()
     if (page !== 1) return res
-    if (res?.code === 1 && Array.isArray(res.data?.data)) storage.set(StorageKeys.keptOrders, { ...storage.get<KeptOrders>(StorageKeys.keptOrders), [filter]: res.data.data })
+    if (res?.code === SUCCESS && Array.isArray(res.data?.data)) storage.set(StorageKeys.keptOrders, { ...storage.get<KeptOrders>(StorageKeys.keptOrders), [filter]: res.data.data })
     const kept = storage.get<KeptOrders>(StorageKeys.keptOrders)?.[filter]
     // Without an answer the last loaded rows stand in, as one page: the network's return reloads.
     keptShown = !res && !!kept
@@ -173,8 +173,8 @@ export default defineScreen((ctx) => {
       if (!(await confirmStep(ctx, { title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
       const res = await ctx.api.post('getdriverDepart', { order_sn: row.order_sn }, { quiet: true })
       // Refused, the order changed behind the list (reassigned, say): the engineer learns why.
-      if (res && res.code !== 1) return ctx.ui.toast(res.msg)
-      if (res?.code === 1) changeRow(row.order_sn, (i) => setStatus(i, 4))
+      if (res && res.code !== SUCCESS) return ctx.ui.toast(res.msg)
+      if (res?.code === SUCCESS) changeRow(row.order_sn, (i) => setStatus(i, 4))
     },
 
     async arrive(row: OrderRow, index: number) {
@@ -198,7 +198,7 @@ export default defineScreen((ctx) => {
       const res = await ctx.api.post('getOrderDelete', { order_sn: row.order_sn }, { quiet: true })
       if (!res) return
       ctx.ui.toast(res.msg)
-      if (res.code === 1) changeRow(row.order_sn, removeAt)
+      if (res.code === SUCCESS) changeRow(row.order_sn, removeAt)
     },
 
     openDetail(row: OrderRow, index: number) {

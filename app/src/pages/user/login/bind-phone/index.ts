@@ -1,5 +1,5 @@
 import { defineScreen } from '@/common/screen'
-import { CodePurpose, validate } from '../../../../../../contract/plain'
+import { CodePurpose, validate, SUCCESS } from '../../../../../../contract/plain'
 import { codeFormState, numberOrCodeMissing, passwordFields, whileBusy } from '@/domains/signIn/codeForm'
 import { backOrSignIn, clientId, createCodeRequester, leaveSignedIn, toggleMask } from '@/domains/signIn/signIn'
 
@@ -57,7 +57,7 @@ export default defineScreen((ctx) => {
         invite_code: state.invite_code,
       }))
       if (!res) return
-      if (res.code !== 1 || !res.data?.userinfo) return ctx.ui.toast(res.msg)
+      if (res.code !== SUCCESS || !res.data?.userinfo) return ctx.ui.toast(res.msg)
       ctx.session.updateUserInfo(res.data.userinfo)
       ctx.ui.toast(res.msg)
       ctx.timers.setTimeout(() => leaveSignedIn(ctx), 500)

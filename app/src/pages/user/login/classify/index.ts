@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { OnboardingEvents } from '@/domains/onboarding/onboarding'
 import type { UpdateDataPayload } from '@/common/events'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 export interface Category {
   id: number
@@ -22,7 +23,7 @@ export default defineScreen((ctx) => {
   async function getList() {
     const res = await ctx.api.post('getServiceCategory', { is_show: 0 })
     if (!res) return
-    if (res.code !== 1) ctx.ui.toast(res.msg)
+    if (res.code !== SUCCESS) ctx.ui.toast(res.msg)
     const rows = Array.isArray(res.data) ? res.data : []
     // Every show starts again from the marks the opener passed.
     state.classList = rows.map((c) => ({ ...c, is_select_agree: state.arrs.includes(String(c.id)) }))

@@ -4,6 +4,7 @@ import { cityChoice } from '@/common/cities'
 import { OnboardingEvents, ROUTES } from '@/domains/onboarding/onboarding'
 import type { UpdateCityPayload } from '@/common/events'
 import { locateCity } from '@/domains/onboarding/locateCity'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 export interface Area {
   name: string
@@ -27,7 +28,7 @@ export default defineScreen((ctx) => {
     // Closed on every outcome: a lost answer must not leave the screen blocked.
     ctx.ui.hideLoading()
     if (!res) return
-    if (res.code !== 1) {
+    if (res.code !== SUCCESS) {
       ctx.ui.toast(res.msg)
       return
     }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { ROUTES } from '@/domains/onboarding/onboarding'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 /** Where the engineer's audit stands: waiting, or refused with the platform's reason. */
 export default defineScreen((ctx) => {
@@ -13,7 +14,7 @@ export default defineScreen((ctx) => {
         ctx.page.setTitle('提交审核')
       }
       const res = await ctx.api.post('getDriverInformation')
-      if (res?.code === 1) state.audit_reason = res.data?.audit_reason ?? ''
+      if (res?.code === SUCCESS) state.audit_reason = res.data?.audit_reason ?? ''
     },
     resubmit() {
       ctx.router.redirectTo(`${ROUTES.material}?type=refuse`)

@@ -1,5 +1,5 @@
 import { defineScreen } from '@/common/screen'
-import { CodePurpose, validate } from '../../../../../../contract/plain'
+import { CodePurpose, validate, SUCCESS } from '../../../../../../contract/plain'
 import { codeFormState, numberOrCodeMissing, passwordFields, whileBusy } from '@/domains/signIn/codeForm'
 import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask } from '@/domains/signIn/signIn'
 
@@ -23,7 +23,7 @@ export default defineScreen((ctx) => {
       if (!validate(state.password, 'password')) return ctx.ui.toast('请输入字母加数字6-12位密码')
       const res = await whileBusy(state, () => ctx.api.post('postForgetPassword', { password: state.password, mobile: state.phone, code: state.vercode }))
       if (!res) return
-      if (res.code !== 1 || !res.data) return ctx.ui.toast(res.msg)
+      if (res.code !== SUCCESS || !res.data) return ctx.ui.toast(res.msg)
       ctx.ui.toast(res.msg)
       ctx.timers.setTimeout(() => ctx.router.redirectTo(LoginRoutes.password), 500)
     },

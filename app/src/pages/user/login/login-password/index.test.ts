@@ -13,7 +13,7 @@ function open(opts: { shelves?: unknown } = {}) {
   const s = openScreen(loginPassword)
   const r = s.services.router
   const nav = { to: vi.spyOn(r, 'navigateTo'), tab: vi.spyOn(r, 'switchTab'), redirect: vi.spyOn(r, 'redirectTo'), back: vi.spyOn(r, 'navigateBack') }
-  if (opts.shelves !== undefined) s.mem.http.answer('postaboutUsssss', { code: 1, data: { is_new: opts.shelves } })
+  if (opts.shelves !== undefined) s.mem.http.answerRaw('postaboutUsssss', { code: 1, data: { is_new: opts.shelves } })
   s.load()
   return { s, nav }
 }

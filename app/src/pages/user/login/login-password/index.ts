@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
-import { validate } from '../../../../../../contract/plain'
+import { validate, SUCCESS } from '../../../../../../contract/plain'
 import { appSystem, clientId, LoginRoutes, submitSignIn, toggleMask, wechatSignIn, type PasswordMask } from '@/domains/signIn/signIn'
 
 // The door of the app: sign-in by number and password, routed by the store-listing flag and the
@@ -18,7 +18,7 @@ export default defineScreen((ctx) => {
 
   async function askShelves(version?: string) {
     const res = await ctx.api.post('postaboutUsssss', version === undefined ? {} : { version }, { quiet: true })
-    if (!res || res.code !== 1 || !res.data) return
+    if (!res || res.code !== SUCCESS || !res.data) return
     state.is_shelves = res.data.is_new
     ctx.platform.storage.set(StorageKeys.isShelves, res.data.is_new)
   }

@@ -1,25 +1,15 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
-import { validate } from '../../../../../../contract/plain'
+import { validate, SUCCESS, type MaterialFields } from '../../../../../../contract/plain'
 import { popup } from '@/common/popup'
 import {
   CERTIFICATION_AGREEMENT_ID, COMPANY_TYPE, OnboardingEvents, ROUTES,
 } from '@/domains/onboarding/onboarding'
 
-export interface MaterialParams {
-  frock: string
-  user_name: string
-  address: string
-  live_province: string
-  live_city: string
-  live_district: string
+/** The submission's fields as the form holds them (picked numbers may be text), and the service city's. */
+export interface MaterialParams extends Omit<MaterialFields, 'service_cate' | 'user_cate' | 'city_id' | 'company_id'> {
   citycName: string
   citycheng01: number | string
-  mobile: string
-  standby: string
-  idcard_no: string
-  idcard_front: string
-  idcard_reverse: string
   service_cate: Array<number | string>
   user_cate: number | string
   city: string
@@ -117,7 +107,7 @@ export default defineScreen((ctx) => {
 
   async function getCity() {
     const res = await ctx.api.get('getcity')
-    if (res?.code === 1) state.cityChegns = Array.isArray(res.data) ? res.data : []
+    if (res?.code === SUCCESS) state.cityChegns = Array.isArray(res.data) ? res.data : []
   }
 
   // Only the latest load speaks for the chosen city; an older one still fills the list when it
@@ -129,7 +119,7 @@ export default defineScreen((ctx) => {
     state.companyLoad = 'loading'
     const res = await ctx.api.post('postCity', { city_id: Number(cityId) })
     const latest = ask === companyAsk
-    if (!res || res.code !== 1) {
+    if (!res || res.code !== SUCCESS) {
       if (latest) state.companyLoad = 'failed'
       if (res) ctx.ui.toast(res.msg)
       return
@@ -140,7 +130,7 @@ export default defineScreen((ctx) => {
 
   async function getInformation() {
     const res = await ctx.api.post('getDriverInformation')
-    if (!res || res.code !== 1 || !res.data) return
+    if (!res || res.code !== SUCCESS || !res.data) return
     const r = res.data
     state.audit_reason = r.audit_reason ?? ''
     state.params = { ...emptyParams(), ...r, service_cate: r.service_cate ?? [] } as MaterialParams
@@ -222,7 +212,7 @@ export default defineScreen((ctx) => {
     // retyping everything; a second arrival of the same material is refused by the backend.
     state.is_sure = false
     if (!res) return
-    if (res.code === 1) {
+    if (res.code === SUCCESS) {
       ctx.ui.toast('提交成功')
       ctx.router.redirectTo(`${ROUTES.examine}?type=wait`)
       return

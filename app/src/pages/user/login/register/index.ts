@@ -1,5 +1,5 @@
 import { defineScreen } from '@/common/screen'
-import { CodePurpose, validate } from '../../../../../../contract/plain'
+import { CodePurpose, validate, SUCCESS } from '../../../../../../contract/plain'
 import { codeFormState, numberOrCodeMissing, passwordFields, whileBusy } from '@/domains/signIn/codeForm'
 import {
   clientId, createCodeRequester, isStoreListing, LoginRoutes, openSession, storedShelves, toggleMask, userSource,
@@ -39,7 +39,7 @@ export default defineScreen((ctx) => {
         client_id: cid,
       }))
       if (!res) return
-      if (res.code !== 1 || !res.data?.userinfo) return ctx.ui.toast(res.msg)
+      if (res.code !== SUCCESS || !res.data?.userinfo) return ctx.ui.toast(res.msg)
       ctx.ui.toast(res.msg)
       const info = res.data.userinfo
       ctx.session.globalData.tokenset = info.user_token ?? null

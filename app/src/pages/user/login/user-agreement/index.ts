@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 import { watchLoad } from '@/common/loadError'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 /** Titles by agreement number; any other number keeps the declared "通用协议". */
 export const AGREEMENT_TITLES: Record<string, string> = { 4: '注册协议', 5: '隐私政策', 6: '平台规则', 9: '认证协议', 10: '提现协议' }
@@ -19,7 +20,7 @@ export default defineScreen((ctx) => {
     state.retrying = false
     state.loadError = watch.failure(res)
     if (!res) return
-    if (res.code !== 1) state.body = ''
+    if (res.code !== SUCCESS) state.body = ''
     else if (res.data) state.body = formatAgreementHtml(res.data.content ?? '')
   }
 

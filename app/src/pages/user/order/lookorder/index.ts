@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { watchLoad } from '@/common/loadError'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 export interface GoodsRecord {
   goods_thumb: string
@@ -26,7 +27,7 @@ export default defineScreen((ctx) => {
     const res = await ctx.api.post('getOrderGoodList', { service_order_sn: state.service_order_sn }, watch.opts)
     state.retrying = false
     state.loadError = watch.failure(res)
-    if (!res || res.code !== 1 || !res.data) return
+    if (!res || res.code !== SUCCESS || !res.data) return
     state.total_num = res.data.total_num
     state.total_money = res.data.total_money
     state.listsData = res.data.list ?? []

@@ -6,7 +6,7 @@ const reasons = [{ id: 1, reason: '雇主联系不上' }, { id: 2, reason: '雇�
 
 async function open(list: unknown = reasons) {
   const s = openScreen(screen)
-  s.mem.http.answer('getRefundReason', { code: 1, data: list })
+  s.mem.http.answerRaw('getRefundReason', { code: 1, data: list })
   const back = vi.spyOn(s.services.router, 'navigateBack').mockImplementation(() => {})
   const events: unknown[] = []
   s.services.events.on('ORDERCAN', (p) => events.push(p))
@@ -65,7 +65,7 @@ describe('cancellation', () => {
     const s = await open()
     s.screen.chooseReason(2)
     s.screen.confirmReason()
-    s.mem.http.answer('getRefundReason', { code: 1, data: list })
+    s.mem.http.answerRaw('getRefundReason', { code: 1, data: list })
     s.show()
     await s.flush()
     expect(s.state.params.cancel_reason).toBe(sentReason)

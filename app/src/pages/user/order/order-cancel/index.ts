@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { OrderEvents } from '@/domains/orders/order'
 import { popup } from '@/common/popup'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 export interface CancelReason {
   id?: number
@@ -23,7 +24,7 @@ export default defineScreen((ctx) => {
 
   async function getRefundReason() {
     const res = await ctx.api.post('getRefundReason', {}, { quiet: true })
-    if (!res || res.code !== 1) return
+    if (!res || res.code !== SUCCESS) return
     state.arrList = Array.isArray(res.data) ? res.data : []
     // A show after a call to the customer keeps the reason he chose, while the list still offers it.
     const kept = state.arrList.findIndex((r) => r.reason === state.params.cancel_reason)
@@ -69,7 +70,7 @@ export default defineScreen((ctx) => {
       const res = await ctx.api.post('getCancelOrder', { ...state.params })
       state.is_click = false
       if (!res) return
-      if (res.code !== 1) return ctx.ui.toast(res.msg)
+      if (res.code !== SUCCESS) return ctx.ui.toast(res.msg)
       ctx.events.emit(OrderEvents.cancel, { index: state.index_, order_sn: state.params.order_sn })
       ctx.router.navigateBack()
     },

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { outboxLine } from '@/common/outbox'
-import { OrderStatus, type PhotoStampView } from '../../../../../../contract/plain'
+import { OrderStatus, type PhotoStampView, SUCCESS } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { LOAD_FAILED, watchLoad } from '@/common/loadError'
 import { dropOrderDrafts } from '@/domains/orders/draft'
@@ -116,7 +116,7 @@ export default defineScreen((ctx) => {
     if (mine !== loads) return
     state.loading = true
     ctx.ui.hideLoading()
-    if (!res || res.code !== 1 || !res.data) return failed(res?.msg, res ? '' : watch.failure(res))
+    if (!res || res.code !== SUCCESS || !res.data) return failed(res?.msg, res ? '' : watch.failure(res))
     state.loadError = ''
     state.detailInfo = res.data
     if (res.data.order_status === OrderStatus.cancelled) void dropOrderDrafts(ctx.platform.drafts, state.order_sn).catch(() => {})
@@ -153,7 +153,7 @@ export default defineScreen((ctx) => {
       if (!(await confirmStep(ctx, { title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
       const res = await ctx.api.post('getdriverDepart', { order_sn: state.order_sn })
       if (!res) return
-      if (res.code !== 1) {
+      if (res.code !== SUCCESS) {
         // Refused, the order has changed behind the screen (reassigned in the meantime): say why
         // and show what it is now.
         ctx.ui.toast(res.msg)
@@ -178,7 +178,7 @@ export default defineScreen((ctx) => {
     async deleteOrder() {
       if (!(await confirmStep(ctx, { title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认' }))) return
       const res = await ctx.api.post('getOrderDelete', { order_sn: state.order_sn })
-      if (res?.code !== 1) return
+      if (res?.code !== SUCCESS) return
       reportBack(ctx, OrderEvents.del, payload())
     },
     async grab() {
@@ -187,7 +187,7 @@ export default defineScreen((ctx) => {
       try {
         const res = await ctx.api.post('grabOrder', { order_sn: state.order_sn, city_name: state.cityname ?? '' })
         if (!res) return
-        if (res.code !== 1) return ctx.ui.toast(res.msg)
+        if (res.code !== SUCCESS) return ctx.ui.toast(res.msg)
         ctx.events.emit(OrderEvents.grabbedInDetail, payload())
         await ctx.ui.modal({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmText: '确定', showCancel: true, confirmColor: CONFIRM_COLOR })
         void getDetail()

@@ -4,6 +4,7 @@ import type { UserInfo } from '@/common/session'
 import { PAGES } from '@/common/routes'
 import { popup } from '@/common/popup'
 import { AVATAR_CROPPED, NICKNAME_MAX, SEX_CHOICES } from '@/domains/profile/profile'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 
 /** The record's profile fields as the backend answers them. */
@@ -65,7 +66,7 @@ export default defineScreen((ctx) => {
 
   async function load() {
     const r = await api.post('postGetUserInfo', { user_id: session.globalData.userInfo?.id ?? 0 })
-    if (r?.code !== 1 || !r.data) return
+    if (r?.code !== SUCCESS || !r.data) return
     // What the engineer typed meanwhile stays.
     if (snapshot(state) !== saved && saved !== '') return
     fill(r.data)
@@ -89,7 +90,7 @@ export default defineScreen((ctx) => {
     })
     state.saving = false
     if (!r) return false
-    if (r.code !== 1) return ui.toast(r.msg), false
+    if (r.code !== SUCCESS) return ui.toast(r.msg), false
     if (r.data) {
       session.updateUserInfo(r.data)
       fill(r.data)

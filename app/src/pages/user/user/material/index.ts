@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 /** The material as submitted during onboarding, the fields this view shows. */
 export interface MaterialRecord {
@@ -41,7 +42,7 @@ export default defineScreen((ctx) => {
       state.titles = query.zl ?? ''
       state.dataType = query.type ?? ''
       const r = await ctx.api.post('getDriverInformation', {})
-      if (r?.code !== 1 || !r.data) return
+      if (r?.code !== SUCCESS || !r.data) return
       const d = { ...emptyMaterial(), ...r.data, service_cate: (r.data.service_cate ?? []).join(',') }
       state.params = d
       state.audit_reason = d.audit_reason ?? ''

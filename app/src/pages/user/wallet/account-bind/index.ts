@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { AccountKind, KINDS, type PayoutKind } from '@/domains/wallet/wallet'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 /** The bound flag a verified binding screen reads from `id`: "true" for a bound kind. */
 export const BOUND = 'true'
@@ -12,7 +13,7 @@ export default defineScreen((ctx) => {
   async function boundFlag(kind: PayoutKind): Promise<string | null> {
     const res = await ctx.api.get('getWithdrawAccount', { account_type: kind }, { quiet: true })
     if (!res) return null
-    return res.code === 1 ? BOUND : ''
+    return res.code === SUCCESS ? BOUND : ''
   }
 
   return {

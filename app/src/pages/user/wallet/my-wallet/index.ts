@@ -3,6 +3,7 @@ import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import type { MoneyLine } from '@/domains/wallet/wallet'
 import { firstFailure, watchLoad } from '@/common/loadError'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 /** The category text that hides the balance and the money actions. */
 export const SUPPLIER = '供应商'
@@ -26,7 +27,7 @@ export default defineScreen((ctx) => {
   async function loadMoney(): Promise<string> {
     const watch = watchLoad()
     const res = await ctx.api.get('getMyMoney', {}, watch.opts)
-    if (res?.code === 1) state.money = res.data?.user_money ?? ''
+    if (res?.code === SUCCESS) state.money = res.data?.user_money ?? ''
     return watch.failure(res)
   }
 
@@ -34,7 +35,7 @@ export default defineScreen((ctx) => {
     const watch = watchLoad()
     const res = await ctx.api.post('getMoneyDetail', { type: 0, page: state.page, list_rows: state.size }, watch.opts)
     // The wallet lists the first page only, whatever the backend sends.
-    if (res?.code === 1) {
+    if (res?.code === SUCCESS) {
       state.isInit = true
       state.list = (Array.isArray(res.data?.data) ? res.data.data : []).slice(0, state.size)
     }

@@ -17,7 +17,7 @@ const lines = [
 async function openWallet(query: string, data: unknown = { data: lines }) {
   host = mountHost({ [PAGES.myWallet]: WalletView })
   host.platform.mem.http.answer('getMyMoney', { code: 1, data: { user_money: '100.00' } })
-  host.platform.mem.http.answer('getMoneyDetail', { code: 1, data })
+  host.platform.mem.http.answerRaw('getMoneyDetail', { code: 1, data })
   host.services.router.start(PAGES.myWallet + query)
   await host.settle()
   return frameOf(host, PAGES.myWallet)

@@ -3,6 +3,7 @@ import { defineScreen } from '@/common/screen'
 import { pageFields, pagedListState } from '@/common/pagedList'
 import type { WithdrawRow, WithdrawRule } from '@/domains/wallet/wallet'
 import { STATEMENT_ROWS, rangeFields, statementList, statementState } from '@/domains/wallet/statement'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 /** The engineer's withdrawals with their review state, by date range, and the withdrawal rules. */
 export default defineScreen((ctx) => {
@@ -24,7 +25,7 @@ export default defineScreen((ctx) => {
     /** Asks for the rules each time, so an operator's change shows at once; a refusal shows nothing. */
     async openRules() {
       const res = await ctx.api.post('getWithdrawRules', {}, { quiet: true })
-      if (res?.code !== 1) return
+      if (res?.code !== SUCCESS) return
       state.rules = Array.isArray(res.data) ? res.data : []
       state.showRules = true
     },

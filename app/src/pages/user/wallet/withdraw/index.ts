@@ -4,6 +4,7 @@ import { PAGES } from '@/common/routes'
 import { createPayKeypad } from '@/domains/payPassword/keypad'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 import { AccountKind, KINDS, WalletEvents, amountOf, correctAmount, AMOUNT_MAX_LENGTH, type PayoutKind } from '@/domains/wallet/wallet'
+import { SUCCESS } from '../../../../../../contract/plain'
 
 /** How long a check's outcome stays on screen before the next screen opens. */
 export const CHECK_DELAY_MS = 800
@@ -59,7 +60,7 @@ export default defineScreen((ctx) => {
       keypad.clear()
       return false
     }
-    if (res.code !== 1) {
+    if (res.code !== SUCCESS) {
       ctx.ui.toast(res.msg)
       keypad.clear()
       return false
@@ -83,7 +84,7 @@ export default defineScreen((ctx) => {
   async function payPasswordSet(): Promise<boolean> {
     const res = await ctx.api.post('isSetPay', {}, { quiet: true })
     if (!res) return false
-    if (res.code !== 1) {
+    if (res.code !== SUCCESS) {
       ctx.ui.toast(res.msg)
       return false
     }
@@ -110,13 +111,13 @@ export default defineScreen((ctx) => {
 
     onLoad() {
       void ctx.api.get('getMyMoney', {}, { quiet: true }).then((res) => {
-        if (res?.code === 1) state.moeny = res.data?.user_money ?? ''
+        if (res?.code === SUCCESS) state.moeny = res.data?.user_money ?? ''
       })
       void ctx.api.post('postLimitWithdraw', { code: SETTING_NOTE }, { quiet: true }).then((res) => {
-        if (res?.code === 1) state.withdraw_handling_fee = String(res.data ?? '')
+        if (res?.code === SUCCESS) state.withdraw_handling_fee = String(res.data ?? '')
       })
       void ctx.api.post('postLimitWithdraw', { code: SETTING_MIN }, { quiet: true }).then((res) => {
-        if (res?.code === 1 && res.data !== null && res.data !== undefined && res.data !== '') state.min = res.data
+        if (res?.code === SUCCESS && res.data !== null && res.data !== undefined && res.data !== '') state.min = res.data
       })
     },
 
@@ -140,7 +141,7 @@ export default defineScreen((ctx) => {
 
     async openRules() {
       const res = await ctx.api.post('cancelAccountAgreement', { id: RULES_AGREEMENT_ID }, { quiet: true })
-      if (res?.code !== 1) return
+      if (res?.code !== SUCCESS) return
       state.fast_detaile = formatAgreementHtml(res.data?.content ?? '')
       state.showPopup = true
     },
