@@ -7,7 +7,7 @@ import { ok, refuse } from '../../http/envelope'
 import { checkCode } from '../identity/codes'
 import { askers, checkPasswordTry } from '../identity/lockout'
 import { hashPassword, verifyPassword } from '../identity/passwords'
-import { credentialsAdmin } from './admin'
+import { credentialsConsole } from './console'
 import { anyOpen, closeAccount, openMatters, openText } from './closing'
 import { checkPayPassword, isPayPassword } from './payPassword'
 
@@ -227,5 +227,5 @@ export async function credentialRoutes(app: FastifyInstance) {
     return ok(null, '已退出')
   })
 
-  credentialsAdmin(app)
+  credentialsConsole(app)
 }

@@ -3,7 +3,7 @@ import { CodePurpose, CODE_PURPOSES, validate, type SignedIn } from '../../../..
 import type { EngineerRow } from '../../data/sessions'
 import { endpoint } from '../../http/endpoint'
 import { ok, refuse, type Envelope } from '../../http/envelope'
-import { identityAdmin } from './admin'
+import { identityConsole } from './console'
 import { checkCode, issueCode } from './codes'
 import { hashPassword, verifyPassword } from './passwords'
 import { userRecord } from './record'
@@ -269,5 +269,5 @@ export async function identityRoutes(app: FastifyInstance) {
     return ok({ id: a.id, title: a.title, content: a.content })
   })
 
-  identityAdmin(app)
+  identityConsole(app)
 }

@@ -3,7 +3,7 @@ import { endpoint } from '../../http/endpoint'
 import { ok, refuse, Refusal } from '../../http/envelope'
 import { AuditStatus, validate } from '../../../../contract'
 import type { MaterialRow } from '../../data/onboarding'
-import { onboardingAdmin } from './admin'
+import { onboardingConsole } from './console'
 
 /** The material as the form and the material view read it; empty fields before any submission. */
 function materialAnswer(
@@ -109,5 +109,5 @@ export async function onboardingRoutes(app: FastifyInstance) {
     })
   })
 
-  await onboardingAdmin(app)
+  await onboardingConsole(app)
 }

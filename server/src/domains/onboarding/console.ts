@@ -8,7 +8,7 @@ import { AuditStatus } from '../../../../contract'
 const refusal = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false })
 
 /** The operator's audit queue: material and photos of every waiting engineer, approve or refuse. */
-export async function onboardingAdmin(app: FastifyInstance) {
+export async function onboardingConsole(app: FastifyInstance) {
   const repo = app.repos.onboarding
 
   adminRoute(app, {

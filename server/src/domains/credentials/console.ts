@@ -13,7 +13,7 @@ const ACTION_TEXT: Record<string, string> = {
 }
 
 /** The operator's view of an engineer's credential changes, and lifting a pay-password lock. */
-export function credentialsAdmin(app: FastifyInstance) {
+export function credentialsConsole(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/engineers/:id/credentials',

@@ -23,7 +23,7 @@ const AgreementBody = Type.Object(
 )
 
 /** The operator's view of engineers and the agreement texts. */
-export function identityAdmin(app: FastifyInstance) {
+export function identityConsole(app: FastifyInstance) {
   const repo = app.repos.identity
 
   const listed = (e: ConsoleEngineerRow): EngineerLine => ({
