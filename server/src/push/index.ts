@@ -139,8 +139,13 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     const targets: Array<{ s: Stream; to: PushRecipient }> = []
     for (const r of to) for (const s of streams.get(r[0]) ?? []) targets.push({ s, to: r })
     if (targets.length === 0) return
-    // Checked again, all at once: what is kept of them from memory, the rest in one read.
-    const holders = await app.repos.sessions.resolveMany(targets.map((x) => x.s.token)).catch(() => new Map<string, { id: number }>())
+    // Checked again, all at once: what is kept of them from memory, the rest in one read. A check
+    // that could not be made says nothing of the sessions: the streams stay, without this push.
+    const holders = await app.repos.sessions.resolveMany(targets.map((x) => x.s.token)).catch((err: Error) => {
+      app.log.warn({ err: err.message }, 'push held back: its sessions could not be checked')
+      return null
+    })
+    if (!holders) return
     const shared = `data: ${JSON.stringify({ content, payload })}\n\n`
     for (const { s, to: [engineerId, id, own] } of targets) {
       if (holders.get(s.token)?.id !== engineerId) {
