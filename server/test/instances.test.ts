@@ -125,6 +125,21 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     stream.close()
   })
 
+  it('writes a push once to each stream, on the instance that sent it as on the other', async () => {
+    const e = await engineer('15200000009')
+    const [onA, onB] = await Promise.all([openStream(origin(a), '?cid=a', e.token), openStream(origin(b), '?cid=b', e.token)])
+    await until(() => onA.text().includes(': connected') && onB.text().includes(': connected'))
+    const first = await adminAt<{ order_sn: string }>(origin(a), '/orders', { city: '郑州市' })
+    await until(() => onA.events().length >= 1 && onB.events().length >= 1, 5000)
+    // The other instance hears the notification of the first before the second is made, and so
+    // does the one that sent it, which already wrote it to its own stream.
+    const second = await adminAt<{ order_sn: string }>(origin(b), '/orders', { city: '郑州市' })
+    await until(() => onA.events().length >= 2 && onB.events().length >= 2, 5000)
+    const told = [first, second].map((o) => ({ content: PushTexts.newOrder, payload: { order_sn: o.data.order_sn } }))
+    expect([onA.events(), onB.events()]).toEqual([told, told])
+    for (const s of [onA, onB]) s.close()
+  })
+
   const feedAt = (s: Spawned, token: string) => callAt(origin(s), 'getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }, token)
 
   it('closes the stream on the other instance when the password is reset through one, and refuses the token there at once', async () => {

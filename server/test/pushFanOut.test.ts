@@ -2,7 +2,7 @@
 // messages each small enough for the database's notifications, and written to every stream with
 // that engineer's own number.
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { AuditStatus } from '../../contract'
 import { PUSH_LOG_KEPT } from '../src/data/pushLog'
 import { PushTexts } from '../src/domains/orders'
@@ -79,6 +79,29 @@ describe('a notice to a city', () => {
       expect(ids(s.text())[1]).toBe(await t.app.repos.pushLog.newestId(engineers[i].id))
       s.close()
     }
+  })
+})
+
+describe('a push whose sessions cannot be checked', () => {
+  it('leaves the streams open and the next push reaches them', async () => {
+    const id = await t.app.repos.identity.create({ mobile: '15800000001', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, created_at: Date.now() })
+    const stream = await openStream(origin, '?cid=c', await t.app.repos.sessions.issue(id))
+    await until(() => ids(stream.text()).length === 1)
+    // As when the pool is exhausted or the database away for a moment: nothing is known of them.
+    const check = vi.spyOn(t.app.repos.sessions, 'resolveMany').mockRejectedValueOnce(new Error('timeout exceeded when trying to connect'))
+    try {
+      await t.app.push.send(id, '第一条', {})
+      await until(() => check.mock.calls.length === 1)
+      await t.app.push.send(id, '第二条', {})
+      await until(() => stream.events().length === 1, 5000)
+    } finally {
+      check.mockRestore()
+    }
+    expect([stream.ended(), stream.events()]).toEqual([false, [{ content: '第二条', payload: {} }]])
+    // The one held back is the app's to ask for, as after any time away.
+    const missed = await t.app.repos.pushLog.after(id, 0, 10)
+    expect(missed.map((p) => p.content)).toEqual(['第一条', '第二条'])
+    stream.close()
   })
 })
 

@@ -9,9 +9,10 @@ export type PushRecipient = [engineerId: number, id: number | null, own?: Record
 export type PushMessage =
   /**
    * One text to many engineers, each with the number his log gave it (null when it was not logged)
-   * and what his own payload adds to the shared one.
+   * and what his own payload adds to the shared one. `from` names the instance that sent it, which
+   * has already written it to its own streams.
    */
-  | { kind: 'pushes'; to: PushRecipient[]; content: string; payload: Record<string, unknown> }
+  | { kind: 'pushes'; to: PushRecipient[]; content: string; payload: Record<string, unknown>; from?: string }
   /** One text to one engineer, as an instance of an older release still sends it. */
   | { kind: 'push'; engineerId: number; content: string; payload: Record<string, unknown>; id?: number }
   | { kind: 'revoked'; engineerId: number }
@@ -22,6 +23,8 @@ export type PushMessage =
 
 /** Carries push messages to every backend instance; each delivers to the streams it holds. */
 export interface PushBus {
+  /** Whether other instances may hear it: with none, a push needs no message at all. */
+  shared: boolean
   publish(message: PushMessage): Promise<void>
   close(): Promise<void>
 }
@@ -29,6 +32,7 @@ export interface PushBus {
 /** One process on SQLite: the streams are all here. */
 export function localBus(deliver: (m: PushMessage) => void): PushBus {
   return {
+    shared: false,
     async publish(m) {
       // Delivery reads the sessions on its own, after any transaction the sender is in.
       detached(() => deliver(m))
@@ -120,6 +124,7 @@ export async function postgresBus(url: string, pool: pg.Pool, deliver: (m: PushM
   client = await listen()
 
   return {
+    shared: true,
     async publish(m) {
       await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(m)])
     },

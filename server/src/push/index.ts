@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerResponse } from 'node:http'
+import { randomUUID } from 'node:crypto'
 import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
 import { localBus, postgresBus, type PushMessage, type PushRecipient } from './bus'
@@ -141,8 +142,13 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     const targets: Array<{ s: Stream; to: PushRecipient }> = []
     for (const r of to) for (const s of streams.get(r[0]) ?? []) targets.push({ s, to: r })
     if (targets.length === 0) return
-    // Checked again, all at once: what is kept of them from memory, the rest in one read.
-    const holders = await app.repos.sessions.resolveMany(targets.map((x) => x.s.token)).catch(() => new Map<string, { id: number }>())
+    // Checked again, all at once: what is kept of them from memory, the rest in one read. A check
+    // that could not be made says nothing of the sessions: the streams stay, without this push.
+    const holders = await app.repos.sessions.resolveMany(targets.map((x) => x.s.token)).catch((err: Error) => {
+      app.log.warn({ err: err.message }, 'push held back: its sessions could not be checked')
+      return null
+    })
+    if (!holders) return
     const shared = `data: ${JSON.stringify({ content, payload })}\n\n`
     for (const { s, to: [engineerId, id, own] } of targets) {
       if (holders.get(s.token)?.id !== engineerId) {
@@ -163,7 +169,8 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       if (m.on) await heardAgain()
       return
     }
-    if (m.kind === 'pushes') return deliverPushes(m.to, m.content, m.payload)
+    // Its own pushes this instance wrote to its streams as it sent them.
+    if (m.kind === 'pushes') return m.from === self ? undefined : deliverPushes(m.to, m.content, m.payload)
     if (m.kind === 'push') return deliverPushes([[m.engineerId, m.id ?? null]], m.content, m.payload)
     app.repos.sessions.forget(m.engineerId)
     const set = streams.get(m.engineerId)
@@ -197,9 +204,10 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     }
   }
 
-  const onMessage = (m: PushMessage) => void deliver(m).catch((err: Error) => app.log.error({ err: err.message }, 'push delivery failed'))
+  const self = randomUUID()
+  const failed = (err: Error) => app.log.error({ err: err.message }, 'push delivery failed')
+  const onMessage = (m: PushMessage) => void deliver(m).catch(failed)
   const pool = app.db.pool
-  const onPostgres = Boolean(app.settings.databaseUrl && pool)
   const bus = app.settings.databaseUrl && pool ? await postgresBus(app.settings.databaseUrl, pool, onMessage, app.log) : localBus(onMessage)
 
   // Open streams would otherwise hold the server open on shutdown.
@@ -213,9 +221,21 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // (A stream whose session ended also closes on its next push, which checks the session again.)
   const publish = (m: PushMessage) => bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
   // Pushes leave in the order they were numbered, without their senders waiting for them; the
-  // parts of one leave side by side.
+  // parts of one leave side by side. The streams held here get a push straight away rather than
+  // after its own notification came back: the message is on its way to the other instances
+  // first, as writing to a city's streams holds this process for a while.
   let sending: Promise<unknown> = Promise.resolve()
-  const queue = (ms: PushMessage[]) => void (sending = sending.then(() => Promise.all(ms.map(publish))))
+  const queue = (to: PushRecipient[], content: string, payload: Record<string, unknown>) =>
+    void (sending = sending.then(() =>
+      detached(async () => {
+        // Only a notification between instances has a size limit.
+        const parts = bus.shared ? notifiable(to, content, payload) : []
+        const out = Promise.all(parts.map((part) => publish({ kind: 'pushes', from: self, to: part, content, payload })))
+        if (parts.length) await new Promise((resolve) => setImmediate(resolve))
+        await deliverPushes(to, content, payload).catch(failed)
+        await out
+      }),
+    ))
 
   // Pushes reach a closed app through Web Push too, sent once by the instance that made the push.
   const web = await webPush(app)
@@ -237,9 +257,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       const seen = new Set<number>()
       const to: PushRecipient[] = []
       for (const [i, e] of engineerIds.entries()) if (!seen.has(e) && seen.add(e)) to.push(own ? [e, ids.get(e) ?? null, own(i)] : [e, ids.get(e) ?? null])
-      // Only a notification between instances has a size limit; in one process it is one message.
-      const parts = onPostgres ? notifiable(to, content, payload) : [to]
-      queue(parts.map((part): PushMessage => ({ kind: 'pushes', to: part, content, payload })))
+      queue(to, content, payload)
       sendWeb(to, content, payload)
     },
     async revoked(engineerId) {
