@@ -7,11 +7,17 @@ import { nearestCity } from './common/cities'
 import { ServicesKey } from './common/useScreen'
 import { PAGES } from './common/routes'
 import { handleLaunchArguments, launch, warmOpening } from './host/launch'
-import { prefetchView } from './host/views'
+import { moreViews, prefetchView } from './host/views'
 import { browserNextTask, stepByStep } from './host/startup'
+import { inFirstAreas } from './host/firstAreas'
 import './styles/app.css'
 
 let services!: Services
+
+// A link to a screen outside the first areas needs their table of views: asked for before anything
+// else, so that the screen's own chunk is asked for as soon as the app has started.
+const linked = window.location.hash.slice(1)
+if (linked.startsWith('/pages/') && !inFirstAreas(linked)) void moreViews().catch(() => {})
 
 // The page is never held by one long start-up: the services, the launch, the screen's fetch and the
 // first render each take a task of their own. The router starts before the first render, which then draws the
@@ -51,6 +57,8 @@ function warmPastSignIn() {
   const route = services.router.top?.route
   if (!splashGone || !route || SIGN_IN_FORMS.has(route)) return
   firstScreenShown()
+  // The screens it leads to are listed in a table of their own.
+  void moreViews().catch(() => {})
 }
 
 function closeSplash() {
