@@ -5,6 +5,7 @@ import { createServices, type Services } from './common/services'
 import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
 import { nearestCity } from './common/cities'
 import { ServicesKey } from './common/useScreen'
+import { loadEndpointTable } from './common/request'
 import { PAGES } from './common/routes'
 import { handleLaunchArguments, launch, warmOpening } from './host/launch'
 import { moreViews, prefetchView } from './host/views'
@@ -57,8 +58,9 @@ function warmPastSignIn() {
   const route = services.router.top?.route
   if (!splashGone || !route || SIGN_IN_FORMS.has(route)) return
   firstScreenShown()
-  // The screens it leads to are listed in a table of their own.
+  // The screens it leads to, and the endpoints they ask for, are listed in tables of their own.
   void moreViews().catch(() => {})
+  void loadEndpointTable().catch(() => {})
 }
 
 function closeSplash() {
