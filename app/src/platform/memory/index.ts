@@ -1,5 +1,6 @@
 // The in-memory platform for tests: every call is recorded, and each answer can be scripted.
-import { endpoints, type EndpointName, type WxpayOrderData } from '../../../../contract/plain'
+import { endpoints } from '../../../../contract/endpoints'
+import type { EndpointName, WxpayOrderData } from '../../../../contract/plain'
 import type {
   ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
   NotificationPermissionState, OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushHealth, PushMessage, UploadRequest, WechatProfile,
