@@ -38,7 +38,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node', setupFiles: ['app/src/test/leftoverTimers.ts'] },
+        test: { name: 'app', include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node', setupFiles: ['app/src/test/leftoverTimers.ts', 'app/src/test/endpointTable.ts'] },
       },
       { resolve, test: { ...server, name: 'server' } },
       onS3,

@@ -1,106 +1,14 @@
 // Endpoint name → path under API_BASE_URL, with the method the app uses.
 // The app's request client, the backend's route table and the journeys all read paths from here.
+// The app's first script carries only the first screens' table (endpointsFirst.ts: sign-in, the
+// forms it leads to, the tabs, start-up); the rest (endpointsMore.ts) is fetched when first asked.
 
-export type HttpMethod = 'GET' | 'POST'
+import { firstEndpoints } from './endpointsFirst'
+import { moreEndpoints } from './endpointsMore'
 
-export interface Endpoint {
-  path: string
-  method: HttpMethod
-}
+export type { Endpoint, HttpMethod } from './endpointsFirst'
+export { firstEndpoints, moreEndpoints }
 
-export const endpoints = {
-  GetVerifyCode: { path: '/v1/5b5bdc44796e8', method: 'POST' },
-  PostUserUpdateMobile: { path: '/v1/5f6c915d69d1f', method: 'POST' },
-  addOrder: { path: '/v1/6126181c1b4d2', method: 'POST' },
-  alipayOrder: { path: '/v1/5d7a088403825', method: 'POST' },
-  balancepayOrder: { path: '/v1/5e489f45a051d', method: 'POST' },
-  cancelAccountAgreement: { path: '/v1/611b5deba6086', method: 'POST' },
-  closeAccount: { path: '/v1/6153be4c657a5', method: 'POST' },
-  feedbackAdd: { path: '/v1/5cc3f28296cf0', method: 'POST' },
-  feedbackTypes: { path: '/v1/5d63ba953ee01', method: 'POST' },
-  getCancelOrder: { path: '/v1/61231a16bccc4', method: 'POST' },
-  getCompleteInformation: { path: '/v1/6128839ecac3e', method: 'POST' },
-  getDriverArrive: { path: '/v1/6128a0e35eceb', method: 'POST' },
-  getDriverInformation: { path: '/v1/61288db5411a4', method: 'POST' },
-  getEvaluateList: { path: '/v1/6128547af421c', method: 'POST' },
-  getInviteAddress: { path: '/v1/607e230865e82', method: 'POST' },
-  getInviteCitys: { path: '/v1/607e227e53e80', method: 'POST' },
-  getLangList: { path: '/v1/6086562361ad3', method: 'POST' },
-  getMoneyDetail: { path: '/v1/5cc45422e5c87', method: 'POST' },
-  getMyMoney: { path: '/v1/5cc45274d6be9', method: 'GET' },
-  getNewestOrderList: { path: '/v1/6128943d3571a', method: 'POST' },
-  getOperationGetSystemMsgList: { path: '/v1/5cc56966e9287', method: 'POST' },
-  getOperationGetSystemMsgType: { path: '/v1/5d67ac9454d53', method: 'POST' },
-  getOrderDetail: { path: '/v1/5d88ab98cbb1f', method: 'POST' },
-  getOrderGoodList: { path: '/v1/6206081e407b3', method: 'POST' },
-  getPayIndex: { path: '/v1/61a0c3aa351be', method: 'POST' },
-  getRefundReason: { path: '/v1/6123180be9ace', method: 'POST' },
-  getServiceCategory: { path: '/v1/611c73a4eec47', method: 'POST' },
-  getServiceCity: { path: '/v1/611cd5e811f15', method: 'POST' },
-  getWithdrawAccount: { path: '/v1/5d7b9bd1c7d7c', method: 'GET' },
-  getcity: { path: '/v1/611cd5e811f15', method: 'GET' },
-  getxinxi: { path: '/v1/61288db5411a4', method: 'GET' },
-  grabOrder: { path: '/v1/61289e6315bc6', method: 'POST' },
-  isSetPay: { path: '/v1/5f64a4d364b44', method: 'POST' },
-  mixinpayOrder: { path: '/v1/5ee9c2e931ee0', method: 'POST' },
-  postBindWithdrawAccount: { path: '/v1/5d7b7d4007529', method: 'POST' },
-  postCity: { path: '/v1/62a86b503257e', method: 'POST' },
-  postDelOrder: { path: '/v1/5dd6330bae65c', method: 'POST' },
-  postEditSignature: { path: '/v1/5f3347146f04c', method: 'POST' },
-  postEditWorkStatus: { path: '/v1/614157b42f5c0', method: 'POST' },
-  postForgetPassword: { path: '/v1/5caeeba9866aa', method: 'POST' },
-  postForgetPasswordCode: { path: '/v1/5da9ab4c4c7af', method: 'POST' },
-  postGetUserInfo: { path: '/v1/5c78c4772da97', method: 'POST' },
-  postMessageNum: { path: '/v1/5ff58503a5ab7', method: 'POST' },
-  postOperationDelSystemMsg: { path: '/v1/5cc56bffbfe7a', method: 'POST' },
-  postOperationGetAds: { path: '/v1/5c94aa1a043e7', method: 'POST' },
-  postOperationGetArticleDetail: { path: '/v1/611cd145ea88d', method: 'POST' },
-  postOperationGetColumnArticleList: { path: '/v1/5d648c8d37977', method: 'POST' },
-  postOrderNum: { path: '/v1/5e4a028c4dcc4', method: 'POST' },
-  postPayWaysList: { path: '/v1/5fd081091c411', method: 'POST' },
-  postUserMobileLogin: { path: '/v1/5c78dca45ebc1', method: 'POST' },
-  postUserSet_client_id: { path: '/v1/5d8b062aefc08', method: 'POST' },
-  postUserSocialLogin: { path: '/v1/5d7660a421e69', method: 'POST' },
-  postloginIsHavePassword: { path: '/v1/604f064040df0', method: 'POST' },
-  postorderadd: { path: '/v1/5d784b976769e', method: 'POST' },
-  updateCoordinate: { path: '/v1/61288c7bb24e9', method: 'POST' },
-  wxpayOrder: { path: '/v1/5d7868c138418', method: 'POST' },
-  // Backend paths chosen by this deployment, of the same form as those above.
-  cancelAccount: { path: '/v1/4613f00320176', method: 'POST' },
-  cancelAccountSub: { path: '/v1/8ba8b09a1a471', method: 'POST' },
-  getAgreement: { path: '/v1/e09047c7af9fd', method: 'POST' },
-  getAreaText: { path: '/v1/ec48d4a5b9724', method: 'POST' },
-  getDriverFinish: { path: '/v1/4be120f741ca5', method: 'POST' },
-  getDriverFinishs: { path: '/v1/babc55c715b80', method: 'POST' },
-  getLines: { path: '/v1/4eb9f74eda63b', method: 'POST' },
-  getOperationGetSystemMsgDetail: { path: '/v1/3c9e1f7a0b2d4', method: 'POST' },
-  getMissedPushes: { path: '/v1/9c41e7b20d5a3', method: 'POST' },
-  getOrderDelete: { path: '/v1/f0a9e789f9b03', method: 'POST' },
-  getOrdersList: { path: '/v1/f0cf37eb82f20', method: 'POST' },
-  getWithdrawList: { path: '/v1/7d2e4c9b1a635', method: 'POST' },
-  getWithdrawRules: { path: '/v1/3f8a61c0e2d47', method: 'POST' },
-  getShareInfo: { path: '/v1/6ae36d2adb7f1', method: 'POST' },
-  getdriverDepart: { path: '/v1/90dc34f4fa30b', method: 'POST' },
-  kef: { path: '/v1/22567c1fd58c7', method: 'POST' },
-  memberListvip: { path: '/v1/b11606a738bad', method: 'POST' },
-  postLimitWithdraw: { path: '/v1/bc3500a4ac8f2', method: 'POST' },
-  postLoginByWechat: { path: '/v1/80b887c27bd70', method: 'POST' },
-  postOperationGetVipDetail: { path: '/v1/e34f48fa8a520', method: 'POST' },
-  postRegisterByMobile: { path: '/v1/1de877dbc0b8c', method: 'POST' },
-  postUserCheckVerifyCode: { path: '/v1/8df3bd3be6d10', method: 'POST' },
-  postUserCheck_pay_password: { path: '/v1/d8cf176621e25', method: 'GET' },
-  postUserGet_user_phone: { path: '/v1/fa03968bb1966', method: 'POST' },
-  postUserSet_pay_password: { path: '/v1/1bc7f817986c3', method: 'POST' },
-  postUserUpdate_old_password: { path: '/v1/355805986db41', method: 'POST' },
-  postUserUpdate_pay_password: { path: '/v1/a44c18a08a3fe', method: 'POST' },
-  postUserReset_password: { path: '/v1/c3e71d9a04b5f', method: 'POST' },
-  signOut: { path: '/v1/5a0e93c7d2b18', method: 'POST' },
-  postaboutUsssss: { path: '/v1/7a27100b25d9a', method: 'POST' },
-  postEditUserInfo: { path: '/v1/c5d21e7f0a836', method: 'POST' },
-  postloginByAccount: { path: '/v1/5767a4f15f85a', method: 'POST' },
-  publicUpdateAPP: { path: '/v1/ef45acb337892', method: 'POST' },
-  withdraw: { path: '/v1/27fed063ecc2e', method: 'POST' },
-} as const satisfies Record<string, Endpoint>
+export const endpoints = { ...firstEndpoints, ...moreEndpoints }
 
 export type EndpointName = keyof typeof endpoints
-

@@ -4,6 +4,7 @@ export type * from './answers'
 export type { AnswerOf, Api, RequestOf, Served } from './api'
 export * from './codes'
 export * from './deployment'
-export * from './endpoints'
+// The endpoint table reaches the app through its request client, in parts (endpoints.ts).
+export type { Endpoint, EndpointName, HttpMethod } from './endpoints'
 export * from './envelope'
 export * from './validate'

@@ -2,29 +2,53 @@ import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { createWebPlatform, firstScreenShown } from './platform/web'
 import { createServices } from './host/services'
+import type { Services } from './common/services'
 import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
 import { nearestCity } from './common/cities'
 import { ServicesKey } from './common/useScreen'
+import { loadEndpointTable } from './common/request'
 import { PAGES } from './common/routes'
 import { handleLaunchArguments, launch, warmOpening } from './host/launch'
-import { prefetchView } from './host/views'
+import { moreViews, prefetchView } from './host/views'
+import { browserNextTask, stepByStep } from './host/startup'
+import { inFirstAreas } from './host/firstAreas'
 import './styles/app.css'
 
-const platform = createWebPlatform({
-  baseUrl: BASE_URL,
-  appVersion: import.meta.env.VITE_APP_VERSION || APP_VERSION,
-  loadCityAt: () =>
-    import('./common/cities.data').then(({ cityData, cityPositions }) => (lng: number, lat: number) => nearestCity(cityData, cityPositions, lng, lat)?.name),
-})
-const services = createServices(platform)
-launch(services)
-warmOpening(services, prefetchView)
+let services!: Services
 
-const app = createApp(App)
-app.provide(ServicesKey, services)
-app.mount('#app')
+// A link to a screen outside the first areas needs their table of views: asked for before anything
+// else, so that the screen's own chunk is asked for as soon as the app has started.
+const linked = window.location.hash.slice(1)
+if (linked.startsWith('/pages/') && !inFirstAreas(linked)) void moreViews().catch(() => {})
 
-services.router.start(ENTRY_ROUTE)
+// The page is never held by one long start-up: the services, the launch, the screen's fetch and the
+// first render each take a task of their own. The router starts before the first render, which then draws the
+// opening screen at once.
+void stepByStep(
+  [
+    () => {
+      const platform = createWebPlatform({
+        baseUrl: BASE_URL,
+        appVersion: import.meta.env.VITE_APP_VERSION || APP_VERSION,
+        loadCityAt: () =>
+          import('./common/cities.data').then(({ cityData, cityPositions }) => (lng: number, lat: number) => nearestCity(cityData, cityPositions, lng, lat)?.name),
+      })
+      services = createServices(platform)
+    },
+    () => {
+      launch(services)
+      services.router.start(ENTRY_ROUTE)
+    },
+    () => warmOpening(services, prefetchView),
+    () => {
+      const app = createApp(App)
+      app.provide(ServicesKey, services)
+      app.mount('#app')
+      watchStartedApp()
+    },
+  ],
+  browserNextTask,
+)
 
 // The sign-in forms are often a first visit, on whatever network the engineer has: what they do not
 // draw (push, the photo picker, the update worker that then fetches the whole build) waits for the
@@ -33,9 +57,12 @@ const SIGN_IN_FORMS: ReadonlySet<string> = new Set([ENTRY_ROUTE, PAGES.loginPass
 let splashGone = false
 function warmPastSignIn() {
   const route = services.router.top?.route
-  if (splashGone && route && !SIGN_IN_FORMS.has(route)) firstScreenShown()
+  if (!splashGone || !route || SIGN_IN_FORMS.has(route)) return
+  firstScreenShown()
+  // The screens it leads to, and the endpoints they ask for, are listed in tables of their own.
+  void moreViews().catch(() => {})
+  void loadEndpointTable().catch(() => {})
 }
-watch(() => services.router.top?.route, warmPastSignIn)
 
 function closeSplash() {
   splashGone = true
@@ -48,22 +75,26 @@ function closeSplash() {
 // Whatever happens, the splash does not stay for good.
 setTimeout(closeSplash, 4000)
 
-// Once the entry screen has made its decision: the splash goes, and a deep link opens above the
-// first real screen.
-const stop = watch(
-  () => services.router.top?.route,
-  (route) => {
-    if (!route || route === ENTRY_ROUTE) return
-    queueMicrotask(() => stop())
-    handleLaunchArguments(services)
-    requestAnimationFrame(() => setTimeout(closeSplash, 120))
-  },
-  { immediate: true },
-)
+function watchStartedApp() {
+  watch(() => services.router.top?.route, warmPastSignIn)
 
-// The browser tab names the screen, as far as the catalogue gives it a title.
-watch(
-  () => services.router.top?.info.title,
-  (title) => (document.title = title ? `${title} - ${APP_NAME}` : APP_NAME),
-  { immediate: true },
-)
+  // Once the entry screen has made its decision: the splash goes, and a deep link opens above the
+  // first real screen.
+  const stop = watch(
+    () => services.router.top?.route,
+    (route) => {
+      if (!route || route === ENTRY_ROUTE) return
+      queueMicrotask(() => stop())
+      handleLaunchArguments(services)
+      requestAnimationFrame(() => setTimeout(closeSplash, 120))
+    },
+    { immediate: true },
+  )
+
+  // The browser tab names the screen, as far as the catalogue gives it a title.
+  watch(
+    () => services.router.top?.info.title,
+    (title) => (document.title = title ? `${title} - ${APP_NAME}` : APP_NAME),
+    { immediate: true },
+  )
+}

@@ -38,8 +38,19 @@ const GROUPS: Group[] = [
   { name: 'transfer', label: 'sign-in screen JS, CSS, bytes sent, repeat visit', take: (s) => transferFigures(s.origin, { bareOrigin: s.bareOrigin, bareDir: s.bareDir }, PAGES.loginPassword) },
   {
     name: 'lighthouse',
-    label: 'Lighthouse scores and LCP home',
-    take: (s) => lighthouseFigures({ signInUrl: `${s.origin}/#${PAGES.loginPassword}`, homeUrl: `${s.origin}/#${PAGES.pageHome}`, session: s.session, homeRequest: apiPath('getNewestOrderList'), bareUrl: `${s.bareOrigin}/` }),
+    label: 'Lighthouse scores, LCP and TBT',
+    take: async (s) =>
+      lighthouseFigures({
+        signInUrl: `${s.origin}/#${PAGES.loginPassword}`,
+        homeUrl: `${s.origin}/#${PAGES.pageHome}`,
+        session: s.session,
+        homeRequest: apiPath('getNewestOrderList'),
+        more: [
+          { name: 'wallet', url: `${s.origin}/#${PAGES.myWallet}`, request: apiPath('getMyMoney') },
+          { name: 'order detail', url: `${s.origin}/#${PAGES.orderDetail}?code=${await anOrderOf(s)}&index_=0`, request: apiPath('getOrderDetail') },
+        ],
+        bareUrl: `${s.bareOrigin}/`,
+      }),
   },
   { name: 'load', label: 'getNewestOrderList req/s and p99', take: (s) => loadFigures(s.origin, s.token, DEMO_CITY) },
   { name: 'money', label: 'getMoneyDetail page 20 vs page 1', take: () => moneyFigures() },
@@ -51,6 +62,14 @@ const GROUPS: Group[] = [
   { name: 'statement', label: 'statement page 1 and deep page, 1M vs 1k lines', take: () => statementFigures() },
   { name: 'fanout', label: 'new order to 1,000 streams vs 10', take: () => fanOutFigures() },
 ]
+
+/** One of the signed-in engineer's own orders, for the detail screen to open. */
+async function anOrderOf(s: Setup): Promise<string> {
+  const r = await callApi<{ data: Array<{ order_sn: string }> }>(s.origin, 'getOrdersList', { page: 1 }, s.token)
+  const sn = r.data?.data?.[0]?.order_sn
+  if (!sn) throw new Error('the demo engineer has no order to open')
+  return sn
+}
 
 /** Takes the figures of the groups whose name is in `only` (all when empty); answers the table's lines. */
 export async function takeFigures(only: string[] = [], log: (line: string) => void = () => {}): Promise<Line[]> {

@@ -1,6 +1,7 @@
 // Lighthouse 12 scores (its mobile defaults, simulated slow phone) on the sign-in screen and on
-// the home tab of a signed-in engineer, each in a fresh Chromium profile so every run is cold, and
-// home's largest paint against the bare Vue app's; each figure the median of three runs.
+// the home tab of a signed-in engineer, each in a fresh Chromium profile so every run is cold; the
+// largest paint of home, the wallet and an order's detail against the bare Vue app's, and the time
+// every benched screen's start-up blocks the page; each figure the median of three runs.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
@@ -13,6 +14,8 @@ type Category = (typeof CATEGORIES)[number]
 export interface Scores {
   scores: Record<Category, number>
   lcpMs: number
+  /** Total blocking time: what long tasks between the first paint and the page going quiet hold up. */
+  tbtMs: number
 }
 
 /**
@@ -48,7 +51,7 @@ export async function lighthouseRun(url: string, storage?: Record<string, string
       if (!items.some((i) => i.url?.includes(mustRequest))) throw new Error(`${url} never asked for ${mustRequest}: the screen meant did not show`)
     }
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, categories[c]?.score ?? 0])) as Record<Category, number>
-    return { scores, lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN }
+    return { scores, lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN, tbtMs: audits['total-blocking-time']?.numericValue ?? NaN }
   } finally {
     chrome.kill()
   }
@@ -75,10 +78,17 @@ async function medianRun(...args: Parameters<typeof lighthouseRun>): Promise<Sco
     }
   }
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))])) as Record<Category, number>
-  return { scores, lcpMs: median(runs.map((r) => r.lcpMs)) }
+  return { scores, lcpMs: median(runs.map((r) => r.lcpMs)), tbtMs: median(runs.map((r) => r.tbtMs)) }
 }
 
 const GOALS: Record<Category, number> = { performance: 0.99, accessibility: 0.98, 'best-practices': 1, seo: 0.95 }
+
+/** A screen a signed-in engineer opens from a link, with what it asks for once it shows. */
+export interface SignedInScreen {
+  name: string
+  url: string
+  request: string
+}
 
 export interface LighthouseTargets {
   signInUrl: string
@@ -87,13 +97,20 @@ export interface LighthouseTargets {
   session: Record<string, string>
   /** What home asks for once it shows: the feed. */
   homeRequest: string
+  /** More screens opened straight from their address: their largest paint and blocking time. */
+  more: SignedInScreen[]
   bareUrl: string
 }
+
+/** Sign-in and home open every visit: no start-up task of theirs may hold the page past 50 ms. */
+const TBT_GOAL_MS = 50
 
 export async function lighthouseFigures(t: LighthouseTargets): Promise<Figure[]> {
   const bare = await medianRun(t.bareUrl)
   const signIn = await medianRun(t.signInUrl)
   const home = await medianRun(t.homeUrl, t.session, t.homeRequest)
+  const more: Array<[string, Scores]> = []
+  for (const m of t.more) more.push([m.name, await medianRun(m.url, t.session, m.request)])
   const out: Figure[] = []
   for (const [screen, s] of [['sign-in', signIn], ['home', home]] as const) {
     for (const c of CATEGORIES) {
@@ -101,5 +118,11 @@ export async function lighthouseFigures(t: LighthouseTargets): Promise<Figure[]>
     }
   }
   out.push({ name: 'LCP home, cold', value: home.lcpMs / bare.lcpMs, goal: { op: '≤', limit: 1.3, unit: '×' }, detail: `${Math.round(home.lcpMs)} ms vs bare Vue ${Math.round(bare.lcpMs)} ms (sign-in ${Math.round(signIn.lcpMs)} ms)` })
+  for (const [screen, s] of more) {
+    out.push({ name: `LCP ${screen}, cold`, value: s.lcpMs / bare.lcpMs, goal: { op: '≤', limit: 1.3, unit: '×' }, detail: `${Math.round(s.lcpMs)} ms vs bare Vue ${Math.round(bare.lcpMs)} ms` })
+  }
+  for (const [screen, s] of [['sign-in', signIn], ['home', home], ...more] as Array<[string, Scores]>) {
+    out.push({ name: `TBT ${screen}, cold`, value: s.tbtMs, goal: { op: '≤', limit: TBT_GOAL_MS, unit: 'ms' }, detail: `bare Vue ${Math.round(bare.tbtMs)} ms` })
+  }
   return out
 }

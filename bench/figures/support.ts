@@ -72,9 +72,9 @@ export function buildBareVue(): Promise<string> {
 }
 
 /**
- * A bare Vue app drawing a two-row form with Vant's button and toast, which is all the sign-in
- * screen takes from Vant, built as the app builds Vant (its parts on demand, the icon font cut down):
- * what the stack costs before any code of the app's own.
+ * A bare Vue app drawing the sign-in's form with the very Vant components the sign-in screen takes
+ * from Vant (field, form, button, toast, icon), built as the app builds Vant (its parts on demand,
+ * the icon font cut down): what the stack costs before any code of the app's own.
  */
 export async function buildBareVueWithVant(): Promise<string> {
   const { vantIconSubset } = await import('../../app/build/iconFont')
@@ -86,17 +86,22 @@ export async function buildBareVueWithVant(): Promise<string> {
       'main.ts': BARE_MAIN,
       'App.vue': `<script setup lang="ts">
 import { reactive } from 'vue'
-import { Button, showToast } from 'vant'
+import { Button, Field, Form, Icon, showToast } from 'vant'
+import 'vant/es/field/style/index'
+import 'vant/es/form/style/index'
 import 'vant/es/button/style/index'
 import 'vant/es/toast/style/index'
-const form = reactive({ phone: '', password: '' })
+import 'vant/es/icon/style/index'
+const form = reactive({ phone: '', password: '', masked: true })
 </script>
 <template>
-  <form @submit.prevent="showToast(form.phone ? '登录中' : '请输入手机号')">
-    <input v-model="form.phone" type="tel" placeholder="请输入手机号" />
-    <input v-model="form.password" type="password" placeholder="请输入密码" />
+  <Form @submit="showToast(form.phone ? '登录中' : '请输入手机号')">
+    <Field v-model="form.phone" type="tel" left-icon="phone-o" placeholder="请输入手机号" />
+    <Field v-model="form.password" :type="form.masked ? 'password' : 'text'" left-icon="lock" placeholder="请输入密码">
+      <template #right-icon><Icon :name="form.masked ? 'closed-eye' : 'eye-o'" @click="form.masked = !form.masked" /></template>
+    </Field>
     <Button type="primary" block round native-type="submit">登录</Button>
-  </form>
+  </Form>
 </template>
 `,
     },

@@ -4,8 +4,8 @@ export interface Goal {
   /** The figure passes when it is at most (≤), at least (≥) or exactly (=) the limit. */
   op: '≤' | '≥' | '='
   limit: number
-  /** How the figure and its limit are written: "×" for a ratio, "KB", a count, a score. */
-  unit: '×' | 'KB' | 'count' | 'score'
+  /** How the figure and its limit are written: "×" for a ratio, "KB", a count, a score, a time. */
+  unit: '×' | 'KB' | 'count' | 'score' | 'ms'
 }
 
 export interface Figure {
@@ -36,6 +36,7 @@ function show(value: number, unit: Goal['unit']): string {
   if (unit === '×') return `×${value.toFixed(2)}`
   if (unit === 'KB') return `${value.toFixed(1)} KB`
   if (unit === 'score') return value.toFixed(2)
+  if (unit === 'ms') return `${Math.round(value)} ms`
   return String(value)
 }
 

@@ -97,8 +97,8 @@ export async function warmRequests(origin: string, hashRoute: string): Promise<{
   }
 }
 
-/** What the app's first screen is held against: the bare Vue app, and for reference the same
- * bare app sent uncompressed and a bare Vue app with Vant's button and toast. */
+/** What the app's first screen is held against: a bare Vue app drawing the sign-in's form with the
+ * same Vant components, and for reference the bare Vue app, sent compressed and uncompressed. */
 export interface TransferBaselines {
   bareOrigin: string
   bareDir: string
@@ -120,9 +120,9 @@ export async function transferFigures(appOrigin: string, base: TransferBaselines
   const warm = await warmRequests(appOrigin, signInRoute)
   const times = (a: number, b: number) => `×${(a / b).toFixed(2)}`
   return [
-    { name: 'sign-in screen JS, gzip', value: app.jsGzip / bare.jsGzip, goal: { op: '≤', limit: 1.8, unit: '×' }, detail: `${kb(app.jsGzip).toFixed(1)} KB (${kb(app.jsGzipBeforeLoad).toFixed(1)} KB before load) vs bare Vue ${kb(bare.jsGzip).toFixed(1)} KB; bare Vue + Vant button and toast ${kb(vant.jsGzip).toFixed(1)} KB (${times(vant.jsGzip, bare.jsGzip)})` },
-    { name: 'sign-in screen CSS, gzip', value: kb(app.cssGzip), goal: { op: '≤', limit: 10, unit: 'KB' }, detail: `bare Vue ${kb(bare.cssGzip).toFixed(1)} KB; with Vant button and toast ${kb(vant.cssGzip).toFixed(1)} KB` },
-    { name: 'bytes sent for the sign-in screen', value: app.wireBytes / bare.wireBytes, goal: { op: '≤', limit: 1.5, unit: '×' }, detail: `${kb(app.wireBytes).toFixed(1)} KB vs bare Vue ${kb(bare.wireBytes).toFixed(1)} KB (brotli, plain static server); bare Vue + Vant button and toast ${kb(vant.wireBytes).toFixed(1)} KB (${times(vant.wireBytes, bare.wireBytes)}); app vs bare Vue sent uncompressed (${kb(plain.wireBytes).toFixed(1)} KB) ${times(app.wireBytes, plain.wireBytes)}` },
+    { name: 'sign-in screen JS, gzip', value: app.jsGzip / vant.jsGzip, goal: { op: '≤', limit: 1.6, unit: '×' }, detail: `${kb(app.jsGzip).toFixed(1)} KB (${kb(app.jsGzipBeforeLoad).toFixed(1)} KB before load) vs bare Vue + the sign-in's Vant ${kb(vant.jsGzip).toFixed(1)} KB; bare Vue ${kb(bare.jsGzip).toFixed(1)} KB (app ${times(app.jsGzip, bare.jsGzip)})` },
+    { name: 'sign-in screen CSS, gzip', value: kb(app.cssGzip), goal: { op: '≤', limit: 10, unit: 'KB' }, detail: `bare Vue + the sign-in's Vant ${kb(vant.cssGzip).toFixed(1)} KB; bare Vue ${kb(bare.cssGzip).toFixed(1)} KB` },
+    { name: 'bytes sent for the sign-in screen', value: app.wireBytes / vant.wireBytes, goal: { op: '≤', limit: 1.2, unit: '×' }, detail: `${kb(app.wireBytes).toFixed(1)} KB vs bare Vue + the sign-in's Vant ${kb(vant.wireBytes).toFixed(1)} KB (brotli, plain static server); bare Vue ${kb(bare.wireBytes).toFixed(1)} KB (app ${times(app.wireBytes, bare.wireBytes)}), sent uncompressed ${kb(plain.wireBytes).toFixed(1)} KB (app ${times(app.wireBytes, plain.wireBytes)})` },
     { name: 'repeat visit: requests for hashed files', value: warm.hashed, goal: { op: '=', limit: 0, unit: 'count' }, detail: `${warm.all} requests in all on the warm load` },
   ]
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
 import { createServices } from '@/host/services'
 import { LOGIN_PAGE_URL, SERIAL, UPLOAD_IMAGE_URL } from './config'
-import { endpoints } from '../../../contract/plain'
+import { endpoints } from '../../../contract/endpoints'
 
 function setup() {
   const platform = createMemoryPlatform()

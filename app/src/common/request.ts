@@ -1,7 +1,8 @@
 import type { HttpPort, HttpResponse, PhotoStamp, UiPort } from '../platform/types'
 // The paths and the envelope come from their own files: the barrel would bring the request schemas
 // (and their library) into the entry chunk, which only the forms need.
-import { endpoints, type EndpointName } from '../../../contract/endpoints'
+import { firstEndpoints, type Endpoint } from '../../../contract/endpointsFirst'
+import type { EndpointName, endpoints } from '../../../contract/endpoints'
 import { SUCCESS } from '../../../contract/envelope'
 import type { AnswerOf, Envelope, RequestOf, Served } from '../../../contract/plain'
 import { API_BASE_URL, IS_DEV, SERIAL, TIMEOUTS, UPLOAD_IMAGE_URL } from './config'
@@ -75,6 +76,35 @@ export function stampFields(stamp: PhotoStamp): Record<string, string> {
   }
 }
 
+type EndpointTable = Partial<Record<EndpointName, Endpoint>>
+
+// The first screens' endpoints come with the first script; the rest of the table is fetched once,
+// when a request first names one of them (and again after a fetch that failed).
+let moreTable: EndpointTable | null = null
+let moreLoading: Promise<EndpointTable> | null = null
+
+/** Fetches the rest of the endpoint table if it is not there yet. */
+export function loadEndpointTable(): Promise<EndpointTable> {
+  moreLoading ??= import('../../../contract/endpointsMore').then(
+    (m) => (moreTable = m.moreEndpoints),
+    (e: unknown) => {
+      moreLoading = null
+      throw e
+    },
+  )
+  return moreLoading
+}
+
+/** An endpoint's path and method: at once when its table is here, after fetching it otherwise; null when it could not be fetched. */
+function endpointOf(name: EndpointName): Endpoint | Promise<Endpoint | null> {
+  const known = (firstEndpoints as EndpointTable)[name] ?? moreTable?.[name]
+  if (known) return known
+  return loadEndpointTable().then(
+    (table) => table[name] ?? null,
+    () => null,
+  )
+}
+
 function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && 'code' in body
 }
@@ -117,7 +147,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   async function send<T>(name: EndpointName, data: RequestData | undefined, opts?: RequestOptions) {
-    const e = endpoints[name]
+    const found = endpointOf(name)
+    const e = 'path' in found ? found : await found
+    // Without its table there is no network to send it over either.
+    if (!e) return settle<T>(null, '', opts)
     const sent = headers()
     let res: HttpResponse<unknown> | null
     try {

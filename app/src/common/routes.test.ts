@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PAGES, isTabRoute, needLoginPages, needsLogin, routeInfo, ROUTES, TAB_BAR } from './routes'
 import { API_BASE_URL, BASE_URL, LOGIN_PAGE_URL, SERIAL, systemConfig, UPLOAD_IMAGE_URL, UPLOAD_VIDEO_URL } from './config'
-import { endpoints } from '../../../contract/plain'
+import { endpoints } from '../../../contract/endpoints'
 
 describe('screen catalogue', () => {
   it('holds the 63 routes once each, all of the "/pages/…/index" form', () => {

@@ -1,6 +1,6 @@
 // Sign-out ends the session on the backend too. The device signs out at once either way: a token
 // whose end the backend has not heard of waits in storage and goes at the next contact.
-import { endpoints } from '../../../contract/endpoints'
+import { firstEndpoints } from '../../../contract/endpointsFirst'
 import type { HttpPort, StoragePort } from '../platform/types'
 import { API_BASE_URL, TIMEOUTS } from './config'
 import { StorageKeys } from './storageKeys'
@@ -37,7 +37,7 @@ export function createSignOuts({ storage, http, headers }: SignOutDeps): SignOut
 
   /** Whether the backend has ended the session: it did now, or had before (401). */
   async function ended(token: string): Promise<boolean> {
-    const { path, method } = endpoints.signOut
+    const { path, method } = firstEndpoints.signOut
     try {
       const res = await http.request<{ code?: unknown }>({ url: API_BASE_URL + path, method, headers: { ...headers(), 'user-token': token }, data: {}, timeout: TIMEOUTS.request })
       return res.statusCode === 401 || (res.statusCode === 200 && res.data?.code === SUCCESS)

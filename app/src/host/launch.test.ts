@@ -3,7 +3,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { createServices } from '@/host/services'
 import { deepLinkRoute, handleLaunchArguments, launch, MESSAGE_TYPES_ROUTE, warmOpening } from './launch'
 import { customBarHeight, metrics } from '@/common/metrics'
-import { HOME_ROUTE, LOGIN_PAGE_URL } from '@/common/config'
+import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_PAGE_URL } from '@/common/config'
 import { openScreen } from '@/test/screen'
 import home from '@/pages/tab/pageHome/index'
 import { PAGES } from '@/common/routes'
@@ -129,6 +129,27 @@ describe('the opening screen', () => {
     warmOpening(services, (r) => fetched.push(r))
     expect(fetched).toEqual([route])
     expect(mem.http.sent('getxinxi')).toHaveLength(asked)
+  })
+
+  it.each([
+    ['a held session', 'tok'],
+    ['no session', null],
+  ])('with %s, opened from a link, is the linked screen alone: home and its city are not asked for', (_, token) => {
+    const { mem, services } = started((p) => token && p.storage.set('token', token))
+    services.router.start(PAGES.myWallet)
+    const fetched: string[] = []
+    warmOpening(services, (r) => fetched.push(r))
+    expect(fetched).toEqual([PAGES.myWallet])
+    expect(mem.http.sent('getxinxi')).toHaveLength(0)
+  })
+
+  it('past the entry screen is the one it opens next', () => {
+    const { mem, services } = started((p) => p.storage.set('token', 'tok'))
+    services.router.start(ENTRY_ROUTE)
+    const fetched: string[] = []
+    warmOpening(services, (r) => fetched.push(r))
+    expect(fetched).toEqual([HOME_ROUTE])
+    expect(mem.http.sent('getxinxi')).toHaveLength(1)
   })
 
   it("hands home the answer asked at start-up: one question, and the feed asks for the engineer's city", async () => {

@@ -5,7 +5,7 @@ import { setMetrics } from '@/common/metrics'
 import { pushSoundUrl } from '@/domains/messages/pushSounds'
 import { checkForUpdate } from '@/domains/appUpdate/update'
 import { engineerInfo } from '@/domains/orders/engineerCity'
-import { HOME_ROUTE } from '@/common/config'
+import { ENTRY_ROUTE, HOME_ROUTE } from '@/common/config'
 import { openingRoute } from '@/common/session'
 
 export const MESSAGE_TYPES_ROUTE = PAGES.messageType
@@ -101,12 +101,14 @@ export function launch(services: Services): () => void {
 }
 
 /**
- * The entry screen opens one more screen at once: that one is fetched beside it, not after it, and
- * home's first question (the engineer's city, which its feed waits for) goes out with the chunks.
- * Runs after `launch`, which restores the session.
+ * The screen the app is opening is fetched at once, while the page host is still being set up: the
+ * one the address bar named, or the one the entry screen opens next. Home's first question (the
+ * engineer's city, which its feed waits for) goes out with the chunks only when home is opening.
+ * Runs after `launch`, which restores the session, and after the router has started.
  */
 export function warmOpening(services: Services, prefetch: (route: string) => void): void {
-  const route = openingRoute(services.platform.storage)
+  const top = services.router.top?.route
+  const route = !top || top === ENTRY_ROUTE ? openingRoute(services.platform.storage) : top
   prefetch(route)
   if (route === HOME_ROUTE && services.session.isLogin) void engineerInfo(services)
 }

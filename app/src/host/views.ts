@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue'
 import LoadingView from '@/components/common/LoadingView.vue'
 import PageLoadError from './PageLoadError.vue'
 import type { TimerPort } from '@/platform/types'
@@ -6,6 +6,7 @@ import { routeInfo } from '@/common/routes'
 
 export type ViewModule = { default: Component }
 export type ViewLoader = () => Promise<ViewModule>
+export type ViewTable = Record<string, ViewLoader>
 
 /** Finds the view of a route, or null when no screen has been built for it yet. */
 export type ViewResolver = (route: string) => Component | null
@@ -19,36 +20,60 @@ export function viewKey(route: string): string {
 export const VIEW_LOAD_TRIES = 3
 const RETRY_MS = 300
 
-/** Each view is loaded on first use, so every route is its own chunk. */
-export function createViewResolver(loaders: Record<string, ViewLoader>, timers: Pick<TimerPort, 'setTimeout'>): ViewResolver {
+/** "页面建设中" for a route found to have no view only once a table of views had to be fetched. */
+function placeholderFor(route: string): Promise<Component> {
+  const info = routeInfo(route)
+  return import('./PagePlaceholder.vue').then((m) =>
+    defineComponent({ name: 'ViewPlaceholder', setup: () => () => h(m.default, { route, customBar: info?.titleBar === 'custom', isQuit: info?.isQuit }) }),
+  )
+}
+
+/**
+ * Each view is loaded on first use, so every route is its own chunk. `more`, when given, fetches
+ * the table of the views `loaders` leaves out; it is asked for when one of them first opens.
+ */
+export function createViewResolver(loaders: ViewTable, timers: Pick<TimerPort, 'setTimeout'>, more?: () => Promise<ViewTable>): ViewResolver {
   const cache = new Map<string, Component | null>()
+  const asyncView = (loader: () => Promise<Component>) =>
+    markRaw(
+      defineAsyncComponent({
+        loader,
+        loadingComponent: LoadingView,
+        delay: 200,
+        errorComponent: PageLoadError,
+        // A dropped connection often comes back within a moment.
+        onError: (_error, retry, fail, attempts) => (attempts < VIEW_LOAD_TRIES ? timers.setTimeout(retry, RETRY_MS * attempts) : fail()),
+      }),
+    )
   return (route) => {
     if (!cache.has(route)) {
-      const load = loaders[viewKey(route)]
-      cache.set(
-        route,
-        load
-          ? markRaw(
-              defineAsyncComponent({
-                loader: () => load().then((m) => m.default),
-                loadingComponent: LoadingView,
-                delay: 200,
-                errorComponent: PageLoadError,
-                // A dropped connection often comes back within a moment.
-                onError: (_error, retry, fail, attempts) => (attempts < VIEW_LOAD_TRIES ? timers.setTimeout(retry, RETRY_MS * attempts) : fail()),
-              }),
-            )
-          : null,
-      )
+      const key = viewKey(route)
+      const load = loaders[key]
+      if (load) cache.set(route, asyncView(() => load().then((m) => m.default)))
+      else if (more) cache.set(route, asyncView(() => more().then((table) => (table[key] ? table[key]().then((m) => m.default) : placeholderFor(route)))))
+      else cache.set(route, null)
     }
     return cache.get(route)!
   }
 }
 
-const appLoaders = import.meta.glob<ViewModule>('../pages/**/index.vue')
+const firstLoaders: ViewTable = import.meta.glob<ViewModule>(['../pages/tab/**/index.vue', '../pages/user/login/**/index.vue'])
+
+/** The table of every other screen's view; a fetch that failed is tried again on the next call. */
+let moreTable: Promise<ViewTable> | null = null
+export function moreViews(): Promise<ViewTable> {
+  moreTable ??= import('./moreViews').then(
+    (m) => m.moreViews,
+    (e: unknown) => {
+      moreTable = null
+      throw e
+    },
+  )
+  return moreTable
+}
 
 export function appViews(timers: Pick<TimerPort, 'setTimeout'>): ViewResolver {
-  return createViewResolver(appLoaders, timers)
+  return createViewResolver(firstLoaders, timers, moreViews)
 }
 
 /** The tab bar, drawn under every tab and never on the sign-in screen. */
@@ -59,6 +84,8 @@ export const loadTabBar = () => import('@/components/tabbar/TabBar.vue')
  * the opening, which tries again.
  */
 export function prefetchView(route: string): void {
-  void appLoaders[viewKey(route)]?.().catch(() => {})
+  const key = viewKey(route)
+  const load = firstLoaders[key] ?? (() => moreViews().then((table) => table[key]?.()))
+  void load().catch(() => {})
   if (routeInfo(route)?.isTabBar) void loadTabBar().catch(() => {})
 }

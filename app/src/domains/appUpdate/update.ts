@@ -1,6 +1,6 @@
 import type { Services } from '@/common/services'
 import { API_BASE_URL, TIMEOUTS, systemConfig } from '@/common/config'
-import { endpoints } from '../../../../contract/endpoints'
+import { firstEndpoints } from '../../../../contract/endpointsFirst'
 import type { Envelope } from '@/common/request'
 import { SUCCESS } from '../../../../contract/plain'
 
@@ -74,7 +74,7 @@ export async function componentUpdateCheck(services: UpdateServices, auto: boole
   let envelope: Envelope<UpdateAnswer> | null = null
   try {
     const res = await platform.http.request<Envelope<UpdateAnswer>>({
-      url: API_BASE_URL + endpoints.publicUpdateAPP.path,
+      url: API_BASE_URL + firstEndpoints.publicUpdateAPP.path,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-role': '2' },
       data: { app_ident: 'user', client: isAndroid(services) ? 3 : 2, version: platform.system.appVersion() },

@@ -1,5 +1,6 @@
 // The in-memory platform for tests: every call is recorded, and each answer can be scripted.
-import { endpoints, type AnswerOf, type EndpointName, type Served, type SUCCESS, type WxpayOrderData } from '../../../../contract/plain'
+import { endpoints } from '../../../../contract/endpoints'
+import type { AnswerOf, EndpointName, Served, SUCCESS, WxpayOrderData } from '../../../../contract/plain'
 import type {
   ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
   NotificationPermissionState, OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushHealth, PushMessage, UploadRequest, WebPushSubscription, WechatProfile,
