@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import layers from './eslint/layers.js'
+import prettier from 'eslint-config-prettier/flat'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'app/src/common/cities.data.ts'] },
@@ -87,4 +88,6 @@ export default tseslint.config(
       ],
     },
   },
+  // Prettier holds the form; the rules above that would argue with it are off.
+  prettier,
 )
