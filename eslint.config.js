@@ -40,7 +40,15 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '(^|/)contract(/(index|api|atoms))?$', allowTypeImports: true, message: "Import the contract's plain door (contract/plain) in the app." }] },
+        {
+          patterns: [
+            {
+              regex: '(^|/)contract(/(index|api|atoms))?$',
+              allowTypeImports: true,
+              message: "Import the contract's plain door (contract/plain) in the app.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -49,8 +57,25 @@ export default tseslint.config(
     files: ['app/src/common/**/*.ts', 'app/src/pages/**/index.ts'],
     ignores: ['app/src/common/config.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'],
-      'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: 'Vant belongs in views; controllers use ctx.ui.' }] }],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'navigator',
+        'location',
+        'history',
+        'setTimeout',
+        'setInterval',
+        'clearTimeout',
+        'clearInterval',
+      ],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', message: 'Vant belongs in views; controllers use ctx.ui.' }] },
+      ],
     },
   },
   {
@@ -62,7 +87,11 @@ export default tseslint.config(
     rules: {
       'layers/downward': [
         'error',
-        { root: 'app/src', alias: '@/', levels: [['platform', 'static', 'styles'], ['common'], ['domains'], ['components'], ['host'], ['pages']] },
+        {
+          root: 'app/src',
+          alias: '@/',
+          levels: [['platform', 'static', 'styles'], ['common'], ['domains'], ['components'], ['host'], ['pages']],
+        },
       ],
     },
   },

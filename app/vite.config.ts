@@ -50,14 +50,22 @@ export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(): the Options API's code is left out of the build.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vantIconSubset({
       appSrc: fileURLToPath(new URL('./src', import.meta.url)),
       vantDir: fileURLToPath(new URL('../node_modules/vant/es', import.meta.url)),
       cacheDir: fileURLToPath(new URL('../node_modules/.cache/lumetra-icons', import.meta.url)),
     }),
-    vue(), Components({ resolvers: [VantResolver()], dts: false }), worker, precompress()],
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    worker,
+    precompress(),
+  ],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
@@ -67,6 +75,8 @@ export default defineConfig({
   },
   server: {
     // `npm run dev` names the backend it started; 8080 is the backend's own default.
-    proxy: Object.fromEntries(['/api', '/upload', '/push'].map((path) => [path, process.env.DEV_BACKEND || 'http://127.0.0.1:8080'])),
+    proxy: Object.fromEntries(
+      ['/api', '/upload', '/push'].map((path) => [path, process.env.DEV_BACKEND || 'http://127.0.0.1:8080']),
+    ),
   },
 })

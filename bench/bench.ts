@@ -61,7 +61,15 @@ export async function runBench(bench: Bench): Promise<CaseResult[]> {
     const { run, maxRatio } = typeof c === 'function' ? ({ run: c } as BenchCase) : c
     const ms = await measure(run)
     const ratio = baselineMs > 0 ? ms / baselineMs : Infinity
-    out.push({ bench: bench.name, name, ms, baselineMs, ratio, maxRatio, ok: maxRatio === undefined || ratio <= maxRatio })
+    out.push({
+      bench: bench.name,
+      name,
+      ms,
+      baselineMs,
+      ratio,
+      maxRatio,
+      ok: maxRatio === undefined || ratio <= maxRatio,
+    })
   }
   return out
 }

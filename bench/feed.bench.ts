@@ -11,7 +11,9 @@ export { close }
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { runBench } = await import('./run')
   for (const r of await runBench(bench)) {
-    console.log(`${r.name}: ×${r.ratio.toFixed(2)} the time of the bare server per burst; throughput ${(1 / r.ratio).toFixed(2)} of it`)
+    console.log(
+      `${r.name}: ×${r.ratio.toFixed(2)} the time of the bare server per burst; throughput ${(1 / r.ratio).toFixed(2)} of it`,
+    )
   }
   await close()
 }

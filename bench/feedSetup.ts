@@ -16,9 +16,16 @@ const ORDERS = 10_000
 const BURST = 32
 
 /** The feed bench on the database at `databaseUrl`, or on SQLite without one. */
-export async function feedBench(engine: string, databaseUrl: string | null, maxRatio?: number): Promise<{ bench: Bench; close(): Promise<void> }> {
+export async function feedBench(
+  engine: string,
+  databaseUrl: string | null,
+  maxRatio?: number,
+): Promise<{ bench: Bench; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-feed-bench-'))
-  const settings = loadSettings({}, { dataDir, databaseUrl, scryptLog2N: 10, adminToken: 'bench-admin-token-0123456789', adminTokenGenerated: false })
+  const settings = loadSettings(
+    {},
+    { dataDir, databaseUrl, scryptLog2N: 10, adminToken: 'bench-admin-token-0123456789', adminTokenGenerated: false },
+  )
   const app = await buildApp(settings)
   await app.ready()
 
@@ -26,18 +33,54 @@ export async function feedBench(engine: string, databaseUrl: string | null, maxR
   const { repos } = app
   const cities: number[] = []
   for (let i = 0; i < 10; i++) cities.push(await repos.onboarding.addCity(i === 0 ? '郑州市' : `城市${i}`))
-  const engineerId = await repos.identity.create({ mobile: '13800009999', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cities[0], created_at: Date.now() })
+  const engineerId = await repos.identity.create({
+    mobile: '13800009999',
+    password_hash: null,
+    audit_status: AuditStatus.approved,
+    work_status: 1,
+    city_id: cities[0],
+    created_at: Date.now(),
+  })
   const token = await repos.sessions.issue(engineerId)
   await repos.tx(async (r) => {
     for (let i = 0; i < ORDERS; i++) {
       const o = await r.orders.create({
-        order_sn: String(20260000000000 + i), city_id: cities[i % cities.length], category_id: null, service_name: '空调维修',
-        order_status: OrderStatus.waiting, is_free: i % 5 === 0 ? 1 : 0, is_accessory: i % 3 === 0 ? 1 : 0, is_urgent: i % 7 === 0 ? 1 : 0, is_tool: i % 2,
-        order_money_fen: 8800 + i, service_time: '2026-12-24 10:00', remark: '', addr_name: '王女士', addr_sex: 1,
-        addr_mobile: '13700000000', province: '河南省', city: '郑州市', district: '金水区', address: '花园路88号',
-        latitude: null, longitude: null, pay_type: 'wxpay', pay_time: Date.now(), service_money_fen: 8800 + i,
+        order_sn: String(20260000000000 + i),
+        city_id: cities[i % cities.length],
+        category_id: null,
+        service_name: '空调维修',
+        order_status: OrderStatus.waiting,
+        is_free: i % 5 === 0 ? 1 : 0,
+        is_accessory: i % 3 === 0 ? 1 : 0,
+        is_urgent: i % 7 === 0 ? 1 : 0,
+        is_tool: i % 2,
+        order_money_fen: 8800 + i,
+        service_time: '2026-12-24 10:00',
+        remark: '',
+        addr_name: '王女士',
+        addr_sex: 1,
+        addr_mobile: '13700000000',
+        province: '河南省',
+        city: '郑州市',
+        district: '金水区',
+        address: '花园路88号',
+        latitude: null,
+        longitude: null,
+        pay_type: 'wxpay',
+        pay_time: Date.now(),
+        service_money_fen: 8800 + i,
       })
-      if (i % 3 !== 0) await r.orders.place(o.id, { order_status: [OrderStatus.accepted, OrderStatus.onTheWay, OrderStatus.inService, OrderStatus.completed, OrderStatus.cancelled][i % 5], engineer_id: engineerId })
+      if (i % 3 !== 0)
+        await r.orders.place(o.id, {
+          order_status: [
+            OrderStatus.accepted,
+            OrderStatus.onTheWay,
+            OrderStatus.inService,
+            OrderStatus.completed,
+            OrderStatus.cancelled,
+          ][i % 5],
+          engineer_id: engineerId,
+        })
     }
   })
 
@@ -46,11 +89,20 @@ export async function feedBench(engine: string, databaseUrl: string | null, maxR
   const feedUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}${endpointPath('getNewestOrderList')}`
 
   // The same shape of answer the feed gives, fixed: what serving JSON over HTTP costs at the least.
-  const fixed = JSON.stringify(await (await fetch(feedUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'accept-serial': settings.serial, 'user-role': '2', 'user-token': token },
-    body: JSON.stringify({ type: 0, city_name: '郑州市' }),
-  })).json())
+  const fixed = JSON.stringify(
+    await (
+      await fetch(feedUrl, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'accept-serial': settings.serial,
+          'user-role': '2',
+          'user-token': token,
+        },
+        body: JSON.stringify({ type: 0, city_name: '郑州市' }),
+      })
+    ).json(),
+  )
   const bare = http.createServer((req, res) => {
     req.resume()
     req.on('end', () => {
@@ -64,7 +116,13 @@ export async function feedBench(engine: string, databaseUrl: string | null, maxR
 
   const agent = new http.Agent({ keepAlive: true, maxSockets: BURST })
   const body = JSON.stringify({ type: 0, city_name: '郑州市' })
-  const headers = { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), 'accept-serial': settings.serial, 'user-role': '2', 'user-token': token }
+  const headers = {
+    'content-type': 'application/json',
+    'content-length': String(Buffer.byteLength(body)),
+    'accept-serial': settings.serial,
+    'user-role': '2',
+    'user-token': token,
+  }
 
   function post(url: string): Promise<number> {
     return new Promise((resolve, reject) => {

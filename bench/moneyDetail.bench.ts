@@ -9,6 +9,7 @@ export { close }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { runBench } = await import('./run')
-  for (const r of await runBench(bench)) console.log(`${r.name}: ×${r.ratio.toFixed(2)} the time of the feed per burst (${r.ms.toFixed(2)} ms)`)
+  for (const r of await runBench(bench))
+    console.log(`${r.name}: ×${r.ratio.toFixed(2)} the time of the feed per burst (${r.ms.toFixed(2)} ms)`)
   await close()
 }

@@ -19,15 +19,28 @@ const BURST = 16
 const DAY = 86_400_000
 
 /** The statement bench on the database at `databaseUrl`, or on SQLite without one. */
-export async function moneyDetailBench(engine: string, databaseUrl: string | null): Promise<{ bench: Bench; close(): Promise<void> }> {
+export async function moneyDetailBench(
+  engine: string,
+  databaseUrl: string | null,
+): Promise<{ bench: Bench; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-money-bench-'))
-  const settings = loadSettings({}, { dataDir, databaseUrl, scryptLog2N: 10, adminToken: 'bench-admin-token-0123456789', adminTokenGenerated: false })
+  const settings = loadSettings(
+    {},
+    { dataDir, databaseUrl, scryptLog2N: 10, adminToken: 'bench-admin-token-0123456789', adminTokenGenerated: false },
+  )
   const app = await buildApp(settings)
   await app.ready()
   const { repos } = app
 
   const city = await repos.onboarding.addCity('郑州市')
-  const engineerId = await repos.identity.create({ mobile: '13800009998', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: city, created_at: Date.now() })
+  const engineerId = await repos.identity.create({
+    mobile: '13800009998',
+    password_hash: null,
+    audit_status: AuditStatus.approved,
+    work_status: 1,
+    city_id: city,
+    created_at: Date.now(),
+  })
   const token = await repos.sessions.issue(engineerId)
 
   // A year of statement lines, oldest first, each starting where the one before ended.
@@ -35,9 +48,30 @@ export async function moneyDetailBench(engine: string, databaseUrl: string | nul
   await repos.tx(async (r) => {
     for (let i = 0; i < ORDERS; i++) {
       await r.orders.create({
-        order_sn: String(20270000000000 + i), city_id: city, category_id: null, service_name: '空调维修', order_status: OrderStatus.waiting, is_free: 0, is_accessory: 0,
-        is_urgent: 0, is_tool: 0, order_money_fen: 8800, service_time: '2026-12-24 10:00', remark: '', addr_name: '王女士', addr_sex: 1, addr_mobile: '13700000000',
-        province: '河南省', city: '郑州市', district: '金水区', address: '花园路88号', latitude: null, longitude: null, pay_type: 'wxpay', pay_time: Date.now(), service_money_fen: 8800,
+        order_sn: String(20270000000000 + i),
+        city_id: city,
+        category_id: null,
+        service_name: '空调维修',
+        order_status: OrderStatus.waiting,
+        is_free: 0,
+        is_accessory: 0,
+        is_urgent: 0,
+        is_tool: 0,
+        order_money_fen: 8800,
+        service_time: '2026-12-24 10:00',
+        remark: '',
+        addr_name: '王女士',
+        addr_sex: 1,
+        addr_mobile: '13700000000',
+        province: '河南省',
+        city: '郑州市',
+        district: '金水区',
+        address: '花园路88号',
+        latitude: null,
+        longitude: null,
+        pay_type: 'wxpay',
+        pay_time: Date.now(),
+        service_money_fen: 8800,
       })
     }
   })
@@ -47,7 +81,15 @@ export async function moneyDetailBench(engine: string, databaseUrl: string | nul
     const rows: Array<Omit<BalanceLine, 'id'>> = []
     for (let i = from; i < Math.min(LINES, from + CHUNK); i++) {
       const change = i % 4 === 3 ? -Math.min(balance, 3000) : 5000
-      rows.push({ engineer_id: engineerId, remark: change > 0 ? '订单收入' : '余额提现', change_fen: change, before_fen: balance, after_fen: balance + change, order_id: null, created_at: start + Math.floor((i * 365 * DAY) / LINES) })
+      rows.push({
+        engineer_id: engineerId,
+        remark: change > 0 ? '订单收入' : '余额提现',
+        change_fen: change,
+        before_fen: balance,
+        after_fen: balance + change,
+        order_id: null,
+        created_at: start + Math.floor((i * 365 * DAY) / LINES),
+      })
       balance += change
     }
     await app.db.tx((x) => x.q.insertInto('balance_lines').values(rows).execute())
@@ -64,7 +106,13 @@ export async function moneyDetailBench(engine: string, databaseUrl: string | nul
 
   function post(name: EndpointName, data: object): Promise<string> {
     const body = JSON.stringify(data)
-    const headers = { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), 'accept-serial': settings.serial, 'user-role': '2', 'user-token': token }
+    const headers = {
+      'content-type': 'application/json',
+      'content-length': String(Buffer.byteLength(body)),
+      'accept-serial': settings.serial,
+      'user-role': '2',
+      'user-token': token,
+    }
     return new Promise((resolve, reject) => {
       const req = http.request(origin + endpointPath(name), { method: 'POST', agent, headers }, (res) => {
         let text = ''
@@ -82,12 +130,18 @@ export async function moneyDetailBench(engine: string, databaseUrl: string | nul
   const deep = { ...ranged, page: 20 }
   const income = { ...ranged, type: 1 }
 
-  for (const [name, data] of [['getNewestOrderList', feed], ['getMoneyDetail', ranged], ['getMoneyDetail', deep]] as const) {
+  for (const [name, data] of [
+    ['getNewestOrderList', feed],
+    ['getMoneyDetail', ranged],
+    ['getMoneyDetail', deep],
+  ] as const) {
     const answer = JSON.parse(await post(name, data)) as { code: number; data: { data: unknown[] } }
-    if (answer.code !== SUCCESS || answer.data.data.length === 0) throw new Error(`${name} answered no rows: ${JSON.stringify(answer).slice(0, 200)}`)
+    if (answer.code !== SUCCESS || answer.data.data.length === 0)
+      throw new Error(`${name} answered no rows: ${JSON.stringify(answer).slice(0, 200)}`)
   }
 
-  const burst = (name: EndpointName, data: object) => () => Promise.all(Array.from({ length: BURST }, () => post(name, data)))
+  const burst = (name: EndpointName, data: object) => () =>
+    Promise.all(Array.from({ length: BURST }, () => post(name, data)))
 
   const bench = defineBench({
     name: `balance statement on ${engine}: getMoneyDetail over ${LINES} lines of one engineer, ${BURST} requests at once, against the home feed (${ORDERS} orders)`,

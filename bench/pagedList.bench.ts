@@ -16,7 +16,10 @@ interface Row {
 const pages: Envelope<Paged<Row>>[] = Array.from({ length: PAGES }, (_, p) => ({
   code: 1,
   msg: '',
-  data: { last_page: PAGES, data: Array.from({ length: ROWS }, (_, i) => ({ order_sn: `S${p}-${i}`, order_status: OrderStatus.accepted })) },
+  data: {
+    last_page: PAGES,
+    data: Array.from({ length: ROWS }, (_, i) => ({ order_sn: `S${p}-${i}`, order_status: OrderStatus.accepted })),
+  },
 }))
 
 async function loadAll(state: ReturnType<typeof pagedListState<Row>>) {
@@ -36,6 +39,7 @@ export default defineBench({
     // A list that copied itself on every page would grow quadratically and land far above this.
     'pagedList over a plain state': { run: () => loadAll(pagedListState<Row>()), maxRatio: 20 },
     // Screens keep the state reactive for their views: every appended row passes through Vue.
-    'pagedList over a reactive state': () => loadAll(reactive(pagedListState<Row>()) as ReturnType<typeof pagedListState<Row>>),
+    'pagedList over a reactive state': () =>
+      loadAll(reactive(pagedListState<Row>()) as ReturnType<typeof pagedListState<Row>>),
   },
 })

@@ -30,7 +30,9 @@ async function table(only: string[]) {
   const lines = await takeFigures(only, (l) => console.error(l))
   console.log('\n' + renderTable(lines))
   const missed = lines.filter((l) => !passes(l))
-  console.log(`\n${lines.length - missed.length} of ${lines.length} figures at their goal; the run took ${Math.round((Date.now() - t0) / 1000)} s`)
+  console.log(
+    `\n${lines.length - missed.length} of ${lines.length} figures at their goal; the run took ${Math.round((Date.now() - t0) / 1000)} s`,
+  )
   if (missed.length) process.exitCode = 1
 }
 
@@ -52,7 +54,11 @@ async function main() {
   }
   let failed = false
   for (const file of files) {
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default: Bench | null; skipped?: string; close?: () => Promise<void> }
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as {
+      default: Bench | null
+      skipped?: string
+      close?: () => Promise<void>
+    }
     if (!mod.default) {
       console.log(`\n${file}: skipped (${mod.skipped ?? 'nothing to run'})`)
       continue

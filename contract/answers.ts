@@ -1,7 +1,55 @@
 // The `data` of each served endpoint's answer, as the backend builds it and the screens read it.
 import type { Static } from '@sinclair/typebox'
 import type {
-  AboutShape, AgreementShape, CancelReasonShape, CloseBlockShape, CloseBlocksShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, EvaluationShape, FeedbackTypeShape, GoodsListShape, GoodsRecordShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MessageRowShape, MissedPushShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, NewestMessageShape, OrderAddressShape, OrderCountsShape, OrderDetailShape, OrderRowShape, OwnRecordShape, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PhotoStampShape, PointShape, PushRegistrationShape, RatingSummaryShape, SecondOrderShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, UserRecordShape, VipDetailShape, VipLevelShape, WithdrawAccountShape, WithdrawRowShape, WithdrawRuleShape, WxpayOrderDataShape,
+  AboutShape,
+  AgreementShape,
+  CancelReasonShape,
+  CloseBlockShape,
+  CloseBlocksShape,
+  CloseReasonShape,
+  CompanyShape,
+  EngineerInfoShape,
+  EvaluationPageShape,
+  EvaluationShape,
+  FeedbackTypeShape,
+  GoodsListShape,
+  GoodsRecordShape,
+  HomeRowShape,
+  MaterialShape,
+  MaterialShownShape,
+  MessageDetailShape,
+  MessageKindShape,
+  MessageRowShape,
+  MissedPushShape,
+  MissedPushesShape,
+  MoneyLineShape,
+  MyMoneyShape,
+  NamedShape,
+  NewestMessageShape,
+  OrderAddressShape,
+  OrderCountsShape,
+  OrderDetailShape,
+  OrderRowShape,
+  OwnRecordShape,
+  PayIndexShape,
+  PayPasswordSetShape,
+  PaySetShape,
+  PayWayShape,
+  PhotoStampShape,
+  PointShape,
+  PushRegistrationShape,
+  RatingSummaryShape,
+  SecondOrderShape,
+  ShareInfoShape,
+  SignedInShape,
+  UpdateAnswerShape,
+  UserRecordShape,
+  VipDetailShape,
+  VipLevelShape,
+  WithdrawAccountShape,
+  WithdrawRowShape,
+  WithdrawRuleShape,
+  WxpayOrderDataShape,
 } from './shapes'
 
 export type OrderAddress = Static<typeof OrderAddressShape>
@@ -66,4 +114,3 @@ export type WithdrawRule = Static<typeof WithdrawRuleShape>
 export type WithdrawAccount = Static<typeof WithdrawAccountShape>
 
 export type PaySet = Static<typeof PaySetShape>
-

@@ -2,11 +2,67 @@
 // its answer's `data`, which the backend serialises through (`answered`); `call` pairs a request
 // with an answer type alone, for an answer not yet given a schema. A new endpoint is one line here.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
-import { Day, Flag, Id, ImageList, Latitude, Longitude, Money, NumOrText, OptText, OrderSn, PageKey, Phone, Text, Whole } from './atoms'
+import {
+  Day,
+  Flag,
+  Id,
+  ImageList,
+  Latitude,
+  Longitude,
+  Money,
+  NumOrText,
+  OptText,
+  OrderSn,
+  PageKey,
+  Phone,
+  Text,
+  Whole,
+} from './atoms'
 import { AccountKind, LIST_FILTER_CODES, MoneyLineType, MSG_TYPES } from './codes'
 import type { EndpointName } from './endpoints'
 import {
-  AboutShape, AgreementShape, CancelReasonShape, CloseAnswerShape, CloseReasonShape, CompanyShape, EngineerInfoShape, EvaluationPageShape, FeedbackTypeShape, GoodsListShape, HomeRowShape, MaterialShape, MaterialShownShape, MessageDetailShape, MessageKindShape, MessageRowShape, MissedPushesShape, MoneyLineShape, MyMoneyShape, NamedShape, NoData, OrderCountsShape, OrderDetailShape, OrderRowShape, OrderSnShape, OwnRecordShape, PagedOf, PayIndexShape, PayPasswordSetShape, PaySetShape, PayWayShape, PointShape, PushRegistrationShape, ShareInfoShape, SignedInShape, UpdateAnswerShape, VipDetailShape, VipLevelShape, WithdrawAccountShape, WithdrawRowShape, WithdrawRuleShape, WxpayOrderDataShape,
+  AboutShape,
+  AgreementShape,
+  CancelReasonShape,
+  CloseAnswerShape,
+  CloseReasonShape,
+  CompanyShape,
+  EngineerInfoShape,
+  EvaluationPageShape,
+  FeedbackTypeShape,
+  GoodsListShape,
+  HomeRowShape,
+  MaterialShape,
+  MaterialShownShape,
+  MessageDetailShape,
+  MessageKindShape,
+  MessageRowShape,
+  MissedPushesShape,
+  MoneyLineShape,
+  MyMoneyShape,
+  NamedShape,
+  NoData,
+  OrderCountsShape,
+  OrderDetailShape,
+  OrderRowShape,
+  OrderSnShape,
+  OwnRecordShape,
+  PagedOf,
+  PayIndexShape,
+  PayPasswordSetShape,
+  PaySetShape,
+  PayWayShape,
+  PointShape,
+  PushRegistrationShape,
+  ShareInfoShape,
+  SignedInShape,
+  UpdateAnswerShape,
+  VipDetailShape,
+  VipLevelShape,
+  WithdrawAccountShape,
+  WithdrawRowShape,
+  WithdrawRuleShape,
+  WxpayOrderDataShape,
 } from './shapes'
 
 declare const answerType: unique symbol
@@ -36,42 +92,84 @@ const MONEY_LINE_TYPES = Object.values(MoneyLineType)
 export const WITHDRAW_SETTINGS = ['user.withdraw_note', 'user.min_withdraw_money'] as const
 
 /** A withdrawal account kind; the simple binding screens send it as text. */
-const KindField = Type.Union([Type.Literal(AccountKind.wechat), Type.Literal(AccountKind.alipay), Type.Literal('1'), Type.Literal('2')])
+const KindField = Type.Union([
+  Type.Literal(AccountKind.wechat),
+  Type.Literal(AccountKind.alipay),
+  Type.Literal('1'),
+  Type.Literal('2'),
+])
 
 export const api = {
   // identity
   // Also the about record, opened with `id` 6.
   postaboutUsssss: answered(AboutShape)(Type.Object({ version: OptText(40), id: NumOrText })),
-  postloginByAccount: answered(SignedInShape)(Type.Object({ mobile: Phone, password: Text(64), clientId: OptText(128), appSystem: NumOrText })),
-  postUserMobileLogin: answered(SignedInShape)(
-    Type.Object({ mobile: Phone, code: Text(12), user_source: OptText(20), clientId: OptText(128), appSystem: NumOrText }),
+  postloginByAccount: answered(SignedInShape)(
+    Type.Object({ mobile: Phone, password: Text(64), clientId: OptText(128), appSystem: NumOrText }),
   ),
-  GetVerifyCode: answered(NoData)(Type.Object({ mobile: Phone, type: Text(2), is_test: NumOrText, user_id: NumOrText, auth_type: OptText(40) })),
-  postRegisterByMobile: answered(SignedInShape)(
+  postUserMobileLogin: answered(SignedInShape)(
     Type.Object({
-      mobile: Phone, code: Text(12), password: Text(64), type: NumOrText, invite_code: OptText(40), user_source: OptText(20), client_id: OptText(128),
+      mobile: Phone,
+      code: Text(12),
+      user_source: OptText(20),
+      clientId: OptText(128),
+      appSystem: NumOrText,
     }),
   ),
-  postForgetPassword: answered(Type.Object({ mobile: Type.String() }))(Type.Object({ mobile: Phone, code: Text(12), password: Text(64) })),
+  GetVerifyCode: answered(NoData)(
+    Type.Object({ mobile: Phone, type: Text(2), is_test: NumOrText, user_id: NumOrText, auth_type: OptText(40) }),
+  ),
+  postRegisterByMobile: answered(SignedInShape)(
+    Type.Object({
+      mobile: Phone,
+      code: Text(12),
+      password: Text(64),
+      type: NumOrText,
+      invite_code: OptText(40),
+      user_source: OptText(20),
+      client_id: OptText(128),
+    }),
+  ),
+  postForgetPassword: answered(Type.Object({ mobile: Type.String() }))(
+    Type.Object({ mobile: Phone, code: Text(12), password: Text(64) }),
+  ),
   postUserSocialLogin: answered(SignedInShape)(
     Type.Object({
-      type: NumOrText, wx_unionid: OptText(128), qq_unionid: OptText(128), wb_unionid: OptText(128), clientId: OptText(128),
-      appSystem: NumOrText, nickname: OptText(64), avatar: OptText(500), gender: NumOrText,
+      type: NumOrText,
+      wx_unionid: OptText(128),
+      qq_unionid: OptText(128),
+      wb_unionid: OptText(128),
+      clientId: OptText(128),
+      appSystem: NumOrText,
+      nickname: OptText(64),
+      avatar: OptText(500),
+      gender: NumOrText,
       /** WeChat's authorisation code, for a backend that can exchange it. */
       code: OptText(256),
     }),
   ),
   postLoginByWechat: answered(SignedInShape)(
     Type.Object({
-      unionId: Text(128), mobile: Phone, openId: OptText(128), nickName: OptText(64), avatarUrl: OptText(500), gender: NumOrText,
-      password: Text(64), type: NumOrText, code: Text(12), province: OptText(40), client_id: OptText(128), city: OptText(40),
+      unionId: Text(128),
+      mobile: Phone,
+      openId: OptText(128),
+      nickName: OptText(64),
+      avatarUrl: OptText(500),
+      gender: NumOrText,
+      password: Text(64),
+      type: NumOrText,
+      code: Text(12),
+      province: OptText(40),
+      client_id: OptText(128),
+      city: OptText(40),
       invite_code: OptText(40),
     }),
   ),
   getAgreement: answered(AgreementShape)(Type.Object({ id: Whole(1, 9999) })),
 
   // credentials
-  postForgetPasswordCode: answered(NoData)(Type.Object({ security_code: Text(64), password: Text(64), password_code: Text(64) })),
+  postForgetPasswordCode: answered(NoData)(
+    Type.Object({ security_code: Text(64), password: Text(64), password_code: Text(64) }),
+  ),
   postUserGet_user_phone: answered(Type.String())(Empty),
   postUserCheckVerifyCode: answered(NoData)(Type.Object({ mobile: Phone, code: Text(12), type: NumOrText })),
   PostUserUpdateMobile: answered(NoData)(Type.Object({ mobile: Phone, code: Text(12) })),
@@ -101,7 +199,9 @@ export const api = {
 
   // orders
   getxinxi: answered(EngineerInfoShape)(Empty),
-  kef: answered(Type.Object({ service_phone: Type.Array(Type.Object({ label: Type.String() })) }))(Type.Object({ version: OptText(40) })),
+  kef: answered(Type.Object({ service_phone: Type.Array(Type.Object({ label: Type.String() })) }))(
+    Type.Object({ version: OptText(40) }),
+  ),
   getNewestOrderList: answered(PagedOf(HomeRowShape))(Type.Object({ type: Flag, city_name: OptText(40) })),
   grabOrder: answered(OrderSnShape)(Type.Object({ order_sn: OrderSn, city_name: OptText(40) })),
   getOrdersList: answered(PagedOf(OrderRowShape))(
@@ -117,9 +217,15 @@ export const api = {
 
   // order work
   getOrderDetail: answered(OrderDetailShape)(Type.Object({ order_sn: OrderSn })),
-  getLines: answered(Type.Object({ distance: Type.Number(), points: Type.Array(PointShape) }))(Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(OrderSn) })),
-  updateCoordinate: answered(NoData)(Type.Object({ longitude: Longitude, latitude: Latitude, order_sn: Type.Optional(OrderSn) })),
-  getDriverArrive: answered(NoData)(Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList, report_id: OptText(64) })),
+  getLines: answered(Type.Object({ distance: Type.Number(), points: Type.Array(PointShape) }))(
+    Type.Object({ origin: Text(64), destination: Text(64), order_sn: Type.Optional(OrderSn) }),
+  ),
+  updateCoordinate: answered(NoData)(
+    Type.Object({ longitude: Longitude, latitude: Latitude, order_sn: Type.Optional(OrderSn) }),
+  ),
+  getDriverArrive: answered(NoData)(
+    Type.Object({ order_sn: OrderSn, driver_remark: Text(2000), driver_image: ImageList, report_id: OptText(64) }),
+  ),
   getDriverFinish: answered(Type.Object({ money: Type.String() }))(
     Type.Object({
       order_id: Type.Union([Whole(1), Text(20)]),
@@ -130,11 +236,17 @@ export const api = {
       report_id: OptText(64),
     }),
   ),
-  getDriverFinishs: answered(Type.Object({ income: Type.String() }))(Type.Object({ order_sn: OrderSn, finish_remark: Text(2000), finish_image: ImageList, report_id: OptText(64) })),
+  getDriverFinishs: answered(Type.Object({ income: Type.String() }))(
+    Type.Object({ order_sn: OrderSn, finish_remark: Text(2000), finish_image: ImageList, report_id: OptText(64) }),
+  ),
   getRefundReason: answered(Type.Array(CancelReasonShape))(Empty),
-  getCancelOrder: answered(NoData)(Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) })),
+  getCancelOrder: answered(NoData)(
+    Type.Object({ order_sn: OrderSn, cancel_reason: Text(200), cancel_that: OptText(2000) }),
+  ),
   getOrderGoodList: answered(GoodsListShape)(Type.Object({ service_order_sn: OrderSn })),
-  getEvaluateList: answered(EvaluationPageShape)(Type.Object({ page: Type.Optional(Whole(1, 10_000)), after: PageKey })),
+  getEvaluateList: answered(EvaluationPageShape)(
+    Type.Object({ page: Type.Optional(Whole(1, 10_000)), after: PageKey }),
+  ),
 
   // wallet
   getMyMoney: answered(MyMoneyShape)(Empty),
@@ -149,13 +261,23 @@ export const api = {
     }),
   ),
   getWithdrawList: answered(PagedOf(WithdrawRowShape))(
-    Type.Object({ page: Type.Optional(Whole(1, 100_000)), after: PageKey, list_rows: Type.Optional(Whole(1, 100)), start_time: Type.Optional(Day), end_time: Type.Optional(Day) }),
+    Type.Object({
+      page: Type.Optional(Whole(1, 100_000)),
+      after: PageKey,
+      list_rows: Type.Optional(Whole(1, 100)),
+      start_time: Type.Optional(Day),
+      end_time: Type.Optional(Day),
+    }),
   ),
   getWithdrawRules: answered(Type.Array(WithdrawRuleShape))(Empty),
-  postLimitWithdraw: answered(Type.String())(Type.Object({ code: Type.Union(WITHDRAW_SETTINGS.map((c) => Type.Literal(c))) })),
+  postLimitWithdraw: answered(Type.String())(
+    Type.Object({ code: Type.Union(WITHDRAW_SETTINGS.map((c) => Type.Literal(c))) }),
+  ),
   getWithdrawAccount: answered(WithdrawAccountShape)(Type.Object({ account_type: KindField })),
   isSetPay: answered(PaySetShape)(Empty),
-  withdraw: answered(NoData)(Type.Object({ type: KindField, money: Type.Union([Money, Type.Number()]), pay_password: Text(12) })),
+  withdraw: answered(NoData)(
+    Type.Object({ type: KindField, money: Type.Union([Money, Type.Number()]), pay_password: Text(12) }),
+  ),
   postBindWithdrawAccount: answered(NoData)(
     Type.Object({
       account_type: KindField,
@@ -197,7 +319,13 @@ export const api = {
             {
               endpoint: Text(1000, 1),
               expirationTime: Type.Optional(Type.Union([Type.Null(), Type.Number()])),
-              keys: Type.Object({ p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{87}$' }), auth: Type.String({ pattern: '^[A-Za-z0-9_-]{22}$' }) }, { additionalProperties: false }),
+              keys: Type.Object(
+                {
+                  p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{87}$' }),
+                  auth: Type.String({ pattern: '^[A-Za-z0-9_-]{22}$' }),
+                },
+                { additionalProperties: false },
+              ),
             },
             { additionalProperties: false },
           ),
@@ -219,13 +347,14 @@ export const api = {
   ),
   getShareInfo: answered(ShareInfoShape)(Empty),
 
-
   // own tab and profile
   // The token decides whose record it is; `user_id` names what the app holds.
   postGetUserInfo: answered(OwnRecordShape)(Type.Object({ user_id: NumOrText })),
   postMessageNum: answered(Type.Number())(Empty),
   postOrderNum: answered(OrderCountsShape)(Empty),
-  postEditWorkStatus: answered(Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) }))(Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) })),
+  postEditWorkStatus: answered(Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) }))(
+    Type.Object({ work_status: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+  ),
   /** The profile save of the personal information screen; this deployment's own endpoint. */
   postEditUserInfo: answered(OwnRecordShape)(
     Type.Object({
@@ -246,7 +375,13 @@ export const api = {
   postPayWaysList: answered(Type.Array(PayWayShape))(Empty),
   // `order_money` is what the screen shows; the backend charges the level's own price.
   postorderadd: answered(OrderSnShape)(
-    Type.Object({ order_type: Type.Literal(4), order_money: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]), is_integral: Flag, order_info: NumOrText, product_id: Id }),
+    Type.Object({
+      order_type: Type.Literal(4),
+      order_money: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]),
+      is_integral: Flag,
+      order_info: NumOrText,
+      product_id: Id,
+    }),
   ),
   wxpayOrder: answered(WxpayOrderDataShape)(Type.Object({ order_sn: OrderSn })),
   getPayIndex: answered(PayIndexShape)(Type.Object({ order_sn: OrderSn, type: NumOrText })),
@@ -254,11 +389,17 @@ export const api = {
   // through WeChat Pay (the answer is WeChat Pay's order data, as `wxpayOrder`'s).
   balancepayOrder: answered(NoData)(Type.Object({ order_sn: OrderSn, pay_password: Text(12) })),
   mixinpayOrder: answered(WxpayOrderDataShape)(
-    Type.Object({ order_sn: OrderSn, ismini: Type.Optional(NumOrText), balance: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]) }),
+    Type.Object({
+      order_sn: OrderSn,
+      ismini: Type.Optional(NumOrText),
+      balance: Type.Union([Money, Type.Number({ minimum: 0, maximum: 100_000_000 })]),
+    }),
   ),
 
   // update: the component posts a form with `app_ident` and `client` beside the version.
-  publicUpdateAPP: answered(UpdateAnswerShape)(Type.Object({ version: Text(40), app_ident: OptText(20), client: Type.Optional(Whole(1, 9)) })),
+  publicUpdateAPP: answered(UpdateAnswerShape)(
+    Type.Object({ version: Text(40), app_ident: OptText(20), client: Type.Optional(Whole(1, 9)) }),
+  ),
 } satisfies Partial<Record<EndpointName, Call<TObject, unknown>>>
 
 export type Api = typeof api

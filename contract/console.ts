@@ -1,11 +1,27 @@
-import { AccountKind, AuditStatus, CodePurpose, OrderStatus, WithdrawStatus, type AccountKindCode, type CodePurposeCode, type OrderStatusCode, type WithdrawStatusCode } from './codes'
+import {
+  AccountKind,
+  AuditStatus,
+  CodePurpose,
+  OrderStatus,
+  WithdrawStatus,
+  type AccountKindCode,
+  type CodePurposeCode,
+  type OrderStatusCode,
+  type WithdrawStatusCode,
+} from './codes'
 
 // The operator console's routes, under /admin/api: who may call each one and whether it acts.
 // The backend refuses a route to an operator without one of its roles, and every route that acts
 // leaves a line in the trail; the console, the domain modules and the tests read this one table.
 
 /** What an operator may be; 管理员 may do everything and manage operators. */
-export const OperatorRole = { admin: 'admin', audit: 'audit', dispatch: 'dispatch', finance: 'finance', support: 'support' } as const
+export const OperatorRole = {
+  admin: 'admin',
+  audit: 'audit',
+  dispatch: 'dispatch',
+  finance: 'finance',
+  support: 'support',
+} as const
 export type OperatorRoleCode = (typeof OperatorRole)[keyof typeof OperatorRole]
 export const OPERATOR_ROLES = Object.values(OperatorRole) as OperatorRoleCode[]
 
@@ -36,8 +52,18 @@ const { audit, dispatch, finance, support } = OperatorRole
 const read = (...roles: OperatorRoleCode[]) => roles
 const ALL_STAFF = read(audit, dispatch, finance, support)
 
-const get = (path: `/${string}`, roles: ConsoleRoute['roles']) => ({ method: 'GET' as const, path, roles, acts: false as const })
-const post = (path: `/${string}`, roles: ConsoleRoute['roles']) => ({ method: 'POST' as const, path, roles, acts: true as const })
+const get = (path: `/${string}`, roles: ConsoleRoute['roles']) => ({
+  method: 'GET' as const,
+  path,
+  roles,
+  acts: false as const,
+})
+const post = (path: `/${string}`, roles: ConsoleRoute['roles']) => ({
+  method: 'POST' as const,
+  path,
+  roles,
+  acts: true as const,
+})
 
 export const consoleRoutes = {
   // the operator himself
@@ -115,7 +141,9 @@ export const consoleRoutes = {
 } as const satisfies Record<string, ConsoleRoute>
 
 export type ConsoleRouteName = keyof typeof consoleRoutes
-export type ConsoleActName = { [K in ConsoleRouteName]: (typeof consoleRoutes)[K]['acts'] extends true ? K : never }[ConsoleRouteName]
+export type ConsoleActName = {
+  [K in ConsoleRouteName]: (typeof consoleRoutes)[K]['acts'] extends true ? K : never
+}[ConsoleRouteName]
 
 /** What the trail calls each act. */
 export const CONSOLE_ACT_LABELS: Record<ConsoleActName, string> = {
@@ -362,7 +390,14 @@ export interface DayFigures {
   /** 24 counts, hour 0 first. */
   orders_per_hour: number[]
   grabs_per_hour: number[]
-  waiting_longest: Array<{ id: number; order_sn: string; service_name: string; city: string; create_time: string; waiting_minutes: number }>
+  waiting_longest: Array<{
+    id: number
+    order_sn: string
+    service_name: string
+    city: string
+    create_time: string
+    waiting_minutes: number
+  }>
   withdrawals_waiting: { count: number; total: string }
   engineers_connected: number
 }

@@ -65,7 +65,11 @@ export const TrailQuery = Type.Object(
 export type TrailQuery = Static<typeof TrailQuery>
 
 export const WithdrawalsQuery = Type.Object(
-  { ...PageQuery, status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })), engineer_id: Type.Optional(Type.Integer({ minimum: 1 })) },
+  {
+    ...PageQuery,
+    status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })),
+    engineer_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  },
   { additionalProperties: false },
 )
 export type WithdrawalsQuery = Static<typeof WithdrawalsQuery>

@@ -1,7 +1,10 @@
 // Compiled by typecheck only: each marked line must fail to compile, or typecheck fails.
 import type { AnswerOf, RequestOf, Served } from './api'
 
-declare function post<K extends Served>(name: K, data: RequestOf<K>): Promise<{ code: number; msg: string; data: AnswerOf<K> }>
+declare function post<K extends Served>(
+  name: K,
+  data: RequestOf<K>,
+): Promise<{ code: number; msg: string; data: AnswerOf<K> }>
 
 export async function misuses() {
   // @ts-expect-error a misspelt request field

@@ -5,7 +5,8 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Id, Picture, Text, Whole } from './atoms'
 
 /** A value of the schema, or null. */
-const OrNull = <T extends TSchema>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type as string, 'null'] })
+const OrNull = <T extends TSchema>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type as string, 'null'] })
 
 /** Amounts the screens take as text ("88.50") or as a number. */
 const Amount = Type.Unsafe<string | number>({ type: ['string', 'number'] })
@@ -90,7 +91,13 @@ export const OrderDetailShape = Type.Object({
   before_image: Type.Optional(Type.Array(Type.String())),
   before_video: Type.Optional(Type.String()),
   order_info: Type.Optional(
-    OrNull(Type.Object({ cover_img: Type.Optional(Type.String()), service_name: Type.Optional(Type.String()), service_cate_name: Type.Optional(Type.String()) })),
+    OrNull(
+      Type.Object({
+        cover_img: Type.Optional(Type.String()),
+        service_name: Type.Optional(Type.String()),
+        service_cate_name: Type.Optional(Type.String()),
+      }),
+    ),
   ),
   order_address: Type.Optional(
     OrNull(
@@ -110,8 +117,12 @@ export const OrderDetailShape = Type.Object({
   finish_image: Type.Optional(Type.Array(Type.String())),
   finish_remark: Type.Optional(Type.String()),
   secend_order: Type.Optional(Type.Array(SecondOrderShape)),
-  service_refund: Type.Optional(OrNull(Type.Object({ cancel_reason: Type.Optional(Type.String()), cancel_that: Type.Optional(Type.String()) }))),
-  drive: Type.Optional(OrNull(Type.Object({ longitude: Type.Optional(Coordinate), latitude: Type.Optional(Coordinate) }))),
+  service_refund: Type.Optional(
+    OrNull(Type.Object({ cancel_reason: Type.Optional(Type.String()), cancel_that: Type.Optional(Type.String()) })),
+  ),
+  drive: Type.Optional(
+    OrNull(Type.Object({ longitude: Type.Optional(Coordinate), latitude: Type.Optional(Coordinate) })),
+  ),
   /** The stamps of the engineer's photos (arrival, quotes, completion) by address; unstamped ones absent. */
   photo_stamps: Type.Optional(Type.Record(Type.String(), PhotoStampShape)),
 })
@@ -279,9 +290,17 @@ export const GoodsRecordShape = Type.Object({
   num: Type.Number(),
 })
 
-export const GoodsListShape = Type.Object({ list: Type.Array(GoodsRecordShape), total_num: NumOrStr, total_money: NumOrStr })
+export const GoodsListShape = Type.Object({
+  list: Type.Array(GoodsRecordShape),
+  total_num: NumOrStr,
+  total_money: NumOrStr,
+})
 
-export const RatingSummaryShape = Type.Object({ good_rate: Type.Number(), star: Type.Number(), order_num: Type.Number() })
+export const RatingSummaryShape = Type.Object({
+  good_rate: Type.Number(),
+  star: Type.Number(),
+  order_num: Type.Number(),
+})
 
 export const EvaluationShape = Type.Object({
   id: Type.Number(),
@@ -294,7 +313,10 @@ export const EvaluationShape = Type.Object({
   create_time: Type.String(),
 })
 
-export const EvaluationPageShape = Type.Object({ ...PagedOf(EvaluationShape).properties, driver_info: RatingSummaryShape })
+export const EvaluationPageShape = Type.Object({
+  ...PagedOf(EvaluationShape).properties,
+  driver_info: RatingSummaryShape,
+})
 
 export const CancelReasonShape = Type.Object({ id: Type.Number(), reason: Type.String() })
 
@@ -312,7 +334,11 @@ export const MaterialShownShape = Type.Object({
   audit_reason: Type.String(),
 })
 
-export const CompanyShape = Type.Object({ ...NamedShape.properties, city_id: Type.Number(), company_name: Type.String() })
+export const CompanyShape = Type.Object({
+  ...NamedShape.properties,
+  city_id: Type.Number(),
+  company_name: Type.String(),
+})
 
 export const AgreementShape = Type.Object({ id: Type.Number(), title: Type.String(), content: Type.String() })
 
@@ -397,7 +423,11 @@ export const CloseBlocksShape = Type.Object({
 export const CloseAnswerShape = OrNull(CloseBlocksShape)
 
 /** The bound withdrawal account of one kind. */
-export const WithdrawAccountShape = Type.Object({ account_id: Type.String(), true_name: Type.String(), qrcode: Type.String() })
+export const WithdrawAccountShape = Type.Object({
+  account_id: Type.String(),
+  true_name: Type.String(),
+  qrcode: Type.String(),
+})
 
 /** An order number the backend made or took. */
 export const OrderSnShape = Type.Object({ order_sn: Type.String() })

@@ -47,7 +47,11 @@ const downward = {
       else return
       const to = layerOf(target)
       if (to !== undefined && rank.get(to) > rank.get(from)) {
-        context.report({ node, messageId: 'upward', data: { from: `${rootName}/${from}`, to: `${rootName}/${to}`, order } })
+        context.report({
+          node,
+          messageId: 'upward',
+          data: { from: `${rootName}/${from}`, to: `${rootName}/${to}`, order },
+        })
       }
     }
     return {

@@ -29,7 +29,9 @@ function stop(code = 0) {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
     process.exit(code)
   }, 3000).unref()
-  Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null))).then(() => process.exit(code))
+  Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null))).then(() =>
+    process.exit(code),
+  )
 }
 
 process.on('SIGINT', () => stop(0))
@@ -41,5 +43,23 @@ const vitePort = process.env.VITE_PORT || '5173'
 // The proxy reaches the backend on the loopback even when both listen wider.
 const backend = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${port}`
 
-run('backend', process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { DEMO: process.env.DEMO ?? '1', PORT: port, HOST: host })
-run('vite', process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), '--config', 'app/vite.config.ts', '--host', host, '--port', vitePort, '--strictPort'], { DEV_BACKEND: backend })
+run('backend', process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  DEMO: process.env.DEMO ?? '1',
+  PORT: port,
+  HOST: host,
+})
+run(
+  'vite',
+  process.execPath,
+  [
+    fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)),
+    '--config',
+    'app/vite.config.ts',
+    '--host',
+    host,
+    '--port',
+    vitePort,
+    '--strictPort',
+  ],
+  { DEV_BACKEND: backend },
+)

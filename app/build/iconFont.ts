@@ -37,7 +37,9 @@ export function vantIconSubset(opts: { appSrc: string; vantDir: string; cacheDir
       if (!ICON_CSS.test(id.split('?')[0])) return null
       const glyphs = new Map<string, string>()
       for (const m of code.matchAll(GLYPH_RULE)) glyphs.set(m[1], m[2])
-      const texts = [...sourceFiles(opts.appSrc, /\.(vue|ts)$/), ...sourceFiles(opts.vantDir, /\.mjs$/)].map((f) => fs.readFileSync(f, 'utf8'))
+      const texts = [...sourceFiles(opts.appSrc, /\.(vue|ts)$/), ...sourceFiles(opts.vantDir, /\.mjs$/)].map((f) =>
+        fs.readFileSync(f, 'utf8'),
+      )
       const used = namesUsedIn(texts, new Set(glyphs.keys()))
 
       const face = code.match(FONT_FACE)?.[0]
@@ -52,7 +54,10 @@ export function vantIconSubset(opts: { appSrc: string; vantDir: string; cacheDir
       const url = path.relative(path.dirname(id), file).split(path.sep).join('/')
 
       const kept = code
-        .replace(FONT_FACE, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${url}") format("woff2")}`)
+        .replace(
+          FONT_FACE,
+          `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${url}") format("woff2")}`,
+        )
         .replace(GLYPH_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
       return { code: kept, map: null }
     },

@@ -30,7 +30,9 @@ export async function precompressDir(dir: string): Promise<void> {
         const raw = await fs.readFile(file)
         if (raw.length < MIN_BYTES) return
         const [br, gz] = await Promise.all([
-          brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+          brotli(raw, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          }),
           gzip(raw, { level: 9 }),
         ])
         // A copy no smaller than the file is left out; the server then sends the file itself.

@@ -6,17 +6,32 @@
   var APPROVALS = 'lumetra-approved-build'
 
   function hex(buffer) {
-    return Array.prototype.map.call(new Uint8Array(buffer), function (b) { return ('0' + b.toString(16)).slice(-2) }).join('')
+    return Array.prototype.map
+      .call(new Uint8Array(buffer), function (b) {
+        return ('0' + b.toString(16)).slice(-2)
+      })
+      .join('')
   }
 
   function approvedHash() {
-    return caches.open(APPROVALS).then(function (c) { return c.match('sw') }).then(function (r) { return r ? r.text() : '' })
+    return caches
+      .open(APPROVALS)
+      .then(function (c) {
+        return c.match('sw')
+      })
+      .then(function (r) {
+        return r ? r.text() : ''
+      })
   }
 
   function ownHash() {
     return fetch(self.location.href, { cache: 'no-store' })
-      .then(function (r) { return r.arrayBuffer() })
-      .then(function (b) { return crypto.subtle.digest('SHA-256', b) })
+      .then(function (r) {
+        return r.arrayBuffer()
+      })
+      .then(function (b) {
+        return crypto.subtle.digest('SHA-256', b)
+      })
       .then(hex)
   }
 

@@ -11,13 +11,16 @@
   }
 
   function tell(list, kind, msg) {
-    list.forEach(function (c) { c.postMessage({ lumetra: kind, msg: msg }) })
+    list.forEach(function (c) {
+      c.postMessage({ lumetra: kind, msg: msg })
+    })
   }
 
   function read(event) {
     try {
       var m = event.data ? event.data.json() : null
-      if (m && typeof m.content === 'string') return { content: m.content, id: typeof m.id === 'number' ? m.id : undefined, payload: m.payload }
+      if (m && typeof m.content === 'string')
+        return { content: m.content, id: typeof m.id === 'number' ? m.id : undefined, payload: m.payload }
     } catch {
       // Not ours: nothing to show.
     }
@@ -27,13 +30,23 @@
   function onPush(msg) {
     return windows().then(function (list) {
       // In front, the app shows the push itself (banner and sound), once by its number.
-      if (list.some(function (c) { return c.visibilityState === 'visible' })) return tell(list, 'push', msg)
+      if (
+        list.some(function (c) {
+          return c.visibilityState === 'visible'
+        })
+      )
+        return tell(list, 'push', msg)
       var tag = msg.id === undefined ? undefined : 'push-' + msg.id
       return self.registration.getNotifications(tag ? { tag: tag } : undefined).then(function (shown) {
         // The app, out of sight, may have shown this very push from its stream already.
         if (tag && shown.length) return
         // Out of sight the system's own sound is the one that plays.
-        return self.registration.showNotification(TITLE, { body: msg.content, tag: tag, data: msg, icon: 'icons/icon-192.png' })
+        return self.registration.showNotification(TITLE, {
+          body: msg.content,
+          tag: tag,
+          data: msg,
+          icon: 'icons/icon-192.png',
+        })
       })
     })
   }

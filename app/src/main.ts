@@ -31,7 +31,11 @@ void stepByStep(
         baseUrl: BASE_URL,
         appVersion: import.meta.env.VITE_APP_VERSION || APP_VERSION,
         loadCityAt: () =>
-          import('./common/cities.data').then(({ cityData, cityPositions }) => (lng: number, lat: number) => nearestCity(cityData, cityPositions, lng, lat)?.name),
+          import('./common/cities.data').then(
+            ({ cityData, cityPositions }) =>
+              (lng: number, lat: number) =>
+                nearestCity(cityData, cityPositions, lng, lat)?.name,
+          ),
       })
       services = createServices(platform)
     },

@@ -27,31 +27,68 @@ interface Console {
 
 async function consoleWith(orders: number): Promise<Console> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-console-bench-'))
-  const settings = loadSettings({}, { dataDir, databaseUrl: null, scryptLog2N: 10, adminToken: TOKEN, adminTokenGenerated: false })
+  const settings = loadSettings(
+    {},
+    { dataDir, databaseUrl: null, scryptLog2N: 10, adminToken: TOKEN, adminTokenGenerated: false },
+  )
   const app = await buildApp(settings)
   await app.ready()
   const { repos } = app
   const city = await repos.onboarding.addCity('郑州市')
   const engineers: number[] = []
   for (let i = 0; i < 50; i++) {
-    engineers.push(await repos.identity.create({ mobile: String(13800100000 + i), password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: city, created_at: Date.now() }))
+    engineers.push(
+      await repos.identity.create({
+        mobile: String(13800100000 + i),
+        password_hash: null,
+        audit_status: AuditStatus.approved,
+        work_status: 1,
+        city_id: city,
+        created_at: Date.now(),
+      }),
+    )
   }
   const now = Date.now()
   const start = now - 365 * DAY
   const history = orders - TODAY_ORDERS
-  const statuses = [OrderStatus.waiting, OrderStatus.accepted, OrderStatus.inService, OrderStatus.completed, OrderStatus.completed, OrderStatus.completed, OrderStatus.cancelled]
+  const statuses = [
+    OrderStatus.waiting,
+    OrderStatus.accepted,
+    OrderStatus.inService,
+    OrderStatus.completed,
+    OrderStatus.completed,
+    OrderStatus.completed,
+    OrderStatus.cancelled,
+  ]
   for (let from = 0; from < orders; from += CHUNK) {
     const rows: Array<Insertable<Schema['orders']>> = []
     for (let i = from; i < Math.min(orders, from + CHUNK); i++) {
       const today = i >= history
       const status = statuses[i % statuses.length]
       rows.push({
-        order_sn: String(20260000000000 + i), city_id: city, service_name: '空调维修', order_status: status, is_free: 0, order_money_fen: 8800, service_time: '2026-12-24 10:00',
-        addr_name: '王', addr_sex: 1, addr_mobile: String(13900000000 + (i % 200_000)), province: '河南省', city: '郑州市', district: '金水区', address: '花园路88号',
+        order_sn: String(20260000000000 + i),
+        city_id: city,
+        service_name: '空调维修',
+        order_status: status,
+        is_free: 0,
+        order_money_fen: 8800,
+        service_time: '2026-12-24 10:00',
+        addr_name: '王',
+        addr_sex: 1,
+        addr_mobile: String(13900000000 + (i % 200_000)),
+        province: '河南省',
+        city: '郑州市',
+        district: '金水区',
+        address: '花园路88号',
         engineer_id: status === OrderStatus.waiting ? null : engineers[i % engineers.length],
         create_time: today ? now - (orders - i) * 10_000 : start + Math.floor((i * 300 * DAY) / Math.max(1, history)),
         updated_at: now,
-        taken_at: status === OrderStatus.waiting || status === OrderStatus.cancelled ? null : today ? now - (orders - i) * 9_000 : start,
+        taken_at:
+          status === OrderStatus.waiting || status === OrderStatus.cancelled
+            ? null
+            : today
+              ? now - (orders - i) * 9_000
+              : start,
       })
     }
     await app.db.tx((x) => x.q.insertInto('orders').values(rows).execute())
@@ -59,13 +96,27 @@ async function consoleWith(orders: number): Promise<Console> {
   for (let i = 0; i < 20; i++) {
     await app.db.root.q
       .insertInto('withdrawals')
-      .values({ engineer_id: engineers[i], kind: 1, fen: 5000 + i, check_status: 0, reason: '', account_id: 'wx', true_name: '王', qrcode: '', created_at: now - i * 1000 })
+      .values({
+        engineer_id: engineers[i],
+        kind: 1,
+        fen: 5000 + i,
+        check_status: 0,
+        reason: '',
+        account_id: 'wx',
+        true_name: '王',
+        qrcode: '',
+        created_at: now - i * 1000,
+      })
       .execute()
   }
   return {
     app,
     async get(url) {
-      const res = await app.inject({ method: 'GET', url: '/admin/api' + url, headers: { authorization: `Bearer ${TOKEN}` } })
+      const res = await app.inject({
+        method: 'GET',
+        url: '/admin/api' + url,
+        headers: { authorization: `Bearer ${TOKEN}` },
+      })
       const body = res.json() as { code: number; msg: string }
       if (res.statusCode !== 200 || body.code !== 1) throw new Error(`${url}: HTTP ${res.statusCode} ${body.msg}`)
       return body
@@ -96,7 +147,12 @@ export async function consoleFigures(): Promise<Figure[]> {
       const b2 = await measure(() => big.get(url))
       const smallMs = Math.min(a, a2)
       const bigMs = Math.min(b, b2)
-      figures.push({ name: `${name}, 1M orders vs 1k`, value: bigMs / smallMs, goal: { op: '≤', limit: 1.5, unit: '×' }, detail: `${bigMs.toFixed(2)} vs ${smallMs.toFixed(2)} ms` })
+      figures.push({
+        name: `${name}, 1M orders vs 1k`,
+        value: bigMs / smallMs,
+        goal: { op: '≤', limit: 1.5, unit: '×' },
+        detail: `${bigMs.toFixed(2)} vs ${smallMs.toFixed(2)} ms`,
+      })
     }
     return figures
   } finally {

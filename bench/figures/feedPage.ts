@@ -43,7 +43,8 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
     window.benchSetHidden(h)
     return document.visibilityState
   }, hidden)
-  if (state !== (hidden ? 'hidden' : 'visible')) throw new Error(`the page could not be ${hidden ? 'hidden' : 'shown'} (${state})`)
+  if (state !== (hidden ? 'hidden' : 'visible'))
+    throw new Error(`the page could not be ${hidden ? 'hidden' : 'shown'} (${state})`)
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -52,7 +53,12 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
 }
 
-export async function feedPageFigures(origin: string, homeRoute: string, session: Record<string, string>, feedPath: string): Promise<Figure[]> {
+export async function feedPageFigures(
+  origin: string,
+  homeRoute: string,
+  session: Record<string, string>,
+  feedPath: string,
+): Promise<Figure[]> {
   const context = await (await theBrowser()).newContext({ ...PHONE, serviceWorkers: 'block' })
   try {
     await context.addInitScript({ content: VISIBILITY_SWITCH })
@@ -102,8 +108,18 @@ export async function feedPageFigures(origin: string, homeRoute: string, session
     const late = resumed ? await usedHeap(cdp) : NaN
     const growth = kb(late - early)
     return [
-      { name: `feed requests while hidden ${HIDDEN_MS / 1000} s`, value: whileHidden, goal: { op: '=', limit: 0, unit: 'count' }, detail: `polling again once shown: ${resumed ? 'yes' : 'NO'}` },
-      { name: `heap growth, poll ${EARLY_POLLS} → poll ${POLLS}`, value: growth, goal: { op: '≤', limit: HEAP_GROWTH_LIMIT_KB, unit: 'KB' }, detail: `${kb(early).toFixed(0)} KB → ${kb(late).toFixed(0)} KB used after a full collection` },
+      {
+        name: `feed requests while hidden ${HIDDEN_MS / 1000} s`,
+        value: whileHidden,
+        goal: { op: '=', limit: 0, unit: 'count' },
+        detail: `polling again once shown: ${resumed ? 'yes' : 'NO'}`,
+      },
+      {
+        name: `heap growth, poll ${EARLY_POLLS} → poll ${POLLS}`,
+        value: growth,
+        goal: { op: '≤', limit: HEAP_GROWTH_LIMIT_KB, unit: 'KB' },
+        detail: `${kb(early).toFixed(0)} KB → ${kb(late).toFixed(0)} KB used after a full collection`,
+      },
     ]
   } finally {
     await context.close()

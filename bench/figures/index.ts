@@ -6,7 +6,19 @@ import { startBackend, type Backend } from '../../e2e/support/backend'
 import { PAGES } from '../../app/src/common/routes'
 import { APP_VERSION } from '../../app/src/common/config'
 import { StorageKeys } from '../../app/src/common/storageKeys'
-import { apiPath, buildBareVue, buildTheApp, callApi, closeBrowser, DEMO_CITY, demoToken, removeTemps, serveStatic, tempDir, type Running } from './support'
+import {
+  apiPath,
+  buildBareVue,
+  buildTheApp,
+  callApi,
+  closeBrowser,
+  DEMO_CITY,
+  demoToken,
+  removeTemps,
+  serveStatic,
+  tempDir,
+  type Running,
+} from './support'
 import { feedPageFigures } from './feedPage'
 import { lighthouseFigures } from './lighthouse'
 import { loadFigures } from './load'
@@ -35,7 +47,11 @@ interface Group {
 }
 
 const GROUPS: Group[] = [
-  { name: 'transfer', label: 'sign-in screen JS, CSS, bytes sent, repeat visit', take: (s) => transferFigures(s.origin, { bareOrigin: s.bareOrigin, bareDir: s.bareDir }, PAGES.loginPassword) },
+  {
+    name: 'transfer',
+    label: 'sign-in screen JS, CSS, bytes sent, repeat visit',
+    take: (s) => transferFigures(s.origin, { bareOrigin: s.bareOrigin, bareDir: s.bareDir }, PAGES.loginPassword),
+  },
   {
     name: 'lighthouse',
     label: 'Lighthouse scores, LCP and TBT',
@@ -47,7 +63,11 @@ const GROUPS: Group[] = [
         homeRequest: apiPath('getNewestOrderList'),
         more: [
           { name: 'wallet', url: `${s.origin}/#${PAGES.myWallet}`, request: apiPath('getMyMoney') },
-          { name: 'order detail', url: `${s.origin}/#${PAGES.orderDetail}?code=${await anOrderOf(s)}&index_=0`, request: apiPath('getOrderDetail') },
+          {
+            name: 'order detail',
+            url: `${s.origin}/#${PAGES.orderDetail}?code=${await anOrderOf(s)}&index_=0`,
+            request: apiPath('getOrderDetail'),
+          },
         ],
         bareUrl: `${s.bareOrigin}/`,
       }),
@@ -56,7 +76,11 @@ const GROUPS: Group[] = [
   { name: 'money', label: 'getMoneyDetail page 20 vs page 1', take: () => moneyFigures() },
   { name: 'console', label: 'console first page and order list, 1M orders vs 1k', take: () => consoleFigures() },
   { name: 'race', label: 'one order grabbed at once by 200: winners', take: () => raceFigures() },
-  { name: 'feed', label: 'feed while hidden, heap over 360 polls', take: (s) => feedPageFigures(s.origin, PAGES.pageHome, s.session, apiPath('getNewestOrderList')) },
+  {
+    name: 'feed',
+    label: 'feed while hidden, heap over 360 polls',
+    take: (s) => feedPageFigures(s.origin, PAGES.pageHome, s.session, apiPath('getNewestOrderList')),
+  },
   { name: 'photo', label: '12-megapixel photo after the shrink', take: () => photoFigures() },
   { name: 'lists', label: 'order list page 1 and deep page, 100k vs 1k own orders', take: () => listFigures() },
   { name: 'statement', label: 'statement page 1 and deep page, 1M vs 1k lines', take: () => statementFigures() },
@@ -82,12 +106,19 @@ export async function takeFigures(only: string[] = [], log: (line: string) => vo
     const appDir = path.join(tempDir('app'), 'dist')
     buildTheApp(appDir)
     const bareDir = await buildBareVue()
-    backend = await startBackend({ dataDir: tempDir('data'), appDir, adminToken: 'bench-admin-' + Math.random().toString(36).slice(2, 14) })
+    backend = await startBackend({
+      dataDir: tempDir('data'),
+      appDir,
+      adminToken: 'bench-admin-' + Math.random().toString(36).slice(2, 14),
+    })
     bare = await serveStatic(bareDir)
     const origin = backend.baseURL
     const token = await demoToken(origin)
     const about = await callApi<{ is_new?: unknown }>(origin, 'postaboutUsssss', { version: APP_VERSION })
-    const session = { [StorageKeys.token]: JSON.stringify(token), [StorageKeys.isShelves]: JSON.stringify(about.data?.is_new ?? '') }
+    const session = {
+      [StorageKeys.token]: JSON.stringify(token),
+      [StorageKeys.isShelves]: JSON.stringify(about.data?.is_new ?? ''),
+    }
     const setup: Setup = { origin, bareOrigin: bare.origin, bareDir, token, session }
     for (const g of groups) {
       const t0 = Date.now()

@@ -29,8 +29,16 @@ const TRACE_GLITCHES = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED', 'NO_DCL'])
 class TraceGlitch extends Error {}
 const GLITCH_RETRIES = 2
 
-export async function lighthouseRun(url: string, storage?: Record<string, string>, mustRequest?: string): Promise<Scores> {
-  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', ...CHROMIUM_ARGS], logLevel: 'silent' })
+export async function lighthouseRun(
+  url: string,
+  storage?: Record<string, string>,
+  mustRequest?: string,
+): Promise<Scores> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS],
+    logLevel: 'silent',
+  })
   try {
     if (storage) {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
@@ -42,16 +50,31 @@ export async function lighthouseRun(url: string, storage?: Record<string, string
       await page.close()
       await browser.close()
     }
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: Boolean(storage) })
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+      disableStorageReset: Boolean(storage),
+    })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { categories, audits, runtimeError } = result.lhr
-    if (runtimeError) throw new (TRACE_GLITCHES.has(runtimeError.code) ? TraceGlitch : Error)(`Lighthouse on ${url}: ${runtimeError.message} (${runtimeError.code})`)
+    if (runtimeError)
+      throw new (TRACE_GLITCHES.has(runtimeError.code) ? TraceGlitch : Error)(
+        `Lighthouse on ${url}: ${runtimeError.message} (${runtimeError.code})`,
+      )
     if (mustRequest) {
-      const items = (audits['network-requests']?.details as { items?: Array<{ url?: string }> } | undefined)?.items ?? []
-      if (!items.some((i) => i.url?.includes(mustRequest))) throw new Error(`${url} never asked for ${mustRequest}: the screen meant did not show`)
+      const items =
+        (audits['network-requests']?.details as { items?: Array<{ url?: string }> } | undefined)?.items ?? []
+      if (!items.some((i) => i.url?.includes(mustRequest)))
+        throw new Error(`${url} never asked for ${mustRequest}: the screen meant did not show`)
     }
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, categories[c]?.score ?? 0])) as Record<Category, number>
-    return { scores, lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN, tbtMs: audits['total-blocking-time']?.numericValue ?? NaN }
+    return {
+      scores,
+      lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
+    }
   } finally {
     chrome.kill()
   }
@@ -77,7 +100,10 @@ async function medianRun(...args: Parameters<typeof lighthouseRun>): Promise<Sco
       i--
     }
   }
-  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))])) as Record<Category, number>
+  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))])) as Record<
+    Category,
+    number
+  >
   return { scores, lcpMs: median(runs.map((r) => r.lcpMs)), tbtMs: median(runs.map((r) => r.tbtMs)) }
 }
 
@@ -112,17 +138,40 @@ export async function lighthouseFigures(t: LighthouseTargets): Promise<Figure[]>
   const more: Array<[string, Scores]> = []
   for (const m of t.more) more.push([m.name, await medianRun(m.url, t.session, m.request)])
   const out: Figure[] = []
-  for (const [screen, s] of [['sign-in', signIn], ['home', home]] as const) {
+  for (const [screen, s] of [
+    ['sign-in', signIn],
+    ['home', home],
+  ] as const) {
     for (const c of CATEGORIES) {
-      out.push({ name: `Lighthouse ${screen}: ${c}`, value: s.scores[c], goal: { op: '≥', limit: GOALS[c], unit: 'score' }, detail: `bare Vue ${bare.scores[c].toFixed(2)}` })
+      out.push({
+        name: `Lighthouse ${screen}: ${c}`,
+        value: s.scores[c],
+        goal: { op: '≥', limit: GOALS[c], unit: 'score' },
+        detail: `bare Vue ${bare.scores[c].toFixed(2)}`,
+      })
     }
   }
-  out.push({ name: 'LCP home, cold', value: home.lcpMs / bare.lcpMs, goal: { op: '≤', limit: 1.3, unit: '×' }, detail: `${Math.round(home.lcpMs)} ms vs bare Vue ${Math.round(bare.lcpMs)} ms (sign-in ${Math.round(signIn.lcpMs)} ms)` })
+  out.push({
+    name: 'LCP home, cold',
+    value: home.lcpMs / bare.lcpMs,
+    goal: { op: '≤', limit: 1.3, unit: '×' },
+    detail: `${Math.round(home.lcpMs)} ms vs bare Vue ${Math.round(bare.lcpMs)} ms (sign-in ${Math.round(signIn.lcpMs)} ms)`,
+  })
   for (const [screen, s] of more) {
-    out.push({ name: `LCP ${screen}, cold`, value: s.lcpMs / bare.lcpMs, goal: { op: '≤', limit: 1.3, unit: '×' }, detail: `${Math.round(s.lcpMs)} ms vs bare Vue ${Math.round(bare.lcpMs)} ms` })
+    out.push({
+      name: `LCP ${screen}, cold`,
+      value: s.lcpMs / bare.lcpMs,
+      goal: { op: '≤', limit: 1.3, unit: '×' },
+      detail: `${Math.round(s.lcpMs)} ms vs bare Vue ${Math.round(bare.lcpMs)} ms`,
+    })
   }
   for (const [screen, s] of [['sign-in', signIn], ['home', home], ...more] as Array<[string, Scores]>) {
-    out.push({ name: `TBT ${screen}, cold`, value: s.tbtMs, goal: { op: '≤', limit: TBT_GOAL_MS, unit: 'ms' }, detail: `bare Vue ${Math.round(bare.tbtMs)} ms` })
+    out.push({
+      name: `TBT ${screen}, cold`,
+      value: s.tbtMs,
+      goal: { op: '≤', limit: TBT_GOAL_MS, unit: 'ms' },
+      detail: `bare Vue ${Math.round(bare.tbtMs)} ms`,
+    })
   }
   return out
 }

@@ -7,7 +7,8 @@ export interface OpenStreams {
   kind: 'open'
   streams: Array<{ origin: string; token: string; group: string }>
 }
-export type ListenerReport = { kind: 'opened' } | { kind: 'heard'; group: string; pushes: number } | { kind: 'failed'; error: string }
+export type ListenerReport =
+  { kind: 'opened' } | { kind: 'heard'; group: string; pushes: number } | { kind: 'failed'; error: string }
 
 const send = (m: ListenerReport) => process.send?.(m)
 

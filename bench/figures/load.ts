@@ -30,7 +30,8 @@ async function hammer(url: string, headers: Record<string, string>, body: string
   const run = autocannon({ url, connections: CONNECTIONS, duration: seconds, method: 'POST', headers, body })
   run.on('response', (_client, _status, _bytes, ms) => void times.push(ms))
   const r = await run
-  if (r.errors || r.timeouts || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx answers under load`)
+  if (r.errors || r.timeouts || r.non2xx)
+    throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx answers under load`)
   times.sort((a, b) => a - b)
   return { rps: r.requests.average, p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] }
 }
@@ -42,7 +43,8 @@ export async function loadFigures(backendOrigin: string, token: string, city: st
   const res = await fetch(backendOrigin + path, { method: 'POST', headers, body })
   const answer = await res.text()
   const parsed = JSON.parse(answer) as { code: number; data?: { data?: unknown[] } }
-  if (parsed.code !== SUCCESS || !parsed.data?.data?.length) throw new Error(`the feed answered no orders: ${answer.slice(0, 200)}`)
+  if (parsed.code !== SUCCESS || !parsed.data?.data?.length)
+    throw new Error(`the feed answered no orders: ${answer.slice(0, 200)}`)
   const bareServer = await spawnNodeServer(BARE_SERVER, { BODY: answer })
   try {
     // A short warm-up each, so neither side is measured while its code is still being compiled.
@@ -52,8 +54,18 @@ export async function loadFigures(backendOrigin: string, token: string, city: st
     const ours = await hammer(backendOrigin + path, headers, body)
     const rows = parsed.data.data.length
     return [
-      { name: `getNewestOrderList req/s, ${CONNECTIONS} connections`, value: ours.rps / bare.rps, goal: { op: '≥', limit: 0.6, unit: '×' }, detail: `${Math.round(ours.rps)} vs bare node:http ${Math.round(bare.rps)} req/s (${rows} orders, ${answer.length} B)` },
-      { name: 'getNewestOrderList p99 latency', value: ours.p99 / bare.p99, goal: { op: '≤', limit: 2, unit: '×' }, detail: `${ours.p99.toFixed(2)} ms vs bare node:http ${bare.p99.toFixed(2)} ms` },
+      {
+        name: `getNewestOrderList req/s, ${CONNECTIONS} connections`,
+        value: ours.rps / bare.rps,
+        goal: { op: '≥', limit: 0.6, unit: '×' },
+        detail: `${Math.round(ours.rps)} vs bare node:http ${Math.round(bare.rps)} req/s (${rows} orders, ${answer.length} B)`,
+      },
+      {
+        name: 'getNewestOrderList p99 latency',
+        value: ours.p99 / bare.p99,
+        goal: { op: '≤', limit: 2, unit: '×' },
+        detail: `${ours.p99.toFixed(2)} ms vs bare node:http ${bare.p99.toFixed(2)} ms`,
+      },
     ]
   } finally {
     await bareServer.close()

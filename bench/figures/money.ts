@@ -11,7 +11,12 @@ export async function moneyFigures(): Promise<Figure[]> {
     const first = results.find((r) => r.name.startsWith('page 1 '))!
     const deep = results.find((r) => r.name.startsWith('page 20 '))!
     return [
-      { name: 'getMoneyDetail page 20 vs page 1', value: deep.ms / first.ms, goal: { op: '≤', limit: 1.5, unit: '×' }, detail: `${deep.ms.toFixed(2)} vs ${first.ms.toFixed(2)} ms per 16 requests; ×${deep.ratio.toFixed(2)} the home feed` },
+      {
+        name: 'getMoneyDetail page 20 vs page 1',
+        value: deep.ms / first.ms,
+        goal: { op: '≤', limit: 1.5, unit: '×' },
+        detail: `${deep.ms.toFixed(2)} vs ${first.ms.toFixed(2)} ms per 16 requests; ×${deep.ratio.toFixed(2)} the home feed`,
+      },
     ]
   } finally {
     await close()

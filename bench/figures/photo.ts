@@ -9,7 +9,10 @@ const HEIGHT = 3000
 
 declare global {
   interface Window {
-    benchPhoto?: (width: number, height: number) => Promise<{ size: number; shrunk: number; width: number; height: number }>
+    benchPhoto?: (
+      width: number,
+      height: number,
+    ) => Promise<{ size: number; shrunk: number; width: number; height: number }>
   }
 }
 
@@ -56,10 +59,15 @@ window.benchPhoto = async (width, height) => {
 
 export async function photoFigures(): Promise<Figure[]> {
   const image = path.join(ROOT, 'app/src/platform/web/image.ts')
-  const dir = await buildPage('photo', {
-    'index.html': '<!doctype html><html><head><meta charset="UTF-8"><title>shrink</title></head><body><script type="module" src="/main.ts"></script></body></html>',
-    'main.ts': PAGE_MAIN(image),
-  }, { '@': path.join(ROOT, 'app/src') })
+  const dir = await buildPage(
+    'photo',
+    {
+      'index.html':
+        '<!doctype html><html><head><meta charset="UTF-8"><title>shrink</title></head><body><script type="module" src="/main.ts"></script></body></html>',
+      'main.ts': PAGE_MAIN(image),
+    },
+    { '@': path.join(ROOT, 'app/src') },
+  )
   const served = await serveStatic(dir)
   const context = await (await theBrowser()).newContext({ ...PHONE })
   try {
@@ -69,8 +77,18 @@ export async function photoFigures(): Promise<Figure[]> {
     const r = await page.evaluate(([w, h]) => window.benchPhoto!(w, h), [WIDTH, HEIGHT] as const)
     const longSide = Math.max(r.width, r.height)
     return [
-      { name: '12-megapixel photo after the shrink', value: kb(r.shrunk), goal: { op: '≤', limit: 400, unit: 'KB' }, detail: `from ${kb(r.size).toFixed(0)} KB at ${WIDTH}×${HEIGHT}, now ${r.width}×${r.height}` },
-      { name: 'long side of the shrunk photo', value: longSide, goal: { op: '=', limit: 1600, unit: 'count' }, detail: 'pixels' },
+      {
+        name: '12-megapixel photo after the shrink',
+        value: kb(r.shrunk),
+        goal: { op: '≤', limit: 400, unit: 'KB' },
+        detail: `from ${kb(r.size).toFixed(0)} KB at ${WIDTH}×${HEIGHT}, now ${r.width}×${r.height}`,
+      },
+      {
+        name: 'long side of the shrunk photo',
+        value: longSide,
+        goal: { op: '=', limit: 1600, unit: 'count' },
+        detail: 'pixels',
+      },
     ]
   } finally {
     await context.close()

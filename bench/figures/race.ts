@@ -14,7 +14,16 @@ const CITY = '郑州市'
 
 export async function raceFigures(): Promise<Figure[]> {
   const dataDir = tempDir('race')
-  const settings = loadSettings({}, { dataDir, databaseUrl: null, scryptLog2N: 10, adminToken: 'bench-admin-token-0123456789', adminTokenGenerated: false })
+  const settings = loadSettings(
+    {},
+    {
+      dataDir,
+      databaseUrl: null,
+      scryptLog2N: 10,
+      adminToken: 'bench-admin-token-0123456789',
+      adminTokenGenerated: false,
+    },
+  )
   const app = await buildApp(settings)
   try {
     await app.ready()
@@ -22,14 +31,42 @@ export async function raceFigures(): Promise<Figure[]> {
     const city = await repos.onboarding.addCity(CITY)
     const tokens: string[] = []
     for (let i = 0; i < GRABBERS; i++) {
-      const id = await repos.identity.create({ mobile: String(13900000000 + i), password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: city, created_at: Date.now() })
+      const id = await repos.identity.create({
+        mobile: String(13900000000 + i),
+        password_hash: null,
+        audit_status: AuditStatus.approved,
+        work_status: 1,
+        city_id: city,
+        created_at: Date.now(),
+      })
       tokens.push(await repos.sessions.issue(id))
     }
     const sn = '20271224000000001'
     await repos.orders.create({
-      order_sn: sn, city_id: city, category_id: null, service_name: '空调维修', order_status: OrderStatus.waiting, is_free: 0, is_accessory: 0,
-      is_urgent: 0, is_tool: 0, order_money_fen: 8800, service_time: '2026-12-24 10:00', remark: '', addr_name: '王女士', addr_sex: 1, addr_mobile: '13700000000',
-      province: '河南省', city: CITY, district: '金水区', address: '花园路88号', latitude: null, longitude: null, pay_type: 'wxpay', pay_time: Date.now(), service_money_fen: 8800,
+      order_sn: sn,
+      city_id: city,
+      category_id: null,
+      service_name: '空调维修',
+      order_status: OrderStatus.waiting,
+      is_free: 0,
+      is_accessory: 0,
+      is_urgent: 0,
+      is_tool: 0,
+      order_money_fen: 8800,
+      service_time: '2026-12-24 10:00',
+      remark: '',
+      addr_name: '王女士',
+      addr_sex: 1,
+      addr_mobile: '13700000000',
+      province: '河南省',
+      city: CITY,
+      district: '金水区',
+      address: '花园路88号',
+      latitude: null,
+      longitude: null,
+      pay_type: 'wxpay',
+      pay_time: Date.now(),
+      service_money_fen: 8800,
     })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}${apiPath('grabOrder')}`
@@ -38,11 +75,21 @@ export async function raceFigures(): Promise<Figure[]> {
     const body = JSON.stringify({ order_sn: sn, city_name: CITY })
     const grab = (token: string) =>
       new Promise<{ status: number; code: number }>((resolve, reject) => {
-        const req = http.request(url, { method: 'POST', agent, headers: { ...appHeaders(token), 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
-          let text = ''
-          res.setEncoding('utf8').on('data', (c: string) => (text += c))
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, code: (JSON.parse(text) as { code: number }).code }))
-        })
+        const req = http.request(
+          url,
+          {
+            method: 'POST',
+            agent,
+            headers: { ...appHeaders(token), 'content-length': String(Buffer.byteLength(body)) },
+          },
+          (res) => {
+            let text = ''
+            res.setEncoding('utf8').on('data', (c: string) => (text += c))
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, code: (JSON.parse(text) as { code: number }).code }),
+            )
+          },
+        )
         req.on('error', reject)
         req.end(body)
       })
@@ -50,9 +97,18 @@ export async function raceFigures(): Promise<Figure[]> {
     agent.destroy()
     const winners = answers.filter((a) => a.status === 200 && a.code === SUCCESS).length
     const refused = answers.filter((a) => a.status === 200 && a.code === 0).length
-    const holder = await app.db.root.q.selectFrom('orders').select(['engineer_id', 'order_status']).where('order_sn', '=', sn).executeTakeFirst()
+    const holder = await app.db.root.q
+      .selectFrom('orders')
+      .select(['engineer_id', 'order_status'])
+      .where('order_sn', '=', sn)
+      .executeTakeFirst()
     return [
-      { name: `${GRABBERS} engineers grab one order at once: winners`, value: holder?.engineer_id == null ? 0 : winners, goal: { op: '=', limit: 1, unit: 'count' }, detail: `${refused} told it is gone, ${GRABBERS - winners - refused} other answers; order now held: ${holder?.engineer_id != null}` },
+      {
+        name: `${GRABBERS} engineers grab one order at once: winners`,
+        value: holder?.engineer_id == null ? 0 : winners,
+        goal: { op: '=', limit: 1, unit: 'count' },
+        detail: `${refused} told it is gone, ${GRABBERS - winners - refused} other answers; order now held: ${holder?.engineer_id != null}`,
+      },
     ]
   } finally {
     await app.close()

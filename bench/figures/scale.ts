@@ -68,9 +68,22 @@ interface Running {
   close(): Promise<void>
 }
 
-async function backend(databaseUrl: string | null, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-scale-bench-'))): Promise<Running> {
+async function backend(
+  databaseUrl: string | null,
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-scale-bench-')),
+): Promise<Running> {
   await Promise.all(pending.splice(0))
-  const settings = loadSettings({}, { dataDir, databaseUrl, scryptLog2N: 10, adminToken: ADMIN_TOKEN, adminTokenGenerated: false, pushStreamsMax: 5000 })
+  const settings = loadSettings(
+    {},
+    {
+      dataDir,
+      databaseUrl,
+      scryptLog2N: 10,
+      adminToken: ADMIN_TOKEN,
+      adminTokenGenerated: false,
+      pushStreamsMax: 5000,
+    },
+  )
   const app = await buildApp(settings)
   await app.ready()
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -86,15 +99,32 @@ async function backend(databaseUrl: string | null, dataDir = fs.mkdtempSync(path
   }
 }
 
-function request(origin: string, agent: http.Agent, method: string, url: string, headers: Record<string, string>, data: object): Promise<string> {
+function request(
+  origin: string,
+  agent: http.Agent,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  data: object,
+): Promise<string> {
   const body = JSON.stringify(data)
   return new Promise((resolve, reject) => {
-    const req = http.request(origin + url, { method, agent, headers: { ...headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (text += c))
-      res.on('end', () => (res.statusCode === 200 ? resolve(text) : reject(new Error(`HTTP ${res.statusCode} ${text.slice(0, 200)}`))))
-    })
+    const req = http.request(
+      origin + url,
+      {
+        method,
+        agent,
+        headers: { ...headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve(text) : reject(new Error(`HTTP ${res.statusCode} ${text.slice(0, 200)}`)),
+        )
+      },
+    )
     req.on('error', reject)
     req.end(body)
   })
@@ -102,7 +132,14 @@ function request(origin: string, agent: http.Agent, method: string, url: string,
 
 /** An approved engineer taking orders in the city, with a live token. */
 async function engineer(app: FastifyInstance, cityId: number, mobile: string): Promise<{ id: number; token: string }> {
-  const id = await app.repos.identity.create({ mobile, password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+  const id = await app.repos.identity.create({
+    mobile,
+    password_hash: null,
+    audit_status: AuditStatus.approved,
+    work_status: 1,
+    city_id: cityId,
+    created_at: Date.now(),
+  })
   return { id, token: await app.repos.sessions.issue(id) }
 }
 
@@ -122,9 +159,12 @@ async function seed(app: FastifyInstance, fill: string, parameters: unknown[]) {
 }
 
 const series = (engine: string) =>
-  engine === 'postgres' ? 'generate_series(1, CAST(? AS INTEGER)) AS n(i)' : '(WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i FROM n) AS n'
+  engine === 'postgres'
+    ? 'generate_series(1, CAST(? AS INTEGER)) AS n(i)'
+    : '(WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i FROM n) AS n'
 
-const two = (engine: string, e: string) => (engine === 'postgres' ? `lpad((${e})::text, 2, '0')` : `substr('0' || (${e}), -2)`)
+const two = (engine: string, e: string) =>
+  engine === 'postgres' ? `lpad((${e})::text, 2, '0')` : `substr('0' || (${e}), -2)`
 
 /** `count` orders of the engineer, most of them completed, their visits spread over a year. */
 async function seedOrders(app: FastifyInstance, cityId: number, engineerId: number, count: number, snPrefix: string) {
@@ -153,13 +193,20 @@ async function seedLines(app: FastifyInstance, engineerId: number, count: number
 
 /** The key the app would send for the page after the row at `offset` of a list read by `query`. */
 async function keyAt(app: FastifyInstance, query: string, parameters: unknown[]): Promise<string> {
-  const { rows } = await app.db.root.q.executeQuery<Record<string, number | string>>(raw(app.db.engine, query, parameters))
+  const { rows } = await app.db.root.q.executeQuery<Record<string, number | string>>(
+    raw(app.db.engine, query, parameters),
+  )
   if (!rows[0]) throw new Error('no row at that depth')
   return pageKey(Object.values(rows[0]).map((v) => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v)))
 }
 
 /** Times of two tasks, each the better of two medians taken in turn, so that neither gets the machine's quieter moment alone. */
-async function inTurn(a: () => Promise<unknown>, b: () => Promise<unknown>, samples?: number, minSampleMs?: number): Promise<[number, number]> {
+async function inTurn(
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+  samples?: number,
+  minSampleMs?: number,
+): Promise<[number, number]> {
   const as: number[] = []
   const bs: number[] = []
   for (let i = 0; i < 2; i++) {
@@ -170,7 +217,12 @@ async function inTurn(a: () => Promise<unknown>, b: () => Promise<unknown>, samp
 }
 
 function ratioFigure(name: string, big: number, small: number, what: string): Figure {
-  return { name, value: big / small, goal: { op: '≤', limit: 1.5, unit: '×' }, detail: `${big.toFixed(2)} vs ${small.toFixed(2)} ms per ${BURST} requests at once (${what})` }
+  return {
+    name,
+    value: big / small,
+    goal: { op: '≤', limit: 1.5, unit: '×' },
+    detail: `${big.toFixed(2)} vs ${small.toFixed(2)} ms per ${BURST} requests at once (${what})`,
+  }
 }
 
 /** The order list of an engineer with 100,000 orders against one with 1,000, page 1 and deep. */
@@ -187,13 +239,31 @@ export async function listFigures(): Promise<Figure[]> {
       await seedOrders(app, cityId, small.id, 1_000, 'S')
       await seedOrders(app, cityId, big.id, 100_000, 'B')
       const post = (token: string, data: object) => () =>
-        Promise.all(Array.from({ length: BURST }, () => request(b.origin, agent, 'POST', endpointPath('getOrdersList'), { 'accept-serial': b.settings.serial, 'user-role': '2', 'user-token': token }, data)))
-      for (const [tab, filter, order] of [['全部', ListFilter.all, 'id DESC'], ['待服务', ListFilter.waiting, 'service_time, id']] as const) {
+        Promise.all(
+          Array.from({ length: BURST }, () =>
+            request(
+              b.origin,
+              agent,
+              'POST',
+              endpointPath('getOrdersList'),
+              { 'accept-serial': b.settings.serial, 'user-role': '2', 'user-token': token },
+              data,
+            ),
+          ),
+        )
+      for (const [tab, filter, order] of [
+        ['全部', ListFilter.all, 'id DESC'],
+        ['待服务', ListFilter.waiting, 'service_time, id'],
+      ] as const) {
         const where = filter === ListFilter.all ? 'list_owner = ?' : 'list_owner = ? AND list_tab = 2'
         const cols = filter === ListFilter.all ? 'id' : 'service_time, id'
         const deepOf = async (who: { id: number }, rows: number) => {
           const offset = Math.floor(rows * 0.9)
-          const after = await keyAt(app, `SELECT ${cols} FROM orders WHERE ${where} ORDER BY ${order} LIMIT 1 OFFSET ${offset}`, [who.id])
+          const after = await keyAt(
+            app,
+            `SELECT ${cols} FROM orders WHERE ${where} ORDER BY ${order} LIMIT 1 OFFSET ${offset}`,
+            [who.id],
+          )
           return { order_status: filter, is_free: 0, page: Math.floor(offset / 15) + 2, after }
         }
         // The tab holds all of them, or the tenth waiting for the visit.
@@ -208,7 +278,14 @@ export async function listFigures(): Promise<Figure[]> {
             if (answer.code !== 1) throw new Error(`getOrdersList answered ${answer.msg}`)
           }
           const [bigMs, smallMs] = await inTurn(post(big.token, asks[0]), post(small.token, asks[1]))
-          figures.push(ratioFigure(`order list ${tab} ${which}, 100k vs 1k own orders, ${engine.name}`, bigMs, smallMs, 'getOrdersList'))
+          figures.push(
+            ratioFigure(
+              `order list ${tab} ${which}, 100k vs 1k own orders, ${engine.name}`,
+              bigMs,
+              smallMs,
+              'getOrdersList',
+            ),
+          )
         }
       }
     } finally {
@@ -234,10 +311,25 @@ export async function statementFigures(): Promise<Figure[]> {
       await seedLines(app, small.id, 1_000)
       await seedLines(app, big.id, 1_000_000)
       const post = (token: string, data: object) => () =>
-        Promise.all(Array.from({ length: BURST }, () => request(b.origin, agent, 'POST', endpointPath('getMoneyDetail'), { 'accept-serial': b.settings.serial, 'user-role': '2', 'user-token': token }, data)))
+        Promise.all(
+          Array.from({ length: BURST }, () =>
+            request(
+              b.origin,
+              agent,
+              'POST',
+              endpointPath('getMoneyDetail'),
+              { 'accept-serial': b.settings.serial, 'user-role': '2', 'user-token': token },
+              data,
+            ),
+          ),
+        )
       const deepOf = async (who: { id: number }, rows: number) => {
         const offset = Math.floor(rows * 0.9)
-        const after = await keyAt(app, `SELECT created_at, id FROM balance_lines WHERE engineer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ${offset}`, [who.id])
+        const after = await keyAt(
+          app,
+          `SELECT created_at, id FROM balance_lines WHERE engineer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ${offset}`,
+          [who.id],
+        )
         return { type: 0, list_rows: 30, page: Math.floor(offset / 30) + 2, after }
       }
       const first = { type: 0, list_rows: 30, page: 1 }
@@ -245,10 +337,17 @@ export async function statementFigures(): Promise<Figure[]> {
         ['page 1', [first, first]],
         ['deep page (by key)', [await deepOf(big, 1_000_000), await deepOf(small, 1_000)]],
       ] as const) {
-        const answer = JSON.parse((await post(big.token, asks[0])())[0]) as { code: number; msg: string; data: { data: unknown[] } }
-        if (answer.code !== 1 || answer.data.data.length !== 30) throw new Error(`getMoneyDetail answered ${answer.msg}`)
+        const answer = JSON.parse((await post(big.token, asks[0])())[0]) as {
+          code: number
+          msg: string
+          data: { data: unknown[] }
+        }
+        if (answer.code !== 1 || answer.data.data.length !== 30)
+          throw new Error(`getMoneyDetail answered ${answer.msg}`)
         const [bigMs, smallMs] = await inTurn(post(big.token, asks[0]), post(small.token, asks[1]))
-        figures.push(ratioFigure(`statement ${which}, 1M vs 1k lines, ${engine.name}`, bigMs, smallMs, 'getMoneyDetail'))
+        figures.push(
+          ratioFigure(`statement ${which}, 1M vs 1k lines, ${engine.name}`, bigMs, smallMs, 'getMoneyDetail'),
+        )
       }
     } finally {
       agent.destroy()
@@ -264,7 +363,10 @@ async function listenerProcesses(count: number, streams: OpenStreams['streams'])
   const children: ChildProcess[] = []
   const waits: Array<{ group: string; pushes: number; resolve: () => void; left: number }> = []
   for (let i = 0; i < count; i++) {
-    const child = fork(path.join(import.meta.dirname, 'listeners.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+    const child = fork(path.join(import.meta.dirname, 'listeners.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
     children.push(child)
     const mine = streams.filter((_, k) => k % count === i)
     await new Promise<void>((resolve, reject) => {
@@ -283,7 +385,8 @@ async function listenerProcesses(count: number, streams: OpenStreams['streams'])
   }
   return {
     /** Resolves when every stream of the group has heard `pushes` pushes. */
-    heard: (group: string, pushes: number) => new Promise<void>((resolve) => waits.push({ group, pushes, resolve, left: count })),
+    heard: (group: string, pushes: number) =>
+      new Promise<void>((resolve) => waits.push({ group, pushes, resolve, left: count })),
     close: () => children.forEach((c) => c.kill()),
   }
 }
@@ -292,7 +395,16 @@ async function listenerProcesses(count: number, streams: OpenStreams['streams'])
 function spawnBackend(env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_LOG2N: '10', ADMIN_TOKEN, PUSH_STREAMS_MAX: '5000', LOG_LEVEL: 'error', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SCRYPT_LOG2N: '10',
+      ADMIN_TOKEN,
+      PUSH_STREAMS_MAX: '5000',
+      LOG_LEVEL: 'error',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -334,7 +446,14 @@ export async function fanOutFigures(): Promise<Figure[]> {
         for (const [i, [name, size]] of Object.entries(sizes).entries()) {
           const cityId = await repos.onboarding.addCity(name)
           for (let k = 0; k < size; k++) {
-            const id = await repos.identity.create({ mobile: String(15500000000 + i * 100_000 + k), password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+            const id = await repos.identity.create({
+              mobile: String(15500000000 + i * 100_000 + k),
+              password_hash: null,
+              audit_status: AuditStatus.approved,
+              work_status: 1,
+              city_id: cityId,
+              created_at: Date.now(),
+            })
             people.push({ token: await repos.sessions.issue(id), group: name })
           }
         }
@@ -343,11 +462,23 @@ export async function fanOutFigures(): Promise<Figure[]> {
         const backends: Array<{ origin: string; child: ChildProcess }> = []
         for (let i = 0; i < instances; i++) backends.push(await spawnBackend(env))
         children.push(...backends.map((b) => b.child))
-        listeners = await listenerProcesses(4, people.map((p, i) => ({ ...p, origin: backends[i % instances].origin })))
+        listeners = await listenerProcesses(
+          4,
+          people.map((p, i) => ({ ...p, origin: backends[i % instances].origin })),
+        )
         const pushes = { 洛阳市: 0, 开封市: 0 }
         const order = (name: keyof typeof sizes) => async () => {
           const all = listeners!.heard(name, ++pushes[name])
-          const answer = JSON.parse(await request(backends[0].origin, agent, 'POST', '/admin/api/orders', { authorization: `Bearer ${ADMIN_TOKEN}` }, { city: name })) as { code: number; msg: string }
+          const answer = JSON.parse(
+            await request(
+              backends[0].origin,
+              agent,
+              'POST',
+              '/admin/api/orders',
+              { authorization: `Bearer ${ADMIN_TOKEN}` },
+              { city: name },
+            ),
+          ) as { code: number; msg: string }
           if (answer.code !== 1) throw new Error(`the console answered ${answer.msg}`)
           await all
         }

@@ -16,7 +16,13 @@ export const ROOT = path.resolve(import.meta.dirname, '../..')
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 export const CHROMIUM_ARGS = ['--no-sandbox', '--disable-dev-shm-usage']
 /** The phone the figures are taken on. */
-export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
 export const DEMO_MOBILE = '13800000001'
 export const DEMO_PASSWORD = 'demo1234'
 export const DEMO_CITY = '郑州市'
@@ -35,11 +41,15 @@ export function removeTemps(): void {
 
 /** A production build of the app (service worker and compressed copies included) in `outDir`. */
 export function buildTheApp(outDir: string): void {
-  const r = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
-  })
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  )
   if (r.status !== 0) throw new Error('building the app failed')
 }
 
@@ -48,18 +58,31 @@ export function buildTheApp(outDir: string): void {
  * beside index.html, which loads `main.ts`. The repository's node_modules is linked in, so the page
  * resolves exactly the versions the app uses. Answers the folder of the build.
  */
-export async function buildPage(prefix: string, files: Record<string, string>, alias: Record<string, string> = {}, plugins: PluginOption[] = []): Promise<string> {
+export async function buildPage(
+  prefix: string,
+  files: Record<string, string>,
+  alias: Record<string, string> = {},
+  plugins: PluginOption[] = [],
+): Promise<string> {
   const dir = tempDir(prefix)
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir')
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text)
   const { build } = await import('vite')
   const { default: vue } = await import('@vitejs/plugin-vue')
   const outDir = path.join(dir, 'dist')
-  await build({ root: dir, configFile: false, logLevel: 'error', plugins: [vue(), ...plugins], resolve: { alias }, build: { outDir, emptyOutDir: true } })
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [vue(), ...plugins],
+    resolve: { alias },
+    build: { outDir, emptyOutDir: true },
+  })
   return outDir
 }
 
-const BARE_HTML = '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><meta name="description" content="A bare Vue app"><link rel="icon" href="data:,"><title>Bare Vue</title></head><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>'
+const BARE_HTML =
+  '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><meta name="description" content="A bare Vue app"><link rel="icon" href="data:,"><title>Bare Vue</title></head><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>'
 const BARE_MAIN = "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n"
 
 /** The plainest Vite + Vue app there is: one component drawing a heading and a line of text. */
@@ -67,7 +90,8 @@ export function buildBareVue(): Promise<string> {
   return buildPage('bare-vue', {
     'index.html': BARE_HTML,
     'main.ts': BARE_MAIN,
-    'App.vue': '<script setup lang="ts">\nimport { ref } from \'vue\'\nconst count = ref(0)\n</script>\n<template>\n  <main><h1>Hello</h1><p>A bare Vue app.</p><button type="button" @click="count++">Count {{ count }}</button></main>\n</template>\n<style>\nbody { margin: 0; font-family: sans-serif; }\nmain { padding: 16px; }\n</style>\n',
+    'App.vue':
+      '<script setup lang="ts">\nimport { ref } from \'vue\'\nconst count = ref(0)\n</script>\n<template>\n  <main><h1>Hello</h1><p>A bare Vue app.</p><button type="button" @click="count++">Count {{ count }}</button></main>\n</template>\n<style>\nbody { margin: 0; font-family: sans-serif; }\nmain { padding: 16px; }\n</style>\n',
   })
 }
 
@@ -106,7 +130,13 @@ const form = reactive({ phone: '', password: '', masked: true })
 `,
     },
     {},
-    [vantIconSubset({ appSrc: page, vantDir: path.join(ROOT, 'node_modules/vant/es'), cacheDir: path.join(page, 'icons') })],
+    [
+      vantIconSubset({
+        appSrc: page,
+        vantDir: path.join(ROOT, 'node_modules/vant/es'),
+        cacheDir: path.join(page, 'icons'),
+      }),
+    ],
   )
 }
 
@@ -123,7 +153,13 @@ export interface Running {
 export async function serveStatic(dir: string, opts: { compress?: boolean } = {}): Promise<Running> {
   const compress = opts.compress ?? true
   const packed = new Map<string, Buffer>()
-  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' }
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+    '.json': 'application/json',
+  }
   const server = http.createServer((req, res) => {
     const name = decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, '') || 'index.html'
     const file = path.join(dir, name)
@@ -133,10 +169,18 @@ export async function serveStatic(dir: string, opts: { compress?: boolean } = {}
     }
     const ext = path.extname(file)
     const type = types[ext] ?? 'application/octet-stream'
-    const headers: http.OutgoingHttpHeaders = { 'content-type': type, 'cache-control': name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache' }
+    const headers: http.OutgoingHttpHeaders = {
+      'content-type': type,
+      'cache-control': name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    }
     let body: Buffer = fs.readFileSync(file)
-    if (compress && /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && type !== 'application/octet-stream') {
-      if (!packed.has(file)) packed.set(file, zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+    if (
+      compress &&
+      /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) &&
+      type !== 'application/octet-stream'
+    ) {
+      if (!packed.has(file))
+        packed.set(file, zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
       body = packed.get(file)!
       headers['content-encoding'] = 'br'
     }
@@ -243,13 +287,28 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** Calls an app endpoint as the app sends it: serial, role and session token in the headers. */
-export async function callApi<T>(origin: string, name: Served, data: object, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${origin}/${API_PREFIX}${endpoints[name].path}`, { method: 'POST', headers: appHeaders(token), body: JSON.stringify(data) })
+export async function callApi<T>(
+  origin: string,
+  name: Served,
+  data: object,
+  token = '',
+): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(`${origin}/${API_PREFIX}${endpoints[name].path}`, {
+    method: 'POST',
+    headers: appHeaders(token),
+    body: JSON.stringify(data),
+  })
   return (await res.json()) as { code: number; msg: string; data: T }
 }
 
 export function appHeaders(token: string): Record<string, string> {
-  return { 'content-type': 'application/json', 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token, 'accept-language': 'zh' }
+  return {
+    'content-type': 'application/json',
+    'accept-serial': DEFAULT_SERIAL,
+    'user-role': '2',
+    'user-token': token,
+    'accept-language': 'zh',
+  }
 }
 
 export function apiPath(name: Served): string {
@@ -258,14 +317,22 @@ export function apiPath(name: Served): string {
 
 /** A session of the main demo engineer. */
 export async function demoToken(origin: string): Promise<string> {
-  const r = await callApi<{ userinfo: { user_token: string } }>(origin, 'postloginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, clientId: '', appSystem: 2 })
+  const r = await callApi<{ userinfo: { user_token: string } }>(origin, 'postloginByAccount', {
+    mobile: DEMO_MOBILE,
+    password: DEMO_PASSWORD,
+    clientId: '',
+    appSystem: 2,
+  })
   if (r.code !== SUCCESS) throw new Error(`demo sign-in refused: ${r.msg}`)
   return r.data.userinfo.user_token
 }
 
 /** Starts `node -e script` as its own process and answers the origin it prints on its first line. */
 export async function spawnNodeServer(script: string, env: Record<string, string> = {}): Promise<Running> {
-  const child = spawn(process.execPath, ['-e', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['-e', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   const origin = await new Promise<string>((resolve, reject) => {
     let out = ''
     child.stdout.on('data', (c: Buffer) => {

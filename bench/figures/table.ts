@@ -47,17 +47,29 @@ export function kb(bytes: number): number {
 /** The table as text: one row a figure, its goal and ✓ or ✗, then the reasons of what failed. */
 export function renderTable(lines: Line[]): string {
   const rows = lines.map((f) =>
-    'error' in f ? [f.name, 'n/a', '', '✗', f.error] : [f.name, show(f.value, f.goal.unit), `${f.goal.op} ${show(f.goal.limit, f.goal.unit)}`, passes(f) ? '✓' : '✗', f.detail],
+    'error' in f
+      ? [f.name, 'n/a', '', '✗', f.error]
+      : [
+          f.name,
+          show(f.value, f.goal.unit),
+          `${f.goal.op} ${show(f.goal.limit, f.goal.unit)}`,
+          passes(f) ? '✓' : '✗',
+          f.detail,
+        ],
   )
   const head = ['figure', 'now', 'goal', '', 'measured (vs baseline in the same run)']
   const widths = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i]))))
-  const fmt = (r: string[]) => r.map((c, i) => (i === r.length - 1 ? c : c + ' '.repeat(widths[i] - width(c)))).join(' │ ')
+  const fmt = (r: string[]) =>
+    r.map((c, i) => (i === r.length - 1 ? c : c + ' '.repeat(widths[i] - width(c)))).join(' │ ')
   return [fmt(head), widths.map((w) => '─'.repeat(w)).join('─┼─'), ...rows.map(fmt)].join('\n')
 }
 
 /** Columns as a terminal draws them: a CJK character takes two. */
 function width(text: string): number {
   let w = 0
-  for (const ch of text) w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch) ? 2 : 1
+  for (const ch of text)
+    w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch)
+      ? 2
+      : 1
   return w
 }

@@ -62,7 +62,12 @@ export async function firstScreen(origin: string, hashRoute = ''): Promise<First
     await page.goto(proxy.origin + '/' + (hashRoute ? '#' + hashRoute : ''))
     await settle(page)
     await Promise.all(reads)
-    return { jsGzip: packed.js, jsGzipBeforeLoad: packed.jsBeforeLoad, cssGzip: packed.css, wireBytes: proxy.bytesDown() }
+    return {
+      jsGzip: packed.js,
+      jsGzipBeforeLoad: packed.jsBeforeLoad,
+      cssGzip: packed.css,
+      wireBytes: proxy.bytesDown(),
+    }
   } finally {
     await context.close()
     await proxy.close()
@@ -104,7 +109,11 @@ export interface TransferBaselines {
   bareDir: string
 }
 
-export async function transferFigures(appOrigin: string, base: TransferBaselines, signInRoute: string): Promise<Figure[]> {
+export async function transferFigures(
+  appOrigin: string,
+  base: TransferBaselines,
+  signInRoute: string,
+): Promise<Figure[]> {
   const bare = await firstScreen(base.bareOrigin)
   const plainServer = await serveStatic(base.bareDir, { compress: false })
   const vantServer = await serveStatic(await buildBareVueWithVant())
@@ -120,9 +129,29 @@ export async function transferFigures(appOrigin: string, base: TransferBaselines
   const warm = await warmRequests(appOrigin, signInRoute)
   const times = (a: number, b: number) => `×${(a / b).toFixed(2)}`
   return [
-    { name: 'sign-in screen JS, gzip', value: app.jsGzip / vant.jsGzip, goal: { op: '≤', limit: 1.6, unit: '×' }, detail: `${kb(app.jsGzip).toFixed(1)} KB (${kb(app.jsGzipBeforeLoad).toFixed(1)} KB before load) vs bare Vue + the sign-in's Vant ${kb(vant.jsGzip).toFixed(1)} KB; bare Vue ${kb(bare.jsGzip).toFixed(1)} KB (app ${times(app.jsGzip, bare.jsGzip)})` },
-    { name: 'sign-in screen CSS, gzip', value: kb(app.cssGzip), goal: { op: '≤', limit: 10, unit: 'KB' }, detail: `bare Vue + the sign-in's Vant ${kb(vant.cssGzip).toFixed(1)} KB; bare Vue ${kb(bare.cssGzip).toFixed(1)} KB` },
-    { name: 'bytes sent for the sign-in screen', value: app.wireBytes / vant.wireBytes, goal: { op: '≤', limit: 1.2, unit: '×' }, detail: `${kb(app.wireBytes).toFixed(1)} KB vs bare Vue + the sign-in's Vant ${kb(vant.wireBytes).toFixed(1)} KB (brotli, plain static server); bare Vue ${kb(bare.wireBytes).toFixed(1)} KB (app ${times(app.wireBytes, bare.wireBytes)}), sent uncompressed ${kb(plain.wireBytes).toFixed(1)} KB (app ${times(app.wireBytes, plain.wireBytes)})` },
-    { name: 'repeat visit: requests for hashed files', value: warm.hashed, goal: { op: '=', limit: 0, unit: 'count' }, detail: `${warm.all} requests in all on the warm load` },
+    {
+      name: 'sign-in screen JS, gzip',
+      value: app.jsGzip / vant.jsGzip,
+      goal: { op: '≤', limit: 1.6, unit: '×' },
+      detail: `${kb(app.jsGzip).toFixed(1)} KB (${kb(app.jsGzipBeforeLoad).toFixed(1)} KB before load) vs bare Vue + the sign-in's Vant ${kb(vant.jsGzip).toFixed(1)} KB; bare Vue ${kb(bare.jsGzip).toFixed(1)} KB (app ${times(app.jsGzip, bare.jsGzip)})`,
+    },
+    {
+      name: 'sign-in screen CSS, gzip',
+      value: kb(app.cssGzip),
+      goal: { op: '≤', limit: 10, unit: 'KB' },
+      detail: `bare Vue + the sign-in's Vant ${kb(vant.cssGzip).toFixed(1)} KB; bare Vue ${kb(bare.cssGzip).toFixed(1)} KB`,
+    },
+    {
+      name: 'bytes sent for the sign-in screen',
+      value: app.wireBytes / vant.wireBytes,
+      goal: { op: '≤', limit: 1.2, unit: '×' },
+      detail: `${kb(app.wireBytes).toFixed(1)} KB vs bare Vue + the sign-in's Vant ${kb(vant.wireBytes).toFixed(1)} KB (brotli, plain static server); bare Vue ${kb(bare.wireBytes).toFixed(1)} KB (app ${times(app.wireBytes, bare.wireBytes)}), sent uncompressed ${kb(plain.wireBytes).toFixed(1)} KB (app ${times(app.wireBytes, plain.wireBytes)})`,
+    },
+    {
+      name: 'repeat visit: requests for hashed files',
+      value: warm.hashed,
+      goal: { op: '=', limit: 0, unit: 'count' },
+      detail: `${warm.all} requests in all on the warm load`,
+    },
   ]
 }

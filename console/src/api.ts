@@ -28,14 +28,22 @@ export function queryText(query: Call['query']): string {
 }
 
 /** Calls the route; resolves the envelope whatever its code, and signs out on a lost session. */
-export async function api<T>(name: ConsoleRouteName, call: Call = {}, token = session.current?.token): Promise<Envelope<T>> {
+export async function api<T>(
+  name: ConsoleRouteName,
+  call: Call = {},
+  token = session.current?.token,
+): Promise<Envelope<T>> {
   const route = consoleRoutes[name]
   const headers: Record<string, string> = {}
   if (token) headers.authorization = `Bearer ${token}`
   if (route.method === 'POST') headers['content-type'] = 'application/json'
   let res: Response
   try {
-    res = await fetch(pathOf(name, call.id) + queryText(call.query), { method: route.method, headers, body: route.method === 'POST' ? JSON.stringify(call.body ?? {}) : undefined })
+    res = await fetch(pathOf(name, call.id) + queryText(call.query), {
+      method: route.method,
+      headers,
+      body: route.method === 'POST' ? JSON.stringify(call.body ?? {}) : undefined,
+    })
   } catch {
     return { code: -1, msg: '网络错误，请稍后重试', data: null as T }
   }
@@ -49,7 +57,9 @@ export async function api<T>(name: ConsoleRouteName, call: Call = {}, token = se
 
 /** Fetches a CSV export with the session and hands it to the browser as a download. */
 export async function download(name: ConsoleRouteName, query: Call['query'], file: string): Promise<string | null> {
-  const res = await fetch(pathOf(name) + queryText(query), { headers: { authorization: `Bearer ${session.current?.token ?? ''}` } })
+  const res = await fetch(pathOf(name) + queryText(query), {
+    headers: { authorization: `Bearer ${session.current?.token ?? ''}` },
+  })
   if (!res.ok || !String(res.headers.get('content-type')).startsWith('text/csv')) {
     const env = (await res.json().catch(() => null)) as Envelope<unknown> | null
     return env?.msg ?? `导出失败（${res.status}）`

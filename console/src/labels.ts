@@ -1,5 +1,11 @@
 // Readable names of the codes the console shows, from the contract's tables.
-import { AUDIT_STATUS_LABELS, ORDER_STATUS_LABELS, WITHDRAW_STATUS_LABELS, WORK_STATUS_LABELS, ACCOUNT_KIND_LABELS } from '../../contract/console'
+import {
+  AUDIT_STATUS_LABELS,
+  ORDER_STATUS_LABELS,
+  WITHDRAW_STATUS_LABELS,
+  WORK_STATUS_LABELS,
+  ACCOUNT_KIND_LABELS,
+} from '../../contract/console'
 
 const named = (table: Record<number, string>, code: number) => table[code] ?? `未知（${code}）`
 

@@ -28,9 +28,21 @@ const routes: RouteRecordRaw[] = [
     path: '/',
     component: () => import('./components/ConsoleShell.vue'),
     children: [
-      ...SECTIONS.map((s) => ({ path: s.path === '/' ? '' : s.path.slice(1), component: pages[s.path], meta: { route: s.route, title: s.title } })),
-      { path: 'orders/:id(\\d+)', component: () => import('./pages/OrderDetail.vue'), meta: { route: 'order', title: '订单详情' } },
-      { path: 'engineers/:id(\\d+)', component: () => import('./pages/EngineerDetail.vue'), meta: { route: 'profile', title: '师傅详情' } },
+      ...SECTIONS.map((s) => ({
+        path: s.path === '/' ? '' : s.path.slice(1),
+        component: pages[s.path],
+        meta: { route: s.route, title: s.title },
+      })),
+      {
+        path: 'orders/:id(\\d+)',
+        component: () => import('./pages/OrderDetail.vue'),
+        meta: { route: 'order', title: '订单详情' },
+      },
+      {
+        path: 'engineers/:id(\\d+)',
+        component: () => import('./pages/EngineerDetail.vue'),
+        meta: { route: 'profile', title: '师傅详情' },
+      },
       { path: ':rest(.*)*', component: () => import('./pages/NotFound.vue'), meta: { title: '页面不存在' } },
     ],
   },

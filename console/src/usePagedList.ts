@@ -15,9 +15,13 @@ export function usePagedList<Row>(route: ConsoleRouteName, filterKeys: readonly 
   const error = ref('')
 
   /** The filter as the address has it. */
-  const filter = computed(() => Object.fromEntries(filterKeys.map((k) => [k, typeof here.query[k] === 'string' ? (here.query[k] as string) : ''])))
+  const filter = computed(() =>
+    Object.fromEntries(filterKeys.map((k) => [k, typeof here.query[k] === 'string' ? (here.query[k] as string) : ''])),
+  )
   /** The keys of the pages before this one, oldest first. */
-  const trail = computed(() => (typeof here.query.pages === 'string' && here.query.pages ? here.query.pages.split('~') : []))
+  const trail = computed(() =>
+    typeof here.query.pages === 'string' && here.query.pages ? here.query.pages.split('~') : [],
+  )
   const after = computed(() => trail.value.at(-1) ?? '')
 
   async function load() {
@@ -36,15 +40,31 @@ export function usePagedList<Row>(route: ConsoleRouteName, filterKeys: readonly 
     next.value = r.data.next
   }
 
-  watch(() => here.fullPath, () => void load(), { immediate: true })
+  watch(
+    () => here.fullPath,
+    () => void load(),
+    { immediate: true },
+  )
 
   function clean(q: Record<string, string>) {
     return Object.fromEntries(Object.entries(q).filter(([, v]) => v !== ''))
   }
   /** A new filter starts at the first page. */
   const apply = (f: Record<string, string>) => router.push({ query: clean(f) })
-  const forward = () => next.value && router.push({ query: clean({ ...filter.value, pages: [...trail.value, next.value].join('~') }) })
+  const forward = () =>
+    next.value && router.push({ query: clean({ ...filter.value, pages: [...trail.value, next.value].join('~') }) })
   const backward = () => router.push({ query: clean({ ...filter.value, pages: trail.value.slice(0, -1).join('~') }) })
 
-  return { rows, more, loading, error, filter, pageNumber: computed(() => trail.value.length + 1), apply, forward, backward, reload: load }
+  return {
+    rows,
+    more,
+    loading,
+    error,
+    filter,
+    pageNumber: computed(() => trail.value.length + 1),
+    apply,
+    forward,
+    backward,
+    reload: load,
+  }
 }

@@ -11,18 +11,20 @@ import { PAGES } from '@/common/routes'
  * Any other colour, and every other finding, still counts.
  */
 const NAMED_COLOURS: Record<string, string> = {
-  '#2d82ff': 'the selected tab, the dialogs\' confirm button, the calendar, the city popup\'s 确定',
+  '#2d82ff': "the selected tab, the dialogs' confirm button, the calendar, the city popup's 确定",
   '#53c487': '服务中',
   '#ff9300': '报价待支付, and 待接单 in the feed',
-  '#ff6464': 'the pickers\' accent',
-  '#f54c4c': 'the goods\' 实付款',
-  '#00a7ff': 'the account binding\'s code button',
-  '#a010a7': 'the service area\'s 确定',
+  '#ff6464': "the pickers' accent",
+  '#f54c4c': "the goods' 实付款",
+  '#00a7ff': "the account binding's code button",
+  '#a010a7': "the service area's 确定",
 }
 
 type Node = Result['nodes'][number]
 /** A contrast finding on text drawn in a named colour. */
-const namedContrast = (id: string, n: Node) => id === 'color-contrast' && n.any.some((c) => String((c.data as { fgColor?: string } | null)?.fgColor).toLowerCase() in NAMED_COLOURS)
+const namedContrast = (id: string, n: Node) =>
+  id === 'color-contrast' &&
+  n.any.some((c) => String((c.data as { fgColor?: string } | null)?.fgColor).toLowerCase() in NAMED_COLOURS)
 
 /** Serious and critical findings of axe on what the engineer sees now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -34,7 +36,13 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !namedContrast(v.id, n)) }))
     .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`)
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 5)
+          .join(' | ')}`,
+    )
 }
 
 describe('accessibility of each tab', () => {

@@ -13,7 +13,25 @@ const SECTIONS: Array<[OperatorRoleCode, string[]]> = [
   ['dispatch', ['首页', '订单', '师傅']],
   ['finance', ['首页', '师傅', '提现', '会员订单', '资金设置']],
   ['support', ['首页', '订单', '师傅', '提现', '通知', '意见反馈', '短信记录', '会员订单', '应用版本', '协议与设置']],
-  ['admin', ['首页', '订单', '师傅', '资质审核', '提现', '通知', '意见反馈', '短信记录', '会员订单', '资金设置', '应用版本', '协议与设置', '操作记录', '操作员']],
+  [
+    'admin',
+    [
+      '首页',
+      '订单',
+      '师傅',
+      '资质审核',
+      '提现',
+      '通知',
+      '意见反馈',
+      '短信记录',
+      '会员订单',
+      '资金设置',
+      '应用版本',
+      '协议与设置',
+      '操作记录',
+      '操作员',
+    ],
+  ],
 ]
 
 /** Clicks the confirmation's button after checking that it names what will happen. */
@@ -28,24 +46,39 @@ async function confirmNaming(page: Page, ...named: string[]) {
 
 async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze()
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`)
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 4)
+          .join(' | ')}`,
+    )
 }
 
 describe('the operator console', () => {
-  it.each(SECTIONS)('shows an operator of %s only his sections, and the backend refuses him the rest', async (role, sections) => {
-    const name = await makeOperator([role])
-    const page = await openDesk()
-    await signInAs(page, name)
-    expect(await menu(page)).toEqual(sections)
-    if (role !== 'admin') {
-      // An address of a section he may not open brings him back with a word, not the section.
-      await page.goto(page.url().replace(/\/admin\/.*$/, '/admin/trail'))
-      await page.getByText('没有打开 /trail 的权限').waitFor()
-      const token = await page.evaluate(() => JSON.parse(sessionStorage.getItem('lumetra.console.session')!).token as string)
-      const res = await fetch(page.url().replace(/\/admin\/.*$/, '/admin/api/trail'), { headers: { authorization: `Bearer ${token}` } })
-      expect(res.status).toBe(403)
-    }
-  })
+  it.each(SECTIONS)(
+    'shows an operator of %s only his sections, and the backend refuses him the rest',
+    async (role, sections) => {
+      const name = await makeOperator([role])
+      const page = await openDesk()
+      await signInAs(page, name)
+      expect(await menu(page)).toEqual(sections)
+      if (role !== 'admin') {
+        // An address of a section he may not open brings him back with a word, not the section.
+        await page.goto(page.url().replace(/\/admin\/.*$/, '/admin/trail'))
+        await page.getByText('没有打开 /trail 的权限').waitFor()
+        const token = await page.evaluate(
+          () => JSON.parse(sessionStorage.getItem('lumetra.console.session')!).token as string,
+        )
+        const res = await fetch(page.url().replace(/\/admin\/.*$/, '/admin/api/trail'), {
+          headers: { authorization: `Bearer ${token}` },
+        })
+        expect(res.status).toBe(403)
+      }
+    },
+  )
 
   it('brings back the sign-in when the backend ends the session, and returns where he was', async () => {
     const name = await makeOperator(['dispatch'])
@@ -73,7 +106,10 @@ describe('the operator console', () => {
     await expect.poll(() => card.count()).toBe(0)
 
     const id = await engineerId(e.mobile)
-    const trail = await admin<{ data: Array<{ actor: string; kind: string; after: { audit_status: number } }> }>('GET', `/trail?object_type=engineer&object_id=${id}`)
+    const trail = await admin<{ data: Array<{ actor: string; kind: string; after: { audit_status: number } }> }>(
+      'GET',
+      `/trail?object_type=engineer&object_id=${id}`,
+    )
     expect(trail.data.data[0]).toMatchObject({ actor: auditor, kind: 'approveAudit', after: { audit_status: 2 } })
     // The engineer is approved: his app may take orders now.
     expect((await api('getxinxi', {}, e.token)).data).toMatchObject({ audit_status: 2 })
@@ -82,7 +118,13 @@ describe('the operator console', () => {
   it('lets a dispatcher find an order by the customer phone and dispatch it through the picker', async () => {
     const dispatcher = await makeOperator(['dispatch'])
     const phone = '139' + String(Date.now()).slice(-8)
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '60.00', is_free: 1, order_status: OrderStatus.waiting, mobile: phone })
+    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+      city: '郑州市',
+      money: '60.00',
+      is_free: 1,
+      order_status: OrderStatus.waiting,
+      mobile: phone,
+    })
     const page = await openDesk()
     await signInAs(page, dispatcher)
     await page.getByRole('menuitem', { name: '订单' }).click()
@@ -101,7 +143,10 @@ describe('the operator console', () => {
     await pick.getByRole('button', { name: /^选择/ }).click()
     await confirmNaming(page, made.data.order_sn, '13800000002')
     await page.getByText('待确定').waitFor()
-    const stored = await admin<{ engineer: { mobile: string } | null; assigned: number }>('GET', `/orders/${made.data.id}`)
+    const stored = await admin<{ engineer: { mobile: string } | null; assigned: number }>(
+      'GET',
+      `/orders/${made.data.id}`,
+    )
     expect(stored.data).toMatchObject({ engineer: { mobile: '13800000002' }, assigned: 1 })
   })
 
@@ -111,16 +156,36 @@ describe('the operator console', () => {
     const id = await engineerId(e.mobile)
     await admin('POST', `/audits/${id}/approve`)
     // He earns 60.00 on an order of his, then asks for 20.00 of it.
-    const o = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '60.00', is_free: 1, order_status: OrderStatus.waiting })
+    const o = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+      city: '郑州市',
+      money: '60.00',
+      is_free: 1,
+      order_status: OrderStatus.waiting,
+    })
     await admin('POST', `/orders/${o.data.id}/assign`, { mobile: e.mobile })
     for (const [name, data] of [
       ['grabOrder', { order_sn: o.data.order_sn, city_name: '郑州市' }],
       ['getdriverDepart', { order_sn: o.data.order_sn }],
       ['getDriverArrive', { order_sn: o.data.order_sn, driver_remark: '到了', driver_image: await photo(e.token) }],
       ['getDriverFinishs', { order_sn: o.data.order_sn, finish_remark: '修好了', finish_image: await photo(e.token) }],
-    ] as const) expect((await api(name, data as never, e.token)).msg).toBeTruthy()
-    expect((await api('GetVerifyCode', { mobile: e.mobile, type: CodePurpose.bindAccount, is_test: 0 }, e.token)).code).toBe(1)
-    const bound = await api('postBindWithdrawAccount', { account_type: 1, true_name: '钱提现', qrcode: await photo(e.token), account_id: 'wx-qian', code: await latestSmsCode(e.mobile), type: CodePurpose.bindAccount, is_default: 1 }, e.token)
+    ] as const)
+      expect((await api(name, data as never, e.token)).msg).toBeTruthy()
+    expect(
+      (await api('GetVerifyCode', { mobile: e.mobile, type: CodePurpose.bindAccount, is_test: 0 }, e.token)).code,
+    ).toBe(1)
+    const bound = await api(
+      'postBindWithdrawAccount',
+      {
+        account_type: 1,
+        true_name: '钱提现',
+        qrcode: await photo(e.token),
+        account_id: 'wx-qian',
+        code: await latestSmsCode(e.mobile),
+        type: CodePurpose.bindAccount,
+        is_default: 1,
+      },
+      e.token,
+    )
     expect(bound.code, bound.msg).toBe(1)
     expect((await api('postUserSet_pay_password', { set_pay_password: '135790' }, e.token)).code).toBe(1)
     const asked = await api('withdraw', { type: 1, money: '20.00', pay_password: '135790' }, e.token)
@@ -150,11 +215,14 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: '发送', exact: true }).click()
     await confirmNaming(page, e.mobile, '共 1 位师傅')
     await page.locator('.el-table__body tr').filter({ hasText: '资料提醒' }).first().waitFor()
-    const sent = await admin<{ data: Array<{ title: string; audience: string; recipients: number }> }>('GET', '/notices')
+    const sent = await admin<{ data: Array<{ title: string; audience: string; recipients: number }> }>(
+      'GET',
+      '/notices',
+    )
     expect(sent.data.data.find((n) => n.audience === e.mobile)).toMatchObject({ title: '资料提醒', recipients: 1 })
   })
 
-  it("opens an engineer at his own address and pauses his orders after a confirmation naming him", async () => {
+  it('opens an engineer at his own address and pauses his orders after a confirmation naming him', async () => {
     const e = await pendingEngineer('孙暂停')
     const id = await engineerId(e.mobile)
     await admin('POST', `/audits/${id}/approve`)
@@ -174,13 +242,27 @@ describe('the operator console', () => {
   it('exports exactly the rows of the filter as CSV', async () => {
     const phone = '138' + String(Date.now()).slice(-8)
     const sns: string[] = []
-    for (let i = 0; i < 3; i++) sns.push((await admin<{ order_sn: string }>('POST', '/orders', { city: '郑州市', money: '30.00', is_free: 1, order_status: OrderStatus.waiting, mobile: phone })).data.order_sn)
+    for (let i = 0; i < 3; i++)
+      sns.push(
+        (
+          await admin<{ order_sn: string }>('POST', '/orders', {
+            city: '郑州市',
+            money: '30.00',
+            is_free: 1,
+            order_status: OrderStatus.waiting,
+            mobile: phone,
+          })
+        ).data.order_sn,
+      )
     await admin('POST', '/orders', { city: '郑州市', money: '30.00', is_free: 1, order_status: OrderStatus.waiting })
     const page = await openDesk()
     await signInAs(page, await makeOperator(['dispatch']))
     await page.goto(page.url().replace(/\/admin\/.*$/, `/admin/orders?q=${phone}`))
     await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(3)
-    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出CSV' }).click()])
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '导出CSV' }).click(),
+    ])
     const saved = path.join(os.tmpdir(), `console-export-${Date.now()}.csv`)
     await file.saveAs(saved)
     const body = fs.readFileSync(saved, 'utf8')
@@ -210,7 +292,12 @@ describe('the operator console', () => {
   })
 
   it('keeps a deep address through a reload and goes back where the operator was', async () => {
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '45.00', is_free: 1, order_status: OrderStatus.waiting })
+    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+      city: '郑州市',
+      money: '45.00',
+      is_free: 1,
+      order_status: OrderStatus.waiting,
+    })
     const page = await openDesk()
     await signInAs(page, await makeOperator(['dispatch']))
     const base = page.url().replace(/\/admin\/.*$/, '/admin')
@@ -248,7 +335,11 @@ describe('the operator console', () => {
     ] as const) {
       await page.goto(base + address)
       await page.getByRole('heading', { name: heading }).first().waitFor()
-      await page.locator('.el-loading-mask').first().waitFor({ state: 'hidden' }).catch(() => {})
+      await page
+        .locator('.el-loading-mask')
+        .first()
+        .waitFor({ state: 'hidden' })
+        .catch(() => {})
       expect(await seriousFindings(page), address).toEqual([])
     }
   })

@@ -12,13 +12,25 @@ export const PASSWORD = 'operator-pass-1'
 
 /** A fresh context at 1440×900 on the console's sign-in page; a failed test leaves a screenshot. */
 export async function openDesk(address = '/admin/'): Promise<Page> {
-  const context = await (await connectBrowser()).newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true })
+  const context = await (
+    await connectBrowser()
+  ).newContext({
+    viewport: { width: 1440, height: 900 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    acceptDownloads: true,
+  })
   context.setDefaultTimeout(10_000)
   const page = await context.newPage()
   onTestFinished(async ({ task }) => {
     if (task.result?.state === 'fail') {
       fs.mkdirSync(RESULTS, { recursive: true })
-      await page.screenshot({ path: path.join(RESULTS, `console-${task.name.replace(/[^\p{L}\p{N}]+/gu, '_').slice(0, 80)}.png`), fullPage: true }).catch(() => {})
+      await page
+        .screenshot({
+          path: path.join(RESULTS, `console-${task.name.replace(/[^\p{L}\p{N}]+/gu, '_').slice(0, 80)}.png`),
+          fullPage: true,
+        })
+        .catch(() => {})
     }
     await context.close().catch(() => {})
   })
@@ -54,7 +66,12 @@ export async function menu(page: Page): Promise<string[]> {
 export async function newEngineer(): Promise<{ mobile: string; token: string }> {
   const mobile = randomMobile()
   expect((await api('GetVerifyCode', { mobile, type: CodePurpose.register, is_test: 0 })).code).toBe(1)
-  const r = await api('postRegisterByMobile', { mobile, code: await latestSmsCode(mobile), password: 'abc12345', type: 1 })
+  const r = await api('postRegisterByMobile', {
+    mobile,
+    code: await latestSmsCode(mobile),
+    password: 'abc12345',
+    type: 1,
+  })
   if (r.code !== 1) throw new Error(r.msg)
   return { mobile, token: r.data.userinfo.user_token! }
 }
@@ -62,7 +79,11 @@ export async function newEngineer(): Promise<{ mobile: string; token: string }> 
 export async function photo(token: string): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([fs.readFileSync(fixture('photo.jpg'))], { type: 'image/jpeg' }), 'photo.jpg')
-  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, { method: 'POST', headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token }, body: form })
+  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, {
+    method: 'POST',
+    headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token },
+    body: form,
+  })
   const env = (await res.json()) as { code: number; msg: string; data: Array<{ path: string }> }
   if (env.code !== 1) throw new Error(env.msg)
   return env.data[0].path
@@ -71,14 +92,29 @@ export async function photo(token: string): Promise<string> {
 /** An engineer of 郑州市 whose material waits for the auditor. */
 export async function pendingEngineer(name: string): Promise<{ mobile: string; token: string }> {
   const e = await newEngineer()
-  const options = await admin<{ cities: Array<{ id: number; name: string }>; categories: Array<{ id: number }> }>('GET', '/orders/options')
+  const options = await admin<{ cities: Array<{ id: number; name: string }>; categories: Array<{ id: number }> }>(
+    'GET',
+    '/orders/options',
+  )
   const city = options.data.cities.find((c) => c.name === '郑州市')!
   const r = await api(
     'getCompleteInformation',
     {
-      frock: await photo(e.token), user_name: name, address: '农业路 18 号', mobile: e.mobile, standby: '13687654321', service_cate: [options.data.categories[0].id],
-      live_province: '河南省', live_city: '郑州市', live_district: '金水区', user_cate: 3, idcard_no: '11010519491231002X',
-      idcard_front: await photo(e.token), idcard_reverse: await photo(e.token), city_id: city.id, company_id: 0,
+      frock: await photo(e.token),
+      user_name: name,
+      address: '农业路 18 号',
+      mobile: e.mobile,
+      standby: '13687654321',
+      service_cate: [options.data.categories[0].id],
+      live_province: '河南省',
+      live_city: '郑州市',
+      live_district: '金水区',
+      user_cate: 3,
+      idcard_no: '11010519491231002X',
+      idcard_front: await photo(e.token),
+      idcard_reverse: await photo(e.token),
+      city_id: city.id,
+      company_id: 0,
     },
     e.token,
   )

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseURL, latestSmsCode, openSignedIn, randomMobile, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
+import {
+  api,
+  baseURL,
+  latestSmsCode,
+  openSignedIn,
+  randomMobile,
+  screen,
+  seeToast,
+  signInViaApi,
+  waitForRoute,
+} from '../support/harness'
 import { PAGES } from '@/common/routes'
 import { CodePurpose, endpoints, SUCCESS } from '../../contract'
 
@@ -10,7 +20,12 @@ const PASSWORD = 'abc12345'
 async function newEngineer(): Promise<{ mobile: string; token: string }> {
   const mobile = randomMobile()
   expect((await api('GetVerifyCode', { mobile, type: CodePurpose.register, is_test: 0 })).code).toBe(1)
-  const r = await api('postRegisterByMobile', { mobile, code: await latestSmsCode(mobile), password: PASSWORD, type: 1 })
+  const r = await api('postRegisterByMobile', {
+    mobile,
+    code: await latestSmsCode(mobile),
+    password: PASSWORD,
+    type: 1,
+  })
   if (r.code !== SUCCESS) throw new Error(r.msg)
   return { mobile, token: r.data.userinfo.user_token! }
 }
@@ -158,7 +173,9 @@ describe('credentials', () => {
     await seeToast(page, '注销成功')
     await waitForRoute(page, PAGES.loginPassword)
     expect(await page.locator('.page-frame').count()).toBe(1)
-    expect(await api('postloginByAccount', { mobile: e.mobile, password: PASSWORD, clientId: '', appSystem: 2 })).toMatchObject({ code: 0, msg: '账号已注销' })
+    expect(
+      await api('postloginByAccount', { mobile: e.mobile, password: PASSWORD, clientId: '', appSystem: 2 }),
+    ).toMatchObject({ code: 0, msg: '账号已注销' })
 
     await screen(page).getByRole('button', { name: '注册账号' }).click()
     await waitForRoute(page, PAGES.register)

@@ -13,13 +13,18 @@ async function openConsole(page: Page, section: string) {
 describe('the operator console for identity', () => {
   it('edits an agreement that the app then shows', async () => {
     const before = await api('getAgreement', { id: 6 })
-    onTestFinished(async () => void (await admin('POST', '/agreements', { id: 6, title: before.data.title, content: before.data.content })))
+    onTestFinished(
+      async () =>
+        void (await admin('POST', '/agreements', { id: 6, title: before.data.title, content: before.data.content })),
+    )
     const { page } = await openApp()
     await openConsole(page, '协议')
     await page.locator('select').first().selectOption('6')
     await page.locator('textarea').fill('<p>新的平台规则：准时上门</p>')
     await page.getByRole('button', { name: '保存' }).click()
-    await expect.poll(async () => (await api('getAgreement', { id: 6 })).data.content).toBe('<p>新的平台规则：准时上门</p>')
+    await expect
+      .poll(async () => (await api('getAgreement', { id: 6 })).data.content)
+      .toBe('<p>新的平台规则：准时上门</p>')
 
     await page.goto(baseURL() + `/#${PAGES.userAgreement}?id=6`)
     await expect.poll(() => screen(page).getByText('新的平台规则：准时上门').count()).toBe(1)
@@ -31,7 +36,9 @@ describe('the operator console for identity', () => {
     await openConsole(page, '应用商店审核')
     await page.getByPlaceholder('例如 1.0.0, 1.0.1').fill('1.0.0')
     await page.getByRole('button', { name: '保存' }).click()
-    await expect.poll(async () => (await admin<Record<string, string>>('GET', '/settings')).data.store_listing_versions).toBe('1.0.0')
+    await expect
+      .poll(async () => (await admin<Record<string, string>>('GET', '/settings')).data.store_listing_versions)
+      .toBe('1.0.0')
 
     await page.goto(baseURL() + `/#${PAGES.loginPassword}`)
     await waitForRoute(page, PAGES.loginPassword)

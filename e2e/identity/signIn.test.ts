@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, baseURL, latestSmsCode, openApp, randomMobile, screen, seeToast, signIn, waitForRoute } from '../support/harness'
+import {
+  admin,
+  api,
+  baseURL,
+  latestSmsCode,
+  openApp,
+  randomMobile,
+  screen,
+  seeToast,
+  signIn,
+  waitForRoute,
+} from '../support/harness'
 import { PAGES } from '@/common/routes'
 import { AuditStatus, CodePurpose } from '../../contract'
 
@@ -12,7 +23,9 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('to
 async function typeCode(page: Page, mobile: string) {
   await screen(page).getByRole('button', { name: '获取验证码' }).click()
   await seeToast(page, '已发送请注意查收')
-  await screen(page).getByPlaceholder('请输入验证码').fill(await latestSmsCode(mobile))
+  await screen(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(await latestSmsCode(mobile))
 }
 
 describe('signing in', () => {
@@ -42,13 +55,23 @@ describe('signing in', () => {
     const eye = s.getByRole('button', { name: '显示密码' })
     await expect.poll(() => eye.locator('svg path').count()).toBe(1)
     // Every glyph the screen lays out has asked for its font by the time the fonts settle.
-    const fetched = await page.evaluate(() => document.fonts.ready.then(() => performance.getEntriesByType('resource').map((e) => e.name)))
+    const fetched = await page.evaluate(() =>
+      document.fonts.ready.then(() => performance.getEntriesByType('resource').map((e) => e.name)),
+    )
     expect(fetched.filter((url) => /\.woff2?(\?|$)/.test(url))).toEqual([])
     for (const placeholder of ['请输入手机号', '请输入密码(6-12位字母+数字)']) {
-      const box = await s.locator('.login-row', { has: page.getByPlaceholder(placeholder) }).locator('.login-row__icon').boundingBox()
+      const box = await s
+        .locator('.login-row', { has: page.getByPlaceholder(placeholder) })
+        .locator('.login-row__icon')
+        .boundingBox()
       expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([20, 20])
     }
-    expect(await s.getByRole('button', { name: '微信登录' }).locator('svg').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(7, 193, 96)')
+    expect(
+      await s
+        .getByRole('button', { name: '微信登录' })
+        .locator('svg')
+        .evaluate((e) => getComputedStyle(e).color),
+    ).toBe('rgb(7, 193, 96)')
 
     const password = s.getByPlaceholder('请输入密码(6-12位字母+数字)')
     const closed = await eye.locator('path').getAttribute('d')
@@ -84,7 +107,13 @@ describe('signing in', () => {
     await waitForRoute(page, PAGES.loginCode)
     await screen(page).getByPlaceholder('请输入手机号').fill('13800000002')
     await typeCode(page, '13800000002')
-    await expect.poll(() => screen(page).getByRole('button', { name: /^\d+s后重新获取$/ }).count()).toBe(1)
+    await expect
+      .poll(() =>
+        screen(page)
+          .getByRole('button', { name: /^\d+s后重新获取$/ })
+          .count(),
+      )
+      .toBe(1)
     await screen(page).getByRole('button', { name: '登录', exact: true }).click()
     await waitForRoute(page, HOME)
     expect(await storedToken(page)).toBeTruthy()
@@ -108,7 +137,10 @@ describe('signing in', () => {
     await s.getByRole('button', { name: '注册', exact: true }).click()
     await waitForRoute(page, PAGES.riderType)
     expect(await storedToken(page)).toBeNull()
-    const stored = await admin<{ data: Array<{ mobile: string; audit_status: number }> }>('GET', '/engineers?mobile=' + mobile)
+    const stored = await admin<{ data: Array<{ mobile: string; audit_status: number }> }>(
+      'GET',
+      '/engineers?mobile=' + mobile,
+    )
     expect(stored.data.data).toEqual([expect.objectContaining({ mobile, audit_status: AuditStatus.none })])
   })
 
@@ -116,7 +148,10 @@ describe('signing in', () => {
     const mobile = randomMobile()
     // The account to recover is made through the backend; registering through the screens has its own journey.
     expect((await api('GetVerifyCode', { mobile, type: CodePurpose.register, is_test: 0 })).code).toBe(1)
-    expect((await api('postRegisterByMobile', { mobile, code: await latestSmsCode(mobile), password: 'first123', type: 1 })).code).toBe(1)
+    expect(
+      (await api('postRegisterByMobile', { mobile, code: await latestSmsCode(mobile), password: 'first123', type: 1 }))
+        .code,
+    ).toBe(1)
 
     const { page } = await openApp()
     await waitForRoute(page, LOGIN)
@@ -164,7 +199,10 @@ describe('signing in', () => {
     await page.reload()
     await waitForRoute(page, LOGIN)
     await screen(page).getByRole('button', { name: '微信登录' }).click()
-    await page.getByRole('button', { name: /^微信用户/ }).first().click()
+    await page
+      .getByRole('button', { name: /^微信用户/ })
+      .first()
+      .click()
     await seeToast(page, '登录成功')
     await waitForRoute(page, HOME)
   })

@@ -16,19 +16,50 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { form: 'sign-in, short password', route: PAGES.loginPassword, rows: { 请输入手机号: '13800000001', '请输入密码(6-12位字母+数字)': 'abc12' }, submit: '登录', toast: '请输入字母加数字6-12位密码' },
-  { form: 'sign-in, bad number and short password', route: PAGES.loginPassword, rows: { 请输入手机号: '1380000', '请输入密码(6-12位字母+数字)': 'abc' }, submit: '登录', toast: '请输入正确的手机号' },
-  { form: 'registration, short password', route: PAGES.register, rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入密码(6~12位字母+数字)': 'abc12' }, submit: '注册', toast: '请输入字母加数字6-12位密码' },
-  { form: 'recovery, short password', route: PAGES.forget, rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入新密码(6~12位字母+数字)': 'abc12' }, submit: '确认修改', toast: '请输入字母加数字6-12位密码' },
-  { form: 'binding, short password', route: BIND, rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入密码(6~12位字母+数字)': 'abc12' }, submit: '确定', toast: '请输入6-12位密码' },
+  {
+    form: 'sign-in, short password',
+    route: PAGES.loginPassword,
+    rows: { 请输入手机号: '13800000001', '请输入密码(6-12位字母+数字)': 'abc12' },
+    submit: '登录',
+    toast: '请输入字母加数字6-12位密码',
+  },
+  {
+    form: 'sign-in, bad number and short password',
+    route: PAGES.loginPassword,
+    rows: { 请输入手机号: '1380000', '请输入密码(6-12位字母+数字)': 'abc' },
+    submit: '登录',
+    toast: '请输入正确的手机号',
+  },
+  {
+    form: 'registration, short password',
+    route: PAGES.register,
+    rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入密码(6~12位字母+数字)': 'abc12' },
+    submit: '注册',
+    toast: '请输入字母加数字6-12位密码',
+  },
+  {
+    form: 'recovery, short password',
+    route: PAGES.forget,
+    rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入新密码(6~12位字母+数字)': 'abc12' },
+    submit: '确认修改',
+    toast: '请输入字母加数字6-12位密码',
+  },
+  {
+    form: 'binding, short password',
+    route: BIND,
+    rows: { 请输入手机号: '13800000001', 请输入验证码: '123456', '请输入密码(6~12位字母+数字)': 'abc12' },
+    submit: '确定',
+    toast: '请输入6-12位密码',
+  },
 ]
 
 describe('the sign-in forms check what was typed themselves', () => {
-  it.each(cases.map((c) => [c.form, c] as const))('%s shows the screen\'s own message', async (_form, c) => {
+  it.each(cases.map((c) => [c.form, c] as const))("%s shows the screen's own message", async (_form, c) => {
     const { page } = await openApp(c.route)
     await waitForRoute(page, c.route)
     const s = screen(page)
-    for (const [placeholder, value] of Object.entries(c.rows)) await s.getByPlaceholder(placeholder, { exact: true }).fill(value)
+    for (const [placeholder, value] of Object.entries(c.rows))
+      await s.getByPlaceholder(placeholder, { exact: true }).fill(value)
     await s.getByRole('button', { name: c.submit, exact: true }).click()
     await seeToast(page, c.toast)
     // What was typed stays.

@@ -12,18 +12,22 @@ async function swipeLeft(page: Page, target: Locator) {
   await page.locator('#splash').waitFor({ state: 'detached' })
   // Once the levels have come the carousel turns to the engineer's own (its track moving without a
   // transition meanwhile); a touch before that turn has ended is undone by it.
-  await expect.poll(() => target.locator('.van-swipe__track').evaluate((el) => (el as HTMLElement).style.transitionDuration)).not.toBe('0ms')
+  await expect
+    .poll(() => target.locator('.van-swipe__track').evaluate((el) => (el as HTMLElement).style.transitionDuration))
+    .not.toBe('0ms')
   const box = (await target.boundingBox())!
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', box.x + box.width * 0.8)
   for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width * (0.8 - i * 0.08))
   await touch('touchEnd', box.x + box.width * 0.16)
   await cdp.detach()
 }
 
-const movedOn = (cards: Locator) => cards.locator('.van-swipe__track').evaluate((el) => /translateX\(-\d/.test((el as HTMLElement).style.transform))
+const movedOn = (cards: Locator) =>
+  cards.locator('.van-swipe__track').evaluate((el) => /translateX\(-\d/.test((el as HTMLElement).style.transform))
 
 /**
  * Swipes the carousel one card on. A swipe it did not take is made again, as a finger would: under
@@ -32,7 +36,10 @@ const movedOn = (cards: Locator) => cards.locator('.van-swipe__track').evaluate(
 async function nextCard(page: Page, cards: Locator) {
   for (let tries = 0; tries < 3 && !(await movedOn(cards)); tries++) {
     await swipeLeft(page, cards)
-    await expect.poll(() => movedOn(cards), { timeout: 2000 }).toBe(true).catch(() => {})
+    await expect
+      .poll(() => movedOn(cards), { timeout: 2000 })
+      .toBe(true)
+      .catch(() => {})
   }
   expect(await movedOn(cards)).toBe(true)
 }
@@ -56,9 +63,13 @@ describe('buying a membership level', () => {
     const pay = screen(page)
     await expect.poll(() => pay.locator('[data-test="price"]').textContent()).toContain('19.90')
     // WeChat Pay, the balance and both together; Alipay is not offered.
-    await expect.poll(() => pay.locator('[data-test="way"]').allTextContents()).toEqual([
-      expect.stringContaining('微信支付'), expect.stringContaining('余额支付'), expect.stringContaining('余额+微信支付'),
-    ])
+    await expect
+      .poll(() => pay.locator('[data-test="way"]').allTextContents())
+      .toEqual([
+        expect.stringContaining('微信支付'),
+        expect.stringContaining('余额支付'),
+        expect.stringContaining('余额+微信支付'),
+      ])
 
     // The sheet says it is simulated; cancelling it leaves the button usable.
     await pay.locator('[data-test="pay"]').click()
@@ -73,12 +84,16 @@ describe('buying a membership level', () => {
     const paid = screen(page)
     await expect.poll(() => paid.textContent()).toContain('支付成功')
     expect(await paid.locator('[data-test="way"]').textContent()).toBe('支付方式 微信')
-    await expect.poll(() => paid.locator('[data-test="time"]').textContent()).toMatch(/^支付时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await expect
+      .poll(() => paid.locator('[data-test="time"]').textContent())
+      .toMatch(/^支付时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     await paid.locator('[data-test="view"]').click()
     await waitForRoute(page, PAGES.vip)
     await expect.poll(() => screen(page).locator('[data-test="me"]').textContent()).toContain('银牌会员')
-    await expect.poll(() => screen(page).locator('[data-test="expiry"]').textContent()).toMatch(/有效期至\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2},续费则有效期顺延/)
+    await expect
+      .poll(() => screen(page).locator('[data-test="expiry"]').textContent())
+      .toMatch(/有效期至\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2},续费则有效期顺延/)
     await expect.poll(() => screen(page).locator('[data-test="buy"]').textContent()).toContain('立即续费')
   })
 })

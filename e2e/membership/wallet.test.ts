@@ -1,6 +1,16 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { admin, api, baseURL, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
+import {
+  admin,
+  api,
+  baseURL,
+  fixture,
+  openSignedIn,
+  screen,
+  seeToast,
+  signInViaApi,
+  waitForRoute,
+} from '../support/harness'
 import { DEFAULT_SERIAL, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { PAGES } from '@/common/routes'
 
@@ -11,7 +21,11 @@ const PAY = '135790'
 async function photo(token: string): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([fs.readFileSync(fixture('photo.jpg'))], { type: 'image/jpeg' }), 'photo.jpg')
-  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, { method: 'POST', headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token }, body: form })
+  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, {
+    method: 'POST',
+    headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token },
+    body: form,
+  })
   const body = (await res.json()) as { code: number; data: Array<{ path: string }> }
   expect(body.code).toBe(1)
   return body.data[0].path
@@ -19,24 +33,39 @@ async function photo(token: string): Promise<string> {
 
 /** Takes, serves and finishes an order of `money`, which the backend credits to his wallet. */
 async function earn(token: string, money: string) {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money, is_free: 1, order_status: OrderStatus.waiting })
+  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+    city: '郑州市',
+    money,
+    is_free: 1,
+    order_status: OrderStatus.waiting,
+  })
   const sn = made.data.order_sn
   expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: sn, city_name: '郑州市' }, token)).code).toBe(1)
   expect((await api('getdriverDepart', { order_sn: sn }, token)).code).toBe(1)
-  expect((await api('getDriverArrive', { order_sn: sn, driver_remark: '已到达', driver_image: await photo(token) }, token)).code).toBe(1)
-  expect((await api('getDriverFinishs', { order_sn: sn, finish_remark: '已完成', finish_image: await photo(token) }, token)).code).toBe(1)
+  expect(
+    (await api('getDriverArrive', { order_sn: sn, driver_remark: '已到达', driver_image: await photo(token) }, token))
+      .code,
+  ).toBe(1)
+  expect(
+    (await api('getDriverFinishs', { order_sn: sn, finish_remark: '已完成', finish_image: await photo(token) }, token))
+      .code,
+  ).toBe(1)
 }
 
 describe('paying a membership from the wallet', () => {
   it('pays the level from the balance with the pay password after a wrong one, and the statement shows it', async () => {
     const token = await signInViaApi(MOBILE, 'demo1234')
     await earn(token, '30.00')
-    if ((await api('isSetPay', {}, token)).data.falg === 0) expect((await api('postUserSet_pay_password', { set_pay_password: PAY }, token)).code).toBe(1)
+    if ((await api('isSetPay', {}, token)).data.falg === 0)
+      expect((await api('postUserSet_pay_password', { set_pay_password: PAY }, token)).code).toBe(1)
     const before = (await api('getMyMoney', {}, token)).data.user_money
     const level = (await api('memberListvip', {}, token)).data.find((l) => Number(l.upgrade_total_money) > 0)!
 
-    const { page } = await openSignedIn(MOBILE, { token, route: `${PAGES.payVip}?levelid=${level.id}&money=${level.upgrade_total_money}` })
+    const { page } = await openSignedIn(MOBILE, {
+      token,
+      route: `${PAGES.payVip}?levelid=${level.id}&money=${level.upgrade_total_money}`,
+    })
     const pay = screen(page)
     const balanceWay = pay.locator('[data-test="way"]', { hasText: '余额支付' })
     await expect.poll(() => balanceWay.textContent()).toContain(`可用余额: ${before}`)
@@ -53,7 +82,9 @@ describe('paying a membership from the wallet', () => {
     await expect.poll(() => paid.textContent()).toContain('支付成功')
     expect(await paid.locator('[data-test="way"]').textContent()).toBe('支付方式 余额')
     const after = (await api('getMyMoney', {}, token)).data.user_money
-    expect(Math.round(Number(before) * 100) - Math.round(Number(after) * 100)).toBe(Math.round(Number(level.upgrade_total_money) * 100))
+    expect(Math.round(Number(before) * 100) - Math.round(Number(after) * 100)).toBe(
+      Math.round(Number(level.upgrade_total_money) * 100),
+    )
     const lines = (await api('getMoneyDetail', { type: 2 }, token)).data.data
     expect(lines[0]).toMatchObject({ remark: '会员购买', change_money: `-${level.upgrade_total_money}` })
     expect((await api('postGetUserInfo', { user_id: '' }, token)).data.user_level).toBe(level.levelid)
@@ -63,10 +94,18 @@ describe('paying a membership from the wallet', () => {
     const token = await signInViaApi(MOBILE, 'demo1234')
     await earn(token, '5.00')
     const before = (await api('getMyMoney', {}, token)).data.user_money
-    const level = (await api('memberListvip', {}, token)).data.find((l) => Number(l.upgrade_total_money) > Number(before))!
-    const rest = ((Math.round(Number(level.upgrade_total_money) * 100) - Math.round(Number(before) * 100)) / 100).toFixed(2)
+    const level = (await api('memberListvip', {}, token)).data.find(
+      (l) => Number(l.upgrade_total_money) > Number(before),
+    )!
+    const rest = (
+      (Math.round(Number(level.upgrade_total_money) * 100) - Math.round(Number(before) * 100)) /
+      100
+    ).toFixed(2)
 
-    const { page } = await openSignedIn(MOBILE, { token, route: `${PAGES.payVip}?levelid=${level.id}&money=${level.upgrade_total_money}` })
+    const { page } = await openSignedIn(MOBILE, {
+      token,
+      route: `${PAGES.payVip}?levelid=${level.id}&money=${level.upgrade_total_money}`,
+    })
     const pay = screen(page)
     const mixed = pay.locator('[data-test="way"]', { hasText: '余额+微信支付' })
     await expect.poll(() => mixed.textContent()).toContain(`可用余额: ${before}`)

@@ -42,7 +42,11 @@ describe('feedback', () => {
     await expect.poll(() => line.locator('[data-test=feedback-image]').count()).toBe(2)
     // Both pictures load: their addresses are served files, not broken links.
     await expect
-      .poll(() => line.locator('[data-test=feedback-image]').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        line
+          .locator('[data-test=feedback-image]')
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
       .toEqual([true, true])
   })
 })

@@ -1,7 +1,16 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MsgType } from '../../contract'
-import { admin, api, baseURL, openSignedIn, screen, signInViaApi, waitForRoute, DEMO_PASSWORD } from '../support/harness'
+import {
+  admin,
+  api,
+  baseURL,
+  openSignedIn,
+  screen,
+  signInViaApi,
+  waitForRoute,
+  DEMO_PASSWORD,
+} from '../support/harness'
 import { PAGES } from '@/common/routes'
 
 const ENGINEER = '13800000001'
@@ -15,7 +24,8 @@ async function readEverything(token: string) {
   for (const msg_type of [MsgType.system, MsgType.order]) {
     for (let page = 1; ; page++) {
       const r = await api('getOperationGetSystemMsgList', { msg_type, page }, token)
-      for (const row of r.data.data) if (!row.is_read) await api('getOperationGetSystemMsgDetail', { id: row.id }, token)
+      for (const row of r.data.data)
+        if (!row.is_read) await api('getOperationGetSystemMsgDetail', { id: row.id }, token)
       if (page >= (r.data.last_page ?? 1)) break
     }
   }

@@ -11,13 +11,16 @@ const missed = (page: Page) => screen(page).locator('[data-test="missed-pushes"]
 
 /** Moves the app's clock on in steps until `check` holds; the network answers in real time meanwhile. */
 async function runUntil(page: Page, check: () => Promise<boolean>, step = 2000) {
-  await expect.poll(async () => (await check()) || (await page.clock.runFor(step), false), { timeout: 20_000 }).toBe(true)
+  await expect
+    .poll(async () => (await check()) || (await page.clock.runFor(step), false), { timeout: 20_000 })
+    .toBe(true)
 }
 
 describe('notifications the engineer can trust', () => {
   it('says on the home tab when the channel is lost, and shows what was pushed meanwhile once it is back', async () => {
     const { page } = await openSignedIn(ENGINEER, { prepare: (p) => p.clock.install() })
-    const connected = async () => (await admin<{ connections: number }>('GET', `/push?mobile=${ENGINEER}`)).data.connections > 0
+    const connected = async () =>
+      (await admin<{ connections: number }>('GET', `/push?mobile=${ENGINEER}`)).data.connections > 0
     await expect.poll(connected).toBe(true)
     await page.clock.pauseAt(new Date(Date.now() + 200))
 

@@ -8,7 +8,9 @@ describe('sharing', () => {
   it("shows a QR code that decodes to the engineer's own share link, shares it through the stand-in and saves it", async () => {
     const { page, token } = await openSignedIn('13800000001', { route: PAGES.share })
     const info = await api('getShareInfo', {}, token)
-    expect(info.data.share_url).toMatch(new RegExp('^' + baseURL().replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/\\?invite_code=[A-Z0-9]+$'))
+    expect(info.data.share_url).toMatch(
+      new RegExp('^' + baseURL().replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/\\?invite_code=[A-Z0-9]+$'),
+    )
 
     const qr = screen(page).locator('[data-test=share-qr]')
     await expect.poll(() => qr.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
@@ -28,7 +30,11 @@ describe('sharing', () => {
     expect(await sheet.textContent()).toContain('微信好友')
     await sheet.getByText('确认分享').click()
     await expect.poll(() => sheet.count()).toBe(0)
-    await page.locator('.van-overlay').filter({ visible: true }).first().click({ position: { x: 10, y: 10 } })
+    await page
+      .locator('.van-overlay')
+      .filter({ visible: true })
+      .first()
+      .click({ position: { x: 10, y: 10 } })
 
     const download = page.waitForEvent('download')
     await screen(page).locator('[data-test=share-save]').click()

@@ -31,10 +31,13 @@ async function serviceWorker(context: BrowserContext): Promise<Worker> {
 /** The app's worker registration as DevTools names it. */
 async function registrationId(cdp: CDPSession): Promise<string> {
   let id = ''
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
-    const mine = e.registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(baseURL()))
-    if (mine) id = mine.registrationId
-  })
+  cdp.on(
+    'ServiceWorker.workerRegistrationUpdated',
+    (e: { registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> }) => {
+      const mine = e.registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(baseURL()))
+      if (mine) id = mine.registrationId
+    },
+  )
   await cdp.send('ServiceWorker.enable')
   await expect.poll(() => id, { timeout: 20_000 }).not.toBe('')
   return id
@@ -42,7 +45,9 @@ async function registrationId(cdp: CDPSession): Promise<string> {
 
 const shown = (worker: Worker) =>
   worker.evaluate(() =>
-    (self as unknown as WorkerScope).registration.getNotifications().then((ns) => ns.map((n) => ({ title: n.title, body: n.body, tag: n.tag }))),
+    (self as unknown as WorkerScope).registration
+      .getNotifications()
+      .then((ns) => ns.map((n) => ({ title: n.title, body: n.body, tag: n.tag }))),
   ) as Promise<Shown[]>
 
 describe('pushes to a closed app', () => {
@@ -56,19 +61,35 @@ describe('pushes to a closed app', () => {
 
     // The app is closed: no page of it is open, only its worker.
     await page.goto('about:blank')
-    await expect.poll(() => worker.evaluate(() => (self as unknown as WorkerScope).clients.matchAll({ type: 'window' }).then((l) => l.length))).toBe(0)
+    await expect
+      .poll(() =>
+        worker.evaluate(() =>
+          (self as unknown as WorkerScope).clients.matchAll({ type: 'window' }).then((l) => l.length),
+        ),
+      )
+      .toBe(0)
     const push = JSON.stringify({ id: 9001, content: NEW_ORDER, payload: { order_sn: 'W9001' } })
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL()).origin, registrationId: registration, data: push })
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(baseURL()).origin,
+      registrationId: registration,
+      data: push,
+    })
     await expect.poll(() => shown(worker)).toEqual([{ title: 'Lumetra工程师', body: NEW_ORDER, tag: 'push-9001' }])
 
     // The same push again (the stream of an app out of sight, a retry of the push service): still one.
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL()).origin, registrationId: registration, data: push })
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(baseURL()).origin,
+      registrationId: registration,
+      data: push,
+    })
     await expect.poll(() => shown(worker)).toHaveLength(1)
 
     // He opens the app, and the notification is tapped.
     await page.goto(baseURL() + '/')
     await waitForRoute(page, PAGES.pageHome, 15_000)
-    await expect.poll(async () => (await admin<{ connections: number }>('GET', `/push?mobile=${ENGINEER}`)).data.connections).toBeGreaterThan(0)
+    await expect
+      .poll(async () => (await admin<{ connections: number }>('GET', `/push?mobile=${ENGINEER}`)).data.connections)
+      .toBeGreaterThan(0)
     await worker.evaluate(async () => {
       const sw = self as unknown as WorkerScope
       const [n] = await sw.registration.getNotifications({ tag: 'push-9001' })
@@ -78,17 +99,23 @@ describe('pushes to a closed app', () => {
     await expect.poll(() => shown(worker)).toEqual([])
   })
 
-  it('leaves a push that arrives while the app is in front to the app\'s own banner', async () => {
+  it("leaves a push that arrives while the app is in front to the app's own banner", async () => {
     const { page, context } = await openSignedIn(ENGINEER)
     await context.grantPermissions(['notifications'], { origin: baseURL() })
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
     const cdp = await context.newCDPSession(page)
     const registration = await registrationId(cdp)
     const worker = await serviceWorker(context)
-    await expect.poll(async () => (await admin<{ connections: number }>('GET', `/push?mobile=${ENGINEER}`)).data.connections).toBeGreaterThan(0)
+    await expect
+      .poll(async () => (await admin<{ connections: number }>('GET', `/push?mobile=${ENGINEER}`)).data.connections)
+      .toBeGreaterThan(0)
 
     const push = JSON.stringify({ id: 9002, content: NEW_ORDER, payload: {} })
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL()).origin, registrationId: registration, data: push })
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(baseURL()).origin,
+      registrationId: registration,
+      data: push,
+    })
     await expect.poll(() => page.locator('.lumetra-push-banner', { hasText: NEW_ORDER }).count()).toBe(1)
     expect(await shown(worker)).toEqual([])
   })

@@ -1,7 +1,18 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { endpoints } from '../../contract'
-import { admin, baseURL, fixture, latestSmsCode, openApp, randomMobile, screen, seeToast, signIn, waitForRoute } from '../support/harness'
+import {
+  admin,
+  baseURL,
+  fixture,
+  latestSmsCode,
+  openApp,
+  randomMobile,
+  screen,
+  seeToast,
+  signIn,
+  waitForRoute,
+} from '../support/harness'
 import { PAGES } from '@/common/routes'
 
 const LOGIN = PAGES.loginPassword
@@ -94,7 +105,10 @@ async function submit(page: Page) {
 }
 
 async function waitingId(mobile: string): Promise<number> {
-  const list = await admin<{ data: Array<{ id: number; mobile: string; user_name: string; frock: string }> }>('GET', '/audits?limit=100')
+  const list = await admin<{ data: Array<{ id: number; mobile: string; user_name: string; frock: string }> }>(
+    'GET',
+    '/audits?limit=100',
+  )
   const row = list.data.data.find((r) => r.mobile === mobile)
   if (!row) throw new Error(`${mobile} is not waiting for audit`)
   expect(row.user_name).toBe('王建国')
@@ -128,7 +142,9 @@ describe('qualification onboarding', () => {
     const { page, context } = await openApp()
     await register(page, mobile)
 
-    await screen(page).getByRole('button', { name: /企业入驻/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /企业入驻/ })
+      .click()
     await waitForRoute(page, MATERIAL)
     await fillMaterial(page)
     await submit(page)

@@ -20,7 +20,9 @@ describe('service region', () => {
     await page.locator('.page-frame.is-active .van-nav-bar__right').click()
     await seeToast(page, '请选择服务区域')
 
-    await screen(page).getByRole('button', { name: /可切换/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /可切换/ })
+      .click()
     await waitForRoute(page, CITY_LIST)
     const list = screen(page)
     await expect.poll(() => list.locator('[data-test=located]').innerText()).toContain('郑州市')
@@ -30,7 +32,9 @@ describe('service region', () => {
     await waitForRoute(page, COVERAGE)
     await expect.poll(() => screen(page).locator('[data-test=selected-city]').innerText()).toBe('洛阳市')
     await expect.poll(() => screen(page).getByRole('checkbox', { name: '涧西区' }).count()).toBe(1)
-    const recent = await page.evaluate(() => JSON.parse(localStorage.getItem('WINE_USER_RECENTLY') ?? '[]') as Array<{ name: string }>)
+    const recent = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('WINE_USER_RECENTLY') ?? '[]') as Array<{ name: string }>,
+    )
     expect(recent.map((c) => c.name)).toEqual(['洛阳市'])
   })
 
@@ -43,7 +47,9 @@ describe('service region', () => {
     await seeToast(page, '定位失败，请手动选择城市')
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     await expect.poll(() => screen(page).getByText('该城市暂无服务区域').count()).toBe(1)
-    await screen(page).getByRole('button', { name: /可切换/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /可切换/ })
+      .click()
     await waitForRoute(page, CITY_LIST)
     await screen(page).getByRole('button', { name: '北京市', exact: true }).click()
     await waitForRoute(page, COVERAGE)

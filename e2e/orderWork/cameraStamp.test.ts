@@ -28,7 +28,12 @@ async function arriveWith(page: Page, sn: string, picture: { name: string; buffe
 }
 
 async function onTheWay(token: string): Promise<string> {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '60.00', is_free: 1, order_status: OrderStatus.waiting })
+  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+    city: '郑州市',
+    money: '60.00',
+    is_free: 1,
+    order_status: OrderStatus.waiting,
+  })
   expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
   expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
@@ -37,14 +42,16 @@ async function onTheWay(token: string): Promise<string> {
 
 /** The stamp the backend keeps for the arrival's photo. */
 async function arrivalStamp(token: string, sn: string) {
-  await expect.poll(async () => (await api('getOrderDetail', { order_sn: sn }, token)).data.order_status, { timeout: 15_000 }).toBe(OrderStatus.inService)
+  await expect
+    .poll(async () => (await api('getOrderDetail', { order_sn: sn }, token)).data.order_status, { timeout: 15_000 })
+    .toBe(OrderStatus.inService)
   const detail = await api('getOrderDetail', { order_sn: sn }, token)
   const [address] = detail.data.driver_image ?? []
   return detail.data.photo_stamps?.[address]
 }
 
 describe('the stamp of a photo the camera marked', () => {
-  it('carries the camera\'s capture time and position rather than the phone\'s', async () => {
+  it("carries the camera's capture time and position rather than the phone's", async () => {
     const token = await signInViaApi(MOBILE, 'demo1234')
     const sn = await onTheWay(token)
     const { page, context } = await openSignedIn(MOBILE, { token })
@@ -60,7 +67,7 @@ describe('the stamp of a photo the camera marked', () => {
     expect(stamp?.longitude).toBeCloseTo(lng, 5)
   })
 
-  it('falls back to the moment of the pick and the phone\'s position for a photo without them', async () => {
+  it("falls back to the moment of the pick and the phone's position for a photo without them", async () => {
     const token = await signInViaApi(MOBILE, 'demo1234')
     const sn = await onTheWay(token)
     const { page, context } = await openSignedIn(MOBILE, { token })

@@ -10,7 +10,12 @@ const REMARK = '地下室没有信号'
 
 /** A new order in 郑州市 the demo engineer holds and is on his way to. */
 async function orderOnTheWay(token: string): Promise<{ id: number; order_sn: string }> {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '60.00', is_free: 1, order_status: OrderStatus.waiting })
+  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+    city: '郑州市',
+    money: '60.00',
+    is_free: 1,
+    order_status: OrderStatus.waiting,
+  })
   expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
   expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
@@ -26,13 +31,22 @@ async function openArrival(page: Page, sn: string) {
 }
 
 async function pickTwo(page: Page) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen(page).locator('[data-test="photo-add"]').click()])
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    screen(page).locator('[data-test="photo-add"]').click(),
+  ])
   await chooser.setFiles([fixture('photo.jpg'), fixture('photo2.jpg')])
 }
 
 /** Whether a tile draws a picture that has arrived, and which address it draws. */
 const drawn = (tile: Locator) =>
-  tile.locator('img').first().evaluate((img: HTMLImageElement) => ({ shown: img.complete && img.naturalWidth > 0, src: img.currentSrc.slice(0, 5) }))
+  tile
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => ({
+      shown: img.complete && img.naturalWidth > 0,
+      src: img.currentSrc.slice(0, 5),
+    }))
 
 describe('a half-written arrival report', () => {
   it('survives a back tap and a reload with its remark and both photos', async () => {
@@ -57,19 +71,29 @@ describe('a half-written arrival report', () => {
     await waitForRoute(page, PAGES.orderServe, 15_000)
     await expect.poll(() => s.getByPlaceholder('请您输入需要备注内容').inputValue()).toBe(REMARK)
     await expect.poll(() => s.locator('[data-test="photo"]').count()).toBe(2)
-    for (const tile of await s.locator('[data-test="photo"]').all()) await expect.poll(async () => (await drawn(tile)).shown).toBe(true)
+    for (const tile of await s.locator('[data-test="photo"]').all())
+      await expect.poll(async () => (await drawn(tile)).shown).toBe(true)
 
     // Sent, the report leaves no draft behind.
     await s.getByRole('button', { name: '确认服务' }).click()
-    await expect.poll(async () => (await api('getOrderDetail', { order_sn: order.order_sn }, token)).data.order_status).toBe(OrderStatus.inService)
+    await expect
+      .poll(async () => (await api('getOrderDetail', { order_sn: order.order_sn }, token)).data.order_status)
+      .toBe(OrderStatus.inService)
     expect((await api('getOrderDetail', { order_sn: order.order_sn }, token)).data.driver_image).toHaveLength(2)
-    await expect.poll(() => page.evaluate(() => new Promise<number>((resolve) => {
-      const open = indexedDB.open('lumetra-drafts')
-      open.onsuccess = () => {
-        const tx = open.result.transaction('drafts', 'readonly').objectStore('drafts').count()
-        tx.onsuccess = () => resolve(tx.result)
-      }
-    }))).toBe(0)
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const open = indexedDB.open('lumetra-drafts')
+              open.onsuccess = () => {
+                const tx = open.result.transaction('drafts', 'readonly').objectStore('drafts').count()
+                tx.onsuccess = () => resolve(tx.result)
+              }
+            }),
+        ),
+      )
+      .toBe(0)
   })
 
   it("shows each photo's own picture on its tile from the pick on, while it goes up and after", async () => {
@@ -92,6 +116,7 @@ describe('a half-written arrival report', () => {
     release()
     await expect.poll(() => s.locator('[data-test="photo"]').count(), { timeout: 15_000 }).toBe(2)
     // Uploaded, the tiles still draw the phone's copy rather than waiting for the backend's.
-    for (const tile of await s.locator('[data-test="photo"]').all()) await expect.poll(() => drawn(tile)).toEqual({ shown: true, src: 'blob:' })
+    for (const tile of await s.locator('[data-test="photo"]').all())
+      await expect.poll(() => drawn(tile)).toEqual({ shown: true, src: 'blob:' })
   })
 })

@@ -1,7 +1,17 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, baseURL, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
+import {
+  admin,
+  api,
+  baseURL,
+  fixture,
+  openSignedIn,
+  screen,
+  seeToast,
+  signInViaApi,
+  waitForRoute,
+} from '../support/harness'
 import { DEFAULT_SERIAL, endpoints, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { demoPng } from '../../server/src/uploads/demoFiles'
 import { PAGES } from '@/common/routes'
@@ -13,12 +23,21 @@ const LIST = PAGES.orderList
 type Held = typeof OrderStatus.accepted | typeof OrderStatus.onTheWay
 
 /** A new order in 郑州市, held by the demo engineer, accepted or on his way. */
-async function heldOrder(token: string, opts: { money: string; is_free: 0 | 1; status: Held }): Promise<{ id: number; order_sn: string }> {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: opts.money, is_free: opts.is_free, order_status: OrderStatus.waiting })
+async function heldOrder(
+  token: string,
+  opts: { money: string; is_free: 0 | 1; status: Held },
+): Promise<{ id: number; order_sn: string }> {
+  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+    city: '郑州市',
+    money: opts.money,
+    is_free: opts.is_free,
+    order_status: OrderStatus.waiting,
+  })
   expect(made.code).toBe(1)
   expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
-  if (opts.status === OrderStatus.onTheWay) expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
+  if (opts.status === OrderStatus.onTheWay)
+    expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
   return made.data
 }
 
@@ -161,7 +180,12 @@ describe('working an order from arrival to completion', () => {
     await expect.poll(() => s.locator('[data-test="reason"]').inputValue()).toBe(third)
     await s.locator('[data-test="reason-row"]').click()
     await expect.poll(() => sheet.locator('[data-test="mark"][aria-pressed="true"]').count()).toBe(1)
-    expect(await sheet.locator('[data-test="option"]').filter({ has: page.locator('[aria-pressed="true"]') }).innerText()).toContain(third)
+    expect(
+      await sheet
+        .locator('[data-test="option"]')
+        .filter({ has: page.locator('[aria-pressed="true"]') })
+        .innerText(),
+    ).toContain(third)
     await page.locator('.van-overlay').filter({ visible: true }).click()
 
     await s.getByRole('button', { name: '确定取消' }).click()
@@ -187,7 +211,7 @@ describe('working an order from arrival to completion', () => {
 })
 
 describe('looking at an order and at the ratings', () => {
-  it('previews the employer\'s pictures and plays his video from the detail', async () => {
+  it("previews the employer's pictures and plays his video from the detail", async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const withVideo = '20261220000005'
     const d = await api('getOrderDetail', { order_sn: withVideo }, token)
@@ -199,7 +223,9 @@ describe('looking at an order and at the ratings', () => {
     await s.locator('[data-test="service"] [data-test="thumb"]').nth(1).click()
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(1)
     // It starts at the tapped picture, over the whole row.
-    await expect.poll(() => page.locator('.van-image-preview__index').filter({ visible: true }).textContent()).toBe(`2 / ${d.data.before_image?.length}`)
+    await expect
+      .poll(() => page.locator('.van-image-preview__index').filter({ visible: true }).textContent())
+      .toBe(`2 / ${d.data.before_image?.length}`)
     await page.locator('.van-image-preview').filter({ visible: true }).tap()
     await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0)
     await s.locator('[data-test="video"]').click()
@@ -207,17 +233,27 @@ describe('looking at an order and at the ratings', () => {
     const video = screen(page).locator('video')
     expect(await video.getAttribute('src')).toBe(d.data.before_video)
     // The player has a real clip to show: its length is known once its first frame can be drawn.
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? Math.round(v.duration) : 0))).toBe(4)
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? Math.round(v.duration) : 0)))
+      .toBe(4)
   })
 
-  it('shows a new rating from the customer among the engineer\'s evaluations', async () => {
+  it("shows a new rating from the customer among the engineer's evaluations", async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '30.00', is_free: 1, status: OrderStatus.onTheWay })
     const [photo] = await uploadFromFixture(token, 'photo.jpg')
-    expect((await api('getDriverArrive', { order_sn: order.order_sn, driver_remark: '到了', driver_image: photo }, token)).code).toBe(1)
-    expect((await api('getDriverFinishs', { order_sn: order.order_sn, finish_remark: '好了', finish_image: photo }, token)).code).toBe(1)
+    expect(
+      (await api('getDriverArrive', { order_sn: order.order_sn, driver_remark: '到了', driver_image: photo }, token))
+        .code,
+    ).toBe(1)
+    expect(
+      (await api('getDriverFinishs', { order_sn: order.order_sn, finish_remark: '好了', finish_image: photo }, token))
+        .code,
+    ).toBe(1)
     const words = '修得又快又好' + Date.now()
-    expect((await admin('POST', `/orders/${order.id}/evaluate`, { score: 4, content: words, nickname: '周女士' })).code).toBe(1)
+    expect(
+      (await admin('POST', `/orders/${order.id}/evaluate`, { score: 4, content: words, nickname: '周女士' })).code,
+    ).toBe(1)
     const { page } = await openSignedIn(MOBILE, { token })
     await page.goto(page.url().split('#')[0] + `#${PAGES.evaluate}`)
     await page.reload()
@@ -233,7 +269,11 @@ describe('looking at an order and at the ratings', () => {
 async function uploadFromFixture(token: string, name: string): Promise<string[]> {
   const form = new FormData()
   form.append('file', new Blob([fs.readFileSync(fixture(name))], { type: 'image/jpeg' }), name)
-  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, { method: 'POST', headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token }, body: form })
+  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, {
+    method: 'POST',
+    headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token },
+    body: form,
+  })
   const body = (await res.json()) as { code: number; data: Array<{ path: string }> }
   expect(body.code).toBe(1)
   return body.data.map((f) => f.path)
@@ -248,7 +288,10 @@ describe('choosing photos on the device', () => {
     await page.reload()
     const s = screen(page)
     await addPhotos(page, 'photo.jpg')
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      s.locator('[data-test="photo-add"]').click(),
+    ])
     await chooser.setFiles([fixture('fake.jpg')])
     await seeToast(page, '图片上传失败，请重试')
     expect(await s.locator('[data-test="photo"]').count()).toBe(1)
@@ -259,9 +302,14 @@ describe('choosing photos on the device', () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const order = await heldOrder(token, { money: '45.00', is_free: 1, status: OrderStatus.onTheWay })
     const [photo] = await uploadFromFixture(token, 'photo.jpg')
-    expect((await api('getDriverArrive', { order_sn: order.order_sn, driver_remark: '到了', driver_image: photo }, token)).code).toBe(1)
+    expect(
+      (await api('getDriverArrive', { order_sn: order.order_sn, driver_remark: '到了', driver_image: photo }, token))
+        .code,
+    ).toBe(1)
     const { page, context } = await openSignedIn(MOBILE, { token })
-    await page.goto(page.url().split('#')[0] + `#${PAGES.orderOffer}?code=${order.order_sn}&index=0&user_id=${order.id}`)
+    await page.goto(
+      page.url().split('#')[0] + `#${PAGES.orderOffer}?code=${order.order_sn}&index=0&user_id=${order.id}`,
+    )
     await page.reload()
     const s = screen(page)
     await s.getByPlaceholder('请输入人工费').fill('30')
@@ -269,11 +317,17 @@ describe('choosing photos on the device', () => {
     // The upload waits until the test lets it through, so the photo is surely not in yet.
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
-    await context.route((url) => url.pathname === `/${UPLOAD_IMAGE_PATH}`, async (route) => {
-      await held
-      await route.continue()
-    })
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+    await context.route(
+      (url) => url.pathname === `/${UPLOAD_IMAGE_PATH}`,
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      s.locator('[data-test="photo-add"]').click(),
+    ])
     await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: cameraLike(4000, 3000) })
     await expect.poll(() => s.locator('[data-test="photo-preparing"], [data-test="photo-uploading"]').count()).toBe(1)
     await s.getByRole('button', { name: '确认报价' }).click()
@@ -294,7 +348,10 @@ describe('choosing photos on the device', () => {
     await page.goto(page.url().split('#')[0] + `#${PAGES.orderServe}?code=${order.order_sn}&index=0`)
     await page.reload()
     const s = screen(page)
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      s.locator('[data-test="photo-add"]').click(),
+    ])
     // The tile shows the phone's copy; what was sent is at the address the upload answered.
     const uploaded = page.waitForResponse((r) => r.url().endsWith(`/${UPLOAD_IMAGE_PATH}`), { timeout: 20_000 })
     await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: cameraLike(4000, 3000) })

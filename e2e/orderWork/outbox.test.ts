@@ -14,7 +14,12 @@ const UPLOAD = `**/${UPLOAD_IMAGE_PATH}`
 
 /** A new order in 郑州市 the demo engineer holds and is on his way to. */
 async function orderOnTheWay(token: string): Promise<{ id: number; order_sn: string }> {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '60.00', is_free: 1, order_status: OrderStatus.waiting })
+  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+    city: '郑州市',
+    money: '60.00',
+    is_free: 1,
+    order_status: OrderStatus.waiting,
+  })
   expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
   expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
@@ -46,10 +51,15 @@ async function fillArrival(page: Page) {
   await expect.poll(() => s.locator('[data-test="photo"]').count(), { timeout: 15_000 }).toBe(2)
 }
 
-const arrivals = (seen: Request[]) => seen.filter((r) => r.url().endsWith(endpoints.getDriverArrive.path)).map((r) => (r.postDataJSON() as { report_id?: string }).report_id)
+const arrivals = (seen: Request[]) =>
+  seen
+    .filter((r) => r.url().endsWith(endpoints.getDriverArrive.path))
+    .map((r) => (r.postDataJSON() as { report_id?: string }).report_id)
 
 async function arrivedOnce(token: string, sn: string) {
-  await expect.poll(async () => (await api('getOrderDetail', { order_sn: sn }, token)).data.order_status, { timeout: 20_000 }).toBe(OrderStatus.inService)
+  await expect
+    .poll(async () => (await api('getOrderDetail', { order_sn: sn }, token)).data.order_status, { timeout: 20_000 })
+    .toBe(OrderStatus.inService)
   const detail = await api('getOrderDetail', { order_sn: sn }, token)
   expect(detail.data.driver_image).toHaveLength(2)
 }
@@ -71,8 +81,12 @@ describe('reports written where the network is gone', () => {
     await context.setOffline(false)
     await page.reload()
     await page.locator('.tab-bar, nav').getByText('订单', { exact: true }).first().click()
-    await expect.poll(() => card(page, order.order_sn).locator('[data-outbox]').textContent()).toMatch(/^待发送 \d\d:\d\d:\d\d$/)
-    expect((await api('getOrderDetail', { order_sn: order.order_sn }, token)).data.order_status).toBe(OrderStatus.onTheWay)
+    await expect
+      .poll(() => card(page, order.order_sn).locator('[data-outbox]').textContent())
+      .toMatch(/^待发送 \d\d:\d\d:\d\d$/)
+    expect((await api('getOrderDetail', { order_sn: order.order_sn }, token)).data.order_status).toBe(
+      OrderStatus.onTheWay,
+    )
 
     const seen: Request[] = []
     page.on('request', (r) => seen.push(r))
@@ -105,7 +119,9 @@ describe('reports written where the network is gone', () => {
     await context.setOffline(false)
     await page.reload()
     await page.locator('.tab-bar, nav').getByText('订单', { exact: true }).first().click()
-    await expect.poll(() => card(page, order.order_sn).locator('[data-outbox]').textContent()).toMatch(/^待发送 \d\d:\d\d:\d\d$/)
+    await expect
+      .poll(() => card(page, order.order_sn).locator('[data-outbox]').textContent())
+      .toMatch(/^待发送 \d\d:\d\d:\d\d$/)
 
     await page.unroute(UPLOAD)
     await page.unroute(ARRIVE)
@@ -113,7 +129,9 @@ describe('reports written where the network is gone', () => {
     expect(arrivals(seen)).toHaveLength(1)
     // Each photo was stored once, whatever the attempts cut off before.
     const stored = seen.filter((r) => r.url().endsWith(UPLOAD_IMAGE_PATH))
-    await expect.poll(async () => (await Promise.all(stored.map((r) => r.response()))).filter((r) => r?.ok()).length).toBe(2)
+    await expect
+      .poll(async () => (await Promise.all(stored.map((r) => r.response()))).filter((r) => r?.ok()).length)
+      .toBe(2)
   })
 
   it('keeps on the device photos whose upload gets nowhere while the phone is online, and delivers them with the arrival', async () => {
@@ -141,10 +159,14 @@ describe('reports written where the network is gone', () => {
     const seen: Request[] = []
     page.on('request', (r) => seen.push(r))
     // The first arrival reaches the backend; its answer never comes back.
-    await page.route(ARRIVE, async (route) => {
-      await route.fetch()
-      await route.abort()
-    }, { times: 1 })
+    await page.route(
+      ARRIVE,
+      async (route) => {
+        await route.fetch()
+        await route.abort()
+      },
+      { times: 1 },
+    )
     await screen(page).getByRole('button', { name: '确认服务' }).click()
     await seeToast(page, QUEUED_TEXT)
     await arrivedOnce(token, order.order_sn)

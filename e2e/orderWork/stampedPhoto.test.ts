@@ -39,14 +39,26 @@ async function corners(page: Page, address: string) {
     const strip = g.getImageData(0, bmp.height - 40, Math.round(bmp.width * 0.4), 40).data
     let light = 0
     for (let i = 0; i < strip.length; i += 4) if (strip[i] > 200 && strip[i + 1] > 200 && strip[i + 2] > 200) light++
-    return { width: bmp.width, bottomLeft: mean(2, bmp.height - 6, 12, 4), topRight: mean(bmp.width - 20, 4, 16, 16), bottomRight: mean(bmp.width - 20, bmp.height - 20, 16, 16), light }
+    return {
+      width: bmp.width,
+      bottomLeft: mean(2, bmp.height - 6, 12, 4),
+      topRight: mean(bmp.width - 20, 4, 16, 16),
+      bottomRight: mean(bmp.width - 20, bmp.height - 20, 16, 16),
+      light,
+    }
   }, address)
 }
 
 describe('a stamped photo', () => {
   it('carries its strip in the bottom left corner and its stamp on the upload record, and the console marks it far from the address', async () => {
     const token = await signInViaApi(MOBILE, 'demo1234')
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '60.00', is_free: 1, order_status: OrderStatus.waiting, ...ORDER_AT })
+    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+      city: '郑州市',
+      money: '60.00',
+      is_free: 1,
+      order_status: OrderStatus.waiting,
+      ...ORDER_AT,
+    })
     expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
     const sn = made.data.order_sn
     expect((await api('grabOrder', { order_sn: sn, city_name: '郑州市' }, token)).code).toBe(1)
@@ -63,11 +75,16 @@ describe('a stamped photo', () => {
     await waitForRoute(page, PAGES.orderServe)
     const s = screen(page)
     await s.getByPlaceholder('请您输入需要备注内容').fill('到了')
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s.locator('[data-test="photo-add"]').click()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      s.locator('[data-test="photo-add"]').click(),
+    ])
     await chooser.setFiles([{ name: 'white.png', mimeType: 'image/png', buffer: await whitePicture(page) }])
     await expect.poll(() => s.locator('[data-test="photo"]').count(), { timeout: 15_000 }).toBe(1)
     await s.getByRole('button', { name: '确认服务' }).click()
-    await expect.poll(async () => (await api('getOrderDetail', { order_sn: sn }, token)).data.order_status, { timeout: 15_000 }).toBe(OrderStatus.inService)
+    await expect
+      .poll(async () => (await api('getOrderDetail', { order_sn: sn }, token)).data.order_status, { timeout: 15_000 })
+      .toBe(OrderStatus.inService)
 
     const detail = await api('getOrderDetail', { order_sn: sn }, token)
     const [address] = detail.data.driver_image ?? []

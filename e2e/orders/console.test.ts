@@ -23,11 +23,17 @@ describe('the operator console for orders', () => {
     await form.locator('input[name="goods_name"]').fill('水龙头')
     await form.getByRole('button', { name: '创建订单' }).click()
 
-    const row = page.locator('[data-role="order-list"] tr').filter({ hasText: `￥${money}` }).first()
+    const row = page
+      .locator('[data-role="order-list"] tr')
+      .filter({ hasText: `￥${money}` })
+      .first()
     await expect.poll(() => row.innerText()).toContain('定金待支付')
     const sn = (await row.locator('.code').innerText()).trim()
     const token = await signInViaApi('13800000001', 'demo1234')
-    const feed = async () => (await api('getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }, token)).data.data.map((o) => o.order_sn)
+    const feed = async () =>
+      (await api('getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }, token)).data.data.map(
+        (o) => o.order_sn,
+      )
     expect(await feed()).not.toContain(sn)
 
     await row.locator('[data-role="order-pay"]').click()
@@ -36,7 +42,10 @@ describe('the operator console for orders', () => {
 
     expect((await api('grabOrder', { order_sn: sn, city_name: '郑州市' }, token)).code).toBe(1)
     const d = await api('getOrderDetail', { order_sn: sn }, token)
-    expect(d.data).toMatchObject({ order_status: OrderStatus.accepted, order_address: { name: '周', sex: 0, longitude: 113.66, latitude: 34.76 } })
+    expect(d.data).toMatchObject({
+      order_status: OrderStatus.accepted,
+      order_address: { name: '周', sex: 0, longitude: 113.66, latitude: 34.76 },
+    })
     expect(d.data.before_image).toHaveLength(2)
     expect(d.data.before_video).toMatch(/\.mp4$/)
     const goods = await api('getOrderGoodList', { service_order_sn: sn }, token)

@@ -17,7 +17,11 @@ function openDetail(sn: string, query = '') {
 
 describe('the order detail', () => {
   it('sends one grab for a double tap on "立即抢单" and shows only the success dialog', async () => {
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '77.00', is_free: 1 })
+    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+      city: '郑州市',
+      money: '77.00',
+      is_free: 1,
+    })
     expect(made.code).toBe(1)
     const { page } = await openDetail(made.data.order_sn, '&cityname=郑州市')
     const grabs: string[] = []
@@ -33,13 +37,25 @@ describe('the order detail', () => {
     await button.dblclick()
     await expect.poll(() => dialog(page).getByText('接单提醒').count()).toBe(1)
     expect(grabs).toHaveLength(1)
-    expect(await page.locator('.van-toast').filter({ visible: true }).getByText(/被抢|抢走/).count()).toBe(0)
+    expect(
+      await page
+        .locator('.van-toast')
+        .filter({ visible: true })
+        .getByText(/被抢|抢走/)
+        .count(),
+    ).toBe(0)
     const token = await signInViaApi(MOBILE, PASSWORD)
-    expect((await api('getOrderDetail', { order_sn: made.data.order_sn }, token)).data).toMatchObject({ order_status: OrderStatus.accepted })
+    expect((await api('getOrderDetail', { order_sn: made.data.order_sn }, token)).data).toMatchObject({
+      order_status: OrderStatus.accepted,
+    })
   })
 
   it('says why "开始上门" is refused after a reassignment, then offers to load again or go back', async () => {
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '66.00', is_free: 1 })
+    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+      city: '郑州市',
+      money: '66.00',
+      is_free: 1,
+    })
     const token = await signInViaApi(MOBILE, PASSWORD)
     expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
     const { page } = await openDetail(made.data.order_sn)

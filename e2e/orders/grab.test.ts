@@ -28,7 +28,12 @@ describe('grabbing an order from the home feed', () => {
     // The operator places an order in 郑州市 while both engineers look at their feeds; the push
     // that announces it plays its own sound.
     const sound = first.page.waitForRequest(/lumetra[^/]*\.mp3/, { timeout: ONE_REFRESH })
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '128.00', is_free: 1, is_urgent: 1 })
+    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+      city: '郑州市',
+      money: '128.00',
+      is_free: 1,
+      is_urgent: 1,
+    })
     expect(made.code).toBe(1)
     const sn = made.data.order_sn
     await sound
@@ -58,13 +63,21 @@ describe('grabbing an order from the home feed', () => {
 
     // The second engineer, a moment late, is refused with when it went; the row stays until his feed refreshes.
     await card(second.page, sn).getByRole('button', { name: '抢单' }).click()
-    await expect.poll(() => second.page.locator('.van-toast').filter({ visible: true }).textContent()).toMatch(/^该订单已于 \d\d:\d\d:\d\d 被抢$/)
+    await expect
+      .poll(() => second.page.locator('.van-toast').filter({ visible: true }).textContent())
+      .toMatch(/^该订单已于 \d\d:\d\d:\d\d 被抢$/)
     expect(await card(second.page, sn).count()).toBe(1)
     await second.page.clock.runFor(10_500)
     await expect.poll(() => card(second.page, sn).count()).toBe(0)
 
-    const stored = await admin<{ data: Array<{ order_sn: string; order_status: number; engineer_mobile: string }> }>('GET', `/orders?q=${sn}`)
-    expect(stored.data.data.find((o) => o.order_sn === sn)).toMatchObject({ order_status: OrderStatus.onTheWay, engineer_mobile: FIRST })
+    const stored = await admin<{ data: Array<{ order_sn: string; order_status: number; engineer_mobile: string }> }>(
+      'GET',
+      `/orders?q=${sn}`,
+    )
+    expect(stored.data.data.find((o) => o.order_sn === sn)).toMatchObject({
+      order_status: OrderStatus.onTheWay,
+      engineer_mobile: FIRST,
+    })
   })
 
   it('lets an engineer confirm an order assigned to him from the second tab', async () => {
@@ -83,7 +96,11 @@ describe('grabbing an order from the home feed', () => {
 
   it('shows an order the customer cancelled as cancelled, and deletes it from the list', async () => {
     const token = await signInViaApi(SECOND, PASSWORD)
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '45.00', is_free: 1 })
+    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+      city: '郑州市',
+      money: '45.00',
+      is_free: 1,
+    })
     expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
     expect((await admin('POST', `/orders/${made.data.id}/cancel`)).code).toBe(1)
 

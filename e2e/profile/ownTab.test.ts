@@ -2,7 +2,18 @@ import { describe, expect, inject, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PAGES } from '@/common/routes'
 import { UPLOAD_IMAGE_PATH } from '../../contract'
-import { admin, api, baseURL, DEMO_PASSWORD, fixture, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
+import {
+  admin,
+  api,
+  baseURL,
+  DEMO_PASSWORD,
+  fixture,
+  openSignedIn,
+  screen,
+  seeToast,
+  signInViaApi,
+  waitForRoute,
+} from '../support/harness'
 
 const MOBILE = '13800000001'
 const PASSWORD = DEMO_PASSWORD
@@ -23,7 +34,8 @@ async function restoreAfter() {
     const t = await signInViaApi(MOBILE, PASSWORD)
     await api('postEditWorkStatus', { work_status: 1 }, t)
     const { nickname, sex, birthday, head_img } = before.data
-    if (nickname) await api('postEditUserInfo', { user_nickname: nickname, sex, birthday: birthday || '1990-01-01', head_img }, t)
+    if (nickname)
+      await api('postEditUserInfo', { user_nickname: nickname, sex, birthday: birthday || '1990-01-01', head_img }, t)
   })
 }
 
@@ -79,7 +91,10 @@ describe('the own tab', () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const { page } = await openSignedIn(MOBILE, { route: INFO, token })
     await screen(page).locator('[data-test="avatar"]').click()
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '从手机相册选择' }).click()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '从手机相册选择' }).click(),
+    ])
     await chooser.setFiles(fixture('photo.jpg'))
     await waitForRoute(page, PAGES.avatarCropping)
     await screen(page).locator('.cropper-crop-box').waitFor()
@@ -108,7 +123,9 @@ describe('the own tab', () => {
 
   it('lets the operator pause an engineer in the console, which his own tab then shows', async () => {
     const other = '13800000002'
-    onTestFinished(async () => void (await api('postEditWorkStatus', { work_status: 1 }, await signInViaApi(other, PASSWORD))))
+    onTestFinished(
+      async () => void (await api('postEditWorkStatus', { work_status: 1 }, await signInViaApi(other, PASSWORD))),
+    )
     const { page } = await openSignedIn(other, { route: MY })
     await expect.poll(() => workSwitch(page).getAttribute('aria-checked')).toBe('true')
 

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core'
 import { baseURL, openApp, signInViaApi } from '../support/harness'
 import { PAGES } from '@/common/routes'
 
-const visibleRoute = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.page-frame.is-active')?.dataset.route ?? '')
+const visibleRoute = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLElement>('.page-frame.is-active')?.dataset.route ?? '')
 const active = (page: Page) => page.locator('.page-frame.is-active')
 
 /** A returning engineer's phone opened by a link naming `route`, as a notification or a share opens it. */

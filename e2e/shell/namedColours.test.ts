@@ -17,22 +17,36 @@ const ORANGE = 'rgb(255, 147, 0)' // #FF9300
 
 const card = (page: Page, sn: string) => screen(page).locator(`[data-order-sn="${sn}"]`)
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true })
-const colour = (l: Locator, property: 'color' | 'backgroundColor' = 'color') => l.evaluate((el, p) => getComputedStyle(el)[p], property)
+const colour = (l: Locator, property: 'color' | 'backgroundColor' = 'color') =>
+  l.evaluate((el, p) => getComputedStyle(el)[p], property)
 
-async function order(token: string, status: 'waiting' | 'accepted' | 'onTheWay'): Promise<{ id: number; order_sn: string }> {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '50.00', is_free: 1, order_status: OrderStatus.waiting })
+async function order(
+  token: string,
+  status: 'waiting' | 'accepted' | 'onTheWay',
+): Promise<{ id: number; order_sn: string }> {
+  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
+    city: '郑州市',
+    money: '50.00',
+    is_free: 1,
+    order_status: OrderStatus.waiting,
+  })
   expect(made.code).toBe(1)
   if (status === 'waiting') return made.data
   expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
-  if (status === 'onTheWay') expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
+  if (status === 'onTheWay')
+    expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
   return made.data
 }
 
 async function photo(token: string): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([fs.readFileSync(fixture('photo.jpg'))], { type: 'image/jpeg' }), 'photo.jpg')
-  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, { method: 'POST', headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token }, body: form })
+  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, {
+    method: 'POST',
+    headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token },
+    body: form,
+  })
   const body = (await res.json()) as { code: number; data: Array<{ path: string }> }
   return body.data[0].path
 }
@@ -41,7 +55,10 @@ async function photo(token: string): Promise<string> {
 async function dialogColours(page: Page, open: () => Promise<void>, title: string) {
   await open()
   await expect.poll(() => dialog(page).textContent()).toContain(title)
-  const seen = { confirm: await colour(dialog(page).locator('.van-dialog__confirm')), cancel: await colour(dialog(page).locator('.van-dialog__cancel')) }
+  const seen = {
+    confirm: await colour(dialog(page).locator('.van-dialog__confirm')),
+    cancel: await colour(dialog(page).locator('.van-dialog__cancel')),
+  }
   await dialog(page).locator('.van-dialog__cancel').click()
   await expect.poll(() => dialog(page).count()).toBe(0)
   return seen
@@ -54,8 +71,20 @@ describe('the colours the product names', () => {
     const quoted = await order(token, 'onTheWay')
     const accepted = await order(token, 'accepted')
     const picture = await photo(token)
-    for (const o of [serving, quoted]) expect((await api('getDriverArrive', { order_sn: o.order_sn, driver_remark: '到了', driver_image: picture }, token)).code).toBe(1)
-    expect((await api('getDriverFinish', { order_id: quoted.id, money: '20', parts_cost: '', remark: '换件', order_images: picture }, token)).code).toBe(1)
+    for (const o of [serving, quoted])
+      expect(
+        (await api('getDriverArrive', { order_sn: o.order_sn, driver_remark: '到了', driver_image: picture }, token))
+          .code,
+      ).toBe(1)
+    expect(
+      (
+        await api(
+          'getDriverFinish',
+          { order_id: quoted.id, money: '20', parts_cost: '', remark: '换件', order_images: picture },
+          token,
+        )
+      ).code,
+    ).toBe(1)
 
     const { page } = await openSignedIn(MOBILE, { token, route: PAGES.orderList })
     await waitForRoute(page, PAGES.orderList)
@@ -69,11 +98,15 @@ describe('the colours the product names', () => {
     expect(await colour(bar.locator('.van-tabbar-item:not(.van-tabbar-item--active)').first())).toBe(GREY)
     expect(await colour(bar, 'backgroundColor')).toBe(WHITE)
 
-    const start = await dialogColours(page, () => card(page, accepted.order_sn).getByRole('button', { name: '开始上门' }).click(), '确认开始上门吗？')
+    const start = await dialogColours(
+      page,
+      () => card(page, accepted.order_sn).getByRole('button', { name: '开始上门' }).click(),
+      '确认开始上门吗？',
+    )
     expect(start).toEqual({ confirm: BLUE, cancel: GREY })
   })
 
-  it('draws the feed\'s waiting label and the grab dialog as named', async () => {
+  it("draws the feed's waiting label and the grab dialog as named", async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
     const open = await order(token, 'waiting')
     const { page } = await openSignedIn(MOBILE, { token })
@@ -95,7 +128,11 @@ describe('the colours the product names', () => {
   ])('confirms "%s" in the named blue', async (button, content) => {
     const { page } = await openSignedIn(MOBILE, { route: PAGES.setting })
     await waitForRoute(page, PAGES.setting)
-    const seen = await dialogColours(page, () => screen(page).getByText(button, { exact: true }).first().click(), content)
+    const seen = await dialogColours(
+      page,
+      () => screen(page).getByText(button, { exact: true }).first().click(),
+      content,
+    )
     expect(seen.confirm).toBe(BLUE)
   })
 })

@@ -11,7 +11,8 @@ const ORDERS = PAGES.orderList
 const MY = PAGES.my
 
 const hash = (page: Page) => page.evaluate(() => decodeURI(location.hash))
-const visibleRoute = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.page-frame.is-active')?.dataset.route ?? '')
+const visibleRoute = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLElement>('.page-frame.is-active')?.dataset.route ?? '')
 
 /** Stores a session as a sign-in does, then opens the app afresh at `address`. */
 async function withStoredToken(page: Page, token: string, address = '/') {
@@ -54,7 +55,9 @@ describe('app shell', () => {
     await tabs.nth(0).click()
     await expect.poll(() => visibleRoute(page)).toBe(HOME)
     // Every tab opened so far is still in the page, out of sight.
-    expect(await page.locator('.page-frame').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))).toEqual([HOME, ORDERS, MY])
+    expect(
+      await page.locator('.page-frame').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route)),
+    ).toEqual([HOME, ORDERS, MY])
   })
 
   it('fetches on the sign-in form only what it draws, and the rest once a screen past it is up', async () => {
@@ -113,7 +116,9 @@ describe('app shell', () => {
     await withStoredToken(page, token, PAGES.setting)
     await expect.poll(() => visibleRoute(page)).toBe(PAGES.setting)
     await expect.poll(() => hash(page)).toBe(`#${PAGES.setting}`)
-    await expect.poll(() => page.locator('.page-frame.is-active').getByRole('button', { name: '退出' }).isVisible()).toBe(true)
+    await expect
+      .poll(() => page.locator('.page-frame.is-active').getByRole('button', { name: '退出' }).isVisible())
+      .toBe(true)
   })
 
   it('reloads the home feed on a pull-down and springs back', async () => {
@@ -128,7 +133,14 @@ describe('app shell', () => {
     await page.locator('.page-frame.is-active .van-pull-refresh__track').evaluate(async (track) => {
       const at = (y: number) => new Touch({ identifier: 1, target: track, clientX: 200, clientY: y })
       const send = (type: string, y: number, down = true) =>
-        track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: down ? [at(y)] : [], changedTouches: [at(y)] }))
+        track.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: down ? [at(y)] : [],
+            changedTouches: [at(y)],
+          }),
+        )
       send('touchstart', 240)
       for (let y = 250; y <= 460; y += 15) {
         send('touchmove', y)
@@ -137,6 +149,10 @@ describe('app shell', () => {
       send('touchend', 460, false)
     })
     await reload
-    await expect.poll(() => page.locator('.page-frame.is-active .van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+    await expect
+      .poll(() =>
+        page.locator('.page-frame.is-active .van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform),
+      )
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
   })
 })

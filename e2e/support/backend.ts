@@ -14,13 +14,19 @@ export interface Backend {
   stop(): Promise<void>
 }
 
-async function waitUntilUp(child: ChildProcess, adminToken: string, address: () => string | null, output: () => string): Promise<string> {
+async function waitUntilUp(
+  child: ChildProcess,
+  adminToken: string,
+  address: () => string | null,
+  output: () => string,
+): Promise<string> {
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`backend exited (${child.exitCode}):\n${output()}`)
     const url = address()
     try {
-      if (url && (await fetch(`${url}/admin/api/settings`, { headers: { authorization: `Bearer ${adminToken}` } })).ok) return url
+      if (url && (await fetch(`${url}/admin/api/settings`, { headers: { authorization: `Bearer ${adminToken}` } })).ok)
+        return url
     } catch {
       // not answering yet
     }
@@ -30,7 +36,12 @@ async function waitUntilUp(child: ChildProcess, adminToken: string, address: () 
 }
 
 /** A backend in demo mode on `dataDir`, serving the app build in `appDir`; `env` adds settings. */
-export async function startBackend(opts: { dataDir: string; appDir: string; adminToken: string; env?: Record<string, string> }): Promise<Backend> {
+export async function startBackend(opts: {
+  dataDir: string
+  appDir: string
+  adminToken: string
+  env?: Record<string, string>
+}): Promise<Backend> {
   let log = ''
   let address: string | null = null
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -61,7 +72,12 @@ export async function startBackend(opts: { dataDir: string; appDir: string; admi
     await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
   }
   try {
-    const baseURL = await waitUntilUp(child, opts.adminToken, () => address, () => log)
+    const baseURL = await waitUntilUp(
+      child,
+      opts.adminToken,
+      () => address,
+      () => log,
+    )
     return { baseURL, child, log: () => log, stop }
   } catch (e) {
     await stop()

@@ -26,7 +26,11 @@ function appDir(): string {
   const dir = path.resolve(process.env.E2E_APP_DIR || path.join(root, 'dist/app'))
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     // A production build (with its service worker), whatever the test runner set.
-    const r = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', dir, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
+    const r = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', dir, '--emptyOutDir'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    })
     if (r.status !== 0) throw new Error('building the app for the journeys failed')
   }
   return dir
@@ -41,9 +45,17 @@ export default async function setup(project: TestProject) {
   let baseURL: string
   try {
     if ((project.config.env?.E2E_STORAGE ?? process.env.E2E_STORAGE) === 's3') s3 = await startLocalS3()
-    backend = await startBackend({ dataDir, appDir: appDir(), adminToken: ADMIN_TOKEN, env: s3 ? { ...s3.env, AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' } : undefined })
+    backend = await startBackend({
+      dataDir,
+      appDir: appDir(),
+      adminToken: ADMIN_TOKEN,
+      env: s3 ? { ...s3.env, AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' } : undefined,
+    })
     baseURL = backend.baseURL
-    browser = await chromium.launchServer({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+    browser = await chromium.launchServer({
+      executablePath: CHROMIUM,
+      args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    })
   } catch (e) {
     await backend?.stop()
     await s3?.close()
@@ -59,7 +71,10 @@ export default async function setup(project: TestProject) {
   // A backend that stops during the run fails every journey after it; say why, once, at the end.
   let stopping = false
   child.once('exit', (code, signal) => {
-    if (!stopping) console.error(`the journeys' backend stopped during the run (${signal ?? code}); its last lines:\n${log().slice(-4000)}`)
+    if (!stopping)
+      console.error(
+        `the journeys' backend stopped during the run (${signal ?? code}); its last lines:\n${log().slice(-4000)}`,
+      )
   })
 
   return async () => {

@@ -4,7 +4,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject, onTestFinished } from 'vitest'
-import { API_PREFIX, DEFAULT_SERIAL, endpoints, type AnswerOf, type Envelope, type RequestOf, type Served, SUCCESS } from '../../contract'
+import {
+  API_PREFIX,
+  DEFAULT_SERIAL,
+  endpoints,
+  type AnswerOf,
+  type Envelope,
+  type RequestOf,
+  type Served,
+  SUCCESS,
+} from '../../contract'
 import { PAGES } from '@/common/routes'
 import { APP_VERSION } from '@/common/config'
 import { StorageKeys } from '@/common/storageKeys'
@@ -82,13 +91,21 @@ export async function openApp(route = ''): Promise<OpenedApp> {
     closed = true
     await context.close().catch(() => {})
   }
-  const finished = async ({ task }: { task: { name: string; file?: { name: string }; result?: { state?: string } } }) => {
+  const finished = async ({
+    task,
+  }: {
+    task: { name: string; file?: { name: string }; result?: { state?: string } }
+  }) => {
     if (task.result?.state === 'fail' && !closed) {
       fs.mkdirSync(RESULTS, { recursive: true })
       const file = path.basename(task.file?.name ?? 'journey').replace(/\.test\.ts$/, '')
       const pages = context.pages()
       for (const [i, p] of pages.entries()) {
-        const name = safeName(`${file}-${task.name}`) + (nth > 1 ? `-app${nth}` : '') + (pages.length > 1 ? `-${i + 1}` : '') + '.png'
+        const name =
+          safeName(`${file}-${task.name}`) +
+          (nth > 1 ? `-app${nth}` : '') +
+          (pages.length > 1 ? `-${i + 1}` : '') +
+          '.png'
         await p.screenshot({ path: path.join(RESULTS, name), fullPage: true }).catch(() => {})
       }
     }
@@ -116,10 +133,17 @@ export async function appStarted(page: Page): Promise<void> {
 }
 
 /** Calls the operator console's JSON API with the run's token; answers the envelope. */
-export async function admin<T = unknown>(method: 'GET' | 'POST', urlPath: string, body?: Record<string, unknown>): Promise<Envelope<T>> {
+export async function admin<T = unknown>(
+  method: 'GET' | 'POST',
+  urlPath: string,
+  body?: Record<string, unknown>,
+): Promise<Envelope<T>> {
   const res = await fetch(baseURL() + '/admin/api' + urlPath, {
     method,
-    headers: { authorization: `Bearer ${inject('adminToken')}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      authorization: `Bearer ${inject('adminToken')}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
     body: body ? JSON.stringify(body) : undefined,
   })
   return (await res.json()) as Envelope<T>
@@ -132,7 +156,13 @@ export async function api<K extends Served>(name: K, data: RequestOf<K>, token =
   if (method === 'GET') for (const [k, v] of Object.entries(data)) url.searchParams.set(k, String(v))
   const res = await fetch(url, {
     method,
-    headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token, 'accept-language': 'zh', ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      'accept-serial': DEFAULT_SERIAL,
+      'user-role': '2',
+      'user-token': token,
+      'accept-language': 'zh',
+      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+    },
     body: method === 'POST' ? JSON.stringify(data) : undefined,
   })
   return (await res.json()) as Envelope<AnswerOf<K>>
@@ -140,7 +170,10 @@ export async function api<K extends Served>(name: K, data: RequestOf<K>, token =
 
 /** The newest SMS code sent to a number, as the console's message list shows it in demo mode. */
 export async function latestSmsCode(mobile: string): Promise<string> {
-  const r = await admin<{ data: Array<{ code?: string | null; text: string }> }>('GET', '/sms?limit=1&mobile=' + encodeURIComponent(mobile))
+  const r = await admin<{ data: Array<{ code?: string | null; text: string }> }>(
+    'GET',
+    '/sms?limit=1&mobile=' + encodeURIComponent(mobile),
+  )
   const sms = r.data?.data?.[0]
   const code = sms?.code || /\d{6}/.exec(sms?.text ?? '')?.[0]
   if (!code) throw new Error(`no SMS code was sent to ${mobile}`)
@@ -175,7 +208,9 @@ export async function waitForRoute(page: Page, route: string, timeout = 10_000):
 
 /** Waits until a toast (or any text outside the screens, such as a dialog) shows the text. */
 export async function seeToast(page: Page, text: string, timeout = 10_000): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast').getByText(text, { exact: true }).count(), { timeout }).toBeGreaterThan(0)
+  await expect
+    .poll(() => page.locator('.van-toast').getByText(text, { exact: true }).count(), { timeout })
+    .toBeGreaterThan(0)
 }
 
 /** Signs in through the password sign-in screen; resolves once the home tab shows. */
@@ -216,7 +251,10 @@ export async function openSignedIn(mobile: string, opts: SignedInOptions = {}): 
   const route = opts.route ?? PAGES.pageHome
   // What the sign-in screen leaves on the phone: the session and the store-listing flag it asked for.
   const about = await api('postaboutUsssss', { version: APP_VERSION })
-  const stored: Record<string, unknown> = { [StorageKeys.token]: token, [StorageKeys.isShelves]: about.data?.is_new ?? '' }
+  const stored: Record<string, unknown> = {
+    [StorageKeys.token]: token,
+    [StorageKeys.isShelves]: about.data?.is_new ?? '',
+  }
   await app.page.evaluate((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, stored)

@@ -22,12 +22,16 @@ let browser: Browser
 /** Builds the app as `version` into its own folder. */
 function build(version: string): string {
   const out = path.join(tmp, 'build-' + version)
-  const r = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    // A production build whatever the test runner set.
-    env: { ...process.env, NODE_ENV: 'production', VITE_APP_VERSION: version },
-    stdio: 'inherit',
-  })
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      // A production build whatever the test runner set.
+      env: { ...process.env, NODE_ENV: 'production', VITE_APP_VERSION: version },
+      stdio: 'inherit',
+    },
+  )
   if (r.status !== 0) throw new Error('building ' + version + ' failed')
   return out
 }
@@ -49,8 +53,10 @@ async function publish(version: string) {
 }
 
 /** The entry script the page runs: which build it is. */
-const runningScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.getAttribute('src') ?? '')
-const builtScript = (dir: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'))?.[1] ?? 'none'
+const runningScript = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.getAttribute('src') ?? '')
+const builtScript = (dir: string) =>
+  /<script type="module"[^>]*src="([^"]+)"/.exec(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'))?.[1] ?? 'none'
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const workerState = (page: Page) =>
   page.evaluate(async () => {
@@ -111,56 +117,68 @@ afterAll(async () => {
 })
 
 describe('the app update', () => {
-  it('comes back on a newer published build, says it is current afterwards, and refuses a tampered one', { timeout: 120_000 }, async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-    context.setDefaultTimeout(15_000)
-    try {
-      // First start: the engineer signs in, and the worker takes the 1.0.0 build in (the sign-in
-      // forms leave it for the first screen past them).
-      const first = await launch(context)
-      await signIn(first)
-      await expect.poll(() => first.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true)
-      await first.close()
+  it(
+    'comes back on a newer published build, says it is current afterwards, and refuses a tampered one',
+    { timeout: 120_000 },
+    async () => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      })
+      context.setDefaultTimeout(15_000)
+      try {
+        // First start: the engineer signs in, and the worker takes the 1.0.0 build in (the sign-in
+        // forms leave it for the first screen past them).
+        const first = await launch(context)
+        await signIn(first)
+        await expect.poll(() => first.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true)
+        await first.close()
 
-      // The operator deploys and publishes 1.0.1; the next start finds it, fetches and checks it,
-      // and comes back on it.
-      deploy(v101)
-      await publish('1.0.1')
-      const second = await launch(context)
-      await expect.poll(() => toast(second, '检测到新版本1.0.1，后台更新中...').count()).toBeGreaterThan(0)
-      await expect.poll(() => runningScript(second), { timeout: 20_000 }).toBe(builtScript(v101))
-      expect((await workerState(second)).controlled).toBe(true)
+        // The operator deploys and publishes 1.0.1; the next start finds it, fetches and checks it,
+        // and comes back on it.
+        deploy(v101)
+        await publish('1.0.1')
+        const second = await launch(context)
+        await expect.poll(() => toast(second, '检测到新版本1.0.1，后台更新中...').count()).toBeGreaterThan(0)
+        await expect.poll(() => runningScript(second), { timeout: 20_000 }).toBe(builtScript(v101))
+        expect((await workerState(second)).controlled).toBe(true)
 
-      // On the new build, "当前版本" shows the installed version and says it is current.
-      await second.goto(backend.baseURL + '/#' + SETTING)
-      await second.reload()
-      const row = second.locator('.page-frame.is-active .van-cell').filter({ hasText: '当前版本' })
-      await expect.poll(() => row.textContent()).toContain('1.0.1')
-      await row.click()
-      await expect.poll(() => toast(second, '已是最新版本').count()).toBeGreaterThan(0)
-      await second.close()
+        // On the new build, "当前版本" shows the installed version and says it is current.
+        await second.goto(backend.baseURL + '/#' + SETTING)
+        await second.reload()
+        const row = second.locator('.page-frame.is-active .van-cell').filter({ hasText: '当前版本' })
+        await expect.poll(() => row.textContent()).toContain('1.0.1')
+        await row.click()
+        await expect.poll(() => toast(second, '已是最新版本').count()).toBeGreaterThan(0)
+        await second.close()
 
-      // 1.0.2 is published, then one of its files is changed on the server: the check fetches
-      // the package, finds it differs from the published hashes and keeps the running build.
-      deploy(v102)
-      await publish('1.0.2')
-      const entry = path.join(served, builtScript(v102).replace(/^\.?\//, ''))
-      fs.appendFileSync(entry, '\n;console.log("changed")')
-      const third = await launch(context)
-      const checked = third.waitForResponse((r) => r.url().includes('?update=1.0.2') && r.url().includes(path.basename(entry)))
-      await expect.poll(() => toast(third, '检测到新版本1.0.2，后台更新中...').count()).toBeGreaterThan(0)
-      await checked
-      // The browser looks for a new worker by itself too: the changed build's is refused there.
-      expect(await lookForWorker(third)).toEqual({ waiting: false })
-      expect((await workerState(third)).controlled).toBe(true)
-      expect(await runningScript(third)).toBe(builtScript(v101))
-      await third.close()
+        // 1.0.2 is published, then one of its files is changed on the server: the check fetches
+        // the package, finds it differs from the published hashes and keeps the running build.
+        deploy(v102)
+        await publish('1.0.2')
+        const entry = path.join(served, builtScript(v102).replace(/^\.?\//, ''))
+        fs.appendFileSync(entry, '\n;console.log("changed")')
+        const third = await launch(context)
+        const checked = third.waitForResponse(
+          (r) => r.url().includes('?update=1.0.2') && r.url().includes(path.basename(entry)),
+        )
+        await expect.poll(() => toast(third, '检测到新版本1.0.2，后台更新中...').count()).toBeGreaterThan(0)
+        await checked
+        // The browser looks for a new worker by itself too: the changed build's is refused there.
+        expect(await lookForWorker(third)).toEqual({ waiting: false })
+        expect((await workerState(third)).controlled).toBe(true)
+        expect(await runningScript(third)).toBe(builtScript(v101))
+        await third.close()
 
-      // A later cold start still runs the build that was checked.
-      const fourth = await launch(context)
-      await expect.poll(() => runningScript(fourth)).toBe(builtScript(v101))
-    } finally {
-      await context.close()
-    }
-  })
+        // A later cold start still runs the build that was checked.
+        const fourth = await launch(context)
+        await expect.poll(() => runningScript(fourth)).toBe(builtScript(v101))
+      } finally {
+        await context.close()
+      }
+    },
+  )
 })

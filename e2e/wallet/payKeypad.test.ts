@@ -41,7 +41,12 @@ function cells(page: Page, selector: string): Promise<Cell[]> {
         const st = getComputedStyle(li)
         const box = li.getBoundingClientRect()
         const frame = parseFloat(st.borderTopWidth) > 0 && st.borderTopStyle !== 'none' ? st.borderTopColor : ground(li)
-        return { width: Math.round(box.width), height: Math.round(box.height), frameOnPage: contrast(frame, ground(li.parentElement)), frameOnCell: contrast(frame, ground(li)) }
+        return {
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+          frameOnPage: contrast(frame, ground(li.parentElement)),
+          frameOnCell: contrast(frame, ground(li)),
+        }
       })
     })
 }
@@ -73,10 +78,13 @@ describe('the code button of the phone check', () => {
     const { page } = await openSignedIn('13800000002', {
       route: `${PAGES.modifyPasswordVerifyPhone}?type=1`,
       prepare: async (p) => {
-        await p.route((url) => url.pathname.endsWith(endpoints.postUserGet_user_phone.path), async (route) => {
-          await held
-          await route.continue()
-        })
+        await p.route(
+          (url) => url.pathname.endsWith(endpoints.postUserGet_user_phone.path),
+          async (route) => {
+            await held
+            await route.continue()
+          },
+        )
       },
     })
     await waitForRoute(page, PAGES.modifyPasswordVerifyPhone)

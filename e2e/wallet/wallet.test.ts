@@ -37,10 +37,15 @@ describe('the wallet', () => {
     await expect.poll(() => text(page, `${MOBILE.slice(0, 3)}****${MOBILE.slice(7)}`).count()).toBe(1)
     await s(page).locator('[data-test="get-code"]').click()
     await seeToast(page, '已发送请注意查收')
-    await s(page).locator('[data-test="code"]').fill(await latestSmsCode(MOBILE))
+    await s(page)
+      .locator('[data-test="code"]')
+      .fill(await latestSmsCode(MOBILE))
     await s(page).locator('[data-test="bank"]').fill('招商银行')
     await s(page).locator('[data-test="card"]').fill('6228480402564890018')
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), s(page).locator('[data-test="qrcode-add"]').click()])
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      s(page).locator('[data-test="qrcode-add"]').click(),
+    ])
     await chooser.setFiles([fixture('photo.jpg')])
     await s(page).locator('[data-test="qrcode"]').waitFor({ timeout: 15_000 })
     await s(page).locator('[data-test="name"]').fill('张三')
@@ -54,7 +59,9 @@ describe('the wallet', () => {
     // The withdrawal asks for a pay password first, then takes it on the keypad.
     await s(page).locator('[data-test="withdraw"]').click()
     await waitForRoute(page, PAGES.withdraw)
-    await expect.poll(() => s(page).locator('[data-test="amount"]').getAttribute('placeholder')).toBe('账户余额' + before)
+    await expect
+      .poll(() => s(page).locator('[data-test="amount"]').getAttribute('placeholder'))
+      .toBe('账户余额' + before)
     await s(page).locator('[data-test="amount"]').pressSequentially('10.5')
     await s(page).locator('[data-test="submit"]').click()
     await waitForRoute(page, PAGES.changePayPassword)
@@ -87,7 +94,11 @@ describe('the wallet', () => {
     await desk.locator('#token-input').fill(inject('adminToken'))
     await desk.getByRole('button', { name: '进入' }).click()
     await desk.locator('nav').getByRole('button', { name: '提现', exact: true }).click()
-    const review = desk.locator('tr').filter({ hasText: MOBILE }).filter({ hasText: '￥10.50' }).filter({ hasText: '审核中' })
+    const review = desk
+      .locator('tr')
+      .filter({ hasText: MOBILE })
+      .filter({ hasText: '￥10.50' })
+      .filter({ hasText: '审核中' })
     await expect.poll(() => review.count()).toBe(1)
     expect(await review.textContent()).toContain('张三')
     expect(await review.locator('img[alt="收款码"]').count()).toBe(1)
@@ -95,7 +106,11 @@ describe('the wallet', () => {
     await review.locator('[data-role="refuse"]').click()
     await expect.poll(() => review.count()).toBe(0)
     await desk.locator('[data-test="withdraw-status"]').selectOption('2')
-    await expect.poll(() => desk.locator('tr').filter({ hasText: MOBILE }).filter({ hasText: '审核驳回（收款码无法识别）' }).count()).toBe(1)
+    await expect
+      .poll(() =>
+        desk.locator('tr').filter({ hasText: MOBILE }).filter({ hasText: '审核驳回（收款码无法识别）' }).count(),
+      )
+      .toBe(1)
     await desk.close()
 
     await page.goBack()

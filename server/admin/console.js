@@ -49,12 +49,28 @@
     return h(
       'table',
       null,
-      h('thead', null, h('tr', null, columns.map(function (c) { return h('th', null, c.title) }))),
+      h(
+        'thead',
+        null,
+        h(
+          'tr',
+          null,
+          columns.map(function (c) {
+            return h('th', null, c.title)
+          }),
+        ),
+      ),
       h(
         'tbody',
         null,
         rows.map(function (r) {
-          return h('tr', null, columns.map(function (c) { return h('td', null, c.value(r)) }))
+          return h(
+            'tr',
+            null,
+            columns.map(function (c) {
+              return h('td', null, c.value(r))
+            }),
+          )
         }),
       ),
     )
@@ -66,7 +82,9 @@
     t.textContent = msg
     t.hidden = false
     clearTimeout(toastTimer)
-    toastTimer = setTimeout(function () { t.hidden = true }, 2500)
+    toastTimer = setTimeout(function () {
+      t.hidden = true
+    }, 2500)
   }
 
   /**
@@ -85,29 +103,47 @@
       init.headers['Content-Type'] = 'application/json'
       init.body = JSON.stringify(body)
     }
-    return fetch('/admin/api' + path, init).then(function (res) {
-      if (res.status === 401) {
-        signOut('令牌无效，请重新输入')
-        return { code: 401, msg: '控制台令牌无效', data: null }
-      }
-      return res.json().catch(function () {
-        return { code: res.status, msg: '服务器错误(' + res.status + ')', data: null }
-      })
-    }, function () {
-      return { code: -1, msg: '无法连接后端', data: null }
-    })
+    return fetch('/admin/api' + path, init).then(
+      function (res) {
+        if (res.status === 401) {
+          signOut('令牌无效，请重新输入')
+          return { code: 401, msg: '控制台令牌无效', data: null }
+        }
+        return res.json().catch(function () {
+          return { code: res.status, msg: '服务器错误(' + res.status + ')', data: null }
+        })
+      },
+      function () {
+        return { code: -1, msg: '无法连接后端', data: null }
+      },
+    )
   }
 
   function renderNav() {
     var nav = $('nav')
     nav.textContent = ''
     sections.forEach(function (s) {
-      nav.appendChild(h('button', { type: 'button', 'aria-current': current === s ? 'page' : null, onclick: function () { show(s.id) } }, s.title))
+      nav.appendChild(
+        h(
+          'button',
+          {
+            type: 'button',
+            'aria-current': current === s ? 'page' : null,
+            onclick: function () {
+              show(s.id)
+            },
+          },
+          s.title,
+        ),
+      )
     })
   }
 
   function show(id) {
-    var s = sections.filter(function (x) { return x.id === id })[0] || sections[0]
+    var s =
+      sections.filter(function (x) {
+        return x.id === id
+      })[0] || sections[0]
     if (!s) return
     current = s
     if (location.hash !== '#' + s.id) history.replaceState(null, '', '#' + s.id)
@@ -118,15 +154,22 @@
     el.appendChild(h('h2', null, s.title))
     el.appendChild(body)
     Promise.resolve()
-      .then(function () { return s.render(body, api) })
+      .then(function () {
+        return s.render(body, api)
+      })
       .catch(function (e) {
         body.appendChild(h('p', { class: 'error' }, '栏目出错：' + (e && e.message ? e.message : e)))
       })
   }
 
   function section(def) {
-    if (!def || !def.id || !def.title || typeof def.render !== 'function') throw new Error('section needs id, title and render')
-    sections = sections.filter(function (s) { return s.id !== def.id }).concat([def])
+    if (!def || !def.id || !def.title || typeof def.render !== 'function')
+      throw new Error('section needs id, title and render')
+    sections = sections
+      .filter(function (s) {
+        return s.id !== def.id
+      })
+      .concat([def])
     if (!$('console').hidden) {
       renderNav()
       if (!current || location.hash === '#' + def.id) show(location.hash.slice(1))
@@ -167,7 +210,16 @@
     $('token-input').focus()
   }
 
-  window.lumetraConsole = { section: section, api: api, h: h, table: table, toast: toast, refresh: function () { if (current) show(current.id) } }
+  window.lumetraConsole = {
+    section: section,
+    api: api,
+    h: h,
+    table: table,
+    toast: toast,
+    refresh: function () {
+      if (current) show(current.id)
+    },
+  }
 
   document.addEventListener('DOMContentLoaded', function () {
     $('token-form').addEventListener('submit', function (e) {
@@ -175,7 +227,9 @@
       sessionStorage.setItem(TOKEN_KEY, $('token-input').value.trim())
       enter()
     })
-    $('sign-out').addEventListener('click', function () { signOut('') })
+    $('sign-out').addEventListener('click', function () {
+      signOut('')
+    })
     if (token()) enter()
     else signOut('')
   })
@@ -195,11 +249,36 @@
           list.appendChild(
             table(
               [
-                { title: '时间', value: function (r) { return r.sent_at } },
-                { title: '手机号', value: function (r) { return r.mobile } },
-                { title: '用途', value: function (r) { return r.type_label } },
-                { title: '验证码', value: function (r) { return r.code ? h('span', { class: 'code' }, r.code) : h('span', { class: 'muted' }, '—') } },
-                { title: '内容', value: function (r) { return r.text } },
+                {
+                  title: '时间',
+                  value: function (r) {
+                    return r.sent_at
+                  },
+                },
+                {
+                  title: '手机号',
+                  value: function (r) {
+                    return r.mobile
+                  },
+                },
+                {
+                  title: '用途',
+                  value: function (r) {
+                    return r.type_label
+                  },
+                },
+                {
+                  title: '验证码',
+                  value: function (r) {
+                    return r.code ? h('span', { class: 'code' }, r.code) : h('span', { class: 'muted' }, '—')
+                  },
+                },
+                {
+                  title: '内容',
+                  value: function (r) {
+                    return r.text
+                  },
+                },
               ],
               env.data.data,
               '还没有发出短信',
@@ -208,7 +287,29 @@
         })
       }
       el.appendChild(
-        h('form', { class: 'toolbar', onsubmit: function (e) { e.preventDefault(); load() } }, mobile, h('button', { type: 'submit' }, '查询'), h('button', { type: 'button', class: 'secondary', onclick: function () { load() } }, '刷新')),
+        h(
+          'form',
+          {
+            class: 'toolbar',
+            onsubmit: function (e) {
+              e.preventDefault()
+              load()
+            },
+          },
+          mobile,
+          h('button', { type: 'submit' }, '查询'),
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'secondary',
+              onclick: function () {
+                load()
+              },
+            },
+            '刷新',
+          ),
+        ),
       )
       el.appendChild(list)
       return load()
@@ -230,16 +331,38 @@
         return call('GET', '/settings').then(function (env) {
           list.textContent = ''
           if (env.code !== 1) return list.appendChild(h('p', { class: 'error' }, env.msg))
-          var rows = Object.keys(env.data).map(function (k) { return { key: k, value: env.data[k] } })
+          var rows = Object.keys(env.data).map(function (k) {
+            return { key: k, value: env.data[k] }
+          })
           list.appendChild(
             table(
               [
-                { title: '键', value: function (r) { return h('code', null, r.key) } },
+                {
+                  title: '键',
+                  value: function (r) {
+                    return h('code', null, r.key)
+                  },
+                },
                 {
                   title: '值',
                   value: function (r) {
-                    var input = r.value.length > 60 ? h('textarea', { value: r.value }) : h('input', { value: r.value, size: 40 })
-                    return h('div', { class: 'toolbar' }, input, h('button', { type: 'button', onclick: function () { save(r.key, input) } }, '保存'))
+                    var input =
+                      r.value.length > 60 ? h('textarea', { value: r.value }) : h('input', { value: r.value, size: 40 })
+                    return h(
+                      'div',
+                      { class: 'toolbar' },
+                      input,
+                      h(
+                        'button',
+                        {
+                          type: 'button',
+                          onclick: function () {
+                            save(r.key, input)
+                          },
+                        },
+                        '保存',
+                      ),
+                    )
                   },
                 },
               ],

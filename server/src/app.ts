@@ -45,7 +45,8 @@ function fieldOf(err: { validation?: Array<{ instancePath?: string; params?: Rec
   const v = err.validation?.[0]
   if (!v) return ''
   const p = v.params ?? {}
-  const name = (p.missingProperty ?? p.additionalProperty ?? v.instancePath?.replace(/^\//, '').replace(/\//g, '.')) as string | undefined
+  const name = (p.missingProperty ?? p.additionalProperty ?? v.instancePath?.replace(/^\//, '').replace(/\//g, '.')) as
+    string | undefined
   return name ?? ''
 }
 
@@ -72,9 +73,21 @@ function safeLogger(logger: BuildOptions['logger']): FastifyServerOptions['logge
   const base = logger === true ? {} : logger
   return {
     ...base,
-    redact: { paths: ['req.headers["user-token"]', 'req.headers.authorization', 'req.headers["x-admin-token"]', 'req.headers.cookie'], censor: '[hidden]' },
+    redact: {
+      paths: [
+        'req.headers["user-token"]',
+        'req.headers.authorization',
+        'req.headers["x-admin-token"]',
+        'req.headers.cookie',
+      ],
+      censor: '[hidden]',
+    },
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
     },
   }
 }
@@ -123,7 +136,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return reply.code(500).send(refuse('服务器错误，请稍后重试', 500))
   })
 
-  app.setNotFoundHandler((req, reply) => appFallback(app, req, reply) ?? reply.code(404).send(refuse('接口不存在', 404)))
+  app.setNotFoundHandler(
+    (req, reply) => appFallback(app, req, reply) ?? reply.code(404).send(refuse('接口不存在', 404)),
+  )
 
   app.addHook('onResponse', (req, reply, done) => {
     const ms = Math.round(reply.elapsedTime)

@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { DEFAULT_SERIAL } from '../../contract'
-import { OutsideSettingsError, tencentSmsSettings, wxpaySettings, type TencentSmsSettings, type WxpaySettings } from './outsideSettings'
+import {
+  OutsideSettingsError,
+  tencentSmsSettings,
+  wxpaySettings,
+  type TencentSmsSettings,
+  type WxpaySettings,
+} from './outsideSettings'
 
 /** Where WeChat Pay posts its notifications. */
 export const NOTIFY_PATH = '/pay/notify/wxpay'
@@ -85,7 +91,12 @@ export interface Settings {
 }
 
 /** The browsers' push services: Chrome, Firefox, Edge, Safari. */
-export const WEB_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.notify.windows.com', 'web.push.apple.com']
+export const WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.notify.windows.com',
+  'web.push.apple.com',
+]
 
 export type StorageSettings =
   | { kind: 'folder' }
@@ -123,7 +134,8 @@ function bool(name: string, v: string | undefined, dflt: boolean): boolean {
 function int(name: string, v: string | undefined, dflt: number, min: number, max: number): number {
   if (v === undefined || v === '') return dflt
   const n = Number(v)
-  if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${v}"`)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${v}"`)
   return n
 }
 
@@ -145,14 +157,24 @@ function publicBase(v: string | undefined): string {
 function vapid(env: NodeJS.ProcessEnv) {
   const publicKey = env.VAPID_PUBLIC_KEY || ''
   const privateKey = env.VAPID_PRIVATE_KEY || ''
-  if (!publicKey !== !privateKey) throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all')
+  if (!publicKey !== !privateKey)
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all')
   if (publicKey && (!/^[A-Za-z0-9_-]{87}$/.test(publicKey) || !/^[A-Za-z0-9_-]{43}$/.test(privateKey))) {
-    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url (as web-push generate-vapid-keys prints)')
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url (as web-push generate-vapid-keys prints)',
+    )
   }
   const subject = env.VAPID_SUBJECT || 'mailto:operator@localhost'
-  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address')
-  const hosts = env.WEB_PUSH_HOSTS ? env.WEB_PUSH_HOSTS.split(',').map((h) => h.trim()).filter(Boolean) : WEB_PUSH_HOSTS
-  for (const h of hosts) if (!/^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(h)) throw new SettingsError(`WEB_PUSH_HOSTS must list host names, not "${h}"`)
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+    throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address')
+  const hosts = env.WEB_PUSH_HOSTS
+    ? env.WEB_PUSH_HOSTS.split(',')
+        .map((h) => h.trim())
+        .filter(Boolean)
+    : WEB_PUSH_HOSTS
+  for (const h of hosts)
+    if (!/^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(h))
+      throw new SettingsError(`WEB_PUSH_HOSTS must list host names, not "${h}"`)
   return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject, webPushHosts: hosts }
 }
 
@@ -162,7 +184,8 @@ function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
   if (kind !== 's3') throw new SettingsError(`STORAGE must be folder or s3, not "${kind}"`)
   const bucket = env.S3_BUCKET || ''
   // The rules every S3-compatible store shares, so a name one accepts is accepted by all.
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new SettingsError('S3_BUCKET must be a bucket name (3 to 63 lowercase letters, digits, dots and hyphens)')
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new SettingsError('S3_BUCKET must be a bucket name (3 to 63 lowercase letters, digits, dots and hyphens)')
   const endpoint = env.S3_ENDPOINT || ''
   if (endpoint) {
     let u: URL | null = null
@@ -171,14 +194,25 @@ function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
     } catch {
       // refused below
     }
-    if (!u || !/^https?:$/.test(u.protocol) || u.username || u.password || u.search) throw new SettingsError('S3_ENDPOINT must be an http or https address without credentials')
+    if (!u || !/^https?:$/.test(u.protocol) || u.username || u.password || u.search)
+      throw new SettingsError('S3_ENDPOINT must be an http or https address without credentials')
   }
   const accessKeyId = env.S3_ACCESS_KEY_ID || ''
   const secretAccessKey = env.S3_SECRET_ACCESS_KEY || ''
-  if (!accessKeyId || !secretAccessKey) throw new SettingsError('STORAGE=s3 needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY')
+  if (!accessKeyId || !secretAccessKey)
+    throw new SettingsError('STORAGE=s3 needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY')
   const region = env.S3_REGION || 'us-east-1'
-  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new SettingsError(`S3_REGION must be a region name such as us-east-1, not "${region}"`)
-  return { kind, bucket, endpoint: endpoint.replace(/\/+$/, ''), region, accessKeyId, secretAccessKey, forcePathStyle: bool('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false) }
+  if (!/^[a-z0-9-]{1,40}$/.test(region))
+    throw new SettingsError(`S3_REGION must be a region name such as us-east-1, not "${region}"`)
+  return {
+    kind,
+    bucket,
+    endpoint: endpoint.replace(/\/+$/, ''),
+    region,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: bool('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false),
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -187,7 +221,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const adminToken = env.ADMIN_TOKEN || ''
   if (adminToken && adminToken.length < 16) throw new SettingsError('ADMIN_TOKEN must be at least 16 characters')
   const databaseUrl = env.DATABASE_URL || null
-  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) throw new SettingsError('DATABASE_URL must be a postgres:// address')
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl))
+    throw new SettingsError('DATABASE_URL must be a postgres:// address')
   const base = publicBase(env.PUBLIC_BASE)
   let wxpay: WxpaySettings | null
   let tencentSms: TencentSmsSettings | null

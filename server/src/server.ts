@@ -28,7 +28,9 @@ async function main() {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
-    console.error(`Port ${settings.port} on ${settings.host} is taken by another program: stop it or start with PORT=<another port>.`)
+    console.error(
+      `Port ${settings.port} on ${settings.host} is taken by another program: stop it or start with PORT=<another port>.`,
+    )
     await app.close()
     process.exit(1)
   }

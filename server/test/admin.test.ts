@@ -18,14 +18,23 @@ describe('console token', () => {
     ['a token one character short', { authorization: 'Bearer test-admin-token-012345678' }],
     ['the token without Bearer', { authorization: 'test-admin-token-0123456789' }],
   ])('refuses %s with a 401 envelope and changes nothing', async (_what, headers) => {
-    const res = await t.app.inject({ method: 'POST', url: '/admin/api/settings', headers, payload: { key: 'service_phone', value: '400-000' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/settings',
+      headers,
+      payload: { key: 'service_phone', value: '400-000' },
+    })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toMatchObject({ code: 401, data: null })
     expect(await t.app.repos.core.setting('service_phone')).toBeUndefined()
   })
 
   it('accepts the token in the x-admin-token header too', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/admin/api/settings', headers: { 'x-admin-token': t.settings.adminToken } })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/admin/api/settings',
+      headers: { 'x-admin-token': t.settings.adminToken },
+    })
     expect(res.json()).toMatchObject({ code: 1 })
   })
 })
@@ -37,7 +46,11 @@ describe('GET /sms', () => {
     await t.app.sms.send('13800000001', '3', '333333')
     const all = await admin<{ data: Array<{ code: string }> }>(t, 'GET', '/sms')
     expect(all.data.data.map((r) => r.code)).toEqual(['333333', '222222', '111111'])
-    const one = await admin<{ data: Array<{ mobile: string; sent_at: string; type_label: string }> }>(t, 'GET', '/sms?mobile=13800000001')
+    const one = await admin<{ data: Array<{ mobile: string; sent_at: string; type_label: string }> }>(
+      t,
+      'GET',
+      '/sms?mobile=13800000001',
+    )
     expect(one.data.data.map((r) => r.mobile)).toEqual(['13800000001', '13800000001'])
     // The purpose by its name, not its code.
     expect(one.data.data.map((r) => r.type_label)).toEqual(['验证码登录', '注册'])
@@ -106,14 +119,20 @@ describe('console page', () => {
     }
   })
 
-  it.each(['/admin/classic/sections/..%2Fconsole.js', '/admin/classic/sections/..%2F..%2Fsrc%2Fapp.ts', '/admin/classic/index.html', '/admin/classic/..%2Fpackage.json', '/admin/classic/README.md', '/admin/..%2Fpackage.json', '/admin/README.md', '/admin/api/no-such-route'])(
-    'answers %s with a 404 envelope',
-    async (url) => {
-      const res = await t.app.inject({ method: 'GET', url })
-      expect(res.statusCode).toBe(404)
-      expect(res.json()).toMatchObject({ code: 404 })
-    },
-  )
+  it.each([
+    '/admin/classic/sections/..%2Fconsole.js',
+    '/admin/classic/sections/..%2F..%2Fsrc%2Fapp.ts',
+    '/admin/classic/index.html',
+    '/admin/classic/..%2Fpackage.json',
+    '/admin/classic/README.md',
+    '/admin/..%2Fpackage.json',
+    '/admin/README.md',
+    '/admin/api/no-such-route',
+  ])('answers %s with a 404 envelope', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
 })
 
 describe('the built console', () => {
@@ -134,7 +153,9 @@ describe('the built console', () => {
       expect(js.body).toBe('console.log(1)')
       expect((await own.app.inject({ method: 'GET', url: '/admin/assets/none.js' })).statusCode).toBe(404)
       // The plain console stays at its own address.
-      expect((await own.app.inject({ method: 'GET', url: '/admin/classic/' })).body).toContain('/admin/classic/console.js')
+      expect((await own.app.inject({ method: 'GET', url: '/admin/classic/' })).body).toContain(
+        '/admin/classic/console.js',
+      )
     } finally {
       await own.close()
       fs.rmSync(dir, { recursive: true, force: true })
@@ -144,20 +165,26 @@ describe('the built console', () => {
 
 describe('adminRoute', () => {
   it('caps texts that a console route leaves uncapped', async () => {
-    const own = await testApp({}, {
-      domains: false,
-      extra: (app) =>
-        adminRoute(app, {
-          method: 'POST',
-          url: '/echo',
-          declared: { method: 'POST', path: '/echo', roles: [], acts: false },
-          schema: { body: Type.Object({ note: Type.String() }) },
-          handler: async (req) => ok((req.body as { note: string }).note.length),
-        }),
-    })
+    const own = await testApp(
+      {},
+      {
+        domains: false,
+        extra: (app) =>
+          adminRoute(app, {
+            method: 'POST',
+            url: '/echo',
+            declared: { method: 'POST', path: '/echo', roles: [], acts: false },
+            schema: { body: Type.Object({ note: Type.String() }) },
+            handler: async (req) => ok((req.body as { note: string }).note.length),
+          }),
+      },
+    )
     try {
       expect(await admin(own, 'POST', '/echo', { note: 'x'.repeat(5000) })).toMatchObject({ code: 1, data: 5000 })
-      expect(await admin(own, 'POST', '/echo', { note: 'x'.repeat(5001) })).toMatchObject({ code: 0, msg: '参数错误：note' })
+      expect(await admin(own, 'POST', '/echo', { note: 'x'.repeat(5001) })).toMatchObject({
+        code: 0,
+        msg: '参数错误：note',
+      })
     } finally {
       await own.close()
     }

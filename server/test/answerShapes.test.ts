@@ -3,7 +3,17 @@
 // compared with what the handler built.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TObject } from '@sinclair/typebox'
-import { AccountKind, api, type Call, CodePurpose, endpoints, FeedType, ListFilter, MsgType, type EndpointName } from '../../contract'
+import {
+  AccountKind,
+  api,
+  type Call,
+  CodePurpose,
+  endpoints,
+  FeedType,
+  ListFilter,
+  MsgType,
+  type EndpointName,
+} from '../../contract'
 import { seed } from '../src/seed'
 import { DEMO_PASSWORD } from '../src/seed/identity'
 import { DEMO_ORDERS } from '../src/seed/orders'
@@ -22,13 +32,16 @@ const built = new Map<string, unknown>()
 
 beforeAll(async () => {
   // Demo adapters, so that a code can be sent.
-  t = await testApp({ demo: true }, {
-    first: (app) =>
-      app.addHook('preSerialization', async (req, _reply, payload) => {
-        built.set(String(req.headers['x-answer-id']), JSON.parse(JSON.stringify(payload)))
-        return payload
-      }),
-  })
+  t = await testApp(
+    { demo: true },
+    {
+      first: (app) =>
+        app.addHook('preSerialization', async (req, _reply, payload) => {
+          built.set(String(req.headers['x-answer-id']), JSON.parse(JSON.stringify(payload)))
+          return payload
+        }),
+    },
+  )
   await seed(t.app)
   // WeChat Pay's stand-in tells the backend over HTTP, so a prepay needs it listening.
   await t.app.listen({ port: 0, host: '127.0.0.1' })
@@ -47,9 +60,16 @@ let asked = 0
 async function both(name: EndpointName, payload: Record<string, unknown>) {
   const id = String(++asked)
   const headers = { ...appHeaders(t.settings, token), 'x-answer-id': id }
-  const sent = endpoints[name].method === 'GET' ? { query: Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, String(v)])) } : { payload }
+  const sent =
+    endpoints[name].method === 'GET'
+      ? { query: Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, String(v)])) }
+      : { payload }
   const res = await t.app.inject({ method: endpoints[name].method, url: endpointPath(name), headers, ...sent })
-  return { served: res.json() as { code: number; msg: string; data: unknown }, handled: built.get(id), type: res.headers['content-type'] }
+  return {
+    served: res.json() as { code: number; msg: string; data: unknown },
+    handled: built.get(id),
+    type: res.headers['content-type'],
+  }
 }
 
 const SCHEMA_SERVED = (Object.keys(api) as Array<keyof typeof api>).filter((k) => 'answer' in api[k])
@@ -71,12 +91,18 @@ describe('answers served through their schemas', () => {
   }
   const level = async (which: 'free' | 'paid') => {
     const levels = (await both('memberListvip', {})).served.data as Array<{ id: number; upgrade_total_money: string }>
-    return levels.find((l) => (Number(l.upgrade_total_money) > 0) === (which === 'paid'))!
+    return levels.find((l) => Number(l.upgrade_total_money) > 0 === (which === 'paid'))!
   }
   /** A new order of a paid level, unpaid. */
   const vipOrder = async () => {
     const paid = await level('paid')
-    const made = await both('postorderadd', { order_type: 4, order_money: paid.upgrade_total_money, is_integral: 0, order_info: 1, product_id: paid.id })
+    const made = await both('postorderadd', {
+      order_type: 4,
+      order_money: paid.upgrade_total_money,
+      is_integral: 0,
+      order_info: 1,
+      product_id: paid.id,
+    })
     expect(made.served.code, made.served.msg).toBe(1)
     return (made.served.data as { order_sn: string }).order_sn
   }
@@ -99,9 +125,18 @@ describe('answers served through their schemas', () => {
     ['the system notices', 'getOperationGetSystemMsgList', {}],
     ['the order messages', 'getOperationGetSystemMsgList', { msg_type: MsgType.order }],
     ['the withdrawals', 'getWithdrawList', {}],
-    ['a message', 'getOperationGetSystemMsgDetail', async () => ({ id: (await t.db.one<{ id: number }>('SELECT m.id FROM messages m JOIN engineers e ON e.id = m.engineer_id WHERE e.mobile = ? ORDER BY m.id LIMIT 1', [ZHANG]))!.id })],
+    [
+      'a message',
+      'getOperationGetSystemMsgDetail',
+      async () => ({
+        id: (await t.db.one<{ id: number }>(
+          'SELECT m.id FROM messages m JOIN engineers e ON e.id = m.engineer_id WHERE e.mobile = ? ORDER BY m.id LIMIT 1',
+          [ZHANG],
+        ))!.id,
+      }),
+    ],
     ['the missed pushes', 'getMissedPushes', { after_id: 0 }],
-    ['the device\'s push registration', 'postUserSet_client_id', { client_id: 'answer-shapes' }],
+    ["the device's push registration", 'postUserSet_client_id', { client_id: 'answer-shapes' }],
     ['the balance', 'getMyMoney', {}],
     ['the withdrawal rules', 'getWithdrawRules', {}],
     ['a withdrawal setting', 'postLimitWithdraw', { code: 'user.min_withdraw_money' }],
@@ -117,7 +152,11 @@ describe('answers served through their schemas', () => {
     ['the categories', 'getServiceCategory', {}],
     ['the cities', 'getcity', {}],
     ['the districts of a city', 'getAreaText', { city_name: '郑州市' }],
-    ['the companies of a city', 'postCity', async () => ({ city_id: (await t.db.one<{ id: number }>("SELECT id FROM cities WHERE name = '郑州市'"))!.id })],
+    [
+      'the companies of a city',
+      'postCity',
+      async () => ({ city_id: (await t.db.one<{ id: number }>("SELECT id FROM cities WHERE name = '郑州市'"))!.id }),
+    ],
     ['the material', 'getDriverInformation', {}],
     ['the feedback kinds', 'feedbackTypes', {}],
     ['the share card', 'getShareInfo', {}],
@@ -125,30 +164,99 @@ describe('answers served through their schemas', () => {
     ['the membership rules', 'postOperationGetVipDetail', {}],
     ['the ways to pay', 'postPayWaysList', {}],
     ['a membership order', 'getPayIndex', async () => ({ order_sn: await vipOrder(), type: 1 })],
-    ['the profile saved', 'postEditUserInfo', { user_nickname: '张师傅', sex: 1, birthday: '1990-01-01', address_xin: '郑州市', address_code: ['410000', '410100'] }],
-    ['a sign-in by password', 'postloginByAccount', { mobile: ZHANG, password: DEMO_PASSWORD, clientId: '', appSystem: 2 }],
-    ['a sign-in by code', 'postUserMobileLogin', async () => ({ mobile: ZHANG, code: await sentCode(ZHANG, CodePurpose.signIn), clientId: '', appSystem: 2 })],
+    [
+      'the profile saved',
+      'postEditUserInfo',
+      {
+        user_nickname: '张师傅',
+        sex: 1,
+        birthday: '1990-01-01',
+        address_xin: '郑州市',
+        address_code: ['410000', '410100'],
+      },
+    ],
+    [
+      'a sign-in by password',
+      'postloginByAccount',
+      { mobile: ZHANG, password: DEMO_PASSWORD, clientId: '', appSystem: 2 },
+    ],
+    [
+      'a sign-in by code',
+      'postUserMobileLogin',
+      async () => ({ mobile: ZHANG, code: await sentCode(ZHANG, CodePurpose.signIn), clientId: '', appSystem: 2 }),
+    ],
     // Changes last: each of these moves the demo data on.
-    ['the closing refused for his open orders', 'cancelAccountSub', async () => ({ id: ((await both('cancelAccount', {})).served.data as Array<{ id: number }>)[0].id })],
-    ['a bound account', 'getWithdrawAccount', async () => {
-      await t.app.repos.wallet.putAccount({ engineer_id: zhangId, kind: AccountKind.alipay, account_id: ZHANG, true_name: '张师傅', qrcode: '', card_id: '', cardbank: '', updated_at: Date.now() })
-      return { account_type: AccountKind.alipay }
-    }],
+    [
+      'the closing refused for his open orders',
+      'cancelAccountSub',
+      async () => ({ id: ((await both('cancelAccount', {})).served.data as Array<{ id: number }>)[0].id }),
+    ],
+    [
+      'a bound account',
+      'getWithdrawAccount',
+      async () => {
+        await t.app.repos.wallet.putAccount({
+          engineer_id: zhangId,
+          kind: AccountKind.alipay,
+          account_id: ZHANG,
+          true_name: '张师傅',
+          qrcode: '',
+          card_id: '',
+          cardbank: '',
+          updated_at: Date.now(),
+        })
+        return { account_type: AccountKind.alipay }
+      },
+    ],
     ['the work status set', 'postEditWorkStatus', { work_status: 1 }],
-    ['a membership order made', 'postorderadd', async () => ({ order_type: 4, order_money: (await level('paid')).upgrade_total_money, is_integral: 0, order_info: 1, product_id: (await level('paid')).id })],
+    [
+      'a membership order made',
+      'postorderadd',
+      async () => ({
+        order_type: 4,
+        order_money: (await level('paid')).upgrade_total_money,
+        is_integral: 0,
+        order_info: 1,
+        product_id: (await level('paid')).id,
+      }),
+    ],
     ['a prepay', 'wxpayOrder', async () => ({ order_sn: await vipOrder() })],
-    ['a prepay of the rest after the balance', 'mixinpayOrder', async () => ({ order_sn: await vipOrder(), ismini: 0, balance: '0.01' })],
-    ['a free level', 'addOrder', async () => ({ order_type: 4, product_id: (await level('free')).id, pay_type: 'balance' })],
-    ['a quote', 'getDriverFinish', async () => ({
-      order_id: (await t.db.one<{ id: number }>('SELECT id FROM orders WHERE order_sn = ?', [DEMO_ORDERS.inService]))!.id,
-      money: '50', parts_cost: '', remark: '需换电容', order_images: images(1)[0],
-    })],
-    ['a completion', 'getDriverFinishs', async () => {
-      await t.db.run('UPDATE orders SET order_status = 5 WHERE order_sn = ?', [DEMO_ORDERS.onTheWay])
-      return { order_sn: DEMO_ORDERS.onTheWay, finish_remark: '已修好', finish_image: images(1)[0] }
-    }],
+    [
+      'a prepay of the rest after the balance',
+      'mixinpayOrder',
+      async () => ({ order_sn: await vipOrder(), ismini: 0, balance: '0.01' }),
+    ],
+    [
+      'a free level',
+      'addOrder',
+      async () => ({ order_type: 4, product_id: (await level('free')).id, pay_type: 'balance' }),
+    ],
+    [
+      'a quote',
+      'getDriverFinish',
+      async () => ({
+        order_id: (await t.db.one<{ id: number }>('SELECT id FROM orders WHERE order_sn = ?', [DEMO_ORDERS.inService]))!
+          .id,
+        money: '50',
+        parts_cost: '',
+        remark: '需换电容',
+        order_images: images(1)[0],
+      }),
+    ],
+    [
+      'a completion',
+      'getDriverFinishs',
+      async () => {
+        await t.db.run('UPDATE orders SET order_status = 5 WHERE order_sn = ?', [DEMO_ORDERS.onTheWay])
+        return { order_sn: DEMO_ORDERS.onTheWay, finish_remark: '已修好', finish_image: images(1)[0] }
+      },
+    ],
     ['a grab', 'grabOrder', { order_sn: DEMO_ORDERS.open[0], city_name: '郑州市' }],
-    ['a new password', 'postForgetPassword', async () => ({ mobile: LI, code: await sentCode(LI, CodePurpose.recover), password: DEMO_PASSWORD })],
+    [
+      'a new password',
+      'postForgetPassword',
+      async () => ({ mobile: LI, code: await sentCode(LI, CodePurpose.recover), password: DEMO_PASSWORD }),
+    ],
   ]
   const checked = new Set(cases.map(([, name]) => name))
 
@@ -165,7 +273,9 @@ describe('answers served through their schemas', () => {
   })
 
   it('was shown answers with the optional parts filled in', async () => {
-    const details = await Promise.all(orders.map(async (sn) => (await both('getOrderDetail', { order_sn: sn })).served.data as Record<string, unknown>))
+    const details = await Promise.all(
+      orders.map(async (sn) => (await both('getOrderDetail', { order_sn: sn })).served.data as Record<string, unknown>),
+    )
     const quotes = details.flatMap((d) => (d.secend_order as Array<Record<string, unknown>> | undefined) ?? [])
     expect(quotes.some((q) => 'pay_type_text' in q)).toBe(true)
     expect(details.some((d) => d.service_refund !== null)).toBe(true)

@@ -30,7 +30,11 @@ describe('sms.send', () => {
 
     expect(log.lines.join('')).toContain('SMS to 138****0001: 123456')
     expect(log.lines.join('')).not.toContain('13800000001')
-    const rows = await admin<{ data: Array<{ mobile: string; type: string; code: string; text: string }> }>(t, 'GET', '/sms?mobile=13800000001')
+    const rows = await admin<{ data: Array<{ mobile: string; type: string; code: string; text: string }> }>(
+      t,
+      'GET',
+      '/sms?mobile=13800000001',
+    )
     expect(rows.data.data).toEqual([expect.objectContaining({ mobile: '13800000001', type: '2', code: '123456' })])
     expect(rows.data.data[0].text).toContain('123456')
   })
@@ -38,7 +42,9 @@ describe('sms.send', () => {
   it('outside demo mode without a gateway refuses with a clear message and records nothing', async () => {
     t = await testApp({ demo: false }, { domains: false })
     expect(t.app.sms.available()).toBe(false)
-    await expect(t.app.sms.send('13800000001', '1', '123456')).rejects.toEqual(new Refusal('短信服务未配置，请联系管理员'))
+    await expect(t.app.sms.send('13800000001', '1', '123456')).rejects.toEqual(
+      new Refusal('短信服务未配置，请联系管理员'),
+    )
     expect(await t.db.all('SELECT * FROM sms_log')).toEqual([])
   })
 
@@ -52,7 +58,10 @@ describe('sms.send', () => {
   })
 
   it('reports a failing gateway as a refusal, not as sent', async () => {
-    t = await testApp({ demo: false }, { domains: false, smsGateway: async () => Promise.reject(new Error('gateway down')) })
+    t = await testApp(
+      { demo: false },
+      { domains: false, smsGateway: async () => Promise.reject(new Error('gateway down')) },
+    )
     await expect(t.app.sms.send('13800000001', '1', '111111')).rejects.toBeInstanceOf(Refusal)
     expect(await t.db.all('SELECT * FROM sms_log')).toEqual([])
   })

@@ -28,11 +28,14 @@ describe('serving the built app', () => {
   })
 
   // Served at the route's own path, the page's relative file names would point below that path.
-  it.each(['/pages/tab/pageHome/index', '/pages/user/order/order-detail/index?order_sn=1'])('sends %s on to the same route in the app', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } })
-    expect(res.statusCode).toBe(302)
-    expect(res.headers.location).toBe('/#' + url)
-  })
+  it.each(['/pages/tab/pageHome/index', '/pages/user/order/order-detail/index?order_sn=1'])(
+    'sends %s on to the same route in the app',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } })
+      expect(res.statusCode).toBe(302)
+      expect(res.headers.location).toBe('/#' + url)
+    },
+  )
 
   it('serves the bundles', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
@@ -52,21 +55,33 @@ describe('serving the built app', () => {
     ['a missing upload', '/upload/nothing.jpg'],
     ['a missing bundle', '/assets/missing.js'],
   ])('answers %s with a 404 envelope, not the page', async (_what, url) => {
-    const res = await t.app.inject({ method: 'GET', url, headers: { accept: url.endsWith('.js') ? '*/*' : 'text/html' } })
+    const res = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: { accept: url.endsWith('.js') ? '*/*' : 'text/html' },
+    })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404 })
   })
 
-  it.each(['/..%2F..%2Fpackage.json', '/assets/..%2F..%2Fpackage.json', '/%2E%2E/package.json'])('never serves a file outside the folder for %s', async (url) => {
-    for (const accept of ['*/*', 'text/html']) {
-      const res = await t.app.inject({ method: 'GET', url, headers: { accept } })
-      expect(res.body).not.toContain('lumetra-engineer')
-    }
-  })
+  it.each(['/..%2F..%2Fpackage.json', '/assets/..%2F..%2Fpackage.json', '/%2E%2E/package.json'])(
+    'never serves a file outside the folder for %s',
+    async (url) => {
+      for (const accept of ['*/*', 'text/html']) {
+        const res = await t.app.inject({ method: 'GET', url, headers: { accept } })
+        expect(res.body).not.toContain('lumetra-engineer')
+      }
+    },
+  )
 })
 
 function start(dataDir: string, databaseUrl: string | null) {
-  return spawnServer({ DATA_DIR: dataDir, DEMO: '1', APP_DIR: path.join(dataDir, 'no-app'), ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+  return spawnServer({
+    DATA_DIR: dataDir,
+    DEMO: '1',
+    APP_DIR: path.join(dataDir, 'no-app'),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  })
 }
 
 const stop = (child: ChildProcess) => stopServer(child)
@@ -86,7 +101,9 @@ describe('npm start', () => {
     expect(token.length).toBeGreaterThanOrEqual(16)
     expect(first.out()).toContain('13800000001')
     expect(first.out()).toContain('demo1234')
-    const settings = (await (await fetch(first.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token}` } })).json()) as { code: number; data: Record<string, string> }
+    const settings = (await (
+      await fetch(first.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token}` } })
+    ).json()) as { code: number; data: Record<string, string> }
     expect(settings.code).toBe(1)
     await fetch(first.address + 'admin/api/settings', {
       method: 'POST',
@@ -97,7 +114,9 @@ describe('npm start', () => {
 
     const second = await start(dataDir, database.url)
     const token2 = /Console token[^:]*: (\S+)/.exec(second.out())?.[1] ?? ''
-    const again = (await (await fetch(second.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token2}` } })).json()) as { data: Record<string, string> }
+    const again = (await (
+      await fetch(second.address + 'admin/api/settings', { headers: { authorization: `Bearer ${token2}` } })
+    ).json()) as { data: Record<string, string> }
     expect(again.data).toMatchObject({ ...settings.data, restart_check: 'kept' })
     expect(second.out()).toContain('13800000001')
     await stop(second.child)

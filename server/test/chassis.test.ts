@@ -31,12 +31,15 @@ describe('seed', () => {
       // The last step fails, after every part has written its rows.
       // The seed works on the repositories of its transaction, so the failure goes in there.
       const tx = s.app.repos.tx
-      const spy = vi.spyOn(s.app.repos, 'tx').mockImplementationOnce((fn) =>
-        tx((r) => fn({ ...r, core: { ...r.core, setSetting: async () => Promise.reject(new Error('disk full')) } })),
-      )
+      const spy = vi
+        .spyOn(s.app.repos, 'tx')
+        .mockImplementationOnce((fn) =>
+          tx((r) => fn({ ...r, core: { ...r.core, setSetting: async () => Promise.reject(new Error('disk full')) } })),
+        )
       await expect(seed(s.app)).rejects.toThrow('disk full')
       spy.mockRestore()
-      for (const table of ['cities', 'engineers', 'orders']) expect((await s.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n).toBe(0)
+      for (const table of ['cities', 'engineers', 'orders'])
+        expect((await s.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n).toBe(0)
       expect(await s.app.repos.core.setting('seeded')).toBeUndefined()
 
       const accounts = await seed(s.app)

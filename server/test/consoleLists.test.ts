@@ -38,7 +38,15 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-type Row = { id: number; order_sn: string; order_status: number; customer_mobile: string; engineer_id: number | null; city: string; create_time: string }
+type Row = {
+  id: number
+  order_sn: string
+  order_status: number
+  customer_mobile: string
+  engineer_id: number | null
+  city: string
+  create_time: string
+}
 type Page<T> = { data: T[]; more: boolean; next: string | null }
 
 /** Every row of the list through its pages, `limit` at a time. */
@@ -57,7 +65,9 @@ async function walk<T extends { id: number }>(path: string, query: string, limit
 }
 
 async function expected(where: string, params: unknown[], order = 'DESC'): Promise<number[]> {
-  return (await t.db.all<{ id: number }>(`SELECT o.id FROM orders o WHERE ${where} ORDER BY o.id ${order}`, params)).map((r) => r.id)
+  return (
+    await t.db.all<{ id: number }>(`SELECT o.id FROM orders o WHERE ${where} ORDER BY o.id ${order}`, params)
+  ).map((r) => r.id)
 }
 
 describe('GET /orders', () => {
@@ -71,16 +81,34 @@ describe('GET /orders', () => {
     ["the engineer's nickname", '&q=爱丽丝', () => expected('o.engineer_id = ?', [alice.id])],
     ["the engineer's real name", '&q=王大锤', () => expected('o.engineer_id = ?', [alice.id])],
     ['the order number', () => `&q=${orders[7].order_sn}`, async () => [orders[7].id]],
-    ['today', () => `&from=${new Date(TODAY + 8 * 3600_000).toISOString().slice(0, 10)}`, () => expected('o.create_time >= ?', [TODAY])],
-    ['yesterday alone', () => { const d = new Date(TODAY - DAY + 8 * 3600_000).toISOString().slice(0, 10); return `&from=${d}&to=${d}` }, () => expected('o.create_time >= ? AND o.create_time < ?', [TODAY - DAY, TODAY])],
+    [
+      'today',
+      () => `&from=${new Date(TODAY + 8 * 3600_000).toISOString().slice(0, 10)}`,
+      () => expected('o.create_time >= ?', [TODAY]),
+    ],
+    [
+      'yesterday alone',
+      () => {
+        const d = new Date(TODAY - DAY + 8 * 3600_000).toISOString().slice(0, 10)
+        return `&from=${d}&to=${d}`
+      },
+      () => expected('o.create_time >= ? AND o.create_time < ?', [TODAY - DAY, TODAY]),
+    ],
     ['oldest first', '&sort=old', () => expected('1 = 1', [], 'ASC')],
-    ['a status and the customer phone', '&status=2&q=13711112222', () => expected("o.order_status = 2 AND o.addr_mobile = '13711112222'", [])],
-  ] as Array<[string, string | (() => string), () => Promise<number[]>]>)('pages %s from its key, losing and repeating nothing', async (_what, query, oracle) => {
-    const rows = await walk<Row>('/orders', typeof query === 'function' ? query() : query)
-    const want = await oracle()
-    expect(want.length).toBeGreaterThan(0)
-    expect(rows.map((r) => r.id)).toEqual(want)
-  })
+    [
+      'a status and the customer phone',
+      '&status=2&q=13711112222',
+      () => expected("o.order_status = 2 AND o.addr_mobile = '13711112222'", []),
+    ],
+  ] as Array<[string, string | (() => string), () => Promise<number[]>]>)(
+    'pages %s from its key, losing and repeating nothing',
+    async (_what, query, oracle) => {
+      const rows = await walk<Row>('/orders', typeof query === 'function' ? query() : query)
+      const want = await oracle()
+      expect(want.length).toBeGreaterThan(0)
+      expect(rows.map((r) => r.id)).toEqual(want)
+    },
+  )
 
   it('says there is no more exactly at the end', async () => {
     const all = await expected('o.order_status = 6', [])
@@ -92,18 +120,28 @@ describe('GET /orders', () => {
 
   it('exports exactly the filtered rows as CSV', async () => {
     const want = await expected("o.addr_mobile = '13711112222'", [])
-    const res = await t.app.inject({ method: 'GET', url: '/admin/api/orders.csv?q=13711112222', headers: { authorization: `Bearer ${t.settings.adminToken}` } })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/admin/api/orders.csv?q=13711112222',
+      headers: { authorization: `Bearer ${t.settings.adminToken}` },
+    })
     expect(res.headers['content-disposition']).toBe('attachment; filename="orders.csv"')
-    const lines = res.body.replace(/^\uFEFF/, '').trim().split('\r\n')
+    const lines = res.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
     expect(lines[0]).toBe('订单号,城市,服务,状态,金额,客户,客户电话,师傅,师傅电话,下单时间')
     const sns = new Map(orders.map((o) => [o.id, o.order_sn]))
     expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(want.map((id) => sns.get(id)))
     expect(lines.slice(1).every((l) => l.includes(',13711112222,'))).toBe(true)
   })
 
-  it.each(['?after=x', '?after=1.2', '?sort=money', '?status=9', '?limit=500', '?from=yesterday'])('refuses %s naming the field', async (q) => {
-    expect((await admin(t, 'GET', `/orders${q}`)).msg).toMatch(/^参数错误：/)
-  })
+  it.each(['?after=x', '?after=1.2', '?sort=money', '?status=9', '?limit=500', '?from=yesterday'])(
+    'refuses %s naming the field',
+    async (q) => {
+      expect((await admin(t, 'GET', `/orders${q}`)).msg).toMatch(/^参数错误：/)
+    },
+  )
 })
 
 describe('GET /audits', () => {
@@ -124,7 +162,15 @@ describe('GET /audits', () => {
 })
 
 describe('GET /engineers', () => {
-  type E = { id: number; mobile: string; name: string; nickname: string; city: string; audit_status: number; work_status: number }
+  type E = {
+    id: number
+    mobile: string
+    name: string
+    nickname: string
+    city: string
+    audit_status: number
+    work_status: number
+  }
   it.each([
     ['a real name', () => '&q=王大锤', () => [alice.id]],
     ['a nickname', () => '&q=鲍勃', () => [bob.id]],
@@ -154,30 +200,62 @@ describe('the dispatch picker', () => {
     const ids = r.data.data.map((e) => e.id)
     expect(ids).toContain(alice.id)
     for (const id of [bob.id, closed.id, pending.id]) expect(ids).not.toContain(id)
-    const open = (await t.db.one<{ n: number }>('SELECT count(*) AS n FROM orders WHERE engineer_id = ? AND order_status IN (2, 3, 4, 5)', [alice.id]))!.n
-    expect(r.data.data.find((e) => e.id === alice.id)).toMatchObject({ name: '王大锤', work_status: 1, open_orders: Number(open), connected: 0 })
-    expect((await admin<{ data: Pick[] }>(t, 'GET', `/orders/${o.id}/picker?q=王大`)).data.data.map((e) => e.id)).toEqual([alice.id])
-    expect((await admin<{ data: Pick[] }>(t, 'GET', `/orders/${o.id}/picker?q=${alice.mobile.slice(3)}`)).data.data.map((e) => e.id)).toEqual([alice.id])
+    const open = (await t.db.one<{ n: number }>(
+      'SELECT count(*) AS n FROM orders WHERE engineer_id = ? AND order_status IN (2, 3, 4, 5)',
+      [alice.id],
+    ))!.n
+    expect(r.data.data.find((e) => e.id === alice.id)).toMatchObject({
+      name: '王大锤',
+      work_status: 1,
+      open_orders: Number(open),
+      connected: 0,
+    })
+    expect(
+      (await admin<{ data: Pick[] }>(t, 'GET', `/orders/${o.id}/picker?q=王大`)).data.data.map((e) => e.id),
+    ).toEqual([alice.id])
+    expect(
+      (await admin<{ data: Pick[] }>(t, 'GET', `/orders/${o.id}/picker?q=${alice.mobile.slice(3)}`)).data.data.map(
+        (e) => e.id,
+      ),
+    ).toEqual([alice.id])
   })
 
   it.runIf(ENGINE === 'postgres')('counts an app connected to another instance', async () => {
     const o = await makeOrder(t, { city_id: zhengzhou, order_status: 2 })
-    await t.db.run('INSERT INTO push_presence (instance, engineer_id, streams, seen_at) VALUES (?, ?, 2, ?)', ['other-instance', alice.id, Date.now()])
+    await t.db.run('INSERT INTO push_presence (instance, engineer_id, streams, seen_at) VALUES (?, ?, 2, ?)', [
+      'other-instance',
+      alice.id,
+      Date.now(),
+    ])
     const r = await admin<{ data: Pick[] }>(t, 'GET', `/orders/${o.id}/picker`)
     expect(r.data.data.find((e) => e.id === alice.id)?.connected).toBe(2)
-    expect((await admin<{ engineers_connected: number }>(t, 'GET', '/dashboard')).data.engineers_connected).toBeGreaterThanOrEqual(1)
+    expect(
+      (await admin<{ engineers_connected: number }>(t, 'GET', '/dashboard')).data.engineers_connected,
+    ).toBeGreaterThanOrEqual(1)
     await t.db.run("DELETE FROM push_presence WHERE instance = 'other-instance'")
   })
 })
 
 describe('GET /dashboard', () => {
   it("counts today's orders by status and by hour, and what waits", async () => {
-    const r = await admin<{ orders_by_status: Array<{ order_status: number; n: number }>; orders_per_hour: number[]; waiting_longest: Array<{ id: number }>; withdrawals_waiting: { count: number; total: string } }>(t, 'GET', '/dashboard')
-    const today = await t.db.all<{ order_status: number; n: number }>('SELECT order_status, count(*) AS n FROM orders WHERE create_time >= ? GROUP BY order_status ORDER BY order_status', [TODAY])
-    expect([...r.data.orders_by_status].sort((a, b) => a.order_status - b.order_status)).toEqual(today.map((x) => ({ order_status: x.order_status, n: Number(x.n) })))
+    const r = await admin<{
+      orders_by_status: Array<{ order_status: number; n: number }>
+      orders_per_hour: number[]
+      waiting_longest: Array<{ id: number }>
+      withdrawals_waiting: { count: number; total: string }
+    }>(t, 'GET', '/dashboard')
+    const today = await t.db.all<{ order_status: number; n: number }>(
+      'SELECT order_status, count(*) AS n FROM orders WHERE create_time >= ? GROUP BY order_status ORDER BY order_status',
+      [TODAY],
+    )
+    expect([...r.data.orders_by_status].sort((a, b) => a.order_status - b.order_status)).toEqual(
+      today.map((x) => ({ order_status: x.order_status, n: Number(x.n) })),
+    )
     expect(r.data.orders_per_hour).toHaveLength(24)
     expect(r.data.orders_per_hour.reduce((a, b) => a + b, 0)).toBe(today.reduce((a, x) => a + Number(x.n), 0))
-    const oldestOpen = await t.db.one<{ id: number }>('SELECT id FROM orders WHERE order_status = 2 AND engineer_id IS NULL ORDER BY id LIMIT 1')
+    const oldestOpen = await t.db.one<{ id: number }>(
+      'SELECT id FROM orders WHERE order_status = 2 AND engineer_id IS NULL ORDER BY id LIMIT 1',
+    )
     expect(r.data.waiting_longest[0].id).toBe(oldestOpen!.id)
     expect(r.data.withdrawals_waiting).toEqual({ count: 0, total: '0.00' })
   })
@@ -197,10 +275,16 @@ describe('the list queries', () => {
     ['an order number or a name', { q: 'SN123' }, 'search'],
   ]
   it.each(filters)('reads the order list for %s through an index', async (_what, f, kind, index) => {
-    const compiled = orderListQuery(t.app.db.root, { sort: 'new', ...f }, 21, f.q ? [alice.id, bob.id] : undefined).compile()
+    const compiled = orderListQuery(
+      t.app.db.root,
+      { sort: 'new', ...f },
+      21,
+      f.q ? [alice.id, bob.id] : undefined,
+    ).compile()
     const plan = await explain(compiled.sql, compiled.parameters, kind === 'page')
     if (index) expect(plan, plan).toContain(index)
-    if (ENGINE === 'postgres') expect(plan).not.toMatch(kind === 'page' ? /Sort|Seq Scan on orders/ : /Seq Scan on orders/)
+    if (ENGINE === 'postgres')
+      expect(plan).not.toMatch(kind === 'page' ? /Sort|Seq Scan on orders/ : /Seq Scan on orders/)
     else expect(plan).not.toMatch(kind === 'page' ? /USE TEMP B-TREE FOR ORDER BY/ : /\bSCAN o\b/)
   })
 
@@ -230,10 +314,20 @@ async function explain(query: string, parameters: readonly unknown[], noSort = t
     return t.app.db.tx(async (x) => {
       await sql`SET LOCAL enable_seqscan = off`.execute(x.q)
       if (noSort) await sql`SET LOCAL enable_sort = off`.execute(x.q)
-      const { rows } = await x.q.executeQuery<{ 'QUERY PLAN': string }>({ sql: `EXPLAIN ${query}`, parameters, query: { kind: 'RawNode' } as never, queryId: { queryId: 'x' } })
+      const { rows } = await x.q.executeQuery<{ 'QUERY PLAN': string }>({
+        sql: `EXPLAIN ${query}`,
+        parameters,
+        query: { kind: 'RawNode' } as never,
+        queryId: { queryId: 'x' },
+      })
       return rows.map((r) => r['QUERY PLAN']).join('\n')
     })
   }
-  const { rows } = await q.executeQuery<{ detail: string }>({ sql: `EXPLAIN QUERY PLAN ${query}`, parameters, query: { kind: 'RawNode' } as never, queryId: { queryId: 'x' } })
+  const { rows } = await q.executeQuery<{ detail: string }>({
+    sql: `EXPLAIN QUERY PLAN ${query}`,
+    parameters,
+    query: { kind: 'RawNode' } as never,
+    queryId: { queryId: 'x' },
+  })
   return rows.map((r) => r.detail).join('\n')
 }

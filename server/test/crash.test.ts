@@ -33,12 +33,38 @@ describe(`kill -9 during a burst of grabs (${ENGINE})`, () => {
     const cityId = await repos.onboarding.addCity('郑州市')
     await repos.tx(async (r) => {
       for (let i = 0; i < ENGINEERS; i++) {
-        const id = await r.identity.create({ mobile: String(15300000000 + i), password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+        const id = await r.identity.create({
+          mobile: String(15300000000 + i),
+          password_hash: null,
+          audit_status: AuditStatus.approved,
+          work_status: 1,
+          city_id: cityId,
+          created_at: Date.now(),
+        })
         const { order_sn } = await r.orders.create({
-          city_id: cityId, category_id: null, service_name: '空调维修', order_status: OrderStatus.waiting, is_free: 1, is_accessory: 0, is_urgent: 0, is_tool: 0,
-          order_money_fen: 8800, service_money_fen: null, pay_type: '', pay_time: null, service_time: '2026-12-24 10:00', remark: '',
-          addr_name: '王女士', addr_sex: 1, addr_mobile: '13700000000', province: '河南省', city: '郑州市', district: '金水区', address: '花园路88号',
-          latitude: null, longitude: null,
+          city_id: cityId,
+          category_id: null,
+          service_name: '空调维修',
+          order_status: OrderStatus.waiting,
+          is_free: 1,
+          is_accessory: 0,
+          is_urgent: 0,
+          is_tool: 0,
+          order_money_fen: 8800,
+          service_money_fen: null,
+          pay_type: '',
+          pay_time: null,
+          service_time: '2026-12-24 10:00',
+          remark: '',
+          addr_name: '王女士',
+          addr_sex: 1,
+          addr_mobile: '13700000000',
+          province: '河南省',
+          city: '郑州市',
+          district: '金水区',
+          address: '花园路88号',
+          latitude: null,
+          longitude: null,
         })
         grabbers.push({ id, token: await r.sessions.issue(id), order_sn })
       }
@@ -61,7 +87,12 @@ describe(`kill -9 during a burst of grabs (${ENGINE})`, () => {
       try {
         const res = await fetch(url, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', 'accept-serial': settings.serial, 'user-role': '2', 'user-token': g.token },
+          headers: {
+            'content-type': 'application/json',
+            'accept-serial': settings.serial,
+            'user-role': '2',
+            'user-token': g.token,
+          },
           body: JSON.stringify({ order_sn: g.order_sn, city_name: '郑州市' }),
         })
         const answer = (await res.json()) as Envelope
@@ -84,10 +115,18 @@ describe(`kill -9 during a burst of grabs (${ENGINE})`, () => {
     try {
       const rows = await db.root.q.selectFrom('orders').select(['order_sn', 'order_status', 'engineer_id']).execute()
       const bySn = new Map(rows.map((r) => [r.order_sn, r]))
-      for (const g of won) expect(bySn.get(g.order_sn)).toEqual({ order_sn: g.order_sn, order_status: OrderStatus.accepted, engineer_id: g.id })
+      for (const g of won)
+        expect(bySn.get(g.order_sn)).toEqual({
+          order_sn: g.order_sn,
+          order_status: OrderStatus.accepted,
+          engineer_id: g.id,
+        })
       // Nothing half-done either: an order is open with nobody, or taken by its own grabber.
       const grabberOf = new Map(grabbers.map((g) => [g.order_sn, g.id]))
-      for (const r of rows) expect(r.order_status === OrderStatus.waiting ? r.engineer_id : grabberOf.get(r.order_sn)).toBe(r.order_status === OrderStatus.waiting ? null : r.engineer_id)
+      for (const r of rows)
+        expect(r.order_status === OrderStatus.waiting ? r.engineer_id : grabberOf.get(r.order_sn)).toBe(
+          r.order_status === OrderStatus.waiting ? null : r.engineer_id,
+        )
     } finally {
       await db.close()
     }

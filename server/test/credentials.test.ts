@@ -45,7 +45,12 @@ function travel(ms: number) {
 /** Passes the check of the bound number with `token`'s session. */
 async function proveNumber(e: { mobile: string }, token: string) {
   expect((await call(t, 'GetVerifyCode', { mobile: e.mobile, type: '4', is_test: 0 }, token)).code).toBe(1)
-  const r = await call(t, 'postUserCheckVerifyCode', { mobile: e.mobile, code: await sentCode(e.mobile, '4'), type: 4 }, token)
+  const r = await call(
+    t,
+    'postUserCheckVerifyCode',
+    { mobile: e.mobile, code: await sentCode(e.mobile, '4'), type: 4 },
+    token,
+  )
   expect(r).toMatchObject({ code: 1 })
 }
 
@@ -54,13 +59,19 @@ async function newNumberCode(mobile: string, token: string) {
   return sentCode(mobile, '5')
 }
 
-const signIn = (mobile: string, password: string) => call(t, 'postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
+const signIn = (mobile: string, password: string) =>
+  call(t, 'postloginByAccount', { mobile, password, clientId: '', appSystem: 2 })
 const alive = async (token: string) => (await call(t, 'postUserGet_user_phone', {}, token)).status === 200
 
 describe('postForgetPasswordCode', () => {
   it('refuses a wrong old password and changes nothing', async () => {
     const e = await engineer()
-    const r = await call(t, 'postForgetPasswordCode', { security_code: 'bad123', password: 'new456', password_code: 'new456' }, e.token)
+    const r = await call(
+      t,
+      'postForgetPasswordCode',
+      { security_code: 'bad123', password: 'new456', password_code: 'new456' },
+      e.token,
+    )
     expect(r).toMatchObject({ code: 0, msg: '旧密码错误' })
     expect(await alive(e.token)).toBe(true)
     expect((await signIn(e.mobile, 'old123')).code).toBe(1)
@@ -73,24 +84,58 @@ describe('postForgetPasswordCode', () => {
     [{ security_code: '' }, '请输入旧密码'],
   ])('refuses %j with "%s"', async (fields, msg) => {
     const e = await engineer()
-    const r = await call(t, 'postForgetPasswordCode', { security_code: 'old123', password: 'new456', password_code: 'new456', ...fields }, e.token)
+    const r = await call(
+      t,
+      'postForgetPasswordCode',
+      { security_code: 'old123', password: 'new456', password_code: 'new456', ...fields },
+      e.token,
+    )
     expect(r).toMatchObject({ code: 0, msg })
   })
 
   it('slows guessing at the old password as sign-in does, counting only failures', async () => {
     const e = await engineer()
-    for (let i = 0; i < 10; i++) await call(t, 'postForgetPasswordCode', { security_code: `bad${100 + i}`, password: 'new456', password_code: 'new456' }, e.token)
-    const r = await call(t, 'postForgetPasswordCode', { security_code: 'old123', password: 'new456', password_code: 'new456' }, e.token)
+    for (let i = 0; i < 10; i++)
+      await call(
+        t,
+        'postForgetPasswordCode',
+        { security_code: `bad${100 + i}`, password: 'new456', password_code: 'new456' },
+        e.token,
+      )
+    const r = await call(
+      t,
+      'postForgetPasswordCode',
+      { security_code: 'old123', password: 'new456', password_code: 'new456' },
+      e.token,
+    )
     expect(r.code).toBe(0)
     expect(r.msg).toContain('次数过多')
     travel(16 * 60_000)
-    expect((await call(t, 'postForgetPasswordCode', { security_code: 'old123', password: 'new456', password_code: 'new456' }, e.token)).code).toBe(1)
+    expect(
+      (
+        await call(
+          t,
+          'postForgetPasswordCode',
+          { security_code: 'old123', password: 'new456', password_code: 'new456' },
+          e.token,
+        )
+      ).code,
+    ).toBe(1)
   })
 })
 
 describe('every credential change ends every session of the engineer', () => {
   const changes: Array<[string, (e: Awaited<ReturnType<typeof engineer>>) => Promise<{ code: number }>]> = [
-    ['a password change', (e) => call(t, 'postForgetPasswordCode', { security_code: 'old123', password: 'new456', password_code: 'new456' }, e.token)],
+    [
+      'a password change',
+      (e) =>
+        call(
+          t,
+          'postForgetPasswordCode',
+          { security_code: 'old123', password: 'new456', password_code: 'new456' },
+          e.token,
+        ),
+    ],
     [
       'a new password after the phone proof',
       async (e) => {
@@ -123,14 +168,19 @@ describe('every credential change ends every session of the engineer', () => {
 describe('the sign-in password after a change', () => {
   it('is the new one', async () => {
     const e = await engineer()
-    await call(t, 'postForgetPasswordCode', { security_code: 'old123', password: 'new456', password_code: 'new456' }, e.token)
+    await call(
+      t,
+      'postForgetPasswordCode',
+      { security_code: 'old123', password: 'new456', password_code: 'new456' },
+      e.token,
+    )
     expect((await signIn(e.mobile, 'old123')).code).toBe(0)
     expect((await signIn(e.mobile, 'new456')).code).toBe(1)
   })
 })
 
 describe('codes for the bound number', () => {
-  it('never go to another number than the engineer\'s own', async () => {
+  it("never go to another number than the engineer's own", async () => {
     const e = await engineer()
     const other = await engineer()
     const asked = [
@@ -142,11 +192,16 @@ describe('codes for the bound number', () => {
     expect(await smsCount(other.mobile)).toBe(0)
   })
 
-  it('are checked only for the engineer\'s own number', async () => {
+  it("are checked only for the engineer's own number", async () => {
     const e = await engineer()
     const other = await engineer()
     await call(t, 'GetVerifyCode', { mobile: other.mobile, type: '4', is_test: 0 }, other.token)
-    const r = await call(t, 'postUserCheckVerifyCode', { mobile: other.mobile, code: await sentCode(other.mobile, '4'), type: 4 }, e.token)
+    const r = await call(
+      t,
+      'postUserCheckVerifyCode',
+      { mobile: other.mobile, code: await sentCode(other.mobile, '4'), type: 4 },
+      e.token,
+    )
     expect(r.code).toBe(0)
   })
 
@@ -223,7 +278,7 @@ describe('PostUserUpdateMobile', () => {
 })
 
 describe('postUserReset_password', () => {
-  it('needs this session\'s check of the bound number', async () => {
+  it("needs this session's check of the bound number", async () => {
     const e = await engineer()
     await proveNumber(e, e.other)
     const r = await call(t, 'postUserReset_password', { password: 'new456', password_code: 'new456' }, e.token)
@@ -234,15 +289,19 @@ describe('postUserReset_password', () => {
   it('sets the new password once the number is proved', async () => {
     const e = await engineer()
     await proveNumber(e, e.token)
-    expect((await call(t, 'postUserReset_password', { password: 'new456', password_code: 'new456' }, e.token)).code).toBe(1)
+    expect(
+      (await call(t, 'postUserReset_password', { password: 'new456', password_code: 'new456' }, e.token)).code,
+    ).toBe(1)
     expect((await signIn(e.mobile, 'new456')).code).toBe(1)
   })
 })
 
 describe('the pay password', () => {
   const set = (token: string, value: string) => call(t, 'postUserSet_pay_password', { set_pay_password: value }, token)
-  const verify = (token: string, value: string) => call(t, 'postUserUpdate_old_password', { pay_password: value }, token)
-  const change = (token: string, old: string, value: string) => call(t, 'postUserUpdate_pay_password', { pay_password: old, new_pay_password: value }, token)
+  const verify = (token: string, value: string) =>
+    call(t, 'postUserUpdate_old_password', { pay_password: value }, token)
+  const change = (token: string, old: string, value: string) =>
+    call(t, 'postUserUpdate_pay_password', { pay_password: old, new_pay_password: value }, token)
 
   it.each(['12345', '1234567', 'abcdef', '12 345'])('refuses %j as a pay password', async (value) => {
     const e = await engineer()
@@ -256,7 +315,10 @@ describe('the pay password', () => {
     const check = await call(t, 'postUserCheck_pay_password', {}, e.token)
     expect(check.data).toEqual({ falg: true })
     expect(JSON.stringify(check)).not.toContain('135790')
-    const stored = await t.db.one<{ pay_password_hash: string }>('SELECT pay_password_hash FROM engineers WHERE id = ?', [e.id])
+    const stored = await t.db.one<{ pay_password_hash: string }>(
+      'SELECT pay_password_hash FROM engineers WHERE id = ?',
+      [e.id],
+    )
     expect(stored?.pay_password_hash).toMatch(/^scrypt\$/)
     expect((await set(e.token, '246810')).code).toBe(0)
     expect((await verify(e.token, '135790')).code).toBe(1)
@@ -294,14 +356,17 @@ describe('the pay password', () => {
   it.each([
     ['with no wrong try before', 0],
     ['after four wrong in a row', 4],
-  ])('accepts six right pay passwords sent at once %s, none answered with the lock, and clears the count', async (_what, wrong) => {
-    const e = await engineer()
-    await set(e.token, '135790')
-    for (let i = 0; i < wrong; i++) expect((await verify(e.token, '000000')).code).toBe(0)
-    const answers = await Promise.all(Array.from({ length: 6 }, () => verify(e.token, '135790')))
-    expect(answers.map((a) => a.msg)).toEqual(Array(6).fill('验证成功'))
-    expect((await verify(e.token, '000000')).msg).toContain('还可尝试4次')
-  })
+  ])(
+    'accepts six right pay passwords sent at once %s, none answered with the lock, and clears the count',
+    async (_what, wrong) => {
+      const e = await engineer()
+      await set(e.token, '135790')
+      for (let i = 0; i < wrong; i++) expect((await verify(e.token, '000000')).code).toBe(0)
+      const answers = await Promise.all(Array.from({ length: 6 }, () => verify(e.token, '135790')))
+      expect(answers.map((a) => a.msg)).toEqual(Array(6).fill('验证成功'))
+      expect((await verify(e.token, '000000')).msg).toContain('还可尝试4次')
+    },
+  )
 
   it('counts tries sent all at once and lets none through past the fifth', async () => {
     const e = await engineer()
@@ -319,11 +384,15 @@ describe('the pay password', () => {
     expect((await verify(e.token, '000000')).msg).toContain('还可尝试4次')
   })
 
-  it('can be unlocked by the operator, who sees the events in the engineer\'s log', async () => {
+  it("can be unlocked by the operator, who sees the events in the engineer's log", async () => {
     const e = await engineer()
     await set(e.token, '135790')
     for (let i = 0; i < 5; i++) await verify(e.token, '000000')
-    const before = await admin<{ pay_locked_until: string; events: Array<{ action: string }> }>(t, 'GET', `/engineers/${e.id}/credentials`)
+    const before = await admin<{ pay_locked_until: string; events: Array<{ action: string }> }>(
+      t,
+      'GET',
+      `/engineers/${e.id}/credentials`,
+    )
     expect(before.data.pay_locked_until).not.toBe('')
     expect(before.data.events.map((x) => x.action).sort()).toEqual(['pay_locked', 'pay_set'])
     expect((await admin(t, 'POST', `/engineers/${e.id}/pay-unlock`, {})).code).toBe(1)
@@ -352,18 +421,34 @@ describe('closing an account', () => {
   })
 
   it('scrubs the person, keeps his orders and statements, refuses his sign-in and frees his number', async () => {
-    const e = await engineer({ user_nickname: '张师傅', head_img: 'http://127.0.0.1/upload/a.jpg', wx_unionid: `u-${next}` })
+    const e = await engineer({
+      user_nickname: '张师傅',
+      head_img: 'http://127.0.0.1/upload/a.jpg',
+      wx_unionid: `u-${next}`,
+    })
     const done = await makeOrder(t, { order_status: 6, engineer_id: e.id })
     await makeIncome(t, e.id, done.id, 100)
     expect(await call(t, 'closeAccount', { password: 'old123' }, e.token)).toMatchObject({ code: 1 })
     const row = await t.db.one<Record<string, unknown>>('SELECT * FROM engineers WHERE id = ?', [e.id])
-    expect(row).toMatchObject({ closed: 1, password_hash: null, pay_password_hash: null, user_nickname: '', head_img: '', wx_unionid: null })
+    expect(row).toMatchObject({
+      closed: 1,
+      password_hash: null,
+      pay_password_hash: null,
+      user_nickname: '',
+      head_img: '',
+      wx_unionid: null,
+    })
     expect(row?.mobile).not.toBe(e.mobile)
     expect(await t.db.one('SELECT id FROM orders WHERE id = ? AND engineer_id = ?', [done.id, e.id])).toBeTruthy()
     expect(await t.db.all('SELECT id FROM balance_lines WHERE engineer_id = ?', [e.id])).toHaveLength(1)
     expect(await signIn(e.mobile, 'old123')).toMatchObject({ code: 0, msg: '账号已注销' })
     expect((await call(t, 'GetVerifyCode', { mobile: e.mobile, type: '1', is_test: 0 })).code).toBe(1)
-    const again = await call(t, 'postRegisterByMobile', { mobile: e.mobile, code: await sentCode(e.mobile, '1'), type: 1, password: 'abc123' })
+    const again = await call(t, 'postRegisterByMobile', {
+      mobile: e.mobile,
+      code: await sentCode(e.mobile, '1'),
+      type: 1,
+      password: 'abc123',
+    })
     expect(again.code).toBe(1)
     expect((await signIn(e.mobile, 'abc123')).code).toBe(1)
   })
@@ -372,39 +457,49 @@ describe('closing an account', () => {
     const e = await engineer()
     const reasons = await call(t, 'cancelAccount', {}, e.token)
     expect(reasons.data.length).toBeGreaterThan(0)
-    expect(await call(t, 'cancelAccountSub', { id: reasons.data[0].id, password: 'old123' }, e.token)).toMatchObject({ code: 2 })
+    expect(await call(t, 'cancelAccountSub', { id: reasons.data[0].id, password: 'old123' }, e.token)).toMatchObject({
+      code: 2,
+    })
     expect(await alive(e.token)).toBe(false)
     const events = await admin<{ events: Array<{ action: string }> }>(t, 'GET', `/engineers/${e.id}/credentials`)
     expect(events.data.events.map((x) => x.action)).toEqual(['closed'])
   })
 
-  const closed = async (id: number) => (await t.db.one<{ closed: number }>('SELECT closed FROM engineers WHERE id = ?', [id]))?.closed
+  const closed = async (id: number) =>
+    (await t.db.one<{ closed: number }>('SELECT closed FROM engineers WHERE id = ?', [id]))?.closed
   const closings: Array<[string, 'closeAccount' | 'cancelAccountSub']> = [
     ['closing', 'closeAccount'],
     ['closing with a reason', 'cancelAccountSub'],
   ]
   const reason = (name: string, id: number) => (name === 'cancelAccountSub' ? { id } : {})
 
-  it.each(closings)('%s with the session alone, a wrong password or a code checked by another session is refused and closes nothing', async (_what, name) => {
-    const e = await engineer()
-    const reasons = await call(t, 'cancelAccount', {}, e.token)
-    const close = (fields: Record<string, unknown>) => callRaw(t, name, { ...reason(name, reasons.data[0].id), ...fields }, e.token)
-    expect(await close({})).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
-    expect(await close({ password: '' })).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
-    expect(await close({ password: 'bad123' })).toMatchObject({ code: 0, msg: '登录密码错误' })
-    // A code proves the number to the session that checked it, not to a stolen one.
-    await proveNumber(e, e.other)
-    expect(await close({})).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
-    expect(await closed(e.id)).toBe(0)
-    expect(await alive(e.token)).toBe(true)
-  })
+  it.each(closings)(
+    '%s with the session alone, a wrong password or a code checked by another session is refused and closes nothing',
+    async (_what, name) => {
+      const e = await engineer()
+      const reasons = await call(t, 'cancelAccount', {}, e.token)
+      const close = (fields: Record<string, unknown>) =>
+        callRaw(t, name, { ...reason(name, reasons.data[0].id), ...fields }, e.token)
+      expect(await close({})).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
+      expect(await close({ password: '' })).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
+      expect(await close({ password: 'bad123' })).toMatchObject({ code: 0, msg: '登录密码错误' })
+      // A code proves the number to the session that checked it, not to a stolen one.
+      await proveNumber(e, e.other)
+      expect(await close({})).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
+      expect(await closed(e.id)).toBe(0)
+      expect(await alive(e.token)).toBe(true)
+    },
+  )
 
   it.each(closings)('%s after this session checked a code to his number, within minutes', async (_what, name) => {
     const e = await engineer()
     const reasons = await call(t, 'cancelAccount', {}, e.token)
     await proveNumber(e, e.token)
     travel(PROOF_MS + 1000)
-    expect(await callRaw(t, name, reason(name, reasons.data[0].id), e.token)).toMatchObject({ code: 0, msg: NO_CLOSING_PROOF })
+    expect(await callRaw(t, name, reason(name, reasons.data[0].id), e.token)).toMatchObject({
+      code: 0,
+      msg: NO_CLOSING_PROOF,
+    })
     await proveNumber(e, e.token)
     expect((await callRaw(t, name, reason(name, reasons.data[0].id), e.token)).code).not.toBe(0)
     expect(await closed(e.id)).toBe(1)
@@ -412,7 +507,8 @@ describe('closing an account', () => {
 
   it('counts wrong passwords at closing as sign-in guesses', async () => {
     const e = await engineer()
-    for (let i = 0; i < 10; i++) expect((await call(t, 'closeAccount', { password: `bad${100 + i}` }, e.token)).msg).toBe('登录密码错误')
+    for (let i = 0; i < 10; i++)
+      expect((await call(t, 'closeAccount', { password: `bad${100 + i}` }, e.token)).msg).toBe('登录密码错误')
     const right = await call(t, 'closeAccount', { password: 'old123' }, e.token)
     expect(right.code).toBe(0)
     expect(right.msg).toContain('次数过多')
@@ -421,8 +517,16 @@ describe('closing an account', () => {
 
   it('answers the cancellation agreement', async () => {
     const e = await engineer()
-    await t.app.repos.identity.putAgreement({ id: 11, title: '注销协议', content: '<p>注销须知</p>', updated_at: Date.now() })
-    expect(await call(t, 'cancelAccountAgreement', { id: 11 }, e.token)).toMatchObject({ code: 1, data: { id: 11, content: '<p>注销须知</p>' } })
+    await t.app.repos.identity.putAgreement({
+      id: 11,
+      title: '注销协议',
+      content: '<p>注销须知</p>',
+      updated_at: Date.now(),
+    })
+    expect(await call(t, 'cancelAccountAgreement', { id: 11 }, e.token)).toMatchObject({
+      code: 1,
+      data: { id: 11, content: '<p>注销须知</p>' },
+    })
   })
 })
 
@@ -444,7 +548,14 @@ describe('signOut', () => {
 })
 
 describe('guarded', () => {
-  const names: EndpointName[] = ['postForgetPasswordCode', 'PostUserUpdateMobile', 'postUserSet_pay_password', 'closeAccount', 'cancelAccountSub', 'signOut']
+  const names: EndpointName[] = [
+    'postForgetPasswordCode',
+    'PostUserUpdateMobile',
+    'postUserSet_pay_password',
+    'closeAccount',
+    'cancelAccountSub',
+    'signOut',
+  ]
   it.each(names)('%s needs a session', async (name) => {
     expect((await callRaw(t, name, {})).status).toBe(401)
   })

@@ -100,28 +100,32 @@ describe.skipIf(ENGINE !== 'sqlite')('a database file that cannot grow', () => {
     full = null
   })
 
-  it.each(ways.map(([name, make]) => [name, make] as const))('refuses writes in the envelope on %s and serves again once there is room', async (name, make) => {
-    if (!make) return console.log(`${name}: skipped, this machine lets no test mount one`)
-    full = await make()
-    const { t } = full
-    const e = await makeEngineer(t)
-    await setPassword(t, e.id, 'abc123')
-    const signIn = () => call(t, 'postloginByAccount', { mobile: e.mobile, password: 'abc123' })
-    const sessions = async () => Number((await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE engineer_id = ?', [e.id]))!.n)
+  it.each(ways.map(([name, make]) => [name, make] as const))(
+    'refuses writes in the envelope on %s and serves again once there is room',
+    async (name, make) => {
+      if (!make) return console.log(`${name}: skipped, this machine lets no test mount one`)
+      full = await make()
+      const { t } = full
+      const e = await makeEngineer(t)
+      await setPassword(t, e.id, 'abc123')
+      const signIn = () => call(t, 'postloginByAccount', { mobile: e.mobile, password: 'abc123' })
+      const sessions = async () =>
+        Number((await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE engineer_id = ?', [e.id]))!.n)
 
-    await full.fill()
-    // The last free bytes of a page may take a row or two; a new page cannot be had.
-    const answers: Array<Awaited<ReturnType<typeof signIn>>> = []
-    for (let i = 0; i < 60 && !answers.some((a) => a.code !== 1); i++) answers.push(await signIn())
-    const [refusal] = answers.filter((a) => a.code !== 1)
-    expect(refusal).toMatchObject({ status: 200, code: 0, msg: '请稍后再试', data: null })
-    expect((await signIn()).code).toBe(0)
-    // Reads go on, and a refused sign-in left no session behind.
-    expect(await call(t, 'postGetUserInfo', {}, e.token)).toMatchObject({ status: 200, code: 1 })
-    expect(await sessions()).toBe(1 + answers.filter((a) => a.code === 1).length)
+      await full.fill()
+      // The last free bytes of a page may take a row or two; a new page cannot be had.
+      const answers: Array<Awaited<ReturnType<typeof signIn>>> = []
+      for (let i = 0; i < 60 && !answers.some((a) => a.code !== 1); i++) answers.push(await signIn())
+      const [refusal] = answers.filter((a) => a.code !== 1)
+      expect(refusal).toMatchObject({ status: 200, code: 0, msg: '请稍后再试', data: null })
+      expect((await signIn()).code).toBe(0)
+      // Reads go on, and a refused sign-in left no session behind.
+      expect(await call(t, 'postGetUserInfo', {}, e.token)).toMatchObject({ status: 200, code: 1 })
+      expect(await sessions()).toBe(1 + answers.filter((a) => a.code === 1).length)
 
-    await full.free()
-    expect(await signIn()).toMatchObject({ status: 200, code: 1 })
-    expect(await t.db.one('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' })
-  })
+      await full.free()
+      expect(await signIn()).toMatchObject({ status: 200, code: 1 })
+      expect(await t.db.one('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' })
+    },
+  )
 })

@@ -15,7 +15,8 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-const counter = async () => (await t.db.one<{ version: number }>('SELECT version FROM order_changes WHERE id = 1'))!.version
+const counter = async () =>
+  (await t.db.one<{ version: number }>('SELECT version FROM order_changes WHERE id = 1'))!.version
 
 /** A value other than the one `makeOrder` stores, for every field a feed row shows. */
 const changed: Record<Exclude<(typeof ROW_FIELDS)[number], 'id'>, () => string | number> = {

@@ -32,12 +32,17 @@ describe('the kept home feed', () => {
     expect(await moneyOf(o.order_sn)).toBe('88.00')
     await other.root.q.updateTable('orders').set({ order_money_fen: 4200 }).where('id', '=', o.id).execute()
     expect(await moneyOf(o.order_sn)).toBe('42.00')
-    await other.root.q.updateTable('orders').set({ order_status: OrderStatus.cancelled }).where('id', '=', o.id).execute()
+    await other.root.q
+      .updateTable('orders')
+      .set({ order_status: OrderStatus.cancelled })
+      .where('id', '=', o.id)
+      .execute()
     expect((await feed()).map((x) => x.order_sn)).not.toContain(o.order_sn)
   })
 
   it('never keeps what a transaction read of its own changes, once they are rolled back', async () => {
-    const counter = async () => (await t.db.one<{ version: number }>('SELECT version FROM order_changes WHERE id = 1'))!.version
+    const counter = async () =>
+      (await t.db.one<{ version: number }>('SELECT version FROM order_changes WHERE id = 1'))!.version
     const taker = await makeEngineer(t, { city_id: city })
     const o = await open()
     const elsewhere = await makeOrder(t, { city_id: await makeCity(t, '洛阳市'), order_status: OrderStatus.waiting })
@@ -55,7 +60,8 @@ describe('the kept home feed', () => {
       })
       .catch(() => {})
     // Other commits bring the counter back to the value the transaction saw.
-    for (let i = 0; i < moves; i++) await t.db.run('UPDATE orders SET order_money_fen = order_money_fen + 1 WHERE id = ?', [elsewhere.id])
+    for (let i = 0; i < moves; i++)
+      await t.db.run('UPDATE orders SET order_money_fen = order_money_fen + 1 WHERE id = ?', [elsewhere.id])
     expect((await feed()).map((x) => x.order_sn)).toContain(o.order_sn)
   })
 })

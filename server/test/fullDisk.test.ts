@@ -43,7 +43,14 @@ describe.skipIf(!mountable)(`uploads on a full disk (${ENGINE})`, () => {
     database = await freshDatabase()
     const db = await openDatabase({ databaseUrl: database.url, dataDir })
     const repos = createRepos(db, { tokenDays: 30 })
-    const id = await repos.identity.create({ mobile: '15200000001', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: null, created_at: Date.now() })
+    const id = await repos.identity.create({
+      mobile: '15200000001',
+      password_hash: null,
+      audit_status: AuditStatus.approved,
+      work_status: 1,
+      city_id: null,
+      created_at: Date.now(),
+    })
     token = await repos.sessions.issue(id)
     await db.close()
     server = await spawnServer({ DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) })

@@ -32,7 +32,9 @@ function rawExchange(port: number, bytes: string, waitMs = 5000): Promise<{ text
   })
 }
 
-const serialHeaders = Object.entries(appHeaders(loadSettings({}))).map(([k, v]) => `${k}: ${v}\r\n`).join('')
+const serialHeaders = Object.entries(appHeaders(loadSettings({})))
+  .map(([k, v]) => `${k}: ${v}\r\n`)
+  .join('')
 
 describe('a listening server', () => {
   let t: TestApp
@@ -45,8 +47,14 @@ describe('a listening server', () => {
   afterAll(() => t.close())
 
   it.each([
-    ['a body that stops half-way, without any token', `POST ${endpointPath('getCompleteInformation')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"mobile":`],
-    ['a body that stops half-way, with the app\'s headers', `POST ${endpointPath('postloginByAccount')} HTTP/1.1\r\nHost: x\r\n${serialHeaders}Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"mobile":`],
+    [
+      'a body that stops half-way, without any token',
+      `POST ${endpointPath('getCompleteInformation')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"mobile":`,
+    ],
+    [
+      "a body that stops half-way, with the app's headers",
+      `POST ${endpointPath('postloginByAccount')} HTTP/1.1\r\nHost: x\r\n${serialHeaders}Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"mobile":`,
+    ],
     ['headers that stop half-way', `GET / HTTP/1.1\r\nHost: x\r\nX-Slow: `],
   ])('cuts %s within a few seconds', async (_what, bytes) => {
     const { closedAfterMs } = await rawExchange(port, bytes)
@@ -54,7 +62,10 @@ describe('a listening server', () => {
   })
 
   it('answers a query too long for the headers with 431 in the envelope', async () => {
-    const { text } = await rawExchange(port, `GET ${endpointPath('getAgreement')}?id=1&x=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`)
+    const { text } = await rawExchange(
+      port,
+      `GET ${endpointPath('getAgreement')}?id=1&x=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+    )
     expect(text).toMatch(/^HTTP\/1\.1 431 /)
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ code: 431, msg: '请求头过长', data: null })
   })
@@ -97,7 +108,10 @@ describe('hardening headers', () => {
 
   it.each([
     ['an endpoint', { method: 'POST' as const, url: endpointPath('postaboutUsssss'), payload: {} }],
-    ['a refusal without a token', { method: 'POST' as const, url: endpointPath('getCompleteInformation'), payload: {} }],
+    [
+      'a refusal without a token',
+      { method: 'POST' as const, url: endpointPath('getCompleteInformation'), payload: {} },
+    ],
     ['an unknown path', { method: 'GET' as const, url: '/api/nothing-here' }],
     ['the console API without a token', { method: 'GET' as const, url: '/admin/api/settings' }],
     ['a script of the app', { method: 'GET' as const, url: '/assets/entry.js' }],
@@ -121,8 +135,14 @@ describe('console token guesses', () => {
     const t = await testApp({}, { domains: false })
     try {
       const tryToken = (token: string, remoteAddress: string) =>
-        t.app.inject({ method: 'GET', url: '/admin/api/settings', remoteAddress, headers: { authorization: `Bearer ${token}` } })
-      for (let i = 0; i < ADMIN_GUESSES.limit; i++) expect((await tryToken(`guess-${i}-guess-guess-guess`, '10.0.0.9')).statusCode).toBe(401)
+        t.app.inject({
+          method: 'GET',
+          url: '/admin/api/settings',
+          remoteAddress,
+          headers: { authorization: `Bearer ${token}` },
+        })
+      for (let i = 0; i < ADMIN_GUESSES.limit; i++)
+        expect((await tryToken(`guess-${i}-guess-guess-guess`, '10.0.0.9')).statusCode).toBe(401)
       const locked = await tryToken(t.settings.adminToken, '10.0.0.9')
       expect(locked.statusCode).toBe(429)
       expect(locked.json()).toEqual({ code: 429, msg: '令牌错误次数过多，请稍后再试', data: null })
@@ -136,7 +156,11 @@ describe('console token guesses', () => {
     const t = await testApp({}, { domains: false })
     try {
       for (let i = 0; i < ADMIN_GUESSES.limit + 5; i++) {
-        const res = await t.app.inject({ method: 'GET', url: '/admin/api/settings', headers: { authorization: `Bearer ${t.settings.adminToken}` } })
+        const res = await t.app.inject({
+          method: 'GET',
+          url: '/admin/api/settings',
+          headers: { authorization: `Bearer ${t.settings.adminToken}` },
+        })
         expect(res.statusCode).toBe(200)
       }
     } finally {
@@ -171,7 +195,12 @@ describe('the hash queue', () => {
     const queue = new WorkQueue(1, 16)
     const started: string[] = []
     const task = (name: string) => async () => void started.push(name)
-    const flood = Array.from({ length: queue.share + 2 }, () => queue.run(task('flood'), ['client:a']).then(() => 'done', (e: Error) => e.message))
+    const flood = Array.from({ length: queue.share + 2 }, () =>
+      queue.run(task('flood'), ['client:a']).then(
+        () => 'done',
+        (e: Error) => e.message,
+      ),
+    )
     const other = queue.run(task('other'), ['client:b'])
     expect(await Promise.all(flood)).toEqual([...Array(queue.share).fill('done'), BUSY, BUSY])
     await other
@@ -192,19 +221,28 @@ describe('the hash queue', () => {
   it('turns a flood of sign-ins into quick refusals instead of a long wait for everyone', async () => {
     const t = await testApp({ hashConcurrency: 1, hashQueueMax: 1, scryptLog2N: 14 })
     try {
-      await t.app.repos.identity.create({ mobile: '13700000001', password_hash: await hashPassword('good123', 14), audit_status: 2, created_at: Date.now() })
+      await t.app.repos.identity.create({
+        mobile: '13700000001',
+        password_hash: await hashPassword('good123', 14),
+        audit_status: 2,
+        created_at: Date.now(),
+      })
       // Hold the one slot and the one place in line, so the flood finds the queue full however fast
       // the database answers the look-ups before the hash.
       let release = () => {}
       const held = new Promise<void>((resolve) => (release = resolve))
       const holders = [t.app.hashing.run(() => held), t.app.hashing.run(() => held)]
-      const flood = Array.from({ length: 8 }, (_, i) => call(t, 'postloginByAccount', { mobile: `1360000000${i}`, password: 'wrong1' }))
+      const flood = Array.from({ length: 8 }, (_, i) =>
+        call(t, 'postloginByAccount', { mobile: `1360000000${i}`, password: 'wrong1' }),
+      )
       const answers = await Promise.all(flood)
       expect(answers.filter((a) => a.msg === BUSY)).toHaveLength(8)
       expect(answers.every((a) => a.status === 200)).toBe(true)
       release()
       await Promise.all(holders)
-      expect(await call(t, 'postloginByAccount', { mobile: '13700000001', password: 'good123' })).toMatchObject({ code: 1 })
+      expect(await call(t, 'postloginByAccount', { mobile: '13700000001', password: 'good123' })).toMatchObject({
+        code: 1,
+      })
     } finally {
       await t.close()
     }
@@ -242,7 +280,10 @@ describe('upload addresses', () => {
     expect(loadSettings({ PUBLIC_BASE: value }).publicBase).toBe(base)
   })
 
-  it.each(['ftp://m.example.com', 'm.example.com', 'https://m.example.com/?x=1', 'https://user:pw@m.example.com'])('refuse PUBLIC_BASE %s at start', (value) => {
-    expect(() => loadSettings({ PUBLIC_BASE: value })).toThrow(SettingsError)
-  })
+  it.each(['ftp://m.example.com', 'm.example.com', 'https://m.example.com/?x=1', 'https://user:pw@m.example.com'])(
+    'refuse PUBLIC_BASE %s at start',
+    (value) => {
+      expect(() => loadSettings({ PUBLIC_BASE: value })).toThrow(SettingsError)
+    },
+  )
 })

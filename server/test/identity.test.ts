@@ -35,7 +35,13 @@ async function askCode(mobile: string, type: string, extra: Record<string, unkno
 async function register(mobile: string, password = 'abc123') {
   await askCode(mobile, '1')
   return call(t, 'postRegisterByMobile', {
-    mobile, code: await sentCode(mobile, '1'), type: 1, password, invite_code: '', user_source: 'Android', client_id: 'cid-reg',
+    mobile,
+    code: await sentCode(mobile, '1'),
+    type: 1,
+    password,
+    invite_code: '',
+    user_source: 'Android',
+    client_id: 'cid-reg',
   })
 }
 
@@ -66,7 +72,9 @@ describe('GetVerifyCode', () => {
     expect(r).toMatchObject({ code: 1 })
     expect(JSON.stringify(r)).not.toMatch(/\d{6}/)
     const code = await sentCode(mobile, '1')
-    const stored = (await t.db.one<{ code_hash: string }>('SELECT code_hash FROM sms_codes WHERE mobile = ?', [mobile]))!
+    const stored = (await t.db.one<{ code_hash: string }>('SELECT code_hash FROM sms_codes WHERE mobile = ?', [
+      mobile,
+    ]))!
     expect(stored.code_hash).not.toContain(code)
   })
 
@@ -111,7 +119,10 @@ describe('GetVerifyCode', () => {
 
   it('refuses a taken number as a new phone only to a signed-in engineer', async () => {
     const e = await makeEngineer(t)
-    expect(await call(t, 'GetVerifyCode', { mobile: '13800000002', type: '5', user_id: e.id }, e.token)).toMatchObject({ code: 0, msg: '手机号已注册' })
+    expect(await call(t, 'GetVerifyCode', { mobile: '13800000002', type: '5', user_id: e.id }, e.token)).toMatchObject({
+      code: 0,
+      msg: '手机号已注册',
+    })
     expect((await call(t, 'GetVerifyCode', { mobile: freshMobile(), type: '5', user_id: e.id }, e.token)).code).toBe(1)
   })
 
@@ -119,7 +130,9 @@ describe('GetVerifyCode', () => {
     const e = await makeEngineer(t)
     const owner = (await row('13800000001'))!
     expect((await askCode('13800000001', '4', { user_id: owner.id })).msg).toBe('请先登录')
-    expect((await call(t, 'GetVerifyCode', { mobile: '13800000001', type: '4', user_id: owner.id }, e.token)).msg).toBe('手机号与当前账号不一致')
+    expect((await call(t, 'GetVerifyCode', { mobile: '13800000001', type: '4', user_id: owner.id }, e.token)).msg).toBe(
+      '手机号与当前账号不一致',
+    )
     expect((await call(t, 'GetVerifyCode', { mobile: e.mobile, type: '4', user_id: 0 }, e.token)).code).toBe(1)
   })
 
@@ -155,7 +168,11 @@ describe('postRegisterByMobile', () => {
   it('refuses a registered number to the holder of its code and leaves the account alone', async () => {
     const before = (await row('13800000001'))!
     await askCode('13800000001', '1')
-    const r = await call(t, 'postRegisterByMobile', { mobile: '13800000001', code: await sentCode('13800000001', '1'), password: 'abc123' })
+    const r = await call(t, 'postRegisterByMobile', {
+      mobile: '13800000001',
+      code: await sentCode('13800000001', '1'),
+      password: 'abc123',
+    })
     expect(r).toMatchObject({ code: 0, msg: '手机号已注册' })
     expect((await row('13800000001'))!.password_hash).toBe(before.password_hash)
   })
@@ -171,13 +188,16 @@ describe('postRegisterByMobile', () => {
     expect(registered).toMatchObject({ code: 0, msg: '验证码错误' })
   })
 
-  it.each(['abc12', 'abcdefgh', '12345678', 'abc123456789x', 'abc 123', ' abc123'])('refuses the weak password %j', async (password) => {
-    const mobile = freshMobile()
-    await askCode(mobile, '1')
-    const r = await call(t, 'postRegisterByMobile', { mobile, code: await sentCode(mobile, '1'), password })
-    expect(r).toMatchObject({ code: 0, msg: '请输入字母加数字6-12位密码' })
-    expect(await row(mobile)).toBeUndefined()
-  })
+  it.each(['abc12', 'abcdefgh', '12345678', 'abc123456789x', 'abc 123', ' abc123'])(
+    'refuses the weak password %j',
+    async (password) => {
+      const mobile = freshMobile()
+      await askCode(mobile, '1')
+      const r = await call(t, 'postRegisterByMobile', { mobile, code: await sentCode(mobile, '1'), password })
+      expect(r).toMatchObject({ code: 0, msg: '请输入字母加数字6-12位密码' })
+      expect(await row(mobile)).toBeUndefined()
+    },
+  )
 
   it('refuses a wrong code and, after five wrong tries, the right one too', async () => {
     const mobile = freshMobile()
@@ -185,7 +205,8 @@ describe('postRegisterByMobile', () => {
     const code = await sentCode(mobile, '1')
     const wrong = code === '000000' ? '111111' : '000000'
     const answers: string[] = []
-    for (let i = 0; i < 5; i++) answers.push((await call(t, 'postRegisterByMobile', { mobile, code: wrong, password: 'abc123' })).msg)
+    for (let i = 0; i < 5; i++)
+      answers.push((await call(t, 'postRegisterByMobile', { mobile, code: wrong, password: 'abc123' })).msg)
     expect(answers.slice(0, 4)).toEqual(Array(4).fill('验证码错误'))
     expect(answers[4]).toMatch(/次数过多/)
     const sixth = await call(t, 'postRegisterByMobile', { mobile, code, password: 'abc123' })
@@ -214,9 +235,20 @@ describe('postRegisterByMobile', () => {
 
 describe('postloginByAccount', () => {
   it('signs the seeded engineer in with a fresh token, his record and the push client id', async () => {
-    const r = await call(t, 'postloginByAccount', { mobile: '13800000001', password: 'demo1234', clientId: 'cid-1', appSystem: 2 })
+    const r = await call(t, 'postloginByAccount', {
+      mobile: '13800000001',
+      password: 'demo1234',
+      clientId: 'cid-1',
+      appSystem: 2,
+    })
     expect(r.code).toBe(1)
-    expect(r.data.userinfo).toMatchObject({ mobile: '13800000001', _mobile: '138****0001', audit_status: 2, work_status: 1, city_name: '郑州市' })
+    expect(r.data.userinfo).toMatchObject({
+      mobile: '13800000001',
+      _mobile: '138****0001',
+      audit_status: 2,
+      work_status: 1,
+      city_name: '郑州市',
+    })
     expect((await row('13800000001'))!.client_id).toBe('cid-1')
     const again = await call(t, 'postloginByAccount', { mobile: '13800000001', password: 'demo1234' })
     expect(again.data.userinfo.user_token).not.toBe(r.data.userinfo.user_token)
@@ -235,7 +267,12 @@ describe('postloginByAccount', () => {
 
   it('refuses a number for 15 minutes after ten failures, even with the right password', async () => {
     const mobile = freshMobile()
-    await t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+    await t.app.repos.identity.create({
+      mobile,
+      password_hash: await hashPassword('good123', 10),
+      audit_status: 2,
+      created_at: Date.now(),
+    })
     for (let i = 0; i < 10; i++) await call(t, 'postloginByAccount', { mobile, password: 'bad1234' })
     const locked = await call(t, 'postloginByAccount', { mobile, password: 'good123' })
     expect(locked.code).toBe(0)
@@ -247,8 +284,15 @@ describe('postloginByAccount', () => {
 
   it('lets no more than ten guesses at once reach the password check', async () => {
     const mobile = freshMobile()
-    await t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => call(t, 'postloginByAccount', { mobile, password: `bad${1000 + i}` })))
+    await t.app.repos.identity.create({
+      mobile,
+      password_hash: await hashPassword('good123', 10),
+      audit_status: 2,
+      created_at: Date.now(),
+    })
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => call(t, 'postloginByAccount', { mobile, password: `bad${1000 + i}` })),
+    )
     expect(answers.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(10)
     expect(answers.filter((r) => /次数过多/.test(r.msg))).toHaveLength(20)
     expect((await call(t, 'postloginByAccount', { mobile, password: 'good123' })).msg).toMatch(/次数过多/)
@@ -256,7 +300,12 @@ describe('postloginByAccount', () => {
 
   it('leaves the owner of a number locked by failed passwords his code sign-in', async () => {
     const mobile = freshMobile()
-    await t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+    await t.app.repos.identity.create({
+      mobile,
+      password_hash: await hashPassword('good123', 10),
+      audit_status: 2,
+      created_at: Date.now(),
+    })
     for (let i = 0; i < 10; i++) await call(t, 'postloginByAccount', { mobile, password: 'bad1234' })
     await askCode(mobile, '3')
     expect((await call(t, 'postUserMobileLogin', { mobile, code: await sentCode(mobile, '3') })).code).toBe(1)
@@ -269,7 +318,13 @@ describe('postUserMobileLogin', () => {
   it('signs in with the code sent for code sign-in and spends it', async () => {
     await askCode('13800000011', '3')
     const code = await sentCode('13800000011', '3')
-    const r = await call(t, 'postUserMobileLogin', { mobile: '13800000011', code, user_source: 'Android', clientId: '', appSystem: 2 })
+    const r = await call(t, 'postUserMobileLogin', {
+      mobile: '13800000011',
+      code,
+      user_source: 'Android',
+      clientId: '',
+      appSystem: 2,
+    })
     expect(r.code).toBe(1)
     expect(r.data.userinfo.audit_status).toBe(1)
     const spent = await call(t, 'postUserMobileLogin', { mobile: '13800000011', code })
@@ -315,7 +370,11 @@ describe('postForgetPassword', () => {
   })
 
   it.each([
-    ['an unknown number without a code', { mobile: '15900000405', code: '123456', password: 'abc123' }, '请先获取验证码'],
+    [
+      'an unknown number without a code',
+      { mobile: '15900000405', code: '123456', password: 'abc123' },
+      '请先获取验证码',
+    ],
     ['an empty code', { mobile: '13800000002', code: '', password: 'abc123' }, '请输入验证码'],
     ['a weak password', { mobile: '13800000002', code: '123456', password: 'abc' }, '请输入字母加数字6-12位密码'],
   ])('refuses %s and keeps the password', async (_what, data, msg) => {
@@ -326,17 +385,48 @@ describe('postForgetPassword', () => {
 })
 
 describe('postUserSocialLogin and postLoginByWechat', () => {
-  const profile = (unionId: string) => ({ unionId, openId: 'o-' + unionId, nickName: '微信用户', avatarUrl: 'https://example.com/a.png', gender: 1, type: 5, province: '', city: '', invite_code: '', client_id: '' })
-  const social = (unionid: string) => call(t, 'postUserSocialLogin', { type: 1, wx_unionid: unionid, qq_unionid: '', wb_unionid: '', clientId: '', appSystem: 2, nickname: 'n', avatar: '', gender: 1 })
+  const profile = (unionId: string) => ({
+    unionId,
+    openId: 'o-' + unionId,
+    nickName: '微信用户',
+    avatarUrl: 'https://example.com/a.png',
+    gender: 1,
+    type: 5,
+    province: '',
+    city: '',
+    invite_code: '',
+    client_id: '',
+  })
+  const social = (unionid: string) =>
+    call(t, 'postUserSocialLogin', {
+      type: 1,
+      wx_unionid: unionid,
+      qq_unionid: '',
+      wb_unionid: '',
+      clientId: '',
+      appSystem: 2,
+      nickname: 'n',
+      avatar: '',
+      gender: 1,
+    })
 
   it('asks an unbound WeChat identity to bind, then binds a new number and signs in with it', async () => {
     const unionid = 'u-' + freshMobile()
     expect(await social(unionid)).toMatchObject({ code: -999 })
     const mobile = freshMobile()
     await askCode(mobile, '5', { auth_type: 'wx_unionid' })
-    const bound = await call(t, 'postLoginByWechat', { ...profile(unionid), mobile, password: 'abc123', code: await sentCode(mobile, '5') })
+    const bound = await call(t, 'postLoginByWechat', {
+      ...profile(unionid),
+      mobile,
+      password: 'abc123',
+      code: await sentCode(mobile, '5'),
+    })
     expect(bound.code).toBe(1)
-    expect(bound.data.userinfo).toMatchObject({ mobile, user_nickname: '微信用户', head_img: 'https://example.com/a.png' })
+    expect(bound.data.userinfo).toMatchObject({
+      mobile,
+      user_nickname: '微信用户',
+      head_img: 'https://example.com/a.png',
+    })
     expect(await row(mobile)).toMatchObject({ wx_unionid: unionid, audit_status: 0 })
     const again = await social(unionid)
     expect(again.code).toBe(1)
@@ -347,10 +437,20 @@ describe('postUserSocialLogin and postLoginByWechat', () => {
     const unionid = 'u-' + freshMobile()
     await askCode('13800000002', '5', { auth_type: 'wx_unionid' })
     const code = await sentCode('13800000002', '5')
-    const wrong = await call(t, 'postLoginByWechat', { ...profile(unionid), mobile: '13800000002', password: 'wrong123', code })
+    const wrong = await call(t, 'postLoginByWechat', {
+      ...profile(unionid),
+      mobile: '13800000002',
+      password: 'wrong123',
+      code,
+    })
     expect(wrong).toMatchObject({ code: 0, msg: '手机号或密码错误' })
     expect((await row('13800000002'))!.wx_unionid).toBeNull()
-    const right = await call(t, 'postLoginByWechat', { ...profile(unionid), mobile: '13800000002', password: 'demo1234', code })
+    const right = await call(t, 'postLoginByWechat', {
+      ...profile(unionid),
+      mobile: '13800000002',
+      password: 'demo1234',
+      code,
+    })
     expect(right.code).toBe(1)
     expect((await row('13800000002'))!.wx_unionid).toBe(unionid)
     // The engineer's own nickname stays.
@@ -359,11 +459,18 @@ describe('postUserSocialLogin and postLoginByWechat', () => {
 
   it('lets no more than ten password guesses at once through the binding', async () => {
     const mobile = freshMobile()
-    await t.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+    await t.app.repos.identity.create({
+      mobile,
+      password_hash: await hashPassword('good123', 10),
+      audit_status: 2,
+      created_at: Date.now(),
+    })
     await askCode(mobile, '5', { auth_type: 'wx_unionid' })
     const code = await sentCode(mobile, '5')
     const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => call(t, 'postLoginByWechat', { ...profile('u-' + mobile), mobile, password: `bad${1000 + i}`, code })),
+      Array.from({ length: 30 }, (_, i) =>
+        call(t, 'postLoginByWechat', { ...profile('u-' + mobile), mobile, password: `bad${1000 + i}`, code }),
+      ),
     )
     expect(answers.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(10)
     expect(answers.filter((r) => /次数过多/.test(r.msg))).toHaveLength(20)
@@ -373,7 +480,12 @@ describe('postUserSocialLogin and postLoginByWechat', () => {
   it('refuses a WeChat identity already bound to another number', async () => {
     const mobile = freshMobile()
     await askCode(mobile, '5', { auth_type: 'wx_unionid' })
-    const r = await call(t, 'postLoginByWechat', { ...profile((await row('13800000002'))!.wx_unionid ?? 'none'), mobile, password: 'abc123', code: await sentCode(mobile, '5') })
+    const r = await call(t, 'postLoginByWechat', {
+      ...profile((await row('13800000002'))!.wx_unionid ?? 'none'),
+      mobile,
+      password: 'abc123',
+      code: await sentCode(mobile, '5'),
+    })
     expect(r).toMatchObject({ code: 0, msg: '该微信已绑定其他手机号' })
     expect(await row(mobile)).toBeUndefined()
   })
@@ -382,7 +494,13 @@ describe('postUserSocialLogin and postLoginByWechat', () => {
     const unionid = 'u-' + freshMobile()
     const mobile = freshMobile()
     await askCode(mobile, '5', { auth_type: 'wx_unionid' })
-    await call(t, 'postLoginByWechat', { ...profile(unionid), avatarUrl: 'javascript:alert(1)', mobile, password: 'abc123', code: await sentCode(mobile, '5') })
+    await call(t, 'postLoginByWechat', {
+      ...profile(unionid),
+      avatarUrl: 'javascript:alert(1)',
+      mobile,
+      password: 'abc123',
+      code: await sentCode(mobile, '5'),
+    })
     expect((await row(mobile))!.head_img).toBe('')
   })
 
@@ -394,7 +512,12 @@ describe('postUserSocialLogin and postLoginByWechat', () => {
         const r = await call(prod, 'postUserSocialLogin', { type: 1, wx_unionid: 'u-prod', ...extra })
         expect(r.code).toBe(-1)
       }
-      const bind = await call(prod, 'postLoginByWechat', { ...profile('u-new'), mobile: '15912345678', password: 'abc123', code: '123456' })
+      const bind = await call(prod, 'postLoginByWechat', {
+        ...profile('u-new'),
+        mobile: '15912345678',
+        password: 'abc123',
+        code: '123456',
+      })
       expect(bind.code).toBe(0)
       expect(await prod.db.one('SELECT COUNT(*) AS n FROM sessions WHERE engineer_id = ?', [e.id])).toEqual({ n: 1 })
     } finally {
@@ -428,8 +551,16 @@ describe('console engineers', () => {
     const r = await admin<{ data: Array<Record<string, unknown>> }>(t, 'GET', '/engineers?mobile=1380000001')
     expect(r.data.data.map((e) => e.mobile).sort()).toEqual(['13800000010', '13800000011', '13800000013'])
     expect(r.data.data[0]).toEqual({
-      id: expect.any(Number), mobile: expect.any(String), name: expect.any(String), nickname: expect.any(String), audit_status: expect.any(Number), balance: '0.00', work_status: 1,
-      city: '郑州市', closed: 0, created_at: expect.stringMatching(/^\d{4}-/),
+      id: expect.any(Number),
+      mobile: expect.any(String),
+      name: expect.any(String),
+      nickname: expect.any(String),
+      audit_status: expect.any(Number),
+      balance: '0.00',
+      work_status: 1,
+      city: '郑州市',
+      closed: 0,
+      created_at: expect.stringMatching(/^\d{4}-/),
     })
     const res = await t.app.inject({ method: 'GET', url: '/admin/api/engineers' })
     expect(res.statusCode).toBe(401)
@@ -440,7 +571,13 @@ describe('postLoginByWechat for an account without a password', () => {
   it('binds it and sets the password typed', async () => {
     const e = await makeEngineer(t)
     await askCode(e.mobile, '5', { auth_type: 'wx_unionid' })
-    const r = await call(t, 'postLoginByWechat', { unionId: 'u-nopass-' + e.id, mobile: e.mobile, password: 'abc123', code: await sentCode(e.mobile, '5'), type: 5 })
+    const r = await call(t, 'postLoginByWechat', {
+      unionId: 'u-nopass-' + e.id,
+      mobile: e.mobile,
+      password: 'abc123',
+      code: await sentCode(e.mobile, '5'),
+      type: 5,
+    })
     expect(r.code).toBe(1)
     expect((await call(t, 'postloginByAccount', { mobile: e.mobile, password: 'abc123' })).code).toBe(1)
   })

@@ -33,15 +33,22 @@ describe('secrets', () => {
     answers.push(await call(t, 'postloginByAccount', { mobile, password: 'wrong999' }))
     expect(reg.code).toBe(1)
 
-    const stored = (await t.db.one<{ password_hash: string }>('SELECT password_hash FROM engineers WHERE mobile = ?', [mobile]))!
-    const tokenHashes = (await t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((r) => r.token_hash)
-    const codeHash = (await t.db.one<{ code_hash: string }>('SELECT code_hash FROM sms_codes WHERE mobile = ?', [mobile]))!.code_hash
+    const stored = (await t.db.one<{ password_hash: string }>('SELECT password_hash FROM engineers WHERE mobile = ?', [
+      mobile,
+    ]))!
+    const tokenHashes = (await t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map(
+      (r) => r.token_hash,
+    )
+    const codeHash = (await t.db.one<{ code_hash: string }>('SELECT code_hash FROM sms_codes WHERE mobile = ?', [
+      mobile,
+    ]))!.code_hash
     const token = reg.data.userinfo.user_token
     const salt = stored.password_hash.split('$')[4]
 
     expect(lines.length).toBeGreaterThan(0)
     const logText = lines.join('\n')
-    for (const secret of [code, 'secret42', 'wrong999', token, salt, codeHash, ...tokenHashes]) expect(logText).not.toContain(secret)
+    for (const secret of [code, 'secret42', 'wrong999', token, salt, codeHash, ...tokenHashes])
+      expect(logText).not.toContain(secret)
     const answerText = JSON.stringify(answers)
     for (const secret of [code, 'secret42', salt, codeHash, ...tokenHashes]) expect(answerText).not.toContain(secret)
     expect(answerText).not.toMatch(/hash|"password"|client_id|clientId/)

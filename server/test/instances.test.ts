@@ -7,7 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../src/db/database'
 import { createRepos, type Repos } from '../src/data'
 import { loadSettings } from '../src/config'
-import { AuditStatus, CodePurpose, endpoints, FeedType, OrderStatus, type EndpointName, type VipLevel } from '../../contract'
+import {
+  AuditStatus,
+  CodePurpose,
+  endpoints,
+  FeedType,
+  OrderStatus,
+  type EndpointName,
+  type VipLevel,
+} from '../../contract'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
@@ -20,10 +28,20 @@ const HEARD = { timeout: 1000, interval: 5 }
 const ADMIN_TOKEN = 'two-instances-admin-token-0123'
 const settings = loadSettings({})
 
-async function callAt<T = unknown>(origin: string, name: EndpointName, body: Record<string, unknown>, token?: string): Promise<Envelope<T>> {
+async function callAt<T = unknown>(
+  origin: string,
+  name: EndpointName,
+  body: Record<string, unknown>,
+  token?: string,
+): Promise<Envelope<T>> {
   const res = await fetch(`${origin}${endpointPath(name)}`, {
     method: endpoints[name].method,
-    headers: { 'content-type': 'application/json', 'accept-serial': settings.serial, 'user-role': '2', ...(token ? { 'user-token': token } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      'accept-serial': settings.serial,
+      'user-role': '2',
+      ...(token ? { 'user-token': token } : {}),
+    },
     body: JSON.stringify(body),
   })
   return (await res.json()) as Envelope<T>
@@ -50,7 +68,14 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
 
   /** An approved engineer taking orders in the city, with a live token. */
   async function engineer(mobile: string) {
-    const id = await repos.identity.create({ mobile, password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+    const id = await repos.identity.create({
+      mobile,
+      password_hash: null,
+      audit_status: AuditStatus.approved,
+      work_status: 1,
+      city_id: cityId,
+      created_at: Date.now(),
+    })
     return { id, mobile, token: await repos.sessions.issue(id) }
   }
 
@@ -76,41 +101,74 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const made = await adminAt<{ order_sn: string }>(origin(a), '/orders', { city: '郑州市' })
     expect(made.code).toBe(1)
     const answers = await Promise.all(
-      crowd.map((e, i) => callAt(origin(i % 2 ? b : a), 'grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, e.token)),
+      crowd.map((e, i) =>
+        callAt(origin(i % 2 ? b : a), 'grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, e.token),
+      ),
     )
     const winners = answers.flatMap((r, i) => (r.code === 1 ? [crowd[i].id] : []))
     expect(winners).toHaveLength(1)
     expect(answers.filter((r) => r.code === 0 && /^该订单已于 \d\d:\d\d:\d\d 被抢$/.test(r.msg))).toHaveLength(199)
-    const row = await db.root.q.selectFrom('orders').select(['order_status', 'engineer_id']).where('order_sn', '=', made.data.order_sn).executeTakeFirstOrThrow()
+    const row = await db.root.q
+      .selectFrom('orders')
+      .select(['order_status', 'engineer_id'])
+      .where('order_sn', '=', made.data.order_sn)
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ order_status: OrderStatus.accepted, engineer_id: winners[0] })
   })
 
   it('answers fifty free-level orders of one engineer sent through both instances at once, one after another, while another engineer signs in', async () => {
     const e = await engineer('15200000006')
-    const free = (await callAt<VipLevel[]>(origin(a), 'memberListvip', {}, e.token)).data.find((l) => l.upgrade_total_money === '0.00')!
+    const free = (await callAt<VipLevel[]>(origin(a), 'memberListvip', {}, e.token)).data.find(
+      (l) => l.upgrade_total_money === '0.00',
+    )!
     const other = '15200000007'
-    await repos.identity.create({ mobile: other, password_hash: await hashPassword('good123', 10), audit_status: AuditStatus.approved, created_at: Date.now() })
+    await repos.identity.create({
+      mobile: other,
+      password_hash: await hashPassword('good123', 10),
+      audit_status: AuditStatus.approved,
+      created_at: Date.now(),
+    })
     // Any socket cut without an answer fails the call itself.
     const [answers, signedIn] = await Promise.all([
-      Promise.all(Array.from({ length: 50 }, (_, i) => callAt(origin(i % 2 ? b : a), 'addOrder', { order_type: 4, product_id: free.id, pay_type: 'balance' }, e.token))),
+      Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          callAt(
+            origin(i % 2 ? b : a),
+            'addOrder',
+            { order_type: 4, product_id: free.id, pay_type: 'balance' },
+            e.token,
+          ),
+        ),
+      ),
       callAt(origin(b), 'postloginByAccount', { mobile: other, password: 'good123' }),
     ])
     expect(answers.filter((r) => r.code === 1)).toHaveLength(1)
     expect(answers.filter((r) => r.code === 0 && r.msg.endsWith(`到期后才能领取${free.name}`))).toHaveLength(49)
     expect(signedIn.code).toBe(1)
-    expect(await db.root.q.selectFrom('member_orders').select('id').where('engineer_id', '=', e.id).execute()).toHaveLength(1)
+    expect(
+      await db.root.q.selectFrom('member_orders').select('id').where('engineer_id', '=', e.id).execute(),
+    ).toHaveLength(1)
     expect(a.out() + b.out()).not.toMatch(/deadlock/)
   })
 
   it("keeps each instance's home feed true to what the other one writes", async () => {
     const e = await engineer('15200000003')
     const feed = async (s: Spawned) =>
-      (await callAt<{ data: Array<{ order_sn: string }> }>(origin(s), 'getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }, e.token)).data.data.map((o) => o.order_sn)
+      (
+        await callAt<{ data: Array<{ order_sn: string }> }>(
+          origin(s),
+          'getNewestOrderList',
+          { type: FeedType.newest, city_name: '郑州市' },
+          e.token,
+        )
+      ).data.data.map((o) => o.order_sn)
     const before = await feed(b)
     const made = await adminAt<{ order_sn: string }>(origin(a), '/orders', { city: '郑州市' })
     expect(await feed(b)).toEqual([made.data.order_sn, ...before])
     const grabber = await engineer('15200000004')
-    expect((await callAt(origin(a), 'grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, grabber.token)).code).toBe(1)
+    expect(
+      (await callAt(origin(a), 'grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, grabber.token)).code,
+    ).toBe(1)
     expect(await feed(b)).toEqual(before)
   })
 
@@ -127,7 +185,10 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
 
   it('writes a push once to each stream, on the instance that sent it as on the other', async () => {
     const e = await engineer('15200000009')
-    const [onA, onB] = await Promise.all([openStream(origin(a), '?cid=a', e.token), openStream(origin(b), '?cid=b', e.token)])
+    const [onA, onB] = await Promise.all([
+      openStream(origin(a), '?cid=a', e.token),
+      openStream(origin(b), '?cid=b', e.token),
+    ])
     await until(() => onA.text().includes(': connected') && onB.text().includes(': connected'))
     const first = await adminAt<{ order_sn: string }>(origin(a), '/orders', { city: '郑州市' })
     await until(() => onA.events().length >= 1 && onB.events().length >= 1, 5000)
@@ -140,7 +201,8 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     for (const s of [onA, onB]) s.close()
   })
 
-  const feedAt = (s: Spawned, token: string) => callAt(origin(s), 'getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }, token)
+  const feedAt = (s: Spawned, token: string) =>
+    callAt(origin(s), 'getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }, token)
 
   it('closes the stream on the other instance when the password is reset through one, and refuses the token there at once', async () => {
     const e = await engineer('15200000002')
@@ -163,6 +225,8 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL', () => 
     const e = await engineer('15200000005')
     expect((await feedAt(b, e.token)).code).toBe(1)
     expect((await adminAt(origin(a), `/engineers/${e.id}/work-status`, { work_status: 0 })).code).toBe(1)
-    await expect.poll(() => callAt(origin(b), 'grabOrder', { order_sn: '20260000000000', city_name: '郑州市' }, e.token), HEARD).toMatchObject({ code: -2 })
+    await expect
+      .poll(() => callAt(origin(b), 'grabOrder', { order_sn: '20260000000000', city_name: '郑州市' }, e.token), HEARD)
+      .toMatchObject({ code: -2 })
   })
 })

@@ -30,7 +30,14 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL with upl
     s3 = await startLocalS3()
     db = await openDatabase({ databaseUrl: database.url, dataDir: dirs[0] })
     repos = createRepos(db, { tokenDays: 30 })
-    const id = await repos.identity.create({ mobile: '15400000001', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: null, created_at: Date.now() })
+    const id = await repos.identity.create({
+      mobile: '15400000001',
+      password_hash: null,
+      audit_status: AuditStatus.approved,
+      work_status: 1,
+      city_id: null,
+      created_at: Date.now(),
+    })
     token = await repos.sessions.issue(id)
     const env = (dataDir: string) => ({ DATABASE_URL: database.url!, DATA_DIR: dataDir, ADMIN_TOKEN, ...s3.env })
     ;[a, b] = await Promise.all([spawnServer(env(dirs[0])), spawnServer(env(dirs[1]))])
@@ -60,7 +67,10 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL with upl
     const bytes = fixture('photo.png')
     const fromA = await uploadAt(a, bytes)
     const fromB = await uploadAt(b, bytes)
-    for (const [s, file] of [[b, fromA], [a, fromB]] as const) {
+    for (const [s, file] of [
+      [b, fromA],
+      [a, fromB],
+    ] as const) {
       const res = await fetch(`${origin(s)}${file}`)
       expect(res.status).toBe(200)
       expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true)
@@ -71,7 +81,8 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL with upl
   it('serves a private picture stored through one instance only to its owner, the console and a signed address', async () => {
     const file = await uploadAt(a, fixture('photo.png'))
     await repos.uploads.markPrivate(`${origin(a)}${file}`)
-    const at = (headers: Record<string, string> = {}, query = '') => fetch(`${origin(b)}${file}${query}`, { headers }).then((r) => r.status)
+    const at = (headers: Record<string, string> = {}, query = '') =>
+      fetch(`${origin(b)}${file}${query}`, { headers }).then((r) => r.status)
     expect(await at()).toBe(404)
     expect(await at({ 'user-token': 'not-a-token' })).toBe(404)
     expect(await at({ 'user-token': token })).toBe(200)

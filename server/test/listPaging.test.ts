@@ -35,7 +35,13 @@ async function held(engineerId: number, status: number, serviceTime: string, sec
 }
 
 /** Every page of a list, by key or by number; answers each page's rows by `id_of`. */
-async function walk(name: EndpointName, body: Record<string, unknown>, token: string, byKey: boolean, idOf: (r: Record<string, unknown>) => unknown) {
+async function walk(
+  name: EndpointName,
+  body: Record<string, unknown>,
+  token: string,
+  byKey: boolean,
+  idOf: (r: Record<string, unknown>) => unknown,
+) {
   const pages: unknown[][] = []
   let after: string | undefined
   for (let page = 1; page < 50; page++) {
@@ -87,7 +93,12 @@ describe('the order list', () => {
     expect(one.data.data.map((r) => r.order_sn)).toEqual(sns.slice(0, 15))
     // The soonest visit is made: the order is in service now, no longer waiting.
     await t.db.run('UPDATE orders SET order_status = 5 WHERE order_sn = ?', [sns[0]])
-    const two = await call(t, 'getOrdersList', { order_status: ListFilter.waiting, page: 2, is_free: 0, after: one.data.last_key }, p.token)
+    const two = await call(
+      t,
+      'getOrdersList',
+      { order_status: ListFilter.waiting, page: 2, is_free: 0, after: one.data.last_key },
+      p.token,
+    )
     expect(two.data.data.map((r) => r.order_sn)).toEqual(sns.slice(15))
   })
 })
@@ -99,11 +110,26 @@ describe('the other lists', () => {
     e = await makeEngineer(t, { city_id: city })
     // Pairs of lines at one moment: the key must tell them apart by id.
     await t.app.repos.tx(async (r) => {
-      for (let i = 0; i < 45; i++) await r.wallet.credit(e.id, 100 + i, '订单收入', null, base + Math.floor(i / 2) * 60_000)
+      for (let i = 0; i < 45; i++)
+        await r.wallet.credit(e.id, 100 + i, '订单收入', null, base + Math.floor(i / 2) * 60_000)
     })
-    for (let i = 0; i < 33; i++) await t.db.run('INSERT INTO withdrawals (engineer_id, kind, fen, account_id, true_name, qrcode, created_at) VALUES (?, 1, ?, ?, ?, ?, ?)', [e.id, 100 + i, 'wx', '张三', '', base + Math.floor(i / 3) * 60_000])
-    await t.app.repos.messages.add(Array.from({ length: 31 }, () => e.id), { msg_type: MsgType.order, title: '订单', describe: '', content: '', order_sn: '' })
-    for (let i = 0; i < 31; i++) await t.app.repos.messages.add([e.id], { msg_type: MsgType.system, title: `通知${i}`, describe: '', content: '', order_sn: '' })
+    for (let i = 0; i < 33; i++)
+      await t.db.run(
+        'INSERT INTO withdrawals (engineer_id, kind, fen, account_id, true_name, qrcode, created_at) VALUES (?, 1, ?, ?, ?, ?, ?)',
+        [e.id, 100 + i, 'wx', '张三', '', base + Math.floor(i / 3) * 60_000],
+      )
+    await t.app.repos.messages.add(
+      Array.from({ length: 31 }, () => e.id),
+      { msg_type: MsgType.order, title: '订单', describe: '', content: '', order_sn: '' },
+    )
+    for (let i = 0; i < 31; i++)
+      await t.app.repos.messages.add([e.id], {
+        msg_type: MsgType.system,
+        title: `通知${i}`,
+        describe: '',
+        content: '',
+        order_sn: '',
+      })
   })
 
   it.each([
@@ -126,8 +152,18 @@ describe('the other lists', () => {
 
 describe('a key that is not one of the list', () => {
   it.each([
-    ['a key of the newest-first tabs on a tab by visit', 'getOrdersList', { order_status: ListFilter.waiting, is_free: 0 }, pageKey([12])],
-    ['a key by visit on a newest-first tab', 'getOrdersList', { order_status: ListFilter.all, is_free: 0 }, pageKey(['2027-01-01 10:00', 12])],
+    [
+      'a key of the newest-first tabs on a tab by visit',
+      'getOrdersList',
+      { order_status: ListFilter.waiting, is_free: 0 },
+      pageKey([12]),
+    ],
+    [
+      'a key by visit on a newest-first tab',
+      'getOrdersList',
+      { order_status: ListFilter.all, is_free: 0 },
+      pageKey(['2027-01-01 10:00', 12]),
+    ],
     ['text where the id goes', 'getOrdersList', { order_status: ListFilter.completed, is_free: 0 }, pageKey(['12'])],
     ['a fraction', 'getOperationGetSystemMsgList', { msg_type: MsgType.order }, pageKey([1.5])],
     ['no JSON at all', 'getMoneyDetail', { type: 0 }, 'bm90LWpzb24'],
@@ -139,7 +175,11 @@ describe('a key that is not one of the list', () => {
     expect([r.status, r.code, r.msg]).toEqual([200, 0, BAD_PAGE_KEY])
   })
 
-  it.each([['with a character no key has', 'a+b/c='], ['empty', ''], ['too long', 'a'.repeat(201)]])('%s is refused by the schema', async (_, after) => {
+  it.each([
+    ['with a character no key has', 'a+b/c='],
+    ['empty', ''],
+    ['too long', 'a'.repeat(201)],
+  ])('%s is refused by the schema', async (_, after) => {
     const e = await makeEngineer(t, { city_id: city })
     const r = await call(t, 'getMoneyDetail', { page: 2, after }, e.token)
     expect(r.code).toBe(0)
@@ -169,7 +209,13 @@ describe('the order list tabs the database files an order under', () => {
     const orderSn = await held(e.id, status, '2027-01-01 10:00', second)
     await t.db.run('UPDATE orders SET hidden = ?, assigned = ? WHERE order_sn = ?', [hidden, assigned, orderSn])
     const found: number[] = []
-    for (const order_status of [ListFilter.all, ListFilter.waiting, ListFilter.inService, ListFilter.quoteUnpaid, ListFilter.completed]) {
+    for (const order_status of [
+      ListFilter.all,
+      ListFilter.waiting,
+      ListFilter.inService,
+      ListFilter.quoteUnpaid,
+      ListFilter.completed,
+    ]) {
       const r = await call(t, 'getOrdersList', { order_status, page: 1, is_free: 0 }, e.token)
       if (r.data.data.some((o) => o.order_sn === orderSn)) found.push(order_status)
     }

@@ -40,12 +40,17 @@ async function caught(read: (x: Exec) => Promise<unknown>): Promise<CompiledQuer
 /** The plan's lines as the engine prints them. */
 async function plan(query: CompiledQuery): Promise<string[]> {
   if (ENGINE === 'sqlite') {
-    const { rows } = await t.app.db.root.q.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]))
+    const { rows } = await t.app.db.root.q.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+    )
     return rows.map((r) => r.detail)
   }
   return t.app.db.tx(async (x) => {
-    for (const off of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort']) await x.q.executeQuery(CompiledQuery.raw(`SET LOCAL ${off} = off`))
-    const { rows } = await x.q.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]))
+    for (const off of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort'])
+      await x.q.executeQuery(CompiledQuery.raw(`SET LOCAL ${off} = off`))
+    const { rows } = await x.q.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
+    )
     return rows.map((r) => r['QUERY PLAN'])
   })
 }
@@ -53,7 +58,8 @@ async function plan(query: CompiledQuery): Promise<string[]> {
 /** Whether the plan reads through the index and hands its rows on in its order. */
 function readsInOrderFrom(lines: string[], index: string): boolean {
   const text = lines.join('\n')
-  if (ENGINE === 'sqlite') return new RegExp(`USING (COVERING )?INDEX ${index}\\b`).test(text) && !/TEMP B-TREE/.test(text)
+  if (ENGINE === 'sqlite')
+    return new RegExp(`USING (COVERING )?INDEX ${index}\\b`).test(text) && !/TEMP B-TREE/.test(text)
   return new RegExp(`Index (Only )?Scan( Backward)? using ${index}\\b`).test(text) && !/\bSort\b/.test(text)
 }
 
@@ -63,7 +69,14 @@ const keyed = (...values: Array<number | string>): PageAsk => ({ page: 40, perPa
 const dayWindow = { from: Date.UTC(2026, 0, 1), to: Date.UTC(2026, 11, 31) }
 
 const orderCases = (filter: ListFilterCode, index: string, key: Array<number | string>) =>
-  [first, deep, keyed(...key)].map((ask) => [`order list ${filter}, ${ask.after ? 'after a key' : `page ${ask.page}`}`, index, (x: Exec) => ordersRepo(x, null).listOwn(engineerId, filter, false, ask)] as const)
+  [first, deep, keyed(...key)].map(
+    (ask) =>
+      [
+        `order list ${filter}, ${ask.after ? 'after a key' : `page ${ask.page}`}`,
+        index,
+        (x: Exec) => ordersRepo(x, null).listOwn(engineerId, filter, false, ask),
+      ] as const,
+  )
 
 const cases: Array<readonly [string, string, (x: Exec) => Promise<unknown>]> = [
   ...orderCases(ListFilter.all, 'orders_list', [900]),
@@ -73,15 +86,35 @@ const cases: Array<readonly [string, string, (x: Exec) => Promise<unknown>]> = [
   ...orderCases(ListFilter.completed, 'orders_list_tab', [900]),
   ['free orders only', 'orders_list', (x) => ordersRepo(x, null).listOwn(engineerId, ListFilter.all, true, first)],
   ...([0, 1, 2] as LineFilter[]).flatMap((f) => [
-    [`statement ${f}, page 1`, 'balance_lines_engineer_time', (x: Exec) => walletRepo(x).linePage(engineerId, f, {}, first)] as const,
-    [`statement ${f} in a window, after a key`, 'balance_lines_engineer_time', (x: Exec) => walletRepo(x).linePage(engineerId, f, dayWindow, keyed(Date.UTC(2026, 5, 1), 900))] as const,
+    [
+      `statement ${f}, page 1`,
+      'balance_lines_engineer_time',
+      (x: Exec) => walletRepo(x).linePage(engineerId, f, {}, first),
+    ] as const,
+    [
+      `statement ${f} in a window, after a key`,
+      'balance_lines_engineer_time',
+      (x: Exec) => walletRepo(x).linePage(engineerId, f, dayWindow, keyed(Date.UTC(2026, 5, 1), 900)),
+    ] as const,
   ]),
   ['withdrawals, page 1', 'withdrawals_engineer', (x) => walletRepo(x).withdrawalPage(engineerId, {}, first)],
-  ['withdrawals in a window, after a key', 'withdrawals_engineer', (x) => walletRepo(x).withdrawalPage(engineerId, dayWindow, keyed(Date.UTC(2026, 5, 1), 900))],
+  [
+    'withdrawals in a window, after a key',
+    'withdrawals_engineer',
+    (x) => walletRepo(x).withdrawalPage(engineerId, dayWindow, keyed(Date.UTC(2026, 5, 1), 900)),
+  ],
   ['system notices, page 1', 'messages_engineer', (x) => messagesRepo(x).page(engineerId, MsgType.system, first)],
-  ['order messages, after a key', 'messages_engineer', (x) => messagesRepo(x).page(engineerId, MsgType.order, keyed(900))],
+  [
+    'order messages, after a key',
+    'messages_engineer',
+    (x) => messagesRepo(x).page(engineerId, MsgType.order, keyed(900)),
+  ],
   ['evaluations, page 1', 'evaluations_engineer', (x) => orderWorkRepo(x).evaluations(engineerId, first)],
-  ['evaluations, after a key', 'evaluations_engineer', (x) => orderWorkRepo(x).evaluations(engineerId, keyed(Date.UTC(2026, 5, 1), 900))],
+  [
+    'evaluations, after a key',
+    'evaluations_engineer',
+    (x) => orderWorkRepo(x).evaluations(engineerId, keyed(Date.UTC(2026, 5, 1), 900)),
+  ],
   ['missed pushes', 'push_log_engineer', (x) => pushLogRepo(x).after(engineerId, 900, 21)],
 ]
 
@@ -94,7 +127,16 @@ describe(`list queries on ${ENGINE}`, () => {
   it('tells a plan that sorts from one that does not', async () => {
     // The check itself: the order list as it was read before, from the index that lacks the order.
     const before = await caught((x) =>
-      x.q.selectFrom('orders').select('id').where('engineer_id', '=', engineerId).where('hidden', '=', 0).where('assigned', '=', 0).where('order_status', 'in', [3, 4]).orderBy('id', 'desc').limit(16).execute(),
+      x.q
+        .selectFrom('orders')
+        .select('id')
+        .where('engineer_id', '=', engineerId)
+        .where('hidden', '=', 0)
+        .where('assigned', '=', 0)
+        .where('order_status', 'in', [3, 4])
+        .orderBy('id', 'desc')
+        .limit(16)
+        .execute(),
     )
     expect(readsInOrderFrom(await plan(before), 'orders_engineer')).toBe(false)
   })

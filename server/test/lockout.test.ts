@@ -14,7 +14,12 @@ afterAll(() => t.close())
 let next = 16600000000
 async function account(password = 'good123') {
   const mobile = String(++next)
-  await t.app.repos.identity.create({ mobile, password_hash: await hashPassword(password, 10), audit_status: 2, created_at: Date.now() })
+  await t.app.repos.identity.create({
+    mobile,
+    password_hash: await hashPassword(password, 10),
+    audit_status: 2,
+    created_at: Date.now(),
+  })
   return mobile
 }
 
@@ -62,9 +67,17 @@ describe('the sign-in lockout', () => {
   it('refuses every number for a client past its budget of failures, and no other client', async () => {
     const own = await testApp({}, { domains: true })
     try {
-      for (let i = 0; i < CLIENT_FAILURES.limit; i++) expect((await signIn(`1550000${String(i).padStart(4, '0')}`, 'bad1234', '10.9.9.9', own)).msg).toBe('手机号或密码错误')
+      for (let i = 0; i < CLIENT_FAILURES.limit; i++)
+        expect((await signIn(`1550000${String(i).padStart(4, '0')}`, 'bad1234', '10.9.9.9', own)).msg).toBe(
+          '手机号或密码错误',
+        )
       const mobile = String(++next)
-      await own.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+      await own.app.repos.identity.create({
+        mobile,
+        password_hash: await hashPassword('good123', 10),
+        audit_status: 2,
+        created_at: Date.now(),
+      })
       expect(await signIn(mobile, 'good123', '10.9.9.9', own)).toMatchObject({ code: 0, msg: TOO_MANY })
       expect(await signIn(mobile, 'good123', '10.9.9.10', own)).toMatchObject({ code: 1 })
     } finally {
@@ -78,7 +91,9 @@ describe('the sign-in lockout', () => {
     try {
       const mobile = await account()
       const both = [t, { ...t, app: second }]
-      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(mobile, `bad${1000 + i}`, '10.3.3.3', both[i % 2])))
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => signIn(mobile, `bad${1000 + i}`, '10.3.3.3', both[i % 2])),
+      )
       expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(MAX_FAILS)
       expect(answers.filter((a) => a.msg === TOO_MANY)).toHaveLength(30 - MAX_FAILS)
     } finally {
@@ -90,7 +105,12 @@ describe('the sign-in lockout', () => {
     const busy = await testApp({ hashConcurrency: 1, hashQueueMax: 0 })
     try {
       const mobile = String(++next)
-      await busy.app.repos.identity.create({ mobile, password_hash: await hashPassword('good123', 10), audit_status: 2, created_at: Date.now() })
+      await busy.app.repos.identity.create({
+        mobile,
+        password_hash: await hashPassword('good123', 10),
+        audit_status: 2,
+        created_at: Date.now(),
+      })
       // The one slot stays taken while the tries arrive, so they meet a busy server however the machine schedules them.
       let free = () => {}
       const holder = busy.app.hashing.run(() => new Promise<void>((resolve) => (free = resolve)))
@@ -115,13 +135,16 @@ describe('the hashing queue shared by many clients', () => {
   async function accounts(n: number) {
     const hash = await hashPassword('good123', 10)
     const mobiles = Array.from({ length: n }, () => String(++next))
-    for (const mobile of mobiles) await q.app.repos.identity.create({ mobile, password_hash: hash, audit_status: 2, created_at: Date.now() })
+    for (const mobile of mobiles)
+      await q.app.repos.identity.create({ mobile, password_hash: hash, audit_status: 2, created_at: Date.now() })
     return mobiles
   }
 
   it('signs in five other clients while one client sends three hundred wrong passwords at once', async () => {
     const own = await accounts(5)
-    const flood = Array.from({ length: 300 }, (_, i) => signIn(`1770000${String(i).padStart(4, '0')}`, 'bad1234', '10.7.0.1', q))
+    const flood = Array.from({ length: 300 }, (_, i) =>
+      signIn(`1770000${String(i).padStart(4, '0')}`, 'bad1234', '10.7.0.1', q),
+    )
     const others = own.map((mobile, i) => signIn(mobile, 'good123', `10.7.1.${i + 1}`, q))
     expect((await Promise.all(others)).map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
     const answered = new Set((await Promise.all(flood)).map((a) => a.msg))
@@ -132,7 +155,11 @@ describe('the hashing queue shared by many clients', () => {
   it.each<[string, EndpointName, (i: number) => Record<string, string>]>([
     ['the closing of their accounts with wrong passwords', 'closeAccount', (i) => ({ password: `bad${i}` })],
     ['checks of their pay passwords', 'postUserUpdate_old_password', (i) => ({ pay_password: `00000${i}` })],
-    ['new passwords without a proof', 'postUserReset_password', (i) => ({ password: `new1234${i}`, password_code: `new1234${i}` })],
+    [
+      'new passwords without a proof',
+      'postUserReset_password',
+      (i) => ({ password: `new1234${i}`, password_code: `new1234${i}` }),
+    ],
   ])('signs in five other clients while one client floods %s', async (_what, name, payload) => {
     const held = await accounts(20)
     const payHash = await hashPassword('135790', 10)
@@ -144,13 +171,23 @@ describe('the hashing queue shared by many clients', () => {
       }),
     )
     const flood = tokens.flatMap((token) =>
-      Array.from({ length: MAX_FAILS }, (_, i) => q.app.inject({ method: 'POST', url: endpointPath(name), remoteAddress: '10.9.0.1', headers: appHeaders(q.settings, token), payload: payload(i) })),
+      Array.from({ length: MAX_FAILS }, (_, i) =>
+        q.app.inject({
+          method: 'POST',
+          url: endpointPath(name),
+          remoteAddress: '10.9.0.1',
+          headers: appHeaders(q.settings, token),
+          payload: payload(i),
+        }),
+      ),
     )
     const own = await accounts(5)
     const others = own.map((mobile, i) => signIn(mobile, 'good123', `10.9.1.${i + 1}`, q))
     expect((await Promise.all(others)).map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
     // None of them changed anything.
-    expect((await Promise.all(flood)).map((r) => (r.json() as { code: number }).code).every((code) => code === 0)).toBe(true)
+    expect((await Promise.all(flood)).map((r) => (r.json() as { code: number }).code).every((code) => code === 0)).toBe(
+      true,
+    )
   })
 
   it('serves fifty right passwords from fifty clients at once, none refused', async () => {

@@ -17,7 +17,14 @@ import { QUIET_MS, reconcileAll } from '../src/domains/membership/settlement'
 import { MAX_OPEN_ORDERS } from '../src/domains/membership'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { appPayMessage, rsaVerify, wechatPayClient, WechatPayError } from '../src/pay/wechatpay'
-import { simulatorKeys, startSimulator, type Delivery, type NotificationOptions, type SimTrade, type Simulator } from '../src/pay/simulator'
+import {
+  simulatorKeys,
+  startSimulator,
+  type Delivery,
+  type NotificationOptions,
+  type SimTrade,
+  type Simulator,
+} from '../src/pay/simulator'
 
 const DAY = 86_400_000
 /** China-time wall clock → epoch ms. */
@@ -34,8 +41,20 @@ beforeAll(async () => {
   // The simulator notifies the backend over HTTP, as WeChat Pay would.
   address = await t.app.listen({ port: 0, host: '127.0.0.1' })
   sim = t.app.payments!.simulator!
-  for (const [name, levelid, price] of [['体验', 1, '0'], ['银牌', 2, '19.90'], ['金牌', 3, '49.90']] as const) {
-    const r = await admin(t, 'POST', '/membership/levels', { name, levelid, price, line_price: '99', icon: '/card.png', privilege: '<p>特权</p>', on_sale: 1 })
+  for (const [name, levelid, price] of [
+    ['体验', 1, '0'],
+    ['银牌', 2, '19.90'],
+    ['金牌', 3, '49.90'],
+  ] as const) {
+    const r = await admin(t, 'POST', '/membership/levels', {
+      name,
+      levelid,
+      price,
+      line_price: '99',
+      icon: '/card.png',
+      privilege: '<p>特权</p>',
+      on_sale: 1,
+    })
     expect(r.code).toBe(1)
   }
   const e = await makeEngineer(t)
@@ -45,10 +64,19 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const user = async (token: string) => (await call(t, 'postGetUserInfo', {}, token)).data
-const stored = async (id: number) => (await t.db.one<{ user_level: number; vip_expires_at: number | null }>('SELECT user_level, vip_expires_at FROM engineers WHERE id = ?', [id]))!
+const stored = async (id: number) =>
+  (await t.db.one<{ user_level: number; vip_expires_at: number | null }>(
+    'SELECT user_level, vip_expires_at FROM engineers WHERE id = ?',
+    [id],
+  ))!
 
 async function order(token: string, level: VipLevel, orderMoney = level.upgrade_total_money): Promise<string> {
-  const r = await call(t, 'postorderadd', { order_type: 4, order_money: orderMoney, is_integral: 0, order_info: 1, product_id: level.id }, token)
+  const r = await call(
+    t,
+    'postorderadd',
+    { order_type: 4, order_money: orderMoney, is_integral: 0, order_info: 1, product_id: level.id },
+    token,
+  )
   expect(r.code).toBe(1)
   return r.data.order_sn
 }
@@ -60,7 +88,11 @@ async function post(d: Delivery) {
 }
 
 async function sheet(op: 'query' | 'pay', prepay: WxpayOrderData) {
-  return (await t.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}${op}`, payload: prepay })).json() as { code: number; msg: string; data: unknown }
+  return (await t.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}${op}`, payload: prepay })).json() as {
+    code: number
+    msg: string
+    data: unknown
+  }
 }
 
 async function prepayOf(token: string, orderSn: string) {
@@ -100,15 +132,34 @@ const orderRow = (sn: string) => t.db.one('SELECT * FROM member_orders WHERE ord
 describe('memberListvip', () => {
   it('lists the levels on sale by rank with prices as text', async () => {
     const e = await makeEngineer(t)
-    await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, { name: '金牌', levelid: 3, price: '49.90', line_price: '99', icon: '', privilege: '', on_sale: 0 })
+    await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, {
+      name: '金牌',
+      levelid: 3,
+      price: '49.90',
+      line_price: '99',
+      icon: '',
+      privilege: '',
+      on_sale: 0,
+    })
     const list = await call(t, 'memberListvip', {}, e.token)
-    expect(list.data.map((l) => [l.name, l.levelid, l.upgrade_total_money])).toEqual([['体验', 1, '0.00'], ['银牌', 2, '19.90']])
-    await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, { name: '金牌', levelid: 3, price: '49.90', line_price: '99', icon: '/card.png', privilege: '<p>特权</p>', on_sale: 1 })
+    expect(list.data.map((l) => [l.name, l.levelid, l.upgrade_total_money])).toEqual([
+      ['体验', 1, '0.00'],
+      ['银牌', 2, '19.90'],
+    ])
+    await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, {
+      name: '金牌',
+      levelid: 3,
+      price: '49.90',
+      line_price: '99',
+      icon: '/card.png',
+      privilege: '<p>特权</p>',
+      on_sale: 1,
+    })
   })
 })
 
 describe('paying a level through WeChat Pay (the local simulator)', () => {
-  it('charges the level\'s price, not the order_money the app sent, and raises the level once paid', async () => {
+  it("charges the level's price, not the order_money the app sent, and raises the level once paid", async () => {
     const e = await makeEngineer(t)
     const sn = await order(e.token, levels['银牌'], '0.01')
     const index = await call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)
@@ -116,10 +167,28 @@ describe('paying a level through WeChat Pay (the local simulator)', () => {
     expect(index.data.expire_time).toBeGreaterThan(0)
 
     const prepay = await prepayOf(e.token, sn)
-    expect(Object.keys(prepay).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect(Object.keys(prepay).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ])
     // The app's parameters carry the merchant's RSA signature the protocol's way.
-    expect(rsaVerify(sim.keys.merchantPublicKey, appPayMessage(prepay.appid, prepay.timestamp, prepay.noncestr, prepay.prepayid), prepay.sign)).toBe(true)
-    expect(sim.trades.get(sn)).toMatchObject({ total: 1990, prepay_id: prepay.prepayid, notify_url: address + NOTIFY_PATH })
+    expect(
+      rsaVerify(
+        sim.keys.merchantPublicKey,
+        appPayMessage(prepay.appid, prepay.timestamp, prepay.noncestr, prepay.prepayid),
+        prepay.sign,
+      ),
+    ).toBe(true)
+    expect(sim.trades.get(sn)).toMatchObject({
+      total: 1990,
+      prepay_id: prepay.prepayid,
+      notify_url: address + NOTIFY_PATH,
+    })
     expect((await sheet('query', prepay)).data).toMatchObject({ total: '19.90', order_sn: sn })
 
     expect((await sheet('pay', prepay)).code).toBe(1)
@@ -141,8 +210,14 @@ describe('paying a level through WeChat Pay (the local simulator)', () => {
     ['of another app', { alter: (tx) => ({ ...tx, appid: 'wx0000000000000000' }) }],
     ['for an order it does not know', { alter: (tx) => ({ ...tx, out_trade_no: tx.out_trade_no + '9' }) }],
     ['with its ciphertext tampered', { tamper: true }],
-    ['with its body changed after signing', (d) => ({ ...d, body: d.body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') })],
-    ['naming another platform key', (d) => ({ ...d, headers: { ...d.headers, 'Wechatpay-Serial': 'PUB_KEY_ID_0000' } })],
+    [
+      'with its body changed after signing',
+      (d) => ({ ...d, body: d.body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }),
+    ],
+    [
+      'naming another platform key',
+      (d) => ({ ...d, headers: { ...d.headers, 'Wechatpay-Serial': 'PUB_KEY_ID_0000' } }),
+    ],
     ['without a signature', (d) => ({ ...d, headers: { 'Content-Type': 'application/json' } })],
   ])('takes no notification %s', async (_what, forge) => {
     const e = await makeEngineer(t)
@@ -163,7 +238,9 @@ describe('paying a level through WeChat Pay (the local simulator)', () => {
     const sn = await order(e.token, levels['银牌'])
     const trade = await paidSilently(e.token, sn)
     const before = await orderRow(sn)
-    expect((await post(sim.notification(trade, { alter: (tx) => ({ ...tx, trade_state: 'PAYERROR' }) }))).status).toBe(204)
+    expect((await post(sim.notification(trade, { alter: (tx) => ({ ...tx, trade_state: 'PAYERROR' }) }))).status).toBe(
+      204,
+    )
     expect(await orderRow(sn)).toEqual(before)
     expect(await stored(e.id)).toEqual({ user_level: 0, vip_expires_at: null })
   })
@@ -187,7 +264,8 @@ describe('paying a level through WeChat Pay (the local simulator)', () => {
     const repo = t.app.repos.membership
     const read = repo.order
     // The database is away for a moment.
-    repo.order = () => Promise.reject(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }))
+    repo.order = () =>
+      Promise.reject(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }))
     let failed: { status: number; body: string }
     try {
       failed = await post(n)
@@ -240,7 +318,9 @@ describe('a notification that does not come', () => {
     const sn = await order(e.token, levels['银牌'])
     await paidSilently(e.token, sn)
     const asked = () => sim.calls.filter((c) => c.startsWith('GET /v3/pay/transactions/out-trade-no/' + sn)).length
-    const answers = await Promise.all(Array.from({ length: 100 }, () => call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)))
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)),
+    )
     expect(answers.map((a) => a.data.pay_status)).toEqual(Array(100).fill(1))
     expect(asked()).toBe(1)
   })
@@ -256,16 +336,21 @@ describe('a notification that does not come', () => {
 
     expect(await sheet('pay', prepay)).toMatchObject({ code: 0, msg: '订单已关闭' })
     // Even a notification claiming it paid (signed and encrypted as WeChat Pay would) is refused.
-    const forged = sim.notification(sim.trades.get(sn)!, { alter: (tx) => ({ ...tx, trade_state: 'SUCCESS', transaction_id: '4200closed' }) })
+    const forged = sim.notification(sim.trades.get(sn)!, {
+      alter: (tx) => ({ ...tx, trade_state: 'SUCCESS', transaction_id: '4200closed' }),
+    })
     expect((await post(forged)).status).toBe(400)
-    expect(await call(t, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '订单已过期，请重新下单' })
+    expect(await call(t, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({
+      code: 0,
+      msg: '订单已过期，请重新下单',
+    })
     expect(await stored(e.id)).toEqual({ user_level: 0, vip_expires_at: null })
   })
 })
 
 describe('wxpayOrder', () => {
   it.each<[string, (mine: string, theirs: string) => Promise<string>, string]>([
-    ['another engineer\'s order', async (_m, theirs) => theirs, '订单不存在'],
+    ["another engineer's order", async (_m, theirs) => theirs, '订单不存在'],
     ['an unknown order', async () => 'VIP000', '订单不存在'],
     ['an expired order', async (mine) => (await expireMemberOrder(t, mine), mine), '订单已过期，请重新下单'],
   ])('refuses %s', async (_what, pick, msg) => {
@@ -287,7 +372,9 @@ describe('wxpayOrder', () => {
     const sn = await order(e.token, levels['银牌'])
     const prepays = () => sim.calls.filter((c) => c === 'POST /v3/pay/transactions/app').length
     const before = prepays()
-    const answers = await Promise.all(Array.from({ length: 100 }, () => call(t, 'wxpayOrder', { order_sn: sn }, e.token)))
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => call(t, 'wxpayOrder', { order_sn: sn }, e.token)),
+    )
     for (let i = 0; i < 20; i++) answers.push(await call(t, 'wxpayOrder', { order_sn: sn }, e.token))
     expect(prepays() - before).toBe(1)
     expect(new Set(answers.map((a) => a.data.prepayid)).size).toBe(1)
@@ -301,12 +388,19 @@ describe('paying from the wallet', () => {
   const made: number[] = []
 
   async function saver(fen: number, payPassword: string | null = PAY) {
-    const e = await makeEngineer(t, payPassword ? { pay_password_hash: await hashPassword(payPassword, t.settings.scryptLog2N) } : {})
+    const e = await makeEngineer(
+      t,
+      payPassword ? { pay_password_hash: await hashPassword(payPassword, t.settings.scryptLog2N) } : {},
+    )
     made.push(e.id)
     if (fen) await t.app.repos.tx((r) => r.wallet.credit(e.id, fen, '订单收入', null, Date.now()))
     return e
   }
-  const lines = (id: number) => t.db.all<{ remark: string; change_fen: number }>('SELECT remark, change_fen FROM balance_lines WHERE engineer_id = ? ORDER BY id', [id])
+  const lines = (id: number) =>
+    t.db.all<{ remark: string; change_fen: number }>(
+      'SELECT remark, change_fen FROM balance_lines WHERE engineer_id = ? ORDER BY id',
+      [id],
+    )
   const running = async (id: number) => (await t.app.repos.wallet.totals(id)).running
 
   // Whatever a test did, each engineer's statement adds up to his balance.
@@ -321,11 +415,16 @@ describe('paying from the wallet', () => {
   it('charges one of 50 balance payments of one order sent at once with the right pay password', async () => {
     const e = await saver(10_000)
     const sn = await order(e.token, levels['银牌'])
-    const answers = await Promise.all(Array.from({ length: 50 }, () => call(t, 'balancepayOrder', { order_sn: sn, pay_password: PAY }, e.token)))
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => call(t, 'balancepayOrder', { order_sn: sn, pay_password: PAY }, e.token)),
+    )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(answers.every((a) => a.status === 200)).toBe(true)
     expect(await running(e.id)).toBe(10_000 - 1990)
-    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 10_000 }, { remark: '会员购买', change_fen: -1990 }])
+    expect(await lines(e.id)).toEqual([
+      { remark: '订单收入', change_fen: 10_000 },
+      { remark: '会员购买', change_fen: -1990 },
+    ])
     expect(await user(e.token)).toMatchObject({ user_level: 2, level_name: '银牌' })
     expect(await orderRow(sn)).toMatchObject({ pay_type: 'balance', pay_way: 'balance' })
     // The order is paid: WeChat Pay is not asked for it.
@@ -348,7 +447,10 @@ describe('paying from the wallet', () => {
     const e = await saver(5000)
     const sn = await order(e.token, levels['银牌'])
     await prepayOf(e.token, sn)
-    expect(await call(t, 'balancepayOrder', { order_sn: sn, pay_password: PAY }, e.token)).toMatchObject({ code: 0, msg: '该订单已选择其他支付方式，请重新下单' })
+    expect(await call(t, 'balancepayOrder', { order_sn: sn, pay_password: PAY }, e.token)).toMatchObject({
+      code: 0,
+      msg: '该订单已选择其他支付方式，请重新下单',
+    })
     expect(await running(e.id)).toBe(5000)
   })
 
@@ -380,7 +482,7 @@ describe('paying from the wallet', () => {
     expect(await orderRow(sn)).toMatchObject({ paid_at: null, pay_way: 'mix' })
   })
 
-  it('holds the balance part of a mixed payment and spends it once WeChat Pay\'s part is paid', async () => {
+  it("holds the balance part of a mixed payment and spends it once WeChat Pay's part is paid", async () => {
     const e = await saver(500)
     const sn = await order(e.token, levels['银牌'])
     const prepay = await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '5.00' }, e.token)
@@ -391,7 +493,10 @@ describe('paying from the wallet', () => {
     expect(await orderRow(sn)).toMatchObject({ pay_type: 'mix', hold_state: 2, balance_fen: 500 })
     expect(await user(e.token)).toMatchObject({ user_level: 2 })
     await reconcileAll(t.app, Date.now() + 31 * 60_000)
-    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 500 }, { remark: '会员购买', change_fen: -500 }])
+    expect(await lines(e.id)).toEqual([
+      { remark: '订单收入', change_fen: 500 },
+      { remark: '会员购买', change_fen: -500 },
+    ])
   })
 
   it('refuses a notification of the whole price for a mixed payment', async () => {
@@ -401,12 +506,14 @@ describe('paying from the wallet', () => {
     sim.notifying = false
     await sim.pay(sn)
     sim.notifying = true
-    const whole = sim.notification(sim.trades.get(sn)!, { alter: (tx) => ({ ...tx, amount: { total: 1990, currency: 'CNY' } }) })
+    const whole = sim.notification(sim.trades.get(sn)!, {
+      alter: (tx) => ({ ...tx, amount: { total: 1990, currency: 'CNY' } }),
+    })
     expect((await post(whole)).status).toBe(400)
     expect((await orderRow(sn))!.paid_at).toBeNull()
   })
 
-  it('returns the held balance once when WeChat Pay\'s part fails, however often it is asked', async () => {
+  it("returns the held balance once when WeChat Pay's part fails, however often it is asked", async () => {
     const e = await saver(800)
     const sn = await order(e.token, levels['银牌'])
     const prepay = await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8' }, e.token)
@@ -414,10 +521,18 @@ describe('paying from the wallet', () => {
     expect(await running(e.id)).toBe(0)
     sim.fail(sn)
     const later = Date.now() + QUIET_MS + 1000
-    await Promise.all([reconcileAll(t.app, later), reconcileAll(t.app, later), call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)])
+    await Promise.all([
+      reconcileAll(t.app, later),
+      reconcileAll(t.app, later),
+      call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token),
+    ])
     await reconcileAll(t.app, Date.now() + 31 * 60_000)
     expect(await running(e.id)).toBe(800)
-    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 800 }, { remark: '会员购买', change_fen: -800 }, { remark: '会员退回', change_fen: 800 }])
+    expect(await lines(e.id)).toEqual([
+      { remark: '订单收入', change_fen: 800 },
+      { remark: '会员购买', change_fen: -800 },
+      { remark: '会员退回', change_fen: 800 },
+    ])
     expect(await orderRow(sn)).toMatchObject({ hold_state: 3, paid_at: null })
     expect((await orderRow(sn))!.closed_at).not.toBeNull()
     expect(await sheet('pay', prepay.data)).toMatchObject({ code: 0 })
@@ -428,20 +543,37 @@ describe('paying from the wallet', () => {
     const e = await saver(800)
     const sn = await order(e.token, levels['银牌'])
     // WeChat Pay knows this order number with another amount, so it refuses the prepay.
-    sim.trades.set(sn, { out_trade_no: sn, prepay_id: 'wxclash', description: '', total: 1, notify_url: address, expiresAt: Date.now() + 60_000, trade_state: 'NOTPAY' })
-    expect(await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后重试' })
-    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 800 }, { remark: '会员购买', change_fen: -800 }, { remark: '会员退回', change_fen: 800 }])
+    sim.trades.set(sn, {
+      out_trade_no: sn,
+      prepay_id: 'wxclash',
+      description: '',
+      total: 1,
+      notify_url: address,
+      expiresAt: Date.now() + 60_000,
+      trade_state: 'NOTPAY',
+    })
+    expect(await call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)).toMatchObject({
+      code: 0,
+      msg: '微信支付下单失败，请稍后重试',
+    })
+    expect(await lines(e.id)).toEqual([
+      { remark: '订单收入', change_fen: 800 },
+      { remark: '会员购买', change_fen: -800 },
+      { remark: '会员退回', change_fen: 800 },
+    ])
     sim.trades.delete(sn)
     const whole = await prepayOf(e.token, sn)
     expect(sim.trades.get(sn)!.total).toBe(1990)
     // Paid wholly through WeChat Pay, and told so.
     expect((await sheet('pay', whole)).code).toBe(1)
     expect(await orderRow(sn)).toMatchObject({ pay_type: 'wxpay', hold_state: 3 })
-    expect(await call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).toMatchObject({ data: { pay_status: 1, pay_type: 'wxpay' } })
+    expect(await call(t, 'getPayIndex', { order_sn: sn, type: 1 }, e.token)).toMatchObject({
+      data: { pay_status: 1, pay_type: 'wxpay' },
+    })
     expect(await running(e.id)).toBe(800)
   })
 
-  it('keeps the held balance when WeChat Pay\'s answer to the mixed prepay is lost, so a tap on WeChat Pay pays the rest', async () => {
+  it("keeps the held balance when WeChat Pay's answer to the mixed prepay is lost, so a tap on WeChat Pay pays the rest", async () => {
     const e = await saver(800)
     const sn = await order(e.token, levels['银牌'])
     const client = t.app.payments!.client
@@ -463,7 +595,10 @@ describe('paying from the wallet', () => {
     expect(await orderRow(sn)).toMatchObject({ pay_type: 'mix', hold_state: 2, balance_fen: 800 })
     expect(await user(e.token)).toMatchObject({ user_level: 2 })
     await reconcileAll(t.app, Date.now() + 31 * 60_000)
-    expect(await lines(e.id)).toEqual([{ remark: '订单收入', change_fen: 800 }, { remark: '会员购买', change_fen: -800 }])
+    expect(await lines(e.id)).toEqual([
+      { remark: '订单收入', change_fen: 800 },
+      { remark: '会员购买', change_fen: -800 },
+    ])
   })
 
   it('returns the balance held for a mixed prepay whose answer was lost once the order runs out unpaid', async () => {
@@ -502,7 +637,9 @@ describe('paying from the wallet', () => {
   it('starts one mixed payment of an order tapped twice at once', async () => {
     const e = await saver(800)
     const sn = await order(e.token, levels['银牌'])
-    const answers = await Promise.all([1, 2, 3].map(() => call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)))
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => call(t, 'mixinpayOrder', { order_sn: sn, ismini: 0, balance: '8.00' }, e.token)),
+    )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(await running(e.id)).toBe(0)
   })
@@ -511,11 +648,19 @@ describe('paying from the wallet', () => {
 describe('postorderadd', () => {
   it('keeps ten unpaid orders of one engineer waiting at most, however many he asks for at once', async () => {
     const e = await makeEngineer(t)
-    const ask = () => call(t, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: levels['银牌'].id }, e.token)
+    const ask = () =>
+      call(
+        t,
+        'postorderadd',
+        { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: levels['银牌'].id },
+        e.token,
+      )
     const answers = await Promise.all(Array.from({ length: 30 }, ask))
     const made = answers.filter((a) => a.code === 1).map((a) => a.data.order_sn)
     expect(made).toHaveLength(MAX_OPEN_ORDERS)
-    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(30 - MAX_OPEN_ORDERS).fill('未支付的会员订单过多，请支付或等待订单过期后再试'))
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(
+      Array(30 - MAX_OPEN_ORDERS).fill('未支付的会员订单过多，请支付或等待订单过期后再试'),
+    )
     // A paid order and one past its time wait no more: each frees a place.
     await payThroughService(e.token, made[0])
     await t.db.run('UPDATE member_orders SET expires_at = ? WHERE order_sn = ?', [Date.now() - 1, made[1]])
@@ -539,10 +684,15 @@ describe('addOrder', () => {
     const r = await call(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, e.token)
     expect(r.code).toBe(1)
     expect(await user(e.token)).toMatchObject({ user_level: 1, level_name: '体验' })
-    expect((await call(t, 'getPayIndex', { order_sn: r.data.order_sn }, e.token)).data).toMatchObject({ pay_status: 1, pay_type: '', order_money: '0.00' })
+    expect((await call(t, 'getPayIndex', { order_sn: r.data.order_sn }, e.token)).data).toMatchObject({
+      pay_status: 1,
+      pay_type: '',
+      order_money: '0.00',
+    })
   })
 
-  const free = (token: string) => call(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, token)
+  const free = (token: string) =>
+    call(t, 'addOrder', { order_type: 4, product_id: levels['体验'].id, pay_type: 'balance' }, token)
 
   it.each([
     ['a paid level that runs', 2, '银牌', 40 * DAY],
@@ -570,14 +720,21 @@ describe('addOrder', () => {
     const e = await makeEngineer(t)
     const answers = await Promise.all(Array.from({ length: 50 }, () => free(e.token)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
-    expect(answers.filter((a) => a.code === 0 && /^您的体验会员有效期至.+，到期后才能领取体验$/.test(a.msg))).toHaveLength(49)
+    expect(
+      answers.filter((a) => a.code === 0 && /^您的体验会员有效期至.+，到期后才能领取体验$/.test(a.msg)),
+    ).toHaveLength(49)
     expect(await t.db.all('SELECT id FROM member_orders WHERE engineer_id = ?', [e.id])).toHaveLength(1)
     expect((await stored(e.id)).vip_expires_at).toBeLessThanOrEqual(oneMonthAfter(Date.now()))
   })
 
   it('refuses the free level through the paid path', async () => {
     const e = await makeEngineer(t)
-    const r = await call(t, 'postorderadd', { order_type: 4, order_money: '0', is_integral: 0, order_info: 1, product_id: levels['体验'].id }, e.token)
+    const r = await call(
+      t,
+      'postorderadd',
+      { order_type: 4, order_money: '0', is_integral: 0, order_info: 1, product_id: levels['体验'].id },
+      e.token,
+    )
     expect(r.code).toBe(0)
   })
 })
@@ -609,10 +766,20 @@ describe('the membership term', () => {
   it.each([
     ['no level', { level: 0, expiresAt: null }, 2, { level: 2, expiresAt: month }],
     ['an expired level', { level: 3, expiresAt: now - DAY }, 2, { level: 2, expiresAt: month }],
-    ['the same level', { level: 2, expiresAt: now + 5 * DAY }, 2, { level: 2, expiresAt: oneMonthAfter(now + 5 * DAY) }],
+    [
+      'the same level',
+      { level: 2, expiresAt: now + 5 * DAY },
+      2,
+      { level: 2, expiresAt: oneMonthAfter(now + 5 * DAY) },
+    ],
     ['a lower level', { level: 3, expiresAt: now + 5 * DAY }, 1, { level: 3, expiresAt: oneMonthAfter(now + 5 * DAY) }],
     ['an upgrade', { level: 1, expiresAt: now + 5 * DAY }, 3, { level: 3, expiresAt: month }],
-    ['an upgrade over a longer term', { level: 1, expiresAt: now + 90 * DAY }, 3, { level: 3, expiresAt: now + 90 * DAY }],
+    [
+      'an upgrade over a longer term',
+      { level: 1, expiresAt: now + 90 * DAY },
+      3,
+      { level: 3, expiresAt: now + 90 * DAY },
+    ],
   ])('after buying with %s', (_what, held, bought, next) => {
     expect(afterPurchase(held, bought, now)).toEqual(next)
   })
@@ -625,14 +792,17 @@ describe('outside demo mode', () => {
       const res = await live.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}pay`, payload: {} })
       expect(res.statusCode).toBe(404)
       const e = await makeEngineer(live)
-      expect(await call(live, 'wxpayOrder', { order_sn: 'VIP1' }, e.token)).toMatchObject({ code: 0, msg: '暂未开通微信支付' })
+      expect(await call(live, 'wxpayOrder', { order_sn: 'VIP1' }, e.token)).toMatchObject({
+        code: 0,
+        msg: '暂未开通微信支付',
+      })
     } finally {
       await live.close()
     }
   })
 })
 
-describe('WeChat Pay\'s settings', () => {
+describe("WeChat Pay's settings", () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wxpay-keys-'))
   const k = simulatorKeys()
   const keyFile = path.join(dir, 'apiclient_key.pem')
@@ -640,8 +810,15 @@ describe('WeChat Pay\'s settings', () => {
   fs.writeFileSync(keyFile, k.merchantKey.export({ type: 'pkcs8', format: 'pem' }))
   fs.writeFileSync(platformFile, k.platformPublicKey.export({ type: 'spki', format: 'pem' }))
   const env = (more: Record<string, string> = {}): Record<string, string> => ({
-    WXPAY_MCHID: k.mchid, WXPAY_APPID: k.appid, WXPAY_KEY_FILE: keyFile, WXPAY_CERT_SERIAL: k.merchantSerial, WXPAY_APIV3_KEY: k.apiV3Key,
-    WXPAY_PLATFORM_KEY_FILE: platformFile, WXPAY_PLATFORM_KEY_ID: k.platformKeyId, WXPAY_NOTIFY_URL: 'https://m.example.com/pay/notify/wxpay', ...more,
+    WXPAY_MCHID: k.mchid,
+    WXPAY_APPID: k.appid,
+    WXPAY_KEY_FILE: keyFile,
+    WXPAY_CERT_SERIAL: k.merchantSerial,
+    WXPAY_APIV3_KEY: k.apiV3Key,
+    WXPAY_PLATFORM_KEY_FILE: platformFile,
+    WXPAY_PLATFORM_KEY_ID: k.platformKeyId,
+    WXPAY_NOTIFY_URL: 'https://m.example.com/pay/notify/wxpay',
+    ...more,
   })
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
@@ -667,33 +844,68 @@ describe('WeChat Pay\'s settings', () => {
 
   it('holds the APIv3 key so that printing the settings shows none of it', () => {
     const s = loadSettings(env())
-    expect(s.wxpay).toMatchObject({ mchid: k.mchid, base: 'https://api.mch.weixin.qq.com', notifyUrl: 'https://m.example.com/pay/notify/wxpay' })
+    expect(s.wxpay).toMatchObject({
+      mchid: k.mchid,
+      base: 'https://api.mch.weixin.qq.com',
+      notifyUrl: 'https://m.example.com/pay/notify/wxpay',
+    })
     expect(s.wxpay!.apiV3Key.reveal()).toBe(k.apiV3Key)
-    for (const text of [JSON.stringify(s), inspect(s, { depth: 9 }), String(s.wxpay!.apiV3Key)]) expect(text).not.toContain(k.apiV3Key)
-    expect(loadSettings({ PUBLIC_BASE: 'https://m.example.com', ...env({ WXPAY_NOTIFY_URL: '' }) }).wxpay!.notifyUrl).toBe('https://m.example.com' + NOTIFY_PATH)
+    for (const text of [JSON.stringify(s), inspect(s, { depth: 9 }), String(s.wxpay!.apiV3Key)])
+      expect(text).not.toContain(k.apiV3Key)
+    expect(
+      loadSettings({ PUBLIC_BASE: 'https://m.example.com', ...env({ WXPAY_NOTIFY_URL: '' }) }).wxpay!.notifyUrl,
+    ).toBe('https://m.example.com' + NOTIFY_PATH)
   })
 
-  it('pays outside demo mode through the settings\' WeChat Pay, with no secret in the log or an answer', async () => {
+  it("pays outside demo mode through the settings' WeChat Pay, with no secret in the log or an answer", async () => {
     const gateway = await startSimulator(k)
     const lines: string[] = []
     const port = await freePort()
-    const settings = loadSettings(env({ WXPAY_BASE: gateway.base, WXPAY_NOTIFY_URL: `http://127.0.0.1:${port}${NOTIFY_PATH}` }))
-    const live = await testApp({ demo: false, wxpay: settings.wxpay }, { logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } } })
+    const settings = loadSettings(
+      env({ WXPAY_BASE: gateway.base, WXPAY_NOTIFY_URL: `http://127.0.0.1:${port}${NOTIFY_PATH}` }),
+    )
+    const live = await testApp(
+      { demo: false, wxpay: settings.wxpay },
+      { logger: { level: 'trace', stream: { write: (l: string) => void lines.push(l) } } },
+    )
     try {
       await live.app.listen({ port, host: '127.0.0.1' })
-      await admin(live, 'POST', '/membership/levels', { name: '银牌', levelid: 2, price: '19.90', line_price: '39.90', icon: '', privilege: '', on_sale: 1 })
+      await admin(live, 'POST', '/membership/levels', {
+        name: '银牌',
+        levelid: 2,
+        price: '19.90',
+        line_price: '39.90',
+        icon: '',
+        privilege: '',
+        on_sale: 1,
+      })
       const e = await makeEngineer(live)
       const [level] = (await call(live, 'memberListvip', {}, e.token)).data
-      expect((await call(live, 'postPayWaysList', {}, e.token)).data.map((w) => w.pay_type)).toEqual(['wxpay', 'balance', 'mix'])
-      const sn = (await call(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
+      expect((await call(live, 'postPayWaysList', {}, e.token)).data.map((w) => w.pay_type)).toEqual([
+        'wxpay',
+        'balance',
+        'mix',
+      ])
+      const sn = (
+        await call(
+          live,
+          'postorderadd',
+          { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id },
+          e.token,
+        )
+      ).data.order_sn
       const prepay = await call(live, 'wxpayOrder', { order_sn: sn }, e.token)
       expect(prepay.code).toBe(1)
       // No simulated sheet outside demo mode: the payer pays WeChat Pay itself.
-      expect((await live.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}pay`, payload: prepay.data })).statusCode).toBe(404)
+      expect(
+        (await live.app.inject({ method: 'POST', url: `/${SIMULATED_WXPAY_PATH}pay`, payload: prepay.data }))
+          .statusCode,
+      ).toBe(404)
       expect(await gateway.pay(sn)).toBeNull()
       expect((await call(live, 'postGetUserInfo', {}, e.token)).data).toMatchObject({ user_level: 2 })
       const secrets = [k.apiV3Key, String(k.merchantKey.export({ type: 'pkcs8', format: 'pem' })).split('\n')[1]]
-      for (const text of [...lines, JSON.stringify(prepay)]) for (const secret of secrets) expect(text).not.toContain(secret)
+      for (const text of [...lines, JSON.stringify(prepay)])
+        for (const secret of secrets) expect(text).not.toContain(secret)
     } finally {
       await live.close()
       await gateway.close()
@@ -701,15 +913,38 @@ describe('WeChat Pay\'s settings', () => {
   })
 
   it('refuses a prepay whose answer WeChat Pay did not sign, and starts nothing', async () => {
-    const impostor = await startSimulator({ ...k, platformKey: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey })
+    const impostor = await startSimulator({
+      ...k,
+      platformKey: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey,
+    })
     const live = await testApp({ demo: false, wxpay: loadSettings(env({ WXPAY_BASE: impostor.base })).wxpay })
     try {
-      await admin(live, 'POST', '/membership/levels', { name: '银牌', levelid: 2, price: '19.90', line_price: '39.90', icon: '', privilege: '', on_sale: 1 })
+      await admin(live, 'POST', '/membership/levels', {
+        name: '银牌',
+        levelid: 2,
+        price: '19.90',
+        line_price: '39.90',
+        icon: '',
+        privilege: '',
+        on_sale: 1,
+      })
       const e = await makeEngineer(live)
       const [level] = (await call(live, 'memberListvip', {}, e.token)).data
-      const sn = (await call(live, 'postorderadd', { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id }, e.token)).data.order_sn
-      expect(await call(live, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({ code: 0, msg: '微信支付下单失败，请稍后重试' })
-      expect(await live.db.one('SELECT prepay_id FROM member_orders WHERE order_sn = ?', [sn])).toEqual({ prepay_id: null })
+      const sn = (
+        await call(
+          live,
+          'postorderadd',
+          { order_type: 4, order_money: '19.90', is_integral: 0, order_info: 1, product_id: level.id },
+          e.token,
+        )
+      ).data.order_sn
+      expect(await call(live, 'wxpayOrder', { order_sn: sn }, e.token)).toMatchObject({
+        code: 0,
+        msg: '微信支付下单失败，请稍后重试',
+      })
+      expect(await live.db.one('SELECT prepay_id FROM member_orders WHERE order_sn = ?', [sn])).toEqual({
+        prepay_id: null,
+      })
     } finally {
       await live.close()
       await impostor.close()
@@ -725,10 +960,25 @@ describe('WeChat Pay\'s settings', () => {
     await new Promise<void>((r) => stalling.listen(0, '127.0.0.1', r))
     try {
       const client = wechatPayClient({
-        mchid: k.mchid, appid: k.appid, merchantKey: k.merchantKey, merchantSerial: k.merchantSerial, apiV3Key: k.apiV3Key, platformKey: k.platformPublicKey,
-        platformKeyId: k.platformKeyId, base: `http://127.0.0.1:${(stalling.address() as net.AddressInfo).port}`, timeoutMs: 300,
+        mchid: k.mchid,
+        appid: k.appid,
+        merchantKey: k.merchantKey,
+        merchantSerial: k.merchantSerial,
+        apiV3Key: k.apiV3Key,
+        platformKey: k.platformPublicKey,
+        platformKeyId: k.platformKeyId,
+        base: `http://127.0.0.1:${(stalling.address() as net.AddressInfo).port}`,
+        timeoutMs: 300,
       })
-      const failed = await client.prepay({ description: 'x', out_trade_no: 'VIP1', total: 1, expiresAt: Date.now() + 60_000, notifyUrl: 'http://127.0.0.1/n' }).catch((err: unknown) => err)
+      const failed = await client
+        .prepay({
+          description: 'x',
+          out_trade_no: 'VIP1',
+          total: 1,
+          expiresAt: Date.now() + 60_000,
+          notifyUrl: 'http://127.0.0.1/n',
+        })
+        .catch((err: unknown) => err)
       expect(failed).toBeInstanceOf(WechatPayError)
       expect(failed).toMatchObject({ status: 0, code: '' })
     } finally {
@@ -762,7 +1012,11 @@ describe('the console', () => {
     const unpaid = await order(e.token, levels['金牌'])
     const paid = await order(e.token, levels['银牌'])
     await payThroughService(e.token, paid)
-    const rows = (await admin<{ data: Array<{ order_sn: string; paid: boolean; money: string; mobile: string; pay_type: string }> }>(t, 'GET', '/membership/orders?limit=100')).data.data
+    const rows = (
+      await admin<{
+        data: Array<{ order_sn: string; paid: boolean; money: string; mobile: string; pay_type: string }>
+      }>(t, 'GET', '/membership/orders?limit=100')
+    ).data.data
     expect(rows.find((o) => o.order_sn === unpaid)).toMatchObject({ paid: false, money: '49.90', mobile: e.mobile })
     expect(rows.find((o) => o.order_sn === paid)).toMatchObject({ paid: true, pay_type: 'wxpay' })
   })

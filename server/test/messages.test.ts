@@ -21,7 +21,9 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 beforeEach(() => {
   pushed = []
-  vi.spyOn(t.app.push, 'sendMany').mockImplementation(async (ids: number[], content: string) => void pushed.push(...ids.map((id): [number, string] => [id, content])))
+  vi.spyOn(t.app.push, 'sendMany').mockImplementation(
+    async (ids: number[], content: string) => void pushed.push(...ids.map((id): [number, string] => [id, content])),
+  )
 })
 
 const engineer = (fields: Record<string, string | number | null> = {}) => makeEngineer(t, { city_id: zz, ...fields })
@@ -39,7 +41,11 @@ async function list(token: string, msg_type: MsgTypeCode = MsgType.system, page 
 }
 
 async function notice(body: Record<string, unknown>) {
-  const r = await admin<{ id: number; recipients: number }>(t, 'POST', '/notices', { title: '通知', content: '<p>内容</p>', ...body })
+  const r = await admin<{ id: number; recipients: number }>(t, 'POST', '/notices', {
+    title: '通知',
+    content: '<p>内容</p>',
+    ...body,
+  })
   expect(r.code, r.msg).toBe(1)
   return r.data
 }
@@ -53,8 +59,14 @@ describe('messages of one engineer', () => {
     expect(mine.title).toBe('只给你')
     expect((await list(other.token)).data).toEqual([])
 
-    expect(await call(t, 'getOperationGetSystemMsgDetail', { id: mine.id }, other.token)).toMatchObject({ code: 0, msg: '消息不存在' })
-    expect(await call(t, 'postOperationDelSystemMsg', { id: mine.id }, other.token)).toMatchObject({ code: 0, msg: '消息不存在' })
+    expect(await call(t, 'getOperationGetSystemMsgDetail', { id: mine.id }, other.token)).toMatchObject({
+      code: 0,
+      msg: '消息不存在',
+    })
+    expect(await call(t, 'postOperationDelSystemMsg', { id: mine.id }, other.token)).toMatchObject({
+      code: 0,
+      msg: '消息不存在',
+    })
     // His refused attempts changed nothing of the owner's.
     expect((await list(owner.token)).data[0]).toMatchObject({ id: mine.id, is_read: 0 })
 
@@ -107,12 +119,18 @@ describe('order pushes are kept as order messages', () => {
     const before = await engineer()
     const after = await engineer()
     const o = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '北京市' })
-    if (action === 'reassign') expect((await admin(t, 'POST', `/orders/${o.data.id}/assign`, { mobile: before.mobile })).code).toBe(1)
+    if (action === 'reassign')
+      expect((await admin(t, 'POST', `/orders/${o.data.id}/assign`, { mobile: before.mobile })).code).toBe(1)
     const r = await admin(t, 'POST', `/orders/${o.data.id}/${action}`, { mobile: after.mobile })
     expect(r.code, r.msg).toBe(1)
-    const kept = [...(await list(before.token, MsgType.order)).data, ...(await list(after.token, MsgType.order)).data].filter((m) => m.order_sn === o.data.order_sn)
+    const kept = [
+      ...(await list(before.token, MsgType.order)).data,
+      ...(await list(after.token, MsgType.order)).data,
+    ].filter((m) => m.order_sn === o.data.order_sn)
     // Newest first: the engineer who lost it has his assignment and then its withdrawal.
-    expect(kept.map((m) => m.title)).toEqual(action === 'reassign' ? [PushTexts.reassigned, PushTexts.assigned, PushTexts.assigned] : texts)
+    expect(kept.map((m) => m.title)).toEqual(
+      action === 'reassign' ? [PushTexts.reassigned, PushTexts.assigned, PushTexts.assigned] : texts,
+    )
     // Every push that went out has its message.
     expect(pushed.filter(([, c]) => texts.includes(c as never)).length).toBe(kept.length)
   })
@@ -164,20 +182,33 @@ describe('console notices', () => {
 })
 
 describe('feedback', () => {
-  const image = async (token: string) => (await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }], token)).data[0].id
+  const image = async (token: string) =>
+    (await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }], token)).data[0].id
 
   it("is taken with the engineer's own screenshots and listed in the console with them", async () => {
     const e = await engineer()
     const ids = [await image(e.token), await image(e.token)]
-    const r = await call(t, 'feedbackAdd', { type: 1, body: '闪退 ' + e.mobile, thumb: ids.join(','), contact: '123456789' }, e.token)
+    const r = await call(
+      t,
+      'feedbackAdd',
+      { type: 1, body: '闪退 ' + e.mobile, thumb: ids.join(','), contact: '123456789' },
+      e.token,
+    )
     expect(r.code, r.msg).toBe(1)
-    const listed = await admin<{ data: Array<{ id: number; body: string; images: string[]; contact: string; handled: number; type_title: string }> }>(t, 'GET', '/feedback?limit=100')
+    const listed = await admin<{
+      data: Array<{ id: number; body: string; images: string[]; contact: string; handled: number; type_title: string }>
+    }>(t, 'GET', '/feedback?limit=100')
     const row = listed.data.data.find((f) => f.body === '闪退 ' + e.mobile)!
     expect(row).toMatchObject({ contact: '123456789', handled: 0, type_title: '功能建议' })
     expect(row.images).toHaveLength(2)
-    for (const address of row.images) expect((await t.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode).toBe(200)
+    for (const address of row.images)
+      expect((await t.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode).toBe(200)
     expect((await admin(t, 'POST', `/feedback/${row.id}/handled`)).code).toBe(1)
-    expect((await admin<{ data: Array<{ id: number; handled: number }> }>(t, 'GET', '/feedback?limit=100')).data.data.find((f) => f.id === row.id)?.handled).toBe(1)
+    expect(
+      (await admin<{ data: Array<{ id: number; handled: number }> }>(t, 'GET', '/feedback?limit=100')).data.data.find(
+        (f) => f.id === row.id,
+      )?.handled,
+    ).toBe(1)
   })
 
   it.each([
@@ -189,12 +220,18 @@ describe('feedback', () => {
     const e = await engineer()
     const other = await engineer()
     const thumb =
-      kind === 'other' ? String(await image(other.token))
-      : kind === 'unknown' ? '999999'
-      : kind === 'seven' ? (await Promise.all(Array.from({ length: 7 }, () => image(e.token)))).join(',')
-      : '1,abc'
+      kind === 'other'
+        ? String(await image(other.token))
+        : kind === 'unknown'
+          ? '999999'
+          : kind === 'seven'
+            ? (await Promise.all(Array.from({ length: 7 }, () => image(e.token)))).join(',')
+            : '1,abc'
     const before = (await admin<{ data: unknown[] }>(t, 'GET', '/feedback?limit=100')).data.data.length
-    expect(await call(t, 'feedbackAdd', { type: 1, body: '问题', thumb, contact: '' }, e.token)).toMatchObject({ code: 0, msg })
+    expect(await call(t, 'feedbackAdd', { type: 1, body: '问题', thumb, contact: '' }, e.token)).toMatchObject({
+      code: 0,
+      msg,
+    })
     expect((await admin<{ data: unknown[] }>(t, 'GET', '/feedback?limit=100')).data.data.length).toBe(before)
   })
 
@@ -204,7 +241,9 @@ describe('feedback', () => {
     [{ type: 99 }, '请选择反馈类型'],
   ])('%j is refused', async (fields, msg) => {
     const e = await engineer()
-    expect(await call(t, 'feedbackAdd', { type: 1, body: '问题', thumb: '', contact: '', ...fields }, e.token)).toMatchObject({ code: 0, msg })
+    expect(
+      await call(t, 'feedbackAdd', { type: 1, body: '问题', thumb: '', contact: '', ...fields }, e.token),
+    ).toMatchObject({ code: 0, msg })
   })
 
   it('offers its types', async () => {
@@ -233,7 +272,12 @@ describe('sharing', () => {
 
   it('builds the link from the public address, never from the Host a caller writes', async () => {
     const e = await engineer()
-    const res = await t.app.inject({ method: 'POST', url: endpointPath('getShareInfo'), headers: { ...appHeaders(t.settings, e.token), host: 'evil.example' }, payload: {} })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: endpointPath('getShareInfo'),
+      headers: { ...appHeaders(t.settings, e.token), host: 'evil.example' },
+      payload: {},
+    })
     const { data } = res.json() as { data: { share_url: string; qrcode_url: string } }
     expect(data.share_url.startsWith(publicBase(t.app) + '/')).toBe(true)
     expect(data.qrcode_url.startsWith(publicBase(t.app) + '/')).toBe(true)
@@ -246,7 +290,10 @@ describe('sharing', () => {
     expect(await t.db.all('SELECT invite_code FROM share_codes WHERE engineer_id = ?', [e.id])).toHaveLength(1)
   })
 
-  it.each([['/share/qr/AAAAAAAA.png'], ['/share/qr/..%2Fetc.png'], ['/share/qr/abc']])('answers 404 for %s', async (url) => {
-    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
-  })
+  it.each([['/share/qr/AAAAAAAA.png'], ['/share/qr/..%2Fetc.png'], ['/share/qr/abc']])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    },
+  )
 })

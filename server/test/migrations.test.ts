@@ -20,7 +20,14 @@ async function shape(db: Database, keys: Set<string>, generated: Set<string>) {
       .map((t) => [
         t.name,
         Object.fromEntries(
-          t.columns.filter((c) => !generated.has(`${t.name}.${c.name}`)).map((c) => [c.name, keys.has(`${t.name}.${c.name}`) ? 'key' : { nullable: c.isNullable, defaulted: c.hasDefaultValue || c.isAutoIncrementing }]),
+          t.columns
+            .filter((c) => !generated.has(`${t.name}.${c.name}`))
+            .map((c) => [
+              c.name,
+              keys.has(`${t.name}.${c.name}`)
+                ? 'key'
+                : { nullable: c.isNullable, defaulted: c.hasDefaultValue || c.isAutoIncrementing },
+            ]),
         ),
       ]),
   )
@@ -40,12 +47,17 @@ async function keyColumns(db: Database): Promise<Set<string>> {
 async function generatedColumns(db: Database): Promise<Set<string>> {
   if (db.engine === 'postgres') {
     const { rows } = await sql<{ col: string }>`
-      SELECT table_name || '.' || column_name AS col FROM information_schema.columns WHERE table_schema = 'public' AND is_generated = 'ALWAYS'`.execute(db.root.q)
+      SELECT table_name || '.' || column_name AS col FROM information_schema.columns WHERE table_schema = 'public' AND is_generated = 'ALWAYS'`.execute(
+      db.root.q,
+    )
     return new Set(rows.map((r) => r.col))
   }
   const cols = new Set<string>()
   for (const t of await db.root.q.introspection.getTables()) {
-    const { rows } = await sql<{ name: string; hidden: number }>`SELECT name, hidden FROM pragma_table_xinfo(${t.name})`.execute(db.root.q)
+    const { rows } = await sql<{
+      name: string
+      hidden: number
+    }>`SELECT name, hidden FROM pragma_table_xinfo(${t.name})`.execute(db.root.q)
     for (const r of rows) if (r.hidden === 2 || r.hidden === 3) cols.add(`${t.name}.${r.name}`)
   }
   return cols

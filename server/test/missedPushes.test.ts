@@ -65,7 +65,9 @@ describe('pushes an app did not hear', () => {
     for (let i = 1; i <= PUSH_LOG_KEPT + 5; i++) await t.app.push.send(e.id, `p${i}`)
     const answer = await missed(e.token, 0)
     expect(answer.more).toBe(true)
-    expect(answer.list.map((p) => p.content)).toEqual(Array.from({ length: MISSED_PUSHES_MAX }, (_, i) => `p${PUSH_LOG_KEPT + 5 - MISSED_PUSHES_MAX + 1 + i}`))
+    expect(answer.list.map((p) => p.content)).toEqual(
+      Array.from({ length: MISSED_PUSHES_MAX }, (_, i) => `p${PUSH_LOG_KEPT + 5 - MISSED_PUSHES_MAX + 1 + i}`),
+    )
     const kept = await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM push_log WHERE engineer_id = ?', [e.id])
     expect(Number(kept?.n)).toBe(PUSH_LOG_KEPT)
   })

@@ -22,7 +22,12 @@ afterAll(() => t.close())
 
 /** Sends the raw text of a JSON body, so a value like 1e400 arrives as written. */
 async function send(name: EndpointName, raw: string, token: string) {
-  const res = await t.app.inject({ method: endpoints[name].method, url: endpointPath(name), headers: { ...appHeaders(t.settings, token), 'content-type': 'application/json' }, payload: raw })
+  const res = await t.app.inject({
+    method: endpoints[name].method,
+    url: endpointPath(name),
+    headers: { ...appHeaders(t.settings, token), 'content-type': 'application/json' },
+    payload: raw,
+  })
   return { status: res.statusCode, body: res.json() as { code: number; msg: string } }
 }
 
@@ -63,7 +68,12 @@ describe('numbers that are not finite', () => {
     ['a price', '{"city":"郑州市","money":1e400}', '金额无效'],
   ])('are refused by the console as %s of a new order', async (_what, raw, msg) => {
     const before = await changes()
-    const res = await t.app.inject({ method: 'POST', url: '/admin/api/orders', headers: { authorization: `Bearer ${t.settings.adminToken}`, 'content-type': 'application/json' }, payload: raw })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/orders',
+      headers: { authorization: `Bearer ${t.settings.adminToken}`, 'content-type': 'application/json' },
+      payload: raw,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, msg })
     expect(await changes()).toBe(before)
@@ -71,7 +81,9 @@ describe('numbers that are not finite', () => {
 
   it('are refused by the console as an agreement number', async () => {
     const res = await t.app.inject({
-      method: 'POST', url: '/admin/api/agreements', headers: { authorization: `Bearer ${t.settings.adminToken}`, 'content-type': 'application/json' },
+      method: 'POST',
+      url: '/admin/api/agreements',
+      headers: { authorization: `Bearer ${t.settings.adminToken}`, 'content-type': 'application/json' },
       payload: '{"id":1e400,"title":"x","content":"y"}',
     })
     expect(res.json()).toMatchObject({ code: 0, msg: '参数错误：id' })

@@ -51,7 +51,8 @@ function material(over: Partial<Submission> = {}): Submission {
 }
 
 /** Table rows are built before the seed runs: a function stands for a value known only later. */
-const later = (over: Record<string, unknown>) => Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v]))
+const later = (over: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v]))
 
 const newcomer = async () => await makeEngineer(t, { audit_status: 0 })
 const stored = async (id: number) => await t.app.repos.onboarding.material(id)
@@ -110,8 +111,17 @@ describe('getCompleteInformation', () => {
     expect(res.code).toBe(1)
     expect((await audit(e.id))?.audit_status).toBe(1)
     const m = (await stored(e.id))!
-    expect(m).toMatchObject({ user_name: '王建国', city_id: zhengzhou, company_id: zzCompany, user_cate: 2, service_cate: [categories[2], categories[0]] })
-    const row = await t.db.one<{ city_id: number; company_id: number; user_cate: number }>('SELECT city_id, company_id, user_cate FROM engineers WHERE id = ?', [e.id])
+    expect(m).toMatchObject({
+      user_name: '王建国',
+      city_id: zhengzhou,
+      company_id: zzCompany,
+      user_cate: 2,
+      service_cate: [categories[2], categories[0]],
+    })
+    const row = await t.db.one<{ city_id: number; company_id: number; user_cate: number }>(
+      'SELECT city_id, company_id, user_cate FROM engineers WHERE id = ?',
+      [e.id],
+    )
     expect(row).toEqual({ city_id: zhengzhou, company_id: zzCompany, user_cate: 2 })
   })
 
@@ -173,7 +183,12 @@ describe('getCompleteInformation', () => {
     const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
     await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '照片不清晰' })
-    const res = await call(t, 'getCompleteInformation', material({ user_name: '李四', user_cate: 3, company_id: 0 }), e.token)
+    const res = await call(
+      t,
+      'getCompleteInformation',
+      material({ user_name: '李四', user_cate: 3, company_id: 0 }),
+      e.token,
+    )
     expect(res.code).toBe(1)
     expect(await stored(e.id)).toMatchObject({ user_name: '李四', user_cate: 3, company_id: null })
     expect(await audit(e.id)).toEqual({ audit_status: 1, audit_reason: '' })
@@ -190,7 +205,14 @@ describe('getDriverInformation', () => {
     const e = await newcomer()
     const res = await call(t, 'getDriverInformation', {}, e.token)
     expect(res.code).toBe(1)
-    expect(res.data).toMatchObject({ frock: '', user_name: '', service_cate: [], service_cate_text: '', audit_reason: '', company_id: 0 })
+    expect(res.data).toMatchObject({
+      frock: '',
+      user_name: '',
+      service_cate: [],
+      service_cate_text: '',
+      audit_reason: '',
+      company_id: 0,
+    })
   })
 
   it('answers the submitted material with names and the refusal reason', async () => {
@@ -224,7 +246,15 @@ describe('console audits', () => {
     const list = await admin<{ data: Array<Record<string, unknown>> }>(t, 'GET', '/audits?limit=100')
     expect(list.code).toBe(1)
     const row = list.data.data.find((r) => r.id === e.id)
-    expect(row).toMatchObject({ mobile: e.mobile, user_name: '王建国', city_name: '郑州市', frock: OWN[0], idcard_front: OWN[1], idcard_reverse: OWN[2], service_cate_text: '水电维修,家电维修' })
+    expect(row).toMatchObject({
+      mobile: e.mobile,
+      user_name: '王建国',
+      city_name: '郑州市',
+      frock: OWN[0],
+      idcard_front: OWN[1],
+      idcard_reverse: OWN[2],
+      service_cate_text: '水电维修,家电维修',
+    })
     expect((await admin(t, 'POST', `/audits/${e.id}/approve`)).code).toBe(1)
     expect((await audit(e.id))?.audit_status).toBe(2)
     const after = await admin<{ data: Array<{ id: number }> }>(t, 'GET', '/audits?limit=100')
@@ -260,10 +290,13 @@ describe('console audits', () => {
 
 describe('demo material', () => {
   it('gives the waiting and the refused demo engineers their material with stored photos, keeping their audit states', async () => {
-    const list = await admin<{ data: Array<{ mobile: string; frock: string; idcard_front: string; user_name: string }> }>(t, 'GET', '/audits?limit=100')
+    const list = await admin<{
+      data: Array<{ mobile: string; frock: string; idcard_front: string; user_name: string }>
+    }>(t, 'GET', '/audits?limit=100')
     const waiting = list.data.data.find((r) => r.mobile === '13800000011')
     expect(waiting?.user_name).toBeTruthy()
-    for (const address of [waiting!.frock, waiting!.idcard_front]) expect(await t.app.repos.uploads.byAddress(t.app.uploads.unsigned(address))).toBeTruthy()
+    for (const address of [waiting!.frock, waiting!.idcard_front])
+      expect(await t.app.repos.uploads.byAddress(t.app.uploads.unsigned(address))).toBeTruthy()
     const refused = (await t.app.repos.identity.byMobile('13800000013'))!
     expect(await audit(refused.id)).toEqual({ audit_status: 3, audit_reason: '身份证照片不清晰，请重新上传' })
     expect((await stored(refused.id))?.idcard_no).toMatch(/^\d{17}[\dX]$/)

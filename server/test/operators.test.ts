@@ -8,14 +8,21 @@ let t: TestApp
 beforeAll(async () => (t = await testApp({ demo: true, hashQueueMax: 1000 })))
 afterAll(async () => t.close())
 
-const signIn = (name: string, password: string) => admin<{ token: string; operator: { roles: string[] } }>(t, 'POST', '/session', { name, password }, '')
+const signIn = (name: string, password: string) =>
+  admin<{ token: string; operator: { roles: string[] } }>(t, 'POST', '/session', { name, password }, '')
 const me = (token: string) => admin<{ name: string; roles: string[] }>(t, 'GET', '/me', undefined, token)
 
 describe('operator accounts', () => {
   it('lets the deployment key create the first operator, who signs in and sees his roles', async () => {
-    const made = await admin<{ id: number }>(t, 'POST', '/operators', { name: '张审核', password: 'audit-pass-1', roles: ['audit'] })
+    const made = await admin<{ id: number }>(t, 'POST', '/operators', {
+      name: '张审核',
+      password: 'audit-pass-1',
+      roles: ['audit'],
+    })
     expect(made).toMatchObject({ code: 1 })
-    const row = await t.db.one<{ password_hash: string }>('SELECT password_hash FROM operators WHERE id = ?', [made.data.id])
+    const row = await t.db.one<{ password_hash: string }>('SELECT password_hash FROM operators WHERE id = ?', [
+      made.data.id,
+    ])
     // Hashed as the engineers' passwords are, never kept as typed.
     expect(row?.password_hash).toMatch(/^scrypt\$10\$8\$1\$/)
     const s = await signIn('张审核', 'audit-pass-1')
@@ -64,9 +71,13 @@ describe('operator sessions', () => {
   it('ends every session on a password change, and the new password signs in', async () => {
     const op = await makeOperator(t, ['support'])
     const second = (await signIn(op.name, op.password)).data.token
-    expect(await admin(t, 'POST', '/me/password', { old_password: 'wrong-old', new_password: 'brand-new-pass' }, op.token)).toMatchObject({ code: 0, msg: '原密码错误' })
+    expect(
+      await admin(t, 'POST', '/me/password', { old_password: 'wrong-old', new_password: 'brand-new-pass' }, op.token),
+    ).toMatchObject({ code: 0, msg: '原密码错误' })
     expect((await me(op.token)).code).toBe(1)
-    expect(await admin(t, 'POST', '/me/password', { old_password: op.password, new_password: 'brand-new-pass' }, op.token)).toMatchObject({ code: 1 })
+    expect(
+      await admin(t, 'POST', '/me/password', { old_password: op.password, new_password: 'brand-new-pass' }, op.token),
+    ).toMatchObject({ code: 1 })
     for (const token of [op.token, second]) expect((await me(token)).status).toBe(401)
     expect((await signIn(op.name, op.password)).code).toBe(0)
     expect((await signIn(op.name, 'brand-new-pass')).code).toBe(1)
@@ -89,7 +100,10 @@ describe('operator sessions', () => {
 
   it('refuses a session past its hours', async () => {
     const op = await makeOperator(t, ['support'])
-    const { token } = await t.app.repos.operators.issue(op.id, Date.now() - (t.settings.operatorSessionHours * 3_600_000 + 1000))
+    const { token } = await t.app.repos.operators.issue(
+      op.id,
+      Date.now() - (t.settings.operatorSessionHours * 3_600_000 + 1000),
+    )
     expect((await me(token)).status).toBe(401)
   })
 
@@ -101,7 +115,10 @@ describe('operator sessions', () => {
   })
 
   it('says who the deployment key is', async () => {
-    expect(await me(t.settings.adminToken)).toMatchObject({ code: 1, data: { name: DEPLOYMENT_KEY_ACTOR, roles: ['admin', 'audit', 'dispatch', 'finance', 'support'] } })
+    expect(await me(t.settings.adminToken)).toMatchObject({
+      code: 1,
+      data: { name: DEPLOYMENT_KEY_ACTOR, roles: ['admin', 'audit', 'dispatch', 'finance', 'support'] },
+    })
   })
 })
 
@@ -118,20 +135,32 @@ describe('roles', () => {
     const op = await makeOperator(t, [role])
     expect((await admin(t, m1, u1, undefined, op.token)).code).toBe(1)
     const before = await t.db.one<{ n: number }>('SELECT count(*) AS n FROM operator_trail')
-    const refused = await admin(t, m2, u2, m2 === 'POST' ? { key: 'service_phone', value: 'x', name: 'xx-yy', password: 'long-enough-1', roles: ['admin'] } : undefined, op.token)
+    const refused = await admin(
+      t,
+      m2,
+      u2,
+      m2 === 'POST'
+        ? { key: 'service_phone', value: 'x', name: 'xx-yy', password: 'long-enough-1', roles: ['admin'] }
+        : undefined,
+      op.token,
+    )
     expect(refused).toMatchObject({ status: 403, code: 403, msg: '没有该操作的权限' })
     expect(await t.db.one<{ n: number }>('SELECT count(*) AS n FROM operator_trail')).toEqual(before)
   })
 
-  it("shows identity pictures to an auditor but not to customer service", async () => {
+  it('shows identity pictures to an auditor but not to customer service', async () => {
     const e = await makeEngineer(t)
     const name = 'PrivateTestPicture000a.png'
     fs.mkdirSync(path.join(t.settings.dataDir, 'uploads'), { recursive: true })
     fs.writeFileSync(path.join(t.settings.dataDir, 'uploads', name), fixture('photo.png'))
-    await t.db.run("INSERT INTO uploads (name, kind, mime, size, engineer_id, address, private, created_at) VALUES (?, 'image', 'image/png', 1, ?, '', 1, ?)", [name, e.id, Date.now()])
+    await t.db.run(
+      "INSERT INTO uploads (name, kind, mime, size, engineer_id, address, private, created_at) VALUES (?, 'image', 'image/png', 1, ?, '', 1, ?)",
+      [name, e.id, Date.now()],
+    )
     const auditor = await makeOperator(t, ['audit'])
     const support = await makeOperator(t, ['support'])
-    const get = (token: string) => t.app.inject({ method: 'GET', url: `/upload/${name}`, headers: { authorization: `Bearer ${token}` } })
+    const get = (token: string) =>
+      t.app.inject({ method: 'GET', url: `/upload/${name}`, headers: { authorization: `Bearer ${token}` } })
     const seen = await get(auditor.token)
     expect(seen.statusCode, seen.body.slice(0, 200)).toBe(200)
     expect((await get(support.token)).statusCode).toBe(404)

@@ -9,7 +9,9 @@ beforeAll(async () => (t = await testApp()))
 afterAll(async () => t.close())
 
 const statuses = Object.values(OrderStatus)
-const cases = (Object.keys(ORDER_MOVES) as OrderMove[]).flatMap((move) => statuses.map((status) => [move, status] as const))
+const cases = (Object.keys(ORDER_MOVES) as OrderMove[]).flatMap((move) =>
+  statuses.map((status) => [move, status] as const),
+)
 
 describe('order moves', () => {
   it.each(cases)('%s from status %i happens only where the table lets it start', async (move, status) => {
@@ -25,16 +27,44 @@ describe('order moves', () => {
     expect(await moveOrder(t.app.db.root, o.id, 'depart', {})).toBe(true)
     expect(await moveOrder(t.app.db.root, o.id, 'cancel', { cancel_reason: 'x' })).toBe(true)
     expect(await moveOrder(t.app.db.root, o.id, 'depart', { driver_remark: 'late' })).toBe(false)
-    expect(await orderRow(t, o.id)).toMatchObject({ order_status: OrderStatus.cancelled, driver_remark: '', cancel_reason: 'x' })
+    expect(await orderRow(t, o.id)).toMatchObject({
+      order_status: OrderStatus.cancelled,
+      driver_remark: '',
+      cancel_reason: 'x',
+    })
   })
 
-  it.each(Object.values(OrderStatus))('files a new order in status %i only where the customer side starts one', async (status) => {
-    const filing = t.app.repos.orders.create({
-      city_id: await makeCity(t), category_id: null, service_name: '空调清洗', order_status: status, is_free: 1, is_accessory: 0, is_urgent: 0, is_tool: 0,
-      order_money_fen: 8800, service_money_fen: null, pay_type: '', pay_time: null, service_time: '', remark: '', addr_name: '', addr_sex: 0,
-      addr_mobile: '', province: '', city: '', district: '', address: '', latitude: null, longitude: null,
-    })
-    if (NEW_ORDER_STATUSES.includes(status)) await expect(filing).resolves.toMatchObject({ order_sn: expect.any(String) })
-    else await expect(filing).rejects.toThrow('not filed')
-  })
+  it.each(Object.values(OrderStatus))(
+    'files a new order in status %i only where the customer side starts one',
+    async (status) => {
+      const filing = t.app.repos.orders.create({
+        city_id: await makeCity(t),
+        category_id: null,
+        service_name: '空调清洗',
+        order_status: status,
+        is_free: 1,
+        is_accessory: 0,
+        is_urgent: 0,
+        is_tool: 0,
+        order_money_fen: 8800,
+        service_money_fen: null,
+        pay_type: '',
+        pay_time: null,
+        service_time: '',
+        remark: '',
+        addr_name: '',
+        addr_sex: 0,
+        addr_mobile: '',
+        province: '',
+        city: '',
+        district: '',
+        address: '',
+        latitude: null,
+        longitude: null,
+      })
+      if (NEW_ORDER_STATUSES.includes(status))
+        await expect(filing).resolves.toMatchObject({ order_sn: expect.any(String) })
+      else await expect(filing).rejects.toThrow('not filed')
+    },
+  )
 })

@@ -17,34 +17,79 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 
 const FOREIGN = 'http://evil.example/x.jpg'
-const balance = async (id: number) => (await t.db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [id]))!.balance_fen
-const quotes = async (orderId: number) => t.db.all<Record<string, unknown>>('SELECT * FROM order_quotes WHERE order_id = ? ORDER BY id', [orderId])
+const balance = async (id: number) =>
+  (await t.db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [id]))!.balance_fen
+const quotes = async (orderId: number) =>
+  t.db.all<Record<string, unknown>>('SELECT * FROM order_quotes WHERE order_id = ? ORDER BY id', [orderId])
 
 describe('getOrderDetail', () => {
   it('answers the whole detail of an own order with quotes, reports and payment data', async () => {
     const [b1, d1, q1] = images(3)
     const o = await makeOrder(t, {
-      engineer_id: me.id, order_status: 5, secend_order_status: 2, is_free: 0, service_money_fen: 8850, pay_type: 'wxpay', pay_time: Date.UTC(2026, 11, 1, 2, 0, 0),
-      before_image: JSON.stringify([b1]), before_video: 'http://127.0.0.1/upload/v.mp4', driver_image: JSON.stringify([d1]), driver_remark: '已到达',
-      drive_longitude: 113.6, drive_latitude: 34.7,
+      engineer_id: me.id,
+      order_status: 5,
+      secend_order_status: 2,
+      is_free: 0,
+      service_money_fen: 8850,
+      pay_type: 'wxpay',
+      pay_time: Date.UTC(2026, 11, 1, 2, 0, 0),
+      before_image: JSON.stringify([b1]),
+      before_video: 'http://127.0.0.1/upload/v.mp4',
+      driver_image: JSON.stringify([d1]),
+      driver_remark: '已到达',
+      drive_longitude: 113.6,
+      drive_latitude: 34.7,
     })
-    await makeQuote(t, o.id, me.id, { parts_fen: 1000, money_fen: 6000, remark: '换电容', order_images: JSON.stringify([q1]), paid: 1, pay_type: 'wxpay', pay_time: Date.now() })
+    await makeQuote(t, o.id, me.id, {
+      parts_fen: 1000,
+      money_fen: 6000,
+      remark: '换电容',
+      order_images: JSON.stringify([q1]),
+      paid: 1,
+      pay_type: 'wxpay',
+      pay_time: Date.now(),
+    })
     const r = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({
-      id: o.id, order_sn: o.order_sn, order_status: 5, secend_order_status: 2, is_free: 0,
-      order_money: '88.00', service_money: '88.50', pay_type: 'wxpay', pay_time: '2026-12-01 10:00:00',
-      before_image: [b1], before_video: 'http://127.0.0.1/upload/v.mp4', driver_image: [d1], driver_remark: '已到达',
-      order_address: { name: '李', sex: 1, mobile: '13700000000', province: '河南省', city: '郑州市', district: '金水区', address: '花园路1号' },
+      id: o.id,
+      order_sn: o.order_sn,
+      order_status: 5,
+      secend_order_status: 2,
+      is_free: 0,
+      order_money: '88.00',
+      service_money: '88.50',
+      pay_type: 'wxpay',
+      pay_time: '2026-12-01 10:00:00',
+      before_image: [b1],
+      before_video: 'http://127.0.0.1/upload/v.mp4',
+      driver_image: [d1],
+      driver_remark: '已到达',
+      order_address: {
+        name: '李',
+        sex: 1,
+        mobile: '13700000000',
+        province: '河南省',
+        city: '郑州市',
+        district: '金水区',
+        address: '花园路1号',
+      },
       order_info: { service_name: '空调清洗' },
       drive: { longitude: 113.6, latitude: 34.7 },
       service_refund: null,
     })
-    expect(r.data.secend_order).toEqual([expect.objectContaining({ money: '60.00', remark: '换电容', order_images: [q1], pay_type_text: '微信支付' })])
+    expect(r.data.secend_order).toEqual([
+      expect.objectContaining({ money: '60.00', remark: '换电容', order_images: [q1], pay_type_text: '微信支付' }),
+    ])
   })
 
   it('answers the cancellation data of a cancelled order and no position when none is known', async () => {
-    const o = await makeOrder(t, { engineer_id: me.id, order_status: -1, cancel_reason: '距离太远', cancel_that: '太远了' })
+    const o = await makeOrder(t, {
+      engineer_id: me.id,
+      order_status: -1,
+      cancel_reason: '距离太远',
+      cancel_that: '太远了',
+    })
     const r = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, me.token)
     expect(r.data.service_refund).toEqual({ cancel_reason: '距离太远', cancel_that: '太远了' })
     expect(r.data.drive).toBeNull()
@@ -52,10 +97,16 @@ describe('getOrderDetail', () => {
   })
 
   it.each([
-    ['another engineer\'s order', async () => (await makeOrder(t, { engineer_id: other.id, order_status: 3 })).order_sn],
-    ['an order assigned to another', async () => (await makeOrder(t, { engineer_id: other.id, assigned: 1, order_status: 2 })).order_sn],
+    ["another engineer's order", async () => (await makeOrder(t, { engineer_id: other.id, order_status: 3 })).order_sn],
+    [
+      'an order assigned to another',
+      async () => (await makeOrder(t, { engineer_id: other.id, assigned: 1, order_status: 2 })).order_sn,
+    ],
     ['an unpaid order', async () => (await makeOrder(t, { order_status: 0 })).order_sn],
-    ['an order he deleted', async () => (await makeOrder(t, { engineer_id: me.id, order_status: 6, hidden: 1 })).order_sn],
+    [
+      'an order he deleted',
+      async () => (await makeOrder(t, { engineer_id: me.id, order_status: 6, hidden: 1 })).order_sn,
+    ],
     ['an unknown number', () => 'NOPE'],
   ])('refuses %s like an unknown one', async (_, sn) => {
     const r = await call(t, 'getOrderDetail', { order_sn: await sn() }, me.token)
@@ -75,40 +126,77 @@ describe('getOrderDetail', () => {
     ['an engineer without a city', () => makeEngineer(t)],
   ])('refuses an open order to %s like an unknown one', async (_, who) => {
     const o = await makeOrder(t, { order_status: 2 })
-    expect(await call(t, 'getOrderDetail', { order_sn: o.order_sn }, (await who()).token)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await call(t, 'getOrderDetail', { order_sn: o.order_sn }, (await who()).token)).toMatchObject({
+      code: 0,
+      msg: '订单不存在',
+    })
   })
 
   it.each([
     ['open in his city', false],
     ['assigned to him awaiting his confirmation', true],
-  ])('answers an order %s with the area and a masked phone only, then everything once he has it', async (_, assigned) => {
-    const e = await makeEngineer(t, { city_id: await makeCity(t) })
-    const o = await makeOrder(t, {
-      order_status: 2, addr_name: '李', addr_mobile: '13712345678', addr_label_name: '家', address: '花园路1号3单元',
-      ...(assigned ? { engineer_id: e.id, assigned: 1 } : {}),
-    })
-    const before = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
-    expect(before.code).toBe(1)
-    expect(before.data.order_address).toEqual({ label_name: '', name: '', sex: 1, mobile: '137****5678', province: '河南省', city: '郑州市', district: '金水区', address: '', latitude: null, longitude: null })
-    expect(JSON.stringify(before.data)).not.toMatch(/13712345678|花园路|34\.7466/)
-    expect((await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)).code).toBe(1)
-    const after = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
-    expect(after.data.order_address).toMatchObject({ label_name: '家', name: '李', mobile: '13712345678', address: '花园路1号3单元', latitude: 34.7466, longitude: 113.6254 })
-  })
+  ])(
+    'answers an order %s with the area and a masked phone only, then everything once he has it',
+    async (_, assigned) => {
+      const e = await makeEngineer(t, { city_id: await makeCity(t) })
+      const o = await makeOrder(t, {
+        order_status: 2,
+        addr_name: '李',
+        addr_mobile: '13712345678',
+        addr_label_name: '家',
+        address: '花园路1号3单元',
+        ...(assigned ? { engineer_id: e.id, assigned: 1 } : {}),
+      })
+      const before = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
+      expect(before.code).toBe(1)
+      expect(before.data.order_address).toEqual({
+        label_name: '',
+        name: '',
+        sex: 1,
+        mobile: '137****5678',
+        province: '河南省',
+        city: '郑州市',
+        district: '金水区',
+        address: '',
+        latitude: null,
+        longitude: null,
+      })
+      expect(JSON.stringify(before.data)).not.toMatch(/13712345678|花园路|34\.7466/)
+      expect((await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)).code).toBe(1)
+      const after = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
+      expect(after.data.order_address).toMatchObject({
+        label_name: '家',
+        name: '李',
+        mobile: '13712345678',
+        address: '花园路1号3单元',
+        latitude: 34.7466,
+        longitude: 113.6254,
+      })
+    },
+  )
 })
 
 describe('getDriverArrive', () => {
   it('moves an own travelling order into service with the remark and photos', async () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 4 })
     const photos = images(2)
-    const r = await call(t, 'getDriverArrive', { order_sn: o.order_sn, driver_remark: '已到达门口', driver_image: photos.join(',') }, me.token)
+    const r = await call(
+      t,
+      'getDriverArrive',
+      { order_sn: o.order_sn, driver_remark: '已到达门口', driver_image: photos.join(',') },
+      me.token,
+    )
     expect(r.code).toBe(1)
-    expect(await orderRow(t, o.id)).toMatchObject({ order_status: 5, driver_remark: '已到达门口', driver_image: JSON.stringify(photos) })
+    expect(await orderRow(t, o.id)).toMatchObject({
+      order_status: 5,
+      driver_remark: '已到达门口',
+      driver_image: JSON.stringify(photos),
+    })
   })
 
   it.each<[string, Record<string, unknown>, Record<string, string | number | null>, string]>([
     ['in the wrong status', {}, { order_status: 3 }, '订单当前状态不能确认到达'],
-    ['on another engineer\'s order', {}, { engineer_id: null }, '订单不存在'],
+    ["on another engineer's order", {}, { engineer_id: null }, '订单不存在'],
     ['with a foreign image', { driver_image: FOREIGN }, {}, '图片地址无效，请重新上传'],
     ['with a foreign image among own ones', { driver_image: `${'OWN'},${FOREIGN}` }, {}, '图片地址无效，请重新上传'],
     ['without a remark', { driver_remark: '' }, {}, '请填写备注'],
@@ -119,9 +207,15 @@ describe('getDriverArrive', () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 4, ...orderFields })
     if (orderFields.engineer_id === null) await changeOrder(t, o.id, { engineer_id: other.id })
     const before = await orderRow(t, o.id)
-    const data: Record<string, unknown> = { order_sn: o.order_sn, driver_remark: '到了', driver_image: images(1)[0], ...body }
+    const data: Record<string, unknown> = {
+      order_sn: o.order_sn,
+      driver_remark: '到了',
+      driver_image: images(1)[0],
+      ...body,
+    }
     if (data.driver_image === 'TEN') data.driver_image = images(10).join(',')
-    if (typeof data.driver_image === 'string' && data.driver_image.startsWith('OWN')) data.driver_image = data.driver_image.replace('OWN', images(1)[0])
+    if (typeof data.driver_image === 'string' && data.driver_image.startsWith('OWN'))
+      data.driver_image = data.driver_image.replace('OWN', images(1)[0])
     const r = await callRaw(t, 'getDriverArrive', data, me.token)
     expect(r).toMatchObject({ code: 0, msg })
     expect(await orderRow(t, o.id)).toEqual(before)
@@ -130,7 +224,12 @@ describe('getDriverArrive', () => {
 
 describe('getDriverFinish', () => {
   const quote = (orderId: number | string, body: Record<string, unknown> = {}, token = me.token) =>
-    call(t, 'getDriverFinish', { order_id: orderId, money: '50', parts_cost: '', remark: '需换电容', order_images: images(1)[0], ...body }, token)
+    call(
+      t,
+      'getDriverFinish',
+      { order_id: orderId, money: '50', parts_cost: '', remark: '需换电容', order_images: images(1)[0], ...body },
+      token,
+    )
 
   it('stores the quote as labour plus parts, truncated to fen, and marks it awaiting payment', async () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 5 })
@@ -138,7 +237,15 @@ describe('getDriverFinish', () => {
     const r = await quote(String(o.id), { money: '99.999', parts_cost: '10.5', order_images: photos.join(',') })
     expect(r).toMatchObject({ code: 1, msg: '报价成功' })
     expect(await orderRow(t, o.id)).toMatchObject({ order_status: 5, secend_order_status: 1 })
-    expect(await quotes(o.id)).toEqual([expect.objectContaining({ labour_fen: 9999, parts_fen: 1050, money_fen: 11049, paid: 0, order_images: JSON.stringify(photos) })])
+    expect(await quotes(o.id)).toEqual([
+      expect.objectContaining({
+        labour_fen: 9999,
+        parts_fen: 1050,
+        money_fen: 11049,
+        paid: 0,
+        order_images: JSON.stringify(photos),
+      }),
+    ])
   })
 
   it.each([
@@ -169,16 +276,19 @@ describe('getDriverFinish', () => {
     expect(await quotes(o.id)).toEqual([])
   })
 
-  it('refuses a quote on another engineer\'s order like an unknown one', async () => {
+  it("refuses a quote on another engineer's order like an unknown one", async () => {
     const o = await makeOrder(t, { engineer_id: other.id, order_status: 5 })
     expect(await quote(o.id)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await quote(999999)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await quotes(o.id)).toEqual([])
   })
 
-  it.each([['9.9e+307'], [9.9e307], ['3000000000'], ['0']])('refuses an order id %j beyond any stored one like an unknown one', async (id) => {
-    expect(await quote(id)).toMatchObject({ code: 0, msg: '订单不存在' })
-  })
+  it.each([['9.9e+307'], [9.9e307], ['3000000000'], ['0']])(
+    'refuses an order id %j beyond any stored one like an unknown one',
+    async (id) => {
+      expect(await quote(id)).toMatchObject({ code: 0, msg: '订单不存在' })
+    },
+  )
 
   it('accepts a further quote once the customer has paid the first', async () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 5 })
@@ -204,16 +314,27 @@ describe('getDriverFinishs', () => {
   it('completes the order and credits the order money plus paid quotes as "订单收入"', async () => {
     const e = await makeEngineer(t, { balance_fen: 1000 })
     const o = await makeOrder(t, { engineer_id: e.id, order_status: 5, order_money_fen: 8800 })
-    const paidQuote = (fen: number) => makeQuote(t, o.id, e.id, { labour_fen: fen, money_fen: fen, paid: 1, created_at: 0 })
+    const paidQuote = (fen: number) =>
+      makeQuote(t, o.id, e.id, { labour_fen: fen, money_fen: fen, paid: 1, created_at: 0 })
     await paidQuote(6000)
     await paidQuote(1234)
     const photos = images(3)
     const r = await finish(o.order_sn, { finish_image: photos.join(',') }, e.token)
     expect(r).toMatchObject({ code: 1, msg: '确认成功' })
-    expect(await orderRow(t, o.id)).toMatchObject({ order_status: 6, finish_remark: '已修好', finish_image: JSON.stringify(photos) })
+    expect(await orderRow(t, o.id)).toMatchObject({
+      order_status: 6,
+      finish_remark: '已修好',
+      finish_image: JSON.stringify(photos),
+    })
     expect(await balance(e.id)).toBe(1000 + 8800 + 6000 + 1234)
     expect(await t.app.repos.wallet.balanceLines(e.id)).toEqual([
-      expect.objectContaining({ remark: '订单收入', change_fen: 16034, before_fen: 1000, after_fen: 17034, order_id: o.id }),
+      expect.objectContaining({
+        remark: '订单收入',
+        change_fen: 16034,
+        before_fen: 1000,
+        after_fen: 17034,
+        order_id: o.id,
+      }),
     ])
   })
 
@@ -228,7 +349,7 @@ describe('getDriverFinishs', () => {
   it.each<[string, Record<string, unknown>, Record<string, string | number | null>, string]>([
     ['while a quote is unpaid', {}, { secend_order_status: 1 }, '追加报价待雇主支付，请等待支付后再操作'],
     ['in the wrong status', {}, { order_status: 4 }, '订单当前状态不能确认完成'],
-    ['on another engineer\'s order', {}, { engineer_id: 'OTHER' }, '订单不存在'],
+    ["on another engineer's order", {}, { engineer_id: 'OTHER' }, '订单不存在'],
     ['with a foreign image', { finish_image: FOREIGN }, {}, '图片地址无效，请重新上传'],
     ['without a remark', { finish_remark: '' }, {}, '请您输入需要备注内容'],
     ['without an image', { finish_image: '' }, {}, '请上传服务图片'],
@@ -259,7 +380,12 @@ describe('getCancelOrder', () => {
 
   it.each([3, 4])('cancels an own free order in status %i with its reason and explanation', async (status) => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: status, is_free: 1 })
-    const r = await call(t, 'getCancelOrder', { order_sn: o.order_sn, cancel_reason: reason, cancel_that: '临时有事' }, me.token)
+    const r = await call(
+      t,
+      'getCancelOrder',
+      { order_sn: o.order_sn, cancel_reason: reason, cancel_that: '临时有事' },
+      me.token,
+    )
     expect(r.code).toBe(1)
     expect(await orderRow(t, o.id)).toMatchObject({ order_status: -1, cancel_reason: reason, cancel_that: '临时有事' })
   })
@@ -277,13 +403,29 @@ describe('getCancelOrder', () => {
     if (fields.engineer_id === 'OTHER') fields.engineer_id = other.id
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 3, is_free: 1, ...fields })
     const before = await orderRow(t, o.id)
-    expect(await call(t, 'getCancelOrder', { order_sn: o.order_sn, cancel_reason: reason, cancel_that: '', ...body }, me.token)).toMatchObject({ code: 0, msg })
+    expect(
+      await call(
+        t,
+        'getCancelOrder',
+        { order_sn: o.order_sn, cancel_reason: reason, cancel_that: '', ...body },
+        me.token,
+      ),
+    ).toMatchObject({ code: 0, msg })
     expect(await orderRow(t, o.id)).toEqual(before)
   })
 
   it('accepts an explanation of exactly 300 characters', async () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 3, is_free: 1 })
-    expect((await call(t, 'getCancelOrder', { order_sn: o.order_sn, cancel_reason: reason, cancel_that: '字'.repeat(300) }, me.token)).code).toBe(1)
+    expect(
+      (
+        await call(
+          t,
+          'getCancelOrder',
+          { order_sn: o.order_sn, cancel_reason: reason, cancel_that: '字'.repeat(300) },
+          me.token,
+        )
+      ).code,
+    ).toBe(1)
   })
 })
 
@@ -301,12 +443,15 @@ describe('getLines', () => {
     expect(await orderRow(t, done.id)).toMatchObject({ drive_longitude: null })
   })
 
-  it.each(['', '113.6', 'a,b', '200,30', '113.6,34.7,1', ',34.7'])('refuses the origin "%s" and stores nothing', async (origin) => {
-    const e = await makeEngineer(t)
-    const o = await makeOrder(t, { engineer_id: e.id, order_status: 4 })
-    expect((await call(t, 'getLines', { origin, destination: '113.6,34.7' }, e.token)).code).toBe(0)
-    expect((await orderRow(t, o.id)).drive_longitude).toBeNull()
-  })
+  it.each(['', '113.6', 'a,b', '200,30', '113.6,34.7,1', ',34.7'])(
+    'refuses the origin "%s" and stores nothing',
+    async (origin) => {
+      const e = await makeEngineer(t)
+      const o = await makeOrder(t, { engineer_id: e.id, order_status: 4 })
+      expect((await call(t, 'getLines', { origin, destination: '113.6,34.7' }, e.token)).code).toBe(0)
+      expect((await orderRow(t, o.id)).drive_longitude).toBeNull()
+    },
+  )
 })
 
 describe('updateCoordinate', () => {
@@ -314,28 +459,52 @@ describe('updateCoordinate', () => {
     const e = await makeEngineer(t)
     const a = await makeOrder(t, { engineer_id: e.id, order_status: 3 })
     const b = await makeOrder(t, { engineer_id: e.id, order_status: 3 })
-    expect((await call(t, 'updateCoordinate', { longitude: 113.1, latitude: 34.1, order_sn: a.order_sn }, e.token)).code).toBe(1)
+    expect(
+      (await call(t, 'updateCoordinate', { longitude: 113.1, latitude: 34.1, order_sn: a.order_sn }, e.token)).code,
+    ).toBe(1)
     expect(await orderRow(t, a.id)).toMatchObject({ drive_longitude: 113.1, drive_latitude: 34.1 })
     expect((await orderRow(t, b.id)).drive_longitude).toBeNull()
     const theirs = await makeOrder(t, { engineer_id: other.id, order_status: 3 })
-    expect((await call(t, 'updateCoordinate', { longitude: 113.1, latitude: 34.1, order_sn: theirs.order_sn }, e.token)).code).toBe(0)
+    expect(
+      (await call(t, 'updateCoordinate', { longitude: 113.1, latitude: 34.1, order_sn: theirs.order_sn }, e.token))
+        .code,
+    ).toBe(0)
     expect((await orderRow(t, theirs.id)).drive_longitude).toBeNull()
   })
 })
 
 describe('getOrderGoodList', () => {
-  it('answers the goods with the backend\'s totals', async () => {
+  it("answers the goods with the backend's totals", async () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 6 })
-    await t.app.repos.orderWork.addGoods(o.id, { goods_thumb: '', goods_name: '电容', sku_name: '35uF', shop_price_fen: 2000, num: 1 })
-    await t.app.repos.orderWork.addGoods(o.id, { goods_thumb: '', goods_name: '铜管', sku_name: '1米', shop_price_fen: 3500, num: 2 })
+    await t.app.repos.orderWork.addGoods(o.id, {
+      goods_thumb: '',
+      goods_name: '电容',
+      sku_name: '35uF',
+      shop_price_fen: 2000,
+      num: 1,
+    })
+    await t.app.repos.orderWork.addGoods(o.id, {
+      goods_thumb: '',
+      goods_name: '铜管',
+      sku_name: '1米',
+      shop_price_fen: 3500,
+      num: 2,
+    })
     const r = await call(t, 'getOrderGoodList', { service_order_sn: o.order_sn }, me.token)
     expect(r.data).toMatchObject({ total_num: 3, total_money: '90.00' })
-    expect(r.data.list.map((g) => [g.shop_price, g.num])).toEqual([['20.00', 1], ['35.00', 2]])
+    expect(r.data.list.map((g) => [g.shop_price, g.num])).toEqual([
+      ['20.00', 1],
+      ['35.00', 2],
+    ])
   })
 
-  it('answers an empty list for an order without goods and refuses another engineer\'s order', async () => {
+  it("answers an empty list for an order without goods and refuses another engineer's order", async () => {
     const mine = await makeOrder(t, { engineer_id: me.id })
-    expect((await call(t, 'getOrderGoodList', { service_order_sn: mine.order_sn }, me.token)).data).toEqual({ list: [], total_num: 0, total_money: '0.00' })
+    expect((await call(t, 'getOrderGoodList', { service_order_sn: mine.order_sn }, me.token)).data).toEqual({
+      list: [],
+      total_num: 0,
+      total_money: '0.00',
+    })
     const theirs = await makeOrder(t, { engineer_id: other.id })
     expect((await call(t, 'getOrderGoodList', { service_order_sn: theirs.order_sn }, me.token)).msg).toBe('订单不存在')
   })
@@ -344,9 +513,22 @@ describe('getOrderGoodList', () => {
 describe('getEvaluateList', () => {
   it('answers his evaluations newest first with the summary, hiding anonymous customers', async () => {
     const e = await makeEngineer(t)
-    for (const [star, anonymous] of [[5, false], [3, true], [4, false]] as const) {
+    for (const [star, anonymous] of [
+      [5, false],
+      [3, true],
+      [4, false],
+    ] as const) {
       const o = await makeOrder(t, { engineer_id: e.id, order_status: 6 })
-      expect((await admin(t, 'POST', `/orders/${o.id}/evaluate`, { score: star, content: `评价${star}`, anonymous, nickname: '王先生' })).code).toBe(1)
+      expect(
+        (
+          await admin(t, 'POST', `/orders/${o.id}/evaluate`, {
+            score: star,
+            content: `评价${star}`,
+            anonymous,
+            nickname: '王先生',
+          })
+        ).code,
+      ).toBe(1)
     }
     const r = await call(t, 'getEvaluateList', {}, e.token)
     expect(r.data.driver_info).toEqual({ good_rate: 67, star: 4, order_num: 3 })
@@ -369,7 +551,16 @@ describe('console: pay a quote', () => {
     t.app.push.sendMany = async (ids, content) => void sent.push(...ids.map((id): [number, string] => [id, content]))
     try {
       const o = await makeOrder(t, { engineer_id: me.id, order_status: 5 })
-      expect((await call(t, 'getDriverFinish', { order_id: o.id, money: '20', parts_cost: '', remark: '加价', order_images: images(1)[0] }, me.token)).code).toBe(1)
+      expect(
+        (
+          await call(
+            t,
+            'getDriverFinish',
+            { order_id: o.id, money: '20', parts_cost: '', remark: '加价', order_images: images(1)[0] },
+            me.token,
+          )
+        ).code,
+      ).toBe(1)
       const r = await admin(t, 'POST', `/orders/${o.id}/pay-quote`)
       expect(r.code).toBe(1)
       expect(await orderRow(t, o.id)).toMatchObject({ secend_order_status: 2 })
@@ -402,7 +593,11 @@ describe('console: evaluate', () => {
 
   it('refuses the console without its token', async () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 6 })
-    const res = await t.app.inject({ method: 'POST', url: `/admin/api/orders/${o.id}/evaluate`, payload: { score: 5, content: '好' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/admin/api/orders/${o.id}/evaluate`,
+      payload: { score: 5, content: '好' },
+    })
     expect(res.statusCode).toBe(401)
     expect(await t.app.repos.orderWork.evaluationOf(o.id)).toBeUndefined()
   })
@@ -412,11 +607,26 @@ describe('console: what awaits the customer', () => {
   it('lists orders with an unpaid quote and completed ones not yet rated, and drops them once done', async () => {
     const e = await makeEngineer(t)
     const quoted = await makeOrder(t, { engineer_id: e.id, order_status: 5 })
-    expect((await call(t, 'getDriverFinish', { order_id: quoted.id, money: '12.5', parts_cost: '', remark: 'r', order_images: images(1)[0] }, e.token)).code).toBe(1)
+    expect(
+      (
+        await call(
+          t,
+          'getDriverFinish',
+          { order_id: quoted.id, money: '12.5', parts_cost: '', remark: 'r', order_images: images(1)[0] },
+          e.token,
+        )
+      ).code,
+    ).toBe(1)
     const done = await makeOrder(t, { engineer_id: e.id, order_status: 6 })
     const sns = async () => {
-      const r = await admin<{ quotes: Array<{ order_sn: string; quote_money: string }>; unrated: Array<{ order_sn: string }> }>(t, 'GET', '/orders/awaiting-customer')
-      return { quotes: r.data.quotes.filter((q) => q.order_sn === quoted.order_sn), unrated: r.data.unrated.filter((q) => q.order_sn === done.order_sn).length }
+      const r = await admin<{
+        quotes: Array<{ order_sn: string; quote_money: string }>
+        unrated: Array<{ order_sn: string }>
+      }>(t, 'GET', '/orders/awaiting-customer')
+      return {
+        quotes: r.data.quotes.filter((q) => q.order_sn === quoted.order_sn),
+        unrated: r.data.unrated.filter((q) => q.order_sn === done.order_sn).length,
+      }
     }
     expect(await sns()).toEqual({ quotes: [expect.objectContaining({ quote_money: '12.50' })], unrated: 1 })
     await admin(t, 'POST', `/orders/${quoted.id}/pay-quote`)

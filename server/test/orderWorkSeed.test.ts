@@ -34,7 +34,10 @@ describe('order work demo data', () => {
 
   it('leaves the quote-awaiting order with its unpaid quote, and rates the main engineer', async () => {
     const d = await call(t, 'getOrderDetail', { order_sn: DEMO_ORDERS.quoteUnpaid }, token)
-    expect(d.data).toMatchObject({ secend_order_status: 1, secend_order: [expect.objectContaining({ money: '80.00' })] })
+    expect(d.data).toMatchObject({
+      secend_order_status: 1,
+      secend_order: [expect.objectContaining({ money: '80.00' })],
+    })
     const e = await call(t, 'getEvaluateList', {}, token)
     expect(e.data.driver_info.order_num).toBe(4)
     expect(e.data.data).toHaveLength(4)

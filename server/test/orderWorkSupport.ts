@@ -12,7 +12,10 @@ export async function makeCity(t: TestApp, name = '郑州市'): Promise<number> 
 }
 
 /** A free order in 郑州市, accepted (status 3) and held by no one, unless the fields say otherwise. */
-export async function makeOrder(t: TestApp, fields: Partial<Insertable<Schema['orders']>> = {}): Promise<{ id: number; order_sn: string }> {
+export async function makeOrder(
+  t: TestApp,
+  fields: Partial<Insertable<Schema['orders']>> = {},
+): Promise<{ id: number; order_sn: string }> {
   const now = Date.now()
   const order_sn = String(fields.order_sn ?? `T${now}${nextSn++}`)
   const row: Insertable<Schema['orders']> = {
@@ -50,7 +53,8 @@ export async function orderRow(t: TestApp, id: number): Promise<Record<string, u
  */
 export function ownImages(t: TestApp): (n?: number) => string[] {
   const own = new Set<string>()
-  t.app.uploads.isOwn = async (address: unknown, _engineerId: number, kind?: 'image' | 'video') => typeof address === 'string' && own.has(address) && kind !== 'video'
+  t.app.uploads.isOwn = async (address: unknown, _engineerId: number, kind?: 'image' | 'video') =>
+    typeof address === 'string' && own.has(address) && kind !== 'video'
   let i = 0
   return (n = 1) =>
     Array.from({ length: n }, () => {

@@ -20,7 +20,9 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 beforeEach(async () => {
   sent = []
-  vi.spyOn(t.app.push, 'sendMany').mockImplementation(async (ids: number[], content: string) => void sent.push(...ids.map((id): [number, string] => [id, content])))
+  vi.spyOn(t.app.push, 'sendMany').mockImplementation(
+    async (ids: number[], content: string) => void sent.push(...ids.map((id): [number, string] => [id, content])),
+  )
 })
 
 interface Row {
@@ -31,7 +33,11 @@ interface Row {
   assigned: number
   hidden: number
 }
-const stored = async (sn: string) => (await t.db.one<Row>('SELECT id, order_sn, order_status, engineer_id, assigned, hidden FROM orders WHERE order_sn = ?', [sn]))!
+const stored = async (sn: string) =>
+  (await t.db.one<Row>(
+    'SELECT id, order_sn, order_status, engineer_id, assigned, hidden FROM orders WHERE order_sn = ?',
+    [sn],
+  ))!
 
 async function newOrder(body: Record<string, unknown> = {}) {
   const r = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '郑州市', ...body })
@@ -40,14 +46,19 @@ async function newOrder(body: Record<string, unknown> = {}) {
 }
 
 /** An order the engineer holds in the given status. */
-async function heldOrder(engineerId: number, status: number, fields: { is_free?: number; secend_order_status?: number; service_time?: string } = {}) {
+async function heldOrder(
+  engineerId: number,
+  status: number,
+  fields: { is_free?: number; secend_order_status?: number; service_time?: string } = {},
+) {
   const { secend_order_status: _, ...given } = fields
   const o = await newOrder(given)
   await holdOrder(t, o.id, engineerId, status, { secend_order_status: fields.secend_order_status ?? 0 })
   return o
 }
 
-const engineer = async (fields: Record<string, string | number | null> = {}) => await makeEngineer(t, { city_id: zz, ...fields })
+const engineer = async (fields: Record<string, string | number | null> = {}) =>
+  await makeEngineer(t, { city_id: zz, ...fields })
 
 describe('console POST /orders', () => {
   it('creates an order in a city by name and tells the approved engineers taking orders there', async () => {
@@ -57,8 +68,12 @@ describe('console POST /orders', () => {
     const elsewhere = await engineer({ city_id: bj })
     const o = await newOrder({ category_id: cat, money: '120.50', is_urgent: 1 })
     expect(o.order_sn).toMatch(/^\d{18}$/)
-    const row = await t.db.one<{ order_status: number; order_money_fen: number; service_name: string; is_urgent: number }>(
-      'SELECT order_status, order_money_fen, service_name, is_urgent FROM orders WHERE id = ?', [o.id])
+    const row = await t.db.one<{
+      order_status: number
+      order_money_fen: number
+      service_name: string
+      is_urgent: number
+    }>('SELECT order_status, order_money_fen, service_name, is_urgent FROM orders WHERE id = ?', [o.id])
     expect(row).toEqual({ order_status: 2, order_money_fen: 12050, service_name: '空调维修', is_urgent: 1 })
     const told = sent.filter(([, c]) => c === PushTexts.newOrder).map(([id]) => id)
     expect(told).toContain(takes.id)
@@ -70,7 +85,9 @@ describe('console POST /orders', () => {
   it('creates an order in a city given by its id', async () => {
     const r = await admin<{ id: number }>(t, 'POST', '/orders', { city: zz })
     expect(r.code, r.msg).toBe(1)
-    expect((await t.db.one<{ city_id: number }>('SELECT city_id FROM orders WHERE id = ?', [r.data.id]))!.city_id).toBe(zz)
+    expect((await t.db.one<{ city_id: number }>('SELECT city_id FROM orders WHERE id = ?', [r.data.id]))!.city_id).toBe(
+      zz,
+    )
   })
 
   it('pushes nothing for an unpaid order', async () => {
@@ -94,7 +111,13 @@ describe('console POST /orders', () => {
 
   it('attaches pictures, the demo video, goods and coordinates, all served back to the engineer who takes it', async () => {
     const e = await engineer()
-    const o = await newOrder({ photos: 2, video: 1, latitude: 34.75, longitude: 113.62, goods: [{ name: '电容', sku: '35μF', price: '20.5', num: 2 }] })
+    const o = await newOrder({
+      photos: 2,
+      video: 1,
+      latitude: 34.75,
+      longitude: 113.62,
+      goods: [{ name: '电容', sku: '35μF', price: '20.5', num: 2 }],
+    })
     expect((await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)).code).toBe(1)
     const d = await call(t, 'getOrderDetail', { order_sn: o.order_sn }, e.token)
     expect(d.data.before_image).toHaveLength(2)
@@ -107,12 +130,19 @@ describe('console POST /orders', () => {
     const img = await t.app.inject({ method: 'GET', url: d.data.before_image![1] })
     expect(img.headers['content-type']).toBe('image/png')
     const goods = await call(t, 'getOrderGoodList', { service_order_sn: o.order_sn }, e.token)
-    expect(goods.data).toMatchObject({ total_num: 2, total_money: '41.00', list: [{ goods_name: '电容', sku_name: '35μF' }] })
+    expect(goods.data).toMatchObject({
+      total_num: 2,
+      total_money: '41.00',
+      list: [{ goods_name: '电容', sku_name: '35μF' }],
+    })
   })
 
   it('files the customer under his surname, leaving the honorific to the sex', async () => {
     const o = await newOrder()
-    expect(await t.db.one('SELECT addr_name, addr_sex FROM orders WHERE id = ?', [o.id])).toEqual({ addr_name: '王', addr_sex: 1 })
+    expect(await t.db.one('SELECT addr_name, addr_sex FROM orders WHERE id = ?', [o.id])).toEqual({
+      addr_name: '王',
+      addr_sex: 1,
+    })
   })
 
   it.each([
@@ -122,7 +152,10 @@ describe('console POST /orders', () => {
     [{ goods: [{ name: '电容', price: 'abc', num: 1 }] }, '配件金额无效'],
     [{ goods: [{ name: '电容', price: '1', num: 0 }] }, '参数错误'],
   ])('refuses media %j without storing an order or a file', async (body, msg) => {
-    const count = async () => t.db.one<{ o: number; u: number }>('SELECT (SELECT COUNT(*) FROM orders) AS o, (SELECT COUNT(*) FROM uploads) AS u')
+    const count = async () =>
+      t.db.one<{ o: number; u: number }>(
+        'SELECT (SELECT COUNT(*) FROM orders) AS o, (SELECT COUNT(*) FROM uploads) AS u',
+      )
     const before = await count()
     const r = await admin(t, 'POST', '/orders', { city: '郑州市', photos: 1, ...body })
     expect(r.code).not.toBe(1)
@@ -137,24 +170,33 @@ describe('console POST /orders', () => {
 })
 
 describe('console pay', () => {
-  it.each([0, 1])('moves an order unpaid in status %i to the feed, paid, and tells the engineers of its city', async (status) => {
-    const e = await engineer()
-    const o = await newOrder({ order_status: status, money: '66.00' })
-    sent = []
-    const r = await admin(t, 'POST', `/orders/${o.id}/pay`)
-    expect(r.code).toBe(1)
-    expect(await t.db.one('SELECT order_status, service_money_fen, pay_type FROM orders WHERE id = ?', [o.id])).toEqual({ order_status: 2, service_money_fen: 6600, pay_type: 'wxpay' })
-    expect(sent).toContainEqual([e.id, PushTexts.newOrder])
-    // Kept as his order message too, as every order push is.
-    expect(await t.db.one('SELECT title FROM messages WHERE engineer_id = ? AND order_sn = ?', [e.id, o.order_sn])).toEqual({ title: PushTexts.newOrder })
-    const feed = await call(t, 'getNewestOrderList', { type: 0 }, e.token)
-    expect(feed.data.data.map((x) => x.order_sn)).toContain(o.order_sn)
-  })
+  it.each([0, 1])(
+    'moves an order unpaid in status %i to the feed, paid, and tells the engineers of its city',
+    async (status) => {
+      const e = await engineer()
+      const o = await newOrder({ order_status: status, money: '66.00' })
+      sent = []
+      const r = await admin(t, 'POST', `/orders/${o.id}/pay`)
+      expect(r.code).toBe(1)
+      expect(
+        await t.db.one('SELECT order_status, service_money_fen, pay_type FROM orders WHERE id = ?', [o.id]),
+      ).toEqual({ order_status: 2, service_money_fen: 6600, pay_type: 'wxpay' })
+      expect(sent).toContainEqual([e.id, PushTexts.newOrder])
+      // Kept as his order message too, as every order push is.
+      expect(
+        await t.db.one('SELECT title FROM messages WHERE engineer_id = ? AND order_sn = ?', [e.id, o.order_sn]),
+      ).toEqual({ title: PushTexts.newOrder })
+      const feed = await call(t, 'getNewestOrderList', { type: 0 }, e.token)
+      expect(feed.data.data.map((x) => x.order_sn)).toContain(o.order_sn)
+    },
+  )
 
   it('opens a free order without payment data', async () => {
     const o = await newOrder({ order_status: 1, is_free: 1 })
     expect((await admin(t, 'POST', `/orders/${o.id}/pay`)).code).toBe(1)
-    expect(await t.db.one('SELECT order_status, service_money_fen, pay_type, pay_time FROM orders WHERE id = ?', [o.id])).toEqual({ order_status: 2, service_money_fen: null, pay_type: '', pay_time: null })
+    expect(
+      await t.db.one('SELECT order_status, service_money_fen, pay_type, pay_time FROM orders WHERE id = ?', [o.id]),
+    ).toEqual({ order_status: 2, service_money_fen: null, pay_type: '', pay_time: null })
   })
 
   it.each([2, 3, -1])('refuses an order in status %i and changes nothing', async (status) => {
@@ -198,11 +240,19 @@ describe('console assign, reassign, cancel', () => {
 
   it.each([
     ['an open order nobody holds', async () => ({ o: await newOrder(), to: (await engineer()).mobile }), '只能改派'],
-    ['an order already in service', async () => ({ o: await heldOrder((await engineer()).id, 5), to: (await engineer()).mobile }), '只能改派'],
-    ['to the engineer who holds it', async () => {
-      const holder = await engineer()
-      return { o: await heldOrder(holder.id, 3), to: holder.mobile }
-    }, '订单已属于该师傅'],
+    [
+      'an order already in service',
+      async () => ({ o: await heldOrder((await engineer()).id, 5), to: (await engineer()).mobile }),
+      '只能改派',
+    ],
+    [
+      'to the engineer who holds it',
+      async () => {
+        const holder = await engineer()
+        return { o: await heldOrder(holder.id, 3), to: holder.mobile }
+      },
+      '订单已属于该师傅',
+    ],
   ])('refuses to reassign %s and leaves it with its holder', async (_what, given, msg) => {
     const { o, to } = await given()
     const before = await stored(o.order_sn)
@@ -274,7 +324,10 @@ describe('getNewestOrderList', () => {
     expect(sns).not.toContain(taken.order_sn)
     expect(r.data.last_page).toBe(1)
     expect(r.data.data.find((x) => x.order_sn === newer.order_sn)).toMatchObject({
-      order_status: 2, order_money: '88.00', is_tool: 1, order_address: { province: '河南省', city: '郑州市', district: '金水区' },
+      order_status: 2,
+      order_money: '88.00',
+      is_tool: 1,
+      order_address: { province: '河南省', city: '郑州市', district: '金水区' },
     })
   })
 
@@ -310,7 +363,13 @@ describe('getNewestOrderList', () => {
     }
     vi.useFakeTimers({ now: at, toFake: ['Date'] })
     try {
-      expect([await ageAt(at), await ageAt(at + 599), await ageAt(at + 600), await ageAt(at + 1599), await ageAt(at + 1600)]).toEqual([125, 125, 126, 126, 127])
+      expect([
+        await ageAt(at),
+        await ageAt(at + 599),
+        await ageAt(at + 600),
+        await ageAt(at + 1599),
+        await ageAt(at + 1600),
+      ]).toEqual([125, 125, 126, 126, 127])
       // A clock put back gives the age of then, not what was kept.
       expect(await ageAt(at - 5000)).toBe(120)
     } finally {
@@ -373,7 +432,11 @@ describe('grabOrder', () => {
     const second = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, b.token)
     // When it went, in China time, and nothing about who took it.
     const row = await t.db.one<{ taken_at: number }>('SELECT taken_at FROM orders WHERE id = ?', [o.id])
-    expect(second).toMatchObject({ code: 0, msg: `该订单已于 ${chinaTime(Number(row!.taken_at)).slice(11)} 被抢`, data: null })
+    expect(second).toMatchObject({
+      code: 0,
+      msg: `该订单已于 ${chinaTime(Number(row!.taken_at)).slice(11)} 被抢`,
+      data: null,
+    })
     expect(JSON.stringify(second)).not.toContain(a.mobile)
     expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
   })
@@ -382,24 +445,31 @@ describe('grabOrder', () => {
     const a = await engineer()
     const o = await newOrder()
     await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: a.mobile })
-    expect((await call(t, 'grabOrder', { order_sn: o.order_sn }, (await engineer()).token)).msg).toBe('订单已被其他师傅抢走')
+    expect((await call(t, 'grabOrder', { order_sn: o.order_sn }, (await engineer()).token)).msg).toBe(
+      '订单已被其他师傅抢走',
+    )
     expect((await call(t, 'grabOrder', { order_sn: o.order_sn }, a.token)).code).toBe(1)
     expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
   })
 
-  it.each([3, 4, 5, 6])('answers his repeat grab of his own order in status %i as done, changing nothing', async (status) => {
-    const a = await engineer()
-    const o = await heldOrder(a.id, status)
-    const before = await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])
-    const r = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)
-    expect(r).toMatchObject({ code: 1, msg: '您已抢到该订单', data: { order_sn: o.order_sn } })
-    expect(await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])).toEqual(before)
-  })
+  it.each([3, 4, 5, 6])(
+    'answers his repeat grab of his own order in status %i as done, changing nothing',
+    async (status) => {
+      const a = await engineer()
+      const o = await heldOrder(a.id, status)
+      const before = await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])
+      const r = await call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)
+      expect(r).toMatchObject({ code: 1, msg: '您已抢到该订单', data: { order_sn: o.order_sn } })
+      expect(await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])).toEqual(before)
+    },
+  )
 
   it('answers a double tap of the winner with success twice and the order still his', async () => {
     const a = await engineer()
     const o = await newOrder()
-    const [x, y] = await Promise.all([0, 1].map(() => call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)))
+    const [x, y] = await Promise.all(
+      [0, 1].map(() => call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, a.token)),
+    )
     expect([x.code, y.code]).toEqual([1, 1])
     expect(await stored(o.order_sn)).toMatchObject({ order_status: 3, engineer_id: a.id, assigned: 0 })
   })
@@ -442,7 +512,9 @@ describe('grabOrder', () => {
   it('gives one order to exactly one of 200 engineers grabbing at once', async () => {
     const crowd = await Promise.all(Array.from({ length: 200 }, () => engineer()))
     const o = await newOrder()
-    const answers = await Promise.all(crowd.map((e) => call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)))
+    const answers = await Promise.all(
+      crowd.map((e) => call(t, 'grabOrder', { order_sn: o.order_sn, city_name: '郑州市' }, e.token)),
+    )
     const winners = answers.flatMap((r, i) => (r.code === 1 ? [crowd[i].id] : []))
     expect(winners).toHaveLength(1)
     expect(answers.filter((r) => r.code === 0 && /^该订单已于 \d\d:\d\d:\d\d 被抢$/.test(r.msg))).toHaveLength(199)
@@ -458,11 +530,18 @@ describe('getOrdersList', () => {
     e = await engineer()
     // Filed in this order; the appointments run in another.
     const held = [
-      ['cancelled', -1, 0, '2027-01-06 10:00'], ['accepted', 3, 0, '2027-01-05 10:00'], ['onTheWay', 4, 0, '2027-01-03 09:00'],
-      ['inService', 5, 0, '2027-01-04 10:00'], ['quoted', 5, 1, '2027-01-01 10:00'], ['done', 6, 0, '2027-01-01 10:00'],
-      ['soon', 3, 0, '2027-01-02 08:00'], ['inServiceSoon', 5, 0, '2027-01-01 08:00'], ['quotedLater', 5, 1, '2027-01-09 10:00'],
+      ['cancelled', -1, 0, '2027-01-06 10:00'],
+      ['accepted', 3, 0, '2027-01-05 10:00'],
+      ['onTheWay', 4, 0, '2027-01-03 09:00'],
+      ['inService', 5, 0, '2027-01-04 10:00'],
+      ['quoted', 5, 1, '2027-01-01 10:00'],
+      ['done', 6, 0, '2027-01-01 10:00'],
+      ['soon', 3, 0, '2027-01-02 08:00'],
+      ['inServiceSoon', 5, 0, '2027-01-01 08:00'],
+      ['quotedLater', 5, 1, '2027-01-09 10:00'],
     ] as const
-    for (const [name, status, second, service_time] of held) sns[name] = (await heldOrder(e.id, status, { secend_order_status: second, service_time })).order_sn
+    for (const [name, status, second, service_time] of held)
+      sns[name] = (await heldOrder(e.id, status, { secend_order_status: second, service_time })).order_sn
     const assigned = await newOrder()
     await admin(t, 'POST', `/orders/${assigned.id}/assign`, { mobile: e.mobile })
     sns.assigned = assigned.order_sn
@@ -470,7 +549,11 @@ describe('getOrdersList', () => {
   })
 
   it.each([
-    ['all, newest first', 0, ['quotedLater', 'inServiceSoon', 'soon', 'done', 'quoted', 'inService', 'onTheWay', 'accepted', 'cancelled']],
+    [
+      'all, newest first',
+      0,
+      ['quotedLater', 'inServiceSoon', 'soon', 'done', 'quoted', 'inService', 'onTheWay', 'accepted', 'cancelled'],
+    ],
     ['waiting for the visit, soonest first', 2, ['soon', 'onTheWay', 'accepted']],
     ['in service, soonest first', 3, ['inServiceSoon', 'inService']],
     ['a quote to pay, newest first', 5, ['quotedLater', 'quoted']],
@@ -482,7 +565,13 @@ describe('getOrdersList', () => {
 
   it('answers list rows with the address parts and the employer phone', async () => {
     const r = await call(t, 'getOrdersList', { order_status: 4, page: 1, is_free: 0 }, e.token)
-    expect(r.data.data[0]).toMatchObject({ order_sn: sns.done, province: '河南省', city: '郑州市', mobile: '13700000000', order_money: '88.00' })
+    expect(r.data.data[0]).toMatchObject({
+      order_sn: sns.done,
+      province: '河南省',
+      city: '郑州市',
+      mobile: '13700000000',
+      order_money: '88.00',
+    })
   })
 
   it('pages by 15 with the last page', async () => {

@@ -22,5 +22,7 @@ it('prefers the newest Debian server over one on the PATH', () => {
   tools(path.join(root, 'debian', '13', 'bin'), ['initdb', 'pg_ctl'])
   tools(path.join(root, 'debian', '15', 'bin'), ['initdb', 'pg_ctl'])
   tools(path.join(root, 'path'), ['initdb', 'pg_ctl'])
-  expect(findPostgres(path.join(root, 'debian'), path.join(root, 'path'))).toEqual({ bin: path.join(root, 'debian', '15', 'bin') })
+  expect(findPostgres(path.join(root, 'debian'), path.join(root, 'path'))).toEqual({
+    bin: path.join(root, 'debian', '15', 'bin'),
+  })
 })

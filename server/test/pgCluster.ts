@@ -7,14 +7,23 @@ import os from 'node:os'
 import path from 'node:path'
 
 /** The folder holding initdb and pg_ctl, or why there is none. */
-export function findPostgres(debian = '/usr/lib/postgresql', searchPath = process.env.PATH ?? ''): { bin: string } | { missing: string } {
+export function findPostgres(
+  debian = '/usr/lib/postgresql',
+  searchPath = process.env.PATH ?? '',
+): { bin: string } | { missing: string } {
   const candidates: string[] = []
   if (fs.existsSync(debian)) {
-    for (const v of fs.readdirSync(debian).sort((a, b) => Number(b) - Number(a))) candidates.push(path.join(debian, v, 'bin'))
+    for (const v of fs.readdirSync(debian).sort((a, b) => Number(b) - Number(a)))
+      candidates.push(path.join(debian, v, 'bin'))
   }
   candidates.push(...searchPath.split(path.delimiter).filter(Boolean))
   const bin = candidates.find((d) => fs.existsSync(path.join(d, 'initdb')) && fs.existsSync(path.join(d, 'pg_ctl')))
-  return bin ? { bin } : { missing: 'no initdb and pg_ctl found (looked in /usr/lib/postgresql/*/bin and PATH; Debian package "postgresql")' }
+  return bin
+    ? { bin }
+    : {
+        missing:
+          'no initdb and pg_ctl found (looked in /usr/lib/postgresql/*/bin and PATH; Debian package "postgresql")',
+      }
 }
 
 function freePort(): Promise<number> {

@@ -33,7 +33,8 @@ beforeEach(() => {
 })
 
 const engineer = (fields: Record<string, string | number | null> = {}) => makeEngineer(t, { city_id: zz, ...fields })
-const workStatus = async (id: number) => (await t.db.one<{ work_status: number }>('SELECT work_status FROM engineers WHERE id = ?', [id]))!.work_status
+const workStatus = async (id: number) =>
+  (await t.db.one<{ work_status: number }>('SELECT work_status FROM engineers WHERE id = ?', [id]))!.work_status
 
 async function newOrder() {
   const r = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '郑州市', is_free: 1 })
@@ -60,7 +61,9 @@ describe('postEditWorkStatus', () => {
   })
 
   it('decides who hears of a new order in his city', async () => {
-    vi.spyOn(t.app.push, 'sendMany').mockImplementation(async (ids: number[], content: string) => void sent.push(...ids.map((id): [number, string] => [id, content])))
+    vi.spyOn(t.app.push, 'sendMany').mockImplementation(
+      async (ids: number[], content: string) => void sent.push(...ids.map((id): [number, string] => [id, content])),
+    )
     const on = await engineer()
     const off = await engineer()
     await call(t, 'postEditWorkStatus', { work_status: 0 }, off.token)
@@ -117,7 +120,16 @@ describe('postOrderNum and postMessageNum', () => {
 
     // An order push and an operator's notice each leave a message he has not read yet.
     await pushOrder(t.app, [e.id], PushTexts.assigned, 'SN-ASSIGNED')
-    expect((await admin(t, 'POST', '/notices', { target: 'one', mobile: e.mobile, title: '系统维护通知', content: '今晚维护' })).code).toBe(1)
+    expect(
+      (
+        await admin(t, 'POST', '/notices', {
+          target: 'one',
+          mobile: e.mobile,
+          title: '系统维护通知',
+          content: '今晚维护',
+        })
+      ).code,
+    ).toBe(1)
     await pushOrder(t.app, [other.id], PushTexts.assigned, 'SN-OTHER')
 
     const counts = await call(t, 'postOrderNum', {}, e.token)
@@ -150,13 +162,25 @@ describe('postEditUserInfo', () => {
     expect((await call(t, 'postGetUserInfo', {}, e.token)).data).toMatchObject({ address_xin: '河南省 郑州市 金水区' })
   })
 
-  const profile = { user_nickname: '张师傅', sex: 1, birthday: '1990-05-01', address_xin: '河南省 郑州市 金水区', address_code: ['410000', '410100', '410105'] }
+  const profile = {
+    user_nickname: '张师傅',
+    sex: 1,
+    birthday: '1990-05-01',
+    address_xin: '河南省 郑州市 金水区',
+    address_code: ['410000', '410100', '410105'],
+  }
 
   it('stores nickname, gender, birthday and location and answers the refreshed record', async () => {
     const e = await engineer()
     const r = await call(t, 'postEditUserInfo', profile, e.token)
     expect(r.code, r.msg).toBe(1)
-    expect(r.data).toMatchObject({ user_nickname: '张师傅', sex: 1, sex_text: '男', birthday: '1990-05-01', address_code: profile.address_code })
+    expect(r.data).toMatchObject({
+      user_nickname: '张师傅',
+      sex: 1,
+      sex_text: '男',
+      birthday: '1990-05-01',
+      address_code: profile.address_code,
+    })
     const again = await call(t, 'postGetUserInfo', {}, e.token)
     expect(again.data).toMatchObject({ user_nickname: '张师傅', address_xin: '河南省 郑州市 金水区' })
   })
@@ -175,15 +199,22 @@ describe('postEditUserInfo', () => {
     const r = await call(t, 'postEditUserInfo', { ...profile, ...change }, e.token)
     expect(r.code).not.toBe(1)
     expect(r.msg).toContain(text)
-    expect(await t.db.one<{ user_nickname: string; sex: number }>('SELECT user_nickname, sex FROM engineers WHERE id = ?', [e.id])).toEqual({ user_nickname: '原名', sex: 0 })
+    expect(
+      await t.db.one<{ user_nickname: string; sex: number }>('SELECT user_nickname, sex FROM engineers WHERE id = ?', [
+        e.id,
+      ]),
+    ).toEqual({ user_nickname: '原名', sex: 0 })
   })
 
   it('takes his own uploaded picture as avatar and refuses another engineer upload', async () => {
     const e = await engineer()
     const other = await engineer()
     const mine = (await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }], e.token)).data[0].path
-    const theirs = (await upload(t, 'image', [{ filename: 'b.jpg', bytes: fixture('photo.jpg') }], other.token)).data[0].path
-    expect((await call(t, 'postEditUserInfo', { ...profile, head_img: theirs }, e.token)).msg).toBe('头像无效，请重新上传')
+    const theirs = (await upload(t, 'image', [{ filename: 'b.jpg', bytes: fixture('photo.jpg') }], other.token)).data[0]
+      .path
+    expect((await call(t, 'postEditUserInfo', { ...profile, head_img: theirs }, e.token)).msg).toBe(
+      '头像无效，请重新上传',
+    )
     const r = await call(t, 'postEditUserInfo', { ...profile, head_img: mine }, e.token)
     expect(r.data.head_img).toBe(mine)
     // Emptied, the app shows the logo again.
@@ -208,7 +239,10 @@ describe('publicUpdateAPP', () => {
   })
 
   it('answers the version the operator published, with the hashes of the served build behind its address', async () => {
-    const pub = await admin<{ id: number; files: number }>(t, 'POST', '/app-versions', { version_name: '1.0.1', is_update: 1 })
+    const pub = await admin<{ id: number; files: number }>(t, 'POST', '/app-versions', {
+      version_name: '1.0.1',
+      is_update: 1,
+    })
     expect(pub.code, pub.msg).toBe(1)
     expect(pub.data.files).toBe(2)
 
@@ -240,7 +274,10 @@ describe('publicUpdateAPP', () => {
   it.each([
     [{ version_name: '1.0.0', is_update: 1 }, '版本号不能低于'],
     [{ version_name: 'x.y', is_update: 1 }, '请求无效|参数错误'],
-    [{ version_name: '9.0.0', is_update: 1, files: [{ path: '../etc/passwd', sha256: 'a'.repeat(64) }] }, '请求无效|参数错误'],
+    [
+      { version_name: '9.0.0', is_update: 1, files: [{ path: '../etc/passwd', sha256: 'a'.repeat(64) }] },
+      '请求无效|参数错误',
+    ],
   ])('refuses publishing %j', async (body, text) => {
     const before = (await admin<unknown[]>(t, 'GET', '/app-versions')).data.length
     const r = await admin(t, 'POST', '/app-versions', body)
@@ -264,6 +301,8 @@ describe('console: work status and profile', () => {
     expect((await admin(t, 'POST', `/engineers/${e.id}/work-status`, { work_status: 0 })).code).toBe(1)
     expect(await workStatus(e.id)).toBe(0)
     expect((await admin(t, 'POST', `/engineers/${e.id}/profile`, { user_nickname: '李师傅' })).code).toBe(1)
-    expect((await admin<{ user_nickname: string; work_status: number }>(t, 'GET', `/engineers/${e.id}/profile`)).data).toMatchObject({ user_nickname: '李师傅', work_status: 0 })
+    expect(
+      (await admin<{ user_nickname: string; work_status: number }>(t, 'GET', `/engineers/${e.id}/profile`)).data,
+    ).toMatchObject({ user_nickname: '李师傅', work_status: 0 })
   })
 })

@@ -100,13 +100,16 @@ describe('GET /push/stream', () => {
       const e = await makeEngineer(quick)
       const quickPort = (quick.app.server.address() as AddressInfo).port
       const closed = await new Promise<boolean>((resolve) => {
-        const req = http.get({ host: '127.0.0.1', port: quickPort, path: '/push/stream?cid=x', headers: { 'user-token': e.token } }, (res) => {
-          res.on('close', () => resolve(true))
-          setTimeout(() => {
-            resolve(false)
-            req.destroy()
-          }, 500)
-        })
+        const req = http.get(
+          { host: '127.0.0.1', port: quickPort, path: '/push/stream?cid=x', headers: { 'user-token': e.token } },
+          (res) => {
+            res.on('close', () => resolve(true))
+            setTimeout(() => {
+              resolve(false)
+              req.destroy()
+            }, 500)
+          },
+        )
       })
       expect(closed).toBe(false)
     } finally {
@@ -121,12 +124,19 @@ describe('GET /push/stream', () => {
       const smallPort = (small.app.server.address() as AddressInfo).port
       const openSmall = (token: string) =>
         new Promise<{ status: number; body: Promise<string>; close(): void }>((resolve) => {
-          const req = http.get({ host: '127.0.0.1', port: smallPort, path: '/push/stream?cid=x', headers: { 'user-token': token } }, (res) => {
-            let body = ''
-            res.setEncoding('utf8')
-            res.on('data', (c: string) => (body += c))
-            resolve({ status: res.statusCode ?? 0, body: new Promise((r) => res.on('end', () => r(body))), close: () => req.destroy() })
-          })
+          const req = http.get(
+            { host: '127.0.0.1', port: smallPort, path: '/push/stream?cid=x', headers: { 'user-token': token } },
+            (res) => {
+              let body = ''
+              res.setEncoding('utf8')
+              res.on('data', (c: string) => (body += c))
+              resolve({
+                status: res.statusCode ?? 0,
+                body: new Promise((r) => res.on('end', () => r(body))),
+                close: () => req.destroy(),
+              })
+            },
+          )
         })
       const [a, b, c] = [await makeEngineer(small), await makeEngineer(small), await makeEngineer(small)]
       const first = await openSmall(a.token)
@@ -157,7 +167,10 @@ describe('GET /push/stream', () => {
 describe('console push', () => {
   it('tells whether the engineer is listening and sends him a text', async () => {
     const e = await makeEngineer(t)
-    expect(await admin(t, 'GET', `/push?mobile=${e.mobile}`)).toMatchObject({ code: 1, data: { id: e.id, connections: 0 } })
+    expect(await admin(t, 'GET', `/push?mobile=${e.mobile}`)).toMatchObject({
+      code: 1,
+      data: { id: e.id, connections: 0 },
+    })
     const offline = await admin(t, 'POST', '/push', { mobile: e.mobile, content: '不在线时的消息' })
     expect(offline).toMatchObject({ code: 1, data: { connections: 0 }, msg: '该师傅的应用当前未连接，消息未送达' })
 
@@ -165,7 +178,10 @@ describe('console push', () => {
     // still reach a stream opened a moment later; the one sent while he listens must.
     const s = await open('?cid=console', e.token)
     await until(() => t.app.push.connections(e.id) === 1)
-    expect(await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })).toMatchObject({ code: 1, data: { connections: 1 } })
+    expect(await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })).toMatchObject({
+      code: 1,
+      data: { connections: 1 },
+    })
     await until(() => s.events().some((m) => m.content === '您的订单待接单'))
     expect(s.events().at(-1)?.content).toBe('您的订单待接单')
     s.close()

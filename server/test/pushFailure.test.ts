@@ -13,13 +13,19 @@ describe.skipIf(ENGINE !== 'postgres')('a push that cannot go out', () => {
     await makeEngineer(t, { city_id: city })
     const pool = t.app.db.pool!
     const query = pool.query.bind(pool)
-    const notify = vi.spyOn(pool, 'query').mockImplementation(((text: unknown, ...rest: unknown[]) =>
-      String(text).includes('pg_notify') ? Promise.reject(new Error('connection lost')) : (query as (...a: unknown[]) => unknown)(text, ...rest)) as typeof pool.query)
+    const notify = vi
+      .spyOn(pool, 'query')
+      .mockImplementation(((text: unknown, ...rest: unknown[]) =>
+        String(text).includes('pg_notify')
+          ? Promise.reject(new Error('connection lost'))
+          : (query as (...a: unknown[]) => unknown)(text, ...rest)) as typeof pool.query)
     try {
       const made = await admin<{ order_sn: string }>(t, 'POST', '/orders', { city: '郑州市' })
       expect(made).toMatchObject({ status: 200, code: 1 })
       expect(notify).toHaveBeenCalled()
-      expect(await t.db.one('SELECT order_status FROM orders WHERE order_sn = ?', [made.data.order_sn])).toEqual({ order_status: OrderStatus.waiting })
+      expect(await t.db.one('SELECT order_status FROM orders WHERE order_sn = ?', [made.data.order_sn])).toEqual({
+        order_status: OrderStatus.waiting,
+      })
     } finally {
       notify.mockRestore()
     }

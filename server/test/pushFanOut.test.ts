@@ -25,7 +25,14 @@ describe('a new order to a city of a thousand engineers', () => {
     const cityId = await t.app.repos.onboarding.addCity('洛阳市')
     const engineers: Array<{ id: number; token: string }> = []
     for (let i = 0; i < 1000; i++) {
-      const id = await t.app.repos.identity.create({ mobile: String(15500000000 + i), password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+      const id = await t.app.repos.identity.create({
+        mobile: String(15500000000 + i),
+        password_hash: null,
+        audit_status: AuditStatus.approved,
+        work_status: 1,
+        city_id: cityId,
+        created_at: Date.now(),
+      })
       engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
     }
     const listening = [0, 1, 500, 998, 999].map((i) => engineers[i])
@@ -49,11 +56,26 @@ describe('a new order to a city of a thousand engineers', () => {
 
   it('keeps each engineer his newest few, however many it reaches at once', async () => {
     const cityId = await t.app.repos.onboarding.addCity('开封市')
-    const full = await t.app.repos.identity.create({ mobile: '15600000001', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
-    const fresh = await t.app.repos.identity.create({ mobile: '15600000002', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+    const full = await t.app.repos.identity.create({
+      mobile: '15600000001',
+      password_hash: null,
+      audit_status: AuditStatus.approved,
+      work_status: 1,
+      city_id: cityId,
+      created_at: Date.now(),
+    })
+    const fresh = await t.app.repos.identity.create({
+      mobile: '15600000002',
+      password_hash: null,
+      audit_status: AuditStatus.approved,
+      work_status: 1,
+      city_id: cityId,
+      created_at: Date.now(),
+    })
     for (let i = 1; i <= PUSH_LOG_KEPT; i++) await t.app.repos.pushLog.addMany([full], `p${i}`, '')
     await t.app.push.sendMany([full, fresh, full], 'last', {})
-    const kept = (id: number) => t.db.all<{ content: string }>('SELECT content FROM push_log WHERE engineer_id = ? ORDER BY id', [id])
+    const kept = (id: number) =>
+      t.db.all<{ content: string }>('SELECT content FROM push_log WHERE engineer_id = ? ORDER BY id', [id])
     const his = await kept(full)
     expect([his.length, his[0].content, his.at(-1)!.content]).toEqual([PUSH_LOG_KEPT, 'p2', 'last'])
     expect((await kept(fresh)).map((r) => r.content)).toEqual(['last'])
@@ -65,16 +87,31 @@ describe('a notice to a city', () => {
     const cityId = await t.app.repos.onboarding.addCity('安阳市')
     const engineers: Array<{ id: number; token: string }> = []
     for (let i = 0; i < 3; i++) {
-      const id = await t.app.repos.identity.create({ mobile: String(15700000000 + i), password_hash: null, audit_status: AuditStatus.approved, work_status: 1, city_id: cityId, created_at: Date.now() })
+      const id = await t.app.repos.identity.create({
+        mobile: String(15700000000 + i),
+        password_hash: null,
+        audit_status: AuditStatus.approved,
+        work_status: 1,
+        city_id: cityId,
+        created_at: Date.now(),
+      })
       engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
     }
     const streams = await Promise.all(engineers.map((e) => openStream(origin, '?cid=n', e.token)))
     await until(() => streams.every((s) => ids(s.text()).length === 1))
-    const r = await admin(t, 'POST', '/notices', { target: 'city', city: '安阳市', title: '停电通知', content: '<p>明天停电</p>' })
+    const r = await admin(t, 'POST', '/notices', {
+      target: 'city',
+      city: '安阳市',
+      title: '停电通知',
+      content: '<p>明天停电</p>',
+    })
     expect(r.code, r.msg).toBe(1)
     await until(() => streams.every((s) => s.events().length === 1), 5000)
     for (const [i, s] of streams.entries()) {
-      const mine = await t.db.one<{ id: number }>('SELECT id FROM messages WHERE engineer_id = ? AND title = ?', [engineers[i].id, '停电通知'])
+      const mine = await t.db.one<{ id: number }>('SELECT id FROM messages WHERE engineer_id = ? AND title = ?', [
+        engineers[i].id,
+        '停电通知',
+      ])
       expect(s.events()[0]).toEqual({ content: '停电通知', payload: { msg_id: Number(mine!.id) } })
       expect(ids(s.text())[1]).toBe(await t.app.repos.pushLog.newestId(engineers[i].id))
       s.close()
@@ -84,11 +121,19 @@ describe('a notice to a city', () => {
 
 describe('a push whose sessions cannot be checked', () => {
   it('leaves the streams open and the next push reaches them', async () => {
-    const id = await t.app.repos.identity.create({ mobile: '15800000001', password_hash: null, audit_status: AuditStatus.approved, work_status: 1, created_at: Date.now() })
+    const id = await t.app.repos.identity.create({
+      mobile: '15800000001',
+      password_hash: null,
+      audit_status: AuditStatus.approved,
+      work_status: 1,
+      created_at: Date.now(),
+    })
     const stream = await openStream(origin, '?cid=c', await t.app.repos.sessions.issue(id))
     await until(() => ids(stream.text()).length === 1)
     // As when the pool is exhausted or the database away for a moment: nothing is known of them.
-    const check = vi.spyOn(t.app.repos.sessions, 'resolveMany').mockRejectedValueOnce(new Error('timeout exceeded when trying to connect'))
+    const check = vi
+      .spyOn(t.app.repos.sessions, 'resolveMany')
+      .mockRejectedValueOnce(new Error('timeout exceeded when trying to connect'))
     try {
       await t.app.push.send(id, '第一条', {})
       await until(() => check.mock.calls.length === 1)
@@ -113,7 +158,12 @@ describe('the parts a push travels in between instances', () => {
   ])('to %s: each part fits one notification, every engineer once, in order', (_, n, content) => {
     const to = Array.from({ length: n }, (_, i): [number, number] => [2_000_000_000 + i, 2_000_000_000 + i])
     const parts = notifiable(to, content, { order_sn: '202701011200001234' })
-    for (const part of parts) expect(Buffer.byteLength(JSON.stringify({ kind: 'pushes', to: part, content, payload: { order_sn: '202701011200001234' } }))).toBeLessThan(8000)
+    for (const part of parts)
+      expect(
+        Buffer.byteLength(
+          JSON.stringify({ kind: 'pushes', to: part, content, payload: { order_sn: '202701011200001234' } }),
+        ),
+      ).toBeLessThan(8000)
     expect(parts.flat()).toEqual(to)
   })
 })

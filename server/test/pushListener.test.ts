@@ -17,7 +17,12 @@ describe.skipIf(ENGINE !== 'postgres')('the instance listening for pushes on Pos
     const e = await makeEngineer(t)
     const stream = await openStream(origin, '?cid=phone', e.token)
     await until(() => stream.text().includes(': connected'))
-    const listeners = () => sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`.execute(t.app.db.root.q)
+    const listeners = () =>
+      sql<{
+        pid: number
+      }>`SELECT pid FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`.execute(
+        t.app.db.root.q,
+      )
     const [before] = (await listeners()).rows
     expect(before).toBeDefined()
     await sql`SELECT pg_terminate_backend(${before.pid})`.execute(t.app.db.root.q)
@@ -39,7 +44,12 @@ describe.skipIf(ENGINE !== 'postgres')('the instance listening for pushes on Pos
     const goneStream = await openStream(origin, '?cid=gone', gone.token)
     const stayStream = await openStream(origin, '?cid=stays', stays.token)
     await until(() => goneStream.text().includes(': connected') && stayStream.text().includes(': connected'))
-    const listeners = () => sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`.execute(t.app.db.root.q)
+    const listeners = () =>
+      sql<{
+        pid: number
+      }>`SELECT pid FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`.execute(
+        t.app.db.root.q,
+      )
     const [before] = (await listeners()).rows
     await sql`SELECT pg_terminate_backend(${before.pid})`.execute(t.app.db.root.q)
     // Done elsewhere while this instance hears nothing: a session ends, a push is logged.
@@ -55,8 +65,14 @@ describe.skipIf(ENGINE !== 'postgres')('the instance listening for pushes on Pos
     const e = await makeEngineer(t)
     const resolve = async () => (await t.app.repos.sessions.resolve(e.token))?.work_status
     // Written as another instance would: past this instance's own watch on its writes.
-    const elsewhere = (workStatus: number) => sql`UPDATE engineers SET work_status = ${workStatus} WHERE id = ${e.id}`.execute(t.app.db.root.q)
-    const listeners = () => sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`.execute(t.app.db.root.q)
+    const elsewhere = (workStatus: number) =>
+      sql`UPDATE engineers SET work_status = ${workStatus} WHERE id = ${e.id}`.execute(t.app.db.root.q)
+    const listeners = () =>
+      sql<{
+        pid: number
+      }>`SELECT pid FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND datname = current_database()`.execute(
+        t.app.db.root.q,
+      )
     const resolvesTo = async (workStatus: number) => {
       for (let i = 0; i < 100 && (await resolve()) !== workStatus; i++) await new Promise((r) => setTimeout(r, 20))
       return resolve()

@@ -24,7 +24,18 @@ describe.skipIf(ENGINE !== 'postgres')('pushes across a PostgreSQL outage', () =
   async function instance(databaseUrl: string): Promise<FastifyInstance> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-outage-'))
     dirs.push(dataDir)
-    const app = await buildApp(loadSettings({}, { dataDir, databaseUrl, scryptLog2N: 10, adminToken: 'outage-admin-token-0123456789', adminTokenGenerated: false }))
+    const app = await buildApp(
+      loadSettings(
+        {},
+        {
+          dataDir,
+          databaseUrl,
+          scryptLog2N: 10,
+          adminToken: 'outage-admin-token-0123456789',
+          adminTokenGenerated: false,
+        },
+      ),
+    )
     await app.listen({ port: 0, host: '127.0.0.1' })
     apps.push(app)
     return app
@@ -48,7 +59,13 @@ describe.skipIf(ENGINE !== 'postgres')('pushes across a PostgreSQL outage', () =
   it('pushes again on both instances once it is back, and a session ended meanwhile loses its stream', async () => {
     const [a, b] = apps
     const engineer = async (mobile: string) => {
-      const id = await a.repos.identity.create({ mobile, password_hash: null, audit_status: AuditStatus.approved, work_status: 1, created_at: Date.now() })
+      const id = await a.repos.identity.create({
+        mobile,
+        password_hash: null,
+        audit_status: AuditStatus.approved,
+        work_status: 1,
+        created_at: Date.now(),
+      })
       return { id, token: await a.repos.sessions.issue(id) }
     }
     const stay = await engineer('15200000001')
@@ -75,7 +92,12 @@ describe.skipIf(ENGINE !== 'postgres')('pushes across a PostgreSQL outage', () =
     const seenBefore = told(streams.onB)
 
     const missedAfter = (afterId: number) =>
-      b.inject({ method: 'POST', url: endpointPath('getMissedPushes'), headers: { ...appHeaders(b.settings, stay.token), 'content-type': 'application/json' }, payload: { after_id: afterId } })
+      b.inject({
+        method: 'POST',
+        url: endpointPath('getMissedPushes'),
+        headers: { ...appHeaders(b.settings, stay.token), 'content-type': 'application/json' },
+        payload: { after_id: afterId },
+      })
 
     cluster.halt()
     // Meanwhile a request is told to try again, in the envelope.
@@ -98,7 +120,10 @@ describe.skipIf(ENGINE !== 'postgres')('pushes across a PostgreSQL outage', () =
 
     await until(() => streams.gonerOnB.ended(), 15_000)
     const counts = { onA: streams.onA.events().length, onB: streams.onB.events().length }
-    await until(() => streams.onA.events().length > counts.onA + 2 && streams.onB.events().length > counts.onB + 2, 15_000)
+    await until(
+      () => streams.onA.events().length > counts.onA + 2 && streams.onB.events().length > counts.onB + 2,
+      15_000,
+    )
     pushing = false
     await pusher
 

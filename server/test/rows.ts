@@ -43,7 +43,14 @@ export async function makeQuote(
 ): Promise<void> {
   await db(t)
     .insertInto('order_quotes')
-    .values({ order_id: orderId, engineer_id: engineerId, labour_fen: 5000, money_fen: 5000, created_at: Date.now(), ...fields })
+    .values({
+      order_id: orderId,
+      engineer_id: engineerId,
+      labour_fen: 5000,
+      money_fen: 5000,
+      created_at: Date.now(),
+      ...fields,
+    })
     .execute()
 }
 
@@ -57,13 +64,24 @@ export async function quotesPaid(t: TestApp, orderId: number): Promise<void> {
 export async function makeIncome(t: TestApp, engineerId: number, orderId: number, fen: number): Promise<void> {
   await db(t)
     .insertInto('balance_lines')
-    .values({ engineer_id: engineerId, remark: '订单收入', change_fen: fen, before_fen: 0, after_fen: fen, order_id: orderId, created_at: Date.now() })
+    .values({
+      engineer_id: engineerId,
+      remark: '订单收入',
+      change_fen: fen,
+      before_fen: 0,
+      after_fen: fen,
+      order_id: orderId,
+      created_at: Date.now(),
+    })
     .execute()
 }
 
 /** The customer's rating of the engineer's work on the order. */
 export async function makeRating(t: TestApp, orderId: number, engineerId: number, stars: number): Promise<void> {
-  await db(t).insertInto('evaluations').values({ order_id: orderId, engineer_id: engineerId, driver_star: stars, created_at: 0 }).execute()
+  await db(t)
+    .insertInto('evaluations')
+    .values({ order_id: orderId, engineer_id: engineerId, driver_star: stars, created_at: 0 })
+    .execute()
 }
 
 /** The engineer's submitted material: a self-employed engineer living in 郑州市金水区. */
@@ -105,5 +123,9 @@ export async function approve(t: TestApp, engineerId: number): Promise<void> {
 
 /** A membership order whose time to be paid has run out. */
 export async function expireMemberOrder(t: TestApp, orderSn: string): Promise<void> {
-  await db(t).updateTable('member_orders').set({ expires_at: Date.now() - 1 }).where('order_sn', '=', orderSn).execute()
+  await db(t)
+    .updateTable('member_orders')
+    .set({ expires_at: Date.now() - 1 })
+    .where('order_sn', '=', orderSn)
+    .execute()
 }

@@ -37,12 +37,18 @@ describe('the kept engineer of a token', () => {
   })
 
   it.each<[string, (e: Engineer) => Promise<unknown>, { code: number }]>([
-    ['the console pauses his work', (e) => admin(t, 'POST', `/engineers/${e.id}/work-status`, { work_status: 0 }), { code: -2 }],
+    [
+      'the console pauses his work',
+      (e) => admin(t, 'POST', `/engineers/${e.id}/work-status`, { work_status: 0 }),
+      { code: -2 },
+    ],
     ['he pauses it himself', (e) => call(t, 'postEditWorkStatus', { work_status: 0 }, e.token), { code: -2 }],
   ])('sees at once that %s', async (_what, change, refused) => {
     const e = await makeEngineer(t, { city_id: cityId })
     const made = await admin<{ order_sn: string }>(t, 'POST', '/orders', { city: '郑州市' })
-    expect((await feed(e)).data).toMatchObject({ data: expect.arrayContaining([expect.objectContaining({ order_sn: made.data.order_sn })]) })
+    expect((await feed(e)).data).toMatchObject({
+      data: expect.arrayContaining([expect.objectContaining({ order_sn: made.data.order_sn })]),
+    })
     await change(e)
     expect(await call(t, 'grabOrder', { order_sn: made.data.order_sn }, e.token)).toMatchObject(refused)
   })

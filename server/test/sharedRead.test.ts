@@ -9,7 +9,9 @@ function slowCounter() {
   const read = () => {
     reads++
     const seen = counter
-    return new Promise<number>((resolve, reject) => pending.push(() => (seen < 0 ? reject(new Error('read failed')) : resolve(seen))))
+    return new Promise<number>((resolve, reject) =>
+      pending.push(() => (seen < 0 ? reject(new Error('read failed')) : resolve(seen))),
+    )
   }
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve()

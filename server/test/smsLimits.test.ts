@@ -10,14 +10,28 @@ let next = 17700000000
 const fresh = () => String(++next)
 
 async function ask(t: TestApp, mobile: string, client: string, type = '1') {
-  const res = await t.app.inject({ method: 'POST', url: endpointPath('GetVerifyCode'), remoteAddress: client, headers: appHeaders(t.settings), payload: { mobile, type, is_test: 0 } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: endpointPath('GetVerifyCode'),
+    remoteAddress: client,
+    headers: appHeaders(t.settings),
+    payload: { mobile, type, is_test: 0 },
+  })
   return res.json() as { code: number; msg: string }
 }
 
 const sentTo = async (t: TestApp, mobile: string) => (await t.app.repos.sms.list(mobile)).length
 
 describe('SMS budgets', () => {
-  it.each<[string, Partial<Settings>, (i: number) => [mobile: string, client: string], string, [mobile: string, client: string]]>([
+  it.each<
+    [
+      string,
+      Partial<Settings>,
+      (i: number) => [mobile: string, client: string],
+      string,
+      [mobile: string, client: string],
+    ]
+  >([
     // The fourth number from one client waits; another client is served.
     ['per client', { smsPerClientHour: 3 }, () => [fresh(), '10.3.0.1'], SMS_TOO_OFTEN, [fresh(), '10.3.0.2']],
     // The third purpose for one number waits, whichever client asks; another number is served.

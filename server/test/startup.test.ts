@@ -21,7 +21,12 @@ describe('DATABASE_URL', () => {
 })
 
 describe('uploads in S3', () => {
-  const s3 = { STORAGE: 's3', S3_BUCKET: 'photos-1250000000', S3_ACCESS_KEY_ID: 'AKIDEXAMPLE', S3_SECRET_ACCESS_KEY: 'the-secret-key-value' }
+  const s3 = {
+    STORAGE: 's3',
+    S3_BUCKET: 'photos-1250000000',
+    S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+    S3_SECRET_ACCESS_KEY: 'the-secret-key-value',
+  }
 
   it.each([
     ['an unknown store', { STORAGE: 'ftp' }],
@@ -35,8 +40,17 @@ describe('uploads in S3', () => {
   })
 
   it('names the bucket and its endpoint at start, never the keys', () => {
-    const settings = loadSettings({ ...s3, S3_ENDPOINT: 'https://cos.ap-guangzhou.myqcloud.com/', S3_REGION: 'ap-guangzhou' })
-    expect(settings.storage).toMatchObject({ kind: 's3', endpoint: 'https://cos.ap-guangzhou.myqcloud.com', region: 'ap-guangzhou', forcePathStyle: false })
+    const settings = loadSettings({
+      ...s3,
+      S3_ENDPOINT: 'https://cos.ap-guangzhou.myqcloud.com/',
+      S3_REGION: 'ap-guangzhou',
+    })
+    expect(settings.storage).toMatchObject({
+      kind: 's3',
+      endpoint: 'https://cos.ap-guangzhou.myqcloud.com',
+      region: 'ap-guangzhou',
+      forcePathStyle: false,
+    })
     const banner = startBanner(settings, 'http://127.0.0.1:8080/', [])
     expect(banner).toContain('Uploads: S3 bucket photos-1250000000 at https://cos.ap-guangzhou.myqcloud.com')
     expect(banner).not.toContain('AKIDEXAMPLE')

@@ -103,9 +103,18 @@ export async function testApp(overrides: Partial<Settings> = {}, build: BuildOpt
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-test-'))
   const database = await freshDatabase()
   const s3 = STORAGE === 's3' && !overrides.storage ? await startLocalS3() : undefined
-  const settings = loadSettings({}, {
-    dataDir, databaseUrl: database.url, scryptLog2N: 10, adminToken: 'test-admin-token-0123456789', adminTokenGenerated: false, ...(s3 ? { storage: s3.storage } : {}), ...overrides,
-  })
+  const settings = loadSettings(
+    {},
+    {
+      dataDir,
+      databaseUrl: database.url,
+      scryptLog2N: 10,
+      adminToken: 'test-admin-token-0123456789',
+      adminTokenGenerated: false,
+      ...(s3 ? { storage: s3.storage } : {}),
+      ...overrides,
+    },
+  )
   const app = await buildApp(settings, build)
   await app.ready()
   return {
@@ -168,32 +177,59 @@ export function appHeaders(settings: Settings, token?: string): Record<string, s
 }
 
 /** Calls a served endpoint as the app would, with a request of its schema; answers its envelope, typed, and the HTTP status. */
-export function call<K extends Served>(t: TestApp, name: K, data: RequestOf<K>, token?: string): Promise<Envelope<AnswerOf<K>> & { status: number }> {
+export function call<K extends Served>(
+  t: TestApp,
+  name: K,
+  data: RequestOf<K>,
+  token?: string,
+): Promise<Envelope<AnswerOf<K>> & { status: number }> {
   return callRaw<AnswerOf<K>>(t, name, data, token)
 }
 
 /** Sends any body to any catalogued endpoint: for the refusals of what the schema forbids, and for fuzzing. */
-export async function callRaw<T = unknown>(t: TestApp, name: EndpointName, data: Record<string, unknown> = {}, token?: string): Promise<Envelope<T> & { status: number }> {
+export async function callRaw<T = unknown>(
+  t: TestApp,
+  name: EndpointName,
+  data: Record<string, unknown> = {},
+  token?: string,
+): Promise<Envelope<T> & { status: number }> {
   const { method } = endpoints[name]
   const res = await t.app.inject({
     method,
     url: endpointPath(name),
     headers: appHeaders(t.settings, token),
-    ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) } : { payload: data }),
+    ...(method === 'GET'
+      ? { query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) }
+      : { payload: data }),
   })
   return { ...(res.json() as Envelope<T>), status: res.statusCode }
 }
 
 /** Calls the operator console's JSON API, with the deployment's key unless `token` is an operator's. */
-export async function admin<T = unknown>(t: TestApp, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>, token = t.settings.adminToken): Promise<Envelope<T> & { status: number }> {
-  const res = await t.app.inject({ method, url: '/admin/api' + url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
+export async function admin<T = unknown>(
+  t: TestApp,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: Record<string, unknown>,
+  token = t.settings.adminToken,
+): Promise<Envelope<T> & { status: number }> {
+  const res = await t.app.inject({
+    method,
+    url: '/admin/api' + url,
+    headers: { authorization: `Bearer ${token}` },
+    ...(payload ? { payload } : {}),
+  })
   return { ...(res.json() as Envelope<T>), status: res.statusCode }
 }
 
 let nextOperator = 0
 
 /** An operator with `roles`, created by the deployment's key, and a live session of his. */
-export async function makeOperator(t: TestApp, roles: string[], password = 'operator-pass-1'): Promise<{ id: number; name: string; token: string; password: string }> {
+export async function makeOperator(
+  t: TestApp,
+  roles: string[],
+  password = 'operator-pass-1',
+): Promise<{ id: number; name: string; token: string; password: string }> {
   const name = `op${++nextOperator}_${roles.map((r) => r.slice(0, 3)).join('_')}`
   const made = await admin<{ id: number }>(t, 'POST', '/operators', { name, password, roles })
   if (made.code !== 1) throw new Error(`operator not made: ${made.msg}`)
@@ -205,9 +241,18 @@ export async function makeOperator(t: TestApp, roles: string[], password = 'oper
 let nextMobile = 13900000000
 
 /** Stores an approved engineer taking orders directly (no password) and gives him a live session token. */
-export async function makeEngineer(t: TestApp, fields: Partial<Insertable<Schema['engineers']>> = {}): Promise<{ id: number; mobile: string; token: string }> {
+export async function makeEngineer(
+  t: TestApp,
+  fields: Partial<Insertable<Schema['engineers']>> = {},
+): Promise<{ id: number; mobile: string; token: string }> {
   const mobile = String(fields.mobile ?? ++nextMobile)
-  const row: Insertable<Schema['engineers']> = { audit_status: 2, work_status: 1, created_at: Date.now(), ...fields, mobile }
+  const row: Insertable<Schema['engineers']> = {
+    audit_status: 2,
+    work_status: 1,
+    created_at: Date.now(),
+    ...fields,
+    mobile,
+  }
   const { id } = await t.app.db.root.q.insertInto('engineers').values(row).returning('id').executeTakeFirstOrThrow()
   return { id, mobile, token: await t.app.repos.sessions.issue(id) }
 }
@@ -227,12 +272,20 @@ export function fixture(name: string): Buffer {
 }
 
 /** A multipart/form-data body as a phone's upload sends it. */
-export function multipartBody(files: UploadFile[], fields: Record<string, string> = {}): { payload: Buffer; headers: Record<string, string> } {
+export function multipartBody(
+  files: UploadFile[],
+  fields: Record<string, string> = {},
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----lumetra' + Math.random().toString(16).slice(2)
   const parts: Buffer[] = []
-  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  for (const [k, v] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
   for (const f of files) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.filename}"\r\nContent-Type: ${f.contentType ?? 'application/octet-stream'}\r\n\r\n`))
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.filename}"\r\nContent-Type: ${f.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+    )
     parts.push(f.bytes, Buffer.from('\r\n'))
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
@@ -240,7 +293,12 @@ export function multipartBody(files: UploadFile[], fields: Record<string, string
 }
 
 /** Uploads files to the image or video endpoint as the app does; answers the envelope and the HTTP status. */
-export async function upload<T = Array<{ path: string; id: number }>>(t: TestApp, kind: 'image' | 'video', files: UploadFile[], token?: string): Promise<Envelope<T> & { status: number }> {
+export async function upload<T = Array<{ path: string; id: number }>>(
+  t: TestApp,
+  kind: 'image' | 'video',
+  files: UploadFile[],
+  token?: string,
+): Promise<Envelope<T> & { status: number }> {
   const body = multipartBody(files)
   const res = await t.app.inject({
     method: 'POST',
@@ -291,4 +349,3 @@ export async function until(check: () => boolean, ms = 2000) {
     await new Promise((r) => setTimeout(r, 10))
   }
 }
-

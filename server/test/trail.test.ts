@@ -23,7 +23,9 @@ interface TrailLine {
 }
 
 async function lines(): Promise<TrailLine[]> {
-  const rows = await t.db.all<TrailLine & { before_json: string; after_json: string }>('SELECT * FROM operator_trail ORDER BY id')
+  const rows = await t.db.all<TrailLine & { before_json: string; after_json: string }>(
+    'SELECT * FROM operator_trail ORDER BY id',
+  )
   return rows.map((r) => ({ ...r, before: JSON.parse(r.before_json), after: JSON.parse(r.after_json) }))
 }
 
@@ -43,21 +45,39 @@ interface Act {
   object: [string, string]
 }
 
-const mobileOf = async (id: number) => (await t.db.one<{ mobile: string }>('SELECT mobile FROM engineers WHERE id = ?', [id]))!.mobile
+const mobileOf = async (id: number) =>
+  (await t.db.one<{ mobile: string }>('SELECT mobile FROM engineers WHERE id = ?', [id]))!.mobile
 
 /** One call per act of the console that it answers with success, and the object it names. */
 const ACTS: Record<ConsoleActName, () => Promise<Act>> = {
   changeOwnPassword: async () => {
     const op = await makeOperator(t, ['support'])
-    return { url: '/me/password', body: { old_password: op.password, new_password: 'another-pass-9' }, token: op.token, object: ['operator', String(op.id)] }
+    return {
+      url: '/me/password',
+      body: { old_password: op.password, new_password: 'another-pass-9' },
+      token: op.token,
+      object: ['operator', String(op.id)],
+    }
   },
-  createOperator: async () => ({ url: '/operators', body: { name: 'trail-new', password: 'long-enough-1', roles: ['audit'] }, object: ['operator', ''] }),
+  createOperator: async () => ({
+    url: '/operators',
+    body: { name: 'trail-new', password: 'long-enough-1', roles: ['audit'] },
+    object: ['operator', ''],
+  }),
   updateOperator: async () => {
     const op = await makeOperator(t, ['audit'])
     return { url: `/operators/${op.id}`, body: { roles: ['finance'] }, object: ['operator', String(op.id)] }
   },
-  saveSetting: async () => ({ url: '/settings', body: { key: 'service_phone', value: '400-100' }, object: ['setting', 'service_phone'] }),
-  saveAgreement: async () => ({ url: '/agreements', body: { id: 4, title: '注册协议', content: '<p>新</p>' }, object: ['agreement', '4'] }),
+  saveSetting: async () => ({
+    url: '/settings',
+    body: { key: 'service_phone', value: '400-100' },
+    object: ['setting', 'service_phone'],
+  }),
+  saveAgreement: async () => ({
+    url: '/agreements',
+    body: { id: 4, title: '注册协议', content: '<p>新</p>' },
+    object: ['agreement', '4'],
+  }),
   unlockPayPassword: async () => {
     const e = await makeEngineer(t)
     return { url: `/engineers/${e.id}/pay-unlock`, object: ['engineer', String(e.id)] }
@@ -101,7 +121,10 @@ const ACTS: Record<ConsoleActName, () => Promise<Act>> = {
   payQuote: async () => {
     const e = await makeEngineer(t)
     const o = await makeOrder(t, { order_status: 5, engineer_id: e.id, secend_order_status: 1 })
-    await t.db.run('INSERT INTO order_quotes (order_id, engineer_id, labour_fen, money_fen, created_at) VALUES (?, ?, 3000, 3000, ?)', [o.id, e.id, Date.now()])
+    await t.db.run(
+      'INSERT INTO order_quotes (order_id, engineer_id, labour_fen, money_fen, created_at) VALUES (?, ?, 3000, 3000, ?)',
+      [o.id, e.id, Date.now()],
+    )
     return { url: `/orders/${o.id}/pay-quote`, body: {}, object: ['order', o.order_sn] }
   },
   evaluate: async () => {
@@ -123,73 +146,122 @@ const ACTS: Record<ConsoleActName, () => Promise<Act>> = {
   },
   withdrawalTransferRefused: async () => {
     const id = await withdrawal((await makeEngineer(t)).id, 1)
-    return { url: `/withdrawals/${id}/transfer-refused`, body: { reason: '对方拒收' }, object: ['withdrawal', String(id)] }
+    return {
+      url: `/withdrawals/${id}/transfer-refused`,
+      body: { reason: '对方拒收' },
+      object: ['withdrawal', String(id)],
+    }
   },
-  saveWalletSettings: async () => ({ url: '/wallet/settings', body: { note: '每周二到账', min: '20' }, object: ['setting', 'wallet'] }),
+  saveWalletSettings: async () => ({
+    url: '/wallet/settings',
+    body: { note: '每周二到账', min: '20' },
+    object: ['setting', 'wallet'],
+  }),
   createLevel: async () => ({
     url: '/membership/levels',
     body: { name: '钻石', levelid: 77, price: '99', line_price: '199', icon: '', privilege: '', on_sale: 1 },
     object: ['level', ''],
   }),
   updateLevel: async () => {
-    const l = (await t.db.one<{ id: number; levelid: number }>('SELECT id, levelid FROM member_levels ORDER BY id LIMIT 1'))!
-    return { url: `/membership/levels/${l.id}`, body: { name: '改名', levelid: l.levelid, price: '1', line_price: '2', icon: '', privilege: '', on_sale: 1 }, object: ['level', String(l.id)] }
+    const l = (await t.db.one<{ id: number; levelid: number }>(
+      'SELECT id, levelid FROM member_levels ORDER BY id LIMIT 1',
+    ))!
+    return {
+      url: `/membership/levels/${l.id}`,
+      body: { name: '改名', levelid: l.levelid, price: '1', line_price: '2', icon: '', privilege: '', on_sale: 1 },
+      object: ['level', String(l.id)],
+    }
   },
-  saveMembershipRules: async () => ({ url: '/membership/rules', body: { title: '规则', rule: '<p>r</p>' }, object: ['setting', 'membership.rules'] }),
-  sendNotice: async () => ({ url: '/notices', body: { target: 'all', title: '停机', content: '今晚维护' }, object: ['notice', ''] }),
+  saveMembershipRules: async () => ({
+    url: '/membership/rules',
+    body: { title: '规则', rule: '<p>r</p>' },
+    object: ['setting', 'membership.rules'],
+  }),
+  sendNotice: async () => ({
+    url: '/notices',
+    body: { target: 'all', title: '停机', content: '今晚维护' },
+    object: ['notice', ''],
+  }),
   feedbackHandled: async () => {
     const e = await makeEngineer(t)
-    const r = await t.db.run("INSERT INTO feedback (engineer_id, type_id, body, created_at) VALUES (?, 1, '建议', ?)", [e.id, Date.now()])
+    const r = await t.db.run("INSERT INTO feedback (engineer_id, type_id, body, created_at) VALUES (?, 1, '建议', ?)", [
+      e.id,
+      Date.now(),
+    ])
     return { url: `/feedback/${r.lastInsertRowid}/handled`, object: ['feedback', String(r.lastInsertRowid)] }
   },
   sendPush: async () => {
     const e = await makeEngineer(t)
     return { url: '/push', body: { mobile: await mobileOf(e.id), content: '测试' }, object: ['engineer', String(e.id)] }
   },
-  publishVersion: async () => ({ url: '/app-versions', body: { version_name: '9.9.9', is_update: 0, files: [{ path: 'index.html', sha256: 'a'.repeat(64) }] }, object: ['version', ''] }),
+  publishVersion: async () => ({
+    url: '/app-versions',
+    body: { version_name: '9.9.9', is_update: 0, files: [{ path: 'index.html', sha256: 'a'.repeat(64) }] },
+    object: ['version', ''],
+  }),
 }
 
 describe('the trail', () => {
   it('has a call for every act the console serves', () => {
-    const served = [...t.app.consoleServed].filter(([, r]) => r.acts).map(([name]) => name).sort()
+    const served = [...t.app.consoleServed]
+      .filter(([, r]) => r.acts)
+      .map(([name]) => name)
+      .sort()
     expect(Object.keys(ACTS).sort()).toEqual(served)
   })
 
-  it.each(Object.keys(ACTS) as ConsoleActName[])('keeps one line of %s with who, what, the object, before and after', async (name) => {
-    const act = await ACTS[name]()
-    const seen = (await lines()).length
-    const res = await admin(t, 'POST', act.url, act.body, act.token)
-    expect(res, JSON.stringify(res)).toMatchObject({ code: 1 })
-    const added = (await lines()).slice(seen)
-    expect(added).toHaveLength(1)
-    const [line] = added
-    expect(line.kind).toBe(name)
-    expect(CONSOLE_ACT_LABELS[name]).toBeTruthy()
-    expect(line.actor).toEqual(act.token ? expect.stringMatching(/^op\d+_/) : DEPLOYMENT_KEY_ACTOR)
-    expect(line.operator_id === null).toBe(!act.token)
-    expect(line.object_type).toBe(act.object[0])
-    if (act.object[1]) expect(line.object_id).toBe(act.object[1])
-    else expect(line.object_id).not.toBe('')
-    expect(line.after).not.toBeNull()
-    expect('before' in line).toBe(true)
-  })
+  it.each(Object.keys(ACTS) as ConsoleActName[])(
+    'keeps one line of %s with who, what, the object, before and after',
+    async (name) => {
+      const act = await ACTS[name]()
+      const seen = (await lines()).length
+      const res = await admin(t, 'POST', act.url, act.body, act.token)
+      expect(res, JSON.stringify(res)).toMatchObject({ code: 1 })
+      const added = (await lines()).slice(seen)
+      expect(added).toHaveLength(1)
+      const [line] = added
+      expect(line.kind).toBe(name)
+      expect(CONSOLE_ACT_LABELS[name]).toBeTruthy()
+      expect(line.actor).toEqual(act.token ? expect.stringMatching(/^op\d+_/) : DEPLOYMENT_KEY_ACTOR)
+      expect(line.operator_id === null).toBe(!act.token)
+      expect(line.object_type).toBe(act.object[0])
+      if (act.object[1]) expect(line.object_id).toBe(act.object[1])
+      else expect(line.object_id).not.toBe('')
+      expect(line.after).not.toBeNull()
+      expect('before' in line).toBe(true)
+    },
+  )
 
   it('writes nothing of an act it could not record: the withdrawal stays in review', async () => {
     const e = await makeEngineer(t, { balance_fen: 0 })
     const id = await withdrawal(e.id, 0)
-    await t.db.run("CREATE TRIGGER trail_fails BEFORE INSERT ON operator_trail BEGIN SELECT RAISE(ABORT, 'disk full'); END").catch(async () => {
-      // PostgreSQL: the same refusal from a trigger function.
-      await t.db.run("CREATE OR REPLACE FUNCTION trail_fails() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql")
-      await t.db.run('CREATE TRIGGER trail_fails BEFORE INSERT ON operator_trail FOR EACH ROW EXECUTE FUNCTION trail_fails()')
-    })
+    await t.db
+      .run("CREATE TRIGGER trail_fails BEFORE INSERT ON operator_trail BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+      .catch(async () => {
+        // PostgreSQL: the same refusal from a trigger function.
+        await t.db.run(
+          "CREATE OR REPLACE FUNCTION trail_fails() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql",
+        )
+        await t.db.run(
+          'CREATE TRIGGER trail_fails BEFORE INSERT ON operator_trail FOR EACH ROW EXECUTE FUNCTION trail_fails()',
+        )
+      })
     try {
       const res = await admin(t, 'POST', `/withdrawals/${id}/refuse`, { reason: '账户有误' })
       expect(res.status).toBe(500)
-      expect((await t.db.one<{ check_status: number }>('SELECT check_status FROM withdrawals WHERE id = ?', [id]))!.check_status).toBe(0)
+      expect(
+        (await t.db.one<{ check_status: number }>('SELECT check_status FROM withdrawals WHERE id = ?', [id]))!
+          .check_status,
+      ).toBe(0)
       // The refund of a refusal went with it.
-      expect((await t.db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [e.id]))!.balance_fen).toBe(0)
+      expect(
+        (await t.db.one<{ balance_fen: number }>('SELECT balance_fen FROM engineers WHERE id = ?', [e.id]))!
+          .balance_fen,
+      ).toBe(0)
     } finally {
-      await t.db.run(t.app.db.engine === 'postgres' ? 'DROP TRIGGER trail_fails ON operator_trail' : 'DROP TRIGGER trail_fails')
+      await t.db.run(
+        t.app.db.engine === 'postgres' ? 'DROP TRIGGER trail_fails ON operator_trail' : 'DROP TRIGGER trail_fails',
+      )
     }
   })
 
@@ -204,7 +276,14 @@ describe('the trail', () => {
     const id = await withdrawal((await makeEngineer(t)).id, 0)
     await admin(t, 'POST', `/withdrawals/${id}/approve`, {}, fin.token)
     const line = (await lines()).at(-1)!
-    expect(line).toMatchObject({ actor: fin.name, operator_id: fin.id, kind: 'approveWithdrawal', object_id: String(id), before: { check_status: 0, money: '50.00' }, after: { check_status: 1 } })
+    expect(line).toMatchObject({
+      actor: fin.name,
+      operator_id: fin.id,
+      kind: 'approveWithdrawal',
+      object_id: String(id),
+      before: { check_status: 0, money: '50.00' },
+      after: { check_status: 1 },
+    })
   })
 })
 
@@ -214,13 +293,24 @@ describe('GET /trail', () => {
 
   it.each([
     ['kind', (l: TrailLine) => `?kind=${l.kind}`, (l: TrailLine, x: TrailLine) => x.kind === l.kind],
-    ['object', (l: TrailLine) => `?object_type=${l.object_type}&object_id=${encodeURIComponent(l.object_id)}`, (l: TrailLine, x: TrailLine) => x.object_type === l.object_type && x.object_id === l.object_id],
-    ['operator', (l: TrailLine) => `?operator_id=${l.operator_id ?? 0}`, (l: TrailLine, x: TrailLine) => x.operator_id === l.operator_id],
+    [
+      'object',
+      (l: TrailLine) => `?object_type=${l.object_type}&object_id=${encodeURIComponent(l.object_id)}`,
+      (l: TrailLine, x: TrailLine) => x.object_type === l.object_type && x.object_id === l.object_id,
+    ],
+    [
+      'operator',
+      (l: TrailLine) => `?operator_id=${l.operator_id ?? 0}`,
+      (l: TrailLine, x: TrailLine) => x.operator_id === l.operator_id,
+    ],
   ])('filters by %s, newest first', async (_by, query, same) => {
     const all = await lines()
     for (const l of [all[0], all.at(-1)!]) {
       const res = await page(query(l) + '&limit=100')
-      const expected = all.filter((x) => same(l, x)).map((x) => x.id).reverse()
+      const expected = all
+        .filter((x) => same(l, x))
+        .map((x) => x.id)
+        .reverse()
       expect(res.data.data.map((x) => x.id)).toEqual(expected.slice(0, 100))
     }
   })
@@ -250,7 +340,11 @@ describe('GET /trail', () => {
 
   it('exports the filtered lines as CSV with a BOM, one row each', async () => {
     const l = (await lines()).find((x) => x.kind === 'sendNotice')!
-    const res = await t.app.inject({ method: 'GET', url: `/admin/api/trail.csv?kind=sendNotice`, headers: { authorization: `Bearer ${t.settings.adminToken}` } })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/admin/api/trail.csv?kind=sendNotice`,
+      headers: { authorization: `Bearer ${t.settings.adminToken}` },
+    })
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8')
     expect(res.body.startsWith('\uFEFF时间,操作员,操作,')).toBe(true)
     const rows = res.body.trim().split('\r\n')

@@ -26,10 +26,13 @@ afterAll(async () => {
 })
 
 const stores: Array<[string, () => Store]> = [
-  ['folder', () => ({
-    open: (now) => openStorage({ storage: { kind: 'folder' }, dataDir }, now),
-    names: async () => fs.readdirSync(path.join(dataDir, 'uploads')).sort(),
-  })],
+  [
+    'folder',
+    () => ({
+      open: (now) => openStorage({ storage: { kind: 'folder' }, dataDir }, now),
+      names: async () => fs.readdirSync(path.join(dataDir, 'uploads')).sort(),
+    }),
+  ],
   ['S3 bucket', () => ({ open: (now) => openStorage({ storage: s3.storage, dataDir }, now), names: () => s3.keys() })],
 ]
 
@@ -49,9 +52,15 @@ describe.each(stores)('uploads in the %s', (_what, make) => {
     await opened.keep(got.key, 'kept.png')
     expect(await store.names()).toEqual(['kept.png'])
 
-    const t = await testApp({ storage: { kind: 'folder' } }, { domains: false, extra: (app) => {
-      app.get('/kept', (req, reply) => opened.send(req, reply, 'kept.png', 'image/png'))
-    } })
+    const t = await testApp(
+      { storage: { kind: 'folder' } },
+      {
+        domains: false,
+        extra: (app) => {
+          app.get('/kept', (req, reply) => opened.send(req, reply, 'kept.png', 'image/png'))
+        },
+      },
+    )
     try {
       const whole = await t.app.inject({ method: 'GET', url: '/kept' })
       expect(whole.statusCode).toBe(200)
@@ -70,7 +79,7 @@ describe.each(stores)('uploads in the %s', (_what, make) => {
     expect(await store.names()).toEqual([])
   })
 
-  it('drops the half of a file whose sender was cut off, and says so as the sender\'s fault', async () => {
+  it("drops the half of a file whose sender was cut off, and says so as the sender's fault", async () => {
     const incoming = new PassThrough()
     const received = opened.receive(incoming)
     incoming.write(Buffer.alloc(64 * 1024, 1))
@@ -102,12 +111,17 @@ async function faultyS3(refuse: (req: http.IncomingMessage) => boolean) {
     if (refuse(req)) {
       req.resume()
       res.writeHead(403, { 'content-type': 'application/xml' })
-      return res.end('<?xml version="1.0" encoding="UTF-8"?><Error><Code>AccessDenied</Code><Message>Quota exceeded</Message></Error>')
+      return res.end(
+        '<?xml version="1.0" encoding="UTF-8"?><Error><Code>AccessDenied</Code><Message>Quota exceeded</Message></Error>',
+      )
     }
-    const out = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (up) => {
-      res.writeHead(up.statusCode ?? 502, up.headers)
-      up.pipe(res)
-    })
+    const out = http.request(
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+      (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers)
+        up.pipe(res)
+      },
+    )
     req.pipe(out)
   })
   await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()))
@@ -120,14 +134,22 @@ const isWrite = (req: http.IncomingMessage) => req.method === 'PUT' && !req.head
 describe('a bucket that refuses a write', () => {
   it.each([
     ['a photo sent in one request', 200 * 1024, (req: http.IncomingMessage) => isWrite(req)],
-    ['a video sent in parts, refused at its second part', 6 * 1024 * 1024, (req: http.IncomingMessage) => isWrite(req) && /[?&]partNumber=2(&|$)/.test(req.url ?? '')],
+    [
+      'a video sent in parts, refused at its second part',
+      6 * 1024 * 1024,
+      (req: http.IncomingMessage) => isWrite(req) && /[?&]partNumber=2(&|$)/.test(req.url ?? ''),
+    ],
   ])('refuses %s in the envelope and leaves nothing in the bucket', async (_what, bytes, refuse) => {
     const faulty = await faultyS3(refuse)
     const t = await testApp({ storage: faulty.storage, imageMaxBytes: 8 * 1024 * 1024 }, { domains: false })
     try {
       const { token } = await makeEngineer(t)
       const photo = Buffer.concat([fixture('photo.jpg'), Buffer.alloc(bytes)])
-      expect(await upload(t, 'image', [{ filename: 'p.jpg', bytes: photo }], token)).toMatchObject({ status: 200, code: 0, msg: '图片上传失败，请重试' })
+      expect(await upload(t, 'image', [{ filename: 'p.jpg', bytes: photo }], token)).toMatchObject({
+        status: 200,
+        code: 0,
+        msg: '图片上传失败，请重试',
+      })
       expect(await s3.keys()).toEqual([])
       // The parts already sent are given up rather than left to be billed.
       if (bytes > 5 * 1024 * 1024) expect(faulty.seen.some((l) => /^DELETE .*uploadId=/.test(l))).toBe(true)
@@ -137,7 +159,7 @@ describe('a bucket that refuses a write', () => {
     }
   })
 
-  it('gives up a file the bucket refuses while its sender is still sending, as the store\'s fault', async () => {
+  it("gives up a file the bucket refuses while its sender is still sending, as the store's fault", async () => {
     const faulty = await faultyS3((req) => isWrite(req) && /[?&]partNumber=1(&|$)/.test(req.url ?? ''))
     const store = await openStorage({ storage: faulty.storage, dataDir })
     try {
@@ -159,7 +181,9 @@ describe('a bucket that refuses a write', () => {
     ['keys the store refuses', { accessKeyId: 'NO-SUCH-KEY' }, /keys are refused/],
     ['a store that does not answer', { endpoint: 'http://127.0.0.1:1' }, /cannot be reached \(ECONNREFUSED\)/],
   ])('stops the start on %s, naming no key', async (_what, change, why) => {
-    const err = (await openStorage({ storage: { ...s3.storage, ...change }, dataDir }).catch((e: unknown) => e)) as Error
+    const err = (await openStorage({ storage: { ...s3.storage, ...change }, dataDir }).catch(
+      (e: unknown) => e,
+    )) as Error
     expect(err.message).toMatch(why)
     expect(err.message).not.toContain(s3.storage.secretAccessKey)
   })

@@ -31,7 +31,10 @@ describe('image upload', () => {
     const { path: address, id } = res.data[0]
     expect(address).toMatch(/^http:\/\/[^/]+\/upload\/[A-Za-z0-9_-]{22}\.\w+$/)
 
-    const row = await t.db.one<{ kind: string; mime: string; size: number; engineer_id: number }>('SELECT * FROM uploads WHERE id = ?', [id])
+    const row = await t.db.one<{ kind: string; mime: string; size: number; engineer_id: number }>(
+      'SELECT * FROM uploads WHERE id = ?',
+      [id],
+    )
     expect(row).toMatchObject({ kind: 'image', mime, size: bytes.length, engineer_id: engineerId })
     expect(await t.app.uploads.isOwn(address, engineerId)).toBe(true)
     expect(await t.app.uploads.isOwn(address, engineerId, 'image')).toBe(true)
@@ -48,7 +51,11 @@ describe('image upload', () => {
     ['a text file named .jpg', 'notes.jpg', fixture('notes.jpg')],
     ['an empty file', 'empty.png', Buffer.alloc(0)],
     ['a video on the image endpoint', 'clip.jpg', fixture('clip.mp4')],
-    ['an SVG, which could carry script', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    [
+      'an SVG, which could carry script',
+      'x.svg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+    ],
   ])('refuses %s and keeps nothing', async (_what, filename, bytes) => {
     const before = { rows: await uploadCount(), files: (await storedFiles(t)).length }
     const res = await upload(t, 'image', [{ filename, bytes, contentType: 'image/jpeg' }], token)
@@ -69,7 +76,15 @@ describe('image upload', () => {
 
   it('keeps nothing of a request when one of its files is refused', async () => {
     const before = await uploadCount()
-    const res = await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg') }, { filename: 'b.jpg', bytes: fixture('notes.jpg') }], token)
+    const res = await upload(
+      t,
+      'image',
+      [
+        { filename: 'a.jpg', bytes: fixture('photo.jpg') },
+        { filename: 'b.jpg', bytes: fixture('notes.jpg') },
+      ],
+      token,
+    )
     expect(res.code).toBe(0)
     expect(await uploadCount()).toBe(before)
   })
@@ -84,7 +99,10 @@ describe('image upload', () => {
   })
 
   it('serves a picture that is also a web page as a picture only, that no browser may run', async () => {
-    const polyglot = Buffer.concat([fixture('photo.jpg').subarray(0, 64), Buffer.from('<html><script>steal(document.cookie)</script></html>')])
+    const polyglot = Buffer.concat([
+      fixture('photo.jpg').subarray(0, 64),
+      Buffer.from('<html><script>steal(document.cookie)</script></html>'),
+    ])
     const res = await upload(t, 'image', [{ filename: 'page.html', bytes: polyglot, contentType: 'text/html' }], token)
     expect(res.code).toBe(1)
     expect(res.data[0].path).toMatch(/\.jpg$/)
@@ -103,7 +121,12 @@ describe('image upload', () => {
 
   it('refuses a request that carries no file', async () => {
     const body = multipartBody([], { note: 'x' })
-    const res = await t.app.inject({ method: 'POST', url: '/' + UPLOAD_IMAGE_PATH, headers: { ...appHeaders(t.settings, token), ...body.headers }, payload: body.payload })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/' + UPLOAD_IMAGE_PATH,
+      headers: { ...appHeaders(t.settings, token), ...body.headers },
+      payload: body.payload,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
   })
@@ -120,7 +143,11 @@ describe('video upload', () => {
 
   it('answers a range of a video, as players ask for one', async () => {
     const res = await upload(t, 'video', [{ filename: 'clip.mp4', bytes: fixture('clip.mp4') }], token)
-    const part = await t.app.inject({ method: 'GET', url: new URL(res.data[0].path).pathname, headers: { range: 'bytes=4-7' } })
+    const part = await t.app.inject({
+      method: 'GET',
+      url: new URL(res.data[0].path).pathname,
+      headers: { range: 'bytes=4-7' },
+    })
     expect(part.statusCode).toBe(206)
     expect(part.body).toBe('ftyp')
   })
@@ -187,8 +214,12 @@ describe('default limits', () => {
       const { token: ownToken } = await makeEngineer(own)
       const jpeg = fixture('photo.jpg')
       const sized = (n: number) => Buffer.concat([jpeg, Buffer.alloc(n - jpeg.length)])
-      expect((await upload(own, 'image', [{ filename: 'a.jpg', bytes: sized(10 * 1024 * 1024) }], ownToken)).code).toBe(1)
-      expect(await upload(own, 'image', [{ filename: 'a.jpg', bytes: sized(10 * 1024 * 1024 + 1) }], ownToken)).toMatchObject({ code: 0, msg: '图片不能超过10MB' })
+      expect((await upload(own, 'image', [{ filename: 'a.jpg', bytes: sized(10 * 1024 * 1024) }], ownToken)).code).toBe(
+        1,
+      )
+      expect(
+        await upload(own, 'image', [{ filename: 'a.jpg', bytes: sized(10 * 1024 * 1024 + 1) }], ownToken),
+      ).toMatchObject({ code: 0, msg: '图片不能超过10MB' })
     } finally {
       await own.close()
     }

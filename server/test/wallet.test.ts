@@ -32,7 +32,12 @@ async function sentCode(mobile: string): Promise<string> {
 }
 
 async function ownQr(e: Engineer): Promise<string> {
-  const r = await upload(t, 'image', [{ filename: 'qr.jpg', bytes: fixture('photo.jpg'), contentType: 'image/jpeg' }], e.token)
+  const r = await upload(
+    t,
+    'image',
+    [{ filename: 'qr.jpg', bytes: fixture('photo.jpg'), contentType: 'image/jpeg' }],
+    e.token,
+  )
   expect(r.code).toBe(1)
   return r.data[0].path
 }
@@ -42,14 +47,32 @@ async function bind(e: Engineer, kind: 1 | 2 = 2, name = '张三') {
   const qrcode = await ownQr(e)
   expect((await call(t, 'GetVerifyCode', { mobile: e.mobile, type: '6', is_test: 0 })).code).toBe(1)
   const code = await sentCode(e.mobile)
-  const r = await call(t, 'postBindWithdrawAccount', { true_name: name, qrcode, account_type: kind, code, account_id: e.mobile, type: 6, card_id: '6228480402564890018', cardbank: '招商银行' }, e.token)
+  const r = await call(
+    t,
+    'postBindWithdrawAccount',
+    {
+      true_name: name,
+      qrcode,
+      account_type: kind,
+      code,
+      account_id: e.mobile,
+      type: 6,
+      card_id: '6228480402564890018',
+      cardbank: '招商银行',
+    },
+    e.token,
+  )
   expect(r).toMatchObject({ code: 1 })
   return qrcode
 }
 
 const balance = async (e: Engineer) => (await call(t, 'getMyMoney', {}, e.token)).data.user_money
-const withdraw = (e: Engineer, money: unknown, pay = PAY, type: unknown = 2) => callRaw(t, 'withdraw', { type, money, pay_password: pay }, e.token)
-const withdrawals = (e: Engineer) => t.db.all<{ fen: number; check_status: number }>('SELECT fen, check_status FROM withdrawals WHERE engineer_id = ?', [e.id])
+const withdraw = (e: Engineer, money: unknown, pay = PAY, type: unknown = 2) =>
+  callRaw(t, 'withdraw', { type, money, pay_password: pay }, e.token)
+const withdrawals = (e: Engineer) =>
+  t.db.all<{ fen: number; check_status: number }>('SELECT fen, check_status FROM withdrawals WHERE engineer_id = ?', [
+    e.id,
+  ])
 
 // Whatever a test did, every engineer's statement lines add up to his balance, and the last line
 // ends where the running total stands.
@@ -71,7 +94,12 @@ describe('withdraw', () => {
     expect(await balance(e)).toBe('78.00')
     expect(await withdrawals(e)).toEqual([{ fen: 1050, check_status: 0 }])
     const lines = await call(t, 'getMoneyDetail', { type: 0, page: 1, list_rows: 30 }, e.token)
-    expect(lines.data.data[0]).toMatchObject({ remark: '余额提现', change_money: '-10.50', before_money: '88.50', after_money: '78.00' })
+    expect(lines.data.data[0]).toMatchObject({
+      remark: '余额提现',
+      change_money: '-10.50',
+      before_money: '88.50',
+      after_money: '78.00',
+    })
     const list = await call(t, 'getWithdrawList', { page: 1 }, e.token)
     expect(list.data.data).toMatchObject([{ cash_fee: '10.50', check_status: 0 }])
   })
@@ -165,8 +193,13 @@ describe('postBindWithdrawAccount', () => {
     await bind(e, 1, '王五')
     const alipay = await call(t, 'getWithdrawAccount', { account_type: 2 }, e.token)
     expect(alipay).toMatchObject({ code: 1, data: { account_id: e.mobile, true_name: '李四' } })
-    expect((await call(t, 'getWithdrawAccount', { account_type: '1' }, e.token)).data).toMatchObject({ true_name: '王五' })
-    expect(await t.db.all('SELECT kind FROM withdraw_accounts WHERE engineer_id = ? ORDER BY kind', [e.id])).toEqual([{ kind: 1 }, { kind: 2 }])
+    expect((await call(t, 'getWithdrawAccount', { account_type: '1' }, e.token)).data).toMatchObject({
+      true_name: '王五',
+    })
+    expect(await t.db.all('SELECT kind FROM withdraw_accounts WHERE engineer_id = ? ORDER BY kind', [e.id])).toEqual([
+      { kind: 1 },
+      { kind: 2 },
+    ])
   })
 
   it('refuses a code already spent, a wrong one, or none, without binding', async () => {
@@ -175,12 +208,19 @@ describe('postBindWithdrawAccount', () => {
     await call(t, 'GetVerifyCode', { mobile: e.mobile, type: '6', is_test: 0 })
     const code = await sentCode(e.mobile)
     const body = { true_name: '张三', qrcode, account_type: 2 as const, account_id: e.mobile, type: 6 }
-    expect((await call(t, 'postBindWithdrawAccount', { ...body, code: code === '000000' ? '111111' : '000000' }, e.token)).msg).toBe('验证码错误')
+    expect(
+      (await call(t, 'postBindWithdrawAccount', { ...body, code: code === '000000' ? '111111' : '000000' }, e.token))
+        .msg,
+    ).toBe('验证码错误')
     expect((await call(t, 'postBindWithdrawAccount', { ...body, code: '' }, e.token)).msg).toBe('请输入验证码')
     expect((await call(t, 'postBindWithdrawAccount', { ...body, code, type: undefined }, e.token)).code).toBe(0)
     expect((await call(t, 'postBindWithdrawAccount', { ...body, code }, e.token)).code).toBe(1)
-    expect((await call(t, 'postBindWithdrawAccount', { ...body, code, true_name: '李四' }, e.token)).msg).toBe('验证码已使用，请重新获取')
-    expect((await call(t, 'getWithdrawAccount', { account_type: 2 }, e.token)).data).toMatchObject({ true_name: '张三' })
+    expect((await call(t, 'postBindWithdrawAccount', { ...body, code, true_name: '李四' }, e.token)).msg).toBe(
+      '验证码已使用，请重新获取',
+    )
+    expect((await call(t, 'getWithdrawAccount', { account_type: 2 }, e.token)).data).toMatchObject({
+      true_name: '张三',
+    })
   })
 
   it("refuses another engineer's upload, a made-up address, a Latin name and a bad card", async () => {
@@ -196,7 +236,15 @@ describe('postBindWithdrawAccount', () => {
     ]
     for (const [change, msg] of cases) {
       await call(t, 'GetVerifyCode', { mobile: e.mobile, type: '6', is_test: 0 })
-      const body = { true_name: '张三', qrcode: mine, account_type: 2, account_id: e.mobile, type: 6, code: '123456', ...change }
+      const body = {
+        true_name: '张三',
+        qrcode: mine,
+        account_type: 2,
+        account_id: e.mobile,
+        type: 6,
+        code: '123456',
+        ...change,
+      }
       expect((await callRaw(t, 'postBindWithdrawAccount', body, e.token)).msg).toBe(msg)
     }
     expect((await call(t, 'getWithdrawAccount', { account_type: 2 }, e.token)).code).toBe(0)
@@ -222,7 +270,10 @@ describe('the statements', () => {
   })
 
   it('serves the rules as the agreement paragraphs without their numbers', () => {
-    expect(ruleItems('<h3>提现规则</h3><p>1. 不低于最低金额。</p><p>2、审核后到账 &amp; 通知</p><p> </p>')).toEqual([{ content: '不低于最低金额。' }, { content: '审核后到账 & 通知' }])
+    expect(ruleItems('<h3>提现规则</h3><p>1. 不低于最低金额。</p><p>2、审核后到账 &amp; 通知</p><p> </p>')).toEqual([
+      { content: '不低于最低金额。' },
+      { content: '审核后到账 & 通知' },
+    ])
   })
 
   it('answers the note and the least amount the operator set', async () => {
@@ -241,7 +292,11 @@ describe('the operator review', () => {
     const e = await engineer(fen)
     await bind(e)
     expect((await withdraw(e, money(fen))).code).toBe(1)
-    const list = await admin<{ data: Array<{ id: number; engineer_id: number; true_name: string; qrcode: string }> }>(t, 'GET', `/withdrawals?status=0&engineer_id=${e.id}`)
+    const list = await admin<{ data: Array<{ id: number; engineer_id: number; true_name: string; qrcode: string }> }>(
+      t,
+      'GET',
+      `/withdrawals?status=0&engineer_id=${e.id}`,
+    )
     const w = list.data.data.find((x) => x.engineer_id === e.id)!
     return { e, w }
   }
@@ -259,7 +314,10 @@ describe('the operator review', () => {
 
   it('keeps the account open while a withdrawal is in review or unpaid, and lets it close once paid', async () => {
     const { e, w } = await pending()
-    expect(await call(t, 'closeAccount', {}, e.token)).toMatchObject({ code: 0, msg: '您还有1笔审核中的提现，处理完成后才能注销' })
+    expect(await call(t, 'closeAccount', {}, e.token)).toMatchObject({
+      code: 0,
+      msg: '您还有1笔审核中的提现，处理完成后才能注销',
+    })
     await admin(t, 'POST', `/withdrawals/${w.id}/approve`, {})
     expect((await call(t, 'closeAccount', {}, e.token)).code).toBe(0)
     await admin(t, 'POST', `/withdrawals/${w.id}/paid`, {})
@@ -274,15 +332,25 @@ describe('the operator review', () => {
     const { e, w } = await pending()
     for (const b of before) await admin(t, 'POST', `/withdrawals/${w.id}/${b}`, {})
     expect((await admin(t, 'POST', `/withdrawals/${w.id}/${action}`, {})).msg).toBe('请填写驳回原因')
-    const both = await Promise.all([1, 2].map(() => admin(t, 'POST', `/withdrawals/${w.id}/${action}`, { reason: '收款码无法识别' })))
+    const both = await Promise.all(
+      [1, 2].map(() => admin(t, 'POST', `/withdrawals/${w.id}/${action}`, { reason: '收款码无法识别' })),
+    )
     expect(both.map((r) => r.code).sort()).toEqual([0, 1])
     expect(await balance(e)).toBe('30.00')
     expect(await withdrawals(e)).toEqual([{ fen: 3000, check_status: status }])
     const lines = await call(t, 'getMoneyDetail', {}, e.token)
-    expect(lines.data.data.slice(0, 2).map((l) => [l.remark, l.change_money])).toEqual([['提现退回', '30.00'], ['余额提现', '-30.00']])
+    expect(lines.data.data.slice(0, 2).map((l) => [l.remark, l.change_money])).toEqual([
+      ['提现退回', '30.00'],
+      ['余额提现', '-30.00'],
+    ])
     const row = (await call(t, 'getWithdrawList', {}, e.token)).data.data[0]
     expect(row.reason).toBe('收款码无法识别')
-    const messages = await t.db.all<{ title: string; content: string }>('SELECT title, content FROM messages WHERE engineer_id = ?', [e.id])
-    expect(messages).toEqual([{ title: '提现未通过', content: '<p>您的提现申请（¥30.00）未通过：收款码无法识别。金额已退回余额。</p>' }])
+    const messages = await t.db.all<{ title: string; content: string }>(
+      'SELECT title, content FROM messages WHERE engineer_id = ?',
+      [e.id],
+    )
+    expect(messages).toEqual([
+      { title: '提现未通过', content: '<p>您的提现申请（¥30.00）未通过：收款码无法识别。金额已退回余额。</p>' },
+    ])
   })
 })

@@ -41,12 +41,24 @@ function checkVapid(header: string | undefined, audience: string) {
   if (!m) throw new Error(`no VAPID authorization: ${header}`)
   const [head, body, sig] = m[1].split('.')
   const point = Buffer.from(m[2], 'base64url')
-  const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33, 65).toString('base64url') }, format: 'jwk' })
+  const key = createPublicKey({
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: point.subarray(1, 33).toString('base64url'),
+      y: point.subarray(33, 65).toString('base64url'),
+    },
+    format: 'jwk',
+  })
   if (JSON.parse(Buffer.from(head, 'base64url').toString()).alg !== 'ES256') throw new Error('not ES256')
-  if (!verify('sha256', Buffer.from(`${head}.${body}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(sig, 'base64url'))) throw new Error('VAPID signature does not verify')
+  if (
+    !verify('sha256', Buffer.from(`${head}.${body}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(sig, 'base64url'))
+  )
+    throw new Error('VAPID signature does not verify')
   const jwt = JSON.parse(Buffer.from(body, 'base64url').toString()) as Received['jwt']
   if (jwt.aud !== audience) throw new Error(`VAPID audience ${jwt.aud}`)
-  if (jwt.exp * 1000 < Date.now() || jwt.exp * 1000 > Date.now() + 24 * 3600_000) throw new Error('VAPID expiry out of range')
+  if (jwt.exp * 1000 < Date.now() || jwt.exp * 1000 > Date.now() + 24 * 3600_000)
+    throw new Error('VAPID expiry out of range')
   return { jwt, publicKey: m[2] }
 }
 
@@ -61,9 +73,20 @@ beforeAll(async () => {
         const device = devices.get(path)
         if (!device) throw new Error(`no subscription at ${path}`)
         const { jwt, publicKey } = checkVapid(req.headers.authorization, origin)
-        if (req.headers['content-encoding'] !== 'aes128gcm') throw new Error(`encoding ${req.headers['content-encoding']}`)
-        const plain = decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: device.ecdh, authSecret: device.auth })
-        received.push({ path, jwt, publicKey, message: JSON.parse(plain.toString('utf8')), ttl: String(req.headers.ttl) })
+        if (req.headers['content-encoding'] !== 'aes128gcm')
+          throw new Error(`encoding ${req.headers['content-encoding']}`)
+        const plain = decrypt(Buffer.concat(chunks), {
+          version: 'aes128gcm',
+          privateKey: device.ecdh,
+          authSecret: device.auth,
+        })
+        received.push({
+          path,
+          jwt,
+          publicKey,
+          message: JSON.parse(plain.toString('utf8')),
+          ttl: String(req.headers.ttl),
+        })
         res.writeHead(gone.has(path) ? 410 : 201).end()
       } catch (err) {
         refusals.push((err as Error).message)
@@ -92,7 +115,11 @@ function device(): Device {
     endpoint: origin + path,
     ecdh,
     auth,
-    subscription: { endpoint: origin + path, expirationTime: null, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth } },
+    subscription: {
+      endpoint: origin + path,
+      expirationTime: null,
+      keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth },
+    },
   }
   devices.set(path, d)
   return d
@@ -100,7 +127,8 @@ function device(): Device {
 
 const pathOf = (d: Device) => new URL(d.endpoint).pathname
 const at = (d: Device) => received.filter((r) => r.path === pathOf(d))
-const rows = (engineerId: number) => t.db.all('SELECT client_id FROM push_subscriptions WHERE engineer_id = ?', [engineerId])
+const rows = (engineerId: number) =>
+  t.db.all('SELECT client_id FROM push_subscriptions WHERE engineer_id = ?', [engineerId])
 
 async function subscribedEngineer(cityId: number) {
   const e = await makeEngineer(t, { audit_status: AuditStatus.approved, work_status: 1, city_id: cityId })
@@ -121,17 +149,22 @@ describe('Web Push', () => {
     await until(() => at(d).length > 0, 5000)
     const [got] = at(d)
     const newest = await t.app.repos.pushLog.newestId(e.id)
-    expect(got.message).toEqual({ id: newest, content: PushTexts.newOrder, payload: expect.objectContaining({ order_sn: made.data.order_sn }) })
+    expect(got.message).toEqual({
+      id: newest,
+      content: PushTexts.newOrder,
+      payload: expect.objectContaining({ order_sn: made.data.order_sn }),
+    })
     expect(got.publicKey).toBe(publicKey)
     expect(got.jwt.sub).toBe('mailto:ops@lumetra.example')
     expect(Number(got.ttl)).toBeGreaterThan(0)
     expect(refusals).toEqual([])
   })
 
-  it('sends each push once to each of the engineer\'s devices, under the number the open stream shows it by too', async () => {
+  it("sends each push once to each of the engineer's devices, under the number the open stream shows it by too", async () => {
     const e = await makeEngineer(t, { audit_status: AuditStatus.approved })
     const [phone, tablet] = [device(), device()]
-    for (const d of [phone, tablet]) await call(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: d.subscription }, e.token)
+    for (const d of [phone, tablet])
+      await call(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: d.subscription }, e.token)
     const { port } = t.app.server.address() as { port: number }
     const stream = await openStream(`http://127.0.0.1:${port}`, '?cid=open-app', e.token)
     await until(() => t.app.push.connections(e.id) === 1)
@@ -139,7 +172,12 @@ describe('Web Push', () => {
     await t.app.push.send(e.id, '第二条', {})
     await until(() => at(phone).length >= 2 && at(tablet).length >= 2 && stream.events().length === 2, 5000)
     stream.close()
-    for (const d of [phone, tablet]) expect(at(d).map((r) => r.message.content).sort()).toEqual(['第一条', '第二条'])
+    for (const d of [phone, tablet])
+      expect(
+        at(d)
+          .map((r) => r.message.content)
+          .sort(),
+      ).toEqual(['第一条', '第二条'])
     const ids = at(phone).map((r) => r.message.id)
     expect(new Set(ids).size).toBe(2)
     // The stream names each push by the same number, which the app shows it by only once.
@@ -149,14 +187,15 @@ describe('Web Push', () => {
   it('drops a subscription the push service answers 410 Gone, and keeps sending to the others', async () => {
     const e = await makeEngineer(t, { audit_status: AuditStatus.approved })
     const [dropped, kept] = [device(), device()]
-    for (const d of [dropped, kept]) await call(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: d.subscription }, e.token)
+    for (const d of [dropped, kept])
+      await call(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: d.subscription }, e.token)
     gone.add(pathOf(dropped))
     await t.app.push.send(e.id, '您的订单待接单', {})
     await until(() => at(dropped).length === 1 && at(kept).length === 1, 5000)
     await expect.poll(() => rows(e.id)).toEqual([{ client_id: kept.clientId }])
   })
 
-  it('moves a device\'s subscription to whoever signs in on it, forgets it on request and after a password change', async () => {
+  it("moves a device's subscription to whoever signs in on it, forgets it on request and after a password change", async () => {
     const a = await makeEngineer(t, { audit_status: AuditStatus.approved })
     const b = await makeEngineer(t, { audit_status: AuditStatus.approved })
     const d = device()
@@ -191,7 +230,12 @@ describe('Web Push', () => {
   ])('refuses a subscription at %s and stores nothing', async (_what, endpoint) => {
     const e = await makeEngineer(t, { audit_status: AuditStatus.approved })
     const d = device()
-    const r = await call(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: { ...d.subscription, endpoint } }, e.token)
+    const r = await call(
+      t,
+      'postUserSet_client_id',
+      { client_id: d.clientId, subscription: { ...d.subscription, endpoint } },
+      e.token,
+    )
     expect(r).toMatchObject({ code: 0, msg: '该推送服务不可用' })
     expect(await rows(e.id)).toEqual([])
   })
@@ -199,8 +243,13 @@ describe('Web Push', () => {
   it('refuses keys that are no P-256 point', async () => {
     const e = await makeEngineer(t, { audit_status: AuditStatus.approved })
     const d = device()
-    const bad = { ...d.subscription, keys: { ...d.subscription.keys, p256dh: Buffer.alloc(65, 7).toString('base64url') } }
-    expect(await call(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: bad }, e.token)).toMatchObject({ code: 0, msg: '推送订阅无效' })
+    const bad = {
+      ...d.subscription,
+      keys: { ...d.subscription.keys, p256dh: Buffer.alloc(65, 7).toString('base64url') },
+    }
+    expect(await call(t, 'postUserSet_client_id', { client_id: d.clientId, subscription: bad }, e.token)).toMatchObject(
+      { code: 0, msg: '推送订阅无效' },
+    )
     expect(await rows(e.id)).toEqual([])
   })
 })

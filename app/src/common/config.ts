@@ -1,4 +1,10 @@
-import { DEFAULT_SERIAL, UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH, UPLOAD_FILES_PATH, API_PREFIX } from '../../../contract/deployment'
+import {
+  DEFAULT_SERIAL,
+  UPLOAD_IMAGE_PATH,
+  UPLOAD_VIDEO_PATH,
+  UPLOAD_FILES_PATH,
+  API_PREFIX,
+} from '../../../contract/deployment'
 import { PAGES } from './routes'
 
 // Compiled-in configuration. Base addresses and the serial are build settings (VITE_* variables);
@@ -17,7 +23,11 @@ export const IS_DEV: 0 | 1 | 2 = ((): 0 | 1 | 2 => {
   return n === 1 || n === 2 ? n : 0
 })()
 
-const BASES = [base(env.VITE_BASE_URL), base(env.VITE_DEV_BASE_URL ?? env.VITE_BASE_URL), base(env.VITE_MOCK_BASE_URL ?? env.VITE_BASE_URL)] as const
+const BASES = [
+  base(env.VITE_BASE_URL),
+  base(env.VITE_DEV_BASE_URL ?? env.VITE_BASE_URL),
+  base(env.VITE_MOCK_BASE_URL ?? env.VITE_BASE_URL),
+] as const
 
 export const BASE_URL = BASES[IS_DEV]
 /** The production base, whatever backend this build talks to (shared links point there). */
@@ -27,7 +37,8 @@ export const UPLOAD_IMAGE_URL = BASE_URL + UPLOAD_IMAGE_PATH
 export const UPLOAD_VIDEO_URL = BASE_URL + UPLOAD_VIDEO_PATH
 export const IMG_BASE_URL = BASE_URL + UPLOAD_FILES_PATH
 export const SHAREURL = BASE_URL + 'h5/#/'
-export const SERIAL: string = env.VITE_SERIAL && /^[0-9a-f]{32}$/.test(env.VITE_SERIAL) ? env.VITE_SERIAL : DEFAULT_SERIAL
+export const SERIAL: string =
+  env.VITE_SERIAL && /^[0-9a-f]{32}$/.test(env.VITE_SERIAL) ? env.VITE_SERIAL : DEFAULT_SERIAL
 
 export const PAGE_SIZE = 15
 export const LOGIN_PAGE_URL = PAGES.loginPassword
@@ -55,5 +66,10 @@ export interface SystemConfig {
 
 /** `platform` is "Android" when the device reports "android", otherwise "IOS". */
 export function systemConfig(devicePlatform: string, logo: string): SystemConfig {
-  return { logo, appName: APP_NAME, appVersion: APP_VERSION, platform: devicePlatform === 'android' ? 'Android' : 'IOS' }
+  return {
+    logo,
+    appName: APP_NAME,
+    appVersion: APP_VERSION,
+    platform: devicePlatform === 'android' ? 'Android' : 'IOS',
+  }
 }

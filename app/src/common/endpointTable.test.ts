@@ -29,7 +29,9 @@ describe('the endpoint table in two parts', () => {
     const { api, mem } = await freshClient()
     if (endpoints[name].method === 'GET') await api.get(name as 'getxinxi')
     else await api.post(name as 'getMoneyDetail', { page: 1 })
-    expect(mem.http.requests.map((r) => [r.method, r.url.endsWith(endpoints[name].path)])).toEqual([[endpoints[name].method, true]])
+    expect(mem.http.requests.map((r) => [r.method, r.url.endsWith(endpoints[name].path)])).toEqual([
+      [endpoints[name].method, true],
+    ])
   })
 
   it('answers a request whose table could not be fetched as one that found no network, and fetches it again next time', async () => {

@@ -8,7 +8,11 @@ export function loadMoreText(status: LoadMoreStatus, bottomLine = false): string
 }
 
 /** The footer state of a paged list, from its flags. */
-export function loadMoreStatus(list: { allowLoadMore: boolean; loadedAll: boolean; noListData: boolean }): LoadMoreStatus {
+export function loadMoreStatus(list: {
+  allowLoadMore: boolean
+  loadedAll: boolean
+  noListData: boolean
+}): LoadMoreStatus {
   if (list.loadedAll || list.noListData) return 'noMore'
   return list.allowLoadMore ? 'more' : 'loading'
 }

@@ -16,7 +16,10 @@ export const RETRY = '点击重试'
  * One request watched for its failure: the options to send it with (quiet, since the screen says it
  * itself) and, once its answer is in, the text the screen shows for it ('' for a success).
  */
-export function watchLoad(opts: RequestOptions = {}): { opts: RequestOptions; failure(res: Envelope<unknown> | null): string } {
+export function watchLoad(opts: RequestOptions = {}): {
+  opts: RequestOptions
+  failure(res: Envelope<unknown> | null): string
+} {
   let reason = ''
   return {
     opts: {

@@ -6,8 +6,14 @@ import { outboxLine, type ReportRequest } from './outbox'
 import { UPLOAD_IMAGE_URL } from '@/common/config'
 import { answerUploads, stored } from '@/test/photos'
 
-const arrival = (sn: string): ReportRequest => ({ endpoint: 'getDriverArrive', body: { order_sn: sn, driver_remark: '到了', driver_image: 'http://127.0.0.1/upload/a.jpg' } })
-const finish = (sn: string): ReportRequest => ({ endpoint: 'getDriverFinishs', body: { order_sn: sn, finish_remark: '好了', finish_image: 'http://127.0.0.1/upload/b.jpg' } })
+const arrival = (sn: string): ReportRequest => ({
+  endpoint: 'getDriverArrive',
+  body: { order_sn: sn, driver_remark: '到了', driver_image: 'http://127.0.0.1/upload/a.jpg' },
+})
+const finish = (sn: string): ReportRequest => ({
+  endpoint: 'getDriverFinishs',
+  body: { order_sn: sn, finish_remark: '好了', finish_image: 'http://127.0.0.1/upload/b.jpg' },
+})
 
 let p: MemoryPlatform
 let s: Services
@@ -19,7 +25,8 @@ beforeEach(() => {
 })
 afterEach(() => s.outbox.stop())
 
-const sentSns = () => p.mem.http.requests.filter((r) => r.name.startsWith('getDriver')).map((r) => `${r.name}:${String(r.data?.order_sn)}`)
+const sentSns = () =>
+  p.mem.http.requests.filter((r) => r.name.startsWith('getDriver')).map((r) => `${r.name}:${String(r.data?.order_sn)}`)
 
 /** Two reports written while the device is offline, one after the other. */
 async function writtenOffline() {
@@ -96,17 +103,29 @@ describe('photos kept on the device with a report', () => {
   const stamp = { taken_at: 1_766_000_000_000, order_sn: 'S1', latitude: 34.7, longitude: 113.6 }
   const photos = () => ({
     field: 'driver_image',
-    items: [{ blob: new Blob(['one']), name: 'one.jpg', stamp }, { address: 'http://127.0.0.1/upload/up.jpg' }, { blob: new Blob(['two']), name: 'two.jpg' }],
+    items: [
+      { blob: new Blob(['one']), name: 'one.jpg', stamp },
+      { address: 'http://127.0.0.1/upload/up.jpg' },
+      { blob: new Blob(['two']), name: 'two.jpg' },
+    ],
   })
   const uploaded = () => p.mem.http.uploads.map((u) => u.filePath)
 
   it('uploads them in order with their stamps before the report, which names them in their places; a reload between sends none twice', async () => {
     p.mem.network(false)
     await s.outbox.start()
-    expect(await s.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: '到了', driver_image: '' } }, 'S1', photos())).toBe('queued')
+    expect(
+      await s.outbox.send(
+        { endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: '到了', driver_image: '' } },
+        'S1',
+        photos(),
+      ),
+    ).toBe('queued')
     // The first photo goes up, then the network drops before the second.
     let n = 0
-    p.mem.http.answer(UPLOAD_IMAGE_URL, () => (++n === 1 ? { status: 200, body: { code: 1, msg: '', data: { path: stored('first'), id: 1 } } } : 'fail'))
+    p.mem.http.answer(UPLOAD_IMAGE_URL, () =>
+      ++n === 1 ? { status: 200, body: { code: 1, msg: '', data: { path: stored('first'), id: 1 } } } : 'fail',
+    )
     p.mem.network(true)
     await vi.waitFor(() => expect(n).toBe(2))
     s.outbox.stop()
@@ -119,9 +138,16 @@ describe('photos kept on the device with a report', () => {
     await again.outbox.start()
     again.outbox.stop()
     expect(uploaded()).toEqual(['memory://kept/one.jpg', 'memory://kept/two.jpg', 'memory://kept/two.jpg'])
-    expect(p.mem.http.uploads[0].fields).toEqual({ taken_at: String(stamp.taken_at), order_sn: 'S1', latitude: '34.700000', longitude: '113.600000' })
+    expect(p.mem.http.uploads[0].fields).toEqual({
+      taken_at: String(stamp.taken_at),
+      order_sn: 'S1',
+      latitude: '34.700000',
+      longitude: '113.600000',
+    })
     const [report] = p.mem.http.sent('getDriverArrive')
-    expect(report.data?.driver_image).toBe([stored('first'), 'http://127.0.0.1/upload/up.jpg', stored('memory://kept/two.jpg')].join(','))
+    expect(report.data?.driver_image).toBe(
+      [stored('first'), 'http://127.0.0.1/upload/up.jpg', stored('memory://kept/two.jpg')].join(','),
+    )
     expect(await p.outbox.all()).toEqual([])
   })
 
@@ -129,7 +155,11 @@ describe('photos kept on the device with a report', () => {
     p.mem.http.answer(UPLOAD_IMAGE_URL, { code: 0, msg: '只能上传JPG、PNG、WebP或GIF格式的图片' })
     p.mem.network(false)
     await s.outbox.start()
-    await s.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: '到了', driver_image: '' } }, 'S1', photos())
+    await s.outbox.send(
+      { endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: '到了', driver_image: '' } },
+      'S1',
+      photos(),
+    )
     p.mem.network(true)
     await vi.waitFor(() => expect(s.outbox.of('S1')[0]?.refusal).toBe('只能上传JPG、PNG、WebP或GIF格式的图片'))
     expect(p.mem.http.sent('getDriverArrive')).toEqual([])
@@ -139,10 +169,21 @@ describe('photos kept on the device with a report', () => {
 
 describe('the line an order shows for its reports on the device', () => {
   const at = new Date(2026, 0, 5, 9, 7, 3).getTime()
-  const entry = (over: object = {}) => ({ id: 'a', endpoint: 'getDriverArrive' as const, body: {}, order_sn: 'S1', queuedAt: at, ...over })
+  const entry = (over: object = {}) => ({
+    id: 'a',
+    endpoint: 'getDriverArrive' as const,
+    body: {},
+    order_sn: 'S1',
+    queuedAt: at,
+    ...over,
+  })
   it.each([
     ['none', [], null],
     ['one waiting', [entry()], '待发送 09:07:03'],
-    ['a refused one before a waiting one', [entry({ id: 'b', queuedAt: at + 60_000 }), entry({ refusal: '订单已取消' })], '发送失败：订单已取消'],
+    [
+      'a refused one before a waiting one',
+      [entry({ id: 'b', queuedAt: at + 60_000 }), entry({ refusal: '订单已取消' })],
+      '发送失败：订单已取消',
+    ],
   ])('%s', (_, entries, line) => expect(outboxLine(entries)).toBe(line))
 })

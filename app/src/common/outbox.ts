@@ -58,7 +58,9 @@ export interface Outbox {
 
 function clientId(): string {
   const c = globalThis.crypto
-  return typeof c?.randomUUID === 'function' ? c.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`
+  return typeof c?.randomUUID === 'function'
+    ? c.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`
 }
 
 /** `signedIn`: reports go with the engineer's session; without one they wait. */
@@ -73,15 +75,20 @@ export function createOutbox(
   let flushing: Promise<void> | null = null
   let offs: Array<() => void> | null = null
 
-  const addresses = (e: OutboxEntry) => (e.photos ? { [e.photos.field]: e.photos.items.map((p) => ('address' in p ? p.address : '')).join(',') } : {})
-  const post = (e: OutboxEntry) => api.post(e.endpoint, { ...e.body, ...addresses(e), report_id: e.id } as RequestOf<ReportEndpoint>, { quiet: true })
+  const addresses = (e: OutboxEntry) =>
+    e.photos ? { [e.photos.field]: e.photos.items.map((p) => ('address' in p ? p.address : '')).join(',') } : {}
+  const post = (e: OutboxEntry) =>
+    api.post(e.endpoint, { ...e.body, ...addresses(e), report_id: e.id } as RequestOf<ReportEndpoint>, { quiet: true })
 
   /**
    * Uploads the photos still on the device, in order, writing each address down as it comes so a
    * reload between them sends none twice. The entry as it now stands, the refusal of a photo, or
    * null when no answer came.
    */
-  async function uploadPhotos(entry: OutboxEntry, seen: (e: OutboxEntry) => void): Promise<OutboxEntry | { refused: string } | null> {
+  async function uploadPhotos(
+    entry: OutboxEntry,
+    seen: (e: OutboxEntry) => void,
+  ): Promise<OutboxEntry | { refused: string } | null> {
     let current = entry
     for (let i = 0; current.photos && i < current.photos.items.length; i++) {
       const item = current.photos.items[i]
@@ -97,7 +104,10 @@ export function createOutbox(
   }
 
   /** Photos first, then the report; a refused photo refuses the report, which cannot go without it. */
-  async function deliver(entry: OutboxEntry, seen: (e: OutboxEntry) => void = replace): Promise<Envelope<unknown> | null> {
+  async function deliver(
+    entry: OutboxEntry,
+    seen: (e: OutboxEntry) => void = replace,
+  ): Promise<Envelope<unknown> | null> {
     const ready = entry.photos ? await uploadPhotos(toRaw(entry), seen) : entry
     if (!ready) return null
     if ('refused' in ready) return { code: 0, msg: ready.refused, data: null }
@@ -162,7 +172,11 @@ export function createOutbox(
     },
     async send({ endpoint, body }, orderSn, photos) {
       const entry: OutboxEntry = {
-        id: clientId(), endpoint, body: { ...body }, order_sn: orderSn, queuedAt: platform.timers.now(),
+        id: clientId(),
+        endpoint,
+        body: { ...body },
+        order_sn: orderSn,
+        queuedAt: platform.timers.now(),
         ...(photos ? { photos: { field: photos.field, items: photos.items.map((p) => ({ ...toRaw(p) })) } } : {}),
       }
       // Written down first: the answer may be lost after the backend applied the report.

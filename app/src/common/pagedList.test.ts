@@ -4,7 +4,11 @@ import type { Envelope, Paged } from './request'
 
 type Answer = Envelope<Paged<string>> | null
 
-const ok = (rows: string[], last_page?: number): Answer => ({ code: 1, msg: '', data: { data: rows, ...(last_page === undefined ? {} : { last_page }) } })
+const ok = (rows: string[], last_page?: number): Answer => ({
+  code: 1,
+  msg: '',
+  data: { data: rows, ...(last_page === undefined ? {} : { last_page }) },
+})
 const refused: Answer = { code: 0, msg: '参数错误', data: { data: [] } }
 
 /** A list whose fetcher answers from a script, one answer per call, and records the pages asked. */
@@ -18,23 +22,92 @@ function setup(answers: Answer[]) {
   return { state, asked, list: pagedList(state, fetch) }
 }
 
-const flags = (s: ReturnType<typeof pagedListState<string>>) => ({ page: s.page, allowLoadMore: s.allowLoadMore, loadedAll: s.loadedAll, noListData: s.noListData, rows: [...s.listData], ...(s.loadError ? { loadError: s.loadError } : {}) })
+const flags = (s: ReturnType<typeof pagedListState<string>>) => ({
+  page: s.page,
+  allowLoadMore: s.allowLoadMore,
+  loadedAll: s.loadedAll,
+  noListData: s.noListData,
+  rows: [...s.listData],
+  ...(s.loadError ? { loadError: s.loadError } : {}),
+})
 
 describe('loading pages', () => {
   it.each([
-    ['a first page with more to come', [ok(['a', 'b'], 3)], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a', 'b'] }],
-    ['a first page that is the last', [ok(['a'], 1)], { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] }],
-    ['an answer without last_page', [ok(['a'])], { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] }],
-    ['an answer with last_page 0', [ok(['a'], 0)], { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] }],
+    [
+      'a first page with more to come',
+      [ok(['a', 'b'], 3)],
+      { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a', 'b'] },
+    ],
+    [
+      'a first page that is the last',
+      [ok(['a'], 1)],
+      { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] },
+    ],
+    [
+      'an answer without last_page',
+      [ok(['a'])],
+      { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] },
+    ],
+    [
+      'an answer with last_page 0',
+      [ok(['a'], 0)],
+      { page: 2, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a'] },
+    ],
     ['an empty first page', [ok([], 0)], { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] }],
-    ['an empty page sent as an object', [{ code: 1, msg: '', data: { data: {} as unknown as string[], last_page: 1 } }], { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] }],
-    ['a payload of null', [{ code: 1, msg: '', data: null as unknown as Paged<string> }], { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] }],
-    ['two pages appended', [ok(['a', 'b'], 2), ok(['c'], 2)], { page: 3, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a', 'b', 'c'] }],
-    ['a refused first page', [refused], { page: 1, allowLoadMore: false, loadedAll: true, noListData: false, rows: [], loadError: '参数错误' }],
-    ['a refused later page', [ok(['a'], 3), refused], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a'], loadError: '参数错误' }],
-    ['no answer for the first page', [null], { page: 1, allowLoadMore: true, loadedAll: false, noListData: false, rows: [], loadError: '服务器太拥挤了~请您稍后重试' }],
-    ['no answer for a later page', [ok(['a'], 3), null], { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a'], loadError: '服务器太拥挤了~请您稍后重试' }],
-    ['a page after a failed one', [ok(['a'], 3), null, ok(['b'], 3)], { page: 3, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a', 'b'] }],
+    [
+      'an empty page sent as an object',
+      [{ code: 1, msg: '', data: { data: {} as unknown as string[], last_page: 1 } }],
+      { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] },
+    ],
+    [
+      'a payload of null',
+      [{ code: 1, msg: '', data: null as unknown as Paged<string> }],
+      { page: 2, allowLoadMore: true, loadedAll: true, noListData: true, rows: [] },
+    ],
+    [
+      'two pages appended',
+      [ok(['a', 'b'], 2), ok(['c'], 2)],
+      { page: 3, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a', 'b', 'c'] },
+    ],
+    [
+      'a refused first page',
+      [refused],
+      { page: 1, allowLoadMore: false, loadedAll: true, noListData: false, rows: [], loadError: '参数错误' },
+    ],
+    [
+      'a refused later page',
+      [ok(['a'], 3), refused],
+      { page: 2, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a'], loadError: '参数错误' },
+    ],
+    [
+      'no answer for the first page',
+      [null],
+      {
+        page: 1,
+        allowLoadMore: true,
+        loadedAll: false,
+        noListData: false,
+        rows: [],
+        loadError: '服务器太拥挤了~请您稍后重试',
+      },
+    ],
+    [
+      'no answer for a later page',
+      [ok(['a'], 3), null],
+      {
+        page: 2,
+        allowLoadMore: true,
+        loadedAll: false,
+        noListData: false,
+        rows: ['a'],
+        loadError: '服务器太拥挤了~请您稍后重试',
+      },
+    ],
+    [
+      'a page after a failed one',
+      [ok(['a'], 3), null, ok(['b'], 3)],
+      { page: 3, allowLoadMore: true, loadedAll: false, noListData: false, rows: ['a', 'b'] },
+    ],
   ])('after %s', async (_, answers, expected) => {
     const { state, list } = setup(answers)
     const n = answers.length
@@ -137,18 +210,62 @@ describe('after a failed load', () => {
     list.reset({ keepRows: true })
     expect(state.listData).toEqual(['a', 'b'])
     await list.load()
-    expect([state.listData, state.noListData, state.loadError]).toEqual([['a', 'b'], false, '服务器太拥挤了~请您稍后重试'])
+    expect([state.listData, state.noListData, state.loadError]).toEqual([
+      ['a', 'b'],
+      false,
+      '服务器太拥挤了~请您稍后重试',
+    ])
   })
 })
 
 describe('the key a page ends on', () => {
-  const keyed = (rows: string[], last_page: number, last_key?: string): Answer => ({ code: 1, msg: '', data: { data: rows, last_page, ...(last_key ? { last_key } : {}) } })
+  const keyed = (rows: string[], last_page: number, last_key?: string): Answer => ({
+    code: 1,
+    msg: '',
+    data: { data: rows, last_page, ...(last_key ? { last_key } : {}) },
+  })
 
   it.each([
-    ['goes with the next page', [keyed(['a'], 3, 'k1'), keyed(['b'], 3, 'k2'), keyed(['c'], 3)], false, [[1, undefined], [2, 'k1'], [3, 'k2']]],
-    ['is sent again when that page found no answer', [keyed(['a'], 3, 'k1'), null, keyed(['b'], 3, 'k2')], false, [[1, undefined], [2, 'k1'], [2, 'k1']]],
-    ['is not sent after a page without one', [keyed(['a'], 3, 'k1'), keyed(['b'], 3), keyed(['c'], 3)], false, [[1, undefined], [2, 'k1'], [3, undefined]]],
-    ['is dropped by a reset', [keyed(['a'], 3, 'k1'), keyed(['fresh'], 3, 'k9'), keyed(['b'], 3)], true, [[1, undefined], [1, undefined], [2, 'k9']]],
+    [
+      'goes with the next page',
+      [keyed(['a'], 3, 'k1'), keyed(['b'], 3, 'k2'), keyed(['c'], 3)],
+      false,
+      [
+        [1, undefined],
+        [2, 'k1'],
+        [3, 'k2'],
+      ],
+    ],
+    [
+      'is sent again when that page found no answer',
+      [keyed(['a'], 3, 'k1'), null, keyed(['b'], 3, 'k2')],
+      false,
+      [
+        [1, undefined],
+        [2, 'k1'],
+        [2, 'k1'],
+      ],
+    ],
+    [
+      'is not sent after a page without one',
+      [keyed(['a'], 3, 'k1'), keyed(['b'], 3), keyed(['c'], 3)],
+      false,
+      [
+        [1, undefined],
+        [2, 'k1'],
+        [3, undefined],
+      ],
+    ],
+    [
+      'is dropped by a reset',
+      [keyed(['a'], 3, 'k1'), keyed(['fresh'], 3, 'k9'), keyed(['b'], 3)],
+      true,
+      [
+        [1, undefined],
+        [1, undefined],
+        [2, 'k9'],
+      ],
+    ],
   ] as const)('%s', async (_, answers, resetAfterFirst, expected) => {
     const script: Answer[] = [...answers]
     const asked: Array<[number, string | undefined]> = []

@@ -21,7 +21,11 @@ export function pagedListState<Row>(): PagedListState<Row> {
  * `after` is the key the page before ended on, when its answer gave one: sent beside `page`, it
  * lets the backend start right after that row.
  */
-export type PageFetcher<Row> = (page: number, opts: RequestOptions, after?: string) => Promise<Envelope<Paged<Row>> | null>
+export type PageFetcher<Row> = (
+  page: number,
+  opts: RequestOptions,
+  after?: string,
+) => Promise<Envelope<Paged<Row>> | null>
 
 export interface PagedList {
   /** Asks for the next page if the state allows it; resolves when its outcome has been applied. */

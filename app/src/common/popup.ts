@@ -7,7 +7,11 @@ export interface Popup<A extends unknown[]> {
   cancel(): void
 }
 
-export function popup<K extends string, A extends unknown[] = []>(state: Record<K, boolean>, flag: K, apply: (...choice: A) => void = () => {}): Popup<A> {
+export function popup<K extends string, A extends unknown[] = []>(
+  state: Record<K, boolean>,
+  flag: K,
+  apply: (...choice: A) => void = () => {},
+): Popup<A> {
   return {
     open: () => void (state[flag] = true),
     confirm(...choice) {

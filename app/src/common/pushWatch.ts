@@ -42,7 +42,10 @@ export function isDown(health: PushHealth): boolean {
   return health.stream === 'reconnecting' || health.stream === 'refused'
 }
 
-export function createPushWatch(platform: Pick<Platform, 'push' | 'system' | 'timers'>, api: Pick<ApiClient, 'post'>): PushWatch {
+export function createPushWatch(
+  platform: Pick<Platform, 'push' | 'system' | 'timers'>,
+  api: Pick<ApiClient, 'post'>,
+): PushWatch {
   const { push, system, timers } = platform
   const state = reactive({
     health: push.health(),

@@ -37,7 +37,9 @@ describe('request headers', () => {
     g.locale = 'en'
     await api.get('getxinxi')
     expect(mem.http.requests.map((r) => [r.headers['user-token'], r.headers['Accept-Language']])).toEqual([
-      ['', 'zh'], ['fresh', 'zh'], ['fresh', 'en'],
+      ['', 'zh'],
+      ['fresh', 'zh'],
+      ['fresh', 'en'],
     ])
   })
 
@@ -45,7 +47,13 @@ describe('request headers', () => {
     const { api, mem } = setup()
     await api.get('getxinxi', {})
     await api.post('getDriverArrive', { order_sn: 'S1', driver_remark: 'r', driver_image: '' })
-    expect(mem.http.requests.map((r) => [r.method, r.url.endsWith('/api' + endpoints[r.name as keyof typeof endpoints].path), r.data])).toEqual([
+    expect(
+      mem.http.requests.map((r) => [
+        r.method,
+        r.url.endsWith('/api' + endpoints[r.name as keyof typeof endpoints].path),
+        r.data,
+      ]),
+    ).toEqual([
       ['GET', true, {}],
       ['POST', true, { order_sn: 'S1', driver_remark: 'r', driver_image: '' }],
     ])
@@ -187,14 +195,17 @@ describe('image upload', () => {
     // All three are out before any answer.
     expect(mem.http.held(UPLOAD_IMAGE_URL).map((h) => h.req.data?.filePath)).toEqual(['blob:a', 'blob:b', 'blob:c'])
     const answerFor = (file: string) => {
-      const i = mem.http.held(UPLOAD_IMAGE_URL).findIndex((h) => h.req.data?.filePath === file)
-      mem.http.held(UPLOAD_IMAGE_URL)[i].resolve({ status: 200, body: stored(`https://x/${file.slice(5)}.jpg`, file.charCodeAt(5)) })
+      const held = mem.http.held(UPLOAD_IMAGE_URL)
+      const i = held.findIndex((h) => h.req.data?.filePath === file)
+      held[i].resolve({ status: 200, body: stored(`https://x/${file.slice(5)}.jpg`, file.charCodeAt(5)) })
     }
     answerFor('blob:c')
     answerFor('blob:a')
     answerFor('blob:b')
     expect((await done).map((f) => f.path)).toEqual(['https://x/a.jpg', 'https://x/b.jpg', 'https://x/c.jpg'])
-    expect(mem.http.uploads.every((u) => u.name === 'file' && u.headers['user-role'] === '2' && u.timeout === 600000)).toBe(true)
+    expect(
+      mem.http.uploads.every((u) => u.name === 'file' && u.headers['user-role'] === '2' && u.timeout === 600000),
+    ).toBe(true)
   })
 
   it.each([
@@ -203,7 +214,9 @@ describe('image upload', () => {
     ['one file meets a server error', { status: 500, body: '' }],
   ])('fails as a whole when %s, and says so', async (_, badAnswer) => {
     const { api, mem } = setup()
-    mem.http.answer(UPLOAD_IMAGE_URL, (req) => (req.data?.filePath === 'blob:bad' ? badAnswer : { status: 200, body: stored('https://x/ok.jpg', 1) }))
+    mem.http.answer(UPLOAD_IMAGE_URL, (req) =>
+      req.data?.filePath === 'blob:bad' ? badAnswer : { status: 200, body: stored('https://x/ok.jpg', 1) },
+    )
     expect(await api.uploadImage(['blob:ok', 'blob:bad', 'blob:ok2'])).toEqual([])
     expect(mem.ui.toasts).toEqual(['图片上传失败，请重试'])
   })

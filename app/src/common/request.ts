@@ -46,9 +46,17 @@ export interface ApiClient {
    * Uploads each local file to the image endpoint, side by side. Resolves with one entry per
    * file, in the order given; when any file fails, with none (the failure is already shown).
    */
-  uploadImage(filePaths: string[], onProgress?: (index: number, percent: number) => void, stamps?: readonly (PhotoStamp | undefined)[]): Promise<UploadedImage[]>
+  uploadImage(
+    filePaths: string[],
+    onProgress?: (index: number, percent: number) => void,
+    stamps?: readonly (PhotoStamp | undefined)[],
+  ): Promise<UploadedImage[]>
   /** Uploads each file side by side without a word to the engineer; one outcome per file, in order. */
-  uploadEach(filePaths: string[], onProgress?: (index: number, percent: number) => void, stamps?: readonly (PhotoStamp | undefined)[]): Promise<UploadOutcome[]>
+  uploadEach(
+    filePaths: string[],
+    onProgress?: (index: number, percent: number) => void,
+    stamps?: readonly (PhotoStamp | undefined)[],
+  ): Promise<UploadOutcome[]>
   /** Uploads one file without a word to the engineer. */
   uploadQuietly(filePath: string, stamp?: PhotoStamp): Promise<UploadOutcome>
   /** The four identifying headers, as they stand at this moment. */
@@ -72,7 +80,9 @@ export function stampFields(stamp: PhotoStamp): Record<string, string> {
   return {
     taken_at: String(stamp.taken_at),
     order_sn: stamp.order_sn,
-    ...(stamp.latitude !== undefined && stamp.longitude !== undefined ? { latitude: stamp.latitude.toFixed(6), longitude: stamp.longitude.toFixed(6) } : {}),
+    ...(stamp.latitude !== undefined && stamp.longitude !== undefined
+      ? { latitude: stamp.latitude.toFixed(6), longitude: stamp.longitude.toFixed(6) }
+      : {}),
   }
 }
 
@@ -154,7 +164,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const sent = headers()
     let res: HttpResponse<unknown> | null
     try {
-      res = await http.request({ url: API_BASE_URL + e.path, method: e.method, headers: sent, data: withMock(data), timeout: TIMEOUTS.request })
+      res = await http.request({
+        url: API_BASE_URL + e.path,
+        method: e.method,
+        headers: sent,
+        data: withMock(data),
+        timeout: TIMEOUTS.request,
+      })
     } catch {
       res = null
     }
@@ -188,10 +204,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   /** Every file's answer, uploaded side by side, each reporting its progress under its index. */
-  const answersFor = (filePaths: string[], onProgress?: (index: number, percent: number) => void, stamps?: readonly (PhotoStamp | undefined)[]) =>
-    Promise.all(filePaths.map((p, i) => uploadAnswer(p, stamps?.[i], (pc) => onProgress?.(i, pc))))
+  const answersFor = (
+    filePaths: string[],
+    onProgress?: (index: number, percent: number) => void,
+    stamps?: readonly (PhotoStamp | undefined)[],
+  ) => Promise.all(filePaths.map((p, i) => uploadAnswer(p, stamps?.[i], (pc) => onProgress?.(i, pc))))
 
-  const storedFile = (res: Awaited<ReturnType<typeof uploadAnswer>>) => (res && res.status === 200 && res.body.code === SUCCESS ? firstFile(res.body.data) : null)
+  const storedFile = (res: Awaited<ReturnType<typeof uploadAnswer>>) =>
+    res && res.status === 200 && res.body.code === SUCCESS ? firstFile(res.body.data) : null
 
   return {
     post: (name, data, opts) => send(name, data, opts),
@@ -206,7 +226,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       }
       return results as UploadedImage[]
     },
-    uploadEach: async (filePaths, onProgress, stamps) => (await answersFor(filePaths, onProgress, stamps)).map(outcomeOf),
+    uploadEach: async (filePaths, onProgress, stamps) =>
+      (await answersFor(filePaths, onProgress, stamps)).map(outcomeOf),
     uploadQuietly: (filePath, stamp) => uploadAnswer(filePath, stamp).then(outcomeOf),
     headers,
   }

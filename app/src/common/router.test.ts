@@ -106,10 +106,18 @@ describe('the screen stack', () => {
     router.navigateBack()
     expect(routes()).toEqual([HOME_ROUTE])
     expect(log).toEqual([
-      'pageHome.load {}', 'pageHome.show',
-      'pageHome.hide', 'order-detail.load {"code":"S1"}', 'order-detail.show',
-      'order-detail.hide', 'order-detail.unload', 'order-serve.load {"code":"S1"}', 'order-serve.show',
-      'order-serve.hide', 'order-serve.unload', 'pageHome.show',
+      'pageHome.load {}',
+      'pageHome.show',
+      'pageHome.hide',
+      'order-detail.load {"code":"S1"}',
+      'order-detail.show',
+      'order-detail.hide',
+      'order-detail.unload',
+      'order-serve.load {"code":"S1"}',
+      'order-serve.show',
+      'order-serve.hide',
+      'order-serve.unload',
+      'pageHome.show',
     ])
     expect(mem.history).toEqual([HOME_ROUTE])
   })
@@ -126,7 +134,12 @@ describe('the screen stack', () => {
     expect(routes()).toEqual([HOME_ROUTE])
     expect(router.tabs.map((t) => t.route)).toEqual([HOME_ROUTE, ORDER_TAB])
     // The home tab is shown again, not loaded again.
-    expect(log.filter((l) => l.startsWith('pageHome'))).toEqual(['pageHome.load {}', 'pageHome.show', 'pageHome.hide', 'pageHome.show'])
+    expect(log.filter((l) => l.startsWith('pageHome'))).toEqual([
+      'pageHome.load {}',
+      'pageHome.show',
+      'pageHome.hide',
+      'pageHome.show',
+    ])
     expect(log).toContain('order-detail.unload')
     expect(log).not.toContain('order-list.unload')
   })

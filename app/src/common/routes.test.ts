@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { PAGES, isTabRoute, needLoginPages, needsLogin, routeInfo, ROUTES, TAB_BAR } from './routes'
-import { API_BASE_URL, BASE_URL, LOGIN_PAGE_URL, SERIAL, systemConfig, UPLOAD_IMAGE_URL, UPLOAD_VIDEO_URL } from './config'
+import {
+  API_BASE_URL,
+  BASE_URL,
+  LOGIN_PAGE_URL,
+  SERIAL,
+  systemConfig,
+  UPLOAD_IMAGE_URL,
+  UPLOAD_VIDEO_URL,
+} from './config'
 import { endpoints } from '../../../contract/endpoints'
 
 describe('screen catalogue', () => {
@@ -21,7 +29,11 @@ describe('screen catalogue', () => {
       [PAGES.orderList, '订单'],
       [PAGES.my, '我的'],
     ])
-    expect(ROUTES.filter((r) => r.isTabBar).map((r) => r.route).sort()).toEqual(TAB_BAR.list.map((t) => t.route).sort())
+    expect(
+      ROUTES.filter((r) => r.isTabBar)
+        .map((r) => r.route)
+        .sort(),
+    ).toEqual(TAB_BAR.list.map((t) => t.route).sort())
     expect(isTabRoute(`${PAGES.my}?x=1`)).toBe(true)
     expect(isTabRoute(PAGES.noLogin)).toBe(false)
   })
@@ -66,6 +78,11 @@ describe('configuration', () => {
     ['web', 'IOS'],
     ['Android', 'IOS'],
   ])('names the device platform %s as %s', (device, platform) => {
-    expect(systemConfig(device, '/logo.png')).toEqual({ logo: '/logo.png', appName: 'Lumetra工程师', appVersion: '1.0.0', platform })
+    expect(systemConfig(device, '/logo.png')).toEqual({
+      logo: '/logo.png',
+      appName: 'Lumetra工程师',
+      appVersion: '1.0.0',
+      platform,
+    })
   })
 })

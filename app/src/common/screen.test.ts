@@ -82,8 +82,19 @@ describe("a screen's loading indicator", () => {
         ctx = c
         return { state: reactive({}) }
       })
-      const { hooks } = createScreen(def, services, { stopPullDownRefresh() {}, scrollToTop() {}, setTitle() {}, isShown: () => shown.now })
-      return { shown, hooks, get ctx() { return ctx } }
+      const { hooks } = createScreen(def, services, {
+        stopPullDownRefresh() {},
+        scrollToTop() {},
+        setTitle() {},
+        isShown: () => shown.now,
+      })
+      return {
+        shown,
+        hooks,
+        get ctx() {
+          return ctx
+        },
+      }
     }
     return { mem: platform.mem, a: make(), b: make() }
   }
@@ -144,7 +155,15 @@ describe('a tab covered at launch before its view is up', () => {
     // A deep link opens above the home tab while its view is still loading.
     services.router.navigateTo(PAGES.about, { guard: false })
     const def = defineScreen((c) => ({ state: reactive({}), onLoad: () => c.ui.showLoading('加载中') }))
-    const { hooks } = createScreen(def, services, pageControls(home, () => {}, () => {}))
+    const { hooks } = createScreen(
+      def,
+      services,
+      pageControls(
+        home,
+        () => {},
+        () => {},
+      ),
+    )
     services.router.attach(home, hooks)
     expect(platform.mem.ui.loading).toBe(false)
     services.router.navigateBack()

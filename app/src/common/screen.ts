@@ -65,7 +65,11 @@ export interface OpenedScreen<T extends ScreenInstance> {
  * Makes a screen's controller with its own scoped timers and event handlers. The hooks it returns
  * run the screen's own and then, on unload, stop what the screen left running.
  */
-export function createScreen<T extends ScreenInstance>(def: ScreenDefinition<T>, services: Services, page: PageControls = noPage): OpenedScreen<T> & { hooks: ScreenHooks } {
+export function createScreen<T extends ScreenInstance>(
+  def: ScreenDefinition<T>,
+  services: Services,
+  page: PageControls = noPage,
+): OpenedScreen<T> & { hooks: ScreenHooks } {
   const { platform } = services
   const timers = new Set<number>()
   const offs: Array<() => void> = []

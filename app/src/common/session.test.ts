@@ -36,7 +36,13 @@ describe('logout', () => {
     storage.set('WINE_USER_RECENTLY', [{ name: '郑州市' }])
     storage.set('is_shelves', 1)
     session.logout()
-    expect([session.isLogin, session.globalData.token, session.globalData.tokenset, session.state.userInfo, session.globalData.userInfo]).toEqual([false, null, null, null, null])
+    expect([
+      session.isLogin,
+      session.globalData.token,
+      session.globalData.tokenset,
+      session.state.userInfo,
+      session.globalData.userInfo,
+    ]).toEqual([false, null, null, null, null])
     expect([...store.keys()].sort()).toEqual(['WINE_USER_RECENTLY', 'is_shelves'])
   })
 })

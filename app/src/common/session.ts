@@ -53,8 +53,20 @@ export interface SessionStore {
 }
 
 export function createSession(storage: StoragePort): SessionStore {
-  const globalData: GlobalData = reactive({ token: null, tokenset: null, locale: 'zh', userInfo: null, tempUserLoginInfo: null })
-  const state: SessionState = reactive({ userInfo: null, themeColor: ACCENT, themeBgColor: '#EAF2FF', badge: 0, cancelAccountMatters: [] })
+  const globalData: GlobalData = reactive({
+    token: null,
+    tokenset: null,
+    locale: 'zh',
+    userInfo: null,
+    tempUserLoginInfo: null,
+  })
+  const state: SessionState = reactive({
+    userInfo: null,
+    themeColor: ACCENT,
+    themeBgColor: '#EAF2FF',
+    badge: 0,
+    cancelAccountMatters: [],
+  })
 
   const onLogout: Array<() => void> = []
 

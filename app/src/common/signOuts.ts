@@ -39,7 +39,13 @@ export function createSignOuts({ storage, http, headers }: SignOutDeps): SignOut
   async function ended(token: string): Promise<boolean> {
     const { path, method } = firstEndpoints.signOut
     try {
-      const res = await http.request<{ code?: unknown }>({ url: API_BASE_URL + path, method, headers: { ...headers(), 'user-token': token }, data: {}, timeout: TIMEOUTS.request })
+      const res = await http.request<{ code?: unknown }>({
+        url: API_BASE_URL + path,
+        method,
+        headers: { ...headers(), 'user-token': token },
+        data: {},
+        timeout: TIMEOUTS.request,
+      })
       return res.statusCode === 401 || (res.statusCode === 200 && res.data?.code === SUCCESS)
     } catch {
       return false

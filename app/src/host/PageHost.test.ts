@@ -28,7 +28,15 @@ afterEach(() => {
 })
 
 function setup(log: string[], extra: Parameters<typeof loggingView>[2] = undefined) {
-  const names: Record<string, string> = { [HOME]: 'home', [ORDERS]: 'orders', [MY]: 'my', [LOGIN]: 'login', [DETAIL]: 'detail', [SERVE]: 'serve', [OFFER]: 'offer' }
+  const names: Record<string, string> = {
+    [HOME]: 'home',
+    [ORDERS]: 'orders',
+    [MY]: 'my',
+    [LOGIN]: 'login',
+    [DETAIL]: 'detail',
+    [SERVE]: 'serve',
+    [OFFER]: 'offer',
+  }
   const views = Object.fromEntries(Object.entries(names).map(([route, name]) => [route, loggingView(name, log, extra)]))
   host = mountHost(views)
   return host
@@ -62,7 +70,18 @@ describe('page host lifecycle', () => {
         h.services.router.navigateTo(SERVE)
         return h.settle().then(() => h.services.router.reLaunch(OFFER))
       },
-      expected: ['detail:hide', 'serve:setup', 'serve:load', 'serve:show', 'serve:hide', 'serve:unload', 'detail:unload', 'offer:setup', 'offer:load', 'offer:show'],
+      expected: [
+        'detail:hide',
+        'serve:setup',
+        'serve:load',
+        'serve:show',
+        'serve:hide',
+        'serve:unload',
+        'detail:unload',
+        'offer:setup',
+        'offer:load',
+        'offer:show',
+      ],
     },
     {
       name: 'switchTab closes a root screen that is not a tab and shows the tab',
@@ -233,10 +252,12 @@ describe('page frame', () => {
     expect(title()).toBe('新标题')
   })
 
-  it('passes a tap on the system title bar\'s right-hand button to the screen', async () => {
+  it("passes a tap on the system title bar's right-hand button to the screen", async () => {
     const log: string[] = []
     const coverage = PAGES.coverage
-    host = mountHost({ [coverage]: loggingView('coverage', log, () => ({ onNavigationBarButtonTap: () => void log.push('tap') })) })
+    host = mountHost({
+      [coverage]: loggingView('coverage', log, () => ({ onNavigationBarButtonTap: () => void log.push('tap') })),
+    })
     host.services.router.start(coverage)
     await host.settle()
     const right = host.root.querySelector<HTMLElement>('.van-nav-bar__right')!
@@ -268,7 +289,12 @@ describe('page frame', () => {
     const view = defineComponent({
       setup() {
         useScreen(defineScreen(() => ({ state: {} })))
-        return () => h('div', [h(TitleBar, { isBack: true }), h('p', 'rows'), h(PageBarLayer, () => h('footer', { class: 'actions' }, 'buttons'))])
+        return () =>
+          h('div', [
+            h(TitleBar, { isBack: true }),
+            h('p', 'rows'),
+            h(PageBarLayer, () => h('footer', { class: 'actions' }, 'buttons')),
+          ])
       },
     })
     host = mountHost({ [lookorder]: view })
@@ -298,7 +324,10 @@ describe('page frame', () => {
     const view = defineComponent({ setup: () => () => h('p', 'rows') })
     const platform = createMemoryPlatform()
     const resolver = createViewResolver(
-      { [viewKey(DETAIL)]: () => (++calls <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({ default: view })) },
+      {
+        [viewKey(DETAIL)]: () =>
+          ++calls <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({ default: view }),
+      },
       platform.timers,
     )
     host = mountHost({}, { resolver, platform })
@@ -392,7 +421,10 @@ describe('page frame', () => {
   it('runs the pull-down refresh until the screen stops it', async () => {
     const log: string[] = []
     let stop = () => {}
-    const h = setup(log, (ctx) => ((stop = ctx.page.stopPullDownRefresh), { onPullDownRefresh: () => void log.push('refresh') }))
+    const h = setup(
+      log,
+      (ctx) => ((stop = ctx.page.stopPullDownRefresh), { onPullDownRefresh: () => void log.push('refresh') }),
+    )
     signIn(h)
     h.services.router.start(HOME)
     await h.settle()

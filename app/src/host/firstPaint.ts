@@ -16,5 +16,7 @@ export const SPLASH_WAIT_MS = 500
 export function splashPainted(clock: SplashClock): Promise<void> {
   const decoded = typeof clock.logo?.decode === 'function' ? clock.logo.decode().catch(() => {}) : Promise.resolve()
   const capped = new Promise<void>((resolve) => clock.setTimeout(resolve, SPLASH_WAIT_MS))
-  return Promise.race([decoded, capped]).then(() => new Promise<void>((resolve) => clock.nextFrame(() => clock.setTimeout(resolve, 0))))
+  return Promise.race([decoded, capped]).then(
+    () => new Promise<void>((resolve) => clock.nextFrame(() => clock.setTimeout(resolve, 0))),
+  )
 }

@@ -45,7 +45,13 @@ describe('push at launch', () => {
   ])('a notice "%s" plays %j', (content, sounds) => {
     const { mem } = started()
     mem.pushed({ content })
-    const names = mem.played.map((s) => s.split('?')[0].split('/').pop()!.replace(/-[\w-]{8}(?=\.mp3$)/, ''))
+    const names = mem.played.map((s) =>
+      s
+        .split('?')[0]
+        .split('/')
+        .pop()!
+        .replace(/-[\w-]{8}(?=\.mp3$)/, ''),
+    )
     expect(names).toEqual(sounds)
   })
 
@@ -74,7 +80,11 @@ describe('push at launch', () => {
     await Promise.resolve()
     services.session.updateUserInfo({ id: 1, user_token: 't2' })
     await Promise.resolve()
-    expect(mem.calls.filter((c) => c.startsWith('push.'))).toEqual(['push.connect:t1', 'push.disconnect', 'push.connect:t2'])
+    expect(mem.calls.filter((c) => c.startsWith('push.'))).toEqual([
+      'push.connect:t1',
+      'push.disconnect',
+      'push.connect:t2',
+    ])
   })
 
   it('does not connect without a session', () => {
@@ -87,10 +97,26 @@ describe('deep links', () => {
   const detail = PAGES.orderDetail
   it.each([
     ['no "?"', PAGES.orderDetail, null],
-    ['a path and all four parameters', `x?path=${detail}&goods_id=1&activity_id=2&sku_id=3&bargain_id=4`, `${detail}?goods_id=1&activity_id=2&sku_id=3&bargain_id=4`],
-    ['missing parameters, sent empty', `x?sku_id=9&path=${detail}`, `${detail}?goods_id=&activity_id=&sku_id=9&bargain_id=`],
-    ['values as they stand, not decoded', `x?path=${detail}&goods_id=a%20b`, `${detail}?goods_id=a%20b&activity_id=&sku_id=&bargain_id=`],
-    ['a second "?" ending the pairs', `x?path=${detail}&goods_id=5?sku_id=6`, `${detail}?goods_id=5&activity_id=&sku_id=&bargain_id=`],
+    [
+      'a path and all four parameters',
+      `x?path=${detail}&goods_id=1&activity_id=2&sku_id=3&bargain_id=4`,
+      `${detail}?goods_id=1&activity_id=2&sku_id=3&bargain_id=4`,
+    ],
+    [
+      'missing parameters, sent empty',
+      `x?sku_id=9&path=${detail}`,
+      `${detail}?goods_id=&activity_id=&sku_id=9&bargain_id=`,
+    ],
+    [
+      'values as they stand, not decoded',
+      `x?path=${detail}&goods_id=a%20b`,
+      `${detail}?goods_id=a%20b&activity_id=&sku_id=&bargain_id=`,
+    ],
+    [
+      'a second "?" ending the pairs',
+      `x?path=${detail}&goods_id=5?sku_id=6`,
+      `${detail}?goods_id=5&activity_id=&sku_id=&bargain_id=`,
+    ],
     ['no path', 'x?goods_id=1', null],
     ['a path outside the catalogue', 'x?path=https://evil.example/&goods_id=1', null],
   ])('with %s', (_, args, route) => {
@@ -166,6 +192,8 @@ describe('the opening screen', () => {
     feed.mem.http.release('getxinxi', { code: 1, data: { city_name: '洛阳市' } })
     await feed.flush()
     expect(feed.mem.http.sent('getxinxi')).toHaveLength(1)
-    expect(feed.mem.http.sent('getNewestOrderList').map((r) => (r.data as { city_name?: string }).city_name)).toEqual(['洛阳市'])
+    expect(feed.mem.http.sent('getNewestOrderList').map((r) => (r.data as { city_name?: string }).city_name)).toEqual([
+      '洛阳市',
+    ])
   })
 })

@@ -88,15 +88,19 @@ export function launch(services: Services): () => void {
   void services.signOuts.flush()
   void checkForUpdate(services, false)
 
-  offs.push(platform.system.onForeground(() => {
-    inFront = true
-    handleLaunchArguments(services)
-    router.setForeground(true)
-  }))
-  offs.push(platform.system.onBackground(() => {
-    inFront = false
-    router.setForeground(false)
-  }))
+  offs.push(
+    platform.system.onForeground(() => {
+      inFront = true
+      handleLaunchArguments(services)
+      router.setForeground(true)
+    }),
+  )
+  offs.push(
+    platform.system.onBackground(() => {
+      inFront = false
+      router.setForeground(false)
+    }),
+  )
   return () => offs.forEach((off) => off())
 }
 

@@ -47,7 +47,11 @@ export function mountHost(
   const wrapper = mount(PageHost, {
     props: { views: opts.resolver ?? createViewResolver(loaders, platform.timers) },
     attachTo: document.body,
-    global: { plugins: [Vant], provide: { [ServicesKey as symbol]: services }, config: { warnHandler: () => {}, errorHandler: (e) => void errors.push(e) } },
+    global: {
+      plugins: [Vant],
+      provide: { [ServicesKey as symbol]: services },
+      config: { warnHandler: () => {}, errorHandler: (e) => void errors.push(e) },
+    },
   })
   return {
     platform,
@@ -64,14 +68,21 @@ export function mountHost(
  * A view whose controller writes each hook it receives to `log` as "name:hook", for checking the
  * order in which the host runs them. `extra` adds hooks or operations of the test's own.
  */
-export function loggingView(name: string, log: string[], extra: (ctx: ScreenContext) => Partial<ScreenInstance> = () => ({})): Component {
+export function loggingView(
+  name: string,
+  log: string[],
+  extra: (ctx: ScreenContext) => Partial<ScreenInstance> = () => ({}),
+): Component {
   const def = defineScreen((ctx) => {
     log.push(`${name}:setup`)
     const more = extra(ctx)
     return {
       state: {},
       ...more,
-      onLoad: (q) => (log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`), more.onLoad?.(q)),
+      onLoad: (q) => (
+        log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`),
+        more.onLoad?.(q)
+      ),
       onShow: () => (log.push(`${name}:show`), more.onShow?.()),
       onHide: () => (log.push(`${name}:hide`), more.onHide?.()),
       onUnload: () => (log.push(`${name}:unload`), more.onUnload?.()),
@@ -105,7 +116,14 @@ export function layOut(boxes: [selector: string, top: number, height: number][])
 export async function startPull(frame: Element): Promise<string> {
   const track = frame.querySelector('.van-pull-refresh__track')!
   const finger = new Touch({ identifier: 1, target: track, clientX: 195, clientY: 300 })
-  track.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [finger], targetTouches: [finger], changedTouches: [finger] }))
+  track.dispatchEvent(
+    new TouchEvent('touchstart', {
+      bubbles: true,
+      touches: [finger],
+      targetTouches: [finger],
+      changedTouches: [finger],
+    }),
+  )
   await nextTick()
   return frame.querySelector<HTMLElement>('.van-pull-refresh')!.style.getPropertyValue('--pull-head-top')
 }

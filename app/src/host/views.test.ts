@@ -16,7 +16,9 @@ afterEach(() => {
 
 const text = (t: string): Component => defineComponent({ setup: () => () => h('p', t) })
 const table = (views: Record<string, Component>): ViewTable =>
-  Object.fromEntries(Object.entries(views).map(([route, view]) => [viewKey(route), () => Promise.resolve({ default: view })]))
+  Object.fromEntries(
+    Object.entries(views).map(([route, view]) => [viewKey(route), () => Promise.resolve({ default: view })]),
+  )
 
 function hostWith(first: Record<string, Component>, more: Record<string, Component>) {
   const platform = createMemoryPlatform()
@@ -26,12 +28,19 @@ function hostWith(first: Record<string, Component>, more: Record<string, Compone
     return Promise.resolve(table(more))
   })
   host = mountHost({}, { resolver, platform })
-  return { host, fetches, frame: (route: string) => host!.root.querySelector(`[data-route="${route}"]`)?.textContent ?? '' }
+  return {
+    host,
+    fetches,
+    frame: (route: string) => host!.root.querySelector(`[data-route="${route}"]`)?.textContent ?? '',
+  }
 }
 
 describe('the screen map in two tables', () => {
   it('opens a first-area screen without fetching the later table', async () => {
-    const { host, fetches, frame } = hostWith({ [PAGES.loginPassword]: text('sign in') }, { [PAGES.myWallet]: text('wallet') })
+    const { host, fetches, frame } = hostWith(
+      { [PAGES.loginPassword]: text('sign in') },
+      { [PAGES.myWallet]: text('wallet') },
+    )
     host.services.router.start(PAGES.loginPassword)
     await host.settle()
     expect(frame(PAGES.loginPassword)).toContain('sign in')
@@ -39,7 +48,10 @@ describe('the screen map in two tables', () => {
   })
 
   it('fetches the later table for the screens outside the first areas', async () => {
-    const { host, fetches, frame } = hostWith({}, { [PAGES.myWallet]: text('wallet'), [PAGES.withdraw]: text('withdraw') })
+    const { host, fetches, frame } = hostWith(
+      {},
+      { [PAGES.myWallet]: text('wallet'), [PAGES.withdraw]: text('withdraw') },
+    )
     host.services.router.start(PAGES.myWallet)
     await host.settle()
     host.services.router.navigateTo(PAGES.withdraw, { guard: false })

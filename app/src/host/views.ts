@@ -24,7 +24,10 @@ const RETRY_MS = 300
 function placeholderFor(route: string): Promise<Component> {
   const info = routeInfo(route)
   return import('./PagePlaceholder.vue').then((m) =>
-    defineComponent({ name: 'ViewPlaceholder', setup: () => () => h(m.default, { route, customBar: info?.titleBar === 'custom', isQuit: info?.isQuit }) }),
+    defineComponent({
+      name: 'ViewPlaceholder',
+      setup: () => () => h(m.default, { route, customBar: info?.titleBar === 'custom', isQuit: info?.isQuit }),
+    }),
   )
 }
 
@@ -32,7 +35,11 @@ function placeholderFor(route: string): Promise<Component> {
  * Each view is loaded on first use, so every route is its own chunk. `more`, when given, fetches
  * the table of the views `loaders` leaves out; it is asked for when one of them first opens.
  */
-export function createViewResolver(loaders: ViewTable, timers: Pick<TimerPort, 'setTimeout'>, more?: () => Promise<ViewTable>): ViewResolver {
+export function createViewResolver(
+  loaders: ViewTable,
+  timers: Pick<TimerPort, 'setTimeout'>,
+  more?: () => Promise<ViewTable>,
+): ViewResolver {
   const cache = new Map<string, Component | null>()
   const asyncView = (loader: () => Promise<Component>) =>
     markRaw(
@@ -42,22 +49,36 @@ export function createViewResolver(loaders: ViewTable, timers: Pick<TimerPort, '
         delay: 200,
         errorComponent: PageLoadError,
         // A dropped connection often comes back within a moment.
-        onError: (_error, retry, fail, attempts) => (attempts < VIEW_LOAD_TRIES ? timers.setTimeout(retry, RETRY_MS * attempts) : fail()),
+        onError: (_error, retry, fail, attempts) =>
+          attempts < VIEW_LOAD_TRIES ? timers.setTimeout(retry, RETRY_MS * attempts) : fail(),
       }),
     )
   return (route) => {
     if (!cache.has(route)) {
       const key = viewKey(route)
       const load = loaders[key]
-      if (load) cache.set(route, asyncView(() => load().then((m) => m.default)))
-      else if (more) cache.set(route, asyncView(() => more().then((table) => (table[key] ? table[key]().then((m) => m.default) : placeholderFor(route)))))
+      if (load)
+        cache.set(
+          route,
+          asyncView(() => load().then((m) => m.default)),
+        )
+      else if (more)
+        cache.set(
+          route,
+          asyncView(() =>
+            more().then((table) => (table[key] ? table[key]().then((m) => m.default) : placeholderFor(route))),
+          ),
+        )
       else cache.set(route, null)
     }
     return cache.get(route)!
   }
 }
 
-const firstLoaders: ViewTable = import.meta.glob<ViewModule>(['../pages/tab/**/index.vue', '../pages/user/login/**/index.vue'])
+const firstLoaders: ViewTable = import.meta.glob<ViewModule>([
+  '../pages/tab/**/index.vue',
+  '../pages/user/login/**/index.vue',
+])
 
 /** The table of every other screen's view; a fetch that failed is tried again on the next call. */
 let moreTable: Promise<ViewTable> | null = null

@@ -213,7 +213,10 @@ export interface ImagePort {
    * As `pick`, each photo with its stamp drawn in a strip in its bottom left corner. The position
    * is awaited once the photos are chosen; null leaves it out.
    */
-  pickStamped(opts: PickImageOptions, mark: { order_sn: string; position: Promise<Pick<Position, 'latitude' | 'longitude'> | null> }): Promise<StampedPhoto[]>
+  pickStamped(
+    opts: PickImageOptions,
+    mark: { order_sn: string; position: Promise<Pick<Position, 'latitude' | 'longitude'> | null> },
+  ): Promise<StampedPhoto[]>
   /** The bytes behind a local path, to keep them on the device (a photo picked offline). */
   bytes(path: string): Promise<{ blob: Blob; name: string }>
   /** `captions`, one per picture ("" for none), are shown under the picture in view. */
@@ -256,7 +259,13 @@ export interface WechatPort {
   installed(): boolean
   /** Resolves with null when the engineer cancels. */
   login(): Promise<WechatProfile | null>
-  share(target: { scene: 'session' | 'timeline'; title: string; summary?: string; href: string; imageUrl?: string }): Promise<boolean>
+  share(target: {
+    scene: 'session' | 'timeline'
+    title: string
+    summary?: string
+    href: string
+    imageUrl?: string
+  }): Promise<boolean>
   /**
    * Pays an order with the data the backend signed. Reports `success` with "requestPayment:ok"
    * once the payment service has paid, or `fail` with a result text ("requestPayment:fail

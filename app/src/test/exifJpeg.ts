@@ -31,7 +31,11 @@ function dms(value: number): Uint8Array {
   const s = Math.round(((v - d) * 60 - m) * 60 * 1000)
   const b = new Uint8Array(24)
   const w = new DataView(b.buffer)
-  ;[[d, 1], [m, 1], [s, 1000]].forEach(([n, q], i) => {
+  ;[
+    [d, 1],
+    [m, 1],
+    [s, 1000],
+  ].forEach(([n, q], i) => {
     w.setUint32(i * 8, n, true)
     w.setUint32(i * 8 + 4, q, true)
   })

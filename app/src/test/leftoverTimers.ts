@@ -6,7 +6,12 @@ import { afterAll } from 'vitest'
 
 if (typeof window !== 'undefined') {
   const pending = new Set<ReturnType<typeof setTimeout>>()
-  const { setTimeout: realSetTimeout, clearTimeout: realClearTimeout, setInterval: realSetInterval, clearInterval: realClearInterval } = globalThis
+  const {
+    setTimeout: realSetTimeout,
+    clearTimeout: realClearTimeout,
+    setInterval: realSetInterval,
+    clearInterval: realClearInterval,
+  } = globalThis
 
   globalThis.setTimeout = ((handler: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
     const id = realSetTimeout(
@@ -37,6 +42,11 @@ if (typeof window !== 'undefined') {
   afterAll(() => {
     pending.forEach((id) => realClearTimeout(id))
     pending.clear()
-    Object.assign(globalThis, { setTimeout: realSetTimeout, clearTimeout: realClearTimeout, setInterval: realSetInterval, clearInterval: realClearInterval })
+    Object.assign(globalThis, {
+      setTimeout: realSetTimeout,
+      clearTimeout: realClearTimeout,
+      setInterval: realSetInterval,
+      clearInterval: realClearInterval,
+    })
   })
 }

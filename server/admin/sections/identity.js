@@ -9,7 +9,12 @@
     title: '师傅',
     async render(el, api) {
       const { h, table } = c
-      const mobile = h('input', { type: 'search', placeholder: '手机号（可输入部分）', maxlength: '11', inputmode: 'numeric' })
+      const mobile = h('input', {
+        type: 'search',
+        placeholder: '手机号（可输入部分）',
+        maxlength: '11',
+        inputmode: 'numeric',
+      })
       const list = h('div', {})
       const search = h('button', { type: 'submit' }, '查询')
       el.append(h('form', { class: 'toolbar', onsubmit: (e) => (e.preventDefault(), load()) }, mobile, search), list)
@@ -83,15 +88,27 @@
       const { h, toast } = c
       const env = await api('GET', '/settings')
       const current = env.code === 1 && env.data ? String(env.data[VERSIONS_KEY] ?? '') : ''
-      const input = h('input', { type: 'text', maxlength: '200', style: 'width:320px', placeholder: '例如 1.0.0, 1.0.1' })
+      const input = h('input', {
+        type: 'text',
+        maxlength: '200',
+        style: 'width:320px',
+        placeholder: '例如 1.0.0, 1.0.1',
+      })
       input.value = current
       const save = h('button', { type: 'button', onclick: () => store() }, '保存')
       el.append(
-        h('p', {}, '列出正在应用商店审核中的应用版本（逗号分隔）。这些版本登录和注册后直接进入首页，不走资料审核流程，并隐藏部分功能。'),
+        h(
+          'p',
+          {},
+          '列出正在应用商店审核中的应用版本（逗号分隔）。这些版本登录和注册后直接进入首页，不走资料审核流程，并隐藏部分功能。',
+        ),
         h('div', { class: 'toolbar' }, input, save),
       )
       async function store() {
-        const value = input.value.split(/[\s,，]+/).filter(Boolean).join(',')
+        const value = input.value
+          .split(/[\s,，]+/)
+          .filter(Boolean)
+          .join(',')
         const r = await api('POST', '/settings', { key: VERSIONS_KEY, value })
         toast(r.code === 1 ? '已保存' : r.msg)
         if (r.code === 1) input.value = value

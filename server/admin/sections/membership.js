@@ -24,8 +24,13 @@ window.lumetraConsole.section({
       function save(e) {
         e.preventDefault()
         var body = {
-          name: name.value.trim(), levelid: Number(rank.value), price: price.value.trim(), line_price: linePrice.value.trim(),
-          icon: icon.value.trim(), privilege: privilege.value, on_sale: onSale.checked ? 1 : 0,
+          name: name.value.trim(),
+          levelid: Number(rank.value),
+          price: price.value.trim(),
+          line_price: linePrice.value.trim(),
+          icon: icon.value.trim(),
+          privilege: privilege.value,
+          on_sale: onSale.checked ? 1 : 0,
         }
         api('POST', level ? '/membership/levels/' + level.id : '/membership/levels', body).then(function (env) {
           c.toast(env.msg)
@@ -35,8 +40,13 @@ window.lumetraConsole.section({
       return h(
         'form',
         { onsubmit: save },
-        field('名称', name), field('等级', rank), field('价格', price), field('划线价', linePrice),
-        field('卡片图片', icon), field('权益说明', privilege), field('上架', onSale),
+        field('名称', name),
+        field('等级', rank),
+        field('价格', price),
+        field('划线价', linePrice),
+        field('卡片图片', icon),
+        field('权益说明', privilege),
+        field('上架', onSale),
         h('button', { type: 'submit' }, level ? '保存' : '新增等级'),
       )
     }
@@ -49,13 +59,57 @@ window.lumetraConsole.section({
       el.appendChild(
         c.table(
           [
-            { title: '名称', value: function (l) { return l.name } },
-            { title: '等级', value: function (l) { return String(l.levelid) } },
-            { title: '价格', value: function (l) { return '¥' + l.price } },
-            { title: '划线价', value: function (l) { return '¥' + l.line_price } },
-            { title: '卡片', value: function (l) { return l.icon ? h('img', { src: l.icon, alt: '', style: 'height:32px' }) : '' } },
-            { title: '上架', value: function (l) { return l.on_sale === 1 ? '是' : '否' } },
-            { title: '', value: function (l) { return h('button', { class: 'secondary', onclick: function () { editor.replaceChildren(levelForm(l)) } }, '编辑') } },
+            {
+              title: '名称',
+              value: function (l) {
+                return l.name
+              },
+            },
+            {
+              title: '等级',
+              value: function (l) {
+                return String(l.levelid)
+              },
+            },
+            {
+              title: '价格',
+              value: function (l) {
+                return '¥' + l.price
+              },
+            },
+            {
+              title: '划线价',
+              value: function (l) {
+                return '¥' + l.line_price
+              },
+            },
+            {
+              title: '卡片',
+              value: function (l) {
+                return l.icon ? h('img', { src: l.icon, alt: '', style: 'height:32px' }) : ''
+              },
+            },
+            {
+              title: '上架',
+              value: function (l) {
+                return l.on_sale === 1 ? '是' : '否'
+              },
+            },
+            {
+              title: '',
+              value: function (l) {
+                return h(
+                  'button',
+                  {
+                    class: 'secondary',
+                    onclick: function () {
+                      editor.replaceChildren(levelForm(l))
+                    },
+                  },
+                  '编辑',
+                )
+              },
+            },
           ],
           levels.data,
           '还没有会员等级',
@@ -72,14 +126,58 @@ window.lumetraConsole.section({
       el.appendChild(
         c.table(
           [
-            { title: '订单号', value: function (o) { return h('span', { class: 'code' }, o.order_sn) } },
-            { title: '师傅', value: function (o) { return o.mobile } },
-            { title: '等级', value: function (o) { return o.level_name } },
-            { title: '金额', value: function (o) { return '¥' + o.money } },
-            { title: '支付', value: function (o) { return o.paid ? '已支付（' + (o.pay_type === 'wxpay' ? '微信' : '免费') + '）' : o.expired ? '已过期' : '待支付' } },
-            { title: '微信交易号', value: function (o) { return o.transaction_id } },
-            { title: '下单时间', value: function (o) { return o.created_at } },
-            { title: '支付时间', value: function (o) { return o.pay_time } },
+            {
+              title: '订单号',
+              value: function (o) {
+                return h('span', { class: 'code' }, o.order_sn)
+              },
+            },
+            {
+              title: '师傅',
+              value: function (o) {
+                return o.mobile
+              },
+            },
+            {
+              title: '等级',
+              value: function (o) {
+                return o.level_name
+              },
+            },
+            {
+              title: '金额',
+              value: function (o) {
+                return '¥' + o.money
+              },
+            },
+            {
+              title: '支付',
+              value: function (o) {
+                return o.paid
+                  ? '已支付（' + (o.pay_type === 'wxpay' ? '微信' : '免费') + '）'
+                  : o.expired
+                    ? '已过期'
+                    : '待支付'
+              },
+            },
+            {
+              title: '微信交易号',
+              value: function (o) {
+                return o.transaction_id
+              },
+            },
+            {
+              title: '下单时间',
+              value: function (o) {
+                return o.created_at
+              },
+            },
+            {
+              title: '支付时间',
+              value: function (o) {
+                return o.pay_time
+              },
+            },
           ],
           orders.data.data,
           '还没有会员订单',

@@ -31,7 +31,13 @@ window.lumetraConsole.section({
     el.appendChild(
       h(
         'form',
-        { class: 'toolbar', onsubmit: function (e) { e.preventDefault(); send() } },
+        {
+          class: 'toolbar',
+          onsubmit: function (e) {
+            e.preventDefault()
+            send()
+          },
+        },
         target,
         who,
         title,
@@ -45,10 +51,30 @@ window.lumetraConsole.section({
       list.appendChild(
         c.table(
           [
-            { title: '时间', value: function (n) { return n.create_time } },
-            { title: '对象', value: function (n) { return n.audience } },
-            { title: '标题', value: function (n) { return n.title } },
-            { title: '收到', value: function (n) { return String(n.recipients) } },
+            {
+              title: '时间',
+              value: function (n) {
+                return n.create_time
+              },
+            },
+            {
+              title: '对象',
+              value: function (n) {
+                return n.audience
+              },
+            },
+            {
+              title: '标题',
+              value: function (n) {
+                return n.title
+              },
+            },
+            {
+              title: '收到',
+              value: function (n) {
+                return String(n.recipients)
+              },
+            },
           ],
           env.data.data,
           '还没有发送过通知',
@@ -76,23 +102,71 @@ window.lumetraConsole.section({
       el.appendChild(
         c.table(
           [
-            { title: '时间', value: function (f) { return f.create_time } },
-            { title: '师傅', value: function (f) { return f.mobile } },
-            { title: '类型', value: function (f) { return f.type_title } },
-            { title: '内容', value: function (f) { return h('span', { 'data-test': 'feedback-body' }, f.body) } },
-            { title: '联系方式', value: function (f) { return f.contact } },
+            {
+              title: '时间',
+              value: function (f) {
+                return f.create_time
+              },
+            },
+            {
+              title: '师傅',
+              value: function (f) {
+                return f.mobile
+              },
+            },
+            {
+              title: '类型',
+              value: function (f) {
+                return f.type_title
+              },
+            },
+            {
+              title: '内容',
+              value: function (f) {
+                return h('span', { 'data-test': 'feedback-body' }, f.body)
+              },
+            },
+            {
+              title: '联系方式',
+              value: function (f) {
+                return f.contact
+              },
+            },
             {
               title: '截图',
               value: function (f) {
-                return h('span', null, f.images.map(function (src) {
-                  return h('a', { href: src, target: '_blank', rel: 'noopener' }, h('img', { src: src, alt: '', 'data-test': 'feedback-image', style: 'width:56px;height:56px;object-fit:cover;margin-right:4px' }))
-                }))
+                return h(
+                  'span',
+                  null,
+                  f.images.map(function (src) {
+                    return h(
+                      'a',
+                      { href: src, target: '_blank', rel: 'noopener' },
+                      h('img', {
+                        src: src,
+                        alt: '',
+                        'data-test': 'feedback-image',
+                        style: 'width:56px;height:56px;object-fit:cover;margin-right:4px',
+                      }),
+                    )
+                  }),
+                )
               },
             },
             {
               title: '',
               value: function (f) {
-                return f.handled ? h('span', { class: 'muted' }, '已处理') : h('button', { onclick: function () { handle(f.id) } }, '标记已处理')
+                return f.handled
+                  ? h('span', { class: 'muted' }, '已处理')
+                  : h(
+                      'button',
+                      {
+                        onclick: function () {
+                          handle(f.id)
+                        },
+                      },
+                      '标记已处理',
+                    )
               },
             },
           ],

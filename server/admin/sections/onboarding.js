@@ -14,9 +14,17 @@
 
   function photo(src, label) {
     // Addresses come from our own upload store; shown as images, never as markup.
-    const img = h('img', { alt: label, style: 'width:120px;height:120px;object-fit:cover;border:1px solid #ddd;border-radius:4px' })
+    const img = h('img', {
+      alt: label,
+      style: 'width:120px;height:120px;object-fit:cover;border:1px solid #ddd;border-radius:4px',
+    })
     img.src = src
-    return h('figure', { style: 'margin:0 8px 0 0;display:inline-block;text-align:center' }, h('a', { href: src, target: '_blank', rel: 'noopener' }, img), h('figcaption', {}, label))
+    return h(
+      'figure',
+      { style: 'margin:0 8px 0 0;display:inline-block;text-align:center' },
+      h('a', { href: src, target: '_blank', rel: 'noopener' }, img),
+      h('figcaption', {}, label),
+    )
   }
 
   function row(label, value) {
@@ -75,8 +83,18 @@
       status.textContent = `待审核 ${rows.length} 人`
       if (!rows.length) list.append(h('p', {}, '暂无待审核的师傅'))
       for (const r of rows) {
-        const reason = h('input', { type: 'text', maxlength: '200', placeholder: '拒绝原因', 'data-role': 'refuse-reason', style: 'width:260px' })
-        const card = h('section', { 'data-engineer': String(r.id), 'data-mobile': r.mobile, style: 'border:1px solid #ccc;border-radius:6px;padding:10px;margin:10px 0' })
+        const reason = h('input', {
+          type: 'text',
+          maxlength: '200',
+          placeholder: '拒绝原因',
+          'data-role': 'refuse-reason',
+          style: 'width:260px',
+        })
+        const card = h('section', {
+          'data-engineer': String(r.id),
+          'data-mobile': r.mobile,
+          style: 'border:1px solid #ccc;border-radius:6px;padding:10px;margin:10px 0',
+        })
         card.append(
           h('h3', { style: 'margin:0 0 6px' }, `${r.user_name}（${r.mobile}）`),
           row('入驻类型', TYPES[r.user_cate] || r.user_cate),
@@ -88,15 +106,29 @@
           row('身份证号', r.idcard_no),
           row('服务技能', r.service_cate_text),
           row('提交时间', r.submitted_at),
-          h('div', { style: 'margin:8px 0' }, photo(r.frock, '工装头像'), photo(r.idcard_front, '证件正面'), photo(r.idcard_reverse, '证件反面')),
+          h(
+            'div',
+            { style: 'margin:8px 0' },
+            photo(r.frock, '工装头像'),
+            photo(r.idcard_front, '证件正面'),
+            photo(r.idcard_reverse, '证件反面'),
+          ),
           h(
             'div',
             {},
-            h('button', { type: 'button', 'data-role': 'approve', onclick: () => decide(r.id, true, reason, card) }, '通过'),
+            h(
+              'button',
+              { type: 'button', 'data-role': 'approve', onclick: () => decide(r.id, true, reason, card) },
+              '通过',
+            ),
             ' ',
             reason,
             ' ',
-            h('button', { type: 'button', 'data-role': 'refuse', onclick: () => decide(r.id, false, reason, card) }, '拒绝'),
+            h(
+              'button',
+              { type: 'button', 'data-role': 'refuse', onclick: () => decide(r.id, false, reason, card) },
+              '拒绝',
+            ),
           ),
         )
         list.append(card)

@@ -11,7 +11,10 @@
 
       function photo(p) {
         // Addresses come from our own upload store; shown as images, never as markup.
-        const img = h('img', { alt: p.stage + '照片', style: 'width:120px;height:120px;object-fit:cover;border:1px solid #ddd;border-radius:4px' })
+        const img = h('img', {
+          alt: p.stage + '照片',
+          style: 'width:120px;height:120px;object-fit:cover;border:1px solid #ddd;border-radius:4px',
+        })
         img.src = p.address
         return h('a', { href: p.address, target: '_blank', rel: 'noopener' }, img)
       }
@@ -28,7 +31,13 @@
           'div',
           { 'data-stamp': '' },
           h('div', {}, '拍摄：' + (p.taken_at || '无')),
-          h('div', {}, '位置：' + (p.latitude !== null ? `${p.latitude}, ${p.longitude}` : '无') + (p.distance_m !== null && !p.far ? `（距地址 ${p.distance_m} 米）` : '')),
+          h(
+            'div',
+            {},
+            '位置：' +
+              (p.latitude !== null ? `${p.latitude}, ${p.longitude}` : '无') +
+              (p.distance_m !== null && !p.far ? `（距地址 ${p.distance_m} 米）` : ''),
+          ),
           h('div', {}, '订单号：' + (p.stamp_order_sn || '无')),
           h('div', { class: 'muted' }, '后端收到：' + p.received_at),
         )
@@ -41,7 +50,12 @@
         if (r.code !== 1) return out.append(h('p', { class: 'error' }, r.msg))
         const o = r.data
         out.append(
-          h('p', {}, `订单 ${o.order_sn}，下单 ${o.create_time}，地址 ${o.address}` + (o.latitude !== null ? `（${o.latitude}, ${o.longitude}）` : '（无坐标）')),
+          h(
+            'p',
+            {},
+            `订单 ${o.order_sn}，下单 ${o.create_time}，地址 ${o.address}` +
+              (o.latitude !== null ? `（${o.latitude}, ${o.longitude}）` : '（无坐标）'),
+          ),
           table(
             [
               { title: '环节', value: (p) => p.stage },

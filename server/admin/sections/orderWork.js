@@ -17,7 +17,11 @@
       }
 
       function rateForm(o) {
-        const score = h('select', { 'aria-label': '星级' }, ...[5, 4, 3, 2, 1, 0].map((n) => h('option', { value: String(n) }, `${n}星`)))
+        const score = h(
+          'select',
+          { 'aria-label': '星级' },
+          ...[5, 4, 3, 2, 1, 0].map((n) => h('option', { value: String(n) }, `${n}星`)),
+        )
         const content = h('input', { 'aria-label': '评价内容', placeholder: '评价内容', size: '24', maxlength: '500' })
         const anonymous = h('input', { type: 'checkbox' })
         const send = h('button', { type: 'submit' }, '评价')
@@ -28,7 +32,11 @@
             onsubmit: async (e) => {
               e.preventDefault()
               send.disabled = true
-              const r = await api('POST', `/orders/${o.id}/evaluate`, { score: Number(score.value), content: content.value, anonymous: anonymous.checked })
+              const r = await api('POST', `/orders/${o.id}/evaluate`, {
+                score: Number(score.value),
+                content: content.value,
+                anonymous: anonymous.checked,
+              })
               send.disabled = false
               toast(r.code === 1 ? '已评价' : r.msg)
               if (r.code === 1) refresh()

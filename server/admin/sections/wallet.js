@@ -9,7 +9,12 @@
     title: '提现',
     async render(el, api) {
       const { h, table, toast, refresh } = window.lumetraConsole
-      const status = h('select', { 'aria-label': '状态', 'data-test': 'withdraw-status' }, h('option', { value: '' }, '全部'), ...STATES.map((s, i) => h('option', { value: String(i) }, s)))
+      const status = h(
+        'select',
+        { 'aria-label': '状态', 'data-test': 'withdraw-status' },
+        h('option', { value: '' }, '全部'),
+        ...STATES.map((s, i) => h('option', { value: String(i) }, s)),
+      )
       status.value = '0'
       const list = h('div', {})
 
@@ -26,9 +31,20 @@
       }
 
       function actions(w) {
-        const b = (text, action, needsReason) => h('button', { type: 'button', 'data-role': action, 'data-id': String(w.id), onclick: () => act(w, action, needsReason) }, text)
+        const b = (text, action, needsReason) =>
+          h(
+            'button',
+            {
+              type: 'button',
+              'data-role': action,
+              'data-id': String(w.id),
+              onclick: () => act(w, action, needsReason),
+            },
+            text,
+          )
         if (w.check_status === 0) return h('div', { class: 'toolbar' }, b('通过', 'approve'), b('驳回', 'refuse', true))
-        if (w.check_status === 1) return h('div', { class: 'toolbar' }, b('已打款', 'paid'), b('转账拒绝', 'transfer-refused', true))
+        if (w.check_status === 1)
+          return h('div', { class: 'toolbar' }, b('已打款', 'paid'), b('转账拒绝', 'transfer-refused', true))
         return ''
       }
 
@@ -44,7 +60,17 @@
               { title: '金额', value: (w) => '￥' + w.money },
               { title: '方式', value: (w) => KINDS[w.kind] || '' },
               { title: '真实姓名', value: (w) => w.true_name },
-              { title: '收款码', value: (w) => (w.qrcode ? h('a', { href: w.qrcode, target: '_blank', rel: 'noopener' }, h('img', { src: w.qrcode, alt: '收款码', style: 'width:64px;height:64px;object-fit:cover' })) : '') },
+              {
+                title: '收款码',
+                value: (w) =>
+                  w.qrcode
+                    ? h(
+                        'a',
+                        { href: w.qrcode, target: '_blank', rel: 'noopener' },
+                        h('img', { src: w.qrcode, alt: '收款码', style: 'width:64px;height:64px;object-fit:cover' }),
+                      )
+                    : '',
+              },
               { title: '状态', value: (w) => STATES[w.check_status] + (w.reason ? `（${w.reason}）` : '') },
               { title: '', value: actions },
             ],
@@ -69,8 +95,19 @@
       }
 
       el.append(
-        h('form', { class: 'toolbar', onsubmit: save }, h('label', {}, '提现说明 ', note), h('label', {}, '最低提现金额（元） ', min), h('button', { type: 'submit' }, '保存')),
-        h('div', { class: 'toolbar' }, status, h('button', { type: 'button', class: 'secondary', onclick: () => load() }, '刷新')),
+        h(
+          'form',
+          { class: 'toolbar', onsubmit: save },
+          h('label', {}, '提现说明 ', note),
+          h('label', {}, '最低提现金额（元） ', min),
+          h('button', { type: 'submit' }, '保存'),
+        ),
+        h(
+          'div',
+          { class: 'toolbar' },
+          status,
+          h('button', { type: 'button', class: 'secondary', onclick: () => load() }, '刷新'),
+        ),
         list,
       )
       status.onchange = () => load()

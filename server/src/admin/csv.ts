@@ -13,7 +13,10 @@ export function csvField(value: unknown): string {
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s
 }
 
-export function csvText(columns: ReadonlyArray<readonly [title: string, value: (row: never) => unknown]>, rows: readonly unknown[]): string {
+export function csvText(
+  columns: ReadonlyArray<readonly [title: string, value: (row: never) => unknown]>,
+  rows: readonly unknown[],
+): string {
   const line = (fields: unknown[]) => fields.map(csvField).join(',')
   const out = [line(columns.map(([title]) => title))]
   for (const row of rows) out.push(line(columns.map(([, value]) => (value as (r: unknown) => unknown)(row))))

@@ -14,7 +14,10 @@ import { VAPID_SETTING } from '../push/webPush'
 /** The console page and its section scripts, plain files with no build step. */
 export const CONSOLE_DIR = path.resolve(import.meta.dirname, '../../admin')
 const SECTIONS_DIR = path.join(CONSOLE_DIR, 'sections')
-const SHELL_FILES: Record<string, string> = { 'console.js': 'application/javascript; charset=utf-8', 'console.css': 'text/css; charset=utf-8' }
+const SHELL_FILES: Record<string, string> = {
+  'console.js': 'application/javascript; charset=utf-8',
+  'console.css': 'text/css; charset=utf-8',
+}
 const SECTION_FILE = /^[a-z][A-Za-z0-9_-]{0,63}\.js$/
 
 /** Kept by the backend itself: editing them would break the next start. */
@@ -38,8 +41,11 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
     // The static sender's own header would replace this one otherwise.
     reply.header('Cache-Control', 'no-store')
     // Until the console is built, the plain one answers in its place.
-    if (!fs.existsSync(built)) return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR, { cacheControl: false })
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', app.settings.consoleDir, { cacheControl: false })
+    if (!fs.existsSync(built))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR, { cacheControl: false })
+    return reply
+      .type('text/html; charset=utf-8')
+      .sendFile('index.html', app.settings.consoleDir, { cacheControl: false })
   }
   app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
   app.get('/admin/', (_req, reply) => page(reply))
@@ -47,12 +53,14 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
   // with a dot is a file's, and none is served from here.
   app.get<{ Params: { '*': string } }>('/admin/*', (req, reply) => {
     const rest = req.params['*']
-    if (rest.startsWith('api/') || !/^[A-Za-z0-9/_-]*$/.test(rest)) return reply.code(404).send(refuse('文件不存在', 404))
+    if (rest.startsWith('api/') || !/^[A-Za-z0-9/_-]*$/.test(rest))
+      return reply.code(404).send(refuse('文件不存在', 404))
     return page(reply)
   })
   app.get<{ Params: { file: string } }>('/admin/assets/:file', (req, reply) => {
     const { file } = req.params
-    if (!ASSET_FILE.test(file) || !fs.existsSync(path.join(app.settings.consoleDir, 'assets', file))) return reply.code(404).send(refuse('文件不存在', 404))
+    if (!ASSET_FILE.test(file) || !fs.existsSync(path.join(app.settings.consoleDir, 'assets', file)))
+      return reply.code(404).send(refuse('文件不存在', 404))
     return reply.sendFile(file, path.join(app.settings.consoleDir, 'assets'), { maxAge: '365d', immutable: true })
   })
 
@@ -83,11 +91,19 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
   adminRoute(app, {
     method: 'GET',
     url: '/sms',
-    schema: { querystring: Type.Object({ ...PageQuery, mobile: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }) },
+    schema: {
+      querystring: Type.Object(
+        { ...PageQuery, mobile: Type.Optional(Type.String({ maxLength: 20 })) },
+        { additionalProperties: false },
+      ),
+    },
     handler: async (req) => {
       const { mobile } = req.query
       const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
-      const rows = await app.repos.consoleLists.sms({ mobile: mobile || undefined, after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1)
+      const rows = await app.repos.consoleLists.sms(
+        { mobile: mobile || undefined, after: cursorNumbers(req.query.after, 1)?.[0] },
+        limit + 1,
+      )
       const page = pageOf(rows, limit, (r) => String(r.id))
       return ok({
         ...page,
@@ -108,7 +124,12 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
   adminRoute(app, {
     method: 'GET',
     url: '/settings',
-    handler: async () => ok(Object.fromEntries(Object.entries(await app.repos.core.allSettings()).filter(([k]) => !INTERNAL_SETTINGS.has(k)))),
+    handler: async () =>
+      ok(
+        Object.fromEntries(
+          Object.entries(await app.repos.core.allSettings()).filter(([k]) => !INTERNAL_SETTINGS.has(k)),
+        ),
+      ),
   })
 
   adminRoute(app, {

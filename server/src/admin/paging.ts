@@ -6,7 +6,11 @@ export { CONSOLE_PAGE_DEFAULT, CONSOLE_PAGE_MAX, ChinaDay, PageQuery } from '../
  * A page of a list read with one row more than it shows: that row says whether there is more,
  * so no list counts its whole table. `next` is the key of the last row shown.
  */
-export function pageOf<T>(rows: T[], limit: number, key: (row: T) => string): { data: T[]; more: boolean; next: string | null } {
+export function pageOf<T>(
+  rows: T[],
+  limit: number,
+  key: (row: T) => string,
+): { data: T[]; more: boolean; next: string | null } {
   const more = rows.length > limit
   const data = more ? rows.slice(0, limit) : rows
   return { data, more, next: more && data.length ? key(data[data.length - 1]) : null }

@@ -2,13 +2,28 @@ import { Type, type Static } from '@sinclair/typebox'
 import { timingSafeEqual } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type {
-  ContextConfigDefault, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault,
-  RouteGenericInterface, RouteOptions,
+  ContextConfigDefault,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteOptions,
 } from 'fastify'
 import type { Budget } from '../data/limits'
 import type { Repos } from '../data'
 import { capStrings } from '../http/endpoint'
-import { consoleRouteAt, DEPLOYMENT_KEY_ACTOR, mayCall, OPERATOR_ROLES, type ConsoleRoute, type OperatorRoleCode } from '../../../contract'
+import {
+  consoleRouteAt,
+  DEPLOYMENT_KEY_ACTOR,
+  mayCall,
+  OPERATOR_ROLES,
+  type ConsoleRoute,
+  type OperatorRoleCode,
+} from '../../../contract'
 
 /** Who is calling the console: an operator, or the deployment's own key with every right. */
 export interface Actor {
@@ -59,7 +74,8 @@ function isDeploymentKey(app: FastifyInstance, token: string): boolean {
 export async function actorOf(app: FastifyInstance, req: FastifyRequest): Promise<Actor | undefined> {
   const token = presented(req)
   if (!token) return undefined
-  if (isDeploymentKey(app, token)) return { operatorId: null, name: DEPLOYMENT_KEY_ACTOR, roles: [...OPERATOR_ROLES], token }
+  if (isDeploymentKey(app, token))
+    return { operatorId: null, name: DEPLOYMENT_KEY_ACTOR, roles: [...OPERATOR_ROLES], token }
   const o = await app.repos.operators.resolve(token)
   return o && { operatorId: o.id, name: o.name, roles: o.roles, token }
 }
@@ -79,7 +95,11 @@ export const NO_RIGHT = '没有该操作的权限'
  * Writes the trail line of the request's act, in the transaction `r` of the act itself, so that
  * the act and its line stand or fall together.
  */
-export async function trail(r: Repos, req: FastifyRequest, line: { object: [type: string, id: string | number]; before: unknown; after: unknown }): Promise<void> {
+export async function trail(
+  r: Repos,
+  req: FastifyRequest,
+  line: { object: [type: string, id: string | number]; before: unknown; after: unknown },
+): Promise<void> {
   const actor = req.operator
   if (!actor || !req.consoleRoute) throw new Error('a trail line outside a console route')
   await r.operators.record({
@@ -100,7 +120,18 @@ export async function trail(r: Repos, req: FastifyRequest, line: { object: [type
  */
 export function adminRoute<S extends FastifySchema>(
   app: FastifyInstance,
-  opts: Omit<RouteOptions<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, RouteGenericInterface, ContextConfigDefault, S, TypeBoxTypeProvider>, 'url'> & {
+  opts: Omit<
+    RouteOptions<
+      RawServerDefault,
+      RawRequestDefaultExpression,
+      RawReplyDefaultExpression,
+      RouteGenericInterface,
+      ContextConfigDefault,
+      S,
+      TypeBoxTypeProvider
+    >,
+    'url'
+  > & {
     url: `/${string}`
     /** For a route outside the contract's table (a test's own): its roles, under its url. */
     declared?: ConsoleRoute
@@ -108,7 +139,9 @@ export function adminRoute<S extends FastifySchema>(
 ) {
   const schema: FastifySchema | undefined = opts.schema
   const { declared, ...options } = opts
-  const found: [string, ConsoleRoute] | undefined = declared ? [opts.url, declared] : consoleRouteAt(opts.method as string, opts.url)
+  const found: [string, ConsoleRoute] | undefined = declared
+    ? [opts.url, declared]
+    : consoleRouteAt(opts.method as string, opts.url)
   // A route missing from the table would have no roles to check against: refuse to start.
   if (!found) throw new Error(`console route ${String(opts.method)} ${opts.url} is not in the contract's table`)
   const [name, route] = found
@@ -117,7 +150,8 @@ export function adminRoute<S extends FastifySchema>(
     req.consoleRoute = name
     if (route.open) return
     // While a client is over its budget even the right token waits, or guessing would go on.
-    if (await app.repos.limits.exhausted(ADMIN_GUESSES, req.ip)) return reply.code(429).send({ code: 429, msg: '令牌错误次数过多，请稍后再试', data: null })
+    if (await app.repos.limits.exhausted(ADMIN_GUESSES, req.ip))
+      return reply.code(429).send({ code: 429, msg: '令牌错误次数过多，请稍后再试', data: null })
     const actor = await actorOf(app, req)
     if (!actor) {
       await app.repos.limits.count(ADMIN_GUESSES, req.ip)
@@ -127,14 +161,21 @@ export function adminRoute<S extends FastifySchema>(
     req.operator = actor
   }
   const untrailed = async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
-    if ((payload as { code?: unknown } | null)?.code === 1 && !req.trailed) req.log.error({ route: name }, 'a console act left no trail line')
+    if ((payload as { code?: unknown } | null)?.code === 1 && !req.trailed)
+      req.log.error({ route: name }, 'a console act left no trail line')
     return payload
   }
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...options,
     ...(route.acts ? { preSerialization: untrailed } : {}),
     // The same text cap as the app's endpoints, where a route sets none of its own.
-    ...(schema ? { schema: Object.fromEntries(Object.entries(schema).map(([k, v]) => [k, k === 'response' ? v : capStrings(v)])) as S } : {}),
+    ...(schema
+      ? {
+          schema: Object.fromEntries(
+            Object.entries(schema).map(([k, v]) => [k, k === 'response' ? v : capStrings(v)]),
+          ) as S,
+        }
+      : {}),
     url: '/admin/api' + opts.url,
     onRequest: onlyOperator,
   })

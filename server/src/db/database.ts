@@ -47,10 +47,15 @@ export interface Database {
 
 /** The numbered migrations, one list: every name has its SQL for both engines. */
 export function migrations(engine: Engine): Array<{ name: string; sql: string }> {
-  const list = (dir: string) => fs.readdirSync(path.join(MIGRATIONS_DIR, dir)).filter((f) => /^\d{3}\..+\.sql$/.test(f)).sort()
+  const list = (dir: string) =>
+    fs
+      .readdirSync(path.join(MIGRATIONS_DIR, dir))
+      .filter((f) => /^\d{3}\..+\.sql$/.test(f))
+      .sort()
   const names = list('sqlite')
   const other = list('postgres')
-  if (names.join() !== other.join()) throw new Error(`the migrations of SQLite and PostgreSQL differ: ${names.join(', ')} / ${other.join(', ')}`)
+  if (names.join() !== other.join())
+    throw new Error(`the migrations of SQLite and PostgreSQL differ: ${names.join(', ')} / ${other.join(', ')}`)
   return names.map((name) => ({ name, sql: fs.readFileSync(path.join(MIGRATIONS_DIR, engine, name), 'utf8') }))
 }
 
@@ -85,7 +90,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     async tx(fn) {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await q.transaction().execute((trx) => asTransaction(() => fn({ q: trx, engine, locks: engine === 'postgres' })))
+          return await q
+            .transaction()
+            .execute((trx) => asTransaction(() => fn({ q: trx, engine, locks: engine === 'postgres' })))
         } catch (err) {
           // Two transactions that lock the same rows in opposite orders: PostgreSQL ends one of
           // them, which then runs again from the start, on what the other one left.

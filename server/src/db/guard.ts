@@ -12,7 +12,8 @@ export function asTransaction<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 export function outsideTransaction(): void {
-  if (guard?.getStore()) throw new Error('a query ran outside the transaction it was called from: pass the transaction on')
+  if (guard?.getStore())
+    throw new Error('a query ran outside the transaction it was called from: pass the transaction on')
 }
 
 /** Work that happens on its own (a push fan-out, a log line) while a transaction is open. */

@@ -58,7 +58,10 @@ export function postgresClientConfig(url: string): pg.ClientConfig {
 }
 
 /** Connects to the database at `url` and applies the numbered migrations it has not seen. */
-export async function openPostgres(url: string, migrations: Array<{ name: string; sql: string }>): Promise<{ dialect: PostgresDialect; pool: pg.Pool }> {
+export async function openPostgres(
+  url: string,
+  migrations: Array<{ name: string; sql: string }>,
+): Promise<{ dialect: PostgresDialect; pool: pg.Pool }> {
   const pool = new pg.Pool({ ...postgresClientConfig(url), max: POOL_MAX, connectionTimeoutMillis: POOL_WAIT_MS })
   // A client that loses its server must not take the process down with it: idle, the pool hears
   // of it; taken by a transaction between two queries, nobody would, so each client listens
@@ -69,8 +72,12 @@ export async function openPostgres(url: string, migrations: Array<{ name: string
   try {
     await client.query('BEGIN')
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')
-    const done = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name))
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
+    )
+    const done = new Set(
+      (await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name),
+    )
     for (const m of migrations) {
       if (done.has(m.name)) continue
       await client.query(m.sql)

@@ -87,13 +87,27 @@ export interface OrderColumns {
 }
 
 export interface Schema {
-  app_versions: Table<{ id: number; version_name: string; is_update: number; files: string; published_at: number }, 'id'>
+  app_versions: Table<
+    { id: number; version_name: string; is_update: number; files: string; published_at: number },
+    'id'
+  >
   schema_migrations: { name: string; applied_at: number }
   settings: { key: string; value: string }
   uploads: Table<
     {
-      id: number; name: string; kind: string; mime: string; size: number; engineer_id: number | null; address: string; private: number; created_at: number
-      stamp_taken_at: number | null; stamp_latitude: number | null; stamp_longitude: number | null; stamp_order_sn: string | null
+      id: number
+      name: string
+      kind: string
+      mime: string
+      size: number
+      engineer_id: number | null
+      address: string
+      private: number
+      created_at: number
+      stamp_taken_at: number | null
+      stamp_latitude: number | null
+      stamp_longitude: number | null
+      stamp_order_sn: string | null
     },
     'id' | 'address' | 'private' | 'stamp_taken_at' | 'stamp_latitude' | 'stamp_longitude' | 'stamp_order_sn'
   >
@@ -103,26 +117,61 @@ export interface Schema {
   categories: Table<{ id: number; name: string; sort: number }, 'id' | 'sort'>
   engineers: Table<EngineerColumns, Exclude<keyof EngineerColumns, 'mobile' | 'password_hash' | 'created_at'>>
   sessions: { token_hash: string; engineer_id: number; created_at: number; expires_at: number }
-  sms_codes: Table<{ mobile: string; type: string; code_hash: string; sent_at: number; expires_at: number; tries: number; spent: number }, 'tries' | 'spent'>
+  sms_codes: Table<
+    {
+      mobile: string
+      type: string
+      code_hash: string
+      sent_at: number
+      expires_at: number
+      tries: number
+      spent: number
+    },
+    'tries' | 'spent'
+  >
   sms_log: Table<{ id: number; mobile: string; type: string; text: string; code: string | null; sent_at: number }, 'id'>
-  orders: Table<OrderColumns, Exclude<keyof OrderColumns, 'order_sn' | 'city_id' | 'service_name' | 'order_status' | 'order_money_fen' | 'create_time' | 'updated_at'>> & {
+  orders: Table<
+    OrderColumns,
+    Exclude<
+      keyof OrderColumns,
+      'order_sn' | 'city_id' | 'service_name' | 'order_status' | 'order_money_fen' | 'create_time' | 'updated_at'
+    >
+  > & {
     /** Worked out by the database: the engineer whose order list shows the order, and under which tab. */
     list_owner: ColumnType<number | null, never, never>
     list_tab: ColumnType<number, never, never>
   }
   order_changes: { id: number; version: number }
   agreements: { id: number; title: string; content: string; updated_at: number }
-  operators: Table<{ id: number; name: string; password_hash: string; roles: string; disabled: number; created_at: number }, 'id' | 'disabled'>
+  operators: Table<
+    { id: number; name: string; password_hash: string; roles: string; disabled: number; created_at: number },
+    'id' | 'disabled'
+  >
   operator_sessions: { token_hash: string; operator_id: number; created_at: number; expires_at: number }
   operator_trail: Table<
-    { id: number; at: number; operator_id: number | null; actor: string; kind: string; object_type: string; object_id: string; before_json: string; after_json: string },
+    {
+      id: number
+      at: number
+      operator_id: number | null
+      actor: string
+      kind: string
+      object_type: string
+      object_id: string
+      before_json: string
+      after_json: string
+    },
     'id'
   >
   push_presence: { instance: string; engineer_id: number; streams: number; seen_at: number }
   login_failures: Table<{ id: number; mobile: string; at: number; pending: number }, 'id' | 'pending'>
   attempts: Table<{ id: number; scope: string; key: string; at: number }, 'id'>
   // The categories are stored joined with ","; no company is NULL.
-  engineer_material: Omit<MaterialFields, 'service_cate' | 'company_id'> & { engineer_id: number; service_cate: string; company_id: number | null; submitted_at: number }
+  engineer_material: Omit<MaterialFields, 'service_cate' | 'company_id'> & {
+    engineer_id: number
+    service_cate: string
+    company_id: number | null
+    submitted_at: number
+  }
   audit_log: Table<{ id: number; engineer_id: number; action: string; reason: string; at: number }, 'id' | 'reason'>
   order_quotes: Table<
     {
@@ -142,7 +191,15 @@ export interface Schema {
     'id' | 'parts_fen' | 'remark' | 'order_images' | 'paid' | 'pay_type' | 'pay_time'
   >
   order_goods: Table<
-    { id: number; order_id: number; goods_thumb: string; goods_name: string; sku_name: string; shop_price_fen: number; num: number },
+    {
+      id: number
+      order_id: number
+      goods_thumb: string
+      goods_name: string
+      sku_name: string
+      shop_price_fen: number
+      num: number
+    },
     'id' | 'goods_thumb' | 'sku_name'
   >
   evaluations: Table<
@@ -161,17 +218,32 @@ export interface Schema {
     'id' | 'type' | 'user_nickname' | 'head_img' | 'content' | 'thumb'
   >
   balance_lines: Table<
-    { id: number; engineer_id: number; remark: string; change_fen: number; before_fen: number; after_fen: number; order_id: number | null; created_at: number },
+    {
+      id: number
+      engineer_id: number
+      remark: string
+      change_fen: number
+      before_fen: number
+      after_fen: number
+      order_id: number | null
+      created_at: number
+    },
     'id'
   >
   cancel_reasons: Table<{ id: number; reason: string; sort: number }, 'id' | 'sort'>
   phone_proofs: { token_hash: string; engineer_id: number; mobile: string; proved_at: number }
   credential_events: Table<{ id: number; engineer_id: number; action: string; at: number }, 'id'>
   close_reasons: Table<{ id: number; title: string; sort: number }, 'id' | 'sort'>
-  pay_password_tries: Table<{ engineer_id: number; fails: number; locked_until: number | null }, 'fails' | 'locked_until'>
+  pay_password_tries: Table<
+    { engineer_id: number; fails: number; locked_until: number | null },
+    'fails' | 'locked_until'
+  >
   pay_password_holds: Table<{ id: number; engineer_id: number; at: number }, 'id'>
   pay_password_locks: Table<{ id: number; engineer_id: number; at: number }, 'id'>
-  notices: Table<{ id: number; title: string; content: string; audience: string; recipients: number; created_at: number }, 'id' | 'recipients'>
+  notices: Table<
+    { id: number; title: string; content: string; audience: string; recipients: number; created_at: number },
+    'id' | 'recipients'
+  >
   messages: Table<
     {
       id: number
@@ -189,20 +261,63 @@ export interface Schema {
   >
   feedback_types: Table<{ id: number; title: string; sort: number }, 'id' | 'sort'>
   feedback: Table<
-    { id: number; engineer_id: number; type_id: number; body: string; contact: string; images: string; handled: number; created_at: number },
+    {
+      id: number
+      engineer_id: number
+      type_id: number
+      body: string
+      contact: string
+      images: string
+      handled: number
+      created_at: number
+    },
     'id' | 'contact' | 'images' | 'handled'
   >
   share_codes: { engineer_id: number; invite_code: string; link: string; qrcode: Buffer; created_at: number }
   member_levels: Table<LevelColumns, 'id' | 'price_fen' | 'line_price_fen' | 'icon' | 'privilege' | 'on_sale'>
-  member_orders: Table<MemberOrderColumns, 'id' | 'pay_type' | 'prepay_id' | 'transaction_id' | 'paid_at' | 'pay_way' | 'balance_fen' | 'hold_state' | 'closed_at'>
-  push_log: Table<{ id: number; engineer_id: number; seq: number; content: string; order_sn: string; created_at: number }, 'id' | 'order_sn' | 'seq'>
+  member_orders: Table<
+    MemberOrderColumns,
+    | 'id'
+    | 'pay_type'
+    | 'prepay_id'
+    | 'transaction_id'
+    | 'paid_at'
+    | 'pay_way'
+    | 'balance_fen'
+    | 'hold_state'
+    | 'closed_at'
+  >
+  push_log: Table<
+    { id: number; engineer_id: number; seq: number; content: string; order_sn: string; created_at: number },
+    'id' | 'order_sn' | 'seq'
+  >
   /** Kept by the database on every evaluation written. */
   evaluation_totals: { engineer_id: number; rated: number; good: number; stars: number }
-  push_subscriptions: Table<{ id: number; engineer_id: number; client_id: string; endpoint: string; p256dh: string; auth: string; created_at: number }, 'id'>
+  push_subscriptions: Table<
+    {
+      id: number
+      engineer_id: number
+      client_id: string
+      endpoint: string
+      p256dh: string
+      auth: string
+      created_at: number
+    },
+    'id'
+  >
   report_receipts: { engineer_id: number; report_id: string; endpoint: string; answer: string; created_at: number }
   member_rules: { id: number; title: string; rule: string; updated_at: number }
   withdraw_accounts: Table<
-    { engineer_id: number; kind: number; account_id: string; true_name: string; qrcode: string; card_id: string; cardbank: string; updated_at: number },
+    {
+      engineer_id: number
+      kind: number
+      account_id: string
+      true_name: string
+      qrcode: string
+      card_id: string
+      cardbank: string
+      updated_at: number
+    },
     'card_id' | 'cardbank'
   >
   withdrawals: Table<

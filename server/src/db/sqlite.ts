@@ -106,7 +106,10 @@ function commitWatch(file: string): { watcher: Database.Database; commits: () =>
  * Opens (creating when missing) the database file in WAL mode, with the numbered migrations
  * applied, and the commit watch of the file.
  */
-export function openSqlite(file: string, migrations: Array<{ name: string; sql: string }>): { dialect: SqliteDialect; commits: () => number } {
+export function openSqlite(
+  file: string,
+  migrations: Array<{ name: string; sql: string }>,
+): { dialect: SqliteDialect; commits: () => number } {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const raw = new Database(file)
   raw.pragma('journal_mode = WAL')

@@ -14,5 +14,8 @@ export function unavailable(err: unknown): boolean {
   const code = typeof e?.code === 'string' ? e.code : ''
   if (SQLITE.test(code) || SYSTEM.has(code) || POSTGRES.test(code)) return true
   // node-postgres names a connection lost under a query, or before the next one, only in the message.
-  return typeof e?.message === 'string' && /^(Connection terminated|Client has encountered a connection error)/.test(e.message)
+  return (
+    typeof e?.message === 'string' &&
+    /^(Connection terminated|Client has encountered a connection error)/.test(e.message)
+  )
 }

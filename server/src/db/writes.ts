@@ -1,4 +1,12 @@
-import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
+import type {
+  KyselyPlugin,
+  OperationNode,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely'
 
 /** Told the table of every update or delete: once as it is about to run, once when it has. */
 export type WriteListener = (table: string) => void
@@ -6,7 +14,8 @@ export type WriteListener = (table: string) => void
 function tableName(node: OperationNode | undefined): string | null {
   if (!node) return null
   if (node.kind === 'AliasNode') return tableName((node as unknown as { node: OperationNode }).node)
-  if (node.kind === 'TableNode') return (node as unknown as { table: { identifier: { name: string } } }).table.identifier.name
+  if (node.kind === 'TableNode')
+    return (node as unknown as { table: { identifier: { name: string } } }).table.identifier.name
   return null
 }
 

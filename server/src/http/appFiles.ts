@@ -19,7 +19,10 @@ const FRESH_EACH_TIME = new Set(['index.html', 'sw.js', 'sw-gate.js', 'sw-push.j
  * must be checked on each visit to see a new build.
  */
 export function cacheControlFor(relativePath: string): string | null {
-  const name = relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  const name = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
   if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable'
   if (FRESH_EACH_TIME.has(name)) return 'no-cache'
   return null

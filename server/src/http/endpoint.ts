@@ -1,7 +1,18 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastJson from 'fast-json-stringify'
-import { api, API_PREFIX, AuditStatus, endpoints, SUCCESS, type AnswerOf, type Call, type EndpointName, type RequestOf, type Served } from '../../../contract'
+import {
+  api,
+  API_PREFIX,
+  AuditStatus,
+  endpoints,
+  SUCCESS,
+  type AnswerOf,
+  type Call,
+  type EndpointName,
+  type RequestOf,
+  type Served,
+} from '../../../contract'
 import type { EngineerRow } from '../data/sessions'
 import { refuse, type Envelope, type Refused } from './envelope'
 
@@ -39,8 +50,16 @@ export function capStrings<S>(schema: S): S {
   if (Array.isArray(schema)) return schema.map(capStrings) as S
   if (!schema || typeof schema !== 'object') return schema
   const s = { ...(schema as JsonSchema) }
-  if (s.type === 'string' && s.maxLength === undefined && s.format === undefined && s.enum === undefined && s.const === undefined) s.maxLength = DEFAULT_MAX_LENGTH
-  if (s.properties) s.properties = Object.fromEntries(Object.entries(s.properties as JsonSchema).map(([k, v]) => [k, capStrings(v)]))
+  if (
+    s.type === 'string' &&
+    s.maxLength === undefined &&
+    s.format === undefined &&
+    s.enum === undefined &&
+    s.const === undefined
+  )
+    s.maxLength = DEFAULT_MAX_LENGTH
+  if (s.properties)
+    s.properties = Object.fromEntries(Object.entries(s.properties as JsonSchema).map(([k, v]) => [k, capStrings(v)]))
   for (const k of ['items', 'anyOf', 'oneOf', 'allOf'] as const) if (s[k]) s[k] = capStrings(s[k])
   return s as S
 }
@@ -63,7 +82,11 @@ const JSON_TYPE = 'application/json; charset=utf-8'
  * measured for its length and encoded again by the socket, most of the time a large answer took.
  */
 function successSerializer(answer: TSchema): (payload: unknown) => string {
-  const stringify = fastJson({ type: 'object', properties: { code: { type: 'number' }, msg: { type: 'string' }, data: answer }, required: ['code', 'msg', 'data'] })
+  const stringify = fastJson({
+    type: 'object',
+    properties: { code: { type: 'number' }, msg: { type: 'string' }, data: answer },
+    required: ['code', 'msg', 'data'],
+  })
   // An answer handed out again (a city's feed page) is encoded once.
   const encoded = new WeakMap<object, Buffer>()
   // Fastify sends a Buffer as it is; its serializer type names only strings.
@@ -101,7 +124,8 @@ function register(
       const body = ((method === 'GET' ? req.query : req.body) ?? {}) as never
       // The guard has already answered 401 for a guarded endpoint without an engineer.
       const result = await handler({ input: body, engineer: engineer as EngineerRow, req, reply })
-      if (serialize && (result as Envelope<unknown> | undefined)?.code === SUCCESS) reply.type(JSON_TYPE).serializer(serialize)
+      if (serialize && (result as Envelope<unknown> | undefined)?.code === SUCCESS)
+        reply.type(JSON_TYPE).serializer(serialize)
       return result
     },
   })
@@ -112,9 +136,24 @@ function register(
  * is checked against the contract's schema (unknown fields refused), the caller against `access`,
  * and the handler's answer is typed by the contract.
  */
-export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: 'public'; anyClient?: boolean }, handler: Handler<K, EngineerRow | null>): void
-export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: 'session' | 'approved' }, handler: Handler<K, EngineerRow>): void
-export function endpoint<K extends Served>(app: FastifyInstance, name: K, opts: { access: Access; anyClient?: boolean }, handler: Handler<K, EngineerRow>): void {
+export function endpoint<K extends Served>(
+  app: FastifyInstance,
+  name: K,
+  opts: { access: 'public'; anyClient?: boolean },
+  handler: Handler<K, EngineerRow | null>,
+): void
+export function endpoint<K extends Served>(
+  app: FastifyInstance,
+  name: K,
+  opts: { access: 'session' | 'approved' },
+  handler: Handler<K, EngineerRow>,
+): void
+export function endpoint<K extends Served>(
+  app: FastifyInstance,
+  name: K,
+  opts: { access: Access; anyClient?: boolean },
+  handler: Handler<K, EngineerRow>,
+): void {
   const entry: Call<TObject, unknown> = api[name]
   register(app, name, opts.access, entry.request, handler, { anyClient: opts.anyClient, answer: entry.answer })
 }

@@ -52,7 +52,12 @@ export function paged<T>(rows: T[], page: number, perPage: number, total: number
  * and the page's last key lets the next request start right after it.
  */
 export function pagedOn<T>(rows: T[], page: number, found: { more: boolean; lastKey?: string }) {
-  return { data: rows, current_page: page, last_page: found.more ? page + 1 : page, ...(found.lastKey ? { last_key: found.lastKey } : {}) }
+  return {
+    data: rows,
+    current_page: page,
+    last_page: found.more ? page + 1 : page,
+    ...(found.lastKey ? { last_key: found.lastKey } : {}),
+  }
 }
 
 /** The refusal of a page asked for after a key its list does not order by. */

@@ -28,13 +28,18 @@ const CONTENT_SECURITY_POLICY = {
 }
 
 /** Time-outs of the listening server: a client that stalls is cut instead of holding a socket. */
-export function serverTimeouts(settings: Settings): Pick<FastifyServerOptions, 'connectionTimeout' | 'requestTimeout'> & { http: http.ServerOptions } {
+export function serverTimeouts(
+  settings: Settings,
+): Pick<FastifyServerOptions, 'connectionTimeout' | 'requestTimeout'> & { http: http.ServerOptions } {
   return {
     // Idle sockets: a body or headers that stop arriving. The event stream lifts it for itself.
     connectionTimeout: settings.idleTimeoutMs,
     // The whole request, however slowly it drips; a large video on a slow line still fits.
     requestTimeout: settings.requestTimeoutMs,
-    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
   }
 }
 
@@ -42,7 +47,11 @@ export function serverTimeouts(settings: Settings): Pick<FastifyServerOptions, '
 export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
   const [status, msg] =
-    err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过长'] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, '请求无效']
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头过长']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求无效']
   const body = JSON.stringify({ code: status, msg, data: null })
   if (socket.writable) {
     socket.write(

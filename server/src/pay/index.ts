@@ -36,8 +36,14 @@ export const paymentService = fp(async (app: FastifyInstance) => {
   if (s.wxpay) {
     const w = s.wxpay
     const client = wechatPayClient({
-      mchid: w.mchid, appid: w.appid, merchantKey: w.merchantKey, merchantSerial: w.merchantSerial, apiV3Key: w.apiV3Key.reveal(),
-      platformKey: w.platformKey, platformKeyId: w.platformKeyId, base: w.base,
+      mchid: w.mchid,
+      appid: w.appid,
+      merchantKey: w.merchantKey,
+      merchantSerial: w.merchantSerial,
+      apiV3Key: w.apiV3Key.reveal(),
+      platformKey: w.platformKey,
+      platformKeyId: w.platformKeyId,
+      base: w.base,
     })
     app.decorate('payments', { client, notifyUrl: () => w.notifyUrl, simulator: null })
     return
@@ -49,8 +55,14 @@ export const paymentService = fp(async (app: FastifyInstance) => {
   const simulator = await startSimulator()
   const k = simulator.keys
   const client = wechatPayClient({
-    mchid: k.mchid, appid: k.appid, merchantKey: k.merchantKey, merchantSerial: k.merchantSerial, apiV3Key: k.apiV3Key,
-    platformKey: k.platformPublicKey, platformKeyId: k.platformKeyId, base: simulator.base,
+    mchid: k.mchid,
+    appid: k.appid,
+    merchantKey: k.merchantKey,
+    merchantSerial: k.merchantSerial,
+    apiV3Key: k.apiV3Key,
+    platformKey: k.platformPublicKey,
+    platformKeyId: k.platformKeyId,
+    base: simulator.base,
   })
   app.decorate('payments', { client, notifyUrl: () => ownAddress(app) + NOTIFY_PATH, simulator })
   app.addHook('onClose', () => simulator.close())

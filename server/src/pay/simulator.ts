@@ -1,7 +1,17 @@
 import http from 'node:http'
 import { createCipheriv, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
 import {
-  answerMessage, appPayMessage, MAX_SKEW_S, nonceStr, parseAuthorization, requestMessage, rsaSign, rsaVerify, type AppPayParams, type NotificationBody, type Transaction,
+  answerMessage,
+  appPayMessage,
+  MAX_SKEW_S,
+  nonceStr,
+  parseAuthorization,
+  requestMessage,
+  rsaSign,
+  rsaVerify,
+  type AppPayParams,
+  type NotificationBody,
+  type Transaction,
 } from './wechatpay'
 
 // A local WeChat Pay for the demo and the tests: it speaks APIv3 as the merchant sees it (signed
@@ -98,11 +108,18 @@ export interface Simulator {
   close(): Promise<void>
 }
 
-export async function startSimulator(keys: SimulatorKeys = simulatorKeys(), now: () => number = Date.now): Promise<Simulator> {
+export async function startSimulator(
+  keys: SimulatorKeys = simulatorKeys(),
+  now: () => number = Date.now,
+): Promise<Simulator> {
   const trades = new Map<string, SimTrade>()
   const byPrepay = new Map<string, SimTrade>()
 
-  function signedHeaders(body: string, key = keys.platformKey, timestamp = Math.floor(now() / 1000)): Record<string, string> {
+  function signedHeaders(
+    body: string,
+    key = keys.platformKey,
+    timestamp = Math.floor(now() / 1000),
+  ): Record<string, string> {
     const nonce = nonceStr()
     return {
       'Wechatpay-Timestamp': String(timestamp),
@@ -142,15 +159,29 @@ export async function startSimulator(keys: SimulatorKeys = simulatorKeys(), now:
       resource_type: 'encrypt-resource',
       event_type: 'TRANSACTION.SUCCESS',
       summary: '支付成功',
-      resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data: associated, nonce },
+      resource: {
+        original_type: 'transaction',
+        algorithm: 'AEAD_AES_256_GCM',
+        ciphertext: data.toString('base64'),
+        associated_data: associated,
+        nonce,
+      },
     }
     const text = JSON.stringify(body)
-    return { headers: { 'Content-Type': 'application/json', ...signedHeaders(text, opts.signKey, opts.timestamp) }, body: text }
+    return {
+      headers: { 'Content-Type': 'application/json', ...signedHeaders(text, opts.signKey, opts.timestamp) },
+      body: text,
+    }
   }
 
   async function deliver(t: SimTrade, d = notification(t)): Promise<number> {
     try {
-      const res = await fetch(t.notify_url, { method: 'POST', headers: d.headers, body: d.body, signal: AbortSignal.timeout(10_000) })
+      const res = await fetch(t.notify_url, {
+        method: 'POST',
+        headers: d.headers,
+        body: d.body,
+        signal: AbortSignal.timeout(10_000),
+      })
       await res.arrayBuffer()
       return res.status
     } catch {
@@ -164,7 +195,14 @@ export async function startSimulator(keys: SimulatorKeys = simulatorKeys(), now:
     if (!a) return '缺少签名'
     if (a.mchid !== keys.mchid || a.serial_no !== keys.merchantSerial) return '商户号或证书序列号不符'
     if (Math.abs(Math.floor(now() / 1000) - Number(a.timestamp)) > MAX_SKEW_S) return '时间戳过期'
-    if (!rsaVerify(keys.merchantPublicKey, requestMessage(req.method ?? '', req.url ?? '', a.timestamp, a.nonce_str, body), a.signature)) return '签名错误'
+    if (
+      !rsaVerify(
+        keys.merchantPublicKey,
+        requestMessage(req.method ?? '', req.url ?? '', a.timestamp, a.nonce_str, body),
+        a.signature,
+      )
+    )
+      return '签名错误'
     return null
   }
 
@@ -172,7 +210,8 @@ export async function startSimulator(keys: SimulatorKeys = simulatorKeys(), now:
   function tradeOfParams(p: Partial<AppPayParams>): SimTrade | string {
     if (p.appid !== keys.appid || p.partnerid !== keys.mchid || p.package !== 'Sign=WXPay') return '商户不符'
     if (!p.prepayid || !p.timestamp || !p.noncestr || !p.sign) return '参数不全'
-    if (!rsaVerify(keys.merchantPublicKey, appPayMessage(p.appid, p.timestamp, p.noncestr, p.prepayid), p.sign)) return '签名错误'
+    if (!rsaVerify(keys.merchantPublicKey, appPayMessage(p.appid, p.timestamp, p.noncestr, p.prepayid), p.sign))
+      return '签名错误'
     return byPrepay.get(p.prepayid) ?? '订单不存在'
   }
 
@@ -221,10 +260,17 @@ export async function startSimulator(keys: SimulatorKeys = simulatorKeys(), now:
     if (url.pathname.startsWith('/sim/')) {
       const t = tradeOfParams(json as Partial<AppPayParams>)
       if (typeof t === 'string') return send(res, 400, errorBody('SIGN_ERROR', t))
-      if (url.pathname === '/sim/describe') return send(res, 200, JSON.stringify({ merchant: 'Lumetra工程师', total: t.total, out_trade_no: t.out_trade_no }))
+      if (url.pathname === '/sim/describe')
+        return send(
+          res,
+          200,
+          JSON.stringify({ merchant: 'Lumetra工程师', total: t.total, out_trade_no: t.out_trade_no }),
+        )
       if (url.pathname === '/sim/pay') {
         const refused = await sim.pay(t.out_trade_no)
-        return refused ? send(res, 400, errorBody('PAY_REFUSED', refused)) : send(res, 200, JSON.stringify({ trade_state: t.trade_state }))
+        return refused
+          ? send(res, 400, errorBody('PAY_REFUSED', refused))
+          : send(res, 200, JSON.stringify({ trade_state: t.trade_state }))
       }
       return send(res, 404, errorBody('NOT_FOUND', '无此接口'))
     }
@@ -235,11 +281,20 @@ export async function startSimulator(keys: SimulatorKeys = simulatorKeys(), now:
     if (req.method === 'POST' && url.pathname === '/v3/pay/transactions/app') {
       const amount = json.amount as { total?: unknown; currency?: unknown } | undefined
       const no = json.out_trade_no
-      if (json.appid !== keys.appid || json.mchid !== keys.mchid) return send(res, 400, errorBody('APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配'))
-      if (typeof no !== 'string' || !no || typeof amount?.total !== 'number' || !Number.isInteger(amount.total) || amount.total <= 0 || amount.currency !== 'CNY') {
+      if (json.appid !== keys.appid || json.mchid !== keys.mchid)
+        return send(res, 400, errorBody('APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配'))
+      if (
+        typeof no !== 'string' ||
+        !no ||
+        typeof amount?.total !== 'number' ||
+        !Number.isInteger(amount.total) ||
+        amount.total <= 0 ||
+        amount.currency !== 'CNY'
+      ) {
         return send(res, 400, errorBody('PARAM_ERROR', '参数错误'))
       }
-      if (typeof json.notify_url !== 'string' || !/^https?:\/\//.test(json.notify_url)) return send(res, 400, errorBody('PARAM_ERROR', 'notify_url无效'))
+      if (typeof json.notify_url !== 'string' || !/^https?:\/\//.test(json.notify_url))
+        return send(res, 400, errorBody('PARAM_ERROR', 'notify_url无效'))
       const expiresAt = Date.parse(String(json.time_expire ?? ''))
       const known = trades.get(no)
       if (known) {
@@ -249,8 +304,13 @@ export async function startSimulator(keys: SimulatorKeys = simulatorKeys(), now:
         return send(res, 200, JSON.stringify({ prepay_id: known.prepay_id }))
       }
       const t: SimTrade = {
-        out_trade_no: no, prepay_id: 'wx' + randomBytes(14).toString('hex'), description: String(json.description ?? ''), total: amount.total,
-        notify_url: json.notify_url, expiresAt: Number.isFinite(expiresAt) ? expiresAt : now() + 2 * 3600_000, trade_state: 'NOTPAY',
+        out_trade_no: no,
+        prepay_id: 'wx' + randomBytes(14).toString('hex'),
+        description: String(json.description ?? ''),
+        total: amount.total,
+        notify_url: json.notify_url,
+        expiresAt: Number.isFinite(expiresAt) ? expiresAt : now() + 2 * 3600_000,
+        trade_state: 'NOTPAY',
       }
       trades.set(no, t)
       byPrepay.set(t.prepay_id, t)
@@ -280,7 +340,9 @@ export async function startSimulator(keys: SimulatorKeys = simulatorKeys(), now:
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
-      handle(req, res, Buffer.concat(chunks).toString('utf8')).catch(() => send(res, 500, errorBody('SYSTEM_ERROR', '系统错误')))
+      handle(req, res, Buffer.concat(chunks).toString('utf8')).catch(() =>
+        send(res, 500, errorBody('SYSTEM_ERROR', '系统错误')),
+      )
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

@@ -99,16 +99,28 @@ export const requestMessage = (method: string, pathWithQuery: string, timestamp:
 export const answerMessage = (timestamp: string, nonce: string, body: string) => `${timestamp}\n${nonce}\n${body}\n`
 
 /** The string the app's payment parameters are signed over. */
-export const appPayMessage = (appid: string, timestamp: string, nonce: string, prepayId: string) => `${appid}\n${timestamp}\n${nonce}\n${prepayId}\n`
+export const appPayMessage = (appid: string, timestamp: string, nonce: string, prepayId: string) =>
+  `${appid}\n${timestamp}\n${nonce}\n${prepayId}\n`
 
-export function authorization(mchid: string, serial: string, key: KeyObject, method: string, pathWithQuery: string, body: string, nowS: number, nonce = nonceStr()): string {
+export function authorization(
+  mchid: string,
+  serial: string,
+  key: KeyObject,
+  method: string,
+  pathWithQuery: string,
+  body: string,
+  nowS: number,
+  nonce = nonceStr(),
+): string {
   const timestamp = String(nowS)
   const signature = rsaSign(key, requestMessage(method, pathWithQuery, timestamp, nonce, body))
   return `${SCHEMA} mchid="${mchid}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${serial}"`
 }
 
 /** The fields of an Authorization header of ours, or null when it is not one. */
-export function parseAuthorization(header: string): { mchid: string; nonce_str: string; signature: string; timestamp: string; serial_no: string } | null {
+export function parseAuthorization(
+  header: string,
+): { mchid: string; nonce_str: string; signature: string; timestamp: string; serial_no: string } | null {
   if (!header.startsWith(SCHEMA + ' ')) return null
   const fields: Record<string, string> = {}
   for (const m of header.slice(SCHEMA.length + 1).matchAll(/(\w+)="([^"]*)"/g)) fields[m[1]] = m[2]
@@ -118,7 +130,13 @@ export function parseAuthorization(header: string): { mchid: string; nonce_str: 
 }
 
 /** Whether headers and body carry WeChat Pay's signature, from its key, made within 5 minutes. */
-export function verifySigned(platformKey: KeyObject, platformKeyId: string, h: Partial<SignedHeaders>, body: string, nowS: number): string | null {
+export function verifySigned(
+  platformKey: KeyObject,
+  platformKeyId: string,
+  h: Partial<SignedHeaders>,
+  body: string,
+  nowS: number,
+): string | null {
   if (!h.timestamp || !h.nonce || !h.signature || !h.serial) return '缺少签名'
   if (h.serial !== platformKeyId) return '平台公钥不符'
   const ts = Number(h.timestamp)
@@ -132,7 +150,12 @@ export function signedHeadersOf(headers: Record<string, string | string[] | unde
     const v = headers[name]
     return Array.isArray(v) ? v[0] : v
   }
-  return { timestamp: one('wechatpay-timestamp'), nonce: one('wechatpay-nonce'), signature: one('wechatpay-signature'), serial: one('wechatpay-serial') }
+  return {
+    timestamp: one('wechatpay-timestamp'),
+    nonce: one('wechatpay-nonce'),
+    signature: one('wechatpay-signature'),
+    serial: one('wechatpay-serial'),
+  }
 }
 
 function headerRecord(h: Headers): Record<string, string> {
@@ -183,13 +206,26 @@ export function wechatPayClient(c: WechatPayConfig, now: () => number = Date.now
 
   async function call<T>(method: 'GET' | 'POST', pathWithQuery: string, payload?: unknown): Promise<T | null> {
     const body = payload === undefined ? '' : JSON.stringify(payload)
-    const auth = authorization(c.mchid, c.merchantSerial, c.merchantKey, method, basePath + pathWithQuery, body, Math.floor(now() / 1000))
+    const auth = authorization(
+      c.mchid,
+      c.merchantSerial,
+      c.merchantKey,
+      method,
+      basePath + pathWithQuery,
+      body,
+      Math.floor(now() / 1000),
+    )
     let res: Response
     let text: string
     try {
       res = await fetch(base + pathWithQuery, {
         method,
-        headers: { Authorization: auth, Accept: 'application/json', 'Content-Type': 'application/json', 'User-Agent': 'lumetra-backend' },
+        headers: {
+          Authorization: auth,
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          'User-Agent': 'lumetra-backend',
+        },
         body: method === 'POST' ? body : undefined,
         signal: AbortSignal.timeout(c.timeoutMs ?? 10_000),
       })
@@ -199,7 +235,13 @@ export function wechatPayClient(c: WechatPayConfig, now: () => number = Date.now
       throw new WechatPayError(`WeChat Pay did not answer: ${(err as Error).message}`, 0, '')
     }
     // Only an answer WeChat Pay signed is believed, error answers included.
-    const bad = verifySigned(c.platformKey, c.platformKeyId, signedHeadersOf(headerRecord(res.headers)), text, Math.floor(now() / 1000))
+    const bad = verifySigned(
+      c.platformKey,
+      c.platformKeyId,
+      signedHeadersOf(headerRecord(res.headers)),
+      text,
+      Math.floor(now() / 1000),
+    )
     if (bad) throw new WechatPayError(`WeChat Pay's answer refused: ${bad}`, res.status, '')
     if (res.status === 204) return null
     let json: Record<string, unknown>
@@ -208,7 +250,8 @@ export function wechatPayClient(c: WechatPayConfig, now: () => number = Date.now
     } catch {
       throw new WechatPayError('WeChat Pay answered no JSON', res.status, '')
     }
-    if (res.status >= 300) throw new WechatPayError(String(json.message ?? 'refused'), res.status, String(json.code ?? ''))
+    if (res.status >= 300)
+      throw new WechatPayError(String(json.message ?? 'refused'), res.status, String(json.code ?? ''))
     return json as T
   }
 
@@ -236,7 +279,15 @@ export function wechatPayClient(c: WechatPayConfig, now: () => number = Date.now
     appParams(prepayId: string): AppPayParams {
       const timestamp = String(Math.floor(now() / 1000))
       const noncestr = nonceStr()
-      return { appid: c.appid, partnerid: c.mchid, prepayid: prepayId, package: 'Sign=WXPay', noncestr, timestamp, sign: rsaSign(c.merchantKey, appPayMessage(c.appid, timestamp, noncestr, prepayId)) }
+      return {
+        appid: c.appid,
+        partnerid: c.mchid,
+        prepayid: prepayId,
+        package: 'Sign=WXPay',
+        noncestr,
+        timestamp,
+        sign: rsaSign(c.merchantKey, appPayMessage(c.appid, timestamp, noncestr, prepayId)),
+      }
     },
 
     /** The trade by our order number; null when WeChat Pay knows none. */
@@ -258,8 +309,17 @@ export function wechatPayClient(c: WechatPayConfig, now: () => number = Date.now
      * body, from within 5 minutes, and its resource decrypts with the APIv3 key; otherwise the
      * reason it is refused.
      */
-    openNotification(headers: Record<string, string | string[] | undefined>, rawBody: string): { ok: true; event: string; tx: Transaction } | { ok: false; reason: string } {
-      const bad = verifySigned(c.platformKey, c.platformKeyId, signedHeadersOf(headers), rawBody, Math.floor(now() / 1000))
+    openNotification(
+      headers: Record<string, string | string[] | undefined>,
+      rawBody: string,
+    ): { ok: true; event: string; tx: Transaction } | { ok: false; reason: string } {
+      const bad = verifySigned(
+        c.platformKey,
+        c.platformKeyId,
+        signedHeadersOf(headers),
+        rawBody,
+        Math.floor(now() / 1000),
+      )
       if (bad) return { ok: false, reason: bad }
       let body: NotificationBody
       try {
@@ -267,7 +327,8 @@ export function wechatPayClient(c: WechatPayConfig, now: () => number = Date.now
       } catch {
         return { ok: false, reason: '报文无效' }
       }
-      if (!body?.resource || typeof body.resource.ciphertext !== 'string' || typeof body.resource.nonce !== 'string') return { ok: false, reason: '报文无效' }
+      if (!body?.resource || typeof body.resource.ciphertext !== 'string' || typeof body.resource.nonce !== 'string')
+        return { ok: false, reason: '报文无效' }
       try {
         const tx = JSON.parse(decryptResource(c.apiV3Key, body.resource)) as Transaction
         return { ok: true, event: String(body.event_type ?? ''), tx }

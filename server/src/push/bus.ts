@@ -52,7 +52,12 @@ const RETRY = { firstMs: 500, maxMs: 2000 }
  * is away; what was told meanwhile is not heard, so regaining it is itself a message (`listening`)
  * that lets the streams be checked again.
  */
-export async function postgresBus(url: string, pool: pg.Pool, deliver: (m: PushMessage) => void, log: FastifyBaseLogger): Promise<PushBus> {
+export async function postgresBus(
+  url: string,
+  pool: pg.Pool,
+  deliver: (m: PushMessage) => void,
+  log: FastifyBaseLogger,
+): Promise<PushBus> {
   const { Client } = (await import('pg')).default
   let closed = false
   let client: pg.Client | null = null

@@ -4,7 +4,6 @@ import { StrictPhone as Mobile } from '../../../contract'
 import { adminRoute, trail } from '../admin/route'
 import { ok, refuse } from '../http/envelope'
 
-
 /** Lets the operator see whether an engineer's app is listening, and send him a text. */
 export function pushConsoleRoutes(app: FastifyInstance) {
   adminRoute(app, {
@@ -21,7 +20,12 @@ export function pushConsoleRoutes(app: FastifyInstance) {
   adminRoute(app, {
     method: 'POST',
     url: '/push',
-    schema: { body: Type.Object({ mobile: Mobile, content: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false }) },
+    schema: {
+      body: Type.Object(
+        { mobile: Mobile, content: Type.String({ minLength: 1, maxLength: 200 }) },
+        { additionalProperties: false },
+      ),
+    },
     handler: async (req) => {
       const { mobile, content } = req.body
       const engineer = await app.repos.identity.byMobile(mobile)
@@ -30,7 +34,9 @@ export function pushConsoleRoutes(app: FastifyInstance) {
       // was revoked is closed instead of written.
       const connections = await app.push.liveConnections(engineer.id)
       // Nothing of the send is kept in the database: the line says it was sent, and to how many streams.
-      await app.repos.tx((r) => trail(r, req, { object: ['engineer', engineer.id], before: null, after: { content, connections } }))
+      await app.repos.tx((r) =>
+        trail(r, req, { object: ['engineer', engineer.id], before: null, after: { content, connections } }),
+      )
       await app.push.send(engineer.id, content, { from: 'console' })
       return ok({ connections }, connections ? '已推送' : '该师傅的应用当前未连接，消息未送达')
     },

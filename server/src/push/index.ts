@@ -98,7 +98,12 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: 'GET',
     url: PUSH_STREAM_PATH,
-    schema: { querystring: Type.Object({ cid: Type.Optional(Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9_.:-]*$' })) }, { additionalProperties: false }) },
+    schema: {
+      querystring: Type.Object(
+        { cid: Type.Optional(Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9_.:-]*$' })) },
+        { additionalProperties: false },
+      ),
+    },
     handler: async (req, reply) => {
       const token = String(req.headers['user-token'] ?? '')
       const engineer = token ? await app.repos.sessions.resolve(token) : undefined
@@ -123,7 +128,13 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
         'X-Accel-Buffering': 'no',
         'X-Content-Type-Options': 'nosniff',
       })
-      const s: Stream = { engineerId: engineer.id, cid, token, res, heartbeat: setInterval(() => write(s, ': ping\n\n'), heartbeatMs) }
+      const s: Stream = {
+        engineerId: engineer.id,
+        cid,
+        token,
+        res,
+        heartbeat: setInterval(() => write(s, ': ping\n\n'), heartbeatMs),
+      }
       s.heartbeat.unref()
       let set = streams.get(engineer.id)
       if (!set) streams.set(engineer.id, (set = new Set()))
@@ -150,7 +161,10 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     })
     if (!holders) return
     const shared = `data: ${JSON.stringify({ content, payload })}\n\n`
-    for (const { s, to: [engineerId, id, own] } of targets) {
+    for (const {
+      s,
+      to: [engineerId, id, own],
+    } of targets) {
       if (holders.get(s.token)?.id !== engineerId) {
         close(s)
         continue
@@ -208,7 +222,10 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   const failed = (err: Error) => app.log.error({ err: err.message }, 'push delivery failed')
   const onMessage = (m: PushMessage) => void deliver(m).catch(failed)
   const pool = app.db.pool
-  const bus = app.settings.databaseUrl && pool ? await postgresBus(app.settings.databaseUrl, pool, onMessage, app.log) : localBus(onMessage)
+  const bus =
+    app.settings.databaseUrl && pool
+      ? await postgresBus(app.settings.databaseUrl, pool, onMessage, app.log)
+      : localBus(onMessage)
 
   // Open streams would otherwise hold the server open on shutdown.
   app.addHook('preClose', async () => {
@@ -219,7 +236,8 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // A push is a courtesy on top of what is stored: the change it tells of stands whether or not
   // it goes out, so a failed one is logged and the request that made the change still succeeds.
   // (A stream whose session ended also closes on its next push, which checks the session again.)
-  const publish = (m: PushMessage) => bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
+  const publish = (m: PushMessage) =>
+    bus.publish(m).catch((err: Error) => app.log.error({ err: err.message }, 'push not sent'))
   // Pushes leave in the order they were numbered, without their senders waiting for them; the
   // parts of one leave side by side. The streams held here get a push straight away rather than
   // after its own notification came back: the message is on its way to the other instances
@@ -230,7 +248,9 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       detached(async () => {
         // Only a notification between instances has a size limit.
         const parts = bus.shared ? notifiable(to, content, payload) : []
-        const out = Promise.all(parts.map((part) => publish({ kind: 'pushes', from: self, to: part, content, payload })))
+        const out = Promise.all(
+          parts.map((part) => publish({ kind: 'pushes', from: self, to: part, content, payload })),
+        )
         if (parts.length) await new Promise((resolve) => setImmediate(resolve))
         await deliverPushes(to, content, payload).catch(failed)
         await out
@@ -240,7 +260,12 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // Pushes reach a closed app through Web Push too, sent once by the instance that made the push.
   const web = await webPush(app)
   const sendWeb = (to: PushRecipient[], content: string, payload: Record<string, unknown>) =>
-    detached(() => void web.sendMany(to, content, payload).catch((err: Error) => app.log.error({ err: err.message }, 'web push not sent')))
+    detached(
+      () =>
+        void web
+          .sendMany(to, content, payload)
+          .catch((err: Error) => app.log.error({ err: err.message }, 'web push not sent')),
+    )
   const hub: PushHub = {
     send: (engineerId, content, payload) => hub.sendMany([engineerId], content, payload),
     // What a push tells is kept as a message by whoever sends it (domains/messages), with what
@@ -256,12 +281,15 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       const [ids] = await Promise.all([numbered, stored])
       const seen = new Set<number>()
       const to: PushRecipient[] = []
-      for (const [i, e] of engineerIds.entries()) if (!seen.has(e) && seen.add(e)) to.push(own ? [e, ids.get(e) ?? null, own(i)] : [e, ids.get(e) ?? null])
+      for (const [i, e] of engineerIds.entries())
+        if (!seen.has(e) && seen.add(e)) to.push(own ? [e, ids.get(e) ?? null, own(i)] : [e, ids.get(e) ?? null])
       queue(to, content, payload)
       sendWeb(to, content, payload)
     },
     async revoked(engineerId) {
-      await web.forget(engineerId).catch((err: Error) => app.log.error({ err: err.message }, 'web push subscriptions not dropped'))
+      await web
+        .forget(engineerId)
+        .catch((err: Error) => app.log.error({ err: err.message }, 'web push subscriptions not dropped'))
       await publish({ kind: 'revoked', engineerId })
     },
     ended: (engineerId) => publish({ kind: 'changed', engineerId }),

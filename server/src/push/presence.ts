@@ -42,7 +42,8 @@ export const presence = fp<{ everyMs?: number }>(async (app: FastifyInstance, op
     })
   }
 
-  const others = async (ids: number[] | null) => (shared ? app.repos.presence.others(instance, ids, Date.now() - STALE_MS) : [])
+  const others = async (ids: number[] | null) =>
+    shared ? app.repos.presence.others(instance, ids, Date.now() - STALE_MS) : []
 
   app.decorate('presence', {
     async connected(ids) {

@@ -54,7 +54,10 @@ export async function webPush(app: FastifyInstance): Promise<WebPush> {
   const s = app.settings
   const keys = s.vapidPublicKey
     ? { publicKey: s.vapidPublicKey, privateKey: s.vapidPrivateKey }
-    : (JSON.parse(await app.repos.core.settingOnce(VAPID_SETTING, JSON.stringify(generateVAPIDKeys()))) as { publicKey: string; privateKey: string })
+    : (JSON.parse(await app.repos.core.settingOnce(VAPID_SETTING, JSON.stringify(generateVAPIDKeys()))) as {
+        publicKey: string
+        privateKey: string
+      })
   const vapidDetails = { subject: s.vapidSubject, ...keys }
 
   endpoint(app, 'postUserSet_client_id', { access: 'session' }, async ({ engineer, input }) => {
@@ -62,8 +65,13 @@ export async function webPush(app: FastifyInstance): Promise<WebPush> {
     if (sub === null) await app.repos.pushSubscriptions.removeDevice(engineer.id, input.client_id)
     else if (sub) {
       if (!pushEndpointAllowed(sub.endpoint, s.webPushHosts)) return refuse('该推送服务不可用')
-      if (!isP256Point(sub.keys.p256dh) || Buffer.from(sub.keys.auth, 'base64url').length !== 16) return refuse('推送订阅无效')
-      await app.repos.pushSubscriptions.put(engineer.id, input.client_id, { endpoint: sub.endpoint, p256dh: sub.keys.p256dh, auth: sub.keys.auth })
+      if (!isP256Point(sub.keys.p256dh) || Buffer.from(sub.keys.auth, 'base64url').length !== 16)
+        return refuse('推送订阅无效')
+      await app.repos.pushSubscriptions.put(engineer.id, input.client_id, {
+        endpoint: sub.endpoint,
+        p256dh: sub.keys.p256dh,
+        auth: sub.keys.auth,
+      })
     }
     const subscribed = await app.repos.pushSubscriptions.has(engineer.id, input.client_id)
     return ok({ public_key: keys.publicKey, subscribed }, '设置成功')
@@ -72,8 +80,18 @@ export async function webPush(app: FastifyInstance): Promise<WebPush> {
   async function post(engineerId: number, sub: { endpoint: string; p256dh: string; auth: string }, body: string) {
     // Listed when it was stored; the list may have shrunk since.
     if (!pushEndpointAllowed(sub.endpoint, s.webPushHosts)) return
-    const d = generateRequestDetails({ endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }, body, { vapidDetails, TTL: TTL_SECONDS, urgency: 'high' })
-    const res = await fetch(d.endpoint, { method: d.method, headers: d.headers, body: new Uint8Array(d.body), redirect: 'manual', signal: AbortSignal.timeout(SEND_TIMEOUT_MS) })
+    const d = generateRequestDetails({ endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }, body, {
+      vapidDetails,
+      TTL: TTL_SECONDS,
+      urgency: 'high',
+    })
+    const res = await fetch(d.endpoint, {
+      method: d.method,
+      headers: d.headers,
+      body: new Uint8Array(d.body),
+      redirect: 'manual',
+      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+    })
     await res.body?.cancel()
     if (res.status === 404 || res.status === 410) await app.repos.pushSubscriptions.removeEndpoint(sub.endpoint)
     else if (!res.ok) app.log.warn({ engineerId, status: res.status }, 'web push refused')
@@ -85,10 +103,17 @@ export async function webPush(app: FastifyInstance): Promise<WebPush> {
       // One read for a whole city: most engineers have no subscription.
       const subs = await app.repos.pushSubscriptions.ofMany(to.map(([engineerId]) => engineerId))
       if (subs.length === 0) return
-      const bodies = new Map(to.map(([engineerId, id, own]) => [engineerId, JSON.stringify({ id: id ?? undefined, content, payload: own ? { ...payload, ...own } : payload })]))
+      const bodies = new Map(
+        to.map(([engineerId, id, own]) => [
+          engineerId,
+          JSON.stringify({ id: id ?? undefined, content, payload: own ? { ...payload, ...own } : payload }),
+        ]),
+      )
       await Promise.all(
         subs.map((sub) =>
-          post(sub.engineer_id, sub, bodies.get(sub.engineer_id) ?? '').catch((err: Error) => app.log.warn({ engineerId: sub.engineer_id, err: err.message }, 'web push not sent')),
+          post(sub.engineer_id, sub, bodies.get(sub.engineer_id) ?? '').catch((err: Error) =>
+            app.log.warn({ engineerId: sub.engineer_id, err: err.message }, 'web push not sent'),
+          ),
         ),
       )
     },

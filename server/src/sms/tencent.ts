@@ -17,9 +17,22 @@ const hmac = (key: Buffer | string, s: string) => createHmac('sha256', key).upda
 export const scopeDay = (timestampS: number) => new Date(timestampS * 1000).toISOString().slice(0, 10)
 
 /** The signature of a request, from what the canonical request is made of. */
-export function tc3Signature(secretKey: string, host: string, payload: string, timestampS: number, contentType: string): { signature: string; scope: string; signedHeaders: string } {
+export function tc3Signature(
+  secretKey: string,
+  host: string,
+  payload: string,
+  timestampS: number,
+  contentType: string,
+): { signature: string; scope: string; signedHeaders: string } {
   const signedHeaders = 'content-type;host'
-  const canonical = ['POST', '/', '', `content-type:${contentType}\nhost:${host}\n`, signedHeaders, sha256(payload)].join('\n')
+  const canonical = [
+    'POST',
+    '/',
+    '',
+    `content-type:${contentType}\nhost:${host}\n`,
+    signedHeaders,
+    sha256(payload),
+  ].join('\n')
   const scope = `${scopeDay(timestampS)}/${SERVICE}/tc3_request`
   const toSign = [ALGORITHM, String(timestampS), scope, sha256(canonical)].join('\n')
   const key = hmac(hmac(hmac('TC3' + secretKey, scopeDay(timestampS)), SERVICE), 'tc3_request')
@@ -35,7 +48,10 @@ interface SendSmsAnswer {
 }
 
 /** The gateway for the code service: one code to one mainland number, by its purpose's template. */
-export function tencentSmsGateway(s: TencentSmsSettings, opts: { timeoutMs?: number; now?: () => number } = {}): SmsGateway {
+export function tencentSmsGateway(
+  s: TencentSmsSettings,
+  opts: { timeoutMs?: number; now?: () => number } = {},
+): SmsGateway {
   const url = new URL(s.endpoint)
   const contentType = 'application/json; charset=utf-8'
   return async (mobile, _text, message) => {
@@ -49,7 +65,13 @@ export function tencentSmsGateway(s: TencentSmsSettings, opts: { timeoutMs?: num
       TemplateParamSet: [message.code],
     })
     const timestamp = Math.floor((opts.now ?? Date.now)() / 1000)
-    const { signature, scope, signedHeaders } = tc3Signature(s.secretKey.reveal(), url.host, payload, timestamp, contentType)
+    const { signature, scope, signedHeaders } = tc3Signature(
+      s.secretKey.reveal(),
+      url.host,
+      payload,
+      timestamp,
+      contentType,
+    )
     const res = await fetch(url, {
       method: 'POST',
       headers: {
@@ -67,6 +89,7 @@ export function tencentSmsGateway(s: TencentSmsSettings, opts: { timeoutMs?: num
     const error = answer.Response?.Error
     if (error) throw new Error(`Tencent Cloud SMS refused: ${error.Code ?? 'unknown'}`)
     const status = answer.Response?.SendStatusSet?.[0]
-    if (!res.ok || status?.Code !== 'Ok') throw new Error(`Tencent Cloud SMS did not send: ${status?.Code ?? res.status}`)
+    if (!res.ok || status?.Code !== 'Ok')
+      throw new Error(`Tencent Cloud SMS did not send: ${status?.Code ?? res.status}`)
   }
 }

@@ -28,14 +28,20 @@ function png(w: number, h: number, colour: (x: number, y: number) => Rgb): Buffe
   ihdr.writeUInt32BE(w, 0)
   ihdr.writeUInt32BE(h, 4)
   ihdr.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /** A square picture: a light ground with a round figure in the middle, like a portrait or a card photo. */
 export function materialPng(size: number, ground: Rgb, figure: Rgb): Buffer {
   const r = size * 0.28
   return png(size, size, (x, y) => {
-    const inside = (x - size / 2) ** 2 + (y - size * 0.42) ** 2 < r * r || (y > size * 0.72 && Math.abs(x - size / 2) < size * 0.34)
+    const inside =
+      (x - size / 2) ** 2 + (y - size * 0.42) ** 2 < r * r || (y > size * 0.72 && Math.abs(x - size / 2) < size * 0.34)
     return inside ? figure : ground
   })
 }

@@ -41,13 +41,18 @@ interface FileType {
   matches(head: Buffer): boolean
 }
 
-const ascii = (head: Buffer, at: number, text: string) => head.subarray(at, at + text.length).toString('latin1') === text
+const ascii = (head: Buffer, at: number, text: string) =>
+  head.subarray(at, at + text.length).toString('latin1') === text
 
 // Recognised by their first bytes: a name or a declared type says nothing about the content.
 const TYPES: Record<UploadKind, FileType[]> = {
   image: [
     { mime: 'image/jpeg', ext: 'jpg', matches: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
-    { mime: 'image/png', ext: 'png', matches: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+    {
+      mime: 'image/png',
+      ext: 'png',
+      matches: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+    },
     { mime: 'image/webp', ext: 'webp', matches: (h) => ascii(h, 0, 'RIFF') && ascii(h, 8, 'WEBP') },
     { mime: 'image/gif', ext: 'gif', matches: (h) => ascii(h, 0, 'GIF87a') || ascii(h, 0, 'GIF89a') },
   ],
@@ -70,8 +75,16 @@ const SIGNED_STEP_MS = 600_000
 const SIGNED = /^(.+)\?exp=(\d{1,15})&sig=([A-Za-z0-9_-]{43})$/
 
 const REFUSALS: Record<UploadKind, { type: string; size: (max: number) => string; failed: string }> = {
-  image: { type: '只能上传JPG、PNG、WebP或GIF格式的图片', size: (max) => `图片不能超过${Math.round(max / 1048576)}MB`, failed: '图片上传失败，请重试' },
-  video: { type: '只能上传MP4格式的视频', size: (max) => `视频不能超过${Math.round(max / 1048576)}MB`, failed: '视频上传失败，请重试' },
+  image: {
+    type: '只能上传JPG、PNG、WebP或GIF格式的图片',
+    size: (max) => `图片不能超过${Math.round(max / 1048576)}MB`,
+    failed: '图片上传失败，请重试',
+  },
+  video: {
+    type: '只能上传MP4格式的视频',
+    size: (max) => `视频不能超过${Math.round(max / 1048576)}MB`,
+    failed: '视频上传失败，请重试',
+  },
 }
 
 const STAMP_FIELDS = new Set(['taken_at', 'order_sn', 'latitude', 'longitude'])
@@ -101,11 +114,15 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   app.addHook('onClose', () => storage.close())
   // `sendFile` also answers the console's page, whichever store holds the uploads; every call names its folder.
   if (app.settings.storage.kind !== 'folder') fs.mkdirSync(app.settings.dataDir, { recursive: true })
-  await app.register(fastifyStatic, { root: app.settings.storage.kind === 'folder' ? storage.where : app.settings.dataDir, serve: false })
+  await app.register(fastifyStatic, {
+    root: app.settings.storage.kind === 'folder' ? storage.where : app.settings.dataDir,
+    serve: false,
+  })
 
   // Instances starting together agree on one key: whichever stored it first.
   const signingKey = await app.repos.core.settingOnce(UPLOAD_SIGNING_SETTING, randomBytes(32).toString('base64url'))
-  const signature = (name: string, exp: number) => createHmac('sha256', signingKey).update(`${name}.${exp}`).digest('base64url')
+  const signature = (name: string, exp: number) =>
+    createHmac('sha256', signingKey).update(`${name}.${exp}`).digest('base64url')
   const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1)
   function validSignature(name: string, exp: string, sig: string): boolean {
     const a = Buffer.from(sig)
@@ -115,7 +132,14 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   /** Whoever may see a private file: a signed address, the console, or its owner by his token. */
   async function maySee(req: FastifyRequest, row: UploadRow): Promise<boolean> {
     const q = req.query as { exp?: string; sig?: string }
-    if (q.exp && q.sig && /^\d{1,15}$/.test(q.exp) && Number(q.exp) > Date.now() && validSignature(row.name, q.exp, q.sig)) return true
+    if (
+      q.exp &&
+      q.sig &&
+      /^\d{1,15}$/.test(q.exp) &&
+      Number(q.exp) > Date.now() &&
+      validSignature(row.name, q.exp, q.sig)
+    )
+      return true
     if (await maySeePrivateFiles(app, req)) return true
     const token = String(req.headers['user-token'] ?? '')
     return !!token && (await app.repos.sessions.resolve(token))?.id === row.engineer_id
@@ -151,7 +175,18 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
         await storage.keep(r.key, name)
         const address = `${base}/${UPLOAD_FILES_PATH}${name}`
         try {
-          files.push({ path: address, id: await app.repos.uploads.add({ name, kind, mime: r.type.mime, size: r.size, engineer_id: engineer?.id ?? null, address, ...stamp }) })
+          files.push({
+            path: address,
+            id: await app.repos.uploads.add({
+              name,
+              kind,
+              mime: r.type.mime,
+              size: r.size,
+              engineer_id: engineer?.id ?? null,
+              address,
+              ...stamp,
+            }),
+          })
         } catch (err) {
           await storage.remove(name)
           throw err
@@ -180,7 +215,13 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
   await app.register(async (scope) => {
     // The larger of the two limits; each route checks its own.
     await scope.register(multipart, {
-      limits: { fileSize: Math.max(app.settings.imageMaxBytes, app.settings.videoMaxBytes), files: MAX_FILES, fields: 20, fieldSize: 4096, parts: 40 },
+      limits: {
+        fileSize: Math.max(app.settings.imageMaxBytes, app.settings.videoMaxBytes),
+        files: MAX_FILES,
+        fields: 20,
+        fieldSize: 4096,
+        parts: 40,
+      },
     })
     for (const [kind, url] of [
       ['image', UPLOAD_IMAGE_PATH],
@@ -197,7 +238,9 @@ export const uploadRoutes = fp(async (app: FastifyInstance) => {
     // A private file is as unknown as a missing one to anyone who may not see it.
     if (!row || (row.private && !(await maySee(req, row)))) return reply.code(404).send(refuse('文件不存在', 404))
     reply.header('X-Content-Type-Options', 'nosniff')
-    return storage.send(req, reply, name, MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime, { private: !!row.private })
+    return storage.send(req, reply, name, MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? row.mime, {
+      private: !!row.private,
+    })
   })
 
   const uploads: Uploads = {

@@ -53,7 +53,12 @@ export async function s3Storage(s: S3Settings, now = Date.now()): Promise<Upload
     client.destroy()
     const code = status(err)
     const cause = (err as NodeJS.ErrnoException).code ?? (err as Error).name
-    const why = code === 403 ? 'the keys are refused' : code === 404 ? 'it does not exist' : `it cannot be reached (${code ?? cause})`
+    const why =
+      code === 403
+        ? 'the keys are refused'
+        : code === 404
+          ? 'it does not exist'
+          : `it cannot be reached (${code ?? cause})`
     throw new SettingsError(`uploads ${where} cannot be used: ${why}`)
   }
 
@@ -61,7 +66,8 @@ export async function s3Storage(s: S3Settings, now = Date.now()): Promise<Upload
   do {
     const page = await client.send(new ListObjectsV2Command({ Bucket, Prefix: INCOMING, ContinuationToken }))
     for (const o of page.Contents ?? []) {
-      if (o.Key && o.LastModified && now - o.LastModified.getTime() > STALE_INCOMING_MS) await client.send(new DeleteObjectCommand({ Bucket, Key: o.Key }))
+      if (o.Key && o.LastModified && now - o.LastModified.getTime() > STALE_INCOMING_MS)
+        await client.send(new DeleteObjectCommand({ Bucket, Key: o.Key }))
     }
     ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined
   } while (ContinuationToken)
@@ -117,7 +123,8 @@ export async function s3Storage(s: S3Settings, now = Date.now()): Promise<Upload
     },
     remove,
     async send(req, reply, name, type, opts) {
-      const range = typeof req.headers.range === 'string' && RANGE.test(req.headers.range) ? req.headers.range : undefined
+      const range =
+        typeof req.headers.range === 'string' && RANGE.test(req.headers.range) ? req.headers.range : undefined
       let got
       try {
         got = await client.send(new GetObjectCommand({ Bucket, Key: name, Range: range }))

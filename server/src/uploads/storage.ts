@@ -21,7 +21,13 @@ export interface UploadStorage {
   /** Drops a received or stored file; nothing when it is gone already. */
   remove(keyOrName: string): Promise<void>
   /** Answers the stored file `name` on `reply` (a range of it when asked); a private one is kept out of every cache. */
-  send(req: FastifyRequest, reply: FastifyReply, name: string, type: string, opts?: { private?: boolean }): FastifyReply | Promise<FastifyReply>
+  send(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+    type: string,
+    opts?: { private?: boolean },
+  ): FastifyReply | Promise<FastifyReply>
   close(): Promise<void>
 }
 

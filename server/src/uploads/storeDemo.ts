@@ -10,7 +10,13 @@ const KINDS = { png: { kind: 'image', mime: 'image/png' }, mp4: { kind: 'video',
  * engineer's own picture (his material) is his upload, which he may send back; the customers'
  * pictures belong to nobody.
  */
-export async function storeDemoFile(app: FastifyInstance, r: Repos, bytes: Buffer, ext: keyof typeof KINDS, owner: number | null = null): Promise<string> {
+export async function storeDemoFile(
+  app: FastifyInstance,
+  r: Repos,
+  bytes: Buffer,
+  ext: keyof typeof KINDS,
+  owner: number | null = null,
+): Promise<string> {
   const name = `${randomBytes(16).toString('base64url')}.${ext}`
   await app.uploads.storage.put(name, bytes)
   const address = `/${UPLOAD_FILES_PATH}${name}`

@@ -39,7 +39,13 @@ export function servedEndpoints(t: TestApp): ServedEndpoint[] {
   for (const [name, access] of t.app.served) {
     if (!(name in api)) throw new Error(`${name} is served without a contract schema`)
     const key = name as Served
-    served.push({ name: key, method: endpoints[name].method, path: endpointPath(name), access, schema: api[key].request as unknown as JsonSchema })
+    served.push({
+      name: key,
+      method: endpoints[name].method,
+      path: endpointPath(name),
+      access,
+      schema: api[key].request as unknown as JsonSchema,
+    })
   }
   // Closing an account or signing out ends the caller's session: those go last, so every other endpoint is
   // still called with live tokens.
@@ -59,7 +65,16 @@ export function succeeded(e: ServedEndpoint, code: number): boolean {
 }
 
 /** Tables of bookkeeping that a refused request may write on purpose: failed tries and budgets. */
-const BOOKKEEPING = new Set(['attempts', 'push_presence', 'login_failures', 'sms_codes', 'pay_password_tries', 'pay_password_holds', 'pay_password_locks', 'schema_migrations'])
+const BOOKKEEPING = new Set([
+  'attempts',
+  'push_presence',
+  'login_failures',
+  'sms_codes',
+  'pay_password_tries',
+  'pay_password_holds',
+  'pay_password_locks',
+  'schema_migrations',
+])
 
 /** Counts rows inserted, updated or deleted in the data proper from now on, on either engine. */
 export async function changeCounter(t: TestApp): Promise<() => Promise<number>> {
@@ -76,15 +91,21 @@ export async function changeCounter(t: TestApp): Promise<() => Promise<number>> 
     .map((r) => r.name)
     .filter((n) => !BOOKKEEPING.has(n) && n !== 'fuzz_changes')
   if (postgres) {
-    await t.db.run('CREATE OR REPLACE FUNCTION fuzz_count() RETURNS trigger AS $$ BEGIN UPDATE fuzz_changes SET n = n + 1; RETURN NULL; END $$ LANGUAGE plpgsql')
+    await t.db.run(
+      'CREATE OR REPLACE FUNCTION fuzz_count() RETURNS trigger AS $$ BEGIN UPDATE fuzz_changes SET n = n + 1; RETURN NULL; END $$ LANGUAGE plpgsql',
+    )
     for (const table of tables) {
       await t.db.run(`DROP TRIGGER IF EXISTS fuzz_count ON "${table}"`)
-      await t.db.run(`CREATE TRIGGER fuzz_count AFTER INSERT OR UPDATE OR DELETE ON "${table}" FOR EACH ROW EXECUTE FUNCTION fuzz_count()`)
+      await t.db.run(
+        `CREATE TRIGGER fuzz_count AFTER INSERT OR UPDATE OR DELETE ON "${table}" FOR EACH ROW EXECUTE FUNCTION fuzz_count()`,
+      )
     }
   } else {
     for (const table of tables) {
       for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-        await t.db.run(`CREATE TRIGGER IF NOT EXISTS "fuzz_${table}_${op}" AFTER ${op} ON "${table}" BEGIN UPDATE fuzz_changes SET n = n + 1; END`)
+        await t.db.run(
+          `CREATE TRIGGER IF NOT EXISTS "fuzz_${table}_${op}" AFTER ${op} ON "${table}" BEGIN UPDATE fuzz_changes SET n = n + 1; END`,
+        )
       }
     }
   }
@@ -127,10 +148,31 @@ export async function makeWorld(): Promise<World> {
     othersOrders.push(await makeOrder(t, { engineer_id: other.id, order_status }))
     myOrders.push(await makeOrder(t, { engineer_id: me.id, order_status }))
   }
-  const elsewhere = await makeOrder(t, { city_id: await city('洛阳市'), city: '洛阳市', district: '涧西区', engineer_id: null, order_status: 2 })
-  const photo = async (token: string) => (await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg'), contentType: 'image/jpeg' }], token)).data[0].path
-  const cancelReason = (await t.db.one<{ reason: string }>('SELECT reason FROM cancel_reasons ORDER BY id'))?.reason ?? ''
-  return { t, me, other, provisional, revokedToken: revoked.token, othersOrders, myOrders, elsewhere, myImage: await photo(me.token), othersImage: await photo(other.token), cancelReason }
+  const elsewhere = await makeOrder(t, {
+    city_id: await city('洛阳市'),
+    city: '洛阳市',
+    district: '涧西区',
+    engineer_id: null,
+    order_status: 2,
+  })
+  const photo = async (token: string) =>
+    (await upload(t, 'image', [{ filename: 'a.jpg', bytes: fixture('photo.jpg'), contentType: 'image/jpeg' }], token))
+      .data[0].path
+  const cancelReason =
+    (await t.db.one<{ reason: string }>('SELECT reason FROM cancel_reasons ORDER BY id'))?.reason ?? ''
+  return {
+    t,
+    me,
+    other,
+    provisional,
+    revokedToken: revoked.token,
+    othersOrders,
+    myOrders,
+    elsewhere,
+    myImage: await photo(me.token),
+    othersImage: await photo(other.token),
+    cancelReason,
+  }
 }
 
 export interface Answer {
@@ -163,11 +205,19 @@ export async function send(
 
 /** The fields as a form or query sends them: text as it is, anything else as JSON. */
 export function asForm(body: Record<string, unknown>): string {
-  return new URLSearchParams(Object.entries(body).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : (JSON.stringify(v) ?? '')])).toString()
+  return new URLSearchParams(
+    Object.entries(body).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : (JSON.stringify(v) ?? '')]),
+  ).toString()
 }
 
 export function isEnvelope(body: unknown): body is { code: number; msg: string; data: unknown } {
-  return !!body && typeof body === 'object' && typeof (body as { code?: unknown }).code === 'number' && typeof (body as { msg?: unknown }).msg === 'string' && 'data' in body
+  return (
+    !!body &&
+    typeof body === 'object' &&
+    typeof (body as { code?: unknown }).code === 'number' &&
+    typeof (body as { msg?: unknown }).msg === 'string' &&
+    'data' in body
+  )
 }
 
 /** Fields that name an order of the engineer's, and the pictures a request hands in. */
@@ -193,7 +243,8 @@ export function fromSchema(s: JsonSchema): fc.Arbitrary<unknown> {
   if (s.anyOf) return fc.oneof(...s.anyOf.map(fromSchema))
   switch (s.type) {
     case 'string':
-      if (s.pattern) return fc.stringMatching(new RegExp(s.pattern)).filter((v) => v.length <= (s.maxLength ?? Infinity))
+      if (s.pattern)
+        return fc.stringMatching(new RegExp(s.pattern)).filter((v) => v.length <= (s.maxLength ?? Infinity))
       return fc.string({ minLength: s.minLength ?? 0, maxLength: Math.min(s.maxLength ?? 40, 40) })
     case 'integer':
       return fc.integer({ min: s.minimum ?? -1000, max: s.maximum ?? 1000 })
@@ -202,7 +253,10 @@ export function fromSchema(s: JsonSchema): fc.Arbitrary<unknown> {
     case 'boolean':
       return fc.boolean()
     case 'array':
-      return fc.array(s.items ? fromSchema(s.items) : fc.anything(), { minLength: s.minItems ?? 0, maxLength: Math.min(s.maxItems ?? 3, 3) })
+      return fc.array(s.items ? fromSchema(s.items) : fc.anything(), {
+        minLength: s.minItems ?? 0,
+        maxLength: Math.min(s.maxItems ?? 3, 3),
+      })
     case 'object':
       return fc.dictionary(fc.string({ maxLength: 8 }), fc.string({ maxLength: 8 }), { maxKeys: 3 })
     default:
@@ -214,10 +268,9 @@ export function fromSchema(s: JsonSchema): fc.Arbitrary<unknown> {
 export function validBody(e: ServedEndpoint, w: World): fc.Arbitrary<Record<string, unknown>> {
   const props = e.schema.properties ?? {}
   const required = new Set(e.schema.required ?? [])
-  return fc.record(
-    Object.fromEntries(Object.entries(props).map(([k, v]) => [k, validValue(v, k, w)])),
-    { requiredKeys: Object.keys(props).filter((k) => required.has(k)) },
-  )
+  return fc.record(Object.fromEntries(Object.entries(props).map(([k, v]) => [k, validValue(v, k, w)])), {
+    requiredKeys: Object.keys(props).filter((k) => required.has(k)),
+  })
 }
 
 /** One fixed valid request, for the cells of the access matrix. */

@@ -55,7 +55,12 @@ async function send(r: Served, token: string | undefined, body: Record<string, u
   } catch {
     // A CSV export answers text.
   }
-  return { status: res.statusCode, body: parsed, csv: String(res.headers['content-type'] ?? '').startsWith('text/csv'), changed: (await changes()) - before }
+  return {
+    status: res.statusCode,
+    body: parsed,
+    csv: String(res.headers['content-type'] ?? '').startsWith('text/csv'),
+    changed: (await changes()) - before,
+  }
 }
 
 describe('the console access matrix', () => {
@@ -66,10 +71,15 @@ describe('the console access matrix', () => {
     expect(routes.length).toBeGreaterThan(40)
     for (const r of routes) {
       if (r.open) continue
-      for (const [caller, token] of [['no token', undefined], ['a wrong token', 'not-a-session-token-000000000'], ['a signed-out session', signedOut]] as const) {
+      for (const [caller, token] of [
+        ['no token', undefined],
+        ['a wrong token', 'not-a-session-token-000000000'],
+        ['a signed-out session', signedOut],
+      ] as const) {
         const a = await send(r, token)
         cells++
-        if (!(a.status === 401 && isEnvelope(a.body) && a.body.code === 401 && a.changed === 0)) broken.push(`${r.name} × ${caller}: ${a.status}`)
+        if (!(a.status === 401 && isEnvelope(a.body) && a.body.code === 401 && a.changed === 0))
+          broken.push(`${r.name} × ${caller}: ${a.status}`)
       }
       for (const role of OPERATOR_ROLES) {
         const a = await send(r, tokens.get(role))
@@ -78,7 +88,10 @@ describe('the console access matrix', () => {
         const holds = allowed
           ? a.status < 500 && a.status !== 401 && a.status !== 403 && (a.csv || isEnvelope(a.body))
           : a.status === 403 && isEnvelope(a.body) && a.body.code === 403 && a.changed === 0
-        if (!holds) broken.push(`${r.name} × ${role} (${allowed ? 'served' : 'refused'}): HTTP ${a.status} ${JSON.stringify(a.body).slice(0, 120)}`)
+        if (!holds)
+          broken.push(
+            `${r.name} × ${role} (${allowed ? 'served' : 'refused'}): HTTP ${a.status} ${JSON.stringify(a.body).slice(0, 120)}`,
+          )
       }
     }
     console.log(`console access matrix: ${cells - broken.length} of ${cells} cells held over ${routes.length} routes`)
@@ -96,7 +109,11 @@ describe('the console fuzz', () => {
       const props = schema?.properties ?? {}
       const body = fc.oneof(
         fc.record(Object.fromEntries(Object.entries(props).map(([k, v]) => [k, fromSchema(v)])), { requiredKeys: [] }),
-        fc.dictionary(fc.constantFrom(...Object.keys(props), 'x', '__proto__'), fc.oneof(fc.string({ maxLength: 30 }), fc.integer(), fc.constant('1e400'), fc.constant(null)), { maxKeys: 3 }),
+        fc.dictionary(
+          fc.constantFrom(...Object.keys(props), 'x', '__proto__'),
+          fc.oneof(fc.string({ maxLength: 30 }), fc.integer(), fc.constant('1e400'), fc.constant(null)),
+          { maxKeys: 3 },
+        ),
       )
       const id = fc.oneof(fc.integer({ min: 1, max: 40 }), fc.constant(2_000_000_000))
       const samples = fc.sample(fc.tuple(body, id), { numRuns: CASES_PER_ROUTE, seed: SEED })
@@ -105,7 +122,9 @@ describe('the console fuzz', () => {
         const a = await send(r, t.settings.adminToken, b as Record<string, unknown>, i)
         const refused = isEnvelope(a.body) && a.body.code !== 1
         if (a.status >= 500 || !(a.csv || isEnvelope(a.body)) || (refused && a.changed !== 0)) {
-          findings.push(`${r.name} ${JSON.stringify(b).slice(0, 100)} id ${i}: HTTP ${a.status}, ${a.changed} rows, ${JSON.stringify(a.body).slice(0, 120)}`)
+          findings.push(
+            `${r.name} ${JSON.stringify(b).slice(0, 100)} id ${i}: HTTP ${a.status}, ${a.changed} rows, ${JSON.stringify(a.body).slice(0, 120)}`,
+          )
         }
       }
     }

@@ -4,7 +4,21 @@
 // FUZZ_CASES sets the number of cases over all endpoints (default 3000), FUZZ_SEED the seed.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { asForm, changeCounter, isEnvelope, makeWorld, sampleBody, send, servedEndpoints, succeeded, validBody, validValue, type JsonSchema, type ServedEndpoint, type World } from './catalogue'
+import {
+  asForm,
+  changeCounter,
+  isEnvelope,
+  makeWorld,
+  sampleBody,
+  send,
+  servedEndpoints,
+  succeeded,
+  validBody,
+  validValue,
+  type JsonSchema,
+  type ServedEndpoint,
+  type World,
+} from './catalogue'
 
 const TOTAL = Number(process.env.FUZZ_CASES || 3000)
 const SEED = Number(process.env.FUZZ_SEED || 20261224)
@@ -17,7 +31,16 @@ interface Request {
   token: 'approved' | 'provisional' | 'none'
 }
 
-const nonFinite = fc.constantFrom<unknown>('Infinity', '-Infinity', '1e400', '-1e400', 'NaN', ' Infinity ', '+Infinity', '1e309')
+const nonFinite = fc.constantFrom<unknown>(
+  'Infinity',
+  '-Infinity',
+  '1e400',
+  '-1e400',
+  'NaN',
+  ' Infinity ',
+  '+Infinity',
+  '1e309',
+)
 const wrongType = fc.oneof(
   fc.constant(null),
   fc.boolean(),
@@ -30,12 +53,26 @@ const wrongType = fc.oneof(
 /** NUL, which PostgreSQL cannot keep in text, and halves of surrogate pairs. */
 const UNSTORABLE = ['\u0000', 'a\u0000b', '\ud800', 'x\udfff', '\udc00\ud800']
 const unstorable = fc.constantFrom<unknown>(...UNSTORABLE)
-const huge = fc.constantFrom<unknown>('x'.repeat(100_000), '中'.repeat(20_000), 9.9e307, -9.9e307, Number.MAX_SAFE_INTEGER + 2, '99999999999999999999999', [...Array(2000).keys()])
+const huge = fc.constantFrom<unknown>(
+  'x'.repeat(100_000),
+  '中'.repeat(20_000),
+  9.9e307,
+  -9.9e307,
+  Number.MAX_SAFE_INTEGER + 2,
+  '99999999999999999999999',
+  [...Array(2000).keys()],
+)
 
 /** A field's value: mostly right, often wrong in one of the ways a client or an attacker gets it wrong. */
 function fieldValue(e: ServedEndpoint, field: string, w: World): fc.Arbitrary<unknown> {
   const schema = e.schema.properties![field]
-  return fc.oneof({ arbitrary: validValue(schema, field, w), weight: 4 }, { arbitrary: wrongType, weight: 2 }, { arbitrary: nonFinite, weight: 2 }, { arbitrary: unstorable, weight: 1 }, { arbitrary: huge, weight: 1 })
+  return fc.oneof(
+    { arbitrary: validValue(schema, field, w), weight: 4 },
+    { arbitrary: wrongType, weight: 2 },
+    { arbitrary: nonFinite, weight: 2 },
+    { arbitrary: unstorable, weight: 1 },
+    { arbitrary: huge, weight: 1 },
+  )
 }
 
 /** A body object: valid fields, broken fields, fields left out and fields nobody asked for. */
@@ -44,18 +81,48 @@ function objectBody(e: ServedEndpoint, w: World): fc.Arbitrary<Record<string, un
   const broken = fields.length
     ? fc.record(Object.fromEntries(fields.map((f) => [f, fieldValue(e, f, w)])), { requiredKeys: [] })
     : fc.constant({} as Record<string, unknown>)
-  const extra = fc.option(fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'user_token', 'audit_status', 'engineer_id', 'x'), fc.anything({ maxDepth: 1 }), { maxKeys: 2 }), { nil: undefined })
+  const extra = fc.option(
+    fc.dictionary(
+      fc.constantFrom('__proto__', 'constructor', 'user_token', 'audit_status', 'engineer_id', 'x'),
+      fc.anything({ maxDepth: 1 }),
+      { maxKeys: 2 },
+    ),
+    { nil: undefined },
+  )
   return fc.tuple(fc.oneof(validBody(e, w), broken), extra).map(([body, more]) => ({ ...body, ...(more ?? {}) }))
 }
 
 function requests(e: ServedEndpoint, w: World): fc.Arbitrary<Request> {
   const token = fc.constantFrom<Request['token']>('approved', 'approved', 'approved', 'provisional', 'none')
-  const asJson = fc.tuple(objectBody(e, w), token).map(([body, tk]): Request => ({ kind: 'json object', payload: JSON.stringify(body), contentType: 'application/json', token: tk }))
+  const asJson = fc.tuple(objectBody(e, w), token).map(([body, tk]): Request => ({
+    kind: 'json object',
+    payload: JSON.stringify(body),
+    contentType: 'application/json',
+    token: tk,
+  }))
   const notObject = fc
-    .tuple(fc.constantFrom('[]', '[{}]', '"text"', '0', '-1', 'null', 'true', '{"a":', '', '{"__proto__":{"x":1}}', '1e400'), token)
-    .map(([payload, tk]): Request => ({ kind: 'json that is not an object', payload, contentType: 'application/json', token: tk }))
+    .tuple(
+      fc.constantFrom('[]', '[{}]', '"text"', '0', '-1', 'null', 'true', '{"a":', '', '{"__proto__":{"x":1}}', '1e400'),
+      token,
+    )
+    .map(([payload, tk]): Request => ({
+      kind: 'json that is not an object',
+      payload,
+      contentType: 'application/json',
+      token: tk,
+    }))
   const wrongContentType = fc
-    .tuple(objectBody(e, w), fc.constantFrom('text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/xml', 'application/json; charset=latin1'), token)
+    .tuple(
+      objectBody(e, w),
+      fc.constantFrom(
+        'text/plain',
+        'application/x-www-form-urlencoded',
+        'multipart/form-data; boundary=x',
+        'application/xml',
+        'application/json; charset=latin1',
+      ),
+      token,
+    )
     .map(([body, contentType, tk]): Request => ({
       kind: `body as ${contentType}`,
       payload: contentType.startsWith('application/x-www') ? asForm(body) : JSON.stringify(body),
@@ -67,7 +134,13 @@ function requests(e: ServedEndpoint, w: World): fc.Arbitrary<Request> {
     query: asForm(body),
     token: tk,
   }))
-  return e.method === 'GET' ? fc.oneof({ arbitrary: asQuery, weight: 4 }, { arbitrary: wrongContentType, weight: 1 }) : fc.oneof({ arbitrary: asJson, weight: 5 }, { arbitrary: notObject, weight: 1 }, { arbitrary: wrongContentType, weight: 1 })
+  return e.method === 'GET'
+    ? fc.oneof({ arbitrary: asQuery, weight: 4 }, { arbitrary: wrongContentType, weight: 1 })
+    : fc.oneof(
+        { arbitrary: asJson, weight: 5 },
+        { arbitrary: notObject, weight: 1 },
+        { arbitrary: wrongContentType, weight: 1 },
+      )
 }
 
 interface Finding {
@@ -113,10 +186,21 @@ describe('every served endpoint under fuzz', () => {
           const answer =
             e.method === 'GET'
               ? await send(w.t, e, { query: asForm(request), token: w.me.token })
-              : await send(w.t, e, { payload: JSON.stringify(request), contentType: 'application/json', token: w.me.token })
+              : await send(w.t, e, {
+                  payload: JSON.stringify(request),
+                  contentType: 'application/json',
+                  token: w.me.token,
+                })
           sent++
-          const refused = answer.status === 200 && isEnvelope(answer.body) && answer.body.code === 0 && answer.body.msg === `参数错误：${field}`
-          if (!refused || (await changes()) !== before) wrong.push(`${e.name}.${field} ${JSON.stringify(bad)} → ${answer.status} ${JSON.stringify(answer.body).slice(0, 120)}`)
+          const refused =
+            answer.status === 200 &&
+            isEnvelope(answer.body) &&
+            answer.body.code === 0 &&
+            answer.body.msg === `参数错误：${field}`
+          if (!refused || (await changes()) !== before)
+            wrong.push(
+              `${e.name}.${field} ${JSON.stringify(bad)} → ${answer.status} ${JSON.stringify(answer.body).slice(0, 120)}`,
+            )
         }
       }
     }
@@ -137,7 +221,13 @@ describe('every served endpoint under fuzz', () => {
         const changed = (await changes()) - before
         figures.cases++
         const note = (what: string) =>
-          findings.push({ endpoint: e.name, kind: r.kind, what, request: (r.payload ?? r.query ?? '').slice(0, 200), answer: JSON.stringify(answer.body).slice(0, 200) })
+          findings.push({
+            endpoint: e.name,
+            kind: r.kind,
+            what,
+            request: (r.payload ?? r.query ?? '').slice(0, 200),
+            answer: JSON.stringify(answer.body).slice(0, 200),
+          })
         if (answer.status >= 500) {
           figures.fiveXX++
           note(`HTTP ${answer.status}`)

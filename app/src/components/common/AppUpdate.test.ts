@@ -12,7 +12,10 @@ afterEach(() => vi.useRealTimers())
 function place(auto: boolean) {
   const platform = createMemoryPlatform()
   platform.mem.http.answer('publicUpdateAPP', { code: 1, data: { is_new: 0 } })
-  const wrapper = mount(AppUpdate, { props: { auto }, global: { provide: { [ServicesKey as symbol]: createServices(platform) } } })
+  const wrapper = mount(AppUpdate, {
+    props: { auto },
+    global: { provide: { [ServicesKey as symbol]: createServices(platform) } },
+  })
   return { wrapper, mem: platform.mem }
 }
 

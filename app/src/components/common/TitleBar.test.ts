@@ -15,7 +15,10 @@ function render(props: Record<string, unknown>, content?: string) {
   return mount(TitleBar, {
     props,
     slots: content ? { content: () => h('span', content) } : {},
-    global: { provide: { [ServicesKey as symbol]: services, [PageKey as symbol]: { record, scrollToTop() {}, setTitle() {} } }, config: { warnHandler: () => {} } },
+    global: {
+      provide: { [ServicesKey as symbol]: services, [PageKey as symbol]: { record, scrollToTop() {}, setTitle() {} } },
+      config: { warnHandler: () => {} },
+    },
   })
 }
 
@@ -38,7 +41,7 @@ describe('custom title bar', () => {
     expect(title(render({ iBacks, iBacks01 }, '我的标题'))).toBe(text)
   })
 
-  it('shows the screen\'s own title without an order status', () => {
+  it("shows the screen's own title without an order status", () => {
     expect(title(render({}, '我的标题'))).toBe('我的标题')
     expect(title(render({}))).toBe('订单详情页')
   })
@@ -60,7 +63,11 @@ describe('selector wheel lines', () => {
   it.each([
     [{ name: '郑州万家', company_name: '河南' }, 'name', ['郑州万家', '河南 郑州万家']],
     [{ name: '安家家政', company_name: '郑州安家家政服务有限公司' }, 'name', ['安家家政', '郑州安家家政服务有限公司']],
-    [{ name: '郑州安家家政服务有限公司', company_name: '安家家政' }, 'name', ['郑州安家家政服务有限公司', '郑州安家家政服务有限公司']],
+    [
+      { name: '郑州安家家政服务有限公司', company_name: '安家家政' },
+      'name',
+      ['郑州安家家政服务有限公司', '郑州安家家政服务有限公司'],
+    ],
     [{ name: '安家', company_name: '' }, 'name', ['安家', '安家']],
     [{ name: '男' }, 'name', ['男', '男']],
     [{ title: '甲', name: '乙' }, 'title', ['甲', '乙']],

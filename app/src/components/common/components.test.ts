@@ -20,7 +20,9 @@ function withServices(online: boolean) {
 describe('no-network notice', () => {
   it('shows while the device is offline and hides when the network is back', async () => {
     const { services, report } = withServices(false)
-    const w = mount(NoNetwork, { global: { provide: { [ServicesKey as symbol]: services }, config: { warnHandler: () => {} } } })
+    const w = mount(NoNetwork, {
+      global: { provide: { [ServicesKey as symbol]: services }, config: { warnHandler: () => {} } },
+    })
     expect(w.text()).toContain('网络连接不可用')
     report(true)
     await w.vm.$nextTick()
@@ -32,7 +34,9 @@ describe('no-network notice', () => {
 
   it('stays out of sight online', () => {
     const { services } = withServices(true)
-    const w = mount(NoNetwork, { global: { provide: { [ServicesKey as symbol]: services }, config: { warnHandler: () => {} } } })
+    const w = mount(NoNetwork, {
+      global: { provide: { [ServicesKey as symbol]: services }, config: { warnHandler: () => {} } },
+    })
     expect(w.find('.no-network').exists()).toBe(false)
   })
 })
@@ -64,7 +68,11 @@ describe('selector wheel', () => {
 
   it('shows two lines per item and reports the position the wheel turns to', async () => {
     const w = mount(SelectorWheel, { props: { range, nodeKey: 'name', pickVal: 1 }, global: { plugins: [Vant] } })
-    expect(w.findAll('.selector-wheel__item').map((i) => i.text())).toEqual(['甲公司甲公司', '乙公司郑州 乙公司', '丙公司丙公司'])
+    expect(w.findAll('.selector-wheel__item').map((i) => i.text())).toEqual([
+      '甲公司甲公司',
+      '乙公司郑州 乙公司',
+      '丙公司丙公司',
+    ])
     w.findComponent({ name: 'van-picker' }).vm.$emit('change', { selectedValues: [2] })
     expect(w.emitted('change')).toEqual([[2]])
   })

@@ -9,7 +9,8 @@ describe('the inline icons', () => {
   it('are checked in as the generator draws them from the installed Vant', async () => {
     const modules = await iconModules()
     expect(Object.keys(modules).length).toBeGreaterThan(0)
-    for (const [file, body] of Object.entries(modules)) expect(fs.readFileSync(path.join(root, file), 'utf8'), file).toBe(body)
+    for (const [file, body] of Object.entries(modules))
+      expect(fs.readFileSync(path.join(root, file), 'utf8'), file).toBe(body)
   })
 
   it('turn the font outline y-up into relative steps y-down, rounding the points and not the steps, a mirrored control left out', () => {

@@ -6,22 +6,33 @@ import HomeOrderCard from './HomeOrderCard.vue'
 import type { HomeRow } from '@/domains/orders/order'
 
 const row = (over: Partial<HomeRow> = {}): HomeRow => ({
-  order_sn: 'S1', id: 1, order_status: 2, service_name: '空调维修', order_money: '88.00', service_time: '2026-12-24 10:00', is_free: 0,
-  order_address: { province: '河南省', city: '郑州市', district: '金水区', address: '花园路' }, ...over,
+  order_sn: 'S1',
+  id: 1,
+  order_status: 2,
+  service_name: '空调维修',
+  order_money: '88.00',
+  service_time: '2026-12-24 10:00',
+  is_free: 0,
+  order_address: { province: '河南省', city: '郑州市', district: '金水区', address: '花园路' },
+  ...over,
 })
-const render = (r: HomeRow, feedType = 0) => mount(HomeOrderCard, { props: { row: r, feedType }, global: { plugins: [Vant], config: { warnHandler: () => {} } } })
+const render = (r: HomeRow, feedType = 0) =>
+  mount(HomeOrderCard, { props: { row: r, feedType }, global: { plugins: [Vant], config: { warnHandler: () => {} } } })
 
 describe('home order card', () => {
   it.each([
     [0, '待接单', '抢单'],
     [1, '待确定', '确定'],
-  ])('on feed %i is labelled %s with the button %s, which grabs without opening the detail', async (feedType, label, button) => {
-    const w = render(row(), feedType)
-    expect(w.find('.order-summary__label').text()).toBe(label)
-    await w.find('.home-card__grab').trigger('click')
-    expect(w.find('.home-card__grab').text()).toBe(button)
-    expect([w.emitted('grab')?.length, w.emitted('open')]).toEqual([1, undefined])
-  })
+  ])(
+    'on feed %i is labelled %s with the button %s, which grabs without opening the detail',
+    async (feedType, label, button) => {
+      const w = render(row(), feedType)
+      expect(w.find('.order-summary__label').text()).toBe(label)
+      await w.find('.home-card__grab').trigger('click')
+      expect(w.find('.home-card__grab').text()).toBe(button)
+      expect([w.emitted('grab')?.length, w.emitted('open')]).toEqual([1, undefined])
+    },
+  )
 
   it('shows the tags in their order and an empty address when the row has none', () => {
     const w = render(row({ is_tool: 1, is_urgent: 1, is_accessory: 1, order_address: null }))

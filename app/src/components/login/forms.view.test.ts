@@ -29,11 +29,37 @@ interface Form {
 }
 
 const forms: Form[] = [
-  { route: PAGES.loginPassword, view: LoginPassword, rows: [PHONE, '请输入密码(6-12位字母+数字)'], submit: '登录', endpoint: 'postloginByAccount' },
+  {
+    route: PAGES.loginPassword,
+    view: LoginPassword,
+    rows: [PHONE, '请输入密码(6-12位字母+数字)'],
+    submit: '登录',
+    endpoint: 'postloginByAccount',
+  },
   { route: PAGES.loginCode, view: LoginCode, rows: [PHONE, CODE], submit: '登录', endpoint: 'postUserMobileLogin' },
-  { route: PAGES.register, view: Register, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '注册', endpoint: 'postRegisterByMobile' },
-  { route: PAGES.forget, view: Forget, rows: [PHONE, CODE, '请输入新密码(6~12位字母+数字)'], submit: '确认修改', endpoint: 'postForgetPassword' },
-  { route: PAGES.bindPhone, view: BindPhone, rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'], submit: '确定', endpoint: 'postLoginByWechat', focusesPhone: true, heading: '绑定手机号' },
+  {
+    route: PAGES.register,
+    view: Register,
+    rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'],
+    submit: '注册',
+    endpoint: 'postRegisterByMobile',
+  },
+  {
+    route: PAGES.forget,
+    view: Forget,
+    rows: [PHONE, CODE, '请输入新密码(6~12位字母+数字)'],
+    submit: '确认修改',
+    endpoint: 'postForgetPassword',
+  },
+  {
+    route: PAGES.bindPhone,
+    view: BindPhone,
+    rows: [PHONE, CODE, '请输入密码(6~12位字母+数字)'],
+    submit: '确定',
+    endpoint: 'postLoginByWechat',
+    focusesPhone: true,
+    heading: '绑定手机号',
+  },
 ]
 
 const typed: Record<string, string> = { [PHONE]: '13800000001', [CODE]: '123456' }
@@ -46,7 +72,8 @@ async function open(f: Form) {
   await host.settle()
   const frame = host.root.querySelector(`[data-route="${f.route}"]`) as HTMLElement
   const inputs = () => [...frame.querySelectorAll('input')]
-  const button = (text: string) => [...frame.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
+  const button = (text: string) =>
+    [...frame.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
   return { h: host, frame, inputs, button }
 }
 
@@ -57,24 +84,29 @@ async function type(h: MountedHost, input: HTMLInputElement, value: string) {
 }
 
 describe('the sign-in forms', () => {
-  it.each(forms.map((f) => [f.route, f] as const))('%s shows its rows with their limits and the focus', async (_route, f) => {
-    const { frame, inputs } = await open(f)
-    expect(inputs().map((i) => i.placeholder)).toEqual(f.rows)
-    const [phone] = inputs()
-    expect([phone.type, phone.maxLength]).toEqual(['tel', 11])
-    expect(document.activeElement === phone).toBe(!!f.focusesPhone)
-    const password = inputs().find((i) => isPassword(i.placeholder))
-    // Only the screen checks the least length: a minlength would let the browser refuse first.
-    if (password) expect([password.type, password.hasAttribute('minlength'), password.maxLength]).toEqual(['password', false, 12])
-    expect(frame.querySelector('form')?.noValidate).toBe(true)
-  })
+  it.each(forms.map((f) => [f.route, f] as const))(
+    '%s shows its rows with their limits and the focus',
+    async (_route, f) => {
+      const { frame, inputs } = await open(f)
+      expect(inputs().map((i) => i.placeholder)).toEqual(f.rows)
+      const [phone] = inputs()
+      expect([phone.type, phone.maxLength]).toEqual(['tel', 11])
+      expect(document.activeElement === phone).toBe(!!f.focusesPhone)
+      const password = inputs().find((i) => isPassword(i.placeholder))
+      // Only the screen checks the least length: a minlength would let the browser refuse first.
+      if (password)
+        expect([password.type, password.hasAttribute('minlength'), password.maxLength]).toEqual(['password', false, 12])
+      expect(frame.querySelector('form')?.noValidate).toBe(true)
+    },
+  )
 
   it.each(forms.map((f) => [f.route, f] as const))('%s draws its icons inline', async (_route, f) => {
     const { frame } = await open(f)
     const rows = [...frame.querySelectorAll('.login-row')]
     expect(rows).toHaveLength(f.rows.length)
     for (const row of rows) expect(row.querySelector('svg[aria-hidden="true"] path')?.getAttribute('d')).toMatch(/^m\d/)
-    for (const button of frame.querySelectorAll('[aria-label="返回"], [aria-label="微信登录"]')) expect(button.querySelector('svg path')).not.toBeNull()
+    for (const button of frame.querySelectorAll('[aria-label="返回"], [aria-label="微信登录"]'))
+      expect(button.querySelector('svg path')).not.toBeNull()
   })
 
   // The first screens of a new install: nothing on them may need the icon font.
@@ -114,10 +146,13 @@ describe('the sign-in forms', () => {
     },
   )
 
-  it.each(forms.map((f) => [f.route, f] as const))('%s heads its form with its purpose where it has one', async (_route, f) => {
-    const { frame } = await open(f)
-    expect(frame.querySelector('[data-test="heading"]')?.textContent ?? null).toBe(f.heading ?? null)
-  })
+  it.each(forms.map((f) => [f.route, f] as const))(
+    '%s heads its form with its purpose where it has one',
+    async (_route, f) => {
+      const { frame } = await open(f)
+      expect(frame.querySelector('[data-test="heading"]')?.textContent ?? null).toBe(f.heading ?? null)
+    },
+  )
 
   it.each(forms.map((f) => [f.route, f] as const))('%s sends what was typed into its rows', async (_route, f) => {
     const { h, frame, inputs, button } = await open(f)

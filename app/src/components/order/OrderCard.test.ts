@@ -6,10 +6,23 @@ import OrderCard from './OrderCard.vue'
 import type { OrderRow } from '@/domains/orders/order'
 
 const row = (over: Partial<OrderRow> = {}): OrderRow => ({
-  order_sn: 'S1', id: 1, order_status: 3, secend_order_status: 0, service_name: '空调维修', order_money: '88.00', service_time: '2026-12-24 10:00',
-  is_free: 1, province: '河南省', city: '郑州市', district: '金水区', address: '花园路', mobile: '13700000000', ...over,
+  order_sn: 'S1',
+  id: 1,
+  order_status: 3,
+  secend_order_status: 0,
+  service_name: '空调维修',
+  order_money: '88.00',
+  service_time: '2026-12-24 10:00',
+  is_free: 1,
+  province: '河南省',
+  city: '郑州市',
+  district: '金水区',
+  address: '花园路',
+  mobile: '13700000000',
+  ...over,
 })
-const render = (r: OrderRow) => mount(OrderCard, { props: { row: r }, global: { plugins: [Vant], config: { warnHandler: () => {} } } })
+const render = (r: OrderRow) =>
+  mount(OrderCard, { props: { row: r }, global: { plugins: [Vant], config: { warnHandler: () => {} } } })
 const buttons = (w: ReturnType<typeof render>) => w.findAll('.order-card__buttons button').map((b) => b.text())
 
 describe('order card', () => {

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OrderPhotos from './OrderPhotos.vue'
 
-const render = (props: { paths: string[]; uploading: number[]; preparing?: number; canAdd: boolean; onDevice?: boolean[] }) => mount(OrderPhotos, { props, global: { config: { warnHandler: () => {} } } })
+const render = (props: {
+  paths: string[]
+  uploading: number[]
+  preparing?: number
+  canAdd: boolean
+  onDevice?: boolean[]
+}) => mount(OrderPhotos, { props, global: { config: { warnHandler: () => {} } } })
 
 describe('photo grid', () => {
   it('shows each photo, the files on their way up with "上传中" and their progress, and the add tile', () => {
@@ -21,12 +27,25 @@ describe('photo grid', () => {
   })
 
   it('says "待上传" on each photo still on the device, and on no other', () => {
-    const w = render({ paths: ['a.jpg', 'b.jpg', 'c.jpg'], uploading: [], canAdd: true, onDevice: [false, true, false] })
-    expect(w.findAll('[data-test="photo"]').map((t) => t.find('[data-test="photo-on-device"]').exists())).toEqual([false, true, false])
+    const w = render({
+      paths: ['a.jpg', 'b.jpg', 'c.jpg'],
+      uploading: [],
+      canAdd: true,
+      onDevice: [false, true, false],
+    })
+    expect(w.findAll('[data-test="photo"]').map((t) => t.find('[data-test="photo-on-device"]').exists())).toEqual([
+      false,
+      true,
+      false,
+    ])
   })
 
   it('hides the add tile when the grid is full', () => {
-    expect(render({ paths: Array(9).fill('x.jpg'), uploading: [], canAdd: false }).find('[data-test="photo-add"]').exists()).toBe(false)
+    expect(
+      render({ paths: Array(9).fill('x.jpg'), uploading: [], canAdd: false })
+        .find('[data-test="photo-add"]')
+        .exists(),
+    ).toBe(false)
   })
 
   it('previews on a tap on a photo, and only removes on a tap on its close mark', async () => {

@@ -33,7 +33,11 @@ async function download(services: UpdateServices, url: string | undefined) {
 }
 
 /** The full installation package, Android's way out when the update package cannot be used. */
-async function installFullPackage(services: UpdateServices, apkUrl: string | undefined, force: boolean): Promise<boolean> {
+async function installFullPackage(
+  services: UpdateServices,
+  apkUrl: string | undefined,
+  force: boolean,
+): Promise<boolean> {
   if (!apkUrl || !isAndroid(services)) return false
   const got = await download(services, apkUrl)
   if (got?.statusCode !== 200) return false
@@ -97,6 +101,10 @@ export async function componentUpdateCheck(services: UpdateServices, auto: boole
   else if (got?.statusCode === 400) await installFullPackage(services, d.version_apk_url, true)
   // Offering a restart only makes sense when something new is in place.
   if (!installed) return
-  const { confirm } = await ui.modal({ title: '提示', content: '已准备好新版本,是否重启体验新版?', confirmText: '重启' })
+  const { confirm } = await ui.modal({
+    title: '提示',
+    content: '已准备好新版本,是否重启体验新版?',
+    confirmText: '重启',
+  })
   if (confirm) platform.update.restart()
 }

@@ -122,7 +122,11 @@ function cachedUserId(ctx: ScreenContext): number | string {
 }
 
 /** The code button of the phone verification and the new-phone screen. */
-export function createCredentialCode(ctx: ScreenContext, s: CodeButtonState & { mobile: string }, opts: CredentialCode) {
+export function createCredentialCode(
+  ctx: ScreenContext,
+  s: CodeButtonState & { mobile: string },
+  opts: CredentialCode,
+) {
   const countdown = createRetryCountdown(ctx.timers, s, opts.restText)
   function rest() {
     s.getCodeText = opts.restText
@@ -135,7 +139,12 @@ export function createCredentialCode(ctx: ScreenContext, s: CodeButtonState & { 
     if (!validate(s.mobile, 'phone')) return ctx.ui.toast('请填写正确手机号码')
     if (opts.sendingText) s.getCodeText = opts.sendingText
     s.getCodeisWaiting = true
-    const res = await ctx.api.post('GetVerifyCode', { is_test: IS_DEV, mobile: s.mobile, type: opts.type, user_id: cachedUserId(ctx) })
+    const res = await ctx.api.post('GetVerifyCode', {
+      is_test: IS_DEV,
+      mobile: s.mobile,
+      type: opts.type,
+      user_id: cachedUserId(ctx),
+    })
     // A lost answer re-enables the button too; the request client has said why.
     if (!res) return rest()
     if (res.code !== SUCCESS) {

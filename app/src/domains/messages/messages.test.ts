@@ -4,7 +4,13 @@ import { PAGES } from '@/common/routes'
 
 describe('message kinds and rows', () => {
   it.each([
-    [7, '7'], [99, '99'], [100, '•••'], [0, ''], [-3, ''], [undefined, ''], ['12', '12'],
+    [7, '7'],
+    [99, '99'],
+    [100, '•••'],
+    [0, ''],
+    [-3, ''],
+    [undefined, ''],
+    ['12', '12'],
   ])('a kind with %s unread shows the badge "%s"', (num, text) => {
     expect(badgeText(num)).toBe(text)
   })
@@ -18,14 +24,24 @@ describe('message kinds and rows', () => {
   })
 
   it.each([
-    ['empty title and describe', { title: '', describe: '', create_time: 'c', add_time: 'a' }, { title: '暂无标题', describe: '无具体内容', time: 'c' }],
-    ['no create_time', { title: 't', describe: 'd', create_time: '', add_time: 'a' }, { title: 't', describe: 'd', time: 'a' }],
+    [
+      'empty title and describe',
+      { title: '', describe: '', create_time: 'c', add_time: 'a' },
+      { title: '暂无标题', describe: '无具体内容', time: 'c' },
+    ],
+    [
+      'no create_time',
+      { title: 't', describe: 'd', create_time: '', add_time: 'a' },
+      { title: 't', describe: 'd', time: 'a' },
+    ],
   ])('a notice with %s', (_, row, texts) => {
     expect(rowTexts(row)).toEqual(texts)
   })
 
   it.each([
-    [1, PAGES.messageSystem], [2, PAGES.messageList], [9, null],
+    [1, PAGES.messageSystem],
+    [2, PAGES.messageList],
+    [9, null],
   ])('kind %i opens %s', (type, route) => {
     expect(kindRoute(type)).toBe(route)
   })

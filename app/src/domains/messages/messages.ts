@@ -17,7 +17,10 @@ export const MessageRoutes = {
 } as const
 
 /** The icon of each kind; a kind the app does not know yet shows the general one. */
-const KIND_ICONS: Record<number, string> = { [MsgType.system]: 'message/system.svg', [MsgType.order]: 'message/order.svg' }
+const KIND_ICONS: Record<number, string> = {
+  [MsgType.system]: 'message/system.svg',
+  [MsgType.order]: 'message/order.svg',
+}
 export function kindIcon(msgType: number): string {
   return KIND_ICONS[msgType] ?? 'message/notice.svg'
 }
@@ -42,8 +45,16 @@ export function newestLine(kind: Pick<MessageKind, 'new_msg'>): string {
 }
 
 /** A row's three lines, with the texts for what is missing. */
-export function rowTexts(row: Pick<MessageRow, 'title' | 'describe' | 'create_time' | 'add_time'>): { title: string; describe: string; time: string } {
-  return { title: row.title || '暂无标题', describe: row.describe || '无具体内容', time: row.create_time || row.add_time || '' }
+export function rowTexts(row: Pick<MessageRow, 'title' | 'describe' | 'create_time' | 'add_time'>): {
+  title: string
+  describe: string
+  time: string
+} {
+  return {
+    title: row.title || '暂无标题',
+    describe: row.describe || '无具体内容',
+    time: row.create_time || row.add_time || '',
+  }
 }
 
 /**
@@ -53,7 +64,11 @@ export function rowTexts(row: Pick<MessageRow, 'title' | 'describe' | 'create_ti
 export function messageList(ctx: ScreenContext, msgType: MsgTypeCode) {
   const state = reactive({ ...pagedListState<MessageRow>(), isLoadInit: false })
   const list = pagedList<MessageRow>(state, async (page, opts, after) => {
-    const res = await ctx.api.post('getOperationGetSystemMsgList', { msg_type: msgType, ...pageFields(page, after) }, opts)
+    const res = await ctx.api.post(
+      'getOperationGetSystemMsgList',
+      { msg_type: msgType, ...pageFields(page, after) },
+      opts,
+    )
     state.isLoadInit = true
     return res
   })
@@ -71,7 +86,13 @@ export function messageList(ctx: ScreenContext, msgType: MsgTypeCode) {
       if (state.allowLoadMore) void list.retry()
     },
     async deleteRow(row: MessageRow) {
-      const { confirm } = await ctx.ui.modal({ title: '提示', content: '确定删除此消息？', showCancel: true, cancelText: '取消', confirmText: '确定' })
+      const { confirm } = await ctx.ui.modal({
+        title: '提示',
+        content: '确定删除此消息？',
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '确定',
+      })
       if (!confirm) return
       const res = await ctx.api.post('postOperationDelSystemMsg', { id: row.id })
       if (!res) return

@@ -10,7 +10,10 @@ export const LOCATE_FAILED = '定位失败，请手动选择城市'
  */
 export async function locateCity(ctx: ScreenContext): Promise<string | null> {
   ctx.ui.showLoading()
-  const city = await ctx.platform.position.locate().then((p) => p.city, () => undefined)
+  const city = await ctx.platform.position.locate().then(
+    (p) => p.city,
+    () => undefined,
+  )
   if (!city) {
     ctx.ui.hideLoading()
     ctx.ui.toast(LOCATE_FAILED)

@@ -24,7 +24,11 @@ function phone() {
   return { platform, services }
 }
 
-function openOn<T extends ScreenInstance>(p: { platform: MemoryPlatform; services: Services }, def: ScreenDefinition<T>, query: Record<string, string>) {
+function openOn<T extends ScreenInstance>(
+  p: { platform: MemoryPlatform; services: Services },
+  def: ScreenDefinition<T>,
+  query: Record<string, string>,
+) {
   const s = openScreen(def, p)
   s.load(query)
   return s
@@ -231,7 +235,11 @@ describe('the feedback draft', () => {
     s.unload()
     const again = openOn(p, feedback, {})
     await again.flush()
-    expect([again.state.body, again.state.contact, again.state.imgList.map((i) => i.path)]).toEqual(['希望能批量上传', '13800000001', [stored('shot')]])
+    expect([again.state.body, again.state.contact, again.state.imgList.map((i) => i.path)]).toEqual([
+      '希望能批量上传',
+      '13800000001',
+      [stored('shot')],
+    ])
     p.platform.mem.http.answer('feedbackAdd', { code: 1, msg: '' })
     await again.screen.submit()
     await settle(again)

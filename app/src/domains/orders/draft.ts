@@ -103,7 +103,13 @@ export function formDraft<S extends PhotoState>(ctx: Pick<ScreenContext, 'platfo
     const stored = await Promise.all(
       list.map(async (p): Promise<StoredPhoto> => {
         const copy = await copyOf(ownCopy(p))
-        return { path: p.path, id: p.id, ...(p.stamp ? { stamp: { ...p.stamp } } : {}), ...(p.local ? { local: true as const } : {}), ...(copy ? copy : {}) }
+        return {
+          path: p.path,
+          id: p.id,
+          ...(p.stamp ? { stamp: { ...p.stamp } } : {}),
+          ...(p.local ? { local: true as const } : {}),
+          ...(copy ? copy : {}),
+        }
       }),
     )
     if (dropped) return
@@ -142,10 +148,14 @@ export function formDraft<S extends PhotoState>(ctx: Pick<ScreenContext, 'platfo
     async restore() {
       const key = opts.key()
       if (key) {
-        const [kept, keptPhotos] = await Promise.all([store.get<StoredFields>(key), store.get<StoredPhoto[]>(key + PHOTOS)])
+        const [kept, keptPhotos] = await Promise.all([
+          store.get<StoredFields>(key),
+          store.get<StoredPhoto[]>(key + PHOTOS),
+        ])
         const untouched = fields.every((f) => !state[f]) && allPhotos().length === 0
         if (untouched && !dropped) {
-          for (const f of fields) if (kept?.fields[f] !== undefined) (state as Record<string, unknown>)[f] = kept.fields[f]
+          for (const f of fields)
+            if (kept?.fields[f] !== undefined) (state as Record<string, unknown>)[f] = kept.fields[f]
           const items = (keptPhotos ?? []).flatMap((p): PhotoItem[] => {
             // A photo kept on the device whose bytes are gone cannot be sent: it is left out.
             if (p.local && !p.blob) return []

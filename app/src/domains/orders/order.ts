@@ -3,12 +3,22 @@
 import type { EventName, OrderEventPayload } from '@/common/events'
 import { PAGES } from '@/common/routes'
 
-import { FeedType, ListFilter, OrderStatus, QuoteStatus, type HomeRow, type OrderAddress } from '../../../../contract/plain'
+import {
+  FeedType,
+  ListFilter,
+  OrderStatus,
+  QuoteStatus,
+  type HomeRow,
+  type OrderAddress,
+} from '../../../../contract/plain'
 
 export type { HomeRow, OrderAddress, OrderDetail, OrderRow, SecondOrder } from '../../../../contract/plain'
 export { OrderStatus }
 
-type OrderCommon = Pick<HomeRow, 'order_sn' | 'id' | 'order_status' | 'secend_order_status' | 'order_money' | 'service_time' | 'is_free'>
+type OrderCommon = Pick<
+  HomeRow,
+  'order_sn' | 'id' | 'order_status' | 'secend_order_status' | 'order_money' | 'service_time' | 'is_free'
+>
 
 type StatusOf = Pick<OrderCommon, 'order_status' | 'secend_order_status'>
 
@@ -29,18 +39,33 @@ export interface StatusLabel {
 }
 
 const LIST_LABELS: Record<number, string> = {
-  [OrderStatus.cancelled]: '已取消', [OrderStatus.depositUnpaid]: '定金待支付', [OrderStatus.feeUnpaid]: '服务费待支付', [OrderStatus.waiting]: '待接单', [OrderStatus.accepted]: '待上门', [OrderStatus.onTheWay]: '上门中', [OrderStatus.completed]: '已完成',
+  [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.depositUnpaid]: '定金待支付',
+  [OrderStatus.feeUnpaid]: '服务费待支付',
+  [OrderStatus.waiting]: '待接单',
+  [OrderStatus.accepted]: '待上门',
+  [OrderStatus.onTheWay]: '上门中',
+  [OrderStatus.completed]: '已完成',
 }
 
 /** The order list's label, with its colour for status 5. */
 export function listLabel(o: StatusOf): StatusLabel | null {
-  if (o.order_status === OrderStatus.inService) return quoteAwaitingPayment(o) ? { text: '报价待支付', color: 'var(--color-awaiting)' } : { text: '服务中', color: 'var(--color-serving)' }
+  if (o.order_status === OrderStatus.inService)
+    return quoteAwaitingPayment(o)
+      ? { text: '报价待支付', color: 'var(--color-awaiting)' }
+      : { text: '服务中', color: 'var(--color-serving)' }
   const text = LIST_LABELS[o.order_status]
   return text ? { text } : null
 }
 
 const DETAIL_LABELS: Record<number, string> = {
-  [OrderStatus.cancelled]: '已取消', [OrderStatus.depositUnpaid]: '待付款', [OrderStatus.feeUnpaid]: '服务费待支付', [OrderStatus.waiting]: '待接单', [OrderStatus.accepted]: '待上门', [OrderStatus.onTheWay]: '上门中', [OrderStatus.completed]: '已完成',
+  [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.depositUnpaid]: '待付款',
+  [OrderStatus.feeUnpaid]: '服务费待支付',
+  [OrderStatus.waiting]: '待接单',
+  [OrderStatus.accepted]: '待上门',
+  [OrderStatus.onTheWay]: '上门中',
+  [OrderStatus.completed]: '已完成',
 }
 
 export function detailLabel(o: StatusOf): string {
@@ -51,19 +76,34 @@ export function detailLabel(o: StatusOf): string {
 /** The custom title bar's title for an order status (`iBacks`) and `secend_order_status` (`iBacks01`). */
 export function detailTitle(status: number | null | undefined, second?: number | null): string {
   switch (status) {
-    case OrderStatus.cancelled: return '已取消详情'
-    case OrderStatus.feeUnpaid: return '服务费待支付详情'
-    case OrderStatus.waiting: return '待接单详情'
-    case OrderStatus.accepted: return '待上门详情'
-    case OrderStatus.onTheWay: return '上门中详情'
-    case OrderStatus.inService: return second === QuoteStatus.awaitingPayment ? '待付款详情' : '维修中详情'
-    case OrderStatus.completed: return '已完成详情'
-    default: return '订单详情'
+    case OrderStatus.cancelled:
+      return '已取消详情'
+    case OrderStatus.feeUnpaid:
+      return '服务费待支付详情'
+    case OrderStatus.waiting:
+      return '待接单详情'
+    case OrderStatus.accepted:
+      return '待上门详情'
+    case OrderStatus.onTheWay:
+      return '上门中详情'
+    case OrderStatus.inService:
+      return second === QuoteStatus.awaitingPayment ? '待付款详情' : '维修中详情'
+    case OrderStatus.completed:
+      return '已完成详情'
+    default:
+      return '订单详情'
   }
 }
 
 const HOME_LABELS: Record<number, string> = {
-  [OrderStatus.cancelled]: '已取消', [OrderStatus.depositUnpaid]: '定金待支付', [OrderStatus.feeUnpaid]: '服务费待支付', [OrderStatus.waiting]: '待接单', [OrderStatus.accepted]: '师傅已出发', [OrderStatus.onTheWay]: '待上门', [OrderStatus.inService]: '服务中', [OrderStatus.completed]: '已完成',
+  [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.depositUnpaid]: '定金待支付',
+  [OrderStatus.feeUnpaid]: '服务费待支付',
+  [OrderStatus.waiting]: '待接单',
+  [OrderStatus.accepted]: '师傅已出发',
+  [OrderStatus.onTheWay]: '待上门',
+  [OrderStatus.inService]: '服务中',
+  [OrderStatus.completed]: '已完成',
 }
 
 /** The home feed's label: its own table on the newest tab, "待确定" on the assigned tab. */
@@ -86,11 +126,20 @@ export function homeTags(row: Pick<HomeRow, 'is_accessory' | 'is_urgent' | 'is_t
 export type ListAction = 'cancel' | 'arrived' | 'quote' | 'complete' | 'depart' | 'delete' | 'view'
 
 export const LIST_ACTION_TEXT: Record<ListAction, string> = {
-  cancel: '取消订单', arrived: '已到达', quote: '追加报价', complete: '服务完成', depart: '开始上门', delete: '删除', view: '查看详情',
+  cancel: '取消订单',
+  arrived: '已到达',
+  quote: '追加报价',
+  complete: '服务完成',
+  depart: '开始上门',
+  delete: '删除',
+  view: '查看详情',
 }
 
 /** The order list's action bar: the buttons on the right, in their order, and the delete icon. */
-export function listActions(o: StatusOf & Pick<OrderCommon, 'is_free'>): { buttons: ListAction[]; deleteIcon: boolean } {
+export function listActions(o: StatusOf & Pick<OrderCommon, 'is_free'>): {
+  buttons: ListAction[]
+  deleteIcon: boolean
+} {
   const s = o.order_status
   const buttons: ListAction[] = []
   if ((s === OrderStatus.accepted || s === OrderStatus.onTheWay) && o.is_free !== 0) buttons.push('cancel')
@@ -105,19 +154,32 @@ export function listActions(o: StatusOf & Pick<OrderCommon, 'is_free'>): { butto
 export type DetailAction = 'grab' | 'depart' | 'cancel' | 'arrived' | 'quote' | 'complete' | 'delete'
 
 export const DETAIL_ACTION_TEXT: Record<DetailAction, string> = {
-  grab: '立即抢单', depart: '开始上门', cancel: '取消订单', arrived: '已到达', quote: '追加报价', complete: '服务完成', delete: '删除订单',
+  grab: '立即抢单',
+  depart: '开始上门',
+  cancel: '取消订单',
+  arrived: '已到达',
+  quote: '追加报价',
+  complete: '服务完成',
+  delete: '删除订单',
 }
 
 /** The detail's action bar by status, left to right; cancellation only for a free order. */
 export function detailActions(o: StatusOf & Pick<OrderCommon, 'is_free'>): DetailAction[] {
   switch (o.order_status) {
-    case OrderStatus.cancelled: return ['delete']
-    case OrderStatus.waiting: return ['grab']
-    case OrderStatus.accepted: return o.is_free === 1 ? ['cancel', 'depart'] : ['depart']
-    case OrderStatus.onTheWay: return o.is_free === 1 ? ['cancel', 'arrived'] : ['arrived']
-    case OrderStatus.inService: return quoteAwaitingPayment(o) ? [] : ['quote', 'complete']
-    case OrderStatus.completed: return ['delete']
-    default: return []
+    case OrderStatus.cancelled:
+      return ['delete']
+    case OrderStatus.waiting:
+      return ['grab']
+    case OrderStatus.accepted:
+      return o.is_free === 1 ? ['cancel', 'depart'] : ['depart']
+    case OrderStatus.onTheWay:
+      return o.is_free === 1 ? ['cancel', 'arrived'] : ['arrived']
+    case OrderStatus.inService:
+      return quoteAwaitingPayment(o) ? [] : ['quote', 'complete']
+    case OrderStatus.completed:
+      return ['delete']
+    default:
+      return []
   }
 }
 
@@ -142,7 +204,10 @@ export const WAITING_TAB_INDEX = 1
 export const ORDER_TOP_TABS = [{ name: '预约订单', type: 0 }] as const
 
 export const PAY_TYPE_TEXT: Record<string, string> = {
-  balance: '余额支付', wxpay: '微信支付', alipay: '支付宝支付', integral: '积分抵扣',
+  balance: '余额支付',
+  wxpay: '微信支付',
+  alipay: '支付宝支付',
+  integral: '积分抵扣',
 }
 
 export function sexTitle(sex: number | undefined): string {

@@ -8,7 +8,13 @@ import quote from '@/pages/user/order/order-offer/index'
 import completion from '@/pages/user/order/order-complete/index'
 
 type PhotoScreen = TestScreen<{
-  state: { imgList: Array<{ path: string }>; tempFileListPaths: string[]; uploading: number[]; inFlight: Array<{ path: string }>; preparing: number } & Record<string, unknown>
+  state: {
+    imgList: Array<{ path: string }>
+    tempFileListPaths: string[]
+    uploading: number[]
+    inFlight: Array<{ path: string }>
+    preparing: number
+  } & Record<string, unknown>
   photos: { free(): number; canAdd(): boolean; tiles(): string[] }
   chooseImage(): Promise<void>
   previewImage(i: number): void
@@ -42,7 +48,10 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
     expect(s.screen.photos.free()).toBe(2)
     const pick = vi.spyOn(s.platform.image, 'pickStamped')
     await addPhotos(s, 5)
-    expect(pick).toHaveBeenCalledWith(expect.objectContaining({ count: 2 }), expect.objectContaining({ order_sn: 'S1' }))
+    expect(pick).toHaveBeenCalledWith(
+      expect.objectContaining({ count: 2 }),
+      expect.objectContaining({ order_sn: 'S1' }),
+    )
     expect(s.state.imgList).toHaveLength(9)
     expect(s.screen.photos.canAdd()).toBe(false)
     pick.mockClear()
@@ -71,9 +80,14 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
     await s.flush()
     const state = s.state
     expect(state.inFlight.map((p) => p.path)).toEqual(['a', 'b'])
-    for (const name of ['a', 'b']) s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored(name), id: name } })
+    for (const name of ['a', 'b'])
+      s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored(name), id: name } })
     await choosing
-    expect([state.inFlight, s.screen.photos.tiles(), s.state.tempFileListPaths]).toEqual([[], ['a', 'b'], [stored('a'), stored('b')]])
+    expect([state.inFlight, s.screen.photos.tiles(), s.state.tempFileListPaths]).toEqual([
+      [],
+      ['a', 'b'],
+      [stored('a'), stored('b')],
+    ])
     expect(s.mem.calls.filter((c) => c.startsWith('release:'))).toEqual([])
   })
 
@@ -85,7 +99,8 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
     expect(s.mem.http.held(UPLOAD_IMAGE_URL)).toHaveLength(3)
     expect(s.state.uploading).toHaveLength(3)
     expect(s.state[flag]).toBe(true)
-    for (const name of ['a', 'b', 'c']) s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored(name), id: name } })
+    for (const name of ['a', 'b', 'c'])
+      s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored(name), id: name } })
     await choosing
     expect(s.state.tempFileListPaths).toEqual([stored('a'), stored('b'), stored('c')])
     expect(s.state.uploading).toEqual([])
@@ -127,7 +142,9 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
 
   it('opens no second picker while the first one is open', async () => {
     let close = (_: StampedPhoto[]) => {}
-    const pick = vi.spyOn(s.platform.image, 'pickStamped').mockImplementation(() => new Promise<StampedPhoto[]>((r) => (close = r)))
+    const pick = vi
+      .spyOn(s.platform.image, 'pickStamped')
+      .mockImplementation(() => new Promise<StampedPhoto[]>((r) => (close = r)))
     const first = s.screen.chooseImage()
     await s.screen.chooseImage()
     expect(pick).toHaveBeenCalledTimes(1)
@@ -150,7 +167,12 @@ describe.each(screens)('photo block of the %s', (_, def, flag) => {
     s.mem.ui.modalAnswers.push(false)
     await s.screen.deleteImage(1)
     expect(s.state.imgList).toHaveLength(3)
-    expect(s.mem.ui.modals.at(-1)).toMatchObject({ title: '友情提示', content: '确定要删除图片吗？', cancelText: '取消', confirmText: '确定' })
+    expect(s.mem.ui.modals.at(-1)).toMatchObject({
+      title: '友情提示',
+      content: '确定要删除图片吗？',
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     await s.screen.deleteImage(1)
     expect(s.state.tempFileListPaths).toEqual([stored('p1'), stored('p3')])
     s.screen.previewImage(1)

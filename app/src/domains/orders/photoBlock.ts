@@ -67,7 +67,8 @@ type Picked = { path: string; stamp?: PhotoStamp }
 
 const isRefusal = (o: UploadOutcome): o is { refused: string } => o !== null && 'refused' in o
 
-const withStamp = <T extends object>(item: T, stamp: PhotoStamp | undefined): T & { stamp?: PhotoStamp } => (stamp ? { ...item, stamp } : item)
+const withStamp = <T extends object>(item: T, stamp: PhotoStamp | undefined): T & { stamp?: PhotoStamp } =>
+  stamp ? { ...item, stamp } : item
 
 /** The phone's copy behind a photo, if it has one. */
 export const ownCopy = (p: PhotoItem): string | undefined => (p.local ? p.path : p.preview)
@@ -122,7 +123,10 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
         const image = ctx.platform.image
         // The position is sought while the engineer chooses; a refusal leaves it out of the stamp.
         picked = opts.orderSn
-          ? await image.pickStamped(pickOpts, { order_sn: opts.orderSn(), position: ctx.platform.position.locate().catch(() => null) })
+          ? await image.pickStamped(pickOpts, {
+              order_sn: opts.orderSn(),
+              position: ctx.platform.position.locate().catch(() => null),
+            })
           : (await image.pick(pickOpts)).map((path) => ({ path }))
       } catch {
         picked = []
@@ -152,7 +156,9 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
         const kept = opts.keepOffline
           ? await uploadOrKeep(picked, progress)
           : // Side by side; the request client tells the engineer when one fails and then keeps none.
-            (await ctx.api.uploadImage(files, progress, stamps)).map((d, i): PhotoItem => withStamp({ ...d, preview: files[i] }, stamps[i]))
+            (await ctx.api.uploadImage(files, progress, stamps)).map((d, i): PhotoItem =>
+              withStamp({ ...d, preview: files[i] }, stamps[i]),
+            )
         const room = Math.max(0, state.count - state.imgList.length)
         state.imgList.push(...kept.slice(0, room))
         sync()
@@ -174,7 +180,13 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
       // The grid may change while the dialog is open: delete the photo that was tapped.
       const photo = state.imgList[index]
       if (!photo) return
-      const { confirm } = await ctx.ui.modal({ title: '友情提示', content: '确定要删除图片吗？', cancelText: '取消', confirmText: '确定', showCancel: true })
+      const { confirm } = await ctx.ui.modal({
+        title: '友情提示',
+        content: '确定要删除图片吗？',
+        cancelText: '取消',
+        confirmText: '确定',
+        showCancel: true,
+      })
       const at = state.imgList.indexOf(photo)
       if (!confirm || at < 0) return
       state.imgList.splice(at, 1)
@@ -195,7 +207,6 @@ export function photoBlock(ctx: ScreenContext, state: PhotoState, opts: PhotoBlo
   }
   return block
 }
-
 
 /** The block's taps, offered as the screen's own operations. */
 export function photoTaps(block: PhotoBlock): Pick<PhotoBlock, 'chooseImage' | 'previewImage' | 'deleteImage'> {

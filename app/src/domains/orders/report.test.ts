@@ -40,33 +40,46 @@ describe('the order reports', () => {
     ['completion', COMPLETION, 'uploading'],
     ['quote', QUOTE, 'being prepared'],
     ['quote', QUOTE, 'uploading'],
-  ] as const)('%s holds the report while photos are still %s, says so, and sends them all once they are in', async (_, c, phase) => {
-    const s = c.open()
-    await s.photos('a')
-    c.fill(s)
-    s.state.remark = 'r'
-    let prepared = () => {}
-    if (phase === 'being prepared') s.mem.preparing = new Promise<void>((r) => (prepared = r))
-    else s.mem.http.hold(UPLOAD_IMAGE_URL)
-    s.mem.picks.push(['b'])
-    const choosing = s.screen.chooseImage()
-    await s.flush()
-    await s.screen.submit()
-    expect(s.mem.http.sent(c.endpoint)).toEqual([])
-    expect(s.mem.ui.lastToast()).toBe(PHOTOS_PENDING)
-    s.mem.preparing = null
-    prepared()
-    if (phase === 'uploading') s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored('b'), id: 'b' } })
-    await choosing
-    await s.screen.submit()
-    expect(s.mem.http.sent(c.endpoint)).toHaveLength(1)
-    expect(Object.values(s.mem.http.sent(c.endpoint)[0].data ?? {})).toContain(`${stored('a')},${stored('b')}`)
-  })
+  ] as const)(
+    '%s holds the report while photos are still %s, says so, and sends them all once they are in',
+    async (_, c, phase) => {
+      const s = c.open()
+      await s.photos('a')
+      c.fill(s)
+      s.state.remark = 'r'
+      let prepared = () => {}
+      if (phase === 'being prepared') s.mem.preparing = new Promise<void>((r) => (prepared = r))
+      else s.mem.http.hold(UPLOAD_IMAGE_URL)
+      s.mem.picks.push(['b'])
+      const choosing = s.screen.chooseImage()
+      await s.flush()
+      await s.screen.submit()
+      expect(s.mem.http.sent(c.endpoint)).toEqual([])
+      expect(s.mem.ui.lastToast()).toBe(PHOTOS_PENDING)
+      s.mem.preparing = null
+      prepared()
+      if (phase === 'uploading') s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored('b'), id: 'b' } })
+      await choosing
+      await s.screen.submit()
+      expect(s.mem.http.sent(c.endpoint)).toHaveLength(1)
+      expect(Object.values(s.mem.http.sent(c.endpoint)[0].data ?? {})).toContain(`${stored('a')},${stored('b')}`)
+    },
+  )
 
   it.each([
     ['arrival', ARRIVAL, { code: 0, msg: '订单当前状态不能确认到达' } as const, '订单当前状态不能确认到达'],
-    ['completion', COMPLETION, { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const, '追加报价待雇主支付，请等待支付后再操作'],
-    ['quote', QUOTE, { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const, '追加报价待雇主支付，请等待支付后再操作'],
+    [
+      'completion',
+      COMPLETION,
+      { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const,
+      '追加报价待雇主支付，请等待支付后再操作',
+    ],
+    [
+      'quote',
+      QUOTE,
+      { code: 0, msg: '追加报价待雇主支付，请等待支付后再操作' } as const,
+      '追加报价待雇主支付，请等待支付后再操作',
+    ],
   ])('%s after %j shows "%s", keeps every entry and works again', async (_, c, reply, text) => {
     const s = c.open()
     await s.photos('a')
@@ -88,27 +101,30 @@ describe('the order reports', () => {
     ['arrival', ARRIVAL],
     ['completion', COMPLETION],
     ['quote', QUOTE],
-  ])('%s without an answer is kept, says so, and goes again under the same client id once the network is back', async (_, c) => {
-    const s = c.open()
-    s.services.session.globalData.token = 'T'
-    await s.services.outbox.start()
-    await s.photos('a')
-    c.fill(s)
-    s.state.remark = 'r'
-    s.mem.http.fail(c.endpoint)
-    await s.screen.submit()
-    expect(s.mem.ui.lastToast()).toBe(QUEUED_TEXT)
-    expect(s.events).toEqual([])
-    expect(s.services.outbox.of('S1')).toHaveLength(1)
-    vi.advanceTimersByTime(1000)
-    expect(s.back).toHaveBeenCalledTimes(1)
+  ])(
+    '%s without an answer is kept, says so, and goes again under the same client id once the network is back',
+    async (_, c) => {
+      const s = c.open()
+      s.services.session.globalData.token = 'T'
+      await s.services.outbox.start()
+      await s.photos('a')
+      c.fill(s)
+      s.state.remark = 'r'
+      s.mem.http.fail(c.endpoint)
+      await s.screen.submit()
+      expect(s.mem.ui.lastToast()).toBe(QUEUED_TEXT)
+      expect(s.events).toEqual([])
+      expect(s.services.outbox.of('S1')).toHaveLength(1)
+      vi.advanceTimersByTime(1000)
+      expect(s.back).toHaveBeenCalledTimes(1)
 
-    s.mem.http.answer(c.endpoint, { code: 1, msg: 'ok', data: null })
-    s.mem.network(false)
-    s.mem.network(true)
-    await vi.waitFor(() => expect(s.services.outbox.of('S1')).toEqual([]))
-    const [first, again] = s.mem.http.sent(c.endpoint).map((r) => r.data ?? {})
-    expect(again).toEqual(first)
-    expect(String(first.report_id)).toMatch(/.{8,}/)
-  })
+      s.mem.http.answer(c.endpoint, { code: 1, msg: 'ok', data: null })
+      s.mem.network(false)
+      s.mem.network(true)
+      await vi.waitFor(() => expect(s.services.outbox.of('S1')).toEqual([]))
+      const [first, again] = s.mem.http.sent(c.endpoint).map((r) => r.data ?? {})
+      expect(again).toEqual(first)
+      expect(String(first.report_id)).toMatch(/.{8,}/)
+    },
+  )
 })

@@ -14,8 +14,16 @@ export const PAUSED_LINE = '已暂停接单，点击开启'
  * Asks him to confirm, then switches taking orders back on as the switch on his own tab does; the
  * session's record follows the backend's answer. Resolves whether he is taking orders now.
  */
-export async function resumeTaking(ctx: Pick<ScreenContext, 'ui' | 'api' | 'session' | 'platform' | 'pushWatch'>): Promise<boolean> {
-  const { confirm } = await ctx.ui.modal({ title: '提醒', content: '确定要开启接单吗？', showCancel: true, confirmText: '确定', cancelText: '取消' })
+export async function resumeTaking(
+  ctx: Pick<ScreenContext, 'ui' | 'api' | 'session' | 'platform' | 'pushWatch'>,
+): Promise<boolean> {
+  const { confirm } = await ctx.ui.modal({
+    title: '提醒',
+    content: '确定要开启接单吗？',
+    showCancel: true,
+    confirmText: '确定',
+    cancelText: '取消',
+  })
   if (!confirm) return false
   void ctx.platform.push.requestPermission().then(() => ctx.pushWatch.register())
   const r = await ctx.api.post('postEditWorkStatus', { work_status: 1 })

@@ -9,8 +9,14 @@ function parsed(html: string) {
   const elements = [...box.querySelectorAll('*')]
   return {
     box,
-    handlers: elements.flatMap((e) => [...e.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${e.tagName}.${a.name}`)),
-    targets: elements.flatMap((e) => ['href', 'src', 'action', 'formaction', 'xlink:href'].map((n) => e.getAttribute(n)).filter((v): v is string => v !== null)),
+    handlers: elements.flatMap((e) =>
+      [...e.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${e.tagName}.${a.name}`),
+    ),
+    targets: elements.flatMap((e) =>
+      ['href', 'src', 'action', 'formaction', 'xlink:href']
+        .map((n) => e.getAttribute(n))
+        .filter((v): v is string => v !== null),
+    ),
   }
 }
 
@@ -29,7 +35,10 @@ describe('the agreement formatter', () => {
     ['a quote inside an unquoted value', "<img src=x onerror=steal() title=a'b>"],
     ['a tag that a removed tag would join', '<<iframe>img src=x onerror=steal()>'],
     ['a tag rebuilt from a removed block', '<scr<script>x</script>ipt>steal()</script><img src=x onerror=steal()>'],
-    ['an animated link in vector graphics', '<svg><a><animate attributeName="href" values="javascript:steal()"/><text>点</text></a></svg>'],
+    [
+      'an animated link in vector graphics',
+      '<svg><a><animate attributeName="href" values="javascript:steal()"/><text>点</text></a></svg>',
+    ],
     ['a handler behind a closed comment', '<!--><img src=x onerror=steal()>-->'],
     ['a handler in capitals', '<P ONCLICK="steal()">条款</P>'],
   ])('leaves nothing runnable from %s', (_what, html) => {

@@ -16,7 +16,11 @@ interface Case {
   endpoint: string
   press(s: TestScreen<ScreenInstance>): Promise<unknown>
 }
-const form = <T extends ScreenInstance>(open: () => TestScreen<T>, endpoint: string, press: (screen: T) => Promise<unknown>): Case => ({
+const form = <T extends ScreenInstance>(
+  open: () => TestScreen<T>,
+  endpoint: string,
+  press: (screen: T) => Promise<unknown>,
+): Case => ({
   open: open as () => TestScreen<ScreenInstance>,
   endpoint,
   press: (s) => press(s.screen as T),
@@ -24,9 +28,30 @@ const form = <T extends ScreenInstance>(open: () => TestScreen<T>, endpoint: str
 
 describe('the code forms', () => {
   it.each([
-    ['registration', form(() => openForm(register, { shelves: 1 }).s, 'postRegisterByMobile', (f) => f.register())],
-    ['recovery', form(() => openForm(forget).s, 'postForgetPassword', (f) => f.submit())],
-    ['phone binding', form(() => openForm(bindPhone, { query: { unionId: 'u-7' } }).s, 'postLoginByWechat', (f) => f.bind())],
+    [
+      'registration',
+      form(
+        () => openForm(register, { shelves: 1 }).s,
+        'postRegisterByMobile',
+        (f) => f.register(),
+      ),
+    ],
+    [
+      'recovery',
+      form(
+        () => openForm(forget).s,
+        'postForgetPassword',
+        (f) => f.submit(),
+      ),
+    ],
+    [
+      'phone binding',
+      form(
+        () => openForm(bindPhone, { query: { unionId: 'u-7' } }).s,
+        'postLoginByWechat',
+        (f) => f.bind(),
+      ),
+    ],
   ])('%s sends nothing on a second tap while pending, and can try again after a lost answer', async (_, c) => {
     const s = c.open()
     s.mem.http.hold(c.endpoint)

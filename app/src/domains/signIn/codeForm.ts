@@ -36,7 +36,10 @@ export function numberOrCodeMissing(s: CodeFormState, noCode: string): string | 
 }
 
 /** Holds the busy flag while `send` is out, so that a second tap sends nothing. */
-export async function whileBusy<T>(s: { is_click: boolean }, send: () => Promise<Envelope<T> | null>): Promise<Envelope<T> | null> {
+export async function whileBusy<T>(
+  s: { is_click: boolean },
+  send: () => Promise<Envelope<T> | null>,
+): Promise<Envelope<T> | null> {
   s.is_click = true
   try {
     return await send()

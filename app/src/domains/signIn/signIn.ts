@@ -71,7 +71,13 @@ export interface RouteOptions {
  * Where a sign-in leads: in store-listing mode a full session and the home tab; otherwise by the
  * record's audit state, with only a provisional token until the audit has passed.
  */
-function routeSignedIn(ctx: ScreenContext, info: UserInfo, msg: string, shelves: unknown, opts: RouteOptions = {}): void {
+function routeSignedIn(
+  ctx: ScreenContext,
+  info: UserInfo,
+  msg: string,
+  shelves: unknown,
+  opts: RouteOptions = {},
+): void {
   if (isStoreListing(shelves)) return openSession(ctx, info)
   const token = info.user_token ?? null
   switch (Number(info.audit_status)) {
@@ -183,7 +189,13 @@ export async function wechatSignIn(ctx: ScreenContext): Promise<void> {
   // A cancelled or failed WeChat sign-in ends here without a word.
   const raw = await wx.login().catch(() => null)
   if (!raw) return
-  const profile: WechatLoginInfo = { nickName: raw.nickname, avatarUrl: raw.headimgurl, gender: raw.sex ?? 0, unionId: raw.unionid, openId: raw.openid }
+  const profile: WechatLoginInfo = {
+    nickName: raw.nickname,
+    avatarUrl: raw.headimgurl,
+    gender: raw.sex ?? 0,
+    unionId: raw.unionid,
+    openId: raw.openid,
+  }
   ctx.ui.showLoading('加载中...')
   const res = await ctx.api.post('postUserSocialLogin', {
     type: 1,
@@ -208,7 +220,14 @@ export async function wechatSignIn(ctx: ScreenContext): Promise<void> {
   } else if (res.code === -999) {
     ctx.router.redirectTo({
       url: LoginRoutes.bindPhone,
-      params: { unionId: profile.unionId, openId: profile.openId, sex: profile.gender, nickName: profile.nickName, avatarUrl: profile.avatarUrl, authType: 'wx_unionid' },
+      params: {
+        unionId: profile.unionId,
+        openId: profile.openId,
+        sex: profile.gender,
+        nickName: profile.nickName,
+        avatarUrl: profile.avatarUrl,
+        authType: 'wx_unionid',
+      },
     })
   } else if (res.code === -1) {
     ctx.ui.toast(res.msg)

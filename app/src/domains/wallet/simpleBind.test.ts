@@ -21,7 +21,10 @@ function open(def: typeof alipay, query: Record<string, string>) {
 describe('a simple binding screen', () => {
   it('with an id loads the account of its kind, asked for as text', async () => {
     const s = open(alipay, {})
-    s.mem.http.answer('getWithdrawAccount', { code: 1, data: { account_id: 'a@b.com', true_name: '张三', qrcode: 'q.jpg' } })
+    s.mem.http.answer('getWithdrawAccount', {
+      code: 1,
+      data: { account_id: 'a@b.com', true_name: '张三', qrcode: 'q.jpg' },
+    })
     s.screen.onLoad({ id: '7' })
     await s.flush()
     expect(s.setTitle.mock.calls).toEqual([['绑定支付宝'], ['修改支付宝']])
@@ -66,7 +69,14 @@ describe('a simple binding screen', () => {
     s.mem.http.answer('postBindWithdrawAccount', { code: 1, msg: '绑定成功' })
     await s.screen.submit()
     expect(s.mem.http.sent('postBindWithdrawAccount').map((r) => r.data)).toEqual([
-      { account_type: '1', true_name: '张三', account: '13800000001', qrcode: stored('qr'), is_default: 0, account_id: '13800000001' },
+      {
+        account_type: '1',
+        true_name: '张三',
+        account: '13800000001',
+        qrcode: stored('qr'),
+        is_default: 0,
+        account_id: '13800000001',
+      },
     ])
     vi.advanceTimersByTime(BACK_DELAY_MS - 1)
     expect(s.back).not.toHaveBeenCalled()

@@ -42,7 +42,11 @@ export function simpleBindScreen(kind: PayoutKind) {
       },
 
       async chooseImage() {
-        const files = await ctx.platform.image.pick({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+        const files = await ctx.platform.image.pick({
+          count: 1,
+          sizeType: ['original', 'compressed'],
+          sourceType: ['album', 'camera'],
+        })
         if (!files.length) return
         const uploaded = await ctx.api.uploadImage(files.slice(0, 1))
         if (uploaded[0]) state.images = { id: uploaded[0].id, path: uploaded[0].path }
@@ -52,7 +56,14 @@ export function simpleBindScreen(kind: PayoutKind) {
         if (!state.account_num || !state.nickname || !state.images.path) return ctx.ui.toast('请输入完整信息')
         const res = await ctx.api.post(
           'postBindWithdrawAccount',
-          { account_type: kindText, true_name: state.nickname, account: state.account_num, qrcode: state.images.path, is_default: 0, account_id: state.account_num },
+          {
+            account_type: kindText,
+            true_name: state.nickname,
+            account: state.account_num,
+            qrcode: state.images.path,
+            is_default: 0,
+            account_id: state.account_num,
+          },
           { quiet: true },
         )
         if (!res) return

@@ -4,7 +4,10 @@ import balance from '@/pages/user/wallet/consumer-detail/index'
 import withdrawals from '@/pages/user/wallet/withdraw-detail/index'
 import { calendarDefault, dayText } from './statement'
 
-const page = (n: number, last: number) => ({ code: 1, data: { data: Array.from({ length: 30 }, (_, i) => ({ remark: `${n}-${i}` })), last_page: last } })
+const page = (n: number, last: number) => ({
+  code: 1,
+  data: { data: Array.from({ length: 30 }, (_, i) => ({ remark: `${n}-${i}` })), last_page: last },
+})
 
 describe('the balance statement', () => {
   it('loads by tab, a page at a time, and starts again on a tab change', async () => {
@@ -44,7 +47,12 @@ describe('the balance statement', () => {
     s.screen.onPullDownRefresh()
     await s.flush()
     const range = { start_time: '2026-12-01', end_time: '2026-12-24' }
-    expect(s.mem.http.sent('getMoneyDetail').slice(1).map((r) => r.data)).toEqual([
+    expect(
+      s.mem.http
+        .sent('getMoneyDetail')
+        .slice(1)
+        .map((r) => r.data),
+    ).toEqual([
       { type: 0, page: 1, list_rows: 30, ...range },
       { type: 0, page: 2, list_rows: 30, ...range },
       { type: 0, page: 1, list_rows: 30, ...range },
@@ -72,7 +80,10 @@ describe('the balance statement', () => {
 describe('the withdrawal statement', () => {
   it('lists the withdrawals a page at a time and opens the rules on their answer only', async () => {
     const s = openScreen(withdrawals)
-    s.mem.http.answer('getWithdrawList', { code: 1, data: { data: [{ id: 1, create_time: 't', cash_fee: '10.50', check_status: 0, reason: '' }], last_page: 1 } })
+    s.mem.http.answer('getWithdrawList', {
+      code: 1,
+      data: { data: [{ id: 1, create_time: 't', cash_fee: '10.50', check_status: 0, reason: '' }], last_page: 1 },
+    })
     s.mem.http.answer('getWithdrawRules', { code: 0, msg: 'x' })
     s.load({})
     await s.flush()

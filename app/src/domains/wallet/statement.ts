@@ -43,7 +43,11 @@ export function calendarDefault(r: DateRange): [Date, Date] | null {
 }
 
 /** The statement's operations over its state and its page request. */
-export function statementList<Row>(ctx: ScreenContext, state: StatementState & PagedListState<Row>, fetch: PageFetcher<Row>) {
+export function statementList<Row>(
+  ctx: ScreenContext,
+  state: StatementState & PagedListState<Row>,
+  fetch: PageFetcher<Row>,
+) {
   const list = pagedList<Row>(state, fetch)
   function reload() {
     ctx.page.scrollToTop()

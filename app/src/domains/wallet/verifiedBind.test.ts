@@ -11,7 +11,14 @@ const alipay = verifiedBindScreen(AccountKind.alipay)
 const wechat = verifiedBindScreen(AccountKind.wechat)
 
 const CARD = '6228480402564890018'
-const filled = { code: '123456', accountName: '招商银行', card: CARD, mobile: '13800000001', qrcode: 'q.jpg', name: '张三' }
+const filled = {
+  code: '123456',
+  accountName: '招商银行',
+  card: CARD,
+  mobile: '13800000001',
+  qrcode: 'q.jpg',
+  name: '张三',
+}
 
 async function open(def = alipay, query: Record<string, string> = { id: '1' }, phone: unknown = '13800000001') {
   const setTitle = vi.fn()
@@ -65,13 +72,23 @@ describe('a verified binding screen', () => {
     expect(s.setTitle).toHaveBeenCalledWith(title)
   })
 
-  it('shows the masked phone and a bound account\'s name and QR code, but not its bank or card', async () => {
+  it("shows the masked phone and a bound account's name and QR code, but not its bank or card", async () => {
     const s = openScreen(alipay)
     s.mem.http.answer('postUserGet_user_phone', { code: 1, data: '13812345678' })
-    s.mem.http.answer('getWithdrawAccount', { code: 1, data: { account_id: '13812345678', true_name: '张三', qrcode: 'http://x/q.jpg' } })
+    s.mem.http.answer('getWithdrawAccount', {
+      code: 1,
+      data: { account_id: '13812345678', true_name: '张三', qrcode: 'http://x/q.jpg' },
+    })
     s.load({ id: 'true' })
     await s.flush()
-    expect(s.state).toMatchObject({ mobile: '13812345678', mobileX: '138****5678', name: '张三', qrcode: 'http://x/q.jpg', accountName: '', card: '' })
+    expect(s.state).toMatchObject({
+      mobile: '13812345678',
+      mobileX: '138****5678',
+      name: '张三',
+      qrcode: 'http://x/q.jpg',
+      accountName: '',
+      card: '',
+    })
     expect(s.mem.http.sent('getWithdrawAccount')[0].data).toEqual({ account_type: 2 })
   })
 
@@ -80,7 +97,9 @@ describe('a verified binding screen', () => {
     s.mem.http.answer('GetVerifyCode', { code: 1 })
     await s.screen.getCode()
     await s.screen.getCode()
-    expect(s.mem.http.sent('GetVerifyCode').map((r) => r.data)).toEqual([{ is_test: 0, mobile: '13800000001', type: '6' }])
+    expect(s.mem.http.sent('GetVerifyCode').map((r) => r.data)).toEqual([
+      { is_test: 0, mobile: '13800000001', type: '6' },
+    ])
     expect(s.mem.ui.toasts).toEqual(['已发送请注意查收'])
     expect(s.state.getCodeText).toBe('重新获取(60)')
     vi.advanceTimersByTime(1000)
@@ -126,8 +145,23 @@ describe('a verified binding screen', () => {
   })
 
   it.each([
-    [alipay, { true_name: '张三', qrcode: 'q.jpg', account_type: 2, code: '123456', account_id: '13800000001', type: 6, card_id: CARD, cardbank: '招商银行' }],
-    [wechat, { true_name: '张三', qrcode: 'q.jpg', account_type: 1, code: '123456', account_id: '13800000001', type: 6 }],
+    [
+      alipay,
+      {
+        true_name: '张三',
+        qrcode: 'q.jpg',
+        account_type: 2,
+        code: '123456',
+        account_id: '13800000001',
+        type: 6,
+        card_id: CARD,
+        cardbank: '招商银行',
+      },
+    ],
+    [
+      wechat,
+      { true_name: '张三', qrcode: 'q.jpg', account_type: 1, code: '123456', account_id: '13800000001', type: 6 },
+    ],
   ])('sends its binding request and goes back on code 1 (%#)', async (def, body) => {
     const s = await open(def)
     s.mem.http.answer('postBindWithdrawAccount', { code: 1, msg: '绑定成功' })

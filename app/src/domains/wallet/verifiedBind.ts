@@ -26,12 +26,16 @@ const TEXTS: Record<PayoutKind, KindTexts> = {
 export const placeholderPicture = () => staticUrl('wallet/qrcode-placeholder.svg')
 
 /** The first check of "提交" that fails, as its toast. */
-export function bindProblem(kind: PayoutKind, s: { code: string; accountName: string; card: string; mobile: string; qrcode: string; name: string }): string | null {
+export function bindProblem(
+  kind: PayoutKind,
+  s: { code: string; accountName: string; card: string; mobile: string; qrcode: string; name: string },
+): string | null {
   if (!s.code) return '请输入验证码'
   if (!s.accountName) return '请输入银行卡开户行名称'
   if (!s.card) return '请输入银行卡号'
   if (!validate(s.card, 'card')) return '银行卡号有误，请重新输入'
-  if (kind === AccountKind.wechat && !isWechatAccount(s.mobile)) return s.mobile ? '请填写正确手机号码' : '请正确输入手机号'
+  if (kind === AccountKind.wechat && !isWechatAccount(s.mobile))
+    return s.mobile ? '请填写正确手机号码' : '请正确输入手机号'
   if (!s.qrcode) return '收款码未上传'
   if (!isLegalName(s.name)) return s.name ? '真实姓名输入有误' : '请输入真实姓名'
   return null
@@ -79,7 +83,10 @@ export function verifiedBindScreen(kind: PayoutKind) {
 
       async onLoad(query: Record<string, string>) {
         ctx.page.setTitle(query.id === 'true' ? texts.change : texts.bind)
-        const [, account] = await Promise.all([bound.load(), ctx.api.get('getWithdrawAccount', { account_type: kind }, { quiet: true })])
+        const [, account] = await Promise.all([
+          bound.load(),
+          ctx.api.get('getWithdrawAccount', { account_type: kind }, { quiet: true }),
+        ])
         if (account?.code === SUCCESS && account.data) {
           state.name = account.data.true_name ?? ''
           state.qrcode = account.data.qrcode ?? ''
@@ -93,7 +100,11 @@ export function verifiedBindScreen(kind: PayoutKind) {
         if (!validate(state.mobile, 'phone')) return ctx.ui.toast('请填写正确手机号码')
         state.getCodeText = '发送中...'
         state.getCodeisWaiting = true
-        const res = await ctx.api.post('GetVerifyCode', { is_test: IS_DEV, mobile: state.mobile, type: CodePurpose.bindAccount }, { quiet: true })
+        const res = await ctx.api.post(
+          'GetVerifyCode',
+          { is_test: IS_DEV, mobile: state.mobile, type: CodePurpose.bindAccount },
+          { quiet: true },
+        )
         // No answer: the button stays locked until the screen closes.
         if (!res) return
         if (res.code === SUCCESS) {
@@ -107,7 +118,11 @@ export function verifiedBindScreen(kind: PayoutKind) {
       },
 
       async chooseQrcode() {
-        const files = await ctx.platform.image.pick({ count: state.count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+        const files = await ctx.platform.image.pick({
+          count: state.count,
+          sizeType: ['original', 'compressed'],
+          sourceType: ['album', 'camera'],
+        })
         if (!files.length) return
         const uploaded = await ctx.api.uploadImage(files.slice(0, state.count))
         if (!uploaded[0]) return
@@ -125,8 +140,16 @@ export function verifiedBindScreen(kind: PayoutKind) {
         if (problem) return ctx.ui.toast(problem)
         if (state.is_click) return
         state.is_click = true
-        const common = { true_name: state.name, qrcode: state.qrcode, account_type: kind, code: state.code, account_id: state.mobile, type: 6 }
-        const body = kind === AccountKind.alipay ? { ...common, card_id: state.card, cardbank: state.accountName } : common
+        const common = {
+          true_name: state.name,
+          qrcode: state.qrcode,
+          account_type: kind,
+          code: state.code,
+          account_id: state.mobile,
+          type: 6,
+        }
+        const body =
+          kind === AccountKind.alipay ? { ...common, card_id: state.card, cardbank: state.accountName } : common
         let res
         try {
           res = await ctx.api.post('postBindWithdrawAccount', body, { quiet: true })

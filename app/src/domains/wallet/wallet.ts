@@ -1,7 +1,13 @@
 // The wallet's shared rules: account kinds, how a movement and a withdrawal state are shown, and
 // the withdrawal amount as the field corrects it after each keystroke.
 import { PAGES } from '@/common/routes'
-import { AccountKind, WithdrawStatus, type AccountKindCode, type MoneyLine, type WithdrawRow } from '../../../../contract/plain'
+import {
+  AccountKind,
+  WithdrawStatus,
+  type AccountKindCode,
+  type MoneyLine,
+  type WithdrawRow,
+} from '../../../../contract/plain'
 
 export type { MoneyLine, WithdrawRow, WithdrawAccount, WithdrawRule } from '../../../../contract/plain'
 export { AccountKind, MoneyLineType, WithdrawStatus } from '../../../../contract/plain'
@@ -35,7 +41,10 @@ export interface MovementAmount {
  * A movement is income when the balance grew: red, with "+" before the amount. Anything else shows
  * the amount as received; the backend sends the minus sign of a decrease.
  */
-export function movementAmount(line: { [K in 'change_money' | 'before_money' | 'after_money']?: MoneyLine[K] | number | null }, missing: string): MovementAmount {
+export function movementAmount(
+  line: { [K in 'change_money' | 'before_money' | 'after_money']?: MoneyLine[K] | number | null },
+  missing: string,
+): MovementAmount {
   const income = Number(line.after_money) - Number(line.before_money) > 0
   const amount = shown(line.change_money, missing)
   return { text: income ? '+' + amount : amount, income }
@@ -104,7 +113,8 @@ export function maskMobile(mobile: string): string {
 export const isLegalName = (name: string) => /^[\u0391-\uFFE5]+$/.test(name)
 
 /** A WeChat account: a mobile number (1, then 2 to 9) or an e-mail address. */
-export const isWechatAccount = (v: string) => /^1[2-9]\d{9}$/.test(v) || /^[A-Za-z0-9._-]*@[A-Za-z0-9.-]{1,10}\.[A-Za-z0-9]{1,20}$/.test(v)
+export const isWechatAccount = (v: string) =>
+  /^1[2-9]\d{9}$/.test(v) || /^[A-Za-z0-9._-]*@[A-Za-z0-9.-]{1,10}\.[A-Za-z0-9]{1,20}$/.test(v)
 
 /** The card-number field: 16 to 19 digits, ungrouped. */
 export const CARD_MAX_LENGTH = 19

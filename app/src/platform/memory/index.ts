@@ -2,8 +2,23 @@
 import { endpoints } from '../../../../contract/endpoints'
 import type { AnswerOf, EndpointName, Served, SUCCESS, WxpayOrderData } from '../../../../contract/plain'
 import type {
-  ActionSheetOptions, DownloadResult, HttpRequest, HttpResponse, ModalOptions, ModalResult,
-  NotificationPermissionState, OutboxEntry, PaymentRequest, PickImageOptions, Platform, Position, PushHealth, PushMessage, UploadRequest, WebPushSubscription, WechatProfile,
+  ActionSheetOptions,
+  DownloadResult,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  NotificationPermissionState,
+  OutboxEntry,
+  PaymentRequest,
+  PickImageOptions,
+  Platform,
+  Position,
+  PushHealth,
+  PushMessage,
+  UploadRequest,
+  WebPushSubscription,
+  WechatProfile,
 } from '../types'
 
 export interface RecordedRequest extends HttpRequest {
@@ -38,11 +53,12 @@ interface Held {
 
 // Two pairs of endpoints share a path and differ by method, so the method is part of the key.
 const pathToName = new Map<string, string>()
-for (const [name, e] of Object.entries(endpoints)) if (!pathToName.has(e.method + e.path)) pathToName.set(e.method + e.path, name)
+for (const [name, e] of Object.entries(endpoints))
+  if (!pathToName.has(e.method + e.path)) pathToName.set(e.method + e.path, name)
 
 function endpointOf(url: string, method = 'POST'): string {
   const m = /\/v1\/[0-9a-f]{13}$/.exec(url)
-  return m ? pathToName.get(method + m[0]) ?? '' : ''
+  return m ? (pathToName.get(method + m[0]) ?? '') : ''
 }
 
 /** A scripted envelope of no endpoint in particular. */
@@ -53,7 +69,8 @@ export interface Scripted {
 }
 
 /** Any part of an answer: a script names the fields the test is about, never a field the answer lacks. */
-export type Partly<T> = T extends Array<infer E> ? Array<Partly<E>> : T extends object ? { [P in keyof T]?: Partly<T[P]> } : T
+export type Partly<T> =
+  T extends Array<infer E> ? Array<Partly<E>> : T extends object ? { [P in keyof T]?: Partly<T[P]> } : T
 
 /** A scripted envelope of `K`: a success carries (part of) its answer, a refusal whatever it says. */
 export interface ScriptedOf<K extends Served, C extends number> {
@@ -168,7 +185,13 @@ export function createMemoryPlatform(): MemoryPlatform {
   const heldPayments: PaymentRequest[] = []
 
   const ui: MemoryUi = {
-    toasts: [], modals: [], sheets: [], notices: [], loading: false, modalAnswers: [], sheetAnswers: [],
+    toasts: [],
+    modals: [],
+    sheets: [],
+    notices: [],
+    loading: false,
+    modalAnswers: [],
+    sheetAnswers: [],
     lastToast: () => ui.toasts[ui.toasts.length - 1],
   }
 
@@ -208,13 +231,19 @@ export function createMemoryPlatform(): MemoryPlatform {
       const i = heldList.findIndex((h) => h.req.name === name)
       if (i < 0) throw new Error(`no held request to ${name}`)
       const [h] = heldList.splice(i, 1)
-      h.resolve(reply === 'fail' ? 'fail' : { status, body: { code: reply.code, msg: reply.msg ?? '', data: reply.data ?? null } })
+      h.resolve(
+        reply === 'fail'
+          ? 'fail'
+          : { status, body: { code: reply.code, msg: reply.msg ?? '', data: reply.data ?? null } },
+      )
     },
     sent: (name) => requests.filter((r) => r.name === name),
   }
 
   const mem: MemoryPlatform['mem'] = {
-    http, ui, store,
+    http,
+    ui,
+    store,
     history: [],
     calls: [],
     played: [],
@@ -233,7 +262,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     missed: (afterId) => missedListeners.forEach((l) => l(afterId)),
     permission: 'default',
     permissionAnswer: 'granted',
-    webPushSubscription: { endpoint: 'https://fcm.googleapis.com/fcm/send/memory', expirationTime: null, keys: { p256dh: 'memory-p256dh', auth: 'memory-auth' } },
+    webPushSubscription: {
+      endpoint: 'https://fcm.googleapis.com/fcm/send/memory',
+      expirationTime: null,
+      keys: { p256dh: 'memory-p256dh', auth: 'memory-auth' },
+    },
     back: () => backListeners.forEach((l) => l()),
     launchArgs: '',
     systemPlatform: 'android',
@@ -268,7 +301,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       remove: async (id) => void outbox.delete(id),
     },
     drafts: {
-      get: async <T,>(key: string) => drafts.get(key) as T | undefined,
+      get: async <T>(key: string) => drafts.get(key) as T | undefined,
       put: async (key, value) => void drafts.set(key, value),
       remove: async (key) => void drafts.delete(key),
       keys: async () => [...drafts.keys()],
@@ -292,10 +325,23 @@ export function createMemoryPlatform(): MemoryPlatform {
       upload<T>(req: UploadRequest) {
         uploads.push(req)
         req.onProgress?.(100)
-        return respond(req.url, { url: req.url, method: 'POST', headers: req.headers, data: { filePath: req.filePath }, timeout: req.timeout, name: req.url }) as Promise<HttpResponse<T>>
+        return respond(req.url, {
+          url: req.url,
+          method: 'POST',
+          headers: req.headers,
+          data: { filePath: req.filePath },
+          timeout: req.timeout,
+          name: req.url,
+        }) as Promise<HttpResponse<T>>
       },
       async download(req): Promise<DownloadResult> {
-        const r = await respond(req.url, { url: req.url, method: 'GET', headers: {}, timeout: req.timeout, name: req.url })
+        const r = await respond(req.url, {
+          url: req.url,
+          method: 'GET',
+          headers: {},
+          timeout: req.timeout,
+          name: req.url,
+        })
         return { statusCode: r.statusCode, tempFilePath: 'memory://' + req.url }
       },
     },
@@ -315,7 +361,12 @@ export function createMemoryPlatform(): MemoryPlatform {
       notice: (text) => void ui.notices.push(text),
     },
     system: {
-      info: () => ({ platform: mem.systemPlatform, statusBarHeight: mem.statusBarHeight, windowHeight: 800, windowWidth: 390 }),
+      info: () => ({
+        platform: mem.systemPlatform,
+        statusBarHeight: mem.statusBarHeight,
+        windowHeight: 800,
+        windowWidth: 390,
+      }),
       appVersion: () => mem.installedVersion,
       lockPortrait: () => void mem.calls.push('lockPortrait'),
       launchArguments: () => mem.launchArgs,
@@ -369,8 +420,12 @@ export function createMemoryPlatform(): MemoryPlatform {
         const where = at ? { latitude: at.latitude, longitude: at.longitude } : {}
         return next.map((path) => ({ path, stamp: { order_sn: mark.order_sn, ...where, taken_at: Date.now() } }))
       },
-      bytes: async (path) => ({ blob: new Blob([path], { type: 'image/jpeg' }), name: path.slice(path.lastIndexOf('/') + 1) }),
-      preview: (urls, current, captions) => void mem.previews.push({ urls: [...urls], current, ...(captions ? { captions: [...captions] } : {}) }),
+      bytes: async (path) => ({
+        blob: new Blob([path], { type: 'image/jpeg' }),
+        name: path.slice(path.lastIndexOf('/') + 1),
+      }),
+      preview: (urls, current, captions) =>
+        void mem.previews.push({ urls: [...urls], current, ...(captions ? { captions: [...captions] } : {}) }),
       saveToAlbum: async (url) => (mem.calls.push('saveToAlbum:' + url), mem.saveToAlbumResult),
       keep: (_picture, name) => (mem.calls.push('keep:' + name), 'memory://kept/' + name),
       release: (path) => void mem.calls.push('release:' + path),
@@ -386,7 +441,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     wechat: {
       installed: () => mem.wechatInstalled,
       login: async () => mem.wechatProfile,
-      share: async (t) => (mem.shares.push({ scene: t.scene, title: t.title, href: t.href, summary: t.summary, imageUrl: t.imageUrl }), mem.shareResult),
+      share: async (t) => (
+        mem.shares.push({ scene: t.scene, title: t.title, href: t.href, summary: t.summary, imageUrl: t.imageUrl }),
+        mem.shareResult
+      ),
       requestPayment(req) {
         mem.payments.push({ provider: req.provider, orderInfo: req.orderInfo })
         const outcome = mem.payResult
@@ -407,7 +465,10 @@ export function createMemoryPlatform(): MemoryPlatform {
         const r = await respond(url, { url, method: 'GET', headers: {}, timeout, name: url })
         return { statusCode: r.statusCode, tempFilePath: 'memory://' + url }
       },
-      install: async (path, o) => (mem.calls.push(`install:${path}:${o.force}`), mem.installResults.length ? mem.installResults.shift()! : true),
+      install: async (path, o) => (
+        mem.calls.push(`install:${path}:${o.force}`),
+        mem.installResults.length ? mem.installResults.shift()! : true
+      ),
       restart: () => void mem.calls.push('restart'),
     },
     keyboard: { hide: () => void mem.calls.push('keyboard.hide') },

@@ -8,7 +8,13 @@ describe('web cache', () => {
   beforeEach(() => localStorage.clear())
 
   it('counts and clears only what is not the session, the settings or the push id', async () => {
-    const kept = { token: '"T"', USER_INFO: '{"id":1}', is_shelves: '1', WINE_USER_RECENTLY: '[]', PUSH_CLIENT_ID: 'ab' }
+    const kept = {
+      token: '"T"',
+      USER_INFO: '{"id":1}',
+      is_shelves: '1',
+      WINE_USER_RECENTLY: '[]',
+      PUSH_CLIENT_ID: 'ab',
+    }
     for (const [k, v] of Object.entries(kept)) localStorage.setItem(k, v)
     localStorage.setItem('img-cache', 'x'.repeat(95))
     const cache = createWebCache(localStorage, undefined, null)
@@ -19,9 +25,15 @@ describe('web cache', () => {
     expect(Object.fromEntries(Object.keys(kept).map((k) => [k, localStorage.getItem(k)]))).toEqual(kept)
   })
 
-  it('counts and empties the run-time caches beside the stored entries, and keeps the app\'s own', async () => {
+  it("counts and empties the run-time caches beside the stored entries, and keeps the app's own", async () => {
     const held = new Map<string, Map<string, Blob>>([
-      ['workbox-precache-v2-http://127.0.0.1/', new Map([['/index.html', new Blob(['x'.repeat(300)])], ['/assets/a.js', new Blob(['y'.repeat(700)])]])],
+      [
+        'workbox-precache-v2-http://127.0.0.1/',
+        new Map([
+          ['/index.html', new Blob(['x'.repeat(300)])],
+          ['/assets/a.js', new Blob(['y'.repeat(700)])],
+        ]),
+      ],
       ['lumetra-approved-build', new Map([['sw', new Blob(['h'.repeat(64)])]])],
       ['runtime', new Map([['/logo.png', new Blob(['z'.repeat(1000)])]])],
       ['images', new Map([['/upload/a.jpg', new Blob(['p'.repeat(24)])]])],
@@ -31,7 +43,10 @@ describe('web cache', () => {
       delete: async (name: string) => held.delete(name),
       open: async (name: string) => {
         const entries = held.get(name) ?? new Map<string, Blob>()
-        return { keys: async () => [...entries.keys()], match: async (k: string) => new Response(entries.get(k)!) } as unknown as Cache
+        return {
+          keys: async () => [...entries.keys()],
+          match: async (k: string) => new Response(entries.get(k)!),
+        } as unknown as Cache
       },
     }
     localStorage.setItem('token', '"T"')

@@ -32,7 +32,15 @@ export function createWebPhone(): PhonePort {
 }
 
 /** Keys that hold the app's session and settings; clearing the cache leaves them alone. */
-export const KEPT_KEYS = new Set(['token', 'USER_INFO', 'USERINFO', 'is_shelves', 'cityname', 'WINE_USER_RECENTLY', PUSH_CLIENT_KEY])
+export const KEPT_KEYS = new Set([
+  'token',
+  'USER_INFO',
+  'USERINFO',
+  'is_shelves',
+  'cityname',
+  'WINE_USER_RECENTLY',
+  PUSH_CLIENT_KEY,
+])
 
 /** What of Cache Storage the cache port uses. */
 export type CacheStore = Pick<CacheStorage, 'keys' | 'open' | 'delete'>

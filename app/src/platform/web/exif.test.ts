@@ -26,9 +26,12 @@ describe('EXIF dates', () => {
   })
 })
 
-describe('the camera\'s mark on a photo', () => {
+describe("the camera's mark on a photo", () => {
   it('reads the capture time and turns the GPS position into GCJ-02', async () => {
-    const mark = await cameraMark(jpeg({ dateTime: '2026:12:30 09:15:42', latitude: 34.7466, longitude: 113.6253 }), NOW)
+    const mark = await cameraMark(
+      jpeg({ dateTime: '2026:12:30 09:15:42', latitude: 34.7466, longitude: 113.6253 }),
+      NOW,
+    )
     const [lng, lat] = toGcj02(113.6253, 34.7466)
     expect(mark.taken_at).toBe(new Date(2026, 11, 30, 9, 15, 42).getTime())
     expect(mark.latitude).toBeCloseTo(lat, 5)
@@ -40,9 +43,21 @@ describe('the camera\'s mark on a photo', () => {
   it.each([
     ['a photo without EXIF', new Blob([photo as BlobPart], { type: 'image/jpeg' }), {}],
     ['a file that is no picture', new Blob(['not a picture at all'], { type: 'image/jpeg' }), {}],
-    ['a time only', jpeg({ dateTime: '2026:12:30 09:15:42' }), { taken_at: new Date(2026, 11, 30, 9, 15, 42).getTime() }],
-    ['a camera clock ahead of the device', jpeg({ dateTime: '2027:06:01 08:00:00', latitude: 34.7466, longitude: 113.6253 }), { latitude: expect.any(Number), longitude: expect.any(Number) }],
-    ['the (0, 0) of a camera without a fix', jpeg({ dateTime: '2026:12:30 09:15:42', latitude: 0, longitude: 0 }), { taken_at: new Date(2026, 11, 30, 9, 15, 42).getTime() }],
+    [
+      'a time only',
+      jpeg({ dateTime: '2026:12:30 09:15:42' }),
+      { taken_at: new Date(2026, 11, 30, 9, 15, 42).getTime() },
+    ],
+    [
+      'a camera clock ahead of the device',
+      jpeg({ dateTime: '2027:06:01 08:00:00', latitude: 34.7466, longitude: 113.6253 }),
+      { latitude: expect.any(Number), longitude: expect.any(Number) },
+    ],
+    [
+      'the (0, 0) of a camera without a fix',
+      jpeg({ dateTime: '2026:12:30 09:15:42', latitude: 0, longitude: 0 }),
+      { taken_at: new Date(2026, 11, 30, 9, 15, 42).getTime() },
+    ],
   ])('gives only what is there and plausible for %s', async (_, file, mark) => {
     expect(await cameraMark(file, NOW)).toEqual(mark)
   })

@@ -34,7 +34,13 @@ export function exifTime(text: unknown, offset?: unknown): number | undefined {
 
 /** A GPS position as exifr reads it, when it is one: (0, 0) is what cameras write without a fix. */
 function gpsPoint(latitude: unknown, longitude: unknown): { latitude: number; longitude: number } | undefined {
-  if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined
+  if (
+    typeof latitude !== 'number' ||
+    typeof longitude !== 'number' ||
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude)
+  )
+    return undefined
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || (latitude === 0 && longitude === 0)) return undefined
   const [lng, lat] = toGcj02(longitude, latitude)
   return { latitude: lat, longitude: lng }

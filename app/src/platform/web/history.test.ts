@@ -4,7 +4,10 @@ import { PAGES } from '@/common/routes'
 
 /** A browser history with its entries in view; `go` arrives later, as browsers do. */
 function fakeWindow(initialHash = '', earlier: Array<{ state: unknown; url: string }> = []) {
-  const entries: Array<{ state: unknown; url: string }> = [...earlier, { state: earlier.length ? { lumetra: earlier.length } : null, url: initialHash }]
+  const entries: Array<{ state: unknown; url: string }> = [
+    ...earlier,
+    { state: earlier.length ? { lumetra: earlier.length } : null, url: initialHash },
+  ]
   let at = entries.length - 1
   const listeners: Array<(e: { state: unknown }) => void> = []
   const gone: number[] = []
@@ -158,7 +161,10 @@ describe('web history', () => {
     })
 
     it('leaves the app on a back press from the screen it reopened, as from a root screen', async () => {
-      const { win, press, gone } = fakeWindow('#/detail', [{ state: null, url: 'https://elsewhere/' }, { state: { lumetra: 0 }, url: '#/home' }])
+      const { win, press, gone } = fakeWindow('#/detail', [
+        { state: null, url: 'https://elsewhere/' },
+        { state: { lumetra: 0 }, url: '#/home' },
+      ])
       const h = createWebHistory(win)
       const backs = vi.fn()
       h.onBack(backs)
@@ -168,7 +174,7 @@ describe('web history', () => {
       expect(gone).toEqual([-1])
     })
 
-    it('shows the reopened screen\'s address again when there is nowhere to leave to', async () => {
+    it("shows the reopened screen's address again when there is nowhere to leave to", async () => {
       const { win, press, urls } = fakeWindow('#/detail', earlier)
       const h = createWebHistory(win)
       h.replace('/detail')

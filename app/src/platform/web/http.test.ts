@@ -16,17 +16,36 @@ function fakeFetch(answer: (url: string, init: RequestInit) => Promise<Response>
   return { fn, seen }
 }
 
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 
 describe('web http', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['GET with a query', { method: 'GET' as const, data: { page: 2, city: '郑州市', none: null } }, '/api/x?page=2&city=%E9%83%91%E5%B7%9E%E5%B8%82', undefined, undefined],
+    [
+      'GET with a query',
+      { method: 'GET' as const, data: { page: 2, city: '郑州市', none: null } },
+      '/api/x?page=2&city=%E9%83%91%E5%B7%9E%E5%B8%82',
+      undefined,
+      undefined,
+    ],
     ['GET without data', { method: 'GET' as const }, '/api/x', undefined, undefined],
-    ['POST as JSON', { method: 'POST' as const, data: { order_sn: 'S1', n: 0 } }, '/api/x', '{"order_sn":"S1","n":0}', 'application/json'],
+    [
+      'POST as JSON',
+      { method: 'POST' as const, data: { order_sn: 'S1', n: 0 } },
+      '/api/x',
+      '{"order_sn":"S1","n":0}',
+      'application/json',
+    ],
     ['POST without data', { method: 'POST' as const }, '/api/x', '{}', 'application/json'],
-    ['POST as a form', { method: 'POST' as const, form: true, data: { app_ident: 'user', client: 3 } }, '/api/x', 'app_ident=user&client=3', 'application/x-www-form-urlencoded'],
+    [
+      'POST as a form',
+      { method: 'POST' as const, form: true, data: { app_ident: 'user', client: 3 } },
+      '/api/x',
+      'app_ident=user&client=3',
+      'application/x-www-form-urlencoded',
+    ],
   ])('sends %s', async (_, req, url, body, type) => {
     const { fn, seen } = fakeFetch(() => json({ code: 1, msg: '', data: null }))
     const res = await createWebHttp(fn).request({ url: '/api/x', headers: { 'user-role': '2' }, timeout: 1000, ...req })
@@ -37,16 +56,31 @@ describe('web http', () => {
     expect((seen[0].init.headers as Record<string, string>)['user-role']).toBe('2')
   })
 
-  it('keeps a caller\'s own content type instead of sending two', async () => {
+  it("keeps a caller's own content type instead of sending two", async () => {
     const { fn, seen } = fakeFetch(() => json({ code: 1 }))
-    await createWebHttp(fn).request({ url: '/x', method: 'POST', form: true, headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'user-role': '2' }, data: { version: '1.0.0' }, timeout: 1000 })
+    await createWebHttp(fn).request({
+      url: '/x',
+      method: 'POST',
+      form: true,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'user-role': '2' },
+      data: { version: '1.0.0' },
+      timeout: 1000,
+    })
     expect(new Headers(seen[0].init.headers).get('content-type')).toBe('application/x-www-form-urlencoded')
     expect(seen[0].init.body).toBe('version=1.0.0')
   })
 
   it.each([
-    ['an error status with an envelope', json({ code: 0, msg: 'x' }, 500), { statusCode: 500, data: { code: 0, msg: 'x' } }],
-    ['an HTML error page', new Response('<h1>Bad Gateway</h1>', { status: 502 }), { statusCode: 502, data: '<h1>Bad Gateway</h1>' }],
+    [
+      'an error status with an envelope',
+      json({ code: 0, msg: 'x' }, 500),
+      { statusCode: 500, data: { code: 0, msg: 'x' } },
+    ],
+    [
+      'an HTML error page',
+      new Response('<h1>Bad Gateway</h1>', { status: 502 }),
+      { statusCode: 502, data: '<h1>Bad Gateway</h1>' },
+    ],
     ['an empty body', new Response('', { status: 204 }), { statusCode: 204, data: '' }],
   ])('resolves %s as an answer', async (_, response, expected) => {
     const { fn } = fakeFetch(() => response)
@@ -66,7 +100,10 @@ describe('web http', () => {
       return new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
     })
     const pending = createWebHttp(fn).request({ url: '/x', method: 'GET', headers: {}, timeout: 60000 })
-    const outcome = pending.then(() => 'answered', () => 'failed')
+    const outcome = pending.then(
+      () => 'answered',
+      () => 'failed',
+    )
     await vi.advanceTimersByTimeAsync(59999)
     expect(signal?.aborted).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -75,11 +112,16 @@ describe('web http', () => {
   })
 
   it('downloads to a local address and reports the status', async () => {
-    const { fn } = fakeFetch((url) => (url.endsWith('ok.wgt') ? new Response(new Blob(['pkg'])) : new Response('', { status: 404 })))
+    const { fn } = fakeFetch((url) =>
+      url.endsWith('ok.wgt') ? new Response(new Blob(['pkg'])) : new Response('', { status: 404 }),
+    )
     const http = createWebHttp(fn)
     const ok = await http.download({ url: 'https://x/ok.wgt', timeout: 1000 })
     expect(ok.statusCode).toBe(200)
     expect(ok.tempFilePath).toMatch(/^blob:/)
-    expect(await http.download({ url: 'https://x/missing.wgt', timeout: 1000 })).toEqual({ statusCode: 404, tempFilePath: '' })
+    expect(await http.download({ url: 'https://x/missing.wgt', timeout: 1000 })).toEqual({
+      statusCode: 404,
+      tempFilePath: '',
+    })
   })
 })

@@ -64,7 +64,10 @@ export function stampLines(stamp: PhotoStamp): [string, string] {
   const known = stamp.latitude !== undefined && stamp.longitude !== undefined
   const where = known ? `${stamp.latitude!.toFixed(5)},${stamp.longitude!.toFixed(5)}` : '未获取定位'
   const mark = (on: boolean | undefined) => (on ? FROM_CAMERA : '')
-  return [`${when}${mark(stamp.camera_time)}`, `${where}${mark(known && stamp.camera_position)}  订单号 ${stamp.order_sn}`]
+  return [
+    `${when}${mark(stamp.camera_time)}`,
+    `${where}${mark(known && stamp.camera_position)}  订单号 ${stamp.order_sn}`,
+  ]
 }
 
 /** Draws the stamp on a dark strip in the bottom left corner, sized to the picture. */
@@ -127,7 +130,8 @@ function chooseFiles(opts: PickImageOptions): Promise<File[]> {
     input.accept = 'image/*'
     if (opts.count > 1) input.multiple = true
     // Only the camera: phones then open it straight away instead of offering the album.
-    if (opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    if (opts.sourceType && opts.sourceType.length === 1 && opts.sourceType[0] === 'camera')
+      input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let settled = false
     const finish = (files: File[]) => {
@@ -164,10 +168,16 @@ function withinWait<T>(p: Promise<T | null>, ms: number): Promise<T | null> {
  * A photo's stamp: what its camera recorded where it recorded it, the rest from the device (the
  * moment of the pick, the position it found).
  */
-export function photoStamp(order_sn: string, camera: CameraMark, device: { latitude: number; longitude: number } | null, pickedAt: number): PhotoStamp {
+export function photoStamp(
+  order_sn: string,
+  camera: CameraMark,
+  device: { latitude: number; longitude: number } | null,
+  pickedAt: number,
+): PhotoStamp {
   const stamp: PhotoStamp = { order_sn, taken_at: camera.taken_at ?? pickedAt }
   if (camera.taken_at !== undefined) stamp.camera_time = true
-  if (camera.latitude !== undefined && camera.longitude !== undefined) Object.assign(stamp, { latitude: camera.latitude, longitude: camera.longitude, camera_position: true })
+  if (camera.latitude !== undefined && camera.longitude !== undefined)
+    Object.assign(stamp, { latitude: camera.latitude, longitude: camera.longitude, camera_position: true })
   else if (device) Object.assign(stamp, { latitude: device.latitude, longitude: device.longitude })
   return stamp
 }

@@ -64,22 +64,24 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     timers: createWebTimers(),
     push: laterPush(
       () =>
-        import('./push').then(({ createWebPush, presentNotification, requestNotificationPermission, workerPushMessages }) =>
-          createWebPush({
-            streamUrl: baseUrl + 'push/stream',
-            store,
-            clientId: pushId,
-            worker: workerPushMessages,
-            // Tapping the in-app notice is when the engineer sees what a system notification would give him.
-            present: presentNotification((text, onTap) =>
-              void import('./banner').then((m) =>
-                m.showBanner(text, () => {
-                  void requestNotificationPermission()
-                  onTap()
-                }),
+        import('./push').then(
+          ({ createWebPush, presentNotification, requestNotificationPermission, workerPushMessages }) =>
+            createWebPush({
+              streamUrl: baseUrl + 'push/stream',
+              store,
+              clientId: pushId,
+              worker: workerPushMessages,
+              // Tapping the in-app notice is when the engineer sees what a system notification would give him.
+              present: presentNotification(
+                (text, onTap) =>
+                  void import('./banner').then((m) =>
+                    m.showBanner(text, () => {
+                      void requestNotificationPermission()
+                      onTap()
+                    }),
+                  ),
               ),
-            ),
-          }),
+            }),
         ),
       warm,
       pushId,

@@ -7,7 +7,13 @@ const offline = () => Promise.reject(new Error('chunk did not arrive'))
 
 describe('ports whose code comes later', () => {
   it('tells the paying screen that the payment failed when its code cannot arrive', async () => {
-    const req: PaymentRequest = { provider: 'wxpay', orderInfo: {} as PaymentRequest['orderInfo'], success: vi.fn(), fail: vi.fn(), complete: vi.fn() }
+    const req: PaymentRequest = {
+      provider: 'wxpay',
+      orderInfo: {} as PaymentRequest['orderInfo'],
+      success: vi.fn(),
+      fail: vi.fn(),
+      complete: vi.fn(),
+    }
     laterWechat(offline as () => Promise<WechatPort>).requestPayment(req)
     await flush()
     expect(req.fail).toHaveBeenCalledWith({ errMsg: 'requestPayment:fail' })
@@ -31,7 +37,11 @@ describe('ports whose code comes later', () => {
       onMissed: () => () => {},
     }
     let warmed: (() => void) | null = null
-    const push = laterPush(async () => real, (mod) => (warmed = () => void mod.get()), () => 'd'.repeat(32))
+    const push = laterPush(
+      async () => real,
+      (mod) => (warmed = () => void mod.get()),
+      () => 'd'.repeat(32),
+    )
     const got = vi.fn()
     push.onReceive(got)
     // A sign-in before the stream code has come still sends the device's id.

@@ -19,7 +19,11 @@ export function laterPush(load: () => Promise<PushPort>, warm: Warm, clientId: (
     connect: (token) => whenLoaded(push, (p) => p.connect(token)),
     disconnect: () => whenLoaded(push, (p) => p.disconnect()),
     requestPermission: () => push.get().then((p) => p.requestPermission(), notificationPermission),
-    subscribe: (key) => push.get().then((p) => p.subscribe(key), () => null),
+    subscribe: (key) =>
+      push.get().then(
+        (p) => p.subscribe(key),
+        () => null,
+      ),
     permission: () => push.now()?.permission() ?? notificationPermission(),
     onReceive: (listener) => listenLater(push, (p, l) => p.onReceive(l), listener),
     onTap: (listener) => listenLater(push, (p, l) => p.onTap(l), listener),
@@ -41,7 +45,11 @@ export function laterImage(load: () => Promise<ImagePort>, warm: Warm): ImagePor
     pickStamped: (opts, mark) => image.get().then((i) => i.pickStamped(opts, mark)),
     bytes: (path) => image.get().then((i) => i.bytes(path)),
     preview: (urls, current, captions) => whenLoaded(image, (i) => i.preview(urls, current, captions)),
-    saveToAlbum: (url) => image.get().then((i) => i.saveToAlbum(url), () => false),
+    saveToAlbum: (url) =>
+      image.get().then(
+        (i) => i.saveToAlbum(url),
+        () => false,
+      ),
     keep: keepFile,
     release: releaseFile,
   }

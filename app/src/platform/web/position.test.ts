@@ -7,7 +7,8 @@ const CITIES: [string, number, number][] = [
   ['上海市', 121.4781, 31.2286],
   ['杭州市', 120.1597, 30.2719],
 ]
-const cityAt: CityAt = (lng, lat) => CITIES.find(([, x, y]) => Math.abs(x - lng) < 0.01 && Math.abs(y - lat) < 0.01)?.[0]
+const cityAt: CityAt = (lng, lat) =>
+  CITIES.find(([, x, y]) => Math.abs(x - lng) < 0.01 && Math.abs(y - lat) < 0.01)?.[0]
 const createWebPosition = (g: Geolocation | null) => createPosition(cityAt, g)
 
 /** A Geolocation that answers once with a GPS fix or an error. */

@@ -13,7 +13,10 @@ export type CityAt = (longitude: number, latitude: number) => string | undefined
 
 // The browser's Geolocation reports WGS-84; the app works in GCJ-02 as Chinese maps do. No map
 // service is reachable, so the city is the nearest one of the compiled data set.
-export function createWebPosition(cityAt: CityAt, geo: Geolocation | null | undefined = globalThis.navigator?.geolocation): PositionPort {
+export function createWebPosition(
+  cityAt: CityAt,
+  geo: Geolocation | null | undefined = globalThis.navigator?.geolocation,
+): PositionPort {
   return {
     locate(): Promise<Position> {
       return new Promise((resolve, reject) => {

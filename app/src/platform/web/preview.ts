@@ -7,8 +7,18 @@ function captionLine(captions: string[], start: number) {
   line.className = 'preview-caption'
   line.setAttribute('role', 'status')
   Object.assign(line.style, {
-    position: 'fixed', left: '0', right: '0', bottom: '0', zIndex: '10000', padding: '10px 16px calc(10px + env(safe-area-inset-bottom))',
-    background: 'rgba(0, 0, 0, 0.6)', color: '#fff', fontSize: '13px', lineHeight: '1.5', textAlign: 'center', pointerEvents: 'none',
+    position: 'fixed',
+    left: '0',
+    right: '0',
+    bottom: '0',
+    zIndex: '10000',
+    padding: '10px 16px calc(10px + env(safe-area-inset-bottom))',
+    background: 'rgba(0, 0, 0, 0.6)',
+    color: '#fff',
+    fontSize: '13px',
+    lineHeight: '1.5',
+    textAlign: 'center',
+    pointerEvents: 'none',
   })
   const show = (i: number) => {
     line.textContent = captions[i] ?? ''
@@ -21,5 +31,11 @@ function captionLine(captions: string[], start: number) {
 
 export function showPreview(images: string[], startPosition: number, captions?: string[]): void {
   const caption = captions?.some(Boolean) ? captionLine(captions, startPosition) : null
-  showImagePreview({ images, startPosition, closeable: true, onChange: (i) => caption?.show(i), onClose: () => caption?.remove() })
+  showImagePreview({
+    images,
+    startPosition,
+    closeable: true,
+    onChange: (i) => caption?.show(i),
+    onClose: () => caption?.remove(),
+  })
 }

@@ -14,7 +14,10 @@ describe('server-sent event reading', () => {
     ['an id without data', ['id: 12\n: connected\n\ndata: x\n\n'], ['#12', 'x']],
   ])('reads %s', (_, chunks, expected) => {
     const got: string[] = []
-    const feed = sseReader((d) => got.push(d), (id) => got.push('#' + id))
+    const feed = sseReader(
+      (d) => got.push(d),
+      (id) => got.push('#' + id),
+    )
     for (const c of chunks) feed(c)
     expect(got).toEqual(expected)
   })
@@ -22,7 +25,13 @@ describe('server-sent event reading', () => {
 
 /** A fetch whose streams the test writes into and ends. */
 function streams() {
-  const opened: Array<{ url: string; headers: Record<string, string>; write(s: string): void; end(): void; signal?: AbortSignal }> = []
+  const opened: Array<{
+    url: string
+    headers: Record<string, string>
+    write(s: string): void
+    end(): void
+    signal?: AbortSignal
+  }> = []
   let status = 200
   const fn = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
     let ctl!: ReadableStreamDefaultController<Uint8Array>
@@ -95,12 +104,18 @@ describe('web push', () => {
     expect(taps).toEqual(got)
   })
 
-  it('shows a push once whether it came through the stream, the service worker or both, and takes the worker\'s taps', async () => {
+  it("shows a push once whether it came through the stream, the service worker or both, and takes the worker's taps", async () => {
     const s = streams()
     const shown: string[] = []
     const taps: PushMessage[] = []
     let fromWorker: (m: { type: 'push' | 'tap'; msg: PushMessage }) => void = () => {}
-    const push = createWebPush({ streamUrl: '/s', store: localStorage, fetch: s.fn, present: (m) => void shown.push(m.content), worker: (l) => (fromWorker = l) })
+    const push = createWebPush({
+      streamUrl: '/s',
+      store: localStorage,
+      fetch: s.fn,
+      present: (m) => void shown.push(m.content),
+      worker: (l) => (fromWorker = l),
+    })
     push.onTap((m) => taps.push(m))
     push.connect('T1')
     await settle()
@@ -115,11 +130,14 @@ describe('web push', () => {
     expect(taps).toEqual([{ content: '您的订单待接单', id: 7 }])
   })
 
-  it('ends the phone\'s Web Push subscription when the engineer signs out', async () => {
+  it("ends the phone's Web Push subscription when the engineer signs out", async () => {
     const unsubscribe = vi.fn(async () => true)
     const registration = { pushManager: { getSubscription: async () => ({ unsubscribe }) } }
     vi.stubGlobal('PushManager', class {})
-    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { getRegistration: async () => registration } })
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: { getRegistration: async () => registration },
+    })
     try {
       const { push } = setup()
       push.connect('T1')
@@ -142,7 +160,14 @@ describe('web push', () => {
     opened[0].end()
     await settle()
     // The pauses double: 1 s, 2 s, 4 s.
-    for (const [wait, count] of [[999, 1], [1, 2], [1999, 2], [1, 3], [3999, 3], [1, 4]]) {
+    for (const [wait, count] of [
+      [999, 1],
+      [1, 2],
+      [1999, 2],
+      [1, 3],
+      [3999, 3],
+      [1, 4],
+    ]) {
       await vi.advanceTimersByTimeAsync(wait)
       expect(opened).toHaveLength(count)
     }
@@ -197,7 +222,10 @@ describe('web push', () => {
     await settle()
     push.connect('T2')
     await settle()
-    expect(opened.map((o) => [o.headers['user-token'], o.signal?.aborted])).toEqual([['T1', true], ['T2', false]])
+    expect(opened.map((o) => [o.headers['user-token'], o.signal?.aborted])).toEqual([
+      ['T1', true],
+      ['T2', false],
+    ])
     await vi.advanceTimersByTimeAsync(60000)
     expect(opened).toHaveLength(2)
   })
@@ -276,8 +304,18 @@ describe('the push channel as the engineer should know it', () => {
   })
 
   it.each([
-    ['told a newer number on reopening', ['id: 3\n: connected\n\n', 'id: 4\ndata: {"content":"a"}\n\n'], 'id: 6\n: connected\n\n', [4]],
-    ['told the number it already has', ['id: 3\n: connected\n\n', 'id: 4\ndata: {"content":"a"}\n\n'], 'id: 4\n: connected\n\n', []],
+    [
+      'told a newer number on reopening',
+      ['id: 3\n: connected\n\n', 'id: 4\ndata: {"content":"a"}\n\n'],
+      'id: 6\n: connected\n\n',
+      [4],
+    ],
+    [
+      'told the number it already has',
+      ['id: 3\n: connected\n\n', 'id: 4\ndata: {"content":"a"}\n\n'],
+      'id: 4\n: connected\n\n',
+      [],
+    ],
     ['told a number at the first connect only', [], 'id: 9\n: connected\n\n', []],
   ])('reports missed pushes when %s', async (_, first, second, expected) => {
     const { push, opened, missed } = setup()
@@ -295,7 +333,12 @@ describe('the push channel as the engineer should know it', () => {
   it('reopens at once when the network returns instead of waiting out the pause', async () => {
     const s = streams()
     let online = () => {}
-    const push = createWebPush({ streamUrl: '/push/stream', store: null, fetch: s.fn, onOnline: (fn) => void (online = fn) })
+    const push = createWebPush({
+      streamUrl: '/push/stream',
+      store: null,
+      fetch: s.fn,
+      onOnline: (fn) => void (online = fn),
+    })
     s.setStatus(503)
     push.connect('T1')
     await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000)
@@ -346,15 +389,25 @@ describe('notification permission', () => {
     ['denied', 0],
   ])('with the permission %s asks the browser %i time(s)', (permission, asked) => {
     const requestPermission = vi.fn(async () => 'granted')
-    vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission, requestPermission }))
+    vi.stubGlobal(
+      'Notification',
+      Object.assign(function Notification() {}, { permission, requestPermission }),
+    )
     requestNotificationPermission()
     expect(requestPermission).toHaveBeenCalledTimes(asked)
   })
 
   it('is not asked when the stream opens, only when the app asks', () => {
     const requestPermission = vi.fn(async () => 'granted')
-    vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission: 'default', requestPermission }))
-    const push = createWebPush({ streamUrl: 'http://127.0.0.1:1/push/stream', store: null, fetch: vi.fn(() => new Promise<Response>(() => {})) })
+    vi.stubGlobal(
+      'Notification',
+      Object.assign(function Notification() {}, { permission: 'default', requestPermission }),
+    )
+    const push = createWebPush({
+      streamUrl: 'http://127.0.0.1:1/push/stream',
+      store: null,
+      fetch: vi.fn(() => new Promise<Response>(() => {})),
+    })
     push.connect('tok')
     expect(requestPermission).not.toHaveBeenCalled()
     push.requestPermission()

@@ -36,7 +36,10 @@ export function workerPushMessages(listener: (m: WorkerPushMessage) => void) {
     const d = e.data as { lumetra?: unknown; msg?: { content?: unknown; id?: unknown; payload?: unknown } } | null
     if (!d || (d.lumetra !== 'push' && d.lumetra !== 'tap') || typeof d.msg?.content !== 'string') return
     const id = typeof d.msg.id === 'number' && Number.isSafeInteger(d.msg.id) ? d.msg.id : undefined
-    listener({ type: d.lumetra, msg: { content: d.msg.content, payload: d.msg.payload, ...(id === undefined ? {} : { id }) } })
+    listener({
+      type: d.lumetra,
+      msg: { content: d.msg.content, payload: d.msg.payload, ...(id === undefined ? {} : { id }) },
+    })
   })
 }
 
@@ -84,9 +87,17 @@ export async function subscribeWebPush(key: string): Promise<WebPushSubscription
       sub = null
     }
     sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
-    const json = sub.toJSON() as { endpoint?: string; expirationTime?: number | null; keys?: { p256dh?: string; auth?: string } }
+    const json = sub.toJSON() as {
+      endpoint?: string
+      expirationTime?: number | null
+      keys?: { p256dh?: string; auth?: string }
+    }
     if (!json.endpoint || !json.keys?.p256dh || !json.keys.auth) return null
-    return { endpoint: json.endpoint, expirationTime: json.expirationTime ?? null, keys: { p256dh: json.keys.p256dh, auth: json.keys.auth } }
+    return {
+      endpoint: json.endpoint,
+      expirationTime: json.expirationTime ?? null,
+      keys: { p256dh: json.keys.p256dh, auth: json.keys.auth },
+    }
   } catch {
     // No push service reachable, or the browser refused: the stream and the missed-push card remain.
     return null
@@ -112,7 +123,10 @@ export function sseReader(onData: (data: string, id: string | null) => void, onI
     buffer = blocks.pop() ?? ''
     for (const block of blocks) {
       const lines = block.split(/\r?\n/)
-      const field = (name: string) => lines.filter((line) => line.startsWith(name + ':')).map((line) => line.slice(line.startsWith(name + ': ') ? name.length + 2 : name.length + 1))
+      const field = (name: string) =>
+        lines
+          .filter((line) => line.startsWith(name + ':'))
+          .map((line) => line.slice(line.startsWith(name + ': ') ? name.length + 2 : name.length + 1))
       const data = field('data')
       const id = field('id').pop() ?? null
       if (data.length) onData(data.join('\n'), id)
@@ -224,7 +238,8 @@ export function createWebPush(deps: WebPushDeps): PushPort {
   }
 
   // The network is back: a pause of up to 30 s would only leave him unheard for nothing.
-  const onOnline = deps.onOnline ?? ((fn: () => void) => typeof window !== 'undefined' && window.addEventListener('online', fn))
+  const onOnline =
+    deps.onOnline ?? ((fn: () => void) => typeof window !== 'undefined' && window.addEventListener('online', fn))
   onOnline(() => {
     if (!pending) return
     const run = pending

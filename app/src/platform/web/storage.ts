@@ -16,7 +16,7 @@ export function browserStore(): Storage | null {
 // Values are kept as JSON so that numbers, flags and records come back with their types.
 export function createWebStorage(store: Storage | null = browserStore()): StoragePort {
   const fallback = new Map<string, string>()
-  const read = (key: string) => (store ? store.getItem(key) : fallback.get(key) ?? null)
+  const read = (key: string) => (store ? store.getItem(key) : (fallback.get(key) ?? null))
 
   return {
     get<T>(key: string): T | null {

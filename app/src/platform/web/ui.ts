@@ -20,7 +20,10 @@ function announceToastsAsStatus(): void {
 type ToastHandle = ReturnType<typeof showToast>
 
 /** The dialog is fetched when one is first shown: the first screen never needs it. */
-const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m.showDialog)
+const loadDialog = () =>
+  Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(
+    ([m]) => m.showDialog,
+  )
 
 async function openDialog(opts: ModalOptions): Promise<ModalResult> {
   const showDialog = await loadDialog()
@@ -52,9 +55,10 @@ export function createWebUi(): UiPort {
     toast(message, opts) {
       text?.close()
       const duration = opts?.duration ?? 2000
-      text = opts?.icon === 'success'
-        ? showSuccessToast({ message, duration })
-        : showToast({ message, duration, wordBreak: 'break-word' })
+      text =
+        opts?.icon === 'success'
+          ? showSuccessToast({ message, duration })
+          : showToast({ message, duration, wordBreak: 'break-word' })
       announceToastsAsStatus()
     },
     showLoading(title) {

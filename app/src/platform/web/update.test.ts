@@ -12,7 +12,10 @@ function server(files: Record<string, string>, published: Record<string, string>
     const u = new URL(String(url))
     asked.push(u.pathname + u.search)
     if (u.pathname === '/api/app-package/3') {
-      const body = { version_name: '1.0.1', files: Object.entries(published).map(([path, text]) => ({ path, sha256: sha(text) })) }
+      const body = {
+        version_name: '1.0.1',
+        files: Object.entries(published).map(([path, text]) => ({ path, sha256: sha(text) })),
+      }
       return new Response(JSON.stringify(body), { status })
     }
     const name = u.pathname.slice(1)
@@ -31,7 +34,10 @@ describe('web update package', () => {
   it('accepts a build whose every file matches its published hash, asking past the worker cache', async () => {
     const files = { 'index.html': '<html>new</html>', 'assets/index-b.js': 'new()' }
     const s = server(files)
-    const got = await createWebUpdate({ base: BASE, fetch: s.fetch, registration: noWorker }).download('/api/app-package/3', 1000)
+    const got = await createWebUpdate({ base: BASE, fetch: s.fetch, registration: noWorker }).download(
+      '/api/app-package/3',
+      1000,
+    )
     expect(got).toEqual({ statusCode: 200, tempFilePath: '1.0.1' })
     expect(s.asked).toEqual(['/api/app-package/3', '/index.html?update=1.0.1', '/assets/index-b.js?update=1.0.1'])
   })
@@ -41,7 +47,9 @@ describe('web update package', () => {
     ['a missing file', { 'index.html': '<html>new</html>' }],
   ])('refuses a build with %s', async (_, served) => {
     const s = server(served, { 'index.html': '<html>new</html>', 'assets/index-b.js': 'new()' })
-    await expect(createWebUpdate({ base: BASE, fetch: s.fetch, registration: noWorker }).download('/api/app-package/3', 1000)).rejects.toThrow()
+    await expect(
+      createWebUpdate({ base: BASE, fetch: s.fetch, registration: noWorker }).download('/api/app-package/3', 1000),
+    ).rejects.toThrow()
   })
 
   it.each([
@@ -57,14 +65,22 @@ describe('web update package', () => {
 
   it('answers the status of a package address that is not there', async () => {
     const s = server({}, {}, 404)
-    expect(await createWebUpdate({ base: BASE, fetch: s.fetch, registration: noWorker }).download('/api/app-package/3', 1000)).toEqual({ statusCode: 404, tempFilePath: '' })
+    expect(
+      await createWebUpdate({ base: BASE, fetch: s.fetch, registration: noWorker }).download(
+        '/api/app-package/3',
+        1000,
+      ),
+    ).toEqual({ statusCode: 404, tempFilePath: '' })
   })
 })
 
 /** A registration whose update() brings a worker through the given states. */
 function registration(states: string[], waitingAfter: boolean) {
   const listeners: Array<() => void> = []
-  const worker = { state: 'installing', addEventListener: (_: 'statechange', fn: () => void) => void listeners.push(fn) }
+  const worker = {
+    state: 'installing',
+    addEventListener: (_: 'statechange', fn: () => void) => void listeners.push(fn),
+  }
   const posted: unknown[] = []
   const reg: WorkerRegistration & { posted: unknown[] } = {
     posted,
@@ -77,7 +93,8 @@ function registration(states: string[], waitingAfter: boolean) {
           worker.state = st
           listeners.forEach((l) => l())
         }
-        if (waitingAfter) Object.assign(reg, { installing: null, waiting: { postMessage: (m: unknown) => void posted.push(m) } })
+        if (waitingAfter)
+          Object.assign(reg, { installing: null, waiting: { postMessage: (m: unknown) => void posted.push(m) } })
       })
     },
   }
@@ -106,7 +123,8 @@ describe('web update install and restart', () => {
     const order: string[] = []
     const reg = registration(['installed'], true)
     const update = await checkedUpdate({
-      registration: async () => ({ ...reg, update: async () => (order.push('update'), reg.update()) }) as WorkerRegistration,
+      registration: async () =>
+        ({ ...reg, update: async () => (order.push('update'), reg.update()) }) as WorkerRegistration,
       approve: async (hash) => void order.push('approve:' + hash),
     })
     await update.install('1.0.1', { force: false })
@@ -115,7 +133,9 @@ describe('web update install and restart', () => {
 
   it('installs nothing that was not checked, nor without a service worker', async () => {
     const reg = registration(['installed'], true)
-    expect(await createWebUpdate({ base: BASE, registration: async () => reg }).install('1.0.1', { force: true })).toBe(false)
+    expect(await createWebUpdate({ base: BASE, registration: async () => reg }).install('1.0.1', { force: true })).toBe(
+      false,
+    )
     expect(await (await checkedUpdate()).install('1.0.1', { force: true })).toBe(false)
     expect(await (await checkedUpdate({ registration: async () => reg })).install('', { force: true })).toBe(false)
   })
@@ -124,7 +144,11 @@ describe('web update install and restart', () => {
     const reg = registration(['installed'], true)
     const reload = vi.fn()
     let takeOver: () => void = () => {}
-    const update = await checkedUpdate({ registration: async () => reg, reload, onControllerChange: (fn) => (takeOver = fn) })
+    const update = await checkedUpdate({
+      registration: async () => reg,
+      reload,
+      onControllerChange: (fn) => (takeOver = fn),
+    })
     await update.install('1.0.1', { force: false })
     update.restart()
     await vi.waitFor(() => expect(reg.posted).toEqual([{ type: 'SKIP_WAITING' }]))

@@ -50,7 +50,10 @@ function isPackage(v: unknown): v is { version_name: string; files: PackageFile[
     typeof p.version_name === 'string' &&
     Array.isArray(p.files) &&
     p.files.length > 0 &&
-    p.files.every((f: PackageFile) => f && typeof f.path === 'string' && !/(^|\/)\.\.?(\/|$)|^\/|:/.test(f.path) && /^[0-9a-f]{64}$/.test(f.sha256))
+    p.files.every(
+      (f: PackageFile) =>
+        f && typeof f.path === 'string' && !/(^|\/)\.\.?(\/|$)|^\/|:/.test(f.path) && /^[0-9a-f]{64}$/.test(f.sha256),
+    )
   )
 }
 
@@ -91,7 +94,8 @@ export function createWebUpdate(deps: WebUpdateDeps): UpdatePort {
       const check = async (f: PackageFile) => {
         const got = await doFetch(new URL(f.path, deps.base).href + '?' + fresh, { cache: 'no-store', signal })
         if (got.status !== 200) throw new Error(`${f.path}: HTTP ${got.status}`)
-        if ((await sha256Hex(await got.arrayBuffer())) !== f.sha256) throw new Error(`${f.path} differs from the published version`)
+        if ((await sha256Hex(await got.arrayBuffer())) !== f.sha256)
+          throw new Error(`${f.path} differs from the published version`)
       }
       // A few at a time, as a browser fetches a page's files; the first bad one ends the check.
       const queue = [...pkg.files]

@@ -14,14 +14,19 @@ interface Identity {
 function saved(): Identity[] {
   try {
     const list = JSON.parse(localStorage.getItem(KEY) ?? '[]') as unknown
-    return Array.isArray(list) ? list.filter((i): i is Identity => typeof i?.unionid === 'string' && typeof i?.nickname === 'string') : []
+    return Array.isArray(list)
+      ? list.filter((i): i is Identity => typeof i?.unionid === 'string' && typeof i?.nickname === 'string')
+      : []
   } catch {
     return []
   }
 }
 
 function remember(identity: Identity) {
-  localStorage.setItem(KEY, JSON.stringify([identity, ...saved().filter((i) => i.unionid !== identity.unionid)].slice(0, 5)))
+  localStorage.setItem(
+    KEY,
+    JSON.stringify([identity, ...saved().filter((i) => i.unionid !== identity.unionid)].slice(0, 5)),
+  )
 }
 
 function randomId(): string {
@@ -42,7 +47,11 @@ export function createWebWechat(payServiceUrl: string): WechatPort {
     async login(): Promise<WechatProfile | null> {
       const known = saved()
       const items = [...known.map((i) => i.nickname), '新的微信身份']
-      const i = await sheet({ title: '微信登录（模拟）', description: '此处没有真实的微信，这是模拟的授权。请选择一个测试微信身份。', items })
+      const i = await sheet({
+        title: '微信登录（模拟）',
+        description: '此处没有真实的微信，这是模拟的授权。请选择一个测试微信身份。',
+        items,
+      })
       if (i < 0) return null
       let identity = known[i]
       if (!identity) {
@@ -50,7 +59,13 @@ export function createWebWechat(payServiceUrl: string): WechatPort {
         identity = { unionid: 'sim-' + id, nickname: '微信用户' + id.slice(0, 4).toUpperCase() }
         remember(identity)
       }
-      return { unionid: identity.unionid, openid: 'sim-open-' + identity.unionid.slice(4), nickname: identity.nickname, headimgurl: '', sex: 0 }
+      return {
+        unionid: identity.unionid,
+        openid: 'sim-open-' + identity.unionid.slice(4),
+        nickname: identity.nickname,
+        headimgurl: '',
+        sex: 0,
+      }
     },
     async share(target) {
       const i = await sheet({

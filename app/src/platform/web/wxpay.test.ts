@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest'
 import type { WxpayOrderData } from '../../../../contract/plain'
 import { createSimulatedWxpay, SHEET_FAIL, SHEET_PAY } from './wxpay'
 
-const order: WxpayOrderData = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'm1', prepayid: 'p1', timestamp: '1', sign: 'S' }
+const order: WxpayOrderData = {
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'm1',
+  prepayid: 'p1',
+  timestamp: '1',
+  sign: 'S',
+}
 const prepay = { code: 1, data: { merchant: 'Lumetra', total: '19.90', order_sn: 'VIP1' } }
 
 type Answer = { code: number; msg?: string; data?: unknown } | Error
@@ -43,12 +51,36 @@ describe('the simulated WeChat Pay', () => {
   })
 
   it.each([
-    ['paid and notified', SHEET_PAY, { query: prepay, pay: { code: 1 } }, ['query', 'pay'], 'success:requestPayment:ok'],
+    [
+      'paid and notified',
+      SHEET_PAY,
+      { query: prepay, pay: { code: 1 } },
+      ['query', 'pay'],
+      'success:requestPayment:ok',
+    ],
     ['cancelled', -1, { query: prepay }, ['query'], 'fail:requestPayment:fail canceled'],
     ['failed on the sheet', SHEET_FAIL, { query: prepay }, ['query'], 'fail:requestPayment:fail 模拟的支付失败'],
-    ['refused by the service', SHEET_PAY, { query: prepay, pay: { code: 0, msg: '订单已支付' } }, ['query', 'pay'], 'fail:requestPayment:fail 订单已支付'],
-    ['unreachable when paying', SHEET_PAY, { query: prepay, pay: new Error('offline') }, ['query', 'pay'], 'fail:requestPayment:fail 支付服务无应答'],
-    ['a prepay the service does not know', SHEET_PAY, { query: { code: 0, msg: '签名错误' } }, ['query'], 'fail:requestPayment:fail 签名错误'],
+    [
+      'refused by the service',
+      SHEET_PAY,
+      { query: prepay, pay: { code: 0, msg: '订单已支付' } },
+      ['query', 'pay'],
+      'fail:requestPayment:fail 订单已支付',
+    ],
+    [
+      'unreachable when paying',
+      SHEET_PAY,
+      { query: prepay, pay: new Error('offline') },
+      ['query', 'pay'],
+      'fail:requestPayment:fail 支付服务无应答',
+    ],
+    [
+      'a prepay the service does not know',
+      SHEET_PAY,
+      { query: { code: 0, msg: '签名错误' } },
+      ['query'],
+      'fail:requestPayment:fail 签名错误',
+    ],
   ])('reports a payment %s, then completion', async (_what, choice, answers, calls, first) => {
     const p = pay(choice, answers)
     await p.done

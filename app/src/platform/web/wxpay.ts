@@ -26,7 +26,11 @@ export const SHEET_FAIL = 1
 
 async function post<T>(deps: SimulatedWxpayDeps, op: 'query' | 'pay', order: WxpayOrderData): Promise<Envelope<T>> {
   try {
-    const res = await deps.fetch(deps.serviceUrl + op, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(order) })
+    const res = await deps.fetch(deps.serviceUrl + op, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(order),
+    })
     const body = (await res.json()) as Envelope<T>
     return typeof body?.code === 'number' ? body : { code: 0, msg: '支付服务无应答' }
   } catch {

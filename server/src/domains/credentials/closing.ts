@@ -8,9 +8,18 @@ const STATUS_TEXT: Record<number, string> = { 3: '待上门', 4: '上门中', 5:
 /** What keeps the account open, in the three lists the app reads. */
 export async function openMatters(r: Repos, engineerId: number): Promise<CloseBlocks> {
   const m = await r.credentials.openMatters(engineerId)
-  const express: CloseBlock[] = m.orders.map((o) => ({ sn: o.order_sn, text: `订单${o.order_sn}${STATUS_TEXT[o.order_status] ?? '未完成'}` }))
-  const notReceive: CloseBlock[] = m.quotes.map((q) => ({ sn: q.order_sn, text: `订单${q.order_sn}的追加报价${money(q.money_fen)}元待客户支付` }))
-  const notYetShipped: CloseBlock[] = (await r.wallet.openWithdrawals(engineerId)).map((w) => ({ sn: String(w.id), text: `提现${money(w.fen)}元审核中` }))
+  const express: CloseBlock[] = m.orders.map((o) => ({
+    sn: o.order_sn,
+    text: `订单${o.order_sn}${STATUS_TEXT[o.order_status] ?? '未完成'}`,
+  }))
+  const notReceive: CloseBlock[] = m.quotes.map((q) => ({
+    sn: q.order_sn,
+    text: `订单${q.order_sn}的追加报价${money(q.money_fen)}元待客户支付`,
+  }))
+  const notYetShipped: CloseBlock[] = (await r.wallet.openWithdrawals(engineerId)).map((w) => ({
+    sn: String(w.id),
+    text: `提现${money(w.fen)}元审核中`,
+  }))
   return { express, not_receive: notReceive, not_yet_shipped: notYetShipped }
 }
 
@@ -30,7 +39,11 @@ export function openText(b: CloseBlocks): string {
  * Closes the account unless something keeps it open; answers what does, or null when closed.
  * The engineer's row is locked first, so a second closing waits and then finds it closed.
  */
-export async function closeAccount(app: FastifyInstance, engineerId: number, now = Date.now()): Promise<CloseBlocks | 'closed' | null> {
+export async function closeAccount(
+  app: FastifyInstance,
+  engineerId: number,
+  now = Date.now(),
+): Promise<CloseBlocks | 'closed' | null> {
   const result = await app.repos.tx(async (r) => {
     const e = await r.identity.byId(engineerId)
     if (!e || e.closed) return 'closed' as const

@@ -27,7 +27,11 @@ export function credentialsConsole(app: FastifyInstance) {
       return ok({
         pay_password_set: !!hash,
         pay_locked_until: locked ? chinaTime(tries.locked_until) : '',
-        events: (await app.repos.credentials.events(id)).map((e) => ({ action: e.action, text: ACTION_TEXT[e.action] ?? e.action, at: chinaTime(e.at) })),
+        events: (await app.repos.credentials.events(id)).map((e) => ({
+          action: e.action,
+          text: ACTION_TEXT[e.action] ?? e.action,
+          at: chinaTime(e.at),
+        })),
       })
     },
   })

@@ -26,7 +26,9 @@ const ACCOUNT_CLOSED = 2
 
 /** The proof of the bound number belongs to the session that passed it, by its token. */
 function proofKey(req: FastifyRequest): string {
-  return createHash('sha256').update(`proof:${String(req.headers['user-token'] ?? '')}`).digest('hex')
+  return createHash('sha256')
+    .update(`proof:${String(req.headers['user-token'] ?? '')}`)
+    .digest('hex')
 }
 
 const strong = (password: string) => password === password.trim() && validate(password, 'password')
@@ -45,11 +47,19 @@ export async function credentialRoutes(app: FastifyInstance) {
     await app.push.revoked(engineerId)
   }
 
-  const hash = (password: string, engineerId: number, client: string) => app.hashing.run(() => hashPassword(password, log2N), [`client:${client}`, `engineer:${engineerId}`])
+  const hash = (password: string, engineerId: number, client: string) =>
+    app.hashing.run(() => hashPassword(password, log2N), [`client:${client}`, `engineer:${engineerId}`])
 
   /** The session's fresh proof of the engineer's own number, as the phone change and the reset ask. */
-  const proved = (proof: { engineer_id: number; mobile: string; proved_at: number } | undefined, engineer: EngineerRow, now: number) =>
-    !!proof && proof.engineer_id === engineer.id && proof.mobile === engineer.mobile && now - proof.proved_at <= PROOF_MS
+  const proved = (
+    proof: { engineer_id: number; mobile: string; proved_at: number } | undefined,
+    engineer: EngineerRow,
+    now: number,
+  ) =>
+    !!proof &&
+    proof.engineer_id === engineer.id &&
+    proof.mobile === engineer.mobile &&
+    now - proof.proved_at <= PROOF_MS
 
   endpoint(app, 'postForgetPasswordCode', { access: 'session' }, async ({ input, engineer, req }) => {
     if (!input.security_code) return refuse('请输入旧密码')
@@ -58,7 +68,11 @@ export async function credentialRoutes(app: FastifyInstance) {
     if (input.password === input.security_code) return refuse('新密码与旧密码一致，请重新输入')
     // Guessing at the old password is held back as guessing at sign-in is, on the same count.
     const tried = await checkPasswordTry(app, engineer.mobile, req.ip, (since) =>
-      app.hashing.run(() => verifyPassword(input.security_code, engineer.password_hash, log2N), askers(req.ip, engineer.mobile), since),
+      app.hashing.run(
+        () => verifyPassword(input.security_code, engineer.password_hash, log2N),
+        askers(req.ip, engineer.mobile),
+        since,
+      ),
     )
     if ('refused' in tried) return refuse(tried.refused)
     if (!tried.correct) return refuse('旧密码错误')
@@ -184,10 +198,18 @@ export async function credentialRoutes(app: FastifyInstance) {
    * engineer with his sign-in password (counted as sign-in guesses are), or by a code to his
    * number that this session checked within PROOF_MS, as the phone change asks.
    */
-  async function closingRefusal(req: FastifyRequest, engineer: EngineerRow, password: string | undefined): Promise<string | null> {
+  async function closingRefusal(
+    req: FastifyRequest,
+    engineer: EngineerRow,
+    password: string | undefined,
+  ): Promise<string | null> {
     if (password) {
       const tried = await checkPasswordTry(app, engineer.mobile, req.ip, (since) =>
-        app.hashing.run(() => verifyPassword(password, engineer.password_hash, log2N), askers(req.ip, engineer.mobile), since),
+        app.hashing.run(
+          () => verifyPassword(password, engineer.password_hash, log2N),
+          askers(req.ip, engineer.mobile),
+          since,
+        ),
       )
       if ('refused' in tried) return tried.refused
       return tried.correct ? null : '登录密码错误'

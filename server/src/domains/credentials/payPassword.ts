@@ -24,7 +24,8 @@ const MAX_WAIT_MS = 5_000
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** The wrong tries in a row that count now: a lock that has run out starts the count again. */
-const counted = (tries: { fails: number; locked_until: number | null }) => (tries.locked_until !== null ? 0 : tries.fails)
+const counted = (tries: { fails: number; locked_until: number | null }) =>
+  tries.locked_until !== null ? 0 : tries.fails
 
 /**
  * Checks a pay password against the engineer's. Only wrong ones count, in the database: a try
@@ -33,7 +34,12 @@ const counted = (tries: { fails: number; locked_until: number | null }) => (trie
  * answered with the lock only while a lock is in force. A right one clears the count. The hash
  * takes its place in the hashing queue as the client's and the engineer's, within their shares.
  */
-export async function checkPayPassword(app: FastifyInstance, engineerId: number, value: string, client: string): Promise<PayCheck> {
+export async function checkPayPassword(
+  app: FastifyInstance,
+  engineerId: number,
+  value: string,
+  client: string,
+): Promise<PayCheck> {
   const started = Date.now()
   let held: { hash: string; hold: number }
   for (;;) {
@@ -43,7 +49,8 @@ export async function checkPayPassword(app: FastifyInstance, engineerId: number,
       const hash = await r.credentials.payPasswordHash(engineerId)
       if (!hash) return { ok: false, msg: '请先设置支付密码' }
       const tries = await r.credentials.payTries(engineerId)
-      if (tries.locked_until !== null && tries.locked_until > now) return { ok: false, msg: lockedText(tries.locked_until) }
+      if (tries.locked_until !== null && tries.locked_until > now)
+        return { ok: false, msg: lockedText(tries.locked_until) }
       if (counted(tries) + (await r.credentials.payHolds(engineerId, now - HOLD_MS)) >= PAY_MAX_FAILS) return 'full'
       return { hash, hold: await r.credentials.holdPayTry(engineerId, now, now - HOLD_MS) }
     })
@@ -57,7 +64,13 @@ export async function checkPayPassword(app: FastifyInstance, engineerId: number,
   }
   let good: boolean
   try {
-    good = isPayPassword(value) && (await app.hashing.run(() => verifyPassword(value, held.hash, app.settings.scryptLog2N), [`client:${client}`, `engineer:${engineerId}`], started))
+    good =
+      isPayPassword(value) &&
+      (await app.hashing.run(
+        () => verifyPassword(value, held.hash, app.settings.scryptLog2N),
+        [`client:${client}`, `engineer:${engineerId}`],
+        started,
+      ))
   } catch (err) {
     await app.repos.credentials.dropPayHold(held.hold)
     throw err

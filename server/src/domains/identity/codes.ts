@@ -27,7 +27,8 @@ function smsBudgets(s: Settings): Record<'client' | 'number' | 'day', Budget> {
 export const SMS_TOO_OFTEN = '验证码请求过于频繁，请稍后再试'
 export const SMS_DAY_FULL = '今日短信发送量已达上限，请明天再试'
 
-const hashOf = (mobile: string, type: string, code: string) => createHash('sha256').update(`${mobile}:${type}:${code}`).digest('hex')
+const hashOf = (mobile: string, type: string, code: string) =>
+  createHash('sha256').update(`${mobile}:${type}:${code}`).digest('hex')
 
 export type CodeCheck = { ok: true } | { ok: false; msg: string }
 
@@ -61,11 +62,21 @@ export async function issueCode(
       return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
     }
     if (await r.limits.exhausted(budget.day, 'all', now)) return { ok: false, msg: SMS_DAY_FULL }
-    if ((await r.limits.exhausted(budget.client, client, now)) || (await r.limits.exhausted(budget.number, mobile, now))) return { ok: false, msg: SMS_TOO_OFTEN }
+    if (
+      (await r.limits.exhausted(budget.client, client, now)) ||
+      (await r.limits.exhausted(budget.number, mobile, now))
+    )
+      return { ok: false, msg: SMS_TOO_OFTEN }
     await r.limits.count(budget.day, 'all', now)
     await r.limits.count(budget.client, client, now)
     await r.limits.count(budget.number, mobile, now)
-    await r.identity.putCode({ mobile, type, code_hash: hashOf(mobile, type, code), sent_at: now, expires_at: now + CODE_TTL_MS })
+    await r.identity.putCode({
+      mobile,
+      type,
+      code_hash: hashOf(mobile, type, code),
+      sent_at: now,
+      expires_at: now + CODE_TTL_MS,
+    })
     return { ok: true }
   })
   if (!stored.ok || opts.silent) return stored
@@ -90,7 +101,14 @@ export async function issueCode(
  * Checks a typed code and, when it matches, spends it. Call inside the caller's transaction, and
  * commit the transaction even on a refusal: a wrong try must count.
  */
-export async function checkCode(r: Repos, mobile: string, type: string, code: string, now = Date.now(), opts: { spend?: boolean } = {}): Promise<CodeCheck> {
+export async function checkCode(
+  r: Repos,
+  mobile: string,
+  type: string,
+  code: string,
+  now = Date.now(),
+  opts: { spend?: boolean } = {},
+): Promise<CodeCheck> {
   const repo = r.identity
   const row = await repo.code(mobile, type)
   if (!row) return { ok: false, msg: '请先获取验证码' }

@@ -18,7 +18,11 @@ function engineerFilter(q: EngineersQuery): EngineerFilter {
   }
 }
 const AgreementBody = Type.Object(
-  { id: Type.Integer({ minimum: 1, maximum: 9999 }), title: Type.String({ minLength: 1, maxLength: 40 }), content: Type.String({ maxLength: 200_000 }) },
+  {
+    id: Type.Integer({ minimum: 1, maximum: 9999 }),
+    title: Type.String({ minLength: 1, maxLength: 40 }),
+    content: Type.String({ maxLength: 200_000 }),
+  },
   { additionalProperties: false },
 )
 
@@ -88,7 +92,11 @@ export function identityConsole(app: FastifyInstance) {
       await app.repos.tx(async (r) => {
         const old = await r.identity.agreement(body.id)
         await r.identity.putAgreement({ ...body, title: body.title.trim(), updated_at: Date.now() })
-        await trail(r, req, { object: ['agreement', body.id], before: old ? { title: old.title, content: old.content } : null, after: { title: body.title.trim(), content: body.content } })
+        await trail(r, req, {
+          object: ['agreement', body.id],
+          before: old ? { title: old.title, content: old.content } : null,
+          after: { title: body.title.trim(), content: body.content },
+        })
       })
       return ok(null, '已保存')
     },

@@ -20,7 +20,10 @@ const LevelBody = Type.Object(
   },
   { additionalProperties: false },
 )
-const RulesBody = Type.Object({ title: Type.String({ minLength: 1, maxLength: 60 }), rule: Type.String({ maxLength: 50000 }) }, { additionalProperties: false })
+const RulesBody = Type.Object(
+  { title: Type.String({ minLength: 1, maxLength: 60 }), rule: Type.String({ maxLength: 50000 }) },
+  { additionalProperties: false },
+)
 
 const MAX_FEN = 100_000_000
 
@@ -30,12 +33,34 @@ function fenOf(text: string, what: string): number {
   return fen
 }
 
-function levelOf(b: { name: string; levelid: number; price: string; line_price: string; icon: string; privilege: string; on_sale: number }): NewLevel {
-  return { name: b.name.trim(), levelid: b.levelid, price_fen: fenOf(b.price, '价格'), line_price_fen: fenOf(b.line_price, '划线价'), icon: b.icon.trim(), privilege: b.privilege, on_sale: b.on_sale }
+function levelOf(b: {
+  name: string
+  levelid: number
+  price: string
+  line_price: string
+  icon: string
+  privilege: string
+  on_sale: number
+}): NewLevel {
+  return {
+    name: b.name.trim(),
+    levelid: b.levelid,
+    price_fen: fenOf(b.price, '价格'),
+    line_price_fen: fenOf(b.line_price, '划线价'),
+    icon: b.icon.trim(),
+    privilege: b.privilege,
+    on_sale: b.on_sale,
+  }
 }
 
 /** A level as the trail keeps it: prices as the console shows them. */
-const shownLevel = (l: NewLevel) => ({ name: l.name, levelid: l.levelid, price: money(l.price_fen), line_price: money(l.line_price_fen), on_sale: l.on_sale })
+const shownLevel = (l: NewLevel) => ({
+  name: l.name,
+  levelid: l.levelid,
+  price: money(l.price_fen),
+  line_price: money(l.line_price_fen),
+  on_sale: l.on_sale,
+})
 
 /** The levels, the membership orders and the rules article, for the operator. */
 export function membershipConsoleRoutes(app: FastifyInstance) {
@@ -50,7 +75,13 @@ export function membershipConsoleRoutes(app: FastifyInstance) {
     method: 'GET',
     url: '/membership/levels',
     handler: async () =>
-      ok((await repo.levels(false)).map((l) => ({ ...l, price: money(l.price_fen), line_price: money(l.line_price_fen) }))),
+      ok(
+        (await repo.levels(false)).map((l) => ({
+          ...l,
+          price: money(l.price_fen),
+          line_price: money(l.line_price_fen),
+        })),
+      ),
   })
 
   adminRoute(app, {
@@ -94,13 +125,25 @@ export function membershipConsoleRoutes(app: FastifyInstance) {
     handler: async (req) => {
       const now = Date.now()
       const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
-      const page = pageOf(await app.repos.consoleLists.memberOrders({ after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1), limit, (o) => String(o.id))
+      const page = pageOf(
+        await app.repos.consoleLists.memberOrders({ after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1),
+        limit,
+        (o) => String(o.id),
+      )
       return ok({
         ...page,
         data: page.data.map((o) => ({
-          id: o.id, order_sn: o.order_sn, mobile: o.mobile, level_name: o.level_name, money: money(o.money_fen), pay_type: o.pay_type,
-          paid: o.paid_at !== null, expired: o.paid_at === null && o.expires_at <= now, transaction_id: o.transaction_id ?? '',
-          created_at: chinaTime(o.created_at), pay_time: chinaTime(o.paid_at),
+          id: o.id,
+          order_sn: o.order_sn,
+          mobile: o.mobile,
+          level_name: o.level_name,
+          money: money(o.money_fen),
+          pay_type: o.pay_type,
+          paid: o.paid_at !== null,
+          expired: o.paid_at === null && o.expires_at <= now,
+          transaction_id: o.transaction_id ?? '',
+          created_at: chinaTime(o.created_at),
+          pay_time: chinaTime(o.paid_at),
         })),
       })
     },
@@ -111,7 +154,9 @@ export function membershipConsoleRoutes(app: FastifyInstance) {
     url: '/membership/rules',
     handler: async () => {
       const r = await repo.rules()
-      return ok(r ? { title: r.title, rule: r.rule, add_time: chinaTime(r.updated_at) } : { ...DEFAULT_RULES, add_time: '' })
+      return ok(
+        r ? { title: r.title, rule: r.rule, add_time: chinaTime(r.updated_at) } : { ...DEFAULT_RULES, add_time: '' },
+      )
     },
   })
 
@@ -123,7 +168,11 @@ export function membershipConsoleRoutes(app: FastifyInstance) {
       await app.repos.tx(async (r) => {
         const old = await r.membership.rules()
         await r.membership.putRules({ title: req.body.title.trim(), rule: req.body.rule, updated_at: Date.now() })
-        await trail(r, req, { object: ['setting', 'membership.rules'], before: old ? { title: old.title, rule: old.rule } : null, after: { title: req.body.title.trim(), rule: req.body.rule } })
+        await trail(r, req, {
+          object: ['setting', 'membership.rules'],
+          before: old ? { title: old.title, rule: old.rule } : null,
+          after: { title: req.body.title.trim(), rule: req.body.rule },
+        })
       })
       return ok(null, '已保存')
     },

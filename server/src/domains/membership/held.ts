@@ -17,6 +17,10 @@ export function heldMembership(e: Pick<EngineerRow, 'user_level' | 'level_name' 
 export function raiseBy(now: number) {
   return (held: HeldLevel, order: MemberOrderRow): HeldLevel => {
     const next = afterPurchase({ level: held.user_level, expiresAt: held.vip_expires_at }, order.levelid, now)
-    return { user_level: next.level, level_name: next.level === order.levelid ? order.level_name : held.level_name, vip_expires_at: next.expiresAt }
+    return {
+      user_level: next.level,
+      level_name: next.level === order.levelid ? order.level_name : held.level_name,
+      vip_expires_at: next.expiresAt,
+    }
   }
 }

@@ -36,11 +36,21 @@ const ASK_AGAIN_MS = 3000
 
 function payWays(wechat: boolean) {
   const ways = [{ id: 2, pay_type: 'balance', name: '余额支付' }]
-  return wechat ? [{ id: 1, pay_type: 'wxpay', name: '微信支付' }, ...ways, { id: 3, pay_type: 'mix', name: '余额+微信支付' }] : ways
+  return wechat
+    ? [{ id: 1, pay_type: 'wxpay', name: '微信支付' }, ...ways, { id: 3, pay_type: 'mix', name: '余额+微信支付' }]
+    : ways
 }
 
 function levelAnswer(l: LevelRow): VipLevel {
-  return { id: l.id, levelid: l.levelid, name: l.name, icon: l.icon, upgrade_total_money: money(l.price_fen), line_price: money(l.line_price_fen), privilege: l.privilege }
+  return {
+    id: l.id,
+    levelid: l.levelid,
+    name: l.name,
+    icon: l.icon,
+    upgrade_total_money: money(l.price_fen),
+    line_price: money(l.line_price_fen),
+    privilege: l.privilege,
+  }
 }
 
 export const membershipRoutes = fp(async (app: FastifyInstance) => {
@@ -48,8 +58,14 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
 
   async function newOrder(r: Repos, engineerId: number, level: LevelRow, now: number) {
     return r.membership.addOrder({
-      order_sn: newOrderSn(now), engineer_id: engineerId, level_id: level.id, levelid: level.levelid, level_name: level.name,
-      money_fen: level.price_fen, created_at: now, expires_at: now + ORDER_TTL_MS,
+      order_sn: newOrderSn(now),
+      engineer_id: engineerId,
+      level_id: level.id,
+      levelid: level.levelid,
+      level_name: level.name,
+      money_fen: level.price_fen,
+      created_at: now,
+      expires_at: now + ORDER_TTL_MS,
     })
   }
 
@@ -57,7 +73,9 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
 
   endpoint(app, 'postOperationGetVipDetail', { access: 'approved' }, async () => {
     const r = await repo.rules()
-    return ok(r ? { title: r.title, add_time: chinaTime(r.updated_at), rule: r.rule } : { ...DEFAULT_RULES, add_time: '' })
+    return ok(
+      r ? { title: r.title, add_time: chinaTime(r.updated_at), rule: r.rule } : { ...DEFAULT_RULES, add_time: '' },
+    )
   })
 
   endpoint(app, 'postPayWaysList', { access: 'approved' }, () => ok(payWays(app.payments !== null)))
@@ -74,7 +92,9 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
       // taken again.
       const held = await r.membership.held(engineer.id)
       if (isActive({ level: held.user_level, expiresAt: held.vip_expires_at }, now)) {
-        return refuse(`您的${held.level_name}会员有效期至${chinaTime(held.vip_expires_at)}，到期后才能领取${level.name}`)
+        return refuse(
+          `您的${held.level_name}会员有效期至${chinaTime(held.vip_expires_at)}，到期后才能领取${level.name}`,
+        )
       }
       const o = await newOrder(r, engineer.id, level, now)
       await r.membership.settle(o.id, { pay_type: '', transaction_id: null, paid_at: now }, raiseBy(now))
@@ -124,7 +144,11 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
     if (!asked) {
       asked = (async () => {
         const prepayId = await payments.client.prepay({
-          description: `${PAY_DESCRIPTION}-${order.level_name}`, out_trade_no: order.order_sn, total: wechatPart(order), expiresAt: order.expires_at, notifyUrl: payments.notifyUrl(),
+          description: `${PAY_DESCRIPTION}-${order.level_name}`,
+          out_trade_no: order.order_sn,
+          total: wechatPart(order),
+          expiresAt: order.expires_at,
+          notifyUrl: payments.notifyUrl(),
         })
         return repo.prepay(order.id, prepayId)
       })().finally(() => preparing.delete(order.id))
@@ -134,7 +158,12 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
   }
 
   /** WeChat Pay answered, signed, that it made no trade of this request. */
-  const refusedByWechat = (err: unknown) => err instanceof WechatPayError && err.status >= 400 && err.status < 500 && err.code !== '' && err.code !== 'ORDERPAID'
+  const refusedByWechat = (err: unknown) =>
+    err instanceof WechatPayError &&
+    err.status >= 400 &&
+    err.status < 500 &&
+    err.code !== '' &&
+    err.code !== 'ORDERPAID'
 
   function wechatRefused(err: unknown): never {
     if (!(err instanceof WechatPayError)) throw err
@@ -167,11 +196,21 @@ export const membershipRoutes = fp(async (app: FastifyInstance) => {
       if (!claimed) {
         // Taken while the pay password was checked: say by what.
         const stands = await r.membership.order(order.order_sn)
-        throw new Refusal(stands?.paid_at != null ? '该订单已支付' : stands?.closed_at != null ? '订单已过期，请重新下单' : OTHER_WAY)
+        throw new Refusal(
+          stands?.paid_at != null ? '该订单已支付' : stands?.closed_at != null ? '订单已过期，请重新下单' : OTHER_WAY,
+        )
       }
       if (claimed.expires_at <= now) throw new Refusal('订单已过期，请重新下单')
-      if ((await r.wallet.debit(engineer.id, claimed.money_fen, BUY_REMARK, now)) === null) throw new Refusal('余额不足')
-      if (!(await r.membership.settle(claimed.id, { pay_type: 'balance', transaction_id: null, paid_at: now }, raiseBy(now)))) throw new Refusal('该订单已支付')
+      if ((await r.wallet.debit(engineer.id, claimed.money_fen, BUY_REMARK, now)) === null)
+        throw new Refusal('余额不足')
+      if (
+        !(await r.membership.settle(
+          claimed.id,
+          { pay_type: 'balance', transaction_id: null, paid_at: now },
+          raiseBy(now),
+        ))
+      )
+        throw new Refusal('该订单已支付')
     })
     return ok(null, '支付成功')
   })

@@ -10,7 +10,9 @@ import { applyTrade } from './settlement'
  */
 export async function notifyRoutes(app: FastifyInstance) {
   // The signature is over the raw text: it must not be parsed before it is checked.
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body))
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
+    done(null, body),
+  )
 
   // Whatever else goes wrong is answered in the protocol's form too: an answer of 200 would tell
   // WeChat Pay the payment was taken, and it would not send it again once we are back.
@@ -31,7 +33,10 @@ export async function notifyRoutes(app: FastifyInstance) {
     }
     const applied = await applyTrade(app, opened.tx)
     if (typeof applied === 'object') {
-      req.log.warn({ reason: applied.refused, order: opened.tx.out_trade_no }, 'WeChat Pay notification does not match its order')
+      req.log.warn(
+        { reason: applied.refused, order: opened.tx.out_trade_no },
+        'WeChat Pay notification does not match its order',
+      )
       return fail(400, applied.refused)
     }
     return reply.code(204).send()

@@ -35,7 +35,13 @@ export async function applyTrade(app: FastifyInstance, tx: Transaction, now = Da
   if (order.paid_at !== null) return order.transaction_id === tx.transaction_id ? 'already' : { refused: '订单已支付' }
   // A mixed payment whose balance part went back was paid wholly through WeChat Pay.
   const payType = order.pay_way === 'mix' && order.hold_state !== 3 ? 'mix' : 'wxpay'
-  const settled = await app.repos.tx((r) => r.membership.settle(order.id, { pay_type: payType, transaction_id: tx.transaction_id!, paid_at: now }, raiseBy(now)))
+  const settled = await app.repos.tx((r) =>
+    r.membership.settle(
+      order.id,
+      { pay_type: payType, transaction_id: tx.transaction_id!, paid_at: now },
+      raiseBy(now),
+    ),
+  )
   if (settled) return 'settled'
   const after = await app.repos.membership.order(order.order_sn)
   if (after?.paid_at !== null && after?.transaction_id === tx.transaction_id) return 'already'
@@ -54,13 +60,20 @@ export async function returnHold(r: Repos, orderId: number, now: number): Promis
  * Asks WeChat Pay after one order started with it and acts on the answer: paid, it settles;
  * failed, or past its time, it is closed there and here and its held balance returned.
  */
-export async function reconcile(app: FastifyInstance, order: MemberOrderRow, now = Date.now()): Promise<'settled' | 'open' | 'closed'> {
+export async function reconcile(
+  app: FastifyInstance,
+  order: MemberOrderRow,
+  now = Date.now(),
+): Promise<'settled' | 'open' | 'closed'> {
   const client = app.payments!.client
   const tx = await client.query(order.order_sn)
   if (tx?.trade_state === 'SUCCESS') {
     const applied = await applyTrade(app, tx, now)
     if (applied === 'settled' || applied === 'already') return 'settled'
-    app.log.error({ order: order.order_sn, refused: (applied as { refused: string }).refused }, 'a paid WeChat Pay trade does not match its order')
+    app.log.error(
+      { order: order.order_sn, refused: (applied as { refused: string }).refused },
+      'a paid WeChat Pay trade does not match its order',
+    )
     return 'open'
   }
   const failed = tx !== null && ['PAYERROR', 'CLOSED', 'REVOKED'].includes(tx.trade_state)

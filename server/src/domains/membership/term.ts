@@ -9,7 +9,9 @@ export function oneMonthAfter(ms: number): number {
   const m = d.getUTCMonth() + 1
   const lastDay = new Date(Date.UTC(y, m + 1, 0)).getUTCDate()
   const day = Math.min(d.getUTCDate(), lastDay)
-  return Date.UTC(y, m, day, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()) - CHINA_OFFSET_MS
+  return (
+    Date.UTC(y, m, day, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()) - CHINA_OFFSET_MS
+  )
 }
 
 export interface Membership {

@@ -21,7 +21,11 @@ export function consoleMessageRoutes(app: FastifyInstance) {
   const repo = app.repos.messages
 
   /** Who a notice reaches, named as the list of notices shows it. */
-  async function audienceOf(target: 'one' | 'city' | 'all', mobile?: string, city?: string): Promise<{ audience: string; engineers: number[] }> {
+  async function audienceOf(
+    target: 'one' | 'city' | 'all',
+    mobile?: string,
+    city?: string,
+  ): Promise<{ audience: string; engineers: number[] }> {
     if (target === 'one') {
       if (!mobile) throw new Refusal('请填写师傅手机号')
       const engineers = await repo.audience({ mobile })
@@ -40,7 +44,16 @@ export function consoleMessageRoutes(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/notices/audience',
-    schema: { querystring: Type.Object({ target: NoticeBody.properties.target, mobile: Type.Optional(StrictPhone), city: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })) }, { additionalProperties: false }) },
+    schema: {
+      querystring: Type.Object(
+        {
+          target: NoticeBody.properties.target,
+          mobile: Type.Optional(StrictPhone),
+          city: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
+        },
+        { additionalProperties: false },
+      ),
+    },
     handler: async (req) => {
       const { audience, engineers } = await audienceOf(req.query.target, req.query.mobile, req.query.city)
       return ok({ audience, recipients: engineers.length })
@@ -57,7 +70,11 @@ export function consoleMessageRoutes(app: FastifyInstance) {
       // The notice and every message of it are kept together, or none is and the console says so.
       const { id, messageIds } = await app.repos.tx(async (r) => {
         const id = await r.messages.addNotice({ title, content, audience, recipients: engineers.length })
-        await trail(r, req, { object: ['notice', id], before: null, after: { target, audience, recipients: engineers.length, title } })
+        await trail(r, req, {
+          object: ['notice', id],
+          before: null,
+          after: { target, audience, recipients: engineers.length, title },
+        })
         return { id, messageIds: await r.messages.add(engineers, noticeMessage({ id, title, content })) }
       })
       await pushNotice(app, engineers, messageIds, title)
@@ -71,7 +88,9 @@ export function consoleMessageRoutes(app: FastifyInstance) {
     schema: { querystring: Type.Object(PageQuery, { additionalProperties: false }) },
     handler: async (req) => {
       const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
-      const page = pageOf(await repo.notices(limit + 1, cursorNumbers(req.query.after, 1)?.[0]), limit, (n) => String(n.id))
+      const page = pageOf(await repo.notices(limit + 1, cursorNumbers(req.query.after, 1)?.[0]), limit, (n) =>
+        String(n.id),
+      )
       return ok({ ...page, data: page.data.map((n) => ({ ...n, create_time: chinaTime(n.created_at) })) })
     },
   })
@@ -83,7 +102,11 @@ export function consoleMessageRoutes(app: FastifyInstance) {
     handler: async (req) => {
       const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
       const after = cursorNumbers(req.query.after, 2)
-      const page = pageOf(await app.repos.consoleLists.feedback({ after: after && [after[0], after[1]] }, limit + 1), limit, (f) => `${f.handled}.${f.id}`)
+      const page = pageOf(
+        await app.repos.consoleLists.feedback({ after: after && [after[0], after[1]] }, limit + 1),
+        limit,
+        (f) => `${f.handled}.${f.id}`,
+      )
       const out = []
       for (const f of page.data) {
         const ids = JSON.parse(f.images) as number[]
@@ -92,7 +115,16 @@ export function consoleMessageRoutes(app: FastifyInstance) {
           const up = await app.repos.uploads.byId(id)
           if (up) images.push(up.address)
         }
-        out.push({ id: f.id, mobile: f.mobile, type_title: f.type_title, body: f.body, contact: f.contact, images, handled: f.handled, create_time: chinaTime(f.created_at) })
+        out.push({
+          id: f.id,
+          mobile: f.mobile,
+          type_title: f.type_title,
+          body: f.body,
+          contact: f.contact,
+          images,
+          handled: f.handled,
+          create_time: chinaTime(f.created_at),
+        })
       }
       return ok({ ...page, data: out })
     },

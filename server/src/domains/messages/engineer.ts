@@ -19,7 +19,16 @@ export const KINDS = [
 
 function row(m: MessageRecord): MessageRow {
   const time = chinaTime(m.created_at)
-  return { id: m.id, msg_type: m.msg_type, title: m.title, describe: m.describe, create_time: time, add_time: time, is_read: m.is_read, order_sn: m.order_sn }
+  return {
+    id: m.id,
+    msg_type: m.msg_type,
+    title: m.title,
+    describe: m.describe,
+    create_time: time,
+    add_time: time,
+    is_read: m.is_read,
+    order_sn: m.order_sn,
+  }
 }
 
 /** "12,5" → [12, 5]; null when a part is not an id. */
@@ -39,14 +48,22 @@ export function engineerMessageRoutes(app: FastifyInstance) {
     for (const k of KINDS) {
       const num = unread.get(k.msg_type) ?? 0
       const newest = await repo.newest(engineer.id, k.msg_type)
-      kinds.push({ ...k, num, new_msg: newest ? { id: newest.id, title: newest.title, create_time: chinaTime(newest.created_at), num } : null })
+      kinds.push({
+        ...k,
+        num,
+        new_msg: newest ? { id: newest.id, title: newest.title, create_time: chinaTime(newest.created_at), num } : null,
+      })
     }
     return ok(kinds)
   })
 
   endpoint(app, 'getOperationGetSystemMsgList', { access: 'approved' }, async ({ engineer, input }) => {
     const page = input.page ?? 1
-    const found = await repo.page(engineer.id, input.msg_type ?? MsgType.system, { page, perPage: PAGE_SIZE, after: input.after })
+    const found = await repo.page(engineer.id, input.msg_type ?? MsgType.system, {
+      page,
+      perPage: PAGE_SIZE,
+      after: input.after,
+    })
     if (!found) return refuse(BAD_PAGE_KEY)
     return ok(pagedOn(found.rows.map(row), page, found))
   })
@@ -54,7 +71,14 @@ export function engineerMessageRoutes(app: FastifyInstance) {
   endpoint(app, 'getOperationGetSystemMsgDetail', { access: 'approved' }, async ({ engineer, input }) => {
     const m = await repo.open(engineer.id, input.id)
     if (!m) return refuse(NOT_FOUND)
-    return ok({ id: m.id, msg_type: m.msg_type, title: m.title, create_time: chinaTime(m.created_at), content: m.content, order_sn: m.order_sn })
+    return ok({
+      id: m.id,
+      msg_type: m.msg_type,
+      title: m.title,
+      create_time: chinaTime(m.created_at),
+      content: m.content,
+      order_sn: m.order_sn,
+    })
   })
 
   endpoint(app, 'postOperationDelSystemMsg', { access: 'approved' }, async ({ engineer, input }) => {
@@ -64,7 +88,9 @@ export function engineerMessageRoutes(app: FastifyInstance) {
 
   endpoint(app, 'getMissedPushes', { access: 'session' }, async ({ engineer, input }) => {
     const rows = await app.repos.pushLog.after(engineer.id, input.after_id, MISSED_PUSHES_MAX + 1)
-    const list = rows.slice(-MISSED_PUSHES_MAX).map((p) => ({ id: p.id, content: p.content, order_sn: p.order_sn, create_time: chinaTime(p.created_at) }))
+    const list = rows
+      .slice(-MISSED_PUSHES_MAX)
+      .map((p) => ({ id: p.id, content: p.content, order_sn: p.order_sn, create_time: chinaTime(p.created_at) }))
     return ok({ list, more: rows.length > MISSED_PUSHES_MAX })
   })
 

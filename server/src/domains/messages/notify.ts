@@ -49,17 +49,39 @@ async function keep(app: FastifyInstance, engineerIds: number[], msg: NewMessage
  * finds the message already there. However many engineers it reaches, it costs two writes (the
  * messages, the push log, side by side) before the caller goes on; the devices get it after.
  */
-export async function pushOrder(app: FastifyInstance, engineerIds: number[], text: string, orderSn: string): Promise<void> {
+export async function pushOrder(
+  app: FastifyInstance,
+  engineerIds: number[],
+  text: string,
+  orderSn: string,
+): Promise<void> {
   if (engineerIds.length === 0) return
-  await app.push.sendMany(engineerIds, text, { order_sn: orderSn }, { stored: keep(app, engineerIds, orderMessage(text, orderSn)) })
+  await app.push.sendMany(
+    engineerIds,
+    text,
+    { order_sn: orderSn },
+    { stored: keep(app, engineerIds, orderMessage(text, orderSn)) },
+  )
 }
 
 /** The system message an operator's notice leaves with each engineer it reaches. */
 export function noticeMessage(notice: { id: number; title: string; content: string }): NewMessage {
-  return { msg_type: MsgType.system, title: notice.title, describe: excerpt(notice.content), content: notice.content, order_sn: '', notice_id: notice.id }
+  return {
+    msg_type: MsgType.system,
+    title: notice.title,
+    describe: excerpt(notice.content),
+    content: notice.content,
+    order_sn: '',
+    notice_id: notice.id,
+  }
 }
 
 /** Pushes a stored notice's title to the engineers its messages went to, each with his message. */
-export async function pushNotice(app: FastifyInstance, engineerIds: number[], messageIds: number[], title: string): Promise<void> {
+export async function pushNotice(
+  app: FastifyInstance,
+  engineerIds: number[],
+  messageIds: number[],
+  title: string,
+): Promise<void> {
   await app.push.sendMany(engineerIds, title, {}, { own: (i) => ({ msg_id: messageIds[i] ?? null }) })
 }

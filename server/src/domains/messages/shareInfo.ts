@@ -28,9 +28,15 @@ export async function shareInfo(app: FastifyInstance, engineerId: number): Promi
 export function shareQrRoute(app: FastifyInstance) {
   app.get<{ Params: { file: string } }>(`${SHARE_QR_PATH}/:file`, async (req, reply) => {
     const code = req.params.file.replace(/\.png$/, '')
-    const kept = INVITE_CODE.test(code) && req.params.file.endsWith('.png') ? await app.repos.messages.shareByCode(code) : undefined
+    const kept =
+      INVITE_CODE.test(code) && req.params.file.endsWith('.png')
+        ? await app.repos.messages.shareByCode(code)
+        : undefined
     if (!kept) return reply.code(404).send(refuse('文件不存在', 404))
-    reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff')
+    reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
     return reply.send(Buffer.from(kept.qrcode))
   })
 }

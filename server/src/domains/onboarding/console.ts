@@ -19,7 +19,11 @@ export async function onboardingConsole(app: FastifyInstance) {
       const cats = new Map((await repo.categories()).map((c) => [c.id, c.name]))
       const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
       const after = cursorNumbers(req.query.after, 2)
-      const page = pageOf(await repo.waitingAudits(limit + 1, after && [after[0], after[1]]), limit, (a) => `${a.submitted_at}.${a.engineer_id}`)
+      const page = pageOf(
+        await repo.waitingAudits(limit + 1, after && [after[0], after[1]]),
+        limit,
+        (a) => `${a.submitted_at}.${a.engineer_id}`,
+      )
       return ok({
         ...page,
         data: page.data.map((a) => ({
@@ -37,7 +41,10 @@ export async function onboardingConsole(app: FastifyInstance) {
           address: a.address,
           city_name: a.city_name,
           company_name: a.company_name,
-          service_cate_text: a.service_cate.map((i) => cats.get(i) ?? '').filter(Boolean).join(','),
+          service_cate_text: a.service_cate
+            .map((i) => cats.get(i) ?? '')
+            .filter(Boolean)
+            .join(','),
           frock: a.frock,
           idcard_front: app.uploads.viewable(a.idcard_front),
           idcard_reverse: app.uploads.viewable(a.idcard_reverse),
@@ -54,7 +61,11 @@ export async function onboardingConsole(app: FastifyInstance) {
     handler: async (req) => {
       const done = await app.repos.tx(async (r) => {
         if (!(await r.onboarding.decideAudit(idParam(req), true))) return false
-        await trail(r, req, { object: ['engineer', idParam(req)], before: { audit_status: AuditStatus.pending }, after: { audit_status: AuditStatus.approved } })
+        await trail(r, req, {
+          object: ['engineer', idParam(req)],
+          before: { audit_status: AuditStatus.pending },
+          after: { audit_status: AuditStatus.approved },
+        })
         return true
       })
       return done ? ok(null, '已通过') : refuse('该师傅不在待审核状态')
@@ -70,7 +81,11 @@ export async function onboardingConsole(app: FastifyInstance) {
       if (!reason) return refuse('请填写拒绝原因')
       const done = await app.repos.tx(async (r) => {
         if (!(await r.onboarding.decideAudit(idParam(req), false, reason))) return false
-        await trail(r, req, { object: ['engineer', idParam(req)], before: { audit_status: AuditStatus.pending }, after: { audit_status: AuditStatus.rejected, reason } })
+        await trail(r, req, {
+          object: ['engineer', idParam(req)],
+          before: { audit_status: AuditStatus.pending },
+          after: { audit_status: AuditStatus.rejected, reason },
+        })
         return true
       })
       return done ? ok(null, '已拒绝') : refuse('该师傅不在待审核状态')

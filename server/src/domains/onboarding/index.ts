@@ -40,7 +40,10 @@ export async function onboardingRoutes(app: FastifyInstance) {
   const repo = app.repos.onboarding
   const categoryNames = async (ids: number[]) => {
     const byId = new Map((await repo.categoriesByIds(ids)).map((c) => [c.id, c.name]))
-    return ids.map((i) => byId.get(i)).filter(Boolean).join(',')
+    return ids
+      .map((i) => byId.get(i))
+      .filter(Boolean)
+      .join(',')
   }
 
   // `is_show` is what the app sends; every category is offered at onboarding.
@@ -52,10 +55,19 @@ export async function onboardingRoutes(app: FastifyInstance) {
     ok((await repo.areasOfCity(input.city_name.trim())).map((a) => ({ id: a.id, name: a.name }))),
   )
 
-  endpoint(app, 'getcity', { access: 'public' }, async () => ok((await repo.servedCities()).map((c) => ({ id: c.id, name: c.name }))))
+  endpoint(app, 'getcity', { access: 'public' }, async () =>
+    ok((await repo.servedCities()).map((c) => ({ id: c.id, name: c.name }))),
+  )
 
   endpoint(app, 'postCity', { access: 'public' }, async ({ input }) =>
-    ok((await repo.companiesOfCity(input.city_id)).map((c) => ({ id: c.id, city_id: c.city_id, name: c.name, company_name: c.company_name }))),
+    ok(
+      (await repo.companiesOfCity(input.city_id)).map((c) => ({
+        id: c.id,
+        city_id: c.city_id,
+        name: c.name,
+        company_name: c.company_name,
+      })),
+    ),
   )
 
   endpoint(app, 'getDriverInformation', { access: 'session' }, async ({ engineer }) => {
@@ -84,7 +96,8 @@ export async function onboardingRoutes(app: FastifyInstance) {
       [m.idcard_front, '身份证正面照'],
       [m.idcard_reverse, '身份证反面照'],
     ]
-    for (const [address, what] of photos) if (!(await app.uploads.isOwn(address, engineer.id, 'image'))) return refuse(`${what}无效，请重新上传`)
+    for (const [address, what] of photos)
+      if (!(await app.uploads.isOwn(address, engineer.id, 'image'))) return refuse(`${what}无效，请重新上传`)
     const cate = [...new Set(m.service_cate)]
     if ((await repo.categoriesByIds(cate)).length !== cate.length) return refuse('所选服务技能不存在，请重新选择')
 

@@ -2,7 +2,15 @@
 // 管理员 or the deployment's key, which creates the first one. Also the trail of what they did.
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CONSOLE_ACT_LABELS, OPERATOR_ROLES, TrailQuery, type OperatorLine, type OperatorRoleCode, type SignedInOperator, type TrailLine } from '../../../../contract'
+import {
+  CONSOLE_ACT_LABELS,
+  OPERATOR_ROLES,
+  TrailQuery,
+  type OperatorLine,
+  type OperatorRoleCode,
+  type SignedInOperator,
+  type TrailLine,
+} from '../../../../contract'
 import { chinaTime, ok, refuse, Refusal } from '../../http/envelope'
 import { hashPassword, verifyPassword } from '../identity/passwords'
 import { checkPasswordTry } from '../identity/lockout'
@@ -14,12 +22,22 @@ import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
 const WRONG = '账号或密码错误'
 const Name = Type.String({ pattern: '^[\\p{L}\\p{N}_.-]{2,32}$' })
 const Password = Type.String({ minLength: 8, maxLength: 64 })
-const Roles = Type.Array(Type.Union(OPERATOR_ROLES.map((r) => Type.Literal(r))), { minItems: 1, maxItems: OPERATOR_ROLES.length, uniqueItems: true })
+const Roles = Type.Array(Type.Union(OPERATOR_ROLES.map((r) => Type.Literal(r))), {
+  minItems: 1,
+  maxItems: OPERATOR_ROLES.length,
+  uniqueItems: true,
+})
 
 /** The lockout's key of an operator's name, apart from every engineer's number. */
 const lockKey = (name: string) => `operator:${name}`
 
-const shown = (o: OperatorRow): OperatorLine => ({ id: o.id, name: o.name, roles: o.roles, disabled: o.disabled, created_at: chinaTime(o.created_at) })
+const shown = (o: OperatorRow): OperatorLine => ({
+  id: o.id,
+  name: o.name,
+  roles: o.roles,
+  disabled: o.disabled,
+  created_at: chinaTime(o.created_at),
+})
 
 /** operator_id 0 is the deployment's key; `to` is the last day included. */
 function trailFilter(q: TrailQuery): TrailFilter {
@@ -64,14 +82,22 @@ export function operatorRoutes(app: FastifyInstance) {
   adminRoute(app, {
     method: 'POST',
     url: '/session',
-    schema: { body: Type.Object({ name: Type.String({ minLength: 1, maxLength: 32 }), password: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false }) },
+    schema: {
+      body: Type.Object(
+        { name: Type.String({ minLength: 1, maxLength: 32 }), password: Type.String({ minLength: 1, maxLength: 64 }) },
+        { additionalProperties: false },
+      ),
+    },
     handler: async (req) => {
       const { name, password } = req.body
       const o = await app.repos.operators.byName(name)
       if (!(await passwordTry(req, name, o, password)) || !o) return refuse(WRONG)
       await app.repos.identity.clearFailures(lockKey(name))
       const { token, expires_at } = await app.repos.operators.issue(o.id)
-      return ok<SignedInOperator>({ token, expires_at: chinaTime(expires_at), operator: { id: o.id, name: o.name, roles: o.roles } }, '登录成功')
+      return ok<SignedInOperator>(
+        { token, expires_at: chinaTime(expires_at), operator: { id: o.id, name: o.name, roles: o.roles } },
+        '登录成功',
+      )
     },
   })
 
@@ -97,7 +123,12 @@ export function operatorRoutes(app: FastifyInstance) {
   adminRoute(app, {
     method: 'POST',
     url: '/me/password',
-    schema: { body: Type.Object({ old_password: Type.String({ minLength: 1, maxLength: 64 }), new_password: Password }, { additionalProperties: false }) },
+    schema: {
+      body: Type.Object(
+        { old_password: Type.String({ minLength: 1, maxLength: 64 }), new_password: Password },
+        { additionalProperties: false },
+      ),
+    },
     handler: async (req) => {
       const a = req.operator!
       if (a.operatorId === null) return refuse('部署密钥没有密码，请在部署的设置中更换')
@@ -143,7 +174,14 @@ export function operatorRoutes(app: FastifyInstance) {
     url: '/operators/:id',
     schema: {
       params: IdParams,
-      body: Type.Object({ roles: Type.Optional(Roles), disabled: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })), password: Type.Optional(Password) }, { additionalProperties: false }),
+      body: Type.Object(
+        {
+          roles: Type.Optional(Roles),
+          disabled: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+          password: Type.Optional(Password),
+        },
+        { additionalProperties: false },
+      ),
     },
     handler: async (req) => {
       const { roles, disabled, password } = req.body
@@ -155,7 +193,11 @@ export function operatorRoutes(app: FastifyInstance) {
         await r.operators.update(o.id, { roles: roles as OperatorRoleCode[] | undefined, disabled, password_hash })
         // A new password or a disabled account ends the sessions taken with the old state.
         if (password_hash || disabled === 1) await r.operators.revokeAll(o.id)
-        const after = { roles: roles ?? o.roles, disabled: disabled ?? o.disabled, ...(password_hash ? { password: 'reset' } : {}) }
+        const after = {
+          roles: roles ?? o.roles,
+          disabled: disabled ?? o.disabled,
+          ...(password_hash ? { password: 'reset' } : {}),
+        }
         await trail(r, req, { object: ['operator', o.id], before: { roles: o.roles, disabled: o.disabled }, after })
         return after
       })

@@ -11,7 +11,10 @@ import { quoteView } from './view'
 import { mayMove, ORDER_MOVES } from '../../data/orderMoves'
 import { orderPhotos, photoAddresses } from './photoStamps'
 
-const PayBody = Type.Object({ pay_type: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance')])) }, { additionalProperties: false })
+const PayBody = Type.Object(
+  { pay_type: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance')])) },
+  { additionalProperties: false },
+)
 const EvaluateBody = Type.Object(
   {
     score: Type.Integer({ minimum: 0, maximum: 5 }),
@@ -30,8 +33,17 @@ export async function orderWorkConsole(app: FastifyInstance) {
     url: '/orders/awaiting-customer',
     handler: async () => {
       const { quotes, unrated } = await repo.awaitingCustomer()
-      const row = (o: (typeof unrated)[number]) => ({ id: o.id, order_sn: o.order_sn, service_name: o.service_name, mobile: o.mobile, order_money: money(o.order_money_fen) })
-      return ok({ quotes: quotes.map((o) => ({ ...row(o), quote_money: money(o.quote_fen) })), unrated: unrated.map(row) })
+      const row = (o: (typeof unrated)[number]) => ({
+        id: o.id,
+        order_sn: o.order_sn,
+        service_name: o.service_name,
+        mobile: o.mobile,
+        order_money: money(o.order_money_fen),
+      })
+      return ok({
+        quotes: quotes.map((o) => ({ ...row(o), quote_money: money(o.quote_fen) })),
+        unrated: unrated.map(row),
+      })
     },
   })
 
@@ -42,14 +54,24 @@ export async function orderWorkConsole(app: FastifyInstance) {
     handler: async (req) => {
       const o = await repo.byId(idParam(req))
       if (!o) return refuse('订单不存在')
-      return ok({ order_sn: o.order_sn, order_status: o.order_status, secend_order_status: o.secend_order_status, quotes: (await repo.quotes(o.id)).map((q) => ({ ...quoteView(q), paid: q.paid })) })
+      return ok({
+        order_sn: o.order_sn,
+        order_status: o.order_status,
+        secend_order_status: o.secend_order_status,
+        quotes: (await repo.quotes(o.id)).map((q) => ({ ...quoteView(q), paid: q.paid })),
+      })
     },
   })
 
   adminRoute(app, {
     method: 'GET',
     url: '/order-photos',
-    schema: { querystring: Type.Object({ order_sn: Type.String({ minLength: 1, maxLength: 40 }) }, { additionalProperties: false }) },
+    schema: {
+      querystring: Type.Object(
+        { order_sn: Type.String({ minLength: 1, maxLength: 40 }) },
+        { additionalProperties: false },
+      ),
+    },
     handler: async (req) => {
       const o = await repo.bySn(req.query.order_sn)
       if (!o) return refuse('订单不存在')
@@ -81,7 +103,11 @@ export async function orderWorkConsole(app: FastifyInstance) {
         const q = await r.orderWork.unpaidQuote(o.id)
         if (!q || !mayMove('payQuote', o.order_status)) throw new Refusal(ORDER_MOVES.payQuote.refusal)
         await r.orderWork.payQuote(q.id, o.id, payType, Date.now())
-        await trail(r, req, { object: ['order', o.order_sn], before: { quote: q.id, quote_status: 'unpaid' }, after: { quote: q.id, paid: money(q.money_fen), pay_type: payType } })
+        await trail(r, req, {
+          object: ['order', o.order_sn],
+          before: { quote: q.id, quote_status: 'unpaid' },
+          after: { quote: q.id, paid: money(q.money_fen), pay_type: payType },
+        })
         return { quote: q, order: o }
       })
       if (order.engineer_id) await pushOrder(app, [order.engineer_id], PushTexts.statusChanged, order.order_sn)
@@ -113,7 +139,11 @@ export async function orderWorkConsole(app: FastifyInstance) {
           },
           Date.now(),
         )
-        await trail(r, req, { object: ['order', o.order_sn], before: null, after: { evaluation: evaluationId, star: body.score } })
+        await trail(r, req, {
+          object: ['order', o.order_sn],
+          before: null,
+          after: { evaluation: evaluationId, star: body.score },
+        })
         return ok({ id: evaluationId }, '已评价')
       })
     },

@@ -12,7 +12,10 @@ const EARTH_METRES = 6_371_000
 const rad = (deg: number) => (deg * Math.PI) / 180
 
 /** Great-circle distance between two points, metres. */
-export function distanceMetres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+export function distanceMetres(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
   const dLat = rad(b.latitude - a.latitude)
   const dLng = rad(b.longitude - a.longitude)
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2
@@ -25,9 +28,16 @@ type Place = Pick<WorkOrder, 'latitude' | 'longitude' | 'create_time'>
  * Marks a photo taken far from the order's address or before the order existed. Either needs the
  * stamp's claim and the order's own data; without them nothing is marked.
  */
-export function photoMarks(order: Place, upload: Pick<UploadRow, 'stamp_taken_at' | 'stamp_latitude' | 'stamp_longitude'> | undefined) {
-  const at = upload?.stamp_latitude != null && upload.stamp_longitude != null ? { latitude: upload.stamp_latitude, longitude: upload.stamp_longitude } : null
-  const home = order.latitude != null && order.longitude != null ? { latitude: order.latitude, longitude: order.longitude } : null
+export function photoMarks(
+  order: Place,
+  upload: Pick<UploadRow, 'stamp_taken_at' | 'stamp_latitude' | 'stamp_longitude'> | undefined,
+) {
+  const at =
+    upload?.stamp_latitude != null && upload.stamp_longitude != null
+      ? { latitude: upload.stamp_latitude, longitude: upload.stamp_longitude }
+      : null
+  const home =
+    order.latitude != null && order.longitude != null ? { latitude: order.latitude, longitude: order.longitude } : null
   const distance = at && home ? Math.round(distanceMetres(at, home)) : null
   return {
     distance_m: distance,
@@ -83,7 +93,12 @@ export function stampViews(uploads: readonly UploadRow[]): Record<string, PhotoS
   const views: Record<string, PhotoStampView> = {}
   for (const u of uploads) {
     if (u.stamp_taken_at === null) continue
-    views[u.address] = { taken_at: chinaTime(u.stamp_taken_at), latitude: u.stamp_latitude, longitude: u.stamp_longitude, order_sn: u.stamp_order_sn ?? '' }
+    views[u.address] = {
+      taken_at: chinaTime(u.stamp_taken_at),
+      latitude: u.stamp_latitude,
+      longitude: u.stamp_longitude,
+      order_sn: u.stamp_order_sn ?? '',
+    }
   }
   return views
 }

@@ -4,7 +4,10 @@ import { chinaTime, money } from '../../http/envelope'
 import type { EvaluationRow, GoodsRow, QuoteRow, WorkOrder } from '../../data/orderWork'
 
 const PAY_TYPE_TEXT: Record<string, string> = {
-  balance: '余额支付', wxpay: '微信支付', alipay: '支付宝支付', integral: '积分抵扣',
+  balance: '余额支付',
+  wxpay: '微信支付',
+  alipay: '支付宝支付',
+  integral: '积分抵扣',
 }
 
 export function list(json: string): string[] {
@@ -63,7 +66,8 @@ export function detailView(o: WorkOrder, quotes: QuoteRow[], stamps: Record<stri
     finish_image: list(o.finish_image),
     finish_remark: o.finish_remark,
     secend_order: quotes.map(quoteView),
-    service_refund: o.order_status === OrderStatus.cancelled ? { cancel_reason: o.cancel_reason, cancel_that: o.cancel_that } : null,
+    service_refund:
+      o.order_status === OrderStatus.cancelled ? { cancel_reason: o.cancel_reason, cancel_that: o.cancel_that } : null,
     drive: hasDrive ? { longitude: o.drive_longitude, latitude: o.drive_latitude } : null,
     photo_stamps: stamps,
   }
@@ -82,7 +86,15 @@ export function previewView(view: ReturnType<typeof detailView>): ReturnType<typ
   const a = view.order_address
   return {
     ...view,
-    order_address: { ...a, label_name: '', name: '', mobile: maskedMobile(a.mobile), address: '', latitude: null, longitude: null },
+    order_address: {
+      ...a,
+      label_name: '',
+      name: '',
+      mobile: maskedMobile(a.mobile),
+      address: '',
+      latitude: null,
+      longitude: null,
+    },
     drive: null,
     // Where another engineer stood would give the address away.
     photo_stamps: {},
@@ -123,7 +135,10 @@ export function ratingSummary(s: { count: number; good: number; avg: number | nu
 }
 
 /** Straight-line distance in metres between two GCJ-02 points (haversine on a sphere). */
-export function distanceMetres(a: { longitude: number; latitude: number }, b: { longitude: number; latitude: number }): number {
+export function distanceMetres(
+  a: { longitude: number; latitude: number },
+  b: { longitude: number; latitude: number },
+): number {
   const R = 6_371_000
   const rad = (d: number) => (d * Math.PI) / 180
   const dLat = rad(b.latitude - a.latitude)

@@ -1,5 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { AuditStatus, ORDER_STATUS_LABELS, OrderStatus, StrictPhone, OrdersQuery, type OrderFacts, type OrderLine, type OrderStatusCode, type PickerLine } from '../../../../contract'
+import {
+  AuditStatus,
+  ORDER_STATUS_LABELS,
+  OrderStatus,
+  StrictPhone,
+  OrdersQuery,
+  type OrderFacts,
+  type OrderLine,
+  type OrderStatusCode,
+  type PickerLine,
+} from '../../../../contract'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
@@ -64,9 +74,18 @@ const CreateBody = Type.Object(
 type CreateBody = Static<typeof CreateBody>
 
 const PHOTO_COLOURS: Array<[Rgb, Rgb]> = [
-  [[45, 130, 255], [220, 234, 255]],
-  [[255, 147, 0], [255, 236, 209]],
-  [[83, 196, 135], [222, 245, 232]],
+  [
+    [45, 130, 255],
+    [220, 234, 255],
+  ],
+  [
+    [255, 147, 0],
+    [255, 236, 209],
+  ],
+  [
+    [83, 196, 135],
+    [222, 245, 232],
+  ],
 ]
 
 /** The goods in whole fen, refused as a whole when one price is not an amount. */
@@ -120,7 +139,11 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     }
     const before_video = b.video === 1 ? await storeDemoFile(app, r, DEMO_MP4, 'mp4') : undefined
     if (before_image.length || before_video) await r.orderWork.setMedia(orderId, { before_image, before_video })
-    for (const g of goods) await r.orderWork.addGoods(orderId, { goods_thumb: await storeDemoFile(app, r, demoPng(160, 160, ...PHOTO_COLOURS[0]), 'png'), ...g })
+    for (const g of goods)
+      await r.orderWork.addGoods(orderId, {
+        goods_thumb: await storeDemoFile(app, r, demoPng(160, 160, ...PHOTO_COLOURS[0]), 'png'),
+        ...g,
+      })
   }
 
   async function approvedEngineer(r: Repos, mobile: string) {
@@ -143,40 +166,48 @@ export function consoleOrderRoutes(app: FastifyInstance) {
       const goods = goodsOf(b)
       // The city and category are read in the same transaction that files the order under them.
       const { city, ...created } = await app.repos.tx(async (r) => {
-        const city = typeof b.city === 'number' ? await r.onboarding.city(b.city) : await r.onboarding.cityByName(b.city.trim())
+        const city =
+          typeof b.city === 'number' ? await r.onboarding.city(b.city) : await r.onboarding.cityByName(b.city.trim())
         if (!city) throw new Refusal('没有该城市')
         const categoryName = b.category_id ? (await r.onboarding.category(b.category_id))?.name : undefined
         if (b.category_id && categoryName === undefined) throw new Refusal('没有该服务类目')
         const fen = b.money === undefined ? 8800 : toFen(b.money)
         if (!Number.isFinite(fen) || fen <= 0 || fen > 100_000_000) throw new Refusal('金额无效')
-        const order = await r.orders.create({
-          city_id: city.id,
-          category_id: b.category_id ?? null,
-          service_name: b.service_name?.trim() || categoryName || '家电维修',
-          order_status: status,
-          is_free: b.is_free ?? 0,
-          is_accessory: b.is_accessory ?? 0,
-          is_urgent: b.is_urgent ?? 0,
-          is_tool: b.is_tool ?? 0,
-          order_money_fen: fen,
-          service_money_fen: paid ? fen : null,
-          pay_type: paid ? 'wxpay' : '',
-          pay_time: paid ? now : null,
-          service_time: b.service_time?.trim() || defaultServiceTime(now),
-          remark: b.remark ?? '',
-          // A surname: the app adds the honorific from the sex.
-          addr_name: b.name?.trim() || '王',
-          addr_sex: b.sex ?? 1,
-          addr_mobile: b.mobile ?? '13700000000',
-          province: b.province ?? '河南省',
-          city: b.city_area ?? city.name,
-          district: b.district ?? '金水区',
-          address: b.address ?? '花园路88号',
-          latitude: b.latitude ?? null,
-          longitude: b.longitude ?? null,
-        }, now)
+        const order = await r.orders.create(
+          {
+            city_id: city.id,
+            category_id: b.category_id ?? null,
+            service_name: b.service_name?.trim() || categoryName || '家电维修',
+            order_status: status,
+            is_free: b.is_free ?? 0,
+            is_accessory: b.is_accessory ?? 0,
+            is_urgent: b.is_urgent ?? 0,
+            is_tool: b.is_tool ?? 0,
+            order_money_fen: fen,
+            service_money_fen: paid ? fen : null,
+            pay_type: paid ? 'wxpay' : '',
+            pay_time: paid ? now : null,
+            service_time: b.service_time?.trim() || defaultServiceTime(now),
+            remark: b.remark ?? '',
+            // A surname: the app adds the honorific from the sex.
+            addr_name: b.name?.trim() || '王',
+            addr_sex: b.sex ?? 1,
+            addr_mobile: b.mobile ?? '13700000000',
+            province: b.province ?? '河南省',
+            city: b.city_area ?? city.name,
+            district: b.district ?? '金水区',
+            address: b.address ?? '花园路88号',
+            latitude: b.latitude ?? null,
+            longitude: b.longitude ?? null,
+          },
+          now,
+        )
         await attachMedia(r, order.id, b, goods)
-        await trail(r, req, { object: ['order', order.order_sn], before: null, after: { city: city.name, order_status: status, money: money(fen), is_free: b.is_free ?? 0 } })
+        await trail(r, req, {
+          object: ['order', order.order_sn],
+          before: null,
+          after: { city: city.name, order_status: status, money: money(fen), is_free: b.is_free ?? 0 },
+        })
         return { city, ...order }
       })
       if (status === OrderStatus.waiting) {
@@ -195,7 +226,9 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     reassign: (o: OrderRecord) => o.engineer_id !== null,
   } as const
 
-  for (const [move, holds] of Object.entries(handOvers) as Array<[keyof typeof handOvers, (o: OrderRecord) => boolean]>) {
+  for (const [move, holds] of Object.entries(handOvers) as Array<
+    [keyof typeof handOvers, (o: OrderRecord) => boolean]
+  >) {
     adminRoute(app, {
       method: 'POST',
       url: `/orders/:id/${move}`,
@@ -211,7 +244,11 @@ export function consoleOrderRoutes(app: FastifyInstance) {
           if (e.id === o.engineer_id) throw new Refusal('订单已属于该师傅')
           await r.orders.assign(o.id, move, e.id)
           const holder = o.engineer_id === null ? null : await r.identity.byId(o.engineer_id)
-          await trail(r, req, { object: ['order', o.order_sn], before: { engineer: holder?.mobile ?? null, order_status: o.order_status }, after: { engineer: e.mobile } })
+          await trail(r, req, {
+            object: ['order', o.order_sn],
+            before: { engineer: holder?.mobile ?? null, order_status: o.order_status },
+            after: { engineer: e.mobile },
+          })
           return { previous: o.engineer_id, engineer: e.id, order_sn: o.order_sn }
         })
         if (done.previous !== null) await pushOrder(app, [done.previous], PushTexts.reassigned, done.order_sn)
@@ -233,7 +270,11 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         checkMove('customerPay', o)
         const payment = o.is_free === 1 ? null : { pay_type: 'wxpay', service_money_fen: o.order_money_fen }
         if (!(await r.orders.markPaid(o.id, payment))) throw new Refusal(ORDER_MOVES.customerPay.refusal)
-        await trail(r, req, { object: ['order', o.order_sn], before: { order_status: o.order_status }, after: { order_status: OrderStatus.waiting, paid: money(payment?.service_money_fen ?? 0) } })
+        await trail(r, req, {
+          object: ['order', o.order_sn],
+          before: { order_status: o.order_status },
+          after: { order_status: OrderStatus.waiting, paid: money(payment?.service_money_fen ?? 0) },
+        })
         return o
       })
       await pushOrder(app, await app.repos.identity.takingOrdersIn(done.city_id), PushTexts.newOrder, done.order_sn)
@@ -252,7 +293,11 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         checkMove('customerCancel', o)
         const unconfirmed = o.order_status === OrderStatus.waiting && o.assigned === 1
         await r.orders.cancelByCustomer(o.id, unconfirmed)
-        await trail(r, req, { object: ['order', o.order_sn], before: { order_status: o.order_status, engineer_id: o.engineer_id }, after: { order_status: OrderStatus.cancelled } })
+        await trail(r, req, {
+          object: ['order', o.order_sn],
+          before: { order_status: o.order_status, engineer_id: o.engineer_id },
+          after: { order_status: OrderStatus.cancelled },
+        })
         return { engineer: o.engineer_id, order_sn: o.order_sn }
       })
       if (done.engineer !== null) await pushOrder(app, [done.engineer], PushTexts.statusChanged, done.order_sn)
@@ -265,7 +310,10 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders/options',
     handler: async () => {
       const idAndName = ({ id, name }: { id: number; name: string }) => ({ id, name })
-      return ok({ cities: (await places.servedCities()).map(idAndName), categories: (await places.categories()).map(idAndName) })
+      return ok({
+        cities: (await places.servedCities()).map(idAndName),
+        categories: (await places.categories()).map(idAndName),
+      })
     },
   })
 
@@ -360,7 +408,10 @@ export function consoleOrderRoutes(app: FastifyInstance) {
   adminRoute(app, {
     method: 'GET',
     url: '/orders/:id/picker',
-    schema: { params: IdParams, querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }) },
+    schema: {
+      params: IdParams,
+      querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })) }, { additionalProperties: false }),
+    },
     handler: async (req) => {
       const o = await repo.byId(idParam(req))
       if (!o) return refuse('订单不存在')

@@ -21,7 +21,10 @@ const DEFAULT_SERVICE_PHONE = '400-800-1234'
 
 async function servicePhones(app: FastifyInstance): Promise<string[]> {
   const raw = (await app.repos.core.setting(SERVICE_PHONE_SETTING)) ?? DEFAULT_SERVICE_PHONE
-  return raw.split(/[,，\s]+/).map((p) => p.trim()).filter(Boolean)
+  return raw
+    .split(/[,，\s]+/)
+    .map((p) => p.trim())
+    .filter(Boolean)
 }
 
 /** The city whose orders the engineer sees and may grab: his own, or the named one when he has none. */
@@ -58,7 +61,10 @@ export function engineerOrderRoutes(app: FastifyInstance) {
   // A city's page, handed out again while the feed cache gives the same rows and no row's age
   // has moved on a second: every engineer of the city asks for it every few seconds, and the
   // same answer is serialised once.
-  const cityPages = new Map<number, { rows: readonly OrderRecord[]; from: number; until: number; page: ReturnType<typeof feedPage> }>()
+  const cityPages = new Map<
+    number,
+    { rows: readonly OrderRecord[]; from: number; until: number; page: ReturnType<typeof feedPage> }
+  >()
   function cityPage(cityId: number, rows: readonly OrderRecord[], now: number) {
     const kept = cityPages.get(cityId)
     if (kept && kept.rows === rows && now >= kept.from && now < kept.until) return kept.page
@@ -67,17 +73,12 @@ export function engineerOrderRoutes(app: FastifyInstance) {
     return page
   }
 
-  endpoint(
-    app,
-    'getNewestOrderList',
-    { access: 'approved' },
-    async ({ input, engineer }) => {
-      const now = Date.now()
-      if (input.type === FeedType.assigned) return feedPage(await repo.assignedTo(engineer.id, FEED_LIMIT), now)
-      const city = await feedCity(app.repos, engineer, input.city_name)
-      return city ? cityPage(city, await repo.openInCity(city, FEED_LIMIT), now) : feedPage([], now)
-    },
-  )
+  endpoint(app, 'getNewestOrderList', { access: 'approved' }, async ({ input, engineer }) => {
+    const now = Date.now()
+    if (input.type === FeedType.assigned) return feedPage(await repo.assignedTo(engineer.id, FEED_LIMIT), now)
+    const city = await feedCity(app.repos, engineer, input.city_name)
+    return city ? cityPage(city, await repo.openInCity(city, FEED_LIMIT), now) : feedPage([], now)
+  })
 
   // Open to every signed-in engineer so that one who may not take orders learns why, with code -2.
   /** Why a grab lost: when the order was taken, if it was grabbed; never by whom. */
@@ -99,7 +100,8 @@ export function engineerOrderRoutes(app: FastifyInstance) {
       }
       if (!mineToConfirm) {
         // An order assigned to someone else is as gone as a grabbed one.
-        if (!mayMove('grab', o.order_status) || o.engineer_id !== null) throw new Refusal(lostGrab(await r.orders.takenAt(o.id)))
+        if (!mayMove('grab', o.order_status) || o.engineer_id !== null)
+          throw new Refusal(lostGrab(await r.orders.takenAt(o.id)))
         if (o.city_id !== (await feedCity(r, engineer, input.city_name))) throw new Refusal('该订单不在您的服务城市')
       } else if (!mayMove('grab', o.order_status)) {
         throw new Refusal(STATUS_CHANGED)
@@ -109,17 +111,16 @@ export function engineerOrderRoutes(app: FastifyInstance) {
     })
   })
 
-  endpoint(
-    app,
-    'getOrdersList',
-    { access: 'approved' },
-    async ({ input, engineer }) => {
-      const page = input.page ?? 1
-      const found = await repo.listOwn(engineer.id, input.order_status ?? ListFilter.all, input.is_free === 1, { page, perPage: PAGE_SIZE, after: input.after })
-      if (!found) return refuse(BAD_PAGE_KEY)
-      return ok(pagedOn(found.rows.map(listRow), page, found))
-    },
-  )
+  endpoint(app, 'getOrdersList', { access: 'approved' }, async ({ input, engineer }) => {
+    const page = input.page ?? 1
+    const found = await repo.listOwn(engineer.id, input.order_status ?? ListFilter.all, input.is_free === 1, {
+      page,
+      perPage: PAGE_SIZE,
+      after: input.after,
+    })
+    if (!found) return refuse(BAD_PAGE_KEY)
+    return ok(pagedOn(found.rows.map(listRow), page, found))
+  })
 
   endpoint(app, 'getdriverDepart', { access: 'approved' }, ({ input, engineer }) =>
     app.repos.tx(async (r) => {

@@ -23,9 +23,13 @@ export async function profileRoutes(app: FastifyInstance) {
   const repo = app.repos.profile
 
   // The token decides whose record this is; `user_id` only names what the app holds.
-  endpoint(app, 'postGetUserInfo', { access: 'session' }, async ({ engineer }) => ok(await ownRecord(app.repos, engineer)))
+  endpoint(app, 'postGetUserInfo', { access: 'session' }, async ({ engineer }) =>
+    ok(await ownRecord(app.repos, engineer)),
+  )
 
-  endpoint(app, 'postMessageNum', { access: 'session' }, async ({ engineer }) => ok(await app.repos.messages.unread(engineer.id)))
+  endpoint(app, 'postMessageNum', { access: 'session' }, async ({ engineer }) =>
+    ok(await app.repos.messages.unread(engineer.id)),
+  )
 
   endpoint(app, 'postOrderNum', { access: 'session' }, async ({ engineer }) =>
     ok({ ...(await repo.orderCounts(engineer.id)), msg_num: await app.repos.messages.unread(engineer.id) }),

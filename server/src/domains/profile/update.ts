@@ -18,8 +18,14 @@ export const PACKAGE_PATH = `/${API_PREFIX}/app-package`
 
 /** "1.0.10" against "1.0.9": compared part by part as numbers; a missing part counts as 0. */
 export function compareVersions(a: string, b: string): number {
-  const pa = a.trim().split('.').map((x) => parseInt(x, 10) || 0)
-  const pb = b.trim().split('.').map((x) => parseInt(x, 10) || 0)
+  const pa = a
+    .trim()
+    .split('.')
+    .map((x) => parseInt(x, 10) || 0)
+  const pb = b
+    .trim()
+    .split('.')
+    .map((x) => parseInt(x, 10) || 0)
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     const d = (pa[i] ?? 0) - (pb[i] ?? 0)
     if (d !== 0) return Math.sign(d)
@@ -35,7 +41,13 @@ export function hashBuild(dir: string): PackageFile[] {
       if (entry.name.startsWith('.')) continue
       const rel = sub ? `${sub}/${entry.name}` : entry.name
       if (entry.isDirectory()) walk(rel)
-      else if (entry.isFile()) files.push({ path: rel, sha256: createHash('sha256').update(fs.readFileSync(path.join(dir, rel))).digest('hex') })
+      else if (entry.isFile())
+        files.push({
+          path: rel,
+          sha256: createHash('sha256')
+            .update(fs.readFileSync(path.join(dir, rel)))
+            .digest('hex'),
+        })
     }
   }
   if (fs.existsSync(dir)) walk('')
@@ -54,9 +66,13 @@ function filesOf(v: AppVersionRow): PackageFile[] {
 /** The update check and the published packages it points to. */
 export async function updateRoutes(app: FastifyInstance) {
   // The update component posts a form, not JSON.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
 
   endpoint(app, 'publicUpdateAPP', { access: 'public', anyClient: true }, async ({ input }) => {
     const v = await app.repos.profile.latestVersion()

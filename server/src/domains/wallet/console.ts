@@ -21,10 +21,30 @@ interface Move {
 }
 
 const MOVES: Record<string, Move> = {
-  approve: { from: WithdrawStatus.inReview, to: WithdrawStatus.approved, refund: false, refusal: '只有审核中的提现可以通过' },
-  paid: { from: WithdrawStatus.approved, to: WithdrawStatus.paid, refund: false, refusal: '只有审核通过的提现可以标记到账' },
-  refuse: { from: WithdrawStatus.inReview, to: WithdrawStatus.refused, refund: true, refusal: '只有审核中的提现可以驳回' },
-  'transfer-refused': { from: WithdrawStatus.approved, to: WithdrawStatus.transferRefused, refund: true, refusal: '只有审核通过的提现可以标记转账拒绝' },
+  approve: {
+    from: WithdrawStatus.inReview,
+    to: WithdrawStatus.approved,
+    refund: false,
+    refusal: '只有审核中的提现可以通过',
+  },
+  paid: {
+    from: WithdrawStatus.approved,
+    to: WithdrawStatus.paid,
+    refund: false,
+    refusal: '只有审核通过的提现可以标记到账',
+  },
+  refuse: {
+    from: WithdrawStatus.inReview,
+    to: WithdrawStatus.refused,
+    refund: true,
+    refusal: '只有审核中的提现可以驳回',
+  },
+  'transfer-refused': {
+    from: WithdrawStatus.approved,
+    to: WithdrawStatus.transferRefused,
+    refund: true,
+    refusal: '只有审核通过的提现可以标记转账拒绝',
+  },
 }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -32,11 +52,23 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 /** The system message that tells the engineer his withdrawal was refused and the money is back. */
 export function refusalMessage(fen: number, reason: string): NewMessage {
   const text = `您的提现申请（¥${money(fen)}）未通过：${reason}。金额已退回余额。`
-  return { msg_type: MsgType.system, title: '提现未通过', describe: text, content: `<p>${escapeHtml(text)}</p>`, order_sn: '' }
+  return {
+    msg_type: MsgType.system,
+    title: '提现未通过',
+    describe: text,
+    content: `<p>${escapeHtml(text)}</p>`,
+    order_sn: '',
+  }
 }
 
-const ReasonBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false })
-const SettingsBody = Type.Object({ note: Type.String({ maxLength: 200 }), min: Type.String({ maxLength: 20 }) }, { additionalProperties: false })
+const ReasonBody = Type.Object(
+  { reason: Type.Optional(Type.String({ maxLength: 200 })) },
+  { additionalProperties: false },
+)
+const SettingsBody = Type.Object(
+  { note: Type.String({ maxLength: 200 }), min: Type.String({ maxLength: 20 }) },
+  { additionalProperties: false },
+)
 
 export async function walletConsole(app: FastifyInstance) {
   adminRoute(app, {
@@ -45,13 +77,27 @@ export async function walletConsole(app: FastifyInstance) {
     schema: { querystring: WithdrawalsQuery },
     handler: async (req) => {
       const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
-      const rows = await app.repos.consoleLists.withdrawals({ status: req.query.status, engineerId: req.query.engineer_id, after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1)
+      const rows = await app.repos.consoleLists.withdrawals(
+        { status: req.query.status, engineerId: req.query.engineer_id, after: cursorNumbers(req.query.after, 1)?.[0] },
+        limit + 1,
+      )
       const page = pageOf(rows, limit, (w) => String(w.id))
       return ok({
         ...page,
         data: page.data.map((w): WithdrawalLine => ({
-          id: w.id, engineer_id: w.engineer_id, mobile: w.mobile, nickname: w.user_nickname, kind: w.kind, money: money(w.fen), check_status: w.check_status,
-          reason: w.reason, account_id: w.account_id, true_name: w.true_name, qrcode: w.qrcode, create_time: chinaTime(w.created_at), reviewed_time: chinaTime(w.reviewed_at),
+          id: w.id,
+          engineer_id: w.engineer_id,
+          mobile: w.mobile,
+          nickname: w.user_nickname,
+          kind: w.kind,
+          money: money(w.fen),
+          check_status: w.check_status,
+          reason: w.reason,
+          account_id: w.account_id,
+          true_name: w.true_name,
+          qrcode: w.qrcode,
+          create_time: chinaTime(w.created_at),
+          reviewed_time: chinaTime(w.reviewed_at),
         })),
       })
     },
@@ -71,7 +117,8 @@ export async function walletConsole(app: FastifyInstance) {
         const { w, messageIds } = await app.repos.tx(async (r) => {
           const found = await r.wallet.withdrawal(idParam(req))
           if (!found) throw new Refusal('提现记录不存在')
-          if (!(await r.wallet.review(found.id, move.from, move.to, move.refund ? reason : '', now))) throw new Refusal(move.refusal)
+          if (!(await r.wallet.review(found.id, move.from, move.to, move.refund ? reason : '', now)))
+            throw new Refusal(move.refusal)
           await trail(r, req, {
             object: ['withdrawal', found.id],
             before: { check_status: found.check_status, money: money(found.fen), engineer: found.engineer_id },
@@ -79,7 +126,10 @@ export async function walletConsole(app: FastifyInstance) {
           })
           if (!move.refund) return { w: found, messageIds: [] }
           await r.wallet.credit(found.engineer_id, found.fen, REFUND_REMARK, null, now)
-          return { w: found, messageIds: await r.messages.add([found.engineer_id], refusalMessage(found.fen, reason), now) }
+          return {
+            w: found,
+            messageIds: await r.messages.add([found.engineer_id], refusalMessage(found.fen, reason), now),
+          }
         })
         if (move.refund) await pushNotice(app, [w.engineer_id], messageIds, '提现未通过')
         return ok({ id: w.id, check_status: move.to }, '已处理')
@@ -104,7 +154,11 @@ export async function walletConsole(app: FastifyInstance) {
         const before = { note: await withdrawNote(r), min: money(await minWithdrawFen(r)) }
         await r.core.setSetting(WALLET_SETTINGS.note, req.body.note.trim())
         await r.core.setSetting(WALLET_SETTINGS.min, money(fen))
-        await trail(r, req, { object: ['setting', 'wallet'], before, after: { note: req.body.note.trim(), min: money(fen) } })
+        await trail(r, req, {
+          object: ['setting', 'wallet'],
+          before,
+          after: { note: req.body.note.trim(), min: money(fen) },
+        })
       })
       return ok({ note: req.body.note.trim(), min: money(fen) }, '已保存')
     },

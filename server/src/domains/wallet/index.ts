@@ -21,11 +21,23 @@ const kindOf = (v: number | string) => Number(v) as 1 | 2
 const isLegalName = (name: string) => /^[\u0391-\uFFE5]{1,20}$/.test(name)
 
 function lineView(l: BalanceLine) {
-  return { remark: l.remark, create_time: chinaTime(l.created_at), change_money: money(l.change_fen), before_money: money(l.before_fen), after_money: money(l.after_fen) }
+  return {
+    remark: l.remark,
+    create_time: chinaTime(l.created_at),
+    change_money: money(l.change_fen),
+    before_money: money(l.before_fen),
+    after_money: money(l.after_fen),
+  }
 }
 
 function withdrawalView(w: WithdrawalRow) {
-  return { id: w.id, create_time: chinaTime(w.created_at), cash_fee: money(w.fen), check_status: w.check_status, reason: w.reason }
+  return {
+    id: w.id,
+    create_time: chinaTime(w.created_at),
+    cash_fee: money(w.fen),
+    check_status: w.check_status,
+    reason: w.reason,
+  }
 }
 
 /** The rules as items: the agreement's paragraphs without their own numbers, which the app adds. */
@@ -34,7 +46,12 @@ export function ruleItems(html: string): WithdrawRule[] {
     .replace(/<h\d[^>]*>.*?<\/h\d>/gis, '\n')
     .replace(/<br\s*\/?>|<\/p>|<\/li>|<\/div>/gi, '\n')
     .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
     .split('\n')
     .map((line) => line.trim().replace(/^\d+[.、．]\s*/, ''))
     .filter(Boolean)
@@ -44,13 +61,19 @@ export function ruleItems(html: string): WithdrawRule[] {
 export async function walletRoutes(app: FastifyInstance) {
   const repos = app.repos
 
-  endpoint(app, 'getMyMoney', { access: 'approved' }, async ({ engineer }) => ok({ user_money: money(await repos.wallet.ledgerBalance(engineer.id)) }))
+  endpoint(app, 'getMyMoney', { access: 'approved' }, async ({ engineer }) =>
+    ok({ user_money: money(await repos.wallet.ledgerBalance(engineer.id)) }),
+  )
 
   endpoint(app, 'getMoneyDetail', { access: 'approved' }, async ({ input, engineer }) => {
     const page = input.page ?? 1
     const perPage = input.list_rows ?? PER_PAGE
     const filter = (input.type ?? MoneyLineType.all) as LineFilter
-    const found = await repos.wallet.linePage(engineer.id, filter, dayWindow(input.start_time, input.end_time), { page, perPage, after: input.after })
+    const found = await repos.wallet.linePage(engineer.id, filter, dayWindow(input.start_time, input.end_time), {
+      page,
+      perPage,
+      after: input.after,
+    })
     if (!found) return refuse(BAD_PAGE_KEY)
     return ok(pagedOn(found.rows.map(lineView), page, found))
   })
@@ -58,7 +81,11 @@ export async function walletRoutes(app: FastifyInstance) {
   endpoint(app, 'getWithdrawList', { access: 'approved' }, async ({ input, engineer }) => {
     const page = input.page ?? 1
     const perPage = input.list_rows ?? PER_PAGE
-    const found = await repos.wallet.withdrawalPage(engineer.id, dayWindow(input.start_time, input.end_time), { page, perPage, after: input.after })
+    const found = await repos.wallet.withdrawalPage(engineer.id, dayWindow(input.start_time, input.end_time), {
+      page,
+      perPage,
+      after: input.after,
+    })
     if (!found) return refuse(BAD_PAGE_KEY)
     return ok(pagedOn(found.rows.map(withdrawalView), page, found))
   })
@@ -79,7 +106,9 @@ export async function walletRoutes(app: FastifyInstance) {
     return ok({ account_id: a.account_id, true_name: a.true_name, qrcode: a.qrcode })
   })
 
-  endpoint(app, 'isSetPay', { access: 'approved' }, async ({ engineer }) => ok({ falg: (await repos.credentials.payPasswordHash(engineer.id)) ? 1 : 0 }))
+  endpoint(app, 'isSetPay', { access: 'approved' }, async ({ engineer }) =>
+    ok({ falg: (await repos.credentials.payPasswordHash(engineer.id)) ? 1 : 0 }),
+  )
 
   endpoint(app, 'postBindWithdrawAccount', { access: 'approved' }, async ({ input, engineer }) => {
     const kind = kindOf(input.account_type)
@@ -100,7 +129,14 @@ export async function walletRoutes(app: FastifyInstance) {
       const c = await checkCode(r, engineer.mobile, CodePurpose.bindAccount, code, now)
       if (!c.ok) return c
       await r.wallet.putAccount({
-        engineer_id: engineer.id, kind, account_id: engineer.mobile, true_name: name, qrcode, card_id: card, cardbank: (input.cardbank ?? '').trim(), updated_at: now,
+        engineer_id: engineer.id,
+        kind,
+        account_id: engineer.mobile,
+        true_name: name,
+        qrcode,
+        card_id: card,
+        cardbank: (input.cardbank ?? '').trim(),
+        updated_at: now,
       })
       return c
     })
@@ -125,12 +161,27 @@ export async function walletRoutes(app: FastifyInstance) {
   })
 
   /** Debit, statement line and withdrawal record in one transaction, or none of them. */
-  async function takeOut(engineer: EngineerRow, kind: 1 | 2, fen: number, account: { account_id: string; true_name: string; qrcode: string }) {
+  async function takeOut(
+    engineer: EngineerRow,
+    kind: 1 | 2,
+    fen: number,
+    account: { account_id: string; true_name: string; qrcode: string },
+  ) {
     const now = Date.now()
     await repos.tx(async (r) => {
       const after = await r.wallet.debit(engineer.id, fen, WITHDRAW_REMARK, now)
       if (after === null) throw new Refusal('可提现余额不足')
-      await r.wallet.addWithdrawal({ engineer_id: engineer.id, kind, fen, account_id: account.account_id, true_name: account.true_name, qrcode: account.qrcode }, now)
+      await r.wallet.addWithdrawal(
+        {
+          engineer_id: engineer.id,
+          kind,
+          fen,
+          account_id: account.account_id,
+          true_name: account.true_name,
+          qrcode: account.qrcode,
+        },
+        now,
+      )
     })
   }
 

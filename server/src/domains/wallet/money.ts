@@ -25,7 +25,8 @@ function dayStart(day: string, field: string): number {
   const [y, m, d] = day.split('-').map(Number)
   const utc = Date.UTC(y, m - 1, d)
   const back = new Date(utc)
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) throw new Refusal(`参数错误：${field}`)
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d)
+    throw new Refusal(`参数错误：${field}`)
   return utc - CHINA_MS
 }
 

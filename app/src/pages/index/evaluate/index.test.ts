@@ -2,11 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { openScreen } from '@/test/screen'
 import screen, { stars } from './index'
 
-const answer = { code: 1, data: { data: [{ type: 0, user: { user_nickname: '王' }, driver_star: 5, content: '好', thumb: [] }], driver_info: { good_rate: 100, star: 5, order_num: 1 } } }
+const answer = {
+  code: 1,
+  data: {
+    data: [{ type: 0, user: { user_nickname: '王' }, driver_star: 5, content: '好', thumb: [] }],
+    driver_info: { good_rate: 100, star: 5, order_num: 1 },
+  },
+}
 
 describe('evaluations', () => {
   it.each([
-    [3, 3, 2], [0, 0, 5], [5, 5, 0], [4, 4, 1], [undefined, 0, 5], [9, 5, 0], [-1, 0, 5],
+    [3, 3, 2],
+    [0, 0, 5],
+    [5, 5, 0],
+    [4, 4, 1],
+    [undefined, 0, 5],
+    [9, 5, 0],
+    [-1, 0, 5],
   ])('shows %s stars as %i filled and %i empty', (n, filled, empty) => {
     expect(stars(n)).toEqual({ filled, empty })
   })
@@ -39,8 +51,18 @@ describe('evaluations', () => {
   })
 
   it.each([
-    ['a refusal is a failure, not an empty list, and asks no more', { code: 0, msg: 'x' }, 1, { loadedAll: true, noListData: false, loadError: 'x' }],
-    ['a transport failure leaves it loadable again', null, 2, { loadedAll: false, noListData: false, loadError: '服务器太拥挤了~请您稍后重试' }],
+    [
+      'a refusal is a failure, not an empty list, and asks no more',
+      { code: 0, msg: 'x' },
+      1,
+      { loadedAll: true, noListData: false, loadError: 'x' },
+    ],
+    [
+      'a transport failure leaves it loadable again',
+      null,
+      2,
+      { loadedAll: false, noListData: false, loadError: '服务器太拥挤了~请您稍后重试' },
+    ],
   ])('%s', async (_, reply, requests, flags) => {
     const s = openScreen(screen)
     if (reply) s.mem.http.answer('getEvaluateList', reply)

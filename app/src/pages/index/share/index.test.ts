@@ -24,19 +24,22 @@ describe('sharing', () => {
     expect(s.state.qrcodeUrl).toBe(info.qrcode_url)
   })
 
-  it.each([
-    ['session' as const], ['timeline' as const],
-  ])('shares the link to the %s scene with the app name, summary and production thumbnail; the sheet stays open', async (scene) => {
-    const s = open()
-    await s.flush()
-    s.screen.openSheet()
-    await s.screen.share(scene)
-    expect(s.mem.shares).toEqual([{ scene, title: 'Lumetra工程师', href: info.share_url, summary: SHARE_SUMMARY, imageUrl: SHARE_THUMB }])
-    expect(SHARE_SUMMARY).toBe('我正在使用Lumetra工程师，快来和我一起使用吧')
-    expect(SHARE_THUMB.endsWith('/h5/logo.png')).toBe(true)
-    expect(s.state.showSheet).toBe(true)
-    expect(s.mem.ui.toasts).toEqual([])
-  })
+  it.each([['session' as const], ['timeline' as const]])(
+    'shares the link to the %s scene with the app name, summary and production thumbnail; the sheet stays open',
+    async (scene) => {
+      const s = open()
+      await s.flush()
+      s.screen.openSheet()
+      await s.screen.share(scene)
+      expect(s.mem.shares).toEqual([
+        { scene, title: 'Lumetra工程师', href: info.share_url, summary: SHARE_SUMMARY, imageUrl: SHARE_THUMB },
+      ])
+      expect(SHARE_SUMMARY).toBe('我正在使用Lumetra工程师，快来和我一起使用吧')
+      expect(SHARE_THUMB.endsWith('/h5/logo.png')).toBe(true)
+      expect(s.state.showSheet).toBe(true)
+      expect(s.mem.ui.toasts).toEqual([])
+    },
+  )
 
   it.each([
     [true, ['保存成功']],

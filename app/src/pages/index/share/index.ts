@@ -36,7 +36,13 @@ export default defineScreen((ctx) => {
     async share(scene: ShareScene) {
       // The result is not shown, and the sheet stays open.
       try {
-        await ctx.platform.wechat.share({ scene, href: state.share_url, title: APP_NAME, summary: SHARE_SUMMARY, imageUrl: SHARE_THUMB })
+        await ctx.platform.wechat.share({
+          scene,
+          href: state.share_url,
+          title: APP_NAME,
+          summary: SHARE_SUMMARY,
+          imageUrl: SHARE_THUMB,
+        })
       } catch {
         // A failed share shows nothing.
       }

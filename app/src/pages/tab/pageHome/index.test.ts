@@ -9,8 +9,15 @@ import { DOWN_NOTICE_MS } from '@/common/pushWatch'
 type Home = ReturnType<typeof home.setup>
 
 const row = (order_sn: string, extra: Record<string, unknown> = {}) => ({
-  order_sn, id: Number(order_sn.replace(/\D/g, '') || 1), order_status: 2, service_name: '空调维修', order_money: '88.00',
-  service_time: '2026-12-24 10:00', is_free: 0, order_address: { province: '河南省', city: '郑州市', district: '金水区', address: '花园路' }, ...extra,
+  order_sn,
+  id: Number(order_sn.replace(/\D/g, '') || 1),
+  order_status: 2,
+  service_name: '空调维修',
+  order_money: '88.00',
+  service_time: '2026-12-24 10:00',
+  is_free: 0,
+  order_address: { province: '河南省', city: '郑州市', district: '金水区', address: '花园路' },
+  ...extra,
 })
 const page = (rows: unknown[]) => ({ code: 1, data: { data: rows, last_page: 1 } })
 
@@ -112,36 +119,39 @@ describe('the feed refresh', () => {
     expect(s.state.listData).toHaveLength(1)
   })
 
-  it.each([['being shown'], ['a pull-down'], ['a tab change']])('keeps refreshing when the order list stops the timer announced by a load after %s', async (trigger) => {
-    const s = open({ shelves: 1 })
-    // What the order list does with the first announcement it hears after its own load.
-    const listens = () => {
-      const off = s.services.events.on('Currentification', (p) => {
-        off()
-        const id = (p as { data: number | null }).data
-        s.platform.timers.clearTimeout(id)
-        s.platform.timers.clearInterval(id)
-      })
-    }
-    s.load()
-    if (trigger === 'being shown') listens()
-    s.show()
-    await s.flush()
-    if (trigger === 'a pull-down') {
-      listens()
-      s.screen.onPullDownRefresh()
-    }
-    if (trigger === 'a tab change') {
-      listens()
-      s.screen.changeTab(1)
-    }
-    await s.flush()
-    const before = feedRequests(s).length
-    await tick(s, REFRESH_MS)
-    await tick(s, REFRESH_MS)
-    expect(feedRequests(s).length - before).toBe(2)
-    expect(vi.getTimerCount()).toBe(1)
-  })
+  it.each([['being shown'], ['a pull-down'], ['a tab change']])(
+    'keeps refreshing when the order list stops the timer announced by a load after %s',
+    async (trigger) => {
+      const s = open({ shelves: 1 })
+      // What the order list does with the first announcement it hears after its own load.
+      const listens = () => {
+        const off = s.services.events.on('Currentification', (p) => {
+          off()
+          const id = (p as { data: number | null }).data
+          s.platform.timers.clearTimeout(id)
+          s.platform.timers.clearInterval(id)
+        })
+      }
+      s.load()
+      if (trigger === 'being shown') listens()
+      s.show()
+      await s.flush()
+      if (trigger === 'a pull-down') {
+        listens()
+        s.screen.onPullDownRefresh()
+      }
+      if (trigger === 'a tab change') {
+        listens()
+        s.screen.changeTab(1)
+      }
+      await s.flush()
+      const before = feedRequests(s).length
+      await tick(s, REFRESH_MS)
+      await tick(s, REFRESH_MS)
+      expect(feedRequests(s).length - before).toBe(2)
+      expect(vi.getTimerCount()).toBe(1)
+    },
+  )
 
   it('announces its timer after every load, as the order list and others expect', async () => {
     const s = open()
@@ -172,7 +182,12 @@ describe('the feed refresh', () => {
     s.load()
     s.show()
     await s.flush()
-    expect([s.state.loading, s.mem.ui.loading, s.state.noListData, s.state.loadError]).toEqual([true, false, false, '系统繁忙'])
+    expect([s.state.loading, s.mem.ui.loading, s.state.noListData, s.state.loadError]).toEqual([
+      true,
+      false,
+      false,
+      '系统繁忙',
+    ])
     expect(s.mem.ui.toasts).toEqual([])
     s.mem.http.answer('getNewestOrderList', page([row('A1')]))
     await tick(s, REFRESH_MS)
@@ -200,16 +215,19 @@ describe('the feed refresh', () => {
 })
 
 describe('tabs', () => {
-  it.each([[undefined], [0], ['0'], ['']])('store-listing mode (is_shelves %j) shows one tab and never asks for type 1', async (shelves) => {
-    const s = open({ shelves })
-    s.load()
-    s.show()
-    await s.flush()
-    expect(s.screen.tabs().map((t) => t.name)).toEqual(['最新订单'])
-    s.screen.changeTab(1)
-    await tick(s, REFRESH_MS)
-    expect(feedRequests(s).every((r) => r.data?.type === 0)).toBe(true)
-  })
+  it.each([[undefined], [0], ['0'], ['']])(
+    'store-listing mode (is_shelves %j) shows one tab and never asks for type 1',
+    async (shelves) => {
+      const s = open({ shelves })
+      s.load()
+      s.show()
+      await s.flush()
+      expect(s.screen.tabs().map((t) => t.name)).toEqual(['最新订单'])
+      s.screen.changeTab(1)
+      await tick(s, REFRESH_MS)
+      expect(feedRequests(s).every((r) => r.data?.type === 0)).toBe(true)
+    },
+  )
 
   it('in normal mode the second tab loads the assigned orders at once', async () => {
     const s = open({ shelves: 1 })
@@ -286,7 +304,11 @@ describe('grabSingle', () => {
     s.services.events.on('QIANGORDER', () => grabbed.push(1))
     await s.screen.grabSingle(s.state.listData[0])
     await tick(s, 1000)
-    expect(s.mem.ui.modals[0]).toMatchObject({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmColor: 'var(--color-confirm)' })
+    expect(s.mem.ui.modals[0]).toMatchObject({
+      title: '接单提醒',
+      content: '您已成功接单，可前往订单中心查看详情，并联系雇主',
+      confirmColor: 'var(--color-confirm)',
+    })
     expect([grabbed.length, switchTab.mock.calls.length]).toEqual([0, 0])
   })
 
@@ -368,7 +390,10 @@ describe('events and navigation', () => {
     s.show()
     await s.flush()
     s.screen.openDetail(s.state.listData[1], 1)
-    expect(nav).toHaveBeenCalledWith({ url: PAGES.orderDetail, params: { index: 0, code: 'A2', index_: 1, cityname: '郑州市' } })
+    expect(nav).toHaveBeenCalledWith({
+      url: PAGES.orderDetail,
+      params: { index: 0, code: 'A2', index_: 1, cityname: '郑州市' },
+    })
   })
 })
 
@@ -419,7 +444,12 @@ describe('when the push channel is down', () => {
   it('shows the pushes missed meanwhile once the channel is back, fetched after the last one received', async () => {
     const s = watched()
     const missed = [
-      { id: 8, content: 'Farvenn搬家提醒您,您有新的指派订单,请及时处理', order_sn: 'SN8', create_time: '2026-12-24 10:32:05' },
+      {
+        id: 8,
+        content: 'Farvenn搬家提醒您,您有新的指派订单,请及时处理',
+        order_sn: 'SN8',
+        create_time: '2026-12-24 10:32:05',
+      },
       { id: 9, content: '您的订单待接单', order_sn: 'SN9', create_time: '2026-12-24 10:33:00' },
     ]
     s.mem.http.answer('getMissedPushes', { code: 1, data: { list: missed, more: false } })
@@ -459,12 +489,21 @@ describe('a feed that did not load', () => {
     await s.flush()
     fail(s)
     await tick(s, REFRESH_MS)
-    expect([s.state.listData.length, s.state.noListData, s.state.loadError, s.mem.ui.toasts]).toEqual([2, false, reason, []])
+    expect([s.state.listData.length, s.state.noListData, s.state.loadError, s.mem.ui.toasts]).toEqual([
+      2,
+      false,
+      reason,
+      [],
+    ])
     s.mem.http.answer('getNewestOrderList', page([row('A3')]))
     const before = feedRequests(s).length
     s.screen.retry()
     await s.flush()
-    expect([feedRequests(s).length - before, s.state.listData.map((r) => r.order_sn), s.state.loadError]).toEqual([1, ['A3'], ''])
+    expect([feedRequests(s).length - before, s.state.listData.map((r) => r.order_sn), s.state.loadError]).toEqual([
+      1,
+      ['A3'],
+      '',
+    ])
     // The 10 s rhythm runs on from the retry, with one timer.
     expect(vi.getTimerCount()).toBe(1)
   })
@@ -475,7 +514,11 @@ describe('a feed that did not load', () => {
     s.load()
     s.show()
     await s.flush()
-    expect([s.state.listData, s.state.noListData, s.state.loadError]).toEqual([[], false, '服务器太拥挤了~请您稍后重试'])
+    expect([s.state.listData, s.state.noListData, s.state.loadError]).toEqual([
+      [],
+      false,
+      '服务器太拥挤了~请您稍后重试',
+    ])
     s.mem.http.answer('getNewestOrderList', page([]))
     s.screen.retry()
     await s.flush()

@@ -200,7 +200,11 @@ export default defineScreen((ctx) => {
     async grabSingle(row: HomeRow) {
       if (state.jiedan) return
       state.jiedan = true
-      const res = await ctx.api.post('grabOrder', { order_sn: row.order_sn, city_name: state.cityname }, { quiet: true })
+      const res = await ctx.api.post(
+        'grabOrder',
+        { order_sn: row.order_sn, city_name: state.cityname },
+        { quiet: true },
+      )
       state.jiedan = false
       if (!res) return
       if (res.code === SUCCESS) {

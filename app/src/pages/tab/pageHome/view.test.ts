@@ -19,7 +19,13 @@ describe('the home tab view', () => {
     host.platform.storage.set('token', 'tok')
     host.services.session.initApp()
     mem.http.answer('getNewestOrderList', { code: 1, data: { data: [], last_page: 1 } })
-    mem.http.answer('getMissedPushes', { code: 1, data: { list: [{ id: 4, content: '您的订单待接单', order_sn: 'SN4', create_time: '2026-12-24 10:32:05' }], more: true } })
+    mem.http.answer('getMissedPushes', {
+      code: 1,
+      data: {
+        list: [{ id: 4, content: '您的订单待接单', order_sn: 'SN4', create_time: '2026-12-24 10:32:05' }],
+        more: true,
+      },
+    })
     host.services.pushWatch.start()
     mem.pushHealthIs({ stream: 'reconnecting', downSince: Date.now() })
     host.services.router.start(PAGES.pageHome)

@@ -60,7 +60,10 @@ describe('closing with a reason', () => {
     const order = { sn: 'SN1', text: '订单SN1服务中' }
     const quote = { sn: 'SN2', text: '订单SN2的追加报价待支付' }
     const withdrawal = { sn: 'W1', text: '提现W1审核中' }
-    s.mem.http.answer('cancelAccountSub', { code: 1, data: { express: [order], not_receive: [quote], not_yet_shipped: [withdrawal] } })
+    s.mem.http.answer('cancelAccountSub', {
+      code: 1,
+      data: { express: [order], not_receive: [quote], not_yet_shipped: [withdrawal] },
+    })
     await goOn(s)
     expect(s.mem.http.sent('cancelAccountSub')[0].data).toEqual({ id: 4, password: 'abc123' })
     expect(s.services.session.state.cancelAccountMatters).toEqual([order, quote, withdrawal])
@@ -96,7 +99,13 @@ describe('closing with a reason', () => {
   it('with an unsent report asks first: cancelled sends nothing, confirmed gives it up with the account', async () => {
     const { s } = await open()
     s.mem.network(false)
-    await s.services.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: 'r', driver_image: 'http://127.0.0.1/upload/a.jpg' } }, 'S1')
+    await s.services.outbox.send(
+      {
+        endpoint: 'getDriverArrive',
+        body: { order_sn: 'S1', driver_remark: 'r', driver_image: 'http://127.0.0.1/upload/a.jpg' },
+      },
+      'S1',
+    )
     s.mem.ui.modalAnswers.push(false)
     await s.screen.goOn()
     await vi.advanceTimersByTimeAsync(1000)
@@ -113,4 +122,3 @@ describe('closing with a reason', () => {
     s.services.outbox.stop()
   })
 })
-

@@ -11,7 +11,13 @@ const SUBMIT_DELAY_MS = 500
 // Closing the account with a reason: the backend closes it, or says what still keeps it open.
 export default defineScreen((ctx) => {
   // The sign-in password proves him the holder, as on the cancellation screen.
-  const state = reactive({ reasonList: [] as CloseReason[], cancelObj: { current: -1, id: null as number | null }, password: '', loadError: '', retrying: false })
+  const state = reactive({
+    reasonList: [] as CloseReason[],
+    cancelObj: { current: -1, id: null as number | null },
+    password: '',
+    loadError: '',
+    retrying: false,
+  })
 
   async function getReasons() {
     const watch = watchLoad()
@@ -63,7 +69,11 @@ export default defineScreen((ctx) => {
       if (id === null) return ctx.ui.toast('请选择注销原因')
       const { password } = state
       if (!password) return ctx.ui.toast(PASSWORD_NEEDED)
-      if (ctx.outbox.entries.length > 0 && !(await ctx.ui.modal({ title: '提示', content: UNSENT_CLOSE_WARNING })).confirm) return
+      if (
+        ctx.outbox.entries.length > 0 &&
+        !(await ctx.ui.modal({ title: '提示', content: UNSENT_CLOSE_WARNING })).confirm
+      )
+        return
       ctx.ui.showLoading('请稍等')
       ctx.timers.setTimeout(() => void submit(id, password), SUBMIT_DELAY_MS)
     },

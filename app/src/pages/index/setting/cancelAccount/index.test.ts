@@ -8,7 +8,12 @@ import { PASSWORD_NEEDED, UNSENT_CLOSE_WARNING } from '@/domains/credentials/cre
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open(agreement: { code: number; msg?: string; data?: unknown } = { code: 1, data: { id: 11, title: '注销协议', content: '<p>注销后<b>不可恢复</b></p><script>x()</script>' } }) {
+async function open(
+  agreement: { code: number; msg?: string; data?: unknown } = {
+    code: 1,
+    data: { id: 11, title: '注销协议', content: '<p>注销后<b>不可恢复</b></p><script>x()</script>' },
+  },
+) {
   const s = openScreen(cancelAccount)
   s.platform.storage.set('token', 'tok-3')
   s.platform.storage.set('USER_INFO', { id: 3 })
@@ -105,7 +110,13 @@ describe('account cancellation', () => {
   ])('with an unsent report asks first and %s', async (_, confirm, left, closed, signedIn) => {
     const { s } = await open()
     s.mem.network(false)
-    await s.services.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: 'r', driver_image: 'http://127.0.0.1/upload/a.jpg' } }, 'S1')
+    await s.services.outbox.send(
+      {
+        endpoint: 'getDriverArrive',
+        body: { order_sn: 'S1', driver_remark: 'r', driver_image: 'http://127.0.0.1/upload/a.jpg' },
+      },
+      'S1',
+    )
     s.mem.network(true)
     s.mem.http.fail('getDriverArrive')
     ready(s)

@@ -43,7 +43,10 @@ export default defineScreen((ctx) => {
       if (!state.password) return ctx.ui.toast(PASSWORD_NEEDED)
       // Reports still on the device can only be sent by this account; closing it gives them up.
       const unsent = ctx.outbox.entries.length > 0
-      const { confirm } = await ctx.ui.modal({ title: '提示', content: unsent ? UNSENT_CLOSE_WARNING : '确认注销账号吗?' })
+      const { confirm } = await ctx.ui.modal({
+        title: '提示',
+        content: unsent ? UNSENT_CLOSE_WARNING : '确认注销账号吗?',
+      })
       if (!confirm) return
       const res = await ctx.api.post('closeAccount', { password: state.password })
       if (!res) return

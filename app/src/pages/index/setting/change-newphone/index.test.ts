@@ -26,7 +26,12 @@ describe('new phone', () => {
     const { s } = open()
     expect(s.state.getCodeText).toBe('获取短信验证码')
     await askCode(s)
-    expect(s.mem.http.sent('GetVerifyCode')[0].data).toEqual({ is_test: 0, mobile: '13900000009', type: '5', user_id: 7 })
+    expect(s.mem.http.sent('GetVerifyCode')[0].data).toEqual({
+      is_test: 0,
+      mobile: '13900000009',
+      type: '5',
+      user_id: 7,
+    })
     expect([s.state.code_id, s.state.getCodeText]).toEqual([1, '重新获取(60)'])
     vi.advanceTimersByTime(61_000)
     expect([s.state.getCodeText, s.state.getCodeisWaiting]).toEqual(['获取短信验证码', false])

@@ -17,7 +17,8 @@ function open() {
   s.services.session.initApp()
   return { s, nav }
 }
-const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) => submitForm(s, async (f) => f.submit(), { ...valid, ...fields })
+const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) =>
+  submitForm(s, async (f) => f.submit(), { ...valid, ...fields })
 
 describe('password change', () => {
   it.each([
@@ -40,9 +41,14 @@ describe('password change', () => {
     const { s, nav } = open()
     s.mem.http.answer('postForgetPasswordCode', { code: 1, msg: '修改成功' })
     await submit(s)
-    expect(s.mem.http.sent('postForgetPasswordCode')[0].data).toEqual({ security_code: 'old123', password: 'new456', password_code: 'new456' })
+    expect(s.mem.http.sent('postForgetPasswordCode')[0].data).toEqual({
+      security_code: 'old123',
+      password: 'new456',
+      password_code: 'new456',
+    })
     expect(s.mem.ui.toasts).toEqual(['修改成功'])
-    for (const key of ['token', 'USER_INFO', 'is_shelves', 'WINE_USER_RECENTLY']) expect(s.platform.storage.get(key)).toBeNull()
+    for (const key of ['token', 'USER_INFO', 'is_shelves', 'WINE_USER_RECENTLY'])
+      expect(s.platform.storage.get(key)).toBeNull()
     vi.advanceTimersByTime(999)
     expect(nav.tab).not.toHaveBeenCalled()
     expect(s.services.session.isLogin).toBe(true)
@@ -60,7 +66,11 @@ describe('password change', () => {
     expect(s.mem.ui.toasts).toEqual(['旧密码错误'])
     expect(nav.tab).not.toHaveBeenCalled()
     expect(s.platform.storage.get('token')).toBe('tok-1')
-    expect({ oldPassworl: s.state.oldPassworl, newPassworl: s.state.newPassworl, confirmPassworl: s.state.confirmPassworl }).toEqual(valid)
+    expect({
+      oldPassworl: s.state.oldPassworl,
+      newPassworl: s.state.newPassworl,
+      confirmPassworl: s.state.confirmPassworl,
+    }).toEqual(valid)
     await submit(s)
     expect(s.mem.http.sent('postForgetPasswordCode')).toHaveLength(2)
   })

@@ -5,7 +5,10 @@ import payPassword from './index'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open(query: Record<string, string>, check: { code: number; msg?: string; data?: unknown } = { code: 1, data: { falg: false } }) {
+async function open(
+  query: Record<string, string>,
+  check: { code: number; msg?: string; data?: unknown } = { code: 1, data: { falg: false } },
+) {
   const s = openScreen(payPassword)
   const nav = { back: vi.spyOn(s.services.router, 'navigateBack') }
   const setPass = vi.fn()
@@ -68,7 +71,10 @@ describe('pay password', () => {
     type('222222')
     type('222222')
     await s.flush()
-    expect(s.mem.http.sent('postUserUpdate_pay_password')[0].data).toEqual({ pay_password: '111111', new_pay_password: '222222' })
+    expect(s.mem.http.sent('postUserUpdate_pay_password')[0].data).toEqual({
+      pay_password: '111111',
+      new_pay_password: '222222',
+    })
     vi.advanceTimersByTime(1200)
     expect(nav.back).toHaveBeenCalledOnce()
   })

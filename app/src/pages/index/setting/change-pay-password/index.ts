@@ -8,7 +8,10 @@ const LEAVE_MS = 1200
 // Sets a first pay password or changes the one there is; the keypad runs the entry steps.
 export default defineScreen((ctx) => {
   const state = reactive({ mode: 0 as 0 | 2 | 3, check_pay_password: true, current: 0, pay_password: '' })
-  const keypad = createPayKeypad(ctx.events, { submit: (e) => void onEntry(e), cancel: () => ctx.router.navigateBack() })
+  const keypad = createPayKeypad(ctx.events, {
+    submit: (e) => void onEntry(e),
+    cancel: () => ctx.router.navigateBack(),
+  })
 
   function leaveSoon() {
     ctx.timers.setTimeout(() => ctx.router.navigateBack(), LEAVE_MS)
@@ -24,7 +27,10 @@ export default defineScreen((ctx) => {
     const res =
       entry.type === 'reset'
         ? await ctx.api.post('postUserSet_pay_password', { set_pay_password: entry.value })
-        : await ctx.api.post('postUserUpdate_pay_password', { pay_password: state.pay_password, new_pay_password: entry.value })
+        : await ctx.api.post('postUserUpdate_pay_password', {
+            pay_password: state.pay_password,
+            new_pay_password: entry.value,
+          })
     ctx.ui.hideLoading()
     if (!res) return keypad.clear()
     ctx.ui.toast(res.msg)

@@ -21,7 +21,15 @@ function open() {
 describe('feedback: types', () => {
   it('chooses the first type that arrives', async () => {
     const s = open()
-    s.mem.http.answer('feedbackTypes', { code: 1, data: { types: [{ id: 7, title: '功能建议' }, { id: 8, title: '其他' }] } })
+    s.mem.http.answer('feedbackTypes', {
+      code: 1,
+      data: {
+        types: [
+          { id: 7, title: '功能建议' },
+          { id: 8, title: '其他' },
+        ],
+      },
+    })
     await s.screen.onLoad()
     expect(s.state).toMatchObject({ active: 7, actives: '功能建议' })
     s.screen.chooseType(s.state.types[1])
@@ -40,8 +48,17 @@ describe('feedback: types', () => {
 
 describe('feedback: contact', () => {
   it.each([
-    ['12345', true], ['13800138000', true], ['name.x-y_z@mail.qq.com', true], ['a@b.cn', true],
-    ['01234', false], ['0123', false], ['1234', false], ['138001380001', false], ['a@b', false], ['a@b.toolongtld', false], ['12 345', false],
+    ['12345', true],
+    ['13800138000', true],
+    ['name.x-y_z@mail.qq.com', true],
+    ['a@b.cn', true],
+    ['01234', false],
+    ['0123', false],
+    ['1234', false],
+    ['138001380001', false],
+    ['a@b', false],
+    ['a@b.toolongtld', false],
+    ['12 345', false],
   ])('"%s" passes: %s', async (contact, passes) => {
     const s = open()
     s.state.body = '问题'

@@ -14,7 +14,8 @@ function open() {
   s.services.session.initApp()
   return { s, nav }
 }
-const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) => submitForm(s, (f) => f.submit(), { ...valid, ...fields })
+const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) =>
+  submitForm(s, (f) => f.submit(), { ...valid, ...fields })
 
 describe('a new password after the phone proof', () => {
   it.each([

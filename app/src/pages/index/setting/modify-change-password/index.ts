@@ -16,7 +16,10 @@ export default defineScreen((ctx) => {
       const problem = newPasswordProblem(state)
       if (problem) return ctx.ui.toast(problem)
       state.dianji = true
-      const res = await ctx.api.post('postUserReset_password', { password: state.newPassworl, password_code: state.confirmPassworl })
+      const res = await ctx.api.post('postUserReset_password', {
+        password: state.newPassworl,
+        password_code: state.confirmPassworl,
+      })
       state.dianji = false
       if (!res) return
       ctx.ui.toast(res.msg)

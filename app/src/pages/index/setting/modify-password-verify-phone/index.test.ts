@@ -49,7 +49,12 @@ describe('phone verification', () => {
     s.mem.http.release('GetVerifyCode', { code: 1 })
     await asked
     await s.flush()
-    expect(s.mem.http.sent('GetVerifyCode')[0].data).toEqual({ is_test: 0, mobile: '13800000002', type: '4', user_id: 7 })
+    expect(s.mem.http.sent('GetVerifyCode')[0].data).toEqual({
+      is_test: 0,
+      mobile: '13800000002',
+      type: '4',
+      user_id: 7,
+    })
     expect(s.mem.calls).toContain('keyboard.hide')
     expect([s.state.code_id, s.state.show]).toEqual([1, true])
     expect(s.mem.ui.toasts).toEqual(['请先获取验证码', '已发送请注意查收'])
@@ -139,7 +144,11 @@ describe('phone verification', () => {
     await askCode(s)
     for (const d of '246810') s.screen.press(d)
     await s.screen.next()
-    expect(s.mem.http.sent('postUserCheckVerifyCode')[0].data).toEqual({ mobile: '13800000002', code: '246810', type: 4 })
+    expect(s.mem.http.sent('postUserCheckVerifyCode')[0].data).toEqual({
+      mobile: '13800000002',
+      code: '246810',
+      type: 4,
+    })
     expect(nav.redirect).toHaveBeenCalledWith(target)
   })
 

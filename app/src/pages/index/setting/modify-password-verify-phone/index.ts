@@ -33,7 +33,10 @@ export default defineScreen((ctx) => {
   function goOn() {
     switch (state.type) {
       case '1':
-        return ctx.router.redirectTo({ url: PAGES.changePayPassword, params: { modle: 1, code: state.password, mobile: state.mobile } })
+        return ctx.router.redirectTo({
+          url: PAGES.changePayPassword,
+          params: { modle: 1, code: state.password, mobile: state.mobile },
+        })
       case '2':
         return ctx.router.redirectTo(PAGES.modifyChangePassword)
       case '3':

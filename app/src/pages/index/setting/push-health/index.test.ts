@@ -59,7 +59,12 @@ describe('the notification check', () => {
   it.each<[string, Partial<PushHealth>, number, string]>([
     ['up', { stream: 'connected', downSince: null }, 0, '已连接'],
     ['just lost', { stream: 'reconnecting', downSince: AT }, 1000, '重连中（10:32:05 断开）'],
-    ['lost for long', { stream: 'reconnecting', downSince: AT }, DOWN_NOTICE_MS + 1000, '已断开（自 10:32:05 起），正在重连'],
+    [
+      'lost for long',
+      { stream: 'reconnecting', downSince: AT },
+      DOWN_NOTICE_MS + 1000,
+      '已断开（自 10:32:05 起），正在重连',
+    ],
     ['refused by the backend', { stream: 'refused', downSince: AT }, 0, '已断开（自 10:32:05 起），请重新登录'],
   ])('tells the channel state when %s', async (_, health, later, text) => {
     const s = open()
@@ -97,7 +102,10 @@ describe('the notification check', () => {
     s.mem.http.answer('postUserSet_client_id', { code: 1, data: { public_key: 'k', subscribed: true } })
     await s.screen.askPermission()
     expect(s.mem.calls).toContain('push.subscribe:k')
-    expect(s.mem.http.sent('postUserSet_client_id').at(-1)?.data).toEqual({ client_id: 'memory-client', subscription: s.mem.webPushSubscription })
+    expect(s.mem.http.sent('postUserSet_client_id').at(-1)?.data).toEqual({
+      client_id: 'memory-client',
+      subscription: s.mem.webPushSubscription,
+    })
     expect(s.state.subscribed).toBe(true)
   })
 
@@ -111,13 +119,22 @@ describe('the notification check', () => {
     s.mem.foreground(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(s.mem.calls).toContain('push.subscribe:k')
-    expect(s.mem.http.sent('postUserSet_client_id').at(-1)?.data).toEqual({ client_id: 'memory-client', subscription: s.mem.webPushSubscription })
+    expect(s.mem.http.sent('postUserSet_client_id').at(-1)?.data).toEqual({
+      client_id: 'memory-client',
+      subscription: s.mem.webPushSubscription,
+    })
   })
 
   it('plays the sound of each of the four texts, each its own', () => {
     const s = open()
     for (const text of SOUND_TESTS) s.screen.playSound(text)
-    const names = s.mem.played.map((src) => src.split('?')[0].split('/').pop()!.replace(/-[\w-]{8}(?=\.mp3$)/, ''))
+    const names = s.mem.played.map((src) =>
+      src
+        .split('?')[0]
+        .split('/')
+        .pop()!
+        .replace(/-[\w-]{8}(?=\.mp3$)/, ''),
+    )
     expect(names).toEqual(['lumetra.mp3', 'news-no.mp3', 'cancel.mp3', 'anew.mp3'])
   })
 })
@@ -128,7 +145,10 @@ describe('the notification check view', () => {
 
   it('is reached from the settings and shows a refused permission and a lost channel', async () => {
     vi.useRealTimers()
-    host = mountHost({ [PAGES.setting]: (await import('../setting/index.vue')).default, [PAGES.pushHealth]: HealthView })
+    host = mountHost({
+      [PAGES.setting]: (await import('../setting/index.vue')).default,
+      [PAGES.pushHealth]: HealthView,
+    })
     host.platform.storage.set('token', 'tok')
     host.services.session.initApp()
     host.platform.mem.permission = 'denied'
@@ -136,7 +156,9 @@ describe('the notification check view', () => {
     host.platform.mem.pushHealthIs({ stream: 'reconnecting', downSince: Date.now() })
     host.services.router.start(PAGES.setting)
     await host.settle()
-    const entry = [...host.root.querySelectorAll(`[data-route="${PAGES.setting}"] .van-cell`)].find((c) => c.textContent?.includes('接单提醒')) as HTMLElement
+    const entry = [...host.root.querySelectorAll(`[data-route="${PAGES.setting}"] .van-cell`)].find((c) =>
+      c.textContent?.includes('接单提醒'),
+    ) as HTMLElement
     entry.click()
     await host.settle()
     const f = host.root.querySelector(`[data-route="${PAGES.pushHealth}"]`) as HTMLElement

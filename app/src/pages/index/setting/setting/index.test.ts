@@ -62,7 +62,11 @@ describe('settings', () => {
     await s.flush()
     s.mem.ui.modalAnswers.push(confirm)
     await s.screen.clearCache()
-    expect(s.mem.ui.modals[0]).toMatchObject({ title: '提示', content: '确定要清除本地缓存？', confirmColor: 'var(--color-confirm)' })
+    expect(s.mem.ui.modals[0]).toMatchObject({
+      title: '提示',
+      content: '确定要清除本地缓存？',
+      confirmColor: 'var(--color-confirm)',
+    })
     expect(s.mem.calls.filter((c) => c === 'cache.clear')).toEqual(calls)
     expect(s.state.fileSizeString).toBe(shown)
     expect(s.mem.ui.toasts).toEqual(toasts)
@@ -72,7 +76,11 @@ describe('settings', () => {
   it.each([
     ['a current app', { is_update: 1, is_new: 0 }, ['已是最新版本']],
     ['updating switched off', { is_update: 0, is_new: 1 }, []],
-    ['a newer version', { is_update: 1, is_new: 1, version_name: '1.1.0', version_url: '/pkg/2' }, ['检测到新版本1.1.0，后台更新中...']],
+    [
+      'a newer version',
+      { is_update: 1, is_new: 1, version_name: '1.1.0', version_url: '/pkg/2' },
+      ['检测到新版本1.1.0，后台更新中...'],
+    ],
   ])('"当前版本" with %s', async (_, data, notices) => {
     const s = signedIn()
     s.mem.http.answer('publicUpdateAPP', { code: 1, data })
@@ -90,7 +98,11 @@ describe('settings', () => {
     const s = signedIn()
     s.mem.ui.modalAnswers.push(confirm)
     await s.screen.logout()
-    expect(s.mem.ui.modals[0]).toMatchObject({ title: '提示', content: '确定退出当前账号？', confirmColor: 'var(--color-confirm)' })
+    expect(s.mem.ui.modals[0]).toMatchObject({
+      title: '提示',
+      content: '确定退出当前账号？',
+      confirmColor: 'var(--color-confirm)',
+    })
     expect(s.services.session.globalData.token).toBe(token)
     expect(s.platform.storage.get('token')).toBe(token)
     expect(s.platform.storage.get('cityname')).toBe(city)
@@ -104,7 +116,13 @@ describe('settings', () => {
   ])('sign-out with an unsent report warns first and %s', async (_, confirm, left, token) => {
     const s = signedIn()
     s.mem.network(false)
-    await s.services.outbox.send({ endpoint: 'getDriverArrive', body: { order_sn: 'S1', driver_remark: 'r', driver_image: 'http://127.0.0.1/upload/a.jpg' } }, 'S1')
+    await s.services.outbox.send(
+      {
+        endpoint: 'getDriverArrive',
+        body: { order_sn: 'S1', driver_remark: 'r', driver_image: 'http://127.0.0.1/upload/a.jpg' },
+      },
+      'S1',
+    )
     s.mem.ui.modalAnswers.push(confirm)
     await s.screen.logout()
     expect(s.mem.ui.modals[0].content).toBe(UNSENT_WARNING)

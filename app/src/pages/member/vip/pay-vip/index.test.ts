@@ -7,9 +7,21 @@ import { answers, noAnswer, type Reply } from '@/test/replies'
 import payVip, { CHECK_DELAY_MS, PAY_TEXTS } from './index'
 
 const way = (id: number, pay_type: string): PayWay => ({ id, pay_type, name: pay_type + '支付' })
-const PREPAY = { appid: 'wx1', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'm1', prepayid: 'p1', timestamp: '1700000000', sign: 'S1' }
+const PREPAY = {
+  appid: 'wx1',
+  noncestr: 'n1',
+  package: 'Sign=WXPay',
+  partnerid: 'm1',
+  prepayid: 'p1',
+  timestamp: '1700000000',
+  sign: 'S1',
+}
 
-function open(ways: PayWay[] | Reply = [way(1, 'wxpay')], query = { money: '19.9', levelid: '3' }, before?: (http: ReturnType<typeof openScreen>['mem']['http']) => void) {
+function open(
+  ways: PayWay[] | Reply = [way(1, 'wxpay')],
+  query = { money: '19.9', levelid: '3' },
+  before?: (http: ReturnType<typeof openScreen>['mem']['http']) => void,
+) {
   const s = openScreen(payVip)
   before?.(s.mem.http)
   ;(typeof ways === 'function' ? ways : answers({ code: 1, data: ways }))(s.mem.http, 'postPayWaysList')
@@ -22,7 +34,12 @@ function open(ways: PayWay[] | Reply = [way(1, 'wxpay')], query = { money: '19.9
 
 describe('the membership payment screen', () => {
   it.each([
-    ['every way but alipay, in order', ['balance', 'wxpay', 'alipay', 'mix'], ['balance', 'wxpay', 'alipay', 'mix'], ['balance', 'wxpay', 'mix']],
+    [
+      'every way but alipay, in order',
+      ['balance', 'wxpay', 'alipay', 'mix'],
+      ['balance', 'wxpay', 'alipay', 'mix'],
+      ['balance', 'wxpay', 'mix'],
+    ],
     ['two mix ways as they came', ['mix', 'wxpay', 'mix'], ['mix', 'wxpay', 'mix'], ['mix', 'wxpay', 'mix']],
     ['a list without mix as it came', ['wxpay', 'alipay'], ['wxpay', 'alipay'], ['wxpay']],
     ['an empty list', [], [], []],
@@ -39,27 +56,39 @@ describe('the membership payment screen', () => {
     expect(s.state).toMatchObject({ pay_money: '19.9', order_sn: '3', payType: 'wxpay' })
     await s.screen.pay()
     await s.flush()
-    expect(s.mem.http.sent('postorderadd')[0].data).toEqual({ order_type: 4, order_money: '19.9', is_integral: 0, order_info: 1, product_id: 3 })
+    expect(s.mem.http.sent('postorderadd')[0].data).toEqual({
+      order_type: 4,
+      order_money: '19.9',
+      is_integral: 0,
+      order_info: 1,
+      product_id: 3,
+    })
     expect(s.mem.http.sent('wxpayOrder')[0].data).toEqual({ order_sn: 'VIP100' })
     expect(s.mem.payments).toEqual([{ provider: 'wxpay', orderInfo: PREPAY }])
-    expect(s.redirect).toHaveBeenCalledWith({ url: PAGES.payVipSuccess, params: { order_sn: 'VIP100', order_type: 16, pay_type: 'wxpay' } })
+    expect(s.redirect).toHaveBeenCalledWith({
+      url: PAGES.payVipSuccess,
+      params: { order_sn: 'VIP100', order_type: 16, pay_type: 'wxpay' },
+    })
   })
 
   it.each<[string, Exclude<PayOutcome, 'hold'>, string[], boolean]>([
     ['paid', 'ok', [], true],
     ['cancelled', 'cancel', [PAY_TEXTS.cancelled], false],
     ['failed', 'fail', [PAY_TEXTS.failed], false],
-  ])('when the payment is %s: toasts %j, and releases the button on completion', async (_what, outcome, toasts, leaves) => {
-    const s = open()
-    s.mem.payResult = 'hold'
-    await s.flush()
-    await s.screen.pay()
-    expect(s.state.loading).toBe(true)
-    s.mem.settlePayment(outcome)
-    expect(s.mem.ui.toasts).toEqual(toasts)
-    expect(s.redirect).toHaveBeenCalledTimes(leaves ? 1 : 0)
-    expect(s.state.loading).toBe(false)
-  })
+  ])(
+    'when the payment is %s: toasts %j, and releases the button on completion',
+    async (_what, outcome, toasts, leaves) => {
+      const s = open()
+      s.mem.payResult = 'hold'
+      await s.flush()
+      await s.screen.pay()
+      expect(s.state.loading).toBe(true)
+      s.mem.settlePayment(outcome)
+      expect(s.mem.ui.toasts).toEqual(toasts)
+      expect(s.redirect).toHaveBeenCalledTimes(leaves ? 1 : 0)
+      expect(s.state.loading).toBe(false)
+    },
+  )
 
   it('pays again with a new order after a cancelled payment', async () => {
     const s = open()
@@ -168,8 +197,14 @@ describe('paying the membership from the wallet', () => {
     for (const d of '246810') s.screen.keypad.input(d)
     await s.flush()
     expect(s.mem.http.sent('postorderadd')).toHaveLength(1)
-    expect(s.mem.http.sent('balancepayOrder').map((r) => r.data)).toEqual([{ order_sn: 'VIP100', pay_password: '111111' }, { order_sn: 'VIP100', pay_password: '246810' }])
-    expect(s.redirect).toHaveBeenCalledWith({ url: PAGES.payVipSuccess, params: { order_sn: 'VIP100', order_type: 16, pay_type: 'balance' } })
+    expect(s.mem.http.sent('balancepayOrder').map((r) => r.data)).toEqual([
+      { order_sn: 'VIP100', pay_password: '111111' },
+      { order_sn: 'VIP100', pay_password: '246810' },
+    ])
+    expect(s.redirect).toHaveBeenCalledWith({
+      url: PAGES.payVipSuccess,
+      params: { order_sn: 'VIP100', order_type: 16, pay_type: 'balance' },
+    })
     expect(s.mem.payments).toEqual([])
   })
 
@@ -200,7 +235,10 @@ describe('paying the membership from the wallet', () => {
     expect(s.mem.http.sent('mixinpayOrder')[0].data).toEqual({ order_sn: 'VIP100', ismini: 0, balance: '5.00' })
     expect(s.mem.http.sent('wxpayOrder')).toHaveLength(0)
     expect(s.mem.payments).toEqual([{ provider: 'wxpay', orderInfo: PREPAY }])
-    expect(s.redirect).toHaveBeenCalledWith({ url: PAGES.payVipSuccess, params: { order_sn: 'VIP100', order_type: 16, pay_type: 'mix' } })
+    expect(s.redirect).toHaveBeenCalledWith({
+      url: PAGES.payVipSuccess,
+      params: { order_sn: 'VIP100', order_type: 16, pay_type: 'mix' },
+    })
   })
 
   it.each([

@@ -23,7 +23,15 @@ const CANCELLED = 'requestPayment:fail canceled'
 
 /** Exactly the fields WeChat Pay takes, whatever else the answer carries. */
 function wxpayData(d: WxpayOrderData): WxpayOrderData {
-  return { appid: d.appid, noncestr: d.noncestr, package: d.package, partnerid: d.partnerid, prepayid: d.prepayid, timestamp: d.timestamp, sign: d.sign }
+  return {
+    appid: d.appid,
+    noncestr: d.noncestr,
+    package: d.package,
+    partnerid: d.partnerid,
+    prepayid: d.prepayid,
+    timestamp: d.timestamp,
+    sign: d.sign,
+  }
 }
 
 // Pays a priced membership level: creates the membership order, then pays it with WeChat Pay.
@@ -83,12 +91,18 @@ export default defineScreen((ctx) => {
   }
 
   function paid(orderSn: string) {
-    ctx.router.redirectTo({ url: PAGES.payVipSuccess, params: { order_sn: orderSn, order_type: state.order_type, pay_type: state.payType } })
+    ctx.router.redirectTo({
+      url: PAGES.payVipSuccess,
+      params: { order_sn: orderSn, order_type: state.order_type, pay_type: state.payType },
+    })
   }
 
   /** WeChat Pay for the whole price, or for what is left after the balance (mixed). */
   async function wxpay(orderSn: string, balance?: string) {
-    const res = balance === undefined ? await ctx.api.post('wxpayOrder', { order_sn: orderSn }) : await ctx.api.post('mixinpayOrder', { order_sn: orderSn, ismini: 0, balance })
+    const res =
+      balance === undefined
+        ? await ctx.api.post('wxpayOrder', { order_sn: orderSn })
+        : await ctx.api.post('mixinpayOrder', { order_sn: orderSn, ismini: 0, balance })
     if (balance !== undefined) void getMoney()
     if (!res) {
       state.loading = false
@@ -124,7 +138,10 @@ export default defineScreen((ctx) => {
     }
     const falg: unknown = res.data?.falg
     if (falg === 0 || falg === false) {
-      ctx.timers.setTimeout(() => ctx.router.navigateTo({ url: PAGES.changePayPassword, params: { modle: 1 } }), CHECK_DELAY_MS)
+      ctx.timers.setTimeout(
+        () => ctx.router.navigateTo({ url: PAGES.changePayPassword, params: { modle: 1 } }),
+        CHECK_DELAY_MS,
+      )
       return false
     }
     return true

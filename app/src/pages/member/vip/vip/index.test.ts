@@ -7,7 +7,13 @@ import { answers, noAnswer, type Reply } from '@/test/replies'
 import vip from './index'
 
 const level = (id: number, levelid: number, price: string): VipLevel => ({
-  id, levelid, name: `L${levelid}`, icon: `/card${levelid}.png`, upgrade_total_money: price, line_price: '99.00', privilege: '<p>特权</p>',
+  id,
+  levelid,
+  name: `L${levelid}`,
+  icon: `/card${levelid}.png`,
+  upgrade_total_money: price,
+  line_price: '99.00',
+  privilege: '<p>特权</p>',
 })
 // Product ids differ from ranks, so a mix-up shows.
 const LEVELS = [level(11, 1, '0.00'), level(12, 2, '19.90'), level(13, 3, '49.90')]
@@ -15,7 +21,9 @@ const LEVELS = [level(11, 1, '0.00'), level(12, 2, '19.90'), level(13, 3, '49.90
 function open(user: Record<string, unknown> | Reply, levels: VipLevel[] | Reply = LEVELS) {
   const s = openScreen(vip)
   const http = s.mem.http
-  ;(typeof user === 'function' ? user : answers({ code: 1, data: { id: 7, user_nickname: '张师傅', head_img: '', ...user } }))(http, 'postGetUserInfo')
+  ;(typeof user === 'function'
+    ? user
+    : answers({ code: 1, data: { id: 7, user_nickname: '张师傅', head_img: '', ...user } }))(http, 'postGetUserInfo')
   ;(typeof levels === 'function' ? levels : answers({ code: 1, data: levels }))(http, 'memberListvip')
   const nav = vi.spyOn(s.services.router, 'navigateTo').mockImplementation(() => {})
   const redirect = vi.spyOn(s.services.router, 'redirectTo').mockImplementation(() => {})
@@ -38,14 +46,14 @@ describe('the membership screen', () => {
     expect(seen).toEqual(expected)
   })
 
-  it('opens on the engineer\'s own level with its card picture as the banner', async () => {
+  it("opens on the engineer's own level with its card picture as the banner", async () => {
     const s = open({ user_level: 2, level_name: 'L2', user_vip_last_time: '2027-01-23 10:00:00' })
     await s.flush()
     expect(s.state).toMatchObject({ init: true, current: 1, levelid: 2, levelimg: '/card2.png' })
     expect(s.screen.action.value).toBe('renew')
   })
 
-  it('lets the last level of the engineer\'s rank win and keeps the card swiped to when none matches', async () => {
+  it("lets the last level of the engineer's rank win and keeps the card swiped to when none matches", async () => {
     const twice = [level(11, 1, '0'), level(21, 2, '10'), level(22, 2, '20')]
     const s = open({ user_level: 2 }, twice)
     await s.flush()
@@ -94,7 +102,10 @@ describe('the membership screen', () => {
     await s.flush()
     await s.screen.buy()
     expect(s.mem.http.sent('addOrder')[0].data).toEqual({ order_type: 4, product_id: 11, pay_type: 'balance' })
-    expect(s.redirect).toHaveBeenCalledWith({ url: PAGES.payVipSuccess, params: { order_sn: 'VIP9', order_type: 16, pay_type: '' } })
+    expect(s.redirect).toHaveBeenCalledWith({
+      url: PAGES.payVipSuccess,
+      params: { order_sn: 'VIP9', order_type: 16, pay_type: '' },
+    })
   })
 
   it('stays silently when the free order is refused, and orders it once while the answer is out', async () => {
@@ -114,7 +125,10 @@ describe('the membership screen', () => {
   it('shows the new level when it is shown again after a purchase', async () => {
     const s = open({ user_level: 0 })
     await s.flush()
-    s.mem.http.answer('postGetUserInfo', { code: 1, data: { id: 7, user_level: 3, level_name: 'L3', user_vip_last_time: '2027-02-01 09:00:00' } })
+    s.mem.http.answer('postGetUserInfo', {
+      code: 1,
+      data: { id: 7, user_level: 3, level_name: 'L3', user_vip_last_time: '2027-02-01 09:00:00' },
+    })
     s.hide()
     s.show()
     await s.flush()
@@ -123,8 +137,10 @@ describe('the membership screen', () => {
     expect(s.mem.http.sent('memberListvip')).toHaveLength(2)
   })
 
-  it('cleans what could run out of a level\'s benefits text', async () => {
-    const s = open({ user_level: 0 }, [{ ...LEVELS[0], privilege: '<p onclick="x()">特权</p><script>steal()</script>' }])
+  it("cleans what could run out of a level's benefits text", async () => {
+    const s = open({ user_level: 0 }, [
+      { ...LEVELS[0], privilege: '<p onclick="x()">特权</p><script>steal()</script>' },
+    ])
     await s.flush()
     expect(s.state.vipList[0].privilege).toBe('<p>特权</p>')
   })
@@ -133,15 +149,24 @@ describe('the membership screen', () => {
 describe('a membership screen that did not load', () => {
   it.each<[string, Reply, Reply, string, boolean]>([
     ['the record', noAnswer, answers({ code: 1, data: LEVELS }), '服务器太拥挤了~请您稍后重试', false],
-    ['the levels', answers({ code: 1, data: { id: 7, user_level: 1 } }), answers({ code: 0, msg: '系统繁忙' }), '系统繁忙', true],
-  ])('says why when %s fails instead of loading for good, and draws the cards on a retry', async (_, user, levels, reason, init) => {
-    const s = open(user, levels)
-    await s.flush()
-    expect([s.state.loadError, s.state.init, s.mem.ui.toasts]).toEqual([reason, init, []])
-    s.mem.http.answer('postGetUserInfo', { code: 1, data: { id: 7, user_level: 1 } })
-    s.mem.http.answer('memberListvip', { code: 1, data: LEVELS })
-    s.screen.retry()
-    await s.flush()
-    expect([s.state.loadError, s.state.init, s.state.vipList.length]).toEqual(['', true, 3])
-  })
+    [
+      'the levels',
+      answers({ code: 1, data: { id: 7, user_level: 1 } }),
+      answers({ code: 0, msg: '系统繁忙' }),
+      '系统繁忙',
+      true,
+    ],
+  ])(
+    'says why when %s fails instead of loading for good, and draws the cards on a retry',
+    async (_, user, levels, reason, init) => {
+      const s = open(user, levels)
+      await s.flush()
+      expect([s.state.loadError, s.state.init, s.mem.ui.toasts]).toEqual([reason, init, []])
+      s.mem.http.answer('postGetUserInfo', { code: 1, data: { id: 7, user_level: 1 } })
+      s.mem.http.answer('memberListvip', { code: 1, data: LEVELS })
+      s.screen.retry()
+      await s.flush()
+      expect([s.state.loadError, s.state.init, s.state.vipList.length]).toEqual(['', true, 3])
+    },
+  )
 })

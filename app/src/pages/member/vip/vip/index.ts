@@ -28,14 +28,19 @@ export default defineScreen((ctx) => {
 
   const shownLevel = computed(() => state.vipList[state.current])
   /** The button under the card shown; none while there is no card. */
-  const action = computed(() => (shownLevel.value ? cardAction(shownLevel.value.levelid, Number(state.vipInfo.user_level ?? 0)) : null))
+  const action = computed(() =>
+    shownLevel.value ? cardAction(shownLevel.value.levelid, Number(state.vipInfo.user_level ?? 0)) : null,
+  )
 
   async function getLevels() {
     const watch = watchLoad()
     const res = await ctx.api.post('memberListvip', {}, watch.opts)
     state.loadError = watch.failure(res)
     if (!res || res.code !== SUCCESS) return
-    state.vipList = (Array.isArray(res.data) ? res.data : []).map((level) => ({ ...level, privilege: formatAgreementHtml(level.privilege ?? '') }))
+    state.vipList = (Array.isArray(res.data) ? res.data : []).map((level) => ({
+      ...level,
+      privilege: formatAgreementHtml(level.privilege ?? ''),
+    }))
     state.vipList.forEach((level, i) => {
       if (level.levelid === Number(state.vipInfo.user_level)) {
         state.current = i
@@ -93,10 +98,17 @@ export default defineScreen((ctx) => {
         return
       }
       state.ordering = true
-      const res = await ctx.api.post('addOrder', { order_type: MEMBERSHIP_ORDER_TYPE, product_id: level.id, pay_type: 'balance' })
+      const res = await ctx.api.post('addOrder', {
+        order_type: MEMBERSHIP_ORDER_TYPE,
+        product_id: level.id,
+        pay_type: 'balance',
+      })
       state.ordering = false
       if (!res || res.code !== SUCCESS || !res.data) return
-      ctx.router.redirectTo({ url: PAGES.payVipSuccess, params: { order_sn: res.data.order_sn, order_type: RESULT_ORDER_TYPE, pay_type: '' } })
+      ctx.router.redirectTo({
+        url: PAGES.payVipSuccess,
+        params: { order_sn: res.data.order_sn, order_type: RESULT_ORDER_TYPE, pay_type: '' },
+      })
     },
   }
 })

@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { openScreen } from '@/test/screen'
 import screen from './index'
 
-const detail = { id: 4, msg_type: 1, title: '春节安排', create_time: '2026-12-20 09:00:00', content: '<p onclick="x()">放假<script>alert(1)</script></p>', order_sn: '' }
+const detail = {
+  id: 4,
+  msg_type: 1,
+  title: '春节安排',
+  create_time: '2026-12-20 09:00:00',
+  content: '<p onclick="x()">放假<script>alert(1)</script></p>',
+  order_sn: '',
+}
 
 describe('message detail', () => {
   it('shows the message with its body cleaned and tells the lists it was read', async () => {

@@ -7,7 +7,13 @@ import { SUCCESS } from '../../../../../../contract/plain'
 
 // One message; the backend marks it read as it answers.
 export default defineScreen((ctx) => {
-  const state = reactive({ isShowLoading: true, detail: {} as Partial<MessageDetail>, body: '', loadError: '', retrying: false })
+  const state = reactive({
+    isShowLoading: true,
+    detail: {} as Partial<MessageDetail>,
+    body: '',
+    loadError: '',
+    retrying: false,
+  })
   let id = 0
 
   async function load() {

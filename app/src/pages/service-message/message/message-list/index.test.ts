@@ -3,7 +3,16 @@ import { openScreen } from '@/test/screen'
 import { PAGES } from '@/common/routes'
 import screen from './index'
 
-const row = (id: number, is_read: number) => ({ id, msg_type: 2, title: '您的订单待接单', describe: '', create_time: '', add_time: '', is_read, order_sn: 'SN' + id })
+const row = (id: number, is_read: number) => ({
+  id,
+  msg_type: 2,
+  title: '您的订单待接单',
+  describe: '',
+  create_time: '',
+  add_time: '',
+  is_read,
+  order_sn: 'SN' + id,
+})
 
 describe('order notices', () => {
   it.each([
@@ -17,7 +26,9 @@ describe('order notices', () => {
     const nav = vi.spyOn(s.services.router, 'navigateTo').mockImplementation(() => {})
     await s.screen.openMessage(s.state.listData[1])
     expect(s.mem.http.sent('getOperationGetSystemMsgList')[0].data).toEqual({ msg_type: 2, page: 1 })
-    expect(s.mem.http.sent('getOperationGetSystemMsgDetail').map((r) => r.data)).toEqual(detailRequests ? [{ id: 2 }] : [])
+    expect(s.mem.http.sent('getOperationGetSystemMsgDetail').map((r) => r.data)).toEqual(
+      detailRequests ? [{ id: 2 }] : [],
+    )
     expect(nav).toHaveBeenCalledWith({ url: PAGES.orderDetail, params: { code: 'SN2' } })
     expect(s.state.listData.map((r) => r.is_read)).toEqual(readAfter)
   })

@@ -3,7 +3,17 @@ import { openScreen } from '@/test/screen'
 import { PAGES } from '@/common/routes'
 import screen from './index'
 
-const row = (id: number, extra = {}) => ({ id, msg_type: 1, title: 't' + id, describe: '', create_time: '', add_time: '', is_read: 0, order_sn: '', ...extra })
+const row = (id: number, extra = {}) => ({
+  id,
+  msg_type: 1,
+  title: 't' + id,
+  describe: '',
+  create_time: '',
+  add_time: '',
+  is_read: 0,
+  order_sn: '',
+  ...extra,
+})
 
 function opened(rows = [row(1), row(2), row(3)], lastPage = 1) {
   const s = openScreen(screen)
@@ -20,7 +30,10 @@ describe('notice list', () => {
     await s.flush()
     s.screen.onReachBottom()
     await s.flush()
-    expect(s.mem.http.sent('getOperationGetSystemMsgList').map((r) => r.data)).toEqual([{ msg_type: 1, page: 1 }, { msg_type: 1, page: 2 }])
+    expect(s.mem.http.sent('getOperationGetSystemMsgList').map((r) => r.data)).toEqual([
+      { msg_type: 1, page: 1 },
+      { msg_type: 1, page: 2 },
+    ])
     expect(s.state).toMatchObject({ isLoadInit: true, loadedAll: true })
   })
 

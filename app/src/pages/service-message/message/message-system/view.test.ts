@@ -12,8 +12,26 @@ afterEach(() => {
 })
 
 const notices = [
-  { id: 1, msg_type: 1, title: '', describe: '', create_time: '', add_time: '2026-12-01 08:00:00', is_read: 0, order_sn: '' },
-  { id: 2, msg_type: 1, title: '停水', describe: '明日检修', create_time: '2026-12-02 09:00:00', add_time: '', is_read: 1, order_sn: '' },
+  {
+    id: 1,
+    msg_type: 1,
+    title: '',
+    describe: '',
+    create_time: '',
+    add_time: '2026-12-01 08:00:00',
+    is_read: 0,
+    order_sn: '',
+  },
+  {
+    id: 2,
+    msg_type: 1,
+    title: '停水',
+    describe: '明日检修',
+    create_time: '2026-12-02 09:00:00',
+    add_time: '',
+    is_read: 1,
+    order_sn: '',
+  },
 ]
 
 async function openNotices() {
@@ -53,10 +71,22 @@ describe('the message views', () => {
   })
 
   it.each([
-    [7, '7'], [100, '•••'], [0, null],
+    [7, '7'],
+    [100, '•••'],
+    [0, null],
   ])('show a kind with %i unread with the badge %s', async (num, badge) => {
     host = mountHost({ [PAGES.messageType]: TypeView })
-    host.platform.mem.http.answer('getOperationGetSystemMsgType', { code: 1, data: [{ msg_type: 1, name: '系统通知', num, new_msg: { id: 1, title: '停水', create_time: '2026-12-02 09:00:00', num } }] })
+    host.platform.mem.http.answer('getOperationGetSystemMsgType', {
+      code: 1,
+      data: [
+        {
+          msg_type: 1,
+          name: '系统通知',
+          num,
+          new_msg: { id: 1, title: '停水', create_time: '2026-12-02 09:00:00', num },
+        },
+      ],
+    })
     host.services.router.start(PAGES.messageType)
     await host.settle()
     const row = host.root.querySelector('[data-test=message-kind]')!

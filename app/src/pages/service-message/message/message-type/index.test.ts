@@ -5,7 +5,12 @@ import screen from './index'
 
 const kinds = [
   { msg_type: 1, name: '系统通知', num: 0, new_msg: null },
-  { msg_type: 2, name: '订单消息', num: 3, new_msg: { id: 5, title: '您的订单待接单', create_time: '2026-12-23 10:00:00', num: 3 } },
+  {
+    msg_type: 2,
+    name: '订单消息',
+    num: 3,
+    new_msg: { id: 5, title: '您的订单待接单', create_time: '2026-12-23 10:00:00', num: 3 },
+  },
 ]
 
 describe('message overview', () => {

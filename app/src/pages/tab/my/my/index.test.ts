@@ -5,7 +5,14 @@ import { openScreen } from '@/test/screen'
 import { transportText } from '@/common/texts'
 
 const MY = PAGES.my
-const record = (fields: Record<string, unknown> = {}) => ({ id: 3, user_nickname: '张师傅', work_status: 1, user_cate_text: '师傅', user_level: 0, ...fields })
+const record = (fields: Record<string, unknown> = {}) => ({
+  id: 3,
+  user_nickname: '张师傅',
+  work_status: 1,
+  user_cate_text: '师傅',
+  user_level: 0,
+  ...fields,
+})
 
 /** The tab with a signed-in engineer whose backend answers as scripted. */
 function signedIn(fields: Record<string, unknown> = {}) {
@@ -23,13 +30,29 @@ describe('own tab', () => {
     s.mem.http.answer('postaboutUsssss', { code: 1, data: { is_new: 1 } })
     s.mem.http.answer('kef', { code: 1, data: { service_phone: [{ label: '400-100-2000' }, { label: '400-999' }] } })
     s.mem.http.answer('postMessageNum', { code: 1, data: 7 })
-    s.mem.http.answer('postOrderNum', { code: 1, data: { deliver: 1, evaluate: 2, no_pay: 0, receiv: 4, refund: 0, msg_num: 120 } })
+    s.mem.http.answer('postOrderNum', {
+      code: 1,
+      data: { deliver: 1, evaluate: 2, no_pay: 0, receiv: 4, refund: 0, msg_num: 120 },
+    })
     s.show()
     await s.flush()
-    expect(s.mem.http.requests.map((r) => r.name)).toEqual(['postaboutUsssss', 'kef', 'postGetUserInfo', 'postMessageNum', 'postOrderNum'])
+    expect(s.mem.http.requests.map((r) => r.name)).toEqual([
+      'postaboutUsssss',
+      'kef',
+      'postGetUserInfo',
+      'postMessageNum',
+      'postOrderNum',
+    ])
     expect(s.mem.http.sent('postaboutUsssss')[0].data).toEqual({ version: '1.2.0' })
     expect(s.mem.http.sent('postGetUserInfo')[0].data).toEqual({ user_id: 3 })
-    expect(s.state).toMatchObject({ is_shelves: 1, phoneList: '400-100-2000', messageNum: 7, workStatus: 1, user_cate_text: '师傅', version: '1.2.0' })
+    expect(s.state).toMatchObject({
+      is_shelves: 1,
+      phoneList: '400-100-2000',
+      messageNum: 7,
+      workStatus: 1,
+      user_cate_text: '师傅',
+      version: '1.2.0',
+    })
     expect(s.services.session.state.badge).toBe(7)
     expect(s.state.ordernum).toEqual({ deliver: 1, evaluate: 2, no_pay: 0, receiv: 4, refund: 0, msg_num: '99+' })
     expect(s.services.session.state.userInfo?.user_nickname).toBe('张师傅')
@@ -103,21 +126,33 @@ describe('own tab', () => {
   })
 
   it.each([
-    ['allows notifications', 'granted', [{ client_id: 'memory-client' }, { client_id: 'memory-client', subscription: 'the device\'s' }]],
+    [
+      'allows notifications',
+      'granted',
+      [{ client_id: 'memory-client' }, { client_id: 'memory-client', subscription: "the device's" }],
+    ],
     ['refuses them', 'denied', [{ client_id: 'memory-client' }]],
-  ] as const)('switching on subscribes the device to pushes for a closed app when the engineer %s', async (_what, answer, sent) => {
-    const s = signedIn()
-    s.mem.permissionAnswer = answer
-    s.mem.http.answer('postUserSet_client_id', { code: 1, data: { public_key: 'the-backend-key', subscribed: false } })
-    s.show()
-    await s.flush()
-    s.state.workStatus = 0
-    s.screen.tapSwitch()
-    await s.flush()
-    const device = s.mem.webPushSubscription
-    expect(s.mem.http.sent('postUserSet_client_id').map((r) => r.data)).toEqual(sent.map((d) => ('subscription' in d ? { ...d, subscription: device } : d)))
-    expect(s.mem.calls.includes('push.subscribe:the-backend-key')).toBe(answer === 'granted')
-  })
+  ] as const)(
+    'switching on subscribes the device to pushes for a closed app when the engineer %s',
+    async (_what, answer, sent) => {
+      const s = signedIn()
+      s.mem.permissionAnswer = answer
+      s.mem.http.answer('postUserSet_client_id', {
+        code: 1,
+        data: { public_key: 'the-backend-key', subscribed: false },
+      })
+      s.show()
+      await s.flush()
+      s.state.workStatus = 0
+      s.screen.tapSwitch()
+      await s.flush()
+      const device = s.mem.webPushSubscription
+      expect(s.mem.http.sent('postUserSet_client_id').map((r) => r.data)).toEqual(
+        sent.map((d) => ('subscription' in d ? { ...d, subscription: device } : d)),
+      )
+      expect(s.mem.calls.includes('push.subscribe:the-backend-key')).toBe(answer === 'granted')
+    },
+  )
 
   it('cancelling the pause dialog changes nothing', async () => {
     const s = signedIn()
@@ -141,7 +176,11 @@ describe('own tab', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '您的资料尚未审核通过，暂不能使用该功能' } as const, '您的资料尚未审核通过，暂不能使用该功能'],
+    [
+      'refused',
+      { code: 0, msg: '您的资料尚未审核通过，暂不能使用该功能' } as const,
+      '您的资料尚未审核通过，暂不能使用该功能',
+    ],
     ['lost', 'fail' as const, transportText(null)],
   ])('a %s change puts the switch back and says why', async (_, answer, said) => {
     const s = signedIn()

@@ -3,7 +3,6 @@ import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import { SUCCESS } from '../../../../../../contract/plain'
 
-
 export interface OrderNum {
   deliver: number
   evaluate: number
@@ -77,7 +76,8 @@ export default defineScreen((ctx) => {
       // The tab bar carries the unread count on this tab.
       session.setBadge(state.messageNum)
     }
-    if (o?.code === SUCCESS && o.data) state.ordernum = { ...noOrders(), ...o.data, msg_num: cappedCount(o.data.msg_num) }
+    if (o?.code === SUCCESS && o.data)
+      state.ordernum = { ...noOrders(), ...o.data, msg_num: cappedCount(o.data.msg_num) }
   }
 
   /**

@@ -17,7 +17,10 @@ async function shown(record: Record<string, unknown> | null, isNew: number) {
   mem.http.answer('kef', { code: 1, data: { service_phone: [{ label: '400-800-1234' }] } })
   if (record) {
     host.services.session.updateUserInfo({ id: 3, user_token: 'tok' })
-    mem.http.answer('postGetUserInfo', { code: 1, data: { id: 3, user_nickname: '张师傅', user_cate_text: '企业师傅', work_status: 1, ...record } })
+    mem.http.answer('postGetUserInfo', {
+      code: 1,
+      data: { id: 3, user_nickname: '张师傅', user_cate_text: '企业师傅', work_status: 1, ...record },
+    })
   }
   host.services.router.start(PAGES.my)
   await host.settle()
@@ -26,9 +29,27 @@ async function shown(record: Record<string, unknown> | null, isNew: number) {
 
 describe('the own tab view', () => {
   it.each([
-    ['no membership', { user_level: 0 }, 1, ['您当前还不是会员', '成为会员尊享更多权益', '立即开通', '企业师傅'], ['立即续费']],
-    ['a membership', { user_level: 2, level_name: 'V2', user_vip_last_time: '2027-01-31 00:00:00' }, 1, ['您当前是V2会员', '到期时间：2027-01-31 00:00:00', '立即续费'], ['立即开通']],
-    ['store-listing mode', { user_level: 2, level_name: 'V2' }, 0, ['张师傅', '已认证'], ['会员', '立即开通', '立即续费', '企业师傅']],
+    [
+      'no membership',
+      { user_level: 0 },
+      1,
+      ['您当前还不是会员', '成为会员尊享更多权益', '立即开通', '企业师傅'],
+      ['立即续费'],
+    ],
+    [
+      'a membership',
+      { user_level: 2, level_name: 'V2', user_vip_last_time: '2027-01-31 00:00:00' },
+      1,
+      ['您当前是V2会员', '到期时间：2027-01-31 00:00:00', '立即续费'],
+      ['立即开通'],
+    ],
+    [
+      'store-listing mode',
+      { user_level: 2, level_name: 'V2' },
+      0,
+      ['张师傅', '已认证'],
+      ['会员', '立即开通', '立即续费', '企业师傅'],
+    ],
   ])('with %s shows what it should', async (_, record, isNew, present, absent) => {
     const text = await shown(record, isNew)
     for (const s of present) expect(text).toContain(s)

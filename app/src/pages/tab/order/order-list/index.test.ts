@@ -8,8 +8,20 @@ import { answers, noAnswer } from '@/test/replies'
 type List = ReturnType<typeof orderList.setup>
 
 const row = (order_sn: string, order_status = 3, extra: Record<string, unknown> = {}) => ({
-  order_sn, id: 7, order_status, secend_order_status: 0, service_name: '空调维修', order_money: '88.00', service_time: '2026-12-24 10:00',
-  is_free: 1, province: '河南省', city: '郑州市', district: '金水区', address: '花园路', mobile: '13700000000', ...extra,
+  order_sn,
+  id: 7,
+  order_status,
+  secend_order_status: 0,
+  service_name: '空调维修',
+  order_money: '88.00',
+  service_time: '2026-12-24 10:00',
+  is_free: 1,
+  province: '河南省',
+  city: '郑州市',
+  district: '金水区',
+  address: '花园路',
+  mobile: '13700000000',
+  ...extra,
 })
 const page = (rows: unknown[], last_page = 1) => ({ code: 1, data: { data: rows, last_page } })
 
@@ -152,7 +164,12 @@ describe('without a network', () => {
     else s.screen.onPullDownRefresh()
     await s.flush()
     // Online, a backend in trouble is not a lost network: the offline line stays away.
-    expect([sns(s), s.state.loadError, s.state.noListData, s.state.offline]).toEqual([rows, '服务器错误(500)', false, false])
+    expect([sns(s), s.state.loadError, s.state.noListData, s.state.offline]).toEqual([
+      rows,
+      '服务器错误(500)',
+      false,
+      false,
+    ])
     s.mem.http.answer('getOrdersList', page([row('D')]))
     s.screen.retry()
     await s.flush()
@@ -175,17 +192,112 @@ describe('event handlers', () => {
   it.each([
     // event, tab position, order number, statuses left (A:3, B:4, C:5). The index sent beside it
     // is always 0: a position from before the list changed, which must not decide the row.
-    ['ORDERSTART', 0, 'A', [['A', 4], ['B', 4], ['C', 5]]],
-    ['ORDERARRIVE', 0, 'B', [['A', 3], ['B', 5], ['C', 5]]],
-    ['ORDERARRIVE', 1, 'B', [['A', 3], ['C', 5]]],
-    ['ORDERCAN', 0, 'A', [['A', -1], ['B', 4], ['C', 5]]],
-    ['ORDERCAN', 1, 'A', [['B', 4], ['C', 5]]],
-    ['ORDERSUCCESS', 0, 'C', [['A', 3], ['B', 4]]],
-    ['ORDERDEL', 3, 'B', [['A', 3], ['C', 5]]],
-    ['ORDERSTART', 0, 'Z', [['A', 3], ['B', 4], ['C', 5]]],
-    ['ORDERARRIVE', 1, 'Z', [['A', 3], ['B', 4], ['C', 5]]],
-    ['ORDERSUCCESS', 0, '', [['A', 3], ['B', 4], ['C', 5]]],
-    ['ORDERCAN', 1, 'Z', [['A', 3], ['B', 4], ['C', 5]]],
+    [
+      'ORDERSTART',
+      0,
+      'A',
+      [
+        ['A', 4],
+        ['B', 4],
+        ['C', 5],
+      ],
+    ],
+    [
+      'ORDERARRIVE',
+      0,
+      'B',
+      [
+        ['A', 3],
+        ['B', 5],
+        ['C', 5],
+      ],
+    ],
+    [
+      'ORDERARRIVE',
+      1,
+      'B',
+      [
+        ['A', 3],
+        ['C', 5],
+      ],
+    ],
+    [
+      'ORDERCAN',
+      0,
+      'A',
+      [
+        ['A', -1],
+        ['B', 4],
+        ['C', 5],
+      ],
+    ],
+    [
+      'ORDERCAN',
+      1,
+      'A',
+      [
+        ['B', 4],
+        ['C', 5],
+      ],
+    ],
+    [
+      'ORDERSUCCESS',
+      0,
+      'C',
+      [
+        ['A', 3],
+        ['B', 4],
+      ],
+    ],
+    [
+      'ORDERDEL',
+      3,
+      'B',
+      [
+        ['A', 3],
+        ['C', 5],
+      ],
+    ],
+    [
+      'ORDERSTART',
+      0,
+      'Z',
+      [
+        ['A', 3],
+        ['B', 4],
+        ['C', 5],
+      ],
+    ],
+    [
+      'ORDERARRIVE',
+      1,
+      'Z',
+      [
+        ['A', 3],
+        ['B', 4],
+        ['C', 5],
+      ],
+    ],
+    [
+      'ORDERSUCCESS',
+      0,
+      '',
+      [
+        ['A', 3],
+        ['B', 4],
+        ['C', 5],
+      ],
+    ],
+    [
+      'ORDERCAN',
+      1,
+      'Z',
+      [
+        ['A', 3],
+        ['B', 4],
+        ['C', 5],
+      ],
+    ],
   ] as const)('%s on tab %i for order %j', async (event, tab, order_sn, left) => {
     const s = await loaded()
     if (tab) {
@@ -216,7 +328,13 @@ describe('row actions', () => {
   it('"开始上门" turns the row into "上门中" with "已到达" after the dialog, without a reload', async () => {
     const s = await loaded()
     await s.screen.startDoor(s.state.listData[0])
-    expect(s.mem.ui.modals[0]).toMatchObject({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认', cancelColor: 'var(--color-cancel)', confirmColor: 'var(--color-confirm)' })
+    expect(s.mem.ui.modals[0]).toMatchObject({
+      title: '确认开始上门吗？',
+      content: '确认后雇主可实时查看您的定位',
+      confirmText: '确认',
+      cancelColor: 'var(--color-cancel)',
+      confirmColor: 'var(--color-confirm)',
+    })
     expect(s.mem.http.sent('getdriverDepart')[0].data).toMatchObject({ order_sn: 'A' })
     const a = s.state.listData[0]
     expect(listLabel(a)?.text).toBe('上门中')

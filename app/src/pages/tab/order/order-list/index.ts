@@ -6,7 +6,15 @@ import { StorageKeys } from '@/common/storageKeys'
 import { pageFields, pagedList, pagedListState } from '@/common/pagedList'
 import type { Paged } from '@/common/request'
 import { confirmStep } from '@/domains/orders/steps'
-import { ORDER_TOP_TABS, OrderEvents, OrderRoutes, STATUS_TABS, WAITING_TAB_INDEX, rowIndex, type OrderRow } from '@/domains/orders/order'
+import {
+  ORDER_TOP_TABS,
+  OrderEvents,
+  OrderRoutes,
+  STATUS_TABS,
+  WAITING_TAB_INDEX,
+  rowIndex,
+  type OrderRow,
+} from '@/domains/orders/order'
 import { PAGES } from '@/common/routes'
 import { engineerInfo } from '@/domains/orders/engineerCity'
 import type { OrderEventName } from '@/common/events'
@@ -45,16 +53,24 @@ export default defineScreen((ctx) => {
   const list = pagedList<OrderRow>(state, async (page, opts, after) => {
     ctx.ui.showLoading()
     const filter = `${state.type}:${state.tabType}`
-    const res = await ctx.api.post('getOrdersList', { order_status: state.type, ...pageFields(page, after), is_free: state.tabType }, {
-      ...opts,
-      onFailure: (r) => {
-        keptFailure = r
-        opts.onFailure?.(r)
+    const res = await ctx.api.post(
+      'getOrdersList',
+      { order_status: state.type, ...pageFields(page, after), is_free: state.tabType },
+      {
+        ...opts,
+        onFailure: (r) => {
+          keptFailure = r
+          opts.onFailure?.(r)
+        },
       },
-    })
+    )
     ctx.ui.hideLoading()
     if (page !== 1) return res
-    if (res?.code === SUCCESS && Array.isArray(res.data?.data)) storage.set(StorageKeys.keptOrders, { ...storage.get<KeptOrders>(StorageKeys.keptOrders), [filter]: res.data.data })
+    if (res?.code === SUCCESS && Array.isArray(res.data?.data))
+      storage.set(StorageKeys.keptOrders, {
+        ...storage.get<KeptOrders>(StorageKeys.keptOrders),
+        [filter]: res.data.data,
+      })
     const kept = storage.get<KeptOrders>(StorageKeys.keptOrders)?.[filter]
     // Without an answer the last loaded rows stand in, as one page: the network's return reloads.
     keptShown = !res && !!kept
@@ -110,7 +126,9 @@ export default defineScreen((ctx) => {
         if (payload?.data != null) ctx.timers.clear(payload.data)
       })
       void settled(list.load())
-      offNetwork = ctx.platform.system.onNetworkChange((online) => online && state.offline && void reload({ keepRows: true }))
+      offNetwork = ctx.platform.system.onNetworkChange(
+        (online) => online && state.offline && void reload({ keepRows: true }),
+      )
       onEvent(OrderEvents.arrive, (i) => (onWaitingTab() ? removeAt(i) : setStatus(i, 5)))
       onEvent(OrderEvents.success, removeAt)
       onEvent(OrderEvents.del, removeAt)
@@ -170,7 +188,14 @@ export default defineScreen((ctx) => {
     },
 
     async startDoor(row: OrderRow) {
-      if (!(await confirmStep(ctx, { title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
+      if (
+        !(await confirmStep(ctx, {
+          title: '确认开始上门吗？',
+          content: '确认后雇主可实时查看您的定位',
+          confirmText: '确认',
+        }))
+      )
+        return
       const res = await ctx.api.post('getdriverDepart', { order_sn: row.order_sn }, { quiet: true })
       // Refused, the order changed behind the list (reassigned, say): the engineer learns why.
       if (res && res.code !== SUCCESS) return ctx.ui.toast(res.msg)
@@ -178,7 +203,8 @@ export default defineScreen((ctx) => {
     },
 
     async arrive(row: OrderRow, index: number) {
-      if (await confirmStep(ctx, { content: '确定已到达目的地吗', confirmText: '确定' })) ctx.router.navigateTo({ url: ROUTES.serve, params: { code: row.order_sn, index } })
+      if (await confirmStep(ctx, { content: '确定已到达目的地吗', confirmText: '确定' }))
+        ctx.router.navigateTo({ url: ROUTES.serve, params: { code: row.order_sn, index } })
     },
 
     quote(row: OrderRow, index: number) {
@@ -194,7 +220,8 @@ export default defineScreen((ctx) => {
     },
 
     async remove(row: OrderRow) {
-      if (!(await confirmStep(ctx, { title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认' }))) return
+      if (!(await confirmStep(ctx, { title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认' })))
+        return
       const res = await ctx.api.post('getOrderDelete', { order_sn: row.order_sn }, { quiet: true })
       if (!res) return
       ctx.ui.toast(res.msg)
@@ -202,7 +229,10 @@ export default defineScreen((ctx) => {
     },
 
     openDetail(row: OrderRow, index: number) {
-      ctx.router.navigateTo({ url: ROUTES.detail, params: { index: state.tabCurrentIndex, code: row.order_sn, index_: index } })
+      ctx.router.navigateTo({
+        url: ROUTES.detail,
+        params: { index: state.tabCurrentIndex, code: row.order_sn, index_: index },
+      })
     },
 
     call(row: OrderRow) {

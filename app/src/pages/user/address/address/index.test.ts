@@ -41,7 +41,12 @@ describe('choosing a city', () => {
   })
 
   it.each([
-    ['a seventh city drops the oldest', six, rec(3, 'luoyang', '洛阳市'), ['城12', '城13', '城14', '城15', '城16', '洛阳市']],
+    [
+      'a seventh city drops the oldest',
+      six,
+      rec(3, 'luoyang', '洛阳市'),
+      ['城12', '城13', '城14', '城15', '城16', '洛阳市'],
+    ],
     ['a city already in the list changes nothing', six, rec(99, 'x', '城13'), six.map((c) => c.name)],
     ['an empty list takes the city', undefined, rec(5, 'zhengzhou', '郑州市'), ['郑州市']],
   ])('updates the recent list: %s', (_what, stored, chosen, names) => {

@@ -6,16 +6,32 @@ import { PAGES } from '@/common/routes'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const query = { unionId: 'u-7', openId: 'o-7', sex: '1', nickName: '小李', avatarUrl: 'https://wx/b.png', authType: 'wx_unionid' }
+const query = {
+  unionId: 'u-7',
+  openId: 'o-7',
+  sex: '1',
+  nickName: '小李',
+  avatarUrl: 'https://wx/b.png',
+  authType: 'wx_unionid',
+}
 const valid = { phone: '15000000007', vercode: '654321', password: 'abc123' }
 
 const open = (q: Record<string, string> = query) => openForm(bindPhone, { query: q })
-const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) => submitForm(s, (f) => f.bind(), { ...valid, ...fields })
+const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) =>
+  submitForm(s, (f) => f.bind(), { ...valid, ...fields })
 
 describe('phone binding', () => {
   it('takes the WeChat profile from its query, with an empty binding kind when none is given', () => {
     const { s } = open()
-    expect(s.state).toMatchObject({ openid: 'o-7', nickname: '小李', head_img_url: 'https://wx/b.png', sex: '1', unionId: 'u-7', authType: 'wx_unionid', invite_code: '' })
+    expect(s.state).toMatchObject({
+      openid: 'o-7',
+      nickname: '小李',
+      head_img_url: 'https://wx/b.png',
+      sex: '1',
+      unionId: 'u-7',
+      authType: 'wx_unionid',
+      invite_code: '',
+    })
     expect(open({ unionId: 'u-8' }).s.state.authType).toBe('')
   })
 
@@ -36,19 +52,39 @@ describe('phone binding', () => {
     s.state.phone = valid.phone
     await s.screen.getCode()
     await s.flush()
-    expect(s.mem.http.sent('GetVerifyCode')[0].data).toEqual({ is_test: 0, mobile: valid.phone, type: '5', auth_type: 'wx_unionid' })
+    expect(s.mem.http.sent('GetVerifyCode')[0].data).toEqual({
+      is_test: 0,
+      mobile: valid.phone,
+      type: '5',
+      auth_type: 'wx_unionid',
+    })
     s.mem.http.answer('postLoginByWechat', { code: 0, msg: 'x' })
     await submit(s)
     expect(s.mem.http.sent('postLoginByWechat')[0].data).toEqual({
-      unionId: 'u-7', mobile: valid.phone, openId: 'o-7', nickName: '小李', avatarUrl: 'https://wx/b.png', gender: '1', password: 'abc123',
-      type: 5, code: '654321', province: '', client_id: 'memory-client', city: '', invite_code: '',
+      unionId: 'u-7',
+      mobile: valid.phone,
+      openId: 'o-7',
+      nickName: '小李',
+      avatarUrl: 'https://wx/b.png',
+      gender: '1',
+      password: 'abc123',
+      type: 5,
+      code: '654321',
+      province: '',
+      client_id: 'memory-client',
+      city: '',
+      invite_code: '',
     })
   })
 
   it('opens the session whatever the audit state and, 500 ms after the toast, lands on the home tab', async () => {
     const { s, nav } = open()
     s.platform.storage.set('is_shelves', 1)
-    s.mem.http.answer('postLoginByWechat', { code: 1, msg: '绑定成功', data: { userinfo: { id: 4, user_token: 'tok-4', audit_status: 0 } } })
+    s.mem.http.answer('postLoginByWechat', {
+      code: 1,
+      msg: '绑定成功',
+      data: { userinfo: { id: 4, user_token: 'tok-4', audit_status: 0 } },
+    })
     await submit(s)
     expect(s.platform.storage.get('token')).toBe('tok-4')
     expect(s.mem.ui.toasts).toEqual(['绑定成功'])

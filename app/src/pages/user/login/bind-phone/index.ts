@@ -16,7 +16,11 @@ export default defineScreen((ctx) => {
     authType: '',
     invite_code: '',
   })
-  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.bindPhone, badPhone: '请输入正确的手机号', stopOnRefusal: true })
+  const requestCode = createCodeRequester(ctx, state, {
+    type: CodePurpose.bindPhone,
+    badPhone: '请输入正确的手机号',
+    stopOnRefusal: true,
+  })
 
   return {
     state,
@@ -41,21 +45,23 @@ export default defineScreen((ctx) => {
       if (missing) return ctx.ui.toast(missing)
       if (!validate(state.password, 'password')) return ctx.ui.toast('请输入6-12位密码')
       const cid = clientId(ctx)
-      const res = await whileBusy(state, () => ctx.api.post('postLoginByWechat', {
-        unionId: state.unionId,
-        mobile: state.phone,
-        openId: state.openid,
-        nickName: state.nickname,
-        avatarUrl: state.head_img_url,
-        gender: state.sex,
-        password: state.password,
-        type: 5,
-        code: state.vercode,
-        province: '',
-        client_id: cid,
-        city: '',
-        invite_code: state.invite_code,
-      }))
+      const res = await whileBusy(state, () =>
+        ctx.api.post('postLoginByWechat', {
+          unionId: state.unionId,
+          mobile: state.phone,
+          openId: state.openid,
+          nickName: state.nickname,
+          avatarUrl: state.head_img_url,
+          gender: state.sex,
+          password: state.password,
+          type: 5,
+          code: state.vercode,
+          province: '',
+          client_id: cid,
+          city: '',
+          invite_code: state.invite_code,
+        }),
+      )
       if (!res) return
       if (res.code !== SUCCESS || !res.data?.userinfo) return ctx.ui.toast(res.msg)
       ctx.session.updateUserInfo(res.data.userinfo)

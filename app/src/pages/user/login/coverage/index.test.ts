@@ -19,7 +19,10 @@ const AREAS: Record<string, Array<{ name: string }>> = {
 function services(): Services {
   const platform = createMemoryPlatform()
   const sv = createServices(platform)
-  platform.mem.http.answer('getAreaText', (req) => ({ status: 200, body: { code: 1, msg: '', data: AREAS[String(req.data?.city_name)] ?? [] } }))
+  platform.mem.http.answer('getAreaText', (req) => ({
+    status: 200,
+    body: { code: 1, msg: '', data: AREAS[String(req.data?.city_name)] ?? [] },
+  }))
   return sv
 }
 
@@ -34,7 +37,7 @@ function open(sv = services()) {
 const areaRequests = (s: TestScreen<Coverage>) => s.mem.http.sent('getAreaText').map((r) => r.data?.city_name)
 
 describe('the service-region screen', () => {
-  it('locates the device when no city is known, then shows that city\'s areas', async () => {
+  it("locates the device when no city is known, then shows that city's areas", async () => {
     const { s } = open()
     s.mem.position = { latitude: 34.75, longitude: 113.65, city: '郑州市' }
     s.load()

@@ -5,7 +5,10 @@ import examine from './index'
 import { PAGES } from '@/common/routes'
 import { answers, noAnswer, type Reply } from '@/test/replies'
 
-function open(query: Record<string, string>, reply: Reply = answers({ code: 1, data: { audit_reason: '身份证照片不清晰' } })) {
+function open(
+  query: Record<string, string>,
+  reply: Reply = answers({ code: 1, data: { audit_reason: '身份证照片不清晰' } }),
+) {
   const s = openScreen(examine)
   reply(s.mem.http, 'getDriverInformation')
   return s
@@ -19,7 +22,11 @@ describe('the audit screen', () => {
   ])('opened with %j shows state %s, titled %s', async (query, type, title) => {
     const s = open(query)
     const setTitle = vi.fn()
-    const { hooks, instance } = createScreen(examine, s.services, { stopPullDownRefresh() {}, scrollToTop() {}, setTitle })
+    const { hooks, instance } = createScreen(examine, s.services, {
+      stopPullDownRefresh() {},
+      scrollToTop() {},
+      setTitle,
+    })
     hooks.onLoad?.(query)
     await s.flush()
     expect(instance.state.type).toBe(type)
@@ -48,7 +55,8 @@ describe('the audit screen', () => {
 
   it('leaves only the sign-in screen in the stack after "好的，我知道了"', () => {
     const s = open({ type: 'wait' })
-    for (const url of [PAGES.loginPassword, PAGES.riderType, `${PAGES.examine}?type=wait`]) s.services.router.navigateTo(url)
+    for (const url of [PAGES.loginPassword, PAGES.riderType, `${PAGES.examine}?type=wait`])
+      s.services.router.navigateTo(url)
     s.screen.understood()
     expect(s.services.router.stack.map((r) => r.url)).toEqual([PAGES.loginPassword])
   })

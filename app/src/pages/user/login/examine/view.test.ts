@@ -13,7 +13,11 @@ const frameOf = (h: MountedHost, route: string) => h.root.querySelector(`[data-r
 describe('the audit screen view', () => {
   it.each([
     ['type=fail', ['审核失败', '审核失败原因：身份证照片不清晰', '重新提交'], ['提交成功，待审核']],
-    ['type=wait', ['提交成功，待审核', '平台会在1-3个工作日反馈结果，请耐心等待', '好的，我知道了'], ['身份证照片不清晰']],
+    [
+      'type=wait',
+      ['提交成功，待审核', '平台会在1-3个工作日反馈结果，请耐心等待', '好的，我知道了'],
+      ['身份证照片不清晰'],
+    ],
     ['', [], ['审核失败', '提交成功，待审核']],
   ])('opened with "%s" shows its state', async (query, shown, hidden) => {
     host = mountHost({ [EXAMINE]: ExamineView })

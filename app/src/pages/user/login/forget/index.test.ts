@@ -12,7 +12,8 @@ function open() {
   const { s, nav } = openForm(forget)
   return { s, redirect: nav.redirect }
 }
-const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) => submitForm(s, (f) => f.submit(), { ...valid, ...fields })
+const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) =>
+  submitForm(s, (f) => f.submit(), { ...valid, ...fields })
 
 describe('password recovery', () => {
   it.each([
@@ -29,9 +30,17 @@ describe('password recovery', () => {
 
   it('sets the password and, half a second after the toast, replaces the screen with the sign-in', async () => {
     const { s, redirect } = open()
-    s.mem.http.answer('postForgetPassword', { code: 1, msg: '密码重置成功，请重新登录', data: { mobile: '15000000001' } })
+    s.mem.http.answer('postForgetPassword', {
+      code: 1,
+      msg: '密码重置成功，请重新登录',
+      data: { mobile: '15000000001' },
+    })
     await submit(s)
-    expect(s.mem.http.sent('postForgetPassword')[0].data).toEqual({ password: 'new456', mobile: '15000000001', code: '123456' })
+    expect(s.mem.http.sent('postForgetPassword')[0].data).toEqual({
+      password: 'new456',
+      mobile: '15000000001',
+      code: '123456',
+    })
     expect(s.mem.ui.toasts).toEqual(['密码重置成功，请重新登录'])
     vi.advanceTimersByTime(499)
     expect(redirect).not.toHaveBeenCalled()

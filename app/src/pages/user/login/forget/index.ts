@@ -6,7 +6,11 @@ import { backOrSignIn, createCodeRequester, LoginRoutes, toggleMask } from '@/do
 // A new sign-in password for a number, proved by an SMS code.
 export default defineScreen((ctx) => {
   const state = codeFormState(passwordFields())
-  const requestCode = createCodeRequester(ctx, state, { type: CodePurpose.recover, badPhone: '请输入正确的手机号', stopOnRefusal: true })
+  const requestCode = createCodeRequester(ctx, state, {
+    type: CodePurpose.recover,
+    badPhone: '请输入正确的手机号',
+    stopOnRefusal: true,
+  })
 
   return {
     state,
@@ -21,7 +25,9 @@ export default defineScreen((ctx) => {
       const missing = numberOrCodeMissing(state, '请输入验证码')
       if (missing) return ctx.ui.toast(missing)
       if (!validate(state.password, 'password')) return ctx.ui.toast('请输入字母加数字6-12位密码')
-      const res = await whileBusy(state, () => ctx.api.post('postForgetPassword', { password: state.password, mobile: state.phone, code: state.vercode }))
+      const res = await whileBusy(state, () =>
+        ctx.api.post('postForgetPassword', { password: state.password, mobile: state.phone, code: state.vercode }),
+      )
       if (!res) return
       if (res.code !== SUCCESS || !res.data) return ctx.ui.toast(res.msg)
       ctx.ui.toast(res.msg)

@@ -106,7 +106,13 @@ describe('code sign-in', () => {
     const { s } = open('1')
     s.mem.http.answer('postUserMobileLogin', { code: 1, msg: '登录成功', data: { userinfo: record(2) } })
     await signIn(s)
-    expect(s.mem.http.sent('postUserMobileLogin')[0].data).toEqual({ mobile: '13800000002', code: '123456', user_source: 'Android', clientId: 'memory-client', appSystem: 2 })
+    expect(s.mem.http.sent('postUserMobileLogin')[0].data).toEqual({
+      mobile: '13800000002',
+      code: '123456',
+      user_source: 'Android',
+      clientId: 'memory-client',
+      appSystem: 2,
+    })
   })
 
   it('in normal mode audit state 0 makes the token the session value as well, but stores nothing', async () => {
@@ -135,13 +141,16 @@ describe('code sign-in', () => {
     ['stored 0', 0],
     ['stored ""', ''],
     ['never stored', undefined],
-  ])('in store-listing mode (%s) a rejected engineer lands on the home tab with a full session', async (_what, shelves) => {
-    const { s, nav } = open(shelves)
-    s.mem.http.answer('postUserMobileLogin', { code: 1, msg: '登录成功', data: { userinfo: record(3) } })
-    await signIn(s)
-    expect(s.platform.storage.get('token')).toBe('tok-5')
-    expect(nav.tab).toHaveBeenCalledWith(HOME)
-  })
+  ])(
+    'in store-listing mode (%s) a rejected engineer lands on the home tab with a full session',
+    async (_what, shelves) => {
+      const { s, nav } = open(shelves)
+      s.mem.http.answer('postUserMobileLogin', { code: 1, msg: '登录成功', data: { userinfo: record(3) } })
+      await signIn(s)
+      expect(s.platform.storage.get('token')).toBe('tok-5')
+      expect(nav.tab).toHaveBeenCalledWith(HOME)
+    },
+  )
 
   it('shows a refusal, keeps what was typed and sends nothing on a second tap while pending', async () => {
     const { s } = open(1)

@@ -2,7 +2,14 @@ import { defineScreen } from '@/common/screen'
 import { CodePurpose } from '../../../../../../contract/plain'
 import { codeFormState, numberOrCodeMissing } from '@/domains/signIn/codeForm'
 import {
-  appSystem, clientId, createCodeRequester, LoginRoutes, storedShelves, submitSignIn, userSource, wechatSignIn,
+  appSystem,
+  clientId,
+  createCodeRequester,
+  LoginRoutes,
+  storedShelves,
+  submitSignIn,
+  userSource,
+  wechatSignIn,
 } from '@/domains/signIn/signIn'
 
 // Sign-in by number and SMS code; routes like the password sign-in.
@@ -21,13 +28,19 @@ export default defineScreen((ctx) => {
       if (state.is_click) return
       const missing = numberOrCodeMissing(state, '验证码不能为空')
       if (missing) return ctx.ui.toast(missing)
-      await submitSignIn(ctx, state, 'postUserMobileLogin', {
-        mobile: state.phone,
-        code: state.vercode,
-        user_source: userSource(ctx),
-        clientId: clientId(ctx),
-        appSystem: appSystem(ctx),
-      }, { sessionTokenOnZero: true })
+      await submitSignIn(
+        ctx,
+        state,
+        'postUserMobileLogin',
+        {
+          mobile: state.phone,
+          code: state.vercode,
+          user_source: userSource(ctx),
+          clientId: clientId(ctx),
+          appSystem: appSystem(ctx),
+        },
+        { sessionTokenOnZero: true },
+      )
     },
     loginWx: () => wechatSignIn(ctx),
     goPasswordLogin: () => ctx.router.redirectTo(LoginRoutes.password),

@@ -12,7 +12,12 @@ const record = (audit_status: number) => ({ id: 9, user_token: 'tok-9', audit_st
 function open(opts: { shelves?: unknown } = {}) {
   const s = openScreen(loginPassword)
   const r = s.services.router
-  const nav = { to: vi.spyOn(r, 'navigateTo'), tab: vi.spyOn(r, 'switchTab'), redirect: vi.spyOn(r, 'redirectTo'), back: vi.spyOn(r, 'navigateBack') }
+  const nav = {
+    to: vi.spyOn(r, 'navigateTo'),
+    tab: vi.spyOn(r, 'switchTab'),
+    redirect: vi.spyOn(r, 'redirectTo'),
+    back: vi.spyOn(r, 'navigateBack'),
+  }
   if (opts.shelves !== undefined) s.mem.http.answerRaw('postaboutUsssss', { code: 1, data: { is_new: opts.shelves } })
   s.load()
   return { s, nav }
@@ -47,7 +52,12 @@ describe('password sign-in', () => {
     const { s } = open({ shelves: 1 })
     s.mem.http.answer('postloginByAccount', { code: 1, msg: '登录成功', data: { userinfo: record(2) } })
     await signIn(s)
-    expect(s.mem.http.sent('postloginByAccount')[0].data).toEqual({ mobile: '13800000001', password: 'demo1234', clientId: 'memory-client', appSystem: 2 })
+    expect(s.mem.http.sent('postloginByAccount')[0].data).toEqual({
+      mobile: '13800000001',
+      password: 'demo1234',
+      clientId: 'memory-client',
+      appSystem: 2,
+    })
   })
 
   it.each([
@@ -88,16 +98,19 @@ describe('password sign-in', () => {
     ['the flag 0', 0],
     ['the flag "0"', '0'],
     ['no flag answer yet', undefined],
-  ])('in store-listing mode (%s) any audit state gets a full session and the home tab, without a toast', async (_what, shelves) => {
-    const { s, nav } = open(shelves === undefined ? {} : { shelves })
-    if (shelves === undefined) s.mem.http.hold('postaboutUsssss')
-    s.mem.http.answer('postloginByAccount', { code: 1, msg: '登录成功', data: { userinfo: record(3) } })
-    await signIn(s)
-    expect(s.platform.storage.get('token')).toBe('tok-9')
-    expect(nav.tab).toHaveBeenCalledWith(HOME)
-    expect(nav.to).not.toHaveBeenCalled()
-    expect(s.mem.ui.toasts).toEqual([])
-  })
+  ])(
+    'in store-listing mode (%s) any audit state gets a full session and the home tab, without a toast',
+    async (_what, shelves) => {
+      const { s, nav } = open(shelves === undefined ? {} : { shelves })
+      if (shelves === undefined) s.mem.http.hold('postaboutUsssss')
+      s.mem.http.answer('postloginByAccount', { code: 1, msg: '登录成功', data: { userinfo: record(3) } })
+      await signIn(s)
+      expect(s.platform.storage.get('token')).toBe('tok-9')
+      expect(nav.tab).toHaveBeenCalledWith(HOME)
+      expect(nav.to).not.toHaveBeenCalled()
+      expect(s.mem.ui.toasts).toEqual([])
+    },
+  )
 
   it('asks for the store-listing flag without and then with the installed version, and keeps the last answer', async () => {
     const s = openScreen(loginPassword)
@@ -193,11 +206,26 @@ describe('WeChat sign-in', () => {
     await s.screen.loginWx()
     await s.flush()
     expect(s.mem.http.sent('postUserSocialLogin')[0].data).toEqual({
-      type: 1, wx_unionid: 'u-1', qq_unionid: '', wb_unionid: '', clientId: 'memory-client', appSystem: 2, nickname: '小王', avatar: 'https://wx/a.png', gender: 1,
+      type: 1,
+      wx_unionid: 'u-1',
+      qq_unionid: '',
+      wb_unionid: '',
+      clientId: 'memory-client',
+      appSystem: 2,
+      nickname: '小王',
+      avatar: 'https://wx/a.png',
+      gender: 1,
     })
     expect(nav.redirect).toHaveBeenCalledWith({
       url: PAGES.bindPhone,
-      params: { unionId: 'u-1', openId: 'o-1', sex: 1, nickName: '小王', avatarUrl: 'https://wx/a.png', authType: 'wx_unionid' },
+      params: {
+        unionId: 'u-1',
+        openId: 'o-1',
+        sex: 1,
+        nickName: '小王',
+        avatarUrl: 'https://wx/a.png',
+        authType: 'wx_unionid',
+      },
     })
     expect(s.services.session.globalData.tempUserLoginInfo).toMatchObject({ unionId: 'u-1', nickName: '小王' })
     expect(s.mem.ui.loading).toBe(false)

@@ -2,7 +2,15 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
 import { validate, SUCCESS } from '../../../../../../contract/plain'
-import { appSystem, clientId, LoginRoutes, submitSignIn, toggleMask, wechatSignIn, type PasswordMask } from '@/domains/signIn/signIn'
+import {
+  appSystem,
+  clientId,
+  LoginRoutes,
+  submitSignIn,
+  toggleMask,
+  wechatSignIn,
+  type PasswordMask,
+} from '@/domains/signIn/signIn'
 
 // The door of the app: sign-in by number and password, routed by the store-listing flag and the
 // audit state.

@@ -22,7 +22,10 @@ const GOOD_ID = '11010519491231002X'
 const region = { labels: ['河南省', '郑州市', '金水区'], values: ['410000', '410100', '410105'] }
 
 const answerCompanies = (s: TestScreen<Material>) =>
-  s.mem.http.answer('postCity', (req) => ({ status: 200, body: { code: 1, msg: '', data: COMPANIES[Number(req.data?.city_id)] ?? [] } }))
+  s.mem.http.answer('postCity', (req) => ({
+    status: 200,
+    body: { code: 1, msg: '', data: COMPANIES[Number(req.data?.city_id)] ?? [] },
+  }))
 
 function open(query: Record<string, string> = { typeindex: '2' }): TestScreen<Material> {
   const s = openScreen(material)
@@ -54,11 +57,14 @@ describe('submitting', () => {
     ['请选择地址', (s) => s.screen.confirmRegion(region)],
     ['请输入详细地址', (s) => void (s.state.params.address = '农业路 18 号')],
     ['请选择所属城市', (s) => pickCity(s, 1)],
-    ['请选择所属公司', (s) => {
-      s.screen.openCompany()
-      s.screen.pickCompany(1)
-      s.screen.confirmCompany()
-    }],
+    [
+      '请选择所属公司',
+      (s) => {
+        s.screen.openCompany()
+        s.screen.pickCompany(1)
+        s.screen.confirmCompany()
+      },
+    ],
     ['请输入联系方式', (s) => void (s.state.params.mobile = '1371234567')],
     ['请输入正确的联系方式', (s) => void (s.state.params.mobile = '13712345678')],
     ['请输入备用联系方式', (s) => void (s.state.params.standby = '136876543')],
@@ -165,7 +171,7 @@ describe('submitting', () => {
 })
 
 describe('companies', () => {
-  it('shows the company row only for type 2 once a city is confirmed, and lists that city\'s companies', async () => {
+  it("shows the company row only for type 2 once a city is confirmed, and lists that city's companies", async () => {
     const s = open()
     await s.flush()
     s.screen.openCompany()
@@ -177,7 +183,7 @@ describe('companies', () => {
     expect(s.state.selectorList.map((c) => c.id)).toEqual([21])
   })
 
-  it('keeps the service city\'s companies when the residence region changes afterwards', async () => {
+  it("keeps the service city's companies when the residence region changes afterwards", async () => {
     const s = open()
     await s.flush()
     await pickCity(s, 2)
@@ -211,7 +217,7 @@ describe('companies', () => {
 
   it.each([
     ['no list yet', [] as number[]],
-    ['another city\'s list', [1]],
+    ["another city's list", [1]],
   ])('says the companies are loading on a tap while they load (%s), then opens the wheel', async (_, before) => {
     const s = open()
     await s.flush()
@@ -304,7 +310,7 @@ describe('fields', () => {
     expect(s.state.params.standby).toBe(value)
   })
 
-  it('puts an uploaded photo\'s address in its field, and keeps the field when the upload fails', async () => {
+  it("puts an uploaded photo's address in its field, and keeps the field when the upload fails", async () => {
     const s = open()
     s.mem.picks.push(['blob:one'])
     s.mem.http.answer(UPLOAD_IMAGE_URL, { code: 1, data: [{ path: '/uploads/front.jpg', id: 5 }] })
@@ -339,10 +345,25 @@ describe('fields', () => {
 
 describe('after a refusal', () => {
   const record = {
-    frock: '/uploads/a.jpg', user_name: '王建国', address: '农业路', mobile: '13712345678', standby: '13687654321',
-    idcard_no: GOOD_ID, idcard_front: '/uploads/b.jpg', idcard_reverse: '/uploads/c.jpg', service_cate: [3, 7],
-    service_cate_text: '水电维修,开锁换锁', live_province: '河南省', live_city: '郑州市', live_district: '金水区',
-    city_id: 1, city_name: '郑州市', company_id: 12, company_name: '郑州快修', user_cate: 2, audit_reason: '身份证照片不清晰',
+    frock: '/uploads/a.jpg',
+    user_name: '王建国',
+    address: '农业路',
+    mobile: '13712345678',
+    standby: '13687654321',
+    idcard_no: GOOD_ID,
+    idcard_front: '/uploads/b.jpg',
+    idcard_reverse: '/uploads/c.jpg',
+    service_cate: [3, 7],
+    service_cate_text: '水电维修,开锁换锁',
+    live_province: '河南省',
+    live_city: '郑州市',
+    live_district: '金水区',
+    city_id: 1,
+    city_name: '郑州市',
+    company_id: 12,
+    company_name: '郑州快修',
+    user_cate: 2,
+    audit_reason: '身份证照片不清晰',
   }
 
   it('pre-fills the form from the record, with the reason and the region run together', async () => {
@@ -351,8 +372,20 @@ describe('after a refusal', () => {
     s.mem.http.answer('postCity', { code: 1, data: COMPANIES[1] })
     s.load({ type: 'refuse' })
     await s.flush()
-    expect(s.state).toMatchObject({ dataType: 'refuse', audit_reason: '身份证照片不清晰', typeindex: 2, skillText: '水电维修,开锁换锁', serviceCate: '3,7', cityName: '河南省郑州市金水区' })
-    expect(s.state.params).toMatchObject({ user_name: '王建国', citycName: '郑州市', citycheng01: 1, idcard_front: '/uploads/b.jpg' })
+    expect(s.state).toMatchObject({
+      dataType: 'refuse',
+      audit_reason: '身份证照片不清晰',
+      typeindex: 2,
+      skillText: '水电维修,开锁换锁',
+      serviceCate: '3,7',
+      cityName: '河南省郑州市金水区',
+    })
+    expect(s.state.params).toMatchObject({
+      user_name: '王建国',
+      citycName: '郑州市',
+      citycheng01: 1,
+      idcard_front: '/uploads/b.jpg',
+    })
     expect(s.state.gongsi).toMatchObject({ id: 12, company_name: '郑州快修' })
     expect(s.mem.http.sent('postCity')[0].data).toEqual({ city_id: 1 })
     s.screen.confirmRegion(region)
@@ -370,7 +403,12 @@ describe('after a refusal', () => {
     s.screen.toggleAgree()
     await s.screen.submit()
     await s.flush()
-    expect(s.mem.http.sent('getCompleteInformation')[0].data).toMatchObject({ service_cate: [3, 7], company_id: 12, city_id: 1, user_cate: 2 })
+    expect(s.mem.http.sent('getCompleteInformation')[0].data).toMatchObject({
+      service_cate: [3, 7],
+      company_id: 12,
+      city_id: 1,
+      user_cate: 2,
+    })
   })
 
   it('leaves the form empty apart from the type when the record cannot be read', async () => {

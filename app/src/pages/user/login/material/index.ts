@@ -2,9 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { validate, SUCCESS, type MaterialFields } from '../../../../../../contract/plain'
 import { popup } from '@/common/popup'
-import {
-  CERTIFICATION_AGREEMENT_ID, COMPANY_TYPE, OnboardingEvents, ROUTES,
-} from '@/domains/onboarding/onboarding'
+import { CERTIFICATION_AGREEMENT_ID, COMPANY_TYPE, OnboardingEvents, ROUTES } from '@/domains/onboarding/onboarding'
 
 /** The submission's fields as the form holds them (picked numbers may be text), and the service city's. */
 export interface MaterialParams extends Omit<MaterialFields, 'service_cate' | 'user_cate' | 'city_id' | 'company_id'> {
@@ -147,7 +145,11 @@ export default defineScreen((ctx) => {
   }
 
   async function chooseImage(field: PhotoField) {
-    const paths = await ctx.platform.image.pick({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+    const paths = await ctx.platform.image.pick({
+      count: 1,
+      sizeType: ['original', 'compressed'],
+      sourceType: ['album', 'camera'],
+    })
     if (!paths.length) return
     ctx.ui.showLoading('上传中')
     const files = await ctx.api.uploadImage(paths.slice(0, 1))
@@ -220,7 +222,6 @@ export default defineScreen((ctx) => {
     ctx.ui.toast(res.msg)
   }
 
-
   const region = popup(state, 'regionShow', (choice: RegionChoice) => {
     const [province = '', city = '', district = ''] = choice.labels
     state.params.live_province = province
@@ -282,7 +283,10 @@ export default defineScreen((ctx) => {
         ctx.ui.toast(NO_COMPANIES)
         return
       }
-      state.companyIndex = Math.max(0, state.selectorList.findIndex((c) => c.id === state.gongsi.id))
+      state.companyIndex = Math.max(
+        0,
+        state.selectorList.findIndex((c) => c.id === state.gongsi.id),
+      )
       companyPicker.open()
     },
     pickCompany(index: number) {

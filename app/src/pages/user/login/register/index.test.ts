@@ -10,7 +10,8 @@ const valid = { phone: '15000000001', vercode: '123456', password: 'abc123', is_
 const answer = { code: 1, msg: '注册成功', data: { userinfo: { id: 3, user_token: 'tok-3', audit_status: 0 } } }
 
 const open = (shelves?: unknown) => openForm(register, { shelves })
-const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) => submitForm(s, (f) => f.register(), { ...valid, ...fields })
+const submit = (s: ReturnType<typeof open>['s'], fields: Partial<typeof valid> = {}) =>
+  submitForm(s, (f) => f.register(), { ...valid, ...fields })
 
 describe('registration', () => {
   it.each([
@@ -32,7 +33,13 @@ describe('registration', () => {
     s.mem.http.answer('postRegisterByMobile', answer)
     await submit(s)
     expect(s.mem.http.sent('postRegisterByMobile')[0].data).toEqual({
-      mobile: '15000000001', code: '123456', type: 1, password: 'abc123', invite_code: '', user_source: 'Android', client_id: 'memory-client',
+      mobile: '15000000001',
+      code: '123456',
+      type: 1,
+      password: 'abc123',
+      invite_code: '',
+      user_source: 'Android',
+      client_id: 'memory-client',
     })
   })
 
@@ -64,7 +71,12 @@ describe('registration', () => {
     s.mem.http.answer('postRegisterByMobile', reply)
     await submit(s)
     expect(s.mem.ui.toasts).toEqual([reply.msg])
-    expect({ phone: s.state.phone, vercode: s.state.vercode, password: s.state.password, is_select_agree: s.state.is_select_agree }).toEqual(valid)
+    expect({
+      phone: s.state.phone,
+      vercode: s.state.vercode,
+      password: s.state.password,
+      is_select_agree: s.state.is_select_agree,
+    }).toEqual(valid)
     expect(s.services.session.globalData.tokenset).toBeNull()
     expect(nav.to).not.toHaveBeenCalled()
     expect(s.state.is_click).toBe(false)

@@ -11,7 +11,11 @@ function open(id: string | undefined, reply?: Reply) {
   const platform = createMemoryPlatform()
   const setTitle = vi.fn()
   reply?.(platform.mem.http, 'getAgreement')
-  const { instance, hooks } = createScreen(agreement, createServices(platform), { stopPullDownRefresh() {}, scrollToTop() {}, setTitle })
+  const { instance, hooks } = createScreen(agreement, createServices(platform), {
+    stopPullDownRefresh() {},
+    scrollToTop() {},
+    setTitle,
+  })
   hooks.onLoad?.(id === undefined ? {} : { id })
   return { state: instance.state, setTitle, mem: platform.mem, screen: instance }
 }
@@ -57,7 +61,8 @@ describe('the agreement screen', () => {
   })
 
   it('keeps the formatting but drops what could run', async () => {
-    const html = '<h3 onclick="steal()">标题</h3><script>alert(1)</script><a href="javascript:alert(2)">链接</a><img src="https://x/y.png" onerror="steal()"><iframe src="https://evil"></iframe>'
+    const html =
+      '<h3 onclick="steal()">标题</h3><script>alert(1)</script><a href="javascript:alert(2)">链接</a><img src="https://x/y.png" onerror="steal()"><iframe src="https://evil"></iframe>'
     const { state } = open('5', answers({ code: 1, data: { content: html } }))
     await flush()
     expect(state.body).toContain('<h3>标题</h3>')

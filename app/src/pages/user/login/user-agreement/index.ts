@@ -5,7 +5,13 @@ import { watchLoad } from '@/common/loadError'
 import { SUCCESS } from '../../../../../../contract/plain'
 
 /** Titles by agreement number; any other number keeps the declared "通用协议". */
-export const AGREEMENT_TITLES: Record<string, string> = { 4: '注册协议', 5: '隐私政策', 6: '平台规则', 9: '认证协议', 10: '提现协议' }
+export const AGREEMENT_TITLES: Record<string, string> = {
+  4: '注册协议',
+  5: '隐私政策',
+  6: '平台规则',
+  9: '认证协议',
+  10: '提现协议',
+}
 
 // One agreement text, fetched by its number.
 export default defineScreen((ctx) => {

@@ -3,7 +3,7 @@ import { openScreen } from '@/test/screen'
 import screen from './index'
 
 describe('order goods', () => {
-  it('loads once on load and keeps the backend\'s totals, not sums of its own', async () => {
+  it("loads once on load and keeps the backend's totals, not sums of its own", async () => {
     const s = openScreen(screen)
     const list = [
       { goods_thumb: 'a.jpg', goods_name: '电容', sku_name: '35uF', shop_price: 20, num: 1 },

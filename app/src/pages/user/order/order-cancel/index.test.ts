@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import screen from './index'
 
-const reasons = [{ id: 1, reason: '雇主联系不上' }, { id: 2, reason: '雇主要求取消' }, { id: 3, reason: '时间冲突' }]
+const reasons = [
+  { id: 1, reason: '雇主联系不上' },
+  { id: 2, reason: '雇主要求取消' },
+  { id: 3, reason: '时间冲突' },
+]
 
 async function open(list: unknown = reasons) {
   const s = openScreen(screen)
@@ -23,7 +27,11 @@ describe('cancellation', () => {
     const s = await open()
     s.mem.http.answer('getCancelOrder', { code: 1 })
     await s.screen.cancelOrder()
-    expect(s.mem.http.sent('getCancelOrder')[0].data).toEqual({ order_sn: 'S1', cancel_reason: '雇主联系不上', cancel_that: '' })
+    expect(s.mem.http.sent('getCancelOrder')[0].data).toEqual({
+      order_sn: 'S1',
+      cancel_reason: '雇主联系不上',
+      cancel_that: '',
+    })
     expect(s.events).toEqual([{ index: '2', order_sn: 'S1' }])
     expect(s.back).toHaveBeenCalledTimes(1)
     expect(s.mem.ui.toasts).toEqual([])

@@ -27,7 +27,12 @@ describe('completion: submitting', () => {
     s.state.remark = '修好了'
     s.mem.http.answer('getDriverFinishs', { code: 1 })
     await s.screen.submit()
-    expect(s.mem.http.sent('getDriverFinishs')[0].data).toEqual({ order_sn: 'S9', finish_remark: '修好了', finish_image: names.map(stored).join(','), report_id: expect.any(String) })
+    expect(s.mem.http.sent('getDriverFinishs')[0].data).toEqual({
+      order_sn: 'S9',
+      finish_remark: '修好了',
+      finish_image: names.map(stored).join(','),
+      report_id: expect.any(String),
+    })
     expect(s.mem.ui.lastToast()).toBe('确认成功')
     expect(s.events).toEqual([{ index: '0', order_sn: 'S9' }])
     await s.screen.submit()

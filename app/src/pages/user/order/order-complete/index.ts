@@ -9,7 +9,10 @@ export default defineScreen((ctx) =>
     photoBusy: 'is_true',
     missing: (s) => (!s.remark ? '请您输入需要备注内容' : !s.imgList.length ? '请上传服务图片' : undefined),
     photoField: 'finish_image',
-    request: (s, images) => ({ endpoint: 'getDriverFinishs', body: { order_sn: s.order_sn, finish_remark: s.remark, finish_image: images } }),
+    request: (s, images) => ({
+      endpoint: 'getDriverFinishs',
+      body: { order_sn: s.order_sn, finish_remark: s.remark, finish_image: images },
+    }),
     event: OrderEvents.success,
     successText: '确认成功',
     draft: { form: 'complete' },

@@ -4,24 +4,49 @@ import type { OrderDetail } from '@/domains/orders/order'
 import screen, { detailLayout } from './index'
 import { PAGES } from '@/common/routes'
 
-const address = { label_name: '家', name: '李', sex: 1, mobile: '137', province: '河南省', city: '郑州市', district: '金水区', address: '1号', longitude: '113.62', latitude: '34.74' }
+const address = {
+  label_name: '家',
+  name: '李',
+  sex: 1,
+  mobile: '137',
+  province: '河南省',
+  city: '郑州市',
+  district: '金水区',
+  address: '1号',
+  longitude: '113.62',
+  latitude: '34.74',
+}
 
 function record(fields: Partial<OrderDetail> = {}): OrderDetail {
   return {
-    id: 42, order_sn: 'S1', order_status: 3, secend_order_status: 0, order_money: '88.00', service_time: '明天', is_free: 1, create_time: '2026-12-01 10:00:00',
-    order_address: address, order_info: { service_name: '空调清洗' }, secend_order: [], drive: { longitude: '113.60', latitude: '34.70' },
+    id: 42,
+    order_sn: 'S1',
+    order_status: 3,
+    secend_order_status: 0,
+    order_money: '88.00',
+    service_time: '明天',
+    is_free: 1,
+    create_time: '2026-12-01 10:00:00',
+    order_address: address,
+    order_info: { service_name: '空调清洗' },
+    secend_order: [],
+    drive: { longitude: '113.60', latitude: '34.70' },
     ...fields,
   }
 }
 
-function open(detail: Partial<OrderDetail> | null = record(), query: Record<string, string> = { code: 'S1', index_: '4', index: '1' }) {
+function open(
+  detail: Partial<OrderDetail> | null = record(),
+  query: Record<string, string> = { code: 'S1', index_: '4', index: '1' },
+) {
   const s = openScreen(screen)
   if (detail) s.mem.http.answer('getOrderDetail', { code: 1, data: detail })
   const nav = vi.spyOn(s.services.router, 'navigateTo').mockImplementation(() => {})
   const back = vi.spyOn(s.services.router, 'navigateBack').mockImplementation(() => {})
   const tab = vi.spyOn(s.services.router, 'switchTab').mockImplementation(() => {})
   const events: Array<[string, unknown]> = []
-  for (const name of ['ORDERSTART', 'ORDERDEL', 'ORDERQIANG'] as const) s.services.events.on(name, (p) => events.push([name, p]))
+  for (const name of ['ORDERSTART', 'ORDERDEL', 'ORDERQIANG'] as const)
+    s.services.events.on(name, (p) => events.push([name, p]))
   s.load(query)
   return { ...s, nav, back, tab, events }
 }
@@ -35,12 +60,37 @@ describe('detail layout by status', () => {
     ['deposit unpaid', { order_status: 0 }, ['address', 'service', 'orderNumber'], []],
     ['waiting for an engineer', { order_status: 2 }, ['address', 'service', 'orderNumber'], ['grab']],
     ['accepted, free', { order_status: 3 }, ['address', 'service', 'orderNumber'], ['cancel', 'depart']],
-    ['accepted, paid', { order_status: 3, ...paid }, ['address', 'service', 'orderNumber', 'serviceMoney', 'payment'], ['depart']],
+    [
+      'accepted, paid',
+      { order_status: 3, ...paid },
+      ['address', 'service', 'orderNumber', 'serviceMoney', 'payment'],
+      ['depart'],
+    ],
     ['on the way, free', { order_status: 4 }, ['address', 'service', 'orderNumber'], ['cancel', 'arrived']],
-    ['in service', { order_status: 5, secend_order_status: 2, secend_order: [{ money: '5.00' }] }, ['address', 'driver', 'service', 'quotes', 'orderNumber'], ['quote', 'complete']],
-    ['quote awaiting payment', { order_status: 5, secend_order_status: 1 }, ['address', 'driver', 'service', 'orderNumber'], []],
-    ['completed with a video', { order_status: 6, before_video: 'v.mp4' }, ['address', 'finish', 'driver', 'service', 'video', 'orderNumber'], ['delete']],
-    ['without address or service data', { order_status: 6, order_address: null, order_info: null }, ['finish', 'driver', 'orderNumber'], ['delete']],
+    [
+      'in service',
+      { order_status: 5, secend_order_status: 2, secend_order: [{ money: '5.00' }] },
+      ['address', 'driver', 'service', 'quotes', 'orderNumber'],
+      ['quote', 'complete'],
+    ],
+    [
+      'quote awaiting payment',
+      { order_status: 5, secend_order_status: 1 },
+      ['address', 'driver', 'service', 'orderNumber'],
+      [],
+    ],
+    [
+      'completed with a video',
+      { order_status: 6, before_video: 'v.mp4' },
+      ['address', 'finish', 'driver', 'service', 'video', 'orderNumber'],
+      ['delete'],
+    ],
+    [
+      'without address or service data',
+      { order_status: 6, order_address: null, order_info: null },
+      ['finish', 'driver', 'orderNumber'],
+      ['delete'],
+    ],
     ['unknown status', { order_status: 9 }, ['address', 'service', 'orderNumber'], []],
   ])('%s', (_, fields, sections, actions) => {
     expect(detailLayout(record(fields))).toEqual({ sections, actions })
@@ -101,7 +151,12 @@ describe('loading the detail', () => {
     const before = s.mem.http.sent('getLines').length
     vi.advanceTimersByTime(60000)
     await s.flush()
-    expect(s.mem.http.sent('getLines').slice(before).map((r) => r.data?.origin)).toEqual(['113.5,34.5'])
+    expect(
+      s.mem.http
+        .sent('getLines')
+        .slice(before)
+        .map((r) => r.data?.origin),
+    ).toEqual(['113.5,34.5'])
     s.unload()
     vi.advanceTimersByTime(180000)
     await s.flush()
@@ -164,7 +219,13 @@ describe('actions', () => {
     await s.flush()
     await s.screen.startService()
     await s.flush()
-    expect(s.mem.ui.modals.at(-1)).toMatchObject({ title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认', cancelColor: 'var(--color-cancel)', confirmColor: 'var(--color-confirm)' })
+    expect(s.mem.ui.modals.at(-1)).toMatchObject({
+      title: '确认开始上门吗？',
+      content: '确认后雇主可实时查看您的定位',
+      confirmText: '确认',
+      cancelColor: 'var(--color-cancel)',
+      confirmColor: 'var(--color-confirm)',
+    })
     expect(s.mem.http.sent('getdriverDepart')[0].data).toEqual({ order_sn: 'S1' })
     expect(s.events).toEqual([['ORDERSTART', { index: '4', order_sn: 'S1' }]])
     expect(s.mem.http.sent('getOrderDetail')).toHaveLength(2)
@@ -279,12 +340,19 @@ describe('actions', () => {
   })
 
   it("shows each of the engineer's stamped photos with its stamp in the preview, and nothing under an unstamped one", async () => {
-    const stamps = { b: { taken_at: '2026-12-24 10:32:05', latitude: 34.7466, longitude: 113.6254, order_sn: 'S1' }, c: { taken_at: '2026-12-24 10:33:00', latitude: null, longitude: null, order_sn: 'S1' } }
+    const stamps = {
+      b: { taken_at: '2026-12-24 10:32:05', latitude: 34.7466, longitude: 113.6254, order_sn: 'S1' },
+      c: { taken_at: '2026-12-24 10:33:00', latitude: null, longitude: null, order_sn: 'S1' },
+    }
     const s = open(record({ driver_image: ['a', 'b', 'c'], photo_stamps: stamps }))
     s.show()
     await s.flush()
     s.screen.previewImage(['a', 'b', 'c'], 1)
-    expect(s.mem.previews[0].captions).toEqual(['', '2026-12-24 10:32:05 · 34.74660, 113.62540 · 订单 S1', '2026-12-24 10:33:00 · 未获取定位 · 订单 S1'])
+    expect(s.mem.previews[0].captions).toEqual([
+      '',
+      '2026-12-24 10:32:05 · 34.74660, 113.62540 · 订单 S1',
+      '2026-12-24 10:33:00 · 未获取定位 · 订单 S1',
+    ])
   })
 
   it('opens the video with its address encoded so that "&" survives the route', async () => {

@@ -5,7 +5,14 @@ import { defineScreen } from '@/common/screen'
 import { LOAD_FAILED, watchLoad } from '@/common/loadError'
 import { dropOrderDrafts } from '@/domains/orders/draft'
 import { CONFIRM_COLOR } from '@/common/config'
-import { detailActions, OrderEvents, OrderRoutes, type DetailAction, type OrderDetail, type SecondOrder } from '@/domains/orders/order'
+import {
+  detailActions,
+  OrderEvents,
+  OrderRoutes,
+  type DetailAction,
+  type OrderDetail,
+  type SecondOrder,
+} from '@/domains/orders/order'
 import { videoParam } from '@/pages/user/order/shopVideo/index'
 import { confirmStep, reportBack } from '@/domains/orders/steps'
 
@@ -17,10 +24,28 @@ export interface Point {
 const POSITION_EVERY_MS = 60000
 
 function known(p: { [K in keyof Point]?: Point[K] | null } | null | undefined): p is Point {
-  return !!p && p.longitude !== undefined && p.longitude !== null && p.longitude !== '' && p.latitude !== undefined && p.latitude !== null && p.latitude !== ''
+  return (
+    !!p &&
+    p.longitude !== undefined &&
+    p.longitude !== null &&
+    p.longitude !== '' &&
+    p.latitude !== undefined &&
+    p.latitude !== null &&
+    p.latitude !== ''
+  )
 }
 
-export type DetailSection = 'address' | 'finish' | 'driver' | 'service' | 'video' | 'quotes' | 'refund' | 'orderNumber' | 'serviceMoney' | 'payment'
+export type DetailSection =
+  | 'address'
+  | 'finish'
+  | 'driver'
+  | 'service'
+  | 'video'
+  | 'quotes'
+  | 'refund'
+  | 'orderNumber'
+  | 'serviceMoney'
+  | 'payment'
 
 /** The sections the detail shows for a record, in their order, and its action bar. */
 export function detailLayout(d: Partial<OrderDetail>): { sections: DetailSection[]; actions: DetailAction[] } {
@@ -38,14 +63,18 @@ export function detailLayout(d: Partial<OrderDetail>): { sections: DetailSection
     if (d.service_money !== undefined && d.service_money !== null && d.service_money !== '') out.push('serviceMoney')
     if (d.is_free === 0) out.push('payment')
   }
-  const actions = s === undefined ? [] : detailActions({ order_status: s, secend_order_status: d.secend_order_status, is_free: d.is_free ?? 0 })
+  const actions =
+    s === undefined
+      ? []
+      : detailActions({ order_status: s, secend_order_status: d.secend_order_status, is_free: d.is_free ?? 0 })
   return { sections: out, actions }
 }
 
 /** One order in full with the actions its status allows; reports its changes to the lists. */
 /** A photo's stamp as one line: when, where (when known), which order. */
 export function stampCaption(s: PhotoStampView): string {
-  const where = s.latitude !== null && s.longitude !== null ? `${s.latitude.toFixed(5)}, ${s.longitude.toFixed(5)}` : '未获取定位'
+  const where =
+    s.latitude !== null && s.longitude !== null ? `${s.latitude.toFixed(5)}, ${s.longitude.toFixed(5)}` : '未获取定位'
   return `${s.taken_at} · ${where} · 订单 ${s.order_sn}`
 }
 
@@ -111,7 +140,11 @@ export default defineScreen((ctx) => {
     ctx.ui.showLoading('加载中')
     const watch = watchLoad()
     // Over an order already on screen a failed refresh is only told; a first load says why in place.
-    const res = await ctx.api.post('getOrderDetail', { order_sn: state.order_sn }, state.detailInfo.order_sn ? {} : watch.opts)
+    const res = await ctx.api.post(
+      'getOrderDetail',
+      { order_sn: state.order_sn },
+      state.detailInfo.order_sn ? {} : watch.opts,
+    )
     // A later load is on its way with a newer state of the order: this answer is stale.
     if (mine !== loads) return
     state.loading = true
@@ -119,7 +152,8 @@ export default defineScreen((ctx) => {
     if (!res || res.code !== SUCCESS || !res.data) return failed(res?.msg, res ? '' : watch.failure(res))
     state.loadError = ''
     state.detailInfo = res.data
-    if (res.data.order_status === OrderStatus.cancelled) void dropOrderDrafts(ctx.platform.drafts, state.order_sn).catch(() => {})
+    if (res.data.order_status === OrderStatus.cancelled)
+      void dropOrderDrafts(ctx.platform.drafts, state.order_sn).catch(() => {})
     state.secend_order = res.data.secend_order ?? []
     const s = res.data.order_status
     if (s === OrderStatus.waiting || s === OrderStatus.accepted || s === OrderStatus.onTheWay) {
@@ -150,7 +184,14 @@ export default defineScreen((ctx) => {
     },
 
     async startService() {
-      if (!(await confirmStep(ctx, { title: '确认开始上门吗？', content: '确认后雇主可实时查看您的定位', confirmText: '确认' }))) return
+      if (
+        !(await confirmStep(ctx, {
+          title: '确认开始上门吗？',
+          content: '确认后雇主可实时查看您的定位',
+          confirmText: '确认',
+        }))
+      )
+        return
       const res = await ctx.api.post('getdriverDepart', { order_sn: state.order_sn })
       if (!res) return
       if (res.code !== SUCCESS) {
@@ -170,13 +211,20 @@ export default defineScreen((ctx) => {
       ctx.router.navigateTo({ url: OrderRoutes.cancel, params: { code: state.order_sn, index: state.index_ } })
     },
     addQuote() {
-      ctx.router.navigateTo({ url: OrderRoutes.offer, params: { code: state.order_sn, index: state.index_, user_id: state.detailInfo.id } })
+      ctx.router.navigateTo({
+        url: OrderRoutes.offer,
+        params: { code: state.order_sn, index: state.index_, user_id: state.detailInfo.id },
+      })
     },
     complete() {
-      ctx.router.navigateTo({ url: OrderRoutes.complete, params: { code: state.order_sn, index: state.index_, user_id: state.detailInfo.id } })
+      ctx.router.navigateTo({
+        url: OrderRoutes.complete,
+        params: { code: state.order_sn, index: state.index_, user_id: state.detailInfo.id },
+      })
     },
     async deleteOrder() {
-      if (!(await confirmStep(ctx, { title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认' }))) return
+      if (!(await confirmStep(ctx, { title: '确认删除吗？', content: '您确定删除该订单吗?', confirmText: '确认' })))
+        return
       const res = await ctx.api.post('getOrderDelete', { order_sn: state.order_sn })
       if (res?.code !== SUCCESS) return
       reportBack(ctx, OrderEvents.del, payload())
@@ -189,7 +237,13 @@ export default defineScreen((ctx) => {
         if (!res) return
         if (res.code !== SUCCESS) return ctx.ui.toast(res.msg)
         ctx.events.emit(OrderEvents.grabbedInDetail, payload())
-        await ctx.ui.modal({ title: '接单提醒', content: '您已成功接单，可前往订单中心查看详情，并联系雇主', confirmText: '确定', showCancel: true, confirmColor: CONFIRM_COLOR })
+        await ctx.ui.modal({
+          title: '接单提醒',
+          content: '您已成功接单，可前往订单中心查看详情，并联系雇主',
+          confirmText: '确定',
+          showCancel: true,
+          confirmColor: CONFIRM_COLOR,
+        })
         void getDetail()
         ctx.router.switchTab(OrderRoutes.list)
       } finally {

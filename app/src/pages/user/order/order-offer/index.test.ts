@@ -8,8 +8,14 @@ beforeEach(() => vi.useFakeTimers())
 
 describe('labour cost trimming', () => {
   it.each([
-    ['99.999', '99.99'], ['12.345', '12.34'], ['12.3', '12.3'], ['12', '12'], ['12.34', '12.34'],
-    ['-1.999', '-1.99'], ['1.2.345', '1.2.345'], ['abc.123', 'abc.123'],
+    ['99.999', '99.99'],
+    ['12.345', '12.34'],
+    ['12.3', '12.3'],
+    ['12', '12'],
+    ['12.34', '12.34'],
+    ['-1.999', '-1.99'],
+    ['1.2.345', '1.2.345'],
+    ['abc.123', 'abc.123'],
   ])('turns %s into %s', (typed, kept) => {
     expect(trimMoney(typed)).toBe(kept)
   })
@@ -24,8 +30,16 @@ describe('labour cost trimming', () => {
 
 describe('quote total', () => {
   it.each([
-    ['50', '', '50.00'], ['50', '30', '80.00'], ['0.1', '0.2', '0.30'], ['19.99', '0.01', '20.00'], ['12.5', ' 7.25 ', '19.75'],
-    ['', '30', null], ['abc', '', null], ['50', 'x', null], ['-1', '5', null], ['1.2.3', '', null],
+    ['50', '', '50.00'],
+    ['50', '30', '80.00'],
+    ['0.1', '0.2', '0.30'],
+    ['19.99', '0.01', '20.00'],
+    ['12.5', ' 7.25 ', '19.75'],
+    ['', '30', null],
+    ['abc', '', null],
+    ['50', 'x', null],
+    ['-1', '5', null],
+    ['1.2.3', '', null],
   ])('labour %j and parts %j make %j', (labour, parts, total) => {
     expect(quoteTotal(labour, parts)).toBe(total)
   })
@@ -61,7 +75,14 @@ describe('additional quote: submitting', () => {
     s.state.remark = '换电容'
     s.mem.http.answer('getDriverFinish', { code: 1, msg: 'ok' })
     await s.screen.submit()
-    expect(s.mem.http.sent('getDriverFinish')[0].data).toEqual({ order_id: '42', money: '99.99', parts_cost: '', remark: '换电容', order_images: `${stored('a')},${stored('b')}`, report_id: expect.any(String) })
+    expect(s.mem.http.sent('getDriverFinish')[0].data).toEqual({
+      order_id: '42',
+      money: '99.99',
+      parts_cost: '',
+      remark: '换电容',
+      order_images: `${stored('a')},${stored('b')}`,
+      report_id: expect.any(String),
+    })
     expect(s.mem.ui.lastToast()).toBe('报价成功')
     expect(s.events).toEqual([{ index: '1', order_sn: 'S1' }])
     await s.screen.submit()

@@ -32,11 +32,24 @@ export default defineScreen((ctx) => {
   const report = reportScreen(ctx, {
     extra: { user_id: '', money_two: '', money_two01: '' },
     photoBusy: 'is_true',
-    missing: (s) => (!s.money_two ? '请您输入人工费' : !s.remark ? '请您输入需要备注内容' : !s.imgList.length ? '请上传服务图片' : undefined),
+    missing: (s) =>
+      !s.money_two
+        ? '请您输入人工费'
+        : !s.remark
+          ? '请您输入需要备注内容'
+          : !s.imgList.length
+            ? '请上传服务图片'
+            : undefined,
     photoField: 'order_images',
     request: (s, images) => ({
       endpoint: 'getDriverFinish',
-      body: { order_id: s.user_id, money: s.money_two, parts_cost: s.money_two01 || '', remark: s.remark, order_images: images },
+      body: {
+        order_id: s.user_id,
+        money: s.money_two,
+        parts_cost: s.money_two01 || '',
+        remark: s.remark,
+        order_images: images,
+      },
     }),
     event: OrderEvents.success,
     successText: '报价成功',

@@ -31,7 +31,12 @@ describe('arrival report: submitting', () => {
     s.state.remark = '  '
     s.mem.http.answer('getDriverArrive', { code: 1, msg: '提交成功' })
     await s.screen.submit()
-    expect(s.mem.http.sent('getDriverArrive')[0].data).toEqual({ order_sn: 'S1', driver_remark: '  ', driver_image: `${stored('a')},${stored('c')}`, report_id: expect.any(String) })
+    expect(s.mem.http.sent('getDriverArrive')[0].data).toEqual({
+      order_sn: 'S1',
+      driver_remark: '  ',
+      driver_image: `${stored('a')},${stored('c')}`,
+      report_id: expect.any(String),
+    })
   })
 
   it('on success shows msg, emits ORDERARRIVE with the index as text and goes back after 300 ms', async () => {
@@ -72,24 +77,27 @@ describe('arrival report: photos picked without a network', () => {
   it.each([
     ['no answer', () => 'fail' as const, 200],
     ['a server in trouble', () => ({ code: 0, msg: 'Service Unavailable' }), 503],
-  ])('keeps on the device a photo whose upload had %s, beside the one that went up, and sends both with the report', async (_, reply, status) => {
-    const s = open()
-    s.mem.http.hold(UPLOAD_IMAGE_URL)
-    s.mem.picks.push(['a', 'b'])
-    const choosing = s.screen.chooseImage()
-    await vi.waitFor(() => expect(s.mem.http.held(UPLOAD_IMAGE_URL)).toHaveLength(2))
-    s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored('a'), id: 'a' } })
-    s.mem.http.release(UPLOAD_IMAGE_URL, reply(), status)
-    await choosing
-    expect(s.state.tempFileListPaths).toEqual([stored('a'), 'b'])
-    expect(s.mem.ui.lastToast()).toBe(PHOTOS_KEPT_ON_DEVICE)
+  ])(
+    'keeps on the device a photo whose upload had %s, beside the one that went up, and sends both with the report',
+    async (_, reply, status) => {
+      const s = open()
+      s.mem.http.hold(UPLOAD_IMAGE_URL)
+      s.mem.picks.push(['a', 'b'])
+      const choosing = s.screen.chooseImage()
+      await vi.waitFor(() => expect(s.mem.http.held(UPLOAD_IMAGE_URL)).toHaveLength(2))
+      s.mem.http.release(UPLOAD_IMAGE_URL, { code: 1, data: { path: stored('a'), id: 'a' } })
+      s.mem.http.release(UPLOAD_IMAGE_URL, reply(), status)
+      await choosing
+      expect(s.state.tempFileListPaths).toEqual([stored('a'), 'b'])
+      expect(s.mem.ui.lastToast()).toBe(PHOTOS_KEPT_ON_DEVICE)
 
-    s.state.remark = '地下室'
-    s.mem.network(false)
-    await s.screen.submit()
-    const [entry] = await s.platform.outbox.all()
-    expect(entry.photos?.items.map((p) => ('blob' in p ? p.name : p.address))).toEqual([stored('a'), 'b'])
-  })
+      s.state.remark = '地下室'
+      s.mem.network(false)
+      await s.screen.submit()
+      const [entry] = await s.platform.outbox.all()
+      expect(entry.photos?.items.map((p) => ('blob' in p ? p.name : p.address))).toEqual([stored('a'), 'b'])
+    },
+  )
 
   it('keeps them on the device, uploads nothing, and queues the report with their bytes and stamps', async () => {
     const s = open()

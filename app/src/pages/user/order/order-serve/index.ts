@@ -9,7 +9,10 @@ export default defineScreen((ctx) =>
     photoBusy: 'dianji',
     missing: (s) => (!s.remark ? '请填写备注' : !s.imgList.length ? '请上传图片' : undefined),
     photoField: 'driver_image',
-    request: (s, images) => ({ endpoint: 'getDriverArrive', body: { order_sn: s.order_sn, driver_remark: s.remark, driver_image: images } }),
+    request: (s, images) => ({
+      endpoint: 'getDriverArrive',
+      body: { order_sn: s.order_sn, driver_remark: s.remark, driver_image: images },
+    }),
     event: OrderEvents.arrive,
     freeOnSuccess: true,
     draft: { form: 'arrive' },

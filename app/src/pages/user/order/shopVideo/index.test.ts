@@ -5,16 +5,15 @@ import screen, { videoParam } from './index'
 import { PAGES } from '@/common/routes'
 
 describe('video screen', () => {
-  it.each([
-    'http://x/v.mp4',
-    'http://x/v.mp4?token=a&b=c%20d',
-    'http://x/视频 1.mp4#t=2',
-  ])('receives %s whole through the route', (address) => {
-    const url = targetUrl({ url: PAGES.shopVideo, params: { url: videoParam(address) } })
-    const s = openScreen(screen)
-    s.load(parseQuery(url))
-    expect(s.state.url).toBe(address)
-  })
+  it.each(['http://x/v.mp4', 'http://x/v.mp4?token=a&b=c%20d', 'http://x/视频 1.mp4#t=2'])(
+    'receives %s whole through the route',
+    (address) => {
+      const url = targetUrl({ url: PAGES.shopVideo, params: { url: videoParam(address) } })
+      const s = openScreen(screen)
+      s.load(parseQuery(url))
+      expect(s.state.url).toBe(address)
+    },
+  )
 
   it('keeps an address that is not encoded as it came', () => {
     const s = openScreen(screen)

@@ -9,7 +9,16 @@ import { UPLOAD_IMAGE_URL } from '@/common/config'
 const INFO = PAGES.info
 const MY = PAGES.my
 const CROPPING_ROUTE = PAGES.avatarCropping
-const profile = { id: 3, user_nickname: '张师傅', nickname: '张师傅', head_img: 'https://x/h.jpg', sex: 1, birthday: '1990-05-01', address_xin: '河南省 郑州市 金水区', address_code: ['410000', '410100', '410105'] }
+const profile = {
+  id: 3,
+  user_nickname: '张师傅',
+  nickname: '张师傅',
+  head_img: 'https://x/h.jpg',
+  sex: 1,
+  birthday: '1990-05-01',
+  address_xin: '河南省 郑州市 金水区',
+  address_code: ['410000', '410100', '410105'],
+}
 
 async function opened(answer: Record<string, unknown> = profile) {
   const s = openScreen(controller)
@@ -25,7 +34,14 @@ async function opened(answer: Record<string, unknown> = profile) {
 describe('personal information', () => {
   it('fills the rows from the session record, then from the loaded profile', async () => {
     const s = await opened()
-    expect(s.state).toMatchObject({ head_img: 'https://x/h.jpg', user_nickname: '张师傅', user_name: '张师傅', sexName: '男', dateValue: '1990-05-01', address_xin: '河南省 郑州市 金水区' })
+    expect(s.state).toMatchObject({
+      head_img: 'https://x/h.jpg',
+      user_nickname: '张师傅',
+      user_name: '张师傅',
+      sexName: '男',
+      dateValue: '1990-05-01',
+      address_xin: '河南省 郑州市 金水区',
+    })
     expect(s.state.address_code).toEqual(['410000', '410100', '410105'])
   })
 
@@ -34,10 +50,19 @@ describe('personal information', () => {
     s.state.user_nickname = ' 李师傅 '
     s.screen.sexPicker.confirm('女')
     s.screen.datePicker.confirm('1988-12-31')
-    s.mem.http.answer('postEditUserInfo', { code: 1, msg: '修改成功', data: { ...profile, user_nickname: '李师傅', nickname: '李师傅', sex: 2, birthday: '1988-12-31' } })
+    s.mem.http.answer('postEditUserInfo', {
+      code: 1,
+      msg: '修改成功',
+      data: { ...profile, user_nickname: '李师傅', nickname: '李师傅', sex: 2, birthday: '1988-12-31' },
+    })
     expect(await s.screen.save()).toBe(true)
     expect(s.mem.http.sent('postEditUserInfo')[0].data).toEqual({
-      user_nickname: '李师傅', sex: 2, birthday: '1988-12-31', address_xin: '河南省 郑州市 金水区', address_code: ['410000', '410100', '410105'], head_img: 'https://x/h.jpg',
+      user_nickname: '李师傅',
+      sex: 2,
+      birthday: '1988-12-31',
+      address_xin: '河南省 郑州市 金水区',
+      address_code: ['410000', '410100', '410105'],
+      head_img: 'https://x/h.jpg',
     })
     expect(s.services.session.state.userInfo?.user_nickname).toBe('李师傅')
     expect(s.services.session.globalData.token).toBe('tok')

@@ -6,7 +6,6 @@ import { popup } from '@/common/popup'
 import { AVATAR_CROPPED, NICKNAME_MAX, SEX_CHOICES } from '@/domains/profile/profile'
 import { SUCCESS } from '../../../../../../contract/plain'
 
-
 /** The record's profile fields as the backend answers them. */
 interface ProfileRecord extends UserInfo {
   nickname?: string
@@ -22,7 +21,13 @@ export function chinaToday(now: number): string {
 }
 
 /** What "保存" would store; compared to know whether leaving loses a change. */
-function snapshot(s: { head_img: string; user_nickname: string; sexName: string; dateValue: string; address_xin: string }) {
+function snapshot(s: {
+  head_img: string
+  user_nickname: string
+  sexName: string
+  dateValue: string
+  address_xin: string
+}) {
   return [s.head_img, s.user_nickname.trim(), s.sexName, s.dateValue, s.address_xin].join('\u0000')
 }
 
@@ -76,9 +81,9 @@ export default defineScreen((ctx) => {
   async function save(): Promise<boolean> {
     if (state.saving) return false
     const nickname = state.user_nickname.trim()
-    if (!nickname) return ui.toast('请输入您的用户昵称'), false
-    if ([...nickname].length > NICKNAME_MAX) return ui.toast('请检查您的昵称(最多10个字符)'), false
-    if (!state.dateValue) return ui.toast('请选择您的生日'), false
+    if (!nickname) return (ui.toast('请输入您的用户昵称'), false)
+    if ([...nickname].length > NICKNAME_MAX) return (ui.toast('请检查您的昵称(最多10个字符)'), false)
+    if (!state.dateValue) return (ui.toast('请选择您的生日'), false)
     state.saving = true
     const r = await api.post('postEditUserInfo', {
       user_nickname: nickname,
@@ -90,7 +95,7 @@ export default defineScreen((ctx) => {
     })
     state.saving = false
     if (!r) return false
-    if (r.code !== SUCCESS) return ui.toast(r.msg), false
+    if (r.code !== SUCCESS) return (ui.toast(r.msg), false)
     if (r.data) {
       session.updateUserInfo(r.data)
       fill(r.data)

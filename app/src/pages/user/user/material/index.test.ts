@@ -3,9 +3,20 @@ import controller from './index'
 import { openScreen } from '@/test/screen'
 
 const record = {
-  frock: 'https://x/f.jpg', user_name: '张三', live_province: '河南省', live_city: '郑州市', live_district: '金水区', address: '花园路1号',
-  mobile: '13800000001', standby: '13800000002', idcard_no: '410105199001011234', idcard_front: 'https://x/a.jpg', idcard_reverse: 'https://x/b.jpg',
-  service_cate_text: '空调维修,家电清洗', service_cate: [1, 2], audit_reason: '照片不清晰',
+  frock: 'https://x/f.jpg',
+  user_name: '张三',
+  live_province: '河南省',
+  live_city: '郑州市',
+  live_district: '金水区',
+  address: '花园路1号',
+  mobile: '13800000001',
+  standby: '13800000002',
+  idcard_no: '410105199001011234',
+  idcard_front: 'https://x/a.jpg',
+  idcard_reverse: 'https://x/b.jpg',
+  service_cate_text: '空调维修,家电清洗',
+  service_cate: [1, 2],
+  audit_reason: '照片不清晰',
 }
 
 describe('material view', () => {
@@ -15,7 +26,14 @@ describe('material view', () => {
     s.load({ zl: '1' })
     await s.flush()
     expect(s.mem.http.sent('getDriverInformation').map((r) => r.data)).toEqual([{}])
-    expect(s.state).toMatchObject({ titles: '1', dataType: '', skillText: '空调维修,家电清洗', serviceCate: '1,2', cityName: '河南省-郑州市-金水区', audit_reason: '照片不清晰' })
+    expect(s.state).toMatchObject({
+      titles: '1',
+      dataType: '',
+      skillText: '空调维修,家电清洗',
+      serviceCate: '1,2',
+      cityName: '河南省-郑州市-金水区',
+      audit_reason: '照片不清晰',
+    })
     expect(s.state.params).toMatchObject({ ...record, service_cate: '1,2' })
     s.show()
     await s.flush()
@@ -37,7 +55,10 @@ describe('material view', () => {
 
   it('a record without a home address leaves it to show "请选择"', async () => {
     const s = openScreen(controller)
-    s.mem.http.answer('getDriverInformation', { code: 1, data: { ...record, live_province: '', live_city: '', live_district: '' } })
+    s.mem.http.answer('getDriverInformation', {
+      code: 1,
+      data: { ...record, live_province: '', live_city: '', live_district: '' },
+    })
     s.load({})
     await s.flush()
     expect(s.state.cityName).toBe('')

@@ -21,8 +21,20 @@ export interface MaterialRecord {
 }
 
 const emptyMaterial = (): MaterialRecord => ({
-  frock: '', user_name: '', live_province: '', live_city: '', live_district: '', address: '', mobile: '', standby: '',
-  idcard_no: '', idcard_front: '', idcard_reverse: '', service_cate_text: '', service_cate: '', audit_reason: '',
+  frock: '',
+  user_name: '',
+  live_province: '',
+  live_city: '',
+  live_district: '',
+  address: '',
+  mobile: '',
+  standby: '',
+  idcard_no: '',
+  idcard_front: '',
+  idcard_reverse: '',
+  service_cate_text: '',
+  service_cate: '',
+  audit_reason: '',
 })
 
 /** The engineer's qualification material, read only: loaded once, never changed here. */
@@ -49,7 +61,10 @@ export default defineScreen((ctx) => {
       state.skillText = d.service_cate_text ?? ''
       state.serviceCate = String(d.service_cate ?? '')
       // A record without a home address shows "请选择", not two dashes.
-      state.cityName = d.live_province || d.live_city || d.live_district ? d.live_province + '-' + d.live_city + '-' + d.live_district : ''
+      state.cityName =
+        d.live_province || d.live_city || d.live_district
+          ? d.live_province + '-' + d.live_city + '-' + d.live_district
+          : ''
     },
   }
 })

@@ -8,7 +8,9 @@ describe('the account binding hub', () => {
     const s = openScreen(screen)
     const to = vi.spyOn(s.services.router, 'navigateTo').mockImplementation(() => {})
     s.mem.http.answer('getWithdrawAccount', (req) =>
-      (req.data as { account_type: number }).account_type === 2 ? { body: { code: 1, msg: '', data: { account_id: '1', true_name: '张三', qrcode: 'q' } } } : { body: { code: 0, msg: '' } },
+      (req.data as { account_type: number }).account_type === 2
+        ? { body: { code: 1, msg: '', data: { account_id: '1', true_name: '张三', qrcode: 'q' } } }
+        : { body: { code: 0, msg: '' } },
     )
     s.load({})
     s.show()
@@ -16,7 +18,10 @@ describe('the account binding hub', () => {
     expect(s.state).toEqual({ alipay: 'true', wechat: '' })
     s.screen.open(2)
     s.screen.open(1)
-    expect(to.mock.calls).toEqual([[{ url: PAGES.alipayBind02, params: { id: 'true' } }], [{ url: PAGES.wechatBind02, params: { id: '' } }]])
+    expect(to.mock.calls).toEqual([
+      [{ url: PAGES.alipayBind02, params: { id: 'true' } }],
+      [{ url: PAGES.wechatBind02, params: { id: '' } }],
+    ])
     s.mem.http.answer('getWithdrawAccount', { code: 1, data: { account_id: '1', true_name: '张三', qrcode: 'q' } })
     s.show()
     await s.flush()

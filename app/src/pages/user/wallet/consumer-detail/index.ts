@@ -21,7 +21,16 @@ export default defineScreen((ctx) => {
   })
 
   const s = statementList<MoneyLine>(ctx, state, (page, opts, after) =>
-    ctx.api.post('getMoneyDetail', { type: MONEY_TABS[state.current].type, ...pageFields(page, after), list_rows: STATEMENT_ROWS, ...rangeFields(state.range) }, opts),
+    ctx.api.post(
+      'getMoneyDetail',
+      {
+        type: MONEY_TABS[state.current].type,
+        ...pageFields(page, after),
+        list_rows: STATEMENT_ROWS,
+        ...rangeFields(state.range),
+      },
+      opts,
+    ),
   )
 
   return {

@@ -4,7 +4,13 @@ import { answers, noAnswer, type Reply } from '@/test/replies'
 import { PAGES } from '@/common/routes'
 import screen from './index'
 
-const line = (i: number) => ({ remark: `订单收入${i}`, create_time: '2026-12-01 10:00:00', change_money: '1.00', before_money: '0.00', after_money: '1.00' })
+const line = (i: number) => ({
+  remark: `订单收入${i}`,
+  create_time: '2026-12-01 10:00:00',
+  change_money: '1.00',
+  before_money: '0.00',
+  after_money: '1.00',
+})
 
 function open(query: Record<string, string> = {}) {
   const s = openScreen(screen)
@@ -33,7 +39,10 @@ describe('the wallet', () => {
 
   it('shows no more than 30 movements when the backend sends more', async () => {
     const s = open()
-    s.mem.http.answer('getMoneyDetail', { code: 1, data: { data: Array.from({ length: 40 }, (_, i) => line(i)), last_page: 2 } })
+    s.mem.http.answer('getMoneyDetail', {
+      code: 1,
+      data: { data: Array.from({ length: 40 }, (_, i) => line(i)), last_page: 2 },
+    })
     s.show()
     await s.flush()
     expect(s.state.list).toHaveLength(30)
@@ -115,7 +124,12 @@ describe('a wallet that did not load', () => {
     s.mem.http.answer(failing, () => ({ status: 500, body: '' }))
     s.show()
     await s.flush()
-    expect([s.state.loadError, s.state.money, s.state.list.length, s.mem.ui.toasts]).toEqual(['服务器错误(500)', '88.50', 1, []])
+    expect([s.state.loadError, s.state.money, s.state.list.length, s.mem.ui.toasts]).toEqual([
+      '服务器错误(500)',
+      '88.50',
+      1,
+      [],
+    ])
     s.mem.http.answer('getMyMoney', { code: 1, data: { user_money: '90.00' } })
     s.mem.http.answer('getMoneyDetail', { code: 1, data: { data: [], last_page: 1 } })
     s.screen.retry()

@@ -46,7 +46,10 @@ export default defineScreen((ctx) => {
   async function load() {
     const mine = ++loads
     state.loadingNow = true
-    const failures = await Promise.all([loadMoney().finally(() => ctx.page.stopPullDownRefresh()), loadList().finally(() => ctx.page.stopPullDownRefresh())])
+    const failures = await Promise.all([
+      loadMoney().finally(() => ctx.page.stopPullDownRefresh()),
+      loadList().finally(() => ctx.page.stopPullDownRefresh()),
+    ])
     // Only the latest load speaks for the screen.
     if (mine !== loads) return
     state.loadingNow = false

@@ -9,8 +9,20 @@ afterEach(() => host?.unmount())
 
 const frameOf = (h: MountedHost, route: string) => h.root.querySelector(`[data-route="${route}"]`) as HTMLElement
 const lines = [
-  { remark: '订单收入', create_time: '2026-12-01 10:00:00', change_money: '50.00', before_money: '100.00', after_money: '150.00' },
-  { remark: '余额提现', create_time: '2026-12-02 10:00:00', change_money: '-50.00', before_money: '150.00', after_money: '100.00' },
+  {
+    remark: '订单收入',
+    create_time: '2026-12-01 10:00:00',
+    change_money: '50.00',
+    before_money: '100.00',
+    after_money: '150.00',
+  },
+  {
+    remark: '余额提现',
+    create_time: '2026-12-02 10:00:00',
+    change_money: '-50.00',
+    before_money: '150.00',
+    after_money: '100.00',
+  },
   { remark: '调整', create_time: '2026-12-03 10:00:00', before_money: '100.00', after_money: '100.00' },
 ]
 

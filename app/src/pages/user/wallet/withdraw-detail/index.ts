@@ -14,7 +14,13 @@ export default defineScreen((ctx) => {
     ...pagedListState<WithdrawRow>(),
   })
 
-  const s = statementList<WithdrawRow>(ctx, state, (page, opts, after) => ctx.api.post('getWithdrawList', { ...pageFields(page, after), list_rows: STATEMENT_ROWS, ...rangeFields(state.range) }, opts))
+  const s = statementList<WithdrawRow>(ctx, state, (page, opts, after) =>
+    ctx.api.post(
+      'getWithdrawList',
+      { ...pageFields(page, after), list_rows: STATEMENT_ROWS, ...rangeFields(state.range) },
+      opts,
+    ),
+  )
 
   return {
     state,

@@ -12,8 +12,17 @@ const frameOf = (h: MountedHost, route: string) => h.root.querySelector(`[data-r
 describe('the withdrawal statement view', () => {
   it('highlights refused states and shows none for an unknown one', async () => {
     host = mountHost({ [PAGES.withdrawDetail]: WithdrawalsView })
-    const row = (id: number, check_status: number) => ({ id, create_time: 't', cash_fee: '10.50', check_status, reason: '' })
-    host.platform.mem.http.answer('getWithdrawList', { code: 1, data: { data: [0, 1, 2, 3, 4, 5].map((s) => row(s + 1, s)), last_page: 1 } })
+    const row = (id: number, check_status: number) => ({
+      id,
+      create_time: 't',
+      cash_fee: '10.50',
+      check_status,
+      reason: '',
+    })
+    host.platform.mem.http.answer('getWithdrawList', {
+      code: 1,
+      data: { data: [0, 1, 2, 3, 4, 5].map((s) => row(s + 1, s)), last_page: 1 },
+    })
     host.services.router.start(PAGES.withdrawDetail)
     await host.settle()
     const f = frameOf(host, PAGES.withdrawDetail)

@@ -12,14 +12,22 @@ afterEach(() => vi.useRealTimers())
 async function open(opts: { balance?: string; min?: string | null } = {}) {
   const s = openScreen(screen)
   const r = s.services.router
-  const nav = { to: vi.spyOn(r, 'navigateTo').mockImplementation(() => {}), redirect: vi.spyOn(r, 'redirectTo').mockImplementation(() => {}) }
+  const nav = {
+    to: vi.spyOn(r, 'navigateTo').mockImplementation(() => {}),
+    redirect: vi.spyOn(r, 'redirectTo').mockImplementation(() => {}),
+  }
   s.mem.http.answer('getMyMoney', { code: 1, data: { user_money: opts.balance ?? '88.50' } })
   s.mem.http.answer('postLimitWithdraw', (req) => {
     const code = (req.data as { code: string }).code
     if (code === 'user.withdraw_note') return { body: { code: 1, msg: '', data: '提现手续费0%' } }
-    return opts.min === null ? { body: { code: 0, msg: 'x', data: null } } : { body: { code: 1, msg: '', data: opts.min ?? '10' } }
+    return opts.min === null
+      ? { body: { code: 0, msg: 'x', data: null } }
+      : { body: { code: 1, msg: '', data: opts.min ?? '10' } }
   })
-  s.mem.http.answer('getWithdrawAccount', { code: 1, data: { account_id: '13800000001', true_name: '张三', qrcode: 'q.jpg' } })
+  s.mem.http.answer('getWithdrawAccount', {
+    code: 1,
+    data: { account_id: '13800000001', true_name: '张三', qrcode: 'q.jpg' },
+  })
   s.mem.http.answer('isSetPay', { code: 1, data: { falg: 1 } })
   s.load({})
   await s.flush()
@@ -34,8 +42,16 @@ async function tapWithdraw(s: Awaited<ReturnType<typeof open>>) {
 describe('the withdrawal', () => {
   it('loads the balance, the note and the least amount once', async () => {
     const s = await open()
-    expect(s.state).toMatchObject({ moeny: '88.50', withdraw_handling_fee: '提现手续费0%', min: '10', tabCurrentIndex: 2 })
-    expect(s.mem.http.sent('postLimitWithdraw').map((r) => r.data)).toEqual([{ code: 'user.withdraw_note' }, { code: 'user.min_withdraw_money' }])
+    expect(s.state).toMatchObject({
+      moeny: '88.50',
+      withdraw_handling_fee: '提现手续费0%',
+      min: '10',
+      tabCurrentIndex: 2,
+    })
+    expect(s.mem.http.sent('postLimitWithdraw').map((r) => r.data)).toEqual([
+      { code: 'user.withdraw_note' },
+      { code: 'user.min_withdraw_money' },
+    ])
   })
 
   it('keeps 1 as the least amount when its setting is refused', async () => {
@@ -87,12 +103,30 @@ describe('the withdrawal', () => {
   })
 
   it.each<[string, Reply, Reply, string[], boolean]>([
-    ['no pay password opens the pay-password screen without a toast', answers({ code: 1 }), answers({ code: 1, data: { falg: 0 } }), [], true],
+    [
+      'no pay password opens the pay-password screen without a toast',
+      answers({ code: 1 }),
+      answers({ code: 1, data: { falg: 0 } }),
+      [],
+      true,
+    ],
     ['a false flag counts as none', answers({ code: 1 }), answers({ code: 1, data: { falg: false } }), [], true],
-    ['a refused check toasts its message', answers({ code: 1 }), answers({ code: 0, msg: '请先登录' }), ['请先登录'], false],
+    [
+      'a refused check toasts its message',
+      answers({ code: 1 }),
+      answers({ code: 0, msg: '请先登录' }),
+      ['请先登录'],
+      false,
+    ],
     ['a failed check does nothing', answers({ code: 1 }), noAnswer, [], false],
     ['a failed account check does nothing', noAnswer, answers({ code: 1, data: { falg: 1 } }), [], false],
-    ['another code than 0 counts as bound', answers({ code: 5, msg: '?' }), answers({ code: 1, data: { falg: 0 } }), [], true],
+    [
+      'another code than 0 counts as bound',
+      answers({ code: 5, msg: '?' }),
+      answers({ code: 1, data: { falg: 0 } }),
+      [],
+      true,
+    ],
   ])('%s', async (_, account, pay, toasts, opensPay) => {
     const s = await open()
     account(s.mem.http, 'getWithdrawAccount')
@@ -133,11 +167,18 @@ describe('the withdrawal', () => {
     await s.flush()
     expect(s.mem.http.sent('withdraw').map((r) => r.data)).toEqual([{ type: 2, money: '10.5', pay_password: '123456' }])
     expect(events).toEqual([{ msg: '页面更新' }])
-    expect(s.nav.redirect).toHaveBeenCalledWith({ url: PAGES.withdrawSuccess, params: { type: '支付宝', money: '10.5' } })
+    expect(s.nav.redirect).toHaveBeenCalledWith({
+      url: PAGES.withdrawSuccess,
+      params: { type: '支付宝', money: '10.5' },
+    })
   })
 
   it.each<[string, Reply, string[]]>([
-    ['a refusal toasts its message', answers({ code: 0, msg: '支付密码错误，还可尝试4次' }), ['支付密码错误，还可尝试4次']],
+    [
+      'a refusal toasts its message',
+      answers({ code: 0, msg: '支付密码错误，还可尝试4次' }),
+      ['支付密码错误，还可尝试4次'],
+    ],
     ['no answer shows nothing', noAnswer, []],
   ])('%s and the screen stays', async (_, reply, toasts) => {
     const s = await open()

@@ -3,7 +3,15 @@ import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import { createPayKeypad } from '@/domains/payPassword/keypad'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
-import { AccountKind, KINDS, WalletEvents, amountOf, correctAmount, AMOUNT_MAX_LENGTH, type PayoutKind } from '@/domains/wallet/wallet'
+import {
+  AccountKind,
+  KINDS,
+  WalletEvents,
+  amountOf,
+  correctAmount,
+  AMOUNT_MAX_LENGTH,
+  type PayoutKind,
+} from '@/domains/wallet/wallet'
 import { SUCCESS } from '../../../../../../contract/plain'
 
 /** How long a check's outcome stays on screen before the next screen opens. */
@@ -117,7 +125,8 @@ export default defineScreen((ctx) => {
         if (res?.code === SUCCESS) state.withdraw_handling_fee = String(res.data ?? '')
       })
       void ctx.api.post('postLimitWithdraw', { code: SETTING_MIN }, { quiet: true }).then((res) => {
-        if (res?.code === SUCCESS && res.data !== null && res.data !== undefined && res.data !== '') state.min = res.data
+        if (res?.code === SUCCESS && res.data !== null && res.data !== undefined && res.data !== '')
+          state.min = res.data
       })
     },
 
