@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify'
+import { refuse } from '../http/envelope'
 
 // A spreadsheet opens UTF-8 without a byte-order mark as the local code page, which garbles Chinese.
 const BOM = '\uFEFF'
@@ -32,3 +33,18 @@ export function sendCsv(reply: FastifyReply, name: string, text: string) {
 
 /** The most rows one export holds; a wider filter is refused rather than cut short silently. */
 export const CSV_MAX_ROWS = 50_000
+
+/**
+ * Exports what `read` finds as `name`: it is asked for one row past the limit, so a filter too wide
+ * for one file is refused instead of sent cut short.
+ */
+export async function exportCsv<Row>(
+  reply: FastifyReply,
+  name: string,
+  columns: ReadonlyArray<readonly [title: string, value: (row: Row) => unknown]>,
+  read: (limit: number) => Promise<Row[]>,
+) {
+  const rows = await read(CSV_MAX_ROWS + 1)
+  if (rows.length > CSV_MAX_ROWS) return refuse(`导出最多${CSV_MAX_ROWS}行，请缩小筛选范围`)
+  return sendCsv(reply, name, csvText(columns, rows))
+}

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { AUDIT_STATUS_LABELS, EngineersQuery, WORK_STATUS_LABELS, type EngineerLine } from '../../../../contract'
 import type { ConsoleEngineerRow, EngineerFilter } from '../../data/consoleLists'
 import { CONSOLE_PAGE_DEFAULT, cursorNumbers, pageOf } from '../../admin/paging'
-import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
+import { exportCsv } from '../../admin/csv'
 import type { FastifyInstance } from 'fastify'
 import { adminRoute, trail } from '../../admin/route'
 import { chinaTime, money, ok, refuse } from '../../http/envelope'
@@ -60,8 +60,6 @@ export function identityConsole(app: FastifyInstance) {
     url: '/engineers.csv',
     schema: { querystring: EngineersQuery },
     handler: async (req, reply) => {
-      const rows = await app.repos.consoleLists.engineers(engineerFilter(req.query), CSV_MAX_ROWS + 1)
-      if (rows.length > CSV_MAX_ROWS) return refuse(`导出最多${CSV_MAX_ROWS}行，请缩小筛选范围`)
       const columns = [
         ['手机号', (e: ConsoleEngineerRow) => e.mobile],
         ['姓名', (e: ConsoleEngineerRow) => e.real_name ?? ''],
@@ -72,7 +70,9 @@ export function identityConsole(app: FastifyInstance) {
         ['余额', (e: ConsoleEngineerRow) => money(e.balance_fen)],
         ['注册时间', (e: ConsoleEngineerRow) => chinaTime(e.created_at)],
       ] as const
-      return sendCsv(reply, 'engineers.csv', csvText(columns, rows))
+      return exportCsv(reply, 'engineers.csv', columns, (limit) =>
+        app.repos.consoleLists.engineers(engineerFilter(req.query), limit),
+      )
     },
   })
 

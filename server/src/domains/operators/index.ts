@@ -17,7 +17,7 @@ import { checkPasswordTry } from '../identity/lockout'
 import type { OperatorRow, TrailFilter, TrailRow } from '../../data/operators'
 import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import { chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, pageOf } from '../../admin/paging'
-import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
+import { exportCsv } from '../../admin/csv'
 
 const WRONG = '账号或密码错误'
 const Name = Type.String({ pattern: '^[\\p{L}\\p{N}_.-]{2,32}$' })
@@ -222,8 +222,6 @@ export function operatorRoutes(app: FastifyInstance) {
     url: '/trail.csv',
     schema: { querystring: TrailQuery },
     handler: async (req, reply) => {
-      const rows = await app.repos.operators.trail(trailFilter(req.query), CSV_MAX_ROWS + 1)
-      if (rows.length > CSV_MAX_ROWS) return refuse(`导出最多${CSV_MAX_ROWS}行，请缩小筛选范围`)
       const columns = [
         ['时间', (r: TrailRow) => chinaTime(r.at)],
         ['操作员', (r: TrailRow) => r.actor],
@@ -233,7 +231,7 @@ export function operatorRoutes(app: FastifyInstance) {
         ['操作前', (r: TrailRow) => r.before_json],
         ['操作后', (r: TrailRow) => r.after_json],
       ] as const
-      return sendCsv(reply, 'trail.csv', csvText(columns, rows))
+      return exportCsv(reply, 'trail.csv', columns, (limit) => app.repos.operators.trail(trailFilter(req.query), limit))
     },
   })
 }

@@ -15,7 +15,7 @@ import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
 import type { OrderRecord } from '../../data/orders'
 import type { ConsoleOrderRow, OrderFilter } from '../../data/consoleLists'
 import { chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, pageOf } from '../../admin/paging'
-import { CSV_MAX_ROWS, csvText, sendCsv } from '../../admin/csv'
+import { exportCsv } from '../../admin/csv'
 import type { Repos } from '../../data'
 import { chinaTime, money, ok, Refusal, refuse, toFen } from '../../http/envelope'
 import { PushTexts } from './push'
@@ -353,8 +353,6 @@ export function consoleOrderRoutes(app: FastifyInstance) {
     url: '/orders.csv',
     schema: { querystring: OrdersQuery },
     handler: async (req, reply) => {
-      const rows = await app.repos.consoleLists.orders(orderFilter(req.query), CSV_MAX_ROWS + 1)
-      if (rows.length > CSV_MAX_ROWS) return refuse(`导出最多${CSV_MAX_ROWS}行，请缩小筛选范围`)
       const columns = [
         ['订单号', (o: ConsoleOrderRow) => o.order_sn],
         ['城市', (o: ConsoleOrderRow) => o.city_name],
@@ -367,7 +365,9 @@ export function consoleOrderRoutes(app: FastifyInstance) {
         ['师傅电话', (o: ConsoleOrderRow) => o.engineer_mobile ?? ''],
         ['下单时间', (o: ConsoleOrderRow) => chinaTime(o.create_time)],
       ] as const
-      return sendCsv(reply, 'orders.csv', csvText(columns, rows))
+      return exportCsv(reply, 'orders.csv', columns, (limit) =>
+        app.repos.consoleLists.orders(orderFilter(req.query), limit),
+      )
     },
   })
 
