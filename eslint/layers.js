@@ -39,11 +39,11 @@ const downward = {
     if (from === undefined) return {}
 
     const check = (node) => {
-      const spec = node?.value
-      if (typeof spec !== 'string') return
+      const source = node?.value
+      if (typeof source !== 'string') return
       let target
-      if (alias && spec.startsWith(alias)) target = path.join(root, spec.slice(alias.length))
-      else if (spec.startsWith('.')) target = path.resolve(path.dirname(context.filename), spec)
+      if (alias && source.startsWith(alias)) target = path.join(root, source.slice(alias.length))
+      else if (source.startsWith('.')) target = path.resolve(path.dirname(context.filename), source)
       else return
       const to = layerOf(target)
       if (to !== undefined && rank.get(to) > rank.get(from)) {

@@ -9,7 +9,7 @@ import { admin, baseURL, openSignedIn, waitForRoute } from '../support/harness'
 const ENGINEER = '13800000001'
 const NEW_ORDER = '您的订单待接单'
 
-/** The parts of the worker's global scope the test reads (the DOM types have no worker scope). */
+/** What the test reads of the worker's global scope (the DOM types have no worker scope). */
 interface WorkerScope {
   registration: ServiceWorkerRegistration
   clients: { matchAll(opts: { type: 'window' }): Promise<unknown[]> }

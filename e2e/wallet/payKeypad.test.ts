@@ -51,7 +51,7 @@ function cells(page: Page, selector: string): Promise<Cell[]> {
     })
 }
 
-/** Six boxes of finger size whose frames stand out at 3:1, the ratio asked of the parts of a control. */
+/** Six boxes of finger size whose frames stand out at 3:1, the ratio asked of a control's boundary. */
 function seeable(seen: Cell[]) {
   expect(seen).toHaveLength(6)
   for (const c of seen) {

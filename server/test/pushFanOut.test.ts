@@ -150,7 +150,7 @@ describe('a push whose sessions cannot be checked', () => {
   })
 })
 
-describe('the parts a push travels in between instances', () => {
+describe('the pieces a push is split into between instances', () => {
   it.each([
     ['a few engineers', 3, '您有新的订单'],
     ['a thousand engineers', 1000, '您有新的订单'],
