@@ -1,4 +1,5 @@
 import type { Exec } from '../db/database'
+import type { UploadColumns, UploadKind } from '../db/schema'
 
 /** The operator's settings, as text by key. */
 export function coreRepo({ q }: Exec) {
@@ -52,26 +53,8 @@ export function smsRepo({ q }: Exec) {
 }
 export type SmsRepo = ReturnType<typeof smsRepo>
 
-export type UploadKind = 'image' | 'video'
-
-export interface UploadRow {
-  id: number
-  name: string
-  kind: UploadKind
-  mime: string
-  size: number
-  engineer_id: number | null
-  address: string
-  /** Shown only to its owner and the console. */
-  private: number
-  /** Received by the backend, by its own clock. */
-  created_at: number
-  /** The app's claims about a photo: when (ms) and where (GCJ-02) it was taken, and of which order. */
-  stamp_taken_at: number | null
-  stamp_latitude: number | null
-  stamp_longitude: number | null
-  stamp_order_sn: string | null
-}
+export type { UploadKind }
+export type UploadRow = UploadColumns
 
 export type UploadStampColumns = Pick<UploadRow, 'stamp_taken_at' | 'stamp_latitude' | 'stamp_longitude' | 'stamp_order_sn'>
 

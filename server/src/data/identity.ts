@@ -1,18 +1,11 @@
 import { sql } from 'kysely'
 import { AuditStatus, type EngineerInfo } from '../../../contract'
 import type { Exec } from '../db/database'
+import type { CodeColumns } from '../db/schema'
 import type { EngineerRow } from './sessions'
 import { lockedIn } from './lock'
 
-export interface CodeRow {
-  mobile: string
-  type: string
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  tries: number
-  spent: number
-}
+export type CodeRow = CodeColumns
 
 export interface AgreementRow {
   id: number

@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Exec } from '../db/database'
+import type { TrailColumns } from '../db/schema'
 import { OPERATOR_ROLES, type OperatorRoleCode } from '../../../contract'
 
 export interface OperatorRow {
@@ -21,17 +22,7 @@ export interface TrailEntry {
   after: unknown
 }
 
-export interface TrailRow {
-  id: number
-  at: number
-  operator_id: number | null
-  actor: string
-  kind: string
-  object_type: string
-  object_id: string
-  before_json: string
-  after_json: string
-}
+export type TrailRow = TrailColumns
 
 export interface TrailFilter {
   operatorId?: number

@@ -1,6 +1,6 @@
 import { sql, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Exec } from '../db/database'
-import type { Schema } from '../db/schema'
+import type { BalanceLineColumns, Schema } from '../db/schema'
 import { lockedIn } from './lock'
 import { offsetOf, pageOf, readKey, type PageAsk, type PageOf } from './paging'
 
@@ -8,16 +8,7 @@ import { offsetOf, pageOf, readKey, type PageAsk, type PageOf } from './paging'
 // his withdrawal accounts and his withdrawals. Every line is written while the engineer's row is
 // locked by the update of its running total, so each line starts where the one before it ended.
 
-export interface BalanceLine {
-  id: number
-  engineer_id: number
-  remark: string
-  change_fen: number
-  before_fen: number
-  after_fen: number
-  order_id: number | null
-  created_at: number
-}
+export type BalanceLine = BalanceLineColumns
 
 export type AccountRow = Selectable<Schema['withdraw_accounts']>
 export type WithdrawalRow = Selectable<Schema['withdrawals']>

@@ -6,6 +6,60 @@ import type { MaterialFields } from '../../../contract'
 
 type Table<Row, Defaulted extends keyof Row> = { [K in keyof Row]: K extends Defaulted ? Generated<Row[K]> : Row[K] }
 
+export type UploadKind = 'image' | 'video'
+
+export interface UploadColumns {
+  id: number
+  name: string
+  kind: UploadKind
+  mime: string
+  size: number
+  engineer_id: number | null
+  address: string
+  /** Shown only to its owner and the console. */
+  private: number
+  /** Received by the backend, by its own clock. */
+  created_at: number
+  /** The app's claims about a photo: when (ms) and where (GCJ-02) it was taken, and of which order. */
+  stamp_taken_at: number | null
+  stamp_latitude: number | null
+  stamp_longitude: number | null
+  stamp_order_sn: string | null
+}
+
+export interface CodeColumns {
+  mobile: string
+  type: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  tries: number
+  spent: number
+}
+
+export interface TrailColumns {
+  id: number
+  at: number
+  operator_id: number | null
+  actor: string
+  kind: string
+  object_type: string
+  object_id: string
+  before_json: string
+  after_json: string
+}
+
+export interface BalanceLineColumns {
+  id: number
+  engineer_id: number
+  remark: string
+  change_fen: number
+  before_fen: number
+  after_fen: number
+  order_id: number | null
+  created_at: number
+}
+
 export interface EngineerColumns {
   id: number
   mobile: string
@@ -94,21 +148,7 @@ export interface Schema {
   schema_migrations: { name: string; applied_at: number }
   settings: { key: string; value: string }
   uploads: Table<
-    {
-      id: number
-      name: string
-      kind: string
-      mime: string
-      size: number
-      engineer_id: number | null
-      address: string
-      private: number
-      created_at: number
-      stamp_taken_at: number | null
-      stamp_latitude: number | null
-      stamp_longitude: number | null
-      stamp_order_sn: string | null
-    },
+    UploadColumns,
     'id' | 'address' | 'private' | 'stamp_taken_at' | 'stamp_latitude' | 'stamp_longitude' | 'stamp_order_sn'
   >
   cities: Table<{ id: number; name: string; spell: string; served: number }, 'id' | 'spell' | 'served'>
@@ -117,18 +157,7 @@ export interface Schema {
   categories: Table<{ id: number; name: string; sort: number }, 'id' | 'sort'>
   engineers: Table<EngineerColumns, Exclude<keyof EngineerColumns, 'mobile' | 'password_hash' | 'created_at'>>
   sessions: { token_hash: string; engineer_id: number; created_at: number; expires_at: number }
-  sms_codes: Table<
-    {
-      mobile: string
-      type: string
-      code_hash: string
-      sent_at: number
-      expires_at: number
-      tries: number
-      spent: number
-    },
-    'tries' | 'spent'
-  >
+  sms_codes: Table<CodeColumns, 'tries' | 'spent'>
   sms_log: Table<{ id: number; mobile: string; type: string; text: string; code: string | null; sent_at: number }, 'id'>
   orders: Table<
     OrderColumns,
@@ -148,20 +177,7 @@ export interface Schema {
     'id' | 'disabled'
   >
   operator_sessions: { token_hash: string; operator_id: number; created_at: number; expires_at: number }
-  operator_trail: Table<
-    {
-      id: number
-      at: number
-      operator_id: number | null
-      actor: string
-      kind: string
-      object_type: string
-      object_id: string
-      before_json: string
-      after_json: string
-    },
-    'id'
-  >
+  operator_trail: Table<TrailColumns, 'id'>
   push_presence: { instance: string; engineer_id: number; streams: number; seen_at: number }
   login_failures: Table<{ id: number; mobile: string; at: number; pending: number }, 'id' | 'pending'>
   attempts: Table<{ id: number; scope: string; key: string; at: number }, 'id'>
@@ -217,19 +233,7 @@ export interface Schema {
     },
     'id' | 'type' | 'user_nickname' | 'head_img' | 'content' | 'thumb'
   >
-  balance_lines: Table<
-    {
-      id: number
-      engineer_id: number
-      remark: string
-      change_fen: number
-      before_fen: number
-      after_fen: number
-      order_id: number | null
-      created_at: number
-    },
-    'id'
-  >
+  balance_lines: Table<BalanceLineColumns, 'id'>
   cancel_reasons: Table<{ id: number; reason: string; sort: number }, 'id' | 'sort'>
   phone_proofs: { token_hash: string; engineer_id: number; mobile: string; proved_at: number }
   credential_events: Table<{ id: number; engineer_id: number; action: string; at: number }, 'id'>
