@@ -4,17 +4,19 @@ import type { NewMessage } from '../../data/messages'
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** The notice's text without its markup, short enough for a list row. */
-export function excerpt(html: string, max = 60): string {
-  const text = html
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
+/** Text of markup already stripped of its tags; `&amp;` last, so "&amp;lt;" stays "&lt;". */
+export const unescapeHtml = (text: string) =>
+  text
     .replace(/&nbsp;/g, ' ')
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&quot;/g, '"')
     .replace(/&#39;/g, "'")
     .replace(/&amp;/g, '&')
+
+/** The notice's text without its markup, short enough for a list row. */
+export function excerpt(html: string, max = 60): string {
+  const text = unescapeHtml(html.replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ').replace(/<[^>]*>/g, ' '))
     .replace(/\s+/g, ' ')
     .trim()
   return text.length > max ? text.slice(0, max) + '…' : text

@@ -10,6 +10,7 @@ import { checkPayPassword } from '../credentials/payPassword'
 import { amountFen, dayWindow } from './money'
 import { minWithdrawFen, WALLET_SETTINGS, withdrawNote } from './settings'
 import { walletConsole } from './console'
+import { unescapeHtml } from '../messages/notify'
 
 export const RULES_AGREEMENT_ID = 8
 const PER_PAGE = 30
@@ -42,16 +43,11 @@ function withdrawalView(w: WithdrawalRow) {
 
 /** The rules as items: the agreement's paragraphs without their own numbers, which the app adds. */
 export function ruleItems(html: string): WithdrawRule[] {
-  return html
+  const lines = html
     .replace(/<h\d[^>]*>.*?<\/h\d>/gis, '\n')
     .replace(/<br\s*\/?>|<\/p>|<\/li>|<\/div>/gi, '\n')
     .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
+  return unescapeHtml(lines)
     .split('\n')
     .map((line) => line.trim().replace(/^\d+[.、．]\s*/, ''))
     .filter(Boolean)
