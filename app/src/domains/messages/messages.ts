@@ -78,14 +78,17 @@ export function messageList(ctx: ScreenContext, msgType: MsgTypeCode) {
   }
   ctx.events.on('MESSAGEREAD', ({ id }) => markRead(id))
 
+  const load = () => void list.load()
+
+  // What both message screens do alike; each adds what a tap opens.
   return {
     state,
-    list,
-    markRead,
+    onLoad: load,
+    onReachBottom: load,
     retry() {
       if (state.allowLoadMore) void list.retry()
     },
-    async deleteRow(row: MessageRow) {
+    async deleteMessage(row: MessageRow) {
       const { confirm } = await ctx.ui.modal({
         title: '提示',
         content: '确定删除此消息？',

@@ -5,16 +5,8 @@ import { MessageRoutes, messageList, type MessageRow } from '@/domains/messages/
 // What the backend pushed about the engineer's orders; a tap marks the message read and opens the
 // order it is about.
 export default defineScreen((ctx) => {
-  const messages = messageList(ctx, MsgType.order)
-
   return {
-    state: messages.state,
-    onLoad() {
-      void messages.list.load()
-    },
-    onReachBottom() {
-      void messages.list.load()
-    },
+    ...messageList(ctx, MsgType.order),
     async openMessage(row: MessageRow) {
       // Opening the message is what marks it read; the order opens whatever that answers.
       if (!row.is_read) {
@@ -24,7 +16,5 @@ export default defineScreen((ctx) => {
       if (row.order_sn) ctx.router.navigateTo({ url: MessageRoutes.orderDetail, params: { code: row.order_sn } })
       else ctx.router.navigateTo({ url: MessageRoutes.detail, params: { id: row.id } })
     },
-    deleteMessage: messages.deleteRow,
-    retry: messages.retry,
   }
 })

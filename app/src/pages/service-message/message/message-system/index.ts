@@ -4,20 +4,10 @@ import { MessageRoutes, messageList, type MessageRow } from '@/domains/messages/
 
 // The operator's notices, page by page; a tap opens one, a long press deletes it.
 export default defineScreen((ctx) => {
-  const messages = messageList(ctx, MsgType.system)
-
   return {
-    state: messages.state,
-    onLoad() {
-      void messages.list.load()
-    },
-    onReachBottom() {
-      void messages.list.load()
-    },
+    ...messageList(ctx, MsgType.system),
     openMessage(row: MessageRow) {
       ctx.router.navigateTo({ url: MessageRoutes.detail, params: { id: row.id } })
     },
-    deleteMessage: messages.deleteRow,
-    retry: messages.retry,
   }
 })
