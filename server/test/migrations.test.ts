@@ -319,6 +319,7 @@ describe.skipIf(typeof history === 'string')(
     const today = migrations(ENGINE)
     const dirs: string[] = []
     const databases: Array<{ drop(): Promise<void> }> = []
+    const urls: string[] = []
     afterAll(async () => {
       for (const d of databases) await d.drop()
       for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
@@ -349,6 +350,7 @@ describe.skipIf(typeof history === 'string')(
       const database = await freshDatabase({ empty: true })
       databases.push(database)
       const url = database.url!
+      urls.push(url)
       await (await openPostgres(url, list)).pool.end()
       const recorded = async () => {
         const c = new pg.Client({ connectionString: url })
@@ -361,6 +363,32 @@ describe.skipIf(typeof history === 'string')(
       }
       return { settings: { dataDir, databaseUrl: url }, catalog: () => postgresCatalog(url), recorded }
     }
+
+    it('refuses to start on a migration that fails, keeping nothing of that start', async () => {
+      const good = { name: '001.good.sql', sql: 'CREATE TABLE kept (id INTEGER);' }
+      const bad = { name: '002.bad.sql', sql: 'CREATE TABLE kept (id INTEGER);' }
+      await expect(migrated([good, bad])).rejects.toThrow(/kept/)
+      const dataDir = dirs.at(-1)!
+      if (ENGINE === 'sqlite') {
+        const db = new BetterSqlite3(path.join(dataDir, 'lumetra.db'), { readonly: true })
+        try {
+          expect(db.prepare(`SELECT name FROM sqlite_master WHERE name = 'kept'`).all()).toEqual([])
+          expect(db.prepare('SELECT name FROM schema_migrations').all()).toEqual([])
+        } finally {
+          db.close()
+        }
+      } else {
+        const c = new pg.Client({ connectionString: urls.at(-1) })
+        await c.connect()
+        try {
+          const { rows } = await c.query(`SELECT to_regclass('kept') AS kept, to_regclass('schema_migrations') AS log`)
+          expect(rows[0].kept).toBeNull()
+          if (rows[0].log) expect((await c.query('SELECT name FROM schema_migrations')).rows).toEqual([])
+        } finally {
+          await c.end()
+        }
+      }
+    })
 
     it('keeps every name a stored database recorded', () => {
       expect(old.length).toBeGreaterThan(20)

@@ -87,10 +87,11 @@ export async function openPostgres(
     await client.query('COMMIT')
   } catch (err) {
     await client.query('ROLLBACK').catch(() => {})
+    // The pool ends only once its clients are back: released after it, the start would hang.
+    client.release()
     await pool.end()
     throw err
-  } finally {
-    client.release()
   }
+  client.release()
   return { dialect: new GuardedPostgresDialect(pool), pool }
 }
