@@ -201,13 +201,14 @@ describe('the list of migrations', () => {
 })
 
 /**
- * The last revision at which every migration was written once per engine: what databases stored
- * before the migrations were written once were migrated by.
+ * Revisions just before migrations were rewritten in another form (a pair of per-engine files made
+ * one, say): a database stored then was migrated by the files as they stood, and today's files must
+ * do exactly the same to it. When rewriting more, add the revision they last stood at.
  */
-const PER_ENGINE_REVISION = '7eaedccabcd406301402df71474b7a9dad513b09'
+const REWRITTEN_AFTER = ['7eaedccabcd406301402df71474b7a9dad513b09']
 
-/** The migrations of `engine` as they stood at that revision, or why they cannot be read. */
-function perEngineMigrations(engine: Engine): Migration[] | string {
+/** The migrations of `engine` as they stood at `revision`, or why they cannot be read. */
+function migrationsAt(revision: string, engine: Engine): Migration[] | string {
   const git = (...args: string[]) =>
     execFileSync('git', args, {
       cwd: path.resolve(MIGRATIONS_DIR, '../..'),
@@ -215,15 +216,28 @@ function perEngineMigrations(engine: Engine): Migration[] | string {
       stdio: ['ignore', 'pipe', 'pipe'],
     })
   try {
-    const dir = `server/migrations/${engine}`
-    return git('ls-tree', '--name-only', `${PER_ENGINE_REVISION}:${dir}`)
-      .split('\n')
-      .filter((name) => /^\d{3}\..+\.sql$/.test(name))
-      .sort()
-      .map((name) => ({ name, sql: git('show', `${PER_ENGINE_REVISION}:${dir}/${name}`) }))
+    git('cat-file', '-e', `${revision}^{commit}`)
   } catch (err) {
-    return `the git history of the migrations is not at hand (${(err as Error).message.split('\n')[0]})`
+    return `revision ${revision} is not at hand (${(err as Error).message.split('\n')[0]})`
   }
+  const numbered = (dir: string) => {
+    try {
+      return git('ls-tree', '--name-only', `${revision}:${dir}`)
+        .split('\n')
+        .filter((name) => /^\d{3}\..+\.sql$/.test(name))
+    } catch {
+      return []
+    }
+  }
+  const once = numbered('server/migrations')
+  const pairs = numbered(`server/migrations/${engine}`)
+  return [...once, ...pairs]
+    .sort()
+    .map((name) =>
+      once.includes(name)
+        ? { name, sql: forEngine(git('show', `${revision}:server/migrations/${name}`), engine, name) }
+        : { name, sql: git('show', `${revision}:server/migrations/${engine}/${name}`) },
+    )
 }
 
 type Rows = Array<Record<string, unknown>>
@@ -308,109 +322,113 @@ async function postgresCatalog(url: string) {
   }
 }
 
-const history = perEngineMigrations(ENGINE)
-if (typeof history === 'string') console.log(`Migrations against their per-engine files skipped: ${history}.`)
+describe(`the migrations on ${ENGINE}`, () => {
+  const today = migrations(ENGINE)
+  const dirs: string[] = []
+  const databases: Array<{ drop(): Promise<void> }> = []
+  const urls: string[] = []
+  afterAll(async () => {
+    for (const d of databases) await d.drop()
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
+  })
 
-describe.skipIf(typeof history === 'string')(
-  `the migrations on ${ENGINE}, against the files once written per engine`,
-  () => {
-    const old = history as Migration[]
-    const oldNames = new Set(old.map((m) => m.name))
-    const today = migrations(ENGINE)
-    const dirs: string[] = []
-    const databases: Array<{ drop(): Promise<void> }> = []
-    const urls: string[] = []
-    afterAll(async () => {
-      for (const d of databases) await d.drop()
-      for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
-    })
-
-    /** A database migrated by `list`: where to open it again, its catalog, and the migrations it recorded. */
-    async function migrated(list: Migration[]) {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-forms-'))
-      dirs.push(dataDir)
-      const recordedSql = 'SELECT name, applied_at FROM schema_migrations ORDER BY name'
-      if (ENGINE === 'sqlite') {
-        const file = path.join(dataDir, 'lumetra.db')
-        await new Kysely({ dialect: openSqlite(file, list).dialect }).destroy()
-        const recorded = () => {
-          const db = new BetterSqlite3(file, { readonly: true })
-          try {
-            return Promise.resolve(db.prepare(recordedSql).all() as Rows)
-          } finally {
-            db.close()
-          }
-        }
-        return {
-          settings: { dataDir, databaseUrl: null },
-          catalog: () => Promise.resolve(sqliteCatalog(file)),
-          recorded,
-        }
-      }
-      const database = await freshDatabase({ empty: true })
-      databases.push(database)
-      const url = database.url!
-      urls.push(url)
-      await (await openPostgres(url, list)).pool.end()
-      const recorded = async () => {
-        const c = new pg.Client({ connectionString: url })
-        await c.connect()
+  /** A database migrated by `list`: where to open it again, its catalog, and the migrations it recorded. */
+  async function migrated(list: Migration[]) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-forms-'))
+    dirs.push(dataDir)
+    const recordedSql = 'SELECT name, applied_at FROM schema_migrations ORDER BY name'
+    if (ENGINE === 'sqlite') {
+      const file = path.join(dataDir, 'lumetra.db')
+      await new Kysely({ dialect: openSqlite(file, list).dialect }).destroy()
+      const recorded = () => {
+        const db = new BetterSqlite3(file, { readonly: true })
         try {
-          return (await c.query(recordedSql)).rows as Rows
-        } finally {
-          await c.end()
-        }
-      }
-      return { settings: { dataDir, databaseUrl: url }, catalog: () => postgresCatalog(url), recorded }
-    }
-
-    it('refuses to start on a migration that fails, keeping nothing of that start', async () => {
-      const good = { name: '001.good.sql', sql: 'CREATE TABLE kept (id INTEGER);' }
-      const bad = { name: '002.bad.sql', sql: 'CREATE TABLE kept (id INTEGER);' }
-      await expect(migrated([good, bad])).rejects.toThrow(/kept/)
-      const dataDir = dirs.at(-1)!
-      if (ENGINE === 'sqlite') {
-        const db = new BetterSqlite3(path.join(dataDir, 'lumetra.db'), { readonly: true })
-        try {
-          expect(db.prepare(`SELECT name FROM sqlite_master WHERE name = 'kept'`).all()).toEqual([])
-          expect(db.prepare('SELECT name FROM schema_migrations').all()).toEqual([])
+          return Promise.resolve(db.prepare(recordedSql).all() as Rows)
         } finally {
           db.close()
         }
-      } else {
-        const c = new pg.Client({ connectionString: urls.at(-1) })
-        await c.connect()
-        try {
-          const { rows } = await c.query(`SELECT to_regclass('kept') AS kept, to_regclass('schema_migrations') AS log`)
-          expect(rows[0].kept).toBeNull()
-          if (rows[0].log) expect((await c.query('SELECT name FROM schema_migrations')).rows).toEqual([])
-        } finally {
-          await c.end()
-        }
       }
-    })
+      return {
+        settings: { dataDir, databaseUrl: null },
+        catalog: () => Promise.resolve(sqliteCatalog(file)),
+        recorded,
+      }
+    }
+    const database = await freshDatabase({ empty: true })
+    databases.push(database)
+    const url = database.url!
+    urls.push(url)
+    await (await openPostgres(url, list)).pool.end()
+    const recorded = async () => {
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      try {
+        return (await c.query(recordedSql)).rows as Rows
+      } finally {
+        await c.end()
+      }
+    }
+    return { settings: { dataDir, databaseUrl: url }, catalog: () => postgresCatalog(url), recorded }
+  }
 
-    it('keeps every name a stored database recorded', () => {
-      expect(old.length).toBeGreaterThan(20)
-      expect(today.map((m) => m.name).filter((n) => oldNames.has(n))).toEqual(old.map((m) => m.name))
-    })
+  it('refuses to start on a migration that fails, keeping nothing of that start', async () => {
+    const good = { name: '001.good.sql', sql: 'CREATE TABLE kept (id INTEGER);' }
+    const bad = { name: '002.bad.sql', sql: 'CREATE TABLE kept (id INTEGER);' }
+    await expect(migrated([good, bad])).rejects.toThrow(/kept/)
+    const dataDir = dirs.at(-1)!
+    if (ENGINE === 'sqlite') {
+      const db = new BetterSqlite3(path.join(dataDir, 'lumetra.db'), { readonly: true })
+      try {
+        expect(db.prepare(`SELECT name FROM sqlite_master WHERE name = 'kept'`).all()).toEqual([])
+        expect(db.prepare('SELECT name FROM schema_migrations').all()).toEqual([])
+      } finally {
+        db.close()
+      }
+    } else {
+      const c = new pg.Client({ connectionString: urls.at(-1) })
+      await c.connect()
+      try {
+        const { rows } = await c.query(`SELECT to_regclass('kept') AS kept, to_regclass('schema_migrations') AS log`)
+        expect(rows[0].kept).toBeNull()
+        if (rows[0].log) expect((await c.query('SELECT name FROM schema_migrations')).rows).toEqual([])
+      } finally {
+        await c.end()
+      }
+    }
+  })
 
-    it('leaves exactly the schema and rows the files written per engine left', async () => {
-      const before = await migrated(old)
-      const now = await migrated(today.filter((m) => oldNames.has(m.name)))
-      expect(await now.catalog()).toEqual(await before.catalog())
-    })
+  describe.each(REWRITTEN_AFTER.map((revision) => [revision.slice(0, 7), migrationsAt(revision, ENGINE)] as const))(
+    'against the files as they stood at %s',
+    (_, history) => {
+      if (typeof history === 'string') {
+        it.skip(`needs the git history: ${history}`)
+        return
+      }
+      const old = history
+      const oldNames = new Set(old.map((m) => m.name))
 
-    it('starts a database those files migrated without running any of them again', async () => {
-      const stored = await migrated(old)
-      const before = await stored.recorded()
-      expect(before.map((r) => r.name)).toEqual(old.map((m) => m.name))
-      await (await openDatabase(stored.settings)).close()
-      // A start records each migration it runs: those it had keep their times, and only newer ones join.
-      const after = await stored.recorded()
-      expect(after.filter((r) => oldNames.has(String(r.name)))).toEqual(before)
-      expect(after.map((r) => r.name)).toEqual(today.map((m) => m.name))
-      expect(await stored.catalog()).toEqual(await (await migrated(today)).catalog())
-    })
-  },
-)
+      it('keeps every name a stored database recorded', () => {
+        expect(old.length).toBeGreaterThan(20)
+        expect(today.map((m) => m.name).filter((n) => oldNames.has(n))).toEqual(old.map((m) => m.name))
+      })
+
+      it('leaves exactly the schema and rows those files left', async () => {
+        const before = await migrated(old)
+        const now = await migrated(today.filter((m) => oldNames.has(m.name)))
+        expect(await now.catalog()).toEqual(await before.catalog())
+      })
+
+      it('starts a database those files migrated without running any of them again', async () => {
+        const stored = await migrated(old)
+        const before = await stored.recorded()
+        expect(before.map((r) => r.name)).toEqual(old.map((m) => m.name))
+        await (await openDatabase(stored.settings)).close()
+        // A start records each migration it runs: those it had keep their times, and only newer ones join.
+        const after = await stored.recorded()
+        expect(after.filter((r) => oldNames.has(String(r.name)))).toEqual(before)
+        expect(after.map((r) => r.name)).toEqual(today.map((m) => m.name))
+        expect(await stored.catalog()).toEqual(await (await migrated(today)).catalog())
+      })
+    },
+  )
+})
