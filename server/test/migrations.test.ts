@@ -145,6 +145,7 @@ describe('a migration written once', () => {
   it.each([
     ['a misspelt word', 'CREATE TABLE t (at {BIGNIT});', /030\.t\.sql: \{BIGNIT\} is no dialect word/],
     ['a misspelt engine', '-- engine: postgre\nSELECT 1;', /030\.t\.sql: "-- engine: postgre" names no engine/],
+    ['a block marker with more words', '-- engine: sqlite only\nSELECT 1;', /"-- engine: sqlite only" names no engine/],
   ])('refuses %s rather than give it to an engine', (_, body, message) => {
     expect(() => forEngine(body, 'sqlite', '030.t.sql')).toThrow(message)
   })
