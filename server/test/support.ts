@@ -24,8 +24,11 @@ export const ENGINE: 'sqlite' | 'postgres' = process.env.LUMETRA_TEST_ENGINE ===
 /** Where this run keeps uploads: the folder, or a local S3 server each test app starts for itself. */
 export const STORAGE: 'folder' | 's3' = process.env.LUMETRA_TEST_STORAGE === 's3' ? 's3' : 'folder'
 
-/** A database of its own for one test file: a copy of the migrated template on PostgreSQL. */
-export async function freshDatabase(): Promise<{ url: string | null; drop(): Promise<void> }> {
+/**
+ * A database of its own for one test file: a copy of the migrated template on PostgreSQL, or with
+ * `empty`, one with no tables yet.
+ */
+export async function freshDatabase({ empty = false } = {}): Promise<{ url: string | null; drop(): Promise<void> }> {
   if (ENGINE === 'sqlite') return { url: null, async drop() {} }
   const clusterUrl = inject('pgClusterUrl')
   const name = `t_${randomBytes(6).toString('hex')}`
@@ -41,7 +44,7 @@ export async function freshDatabase(): Promise<{ url: string | null; drop(): Pro
   // The template's last connection may still be closing on the server side: try again a little.
   for (let attempt = 0; ; attempt++) {
     try {
-      await admin(`CREATE DATABASE ${name} TEMPLATE lumetra_template`)
+      await admin(empty ? `CREATE DATABASE ${name}` : `CREATE DATABASE ${name} TEMPLATE lumetra_template`)
       break
     } catch (err) {
       if (attempt >= 50 || !/being accessed by other users/.test((err as Error).message)) throw err

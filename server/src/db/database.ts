@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import type pg from 'pg'
 import { Kysely, sql } from 'kysely'
@@ -7,10 +6,9 @@ import { openSqlite } from './sqlite'
 import { openPostgres } from './postgres'
 import { asTransaction } from './guard'
 import { writeWatch, type WriteListener } from './writes'
+import { migrations, type Engine } from './migrations'
 
-const MIGRATIONS_DIR = path.resolve(import.meta.dirname, '../../migrations')
-
-export type Engine = 'sqlite' | 'postgres'
+export type { Engine } from './migrations'
 
 /** What a repository runs its queries on: the database, or one open transaction of it. */
 export interface Exec {
@@ -43,20 +41,6 @@ export interface Database {
   /** Calls `listener` with the table of every update or delete run through this door. */
   onWrite(listener: WriteListener): void
   close(): Promise<void>
-}
-
-/** The numbered migrations, one list: every name has its SQL for both engines. */
-export function migrations(engine: Engine): Array<{ name: string; sql: string }> {
-  const list = (dir: string) =>
-    fs
-      .readdirSync(path.join(MIGRATIONS_DIR, dir))
-      .filter((f) => /^\d{3}\..+\.sql$/.test(f))
-      .sort()
-  const names = list('sqlite')
-  const other = list('postgres')
-  if (names.join() !== other.join())
-    throw new Error(`the migrations of SQLite and PostgreSQL differ: ${names.join(', ')} / ${other.join(', ')}`)
-  return names.map((name) => ({ name, sql: fs.readFileSync(path.join(MIGRATIONS_DIR, engine, name), 'utf8') }))
 }
 
 const TX_ATTEMPTS = 3

@@ -1,6 +1,7 @@
 import pg from 'pg'
 import { PostgresDialect, PostgresDriver, type DatabaseConnection } from 'kysely'
 import { outsideTransaction } from './guard'
+import type { Migration } from './migrations'
 
 // Counts and timestamps come back as int8, averages as numeric: both fit a JavaScript number here
 // (times in ms, whole fen), and every caller expects one.
@@ -60,7 +61,7 @@ export function postgresClientConfig(url: string): pg.ClientConfig {
 /** Connects to the database at `url` and applies the numbered migrations it has not seen. */
 export async function openPostgres(
   url: string,
-  migrations: Array<{ name: string; sql: string }>,
+  migrations: Migration[],
 ): Promise<{ dialect: PostgresDialect; pool: pg.Pool }> {
   const pool = new pg.Pool({ ...postgresClientConfig(url), max: POOL_MAX, connectionTimeoutMillis: POOL_WAIT_MS })
   // A client that loses its server must not take the process down with it: idle, the pool hears
@@ -86,10 +87,11 @@ export async function openPostgres(
     await client.query('COMMIT')
   } catch (err) {
     await client.query('ROLLBACK').catch(() => {})
+    // The pool ends only once its clients are back: released after it, the start would hang.
+    client.release()
     await pool.end()
     throw err
-  } finally {
-    client.release()
   }
+  client.release()
   return { dialect: new GuardedPostgresDialect(pool), pool }
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from 'kysely'
 import { outsideTransaction } from './guard'
+import type { Migration } from './migrations'
 
 /** One connection, handed to one user at a time: the file has one writer anyway. */
 class SqliteConnection implements DatabaseConnection {
@@ -106,10 +107,7 @@ function commitWatch(file: string): { watcher: Database.Database; commits: () =>
  * Opens (creating when missing) the database file in WAL mode, with the numbered migrations
  * applied, and the commit watch of the file.
  */
-export function openSqlite(
-  file: string,
-  migrations: Array<{ name: string; sql: string }>,
-): { dialect: SqliteDialect; commits: () => number } {
+export function openSqlite(file: string, migrations: Migration[]): { dialect: SqliteDialect; commits: () => number } {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const raw = new Database(file)
   raw.pragma('journal_mode = WAL')

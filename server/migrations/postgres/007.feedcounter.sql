@@ -1,8 +1,0 @@
--- The feed's counter moves only when something a feed row shows changes: an engineer's position,
--- reported every few seconds on the way, no longer empties every city's cached page, nor waits on
--- the counter's row.
-DROP TRIGGER orders_changed ON orders;
-CREATE TRIGGER orders_changed_write AFTER INSERT OR DELETE ON orders
-  FOR EACH ROW EXECUTE FUNCTION orders_changed();
-CREATE TRIGGER orders_changed_update AFTER UPDATE OF order_sn, city_id, category_id, service_name, order_status, secend_order_status, engineer_id, assigned, hidden, is_free, is_accessory, is_urgent, is_tool, order_money_fen, service_time, province, city, district, address, addr_mobile, create_time ON orders
-  FOR EACH ROW EXECUTE FUNCTION orders_changed();
