@@ -3,7 +3,17 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from '@sinclair/typebox'
-import { adminRoute } from '../src/admin/route'
+import type { FastifyRequest } from 'fastify'
+import { adminRoute, schemaOf } from '../src/admin/route'
+import {
+  consoleCalls,
+  consoleRoutes,
+  IdParams,
+  TakesNothing,
+  type ConsoleCall,
+  type ConsoleRoute,
+  type ConsoleRouteName,
+} from '../../contract'
 import { ok } from '../src/http/envelope'
 import { admin, testApp, type TestApp } from './support'
 
@@ -170,12 +180,9 @@ describe('adminRoute', () => {
       {
         domains: false,
         extra: (app) =>
-          adminRoute(app, {
-            method: 'POST',
-            url: '/echo',
-            declared: { method: 'POST', path: '/echo', roles: [], acts: false },
-            schema: { body: Type.Object({ note: Type.String() }) },
-            handler: async (req) => ok((req.body as { note: string }).note.length),
+          adminRoute(app, 'echo', async (req: FastifyRequest) => ok((req.body as { note: string }).note.length), {
+            route: { method: 'POST', path: '/echo', roles: [], acts: false },
+            call: { body: Type.Object({ note: Type.String() }) },
           }),
       },
     )
@@ -185,6 +192,40 @@ describe('adminRoute', () => {
         code: 0,
         msg: '参数错误：note',
       })
+    } finally {
+      await own.close()
+    }
+  })
+
+  const post = (path: `/${string}`): ConsoleRoute => ({ method: 'POST', path, roles: [], acts: false })
+  const get = (path: `/${string}`): ConsoleRoute => ({ method: 'GET', path, roles: [], acts: false })
+  const Note = Type.Object({ note: Type.String() })
+
+  it.each([
+    ['with no line in the contract', get('/x'), undefined, /has no request schema/],
+    ['a GET that states no query', get('/x'), { body: Note }, /states no query/],
+    ['a POST that states no body', post('/x'), { query: Note }, /states no body/],
+    ['a record route that leaves its :id unchecked', post('/x/:id'), { body: TakesNothing }, /unchecked/],
+    ['an :id checked on a path without one', post('/x'), { params: IdParams, body: Note }, /without a path/],
+  ] as Array<[string, ConsoleRoute, ConsoleCall | undefined, RegExp]>)(
+    'refuses to register a route %s',
+    (_, route, call, why) => {
+      expect(() => schemaOf('x', route, call)).toThrow(why)
+    },
+  )
+
+  it('registers every route of the table with the request of its line, and only those', async () => {
+    const own = await testApp()
+    try {
+      expect([...own.app.consoleServed.keys()].sort()).toEqual(Object.keys(consoleRoutes).sort())
+      for (const [name, served] of own.app.consoleServed) {
+        const call: ConsoleCall = consoleCalls[name as ConsoleRouteName]
+        const read = served.method === 'GET' ? call.query : call.body
+        const key = served.method === 'GET' ? 'querystring' : 'body'
+        // A route that reads nothing, or takes a bare POST, leaves Fastify no schema to refuse it by.
+        expect(served.schema?.[key] === undefined, name).toBe(read === TakesNothing || !!call.bare)
+        expect(served.schema?.params === undefined, name).toBe(!call.params)
+      }
     } finally {
       await own.close()
     }
