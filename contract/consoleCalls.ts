@@ -196,3 +196,10 @@ export type ConsoleQuery<K extends ConsoleRouteName> =
 
 /** Whether the route acts on one record, named by `:id`. */
 export type ConsoleTakesId<K extends ConsoleRouteName> = Line<K> extends { params: TObject } ? true : false
+
+/** What a call of the route sends: the record's id where its path has one, its query or its body. */
+export type ConsoleRequest<K extends ConsoleRouteName> = (ConsoleTakesId<K> extends true
+  ? { id: number }
+  : { id?: never }) &
+  ([ConsoleQuery<K>] extends [never] ? { query?: never } : { query?: ConsoleQuery<K> }) &
+  ([ConsoleBody<K>] extends [never] ? { body?: never } : { body?: ConsoleBody<K> })
