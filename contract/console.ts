@@ -199,6 +199,15 @@ export interface ConsolePage<T> {
   next: string | null
 }
 
+/** Where the console's routes are served. */
+export const CONSOLE_API_PATH = '/admin/api'
+
+/** The address of a console route, with the record's id in place of `:id`. */
+export function consolePath(name: ConsoleRouteName, id?: number | string): string {
+  const path: string = consoleRoutes[name].path
+  return CONSOLE_API_PATH + (id === undefined ? path : path.replace(':id', String(id)))
+}
+
 /** Whether an operator holding `roles` may call the route. */
 export function mayCall(route: ConsoleRoute, roles: readonly OperatorRoleCode[]): boolean {
   if (roles.includes(OperatorRole.admin)) return true

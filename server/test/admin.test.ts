@@ -15,7 +15,7 @@ import {
   type ConsoleRouteName,
 } from '../../contract'
 import { ok } from '../src/http/envelope'
-import { admin, testApp, type TestApp } from './support'
+import { admin, consoleCall, consoleRaw, testApp, type TestApp } from './support'
 
 let t: TestApp
 beforeAll(async () => (t = await testApp({ demo: true }, { domains: false })))
@@ -54,13 +54,9 @@ describe('GET /sms', () => {
     await t.app.sms.send('13800000001', '1', '111111')
     await t.app.sms.send('13800000002', '2', '222222')
     await t.app.sms.send('13800000001', '3', '333333')
-    const all = await admin<{ data: Array<{ code: string }> }>(t, 'GET', '/sms')
+    const all = await consoleCall(t, 'sms')
     expect(all.data.data.map((r) => r.code)).toEqual(['333333', '222222', '111111'])
-    const one = await admin<{ data: Array<{ mobile: string; sent_at: string; type_label: string }> }>(
-      t,
-      'GET',
-      '/sms?mobile=13800000001',
-    )
+    const one = await consoleCall(t, 'sms', { query: { mobile: '13800000001' } })
     expect(one.data.data.map((r) => r.mobile)).toEqual(['13800000001', '13800000001'])
     // The purpose by its name, not its code.
     expect(one.data.data.map((r) => r.type_label)).toEqual(['验证码登录', '注册'])
@@ -71,7 +67,7 @@ describe('GET /sms', () => {
     const live = await testApp({ demo: false }, { domains: false, smsGateway: async () => {} })
     try {
       await live.app.repos.sms.log({ mobile: '13800000001', type: '1', text: 'x', code: '123456' })
-      const res = await admin<{ data: Array<Record<string, unknown>> }>(live, 'GET', '/sms')
+      const res = await consoleCall(live, 'sms')
       expect(res.data.data[0]).not.toHaveProperty('code')
     } finally {
       await live.close()
@@ -81,10 +77,10 @@ describe('GET /sms', () => {
 
 describe('settings', () => {
   it('stores a value and answers it back', async () => {
-    const saved = await admin(t, 'POST', '/settings', { key: 'withdraw_min', value: '10.00' })
+    const saved = await consoleCall(t, 'saveSetting', { body: { key: 'withdraw_min', value: '10.00' } })
     expect(saved.code).toBe(1)
     expect(await t.app.repos.core.setting('withdraw_min')).toBe('10.00')
-    const all = await admin<Record<string, string>>(t, 'GET', '/settings')
+    const all = await consoleCall(t, 'settings')
     expect(all.data.withdraw_min).toBe('10.00')
   })
 
@@ -94,17 +90,17 @@ describe('settings', () => {
     [{ key: 'a' }, '参数错误：value'],
     [{ key: 'a', value: 'x', extra: 1 }, '参数错误：extra'],
   ])('refuses %j naming the field', async (body, msg) => {
-    const res = await admin(t, 'POST', '/settings', body)
+    const res = await consoleRaw(t, 'saveSetting', { body })
     expect(res).toMatchObject({ status: 200, code: 0, msg })
     expect(await t.app.repos.core.setting('a')).toBeUndefined()
   })
 
   it('hides and protects the keys the backend keeps for itself', async () => {
     await t.app.repos.core.setSetting('seeded', '1')
-    const res = await admin(t, 'POST', '/settings', { key: 'seeded', value: '0' })
+    const res = await consoleCall(t, 'saveSetting', { body: { key: 'seeded', value: '0' } })
     expect(res.code).toBe(0)
     expect(await t.app.repos.core.setting('seeded')).toBe('1')
-    const all = await admin<Record<string, string>>(t, 'GET', '/settings')
+    const all = await consoleCall(t, 'settings')
     expect(all.data).not.toHaveProperty('seeded')
   })
 })
@@ -121,7 +117,7 @@ describe('console page', () => {
   })
 
   it('lists the section files of its folder and serves them', async () => {
-    const res = await admin<string[]>(t, 'GET', '/sections')
+    const res = await consoleCall(t, 'sections')
     expect(res.code).toBe(1)
     for (const name of res.data) {
       expect(name).toMatch(/\.js$/)

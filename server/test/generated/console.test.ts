@@ -15,7 +15,7 @@ import {
   type OperatorRoleCode,
 } from '../../../contract'
 import { seed } from '../../src/seed'
-import { admin, makeOperator, testApp, type TestApp } from '../support'
+import { consoleCall, makeOperator, testApp, type TestApp } from '../support'
 import { asForm, changeCounter, fromSchema, isEnvelope, type JsonSchema } from './catalogue'
 
 const CASES_PER_ROUTE = Math.max(5, Math.round(Number(process.env.FUZZ_CASES || 3000) / 60))
@@ -33,7 +33,7 @@ beforeAll(async () => {
   await seed(t.app)
   for (const role of OPERATOR_ROLES) tokens.set(role, (await makeOperator(t, [role])).token)
   const gone = await makeOperator(t, ['admin'])
-  await admin(t, 'POST', '/session/end', {}, gone.token)
+  await consoleCall(t, 'signOut', { body: {} }, gone.token)
   signedOut = gone.token
   changes = await changeCounter(t)
 })
