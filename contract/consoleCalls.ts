@@ -91,7 +91,7 @@ interface Answering<Answer> {
 /** Pairs a route's request schemas with the type of its answer: `answers<A>()({ query })`. */
 const answers =
   <Answer>() =>
-  <R extends Omit<ConsoleCall, typeof answerType>>(request: R): R & Answering<Answer> =>
+  <R extends ConsoleCall>(request: R): R & Answering<Answer> =>
     request
 
 type OwnRecord = Static<typeof OwnRecordShape>

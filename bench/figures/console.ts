@@ -12,7 +12,7 @@ import type { Schema } from '../../server/src/db/schema'
 import { sql } from 'kysely'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/config'
-import { AuditStatus, OrderStatus } from '../../contract'
+import { AuditStatus, consolePath, OrderStatus, type ConsoleRouteName } from '../../contract'
 import { findPostgres, startCluster } from '../../server/test/pgCluster'
 import { measure } from '../bench'
 import type { Figure } from './table'
@@ -24,7 +24,7 @@ const CHUNK = 400
 
 interface Console {
   app: FastifyInstance
-  get(url: string): Promise<unknown>
+  get(name: ConsoleRouteName, query: string): Promise<unknown>
   close(): Promise<void>
 }
 
@@ -116,10 +116,11 @@ async function consoleWith(orders: number, databaseUrl: string | null): Promise<
   if (app.db.engine === 'postgres') await sql`ANALYZE`.execute(app.db.root.q)
   return {
     app,
-    async get(url) {
+    async get(name, query) {
+      const url = consolePath(name) + query
       const res = await app.inject({
         method: 'GET',
-        url: '/admin/api' + url,
+        url,
         headers: { authorization: `Bearer ${TOKEN}` },
       })
       const body = res.json() as { code: number; msg: string }
@@ -133,11 +134,11 @@ async function consoleWith(orders: number, databaseUrl: string | null): Promise<
   }
 }
 
-const CASES: Array<[string, string]> = [
-  ['console first page', '/dashboard'],
-  ['console order list page 1', '/orders?limit=20'],
-  ['console order list, a status, page 1', '/orders?limit=20&status=6'],
-  ['console order search by customer phone', '/orders?limit=20&q=13900000007'],
+const CASES: Array<[string, ConsoleRouteName, string]> = [
+  ['console first page', 'dashboard', ''],
+  ['console order list page 1', 'orders', '?limit=20'],
+  ['console order list, a status, page 1', 'orders', '?limit=20&status=6'],
+  ['console order search by customer phone', 'orders', '?limit=20&q=13900000007'],
 ]
 
 async function figuresOn(engine: string, databaseUrl: (name: string) => Promise<string | null>): Promise<Figure[]> {
@@ -145,12 +146,12 @@ async function figuresOn(engine: string, databaseUrl: (name: string) => Promise<
   const big = await consoleWith(1_000_000, await databaseUrl('console_big'))
   try {
     const figures: Figure[] = []
-    for (const [name, url] of CASES) {
+    for (const [name, route, query] of CASES) {
       // Taken in turns, so that the machine's moods fall on both alike.
-      const a = await measure(() => small.get(url))
-      const b = await measure(() => big.get(url))
-      const a2 = await measure(() => small.get(url))
-      const b2 = await measure(() => big.get(url))
+      const a = await measure(() => small.get(route, query))
+      const b = await measure(() => big.get(route, query))
+      const a2 = await measure(() => small.get(route, query))
+      const b2 = await measure(() => big.get(route, query))
       const smallMs = Math.min(a, a2)
       const bigMs = Math.min(b, b2)
       figures.push({

@@ -1,7 +1,7 @@
 // The one door to the backend: every call names a route of the contract's table, so a path can
 // never differ between the console and the backend, and what it sends and reads is typed by the
 // route's line in the contract.
-import { consoleRoutes, type ConsolePage, type ConsoleRouteName } from '../../contract/console'
+import { consolePath, consoleRoutes, type ConsolePage, type ConsoleRouteName } from '../../contract/console'
 import type { ConsoleAnswer, ConsoleQuery, ConsoleRequest } from '../../contract/consoleCalls'
 import { session, signedOut } from './session'
 
@@ -17,11 +17,6 @@ export type PagedRoute<Row> = {
 }[ConsoleRouteName]
 
 type Query = Record<string, string | number | undefined>
-
-export function pathOf(name: ConsoleRouteName, id?: number): string {
-  const path: string = consoleRoutes[name].path
-  return '/admin/api' + (id === undefined ? path : path.replace(':id', String(id)))
-}
 
 export function queryText(query: Query | undefined): string {
   const q = new URLSearchParams()
@@ -56,7 +51,7 @@ async function send(
   if (route.method === 'POST') headers['content-type'] = 'application/json'
   let res: Response
   try {
-    res = await fetch(pathOf(name, call.id) + queryText(call.query as Query | undefined), {
+    res = await fetch(consolePath(name, call.id) + queryText(call.query as Query | undefined), {
       method: route.method,
       headers,
       body: route.method === 'POST' ? JSON.stringify(call.body ?? {}) : undefined,
@@ -78,7 +73,7 @@ export async function download<K extends ConsoleRouteName>(
   query: ConsoleQuery<K>,
   file: string,
 ): Promise<string | null> {
-  const res = await fetch(pathOf(name) + queryText(query as Query), {
+  const res = await fetch(consolePath(name) + queryText(query as Query), {
     headers: { authorization: `Bearer ${session.current?.token ?? ''}` },
   })
   if (!res.ok || !String(res.headers.get('content-type')).startsWith('text/csv')) {
@@ -93,6 +88,3 @@ export async function download<K extends ConsoleRouteName>(
   setTimeout(() => URL.revokeObjectURL(url), 10_000)
   return null
 }
-
-/** One page of a console list. */
-export type Page<T> = ConsolePage<T>

@@ -13,6 +13,7 @@ import type { Repos } from '../data'
 import { capStrings } from '../http/endpoint'
 import type { Envelope, Refused } from '../http/envelope'
 import {
+  CONSOLE_API_PATH,
   consoleCalls,
   consoleRoutes,
   DEPLOYMENT_KEY_ACTOR,
@@ -191,7 +192,7 @@ export function adminRoute(
   }
   app.route({
     method: route.method,
-    url: '/admin/api' + route.path,
+    url: CONSOLE_API_PATH + route.path,
     schema,
     // Fastify has checked the request against the schemas its type is read from.
     handler: handler as RouteHandlerMethod,
