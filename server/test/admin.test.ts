@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import { adminRoute, schemaOf } from '../src/admin/route'
 import {
   consoleCalls,
+  consolePath,
   consoleRoutes,
   IdParams,
   TakesNothing,
@@ -30,7 +31,7 @@ describe('console token', () => {
   ])('refuses %s with a 401 envelope and changes nothing', async (_what, headers) => {
     const res = await t.app.inject({
       method: 'POST',
-      url: '/admin/api/settings',
+      url: consolePath('saveSetting'),
       headers,
       payload: { key: 'service_phone', value: '400-000' },
     })
@@ -42,7 +43,7 @@ describe('console token', () => {
   it('accepts the token in the x-admin-token header too', async () => {
     const res = await t.app.inject({
       method: 'GET',
-      url: '/admin/api/settings',
+      url: consolePath('settings'),
       headers: { 'x-admin-token': t.settings.adminToken },
     })
     expect(res.json()).toMatchObject({ code: 1 })

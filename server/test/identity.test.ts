@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { consolePath } from '../../contract'
 import { call, consoleCall, makeEngineer, testApp, type TestApp } from './support'
 import { seed } from '../src/seed'
 import { hashPassword } from '../src/domains/identity/passwords'
@@ -564,7 +565,7 @@ describe('console engineers', () => {
       closed: 0,
       created_at: expect.stringMatching(/^\d{4}-/),
     })
-    const res = await t.app.inject({ method: 'GET', url: '/admin/api/engineers' })
+    const res = await t.app.inject({ method: 'GET', url: consolePath('engineers') })
     expect(res.statusCode).toBe(401)
   })
 })

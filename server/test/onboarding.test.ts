@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { consolePath } from '../../contract'
 import { call, callRaw, consoleCall, consoleRaw, makeEngineer, testApp, type TestApp } from './support'
 import { approve } from './rows'
 import type { RequestOf } from '../../contract'
@@ -283,7 +284,7 @@ describe('console audits', () => {
   })
 
   it('refuses without the operator token', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/admin/api/audits' })
+    const res = await t.app.inject({ method: 'GET', url: consolePath('audits') })
     expect(res.statusCode).toBe(401)
   })
 })

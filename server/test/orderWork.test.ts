@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { consolePath } from '../../contract'
 import { call, callRaw, consoleCall, makeEngineer, testApp, type TestApp } from './support'
 import { changeOrder, makeQuote } from './rows'
 import { makeCity, makeOrder, orderRow, ownImages } from './orderWorkSupport'
@@ -598,7 +599,7 @@ describe('console: evaluate', () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 6 })
     const res = await t.app.inject({
       method: 'POST',
-      url: `/admin/api/orders/${o.id}/evaluate`,
+      url: consolePath('evaluate', o.id),
       payload: { score: 5, content: '好' },
     })
     expect(res.statusCode).toBe(401)

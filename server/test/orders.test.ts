@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { consolePath } from '../../contract'
 import { chinaTime } from '../src/http/envelope'
 import { call, callRaw, consoleCall, makeEngineer, testApp, type TestApp } from './support'
 import { makeCity } from './orderWorkSupport'
@@ -164,7 +165,7 @@ describe('console POST /orders', () => {
   })
 
   it('refuses a caller without the console token', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/admin/api/orders', payload: { city: '郑州市' } })
+    const res = await t.app.inject({ method: 'POST', url: consolePath('createOrder'), payload: { city: '郑州市' } })
     expect(res.statusCode).toBe(401)
   })
 })

@@ -13,6 +13,7 @@ import { buildApp, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
 import type { Schema } from '../src/db/schema'
 import {
+  CONSOLE_API_PATH,
   consolePath,
   consoleRoutes,
   endpoints,
@@ -226,7 +227,7 @@ export async function admin<T = unknown>(
 ): Promise<Envelope<T> & { status: number }> {
   const res = await t.app.inject({
     method,
-    url: '/admin/api' + url,
+    url: CONSOLE_API_PATH + url,
     headers: { authorization: `Bearer ${token}` },
     ...(payload ? { payload } : {}),
   })

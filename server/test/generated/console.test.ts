@@ -6,6 +6,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   consoleCalls,
+  consolePath,
   consoleRoutes,
   mayCall,
   OPERATOR_ROLES,
@@ -50,7 +51,7 @@ function served(): Served[] {
   return all.sort((a, b) => order(a) - order(b) || a.name.localeCompare(b.name))
 }
 
-const urlOf = (r: Served, id = 1) => '/admin/api' + r.path.replace(':id', String(id))
+const urlOf = (r: Served, id = 1) => consolePath(r.name, id)
 
 async function send(r: Served, token: string | undefined, body: Record<string, unknown> = {}, id = 1) {
   // The matrix sends far more wrong tokens than a client may a minute; the budget has tests of its own.
