@@ -23,8 +23,6 @@ import { DEMO_MP4, demoPng, type Rgb } from '../../uploads/demoFiles'
 import { storeDemoFile } from '../../uploads/storeDemo'
 import { checkMove, ORDER_MOVES } from '../../data/orderMoves'
 
-type CreateBody = NewOrderBody
-
 const PHOTO_COLOURS: Array<[Rgb, Rgb]> = [
   [
     [45, 130, 255],
@@ -41,7 +39,7 @@ const PHOTO_COLOURS: Array<[Rgb, Rgb]> = [
 ]
 
 /** The goods in whole fen, refused as a whole when one price is not an amount. */
-function goodsOf(b: CreateBody) {
+function goodsOf(b: NewOrderBody) {
   return (b.goods ?? []).map((g) => {
     const fen = toFen(g.price)
     if (!Number.isFinite(fen) || fen > 100_000_000) throw new Refusal(`配件金额无效：${g.name}`)
@@ -81,7 +79,7 @@ export function consoleOrderRoutes(app: FastifyInstance) {
   const places = app.repos.onboarding
 
   /** What the customer shows of the job: pictures, a video and the goods he bought for it. */
-  async function attachMedia(r: Repos, orderId: number, b: CreateBody, goods: ReturnType<typeof goodsOf>) {
+  async function attachMedia(r: Repos, orderId: number, b: NewOrderBody, goods: ReturnType<typeof goodsOf>) {
     const before_image: string[] = []
     for (let i = 0; i < (b.photos ?? 0); i++) {
       const [a, c] = PHOTO_COLOURS[i % PHOTO_COLOURS.length]
