@@ -199,19 +199,20 @@ export interface ConsolePage<T> {
   next: string | null
 }
 
+/** Where the console's routes are served. */
+export const CONSOLE_API_PATH = '/admin/api'
+
+/** The address of a console route, with the record's id in place of `:id`. */
+export function consolePath(name: ConsoleRouteName, id?: number | string): string {
+  const path: string = consoleRoutes[name].path
+  return CONSOLE_API_PATH + (id === undefined ? path : path.replace(':id', String(id)))
+}
+
 /** Whether an operator holding `roles` may call the route. */
 export function mayCall(route: ConsoleRoute, roles: readonly OperatorRoleCode[]): boolean {
   if (roles.includes(OperatorRole.admin)) return true
   if (route.roles === 'any') return roles.length > 0
   return route.roles.some((r) => roles.includes(r))
-}
-
-/** The route registered as `method path`, if the table has it. */
-export function consoleRouteAt(method: string, path: string): [ConsoleRouteName, ConsoleRoute] | undefined {
-  for (const [name, r] of Object.entries(consoleRoutes) as Array<[ConsoleRouteName, ConsoleRoute]>) {
-    if (r.method === method && r.path === path) return [name, r]
-  }
-  return undefined
 }
 
 // What the console shows for each code it lists, in place of the code.
@@ -400,4 +401,162 @@ export interface DayFigures {
   }>
   withdrawals_waiting: { count: number; total: string }
   engineers_connected: number
+}
+
+/** `me`: the operator alone, `id` null and every role for the deployment's key. */
+export interface OperatorSelf {
+  id: number | null
+  name: string
+  roles: OperatorRoleCode[]
+  deployment_key: boolean
+}
+
+/** A CSV file, UTF-8 with a byte-order mark: the answer of an export, outside the envelope. */
+export type CsvText = string
+
+export interface AgreementText {
+  id: number
+  title: string
+  content: string
+}
+
+/** `credentials`: an engineer's pay password and the changes of his credentials. */
+export interface CredentialFacts {
+  pay_password_set: boolean
+  /** Empty unless locked now. */
+  pay_locked_until: string
+  events: Array<{ action: string; text: string; at: string }>
+}
+
+/** `audits`: an engineer waiting for his audit, with his material. */
+export interface AuditLine {
+  id: number
+  mobile: string
+  audit_status: number
+  user_cate: number
+  user_name: string
+  contact_mobile: string
+  standby: string
+  idcard_no: string
+  live_province: string
+  live_city: string
+  live_district: string
+  address: string
+  city_name: string
+  company_name: string
+  service_cate_text: string
+  frock: string
+  idcard_front: string
+  idcard_reverse: string
+  submitted_at: string
+}
+
+/** `orderPhotos`: an engineer's photo of an order, with its stamp and what the console marks. */
+export interface PhotoLine {
+  stage: string
+  address: string
+  taken_at: string
+  latitude: number | null
+  longitude: number | null
+  stamp_order_sn: string
+  received_at: string
+  /** From the stamp to the order's position, in metres. */
+  distance_m: number | null
+  far: boolean
+  /** Taken before the order was placed. */
+  early: boolean
+}
+
+export interface OrderPhotos {
+  order_sn: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  create_time: string
+  photos: PhotoLine[]
+}
+
+export interface NamedLine {
+  id: number
+  name: string
+}
+
+/** `quotes`: an engineer's quote of an order. */
+export interface QuoteLine {
+  id: number
+  money: string
+  labour_money: string
+  parts_cost: string
+  remark: string
+  order_images: string[]
+  pay_type_text?: string
+  pay_time?: string
+  paid: number
+}
+
+/** `awaitingCustomer`: an order waiting for what the customer does next. */
+export interface AwaitingLine {
+  id: number
+  order_sn: string
+  service_name: string
+  /** The engineer's, none while nobody holds the order. */
+  mobile: string | null
+  order_money: string
+}
+
+export interface LevelLine {
+  id: number
+  levelid: number
+  name: string
+  price_fen: number
+  line_price_fen: number
+  price: string
+  line_price: string
+  icon: string
+  privilege: string
+  on_sale: number
+}
+
+export interface MemberOrderLine {
+  id: number
+  order_sn: string
+  mobile: string
+  level_name: string
+  money: string
+  pay_type: string
+  paid: boolean
+  expired: boolean
+  transaction_id: string
+  created_at: string
+  pay_time: string
+}
+
+export interface NoticeLine {
+  id: number
+  title: string
+  content: string
+  audience: string
+  recipients: number
+  created_at: number
+  create_time: string
+}
+
+export interface FeedbackLine {
+  id: number
+  mobile: string
+  type_title: string
+  body: string
+  contact: string
+  images: string[]
+  handled: number
+  create_time: string
+}
+
+export interface VersionLine {
+  id: number
+  version_name: string
+  is_update: number
+  /** How many files the version lists. */
+  files: number
+  published_at: string
 }

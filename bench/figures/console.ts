@@ -1,16 +1,19 @@
 // The console's first page, its order list and an order search by the customer's phone, on a
-// table of 1,000,000 orders against one of 1,000, each backend on SQLite with the same day of
-// business (the same orders today, the same withdrawals waiting): only the history differs, and
-// a page that costs more with the history reads more of the table than the page shows.
+// table of 1,000,000 orders against one of 1,000, each backend with the same day of business
+// (the same orders today, the same withdrawals waiting): only the history differs, and a page
+// that costs more with the history reads more of the table than the page shows. On SQLite, and
+// on a throw-away PostgreSQL cluster when its server is installed.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Insertable } from 'kysely'
 import type { Schema } from '../../server/src/db/schema'
+import { sql } from 'kysely'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/config'
-import { AuditStatus, OrderStatus } from '../../contract'
+import { AuditStatus, consolePath, OrderStatus, type ConsoleRouteName } from '../../contract'
+import { findPostgres, startCluster } from '../../server/test/pgCluster'
 import { measure } from '../bench'
 import type { Figure } from './table'
 
@@ -21,15 +24,15 @@ const CHUNK = 400
 
 interface Console {
   app: FastifyInstance
-  get(url: string): Promise<unknown>
+  get(name: ConsoleRouteName, query: string): Promise<unknown>
   close(): Promise<void>
 }
 
-async function consoleWith(orders: number): Promise<Console> {
+async function consoleWith(orders: number, databaseUrl: string | null): Promise<Console> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-console-bench-'))
   const settings = loadSettings(
     {},
-    { dataDir, databaseUrl: null, scryptLog2N: 10, adminToken: TOKEN, adminTokenGenerated: false },
+    { dataDir, databaseUrl, scryptLog2N: 10, adminToken: TOKEN, adminTokenGenerated: false },
   )
   const app = await buildApp(settings)
   await app.ready()
@@ -109,12 +112,15 @@ async function consoleWith(orders: number): Promise<Console> {
       })
       .execute()
   }
+  // The planner's figures of a table filled in one go are read by a later autovacuum; a deployment has them.
+  if (app.db.engine === 'postgres') await sql`ANALYZE`.execute(app.db.root.q)
   return {
     app,
-    async get(url) {
+    async get(name, query) {
+      const url = consolePath(name) + query
       const res = await app.inject({
         method: 'GET',
-        url: '/admin/api' + url,
+        url,
         headers: { authorization: `Bearer ${TOKEN}` },
       })
       const body = res.json() as { code: number; msg: string }
@@ -128,27 +134,28 @@ async function consoleWith(orders: number): Promise<Console> {
   }
 }
 
-export async function consoleFigures(): Promise<Figure[]> {
-  const small = await consoleWith(1_000)
-  const big = await consoleWith(1_000_000)
+const CASES: Array<[string, ConsoleRouteName, string]> = [
+  ['console first page', 'dashboard', ''],
+  ['console order list page 1', 'orders', '?limit=20'],
+  ['console order list, a status, page 1', 'orders', '?limit=20&status=6'],
+  ['console order search by customer phone', 'orders', '?limit=20&q=13900000007'],
+]
+
+async function figuresOn(engine: string, databaseUrl: (name: string) => Promise<string | null>): Promise<Figure[]> {
+  const small = await consoleWith(1_000, await databaseUrl('console_small'))
+  const big = await consoleWith(1_000_000, await databaseUrl('console_big'))
   try {
-    const cases: Array<[string, string]> = [
-      ['console first page', '/dashboard'],
-      ['console order list page 1', '/orders?limit=20'],
-      ['console order list, a status, page 1', '/orders?limit=20&status=6'],
-      ['console order search by customer phone', '/orders?limit=20&q=13900000007'],
-    ]
     const figures: Figure[] = []
-    for (const [name, url] of cases) {
+    for (const [name, route, query] of CASES) {
       // Taken in turns, so that the machine's moods fall on both alike.
-      const a = await measure(() => small.get(url))
-      const b = await measure(() => big.get(url))
-      const a2 = await measure(() => small.get(url))
-      const b2 = await measure(() => big.get(url))
+      const a = await measure(() => small.get(route, query))
+      const b = await measure(() => big.get(route, query))
+      const a2 = await measure(() => small.get(route, query))
+      const b2 = await measure(() => big.get(route, query))
       const smallMs = Math.min(a, a2)
       const bigMs = Math.min(b, b2)
       figures.push({
-        name: `${name}, 1M orders vs 1k`,
+        name: `${name}, 1M orders vs 1k, ${engine}`,
         value: bigMs / smallMs,
         goal: { op: '≤', limit: 1.5, unit: '×' },
         detail: `${bigMs.toFixed(2)} vs ${smallMs.toFixed(2)} ms`,
@@ -159,4 +166,26 @@ export async function consoleFigures(): Promise<Figure[]> {
     await small.close()
     await big.close()
   }
+}
+
+export async function consoleFigures(): Promise<Figure[]> {
+  const figures = await figuresOn('SQLite', async () => null)
+  const found = findPostgres()
+  if ('missing' in found) return figures
+  const cluster = await startCluster(found.bin)
+  try {
+    const { Client } = (await import('pg')).default
+    figures.push(
+      ...(await figuresOn('PostgreSQL', async (name) => {
+        const c = new Client({ connectionString: cluster.adminUrl })
+        await c.connect()
+        await c.query(`CREATE DATABASE ${name}`)
+        await c.end()
+        return cluster.urlOf(name)
+      })),
+    )
+  } finally {
+    cluster.stop()
+  }
+  return figures
 }

@@ -15,7 +15,7 @@ import { loadSettings, type Settings } from '../../server/src/config'
 import { endpointPath } from '../../server/src/http/endpoint'
 import { pageKey } from '../../server/src/data/paging'
 import { findPostgres, startCluster, type Cluster } from '../../server/test/pgCluster'
-import { AuditStatus, ListFilter } from '../../contract'
+import { AuditStatus, consolePath, ListFilter } from '../../contract'
 import { measure } from '../bench'
 import { openDatabase } from '../../server/src/db/database'
 import { createRepos } from '../../server/src/data'
@@ -474,7 +474,7 @@ export async function fanOutFigures(): Promise<Figure[]> {
               backends[0].origin,
               agent,
               'POST',
-              '/admin/api/orders',
+              consolePath('createOrder'),
               { authorization: `Bearer ${ADMIN_TOKEN}` },
               { city: name },
             ),

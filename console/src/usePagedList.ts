@@ -2,10 +2,9 @@
 // rows), and it pages forward by the key the backend answers, back by the keys it came through.
 import { computed, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import type { ConsoleRouteName } from '../../contract/console'
-import { api, type Page } from './api'
+import { page, type PagedRoute } from './api'
 
-export function usePagedList<Row>(route: ConsoleRouteName, filterKeys: readonly string[], limit = 20) {
+export function usePagedList<Row>(route: PagedRoute<Row>, filterKeys: readonly string[], limit = 20) {
   const here = useRoute()
   const router = useRouter()
   const rows = ref<Row[]>([]) as { value: Row[] }
@@ -26,7 +25,7 @@ export function usePagedList<Row>(route: ConsoleRouteName, filterKeys: readonly 
 
   async function load() {
     loading.value = true
-    const r = await api<Page<Row>>(route, { query: { ...filter.value, limit, after: after.value || undefined } })
+    const r = await page(route, { ...filter.value, limit, after: after.value || undefined })
     loading.value = false
     if (r.code !== 1) {
       error.value = r.msg

@@ -4,8 +4,8 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { CodePurpose, OrderStatus, type OperatorRoleCode } from '../../contract'
-import { admin, api, latestSmsCode } from '../support/harness'
+import { CodePurpose, consolePath, OrderStatus, type OperatorRoleCode } from '../../contract'
+import { api, consoleCall, latestSmsCode } from '../support/harness'
 import { engineerId, makeOperator, menu, newEngineer, openDesk, pendingEngineer, photo, signInAs } from './support'
 
 const SECTIONS: Array<[OperatorRoleCode, string[]]> = [
@@ -72,7 +72,7 @@ describe('the operator console', () => {
         const token = await page.evaluate(
           () => JSON.parse(sessionStorage.getItem('lumetra.console.session')!).token as string,
         )
-        const res = await fetch(page.url().replace(/\/admin\/.*$/, '/admin/api/trail'), {
+        const res = await fetch(new URL(consolePath('trail'), page.url()), {
           headers: { authorization: `Bearer ${token}` },
         })
         expect(res.status).toBe(403)
@@ -84,8 +84,11 @@ describe('the operator console', () => {
     const name = await makeOperator(['dispatch'])
     const page = await openDesk()
     await signInAs(page, name)
-    const ops = await admin<Array<{ id: number; name: string }>>('GET', '/operators')
-    await admin('POST', `/operators/${ops.data.find((o) => o.name === name)!.id}`, { password: 'changed-by-admin-1' })
+    const ops = await consoleCall('operators')
+    await consoleCall('updateOperator', {
+      id: ops.data.find((o) => o.name === name)!.id,
+      body: { password: 'changed-by-admin-1' },
+    })
     await page.getByRole('menuitem', { name: '订单' }).click()
     await page.getByRole('button', { name: '登录' }).waitFor()
     await page.getByLabel('账号').fill(name)
@@ -106,10 +109,7 @@ describe('the operator console', () => {
     await expect.poll(() => card.count()).toBe(0)
 
     const id = await engineerId(e.mobile)
-    const trail = await admin<{ data: Array<{ actor: string; kind: string; after: { audit_status: number } }> }>(
-      'GET',
-      `/trail?object_type=engineer&object_id=${id}`,
-    )
+    const trail = await consoleCall('trail', { query: { object_type: 'engineer', object_id: String(id) } })
     expect(trail.data.data[0]).toMatchObject({ actor: auditor, kind: 'approveAudit', after: { audit_status: 2 } })
     // The engineer is approved: his app may take orders now.
     expect((await api('getxinxi', {}, e.token)).data).toMatchObject({ audit_status: 2 })
@@ -118,12 +118,14 @@ describe('the operator console', () => {
   it('lets a dispatcher find an order by the customer phone and dispatch it through the picker', async () => {
     const dispatcher = await makeOperator(['dispatch'])
     const phone = '139' + String(Date.now()).slice(-8)
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-      city: '郑州市',
-      money: '60.00',
-      is_free: 1,
-      order_status: OrderStatus.waiting,
-      mobile: phone,
+    const made = await consoleCall('createOrder', {
+      body: {
+        city: '郑州市',
+        money: '60.00',
+        is_free: 1,
+        order_status: OrderStatus.waiting,
+        mobile: phone,
+      },
     })
     const page = await openDesk()
     await signInAs(page, dispatcher)
@@ -143,10 +145,7 @@ describe('the operator console', () => {
     await pick.getByRole('button', { name: /^选择/ }).click()
     await confirmNaming(page, made.data.order_sn, '13800000002')
     await page.getByText('待确定').waitFor()
-    const stored = await admin<{ engineer: { mobile: string } | null; assigned: number }>(
-      'GET',
-      `/orders/${made.data.id}`,
-    )
+    const stored = await consoleCall('order', { id: made.data.id })
     expect(stored.data).toMatchObject({ engineer: { mobile: '13800000002' }, assigned: 1 })
   })
 
@@ -154,15 +153,17 @@ describe('the operator console', () => {
     const finance = await makeOperator(['finance'])
     const e = await pendingEngineer('钱提现')
     const id = await engineerId(e.mobile)
-    await admin('POST', `/audits/${id}/approve`)
+    await consoleCall('approveAudit', { id: id })
     // He earns 60.00 on an order of his, then asks for 20.00 of it.
-    const o = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-      city: '郑州市',
-      money: '60.00',
-      is_free: 1,
-      order_status: OrderStatus.waiting,
+    const o = await consoleCall('createOrder', {
+      body: {
+        city: '郑州市',
+        money: '60.00',
+        is_free: 1,
+        order_status: OrderStatus.waiting,
+      },
     })
-    await admin('POST', `/orders/${o.data.id}/assign`, { mobile: e.mobile })
+    await consoleCall('assignOrder', { id: o.data.id, body: { mobile: e.mobile } })
     for (const [name, data] of [
       ['grabOrder', { order_sn: o.data.order_sn, city_name: '郑州市' }],
       ['getdriverDepart', { order_sn: o.data.order_sn }],
@@ -215,17 +216,14 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: '发送', exact: true }).click()
     await confirmNaming(page, e.mobile, '共 1 位师傅')
     await page.locator('.el-table__body tr').filter({ hasText: '资料提醒' }).first().waitFor()
-    const sent = await admin<{ data: Array<{ title: string; audience: string; recipients: number }> }>(
-      'GET',
-      '/notices',
-    )
+    const sent = await consoleCall('notices')
     expect(sent.data.data.find((n) => n.audience === e.mobile)).toMatchObject({ title: '资料提醒', recipients: 1 })
   })
 
   it('opens an engineer at his own address and pauses his orders after a confirmation naming him', async () => {
     const e = await pendingEngineer('孙暂停')
     const id = await engineerId(e.mobile)
-    await admin('POST', `/audits/${id}/approve`)
+    await consoleCall('approveAudit', { id: id })
     const page = await openDesk()
     await signInAs(page, await makeOperator(['dispatch']))
     await page.getByRole('menuitem', { name: '师傅' }).click()
@@ -245,16 +243,20 @@ describe('the operator console', () => {
     for (let i = 0; i < 3; i++)
       sns.push(
         (
-          await admin<{ order_sn: string }>('POST', '/orders', {
-            city: '郑州市',
-            money: '30.00',
-            is_free: 1,
-            order_status: OrderStatus.waiting,
-            mobile: phone,
+          await consoleCall('createOrder', {
+            body: {
+              city: '郑州市',
+              money: '30.00',
+              is_free: 1,
+              order_status: OrderStatus.waiting,
+              mobile: phone,
+            },
           })
         ).data.order_sn,
       )
-    await admin('POST', '/orders', { city: '郑州市', money: '30.00', is_free: 1, order_status: OrderStatus.waiting })
+    await consoleCall('createOrder', {
+      body: { city: '郑州市', money: '30.00', is_free: 1, order_status: OrderStatus.waiting },
+    })
     const page = await openDesk()
     await signInAs(page, await makeOperator(['dispatch']))
     await page.goto(page.url().replace(/\/admin\/.*$/, `/admin/orders?q=${phone}`))
@@ -292,11 +294,13 @@ describe('the operator console', () => {
   })
 
   it('keeps a deep address through a reload and goes back where the operator was', async () => {
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-      city: '郑州市',
-      money: '45.00',
-      is_free: 1,
-      order_status: OrderStatus.waiting,
+    const made = await consoleCall('createOrder', {
+      body: {
+        city: '郑州市',
+        money: '45.00',
+        is_free: 1,
+        order_status: OrderStatus.waiting,
+      },
     })
     const page = await openDesk()
     await signInAs(page, await makeOperator(['dispatch']))

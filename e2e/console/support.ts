@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, onTestFinished } from 'vitest'
 import { CodePurpose, DEFAULT_SERIAL, UPLOAD_IMAGE_PATH, type OperatorRoleCode } from '../../contract'
-import { admin, api, baseURL, connectBrowser, fixture, latestSmsCode, randomMobile } from '../support/harness'
+import { api, baseURL, connectBrowser, consoleCall, fixture, latestSmsCode, randomMobile } from '../support/harness'
 
 const RESULTS = path.resolve(import.meta.dirname, '../../test-results')
 export const PASSWORD = 'operator-pass-1'
@@ -43,7 +43,7 @@ let made = 0
 /** An operator with `roles`, made with the deployment's key. */
 export async function makeOperator(roles: OperatorRoleCode[]): Promise<string> {
   const name = `e2e${Date.now() % 100000}_${++made}`
-  const r = await admin('POST', '/operators', { name, password: PASSWORD, roles })
+  const r = await consoleCall('createOperator', { body: { name, password: PASSWORD, roles } })
   if (r.code !== 1) throw new Error(r.msg)
   return name
 }
@@ -92,10 +92,7 @@ export async function photo(token: string): Promise<string> {
 /** An engineer of 郑州市 whose material waits for the auditor. */
 export async function pendingEngineer(name: string): Promise<{ mobile: string; token: string }> {
   const e = await newEngineer()
-  const options = await admin<{ cities: Array<{ id: number; name: string }>; categories: Array<{ id: number }> }>(
-    'GET',
-    '/orders/options',
-  )
+  const options = await consoleCall('orderOptions')
   const city = options.data.cities.find((c) => c.name === '郑州市')!
   const r = await api(
     'getCompleteInformation',
@@ -123,6 +120,6 @@ export async function pendingEngineer(name: string): Promise<{ mobile: string; t
 }
 
 export async function engineerId(mobile: string): Promise<number> {
-  const r = await admin<{ data: Array<{ id: number; mobile: string }> }>('GET', `/engineers?q=${mobile}`)
+  const r = await consoleCall('engineers', { query: { q: mobile } })
   return r.data.data.find((e) => e.mobile === mobile)!.id
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { admin, api, baseURL, openApp } from '../support/harness'
+import { api, baseURL, consoleCall, openApp } from '../support/harness'
 import { PAGES } from '@/common/routes'
 
 describe('journey harness', () => {
   it('serves the app and the backend from one address, and reaches the console with its token', async () => {
-    const settings = await admin('GET', '/settings')
+    const settings = await consoleCall('settings')
     expect(settings.code).toBe(1)
     const flag = await api('postaboutUsssss', {})
     expect(flag.code).toBe(1)

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  admin,
   api,
   baseURL,
+  consoleCall,
   latestSmsCode,
   openApp,
   randomMobile,
@@ -137,10 +137,7 @@ describe('signing in', () => {
     await s.getByRole('button', { name: '注册', exact: true }).click()
     await waitForRoute(page, PAGES.riderType)
     expect(await storedToken(page)).toBeNull()
-    const stored = await admin<{ data: Array<{ mobile: string; audit_status: number }> }>(
-      'GET',
-      '/engineers?mobile=' + mobile,
-    )
+    const stored = await consoleCall('engineers', { query: { mobile } })
     expect(stored.data.data).toEqual([expect.objectContaining({ mobile, audit_status: AuditStatus.none })])
   })
 

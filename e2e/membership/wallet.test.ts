@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import {
-  admin,
   api,
   baseURL,
+  consoleCall,
   fixture,
   openSignedIn,
   screen,
@@ -33,14 +33,16 @@ async function photo(token: string): Promise<string> {
 
 /** Takes, serves and finishes an order of `money`, which the backend credits to his wallet. */
 async function earn(token: string, money: string) {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-    city: '郑州市',
-    money,
-    is_free: 1,
-    order_status: OrderStatus.waiting,
+  const made = await consoleCall('createOrder', {
+    body: {
+      city: '郑州市',
+      money,
+      is_free: 1,
+      order_status: OrderStatus.waiting,
+    },
   })
   const sn = made.data.order_sn
-  expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
+  expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile: MOBILE } })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: sn, city_name: '郑州市' }, token)).code).toBe(1)
   expect((await api('getdriverDepart', { order_sn: sn }, token)).code).toBe(1)
   expect(

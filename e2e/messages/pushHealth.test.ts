@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, openSignedIn, screen } from '../support/harness'
+import { consoleCall, openSignedIn, screen } from '../support/harness'
 
 const ENGINEER = '13800000002'
 const STREAM = '**/push/stream*'
@@ -19,8 +19,7 @@ async function runUntil(page: Page, check: () => Promise<boolean>, step = 2000) 
 describe('notifications the engineer can trust', () => {
   it('says on the home tab when the channel is lost, and shows what was pushed meanwhile once it is back', async () => {
     const { page } = await openSignedIn(ENGINEER, { prepare: (p) => p.clock.install() })
-    const connected = async () =>
-      (await admin<{ connections: number }>('GET', `/push?mobile=${ENGINEER}`)).data.connections > 0
+    const connected = async () => (await consoleCall('pushState', { query: { mobile: ENGINEER } })).data.connections > 0
     await expect.poll(connected).toBe(true)
     await page.clock.pauseAt(new Date(Date.now() + 200))
 
@@ -32,7 +31,7 @@ describe('notifications the engineer can trust', () => {
     expect(await downLine(page).textContent()).toContain('接单提醒已断开')
 
     // Something is pushed to him while he cannot hear it.
-    const sent = await admin<{ connections: number }>('POST', '/push', { mobile: ENGINEER, content: CHANGED })
+    const sent = await consoleCall('sendPush', { body: { mobile: ENGINEER, content: CHANGED } })
     expect(sent.data.connections).toBe(0)
 
     await page.unroute(STREAM)

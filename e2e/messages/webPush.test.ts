@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Worker } from 'playwright-core'
 import { PAGES } from '@/common/routes'
-import { admin, baseURL, openSignedIn, waitForRoute } from '../support/harness'
+import { baseURL, consoleCall, openSignedIn, waitForRoute } from '../support/harness'
 
 const ENGINEER = '13800000001'
 const NEW_ORDER = '您的订单待接单'
@@ -88,7 +88,7 @@ describe('pushes to a closed app', () => {
     await page.goto(baseURL() + '/')
     await waitForRoute(page, PAGES.pageHome, 15_000)
     await expect
-      .poll(async () => (await admin<{ connections: number }>('GET', `/push?mobile=${ENGINEER}`)).data.connections)
+      .poll(async () => (await consoleCall('pushState', { query: { mobile: ENGINEER } })).data.connections)
       .toBeGreaterThan(0)
     await worker.evaluate(async () => {
       const sw = self as unknown as WorkerScope
@@ -107,7 +107,7 @@ describe('pushes to a closed app', () => {
     const registration = await registrationId(cdp)
     const worker = await serviceWorker(context)
     await expect
-      .poll(async () => (await admin<{ connections: number }>('GET', `/push?mobile=${ENGINEER}`)).data.connections)
+      .poll(async () => (await consoleCall('pushState', { query: { mobile: ENGINEER } })).data.connections)
       .toBeGreaterThan(0)
 
     const push = JSON.stringify({ id: 9002, content: NEW_ORDER, payload: {} })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, fixture, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
+import { api, consoleCall, fixture, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
 import { OrderStatus } from '../../contract'
 import { PAGES } from '@/common/routes'
 import { toGcj02 } from '@/platform/web/position'
@@ -28,13 +28,15 @@ async function arriveWith(page: Page, sn: string, picture: { name: string; buffe
 }
 
 async function onTheWay(token: string): Promise<string> {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-    city: '郑州市',
-    money: '60.00',
-    is_free: 1,
-    order_status: OrderStatus.waiting,
+  const made = await consoleCall('createOrder', {
+    body: {
+      city: '郑州市',
+      money: '60.00',
+      is_free: 1,
+      order_status: OrderStatus.waiting,
+    },
   })
-  expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
+  expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile: MOBILE } })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
   expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
   return made.data.order_sn

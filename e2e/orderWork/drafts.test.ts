@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { admin, api, fixture, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
+import { api, consoleCall, fixture, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
 import { OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { PAGES } from '@/common/routes'
 
@@ -10,13 +10,15 @@ const REMARK = '地下室没有信号'
 
 /** A new order in 郑州市 the demo engineer holds and is on his way to. */
 async function orderOnTheWay(token: string): Promise<{ id: number; order_sn: string }> {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-    city: '郑州市',
-    money: '60.00',
-    is_free: 1,
-    order_status: OrderStatus.waiting,
+  const made = await consoleCall('createOrder', {
+    body: {
+      city: '郑州市',
+      money: '60.00',
+      is_free: 1,
+      order_status: OrderStatus.waiting,
+    },
   })
-  expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
+  expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile: MOBILE } })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
   expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
   return made.data

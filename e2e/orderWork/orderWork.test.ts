@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  admin,
   api,
   baseURL,
+  consoleCall,
   fixture,
   openSignedIn,
   screen,
@@ -27,14 +27,16 @@ async function heldOrder(
   token: string,
   opts: { money: string; is_free: 0 | 1; status: Held },
 ): Promise<{ id: number; order_sn: string }> {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-    city: '郑州市',
-    money: opts.money,
-    is_free: opts.is_free,
-    order_status: OrderStatus.waiting,
+  const made = await consoleCall('createOrder', {
+    body: {
+      city: '郑州市',
+      money: opts.money,
+      is_free: opts.is_free,
+      order_status: OrderStatus.waiting,
+    },
   })
   expect(made.code).toBe(1)
-  expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
+  expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile: MOBILE } })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
   if (opts.status === OrderStatus.onTheWay)
     expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
@@ -42,7 +44,7 @@ async function heldOrder(
 }
 
 async function balance(): Promise<number> {
-  const r = await admin<{ data: Array<{ mobile: string; balance: string | number }> }>('GET', '/engineers?q=' + MOBILE)
+  const r = await consoleCall('engineers', { query: { q: MOBILE } })
   const row = r.data.data.find((e) => e.mobile === MOBILE)!
   return Math.round(Number(row.balance) * 100)
 }
@@ -108,11 +110,11 @@ describe('working an order from arrival to completion', () => {
     await waitForRoute(page, LIST)
     await expect.poll(() => card(page, order.order_sn).textContent()).toContain('报价待支付')
     await expect.poll(() => card(page, order.order_sn).getByRole('button', { name: '服务完成' }).count()).toBe(0)
-    const quotes = await admin<{ quotes: Array<{ money: string; paid: number }> }>('GET', `/orders/${order.id}/quotes`)
+    const quotes = await consoleCall('quotes', { id: order.id })
     expect(quotes.data.quotes).toEqual([expect.objectContaining({ money: '99.99', paid: 0 })])
 
     // The customer pays it; the detail offers completion again.
-    expect((await admin('POST', `/orders/${order.id}/pay-quote`, {})).code).toBe(1)
+    expect((await consoleCall('payQuote', { id: order.id, body: {} })).code).toBe(1)
     await screen(page).getByRole('tab', { name: '服务中' }).click()
     await card(page, order.order_sn).click()
     await waitForRoute(page, PAGES.orderDetail)
@@ -252,7 +254,7 @@ describe('looking at an order and at the ratings', () => {
     ).toBe(1)
     const words = '修得又快又好' + Date.now()
     expect(
-      (await admin('POST', `/orders/${order.id}/evaluate`, { score: 4, content: words, nickname: '周女士' })).code,
+      (await consoleCall('evaluate', { id: order.id, body: { score: 4, content: words, nickname: '周女士' } })).code,
     ).toBe(1)
     const { page } = await openSignedIn(MOBILE, { token })
     await page.goto(page.url().split('#')[0] + `#${PAGES.evaluate}`)
@@ -337,7 +339,7 @@ describe('choosing photos on the device', () => {
     await expect.poll(() => s.locator('[data-test="photo"] img').count(), { timeout: 20_000 }).toBe(1)
     await s.getByRole('button', { name: '确认报价' }).click()
     await seeToast(page, '报价成功')
-    const quotes = await admin<{ quotes: Array<{ order_images: string[] }> }>('GET', `/orders/${order.id}/quotes`)
+    const quotes = await consoleCall('quotes', { id: order.id })
     expect(quotes.data.quotes.at(-1)?.order_images).toHaveLength(1)
   })
 

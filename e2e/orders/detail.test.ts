@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, openSignedIn, screen, seeToast, signInViaApi } from '../support/harness'
+import { api, consoleCall, openSignedIn, screen, seeToast, signInViaApi } from '../support/harness'
 import { endpoints, OrderStatus } from '../../contract'
 import { PAGES } from '@/common/routes'
 
@@ -17,10 +17,12 @@ function openDetail(sn: string, query = '') {
 
 describe('the order detail', () => {
   it('sends one grab for a double tap on "立即抢单" and shows only the success dialog', async () => {
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-      city: '郑州市',
-      money: '77.00',
-      is_free: 1,
+    const made = await consoleCall('createOrder', {
+      body: {
+        city: '郑州市',
+        money: '77.00',
+        is_free: 1,
+      },
     })
     expect(made.code).toBe(1)
     const { page } = await openDetail(made.data.order_sn, '&cityname=郑州市')
@@ -51,10 +53,12 @@ describe('the order detail', () => {
   })
 
   it('says why "开始上门" is refused after a reassignment, then offers to load again or go back', async () => {
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-      city: '郑州市',
-      money: '66.00',
-      is_free: 1,
+    const made = await consoleCall('createOrder', {
+      body: {
+        city: '郑州市',
+        money: '66.00',
+        is_free: 1,
+      },
     })
     const token = await signInViaApi(MOBILE, PASSWORD)
     expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
@@ -62,7 +66,7 @@ describe('the order detail', () => {
     const s = screen(page)
     await s.getByRole('button', { name: '开始上门' }).waitFor()
 
-    expect((await admin('POST', `/orders/${made.data.id}/reassign`, { mobile: OTHER })).code).toBe(1)
+    expect((await consoleCall('reassignOrder', { id: made.data.id, body: { mobile: OTHER } })).code).toBe(1)
     await s.getByRole('button', { name: '开始上门' }).click()
     await dialog(page).locator('.van-dialog__confirm').click()
     await seeToast(page, '订单不存在')
@@ -71,13 +75,13 @@ describe('the order detail', () => {
     expect(await s.getByRole('button', { name: '开始上门' }).count()).toBe(0)
 
     // Given back to him, the order shows again on "点击重试".
-    expect((await admin('POST', `/orders/${made.data.id}/reassign`, { mobile: MOBILE })).code).toBe(1)
+    expect((await consoleCall('reassignOrder', { id: made.data.id, body: { mobile: MOBILE } })).code).toBe(1)
     expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
     await error.getByRole('button', { name: '点击重试' }).click()
     await s.getByRole('button', { name: '开始上门' }).waitFor()
 
     // Back leaves the error view for where the engineer came from.
-    expect((await admin('POST', `/orders/${made.data.id}/reassign`, { mobile: OTHER })).code).toBe(1)
+    expect((await consoleCall('reassignOrder', { id: made.data.id, body: { mobile: OTHER } })).code).toBe(1)
     await s.getByRole('button', { name: '开始上门' }).click()
     await dialog(page).locator('.van-dialog__confirm').click()
     await error.getByRole('button', { name: '返回' }).click()

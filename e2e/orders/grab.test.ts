@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
+import { api, consoleCall, openSignedIn, screen, seeToast, signInViaApi, waitForRoute } from '../support/harness'
 import { PAGES } from '@/common/routes'
 import { OrderStatus } from '../../contract'
 
@@ -28,11 +28,13 @@ describe('grabbing an order from the home feed', () => {
     // The operator places an order in 郑州市 while both engineers look at their feeds; the push
     // that announces it plays its own sound.
     const sound = first.page.waitForRequest(/lumetra[^/]*\.mp3/, { timeout: ONE_REFRESH })
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-      city: '郑州市',
-      money: '128.00',
-      is_free: 1,
-      is_urgent: 1,
+    const made = await consoleCall('createOrder', {
+      body: {
+        city: '郑州市',
+        money: '128.00',
+        is_free: 1,
+        is_urgent: 1,
+      },
     })
     expect(made.code).toBe(1)
     const sn = made.data.order_sn
@@ -70,10 +72,7 @@ describe('grabbing an order from the home feed', () => {
     await second.page.clock.runFor(10_500)
     await expect.poll(() => card(second.page, sn).count()).toBe(0)
 
-    const stored = await admin<{ data: Array<{ order_sn: string; order_status: number; engineer_mobile: string }> }>(
-      'GET',
-      `/orders?q=${sn}`,
-    )
+    const stored = await consoleCall('orders', { query: { q: sn } })
     expect(stored.data.data.find((o) => o.order_sn === sn)).toMatchObject({
       order_status: OrderStatus.onTheWay,
       engineer_mobile: FIRST,
@@ -81,8 +80,8 @@ describe('grabbing an order from the home feed', () => {
   })
 
   it('lets an engineer confirm an order assigned to him from the second tab', async () => {
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', { city: '郑州市', money: '66.00' })
-    expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: SECOND })).code).toBe(1)
+    const made = await consoleCall('createOrder', { body: { city: '郑州市', money: '66.00' } })
+    expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile: SECOND } })).code).toBe(1)
     const { page } = await signedInHome(SECOND)
     await screen(page).getByRole('tab', { name: '指派订单' }).click()
     await card(page, made.data.order_sn).waitFor()
@@ -96,13 +95,15 @@ describe('grabbing an order from the home feed', () => {
 
   it('shows an order the customer cancelled as cancelled, and deletes it from the list', async () => {
     const token = await signInViaApi(SECOND, PASSWORD)
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-      city: '郑州市',
-      money: '45.00',
-      is_free: 1,
+    const made = await consoleCall('createOrder', {
+      body: {
+        city: '郑州市',
+        money: '45.00',
+        is_free: 1,
+      },
     })
     expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
-    expect((await admin('POST', `/orders/${made.data.id}/cancel`)).code).toBe(1)
+    expect((await consoleCall('cancelOrder', { id: made.data.id })).code).toBe(1)
 
     const { page } = await signedInHome(SECOND)
     await page.locator('.tab-bar, nav').getByText('订单', { exact: true }).first().click()
@@ -114,7 +115,7 @@ describe('grabbing an order from the home feed', () => {
     await dialog(page).locator('.van-dialog__confirm').click()
     await seeToast(page, '删除成功')
     await expect.poll(() => row.count()).toBe(0)
-    const kept = await admin<{ data: Array<{ order_sn: string }> }>('GET', `/orders?status=-1&q=${made.data.order_sn}`)
+    const kept = await consoleCall('orders', { query: { status: '-1', q: made.data.order_sn } })
     expect(kept.data.data.map((o) => o.order_sn)).toContain(made.data.order_sn)
   })
 })

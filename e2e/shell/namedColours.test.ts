@@ -1,7 +1,16 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { admin, api, baseURL, fixture, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
+import {
+  api,
+  baseURL,
+  consoleCall,
+  fixture,
+  openSignedIn,
+  screen,
+  signInViaApi,
+  waitForRoute,
+} from '../support/harness'
 import { DEFAULT_SERIAL, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { PAGES } from '@/common/routes'
 
@@ -24,15 +33,17 @@ async function order(
   token: string,
   status: 'waiting' | 'accepted' | 'onTheWay',
 ): Promise<{ id: number; order_sn: string }> {
-  const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-    city: '郑州市',
-    money: '50.00',
-    is_free: 1,
-    order_status: OrderStatus.waiting,
+  const made = await consoleCall('createOrder', {
+    body: {
+      city: '郑州市',
+      money: '50.00',
+      is_free: 1,
+      order_status: OrderStatus.waiting,
+    },
   })
   expect(made.code).toBe(1)
   if (status === 'waiting') return made.data
-  expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
+  expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile: MOBILE } })).code).toBe(1)
   expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
   if (status === 'onTheWay')
     expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)

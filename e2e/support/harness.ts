@@ -6,9 +6,15 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { expect, inject, onTestFinished } from 'vitest'
 import {
   API_PREFIX,
+  CONSOLE_API_PATH,
+  consolePath,
+  consoleRoutes,
   DEFAULT_SERIAL,
   endpoints,
   type AnswerOf,
+  type ConsoleAnswer,
+  type ConsoleRequest,
+  type ConsoleRouteName,
   type Envelope,
   type RequestOf,
   type Served,
@@ -138,7 +144,7 @@ export async function admin<T = unknown>(
   urlPath: string,
   body?: Record<string, unknown>,
 ): Promise<Envelope<T>> {
-  const res = await fetch(baseURL() + '/admin/api' + urlPath, {
+  const res = await fetch(baseURL() + CONSOLE_API_PATH + urlPath, {
     method,
     headers: {
       authorization: `Bearer ${inject('adminToken')}`,
@@ -147,6 +153,28 @@ export async function admin<T = unknown>(
     body: body ? JSON.stringify(body) : undefined,
   })
   return (await res.json()) as Envelope<T>
+}
+
+/**
+ * Calls a console route by its name with the run's token, its request and answer typed by its line
+ * in the contract; answers the envelope.
+ */
+export async function consoleCall<K extends ConsoleRouteName>(
+  name: K,
+  ...[call]: Record<never, never> extends ConsoleRequest<K> ? [call?: ConsoleRequest<K>] : [call: ConsoleRequest<K>]
+): Promise<Envelope<ConsoleAnswer<K>>> {
+  const { id, query, body } = (call ?? {}) as { id?: number; query?: Record<string, unknown>; body?: unknown }
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined) q.append(k, String(v))
+  const res = await fetch(baseURL() + consolePath(name, id) + (q.size ? `?${q}` : ''), {
+    method: consoleRoutes[name].method,
+    headers: {
+      authorization: `Bearer ${inject('adminToken')}`,
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Envelope<ConsoleAnswer<K>>
 }
 
 /** Calls an app endpoint as the app does (serial, role, token); answers the envelope. */

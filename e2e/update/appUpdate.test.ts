@@ -7,6 +7,7 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { PAGES } from '@/common/routes'
+import { consolePath } from '../../contract'
 import { startBackend, type Backend } from '../support/backend'
 import { DEMO_PASSWORD } from '../support/harness'
 
@@ -43,7 +44,7 @@ function deploy(dir: string) {
 }
 
 async function publish(version: string) {
-  const res = await fetch(backend.baseURL + '/admin/api/app-versions', {
+  const res = await fetch(backend.baseURL + consolePath('publishVersion'), {
     method: 'POST',
     headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
     body: JSON.stringify({ version_name: version, is_update: 1 }),

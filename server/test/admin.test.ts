@@ -3,9 +3,20 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from '@sinclair/typebox'
-import { adminRoute } from '../src/admin/route'
+import type { FastifyRequest } from 'fastify'
+import { adminRoute, schemaOf } from '../src/admin/route'
+import {
+  consoleCalls,
+  consolePath,
+  consoleRoutes,
+  IdParams,
+  TakesNothing,
+  type ConsoleCall,
+  type ConsoleRoute,
+  type ConsoleRouteName,
+} from '../../contract'
 import { ok } from '../src/http/envelope'
-import { admin, testApp, type TestApp } from './support'
+import { admin, consoleCall, consoleRaw, testApp, type TestApp } from './support'
 
 let t: TestApp
 beforeAll(async () => (t = await testApp({ demo: true }, { domains: false })))
@@ -20,7 +31,7 @@ describe('console token', () => {
   ])('refuses %s with a 401 envelope and changes nothing', async (_what, headers) => {
     const res = await t.app.inject({
       method: 'POST',
-      url: '/admin/api/settings',
+      url: consolePath('saveSetting'),
       headers,
       payload: { key: 'service_phone', value: '400-000' },
     })
@@ -32,7 +43,7 @@ describe('console token', () => {
   it('accepts the token in the x-admin-token header too', async () => {
     const res = await t.app.inject({
       method: 'GET',
-      url: '/admin/api/settings',
+      url: consolePath('settings'),
       headers: { 'x-admin-token': t.settings.adminToken },
     })
     expect(res.json()).toMatchObject({ code: 1 })
@@ -44,13 +55,9 @@ describe('GET /sms', () => {
     await t.app.sms.send('13800000001', '1', '111111')
     await t.app.sms.send('13800000002', '2', '222222')
     await t.app.sms.send('13800000001', '3', '333333')
-    const all = await admin<{ data: Array<{ code: string }> }>(t, 'GET', '/sms')
+    const all = await consoleCall(t, 'sms')
     expect(all.data.data.map((r) => r.code)).toEqual(['333333', '222222', '111111'])
-    const one = await admin<{ data: Array<{ mobile: string; sent_at: string; type_label: string }> }>(
-      t,
-      'GET',
-      '/sms?mobile=13800000001',
-    )
+    const one = await consoleCall(t, 'sms', { query: { mobile: '13800000001' } })
     expect(one.data.data.map((r) => r.mobile)).toEqual(['13800000001', '13800000001'])
     // The purpose by its name, not its code.
     expect(one.data.data.map((r) => r.type_label)).toEqual(['验证码登录', '注册'])
@@ -61,7 +68,7 @@ describe('GET /sms', () => {
     const live = await testApp({ demo: false }, { domains: false, smsGateway: async () => {} })
     try {
       await live.app.repos.sms.log({ mobile: '13800000001', type: '1', text: 'x', code: '123456' })
-      const res = await admin<{ data: Array<Record<string, unknown>> }>(live, 'GET', '/sms')
+      const res = await consoleCall(live, 'sms')
       expect(res.data.data[0]).not.toHaveProperty('code')
     } finally {
       await live.close()
@@ -71,10 +78,10 @@ describe('GET /sms', () => {
 
 describe('settings', () => {
   it('stores a value and answers it back', async () => {
-    const saved = await admin(t, 'POST', '/settings', { key: 'withdraw_min', value: '10.00' })
+    const saved = await consoleCall(t, 'saveSetting', { body: { key: 'withdraw_min', value: '10.00' } })
     expect(saved.code).toBe(1)
     expect(await t.app.repos.core.setting('withdraw_min')).toBe('10.00')
-    const all = await admin<Record<string, string>>(t, 'GET', '/settings')
+    const all = await consoleCall(t, 'settings')
     expect(all.data.withdraw_min).toBe('10.00')
   })
 
@@ -84,17 +91,17 @@ describe('settings', () => {
     [{ key: 'a' }, '参数错误：value'],
     [{ key: 'a', value: 'x', extra: 1 }, '参数错误：extra'],
   ])('refuses %j naming the field', async (body, msg) => {
-    const res = await admin(t, 'POST', '/settings', body)
+    const res = await consoleRaw(t, 'saveSetting', { body })
     expect(res).toMatchObject({ status: 200, code: 0, msg })
     expect(await t.app.repos.core.setting('a')).toBeUndefined()
   })
 
   it('hides and protects the keys the backend keeps for itself', async () => {
     await t.app.repos.core.setSetting('seeded', '1')
-    const res = await admin(t, 'POST', '/settings', { key: 'seeded', value: '0' })
+    const res = await consoleCall(t, 'saveSetting', { body: { key: 'seeded', value: '0' } })
     expect(res.code).toBe(0)
     expect(await t.app.repos.core.setting('seeded')).toBe('1')
-    const all = await admin<Record<string, string>>(t, 'GET', '/settings')
+    const all = await consoleCall(t, 'settings')
     expect(all.data).not.toHaveProperty('seeded')
   })
 })
@@ -111,7 +118,7 @@ describe('console page', () => {
   })
 
   it('lists the section files of its folder and serves them', async () => {
-    const res = await admin<string[]>(t, 'GET', '/sections')
+    const res = await consoleCall(t, 'sections')
     expect(res.code).toBe(1)
     for (const name of res.data) {
       expect(name).toMatch(/\.js$/)
@@ -170,12 +177,9 @@ describe('adminRoute', () => {
       {
         domains: false,
         extra: (app) =>
-          adminRoute(app, {
-            method: 'POST',
-            url: '/echo',
-            declared: { method: 'POST', path: '/echo', roles: [], acts: false },
-            schema: { body: Type.Object({ note: Type.String() }) },
-            handler: async (req) => ok((req.body as { note: string }).note.length),
+          adminRoute(app, 'echo', async (req: FastifyRequest) => ok((req.body as { note: string }).note.length), {
+            route: { method: 'POST', path: '/echo', roles: [], acts: false },
+            call: { body: Type.Object({ note: Type.String() }) },
           }),
       },
     )
@@ -185,6 +189,40 @@ describe('adminRoute', () => {
         code: 0,
         msg: '参数错误：note',
       })
+    } finally {
+      await own.close()
+    }
+  })
+
+  const post = (path: `/${string}`): ConsoleRoute => ({ method: 'POST', path, roles: [], acts: false })
+  const get = (path: `/${string}`): ConsoleRoute => ({ method: 'GET', path, roles: [], acts: false })
+  const Note = Type.Object({ note: Type.String() })
+
+  it.each([
+    ['with no line in the contract', get('/x'), undefined, /has no request schema/],
+    ['a GET that states no query', get('/x'), { body: Note }, /states no query/],
+    ['a POST that states no body', post('/x'), { query: Note }, /states no body/],
+    ['a record route that leaves its :id unchecked', post('/x/:id'), { body: TakesNothing }, /unchecked/],
+    ['an :id checked on a path without one', post('/x'), { params: IdParams, body: Note }, /without a path/],
+  ] as Array<[string, ConsoleRoute, ConsoleCall | undefined, RegExp]>)(
+    'refuses to register a route %s',
+    (_, route, call, why) => {
+      expect(() => schemaOf('x', route, call)).toThrow(why)
+    },
+  )
+
+  it('registers every route of the table with the request of its line, and only those', async () => {
+    const own = await testApp()
+    try {
+      expect([...own.app.consoleServed.keys()].sort()).toEqual(Object.keys(consoleRoutes).sort())
+      for (const [name, served] of own.app.consoleServed) {
+        const call: ConsoleCall = consoleCalls[name as ConsoleRouteName]
+        const read = served.method === 'GET' ? call.query : call.body
+        const key = served.method === 'GET' ? 'querystring' : 'body'
+        // A route that reads nothing, or takes a bare POST, leaves Fastify no schema to refuse it by.
+        expect(served.schema?.[key] === undefined, name).toBe(read === TakesNothing || !!call.bare)
+        expect(served.schema?.params === undefined, name).toBe(!call.params)
+      }
     } finally {
       await own.close()
     }

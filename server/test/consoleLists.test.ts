@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { engineerListQuery, orderListQuery, waitingLongestQuery, type OrderFilter } from '../src/data/consoleLists'
 import { makeCity, makeOrder } from './orderWorkSupport'
-import { admin, ENGINE, makeEngineer, testApp, type TestApp } from './support'
+import { consolePath } from '../../contract'
+import type { Envelope } from '../src/http/envelope'
+import { consoleCall, consoleRaw, ENGINE, makeEngineer, testApp, type TestApp } from './support'
 
 let t: TestApp
 let zhengzhou: number
@@ -50,11 +52,17 @@ type Row = {
 type Page<T> = { data: T[]; more: boolean; next: string | null }
 
 /** Every row of the list through its pages, `limit` at a time. */
-async function walk<T extends { id: number }>(path: string, query: string, limit = 4): Promise<T[]> {
+async function walk<T extends { id: number }>(
+  route: 'orders' | 'audits' | 'engineers',
+  query: string,
+  limit = 4,
+): Promise<T[]> {
   const rows: T[] = []
   let after = ''
   for (let i = 0; i < 100; i++) {
-    const r = await admin<Page<T>>(t, 'GET', `${path}?limit=${limit}${query}${after ? `&after=${after}` : ''}`)
+    const text = `limit=${limit}${query}${after ? `&after=${after}` : ''}`
+    const answer: unknown = await consoleRaw(t, route, { query: Object.fromEntries(new URLSearchParams(text)) })
+    const r = answer as Envelope<Page<T>>
     expect(r.code, r.msg).toBe(1)
     expect(r.data.data.length).toBeLessThanOrEqual(limit)
     rows.push(...r.data.data)
@@ -103,7 +111,7 @@ describe('GET /orders', () => {
   ] as Array<[string, string | (() => string), () => Promise<number[]>]>)(
     'pages %s from its key, losing and repeating nothing',
     async (_what, query, oracle) => {
-      const rows = await walk<Row>('/orders', typeof query === 'function' ? query() : query)
+      const rows = await walk<Row>('orders', typeof query === 'function' ? query() : query)
       const want = await oracle()
       expect(want.length).toBeGreaterThan(0)
       expect(rows.map((r) => r.id)).toEqual(want)
@@ -112,9 +120,9 @@ describe('GET /orders', () => {
 
   it('says there is no more exactly at the end', async () => {
     const all = await expected('o.order_status = 6', [])
-    const r = await admin<Page<Row>>(t, 'GET', `/orders?status=6&limit=${all.length}`)
+    const r = await consoleCall(t, 'orders', { query: { status: '6', limit: all.length } })
     expect(r.data).toMatchObject({ more: false, next: null })
-    const short = await admin<Page<Row>>(t, 'GET', `/orders?status=6&limit=${all.length - 1}`)
+    const short = await consoleCall(t, 'orders', { query: { status: '6', limit: all.length - 1 } })
     expect(short.data).toMatchObject({ more: true, next: String(all.at(-2)) })
   })
 
@@ -122,7 +130,7 @@ describe('GET /orders', () => {
     const want = await expected("o.addr_mobile = '13711112222'", [])
     const res = await t.app.inject({
       method: 'GET',
-      url: '/admin/api/orders.csv?q=13711112222',
+      url: `${consolePath('ordersCsv')}?q=13711112222`,
       headers: { authorization: `Bearer ${t.settings.adminToken}` },
     })
     expect(res.headers['content-disposition']).toBe('attachment; filename="orders.csv"')
@@ -139,7 +147,9 @@ describe('GET /orders', () => {
   it.each(['?after=x', '?after=1.2', '?sort=money', '?status=9', '?limit=500', '?from=yesterday'])(
     'refuses %s naming the field',
     async (q) => {
-      expect((await admin(t, 'GET', `/orders${q}`)).msg).toMatch(/^参数错误：/)
+      expect((await consoleRaw(t, 'orders', { query: Object.fromEntries(new URLSearchParams(q)) })).msg).toMatch(
+        /^参数错误：/,
+      )
     },
   )
 })
@@ -157,7 +167,7 @@ describe('GET /audits', () => {
       waiting.push(e.id)
     }
     const want = [waiting[2], Math.min(waiting[0], waiting[1]), Math.max(waiting[0], waiting[1]), waiting[3]]
-    expect((await walk<{ id: number }>('/audits', '', 1)).map((a) => a.id)).toEqual(want)
+    expect((await walk<{ id: number }>('audits', '', 1)).map((a) => a.id)).toEqual(want)
   })
 })
 
@@ -179,24 +189,23 @@ describe('GET /engineers', () => {
     ['a work status', () => `&work_status=0&city_id=${luoyang}`, () => [bob.id]],
     ['an audit state', () => `&audit_status=2&city_id=${zhengzhou}`, () => [alice.id]],
   ])('finds by %s', async (_what, query, ids) => {
-    const rows = await walk<E>('/engineers', query())
+    const rows = await walk<E>('engineers', query())
     expect(rows.map((e) => e.id)).toEqual(ids())
   })
 
   it('pages every engineer from its key', async () => {
     for (let i = 0; i < 9; i++) await makeEngineer(t)
     const all = (await t.db.all<{ id: number }>('SELECT id FROM engineers ORDER BY id DESC')).map((r) => r.id)
-    expect((await walk<E>('/engineers', '', 3)).map((e) => e.id)).toEqual(all)
+    expect((await walk<E>('engineers', '', 3)).map((e) => e.id)).toEqual(all)
   })
 })
 
 describe('the dispatch picker', () => {
-  type Pick = { id: number; name: string; work_status: number; open_orders: number; connected: number }
   it("offers the order's city's approved engineers with their open orders, found by name or phone", async () => {
     const closed = await makeEngineer(t, { city_id: zhengzhou, closed: 1 })
     const pending = await makeEngineer(t, { city_id: zhengzhou, audit_status: 1 })
     const o = await makeOrder(t, { city_id: zhengzhou, order_status: 2 })
-    const r = await admin<{ data: Pick[] }>(t, 'GET', `/orders/${o.id}/picker`)
+    const r = await consoleCall(t, 'dispatchPicker', { id: o.id })
     const ids = r.data.data.map((e) => e.id)
     expect(ids).toContain(alice.id)
     for (const id of [bob.id, closed.id, pending.id]) expect(ids).not.toContain(id)
@@ -211,10 +220,10 @@ describe('the dispatch picker', () => {
       connected: 0,
     })
     expect(
-      (await admin<{ data: Pick[] }>(t, 'GET', `/orders/${o.id}/picker?q=王大`)).data.data.map((e) => e.id),
+      (await consoleCall(t, 'dispatchPicker', { id: o.id, query: { q: '王大' } })).data.data.map((e) => e.id),
     ).toEqual([alice.id])
     expect(
-      (await admin<{ data: Pick[] }>(t, 'GET', `/orders/${o.id}/picker?q=${alice.mobile.slice(3)}`)).data.data.map(
+      (await consoleCall(t, 'dispatchPicker', { id: o.id, query: { q: alice.mobile.slice(3) } })).data.data.map(
         (e) => e.id,
       ),
     ).toEqual([alice.id])
@@ -227,23 +236,16 @@ describe('the dispatch picker', () => {
       alice.id,
       Date.now(),
     ])
-    const r = await admin<{ data: Pick[] }>(t, 'GET', `/orders/${o.id}/picker`)
+    const r = await consoleCall(t, 'dispatchPicker', { id: o.id })
     expect(r.data.data.find((e) => e.id === alice.id)?.connected).toBe(2)
-    expect(
-      (await admin<{ engineers_connected: number }>(t, 'GET', '/dashboard')).data.engineers_connected,
-    ).toBeGreaterThanOrEqual(1)
+    expect((await consoleCall(t, 'dashboard')).data.engineers_connected).toBeGreaterThanOrEqual(1)
     await t.db.run("DELETE FROM push_presence WHERE instance = 'other-instance'")
   })
 })
 
 describe('GET /dashboard', () => {
   it("counts today's orders by status and by hour, and what waits", async () => {
-    const r = await admin<{
-      orders_by_status: Array<{ order_status: number; n: number }>
-      orders_per_hour: number[]
-      waiting_longest: Array<{ id: number }>
-      withdrawals_waiting: { count: number; total: string }
-    }>(t, 'GET', '/dashboard')
+    const r = await consoleCall(t, 'dashboard')
     const today = await t.db.all<{ order_status: number; n: number }>(
       'SELECT order_status, count(*) AS n FROM orders WHERE create_time >= ? GROUP BY order_status ORDER BY order_status',
       [TODAY],

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import { admin, call, callRaw, makeEngineer, openStream, testApp, until, type TestApp } from './support'
+import { call, callRaw, consoleCall, makeEngineer, openStream, testApp, type TestApp, until } from './support'
 import { makeIncome, makeQuote } from './rows'
 import { makeOrder } from './orderWorkSupport'
 import { hashPassword } from '../src/domains/identity/passwords'
@@ -388,16 +388,12 @@ describe('the pay password', () => {
     const e = await engineer()
     await set(e.token, '135790')
     for (let i = 0; i < 5; i++) await verify(e.token, '000000')
-    const before = await admin<{ pay_locked_until: string; events: Array<{ action: string }> }>(
-      t,
-      'GET',
-      `/engineers/${e.id}/credentials`,
-    )
+    const before = await consoleCall(t, 'credentials', { id: e.id })
     expect(before.data.pay_locked_until).not.toBe('')
     expect(before.data.events.map((x) => x.action).sort()).toEqual(['pay_locked', 'pay_set'])
-    expect((await admin(t, 'POST', `/engineers/${e.id}/pay-unlock`, {})).code).toBe(1)
+    expect((await consoleCall(t, 'unlockPayPassword', { id: e.id, body: {} })).code).toBe(1)
     expect((await verify(e.token, '135790')).code).toBe(1)
-    const after = await admin<{ pay_locked_until: string }>(t, 'GET', `/engineers/${e.id}/credentials`)
+    const after = await consoleCall(t, 'credentials', { id: e.id })
     expect(after.data.pay_locked_until).toBe('')
   })
 })
@@ -461,7 +457,7 @@ describe('closing an account', () => {
       code: 2,
     })
     expect(await alive(e.token)).toBe(false)
-    const events = await admin<{ events: Array<{ action: string }> }>(t, 'GET', `/engineers/${e.id}/credentials`)
+    const events = await consoleCall(t, 'credentials', { id: e.id })
     expect(events.data.events.map((x) => x.action)).toEqual(['closed'])
   })
 

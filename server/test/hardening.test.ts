@@ -8,7 +8,7 @@ import { loadSettings, SettingsError } from '../src/config'
 import { ADMIN_GUESSES } from '../src/admin/route'
 import { BUSY, WorkQueue } from '../src/http/workQueue'
 import { endpointPath } from '../src/http/endpoint'
-import { UPLOAD_IMAGE_PATH } from '../../contract'
+import { consolePath, UPLOAD_IMAGE_PATH } from '../../contract'
 import { appHeaders, call, fixture, makeEngineer, multipartBody, testApp, type TestApp } from './support'
 import { hashPassword } from '../src/domains/identity/passwords'
 
@@ -113,7 +113,7 @@ describe('hardening headers', () => {
       { method: 'POST' as const, url: endpointPath('getCompleteInformation'), payload: {} },
     ],
     ['an unknown path', { method: 'GET' as const, url: '/api/nothing-here' }],
-    ['the console API without a token', { method: 'GET' as const, url: '/admin/api/settings' }],
+    ['the console API without a token', { method: 'GET' as const, url: consolePath('settings') }],
     ['a script of the app', { method: 'GET' as const, url: '/assets/entry.js' }],
   ])('on %s: nothing may run or frame it, and none of the page headers', async (_what, request) => {
     const res = await send(request)
@@ -137,7 +137,7 @@ describe('console token guesses', () => {
       const tryToken = (token: string, remoteAddress: string) =>
         t.app.inject({
           method: 'GET',
-          url: '/admin/api/settings',
+          url: consolePath('settings'),
           remoteAddress,
           headers: { authorization: `Bearer ${token}` },
         })
@@ -158,7 +158,7 @@ describe('console token guesses', () => {
       for (let i = 0; i < ADMIN_GUESSES.limit + 5; i++) {
         const res = await t.app.inject({
           method: 'GET',
-          url: '/admin/api/settings',
+          url: consolePath('settings'),
           headers: { authorization: `Bearer ${t.settings.adminToken}` },
         })
         expect(res.statusCode).toBe(200)

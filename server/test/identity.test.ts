@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { consolePath } from '../../contract'
+import { call, consoleCall, makeEngineer, testApp, type TestApp } from './support'
 import { seed } from '../src/seed'
 import { hashPassword } from '../src/domains/identity/passwords'
 import type { EngineerRow } from '../src/data/sessions'
@@ -538,17 +539,19 @@ describe('getAgreement', () => {
   })
 
   it('answers what the operator saved in the console', async () => {
-    const saved = await admin(t, 'POST', '/agreements', { id: 5, title: '隐私政策', content: '<p>新的隐私政策</p>' })
+    const saved = await consoleCall(t, 'saveAgreement', {
+      body: { id: 5, title: '隐私政策', content: '<p>新的隐私政策</p>' },
+    })
     expect(saved.code).toBe(1)
     expect((await call(t, 'getAgreement', { id: 5 })).data.content).toBe('<p>新的隐私政策</p>')
-    expect((await admin(t, 'POST', '/agreements', { id: 5, title: '隐私政策', content: '  ' })).code).toBe(0)
+    expect((await consoleCall(t, 'saveAgreement', { body: { id: 5, title: '隐私政策', content: '  ' } })).code).toBe(0)
     expect((await call(t, 'getAgreement', { id: 5 })).data.content).toBe('<p>新的隐私政策</p>')
   })
 })
 
 describe('console engineers', () => {
   it('lists engineers by part of the number without secrets, and only with the token', async () => {
-    const r = await admin<{ data: Array<Record<string, unknown>> }>(t, 'GET', '/engineers?mobile=1380000001')
+    const r = await consoleCall(t, 'engineers', { query: { mobile: '1380000001' } })
     expect(r.data.data.map((e) => e.mobile).sort()).toEqual(['13800000010', '13800000011', '13800000013'])
     expect(r.data.data[0]).toEqual({
       id: expect.any(Number),
@@ -562,7 +565,7 @@ describe('console engineers', () => {
       closed: 0,
       created_at: expect.stringMatching(/^\d{4}-/),
     })
-    const res = await t.app.inject({ method: 'GET', url: '/admin/api/engineers' })
+    const res = await t.app.inject({ method: 'GET', url: consolePath('engineers') })
     expect(res.statusCode).toBe(401)
   })
 })

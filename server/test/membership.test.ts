@@ -6,7 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { inspect } from 'node:util'
-import { admin, call, callRaw, makeEngineer, testApp, type TestApp } from './support'
+import { call, callRaw, consoleCall, makeEngineer, testApp, type TestApp } from './support'
 import { expireMemberOrder } from './rows'
 import { SIMULATED_WXPAY_PATH, type VipLevel, type WxpayOrderData } from '../../contract'
 import { loadSettings, NOTIFY_PATH, SettingsError } from '../src/config'
@@ -46,14 +46,16 @@ beforeAll(async () => {
     ['银牌', 2, '19.90'],
     ['金牌', 3, '49.90'],
   ] as const) {
-    const r = await admin(t, 'POST', '/membership/levels', {
-      name,
-      levelid,
-      price,
-      line_price: '99',
-      icon: '/card.png',
-      privilege: '<p>特权</p>',
-      on_sale: 1,
+    const r = await consoleCall(t, 'createLevel', {
+      body: {
+        name,
+        levelid,
+        price,
+        line_price: '99',
+        icon: '/card.png',
+        privilege: '<p>特权</p>',
+        on_sale: 1,
+      },
     })
     expect(r.code).toBe(1)
   }
@@ -132,28 +134,34 @@ const orderRow = (sn: string) => t.db.one('SELECT * FROM member_orders WHERE ord
 describe('memberListvip', () => {
   it('lists the levels on sale by rank with prices as text', async () => {
     const e = await makeEngineer(t)
-    await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, {
-      name: '金牌',
-      levelid: 3,
-      price: '49.90',
-      line_price: '99',
-      icon: '',
-      privilege: '',
-      on_sale: 0,
+    await consoleCall(t, 'updateLevel', {
+      id: levels['金牌'].id,
+      body: {
+        name: '金牌',
+        levelid: 3,
+        price: '49.90',
+        line_price: '99',
+        icon: '',
+        privilege: '',
+        on_sale: 0,
+      },
     })
     const list = await call(t, 'memberListvip', {}, e.token)
     expect(list.data.map((l) => [l.name, l.levelid, l.upgrade_total_money])).toEqual([
       ['体验', 1, '0.00'],
       ['银牌', 2, '19.90'],
     ])
-    await admin(t, 'POST', `/membership/levels/${levels['金牌'].id}`, {
-      name: '金牌',
-      levelid: 3,
-      price: '49.90',
-      line_price: '99',
-      icon: '/card.png',
-      privilege: '<p>特权</p>',
-      on_sale: 1,
+    await consoleCall(t, 'updateLevel', {
+      id: levels['金牌'].id,
+      body: {
+        name: '金牌',
+        levelid: 3,
+        price: '49.90',
+        line_price: '99',
+        icon: '/card.png',
+        privilege: '<p>特权</p>',
+        on_sale: 1,
+      },
     })
   })
 })
@@ -870,14 +878,16 @@ describe("WeChat Pay's settings", () => {
     )
     try {
       await live.app.listen({ port, host: '127.0.0.1' })
-      await admin(live, 'POST', '/membership/levels', {
-        name: '银牌',
-        levelid: 2,
-        price: '19.90',
-        line_price: '39.90',
-        icon: '',
-        privilege: '',
-        on_sale: 1,
+      await consoleCall(live, 'createLevel', {
+        body: {
+          name: '银牌',
+          levelid: 2,
+          price: '19.90',
+          line_price: '39.90',
+          icon: '',
+          privilege: '',
+          on_sale: 1,
+        },
       })
       const e = await makeEngineer(live)
       const [level] = (await call(live, 'memberListvip', {}, e.token)).data
@@ -919,14 +929,16 @@ describe("WeChat Pay's settings", () => {
     })
     const live = await testApp({ demo: false, wxpay: loadSettings(env({ WXPAY_BASE: impostor.base })).wxpay })
     try {
-      await admin(live, 'POST', '/membership/levels', {
-        name: '银牌',
-        levelid: 2,
-        price: '19.90',
-        line_price: '39.90',
-        icon: '',
-        privilege: '',
-        on_sale: 1,
+      await consoleCall(live, 'createLevel', {
+        body: {
+          name: '银牌',
+          levelid: 2,
+          price: '19.90',
+          line_price: '39.90',
+          icon: '',
+          privilege: '',
+          on_sale: 1,
+        },
       })
       const e = await makeEngineer(live)
       const [level] = (await call(live, 'memberListvip', {}, e.token)).data
@@ -1002,9 +1014,9 @@ describe('the console', () => {
     ['a price that is no amount', { price: '-1' }, '价格无效'],
     ['a list price past the cap', { line_price: '10000000' }, '划线价无效'],
   ])('refuses a level with %s and adds none', async (_what, change, msg) => {
-    const before = await admin<unknown[]>(t, 'GET', '/membership/levels')
-    expect(await admin(t, 'POST', '/membership/levels', { ...body, ...change })).toMatchObject({ code: 0, msg })
-    expect((await admin<unknown[]>(t, 'GET', '/membership/levels')).data).toHaveLength(before.data.length)
+    const before = await consoleCall(t, 'levels')
+    expect(await consoleCall(t, 'createLevel', { body: { ...body, ...change } })).toMatchObject({ code: 0, msg })
+    expect((await consoleCall(t, 'levels')).data).toHaveLength(before.data.length)
   })
 
   it('lists membership orders with their payment state', async () => {
@@ -1012,18 +1024,16 @@ describe('the console', () => {
     const unpaid = await order(e.token, levels['金牌'])
     const paid = await order(e.token, levels['银牌'])
     await payThroughService(e.token, paid)
-    const rows = (
-      await admin<{
-        data: Array<{ order_sn: string; paid: boolean; money: string; mobile: string; pay_type: string }>
-      }>(t, 'GET', '/membership/orders?limit=100')
-    ).data.data
+    const rows = (await consoleCall(t, 'memberOrders', { query: { limit: '100' } })).data.data
     expect(rows.find((o) => o.order_sn === unpaid)).toMatchObject({ paid: false, money: '49.90', mobile: e.mobile })
     expect(rows.find((o) => o.order_sn === paid)).toMatchObject({ paid: true, pay_type: 'wxpay' })
   })
 
   it('publishes the rules article the operator writes', async () => {
     const e = await makeEngineer(t)
-    expect((await admin(t, 'POST', '/membership/rules', { title: '权益', rule: '<p>新规则</p>' })).code).toBe(1)
+    expect((await consoleCall(t, 'saveMembershipRules', { body: { title: '权益', rule: '<p>新规则</p>' } })).code).toBe(
+      1,
+    )
     const r = await call(t, 'postOperationGetVipDetail', {}, e.token)
     expect(r.data).toMatchObject({ title: '权益', rule: '<p>新规则</p>' })
     expect(r.data.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)

@@ -3,7 +3,17 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { MsgType, type MsgTypeCode } from '../../contract'
 import { PushTexts } from '../src/domains/orders'
-import { admin, appHeaders, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
+import {
+  appHeaders,
+  call,
+  consoleCall,
+  consoleRaw,
+  fixture,
+  makeEngineer,
+  testApp,
+  type TestApp,
+  upload,
+} from './support'
 import { makeCity } from './orderWorkSupport'
 import { endpointPath } from '../src/http/endpoint'
 import { publicBase } from '../src/http/publicBase'
@@ -41,10 +51,12 @@ async function list(token: string, msg_type: MsgTypeCode = MsgType.system, page 
 }
 
 async function notice(body: Record<string, unknown>) {
-  const r = await admin<{ id: number; recipients: number }>(t, 'POST', '/notices', {
-    title: '通知',
-    content: '<p>内容</p>',
-    ...body,
+  const r = await consoleRaw(t, 'sendNotice', {
+    body: {
+      title: '通知',
+      content: '<p>内容</p>',
+      ...body,
+    },
   })
   expect(r.code, r.msg).toBe(1)
   return r.data
@@ -79,7 +91,7 @@ describe('messages of one engineer', () => {
     const e = await engineer()
     await notice({ target: 'one', mobile: e.mobile, title: '第一条' })
     await notice({ target: 'one', mobile: e.mobile, title: '第二条' })
-    const o = await admin<{ order_sn: string }>(t, 'POST', '/orders', { city: '郑州市' })
+    const o = await consoleCall(t, 'createOrder', { body: { city: '郑州市' } })
     let k = await kinds(e.token)
     expect(k[MsgType.system]).toMatchObject({ name: '系统通知', num: 2, new_msg: { title: '第二条', num: 2 } })
     expect(k[MsgType.order]).toMatchObject({ name: '订单消息', num: 1, new_msg: { title: PushTexts.newOrder, num: 1 } })
@@ -113,15 +125,15 @@ describe('messages of one engineer', () => {
 
 describe('order pushes are kept as order messages', () => {
   it.each([
-    ['an assignment', 'assign', [PushTexts.assigned]],
-    ['a reassignment, to both engineers', 'reassign', [PushTexts.reassigned, PushTexts.assigned]],
-  ])('%s', async (_, action, texts) => {
+    ['an assignment', 'assignOrder', [PushTexts.assigned]],
+    ['a reassignment, to both engineers', 'reassignOrder', [PushTexts.reassigned, PushTexts.assigned]],
+  ] as const)('%s', async (_, action, texts) => {
     const before = await engineer()
     const after = await engineer()
-    const o = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '北京市' })
-    if (action === 'reassign')
-      expect((await admin(t, 'POST', `/orders/${o.data.id}/assign`, { mobile: before.mobile })).code).toBe(1)
-    const r = await admin(t, 'POST', `/orders/${o.data.id}/${action}`, { mobile: after.mobile })
+    const o = await consoleCall(t, 'createOrder', { body: { city: '北京市' } })
+    if (action === 'reassignOrder')
+      expect((await consoleCall(t, 'assignOrder', { id: o.data.id, body: { mobile: before.mobile } })).code).toBe(1)
+    const r = await consoleCall(t, action, { id: o.data.id, body: { mobile: after.mobile } })
     expect(r.code, r.msg).toBe(1)
     const kept = [
       ...(await list(before.token, MsgType.order)).data,
@@ -129,7 +141,7 @@ describe('order pushes are kept as order messages', () => {
     ].filter((m) => m.order_sn === o.data.order_sn)
     // Newest first: the engineer who lost it has his assignment and then its withdrawal.
     expect(kept.map((m) => m.title)).toEqual(
-      action === 'reassign' ? [PushTexts.reassigned, PushTexts.assigned, PushTexts.assigned] : texts,
+      action === 'reassignOrder' ? [PushTexts.reassigned, PushTexts.assigned, PushTexts.assigned] : texts,
     )
     // Every push that went out has its message.
     expect(pushed.filter(([, c]) => texts.includes(c as never)).length).toBe(kept.length)
@@ -137,17 +149,17 @@ describe('order pushes are kept as order messages', () => {
 
   it('still go out, and the change stands, when their messages cannot be kept', async () => {
     const e = await engineer({ city_id: bj })
-    const o = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '北京市' })
+    const o = await consoleCall(t, 'createOrder', { body: { city: '北京市' } })
     vi.spyOn(t.app.repos.messages, 'add').mockRejectedValueOnce(new Error('disk full'))
-    expect((await admin(t, 'POST', `/orders/${o.data.id}/assign`, { mobile: e.mobile })).code).toBe(1)
+    expect((await consoleCall(t, 'assignOrder', { id: o.data.id, body: { mobile: e.mobile } })).code).toBe(1)
     expect(pushed).toContainEqual([e.id, PushTexts.assigned])
   })
 
   it('a cancellation by the customer tells the engineer who held it', async () => {
     const e = await engineer({ city_id: bj })
-    const o = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '北京市' })
-    await admin(t, 'POST', `/orders/${o.data.id}/assign`, { mobile: e.mobile })
-    await admin(t, 'POST', `/orders/${o.data.id}/cancel`)
+    const o = await consoleCall(t, 'createOrder', { body: { city: '北京市' } })
+    await consoleCall(t, 'assignOrder', { id: o.data.id, body: { mobile: e.mobile } })
+    await consoleCall(t, 'cancelOrder', { id: o.data.id })
     expect((await list(e.token, MsgType.order)).data.map((m) => m.title)).toContain(PushTexts.statusChanged)
   })
 })
@@ -174,9 +186,12 @@ describe('console notices', () => {
     [{ target: 'one' }, '请填写师傅手机号'],
     [{ target: 'city', city: '火星市' }, '没有这个城市'],
   ])('refuses %j and sends nothing', async (body, msg) => {
-    const before = (await admin<{ data: unknown[] }>(t, 'GET', '/notices?limit=100')).data.data.length
-    expect(await admin(t, 'POST', '/notices', { title: 'x', content: 'y', ...body })).toMatchObject({ code: 0, msg })
-    expect((await admin<{ data: unknown[] }>(t, 'GET', '/notices?limit=100')).data.data.length).toBe(before)
+    const before = (await consoleCall(t, 'notices', { query: { limit: '100' } })).data.data.length
+    expect(await consoleRaw(t, 'sendNotice', { body: { title: 'x', content: 'y', ...body } })).toMatchObject({
+      code: 0,
+      msg,
+    })
+    expect((await consoleCall(t, 'notices', { query: { limit: '100' } })).data.data.length).toBe(before)
     expect(pushed).toEqual([])
   })
 })
@@ -195,19 +210,15 @@ describe('feedback', () => {
       e.token,
     )
     expect(r.code, r.msg).toBe(1)
-    const listed = await admin<{
-      data: Array<{ id: number; body: string; images: string[]; contact: string; handled: number; type_title: string }>
-    }>(t, 'GET', '/feedback?limit=100')
+    const listed = await consoleCall(t, 'feedback', { query: { limit: '100' } })
     const row = listed.data.data.find((f) => f.body === '闪退 ' + e.mobile)!
     expect(row).toMatchObject({ contact: '123456789', handled: 0, type_title: '功能建议' })
     expect(row.images).toHaveLength(2)
     for (const address of row.images)
       expect((await t.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode).toBe(200)
-    expect((await admin(t, 'POST', `/feedback/${row.id}/handled`)).code).toBe(1)
+    expect((await consoleCall(t, 'feedbackHandled', { id: row.id })).code).toBe(1)
     expect(
-      (await admin<{ data: Array<{ id: number; handled: number }> }>(t, 'GET', '/feedback?limit=100')).data.data.find(
-        (f) => f.id === row.id,
-      )?.handled,
+      (await consoleCall(t, 'feedback', { query: { limit: '100' } })).data.data.find((f) => f.id === row.id)?.handled,
     ).toBe(1)
   })
 
@@ -227,12 +238,12 @@ describe('feedback', () => {
           : kind === 'seven'
             ? (await Promise.all(Array.from({ length: 7 }, () => image(e.token)))).join(',')
             : '1,abc'
-    const before = (await admin<{ data: unknown[] }>(t, 'GET', '/feedback?limit=100')).data.data.length
+    const before = (await consoleCall(t, 'feedback', { query: { limit: '100' } })).data.data.length
     expect(await call(t, 'feedbackAdd', { type: 1, body: '问题', thumb, contact: '' }, e.token)).toMatchObject({
       code: 0,
       msg,
     })
-    expect((await admin<{ data: unknown[] }>(t, 'GET', '/feedback?limit=100')).data.data.length).toBe(before)
+    expect((await consoleCall(t, 'feedback', { query: { limit: '100' } })).data.data.length).toBe(before)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointName } from '../../contract'
-import { endpoints } from '../../contract'
+import { consolePath, endpoints } from '../../contract'
 import { endpointPath } from '../src/http/endpoint'
 import { seed } from '../src/seed'
 import { appHeaders, makeEngineer, testApp, type TestApp } from './support'
@@ -70,7 +70,7 @@ describe('numbers that are not finite', () => {
     const before = await changes()
     const res = await t.app.inject({
       method: 'POST',
-      url: '/admin/api/orders',
+      url: consolePath('createOrder'),
       headers: { authorization: `Bearer ${t.settings.adminToken}`, 'content-type': 'application/json' },
       payload: raw,
     })
@@ -82,7 +82,7 @@ describe('numbers that are not finite', () => {
   it('are refused by the console as an agreement number', async () => {
     const res = await t.app.inject({
       method: 'POST',
-      url: '/admin/api/agreements',
+      url: consolePath('saveAgreement'),
       headers: { authorization: `Bearer ${t.settings.adminToken}`, 'content-type': 'application/json' },
       payload: '{"id":1e400,"title":"x","content":"y"}',
     })

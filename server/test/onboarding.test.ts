@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { admin, call, callRaw, makeEngineer, testApp, type TestApp } from './support'
+import { consolePath } from '../../contract'
+import { call, callRaw, consoleCall, consoleRaw, makeEngineer, testApp, type TestApp } from './support'
 import { approve } from './rows'
 import type { RequestOf } from '../../contract'
 import { seed } from '../src/seed'
@@ -182,7 +183,7 @@ describe('getCompleteInformation', () => {
   it('replaces the material of a refused engineer and clears the reason', async () => {
     const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
-    await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '照片不清晰' })
+    await consoleCall(t, 'refuseAudit', { id: e.id, body: { reason: '照片不清晰' } })
     const res = await call(
       t,
       'getCompleteInformation',
@@ -218,7 +219,7 @@ describe('getDriverInformation', () => {
   it('answers the submitted material with names and the refusal reason', async () => {
     const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
-    await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '身份证照片不清晰' })
+    await consoleCall(t, 'refuseAudit', { id: e.id, body: { reason: '身份证照片不清晰' } })
     const res = await call(t, 'getDriverInformation', {}, e.token)
     expect(res.data).toMatchObject({
       frock: OWN[0],
@@ -243,7 +244,7 @@ describe('console audits', () => {
   it('lists a waiting engineer with his material and photos, and no longer once decided', async () => {
     const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
-    const list = await admin<{ data: Array<Record<string, unknown>> }>(t, 'GET', '/audits?limit=100')
+    const list = await consoleCall(t, 'audits', { query: { limit: '100' } })
     expect(list.code).toBe(1)
     const row = list.data.data.find((r) => r.id === e.id)
     expect(row).toMatchObject({
@@ -255,18 +256,18 @@ describe('console audits', () => {
       idcard_reverse: OWN[2],
       service_cate_text: '水电维修,家电维修',
     })
-    expect((await admin(t, 'POST', `/audits/${e.id}/approve`)).code).toBe(1)
+    expect((await consoleCall(t, 'approveAudit', { id: e.id })).code).toBe(1)
     expect((await audit(e.id))?.audit_status).toBe(2)
-    const after = await admin<{ data: Array<{ id: number }> }>(t, 'GET', '/audits?limit=100')
+    const after = await consoleCall(t, 'audits', { query: { limit: '100' } })
     expect(after.data.data.some((r) => r.id === e.id)).toBe(false)
   })
 
   it('keeps a decision: a second approval or a refusal of a decided engineer is refused', async () => {
     const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
-    await admin(t, 'POST', `/audits/${e.id}/approve`)
-    expect((await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '不合格' })).code).not.toBe(1)
-    expect((await admin(t, 'POST', `/audits/${e.id}/approve`)).code).not.toBe(1)
+    await consoleCall(t, 'approveAudit', { id: e.id })
+    expect((await consoleCall(t, 'refuseAudit', { id: e.id, body: { reason: '不合格' } })).code).not.toBe(1)
+    expect((await consoleCall(t, 'approveAudit', { id: e.id })).code).not.toBe(1)
     expect((await audit(e.id))?.audit_status).toBe(2)
     expect((await t.app.repos.onboarding.auditLog(e.id)).map((l) => l.action)).toEqual(['submit', 'approve'])
   })
@@ -277,22 +278,20 @@ describe('console audits', () => {
   ])('refuses a refusal with %s and leaves the engineer waiting', async (_what, body) => {
     const e = await newcomer()
     await call(t, 'getCompleteInformation', material(), e.token)
-    const res = await admin(t, 'POST', `/audits/${e.id}/refuse`, body)
+    const res = await consoleRaw(t, 'refuseAudit', { id: e.id, body: body })
     expect(res.code).not.toBe(1)
     expect((await audit(e.id))?.audit_status).toBe(1)
   })
 
   it('refuses without the operator token', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/admin/api/audits' })
+    const res = await t.app.inject({ method: 'GET', url: consolePath('audits') })
     expect(res.statusCode).toBe(401)
   })
 })
 
 describe('demo material', () => {
   it('gives the waiting and the refused demo engineers their material with stored photos, keeping their audit states', async () => {
-    const list = await admin<{
-      data: Array<{ mobile: string; frock: string; idcard_front: string; user_name: string }>
-    }>(t, 'GET', '/audits?limit=100')
+    const list = await consoleCall(t, 'audits', { query: { limit: '100' } })
     const waiting = list.data.data.find((r) => r.mobile === '13800000011')
     expect(waiting?.user_name).toBeTruthy()
     for (const address of [waiting!.frock, waiting!.idcard_front])

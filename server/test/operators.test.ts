@@ -1,23 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEPLOYMENT_KEY_ACTOR } from '../../contract'
+import { consoleRoutes, DEPLOYMENT_KEY_ACTOR } from '../../contract'
 import fs from 'node:fs'
 import path from 'node:path'
-import { admin, fixture, makeEngineer, makeOperator, testApp, type TestApp } from './support'
+import { consoleCall, consoleRaw, fixture, makeEngineer, makeOperator, testApp, type TestApp } from './support'
 
 let t: TestApp
 beforeAll(async () => (t = await testApp({ demo: true, hashQueueMax: 1000 })))
 afterAll(async () => t.close())
 
-const signIn = (name: string, password: string) =>
-  admin<{ token: string; operator: { roles: string[] } }>(t, 'POST', '/session', { name, password }, '')
-const me = (token: string) => admin<{ name: string; roles: string[] }>(t, 'GET', '/me', undefined, token)
+const signIn = (name: string, password: string) => consoleCall(t, 'signIn', { body: { name, password } }, '')
+const me = (token: string) => consoleCall(t, 'me', {}, token)
 
 describe('operator accounts', () => {
   it('lets the deployment key create the first operator, who signs in and sees his roles', async () => {
-    const made = await admin<{ id: number }>(t, 'POST', '/operators', {
-      name: '张审核',
-      password: 'audit-pass-1',
-      roles: ['audit'],
+    const made = await consoleCall(t, 'createOperator', {
+      body: {
+        name: '张审核',
+        password: 'audit-pass-1',
+        roles: ['audit'],
+      },
     })
     expect(made).toMatchObject({ code: 1 })
     const row = await t.db.one<{ password_hash: string }>('SELECT password_hash FROM operators WHERE id = ?', [
@@ -53,7 +54,7 @@ describe('operator accounts', () => {
   ])('refuses %s and creates nobody', async (_what, body, msg) => {
     const op = await makeOperator(t, ['finance'])
     const before = (await t.db.one<{ n: number }>('SELECT count(*) AS n FROM operators'))!.n
-    const res = await admin(t, 'POST', '/operators', body(op.name))
+    const res = await consoleRaw(t, 'createOperator', { body: body(op.name) })
     expect(res).toMatchObject({ code: 0, msg })
     expect((await t.db.one<{ n: number }>('SELECT count(*) AS n FROM operators'))!.n).toBe(before)
   })
@@ -63,7 +64,7 @@ describe('operator sessions', () => {
   it('ends the session on sign-out, and only that one', async () => {
     const op = await makeOperator(t, ['support'])
     const second = (await signIn(op.name, op.password)).data.token
-    expect(await admin(t, 'POST', '/session/end', {}, op.token)).toMatchObject({ code: 1 })
+    expect(await consoleCall(t, 'signOut', { body: {} }, op.token)).toMatchObject({ code: 1 })
     expect((await me(op.token)).status).toBe(401)
     expect((await me(second)).code).toBe(1)
   })
@@ -72,11 +73,21 @@ describe('operator sessions', () => {
     const op = await makeOperator(t, ['support'])
     const second = (await signIn(op.name, op.password)).data.token
     expect(
-      await admin(t, 'POST', '/me/password', { old_password: 'wrong-old', new_password: 'brand-new-pass' }, op.token),
+      await consoleCall(
+        t,
+        'changeOwnPassword',
+        { body: { old_password: 'wrong-old', new_password: 'brand-new-pass' } },
+        op.token,
+      ),
     ).toMatchObject({ code: 0, msg: '原密码错误' })
     expect((await me(op.token)).code).toBe(1)
     expect(
-      await admin(t, 'POST', '/me/password', { old_password: op.password, new_password: 'brand-new-pass' }, op.token),
+      await consoleCall(
+        t,
+        'changeOwnPassword',
+        { body: { old_password: op.password, new_password: 'brand-new-pass' } },
+        op.token,
+      ),
     ).toMatchObject({ code: 1 })
     for (const token of [op.token, second]) expect((await me(token)).status).toBe(401)
     expect((await signIn(op.name, op.password)).code).toBe(0)
@@ -88,13 +99,13 @@ describe('operator sessions', () => {
     ['a password reset', { password: 'reset-by-admin-1' }],
   ])('ends the sessions of %s', async (_what, change) => {
     const op = await makeOperator(t, ['support'])
-    expect(await admin(t, 'POST', `/operators/${op.id}`, change)).toMatchObject({ code: 1 })
+    expect(await consoleCall(t, 'updateOperator', { id: op.id, body: change })).toMatchObject({ code: 1 })
     expect((await me(op.token)).status).toBe(401)
   })
 
   it('lets a disabled operator sign in no more', async () => {
     const op = await makeOperator(t, ['support'])
-    await admin(t, 'POST', `/operators/${op.id}`, { disabled: 1 })
+    await consoleCall(t, 'updateOperator', { id: op.id, body: { disabled: 1 } })
     expect(await signIn(op.name, op.password)).toMatchObject({ code: 0, msg: '账号或密码错误' })
   })
 
@@ -109,9 +120,9 @@ describe('operator sessions', () => {
 
   it('takes a change of roles at the next request', async () => {
     const op = await makeOperator(t, ['support'])
-    expect((await admin(t, 'GET', '/withdrawals', undefined, op.token)).code).toBe(1)
-    await admin(t, 'POST', `/operators/${op.id}`, { roles: ['audit'] })
-    expect((await admin(t, 'GET', '/withdrawals', undefined, op.token)).status).toBe(403)
+    expect((await consoleCall(t, 'withdrawals', {}, op.token)).code).toBe(1)
+    await consoleCall(t, 'updateOperator', { id: op.id, body: { roles: ['audit'] } })
+    expect((await consoleCall(t, 'withdrawals', {}, op.token)).status).toBe(403)
   })
 
   it('says who the deployment key is', async () => {
@@ -125,23 +136,25 @@ describe('operator sessions', () => {
 describe('roles', () => {
   it.each([
     // role, allowed, refused
-    ['audit', ['GET', '/audits'], ['POST', '/withdrawals/1/approve']],
-    ['dispatch', ['GET', '/orders'], ['POST', '/audits/1/approve']],
-    ['finance', ['GET', '/withdrawals'], ['POST', '/orders/1/cancel']],
-    ['support', ['GET', '/feedback'], ['POST', '/settings']],
-    ['support', ['GET', '/notices'], ['GET', '/trail']],
-    ['dispatch', ['GET', '/engineers'], ['POST', '/operators']],
-  ] as const)('serves %s %j and refuses %j with a 403 that changes nothing', async (role, [m1, u1], [m2, u2]) => {
+    ['audit', 'audits', 'approveWithdrawal'],
+    ['dispatch', 'orders', 'approveAudit'],
+    ['finance', 'withdrawals', 'cancelOrder'],
+    ['support', 'feedback', 'saveSetting'],
+    ['support', 'notices', 'trail'],
+    ['dispatch', 'engineers', 'createOperator'],
+  ] as const)('serves %s %s and refuses %s with a 403 that changes nothing', async (role, served, refusedRoute) => {
     const op = await makeOperator(t, [role])
-    expect((await admin(t, m1, u1, undefined, op.token)).code).toBe(1)
+    expect((await consoleCall(t, served, {}, op.token)).code).toBe(1)
     const before = await t.db.one<{ n: number }>('SELECT count(*) AS n FROM operator_trail')
-    const refused = await admin(
+    const refused = await consoleRaw(
       t,
-      m2,
-      u2,
-      m2 === 'POST'
-        ? { key: 'service_phone', value: 'x', name: 'xx-yy', password: 'long-enough-1', roles: ['admin'] }
-        : undefined,
+      refusedRoute,
+      consoleRoutes[refusedRoute].method === 'POST'
+        ? {
+            id: 1,
+            body: { key: 'service_phone', value: 'x', name: 'xx-yy', password: 'long-enough-1', roles: ['admin'] },
+          }
+        : {},
       op.token,
     )
     expect(refused).toMatchObject({ status: 403, code: 403, msg: '没有该操作的权限' })

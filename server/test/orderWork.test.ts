@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { admin, call, callRaw, makeEngineer, testApp, type TestApp } from './support'
+import { consolePath } from '../../contract'
+import { call, callRaw, consoleCall, makeEngineer, testApp, type TestApp } from './support'
 import { changeOrder, makeQuote } from './rows'
 import { makeCity, makeOrder, orderRow, ownImages } from './orderWorkSupport'
 
@@ -294,7 +295,7 @@ describe('getDriverFinish', () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 5 })
     expect((await quote(o.id)).code).toBe(1)
     expect((await quote(o.id)).code).toBe(0)
-    expect((await admin(t, 'POST', `/orders/${o.id}/pay-quote`)).code).toBe(1)
+    expect((await consoleCall(t, 'payQuote', { id: o.id })).code).toBe(1)
     expect((await quote(o.id, { money: '20' })).code).toBe(1)
     expect((await quotes(o.id)).map((q) => q.paid)).toEqual([1, 0])
   })
@@ -521,11 +522,14 @@ describe('getEvaluateList', () => {
       const o = await makeOrder(t, { engineer_id: e.id, order_status: 6 })
       expect(
         (
-          await admin(t, 'POST', `/orders/${o.id}/evaluate`, {
-            score: star,
-            content: `评价${star}`,
-            anonymous,
-            nickname: '王先生',
+          await consoleCall(t, 'evaluate', {
+            id: o.id,
+            body: {
+              score: star,
+              content: `评价${star}`,
+              anonymous,
+              nickname: '王先生',
+            },
           })
         ).code,
       ).toBe(1)
@@ -561,12 +565,12 @@ describe('console: pay a quote', () => {
           )
         ).code,
       ).toBe(1)
-      const r = await admin(t, 'POST', `/orders/${o.id}/pay-quote`)
+      const r = await consoleCall(t, 'payQuote', { id: o.id })
       expect(r.code).toBe(1)
       expect(await orderRow(t, o.id)).toMatchObject({ secend_order_status: 2 })
       expect((await quotes(o.id))[0]).toMatchObject({ paid: 1, pay_type: 'wxpay' })
       expect(sent).toEqual([[me.id, 'Farvenn搬家提醒您,您的订单状态已改变,请及时查看']])
-      const again = await admin(t, 'POST', `/orders/${o.id}/pay-quote`)
+      const again = await consoleCall(t, 'payQuote', { id: o.id })
       expect(again.code).toBe(0)
     } finally {
       t.app.push.sendMany = sendMany
@@ -580,14 +584,14 @@ describe('console: evaluate', () => {
     ['an order without engineer', { order_status: 6, engineer_id: null }],
   ])('refuses to rate %s', async (_, fields) => {
     const o = await makeOrder(t, { engineer_id: me.id, ...fields })
-    expect((await admin(t, 'POST', `/orders/${o.id}/evaluate`, { score: 5, content: '好' })).code).toBe(0)
+    expect((await consoleCall(t, 'evaluate', { id: o.id, body: { score: 5, content: '好' } })).code).toBe(0)
     expect(await t.app.repos.orderWork.evaluationOf(o.id)).toBeUndefined()
   })
 
   it('rates an order once', async () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 6 })
-    expect((await admin(t, 'POST', `/orders/${o.id}/evaluate`, { score: 5, content: '好' })).code).toBe(1)
-    expect((await admin(t, 'POST', `/orders/${o.id}/evaluate`, { score: 1, content: '差' })).code).toBe(0)
+    expect((await consoleCall(t, 'evaluate', { id: o.id, body: { score: 5, content: '好' } })).code).toBe(1)
+    expect((await consoleCall(t, 'evaluate', { id: o.id, body: { score: 1, content: '差' } })).code).toBe(0)
     expect(await t.app.repos.orderWork.evaluationOf(o.id)).toMatchObject({ driver_star: 5 })
   })
 
@@ -595,7 +599,7 @@ describe('console: evaluate', () => {
     const o = await makeOrder(t, { engineer_id: me.id, order_status: 6 })
     const res = await t.app.inject({
       method: 'POST',
-      url: `/admin/api/orders/${o.id}/evaluate`,
+      url: consolePath('evaluate', o.id),
       payload: { score: 5, content: '好' },
     })
     expect(res.statusCode).toBe(401)
@@ -619,18 +623,15 @@ describe('console: what awaits the customer', () => {
     ).toBe(1)
     const done = await makeOrder(t, { engineer_id: e.id, order_status: 6 })
     const sns = async () => {
-      const r = await admin<{
-        quotes: Array<{ order_sn: string; quote_money: string }>
-        unrated: Array<{ order_sn: string }>
-      }>(t, 'GET', '/orders/awaiting-customer')
+      const r = await consoleCall(t, 'awaitingCustomer')
       return {
         quotes: r.data.quotes.filter((q) => q.order_sn === quoted.order_sn),
         unrated: r.data.unrated.filter((q) => q.order_sn === done.order_sn).length,
       }
     }
     expect(await sns()).toEqual({ quotes: [expect.objectContaining({ quote_money: '12.50' })], unrated: 1 })
-    await admin(t, 'POST', `/orders/${quoted.id}/pay-quote`)
-    await admin(t, 'POST', `/orders/${done.id}/evaluate`, { score: 4, content: '好' })
+    await consoleCall(t, 'payQuote', { id: quoted.id })
+    await consoleCall(t, 'evaluate', { id: done.id, body: { score: 4, content: '好' } })
     expect(await sns()).toEqual({ quotes: [], unrated: 0 })
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { consolePath } from '../../contract'
 import { chinaTime } from '../src/http/envelope'
-import { admin, call, callRaw, makeEngineer, testApp, type TestApp } from './support'
+import { call, callRaw, consoleCall, makeEngineer, testApp, type TestApp } from './support'
 import { makeCity } from './orderWorkSupport'
 import { changeOrder, holdOrder, makeCategory, placedAt } from './rows'
 import { PushTexts } from '../src/domains/orders'
@@ -40,7 +41,7 @@ const stored = async (sn: string) =>
   ))!
 
 async function newOrder(body: Record<string, unknown> = {}) {
-  const r = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '郑州市', ...body })
+  const r = await consoleCall(t, 'createOrder', { body: { city: '郑州市', ...body } })
   expect(r.code, r.msg).toBe(1)
   return r.data
 }
@@ -83,7 +84,7 @@ describe('console POST /orders', () => {
   })
 
   it('creates an order in a city given by its id', async () => {
-    const r = await admin<{ id: number }>(t, 'POST', '/orders', { city: zz })
+    const r = await consoleCall(t, 'createOrder', { body: { city: zz } })
     expect(r.code, r.msg).toBe(1)
     expect((await t.db.one<{ city_id: number }>('SELECT city_id FROM orders WHERE id = ?', [r.data.id]))!.city_id).toBe(
       zz,
@@ -103,7 +104,7 @@ describe('console POST /orders', () => {
     [{ city: '郑州市', order_status: 3 }, '参数错误'],
   ])('refuses %j without storing an order', async (body, msg) => {
     const before = (await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n
-    const r = await admin(t, 'POST', '/orders', body)
+    const r = await consoleCall(t, 'createOrder', { body })
     expect(r.code).not.toBe(1)
     expect(r.msg).toContain(msg)
     expect((await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n).toBe(before)
@@ -157,14 +158,14 @@ describe('console POST /orders', () => {
         'SELECT (SELECT COUNT(*) FROM orders) AS o, (SELECT COUNT(*) FROM uploads) AS u',
       )
     const before = await count()
-    const r = await admin(t, 'POST', '/orders', { city: '郑州市', photos: 1, ...body })
+    const r = await consoleCall(t, 'createOrder', { body: { city: '郑州市', photos: 1, ...body } })
     expect(r.code).not.toBe(1)
     expect(r.msg).toContain(msg)
     expect(await count()).toEqual(before)
   })
 
   it('refuses a caller without the console token', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/admin/api/orders', payload: { city: '郑州市' } })
+    const res = await t.app.inject({ method: 'POST', url: consolePath('createOrder'), payload: { city: '郑州市' } })
     expect(res.statusCode).toBe(401)
   })
 })
@@ -176,7 +177,7 @@ describe('console pay', () => {
       const e = await engineer()
       const o = await newOrder({ order_status: status, money: '66.00' })
       sent = []
-      const r = await admin(t, 'POST', `/orders/${o.id}/pay`)
+      const r = await consoleCall(t, 'payOrder', { id: o.id })
       expect(r.code).toBe(1)
       expect(
         await t.db.one('SELECT order_status, service_money_fen, pay_type FROM orders WHERE id = ?', [o.id]),
@@ -193,7 +194,7 @@ describe('console pay', () => {
 
   it('opens a free order without payment data', async () => {
     const o = await newOrder({ order_status: 1, is_free: 1 })
-    expect((await admin(t, 'POST', `/orders/${o.id}/pay`)).code).toBe(1)
+    expect((await consoleCall(t, 'payOrder', { id: o.id })).code).toBe(1)
     expect(
       await t.db.one('SELECT order_status, service_money_fen, pay_type, pay_time FROM orders WHERE id = ?', [o.id]),
     ).toEqual({ order_status: 2, service_money_fen: null, pay_type: '', pay_time: null })
@@ -203,7 +204,7 @@ describe('console pay', () => {
     const o = await heldOrder((await engineer()).id, status)
     const before = await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])
     sent = []
-    const r = await admin(t, 'POST', `/orders/${o.id}/pay`)
+    const r = await consoleCall(t, 'payOrder', { id: o.id })
     expect(r).toMatchObject({ code: 0, msg: '只能支付定金待支付或服务费待支付的订单' })
     expect(await t.db.one('SELECT * FROM orders WHERE id = ?', [o.id])).toEqual(before)
     expect(sent).toEqual([])
@@ -216,10 +217,10 @@ describe('console assign, reassign, cancel', () => {
     const b = await engineer()
     const o = await newOrder()
     sent = []
-    expect((await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: a.mobile })).code).toBe(1)
+    expect((await consoleCall(t, 'assignOrder', { id: o.id, body: { mobile: a.mobile } })).code).toBe(1)
     expect(await stored(o.order_sn)).toMatchObject({ order_status: 2, engineer_id: a.id, assigned: 1 })
-    expect((await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: b.mobile })).code).toBe(0)
-    expect((await admin(t, 'POST', `/orders/${o.id}/reassign`, { mobile: b.mobile })).code).toBe(1)
+    expect((await consoleCall(t, 'assignOrder', { id: o.id, body: { mobile: b.mobile } })).code).toBe(0)
+    expect((await consoleCall(t, 'reassignOrder', { id: o.id, body: { mobile: b.mobile } })).code).toBe(1)
     expect(await stored(o.order_sn)).toMatchObject({ order_status: 2, engineer_id: b.id, assigned: 1 })
     expect(sent).toEqual([
       [a.id, PushTexts.assigned],
@@ -233,7 +234,7 @@ describe('console assign, reassign, cancel', () => {
     ['an engineer whose audit has not passed', async () => (await engineer({ audit_status: 1 })).mobile],
   ])('refuses to assign to %s', async (_what, mobile) => {
     const o = await newOrder()
-    const r = await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: await mobile() })
+    const r = await consoleCall(t, 'assignOrder', { id: o.id, body: { mobile: await mobile() } })
     expect(r.code).toBe(0)
     expect(await stored(o.order_sn)).toMatchObject({ engineer_id: null, assigned: 0 })
   })
@@ -257,7 +258,7 @@ describe('console assign, reassign, cancel', () => {
     const { o, to } = await given()
     const before = await stored(o.order_sn)
     sent = []
-    const r = await admin(t, 'POST', `/orders/${o.id}/reassign`, { mobile: to })
+    const r = await consoleCall(t, 'reassignOrder', { id: o.id, body: { mobile: to } })
     expect(r.code).toBe(0)
     expect(r.msg).toContain(msg)
     expect(await stored(o.order_sn)).toEqual(before)
@@ -268,7 +269,7 @@ describe('console assign, reassign, cancel', () => {
     const a = await engineer()
     const o = await heldOrder(a.id, 3)
     sent = []
-    expect((await admin(t, 'POST', `/orders/${o.id}/cancel`)).code).toBe(1)
+    expect((await consoleCall(t, 'cancelOrder', { id: o.id })).code).toBe(1)
     expect(await stored(o.order_sn)).toMatchObject({ order_status: -1, engineer_id: a.id })
     expect(sent).toEqual([[a.id, PushTexts.statusChanged]])
   })
@@ -276,13 +277,13 @@ describe('console assign, reassign, cancel', () => {
   it('refuses to cancel an order in service', async () => {
     const a = await engineer()
     const o = await heldOrder(a.id, 5)
-    expect((await admin(t, 'POST', `/orders/${o.id}/cancel`)).code).toBe(0)
+    expect((await consoleCall(t, 'cancelOrder', { id: o.id })).code).toBe(0)
     expect((await stored(o.order_sn)).order_status).toBe(5)
   })
 
   it('lists orders newest first, filtered by status', async () => {
     const o = await newOrder({ order_status: 1 })
-    const r = await admin<{ data: Array<{ id: number; order_status: number }> }>(t, 'GET', '/orders?status=1')
+    const r = await consoleCall(t, 'orders', { query: { status: '1' } })
     expect(r.data.data[0].id).toBe(o.id)
     expect(r.data.data.every((x) => x.order_status === 1)).toBe(true)
   })
@@ -380,7 +381,7 @@ describe('getNewestOrderList', () => {
   it.each([0, 1])('shows under type %i the area of an order that is not yet his, never the street', async (type) => {
     const e = await engineer()
     const o = await newOrder({ address: '花园路88号3单元', name: '王', mobile: '13712345678' })
-    if (type === 1) await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: e.mobile })
+    if (type === 1) await consoleCall(t, 'assignOrder', { id: o.id, body: { mobile: e.mobile } })
     const r = await call(t, 'getNewestOrderList', { type, city_name: '郑州市' }, e.token)
     const row = r.data.data.find((x) => x.order_sn === o.order_sn)
     expect(row?.order_address).toEqual({ province: '河南省', city: '郑州市', district: '金水区', address: '' })
@@ -390,9 +391,9 @@ describe('getNewestOrderList', () => {
   it('lists under type 1 only the orders assigned to him and awaiting his confirmation', async () => {
     const e = await engineer()
     const mine = await newOrder()
-    await admin(t, 'POST', `/orders/${mine.id}/assign`, { mobile: e.mobile })
+    await consoleCall(t, 'assignOrder', { id: mine.id, body: { mobile: e.mobile } })
     const others = await newOrder()
-    await admin(t, 'POST', `/orders/${others.id}/assign`, { mobile: (await engineer()).mobile })
+    await consoleCall(t, 'assignOrder', { id: others.id, body: { mobile: (await engineer()).mobile } })
     const r = await call(t, 'getNewestOrderList', { type: 1 }, e.token)
     expect(r.data.data.map((x) => x.order_sn)).toEqual([mine.order_sn])
     const open = await call(t, 'getNewestOrderList', { type: 0 }, e.token)
@@ -444,7 +445,7 @@ describe('grabOrder', () => {
   it('confirms an order assigned to him, and refuses it to anyone else', async () => {
     const a = await engineer()
     const o = await newOrder()
-    await admin(t, 'POST', `/orders/${o.id}/assign`, { mobile: a.mobile })
+    await consoleCall(t, 'assignOrder', { id: o.id, body: { mobile: a.mobile } })
     expect((await call(t, 'grabOrder', { order_sn: o.order_sn }, (await engineer()).token)).msg).toBe(
       '订单已被其他师傅抢走',
     )
@@ -543,7 +544,7 @@ describe('getOrdersList', () => {
     for (const [name, status, second, service_time] of held)
       sns[name] = (await heldOrder(e.id, status, { secend_order_status: second, service_time })).order_sn
     const assigned = await newOrder()
-    await admin(t, 'POST', `/orders/${assigned.id}/assign`, { mobile: e.mobile })
+    await consoleCall(t, 'assignOrder', { id: assigned.id, body: { mobile: e.mobile } })
     sns.assigned = assigned.order_sn
     await heldOrder((await engineer()).id, 3)
   })

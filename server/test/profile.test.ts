@@ -7,7 +7,7 @@ import { endpointPath } from '../src/http/endpoint'
 import { PushTexts } from '../src/domains/orders'
 import { pushOrder } from '../src/domains/messages'
 import { compareVersions } from '../src/domains/profile/update'
-import { admin, call, callRaw, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
+import { call, callRaw, consoleCall, consoleRaw, fixture, makeEngineer, testApp, type TestApp, upload } from './support'
 import { makeCity } from './orderWorkSupport'
 import { holdOrder, makeMaterial, makeQuote, makeRating } from './rows'
 
@@ -37,7 +37,7 @@ const workStatus = async (id: number) =>
   (await t.db.one<{ work_status: number }>('SELECT work_status FROM engineers WHERE id = ?', [id]))!.work_status
 
 async function newOrder() {
-  const r = await admin<{ id: number; order_sn: string }>(t, 'POST', '/orders', { city: '郑州市', is_free: 1 })
+  const r = await consoleCall(t, 'createOrder', { body: { city: '郑州市', is_free: 1 } })
   expect(r.code, r.msg).toBe(1)
   return r.data
 }
@@ -122,11 +122,13 @@ describe('postOrderNum and postMessageNum', () => {
     await pushOrder(t.app, [e.id], PushTexts.assigned, 'SN-ASSIGNED')
     expect(
       (
-        await admin(t, 'POST', '/notices', {
-          target: 'one',
-          mobile: e.mobile,
-          title: '系统维护通知',
-          content: '今晚维护',
+        await consoleCall(t, 'sendNotice', {
+          body: {
+            target: 'one',
+            mobile: e.mobile,
+            title: '系统维护通知',
+            content: '今晚维护',
+          },
         })
       ).code,
     ).toBe(1)
@@ -239,9 +241,11 @@ describe('publicUpdateAPP', () => {
   })
 
   it('answers the version the operator published, with the hashes of the served build behind its address', async () => {
-    const pub = await admin<{ id: number; files: number }>(t, 'POST', '/app-versions', {
-      version_name: '1.0.1',
-      is_update: 1,
+    const pub = await consoleCall(t, 'publishVersion', {
+      body: {
+        version_name: '1.0.1',
+        is_update: 1,
+      },
     })
     expect(pub.code, pub.msg).toBe(1)
     expect(pub.data.files).toBe(2)
@@ -261,7 +265,7 @@ describe('publicUpdateAPP', () => {
   })
 
   it('answers the update component form without the client headers, and stays quiet when updating is off', async () => {
-    await admin(t, 'POST', '/app-versions', { version_name: '1.0.2', is_update: 0 })
+    await consoleCall(t, 'publishVersion', { body: { version_name: '1.0.2', is_update: 0 } })
     const res = await t.app.inject({
       method: 'POST',
       url: endpointPath('publicUpdateAPP'),
@@ -279,17 +283,17 @@ describe('publicUpdateAPP', () => {
       '请求无效|参数错误',
     ],
   ])('refuses publishing %j', async (body, text) => {
-    const before = (await admin<unknown[]>(t, 'GET', '/app-versions')).data.length
-    const r = await admin(t, 'POST', '/app-versions', body)
+    const before = (await consoleCall(t, 'appVersions')).data.length
+    const r = await consoleRaw(t, 'publishVersion', { body })
     expect(r.code).not.toBe(1)
     expect(r.msg).toMatch(new RegExp(text))
-    expect((await admin<unknown[]>(t, 'GET', '/app-versions')).data.length).toBe(before)
+    expect((await consoleCall(t, 'appVersions')).data.length).toBe(before)
   })
 })
 
 describe('the about record', () => {
   it('carries the site title the operator set', async () => {
-    await admin(t, 'POST', '/settings', { key: 'site_title', value: '测试平台' })
+    await consoleCall(t, 'saveSetting', { body: { key: 'site_title', value: '测试平台' } })
     const r = await call(t, 'postaboutUsssss', { version: '1.0.0', id: 6 })
     expect(r.data.master_web_site_title).toBe('测试平台')
   })
@@ -298,11 +302,12 @@ describe('the about record', () => {
 describe('console: work status and profile', () => {
   it('pauses an engineer and renames him', async () => {
     const e = await engineer()
-    expect((await admin(t, 'POST', `/engineers/${e.id}/work-status`, { work_status: 0 })).code).toBe(1)
+    expect((await consoleCall(t, 'setWorkStatus', { id: e.id, body: { work_status: 0 } })).code).toBe(1)
     expect(await workStatus(e.id)).toBe(0)
-    expect((await admin(t, 'POST', `/engineers/${e.id}/profile`, { user_nickname: '李师傅' })).code).toBe(1)
-    expect(
-      (await admin<{ user_nickname: string; work_status: number }>(t, 'GET', `/engineers/${e.id}/profile`)).data,
-    ).toMatchObject({ user_nickname: '李师傅', work_status: 0 })
+    expect((await consoleCall(t, 'saveProfile', { id: e.id, body: { user_nickname: '李师傅' } })).code).toBe(1)
+    expect((await consoleCall(t, 'profile', { id: e.id })).data).toMatchObject({
+      user_nickname: '李师傅',
+      work_status: 0,
+    })
   })
 })

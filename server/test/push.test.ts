@@ -1,7 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { admin, makeEngineer, openStream, testApp, until, type Opened, type TestApp } from './support'
+import { consoleCall, makeEngineer, type Opened, openStream, testApp, type TestApp, until } from './support'
 
 let t: TestApp
 let port: number
@@ -167,18 +167,18 @@ describe('GET /push/stream', () => {
 describe('console push', () => {
   it('tells whether the engineer is listening and sends him a text', async () => {
     const e = await makeEngineer(t)
-    expect(await admin(t, 'GET', `/push?mobile=${e.mobile}`)).toMatchObject({
+    expect(await consoleCall(t, 'pushState', { query: { mobile: e.mobile } })).toMatchObject({
       code: 1,
       data: { id: e.id, connections: 0 },
     })
-    const offline = await admin(t, 'POST', '/push', { mobile: e.mobile, content: '不在线时的消息' })
+    const offline = await consoleCall(t, 'sendPush', { body: { mobile: e.mobile, content: '不在线时的消息' } })
     expect(offline).toMatchObject({ code: 1, data: { connections: 0 }, msg: '该师傅的应用当前未连接，消息未送达' })
 
     // Across instances a push travels through the database, so the one sent while he was away may
     // still reach a stream opened a moment later; the one sent while he listens must.
     const s = await open('?cid=console', e.token)
     await until(() => t.app.push.connections(e.id) === 1)
-    expect(await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })).toMatchObject({
+    expect(await consoleCall(t, 'sendPush', { body: { mobile: e.mobile, content: '您的订单待接单' } })).toMatchObject({
       code: 1,
       data: { connections: 1 },
     })
@@ -192,7 +192,7 @@ describe('console push', () => {
     const s = await open('?cid=console-revoked', e.token)
     await until(() => t.app.push.connections(e.id) === 1)
     await t.app.repos.sessions.revokeAll(e.id)
-    const res = await admin(t, 'POST', '/push', { mobile: e.mobile, content: '您的订单待接单' })
+    const res = await consoleCall(t, 'sendPush', { body: { mobile: e.mobile, content: '您的订单待接单' } })
     expect(res).toMatchObject({ code: 1, data: { connections: 0 }, msg: '该师傅的应用当前未连接，消息未送达' })
     await until(() => s.ended())
     expect(s.events()).toEqual([])
@@ -203,6 +203,6 @@ describe('console push', () => {
     [{ mobile: '123', content: 'x' }, '参数错误：mobile'],
     [{ mobile: '13800000001', content: '' }, '参数错误：content'],
   ])('refuses %j', async (body, msg) => {
-    expect(await admin(t, 'POST', '/push', body)).toMatchObject({ code: 0, msg })
+    expect(await consoleCall(t, 'sendPush', { body })).toMatchObject({ code: 0, msg })
   })
 })

@@ -7,7 +7,7 @@ import { AuditStatus } from '../../contract'
 import { PUSH_LOG_KEPT } from '../src/data/pushLog'
 import { PushTexts } from '../src/domains/orders'
 import { notifiable } from '../src/push'
-import { admin, call, openStream, testApp, until, type TestApp } from './support'
+import { call, consoleCall, openStream, testApp, type TestApp, until } from './support'
 
 let t: TestApp
 let origin: string
@@ -39,7 +39,7 @@ describe('a new order to a city of a thousand engineers', () => {
     const streams = await Promise.all(listening.map((e) => openStream(origin, '?cid=x', e.token)))
     await until(() => streams.every((s) => ids(s.text()).length === 1))
 
-    const order = await admin<{ order_sn: string }>(t, 'POST', '/orders', { city: '洛阳市' })
+    const order = await consoleCall(t, 'createOrder', { body: { city: '洛阳市' } })
     expect(order.code, order.msg).toBe(1)
     await until(() => streams.every((s) => s.events().length === 1), 5000)
     for (const [i, s] of streams.entries()) {
@@ -99,11 +99,13 @@ describe('a notice to a city', () => {
     }
     const streams = await Promise.all(engineers.map((e) => openStream(origin, '?cid=n', e.token)))
     await until(() => streams.every((s) => ids(s.text()).length === 1))
-    const r = await admin(t, 'POST', '/notices', {
-      target: 'city',
-      city: '安阳市',
-      title: '停电通知',
-      content: '<p>明天停电</p>',
+    const r = await consoleCall(t, 'sendNotice', {
+      body: {
+        target: 'city',
+        city: '安阳市',
+        title: '停电通知',
+        content: '<p>明天停电</p>',
+      },
     })
     expect(r.code, r.msg).toBe(1)
     await until(() => streams.every((s) => s.events().length === 1), 5000)

@@ -2,7 +2,7 @@
 // his record must show on the very next request, never a few seconds later.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CodePurpose, FeedType } from '../../contract'
-import { admin, call, makeEngineer, testApp, type TestApp } from './support'
+import { call, consoleCall, makeEngineer, testApp, type TestApp } from './support'
 
 let t: TestApp
 let cityId: number
@@ -39,13 +39,13 @@ describe('the kept engineer of a token', () => {
   it.each<[string, (e: Engineer) => Promise<unknown>, { code: number }]>([
     [
       'the console pauses his work',
-      (e) => admin(t, 'POST', `/engineers/${e.id}/work-status`, { work_status: 0 }),
+      (e) => consoleCall(t, 'setWorkStatus', { id: e.id, body: { work_status: 0 } }),
       { code: -2 },
     ],
     ['he pauses it himself', (e) => call(t, 'postEditWorkStatus', { work_status: 0 }, e.token), { code: -2 }],
   ])('sees at once that %s', async (_what, change, refused) => {
     const e = await makeEngineer(t, { city_id: cityId })
-    const made = await admin<{ order_sn: string }>(t, 'POST', '/orders', { city: '郑州市' })
+    const made = await consoleCall(t, 'createOrder', { body: { city: '郑州市' } })
     expect((await feed(e)).data).toMatchObject({
       data: expect.arrayContaining([expect.objectContaining({ order_sn: made.data.order_sn })]),
     })

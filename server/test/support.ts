@@ -12,7 +12,19 @@ import { inject } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app'
 import { loadSettings, type Settings } from '../src/config'
 import type { Schema } from '../src/db/schema'
-import { endpoints, type AnswerOf, type EndpointName, type RequestOf, type Served } from '../../contract'
+import {
+  CONSOLE_API_PATH,
+  consolePath,
+  consoleRoutes,
+  endpoints,
+  type AnswerOf,
+  type ConsoleAnswer,
+  type ConsoleRequest,
+  type ConsoleRouteName,
+  type EndpointName,
+  type RequestOf,
+  type Served,
+} from '../../contract'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
 import { UPLOAD_IMAGE_PATH, UPLOAD_VIDEO_PATH } from '../../contract'
@@ -208,7 +220,7 @@ export async function callRaw<T = unknown>(
   return { ...(res.json() as Envelope<T>), status: res.statusCode }
 }
 
-/** Calls the operator console's JSON API, with the deployment's key unless `token` is an operator's. */
+/** Calls a console path outside the contract's table (a test's own route), with the deployment's key. */
 export async function admin<T = unknown>(
   t: TestApp,
   method: 'GET' | 'POST',
@@ -218,11 +230,48 @@ export async function admin<T = unknown>(
 ): Promise<Envelope<T> & { status: number }> {
   const res = await t.app.inject({
     method,
-    url: '/admin/api' + url,
+    url: CONSOLE_API_PATH + url,
     headers: { authorization: `Bearer ${token}` },
     ...(payload ? { payload } : {}),
   })
   return { ...(res.json() as Envelope<T>), status: res.statusCode }
+}
+
+/** A request to a console route as a test may send it, the contract's types aside. */
+export interface LooseConsoleCall {
+  id?: number | string
+  query?: Record<string, string | number | undefined>
+  body?: unknown
+}
+
+/** Calls a console route by its name, its request and answer typed by its line in the contract. */
+export async function consoleCall<K extends ConsoleRouteName>(
+  t: TestApp,
+  name: K,
+  ...[call, token]: Record<never, never> extends ConsoleRequest<K>
+    ? [call?: ConsoleRequest<K>, token?: string]
+    : [call: ConsoleRequest<K>, token?: string]
+): Promise<Envelope<ConsoleAnswer<K>> & { status: number }> {
+  return consoleRaw(t, name, (call ?? {}) as LooseConsoleCall, token)
+}
+
+/** Calls a console route with what its contract would refuse to type: a refusal's test. */
+export async function consoleRaw<K extends ConsoleRouteName>(
+  t: TestApp,
+  name: K,
+  call: LooseConsoleCall,
+  token = t.settings.adminToken,
+): Promise<Envelope<ConsoleAnswer<K>> & { status: number }> {
+  const query = new URLSearchParams()
+  for (const [k, v] of Object.entries(call.query ?? {})) if (v !== undefined) query.append(k, String(v))
+  const text = query.toString()
+  const res = await t.app.inject({
+    method: consoleRoutes[name].method,
+    url: consolePath(name, call.id) + (text ? `?${text}` : ''),
+    headers: { authorization: `Bearer ${token}` },
+    ...(call.body !== undefined ? { payload: call.body as Record<string, unknown> } : {}),
+  })
+  return { ...(res.json() as Envelope<ConsoleAnswer<K>>), status: res.statusCode }
 }
 
 let nextOperator = 0
@@ -234,9 +283,9 @@ export async function makeOperator(
   password = 'operator-pass-1',
 ): Promise<{ id: number; name: string; token: string; password: string }> {
   const name = `op${++nextOperator}_${roles.map((r) => r.slice(0, 3)).join('_')}`
-  const made = await admin<{ id: number }>(t, 'POST', '/operators', { name, password, roles })
+  const made = await consoleRaw(t, 'createOperator', { body: { name, password, roles } })
   if (made.code !== 1) throw new Error(`operator not made: ${made.msg}`)
-  const signed = await admin<{ token: string }>(t, 'POST', '/session', { name, password }, '')
+  const signed = await consoleCall(t, 'signIn', { body: { name, password } }, '')
   if (signed.code !== 1) throw new Error(`operator not signed in: ${signed.msg}`)
   return { id: made.data.id, name, token: signed.data.token, password }
 }

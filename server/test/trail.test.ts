@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSOLE_ACT_LABELS, DEPLOYMENT_KEY_ACTOR, type ConsoleActName } from '../../contract'
+import { CONSOLE_ACT_LABELS, consolePath, DEPLOYMENT_KEY_ACTOR, type ConsoleActName } from '../../contract'
+import type { Envelope } from '../src/http/envelope'
 import { seed } from '../src/seed'
 import { makeOrder } from './orderWorkSupport'
-import { admin, makeEngineer, makeOperator, testApp, type TestApp } from './support'
+import { consoleCall, consoleRaw, makeEngineer, makeOperator, testApp, type TestApp } from './support'
 
 let t: TestApp
 beforeAll(async () => {
@@ -38,7 +39,8 @@ async function withdrawal(engineerId: number, check_status: number): Promise<num
 }
 
 interface Act {
-  url: string
+  /** The record acted on, where the route names one. */
+  id?: number | bigint
   body?: Record<string, unknown>
   /** An operator's token; the deployment key's otherwise. */
   token?: string
@@ -53,70 +55,66 @@ const ACTS: Record<ConsoleActName, () => Promise<Act>> = {
   changeOwnPassword: async () => {
     const op = await makeOperator(t, ['support'])
     return {
-      url: '/me/password',
       body: { old_password: op.password, new_password: 'another-pass-9' },
       token: op.token,
       object: ['operator', String(op.id)],
     }
   },
   createOperator: async () => ({
-    url: '/operators',
     body: { name: 'trail-new', password: 'long-enough-1', roles: ['audit'] },
     object: ['operator', ''],
   }),
   updateOperator: async () => {
     const op = await makeOperator(t, ['audit'])
-    return { url: `/operators/${op.id}`, body: { roles: ['finance'] }, object: ['operator', String(op.id)] }
+    return { id: op.id, body: { roles: ['finance'] }, object: ['operator', String(op.id)] }
   },
   saveSetting: async () => ({
-    url: '/settings',
     body: { key: 'service_phone', value: '400-100' },
     object: ['setting', 'service_phone'],
   }),
   saveAgreement: async () => ({
-    url: '/agreements',
     body: { id: 4, title: '注册协议', content: '<p>新</p>' },
     object: ['agreement', '4'],
   }),
   unlockPayPassword: async () => {
     const e = await makeEngineer(t)
-    return { url: `/engineers/${e.id}/pay-unlock`, object: ['engineer', String(e.id)] }
+    return { id: e.id, object: ['engineer', String(e.id)] }
   },
   saveProfile: async () => {
     const e = await makeEngineer(t)
-    return { url: `/engineers/${e.id}/profile`, body: { user_nickname: '新名' }, object: ['engineer', String(e.id)] }
+    return { id: e.id, body: { user_nickname: '新名' }, object: ['engineer', String(e.id)] }
   },
   setWorkStatus: async () => {
     const e = await makeEngineer(t)
-    return { url: `/engineers/${e.id}/work-status`, body: { work_status: 0 }, object: ['engineer', String(e.id)] }
+    return { id: e.id, body: { work_status: 0 }, object: ['engineer', String(e.id)] }
   },
   approveAudit: async () => {
     const e = await makeEngineer(t, { audit_status: 1 })
-    return { url: `/audits/${e.id}/approve`, object: ['engineer', String(e.id)] }
+    return { id: e.id, object: ['engineer', String(e.id)] }
   },
   refuseAudit: async () => {
     const e = await makeEngineer(t, { audit_status: 1 })
-    return { url: `/audits/${e.id}/refuse`, body: { reason: '照片不清楚' }, object: ['engineer', String(e.id)] }
+    return { id: e.id, body: { reason: '照片不清楚' }, object: ['engineer', String(e.id)] }
   },
-  createOrder: async () => ({ url: '/orders', body: { city: '郑州市' }, object: ['order', ''] }),
+  createOrder: async () => ({ body: { city: '郑州市' }, object: ['order', ''] }),
   assignOrder: async () => {
     const o = await makeOrder(t, { order_status: 2 })
     const e = await makeEngineer(t)
-    return { url: `/orders/${o.id}/assign`, body: { mobile: e.mobile }, object: ['order', o.order_sn] }
+    return { id: o.id, body: { mobile: e.mobile }, object: ['order', o.order_sn] }
   },
   reassignOrder: async () => {
     const holder = await makeEngineer(t)
     const o = await makeOrder(t, { order_status: 3, engineer_id: holder.id, assigned: 1 })
     const e = await makeEngineer(t)
-    return { url: `/orders/${o.id}/reassign`, body: { mobile: e.mobile }, object: ['order', o.order_sn] }
+    return { id: o.id, body: { mobile: e.mobile }, object: ['order', o.order_sn] }
   },
   payOrder: async () => {
     const o = await makeOrder(t, { order_status: 1, is_free: 0 })
-    return { url: `/orders/${o.id}/pay`, object: ['order', o.order_sn] }
+    return { id: o.id, object: ['order', o.order_sn] }
   },
   cancelOrder: async () => {
     const o = await makeOrder(t, { order_status: 2 })
-    return { url: `/orders/${o.id}/cancel`, object: ['order', o.order_sn] }
+    return { id: o.id, object: ['order', o.order_sn] }
   },
   payQuote: async () => {
     const e = await makeEngineer(t)
@@ -125,40 +123,38 @@ const ACTS: Record<ConsoleActName, () => Promise<Act>> = {
       'INSERT INTO order_quotes (order_id, engineer_id, labour_fen, money_fen, created_at) VALUES (?, ?, 3000, 3000, ?)',
       [o.id, e.id, Date.now()],
     )
-    return { url: `/orders/${o.id}/pay-quote`, body: {}, object: ['order', o.order_sn] }
+    return { id: o.id, body: {}, object: ['order', o.order_sn] }
   },
   evaluate: async () => {
     const e = await makeEngineer(t)
     const o = await makeOrder(t, { order_status: 6, engineer_id: e.id })
-    return { url: `/orders/${o.id}/evaluate`, body: { score: 5, content: '好' }, object: ['order', o.order_sn] }
+    return { id: o.id, body: { score: 5, content: '好' }, object: ['order', o.order_sn] }
   },
   approveWithdrawal: async () => {
     const id = await withdrawal((await makeEngineer(t)).id, 0)
-    return { url: `/withdrawals/${id}/approve`, body: {}, object: ['withdrawal', String(id)] }
+    return { id: id, body: {}, object: ['withdrawal', String(id)] }
   },
   withdrawalPaid: async () => {
     const id = await withdrawal((await makeEngineer(t)).id, 1)
-    return { url: `/withdrawals/${id}/paid`, body: {}, object: ['withdrawal', String(id)] }
+    return { id: id, body: {}, object: ['withdrawal', String(id)] }
   },
   refuseWithdrawal: async () => {
     const id = await withdrawal((await makeEngineer(t)).id, 0)
-    return { url: `/withdrawals/${id}/refuse`, body: { reason: '账户有误' }, object: ['withdrawal', String(id)] }
+    return { id: id, body: { reason: '账户有误' }, object: ['withdrawal', String(id)] }
   },
   withdrawalTransferRefused: async () => {
     const id = await withdrawal((await makeEngineer(t)).id, 1)
     return {
-      url: `/withdrawals/${id}/transfer-refused`,
+      id: id,
       body: { reason: '对方拒收' },
       object: ['withdrawal', String(id)],
     }
   },
   saveWalletSettings: async () => ({
-    url: '/wallet/settings',
     body: { note: '每周二到账', min: '20' },
     object: ['setting', 'wallet'],
   }),
   createLevel: async () => ({
-    url: '/membership/levels',
     body: { name: '钻石', levelid: 77, price: '99', line_price: '199', icon: '', privilege: '', on_sale: 1 },
     object: ['level', ''],
   }),
@@ -167,18 +163,16 @@ const ACTS: Record<ConsoleActName, () => Promise<Act>> = {
       'SELECT id, levelid FROM member_levels ORDER BY id LIMIT 1',
     ))!
     return {
-      url: `/membership/levels/${l.id}`,
+      id: l.id,
       body: { name: '改名', levelid: l.levelid, price: '1', line_price: '2', icon: '', privilege: '', on_sale: 1 },
       object: ['level', String(l.id)],
     }
   },
   saveMembershipRules: async () => ({
-    url: '/membership/rules',
     body: { title: '规则', rule: '<p>r</p>' },
     object: ['setting', 'membership.rules'],
   }),
   sendNotice: async () => ({
-    url: '/notices',
     body: { target: 'all', title: '停机', content: '今晚维护' },
     object: ['notice', ''],
   }),
@@ -188,14 +182,13 @@ const ACTS: Record<ConsoleActName, () => Promise<Act>> = {
       e.id,
       Date.now(),
     ])
-    return { url: `/feedback/${r.lastInsertRowid}/handled`, object: ['feedback', String(r.lastInsertRowid)] }
+    return { id: r.lastInsertRowid, object: ['feedback', String(r.lastInsertRowid)] }
   },
   sendPush: async () => {
     const e = await makeEngineer(t)
-    return { url: '/push', body: { mobile: await mobileOf(e.id), content: '测试' }, object: ['engineer', String(e.id)] }
+    return { body: { mobile: await mobileOf(e.id), content: '测试' }, object: ['engineer', String(e.id)] }
   },
   publishVersion: async () => ({
-    url: '/app-versions',
     body: { version_name: '9.9.9', is_update: 0, files: [{ path: 'index.html', sha256: 'a'.repeat(64) }] },
     object: ['version', ''],
   }),
@@ -215,7 +208,12 @@ describe('the trail', () => {
     async (name) => {
       const act = await ACTS[name]()
       const seen = (await lines()).length
-      const res = await admin(t, 'POST', act.url, act.body, act.token)
+      const res = await consoleRaw(
+        t,
+        name,
+        { id: act.id === undefined ? undefined : String(act.id), body: act.body },
+        act.token,
+      )
       expect(res, JSON.stringify(res)).toMatchObject({ code: 1 })
       const added = (await lines()).slice(seen)
       expect(added).toHaveLength(1)
@@ -247,7 +245,7 @@ describe('the trail', () => {
         )
       })
     try {
-      const res = await admin(t, 'POST', `/withdrawals/${id}/refuse`, { reason: '账户有误' })
+      const res = await consoleCall(t, 'refuseWithdrawal', { id: id, body: { reason: '账户有误' } })
       expect(res.status).toBe(500)
       expect(
         (await t.db.one<{ check_status: number }>('SELECT check_status FROM withdrawals WHERE id = ?', [id]))!
@@ -267,14 +265,14 @@ describe('the trail', () => {
 
   it('keeps no line of a refused act', async () => {
     const seen = (await lines()).length
-    expect((await admin(t, 'POST', '/withdrawals/999999/approve', {})).code).toBe(0)
+    expect((await consoleCall(t, 'approveWithdrawal', { id: 999999, body: {} })).code).toBe(0)
     expect((await lines()).length).toBe(seen)
   })
 
   it('names the operator who approved a withdrawal, with the amount before and the state after', async () => {
     const fin = await makeOperator(t, ['finance'])
     const id = await withdrawal((await makeEngineer(t)).id, 0)
-    await admin(t, 'POST', `/withdrawals/${id}/approve`, {}, fin.token)
+    await consoleCall(t, 'approveWithdrawal', { id: id, body: {} }, fin.token)
     const line = (await lines()).at(-1)!
     expect(line).toMatchObject({
       actor: fin.name,
@@ -289,7 +287,15 @@ describe('the trail', () => {
 
 describe('GET /trail', () => {
   type Page = { data: TrailLine[]; more: boolean; next: string | null }
-  const page = (query: string, token?: string) => admin<Page>(t, 'GET', `/trail${query}`, undefined, token)
+  const page = async (query: string, token?: string) =>
+    (await consoleRaw(
+      t,
+      'trail',
+      { query: Object.fromEntries(new URLSearchParams(query)) },
+      token,
+    )) as Envelope<Page> & {
+      status: number
+    }
 
   it.each([
     ['kind', (l: TrailLine) => `?kind=${l.kind}`, (l: TrailLine, x: TrailLine) => x.kind === l.kind],
@@ -342,7 +348,7 @@ describe('GET /trail', () => {
     const l = (await lines()).find((x) => x.kind === 'sendNotice')!
     const res = await t.app.inject({
       method: 'GET',
-      url: `/admin/api/trail.csv?kind=sendNotice`,
+      url: `${consolePath('trailCsv')}?kind=sendNotice`,
       headers: { authorization: `Bearer ${t.settings.adminToken}` },
     })
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { admin, call, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
+import { call, consoleCall, fixture, makeEngineer, testApp, type TestApp, upload } from './support'
 import { makeOrder, orderRow } from './orderWorkSupport'
 import { seed } from '../src/seed'
 import { buildApp } from '../src/app'
@@ -125,7 +125,7 @@ describe('identity-card pictures', () => {
     expect(shown.statusCode).toBe(200)
     expect(shown.headers['cache-control']).toBe('private, no-store')
 
-    const queue = await admin<{ data: Array<{ id: number; idcard_reverse: string }> }>(t, 'GET', '/audits?limit=100')
+    const queue = await consoleCall(t, 'audits', { query: { limit: '100' } })
     const row = queue.data.data.find((r) => r.id === e.id)!
     expect((await fetchAs(row.idcard_reverse)).statusCode).toBe(200)
   })
@@ -159,7 +159,7 @@ describe('identity-card pictures', () => {
 
   it('are taken back signed when a refused engineer files his material again, and stored as they were', async () => {
     const { e, photos } = await filed()
-    expect((await admin(t, 'POST', `/audits/${e.id}/refuse`, { reason: '照片不清晰' })).code).toBe(1)
+    expect((await consoleCall(t, 'refuseAudit', { id: e.id, body: { reason: '照片不清晰' } })).code).toBe(1)
     const shown = await call(t, 'getDriverInformation', {}, e.token)
     const again = await call(
       t,
@@ -188,7 +188,7 @@ describe('identity-card pictures', () => {
   })
 
   it('of the demo engineers are hidden too', async () => {
-    const queue = await admin<{ data: Array<{ mobile: string; idcard_front: string }> }>(t, 'GET', '/audits?limit=100')
+    const queue = await consoleCall(t, 'audits', { query: { limit: '100' } })
     const demo = queue.data.data.find((r) => r.mobile === '13800000011')!
     expect((await fetchAs(t.app.uploads.unsigned(demo.idcard_front))).statusCode).toBe(404)
     expect((await fetchAs(demo.idcard_front)).statusCode).toBe(200)

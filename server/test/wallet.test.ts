@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { admin, call, callRaw, fixture, makeEngineer, testApp, upload, type TestApp } from './support'
+import { call, callRaw, consoleCall, fixture, makeEngineer, testApp, type TestApp, upload } from './support'
 import { hashPassword } from '../src/domains/identity/passwords'
 import { PAY_LOCK_MS } from '../src/domains/credentials/payPassword'
 import { ruleItems } from '../src/domains/wallet'
@@ -278,12 +278,14 @@ describe('the statements', () => {
 
   it('answers the note and the least amount the operator set', async () => {
     const e = await engineer()
-    expect(await admin(t, 'POST', '/wallet/settings', { note: '手续费0%', min: '2.5' })).toMatchObject({ code: 1 })
+    expect(await consoleCall(t, 'saveWalletSettings', { body: { note: '手续费0%', min: '2.5' } })).toMatchObject({
+      code: 1,
+    })
     expect((await call(t, 'postLimitWithdraw', { code: 'user.withdraw_note' }, e.token)).data).toBe('手续费0%')
     expect((await call(t, 'postLimitWithdraw', { code: 'user.min_withdraw_money' }, e.token)).data).toBe('2.50')
-    expect((await admin(t, 'POST', '/wallet/settings', { note: '', min: '-1' })).code).toBe(0)
+    expect((await consoleCall(t, 'saveWalletSettings', { body: { note: '', min: '-1' } })).code).toBe(0)
     expect((await call(t, 'postLimitWithdraw', { code: 'user.min_withdraw_money' }, e.token)).data).toBe('2.50')
-    await admin(t, 'POST', '/wallet/settings', { note: '', min: '1' })
+    await consoleCall(t, 'saveWalletSettings', { body: { note: '', min: '1' } })
   })
 })
 
@@ -292,11 +294,7 @@ describe('the operator review', () => {
     const e = await engineer(fen)
     await bind(e)
     expect((await withdraw(e, money(fen))).code).toBe(1)
-    const list = await admin<{ data: Array<{ id: number; engineer_id: number; true_name: string; qrcode: string }> }>(
-      t,
-      'GET',
-      `/withdrawals?status=0&engineer_id=${e.id}`,
-    )
+    const list = await consoleCall(t, 'withdrawals', { query: { status: '0', engineer_id: e.id } })
     const w = list.data.data.find((x) => x.engineer_id === e.id)!
     return { e, w }
   }
@@ -305,9 +303,9 @@ describe('the operator review', () => {
   it('shows the account name and QR code, approves and marks paid without touching the balance', async () => {
     const { e, w } = await pending()
     expect(w).toMatchObject({ true_name: '张三', qrcode: expect.stringContaining('/') })
-    expect((await admin(t, 'POST', `/withdrawals/${w.id}/paid`, {})).code).toBe(0)
-    expect((await admin(t, 'POST', `/withdrawals/${w.id}/approve`, {})).code).toBe(1)
-    expect((await admin(t, 'POST', `/withdrawals/${w.id}/paid`, {})).code).toBe(1)
+    expect((await consoleCall(t, 'withdrawalPaid', { id: w.id, body: {} })).code).toBe(0)
+    expect((await consoleCall(t, 'approveWithdrawal', { id: w.id, body: {} })).code).toBe(1)
+    expect((await consoleCall(t, 'withdrawalPaid', { id: w.id, body: {} })).code).toBe(1)
     expect(await withdrawals(e)).toEqual([{ fen: 3000, check_status: 3 }])
     expect(await balance(e)).toBe('0.00')
   })
@@ -318,22 +316,22 @@ describe('the operator review', () => {
       code: 0,
       msg: '您还有1笔审核中的提现，处理完成后才能注销',
     })
-    await admin(t, 'POST', `/withdrawals/${w.id}/approve`, {})
+    await consoleCall(t, 'approveWithdrawal', { id: w.id, body: {} })
     expect((await call(t, 'closeAccount', {}, e.token)).code).toBe(0)
-    await admin(t, 'POST', `/withdrawals/${w.id}/paid`, {})
+    await consoleCall(t, 'withdrawalPaid', { id: w.id, body: {} })
     await t.app.repos.identity.setPassword(e.id, await hashPassword('abc123', t.settings.scryptLog2N))
     expect(await call(t, 'closeAccount', { password: 'abc123' }, e.token)).toMatchObject({ code: 1 })
   })
 
   it.each([
-    ['refuse', [], 2],
-    ['transfer-refused', ['approve'], 4],
-  ])('"%s" returns the amount once as a new line, with the reason', async (action, before, status) => {
+    ['refuseWithdrawal', [], 2],
+    ['withdrawalTransferRefused', ['approveWithdrawal'], 4],
+  ] as const)('"%s" returns the amount once as a new line, with the reason', async (action, before, status) => {
     const { e, w } = await pending()
-    for (const b of before) await admin(t, 'POST', `/withdrawals/${w.id}/${b}`, {})
-    expect((await admin(t, 'POST', `/withdrawals/${w.id}/${action}`, {})).msg).toBe('请填写驳回原因')
+    for (const b of before) await consoleCall(t, b, { id: w.id, body: {} })
+    expect((await consoleCall(t, action, { id: w.id, body: {} })).msg).toBe('请填写驳回原因')
     const both = await Promise.all(
-      [1, 2].map(() => admin(t, 'POST', `/withdrawals/${w.id}/${action}`, { reason: '收款码无法识别' })),
+      [1, 2].map(() => consoleCall(t, action, { id: w.id, body: { reason: '收款码无法识别' } })),
     )
     expect(both.map((r) => r.code).sort()).toEqual([0, 1])
     expect(await balance(e)).toBe('30.00')

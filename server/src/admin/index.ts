@@ -1,11 +1,10 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chinaTime, ok, refuse } from '../http/envelope'
 import { adminRoute, trail } from './route'
-import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from './paging'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, pageOf } from './paging'
 import { CODE_PURPOSE_LABELS, type SmsLine } from '../../../contract'
 import { dashboardRoutes } from './dashboard'
 import { UPLOAD_SIGNING_SETTING } from '../uploads'
@@ -86,70 +85,45 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
 
   dashboardRoutes(app)
 
-  adminRoute(app, { method: 'GET', url: '/sections', handler: async () => ok(sectionFiles()) })
+  adminRoute(app, 'sections', async () => ok(sectionFiles()))
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/sms',
-    schema: {
-      querystring: Type.Object(
-        { ...PageQuery, mobile: Type.Optional(Type.String({ maxLength: 20 })) },
-        { additionalProperties: false },
-      ),
-    },
-    handler: async (req) => {
-      const { mobile } = req.query
-      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
-      const rows = await app.repos.consoleLists.sms(
-        { mobile: mobile || undefined, after: cursorNumbers(req.query.after, 1)?.[0] },
-        limit + 1,
-      )
-      const page = pageOf(rows, limit, (r) => String(r.id))
-      return ok({
-        ...page,
-        data: page.data.map((r): SmsLine => ({
-          id: r.id,
-          mobile: r.mobile,
-          type: r.type,
-          type_label: (CODE_PURPOSE_LABELS as Record<string, string>)[r.type] ?? r.type,
-          text: r.text,
-          // Codes are shown only by the demo stand-in, whose purpose they are.
-          ...(app.settings.demo && r.code ? { code: r.code } : {}),
-          sent_at: chinaTime(r.sent_at),
-        })),
-      })
-    },
+  adminRoute(app, 'sms', async (req) => {
+    const { mobile } = req.query
+    const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+    const rows = await app.repos.consoleLists.sms(
+      { mobile: mobile || undefined, after: cursorNumbers(req.query.after, 1)?.[0] },
+      limit + 1,
+    )
+    const page = pageOf(rows, limit, (r) => String(r.id))
+    return ok({
+      ...page,
+      data: page.data.map((r): SmsLine => ({
+        id: r.id,
+        mobile: r.mobile,
+        type: r.type,
+        type_label: (CODE_PURPOSE_LABELS as Record<string, string>)[r.type] ?? r.type,
+        text: r.text,
+        // Codes are shown only by the demo stand-in, whose purpose they are.
+        ...(app.settings.demo && r.code ? { code: r.code } : {}),
+        sent_at: chinaTime(r.sent_at),
+      })),
+    })
   })
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/settings',
-    handler: async () =>
-      ok(
-        Object.fromEntries(
-          Object.entries(await app.repos.core.allSettings()).filter(([k]) => !INTERNAL_SETTINGS.has(k)),
-        ),
-      ),
-  })
+  adminRoute(app, 'settings', async () =>
+    ok(
+      Object.fromEntries(Object.entries(await app.repos.core.allSettings()).filter(([k]) => !INTERNAL_SETTINGS.has(k))),
+    ),
+  )
 
-  adminRoute(app, {
-    method: 'POST',
-    url: '/settings',
-    schema: {
-      body: Type.Object(
-        { key: Type.String({ pattern: '^[a-z][a-z0-9_.]{0,63}$' }), value: Type.String({ maxLength: 20000 }) },
-        { additionalProperties: false },
-      ),
-    },
-    handler: async (req) => {
-      const { key, value } = req.body
-      if (INTERNAL_SETTINGS.has(key)) return refuse('该设置由系统维护，不能修改')
-      await app.repos.tx(async (r) => {
-        const before = (await r.core.setting(key)) ?? null
-        await r.core.setSetting(key, value)
-        await trail(r, req, { object: ['setting', key], before, after: value })
-      })
-      return ok({ key, value }, '已保存')
-    },
+  adminRoute(app, 'saveSetting', async (req) => {
+    const { key, value } = req.body
+    if (INTERNAL_SETTINGS.has(key)) return refuse('该设置由系统维护，不能修改')
+    await app.repos.tx(async (r) => {
+      const before = (await r.core.setting(key)) ?? null
+      await r.core.setSetting(key, value)
+      await trail(r, req, { object: ['setting', key], before, after: value })
+    })
+    return ok({ key, value }, '已保存')
   })
 })

@@ -1,27 +1,31 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static, TSchema } from '@sinclair/typebox'
 import { timingSafeEqual } from 'node:crypto'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type {
-  ContextConfigDefault,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
   FastifySchema,
-  RawReplyDefaultExpression,
-  RawRequestDefaultExpression,
-  RawServerDefault,
   RouteGenericInterface,
-  RouteOptions,
+  RouteHandlerMethod,
 } from 'fastify'
 import type { Budget } from '../data/limits'
 import type { Repos } from '../data'
 import { capStrings } from '../http/endpoint'
+import type { Envelope, Refused } from '../http/envelope'
 import {
-  consoleRouteAt,
+  CONSOLE_API_PATH,
+  consoleCalls,
+  consoleRoutes,
   DEPLOYMENT_KEY_ACTOR,
+  IdParams,
   mayCall,
   OPERATOR_ROLES,
+  TakesNothing,
+  type ConsoleAnswer,
+  type ConsoleCall,
   type ConsoleRoute,
+  type ConsoleRouteName,
+  type CsvText,
   type OperatorRoleCode,
 } from '../../../contract'
 
@@ -49,9 +53,6 @@ declare module 'fastify' {
 
 /** Wrong console tokens one client may send before it must wait. */
 export const ADMIN_GUESSES: Budget = { scope: 'admin.token', limit: 10, windowMs: 60_000 }
-
-/** The `:id` of a console route that acts on one record. */
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 export function idParam(req: { params: Static<typeof IdParams> }): number {
   return req.params.id
@@ -114,37 +115,61 @@ export async function trail(
   req.trailed = (req.trailed ?? 0) + 1
 }
 
+type Line<K extends ConsoleRouteName> = (typeof consoleCalls)[K]
+type Given<S> = S extends TakesNothing ? unknown : S extends TSchema ? Static<S> : unknown
+
+/** What Fastify has checked of a console route's request, typed by the contract's schemas. */
+export interface ConsoleRequestOf<K extends ConsoleRouteName> extends RouteGenericInterface {
+  Params: Line<K> extends { params: infer S } ? Given<S> : unknown
+  Querystring: Line<K> extends { query: infer S } ? Given<S> : unknown
+  // A route that takes a bare POST has its body checked by the handler.
+  Body: Line<K> extends { bare: true } ? unknown : Line<K> extends { body: infer S } ? Given<S> : unknown
+}
+
+/** A handler answers its route's `data` in the envelope, or a refusal; an export sends its file. */
+export type ConsoleHandler<K extends ConsoleRouteName> = (
+  req: FastifyRequest<ConsoleRequestOf<K>>,
+  reply: FastifyReply,
+) => Promise<(ConsoleAnswer<K> extends CsvText ? FastifyReply : never) | Envelope<ConsoleAnswer<K>> | Refused>
+
+/** The schemas Fastify checks a route with: the contract's, where the route reads anything. */
+export function schemaOf(name: string, route: ConsoleRoute, call: ConsoleCall | undefined): FastifySchema {
+  // A route without its request in the contract would take whatever comes: refuse to start.
+  if (!call) throw new Error(`console route ${name} has no request schema in the contract`)
+  const read = route.method === 'GET' ? call.query : call.body
+  if (!read) throw new Error(`console route ${name} states no ${route.method === 'GET' ? 'query' : 'body'}`)
+  if (route.path.includes(':id') !== !!call.params)
+    throw new Error(`console route ${name} has its :id ${call.params ? 'without a path for it' : 'unchecked'}`)
+  const schema: FastifySchema = {}
+  if (call.params) schema.params = call.params
+  if (read !== TakesNothing && !call.bare) schema[route.method === 'GET' ? 'querystring' : 'body'] = read
+  // The same text cap as the app's endpoints, where a route sets none of its own.
+  return Object.fromEntries(Object.entries(schema).map(([k, v]) => [k, capStrings(v)])) as FastifySchema
+}
+
 /**
- * Registers a JSON route of the operator console under /admin/api, refused without the token.
+ * Registers a JSON route of the operator console under /admin/api by its name in the contract,
+ * which gives its path, its roles and its request schemas; refused without a session.
  * Answers use the same envelope as the app's endpoints.
  */
-export function adminRoute<S extends FastifySchema>(
+export function adminRoute<K extends ConsoleRouteName>(app: FastifyInstance, name: K, handler: ConsoleHandler<K>): void
+/** A route outside the contract's table (a test's own): its roles, path and schemas given here. */
+export function adminRoute(
   app: FastifyInstance,
-  opts: Omit<
-    RouteOptions<
-      RawServerDefault,
-      RawRequestDefaultExpression,
-      RawReplyDefaultExpression,
-      RouteGenericInterface,
-      ContextConfigDefault,
-      S,
-      TypeBoxTypeProvider
-    >,
-    'url'
-  > & {
-    url: `/${string}`
-    /** For a route outside the contract's table (a test's own): its roles, under its url. */
-    declared?: ConsoleRoute
-  },
-) {
-  const schema: FastifySchema | undefined = opts.schema
-  const { declared, ...options } = opts
-  const found: [string, ConsoleRoute] | undefined = declared
-    ? [opts.url, declared]
-    : consoleRouteAt(opts.method as string, opts.url)
+  name: string,
+  handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  declared: { route: ConsoleRoute; call: ConsoleCall },
+): void
+export function adminRoute(
+  app: FastifyInstance,
+  name: string,
+  handler: (req: never, reply: FastifyReply) => Promise<unknown>,
+  declared?: { route: ConsoleRoute; call: ConsoleCall },
+): void {
+  const route: ConsoleRoute | undefined = declared?.route ?? (consoleRoutes as Record<string, ConsoleRoute>)[name]
   // A route missing from the table would have no roles to check against: refuse to start.
-  if (!found) throw new Error(`console route ${String(opts.method)} ${opts.url} is not in the contract's table`)
-  const [name, route] = found
+  if (!route) throw new Error(`console route ${name} is not in the contract's table`)
+  const schema = schemaOf(name, route, declared?.call ?? (consoleCalls as Record<string, ConsoleCall>)[name])
   app.consoleServed.set(name, { ...route, schema })
   const onlyOperator = async (req: FastifyRequest, reply: FastifyReply) => {
     req.consoleRoute = name
@@ -165,18 +190,13 @@ export function adminRoute<S extends FastifySchema>(
       req.log.error({ route: name }, 'a console act left no trail line')
     return payload
   }
-  app.withTypeProvider<TypeBoxTypeProvider>().route({
-    ...options,
+  app.route({
+    method: route.method,
+    url: CONSOLE_API_PATH + route.path,
+    schema,
+    // Fastify has checked the request against the schemas its type is read from.
+    handler: handler as RouteHandlerMethod,
     ...(route.acts ? { preSerialization: untrailed } : {}),
-    // The same text cap as the app's endpoints, where a route sets none of its own.
-    ...(schema
-      ? {
-          schema: Object.fromEntries(
-            Object.entries(schema).map(([k, v]) => [k, k === 'response' ? v : capStrings(v)]),
-          ) as S,
-        }
-      : {}),
-    url: '/admin/api' + opts.url,
     onRequest: onlyOperator,
   })
 }

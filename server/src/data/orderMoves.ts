@@ -1,4 +1,4 @@
-import { OrderStatus } from '../../../contract'
+import { NEW_ORDER_STATUSES, OrderStatus } from '../../../contract'
 import type { Exec } from '../db/database'
 import type { OrderColumns } from '../db/schema'
 import { Refusal } from '../refusal'
@@ -33,8 +33,7 @@ export const ORDER_MOVES = {
 
 export type OrderMove = keyof typeof ORDER_MOVES
 
-/** The statuses the customer side may file a new order in: unpaid, or paid and waiting. */
-export const NEW_ORDER_STATUSES: readonly number[] = [S.depositUnpaid, S.feeUnpaid, S.waiting]
+export { NEW_ORDER_STATUSES }
 
 export function mayMove(move: OrderMove, status: number): boolean {
   return (ORDER_MOVES[move].from as readonly number[]).includes(status)

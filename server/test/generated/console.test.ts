@@ -1,18 +1,28 @@
-// The console's routes from the contract's table, as the backend registered them: the access
-// matrix of every route against every role and every kind of caller without one, and a fuzz of
-// each route's schema. A route added to the table is covered without new test code.
+// The console's routes from the contract's catalogue: the access matrix of every route against
+// every role and every kind of caller without one, and a fuzz of each route's request schema. A
+// route added to the catalogue is covered without new test code, and one the backend does not
+// serve fails here.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifySchema } from 'fastify'
-import { mayCall, OPERATOR_ROLES, type ConsoleRoute, type OperatorRoleCode } from '../../../contract'
+import {
+  consoleCalls,
+  consolePath,
+  consoleRoutes,
+  mayCall,
+  OPERATOR_ROLES,
+  type ConsoleCall,
+  type ConsoleRoute,
+  type ConsoleRouteName,
+  type OperatorRoleCode,
+} from '../../../contract'
 import { seed } from '../../src/seed'
-import { admin, makeOperator, testApp, type TestApp } from '../support'
+import { consoleCall, makeOperator, testApp, type TestApp } from '../support'
 import { asForm, changeCounter, fromSchema, isEnvelope, type JsonSchema } from './catalogue'
 
 const CASES_PER_ROUTE = Math.max(5, Math.round(Number(process.env.FUZZ_CASES || 3000) / 60))
 const SEED = Number(process.env.FUZZ_SEED || 20261224)
 
-type Served = ConsoleRoute & { name: string; schema?: FastifySchema }
+type Served = ConsoleRoute & { name: ConsoleRouteName; call: ConsoleCall }
 
 let t: TestApp
 let changes: () => Promise<number>
@@ -24,20 +34,24 @@ beforeAll(async () => {
   await seed(t.app)
   for (const role of OPERATOR_ROLES) tokens.set(role, (await makeOperator(t, [role])).token)
   const gone = await makeOperator(t, ['admin'])
-  await admin(t, 'POST', '/session/end', {}, gone.token)
+  await consoleCall(t, 'signOut', { body: {} }, gone.token)
   signedOut = gone.token
   changes = await changeCounter(t)
 })
 afterAll(async () => t?.close())
 
-/** Acts last, and the ones that end the caller's session after every other. */
+/** Every route of the catalogue; acts last, and the ones that end the caller's session after every other. */
 function served(): Served[] {
-  const all = [...t.app.consoleServed].map(([name, r]) => ({ ...r, name }))
+  const all = (Object.entries(consoleRoutes) as Array<[ConsoleRouteName, ConsoleRoute]>).map(([name, r]) => ({
+    ...r,
+    name,
+    call: consoleCalls[name] as ConsoleCall,
+  }))
   const order = (r: Served) => (r.name === 'signOut' || r.name === 'changeOwnPassword' ? 2 : r.acts ? 1 : 0)
   return all.sort((a, b) => order(a) - order(b) || a.name.localeCompare(b.name))
 }
 
-const urlOf = (r: Served, id = 1) => '/admin/api' + r.path.replace(':id', String(id))
+const urlOf = (r: Served, id = 1) => consolePath(r.name, id)
 
 async function send(r: Served, token: string | undefined, body: Record<string, unknown> = {}, id = 1) {
   // The matrix sends far more wrong tokens than a client may a minute; the budget has tests of its own.
@@ -68,7 +82,7 @@ describe('the console access matrix', () => {
     const broken: string[] = []
     let cells = 0
     const routes = served()
-    expect(routes.length).toBeGreaterThan(40)
+    expect(routes.map((r) => r.name).filter((name) => !t.app.consoleServed.has(name))).toEqual([])
     for (const r of routes) {
       if (r.open) continue
       for (const [caller, token] of [
@@ -105,7 +119,7 @@ describe('the console fuzz', () => {
     let cases = 0
     for (const r of served()) {
       if (r.name === 'signOut' || r.name === 'changeOwnPassword') continue
-      const schema = (r.method === 'GET' ? r.schema?.querystring : r.schema?.body) as JsonSchema | undefined
+      const schema = (r.method === 'GET' ? r.call.query : r.call.body) as JsonSchema | undefined
       const props = schema?.properties ?? {}
       const body = fc.oneof(
         fc.record(Object.fromEntries(Object.entries(props).map(([k, v]) => [k, fromSchema(v)])), { requiredKeys: [] }),

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox'
 import { AUDIT_STATUS_LABELS, EngineersQuery, WORK_STATUS_LABELS, type EngineerLine } from '../../../../contract'
 import type { ConsoleEngineerRow, EngineerFilter } from '../../data/consoleLists'
 import { CONSOLE_PAGE_DEFAULT, cursorNumbers, pageOf } from '../../admin/paging'
@@ -17,15 +16,6 @@ function engineerFilter(q: EngineersQuery): EngineerFilter {
     after: cursorNumbers(q.after, 1)?.[0],
   }
 }
-const AgreementBody = Type.Object(
-  {
-    id: Type.Integer({ minimum: 1, maximum: 9999 }),
-    title: Type.String({ minLength: 1, maxLength: 40 }),
-    content: Type.String({ maxLength: 200_000 }),
-  },
-  { additionalProperties: false },
-)
-
 /** The operator's view of engineers and the agreement texts. */
 export function identityConsole(app: FastifyInstance) {
   const repo = app.repos.identity
@@ -43,62 +33,45 @@ export function identityConsole(app: FastifyInstance) {
     created_at: chinaTime(e.created_at),
   })
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/engineers',
-    schema: { querystring: EngineersQuery },
-    handler: async (req) => {
-      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
-      const rows = await app.repos.consoleLists.engineers(engineerFilter(req.query), limit + 1)
-      const page = pageOf(rows, limit, (e) => String(e.id))
-      return ok({ ...page, data: page.data.map(listed) })
-    },
+  adminRoute(app, 'engineers', async (req) => {
+    const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+    const rows = await app.repos.consoleLists.engineers(engineerFilter(req.query), limit + 1)
+    const page = pageOf(rows, limit, (e) => String(e.id))
+    return ok({ ...page, data: page.data.map(listed) })
   })
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/engineers.csv',
-    schema: { querystring: EngineersQuery },
-    handler: async (req, reply) => {
-      const columns = [
-        ['手机号', (e: ConsoleEngineerRow) => e.mobile],
-        ['姓名', (e: ConsoleEngineerRow) => e.real_name ?? ''],
-        ['昵称', (e: ConsoleEngineerRow) => e.user_nickname],
-        ['城市', (e: ConsoleEngineerRow) => e.city],
-        ['审核状态', (e: ConsoleEngineerRow) => AUDIT_STATUS_LABELS[e.audit_status as 0] ?? String(e.audit_status)],
-        ['接单状态', (e: ConsoleEngineerRow) => WORK_STATUS_LABELS[e.work_status as 0] ?? String(e.work_status)],
-        ['余额', (e: ConsoleEngineerRow) => money(e.balance_fen)],
-        ['注册时间', (e: ConsoleEngineerRow) => chinaTime(e.created_at)],
-      ] as const
-      return exportCsv(reply, 'engineers.csv', columns, (limit) =>
-        app.repos.consoleLists.engineers(engineerFilter(req.query), limit),
-      )
-    },
+  adminRoute(app, 'engineersCsv', async (req, reply) => {
+    const columns = [
+      ['手机号', (e: ConsoleEngineerRow) => e.mobile],
+      ['姓名', (e: ConsoleEngineerRow) => e.real_name ?? ''],
+      ['昵称', (e: ConsoleEngineerRow) => e.user_nickname],
+      ['城市', (e: ConsoleEngineerRow) => e.city],
+      ['审核状态', (e: ConsoleEngineerRow) => AUDIT_STATUS_LABELS[e.audit_status as 0] ?? String(e.audit_status)],
+      ['接单状态', (e: ConsoleEngineerRow) => WORK_STATUS_LABELS[e.work_status as 0] ?? String(e.work_status)],
+      ['余额', (e: ConsoleEngineerRow) => money(e.balance_fen)],
+      ['注册时间', (e: ConsoleEngineerRow) => chinaTime(e.created_at)],
+    ] as const
+    return exportCsv(reply, 'engineers.csv', columns, (limit) =>
+      app.repos.consoleLists.engineers(engineerFilter(req.query), limit),
+    )
   })
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/agreements',
-    handler: async () => ok((await repo.agreements()).map(({ id, title, content }) => ({ id, title, content }))),
-  })
+  adminRoute(app, 'agreements', async () =>
+    ok((await repo.agreements()).map(({ id, title, content }) => ({ id, title, content }))),
+  )
 
-  adminRoute(app, {
-    method: 'POST',
-    url: '/agreements',
-    schema: { body: AgreementBody },
-    handler: async (req) => {
-      const { body } = req
-      if (!body.content.trim()) return refuse('协议内容不能为空')
-      await app.repos.tx(async (r) => {
-        const old = await r.identity.agreement(body.id)
-        await r.identity.putAgreement({ ...body, title: body.title.trim(), updated_at: Date.now() })
-        await trail(r, req, {
-          object: ['agreement', body.id],
-          before: old ? { title: old.title, content: old.content } : null,
-          after: { title: body.title.trim(), content: body.content },
-        })
+  adminRoute(app, 'saveAgreement', async (req) => {
+    const { body } = req
+    if (!body.content.trim()) return refuse('协议内容不能为空')
+    await app.repos.tx(async (r) => {
+      const old = await r.identity.agreement(body.id)
+      await r.identity.putAgreement({ ...body, title: body.title.trim(), updated_at: Date.now() })
+      await trail(r, req, {
+        object: ['agreement', body.id],
+        before: old ? { title: old.title, content: old.content } : null,
+        after: { title: body.title.trim(), content: body.content },
       })
-      return ok(null, '已保存')
-    },
+    })
+    return ok(null, '已保存')
   })
 }

@@ -1,29 +1,10 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
-import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, pageOf } from '../../admin/paging'
+import { adminRoute, idParam, trail } from '../../admin/route'
 import type { NewLevel } from '../../data/membership'
 import type { Repos } from '../../data'
 import { chinaTime, money, ok, refuse, Refusal, toFen } from '../../http/envelope'
 import { DEFAULT_RULES } from './rules'
-
-const Money = Type.String({ maxLength: 12 })
-const LevelBody = Type.Object(
-  {
-    name: Type.String({ minLength: 1, maxLength: 20 }),
-    levelid: Type.Integer({ minimum: 1, maximum: 1000 }),
-    price: Money,
-    line_price: Money,
-    icon: Type.String({ maxLength: 500 }),
-    privilege: Type.String({ maxLength: 20000 }),
-    on_sale: Type.Integer({ minimum: 0, maximum: 1 }),
-  },
-  { additionalProperties: false },
-)
-const RulesBody = Type.Object(
-  { title: Type.String({ minLength: 1, maxLength: 60 }), rule: Type.String({ maxLength: 50000 }) },
-  { additionalProperties: false },
-)
 
 const MAX_FEN = 100_000_000
 
@@ -71,110 +52,83 @@ export function membershipConsoleRoutes(app: FastifyInstance) {
     return other !== undefined && other.id !== exceptId
   }
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/membership/levels',
-    handler: async () =>
-      ok(
-        (await repo.levels(false)).map((l) => ({
-          ...l,
-          price: money(l.price_fen),
-          line_price: money(l.line_price_fen),
-        })),
-      ),
+  adminRoute(app, 'levels', async () =>
+    ok(
+      (await repo.levels(false)).map((l) => ({
+        ...l,
+        price: money(l.price_fen),
+        line_price: money(l.line_price_fen),
+      })),
+    ),
+  )
+
+  adminRoute(app, 'createLevel', async (req) => {
+    const level = levelOf(req.body)
+    return app.repos.tx(async (r) => {
+      await r.exclusive('member_levels')
+      if (await rankTaken(r, level.levelid, null)) return refuse('已有该等级')
+      const id = await r.membership.addLevel(level)
+      await trail(r, req, { object: ['level', id], before: null, after: shownLevel(level) })
+      return ok({ id }, '已新增')
+    })
   })
 
-  adminRoute(app, {
-    method: 'POST',
-    url: '/membership/levels',
-    schema: { body: LevelBody },
-    handler: async (req) => {
-      const level = levelOf(req.body)
-      return app.repos.tx(async (r) => {
-        await r.exclusive('member_levels')
-        if (await rankTaken(r, level.levelid, null)) return refuse('已有该等级')
-        const id = await r.membership.addLevel(level)
-        await trail(r, req, { object: ['level', id], before: null, after: shownLevel(level) })
-        return ok({ id }, '已新增')
+  adminRoute(app, 'updateLevel', async (req) => {
+    const id = idParam(req)
+    const level = levelOf(req.body)
+    return app.repos.tx(async (r) => {
+      await r.exclusive('member_levels')
+      if (await rankTaken(r, level.levelid, id)) return refuse('已有该等级')
+      const old = await r.membership.level(id)
+      if (!old || !(await r.membership.updateLevel(id, level))) return refuse('会员等级不存在')
+      await trail(r, req, { object: ['level', id], before: shownLevel(old), after: shownLevel(level) })
+      return ok({ id }, '已保存')
+    })
+  })
+
+  adminRoute(app, 'memberOrders', async (req) => {
+    const now = Date.now()
+    const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+    const page = pageOf(
+      await app.repos.consoleLists.memberOrders({ after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1),
+      limit,
+      (o) => String(o.id),
+    )
+    return ok({
+      ...page,
+      data: page.data.map((o) => ({
+        id: o.id,
+        order_sn: o.order_sn,
+        mobile: o.mobile,
+        level_name: o.level_name,
+        money: money(o.money_fen),
+        pay_type: o.pay_type,
+        paid: o.paid_at !== null,
+        expired: o.paid_at === null && o.expires_at <= now,
+        transaction_id: o.transaction_id ?? '',
+        created_at: chinaTime(o.created_at),
+        pay_time: chinaTime(o.paid_at),
+      })),
+    })
+  })
+
+  adminRoute(app, 'membershipRules', async () => {
+    const r = await repo.rules()
+    return ok(
+      r ? { title: r.title, rule: r.rule, add_time: chinaTime(r.updated_at) } : { ...DEFAULT_RULES, add_time: '' },
+    )
+  })
+
+  adminRoute(app, 'saveMembershipRules', async (req) => {
+    await app.repos.tx(async (r) => {
+      const old = await r.membership.rules()
+      await r.membership.putRules({ title: req.body.title.trim(), rule: req.body.rule, updated_at: Date.now() })
+      await trail(r, req, {
+        object: ['setting', 'membership.rules'],
+        before: old ? { title: old.title, rule: old.rule } : null,
+        after: { title: req.body.title.trim(), rule: req.body.rule },
       })
-    },
-  })
-
-  adminRoute(app, {
-    method: 'POST',
-    url: '/membership/levels/:id',
-    schema: { params: IdParams, body: LevelBody },
-    handler: async (req) => {
-      const id = idParam(req)
-      const level = levelOf(req.body)
-      return app.repos.tx(async (r) => {
-        await r.exclusive('member_levels')
-        if (await rankTaken(r, level.levelid, id)) return refuse('已有该等级')
-        const old = await r.membership.level(id)
-        if (!old || !(await r.membership.updateLevel(id, level))) return refuse('会员等级不存在')
-        await trail(r, req, { object: ['level', id], before: shownLevel(old), after: shownLevel(level) })
-        return ok({ id }, '已保存')
-      })
-    },
-  })
-
-  adminRoute(app, {
-    method: 'GET',
-    url: '/membership/orders',
-    schema: { querystring: Type.Object(PageQuery, { additionalProperties: false }) },
-    handler: async (req) => {
-      const now = Date.now()
-      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
-      const page = pageOf(
-        await app.repos.consoleLists.memberOrders({ after: cursorNumbers(req.query.after, 1)?.[0] }, limit + 1),
-        limit,
-        (o) => String(o.id),
-      )
-      return ok({
-        ...page,
-        data: page.data.map((o) => ({
-          id: o.id,
-          order_sn: o.order_sn,
-          mobile: o.mobile,
-          level_name: o.level_name,
-          money: money(o.money_fen),
-          pay_type: o.pay_type,
-          paid: o.paid_at !== null,
-          expired: o.paid_at === null && o.expires_at <= now,
-          transaction_id: o.transaction_id ?? '',
-          created_at: chinaTime(o.created_at),
-          pay_time: chinaTime(o.paid_at),
-        })),
-      })
-    },
-  })
-
-  adminRoute(app, {
-    method: 'GET',
-    url: '/membership/rules',
-    handler: async () => {
-      const r = await repo.rules()
-      return ok(
-        r ? { title: r.title, rule: r.rule, add_time: chinaTime(r.updated_at) } : { ...DEFAULT_RULES, add_time: '' },
-      )
-    },
-  })
-
-  adminRoute(app, {
-    method: 'POST',
-    url: '/membership/rules',
-    schema: { body: RulesBody },
-    handler: async (req) => {
-      await app.repos.tx(async (r) => {
-        const old = await r.membership.rules()
-        await r.membership.putRules({ title: req.body.title.trim(), rule: req.body.rule, updated_at: Date.now() })
-        await trail(r, req, {
-          object: ['setting', 'membership.rules'],
-          before: old ? { title: old.title, rule: old.rule } : null,
-          after: { title: req.body.title.trim(), rule: req.body.rule },
-        })
-      })
-      return ok(null, '已保存')
-    },
+    })
+    return ok(null, '已保存')
   })
 }

@@ -1,21 +1,8 @@
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { StrictPhone } from '../../../../contract'
-import { CONSOLE_PAGE_DEFAULT, cursorNumbers, PageQuery, pageOf } from '../../admin/paging'
-import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
+import { CONSOLE_PAGE_DEFAULT, cursorNumbers, pageOf } from '../../admin/paging'
+import { adminRoute, idParam, trail } from '../../admin/route'
 import { chinaTime, ok, refuse, Refusal } from '../../http/envelope'
 import { noticeMessage, pushNotice } from './notify'
-
-const NoticeBody = Type.Object(
-  {
-    target: Type.Union([Type.Literal('one'), Type.Literal('city'), Type.Literal('all')]),
-    mobile: Type.Optional(StrictPhone),
-    city: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
-    title: Type.String({ minLength: 1, maxLength: 60 }),
-    content: Type.String({ minLength: 1, maxLength: 5000 }),
-  },
-  { additionalProperties: false },
-)
 
 export function consoleMessageRoutes(app: FastifyInstance) {
   const repo = app.repos.messages
@@ -41,104 +28,71 @@ export function consoleMessageRoutes(app: FastifyInstance) {
   }
 
   // What the confirmation of a notice names: how many engineers it will reach.
-  adminRoute(app, {
-    method: 'GET',
-    url: '/notices/audience',
-    schema: {
-      querystring: Type.Object(
-        {
-          target: NoticeBody.properties.target,
-          mobile: Type.Optional(StrictPhone),
-          city: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
-        },
-        { additionalProperties: false },
-      ),
-    },
-    handler: async (req) => {
-      const { audience, engineers } = await audienceOf(req.query.target, req.query.mobile, req.query.city)
-      return ok({ audience, recipients: engineers.length })
-    },
+  adminRoute(app, 'noticeAudience', async (req) => {
+    const { audience, engineers } = await audienceOf(req.query.target, req.query.mobile, req.query.city)
+    return ok({ audience, recipients: engineers.length })
   })
 
-  adminRoute(app, {
-    method: 'POST',
-    url: '/notices',
-    schema: { body: NoticeBody },
-    handler: async (req) => {
-      const { target, mobile, city, title, content } = req.body
-      const { audience, engineers } = await audienceOf(target, mobile, city)
-      // The notice and every message of it are kept together, or none is and the console says so.
-      const { id, messageIds } = await app.repos.tx(async (r) => {
-        const id = await r.messages.addNotice({ title, content, audience, recipients: engineers.length })
-        await trail(r, req, {
-          object: ['notice', id],
-          before: null,
-          after: { target, audience, recipients: engineers.length, title },
-        })
-        return { id, messageIds: await r.messages.add(engineers, noticeMessage({ id, title, content })) }
+  adminRoute(app, 'sendNotice', async (req) => {
+    const { target, mobile, city, title, content } = req.body
+    const { audience, engineers } = await audienceOf(target, mobile, city)
+    // The notice and every message of it are kept together, or none is and the console says so.
+    const { id, messageIds } = await app.repos.tx(async (r) => {
+      const id = await r.messages.addNotice({ title, content, audience, recipients: engineers.length })
+      await trail(r, req, {
+        object: ['notice', id],
+        before: null,
+        after: { target, audience, recipients: engineers.length, title },
       })
-      await pushNotice(app, engineers, messageIds, title)
-      return ok({ id, recipients: engineers.length }, '已发送')
-    },
+      return { id, messageIds: await r.messages.add(engineers, noticeMessage({ id, title, content })) }
+    })
+    await pushNotice(app, engineers, messageIds, title)
+    return ok({ id, recipients: engineers.length }, '已发送')
   })
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/notices',
-    schema: { querystring: Type.Object(PageQuery, { additionalProperties: false }) },
-    handler: async (req) => {
-      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
-      const page = pageOf(await repo.notices(limit + 1, cursorNumbers(req.query.after, 1)?.[0]), limit, (n) =>
-        String(n.id),
-      )
-      return ok({ ...page, data: page.data.map((n) => ({ ...n, create_time: chinaTime(n.created_at) })) })
-    },
+  adminRoute(app, 'notices', async (req) => {
+    const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+    const page = pageOf(await repo.notices(limit + 1, cursorNumbers(req.query.after, 1)?.[0]), limit, (n) =>
+      String(n.id),
+    )
+    return ok({ ...page, data: page.data.map((n) => ({ ...n, create_time: chinaTime(n.created_at) })) })
   })
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/feedback',
-    schema: { querystring: Type.Object(PageQuery, { additionalProperties: false }) },
-    handler: async (req) => {
-      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
-      const after = cursorNumbers(req.query.after, 2)
-      const page = pageOf(
-        await app.repos.consoleLists.feedback({ after: after && [after[0], after[1]] }, limit + 1),
-        limit,
-        (f) => `${f.handled}.${f.id}`,
-      )
-      const out = []
-      for (const f of page.data) {
-        const ids = JSON.parse(f.images) as number[]
-        const images: string[] = []
-        for (const id of ids) {
-          const up = await app.repos.uploads.byId(id)
-          if (up) images.push(up.address)
-        }
-        out.push({
-          id: f.id,
-          mobile: f.mobile,
-          type_title: f.type_title,
-          body: f.body,
-          contact: f.contact,
-          images,
-          handled: f.handled,
-          create_time: chinaTime(f.created_at),
-        })
+  adminRoute(app, 'feedback', async (req) => {
+    const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+    const after = cursorNumbers(req.query.after, 2)
+    const page = pageOf(
+      await app.repos.consoleLists.feedback({ after: after && [after[0], after[1]] }, limit + 1),
+      limit,
+      (f) => `${f.handled}.${f.id}`,
+    )
+    const out = []
+    for (const f of page.data) {
+      const ids = JSON.parse(f.images) as number[]
+      const images: string[] = []
+      for (const id of ids) {
+        const up = await app.repos.uploads.byId(id)
+        if (up) images.push(up.address)
       }
-      return ok({ ...page, data: out })
-    },
+      out.push({
+        id: f.id,
+        mobile: f.mobile,
+        type_title: f.type_title,
+        body: f.body,
+        contact: f.contact,
+        images,
+        handled: f.handled,
+        create_time: chinaTime(f.created_at),
+      })
+    }
+    return ok({ ...page, data: out })
   })
 
-  adminRoute(app, {
-    method: 'POST',
-    url: '/feedback/:id/handled',
-    schema: { params: IdParams },
-    handler: async (req) =>
-      app.repos.tx(async (r) => {
-        if (!(await r.messages.markHandled(idParam(req)))) return refuse('反馈不存在')
-        await trail(r, req, { object: ['feedback', idParam(req)], before: null, after: { handled: 1 } })
-        return ok(null, '已处理')
-      }),
-  })
+  adminRoute(app, 'feedbackHandled', async (req) =>
+    app.repos.tx(async (r) => {
+      if (!(await r.messages.markHandled(idParam(req)))) return refuse('反馈不存在')
+      await trail(r, req, { object: ['feedback', idParam(req)], before: null, after: { handled: 1 } })
+      return ok(null, '已处理')
+    }),
+  )
 }

@@ -1,10 +1,8 @@
 // The console's operators: sign-in and sign-out, their own password, and their management by a
 // 管理员 or the deployment's key, which creates the first one. Also the trail of what they did.
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   CONSOLE_ACT_LABELS,
-  OPERATOR_ROLES,
   TrailQuery,
   type OperatorLine,
   type OperatorRoleCode,
@@ -15,19 +13,11 @@ import { chinaTime, ok, refuse, Refusal } from '../../http/envelope'
 import { hashPassword, verifyPassword } from '../identity/passwords'
 import { checkPasswordTry } from '../identity/lockout'
 import type { OperatorRow, TrailFilter, TrailRow } from '../../data/operators'
-import { adminRoute, IdParams, idParam, trail } from '../../admin/route'
+import { adminRoute, idParam, trail } from '../../admin/route'
 import { chinaDayStart, CONSOLE_PAGE_DEFAULT, cursorNumbers, DAY_MS, pageOf } from '../../admin/paging'
 import { exportCsv } from '../../admin/csv'
 
 const WRONG = '账号或密码错误'
-const Name = Type.String({ pattern: '^[\\p{L}\\p{N}_.-]{2,32}$' })
-const Password = Type.String({ minLength: 8, maxLength: 64 })
-const Roles = Type.Array(Type.Union(OPERATOR_ROLES.map((r) => Type.Literal(r))), {
-  minItems: 1,
-  maxItems: OPERATOR_ROLES.length,
-  uniqueItems: true,
-})
-
 /** The lockout's key of an operator's name, apart from every engineer's number. */
 const lockKey = (name: string) => `operator:${name}`
 
@@ -79,160 +69,98 @@ export function operatorRoutes(app: FastifyInstance) {
     return tried.correct && !!o && !o.disabled
   }
 
-  adminRoute(app, {
-    method: 'POST',
-    url: '/session',
-    schema: {
-      body: Type.Object(
-        { name: Type.String({ minLength: 1, maxLength: 32 }), password: Type.String({ minLength: 1, maxLength: 64 }) },
-        { additionalProperties: false },
-      ),
-    },
-    handler: async (req) => {
-      const { name, password } = req.body
-      const o = await app.repos.operators.byName(name)
-      if (!(await passwordTry(req, name, o, password)) || !o) return refuse(WRONG)
-      await app.repos.identity.clearFailures(lockKey(name))
-      const { token, expires_at } = await app.repos.operators.issue(o.id)
-      return ok<SignedInOperator>(
-        { token, expires_at: chinaTime(expires_at), operator: { id: o.id, name: o.name, roles: o.roles } },
-        '登录成功',
-      )
-    },
+  adminRoute(app, 'signIn', async (req) => {
+    const { name, password } = req.body
+    const o = await app.repos.operators.byName(name)
+    if (!(await passwordTry(req, name, o, password)) || !o) return refuse(WRONG)
+    await app.repos.identity.clearFailures(lockKey(name))
+    const { token, expires_at } = await app.repos.operators.issue(o.id)
+    return ok<SignedInOperator>(
+      { token, expires_at: chinaTime(expires_at), operator: { id: o.id, name: o.name, roles: o.roles } },
+      '登录成功',
+    )
   })
 
-  adminRoute(app, {
-    method: 'POST',
-    url: '/session/end',
-    handler: async (req) => {
-      // The deployment's key is a setting, not a session: there is nothing of it to end.
-      if (req.operator!.operatorId !== null) await app.repos.operators.revoke(req.operator!.token)
-      return ok(null, '已退出')
-    },
+  adminRoute(app, 'signOut', async (req) => {
+    // The deployment's key is a setting, not a session: there is nothing of it to end.
+    if (req.operator!.operatorId !== null) await app.repos.operators.revoke(req.operator!.token)
+    return ok(null, '已退出')
   })
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/me',
-    handler: async (req) => {
-      const a = req.operator!
-      return ok({ id: a.operatorId, name: a.name, roles: a.roles, deployment_key: a.operatorId === null })
-    },
+  adminRoute(app, 'me', async (req) => {
+    const a = req.operator!
+    return ok({ id: a.operatorId, name: a.name, roles: a.roles, deployment_key: a.operatorId === null })
   })
 
-  adminRoute(app, {
-    method: 'POST',
-    url: '/me/password',
-    schema: {
-      body: Type.Object(
-        { old_password: Type.String({ minLength: 1, maxLength: 64 }), new_password: Password },
-        { additionalProperties: false },
-      ),
-    },
-    handler: async (req) => {
-      const a = req.operator!
-      if (a.operatorId === null) return refuse('部署密钥没有密码，请在部署的设置中更换')
-      const o = await app.repos.operators.byId(a.operatorId)
-      if (!(await passwordTry(req, a.name, o, req.body.old_password)) || !o) return refuse('原密码错误')
-      const password_hash = await hash(req.body.new_password)
-      // Every session ends with the old password, this one too: the operator signs in again.
-      await app.repos.tx(async (r) => {
-        await r.operators.update(o.id, { password_hash })
-        await r.operators.revokeAll(o.id)
-        await trail(r, req, { object: ['operator', o.id], before: null, after: { password: 'changed' } })
-      })
-      return ok(null, '密码已修改，请重新登录')
-    },
+  adminRoute(app, 'changeOwnPassword', async (req) => {
+    const a = req.operator!
+    if (a.operatorId === null) return refuse('部署密钥没有密码，请在部署的设置中更换')
+    const o = await app.repos.operators.byId(a.operatorId)
+    if (!(await passwordTry(req, a.name, o, req.body.old_password)) || !o) return refuse('原密码错误')
+    const password_hash = await hash(req.body.new_password)
+    // Every session ends with the old password, this one too: the operator signs in again.
+    await app.repos.tx(async (r) => {
+      await r.operators.update(o.id, { password_hash })
+      await r.operators.revokeAll(o.id)
+      await trail(r, req, { object: ['operator', o.id], before: null, after: { password: 'changed' } })
+    })
+    return ok(null, '密码已修改，请重新登录')
   })
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/operators',
-    handler: async () => ok((await app.repos.operators.list()).map(shown)),
+  adminRoute(app, 'operators', async () => ok((await app.repos.operators.list()).map(shown)))
+
+  adminRoute(app, 'createOperator', async (req) => {
+    const { name, password, roles } = req.body
+    const password_hash = await hash(password)
+    const id = await app.repos.tx(async (r) => {
+      await r.exclusive(`operator:${name}`)
+      if (await r.operators.byName(name)) throw new Refusal('该账号已存在')
+      const id = await r.operators.create({ name, password_hash, roles: roles as OperatorRoleCode[] })
+      await trail(r, req, { object: ['operator', id], before: null, after: { name, roles } })
+      return id
+    })
+    return ok({ id, name, roles }, '已创建')
   })
 
-  adminRoute(app, {
-    method: 'POST',
-    url: '/operators',
-    schema: { body: Type.Object({ name: Name, password: Password, roles: Roles }, { additionalProperties: false }) },
-    handler: async (req) => {
-      const { name, password, roles } = req.body
-      const password_hash = await hash(password)
-      const id = await app.repos.tx(async (r) => {
-        await r.exclusive(`operator:${name}`)
-        if (await r.operators.byName(name)) throw new Refusal('该账号已存在')
-        const id = await r.operators.create({ name, password_hash, roles: roles as OperatorRoleCode[] })
-        await trail(r, req, { object: ['operator', id], before: null, after: { name, roles } })
-        return id
-      })
-      return ok({ id, name, roles }, '已创建')
-    },
+  adminRoute(app, 'updateOperator', async (req) => {
+    const { roles, disabled, password } = req.body
+    if (roles === undefined && disabled === undefined && password === undefined) return refuse('没有要修改的内容')
+    const password_hash = password === undefined ? undefined : await hash(password)
+    const after = await app.repos.tx(async (r) => {
+      const o = await r.operators.byId(idParam(req))
+      if (!o) throw new Refusal('操作员不存在')
+      await r.operators.update(o.id, { roles: roles as OperatorRoleCode[] | undefined, disabled, password_hash })
+      // A new password or a disabled account ends the sessions taken with the old state.
+      if (password_hash || disabled === 1) await r.operators.revokeAll(o.id)
+      const after = {
+        roles: roles ?? o.roles,
+        disabled: disabled ?? o.disabled,
+        ...(password_hash ? { password: 'reset' } : {}),
+      }
+      await trail(r, req, { object: ['operator', o.id], before: { roles: o.roles, disabled: o.disabled }, after })
+      return after
+    })
+    return ok({ id: idParam(req), roles: after.roles, disabled: after.disabled }, '已保存')
   })
 
-  adminRoute(app, {
-    method: 'POST',
-    url: '/operators/:id',
-    schema: {
-      params: IdParams,
-      body: Type.Object(
-        {
-          roles: Type.Optional(Roles),
-          disabled: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-          password: Type.Optional(Password),
-        },
-        { additionalProperties: false },
-      ),
-    },
-    handler: async (req) => {
-      const { roles, disabled, password } = req.body
-      if (roles === undefined && disabled === undefined && password === undefined) return refuse('没有要修改的内容')
-      const password_hash = password === undefined ? undefined : await hash(password)
-      const after = await app.repos.tx(async (r) => {
-        const o = await r.operators.byId(idParam(req))
-        if (!o) throw new Refusal('操作员不存在')
-        await r.operators.update(o.id, { roles: roles as OperatorRoleCode[] | undefined, disabled, password_hash })
-        // A new password or a disabled account ends the sessions taken with the old state.
-        if (password_hash || disabled === 1) await r.operators.revokeAll(o.id)
-        const after = {
-          roles: roles ?? o.roles,
-          disabled: disabled ?? o.disabled,
-          ...(password_hash ? { password: 'reset' } : {}),
-        }
-        await trail(r, req, { object: ['operator', o.id], before: { roles: o.roles, disabled: o.disabled }, after })
-        return after
-      })
-      return ok({ id: idParam(req), roles: after.roles, disabled: after.disabled }, '已保存')
-    },
+  adminRoute(app, 'trail', async (req) => {
+    const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
+    const rows = await app.repos.operators.trail(trailFilter(req.query), limit + 1)
+    const page = pageOf(rows, limit, (r) => `${r.at}.${r.id}`)
+    return ok({ ...page, data: page.data.map(trailLine) })
   })
 
-  adminRoute(app, {
-    method: 'GET',
-    url: '/trail',
-    schema: { querystring: TrailQuery },
-    handler: async (req) => {
-      const limit = req.query.limit ?? CONSOLE_PAGE_DEFAULT
-      const rows = await app.repos.operators.trail(trailFilter(req.query), limit + 1)
-      const page = pageOf(rows, limit, (r) => `${r.at}.${r.id}`)
-      return ok({ ...page, data: page.data.map(trailLine) })
-    },
-  })
-
-  adminRoute(app, {
-    method: 'GET',
-    url: '/trail.csv',
-    schema: { querystring: TrailQuery },
-    handler: async (req, reply) => {
-      const columns = [
-        ['时间', (r: TrailRow) => chinaTime(r.at)],
-        ['操作员', (r: TrailRow) => r.actor],
-        ['操作', (r: TrailRow) => kindLabel(r.kind)],
-        ['对象', (r: TrailRow) => r.object_type],
-        ['对象编号', (r: TrailRow) => r.object_id],
-        ['操作前', (r: TrailRow) => r.before_json],
-        ['操作后', (r: TrailRow) => r.after_json],
-      ] as const
-      return exportCsv(reply, 'trail.csv', columns, (limit) => app.repos.operators.trail(trailFilter(req.query), limit))
-    },
+  adminRoute(app, 'trailCsv', async (req, reply) => {
+    const columns = [
+      ['时间', (r: TrailRow) => chinaTime(r.at)],
+      ['操作员', (r: TrailRow) => r.actor],
+      ['操作', (r: TrailRow) => kindLabel(r.kind)],
+      ['对象', (r: TrailRow) => r.object_type],
+      ['对象编号', (r: TrailRow) => r.object_id],
+      ['操作前', (r: TrailRow) => r.before_json],
+      ['操作后', (r: TrailRow) => r.after_json],
+    ] as const
+    return exportCsv(reply, 'trail.csv', columns, (limit) => app.repos.operators.trail(trailFilter(req.query), limit))
   })
 }
 
