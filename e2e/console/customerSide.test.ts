@@ -1,10 +1,10 @@
 // The acts the console plays for the customer and the platform beyond dispatch: a quote paid and a
 // job rated from the list of what waits on the customer, the membership rules and levels, an
-// engineer's nickname.
+// engineer's nickname and a closed account's security record.
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { OrderStatus } from '../../contract'
 import { admin, api, DEMO_PASSWORD, signInViaApi } from '../support/harness'
-import { confirmNaming, deskAs, engineerId, pendingEngineer, photo } from './support'
+import { confirmNaming, deskAs, engineerId, newEngineer, pendingEngineer, photo } from './support'
 
 /** An approved engineer holding an order of 郑州市 in service, which he has quoted 30.00 for. */
 async function quotedOrder(name: string) {
@@ -152,5 +152,15 @@ describe('the console for the customer side', () => {
       `/trail?object_type=engineer&object_id=${id}`,
     )
     expect(trail.data.data[0]).toMatchObject({ kind: 'saveProfile', after: { user_nickname: '老周师傅' } })
+  })
+
+  it("shows a closed account's security record, where its closing is", async () => {
+    const e = await newEngineer()
+    const id = await engineerId(e.mobile)
+    const closed = await api('closeAccount', { password: 'abc12345' }, e.token)
+    expect(closed.code, closed.msg).toBe(1)
+    const desk = await deskAs(['support'], `/engineers/${id}`)
+    await desk.getByText('只能查看账号安全记录').waitFor()
+    await desk.locator('.el-table__body tr').filter({ hasText: '注销账号' }).waitFor()
   })
 })
