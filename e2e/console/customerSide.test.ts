@@ -2,7 +2,8 @@
 // job rated from the list of what waits on the customer, the membership rules and levels, an
 // engineer's nickname and a closed account's security record.
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { OrderStatus } from '../../contract'
+import type { Locator, Page } from 'playwright-core'
+import { OrderStatus, type OperatorRoleCode } from '../../contract'
 import { admin, api, DEMO_PASSWORD, signInViaApi } from '../support/harness'
 import { confirmNaming, deskAs, engineerId, newEngineer, pendingEngineer, photo } from './support'
 
@@ -35,7 +36,63 @@ async function quotedOrder(name: string) {
   return { ...e, engineerId: id, order: o.data }
 }
 
+const LONG = 'x'.repeat(20_001)
+const rowSave = (label: string) => (p: Page) =>
+  p
+    .locator('.el-table__body tr')
+    .filter({ has: p.getByLabel(label) })
+    .getByRole('button', { name: '保存', exact: true })
+
+/** Values typed wrong: where, as whom, the box, its save button, and what the backend answers. */
+const REFUSED: Array<
+  [string, OperatorRoleCode, string, string, string, (page: Page) => Locator, string, (() => Promise<unknown>)?]
+> = [
+  [
+    'the withdrawal minimum',
+    'finance',
+    '/money',
+    '最低提现金额',
+    '12.3.4',
+    (p) =>
+      p
+        .locator('form')
+        .filter({ has: p.getByLabel('最低提现金额') })
+        .getByRole('button', { name: '保存' }),
+    '最低提现金额须大于0，最多两位小数',
+  ],
+  ["a level's price", 'finance', '/money', '等级 1 价格', '12.3.4', rowSave('等级 1 价格'), '价格无效'],
+  [
+    'a setting',
+    'admin',
+    '/texts',
+    '设置 e2e.refusal_probe',
+    LONG,
+    rowSave('设置 e2e.refusal_probe'),
+    '参数错误：value',
+    () => admin('POST', '/settings', { key: 'e2e.refusal_probe', value: 'kept' }),
+  ],
+]
+
 describe('the console for the customer side', () => {
+  it.each(REFUSED)(
+    'keeps %s on screen when the backend refuses it',
+    async (_what, role, address, label, typed, saveButton, refusal, prepare) => {
+      await prepare?.()
+      const desk = await deskAs([role], address)
+      const box = desk.getByLabel(label)
+      await expect.poll(() => box.count()).toBe(1)
+      const stored = await box.inputValue()
+      await box.fill(typed)
+      await saveButton(desk).click()
+      await confirmNaming(desk, typed.slice(0, 20))
+      await desk.locator('.el-message').filter({ hasText: refusal }).waitFor()
+      expect(await box.inputValue()).toBe(typed)
+      // Nothing changed behind it: a reload shows what is stored.
+      await desk.reload()
+      await expect.poll(() => desk.getByLabel(label).inputValue()).toBe(stored)
+    },
+  )
+
   it('pays a quote after a confirmation naming it, then rates the finished job anonymously', async () => {
     const e = await quotedOrder('李报价')
     const desk = await deskAs(['dispatch'], '/awaiting-customer')
