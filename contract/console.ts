@@ -71,7 +71,6 @@ export const consoleRoutes = {
   signOut: { method: 'POST', path: '/session/end', roles: 'any', acts: false },
   me: get('/me', 'any'),
   changeOwnPassword: post('/me/password', 'any'),
-  sections: get('/sections', 'any'),
   // operators and the trail: 管理员 only
   operators: get('/operators', []),
   createOperator: post('/operators', []),

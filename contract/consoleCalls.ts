@@ -104,7 +104,6 @@ export const consoleCalls = {
   signOut: answers<null>()({ body: TakesNothing }),
   me: answers<OperatorSelf>()({ query: TakesNothing }),
   changeOwnPassword: answers<null>()({ body: OwnPasswordBody }),
-  sections: answers<string[]>()({ query: TakesNothing }),
   operators: answers<OperatorLine[]>()({ query: TakesNothing }),
   createOperator: answers<{ id: number; name: string; roles: OperatorRoleCode[] }>()({ body: NewOperatorBody }),
   updateOperator: answers<{ id: number; roles: OperatorRoleCode[]; disabled: number }>()({

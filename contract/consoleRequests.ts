@@ -41,7 +41,7 @@ export const EngineersQuery = Type.Object(
     ...PageQuery,
     /** Phone or name. */
     q: Type.Optional(Type.String({ maxLength: 20 })),
-    /** The plain console's search: part of a phone number. */
+    /** The older name of `q`, which scripts still send. */
     mobile: Type.Optional(Type.String({ maxLength: 20 })),
     city_id: Type.Optional(Type.Integer({ minimum: 1 })),
     audit_status: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),

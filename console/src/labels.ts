@@ -18,6 +18,9 @@ export const auditText = (code: number) => named(AUDIT_STATUS_LABELS, code)
 export const workText = (code: number) => named(WORK_STATUS_LABELS, code)
 export const withdrawText = (code: number) => named(WITHDRAW_STATUS_LABELS, code)
 export const accountKindText = (code: number) => named(ACCOUNT_KIND_LABELS, code)
+/** The kinds of onboarding an engineer picks, as the app names them. */
+const ONBOARDING_KIND_LABELS: Record<number, string> = { 1: '师傅入驻', 2: '企业入驻', 3: '学徒培训' }
+export const onboardingKindText = (code: number) => named(ONBOARDING_KIND_LABELS, code)
 
 export const ORDER_STATUS_OPTIONS = Object.entries(ORDER_STATUS_LABELS).map(([value, label]) => ({ value, label }))
 export const AUDIT_OPTIONS = Object.entries(AUDIT_STATUS_LABELS).map(([value, label]) => ({ value, label }))

@@ -6,25 +6,55 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { CodePurpose, consolePath, OrderStatus, type OperatorRoleCode } from '../../contract'
 import { api, consoleCall, latestSmsCode } from '../support/harness'
-import { engineerId, makeOperator, menu, newEngineer, openDesk, pendingEngineer, photo, signInAs } from './support'
+import {
+  confirmNaming,
+  engineerId,
+  makeOperator,
+  menu,
+  newEngineer,
+  openDesk,
+  pendingEngineer,
+  photo,
+  signInAs,
+} from './support'
 
 const SECTIONS: Array<[OperatorRoleCode, string[]]> = [
-  ['audit', ['首页', '师傅', '资质审核']],
-  ['dispatch', ['首页', '订单', '师傅']],
-  ['finance', ['首页', '师傅', '提现', '会员订单', '资金设置']],
-  ['support', ['首页', '订单', '师傅', '提现', '通知', '意见反馈', '短信记录', '会员订单', '应用版本', '协议与设置']],
+  ['audit', ['首页', '师傅', '资质审核', '照片核验']],
+  ['dispatch', ['首页', '订单', '报价与评价', '师傅', '照片核验']],
+  ['finance', ['首页', '师傅', '提现', '会员订单', '会员规则', '资金设置']],
   [
-    'admin',
+    'support',
     [
       '首页',
       '订单',
+      '报价与评价',
       '师傅',
-      '资质审核',
+      '照片核验',
       '提现',
       '通知',
       '意见反馈',
       '短信记录',
       '会员订单',
+      '会员规则',
+      '应用版本',
+      '协议与设置',
+    ],
+  ],
+  [
+    'admin',
+    [
+      '首页',
+      '订单',
+      '报价与评价',
+      '师傅',
+      '资质审核',
+      '照片核验',
+      '提现',
+      '通知',
+      '意见反馈',
+      '短信记录',
+      '会员订单',
+      '会员规则',
       '资金设置',
       '应用版本',
       '协议与设置',
@@ -33,16 +63,6 @@ const SECTIONS: Array<[OperatorRoleCode, string[]]> = [
     ],
   ],
 ]
-
-/** Clicks the confirmation's button after checking that it names what will happen. */
-async function confirmNaming(page: Page, ...named: string[]) {
-  const box = page.locator('.el-message-box')
-  await box.waitFor()
-  const text = await box.innerText()
-  for (const n of named) expect(text).toContain(n)
-  await box.locator('.el-message-box__btns .el-button--primary').click()
-  await box.waitFor({ state: 'hidden' })
-}
 
 async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze()
@@ -324,13 +344,16 @@ describe('the operator console', () => {
     for (const [address, heading] of [
       ['/', /^首页/],
       ['/orders', '订单'],
+      ['/awaiting-customer', '报价与评价'],
       ['/engineers', '师傅'],
       ['/audits', '资质审核'],
+      ['/order-photos', '照片核验'],
       ['/withdrawals', '提现'],
       ['/notices', '通知'],
       ['/feedback', '意见反馈'],
       ['/sms', '短信记录'],
       ['/member-orders', '会员订单'],
+      ['/membership-rules', '会员规则'],
       ['/money', '资金设置'],
       ['/versions', '应用版本'],
       ['/texts', '协议与设置'],

@@ -56,6 +56,29 @@ export async function signInAs(page: Page, name: string) {
   await page.getByRole('heading', { name: /^首页/ }).waitFor()
 }
 
+/**
+ * A desk-sized console signed in as a new operator holding `roles`, at `address` (a section or
+ * record under /admin) once its heading shows.
+ */
+export async function deskAs(roles: OperatorRoleCode[], address = '/'): Promise<Page> {
+  const name = await makeOperator(roles)
+  const page = await openDesk()
+  await signInAs(page, name)
+  if (address !== '/') await page.goto(`${baseURL()}/admin${address}`)
+  await page.locator('h1.section-title').first().waitFor()
+  return page
+}
+
+/** Clicks the confirmation's button after checking that it names what will happen. */
+export async function confirmNaming(page: Page, ...named: string[]) {
+  const box = page.locator('.el-message-box')
+  await box.waitFor()
+  const text = await box.innerText()
+  for (const n of named) expect(text).toContain(n)
+  await box.locator('.el-message-box__btns .el-button--primary').click()
+  await box.waitFor({ state: 'hidden' })
+}
+
 /** The section names of the menu, as the operator sees them. */
 export async function menu(page: Page): Promise<string[]> {
   await page.locator('nav .el-menu-item').first().waitFor()

@@ -1,45 +1,49 @@
-import { describe, expect, inject, it, onTestFinished } from 'vitest'
-import type { Page } from 'playwright-core'
-import { admin, api, baseURL, openApp, screen, signIn, waitForRoute } from '../support/harness'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { api, consoleCall, baseURL, openApp, screen, signIn, waitForRoute } from '../support/harness'
+import { confirmNaming, deskAs } from '../console/support'
 import { PAGES } from '@/common/routes'
-
-async function openConsole(page: Page, section: string) {
-  await page.goto(`${baseURL()}/admin/classic/`)
-  await page.locator('#token-input').fill(inject('adminToken'))
-  await page.getByRole('button', { name: '进入' }).click()
-  await page.locator('nav').getByRole('button', { name: section, exact: true }).click()
-}
 
 describe('the operator console for identity', () => {
   it('edits an agreement that the app then shows', async () => {
     const before = await api('getAgreement', { id: 6 })
     onTestFinished(
       async () =>
-        void (await admin('POST', '/agreements', { id: 6, title: before.data.title, content: before.data.content })),
+        void (await consoleCall('saveAgreement', {
+          body: { id: 6, title: before.data.title, content: before.data.content },
+        })),
     )
-    const { page } = await openApp()
-    await openConsole(page, '协议')
-    await page.locator('select').first().selectOption('6')
-    await page.locator('textarea').fill('<p>新的平台规则：准时上门</p>')
-    await page.getByRole('button', { name: '保存' }).click()
+    const desk = await deskAs(['admin'], '/texts')
+    await desk
+      .locator('.el-table__body tr')
+      .filter({ has: desk.getByRole('cell', { name: '6', exact: true }) })
+      .getByRole('button', { name: '编辑' })
+      .click()
+    const dialog = desk.getByRole('dialog')
+    await dialog.getByLabel('内容').fill('<p>新的平台规则：准时上门</p>')
+    await dialog.getByRole('button', { name: '保存' }).click()
     await expect
       .poll(async () => (await api('getAgreement', { id: 6 })).data.content)
       .toBe('<p>新的平台规则：准时上门</p>')
 
-    await page.goto(baseURL() + `/#${PAGES.userAgreement}?id=6`)
+    const { page } = await openApp(`${PAGES.userAgreement}?id=6`)
     await expect.poll(() => screen(page).getByText('新的平台规则：准时上门').count()).toBe(1)
   })
 
   it('puts the installed version under store review, so an engineer still in audit lands on the home tab', async () => {
-    onTestFinished(async () => void (await admin('POST', '/settings', { key: 'store_listing_versions', value: '' })))
-    const { page } = await openApp()
-    await openConsole(page, '应用商店审核')
-    await page.getByPlaceholder('例如 1.0.0, 1.0.1').fill('1.0.0')
-    await page.getByRole('button', { name: '保存' }).click()
-    await expect
-      .poll(async () => (await admin<Record<string, string>>('GET', '/settings')).data.store_listing_versions)
-      .toBe('1.0.0')
+    onTestFinished(
+      async () => void (await consoleCall('saveSetting', { body: { key: 'store_listing_versions', value: '' } })),
+    )
+    const desk = await deskAs(['admin'], '/versions')
+    // Typed loosely, stored as one list.
+    await desk.getByRole('textbox', { name: '审核中的版本' }).fill('1.0.0， 0.9.9')
+    await desk.getByRole('button', { name: '保存', exact: true }).click()
+    await confirmNaming(desk, '1.0.0,0.9.9')
+    await expect.poll(async () => (await consoleCall('settings')).data.store_listing_versions).toBe('1.0.0,0.9.9')
+    // A reload shows what is stored.
+    await desk.reload()
+    await expect.poll(() => desk.getByRole('textbox', { name: '审核中的版本' }).inputValue()).toBe('1.0.0,0.9.9')
 
+    const { page } = await openApp()
     await page.goto(baseURL() + `/#${PAGES.loginPassword}`)
     await waitForRoute(page, PAGES.loginPassword)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('is_shelves'))).toBe('0')
@@ -48,11 +52,10 @@ describe('the operator console for identity', () => {
   })
 
   it('finds engineers by part of their number', async () => {
-    const { page } = await openApp()
-    await openConsole(page, '师傅')
-    await page.getByPlaceholder('手机号（可输入部分）').fill('1380000001')
-    await page.getByRole('button', { name: '查询' }).click()
-    await expect.poll(() => page.getByRole('cell', { name: '13800000013' }).count()).toBe(1)
-    await expect.poll(() => page.getByRole('cell', { name: '13800000001', exact: true }).count()).toBe(0)
+    const desk = await deskAs(['support'], '/engineers')
+    await desk.getByLabel('搜索师傅').fill('1380000001')
+    await desk.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => desk.getByRole('link', { name: '13800000013', exact: true }).count()).toBe(1)
+    await expect.poll(() => desk.getByRole('link', { name: '13800000001', exact: true }).count()).toBe(0)
   })
 })

@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, fixture, openSignedIn, screen, seeToast } from '../support/harness'
+import { fixture, openSignedIn, screen, seeToast } from '../support/harness'
+import { deskAs } from '../console/support'
 import { PAGES } from '@/common/routes'
 
 async function addScreenshot(page: Page, file: string, count: number) {
@@ -31,22 +32,15 @@ describe('feedback', () => {
     await s.locator('[data-test=feedback-submit]').click()
     await seeToast(page, '提交成功')
 
-    const con = await page.context().newPage()
-    await con.goto(`${baseURL()}/admin/classic/`)
-    await con.locator('#token-input').fill(inject('adminToken'))
-    await con.getByRole('button', { name: '进入' }).click()
-    await con.locator('nav').getByRole('button', { name: '意见反馈', exact: true }).click()
-    const line = con.locator('tr').filter({ hasText: body })
+    const desk = await deskAs(['support'], '/feedback')
+    const line = desk.locator('.el-table__body tr').filter({ hasText: body })
     await line.waitFor()
     expect(await line.innerText()).toContain('123456789')
-    await expect.poll(() => line.locator('[data-test=feedback-image]').count()).toBe(2)
+    const shots = line.locator('img[alt="反馈截图"]')
+    await expect.poll(() => shots.count()).toBe(2)
     // Both pictures load: their addresses are served files, not broken links.
     await expect
-      .poll(() =>
-        line
-          .locator('[data-test=feedback-image]')
-          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
-      )
+      .poll(() => shots.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true])
   })
 })

@@ -1,17 +1,9 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MsgType } from '../../contract'
-import {
-  admin,
-  api,
-  baseURL,
-  openSignedIn,
-  screen,
-  signInViaApi,
-  waitForRoute,
-  DEMO_PASSWORD,
-} from '../support/harness'
+import { consoleCall, api, openSignedIn, screen, signInViaApi, waitForRoute, DEMO_PASSWORD } from '../support/harness'
 import { PAGES } from '@/common/routes'
+import { confirmNaming, deskAs } from '../console/support'
 
 const ENGINEER = '13800000001'
 
@@ -31,27 +23,24 @@ async function readEverything(token: string) {
   }
 }
 
-/** The operator sends a notice to a city through the console's notice section. */
-async function noticeToCity(page: Page, city: string, title: string, content: string) {
-  const con = await page.context().newPage()
-  await con.goto(`${baseURL()}/admin/classic/`)
-  await con.locator('#token-input').fill(inject('adminToken'))
-  await con.getByRole('button', { name: '进入' }).click()
-  await con.locator('nav').getByRole('button', { name: '通知', exact: true }).click()
-  await con.locator('[data-test=notice-target]').selectOption('city')
-  await con.locator('[data-test=notice-who]').fill(city)
-  await con.locator('[data-test=notice-title]').fill(title)
-  await con.locator('[data-test=notice-content]').fill(content)
-  await con.locator('[data-test=notice-send]').click()
-  await expect.poll(() => con.getByText(title).count()).toBeGreaterThan(0)
-  await con.close()
+/** The operator sends a notice to a city through the console's notice section, after a confirmation naming it. */
+async function noticeToCity(city: string, title: string, content: string) {
+  const desk = await deskAs(['support'], '/notices')
+  await desk.getByText('一个城市').click()
+  await desk.getByRole('textbox', { name: '城市' }).fill(city)
+  await desk.getByLabel('标题').fill(title)
+  await desk.getByLabel('内容').fill(content)
+  await desk.getByRole('button', { name: '发送', exact: true }).click()
+  await confirmNaming(desk, city, title)
+  await desk.locator('.el-table__body tr').filter({ hasText: title }).first().waitFor()
+  await desk.context().close()
 }
 
 describe('messages', () => {
   it('keeps a new order of his city as an order message, which he reads and which then counts no more', async () => {
     const token = await signInViaApi(ENGINEER, DEMO_PASSWORD)
     await readEverything(token)
-    const made = await admin<{ order_sn: string }>('POST', '/orders', { city: '郑州市', money: '99.00' })
+    const made = await consoleCall('createOrder', { body: { city: '郑州市', money: '99.00' } })
     expect(made.code).toBe(1)
 
     const { page } = await openSignedIn(ENGINEER, { token, route: PAGES.my })
@@ -91,7 +80,7 @@ describe('messages', () => {
     await readEverything(token)
     const { page } = await openSignedIn(ENGINEER, { token, route: PAGES.messageType })
     const title = '停水通知 ' + Date.now()
-    await noticeToCity(page, '郑州市', title, '<p>明日<b>检修</b>，请提前安排。</p>')
+    await noticeToCity('郑州市', title, '<p>明日<b>检修</b>，请提前安排。</p>')
 
     // Back from the console the overview loads again as it is shown.
     await page.reload()

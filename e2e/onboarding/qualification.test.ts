@@ -1,8 +1,8 @@
-import { describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { endpoints } from '../../contract'
 import {
-  admin,
+  consoleCall,
   baseURL,
   fixture,
   latestSmsCode,
@@ -14,6 +14,7 @@ import {
   waitForRoute,
 } from '../support/harness'
 import { PAGES } from '@/common/routes'
+import { confirmNaming, deskAs } from '../console/support'
 
 const LOGIN = PAGES.loginPassword
 const MATERIAL = PAGES.loginMaterial
@@ -105,10 +106,7 @@ async function submit(page: Page) {
 }
 
 async function waitingId(mobile: string): Promise<number> {
-  const list = await admin<{ data: Array<{ id: number; mobile: string; user_name: string; frock: string }> }>(
-    'GET',
-    '/audits?limit=100',
-  )
+  const list = await consoleCall('audits', { query: { limit: 100 } })
   const row = list.data.data.find((r) => r.mobile === mobile)
   if (!row) throw new Error(`${mobile} is not waiting for audit`)
   expect(row.user_name).toBe('王建国')
@@ -116,30 +114,28 @@ async function waitingId(mobile: string): Promise<number> {
   return row.id
 }
 
-/** The operator refuses through the console's audit section, in a tab of its own. */
-async function refuseInConsole(context: BrowserContext, mobile: string, reason: string) {
-  const con = await context.newPage()
-  await con.goto(`${baseURL()}/admin/classic/`)
-  await con.locator('#token-input').fill(inject('adminToken'))
-  await con.getByRole('button', { name: '进入' }).click()
-  await con.locator('nav').getByRole('button', { name: '资料审核', exact: true }).click()
-  const card = con.locator(`section[data-mobile="${mobile}"]`)
+/** The auditor refuses through the console's audit section, after a confirmation naming the reason. */
+async function refuseInConsole(mobile: string, reason: string) {
+  const desk = await deskAs(['audit'], '/audits')
+  const card = desk.locator('.el-card').filter({ hasText: mobile })
   await expect.poll(() => card.locator('img').count()).toBe(3)
   expect(await card.innerText()).toContain('王建国')
+  expect(await card.innerText()).toContain('企业入驻')
   // A refusal needs its reason: without one nothing changes.
-  await card.locator('[data-role=refuse]').click()
-  await expect.poll(() => con.getByText('请填写拒绝原因').count()).toBeGreaterThan(0)
+  await card.getByRole('button', { name: '驳回' }).click()
+  await expect.poll(() => desk.getByText('请填写驳回原因').count()).toBeGreaterThan(0)
   await waitingId(mobile)
-  await card.locator('[data-role=refuse-reason]').fill(reason)
-  await card.locator('[data-role=refuse]').click()
+  await card.getByRole('textbox', { name: /的原因$/ }).fill(reason)
+  await card.getByRole('button', { name: '驳回' }).click()
+  await confirmNaming(desk, mobile, reason)
   await expect.poll(() => card.count()).toBe(0)
-  await con.close()
+  await desk.context().close()
 }
 
 describe('qualification onboarding', () => {
   it('a new company engineer hands in his material, is refused, resubmits and is approved', async () => {
     const mobile = randomMobile()
-    const { page, context } = await openApp()
+    const { page } = await openApp()
     await register(page, mobile)
 
     await screen(page)
@@ -150,7 +146,7 @@ describe('qualification onboarding', () => {
     await submit(page)
 
     await waitingId(mobile)
-    await refuseInConsole(context, mobile, REASON)
+    await refuseInConsole(mobile, REASON)
 
     await screen(page).getByRole('button', { name: '好的，我知道了' }).click()
     await waitForRoute(page, LOGIN)
@@ -175,7 +171,7 @@ describe('qualification onboarding', () => {
     expect(await form.locator('[data-test=skills]').innerText()).toContain('家电维修,水电维修')
     await submit(page)
 
-    expect((await admin('POST', `/audits/${await waitingId(mobile)}/approve`)).code).toBe(1)
+    expect((await consoleCall('approveAudit', { id: await waitingId(mobile) })).code).toBe(1)
     await screen(page).getByRole('button', { name: '好的，我知道了' }).click()
     await signIn(page, mobile, PASSWORD)
   })

@@ -1,8 +1,9 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, baseURL, openApp, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
+import { api, consoleCall, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
 import { OrderStatus } from '../../contract'
 import { PAGES } from '@/common/routes'
+import { deskAs } from '../console/support'
 
 const MOBILE = '13800000001'
 const ORDER_AT = { latitude: 34.76, longitude: 113.66 }
@@ -52,14 +53,16 @@ async function corners(page: Page, address: string) {
 describe('a stamped photo', () => {
   it('carries its strip in the bottom left corner and its stamp on the upload record, and the console marks it far from the address', async () => {
     const token = await signInViaApi(MOBILE, 'demo1234')
-    const made = await admin<{ id: number; order_sn: string }>('POST', '/orders', {
-      city: '郑州市',
-      money: '60.00',
-      is_free: 1,
-      order_status: OrderStatus.waiting,
-      ...ORDER_AT,
+    const made = await consoleCall('createOrder', {
+      body: {
+        city: '郑州市',
+        money: '60.00',
+        is_free: 1,
+        order_status: OrderStatus.waiting,
+        ...ORDER_AT,
+      },
     })
-    expect((await admin('POST', `/orders/${made.data.id}/assign`, { mobile: MOBILE })).code).toBe(1)
+    expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile: MOBILE } })).code).toBe(1)
     const sn = made.data.order_sn
     expect((await api('grabOrder', { order_sn: sn, city_name: '郑州市' }, token)).code).toBe(1)
     expect((await api('getdriverDepart', { order_sn: sn }, token)).code).toBe(1)
@@ -97,15 +100,13 @@ describe('a stamped photo', () => {
     expect(px.bottomRight).toBeGreaterThan(245)
     expect(detail.data.photo_stamps?.[address]).toMatchObject({ order_sn: sn, latitude: expect.closeTo(34.81, 1) })
 
-    const { page: console_ } = await openApp()
-    await console_.goto(`${baseURL()}/admin/classic/#orderphotos`)
-    await console_.locator('#token-input').fill(inject('adminToken'))
-    await console_.getByRole('button', { name: '进入' }).click()
-    await console_.locator('nav').getByRole('button', { name: '订单照片核验' }).click()
-    await console_.getByRole('textbox', { name: '订单号' }).fill(sn)
-    await console_.getByRole('button', { name: '查看' }).click()
-    await expect.poll(() => console_.locator('[data-mark="far"]').count()).toBe(1)
-    expect(await console_.locator('[data-stamp]').innerText()).toContain(`订单号：${sn}`)
-    expect(await console_.locator('[data-mark="early"]').count()).toBe(0)
+    // The auditor looks the order up by its number; the photo is marked far from the address.
+    const desk = await deskAs(['audit'], '/order-photos')
+    await desk.getByRole('textbox', { name: '订单号' }).fill(sn)
+    await desk.getByRole('button', { name: '查看' }).click()
+    await expect.poll(() => desk.locator('[data-mark="far"]').count()).toBe(1)
+    expect(await desk.locator('[data-stamp]').innerText()).toContain(`订单号：${sn}`)
+    expect(await desk.locator('[data-mark="early"]').count()).toBe(0)
+    expect(desk.url()).toContain(`order_sn=${sn}`)
   })
 })

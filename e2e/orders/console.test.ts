@@ -1,34 +1,39 @@
-import { describe, expect, inject, it } from 'vitest'
-import { api, baseURL, openApp, signInViaApi } from '../support/harness'
+import { describe, expect, it } from 'vitest'
+import { api, signInViaApi } from '../support/harness'
+import { confirmNaming, deskAs } from '../console/support'
 import { FeedType, OrderStatus } from '../../contract'
 
 describe('the operator console for orders', () => {
   it('places an unpaid order with pictures, the clip, goods and coordinates, and "客户已支付" puts it in the feed', async () => {
-    const { page } = await openApp()
-    await page.goto(`${baseURL()}/admin/classic/`)
-    await page.locator('#token-input').fill(inject('adminToken'))
-    await page.getByRole('button', { name: '进入' }).click()
-    await page.locator('nav').getByRole('button', { name: '订单', exact: true }).click()
-
-    const form = page.locator('[data-role="order-create"]')
-    await form.locator('select[name="order_status"]').selectOption('0')
+    const desk = await deskAs(['dispatch'], '/orders')
+    await desk.getByRole('button', { name: '新建订单' }).click()
+    const form = desk.getByRole('dialog')
+    const choose = async (label: string, option: string) => {
+      await form
+        .locator('.el-select__wrapper')
+        .filter({ has: desk.getByLabel(label) })
+        .click()
+      await desk.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).click()
+    }
+    await choose('新订单城市', '郑州市')
+    await choose('新订单支付状态', '定金待支付')
     const money = `${60 + (Date.now() % 30)}.50`
-    await form.locator('input[name="money"]').fill(money)
-    await form.locator('input[name="name"]').fill('周')
-    await form.locator('select[name="sex"]').selectOption('0')
-    await form.locator('input[name="longitude"]').fill('113.66')
-    await form.locator('input[name="latitude"]').fill('34.76')
-    await form.locator('select[name="photos"]').selectOption('2')
-    await form.locator('input[name="video"]').check()
-    await form.locator('input[name="goods_name"]').fill('水龙头')
+    await form.getByLabel('金额（元）').fill(money)
+    await form.getByLabel('客户姓氏').fill('周')
+    await form.getByText('先生').click()
+    await form.getByLabel('纬度（GCJ-02）').fill('34.76')
+    await form.getByLabel('经度（GCJ-02）').fill('113.66')
+    await choose('客户图片张数', '2 张')
+    await form.getByText('附视频').click()
+    await form.getByLabel('配件', { exact: true }).fill('水龙头')
     await form.getByRole('button', { name: '创建订单' }).click()
 
-    const row = page
-      .locator('[data-role="order-list"] tr')
-      .filter({ hasText: `￥${money}` })
-      .first()
-    await expect.poll(() => row.innerText()).toContain('定金待支付')
-    const sn = (await row.locator('.code').innerText()).trim()
+    // The new order opens at its own address, still to be paid.
+    const heading = desk.getByRole('heading', { name: /^订单 / })
+    await heading.waitFor()
+    const sn = (await heading.locator('.code').innerText()).trim()
+    await desk.getByText('定金待支付').waitFor()
+    expect(await desk.getByText(`¥${money}`).count()).toBeGreaterThan(0)
     const token = await signInViaApi('13800000001', 'demo1234')
     const feed = async () =>
       (await api('getNewestOrderList', { type: FeedType.newest, city_name: '郑州市' }, token)).data.data.map(
@@ -36,8 +41,9 @@ describe('the operator console for orders', () => {
       )
     expect(await feed()).not.toContain(sn)
 
-    await row.locator('[data-role="order-pay"]').click()
-    await expect.poll(() => row.innerText()).toContain('待接单')
+    await desk.getByRole('button', { name: '客户已支付' }).click()
+    await confirmNaming(desk, sn, `¥${money}`)
+    await desk.getByText('待接单').waitFor()
     expect(await feed()).toContain(sn)
 
     expect((await api('grabOrder', { order_sn: sn, city_name: '郑州市' }, token)).code).toBe(1)

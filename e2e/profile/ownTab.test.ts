@@ -1,11 +1,10 @@
-import { describe, expect, inject, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PAGES } from '@/common/routes'
 import { UPLOAD_IMAGE_PATH } from '../../contract'
 import {
-  admin,
+  consoleCall,
   api,
-  baseURL,
   DEMO_PASSWORD,
   fixture,
   openSignedIn,
@@ -14,6 +13,7 @@ import {
   signInViaApi,
   waitForRoute,
 } from '../support/harness'
+import { confirmNaming, deskAs, engineerId } from '../console/support'
 
 const MOBILE = '13800000001'
 const PASSWORD = DEMO_PASSWORD
@@ -42,7 +42,7 @@ async function restoreAfter() {
 describe('the own tab', () => {
   it('pauses taking orders so a grab is refused with the service phone, and switching back on lets it through', async () => {
     await restoreAfter()
-    const made = await admin<{ order_sn: string }>('POST', '/orders', { city: '郑州市', money: '58.00', is_free: 1 })
+    const made = await consoleCall('createOrder', { body: { city: '郑州市', money: '58.00', is_free: 1 } })
     expect(made.code).toBe(1)
     const { page } = await openSignedIn(MOBILE, { route: MY })
     await expect.poll(() => workSwitch(page).getAttribute('aria-checked')).toBe('true')
@@ -129,16 +129,11 @@ describe('the own tab', () => {
     const { page } = await openSignedIn(other, { route: MY })
     await expect.poll(() => workSwitch(page).getAttribute('aria-checked')).toBe('true')
 
-    const consolePage = await page.context().newPage()
-    await consolePage.goto(`${baseURL()}/admin/classic/`)
-    await consolePage.locator('#token-input').fill(inject('adminToken'))
-    await consolePage.getByRole('button', { name: '进入' }).click()
-    await consolePage.locator('nav').getByRole('button', { name: '师傅资料与版本', exact: true }).click()
-    await consolePage.getByPlaceholder('师傅手机号').fill(other)
-    await consolePage.getByRole('button', { name: '查看' }).click()
-    await consolePage.getByRole('button', { name: '暂停接单' }).click()
-    await expect.poll(() => consolePage.getByText('已暂停接单').count()).toBeGreaterThan(0)
-    await consolePage.close()
+    const desk = await deskAs(['dispatch'], `/engineers/${await engineerId(other)}`)
+    await desk.getByRole('button', { name: '暂停接单' }).click()
+    await confirmNaming(desk, other)
+    await desk.getByRole('button', { name: '开启接单' }).waitFor()
+    await desk.context().close()
 
     await tab(page, HOME).click()
     await tab(page, MY).click()

@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, openApp, screen, signIn } from '../support/harness'
+import { openApp, screen, signIn } from '../support/harness'
+import { makeOperator, openDesk, signInAs } from '../console/support'
 
 /** Records every content-security-policy violation the page reports, from its first script on. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -31,15 +32,21 @@ describe('the content security policy', () => {
   })
 
   it('blocks nothing the console needs', async () => {
-    const { page } = await openApp()
+    const page = await openDesk()
     const violations = await watchViolations(page)
-    await page.goto(`${baseURL()}/admin/classic/`)
-    await page.locator('#token-input').fill(inject('adminToken'))
-    await page.getByRole('button', { name: '进入' }).click()
-    for (const section of ['协议', '推送']) {
-      await page.locator('nav').getByRole('button', { name: section, exact: true }).click()
-      await expect.poll(() => page.locator('#section').innerText()).not.toBe('')
+    await page.reload()
+    await signInAs(page, await makeOperator(['admin']))
+    // Moving inside the console keeps the page, so every violation since its load is counted: its
+    // first page draws a chart, the others tables, forms, pictures and dialogs.
+    for (const section of ['协议与设置', '提现', '会员规则', '资金设置', '师傅']) {
+      await page.getByRole('menuitem', { name: section, exact: true }).click()
+      await page.getByRole('heading', { name: section, exact: true }).waitFor()
     }
+    await page.getByLabel('搜索师傅').fill('13800000001')
+    await page.getByRole('button', { name: '搜索' }).click()
+    await page.getByRole('link', { name: '13800000001' }).click()
+    await page.getByRole('button', { name: '发送推送' }).click()
+    await page.locator('.el-message-box').waitFor()
     expect(await violations()).toEqual([])
   })
 })

@@ -6,7 +6,6 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { expect, inject, onTestFinished } from 'vitest'
 import {
   API_PREFIX,
-  CONSOLE_API_PATH,
   consolePath,
   consoleRoutes,
   DEFAULT_SERIAL,
@@ -138,23 +137,6 @@ export async function appStarted(page: Page): Promise<void> {
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).not.toBe(PAGES.noLogin)
 }
 
-/** Calls the operator console's JSON API with the run's token; answers the envelope. */
-export async function admin<T = unknown>(
-  method: 'GET' | 'POST',
-  urlPath: string,
-  body?: Record<string, unknown>,
-): Promise<Envelope<T>> {
-  const res = await fetch(baseURL() + CONSOLE_API_PATH + urlPath, {
-    method,
-    headers: {
-      authorization: `Bearer ${inject('adminToken')}`,
-      ...(body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as Envelope<T>
-}
-
 /**
  * Calls a console route by its name with the run's token, its request and answer typed by its line
  * in the contract; answers the envelope.
@@ -198,10 +180,7 @@ export async function api<K extends Served>(name: K, data: RequestOf<K>, token =
 
 /** The newest SMS code sent to a number, as the console's message list shows it in demo mode. */
 export async function latestSmsCode(mobile: string): Promise<string> {
-  const r = await admin<{ data: Array<{ code?: string | null; text: string }> }>(
-    'GET',
-    '/sms?limit=1&mobile=' + encodeURIComponent(mobile),
-  )
+  const r = await consoleCall('sms', { query: { limit: 1, mobile } })
   const sms = r.data?.data?.[0]
   const code = sms?.code || /\d{6}/.exec(sms?.text ?? '')?.[0]
   if (!code) throw new Error(`no SMS code was sent to ${mobile}`)

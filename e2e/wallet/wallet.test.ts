@@ -1,7 +1,8 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseURL, fixture, latestSmsCode, openSignedIn, screen, seeToast, waitForRoute } from '../support/harness'
+import { api, fixture, latestSmsCode, openSignedIn, screen, seeToast, waitForRoute } from '../support/harness'
 import { PAGES } from '@/common/routes'
+import { deskAs } from '../console/support'
 
 const MOBILE = '13800000001'
 const PAY = '135790'
@@ -24,7 +25,7 @@ const less = (money: string, fen: number) => ((Math.round(Number(money) * 100) -
 
 describe('the wallet', () => {
   it('binds Alipay, withdraws 10.5 with a new pay password, and gets it back when the operator refuses', async () => {
-    const { page, context, token } = await openSignedIn(MOBILE, { route: PAGES.my })
+    const { page, token } = await openSignedIn(MOBILE, { route: PAGES.my })
     await s(page).getByText('我的钱包').click()
     await waitForRoute(page, PAGES.myWallet)
     const before = await shownBalance(page)
@@ -89,29 +90,34 @@ describe('the wallet', () => {
     expect(await row.locator('[data-test="withdraw-state"]').textContent()).toBe('审核中')
 
     // The operator refuses it in the console, where he sees the name and the QR code to pay.
-    const desk = await context.newPage()
-    await desk.goto(`${baseURL()}/admin/classic/`)
-    await desk.locator('#token-input').fill(inject('adminToken'))
-    await desk.getByRole('button', { name: '进入' }).click()
-    await desk.locator('nav').getByRole('button', { name: '提现', exact: true }).click()
+    const desk = await deskAs(['finance'], '/withdrawals?status=0')
     const review = desk
-      .locator('tr')
+      .locator('.el-table__body tr')
       .filter({ hasText: MOBILE })
-      .filter({ hasText: '￥10.50' })
+      .filter({ hasText: '¥10.50' })
       .filter({ hasText: '审核中' })
     await expect.poll(() => review.count()).toBe(1)
     expect(await review.textContent()).toContain('张三')
     expect(await review.locator('img[alt="收款码"]').count()).toBe(1)
-    desk.once('dialog', (d) => void d.accept('收款码无法识别'))
-    await review.locator('[data-role="refuse"]').click()
+    await review.getByRole('button', { name: '驳回' }).click()
+    // The prompt names the engineer and the amount going back to him, and wants a reason.
+    const box = desk.locator('.el-message-box')
+    await expect.poll(() => box.innerText()).toContain('¥10.50')
+    expect(await box.innerText()).toContain(MOBILE)
+    await box.getByRole('textbox').fill('收款码无法识别')
+    await box.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => review.count()).toBe(0)
-    await desk.locator('[data-test="withdraw-status"]').selectOption('2')
+    await desk.goto(desk.url().replace(/\?.*$/, '?status=2'))
     await expect
       .poll(() =>
-        desk.locator('tr').filter({ hasText: MOBILE }).filter({ hasText: '审核驳回（收款码无法识别）' }).count(),
+        desk
+          .locator('.el-table__body tr')
+          .filter({ hasText: MOBILE })
+          .filter({ hasText: '已驳回（收款码无法识别）' })
+          .count(),
       )
       .toBe(1)
-    await desk.close()
+    await desk.context().close()
 
     await page.goBack()
     await page.goBack()

@@ -107,33 +107,28 @@ describe('settings', () => {
 })
 
 describe('console page', () => {
-  it('serves the shell and its script without a token', async () => {
-    const page = await t.app.inject({ method: 'GET', url: '/admin/classic/' })
-    expect(page.statusCode).toBe(200)
-    expect(page.headers['content-type']).toMatch(/^text\/html/)
-    expect(page.body).toContain('/admin/classic/console.js')
-    const js = await t.app.inject({ method: 'GET', url: '/admin/classic/console.js' })
-    expect(js.statusCode).toBe(200)
-    expect(js.body).toContain('lumetraConsole')
-  })
-
-  it('lists the section files of its folder and serves them', async () => {
-    const res = await consoleCall(t, 'sections')
-    expect(res.code).toBe(1)
-    for (const name of res.data) {
-      expect(name).toMatch(/\.js$/)
-      expect((await t.app.inject({ method: 'GET', url: `/admin/classic/sections/${name}` })).statusCode).toBe(200)
+  it('says how to build the console when it is not built, rather than answering a blank page', async () => {
+    const none = await testApp(
+      { consoleDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-unbuilt-')) },
+      { domains: false },
+    )
+    try {
+      for (const url of ['/admin/', '/admin/orders']) {
+        const res = await none.app.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(503)
+        expect(res.body).toContain('npm run build')
+      }
+    } finally {
+      fs.rmSync(none.settings.consoleDir, { recursive: true, force: true })
+      await none.close()
     }
   })
 
   it.each([
-    '/admin/classic/sections/..%2Fconsole.js',
-    '/admin/classic/sections/..%2F..%2Fsrc%2Fapp.ts',
-    '/admin/classic/index.html',
-    '/admin/classic/..%2Fpackage.json',
-    '/admin/classic/README.md',
     '/admin/..%2Fpackage.json',
     '/admin/README.md',
+    '/admin/index.html',
+    '/admin/assets/..%2F..%2Fpackage.json',
     '/admin/api/no-such-route',
   ])('answers %s with a 404 envelope', async (url) => {
     const res = await t.app.inject({ method: 'GET', url })
@@ -159,10 +154,9 @@ describe('the built console', () => {
       const js = await own.app.inject({ method: 'GET', url: '/admin/assets/index-AbC123.js' })
       expect(js.body).toBe('console.log(1)')
       expect((await own.app.inject({ method: 'GET', url: '/admin/assets/none.js' })).statusCode).toBe(404)
-      // The plain console stays at its own address.
-      expect((await own.app.inject({ method: 'GET', url: '/admin/classic/' })).body).toContain(
-        '/admin/classic/console.js',
-      )
+      // The console of before is gone: its address is one of the new console's, which has no such page.
+      expect((await own.app.inject({ method: 'GET', url: '/admin/classic/' })).body).toContain('new console')
+      expect((await own.app.inject({ method: 'GET', url: '/admin/classic/console.js' })).statusCode).toBe(404)
     } finally {
       await own.close()
       fs.rmSync(dir, { recursive: true, force: true })

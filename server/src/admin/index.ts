@@ -10,26 +10,8 @@ import { dashboardRoutes } from './dashboard'
 import { UPLOAD_SIGNING_SETTING } from '../uploads'
 import { VAPID_SETTING } from '../push/webPush'
 
-/** The console page and its section scripts, plain files with no build step. */
-export const CONSOLE_DIR = path.resolve(import.meta.dirname, '../../admin')
-const SECTIONS_DIR = path.join(CONSOLE_DIR, 'sections')
-const SHELL_FILES: Record<string, string> = {
-  'console.js': 'application/javascript; charset=utf-8',
-  'console.css': 'text/css; charset=utf-8',
-}
-const SECTION_FILE = /^[a-z][A-Za-z0-9_-]{0,63}\.js$/
-
 /** Kept by the backend itself: editing them would break the next start. */
 const INTERNAL_SETTINGS = new Set(['seeded', 'demo_accounts', UPLOAD_SIGNING_SETTING, VAPID_SETTING])
-
-/** The section scripts present now; read on each call so a new domain file needs no list. */
-export function sectionFiles(): string[] {
-  if (!fs.existsSync(SECTIONS_DIR)) return []
-  return fs
-    .readdirSync(SECTIONS_DIR)
-    .filter((f) => SECTION_FILE.test(f))
-    .sort()
-}
 
 /** A file of the built console's assets folder: Vite's hashed names only. */
 const ASSET_FILE = /^[A-Za-z0-9_.-]{1,120}\.(js|css|woff2?|ttf|svg|png)$/
@@ -39,9 +21,12 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
   const page = (reply: FastifyReply) => {
     // The static sender's own header would replace this one otherwise.
     reply.header('Cache-Control', 'no-store')
-    // Until the console is built, the plain one answers in its place.
+    // A backend started before the build says what to do rather than answering a blank page.
     if (!fs.existsSync(built))
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR, { cacheControl: false })
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('运营控制台尚未构建：请先运行 npm run build（npm start 会自动构建）。')
     return reply
       .type('text/html; charset=utf-8')
       .sendFile('index.html', app.settings.consoleDir, { cacheControl: false })
@@ -63,29 +48,7 @@ export const consoleRoutes = fp(async (app: FastifyInstance) => {
     return reply.sendFile(file, path.join(app.settings.consoleDir, 'assets'), { maxAge: '365d', immutable: true })
   })
 
-  // The plain console of before, kept while the new one does not cover all of its sections.
-  app.get('/admin/classic', (_req, reply) => reply.redirect('/admin/classic/'))
-  app.get('/admin/classic/', (_req, reply) => {
-    reply.header('Cache-Control', 'no-store')
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', CONSOLE_DIR, { cacheControl: false })
-  })
-  app.get<{ Params: { file: string } }>('/admin/classic/:file', (req, reply) => {
-    const type = SHELL_FILES[req.params.file]
-    if (!type) return reply.code(404).send(refuse('文件不存在', 404))
-    reply.header('Cache-Control', 'no-cache')
-    return reply.type(type).sendFile(req.params.file, CONSOLE_DIR, { cacheControl: false })
-  })
-  app.get<{ Params: { file: string } }>('/admin/classic/sections/:file', (req, reply) => {
-    const { file } = req.params
-    // Only names listed from the folder itself; nothing the caller writes becomes a path.
-    if (!sectionFiles().includes(file)) return reply.code(404).send(refuse('文件不存在', 404))
-    reply.header('Cache-Control', 'no-cache')
-    return reply.type('application/javascript; charset=utf-8').sendFile(file, SECTIONS_DIR, { cacheControl: false })
-  })
-
   dashboardRoutes(app)
-
-  adminRoute(app, 'sections', async () => ok(sectionFiles()))
 
   adminRoute(app, 'sms', async (req) => {
     const { mobile } = req.query
