@@ -70,9 +70,10 @@ describe('loading pages', () => {
       { page: 3, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a', 'b', 'c'] },
     ],
     [
+      // Not loading: the block's retry must stay open to him.
       'a refused first page',
       [refused],
-      { page: 1, allowLoadMore: false, loadedAll: true, noListData: false, rows: [], loadError: '参数错误' },
+      { page: 1, allowLoadMore: true, loadedAll: true, noListData: false, rows: [], loadError: '参数错误' },
     ],
     [
       'a refused later page',

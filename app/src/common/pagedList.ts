@@ -99,11 +99,9 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
         return
       }
       state.allowLoadMore = true
-      // A refused first page is a failure, not an empty list: nothing more is asked until a retry.
-      if (page === 1 && state.listData.length === 0) {
-        state.loadedAll = true
-        state.allowLoadMore = false
-      }
+      // A refused first page is a failure, not an empty list: nothing more is asked until a retry,
+      // which stays open to the engineer (the list is not loading).
+      if (page === 1 && state.listData.length === 0) state.loadedAll = true
     },
   }
   return list
