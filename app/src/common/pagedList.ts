@@ -33,13 +33,13 @@ export type PageFetcher<Row> = (
  */
 export type LoadOutcome = 'answered' | 'unanswered' | 'skipped'
 
-export interface PagedListOptions<Row> {
+export interface PagedListOptions {
   /**
-   * One page, refreshed in place: each answer is the whole list. Rows on screen whose key it
-   * carries again are replaced by its copy, the others removed, the new ones put where it has
-   * them; the array is never emptied, so a refresh neither flickers nor moves the scroll.
+   * One page, refreshed in place: each answer becomes the whole list in the same array, which is
+   * never emptied in between, so a view keyed by the row's number keeps the cards it still shows,
+   * drops the gone ones and inserts the new ones without a flicker or a scroll jump.
    */
-  onePage?: { key: (row: Row) => string }
+  onePage?: boolean
 }
 
 export interface PagedList {
@@ -61,7 +61,7 @@ export interface PagedList {
 export function pagedList<Row>(
   state: PagedListState<Row>,
   fetch: PageFetcher<Row>,
-  options: PagedListOptions<Row> = {},
+  options: PagedListOptions = {},
 ): PagedList {
   const onePage = options.onePage
   let generation = 0
@@ -109,7 +109,7 @@ export function pagedList<Row>(
         const rows = Array.isArray(res.data?.data) ? res.data.data : []
         const last = onePage ? 1 : res.data?.last_page || 1
         after = typeof res.data?.last_key === 'string' && res.data.last_key ? res.data.last_key : undefined
-        if (onePage) replaceByKey(state.listData, rows, onePage.key)
+        if (onePage) state.listData.splice(0, state.listData.length, ...rows)
         else {
           if (page === 1) state.listData = []
           state.listData.push(...rows)
@@ -126,27 +126,6 @@ export function pagedList<Row>(
     },
   }
   return list
-}
-
-/**
- * Turns `shown` into `rows` in place, by key: a row already in the right place is replaced there,
- * one further down is moved up, a new one inserted, and what is left past the end removed.
- */
-function replaceByKey<Row>(shown: Row[], rows: readonly Row[], key: (row: Row) => string): void {
-  const wanted = new Set(rows.map(key))
-  // Dropping the gone rows first leaves the kept ones mostly in place, so few need moving.
-  for (let i = shown.length - 1; i >= 0; i--) if (!wanted.has(key(shown[i]))) shown.splice(i, 1)
-  rows.forEach((row, i) => {
-    const k = key(row)
-    if (i < shown.length && key(shown[i]) === k) {
-      shown[i] = row
-      return
-    }
-    const later = shown.findIndex((r, j) => j > i && key(r) === k)
-    if (later >= 0) shown.splice(later, 1)
-    shown.splice(i, 0, row)
-  })
-  if (shown.length > rows.length) shown.splice(rows.length)
 }
 
 /** The paging fields of a page request: the page, and the key to go on from when there is one. */

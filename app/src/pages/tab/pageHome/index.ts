@@ -47,11 +47,11 @@ export default defineScreen((ctx) => {
   // The feed asks for the engineer's own city, not the written-in one, once his record is in.
   let cityAsked: Promise<unknown> = Promise.resolve()
 
-  // One page, the whole feed: a refresh replaces the cards by order number in place.
+  // One page, the whole feed, refreshed in place: the view's cards are keyed by order number.
   const list = pagedList<HomeRow>(
     state,
     (_page, opts) => ctx.api.post('getNewestOrderList', { type: state.type, city_name: state.cityname }, opts),
-    { onePage: { key: (row) => row.order_sn } },
+    { onePage: true },
   )
 
   function tabs() {
