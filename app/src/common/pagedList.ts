@@ -103,7 +103,6 @@ export function pagedList<Row>(
       state.loadError = watch.failure(res)
       state.allowLoadMore = true
       if (!res) return 'unanswered'
-
       if (res.code === SUCCESS) {
         // A backend that answers an empty page as {} or null must not break the list.
         const rows = Array.isArray(res.data?.data) ? res.data.data : []

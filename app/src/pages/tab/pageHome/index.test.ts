@@ -229,6 +229,19 @@ describe('tabs', () => {
     expect(s.state.type).toBe(1)
   })
 
+  it("does not say the left tab's failure over the new tab while its load is out", async () => {
+    const s = open({ shelves: 1 })
+    s.mem.http.fail('getNewestOrderList')
+    s.load()
+    s.show()
+    await s.flush()
+    expect(s.state.loadError).not.toBe('')
+    s.mem.http.hold('getNewestOrderList')
+    s.screen.changeTab(1)
+    await s.flush()
+    expect([s.state.loadError, s.state.listData, s.mem.http.held('getNewestOrderList')]).toMatchObject(['', [], [{}]])
+  })
+
   it('ignores a late answer of the tab that was left', async () => {
     const s = open({ shelves: 1 })
     s.mem.http.hold('getNewestOrderList')
