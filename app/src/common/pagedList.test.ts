@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { pagedList, pagedListState, type PageFetcher } from './pagedList'
+import { reactive } from 'vue'
+import { pagedList, pagedListState, type LoadOutcome, type PageFetcher } from './pagedList'
 import type { Envelope, Paged } from './request'
 
 type Answer = Envelope<Paged<string>> | null
@@ -70,9 +71,10 @@ describe('loading pages', () => {
       { page: 3, allowLoadMore: true, loadedAll: true, noListData: false, rows: ['a', 'b', 'c'] },
     ],
     [
+      // Not loading: the block's retry must stay open to him.
       'a refused first page',
       [refused],
-      { page: 1, allowLoadMore: false, loadedAll: true, noListData: false, rows: [], loadError: '参数错误' },
+      { page: 1, allowLoadMore: true, loadedAll: true, noListData: false, rows: [], loadError: '参数错误' },
     ],
     [
       'a refused later page',
@@ -278,5 +280,108 @@ describe('the key a page ends on', () => {
     await list.load()
     await list.load()
     expect(asked).toEqual(expected)
+  })
+})
+
+describe('what a load tells its caller', () => {
+  it.each<[string, Answer[], LoadOutcome[]]>([
+    ['a page taken', [ok(['a'], 3)], ['answered']],
+    ['a refusal', [refused], ['answered']],
+    ['no answer', [null], ['unanswered']],
+    ['a load once every page is in', [ok(['a'], 1)], ['answered', 'skipped']],
+  ])('%s', async (_, answers, outcomes) => {
+    const { list } = setup(answers)
+    const got: LoadOutcome[] = []
+    for (let i = 0; i < outcomes.length; i++) got.push(await list.load())
+    expect(got).toEqual(outcomes)
+  })
+
+  it('says skipped for a load refused while one is out, and for an answer a reset overtook', async () => {
+    const pending: Array<(a: Answer) => void> = []
+    const list = pagedList(pagedListState<string>(), () => new Promise<Answer>((r) => pending.push(r)))
+    const first = list.load()
+    const busy = await list.load()
+    list.reset()
+    pending[0](ok(['old'], 1))
+    expect([busy, await first]).toEqual(['skipped', 'skipped'])
+  })
+})
+
+describe('one page, refreshed in place', () => {
+  interface Row {
+    k: string
+    v: number
+  }
+  let made = 0
+  // Each row made is told apart from an earlier copy of the same key by its v.
+  const rowsOf = (spec: string): Row[] => (spec ? spec.split(' ') : []).map((k) => ({ k, v: ++made }))
+
+  /** A one-page list over a reactive state, as a screen keeps it, answering from a script. */
+  function refreshed(answers: Array<Envelope<Paged<Row>> | null>) {
+    const state = reactive(pagedListState<Row>()) as ReturnType<typeof pagedListState<Row>>
+    const asked: Array<[number, string | undefined]> = []
+    const list = pagedList<Row>(
+      state,
+      async (page, _opts, after) => {
+        asked.push([page, after])
+        return answers.shift() ?? null
+      },
+      { onePage: true },
+    )
+    return { state, asked, list }
+  }
+  const answer = (rows: Row[], last_page = 1): Envelope<Paged<Row>> => ({
+    code: 1,
+    msg: '',
+    data: { data: rows, last_page, last_key: 'k' },
+  })
+
+  it.each([
+    ['the same rows, changed', 'a b c', 'a b c'],
+    ['a row gone from the middle', 'a b c', 'a c'],
+    ['new rows on top', 'a b', 'n m a b'],
+    ['the rows in another order', 'a b c d', 'd a c b'],
+    ['rows gone, kept and new at once', 'a b c d', 'e c a f'],
+    ['none of the rows shown', 'a b', 'x'],
+    ['a first answer', '', 'a b'],
+    ['a row twice in the answer', 'a b', 'b a b'],
+    ['a row twice on screen, once in the answer', 'a b a', 'a b'],
+  ])('after %s shows the answer in its order, in the same array, each row its copy', async (_, before, after) => {
+    const fresh = rowsOf(after)
+    const { state, list } = refreshed([answer(rowsOf(before)), answer(fresh)])
+    await list.load()
+    const array = state.listData
+    list.reset({ keepRows: true })
+    expect(await list.load()).toBe('answered')
+    expect(state.listData).toBe(array)
+    expect(state.listData.map((r) => [r.k, r.v])).toEqual(fresh.map((r) => [r.k, r.v]))
+  })
+
+  it('takes every answer as the whole list, whatever last_page says, and sends no page key', async () => {
+    const { state, asked, list } = refreshed([answer(rowsOf('a'), 5), answer(rowsOf('b'), 5)])
+    await list.load()
+    expect(await list.load()).toBe('skipped')
+    list.reset({ keepRows: true })
+    await list.load()
+    expect([asked, state.loadedAll, state.listData.map((r) => r.k)]).toEqual([
+      [
+        [1, undefined],
+        [1, undefined],
+      ],
+      true,
+      ['b'],
+    ])
+  })
+
+  it.each([
+    ['an empty answer', [answer([])], [], true, ''],
+    ['no answer', [null], ['a', 'b'], false, '服务器太拥挤了~请您稍后重试'],
+    ['a refusal', [{ code: 0, msg: '系统繁忙', data: { data: [] } }], ['a', 'b'], false, '系统繁忙'],
+  ])('after %s shows %j', async (_, second, keys, empty, failure) => {
+    const { state, list } = refreshed([answer(rowsOf('a b')), ...second])
+    await list.load()
+    list.reset({ keepRows: true })
+    await list.load()
+    expect([state.listData.map((r) => r.k), state.noListData, state.loadError]).toEqual([keys, empty, failure])
   })
 })

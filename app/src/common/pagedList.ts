@@ -27,23 +27,43 @@ export type PageFetcher<Row> = (
   after?: string,
 ) => Promise<Envelope<Paged<Row>> | null>
 
+/**
+ * How a load ended: an answer came (rows taken, or a refusal said), none came, or nothing was
+ * applied (another load was out, the list was complete, or a reset overtook it).
+ */
+export type LoadOutcome = 'answered' | 'unanswered' | 'skipped'
+
+export interface PagedListOptions {
+  /**
+   * One page, refreshed in place: each answer becomes the whole list in the same array, which is
+   * never emptied in between, so a view keyed by the row's number keeps the cards it still shows,
+   * drops the gone ones and inserts the new ones without a flicker or a scroll jump.
+   */
+  onePage?: boolean
+}
+
 export interface PagedList {
   /** Asks for the next page if the state allows it; resolves when its outcome has been applied. */
-  load(): Promise<void>
+  load(): Promise<LoadOutcome>
   /**
    * Back to page 1 with the list emptied (or, with `keepRows`, with the rows on screen until the
    * first page's answer replaces them); an answer of a load sent before is then ignored.
    */
   reset(opts?: { keepRows?: boolean }): void
   /** After a failed load: asks for the page that failed again, the rows already shown kept. */
-  retry(): Promise<void>
+  retry(): Promise<LoadOutcome>
 }
 
 /**
  * The shared loading discipline over a screen's own state record. `fetch` sends the screen's
  * request for a page; the rows arrive at body → data → data, the last page at data → last_page.
  */
-export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Row>): PagedList {
+export function pagedList<Row>(
+  state: PagedListState<Row>,
+  fetch: PageFetcher<Row>,
+  options: PagedListOptions = {},
+): PagedList {
+  const onePage = options.onePage
   let generation = 0
   // Of the last page appended; a page asked again after a failure goes on from the same row.
   let after: string | undefined
@@ -72,38 +92,36 @@ export function pagedList<Row>(state: PagedListState<Row>, fetch: PageFetcher<Ro
     },
 
     async load() {
-      if (!state.allowLoadMore || state.loadedAll || state.noListData) return
+      if (!state.allowLoadMore || state.loadedAll || state.noListData) return 'skipped'
       const mine = generation
       const page = state.page
       state.allowLoadMore = false
       const watch = watchLoad()
       const res = await fetch(page, watch.opts, page === 1 ? undefined : after)
       // A reset came while this was out: its answer belongs to a list that no longer exists.
-      if (mine !== generation) return
+      if (mine !== generation) return 'skipped'
       state.loadError = watch.failure(res)
-      if (!res) {
-        state.allowLoadMore = true
-        return
-      }
+      state.allowLoadMore = true
+      if (!res) return 'unanswered'
       if (res.code === SUCCESS) {
         // A backend that answers an empty page as {} or null must not break the list.
         const rows = Array.isArray(res.data?.data) ? res.data.data : []
-        const last = res.data?.last_page || 1
+        const last = onePage ? 1 : res.data?.last_page || 1
         after = typeof res.data?.last_key === 'string' && res.data.last_key ? res.data.last_key : undefined
-        if (page === 1) state.listData = []
-        state.listData.push(...rows)
-        state.allowLoadMore = true
+        if (onePage) state.listData.splice(0, state.listData.length, ...rows)
+        else {
+          if (page === 1) state.listData = []
+          state.listData.push(...rows)
+        }
         if (page >= last) state.loadedAll = true
         if (page === 1 && state.listData.length === 0) state.noListData = true
         state.page = page + 1
-        return
+        return 'answered'
       }
-      state.allowLoadMore = true
-      // A refused first page is a failure, not an empty list: nothing more is asked until a retry.
-      if (page === 1 && state.listData.length === 0) {
-        state.loadedAll = true
-        state.allowLoadMore = false
-      }
+      // A refused first page is a failure, not an empty list: nothing more is asked until a retry,
+      // which stays open to the engineer (the list is not loading).
+      if (page === 1 && state.listData.length === 0) state.loadedAll = true
+      return 'answered'
     },
   }
   return list

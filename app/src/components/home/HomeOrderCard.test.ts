@@ -4,18 +4,9 @@ import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import HomeOrderCard from './HomeOrderCard.vue'
 import type { HomeRow } from '@/domains/orders/order'
+import { homeRow } from '@/test/homeRow'
 
-const row = (over: Partial<HomeRow> = {}): HomeRow => ({
-  order_sn: 'S1',
-  id: 1,
-  order_status: 2,
-  service_name: '空调维修',
-  order_money: '88.00',
-  service_time: '2026-12-24 10:00',
-  is_free: 0,
-  order_address: { province: '河南省', city: '郑州市', district: '金水区', address: '花园路' },
-  ...over,
-})
+const row = (over: Partial<HomeRow> = {}) => homeRow('S1', over)
 const render = (r: HomeRow, feedType = 0) =>
   mount(HomeOrderCard, { props: { row: r, feedType }, global: { plugins: [Vant], config: { warnHandler: () => {} } } })
 

@@ -4,21 +4,11 @@ import { createMemoryPlatform } from '@/platform/memory'
 import home, { ORDER_TAB, REFRESH_MS } from './index'
 import { PAGES } from '@/common/routes'
 import { answers, noAnswer } from '@/test/replies'
+import { homeRow as row } from '@/test/homeRow'
 import { DOWN_NOTICE_MS } from '@/common/pushWatch'
 
 type Home = ReturnType<typeof home.setup>
 
-const row = (order_sn: string, extra: Record<string, unknown> = {}) => ({
-  order_sn,
-  id: Number(order_sn.replace(/\D/g, '') || 1),
-  order_status: 2,
-  service_name: '空调维修',
-  order_money: '88.00',
-  service_time: '2026-12-24 10:00',
-  is_free: 0,
-  order_address: { province: '河南省', city: '郑州市', district: '金水区', address: '花园路' },
-  ...extra,
-})
 const page = (rows: unknown[]) => ({ code: 1, data: { data: rows, last_page: 1 } })
 
 function open(opts: { token?: string | null; shelves?: unknown } = {}): TestScreen<Home> {
@@ -31,6 +21,15 @@ function open(opts: { token?: string | null; shelves?: unknown } = {}): TestScre
   s.mem.http.answer('getxinxi', { code: 1, data: { city_name: '郑州市' } })
   s.mem.http.answer('kef', { code: 1, data: { service_phone: [{ label: '400-111-2222' }] } })
   s.mem.http.answer('getNewestOrderList', page([row('A1'), row('A2')]))
+  return s
+}
+
+/** Opened and shown, with the first feed in. */
+async function shown(opts: Parameters<typeof open>[0] = {}): Promise<TestScreen<Home>> {
+  const s = open(opts)
+  s.load()
+  s.show()
+  await s.flush()
   return s
 }
 
@@ -64,10 +63,7 @@ describe('the feed refresh', () => {
   })
 
   it('sends nothing while hidden and loads at once when shown again, with one timer at most', async () => {
-    const s = open()
-    s.load()
-    s.show()
-    await s.flush()
+    const s = await shown()
     expect(vi.getTimerCount()).toBe(1)
     s.hide()
     expect(vi.getTimerCount()).toBe(0)
@@ -166,10 +162,7 @@ describe('the feed refresh', () => {
   })
 
   it('sends no feed request without a session and shows the empty state', async () => {
-    const s = open({ token: null })
-    s.load()
-    s.show()
-    await s.flush()
+    const s = await shown({ token: null })
     await tick(s, REFRESH_MS)
     expect(feedRequests(s)).toHaveLength(0)
     expect(s.state.loading).toBe(true)
@@ -195,10 +188,7 @@ describe('the feed refresh', () => {
   })
 
   it('keeps the rows of the last good answer when a refresh fails', async () => {
-    const s = open()
-    s.load()
-    s.show()
-    await s.flush()
+    const s = await shown()
     s.mem.http.fail('getNewestOrderList')
     await tick(s, REFRESH_MS)
     expect(s.state.listData).toHaveLength(2)
@@ -230,16 +220,26 @@ describe('tabs', () => {
   )
 
   it('in normal mode the second tab loads the assigned orders at once', async () => {
-    const s = open({ shelves: 1 })
-    s.load()
-    s.show()
-    await s.flush()
+    const s = await shown({ shelves: 1 })
     s.screen.changeTab(1)
     expect(s.state.listData).toEqual([])
     await s.flush()
     expect(s.screen.tabs()).toHaveLength(2)
     expect(feedRequests(s).at(-1)?.data).toMatchObject({ type: 1 })
     expect(s.state.type).toBe(1)
+  })
+
+  it("does not say the left tab's failure over the new tab while its load is out", async () => {
+    const s = open({ shelves: 1 })
+    s.mem.http.fail('getNewestOrderList')
+    s.load()
+    s.show()
+    await s.flush()
+    expect(s.state.loadError).not.toBe('')
+    s.mem.http.hold('getNewestOrderList')
+    s.screen.changeTab(1)
+    await s.flush()
+    expect([s.state.loadError, s.state.listData, s.mem.http.held('getNewestOrderList')]).toMatchObject(['', [], [{}]])
   })
 
   it('ignores a late answer of the tab that was left', async () => {
@@ -260,14 +260,6 @@ describe('tabs', () => {
 })
 
 describe('grabSingle', () => {
-  async function shown(shelves?: unknown) {
-    const s = open({ shelves })
-    s.load()
-    s.show()
-    await s.flush()
-    return s
-  }
-
   it('sends one grab for two quick taps', async () => {
     const s = await shown()
     s.mem.http.hold('grabOrder')
@@ -364,19 +356,13 @@ describe('events and navigation', () => {
     ['A9', ['A1', 'A2']],
     ['', ['A1', 'A2']],
   ])('ORDERQIANG for order %j leaves %j', async (order_sn, left) => {
-    const s = open()
-    s.load()
-    s.show()
-    await s.flush()
+    const s = await shown()
     s.services.events.emit('ORDERQIANG', { index: 1, order_sn })
     expect(s.state.listData.map((r) => r.order_sn)).toEqual(left)
   })
 
   it('stops hearing ORDERQIANG once unloaded', async () => {
-    const s = open()
-    s.load()
-    s.show()
-    await s.flush()
+    const s = await shown()
     s.unload()
     s.services.events.emit('ORDERQIANG', { index: 0, order_sn: 'A1' })
     expect(s.state.listData).toHaveLength(2)
@@ -483,10 +469,7 @@ describe('a feed that did not load', () => {
     ['no answer', (s) => s.mem.http.fail('getNewestOrderList'), '服务器太拥挤了~请您稍后重试'],
     ['a refusal', (s) => s.mem.http.answer('getNewestOrderList', { code: 0, msg: '系统繁忙' }), '系统繁忙'],
   ])('after %s keeps the rows shown, says why, and a retry brings the feed back', async (_, fail, reason) => {
-    const s = open()
-    s.load()
-    s.show()
-    await s.flush()
+    const s = await shown()
     fail(s)
     await tick(s, REFRESH_MS)
     expect([s.state.listData.length, s.state.noListData, s.state.loadError, s.mem.ui.toasts]).toEqual([
@@ -508,16 +491,20 @@ describe('a feed that did not load', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it('tells an empty answer from a failed first load', async () => {
+  it.each<[string, (s: TestScreen<Home>) => void, string]>([
+    ['no answer', (s) => s.mem.http.fail('getNewestOrderList'), '服务器太拥挤了~请您稍后重试'],
+    ['a refusal', (s) => s.mem.http.answer('getNewestOrderList', { code: 0, msg: '系统繁忙' }), '系统繁忙'],
+  ])('tells an empty answer from a first load that got %s, with the retry open', async (_, fail, reason) => {
     const s = open()
-    s.mem.http.fail('getNewestOrderList')
+    fail(s)
     s.load()
     s.show()
     await s.flush()
-    expect([s.state.listData, s.state.noListData, s.state.loadError]).toEqual([
+    expect([s.state.listData, s.state.noListData, s.state.loadError, s.state.allowLoadMore]).toEqual([
       [],
       false,
-      '服务器太拥挤了~请您稍后重试',
+      reason,
+      true,
     ])
     s.mem.http.answer('getNewestOrderList', page([]))
     s.screen.retry()

@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { StorageKeys } from '@/common/storageKeys'
-import { pagedListState } from '@/common/pagedList'
-import { watchLoad } from '@/common/loadError'
+import { pagedList, pagedListState } from '@/common/pagedList'
 import { CONFIRM_COLOR } from '@/common/config'
-import { FEED_TABS, OrderEvents, OrderRoutes, rowIndex, type HomeRow } from '@/domains/orders/order'
+import { FEED_TABS, OrderEvents, OrderRoutes, type HomeRow } from '@/domains/orders/order'
 import { PAGES } from '@/common/routes'
 import { engineerInfo } from '@/domains/orders/engineerCity'
 import { isPaused, resumeTaking } from '@/domains/profile/workStatus'
@@ -44,11 +43,16 @@ export default defineScreen((ctx) => {
     paused: computed((): boolean => isPaused(ctx.session.state.userInfo?.work_status ?? state.infoWorkStatus)),
   })
 
-  // Loads started before the latest reset or tab change answer for a list that is gone.
-  let generation = 0
   let shown = false
   // The feed asks for the engineer's own city, not the written-in one, once his record is in.
   let cityAsked: Promise<unknown> = Promise.resolve()
+
+  // One page, the whole feed, refreshed in place: the view's cards are keyed by order number.
+  const list = pagedList<HomeRow>(
+    state,
+    (_page, opts) => ctx.api.post('getNewestOrderList', { type: state.type, city_name: state.cityname }, opts),
+    { onePage: true },
+  )
 
   function tabs() {
     return String(state.is_shelves) === '1' ? FEED_TABS : FEED_TABS.slice(0, 1)
@@ -64,53 +68,16 @@ export default defineScreen((ctx) => {
     ctx.events.emit(OrderEvents.feedTimers, { data: state.orderTimers })
   }
 
-  // Lets the next load go out; the rows stay on screen until its answer replaces them.
-  function reopen() {
-    generation++
-    state.allowLoadMore = true
-    state.loadedAll = false
-    state.noListData = false
-  }
-
-  function reset() {
-    reopen()
-    state.page = 1
-  }
-
   async function getMonadList(): Promise<void> {
     if (ctx.session.globalData.token === null) {
       settleLoading()
       return
     }
-    if (!state.allowLoadMore || state.loadedAll || state.noListData) return
-    const mine = generation
-    state.allowLoadMore = false
     await cityAsked
-    if (mine !== generation) return
-    const watch = watchLoad()
-    const res = await ctx.api.post('getNewestOrderList', { type: state.type, city_name: state.cityname }, watch.opts)
-    if (mine !== generation) return
-    // A failed load keeps the rows last shown and says why; only an answer empties the feed.
-    state.loadError = watch.failure(res)
-    if (!res) {
-      state.allowLoadMore = true
-      settleLoading()
-      return
-    }
-    if (res.code === SUCCESS) {
-      const rows = res.data?.data ?? []
-      state.listData = rows
-      state.allowLoadMore = true
-      state.loadedAll = true
-      state.noListData = rows.length === 0
-      state.page = 2
-      settleLoading()
-      announce()
-      return
-    }
-    state.allowLoadMore = true
+    const outcome = await list.load()
+    if (outcome === 'skipped') return
     settleLoading()
-    announce()
+    if (outcome === 'answered') announce()
   }
 
   function stopRefresh() {
@@ -124,7 +91,7 @@ export default defineScreen((ctx) => {
    * stop the feed while it is on screen; and a slow answer never lets loads pile up.
    */
   async function refresh(): Promise<void> {
-    reset()
+    list.reset({ keepRows: true })
     await loadAndSchedule()
   }
 
@@ -164,10 +131,7 @@ export default defineScreen((ctx) => {
         if (phone) state.phoneList = phone
       })
       if (state.token) ctx.ui.showLoading('加载中')
-      ctx.events.on(OrderEvents.grabbedInDetail, (payload) => {
-        const i = rowIndex(state.listData, payload)
-        if (i !== null) state.listData.splice(i, 1)
-      })
+      ctx.events.on(OrderEvents.grabbedInDetail, (payload) => removeRow(payload.order_sn))
     },
 
     onShow() {
@@ -192,8 +156,7 @@ export default defineScreen((ctx) => {
       state.tabCurrentIndex = index
       state.type = tab.type
       ctx.page.scrollToTop()
-      reopen()
-      state.listData = []
+      list.reset()
       void loadAndSchedule()
     },
 

@@ -82,7 +82,7 @@ export default defineScreen((ctx) => {
   let offNetwork = () => {}
 
   // The kept rows came in place of an answer: the screen still says the load failed.
-  async function settled(load: Promise<void>) {
+  async function settled(load: Promise<unknown>) {
     await load
     if (keptShown && !state.loadError) state.loadError = keptFailure || LOAD_FAILED
   }
