@@ -14,6 +14,7 @@ import { buildApp } from '../../server/src/app'
 import { loadSettings, type Settings } from '../../server/src/config'
 import { endpointPath } from '../../server/src/http/endpoint'
 import { pageKey } from '../../server/src/data/paging'
+import { PUSH_LOG_KEPT } from '../../server/src/data/pushLog'
 import { findPostgres, startCluster, type Cluster } from '../../server/test/pgCluster'
 import { AuditStatus, consolePath, ListFilter } from '../../contract'
 import { measure } from '../bench'
@@ -457,6 +458,16 @@ export async function fanOutFigures(): Promise<Figure[]> {
             people.push({ token: await repos.sessions.issue(id), group: name })
           }
         }
+        // Every engineer's log as full as a marketplace that has run a while keeps it, so that
+        // both cities pay alike for dropping each one's oldest push.
+        await db.root.q.executeQuery(
+          raw(
+            db.engine,
+            `INSERT INTO push_log (engineer_id, seq, content, order_sn, created_at)
+             SELECT e.id, n.i, '您有新的订单', '', 0 FROM engineers e CROSS JOIN ${series(db.engine)}`,
+            [PUSH_LOG_KEPT],
+          ),
+        )
         await db.close()
         const env = { DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) }
         const backends: Array<{ origin: string; child: ChildProcess }> = []

@@ -11,7 +11,7 @@ import { messagesRepo } from '../src/data/messages'
 import { ordersRepo } from '../src/data/orders'
 import { orderWorkRepo } from '../src/data/orderWork'
 import { pageKey, type PageAsk } from '../src/data/paging'
-import { pushLogRepo } from '../src/data/pushLog'
+import { PUSH_LOG_KEPT, pushLogRepo } from '../src/data/pushLog'
 import { walletRepo, type LineFilter } from '../src/data/wallet'
 import { ENGINE, makeEngineer, testApp, type TestApp } from './support'
 
@@ -139,5 +139,53 @@ describe(`list queries on ${ENGINE}`, () => {
         .execute(),
     )
     expect(readsInOrderFrom(await plan(before), 'orders_engineer')).toBe(false)
+  })
+})
+
+describe(`the push log's pruning on ${ENGINE}`, () => {
+  it("reaches each engineer's oldest push through his index, however long the log", async () => {
+    // A log of some size, each engineer holding his kept few, analysed as it would be: the
+    // planner's own choice is what is checked.
+    const who: number[] = []
+    for (let i = 0; i < 60; i++) who.push((await makeEngineer(t)).id)
+    const seqs =
+      ENGINE === 'sqlite'
+        ? `(WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PUSH_LOG_KEPT}) SELECT i FROM n)`
+        : `(SELECT generate_series(1, ${PUSH_LOG_KEPT}) AS i)`
+    await t.db.run(
+      `INSERT INTO push_log (engineer_id, seq, content, order_sn, created_at)
+       SELECT e.id, s.i, 'p', '', 0 FROM engineers e CROSS JOIN ${seqs} s WHERE e.id >= ${who[0]}`,
+    )
+    await t.db.run('ANALYZE')
+    const query = await caught((x) => pushLogRepo(x).addMany(who.slice(0, 2), 'last', ''))
+    const explained =
+      ENGINE === 'sqlite'
+        ? await t.app.db.root.q.executeQuery<{ detail: string }>(
+            CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+          )
+        : await t.app.db.root.q.executeQuery<{ 'QUERY PLAN': string }>(
+            CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
+          )
+    const text = explained.rows.map((r) => Object.values(r).at(-1)).join('\n')
+    if (ENGINE === 'sqlite') {
+      expect(text, text).toMatch(/SEARCH p USING (COVERING )?INDEX push_log_seq \(engineer_id=\? AND seq=\?\)/)
+      expect(text, text).not.toMatch(/SCAN p\b/)
+    } else {
+      expect(text, text).toMatch(
+        /Index (Only )?Scan using push_log_seq on push_log p\b.*\n\s*Index Cond: \(\(engineer_id = e\.engineer_id\) AND \(seq = e\.seq\)\)/,
+      )
+      expect(text, text).not.toMatch(/Seq Scan on push_log|Hash Join/)
+    }
+    // And it removed each one's oldest, only theirs.
+    const kept = await t.db.all<{ engineer_id: number; n: number; low: number }>(
+      'SELECT engineer_id, COUNT(*) AS n, MIN(seq) AS low FROM push_log GROUP BY engineer_id ORDER BY engineer_id',
+    )
+    expect(
+      kept.filter((r) => who.slice(0, 3).includes(Number(r.engineer_id))).map((r) => [Number(r.n), Number(r.low)]),
+    ).toEqual([
+      [PUSH_LOG_KEPT, 2],
+      [PUSH_LOG_KEPT, 2],
+      [PUSH_LOG_KEPT, 1],
+    ])
   })
 })

@@ -31,9 +31,11 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 beforeEach(() => {
   pushed = []
-  vi.spyOn(t.app.push, 'sendMany').mockImplementation(
-    async (ids: number[], content: string) => void pushed.push(...ids.map((id): [number, string] => [id, content])),
-  )
+  // As the hub does, what the push tells is kept before it leaves.
+  vi.spyOn(t.app.push, 'sendMany').mockImplementation(async (ids, content, _payload, more) => {
+    pushed.push(...ids.map((id): [number, string] => [id, content]))
+    await more?.store?.(ids)
+  })
 })
 
 const engineer = (fields: Record<string, string | number | null> = {}) => makeEngineer(t, { city_id: zz, ...fields })

@@ -21,9 +21,11 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 beforeEach(async () => {
   sent = []
-  vi.spyOn(t.app.push, 'sendMany').mockImplementation(
-    async (ids: number[], content: string) => void sent.push(...ids.map((id): [number, string] => [id, content])),
-  )
+  // As the hub does, what the push tells is kept before it leaves.
+  vi.spyOn(t.app.push, 'sendMany').mockImplementation(async (ids, content, _payload, more) => {
+    sent.push(...ids.map((id): [number, string] => [id, content]))
+    await more?.store?.(ids)
+  })
 })
 
 interface Row {

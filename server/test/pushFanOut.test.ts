@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { AuditStatus } from '../../contract'
 import { PUSH_LOG_KEPT } from '../src/data/pushLog'
 import { PushTexts } from '../src/domains/orders'
-import { notifiable } from '../src/push'
+import { NUMBERED_PART, notifiable } from '../src/push'
 import { call, consoleCall, openStream, testApp, type TestApp, until } from './support'
 
 let t: TestApp
@@ -116,6 +116,42 @@ describe('a notice to a city', () => {
       ])
       expect(s.events()[0]).toEqual({ content: '停电通知', payload: { msg_id: Number(mine!.id) } })
       expect(ids(s.text())[1]).toBe(await t.app.repos.pushLog.newestId(engineers[i].id))
+      s.close()
+    }
+  })
+})
+
+describe('a notice to more engineers than one write numbers', () => {
+  it('reaches each listening engineer of every part with his own message and number', async () => {
+    const cityId = await t.app.repos.onboarding.addCity('新乡市')
+    const engineers: Array<{ id: number; token: string }> = []
+    for (let i = 0; i < NUMBERED_PART + 2; i++) {
+      const id = await t.app.repos.identity.create({
+        mobile: String(15900000000 + i),
+        password_hash: null,
+        audit_status: AuditStatus.approved,
+        work_status: 1,
+        city_id: cityId,
+        created_at: Date.now(),
+      })
+      engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
+    }
+    // The edges of the parts, where a number or a message could land on a neighbour.
+    const listening = [0, NUMBERED_PART - 1, NUMBERED_PART, NUMBERED_PART + 1].map((i) => engineers[i])
+    const streams = await Promise.all(listening.map((e) => openStream(origin, '?cid=p', e.token)))
+    await until(() => streams.every((s) => ids(s.text()).length === 1))
+    const r = await consoleCall(t, 'sendNotice', {
+      body: { target: 'city', city: '新乡市', title: '检修通知', content: '<p>x</p>' },
+    })
+    expect(r.code, r.msg).toBe(1)
+    await until(() => streams.every((s) => s.events().length === 1), 5000)
+    for (const [i, s] of streams.entries()) {
+      const mine = await t.db.one<{ id: number }>('SELECT id FROM messages WHERE engineer_id = ? AND title = ?', [
+        listening[i].id,
+        '检修通知',
+      ])
+      expect(s.events()).toEqual([{ content: '检修通知', payload: { msg_id: Number(mine!.id) } }])
+      expect(ids(s.text())[1]).toBe(await t.app.repos.pushLog.newestId(listening[i].id))
       s.close()
     }
   })

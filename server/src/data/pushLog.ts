@@ -27,13 +27,23 @@ export function pushLogRepo({ q, engine }: Exec) {
         RETURNING id, engineer_id, seq`.execute(q)
       const edges = rows.filter((r) => r.seq > PUSH_LOG_KEPT)
       if (edges.length) {
-        const past = engine === 'postgres'
-          ? sql`SELECT unnest(${edges.map((r) => r.engineer_id)}::int[]) AS engineer_id, unnest(${edges.map((r) => r.seq - PUSH_LOG_KEPT)}::int[]) AS seq`
-          : sql`SELECT value ->> 0 AS engineer_id, value ->> 1 AS seq FROM json_each(${JSON.stringify(edges.map((r) => [r.engineer_id, r.seq - PUSH_LOG_KEPT]))})`
-        await sql`
-          DELETE FROM push_log WHERE id IN (
-            SELECT p.id FROM (${past}) e JOIN push_log p ON p.engineer_id = e.engineer_id AND p.seq <= e.seq
-          )`.execute(q)
+        // One index step per engineer, to the push numbered KEPT below his new one. As a join the
+        // engines chose to go through the whole log (PostgreSQL hashed the edges, SQLite read the
+        // index from end to end), and a range from his first number walks on PostgreSQL every
+        // entry deleted before it. (OFFSET 0 and CROSS JOIN keep each engine's loop this way round.)
+        const past = edges.map((r) => [r.engineer_id, r.seq - PUSH_LOG_KEPT])
+        await (engine === 'postgres'
+          ? sql`
+            DELETE FROM push_log WHERE id = ANY(ARRAY(
+              SELECT x.id FROM unnest(${past.map((e) => e[0])}::int[], ${past.map((e) => e[1])}::int[]) AS e(engineer_id, seq)
+              CROSS JOIN LATERAL (SELECT p.id FROM push_log p WHERE p.engineer_id = e.engineer_id AND p.seq = e.seq OFFSET 0) x
+            ))`
+          : sql`
+            DELETE FROM push_log WHERE id IN (
+              SELECT p.id FROM json_each(${JSON.stringify(past)}) e CROSS JOIN push_log p
+              WHERE p.engineer_id = e.value ->> 0 AND p.seq = e.value ->> 1
+            )`
+        ).execute(q)
       }
       return new Map(rows.map((r) => [Number(r.engineer_id), Number(r.id)]))
     },

@@ -16,7 +16,7 @@ export interface PushHub {
   /**
    * Sends one notification text to engineers' devices, on whichever instances hold their streams;
    * silently dropped for those with none connected. Resolves once the push is numbered in their
-   * logs (one write for all of them), not when it has reached their devices.
+   * logs (one write per few hundred of them), not when it has reached their devices.
    */
   sendMany(engineerIds: number[], content: string, payload?: Record<string, unknown>, more?: SendOptions): Promise<void>
   /** Closes every stream of the engineer, on every instance: his sessions have ended. */
@@ -32,8 +32,8 @@ export interface PushHub {
 }
 
 export interface SendOptions {
-  /** The write of what the push tells (its messages): the push leaves only once it is done. */
-  stored?: Promise<unknown>
+  /** Keeps what the push tells (its messages) for some of its engineers: theirs leaves once it is done. */
+  store?: (engineerIds: number[]) => Promise<unknown>
   /** What the payload of the i-th engineer adds to the shared one. */
   own?: (i: number) => Record<string, unknown>
 }
@@ -48,6 +48,9 @@ interface Stream {
 }
 
 export const PUSH_STREAM_PATH = '/push/stream'
+
+/** Engineers of a push numbered in one write; the streams of each part are written as it is done. */
+export const NUMBERED_PART = 250
 
 /** What one message between instances may weigh: PostgreSQL refuses a notification of 8000 bytes. */
 const MESSAGE_BYTES = 7000
@@ -270,21 +273,36 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     send: (engineerId, content, payload) => hub.sendMany([engineerId], content, payload),
     // What a push tells is kept as a message by whoever sends it (domains/messages), with what
     // the text alone lacks: the order it is about, the notice's body. Every push goes out here.
-    async sendMany(engineerIds, content, payload = {}, { stored, own } = {}) {
-      if (engineerIds.length === 0) return void (await stored)
+    async sendMany(engineerIds, content, payload = {}, { store, own } = {}) {
       const orderSn = typeof payload.order_sn === 'string' ? payload.order_sn : ''
-      // Numbered first, so that an app that is not listening can ask for it later.
-      const numbered = app.repos.pushLog.addMany(engineerIds, content, orderSn).catch((err: Error) => {
-        app.log.error({ err: err.message }, 'push not logged')
-        return new Map<number, number>()
-      })
-      const [ids] = await Promise.all([numbered, stored])
-      const seen = new Set<number>()
-      const to: PushRecipient[] = []
-      for (const [i, e] of engineerIds.entries())
-        if (!seen.has(e) && seen.add(e)) to.push(own ? [e, ids.get(e) ?? null, own(i)] : [e, ids.get(e) ?? null])
-      queue(to, content, payload)
-      sendWeb(to, content, payload)
+      // Each engineer once, with his own payload from where he is first named.
+      const first = new Map<number, number>()
+      for (const [i, e] of engineerIds.entries()) if (!first.has(e)) first.set(e, i)
+      const unique = [...first.keys()]
+      // Numbered (and its messages kept) first, so that an app that is not listening can ask for
+      // it later and one that is finds them.
+      const number = (part: number[]) =>
+        Promise.all([
+          app.repos.pushLog.addMany(part, content, orderSn).catch((err: Error) => {
+            app.log.error({ err: err.message }, 'push not logged')
+            return new Map<number, number>()
+          }),
+          store?.(part),
+        ])
+      const all: PushRecipient[] = []
+      let next = unique.length ? number(unique.slice(0, NUMBERED_PART)) : null
+      for (let k = 0; next; k += NUMBERED_PART) {
+        const [ids] = await next
+        // The database takes the next part while this one is written to the streams: a city's
+        // first engineers hear of it without waiting for the writes of all the others.
+        next = k + NUMBERED_PART < unique.length ? number(unique.slice(k + NUMBERED_PART, k + 2 * NUMBERED_PART)) : null
+        const to = unique
+          .slice(k, k + NUMBERED_PART)
+          .map((e): PushRecipient => (own ? [e, ids.get(e) ?? null, own(first.get(e)!)] : [e, ids.get(e) ?? null]))
+        queue(to, content, payload)
+        all.push(...to)
+      }
+      if (all.length) sendWeb(all, content, payload)
     },
     async revoked(engineerId) {
       await web

@@ -48,8 +48,8 @@ async function keep(app: FastifyInstance, engineerIds: number[], msg: NewMessage
 /**
  * Pushes an order text to engineers and keeps it as an order message of each, so that it can be
  * read again later and counts as unread until then. Kept first, so that an app told by the push
- * finds the message already there. However many engineers it reaches, it costs two writes (the
- * messages, the push log, side by side) before the caller goes on; the devices get it after.
+ * finds the message already there. It costs two writes (the messages, the push log, side by side)
+ * per few hundred engineers before the caller goes on; the devices of each part get it after.
  */
 export async function pushOrder(
   app: FastifyInstance,
@@ -62,7 +62,7 @@ export async function pushOrder(
     engineerIds,
     text,
     { order_sn: orderSn },
-    { stored: keep(app, engineerIds, orderMessage(text, orderSn)) },
+    { store: (ids) => keep(app, ids, orderMessage(text, orderSn)) },
   )
 }
 
