@@ -17,9 +17,13 @@ import './styles/app.css'
 let services!: Services
 
 // A link to a screen outside the first areas needs their table of views: asked for before anything
-// else, so that the screen's own chunk is asked for as soon as the app has started.
+// else, so that the screen's own chunk is asked for as soon as the app has started. Their endpoints
+// come with it, so the screen's first requests leave as it shows, not a round trip later.
 const linked = window.location.hash.slice(1)
-if (linked.startsWith('/pages/') && !inFirstAreas(linked)) void moreViews().catch(() => {})
+if (linked.startsWith('/pages/') && !inFirstAreas(linked)) {
+  void moreViews().catch(() => {})
+  void loadEndpointTable().catch(() => {})
+}
 
 // The page is never held by one long start-up: the services, the launch, the screen's fetch and the
 // first render each take a task of their own. The router starts before the first render, which then draws the

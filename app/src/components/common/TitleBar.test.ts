@@ -54,9 +54,12 @@ describe('custom title bar', () => {
     expect(w.emitted('confirm')).toHaveLength(1)
   })
 
-  it('turns its text white over a background picture', () => {
-    expect(render({ bgImage: '/bg.png' }).find('.title-bar__inner').classes()).toContain('is-image')
-  })
+  it.each([[{ bgImage: '/bg.png' }], [{ bgTone: 'var(--wallet-tone)' }]])(
+    'turns its text white over a background picture (%j)',
+    (props) => {
+      expect(render(props).find('.title-bar__inner').classes()).toContain('is-image')
+    },
+  )
 })
 
 describe('selector wheel lines', () => {

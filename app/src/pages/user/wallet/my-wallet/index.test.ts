@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/test/screen'
 import { answers, noAnswer, type Reply } from '@/test/replies'
 import { PAGES } from '@/common/routes'
-import screen from './index'
+import screen, { BALANCE_PENDING } from './index'
 
 const line = (i: number) => ({
   remark: `订单收入${i}`,
@@ -67,6 +67,21 @@ describe('the wallet', () => {
     await s.flush()
     expect(s.state.money).toBe('5.00')
     expect(s.mem.ui.toasts).toEqual([])
+  })
+
+  it.each<[string, Reply, string]>([
+    ['held', (http, name) => http.hold(name), BALANCE_PENDING],
+    ['refused', answers({ code: 0, msg: 'x' }), BALANCE_PENDING],
+    ['not answered', noAnswer, BALANCE_PENDING],
+    ['answered', answers({ code: 1, data: { user_money: '0.00' } }), '0.00'],
+  ])('shows a balance %s as %s', async (_, reply, shown) => {
+    const s = open()
+    reply(s.mem.http, 'getMyMoney')
+    s.mem.http.hold('getMoneyDetail')
+    expect(s.screen.balance()).toBe(BALANCE_PENDING)
+    s.show()
+    await s.flush()
+    expect(s.screen.balance()).toBe(shown)
   })
 
   it('is not loaded before the first answer arrives', () => {

@@ -10,6 +10,9 @@ export const SUPPLIER = '供应商'
 
 export const LATEST_ROWS = 30
 
+/** In the balance's place until the backend has named one, so the head is whole from its first frame. */
+export const BALANCE_PENDING = '--'
+
 /** The wallet: balance, the ways into withdrawal and binding, and the latest movements. */
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -59,6 +62,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     isSupplier: () => state.gz === SUPPLIER,
+    balance: () => state.money || BALANCE_PENDING,
     onLoad(query: Record<string, string>) {
       state.gz = query.gz ?? ''
     },

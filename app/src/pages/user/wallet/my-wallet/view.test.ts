@@ -55,6 +55,22 @@ describe('the wallet view', () => {
     expect(amounts.map((a) => a.classList.contains('is-income'))).toEqual([true, false, false])
   })
 
+  it('draws the head whole while the answers are out: title, tone, a placeholder for the balance', async () => {
+    host = mountHost({ [PAGES.myWallet]: WalletView })
+    host.platform.mem.http.hold('getMyMoney')
+    host.platform.mem.http.hold('getMoneyDetail')
+    host.services.router.start(PAGES.myWallet)
+    await host.settle()
+    const f = frameOf(host, PAGES.myWallet)
+    expect(f.querySelector('[data-test="balance"]')?.textContent).toBe('--')
+    expect(f.querySelector('.wallet__head')?.classList.contains('tone-head')).toBe(true)
+    const bar = host.root.querySelector<HTMLElement>('.title-bar__inner')
+    expect(bar?.textContent).toContain('我的钱包')
+    expect(bar?.classList.contains('tone-head')).toBe(true)
+    expect(bar?.style.getPropertyValue('--tone')).toBe('var(--wallet-tone)')
+    expect(f.querySelectorAll('[data-test="money-row"]')).toHaveLength(0)
+  })
+
   it('shows the empty state after an empty first answer', async () => {
     const f = await openWallet('', { data: [] })
     expect(f.textContent).toContain('暂无数据')
