@@ -59,7 +59,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
-          setupFiles: ['app/src/test/leftoverTimers.ts', 'app/src/test/endpointTable.ts'],
+          setupFiles: ['app/src/test/leftoverTimers.ts', 'app/src/test/laterTables.ts'],
         },
       },
       { resolve, test: { ...server, name: 'server' } },

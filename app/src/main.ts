@@ -7,7 +7,7 @@ import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
 import { nearestCity } from './common/cities'
 import { ServicesKey } from './common/useScreen'
 import { loadEndpointTable } from './common/request'
-import { PAGES } from './common/routes'
+import { loadRouteTable, PAGES } from './common/routes'
 import { handleLaunchArguments, launch, warmOpening } from './host/launch'
 import { moreViews, prefetchView } from './host/views'
 import { browserNextTask, stepByStep } from './host/startup'
@@ -16,10 +16,14 @@ import './styles/app.css'
 
 let services!: Services
 
-// A link to a screen outside the first areas needs their table of views: asked for before anything
-// else, so that the screen's own chunk is asked for as soon as the app has started.
+// A link to a screen outside the first areas needs their table of views and the rest of the route
+// catalogue: asked for before anything else, so that the screen's own chunk is asked for as soon as
+// the app has started. The router starts once the catalogue is in, so a link in the address or in
+// the launch arguments ("?path=…") opens at once, never the screen below it first.
 const linked = window.location.hash.slice(1)
-if (linked.startsWith('/pages/') && !inFirstAreas(linked)) void moreViews().catch(() => {})
+const linksLater = linked.startsWith('/pages/') && !inFirstAreas(linked)
+const laterRoutes = linksLater || /[?&]path=/.test(window.location.search) ? loadRouteTable().catch(() => {}) : null
+if (linksLater) void moreViews().catch(() => {})
 
 // The page is never held by one long start-up: the services, the launch, the screen's fetch and the
 // first render each take a task of their own. The router starts before the first render, which then draws the
@@ -39,7 +43,8 @@ void stepByStep(
       })
       services = createServices(platform)
     },
-    () => {
+    async () => {
+      await laterRoutes
       launch(services)
       services.router.start(ENTRY_ROUTE)
     },
@@ -63,8 +68,10 @@ function warmPastSignIn() {
   const route = services.router.top?.route
   if (!splashGone || !route || SIGN_IN_FORMS.has(route)) return
   firstScreenShown()
-  // The screens it leads to, and the endpoints they ask for, are listed in tables of their own.
+  // The screens it leads to, their catalogue entries and the endpoints they ask for are listed in
+  // tables of their own.
   void moreViews().catch(() => {})
+  void loadRouteTable().catch(() => {})
   void loadEndpointTable().catch(() => {})
 }
 
