@@ -4,7 +4,6 @@ import { createWebPlatform, firstScreenShown } from './platform/web'
 import { createServices } from './host/services'
 import type { Services } from './common/services'
 import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
-import { nearestCity } from './common/cities'
 import { ServicesKey } from './common/useScreen'
 import { loadEndpointTable } from './common/request'
 import { loadRouteTable, PAGES } from './common/routes'
@@ -34,9 +33,10 @@ void stepByStep(
       const platform = createWebPlatform({
         baseUrl: BASE_URL,
         appVersion: import.meta.env.VITE_APP_VERSION || APP_VERSION,
+        // The city search comes with the data it searches: the sign-in forms never ask for it.
         loadCityAt: () =>
-          import('./common/cities.data').then(
-            ({ cityData, cityPositions }) =>
+          Promise.all([import('./common/cities'), import('./common/cities.data')]).then(
+            ([{ nearestCity }, { cityData, cityPositions }]) =>
               (lng: number, lat: number) =>
                 nearestCity(cityData, cityPositions, lng, lat)?.name,
           ),
