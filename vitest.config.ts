@@ -57,9 +57,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
-          setupFiles: ['app/src/test/leftoverTimers.ts', 'app/src/test/endpointTable.ts'],
+          setupFiles: ['app/src/test/leftoverTimers.ts', 'app/src/test/laterTables.ts'],
         },
       },
       { resolve, test: { ...server, name: 'server' } },

@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './build/precompress.ts'
 import { vantIconSubset } from './build/iconFont.ts'
+import { pageIcon } from './build/pageIcon.ts'
 
 // Vant components are imported on demand, each with its own styles, so a screen's chunk carries
 // only the components it uses.
@@ -64,6 +65,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     worker,
+    pageIcon(),
     precompress(),
   ],
   build: {

@@ -9,8 +9,8 @@ const gzip = promisify(zlib.gzip)
 
 /** Text files worth compressing; pictures and sounds are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
-/** Below this a compressed copy saves less than its headers cost. */
-const MIN_BYTES = 1024
+/** What sending a copy adds to the answer: its Content-Encoding header, with a little to spare. */
+const ENCODING_HEADER_BYTES = 32
 
 async function* filesUnder(dir: string): AsyncGenerator<string> {
   for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
@@ -28,16 +28,17 @@ export async function precompressDir(dir: string): Promise<void> {
     jobs.push(
       (async () => {
         const raw = await fs.readFile(file)
-        if (raw.length < MIN_BYTES) return
         const [br, gz] = await Promise.all([
           brotli(raw, {
             params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
           }),
           gzip(raw, { level: 9 }),
         ])
-        // A copy no smaller than the file is left out; the server then sends the file itself.
-        if (br.length < raw.length) await fs.writeFile(`${file}.br`, br)
-        if (gz.length < raw.length) await fs.writeFile(`${file}.gz`, gz)
+        // A copy that saves no more than its header costs is left out; the server then sends the
+        // file itself. Small files count: the first screen loads several of a few hundred bytes.
+        const worth = (copy: Buffer) => copy.length + ENCODING_HEADER_BYTES < raw.length
+        if (worth(br)) await fs.writeFile(`${file}.br`, br)
+        if (worth(gz)) await fs.writeFile(`${file}.gz`, gz)
       })(),
     )
   }

@@ -4,10 +4,9 @@ import { createWebPlatform, firstScreenShown } from './platform/web'
 import { createServices } from './host/services'
 import type { Services } from './common/services'
 import { APP_NAME, APP_VERSION, BASE_URL, ENTRY_ROUTE } from './common/config'
-import { nearestCity } from './common/cities'
 import { ServicesKey } from './common/useScreen'
 import { loadEndpointTable } from './common/request'
-import { PAGES } from './common/routes'
+import { loadRouteTable, PAGES } from './common/routes'
 import { handleLaunchArguments, launch, warmOpening } from './host/launch'
 import { moreViews, prefetchView } from './host/views'
 import { browserNextTask, stepByStep } from './host/startup'
@@ -16,11 +15,15 @@ import './styles/app.css'
 
 let services!: Services
 
-// A link to a screen outside the first areas needs their table of views: asked for before anything
-// else, so that the screen's own chunk is asked for as soon as the app has started. Their endpoints
-// come with it, so the screen's first requests leave as it shows, not a round trip later.
+// A link to a screen outside the first areas needs their table of views and the rest of the route
+// catalogue: asked for before anything else, so that the screen's own chunk is asked for as soon as
+// the app has started. Their endpoints come with it, so the screen's first requests leave as it shows,
+// not a round trip later. The router starts once the catalogue is in, so a link in the address or in
+// the launch arguments ("?path=…") opens at once, never the screen below it first.
 const linked = window.location.hash.slice(1)
-if (linked.startsWith('/pages/') && !inFirstAreas(linked)) {
+const linksLater = linked.startsWith('/pages/') && !inFirstAreas(linked)
+const laterRoutes = linksLater || /[?&]path=/.test(window.location.search) ? loadRouteTable().catch(() => {}) : null
+if (linksLater) {
   void moreViews().catch(() => {})
   void loadEndpointTable().catch(() => {})
 }
@@ -34,16 +37,18 @@ void stepByStep(
       const platform = createWebPlatform({
         baseUrl: BASE_URL,
         appVersion: import.meta.env.VITE_APP_VERSION || APP_VERSION,
+        // The city search comes with the data it searches: the sign-in forms never ask for it.
         loadCityAt: () =>
-          import('./common/cities.data').then(
-            ({ cityData, cityPositions }) =>
+          Promise.all([import('./common/cities'), import('./common/cities.data')]).then(
+            ([{ nearestCity }, { cityData, cityPositions }]) =>
               (lng: number, lat: number) =>
                 nearestCity(cityData, cityPositions, lng, lat)?.name,
           ),
       })
       services = createServices(platform)
     },
-    () => {
+    async () => {
+      await laterRoutes
       launch(services)
       services.router.start(ENTRY_ROUTE)
     },
@@ -67,8 +72,10 @@ function warmPastSignIn() {
   const route = services.router.top?.route
   if (!splashGone || !route || SIGN_IN_FORMS.has(route)) return
   firstScreenShown()
-  // The screens it leads to, and the endpoints they ask for, are listed in tables of their own.
+  // The screens it leads to, their catalogue entries and the endpoints they ask for are listed in
+  // tables of their own.
   void moreViews().catch(() => {})
+  void loadRouteTable().catch(() => {})
   void loadEndpointTable().catch(() => {})
 }
 

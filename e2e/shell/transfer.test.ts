@@ -3,6 +3,7 @@ import http from 'node:http'
 import zlib from 'node:zlib'
 import type { Response } from 'playwright-core'
 import { baseURL, openApp } from '../support/harness'
+import { PAGES } from '@/common/routes'
 
 /** The bytes as sent, not unpacked on the way as fetch would. */
 function rawGet(url: string, acceptEncoding: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
@@ -49,5 +50,21 @@ describe('how the app files travel', () => {
 
     const sw = await rawGet(baseURL() + '/sw.js', 'br')
     expect(sw.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('draws the sign-in header logo from the copy the page carries, and fetches no picture of it', async () => {
+    const { page, context } = await openApp()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.goto(`${baseURL()}/#${PAGES.loginPassword}`)
+    const logo = page.locator('.page-frame.is-active .login-header__logo')
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false))
+      .toBe(true)
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href')
+    expect(await logo.getAttribute('src')).toBe(icon)
+    expect(icon).toMatch(/^data:image\/webp;base64,/)
+    expect(asked.filter((p) => /\.(webp|png|ico)$/.test(p))).toEqual([])
+    await context.close()
   })
 })

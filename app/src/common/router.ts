@@ -1,7 +1,7 @@
 import { reactive, markRaw } from 'vue'
 import type { HistoryPort } from '../platform/types'
 import { LOGIN_PAGE_URL } from './config'
-import { isTabRoute, needsLogin, routeInfo, routePath, type RouteInfo } from './routes'
+import { isTabRoute, loadRouteTable, needsLogin, routeInfo, routeKnown, routePath, type RouteInfo } from './routes'
 
 export type Query = Record<string, string>
 
@@ -102,6 +102,32 @@ export function createRouter(deps: RouterDeps): Router {
   let foreground = true
   const data = reactive({ stack: [] as PageRecord[], tabs: [] as PageRecord[] })
 
+  // A route whose catalogue entry has not arrived opens once it has: its guard and title bar are in
+  // it. Whatever is asked meanwhile waits behind it, so the taps keep their order; a fetch that
+  // fails drops what waited for it, and the next navigation fetches again.
+  let waiting: Promise<void> | null = null
+  let draining = false
+  const run = (op: () => void) => () => {
+    draining = true
+    try {
+      op()
+    } finally {
+      draining = false
+    }
+  }
+  function enqueue(task: () => Promise<void> | void) {
+    const settled = (waiting ?? Promise.resolve()).then(task).catch(() => {})
+    waiting = settled
+    void settled.then(() => {
+      if (waiting === settled) waiting = null
+    })
+  }
+  function whenKnown(url: string | null, op: () => void) {
+    const known = () => url === null || routeKnown(url)
+    if ((draining || !waiting) && known()) return op()
+    enqueue(() => (known() ? run(op)() : loadRouteTable().then(run(op))))
+  }
+
   function guard(url: string): string {
     return needsLogin(url) && !deps.isLogin() ? LOGIN_PAGE_URL : url
   }
@@ -181,73 +207,75 @@ export function createRouter(deps: RouterDeps): Router {
     },
 
     navigateTo(target, opts) {
-      const url = opts?.guard === false ? targetUrl(target) : guard(targetUrl(target))
-      if (isTabRoute(url)) return router.switchTab(url)
-      push(url)
-      history.push(url)
+      whenKnown(targetUrl(target), () => {
+        const url = opts?.guard === false ? targetUrl(target) : guard(targetUrl(target))
+        if (isTabRoute(url)) return router.switchTab(url)
+        push(url)
+        history.push(url)
+      })
     },
 
     redirectTo(target) {
-      const url = guard(targetUrl(target))
-      if (isTabRoute(url)) return router.switchTab(url)
-      const old = data.stack.pop()
-      if (old && !old.info.isTabBar) unload(old)
-      else hide(old)
-      push(url)
-      history.replace(url)
+      whenKnown(targetUrl(target), () => {
+        const url = guard(targetUrl(target))
+        if (isTabRoute(url)) return router.switchTab(url)
+        const old = data.stack.pop()
+        if (old && !old.info.isTabBar) unload(old)
+        else hide(old)
+        push(url)
+        history.replace(url)
+      })
     },
 
     reLaunch(target) {
-      const url = guard(targetUrl(target))
-      const depth = data.stack.length
-      closeAll()
-      push(isTabRoute(url) ? routePath(url) : url)
-      if (depth > 1) history.back(depth - 1)
-      history.replace(isTabRoute(url) ? routePath(url) : url)
+      whenKnown(targetUrl(target), () => {
+        const url = guard(targetUrl(target))
+        const depth = data.stack.length
+        closeAll()
+        push(isTabRoute(url) ? routePath(url) : url)
+        if (depth > 1) history.back(depth - 1)
+        history.replace(isTabRoute(url) ? routePath(url) : url)
+      })
     },
 
     switchTab(route) {
-      const path = routePath(route)
-      if (!isTabRoute(path)) return
-      const depth = data.stack.length
-      const current = data.stack[0]
-      closeAbove(0)
-      if (current?.route === path) {
-        show(current)
-      } else {
-        if (current) {
-          hide(current)
-          // A root screen that is not a tab (the entry or sign-in screen) closes for good.
-          if (!current.info.isTabBar) unload(current)
+      whenKnown(null, () => {
+        const path = routePath(route)
+        if (!isTabRoute(path)) return
+        const depth = data.stack.length
+        const current = data.stack[0]
+        closeAbove(0)
+        if (current?.route === path) {
+          show(current)
+        } else {
+          if (current) {
+            hide(current)
+            // A root screen that is not a tab (the entry or sign-in screen) closes for good.
+            if (!current.info.isTabBar) unload(current)
+          }
+          data.stack.splice(0)
+          const r = tabRecord(path)
+          data.stack.push(r)
+          show(r)
         }
-        data.stack.splice(0)
-        const r = tabRecord(path)
-        data.stack.push(r)
-        show(r)
-      }
-      if (depth > 1) history.back(depth - 1)
-      history.replace(path)
+        if (depth > 1) history.back(depth - 1)
+        history.replace(path)
+      })
     },
 
     navigateBack(delta = 1) {
-      const n = Math.min(Math.max(1, delta), data.stack.length - 1)
-      if (n < 1) return
-      closeAbove(data.stack.length - 1 - n)
-      show(top())
-      history.back(n)
+      whenKnown(null, () => {
+        const n = Math.min(Math.max(1, delta), data.stack.length - 1)
+        if (n < 1) return
+        closeAbove(data.stack.length - 1 - n)
+        show(top())
+        history.back(n)
+      })
     },
 
     start(entry) {
       const initial = history.initialRoute()
-      const url = initial && routeInfo(initial) ? guard(initial) : entry
-      if (isTabRoute(url)) {
-        const r = tabRecord(routePath(url))
-        data.stack.push(r)
-        show(r)
-      } else {
-        push(url)
-      }
-      history.replace(isTabRoute(url) ? routePath(url) : url)
+      // The browser's back button works from the start; the route it names may still be arriving.
       history.onBack(() => {
         const t = top()
         if (data.stack.length < 2) return
@@ -259,6 +287,20 @@ export function createRouter(deps: RouterDeps): Router {
         closeAbove(data.stack.length - 2)
         show(top())
       })
+      const open = () => {
+        const url = initial && routeInfo(initial) ? guard(initial) : entry
+        if (isTabRoute(url)) {
+          const r = tabRecord(routePath(url))
+          data.stack.push(r)
+          show(r)
+        } else {
+          push(url)
+        }
+        history.replace(isTabRoute(url) ? routePath(url) : url)
+      }
+      // A link whose entry could not be fetched opens the entry screen rather than nothing.
+      if (!initial || routeKnown(initial)) return open()
+      enqueue(() => loadRouteTable().then(run(open), run(open)))
     },
 
     setForeground(fg) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PAGES, isTabRoute, needLoginPages, needsLogin, routeInfo, ROUTES, TAB_BAR } from './routes'
+import { FIRST_ROUTES, PAGES, isTabRoute, needsLogin, routeInfo, TAB_BAR } from './routes'
+import { moreRoutes } from './routesMore'
 import {
   API_BASE_URL,
   BASE_URL,
@@ -10,6 +11,9 @@ import {
   UPLOAD_VIDEO_URL,
 } from './config'
 import { endpoints } from '../../../contract/endpoints'
+
+const ROUTES = [...FIRST_ROUTES, ...moreRoutes.routes]
+const needLoginPages = moreRoutes.needLoginPages
 
 describe('screen catalogue', () => {
   it('holds the 63 routes once each, all of the "/pages/…/index" form', () => {

@@ -1,5 +1,5 @@
 import type { Router } from '@/common/router'
-import { routeInfo } from '@/common/routes'
+import { routeInfo, whenRouteKnown } from '@/common/routes'
 import { useServices } from '@/common/useScreen'
 
 /** What a tapped element says through its data attributes `data-url` and `data-type`. */
@@ -16,16 +16,18 @@ export interface JumpData {
 export function jump(router: Router, data: JumpData): void {
   const url = data.url === undefined ? 'back' : data.url
   if (!url || url === '#') return
-  if (data.type !== 'BACK' && !routeInfo(url)) return
-  switch (data.type) {
+  if (data.type !== 'BACK') whenRouteKnown(url, () => routeInfo(url) && follow(router, url, data.type))
+  else router.navigateBack()
+}
+
+function follow(router: Router, url: string, type: string | undefined): void {
+  switch (type) {
     case 'SWITCH':
       return router.switchTab(url)
     case 'REDIRECT':
       return router.redirectTo(url)
     case 'RELAUNCH':
       return router.reLaunch(url)
-    case 'BACK':
-      return router.navigateBack()
     default:
       return router.navigateTo(url)
   }

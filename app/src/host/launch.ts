@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import type { Services } from '@/common/services'
-import { PAGES, routeInfo } from '@/common/routes'
+import { PAGES, routeInfo, whenRouteKnown } from '@/common/routes'
 import { setMetrics } from '@/common/metrics'
 import { pushSoundUrl } from '@/domains/messages/pushSounds'
 import { checkForUpdate } from '@/domains/appUpdate/update'
@@ -14,12 +14,8 @@ export { PUSH_SOUNDS } from '@/domains/messages/pushSounds'
 
 const DEEP_LINK_PARAMS = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
-/**
- * The route a deep link in the launch arguments names, or null. Values are taken as they stand;
- * a parameter the arguments lack is sent empty. Only routes of the catalogue are opened, so a
- * crafted link cannot make the app push an arbitrary address.
- */
-export function deepLinkRoute(args: string): string | null {
+/** The name=value pairs of the launch arguments, taken as they stand; null without a "?". */
+function linkPairs(args: string): Map<string, string> | null {
   const q = args.indexOf('?')
   if (q < 0) return null
   const rest = args.slice(q + 1)
@@ -29,8 +25,18 @@ export function deepLinkRoute(args: string): string | null {
     const eq = part.indexOf('=')
     if (eq > 0 && !pairs.has(part.slice(0, eq))) pairs.set(part.slice(0, eq), part.slice(eq + 1))
   }
-  const path = pairs.get('path')
-  if (!path || !routeInfo(path) || path.includes('?')) return null
+  return pairs
+}
+
+/**
+ * The route a deep link in the launch arguments names, or null. Values are taken as they stand;
+ * a parameter the arguments lack is sent empty. Only routes of the catalogue are opened, so a
+ * crafted link cannot make the app push an arbitrary address.
+ */
+export function deepLinkRoute(args: string): string | null {
+  const pairs = linkPairs(args)
+  const path = pairs?.get('path')
+  if (!pairs || !path || !routeInfo(path) || path.includes('?')) return null
   return path + '?' + DEEP_LINK_PARAMS.map((name) => `${name}=${pairs.get(name) ?? ''}`).join('&')
 }
 
@@ -40,8 +46,13 @@ export function handleLaunchArguments(services: Services): void {
   const args = system.launchArguments()
   if (!args) return
   system.clearLaunchArguments()
-  const route = deepLinkRoute(args)
-  if (route) services.router.navigateTo(route, { guard: false })
+  // The link is judged against the whole catalogue, fetched first when only its first part is here.
+  const path = linkPairs(args)?.get('path')
+  if (!path) return
+  whenRouteKnown(path, () => {
+    const route = deepLinkRoute(args)
+    if (route) services.router.navigateTo(route, { guard: false })
+  })
 }
 
 /**

@@ -10,7 +10,7 @@ import { createOutbox } from '@/common/outbox'
 import { createPushWatch } from '@/common/pushWatch'
 import type { Services } from '@/common/services'
 import { createSignOuts } from '@/common/signOuts'
-import { followDrafts } from '@/domains/orders/draft'
+import { followDrafts } from '@/domains/orders/draftLife'
 
 /** Puts the app's services together on one platform: the running app's, or a test's. */
 export function createServices(platform: Platform): Services {

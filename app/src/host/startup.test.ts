@@ -30,15 +30,32 @@ describe('the start-up in steps', () => {
     const log: string[] = []
     const run = stepByStep(
       [
-        () => log.push('a'),
+        () => void log.push('a'),
         () => {
           throw new Error('broken')
         },
-        () => log.push('c'),
+        () => void log.push('c'),
       ],
       () => Promise.resolve(),
     )
     await expect(run).rejects.toThrow('broken')
     expect(log).toEqual(['a'])
+  })
+
+  it('holds the next step until a step that answers a promise has settled', async () => {
+    const log: string[] = []
+    let arrive!: () => void
+    const done = stepByStep(
+      [
+        () => new Promise<void>((resolve) => (arrive = resolve)).then(() => void log.push('table')),
+        () => void log.push('start'),
+      ],
+      () => Promise.resolve(),
+    )
+    await flush()
+    expect(log).toEqual([])
+    arrive()
+    await done
+    expect(log).toEqual(['table', 'start'])
   })
 })

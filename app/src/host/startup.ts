@@ -1,12 +1,16 @@
 /**
  * Runs the start-up's steps in order, each in a task of its own, the first after the task that
  * evaluated the app's script: the page can paint and answer a tap between them, and no one step
- * holds it long. A step that throws stops the ones after it, as the one long task did.
+ * holds it long. A step that throws stops the ones after it, as the one long task did; a step that
+ * answers a promise is waited for.
  */
-export async function stepByStep(steps: ReadonlyArray<() => void>, nextTask: () => Promise<void>): Promise<void> {
+export async function stepByStep(
+  steps: ReadonlyArray<() => void | Promise<void>>,
+  nextTask: () => Promise<void>,
+): Promise<void> {
   for (const step of steps) {
     await nextTask()
-    step()
+    await step()
   }
 }
 

@@ -6,6 +6,8 @@ import { PAGES } from '@/common/routes'
 import { mountHost, type MountedHost } from './testing'
 import { createViewResolver, viewKey, type ViewTable } from './views'
 import { moreViews } from './moreViews'
+import { FIRST_ROUTES } from '@/common/routes'
+import { moreRoutes } from '@/common/routesMore'
 import { FIRST_AREAS, inFirstAreas } from './firstAreas'
 
 let host: MountedHost | null = null
@@ -73,5 +75,11 @@ describe('the screen map in two tables', () => {
     const misplaced = all.filter((key) => inFirstAreas(key.slice(2, -'.vue'.length)) === later.has(key))
     expect(misplaced).toEqual([])
     expect(all.filter((key) => !later.has(key)).length).toBeGreaterThan(FIRST_AREAS.length)
+  })
+
+  it('gives the first script the catalogue entries of the first areas, and never a guarded one', () => {
+    const outside = FIRST_ROUTES.map((r) => r.route).filter((route) => !inFirstAreas(route))
+    const inside = moreRoutes.routes.map((r) => r.route).filter(inFirstAreas)
+    expect([outside, inside, moreRoutes.needLoginPages.filter(inFirstAreas)]).toEqual([[], [], []])
   })
 })

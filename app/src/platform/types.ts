@@ -95,6 +95,8 @@ export interface SystemPort {
   info(): SystemInfo
   /** The installed app's version string. */
   appVersion(): string
+  /** The app's logo as the page already holds it, so drawing it fetches nothing; "" when it holds none. */
+  appLogo(): string
   lockPortrait(): void
   /** Launch arguments carrying a deep link, or "" when there are none. */
   launchArguments(): string

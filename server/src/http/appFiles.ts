@@ -11,6 +11,7 @@ export function hasBuiltApp(appDir: string): boolean {
   return fs.existsSync(path.join(appDir, 'index.html'))
 }
 
+const KEPT_FOR_GOOD = 'public, max-age=31536000, immutable'
 const FRESH_EACH_TIME = new Set(['index.html', 'sw.js', 'sw-gate.js', 'sw-push.js', 'manifest.webmanifest'])
 
 /**
@@ -23,7 +24,7 @@ export function cacheControlFor(relativePath: string): string | null {
     .split(path.sep)
     .join('/')
     .replace(/\.(br|gz)$/, '')
-  if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (name.startsWith('assets/')) return KEPT_FOR_GOOD
   if (FRESH_EACH_TIME.has(name)) return 'no-cache'
   return null
 }
@@ -43,6 +44,9 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string) {
     setHeaders(res, file) {
       const policy = cacheControlFor(path.relative(appDir, file))
       if (policy) res.header('Cache-Control', policy)
+      // A file kept for good is never asked about again: its validators would only weigh on
+      // every answer the first screen waits for.
+      if (policy === KEPT_FOR_GOOD) res.removeHeader('etag').removeHeader('last-modified')
     },
   })
 }

@@ -2,11 +2,12 @@
 // the form again for the same order, dropped once it is sent, when the order leaves his hands and
 // at sign-out.
 import { watch } from 'vue'
-import type { EventBus } from '@/common/events'
 import type { ScreenContext } from '@/common/screen'
-import type { DraftPort, ImagePort, PhotoStamp, TimerPort } from '@/platform/types'
+import type { ImagePort, PhotoStamp, TimerPort } from '@/platform/types'
 import { ownCopy, type PhotoBlock, type PhotoItem, type PhotoState } from './photoBlock'
-import { OrderEvents } from './order'
+import { clearedSince, clearsOf } from './draftLife'
+
+export { dropOrderDrafts } from './draftLife'
 
 /** Quiet for this long after the last change, the draft is written. */
 export const DRAFT_SAVE_MS = 300
@@ -27,10 +28,6 @@ interface StoredFields {
   fields: Record<string, string>
   savedAt: number
 }
-
-// How many times each store was cleared: a form opened before a sign-out writes nothing after it.
-const clears = new WeakMap<DraftPort, number>()
-const clearedSince = (store: DraftPort, seen: number) => (clears.get(store) ?? 0) !== seen
 
 /** The key of a report's draft: its form and its order. */
 export const reportDraftKey = (form: string, orderSn: string) => (orderSn ? `report:${form}:${orderSn}` : '')
@@ -67,7 +64,7 @@ export function formDraft<S extends PhotoState>(ctx: Pick<ScreenContext, 'platfo
   let dropped = false
   let watching = false
   let stopWatch = () => {}
-  const born = clears.get(store) ?? 0
+  const born = clearsOf(store)
 
   const fieldValues = () => Object.fromEntries(fields.map((f) => [f, String(state[f] ?? '')]))
   // Photos on their way up are kept as photos on the device: a reload must not lose them.
@@ -203,22 +200,4 @@ export function formDraft<S extends PhotoState>(ctx: Pick<ScreenContext, 'platfo
       if (key) await Promise.all([store.remove(key), store.remove(key + PHOTOS)])
     },
   }
-}
-
-/** Drops every draft kept for an order. */
-export async function dropOrderDrafts(store: DraftPort, orderSn: string): Promise<void> {
-  if (!orderSn) return
-  const mine = (await store.keys()).filter((k) => k.split('#')[0].endsWith(':' + orderSn))
-  await Promise.all(mine.map((k) => store.remove(k)))
-}
-
-/** Every draft of an order goes when the order leaves his hands; all of them at sign-out. */
-export function followDrafts(store: DraftPort, events: EventBus, onLogout: (fn: () => void) => void): void {
-  const dropOrder = (orderSn: string) => dropOrderDrafts(store, orderSn)
-  events.on(OrderEvents.cancel, (p) => void dropOrder(p.order_sn).catch(() => {}))
-  events.on(OrderEvents.del, (p) => void dropOrder(p.order_sn).catch(() => {}))
-  onLogout(() => {
-    clears.set(store, (clears.get(store) ?? 0) + 1)
-    void store.clear().catch(() => {})
-  })
 }

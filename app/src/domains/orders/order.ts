@@ -1,6 +1,6 @@
 // The order as the app receives it, its status codes, labels and the actions each screen offers.
 // Pure functions over the record: the lists and the detail decide nothing about status themselves.
-import type { EventName, OrderEventPayload } from '@/common/events'
+import type { OrderEventPayload } from '@/common/events'
 import { PAGES } from '@/common/routes'
 
 import {
@@ -230,18 +230,7 @@ export const OrderRoutes = {
   video: PAGES.shopVideo,
 } as const
 
-/** App-wide order events. */
-export const OrderEvents = {
-  start: 'ORDERSTART',
-  arrive: 'ORDERARRIVE',
-  success: 'ORDERSUCCESS',
-  cancel: 'ORDERCAN',
-  del: 'ORDERDEL',
-  grabbedInDetail: 'ORDERQIANG',
-  grabbed: 'QIANGORDER',
-  feedTimer: 'Currentification',
-  feedTimers: 'Currentifications',
-} as const satisfies Record<string, EventName>
+export { OrderEvents } from './orderEvents'
 
 /** The row of `list` an order event is about, found by its order number; null when it is not there. */
 export function rowIndex(list: readonly { order_sn: string }[], payload: OrderEventPayload): number | null {

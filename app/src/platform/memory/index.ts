@@ -144,6 +144,8 @@ export interface MemoryPlatform extends Platform {
     systemPlatform: string
     statusBarHeight: number
     installedVersion: string
+    /** What the page holds of the app's logo. */
+    appLogo: string
     foreground: (fg: boolean) => void
     /** What the cache port reports; clearing sets it to 0. */
     cacheBytes: number
@@ -272,6 +274,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     systemPlatform: 'android',
     statusBarHeight: 24,
     installedVersion: '1.0.0',
+    appLogo: '',
     foreground: (on) => (on ? fg : bg).forEach((l) => l()),
     cacheBytes: 0,
     saveToAlbumResult: true,
@@ -368,6 +371,7 @@ export function createMemoryPlatform(): MemoryPlatform {
         windowWidth: 390,
       }),
       appVersion: () => mem.installedVersion,
+      appLogo: () => mem.appLogo,
       lockPortrait: () => void mem.calls.push('lockPortrait'),
       launchArguments: () => mem.launchArgs,
       clearLaunchArguments: () => void (mem.launchArgs = ''),

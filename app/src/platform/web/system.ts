@@ -38,6 +38,11 @@ export function createWebSystem(version: string): SystemPort {
       return { platform: 'web', statusBarHeight: 0, windowHeight: window.innerHeight, windowWidth: window.innerWidth }
     },
     appVersion: () => version,
+    // The build writes the splash's logo into the page's icon: one copy, already here.
+    appLogo() {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.getAttribute('href') ?? ''
+      return href.startsWith('data:image/') ? href : ''
+    },
     lockPortrait() {
       // Only honoured in full screen on some phones; elsewhere the layout is portrait anyway.
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
