@@ -314,7 +314,7 @@ describe('one page, refreshed in place', () => {
   }
   let made = 0
   // Each row made is told apart from an earlier copy of the same key by its v.
-  const rowsOf = (spec: string): Row[] => (spec ? spec.split(' ') : []).map((k) => ({ k, v: ++made }))
+  const rowsOf = (keys: string): Row[] => (keys ? keys.split(' ') : []).map((k) => ({ k, v: ++made }))
 
   /** A one-page list over a reactive state, as a screen keeps it, answering from a script. */
   function refreshed(answers: Array<Envelope<Paged<Row>> | null>) {
