@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, consoleCall, fixture, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
+import { api, orderOnTheWay, fixture, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
 import { OrderStatus } from '../../contract'
 import { PAGES } from '@/common/routes'
 import { toGcj02 } from '@/platform/web/position'
@@ -27,21 +27,6 @@ async function arriveWith(page: Page, sn: string, picture: { name: string; buffe
   await s.getByRole('button', { name: '确认服务' }).click()
 }
 
-async function onTheWay(token: string): Promise<string> {
-  const made = await consoleCall('createOrder', {
-    body: {
-      city: '郑州市',
-      money: '60.00',
-      is_free: 1,
-      order_status: OrderStatus.waiting,
-    },
-  })
-  expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile: MOBILE } })).code).toBe(1)
-  expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
-  expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
-  return made.data.order_sn
-}
-
 /** The stamp the backend keeps for the arrival's photo. */
 async function arrivalStamp(token: string, sn: string) {
   await expect
@@ -55,7 +40,7 @@ async function arrivalStamp(token: string, sn: string) {
 describe('the stamp of a photo the camera marked', () => {
   it("carries the camera's capture time and position rather than the phone's", async () => {
     const token = await signInViaApi(MOBILE, 'demo1234')
-    const sn = await onTheWay(token)
+    const sn = (await orderOnTheWay(token, MOBILE)).order_sn
     const { page, context } = await openSignedIn(MOBILE, { token })
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(DEVICE_AT)
@@ -71,7 +56,7 @@ describe('the stamp of a photo the camera marked', () => {
 
   it("falls back to the moment of the pick and the phone's position for a photo without them", async () => {
     const token = await signInViaApi(MOBILE, 'demo1234')
-    const sn = await onTheWay(token)
+    const sn = (await orderOnTheWay(token, MOBILE)).order_sn
     const { page, context } = await openSignedIn(MOBILE, { token })
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(DEVICE_AT)

@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, consoleCall, fixture, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
+import { api, orderOnTheWay, fixture, openSignedIn, screen, signInViaApi, waitForRoute } from '../support/harness'
 import { OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
 import { PAGES } from '@/common/routes'
 
 const MOBILE = '13800000001'
 const UPLOAD = `**/${UPLOAD_IMAGE_PATH}`
 const REMARK = '地下室没有信号'
-
-/** A new order in 郑州市 the demo engineer holds and is on his way to. */
-async function orderOnTheWay(token: string): Promise<{ id: number; order_sn: string }> {
-  const made = await consoleCall('createOrder', {
-    body: {
-      city: '郑州市',
-      money: '60.00',
-      is_free: 1,
-      order_status: OrderStatus.waiting,
-    },
-  })
-  expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile: MOBILE } })).code).toBe(1)
-  expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
-  expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
-  return made.data
-}
 
 async function openArrival(page: Page, sn: string) {
   await page.locator('.tab-bar, nav').getByText('订单', { exact: true }).first().click()
@@ -53,7 +37,7 @@ const drawn = (tile: Locator) =>
 describe('a half-written arrival report', () => {
   it('survives a back tap and a reload with its remark and both photos', async () => {
     const token = await signInViaApi(MOBILE, 'demo1234')
-    const order = await orderOnTheWay(token)
+    const order = await orderOnTheWay(token, MOBILE)
     const { page } = await openSignedIn(MOBILE, { token })
     const s = screen(page)
     await openArrival(page, order.order_sn)
@@ -100,7 +84,7 @@ describe('a half-written arrival report', () => {
 
   it("shows each photo's own picture on its tile from the pick on, while it goes up and after", async () => {
     const token = await signInViaApi(MOBILE, 'demo1234')
-    const order = await orderOnTheWay(token)
+    const order = await orderOnTheWay(token, MOBILE)
     const { page } = await openSignedIn(MOBILE, { token })
     const s = screen(page)
     await openArrival(page, order.order_sn)

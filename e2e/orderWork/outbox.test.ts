@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import {
   api,
-  consoleCall,
   fixture,
+  orderOnTheWay,
   openSignedIn,
   screen,
   seeToast,
@@ -20,22 +20,6 @@ const MOBILE = '13800000001'
 const PASSWORD = 'demo1234'
 const ARRIVE = `**${endpoints.getDriverArrive.path}`
 const UPLOAD = `**/${UPLOAD_IMAGE_PATH}`
-
-/** A new order in 郑州市 the demo engineer holds and is on his way to. */
-async function orderOnTheWay(token: string): Promise<{ id: number; order_sn: string }> {
-  const made = await consoleCall('createOrder', {
-    body: {
-      city: '郑州市',
-      money: '60.00',
-      is_free: 1,
-      order_status: OrderStatus.waiting,
-    },
-  })
-  expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile: MOBILE } })).code).toBe(1)
-  expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
-  expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
-  return made.data
-}
 
 const card = (page: Page, sn: string) => screen(page).locator(`[data-order-sn="${sn}"]`)
 
@@ -78,7 +62,7 @@ async function arrivedOnce(token: string, sn: string) {
 describe('reports written where the network is gone', () => {
   it('keeps an arrival sent offline through leaving the screen and a reload, and delivers it once when the network is back', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await orderOnTheWay(token)
+    const order = await orderOnTheWay(token, MOBILE)
     const { page, context } = await openSignedIn(MOBILE, { token })
     await writeArrival(page, order.order_sn)
 
@@ -109,7 +93,7 @@ describe('reports written where the network is gone', () => {
 
   it('keeps photos picked offline with the arrival through a reload, and delivers both with it once the network is back', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await orderOnTheWay(token)
+    const order = await orderOnTheWay(token, MOBILE)
     const { page, context } = await openSignedIn(MOBILE, { token })
     const seen: Request[] = []
     page.on('request', (r) => seen.push(r))
@@ -147,7 +131,7 @@ describe('reports written where the network is gone', () => {
 
   it('keeps on the device photos whose upload gets nowhere while the phone is online, and delivers them with the arrival', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await orderOnTheWay(token)
+    const order = await orderOnTheWay(token, MOBILE)
     const { page } = await openSignedIn(MOBILE, { token })
     await openArrival(page, order.order_sn)
     // A weak network: the phone has a connection, nothing of the upload comes back.
@@ -163,7 +147,7 @@ describe('reports written where the network is gone', () => {
 
   it('applies an arrival once when its answer is lost after the backend took it', async () => {
     const token = await signInViaApi(MOBILE, PASSWORD)
-    const order = await orderOnTheWay(token)
+    const order = await orderOnTheWay(token, MOBILE)
     const { page } = await openSignedIn(MOBILE, { token })
     await writeArrival(page, order.order_sn)
 

@@ -10,6 +10,7 @@ import {
   consoleRoutes,
   DEFAULT_SERIAL,
   endpoints,
+  OrderStatus,
   type AnswerOf,
   type ConsoleAnswer,
   type ConsoleRequest,
@@ -176,6 +177,17 @@ export async function api<K extends Served>(name: K, data: RequestOf<K>, token =
     body: method === 'POST' ? JSON.stringify(data) : undefined,
   })
   return (await res.json()) as Envelope<AnswerOf<K>>
+}
+
+/** A new order in 郑州市, dispatched to `mobile`, whose engineer (signed in as `token`) is on his way. */
+export async function orderOnTheWay(token: string, mobile: string): Promise<{ id: number; order_sn: string }> {
+  const made = await consoleCall('createOrder', {
+    body: { city: '郑州市', money: '60.00', is_free: 1, order_status: OrderStatus.waiting },
+  })
+  expect((await consoleCall('assignOrder', { id: made.data.id, body: { mobile } })).code).toBe(1)
+  expect((await api('grabOrder', { order_sn: made.data.order_sn, city_name: '郑州市' }, token)).code).toBe(1)
+  expect((await api('getdriverDepart', { order_sn: made.data.order_sn }, token)).code).toBe(1)
+  return made.data
 }
 
 /** The newest SMS code sent to a number, as the console's message list shows it in demo mode. */
