@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OperatorRoleCode } from '../../contract/console'
+import { consoleRoutes, mayCall, type ConsoleRouteName, type OperatorRoleCode } from '../../contract/console'
 
 const KEY = 'lumetra.console.session'
 
@@ -35,3 +35,6 @@ export function signedOut() {
   session.current = null
   sessionStorage.removeItem(KEY)
 }
+
+/** Whether the signed-in operator's roles reach a route; the backend refuses the rest anyway. */
+export const mayUse = (name: ConsoleRouteName) => mayCall(consoleRoutes[name], session.current?.operator.roles ?? [])

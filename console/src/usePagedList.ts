@@ -67,3 +67,6 @@ export function usePagedList<Row>(route: PagedRoute<Row>, filterKeys: readonly s
     reload: load,
   }
 }
+
+/** What the pager reads of a list, whatever its rows. */
+export type PagedList = Pick<ReturnType<typeof usePagedList<unknown>>, 'pageNumber' | 'more' | 'forward' | 'backward'>
