@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { CodePurpose, consolePath, OrderStatus, type OperatorRoleCode } from '../../contract'
-import { api, consoleCall, latestSmsCode } from '../support/harness'
+import { api, consoleCall, latestSmsCode, uploadPhoto } from '../support/harness'
 import {
   confirmNaming,
   engineerId,
@@ -14,7 +14,6 @@ import {
   newEngineer,
   openDesk,
   pendingEngineer,
-  photo,
   signInAs,
 } from './support'
 
@@ -187,8 +186,14 @@ describe('the operator console', () => {
     for (const [name, data] of [
       ['grabOrder', { order_sn: o.data.order_sn, city_name: '郑州市' }],
       ['getdriverDepart', { order_sn: o.data.order_sn }],
-      ['getDriverArrive', { order_sn: o.data.order_sn, driver_remark: '到了', driver_image: await photo(e.token) }],
-      ['getDriverFinishs', { order_sn: o.data.order_sn, finish_remark: '修好了', finish_image: await photo(e.token) }],
+      [
+        'getDriverArrive',
+        { order_sn: o.data.order_sn, driver_remark: '到了', driver_image: await uploadPhoto(e.token) },
+      ],
+      [
+        'getDriverFinishs',
+        { order_sn: o.data.order_sn, finish_remark: '修好了', finish_image: await uploadPhoto(e.token) },
+      ],
     ] as const)
       expect((await api(name, data as never, e.token)).msg).toBeTruthy()
     expect(
@@ -199,7 +204,7 @@ describe('the operator console', () => {
       {
         account_type: 1,
         true_name: '钱提现',
-        qrcode: await photo(e.token),
+        qrcode: await uploadPhoto(e.token),
         account_id: 'wx-qian',
         code: await latestSmsCode(e.mobile),
         type: CodePurpose.bindAccount,

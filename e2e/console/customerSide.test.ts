@@ -4,8 +4,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { OrderStatus, type OperatorRoleCode } from '../../contract'
-import { api, consoleCall, DEMO_PASSWORD, signInViaApi } from '../support/harness'
-import { confirmNaming, deskAs, engineerId, newEngineer, pendingEngineer, photo } from './support'
+import { api, consoleCall, DEMO_PASSWORD, signInViaApi, uploadPhoto } from '../support/harness'
+import { confirmNaming, deskAs, engineerId, newEngineer, pendingEngineer } from './support'
 
 /** An approved engineer holding an order of 郑州市 in service, which he has quoted 30.00 for. */
 async function quotedOrder(name: string) {
@@ -25,10 +25,10 @@ async function quotedOrder(name: string) {
   const steps = [
     ['grabOrder', { order_sn: sn, city_name: '郑州市' }],
     ['getdriverDepart', { order_sn: sn }],
-    ['getDriverArrive', { order_sn: sn, driver_remark: '到了', driver_image: await photo(e.token) }],
+    ['getDriverArrive', { order_sn: sn, driver_remark: '到了', driver_image: await uploadPhoto(e.token) }],
     [
       'getDriverFinish',
-      { order_id: o.data.id, money: '30', parts_cost: '', remark: '换电容', order_images: await photo(e.token) },
+      { order_id: o.data.id, money: '30', parts_cost: '', remark: '换电容', order_images: await uploadPhoto(e.token) },
     ],
   ] as const
   for (const [endpoint, data] of steps) {
@@ -108,7 +108,7 @@ describe('the console for the customer side', () => {
 
     const finished = await api(
       'getDriverFinishs',
-      { order_sn: e.order.order_sn, finish_remark: '修好了', finish_image: await photo(e.token) },
+      { order_sn: e.order.order_sn, finish_remark: '修好了', finish_image: await uploadPhoto(e.token) },
       e.token,
     )
     expect(finished.code, finished.msg).toBe(1)

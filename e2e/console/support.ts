@@ -4,8 +4,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, onTestFinished } from 'vitest'
-import { CodePurpose, DEFAULT_SERIAL, UPLOAD_IMAGE_PATH, type OperatorRoleCode } from '../../contract'
-import { api, baseURL, connectBrowser, consoleCall, fixture, latestSmsCode, randomMobile } from '../support/harness'
+import { CodePurpose, type OperatorRoleCode } from '../../contract'
+import { api, baseURL, connectBrowser, consoleCall, latestSmsCode, randomMobile, uploadPhoto } from '../support/harness'
 
 const RESULTS = path.resolve(import.meta.dirname, '../../test-results')
 export const PASSWORD = 'operator-pass-1'
@@ -99,19 +99,6 @@ export async function newEngineer(): Promise<{ mobile: string; token: string }> 
   return { mobile, token: r.data.userinfo.user_token! }
 }
 
-export async function photo(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([fs.readFileSync(fixture('photo.jpg'))], { type: 'image/jpeg' }), 'photo.jpg')
-  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, {
-    method: 'POST',
-    headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token },
-    body: form,
-  })
-  const env = (await res.json()) as { code: number; msg: string; data: Array<{ path: string }> }
-  if (env.code !== 1) throw new Error(env.msg)
-  return env.data[0].path
-}
-
 /** An engineer of 郑州市 whose material waits for the auditor. */
 export async function pendingEngineer(name: string): Promise<{ mobile: string; token: string }> {
   const e = await newEngineer()
@@ -120,7 +107,7 @@ export async function pendingEngineer(name: string): Promise<{ mobile: string; t
   const r = await api(
     'getCompleteInformation',
     {
-      frock: await photo(e.token),
+      frock: await uploadPhoto(e.token),
       user_name: name,
       address: '农业路 18 号',
       mobile: e.mobile,
@@ -131,8 +118,8 @@ export async function pendingEngineer(name: string): Promise<{ mobile: string; t
       live_district: '金水区',
       user_cate: 3,
       idcard_no: '11010519491231002X',
-      idcard_front: await photo(e.token),
-      idcard_reverse: await photo(e.token),
+      idcard_front: await uploadPhoto(e.token),
+      idcard_reverse: await uploadPhoto(e.token),
       city_id: city.id,
       company_id: 0,
     },

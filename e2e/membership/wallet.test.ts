@@ -1,35 +1,20 @@
-import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import {
   api,
-  baseURL,
   consoleCall,
-  fixture,
   openSignedIn,
   screen,
   seeToast,
   signInViaApi,
   waitForRoute,
+  uploadPhoto,
 } from '../support/harness'
-import { DEFAULT_SERIAL, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
+import { OrderStatus } from '../../contract'
 import { PAGES } from '@/common/routes'
 
 // The second demo engineer, whose wallet no other journey reads: he earns an order's money first.
 const MOBILE = '13800000002'
 const PAY = '135790'
-
-async function photo(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([fs.readFileSync(fixture('photo.jpg'))], { type: 'image/jpeg' }), 'photo.jpg')
-  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, {
-    method: 'POST',
-    headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token },
-    body: form,
-  })
-  const body = (await res.json()) as { code: number; data: Array<{ path: string }> }
-  expect(body.code).toBe(1)
-  return body.data[0].path
-}
 
 /** Takes, serves and finishes an order of `money`, which the backend credits to his wallet. */
 async function earn(token: string, money: string) {
@@ -46,12 +31,22 @@ async function earn(token: string, money: string) {
   expect((await api('grabOrder', { order_sn: sn, city_name: '郑州市' }, token)).code).toBe(1)
   expect((await api('getdriverDepart', { order_sn: sn }, token)).code).toBe(1)
   expect(
-    (await api('getDriverArrive', { order_sn: sn, driver_remark: '已到达', driver_image: await photo(token) }, token))
-      .code,
+    (
+      await api(
+        'getDriverArrive',
+        { order_sn: sn, driver_remark: '已到达', driver_image: await uploadPhoto(token) },
+        token,
+      )
+    ).code,
   ).toBe(1)
   expect(
-    (await api('getDriverFinishs', { order_sn: sn, finish_remark: '已完成', finish_image: await photo(token) }, token))
-      .code,
+    (
+      await api(
+        'getDriverFinishs',
+        { order_sn: sn, finish_remark: '已完成', finish_image: await uploadPhoto(token) },
+        token,
+      )
+    ).code,
   ).toBe(1)
 }
 

@@ -1,17 +1,7 @@
-import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import {
-  api,
-  baseURL,
-  consoleCall,
-  fixture,
-  openSignedIn,
-  screen,
-  signInViaApi,
-  waitForRoute,
-} from '../support/harness'
-import { DEFAULT_SERIAL, OrderStatus, UPLOAD_IMAGE_PATH } from '../../contract'
+import { api, consoleCall, openSignedIn, screen, signInViaApi, waitForRoute, uploadPhoto } from '../support/harness'
+import { OrderStatus } from '../../contract'
 import { PAGES } from '@/common/routes'
 
 const MOBILE = '13800000001'
@@ -50,18 +40,6 @@ async function order(
   return made.data
 }
 
-async function photo(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([fs.readFileSync(fixture('photo.jpg'))], { type: 'image/jpeg' }), 'photo.jpg')
-  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, {
-    method: 'POST',
-    headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token },
-    body: form,
-  })
-  const body = (await res.json()) as { code: number; data: Array<{ path: string }> }
-  return body.data[0].path
-}
-
 /** Opens the dialog `open` shows, reads its buttons' colours and cancels it. */
 async function dialogColours(page: Page, open: () => Promise<void>, title: string) {
   await open()
@@ -81,7 +59,7 @@ describe('the colours the product names', () => {
     const serving = await order(token, 'onTheWay')
     const quoted = await order(token, 'onTheWay')
     const accepted = await order(token, 'accepted')
-    const picture = await photo(token)
+    const picture = await uploadPhoto(token)
     for (const o of [serving, quoted])
       expect(
         (await api('getDriverArrive', { order_sn: o.order_sn, driver_remark: '到了', driver_image: picture }, token))

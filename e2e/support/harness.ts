@@ -9,6 +9,7 @@ import {
   consolePath,
   consoleRoutes,
   DEFAULT_SERIAL,
+  UPLOAD_IMAGE_PATH,
   endpoints,
   OrderStatus,
   type AnswerOf,
@@ -296,4 +297,18 @@ export function fixture(name: string): string {
   const p = path.join(root, 'e2e/fixtures', name)
   if (!fs.existsSync(p)) throw new Error(`no fixture ${name}`)
   return p
+}
+
+/** Uploads the fixture photo as the engineer signed in as `token`; answers the stored path. */
+export async function uploadPhoto(token: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([fs.readFileSync(fixture('photo.jpg'))], { type: 'image/jpeg' }), 'photo.jpg')
+  const res = await fetch(`${baseURL()}/${UPLOAD_IMAGE_PATH}`, {
+    method: 'POST',
+    headers: { 'accept-serial': DEFAULT_SERIAL, 'user-role': '2', 'user-token': token },
+    body: form,
+  })
+  const env = (await res.json()) as { code: number; msg: string; data: Array<{ path: string }> }
+  if (env.code !== 1) throw new Error(env.msg)
+  return env.data[0].path
 }
