@@ -3,6 +3,7 @@ import type { PayWay, WxpayOrderData } from '../../../../../../contract/plain'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import { createPayKeypad } from '@/domains/payPassword/keypad'
+import { payPasswordSet } from '@/domains/payPassword/passwordSet'
 import { MEMBERSHIP_ORDER_TYPE, RESULT_ORDER_TYPE, shownPayWays } from '@/domains/membership/membership'
 import { amountOf } from '@/domains/wallet/wallet'
 import { SUCCESS } from '../../../../../../contract/plain'
@@ -128,25 +129,6 @@ export default defineScreen((ctx) => {
     })
   }
 
-  /** Whether the engineer has a pay password; without one he is led to set it, as for a withdrawal. */
-  async function payPasswordSet(): Promise<boolean> {
-    const res = await ctx.api.post('isSetPay', {}, { quiet: true })
-    if (!res) return false
-    if (res.code !== SUCCESS) {
-      ctx.ui.toast(res.msg)
-      return false
-    }
-    const falg: unknown = res.data?.falg
-    if (falg === 0 || falg === false) {
-      ctx.timers.setTimeout(
-        () => ctx.router.navigateTo({ url: PAGES.changePayPassword, params: { modle: 1 } }),
-        CHECK_DELAY_MS,
-      )
-      return false
-    }
-    return true
-  }
-
   let paying = false
 
   /**
@@ -204,7 +186,7 @@ export default defineScreen((ctx) => {
       if (way === 'mix' && balance !== null && balance >= priceFen()) return ctx.ui.toast(PAY_TEXTS.enoughBalance)
       state.loading = true
       if (way === 'balance') {
-        if (!(await payPasswordSet())) {
+        if (!(await payPasswordSet(ctx, CHECK_DELAY_MS))) {
           state.loading = false
           return
         }

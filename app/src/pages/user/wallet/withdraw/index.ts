@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/common/screen'
 import { PAGES } from '@/common/routes'
 import { createPayKeypad } from '@/domains/payPassword/keypad'
+import { payPasswordSet } from '@/domains/payPassword/passwordSet'
 import { formatAgreementHtml } from '@/domains/signIn/agreementHtml'
 import {
   AccountKind,
@@ -89,21 +90,6 @@ export default defineScreen((ctx) => {
     return false
   }
 
-  async function payPasswordSet(): Promise<boolean> {
-    const res = await ctx.api.post('isSetPay', {}, { quiet: true })
-    if (!res) return false
-    if (res.code !== SUCCESS) {
-      ctx.ui.toast(res.msg)
-      return false
-    }
-    const falg: unknown = res.data?.falg
-    if (falg === 0 || falg === false) {
-      later(() => ctx.router.navigateTo({ url: PAGES.changePayPassword, params: { modle: 1 } }))
-      return false
-    }
-    return true
-  }
-
   /** The first amount rule that fails, as its toast. */
   function amountProblem(): string | null {
     const amount = amountOf(state.change_money)
@@ -166,7 +152,7 @@ export default defineScreen((ctx) => {
     /** "立即提现": account, then pay password, then the amount; each stop keeps what was entered. */
     async submit() {
       if ((await accountBound()) !== true) return
-      if (!(await payPasswordSet())) return
+      if (!(await payPasswordSet(ctx, CHECK_DELAY_MS))) return
       const problem = amountProblem()
       if (problem) return ctx.ui.toast(problem)
       state.show_key = true
