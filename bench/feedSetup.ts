@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/config'
 import { endpointPath } from '../server/src/http/endpoint'
+import { customerOrder } from '../server/test/customerOrder'
 import { defineBench, type Bench } from './bench'
 import { AuditStatus, OrderStatus } from '../contract'
 
@@ -44,32 +45,19 @@ export async function feedBench(
   const token = await repos.sessions.issue(engineerId)
   await repos.tx(async (r) => {
     for (let i = 0; i < ORDERS; i++) {
-      const o = await r.orders.create({
-        order_sn: String(20260000000000 + i),
-        city_id: cities[i % cities.length],
-        category_id: null,
-        service_name: '空调维修',
-        order_status: OrderStatus.waiting,
-        is_free: i % 5 === 0 ? 1 : 0,
-        is_accessory: i % 3 === 0 ? 1 : 0,
-        is_urgent: i % 7 === 0 ? 1 : 0,
-        is_tool: i % 2,
-        order_money_fen: 8800 + i,
-        service_time: '2026-12-24 10:00',
-        remark: '',
-        addr_name: '王女士',
-        addr_sex: 1,
-        addr_mobile: '13700000000',
-        province: '河南省',
-        city: '郑州市',
-        district: '金水区',
-        address: '花园路88号',
-        latitude: null,
-        longitude: null,
-        pay_type: 'wxpay',
-        pay_time: Date.now(),
-        service_money_fen: 8800 + i,
-      })
+      const o = await r.orders.create(
+        customerOrder(cities[i % cities.length], {
+          order_sn: String(20260000000000 + i),
+          is_free: i % 5 === 0 ? 1 : 0,
+          is_accessory: i % 3 === 0 ? 1 : 0,
+          is_urgent: i % 7 === 0 ? 1 : 0,
+          is_tool: i % 2,
+          order_money_fen: 8800 + i,
+          pay_type: 'wxpay',
+          pay_time: Date.now(),
+          service_money_fen: 8800 + i,
+        }),
+      )
       if (i % 3 !== 0)
         await r.orders.place(o.id, {
           order_status: [

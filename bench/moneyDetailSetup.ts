@@ -9,9 +9,10 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/config'
 import { endpointPath } from '../server/src/http/endpoint'
+import { customerOrder } from '../server/test/customerOrder'
 import { defineBench, type Bench } from './bench'
 import type { BalanceLine } from '../server/src/data/wallet'
-import { AuditStatus, OrderStatus, type EndpointName, SUCCESS } from '../contract'
+import { AuditStatus, type EndpointName, SUCCESS } from '../contract'
 
 const LINES = 100_000
 const ORDERS = 2_000
@@ -47,32 +48,14 @@ export async function moneyDetailBench(
   const start = Date.now() - 365 * DAY
   await repos.tx(async (r) => {
     for (let i = 0; i < ORDERS; i++) {
-      await r.orders.create({
-        order_sn: String(20270000000000 + i),
-        city_id: city,
-        category_id: null,
-        service_name: '空调维修',
-        order_status: OrderStatus.waiting,
-        is_free: 0,
-        is_accessory: 0,
-        is_urgent: 0,
-        is_tool: 0,
-        order_money_fen: 8800,
-        service_time: '2026-12-24 10:00',
-        remark: '',
-        addr_name: '王女士',
-        addr_sex: 1,
-        addr_mobile: '13700000000',
-        province: '河南省',
-        city: '郑州市',
-        district: '金水区',
-        address: '花园路88号',
-        latitude: null,
-        longitude: null,
-        pay_type: 'wxpay',
-        pay_time: Date.now(),
-        service_money_fen: 8800,
-      })
+      await r.orders.create(
+        customerOrder(city, {
+          order_sn: String(20270000000000 + i),
+          pay_type: 'wxpay',
+          pay_time: Date.now(),
+          service_money_fen: 8800,
+        }),
+      )
     }
   })
   let balance = 0

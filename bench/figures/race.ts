@@ -5,7 +5,8 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/config'
-import { AuditStatus, OrderStatus, SUCCESS } from '../../contract'
+import { AuditStatus, SUCCESS } from '../../contract'
+import { customerOrder } from '../../server/test/customerOrder'
 import { apiPath, appHeaders, tempDir } from './support'
 import type { Figure } from './table'
 
@@ -42,32 +43,15 @@ export async function raceFigures(): Promise<Figure[]> {
       tokens.push(await repos.sessions.issue(id))
     }
     const sn = '20271224000000001'
-    await repos.orders.create({
-      order_sn: sn,
-      city_id: city,
-      category_id: null,
-      service_name: '空调维修',
-      order_status: OrderStatus.waiting,
-      is_free: 0,
-      is_accessory: 0,
-      is_urgent: 0,
-      is_tool: 0,
-      order_money_fen: 8800,
-      service_time: '2026-12-24 10:00',
-      remark: '',
-      addr_name: '王女士',
-      addr_sex: 1,
-      addr_mobile: '13700000000',
-      province: '河南省',
-      city: CITY,
-      district: '金水区',
-      address: '花园路88号',
-      latitude: null,
-      longitude: null,
-      pay_type: 'wxpay',
-      pay_time: Date.now(),
-      service_money_fen: 8800,
-    })
+    await repos.orders.create(
+      customerOrder(city, {
+        order_sn: sn,
+        city: CITY,
+        pay_type: 'wxpay',
+        pay_time: Date.now(),
+        service_money_fen: 8800,
+      }),
+    )
     await app.listen({ port: 0, host: '127.0.0.1' })
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}${apiPath('grabOrder')}`
     // One socket each, all opened before the first grab is sent, so the grabs truly overlap.

@@ -11,6 +11,7 @@ import { loadSettings } from '../src/config'
 import { endpointPath } from '../src/http/endpoint'
 import type { Envelope } from '../src/http/envelope'
 import { ENGINE, freshDatabase, spawnServer, stopServer, type Spawned } from './support'
+import { customerOrder } from './customerOrder'
 
 const ENGINEERS = 300
 const KILL_AFTER = 60
@@ -41,31 +42,7 @@ describe(`kill -9 during a burst of grabs (${ENGINE})`, () => {
           city_id: cityId,
           created_at: Date.now(),
         })
-        const { order_sn } = await r.orders.create({
-          city_id: cityId,
-          category_id: null,
-          service_name: '空调维修',
-          order_status: OrderStatus.waiting,
-          is_free: 1,
-          is_accessory: 0,
-          is_urgent: 0,
-          is_tool: 0,
-          order_money_fen: 8800,
-          service_money_fen: null,
-          pay_type: '',
-          pay_time: null,
-          service_time: '2026-12-24 10:00',
-          remark: '',
-          addr_name: '王女士',
-          addr_sex: 1,
-          addr_mobile: '13700000000',
-          province: '河南省',
-          city: '郑州市',
-          district: '金水区',
-          address: '花园路88号',
-          latitude: null,
-          longitude: null,
-        })
+        const { order_sn } = await r.orders.create(customerOrder(cityId, { is_free: 1 }))
         grabbers.push({ id, token: await r.sessions.issue(id), order_sn })
       }
     })
