@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { AuditStatus } from '../../contract'
 import { PUSH_LOG_KEPT } from '../src/data/pushLog'
 import { PushTexts } from '../src/domains/orders'
-import { NUMBERED_PART, notifiable } from '../src/push'
+import { NUMBERED_BATCH, notifiable } from '../src/push'
 import { call, consoleCall, openStream, testApp, type TestApp, until } from './support'
 
 let t: TestApp
@@ -125,7 +125,7 @@ describe('a notice to more engineers than one write numbers', () => {
   it('reaches each listening engineer of every part with his own message and number', async () => {
     const cityId = await t.app.repos.onboarding.addCity('新乡市')
     const engineers: Array<{ id: number; token: string }> = []
-    for (let i = 0; i < NUMBERED_PART + 2; i++) {
+    for (let i = 0; i < NUMBERED_BATCH + 2; i++) {
       const id = await t.app.repos.identity.create({
         mobile: String(15900000000 + i),
         password_hash: null,
@@ -136,8 +136,8 @@ describe('a notice to more engineers than one write numbers', () => {
       })
       engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
     }
-    // The edges of the parts, where a number or a message could land on a neighbour.
-    const listening = [0, NUMBERED_PART - 1, NUMBERED_PART, NUMBERED_PART + 1].map((i) => engineers[i])
+    // The edges of the batches, where a number or a message could land on a neighbour.
+    const listening = [0, NUMBERED_BATCH - 1, NUMBERED_BATCH, NUMBERED_BATCH + 1].map((i) => engineers[i])
     const streams = await Promise.all(listening.map((e) => openStream(origin, '?cid=p', e.token)))
     await until(() => streams.every((s) => ids(s.text()).length === 1))
     const r = await consoleCall(t, 'sendNotice', {

@@ -151,7 +151,7 @@ describe('a bucket that refuses a write', () => {
         msg: '图片上传失败，请重试',
       })
       expect(await s3.keys()).toEqual([])
-      // The parts already sent are given up rather than left to be billed.
+      // A multipart upload cut short is aborted, so the bucket bills nothing for what it already took.
       if (bytes > 5 * 1024 * 1024) expect(faulty.seen.some((l) => /^DELETE .*uploadId=/.test(l))).toBe(true)
     } finally {
       await t.close()

@@ -49,8 +49,8 @@ interface Stream {
 
 export const PUSH_STREAM_PATH = '/push/stream'
 
-/** Engineers of a push numbered in one write; the streams of each part are written as it is done. */
-export const NUMBERED_PART = 250
+/** Engineers of a push numbered in one write; the streams of each batch are written as it is done. */
+export const NUMBERED_BATCH = 250
 
 /** What one message between instances may weigh: PostgreSQL refuses a notification of 8000 bytes. */
 const MESSAGE_BYTES = 7000
@@ -281,23 +281,24 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       const unique = [...first.keys()]
       // Numbered (and its messages kept) first, so that an app that is not listening can ask for
       // it later and one that is finds them.
-      const number = (part: number[]) =>
+      const number = (batch: number[]) =>
         Promise.all([
-          app.repos.pushLog.addMany(part, content, orderSn).catch((err: Error) => {
+          app.repos.pushLog.addMany(batch, content, orderSn).catch((err: Error) => {
             app.log.error({ err: err.message }, 'push not logged')
             return new Map<number, number>()
           }),
-          store?.(part),
+          store?.(batch),
         ])
       const all: PushRecipient[] = []
-      let next = unique.length ? number(unique.slice(0, NUMBERED_PART)) : null
-      for (let k = 0; next; k += NUMBERED_PART) {
+      let next = unique.length ? number(unique.slice(0, NUMBERED_BATCH)) : null
+      for (let k = 0; next; k += NUMBERED_BATCH) {
         const [ids] = await next
-        // The database takes the next part while this one is written to the streams: a city's
+        // The database takes the next batch while this one is written to the streams: a city's
         // first engineers hear of it without waiting for the writes of all the others.
-        next = k + NUMBERED_PART < unique.length ? number(unique.slice(k + NUMBERED_PART, k + 2 * NUMBERED_PART)) : null
+        next =
+          k + NUMBERED_BATCH < unique.length ? number(unique.slice(k + NUMBERED_BATCH, k + 2 * NUMBERED_BATCH)) : null
         const to = unique
-          .slice(k, k + NUMBERED_PART)
+          .slice(k, k + NUMBERED_BATCH)
           .map((e): PushRecipient => (own ? [e, ids.get(e) ?? null, own(first.get(e)!)] : [e, ids.get(e) ?? null]))
         queue(to, content, payload)
         all.push(...to)

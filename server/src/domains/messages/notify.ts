@@ -49,7 +49,7 @@ async function keep(app: FastifyInstance, engineerIds: number[], msg: NewMessage
  * Pushes an order text to engineers and keeps it as an order message of each, so that it can be
  * read again later and counts as unread until then. Kept first, so that an app told by the push
  * finds the message already there. It costs two writes (the messages, the push log, side by side)
- * per few hundred engineers before the caller goes on; the devices of each part get it after.
+ * per few hundred engineers before the caller goes on; the devices of each batch get it after.
  */
 export async function pushOrder(
   app: FastifyInstance,
