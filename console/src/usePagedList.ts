@@ -1,6 +1,6 @@
 // A console list: its filter lives in the address (so a reload, a link or back shows the same
 // rows), and it pages forward by the key the backend answers, back by the keys it came through.
-import { computed, ref, watch } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { page, type PagedRoute } from './api'
 
@@ -70,3 +70,21 @@ export function usePagedList<Row>(route: PagedRoute<Row>, filterKeys: readonly s
 
 /** What the pager reads of a list, whatever its rows. */
 export type PagedList = Pick<ReturnType<typeof usePagedList<unknown>>, 'pageNumber' | 'more' | 'forward' | 'backward'>
+
+/**
+ * The form a list's filter is typed into, one field per key of `defaults`: filled from the address
+ * whenever it changes, and searched trimmed, leaving out what stands at its default.
+ */
+export function useFilterForm<K extends string>(
+  list: Pick<ReturnType<typeof usePagedList<unknown>>, 'filter' | 'apply'>,
+  defaults: Record<K, string>,
+) {
+  const keys = Object.keys(defaults) as K[]
+  const form = reactive({ ...defaults }) as Record<K, string>
+  watch(list.filter, (f) => keys.forEach((k) => (form[k] = f[k] || defaults[k])), { immediate: true })
+  const search = () =>
+    list.apply(
+      Object.fromEntries(keys.map((k) => [k, (form[k] ?? '').trim()]).filter(([k, v]) => v !== defaults[k as K])),
+    )
+  return { form, search }
+}
