@@ -16,7 +16,7 @@ import { endpointPath } from '../../server/src/http/endpoint'
 import { pageKey } from '../../server/src/data/paging'
 import { PUSH_LOG_KEPT } from '../../server/src/data/pushLog'
 import { findPostgres, startCluster, type Cluster } from '../../server/test/pgCluster'
-import { AuditStatus, consolePath, ListFilter } from '../../contract'
+import { AuditStatus, consolePath, ListFilter, type EndpointName } from '../../contract'
 import { measure } from '../bench'
 import { openDatabase } from '../../server/src/db/database'
 import { createRepos } from '../../server/src/data'
@@ -217,6 +217,20 @@ async function inTurn(
   return [Math.min(...as), Math.min(...bs)]
 }
 
+/** A burst of one engineer's requests to `name`, all at once; answers their bodies. */
+function burstOf(b: Running, agent: http.Agent, name: EndpointName) {
+  const send = (token: string, data: object) =>
+    request(
+      b.origin,
+      agent,
+      'POST',
+      endpointPath(name),
+      { 'accept-serial': b.settings.serial, 'user-role': '2', 'user-token': token },
+      data,
+    )
+  return (token: string, data: object) => () => Promise.all(Array.from({ length: BURST }, () => send(token, data)))
+}
+
 function ratioFigure(name: string, big: number, small: number, what: string): Figure {
   return {
     name,
@@ -239,19 +253,7 @@ export async function listFigures(): Promise<Figure[]> {
       const big = await engineer(app, cityId, '13800000002')
       await seedOrders(app, cityId, small.id, 1_000, 'S')
       await seedOrders(app, cityId, big.id, 100_000, 'B')
-      const post = (token: string, data: object) => () =>
-        Promise.all(
-          Array.from({ length: BURST }, () =>
-            request(
-              b.origin,
-              agent,
-              'POST',
-              endpointPath('getOrdersList'),
-              { 'accept-serial': b.settings.serial, 'user-role': '2', 'user-token': token },
-              data,
-            ),
-          ),
-        )
+      const post = burstOf(b, agent, 'getOrdersList')
       for (const [tab, filter, order] of [
         ['全部', ListFilter.all, 'id DESC'],
         ['待服务', ListFilter.waiting, 'service_time, id'],
@@ -311,19 +313,7 @@ export async function statementFigures(): Promise<Figure[]> {
       const big = await engineer(app, cityId, '13800000002')
       await seedLines(app, small.id, 1_000)
       await seedLines(app, big.id, 1_000_000)
-      const post = (token: string, data: object) => () =>
-        Promise.all(
-          Array.from({ length: BURST }, () =>
-            request(
-              b.origin,
-              agent,
-              'POST',
-              endpointPath('getMoneyDetail'),
-              { 'accept-serial': b.settings.serial, 'user-role': '2', 'user-token': token },
-              data,
-            ),
-          ),
-        )
+      const post = burstOf(b, agent, 'getMoneyDetail')
       const deepOf = async (who: { id: number }, rows: number) => {
         const offset = Math.floor(rows * 0.9)
         const after = await keyAt(
