@@ -18,23 +18,29 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
+/** A city of `count` approved engineers at work, numbered from `firstMobile`, each signed in. */
+async function signedInCity(name: string, count: number, firstMobile: number) {
+  const cityId = await t.app.repos.onboarding.addCity(name)
+  const engineers: Array<{ id: number; token: string }> = []
+  for (let i = 0; i < count; i++) {
+    const id = await t.app.repos.identity.create({
+      mobile: String(firstMobile + i),
+      password_hash: null,
+      audit_status: AuditStatus.approved,
+      work_status: 1,
+      city_id: cityId,
+      created_at: Date.now(),
+    })
+    engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
+  }
+  return engineers
+}
+
 const ids = (text: string) => [...text.matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]))
 
 describe('a new order to a city of a thousand engineers', () => {
   it('reaches each of them with his own number, kept for the apps that were away', async () => {
-    const cityId = await t.app.repos.onboarding.addCity('洛阳市')
-    const engineers: Array<{ id: number; token: string }> = []
-    for (let i = 0; i < 1000; i++) {
-      const id = await t.app.repos.identity.create({
-        mobile: String(15500000000 + i),
-        password_hash: null,
-        audit_status: AuditStatus.approved,
-        work_status: 1,
-        city_id: cityId,
-        created_at: Date.now(),
-      })
-      engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
-    }
+    const engineers = await signedInCity('洛阳市', 1000, 15500000000)
     const listening = [0, 1, 500, 998, 999].map((i) => engineers[i])
     const streams = await Promise.all(listening.map((e) => openStream(origin, '?cid=x', e.token)))
     await until(() => streams.every((s) => ids(s.text()).length === 1))
@@ -84,19 +90,7 @@ describe('a new order to a city of a thousand engineers', () => {
 
 describe('a notice to a city', () => {
   it('reaches each listening engineer with his own message, numbered in his log', async () => {
-    const cityId = await t.app.repos.onboarding.addCity('安阳市')
-    const engineers: Array<{ id: number; token: string }> = []
-    for (let i = 0; i < 3; i++) {
-      const id = await t.app.repos.identity.create({
-        mobile: String(15700000000 + i),
-        password_hash: null,
-        audit_status: AuditStatus.approved,
-        work_status: 1,
-        city_id: cityId,
-        created_at: Date.now(),
-      })
-      engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
-    }
+    const engineers = await signedInCity('安阳市', 3, 15700000000)
     const streams = await Promise.all(engineers.map((e) => openStream(origin, '?cid=n', e.token)))
     await until(() => streams.every((s) => ids(s.text()).length === 1))
     const r = await consoleCall(t, 'sendNotice', {
@@ -122,20 +116,8 @@ describe('a notice to a city', () => {
 })
 
 describe('a notice to more engineers than one write numbers', () => {
-  it('reaches each listening engineer of every part with his own message and number', async () => {
-    const cityId = await t.app.repos.onboarding.addCity('新乡市')
-    const engineers: Array<{ id: number; token: string }> = []
-    for (let i = 0; i < NUMBERED_BATCH + 2; i++) {
-      const id = await t.app.repos.identity.create({
-        mobile: String(15900000000 + i),
-        password_hash: null,
-        audit_status: AuditStatus.approved,
-        work_status: 1,
-        city_id: cityId,
-        created_at: Date.now(),
-      })
-      engineers.push({ id, token: await t.app.repos.sessions.issue(id) })
-    }
+  it('reaches each listening engineer of every batch with his own message and number', async () => {
+    const engineers = await signedInCity('新乡市', NUMBERED_BATCH + 2, 15900000000)
     // The edges of the batches, where a number or a message could land on a neighbour.
     const listening = [0, NUMBERED_BATCH - 1, NUMBERED_BATCH, NUMBERED_BATCH + 1].map((i) => engineers[i])
     const streams = await Promise.all(listening.map((e) => openStream(origin, '?cid=p', e.token)))
