@@ -81,6 +81,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
           // Two transactions that lock the same rows in opposite orders: PostgreSQL ends one of
           // them, which then runs again from the start, on what the other one left.
           if (!retriable(err) || attempt >= TX_ATTEMPTS) throw err
+          // Not at once: the run that was ended could take its first row back before the one that
+          // won has taken it, and deadlock with it again.
+          await new Promise((resolve) => setTimeout(resolve, attempt * (5 + Math.random() * 10)))
         }
       }
     },
