@@ -3,12 +3,14 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerResponse } from 'node:http'
+import { Socket } from 'node:net'
 import { randomUUID } from 'node:crypto'
 import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
 import { localBus, postgresBus, type PushMessage, type PushRecipient } from './bus'
 import { webPush } from './webPush'
 import { detached } from '../db/guard'
+import { writerPool, type Framed, type Sink, type WriterPool } from './writers'
 
 export interface PushHub {
   /** `sendMany` to one engineer. */
@@ -29,6 +31,8 @@ export interface PushHub {
   liveConnections(engineerId: number): Promise<number>
   /** The streams this instance holds now, by engineer. */
   connectedHere(): Map<number, number>
+  /** How many stream writers are ready to take streams beside this process. */
+  writers(): number
 }
 
 export interface SendOptions {
@@ -43,8 +47,34 @@ interface Stream {
   cid: string
   /** Checked again on every push, so a revoked session stops receiving at once. */
   token: string
-  res: ServerResponse
-  heartbeat: NodeJS.Timeout
+  sink: Sink
+  /** Only a stream written here; a writer keeps its own streams alive. */
+  heartbeat?: NodeJS.Timeout
+}
+
+const STREAM_HEADERS = {
+  'Content-Type': 'text/event-stream; charset=utf-8',
+  'Cache-Control': 'no-cache, no-transform',
+  Connection: 'keep-alive',
+  'X-Accel-Buffering': 'no',
+  'X-Content-Type-Options': 'nosniff',
+}
+
+/** The head a writer sends for a stream, as this process would have written it. */
+const streamHead = () =>
+  `HTTP/1.1 200 OK\r\n${Object.entries(STREAM_HEADERS)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('')}Date: ${new Date().toUTCString()}\r\nTransfer-Encoding: chunked\r\n\r\n`
+
+/** A stream written by this process. */
+function responseSink(res: ServerResponse): Sink {
+  return {
+    write: (frame) => void res.write(frame),
+    end: () => void (res.writableEnded || res.end()),
+    get gone() {
+      return res.writableEnded || res.destroyed
+    },
+  }
 }
 
 export const PUSH_STREAM_PATH = '/push/stream'
@@ -85,17 +115,20 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   const { pushStreamsPerEngineer, pushStreamsMax } = app.settings
   let open = 0
 
+  // Started once the app is ready, so that an app only built for requests starts no process.
+  let writers: WriterPool | null = null
+
   function close(s: Stream) {
     clearInterval(s.heartbeat)
     const set = streams.get(s.engineerId)
     if (set?.delete(s)) open--
     if (set && set.size === 0) streams.delete(s.engineerId)
-    if (!s.res.writableEnded) s.res.end()
+    s.sink.end()
   }
 
   function write(s: Stream, chunk: string) {
-    if (s.res.writableEnded || s.res.destroyed) return close(s)
-    s.res.write(chunk)
+    if (s.sink.gone) return close(s)
+    s.sink.write(chunk)
   }
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
@@ -124,26 +157,25 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       const res = reply.raw
       // The heartbeat keeps it alive; the idle cut of ordinary requests would end it.
       req.raw.socket.setTimeout(0)
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache, no-transform',
-        Connection: 'keep-alive',
-        'X-Accel-Buffering': 'no',
-        'X-Content-Type-Options': 'nosniff',
-      })
-      const s: Stream = {
-        engineerId: engineer.id,
-        cid,
-        token,
-        res,
-        heartbeat: setInterval(() => write(s, ': ping\n\n'), heartbeatMs),
+      const s: Stream = { engineerId: engineer.id, cid, token, sink: responseSink(res) }
+      // A writer takes the socket of a plain HTTP/1.1 connection (not one made up by a test's
+      // inject); this process keeps the stream's record and everything it decides.
+      const socket = req.raw.socket
+      const handed =
+        writers && req.raw.httpVersion === '1.1' && socket instanceof Socket
+          ? writers.adopt(socket, streamHead(), () => close(s))
+          : null
+      if (handed) s.sink = handed
+      else {
+        res.writeHead(200, STREAM_HEADERS)
+        s.heartbeat = setInterval(() => write(s, ': ping\n\n'), heartbeatMs)
+        s.heartbeat.unref()
+        res.on('close', () => close(s))
       }
-      s.heartbeat.unref()
       let set = streams.get(engineer.id)
       if (!set) streams.set(engineer.id, (set = new Set()))
       set.add(s)
       open++
-      res.on('close', () => close(s))
       // The number of his newest push, read once the stream is listed so none falls between: an
       // app that saw a lower one knows what it missed while it was away.
       const newest = await app.repos.pushLog.newestId(engineer.id).catch(() => null)
@@ -164,6 +196,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     })
     if (!holders) return
     const shared = `data: ${JSON.stringify({ content, payload })}\n\n`
+    const framed: Framed[] = []
     for (const {
       s,
       to: [engineerId, id, own],
@@ -172,9 +205,16 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
         close(s)
         continue
       }
-      const data = own ? `data: ${JSON.stringify({ content, payload: { ...payload, ...own } })}\n\n` : shared
-      write(s, id ? `id: ${id}\n${data}` : data)
+      if (s.sink.gone) {
+        close(s)
+        continue
+      }
+      const data = own ? `data: ${JSON.stringify({ content, payload: { ...payload, ...own } })}\n\n` : null
+      framed.push({ sink: s.sink, id: id || null, own: data })
     }
+    // One message per writer for all of its streams; those written here are written as listed.
+    if (writers) writers.frames(shared, framed)
+    else for (const f of framed) f.sink.write((f.id === null ? '' : `id: ${f.id}\n`) + (f.own ?? shared))
   }
 
   /** Hands a message to the streams held here. */
@@ -230,10 +270,17 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       ? await postgresBus(app.settings.databaseUrl, pool, onMessage, app.log)
       : localBus(onMessage)
 
+  if (app.settings.pushWriters > 0)
+    app.addHook('onReady', async () => {
+      writers = writerPool(app.settings.pushWriters, heartbeatMs, app.log)
+      await writers.started()
+    })
+
   // Open streams would otherwise hold the server open on shutdown.
   app.addHook('preClose', async () => {
     await bus.close()
     for (const set of [...streams.values()]) for (const s of [...set]) close(s)
+    await writers?.close()
   })
 
   // A push is a courtesy on top of what is stored: the change it tells of stands whether or not
@@ -314,11 +361,12 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     ended: (engineerId) => publish({ kind: 'changed', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
     connectedHere: () => new Map([...streams].map(([id, set]) => [id, set.size])),
+    writers: () => writers?.ready() ?? 0,
     async liveConnections(engineerId) {
       let live = 0
       for (const s of [...(streams.get(engineerId) ?? [])]) {
         const holder = await app.repos.sessions.resolve(s.token).catch(() => undefined)
-        if (holder?.id === engineerId && !s.res.destroyed) live++
+        if (holder?.id === engineerId && !s.sink.gone) live++
         else close(s)
       }
       return live
