@@ -82,6 +82,12 @@ export const PUSH_STREAM_PATH = '/push/stream'
 /** Engineers of a push numbered in one write; the streams of each batch are written as it is done. */
 export const NUMBERED_BATCH = 250
 
+/**
+ * Batches of one push in the database at once: each takes two connections (its log, its
+ * messages), and the pool's others stay for the requests meanwhile.
+ */
+const NUMBERED_AT_ONCE = 4
+
 /** What one message between instances may weigh: PostgreSQL refuses a notification of 8000 bytes. */
 const MESSAGE_BYTES = 7000
 
@@ -336,17 +342,21 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
           }),
           store?.(batch),
         ])
+      const batches: number[][] = []
+      for (let k = 0; k < unique.length; k += NUMBERED_BATCH) batches.push(unique.slice(k, k + NUMBERED_BATCH))
+      // Several batches are in the database at once, each on a connection of its own, and each
+      // goes to its streams as soon as it and those before it are numbered: a city's first
+      // engineers hear of it without waiting for the writes of all the others.
+      // (One connection on SQLite does them one after another anyway.)
+      const atOnce = app.db.engine === 'postgres' ? NUMBERED_AT_ONCE : 1
+      const numbered = batches.slice(0, atOnce).map(number)
       const all: PushRecipient[] = []
-      let next = unique.length ? number(unique.slice(0, NUMBERED_BATCH)) : null
-      for (let k = 0; next; k += NUMBERED_BATCH) {
-        const [ids] = await next
-        // The database takes the next batch while this one is written to the streams: a city's
-        // first engineers hear of it without waiting for the writes of all the others.
-        next =
-          k + NUMBERED_BATCH < unique.length ? number(unique.slice(k + NUMBERED_BATCH, k + 2 * NUMBERED_BATCH)) : null
-        const to = unique
-          .slice(k, k + NUMBERED_BATCH)
-          .map((e): PushRecipient => (own ? [e, ids.get(e) ?? null, own(first.get(e)!)] : [e, ids.get(e) ?? null]))
+      for (const [i, batch] of batches.entries()) {
+        const [ids] = await numbered[i]
+        if (i + atOnce < batches.length) numbered.push(number(batches[i + atOnce]))
+        const to = batch.map((e): PushRecipient =>
+          own ? [e, ids.get(e) ?? null, own(first.get(e)!)] : [e, ids.get(e) ?? null],
+        )
         queue(to, content, payload)
         all.push(...to)
       }
