@@ -91,6 +91,8 @@ describe.each([
       await t.app.push.sendMany([full, fresh, full], 'last', {})
       const kept = (id: number) =>
         t.db.all<{ content: string }>('SELECT content FROM push_log WHERE engineer_id = ? ORDER BY id', [id])
+      // His oldest goes once the push is on its way.
+      await vi.waitFor(async () => expect(await kept(full)).toHaveLength(PUSH_LOG_KEPT))
       const his = await kept(full)
       expect([his.length, his[0].content, his.at(-1)!.content]).toEqual([PUSH_LOG_KEPT, 'p2', 'last'])
       expect((await kept(fresh)).map((r) => r.content)).toEqual(['last'])

@@ -10,6 +10,7 @@ import { pushConsoleRoutes } from './console'
 import { localBus, postgresBus, type PushMessage, type PushRecipient } from './bus'
 import { webPush } from './webPush'
 import { detached } from '../db/guard'
+import type { PastPushes } from '../data/pushLog'
 import { writerPool, type Framed, type Sink, type WriterPool } from './writers'
 
 export interface PushHub {
@@ -282,11 +283,21 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       await writers.started()
     })
 
+  /** Work of a push that its sender does not wait for, done before the database closes. */
+  const pending = new Set<Promise<void>>()
+  const later = (work: () => Promise<void>, failure: string) => {
+    const p = detached(work)
+      .catch((err: Error) => app.log.error({ err: err.message }, failure))
+      .finally(() => pending.delete(p))
+    pending.add(p)
+  }
+
   // Open streams would otherwise hold the server open on shutdown.
   app.addHook('preClose', async () => {
     await bus.close()
     for (const set of [...streams.values()]) for (const s of [...set]) close(s)
     await writers?.close()
+    await Promise.all(pending)
   })
 
   // A push is a courtesy on top of what is stored: the change it tells of stands whether or not
@@ -334,12 +345,19 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       const unique = [...first.keys()]
       // Numbered (and its messages kept) first, so that an app that is not listening can ask for
       // it later and one that is finds them.
+      const past: PastPushes = []
       const number = (batch: number[]) =>
         Promise.all([
-          app.repos.pushLog.addMany(batch, content, orderSn).catch((err: Error) => {
-            app.log.error({ err: err.message }, 'push not logged')
-            return new Map<number, number>()
-          }),
+          app.repos.pushLog.number(batch, content, orderSn).then(
+            (done) => {
+              past.push(...done.past)
+              return done.ids
+            },
+            (err: Error) => {
+              app.log.error({ err: err.message }, 'push not logged')
+              return new Map<number, number>()
+            },
+          ),
           store?.(batch),
         ])
       const batches: number[][] = []
@@ -360,6 +378,8 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
         queue(to, content, payload)
         all.push(...to)
       }
+      // Each one's oldest push goes once this one is on its way, in one statement for all of them.
+      if (past.length) later(() => app.repos.pushLog.trim(past), 'push log not trimmed')
       if (all.length) sendWeb(all, content, payload)
     },
     async revoked(engineerId) {
