@@ -310,9 +310,11 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // after its own notification came back: the message is on its way to the other instances
   // first, as writing to a city's streams holds this process for a while.
   let sending: Promise<unknown> = Promise.resolve()
-  const queue = (to: PushRecipient[], content: string, payload: Record<string, unknown>) =>
+  /** Queues what `take` answers once the pushes before it are out. */
+  const queue = (take: () => PushRecipient[], content: string, payload: Record<string, unknown>) =>
     void (sending = sending.then(() =>
       detached(async () => {
+        const to = take()
         // Only a notification between instances has a size limit.
         const parts = bus.shared ? notifiable(to, content, payload) : []
         const out = Promise.all(
@@ -368,6 +370,22 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       // (One connection on SQLite does them one after another anyway.)
       const atOnce = app.db.engine === 'postgres' ? NUMBERED_AT_ONCE : 1
       const numbered = batches.slice(0, atOnce).map(number)
+      // The batches numbered while an earlier one is being written go out together: one check of
+      // their sessions, one message to each writer.
+      let waiting: PushRecipient[] = []
+      const out = (to: PushRecipient[]) => {
+        if (waiting.length === 0)
+          queue(
+            () => {
+              const ready = waiting
+              waiting = []
+              return ready
+            },
+            content,
+            payload,
+          )
+        waiting.push(...to)
+      }
       const all: PushRecipient[] = []
       for (const [i, batch] of batches.entries()) {
         const [ids] = await numbered[i]
@@ -375,7 +393,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
         const to = batch.map((e): PushRecipient =>
           own ? [e, ids.get(e) ?? null, own(first.get(e)!)] : [e, ids.get(e) ?? null],
         )
-        queue(to, content, payload)
+        out(to)
         all.push(...to)
       }
       // Each one's oldest push goes once this one is on its way, in one statement for all of them.
