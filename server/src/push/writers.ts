@@ -130,8 +130,11 @@ export function writerPool(count: number, heartbeatMs: number, log: FastifyBaseL
       w.streams.set(sink.sid, sink)
       // Without its server the socket goes as a plain connection, not one the server would ask
       // this writer about on close; the object left here then closes on its own, once sent.
-      const s = socket as Socket & { server: unknown }
+      const s = socket as Socket & { server: unknown; _handle?: { readStop?: () => number } | null }
       s.server = null
+      // Nothing more is read here: the writer reads the connection from now on (the phone sends
+      // nothing after its request, but its end must reach the writer, not this process's parser).
+      s._handle?.readStop?.()
       send(w, { kind: 'adopt', sid: sink.sid, head, heartbeatMs }, socket, (err) => {
         if (err && !sink.gone) {
           w.streams.delete(sink.sid)
