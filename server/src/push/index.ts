@@ -179,6 +179,8 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
         s.heartbeat.unref()
         res.on('close', () => close(s))
       }
+      // Gone already: the phone left while it was checked, or a writer could not take it.
+      if (s.sink.gone) return close(s)
       let set = streams.get(engineer.id)
       if (!set) streams.set(engineer.id, (set = new Set()))
       set.add(s)
