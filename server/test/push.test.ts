@@ -1,6 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { consoleCall, makeEngineer, type Opened, openStream, testApp, type TestApp, until } from './support'
 
 let t: TestApp
@@ -156,6 +156,39 @@ describe.each([
         expect((await openSmall(c.token)).status).toBe(200)
       } finally {
         await small.close()
+      }
+    })
+
+    it('does not list a stream whose phone left while its session was being checked', async () => {
+      // A heartbeat far off, so that only the stream's own close could take it off the list.
+      const slow = await testApp({ pushWriters }, { domains: false, pushHeartbeatMs: 60_000 })
+      try {
+        await slow.app.listen({ port: 0, host: '127.0.0.1' })
+        const e = await makeEngineer(slow)
+        const resolve = slow.app.repos.sessions.resolve.bind(slow.app.repos.sessions)
+        let checking = false
+        let left = false
+        vi.spyOn(slow.app.repos.sessions, 'resolve').mockImplementationOnce(async (token) => {
+          checking = true
+          await until(() => left)
+          return resolve(token)
+        })
+        const port = (slow.app.server.address() as AddressInfo).port
+        const req = http.get({
+          host: '127.0.0.1',
+          port,
+          path: '/push/stream?cid=x',
+          headers: { 'user-token': e.token },
+        })
+        req.on('error', () => {})
+        await until(() => checking)
+        req.destroy()
+        await new Promise((r) => setTimeout(r, 100))
+        left = true
+        await new Promise((r) => setTimeout(r, 100))
+        expect(slow.app.push.connections(e.id)).toBe(0)
+      } finally {
+        await slow.close()
       }
     })
 
