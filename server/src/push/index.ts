@@ -352,16 +352,17 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       const past: PastPushes = []
       const number = (batch: number[]) =>
         Promise.all([
-          app.repos.pushLog.number(batch, content, orderSn).then(
-            (done) => {
-              past.push(...done.past)
-              return done.ids
-            },
-            (err: Error) => {
-              app.log.error({ err: err.message }, 'push not logged')
-              return new Map<number, number>()
-            },
-          ),
+          // On SQLite a trim holds the one thread wherever it runs: there it stays with its batch.
+          (app.db.engine === 'postgres'
+            ? app.repos.pushLog.number(batch, content, orderSn).then((done) => {
+                past.push(...done.past)
+                return done.ids
+              })
+            : app.repos.pushLog.addMany(batch, content, orderSn)
+          ).catch((err: Error) => {
+            app.log.error({ err: err.message }, 'push not logged')
+            return new Map<number, number>()
+          }),
           store?.(batch),
         ])
       const batches: number[][] = []
@@ -398,8 +399,9 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
         out(to)
         all.push(...to)
       }
-      // Each one's oldest push goes once this one is on its way, in one statement for all of them.
-      if (past.length) later(() => app.repos.pushLog.trim(past), 'push log not trimmed')
+      // Each one's oldest push goes once this one is written to the streams here, in one statement
+      // for all of them (which on SQLite holds this process while it runs).
+      if (past.length) void sending.then(() => later(() => app.repos.pushLog.trim(past), 'push log not trimmed'))
       if (all.length) sendWeb(all, content, payload)
     },
     async revoked(engineerId) {
