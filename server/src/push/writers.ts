@@ -76,6 +76,7 @@ export interface WriterPool {
 /** A writer that dies this soon after it started is not started again at once: something is wrong with it. */
 const RESTART_AFTER_MS = 1000
 
+/** How long a start waits for its writers; streams that come earlier are written here. */
 const START_WAIT_MS = 10_000
 
 /** Stream writers in `count` child processes, each replaced when it dies. */
@@ -129,7 +130,8 @@ export function writerPool(count: number, heartbeatMs: number, log: FastifyBaseL
       const sink = new WriterSink(w, ++nextSid, onClosed)
       w.streams.set(sink.sid, sink)
       // Without its server the socket goes as a plain connection, not one the server would ask
-      // this writer about on close; the object left here then closes on its own, once sent.
+      // this writer about on close; once sent, the husk left here is destroyed, which ends the
+      // request here and frees its place among the server's connections.
       const s = socket as Socket & { server: unknown; _handle?: { readStop?: () => number } | null }
       s.server = null
       // Nothing more is read here: the writer reads the connection from now on (the phone sends
