@@ -122,7 +122,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   const { pushStreamsPerEngineer, pushStreamsMax } = app.settings
   let open = 0
 
-  // Started once the app is ready, so that an app only built for requests starts no process.
+  // Started when the app is ready; until they are, and without any, streams are written here.
   let writers: WriterPool | null = null
 
   function close(s: Stream) {
