@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import { availableParallelism } from 'node:os'
 import { DEFAULT_SERIAL } from '../../contract'
 import {
   OutsideSettingsError,
@@ -56,6 +57,8 @@ export interface Settings {
   /** Open push streams per engineer (a new one replaces his oldest) and in the whole process. */
   pushStreamsPerEngineer: number
   pushStreamsMax: number
+  /** Child processes that write the push streams beside this one; 0 writes them all here. */
+  pushWriters: number
   /** SMS codes the whole service sends in a day, one client asks for in an hour, one number gets in a day. */
   smsDailyMax: number
   smsPerClientHour: number
@@ -260,6 +263,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     hashQueueMax: int('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 64, 0, 10_000),
     pushStreamsPerEngineer: int('PUSH_STREAMS_PER_ENGINEER', env.PUSH_STREAMS_PER_ENGINEER, 3, 1, 100),
     pushStreamsMax: int('PUSH_STREAMS_MAX', env.PUSH_STREAMS_MAX, 2000, 1, 1_000_000),
+    // A city's push is written by this many processes at once; one core is left to this one.
+    pushWriters: int('PUSH_WRITERS', env.PUSH_WRITERS, Math.max(0, Math.min(4, availableParallelism() - 1)), 0, 64),
     smsDailyMax: int('SMS_DAILY_MAX', env.SMS_DAILY_MAX, 5000, 1, 10_000_000),
     smsPerClientHour: int('SMS_PER_CLIENT_HOUR', env.SMS_PER_CLIENT_HOUR, 30, 1, 100_000),
     smsPerNumberDay: int('SMS_PER_NUMBER_DAY', env.SMS_PER_NUMBER_DAY, 10, 1, 1000),

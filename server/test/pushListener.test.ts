@@ -5,14 +5,18 @@ import { ENGINE, makeEngineer, openStream, testApp, until, type TestApp } from '
 
 let t: TestApp
 let origin: string
-beforeAll(async () => {
-  t = await testApp({}, { domains: false })
-  await t.app.listen({ port: 0, host: '127.0.0.1' })
-  origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
-})
-afterAll(async () => t.close())
 
-describe.skipIf(ENGINE !== 'postgres')('the instance listening for pushes on PostgreSQL', () => {
+describe.skipIf(ENGINE !== 'postgres').each([
+  ['written by the backend itself', 0],
+  ['written by writer processes', 2],
+])('the instance listening for pushes on PostgreSQL, its streams %s', (_path, pushWriters) => {
+  beforeAll(async () => {
+    t = await testApp({ pushWriters }, { domains: false })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => t.close())
+
   it('listens again after losing its connection, and delivers what is sent after that', async () => {
     const e = await makeEngineer(t)
     const stream = await openStream(origin, '?cid=phone', e.token)

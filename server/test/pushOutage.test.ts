@@ -21,7 +21,7 @@ describe.skipIf(ENGINE !== 'postgres')('pushes across a PostgreSQL outage', () =
   const apps: FastifyInstance[] = []
   const origin = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
-  async function instance(databaseUrl: string): Promise<FastifyInstance> {
+  async function instance(databaseUrl: string, pushWriters: number): Promise<FastifyInstance> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-outage-'))
     dirs.push(dataDir)
     const app = await buildApp(
@@ -33,6 +33,7 @@ describe.skipIf(ENGINE !== 'postgres')('pushes across a PostgreSQL outage', () =
           scryptLog2N: 10,
           adminToken: 'outage-admin-token-0123456789',
           adminTokenGenerated: false,
+          pushWriters,
         },
       ),
     )
@@ -45,9 +46,10 @@ describe.skipIf(ENGINE !== 'postgres')('pushes across a PostgreSQL outage', () =
     const found = findPostgres()
     if ('missing' in found) throw new Error(found.missing)
     cluster = await startCluster(found.bin)
-    // The first start makes the tables; the second finds them made.
-    await instance(cluster.adminUrl)
-    await instance(cluster.adminUrl)
+    // The first start makes the tables; the second finds them made. The first writes its streams
+    // itself, the second from writer processes.
+    await instance(cluster.adminUrl, 0)
+    await instance(cluster.adminUrl, 2)
   }, 60_000)
 
   afterAll(async () => {

@@ -126,6 +126,8 @@ export async function testApp(overrides: Partial<Settings> = {}, build: BuildOpt
       scryptLog2N: 10,
       adminToken: 'test-admin-token-0123456789',
       adminTokenGenerated: false,
+      // Writer processes only where a test asks for them: most never open a stream.
+      pushWriters: 0,
       ...(s3 ? { storage: s3.storage } : {}),
       ...overrides,
     },

@@ -3,12 +3,15 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerResponse } from 'node:http'
+import { Socket } from 'node:net'
 import { randomUUID } from 'node:crypto'
 import { refuse } from '../http/envelope'
 import { pushConsoleRoutes } from './console'
 import { localBus, postgresBus, type PushMessage, type PushRecipient } from './bus'
 import { webPush } from './webPush'
 import { detached } from '../db/guard'
+import type { PastPushes } from '../data/pushLog'
+import { writerPool, type Framed, type Sink, type WriterPool } from './writers'
 
 export interface PushHub {
   /** `sendMany` to one engineer. */
@@ -29,6 +32,8 @@ export interface PushHub {
   liveConnections(engineerId: number): Promise<number>
   /** The streams this instance holds now, by engineer. */
   connectedHere(): Map<number, number>
+  /** How many stream writers are ready to take streams beside this process. */
+  writers(): number
 }
 
 export interface SendOptions {
@@ -43,14 +48,46 @@ interface Stream {
   cid: string
   /** Checked again on every push, so a revoked session stops receiving at once. */
   token: string
-  res: ServerResponse
-  heartbeat: NodeJS.Timeout
+  sink: Sink
+  /** Only a stream written here; a writer keeps its own streams alive. */
+  heartbeat?: NodeJS.Timeout
+}
+
+const STREAM_HEADERS = {
+  'Content-Type': 'text/event-stream; charset=utf-8',
+  'Cache-Control': 'no-cache, no-transform',
+  Connection: 'keep-alive',
+  'X-Accel-Buffering': 'no',
+  'X-Content-Type-Options': 'nosniff',
+}
+
+/** The head a writer sends for a stream, as this process would have written it. */
+const streamHead = () =>
+  `HTTP/1.1 200 OK\r\n${Object.entries(STREAM_HEADERS)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('')}Date: ${new Date().toUTCString()}\r\nTransfer-Encoding: chunked\r\n\r\n`
+
+/** A stream written by this process. */
+function responseSink(res: ServerResponse): Sink {
+  return {
+    write: (frame) => void res.write(frame),
+    end: () => void (res.writableEnded || res.end()),
+    get gone() {
+      return res.writableEnded || res.destroyed
+    },
+  }
 }
 
 export const PUSH_STREAM_PATH = '/push/stream'
 
 /** Engineers of a push numbered in one write; the streams of each batch are written as it is done. */
 export const NUMBERED_BATCH = 250
+
+/**
+ * Batches of one push in the database at once: each takes two connections (its log, its
+ * messages), and the pool's others stay for the requests meanwhile.
+ */
+const NUMBERED_AT_ONCE = 4
 
 /** What one message between instances may weigh: PostgreSQL refuses a notification of 8000 bytes. */
 const MESSAGE_BYTES = 7000
@@ -85,17 +122,20 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   const { pushStreamsPerEngineer, pushStreamsMax } = app.settings
   let open = 0
 
+  // Started when the app is ready; until they are, and without any, streams are written here.
+  let writers: WriterPool | null = null
+
   function close(s: Stream) {
     clearInterval(s.heartbeat)
     const set = streams.get(s.engineerId)
     if (set?.delete(s)) open--
     if (set && set.size === 0) streams.delete(s.engineerId)
-    if (!s.res.writableEnded) s.res.end()
+    s.sink.end()
   }
 
   function write(s: Stream, chunk: string) {
-    if (s.res.writableEnded || s.res.destroyed) return close(s)
-    s.res.write(chunk)
+    if (s.sink.gone) return close(s)
+    s.sink.write(chunk)
   }
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
@@ -124,26 +164,27 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       const res = reply.raw
       // The heartbeat keeps it alive; the idle cut of ordinary requests would end it.
       req.raw.socket.setTimeout(0)
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache, no-transform',
-        Connection: 'keep-alive',
-        'X-Accel-Buffering': 'no',
-        'X-Content-Type-Options': 'nosniff',
-      })
-      const s: Stream = {
-        engineerId: engineer.id,
-        cid,
-        token,
-        res,
-        heartbeat: setInterval(() => write(s, ': ping\n\n'), heartbeatMs),
+      const s: Stream = { engineerId: engineer.id, cid, token, sink: responseSink(res) }
+      // A writer takes the socket of a plain HTTP/1.1 connection (not one made up by a test's
+      // inject); this process keeps the stream's record and everything it decides.
+      const socket = req.raw.socket
+      const handed =
+        writers && req.raw.httpVersion === '1.1' && socket instanceof Socket
+          ? writers.adopt(socket, streamHead(), () => close(s))
+          : null
+      if (handed) s.sink = handed
+      else {
+        res.writeHead(200, STREAM_HEADERS)
+        s.heartbeat = setInterval(() => write(s, ': ping\n\n'), heartbeatMs)
+        s.heartbeat.unref()
+        res.on('close', () => close(s))
       }
-      s.heartbeat.unref()
+      // Gone already: the phone left while it was checked, or a writer could not take it.
+      if (s.sink.gone) return close(s)
       let set = streams.get(engineer.id)
       if (!set) streams.set(engineer.id, (set = new Set()))
       set.add(s)
       open++
-      res.on('close', () => close(s))
       // The number of his newest push, read once the stream is listed so none falls between: an
       // app that saw a lower one knows what it missed while it was away.
       const newest = await app.repos.pushLog.newestId(engineer.id).catch(() => null)
@@ -164,6 +205,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     })
     if (!holders) return
     const shared = `data: ${JSON.stringify({ content, payload })}\n\n`
+    const framed: Framed[] = []
     for (const {
       s,
       to: [engineerId, id, own],
@@ -172,9 +214,16 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
         close(s)
         continue
       }
-      const data = own ? `data: ${JSON.stringify({ content, payload: { ...payload, ...own } })}\n\n` : shared
-      write(s, id ? `id: ${id}\n${data}` : data)
+      if (s.sink.gone) {
+        close(s)
+        continue
+      }
+      const data = own ? `data: ${JSON.stringify({ content, payload: { ...payload, ...own } })}\n\n` : null
+      framed.push({ sink: s.sink, id: id || null, own: data })
     }
+    // One message per writer for all of its streams; those written here are written as listed.
+    if (writers) writers.frames(shared, framed)
+    else for (const f of framed) f.sink.write((f.id === null ? '' : `id: ${f.id}\n`) + (f.own ?? shared))
   }
 
   /** Hands a message to the streams held here. */
@@ -230,10 +279,27 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       ? await postgresBus(app.settings.databaseUrl, pool, onMessage, app.log)
       : localBus(onMessage)
 
+  if (app.settings.pushWriters > 0)
+    app.addHook('onReady', async () => {
+      writers = writerPool(app.settings.pushWriters, heartbeatMs, app.log)
+      await writers.started()
+    })
+
+  /** Work of a push that its sender does not wait for, done before the database closes. */
+  const pending = new Set<Promise<void>>()
+  const later = (work: () => Promise<void>, failure: string) => {
+    const p = detached(work)
+      .catch((err: Error) => app.log.error({ err: err.message }, failure))
+      .finally(() => pending.delete(p))
+    pending.add(p)
+  }
+
   // Open streams would otherwise hold the server open on shutdown.
   app.addHook('preClose', async () => {
     await bus.close()
     for (const set of [...streams.values()]) for (const s of [...set]) close(s)
+    await writers?.close()
+    await Promise.all(pending)
   })
 
   // A push is a courtesy on top of what is stored: the change it tells of stands whether or not
@@ -246,9 +312,11 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
   // after its own notification came back: the message is on its way to the other instances
   // first, as writing to a city's streams holds this process for a while.
   let sending: Promise<unknown> = Promise.resolve()
-  const queue = (to: PushRecipient[], content: string, payload: Record<string, unknown>) =>
+  /** Queues what `take` answers once the pushes before it are out. */
+  const queue = (take: () => PushRecipient[], content: string, payload: Record<string, unknown>) =>
     void (sending = sending.then(() =>
       detached(async () => {
+        const to = take()
         // Only a notification between instances has a size limit.
         const parts = bus.shared ? notifiable(to, content, payload) : []
         const out = Promise.all(
@@ -281,28 +349,59 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
       const unique = [...first.keys()]
       // Numbered (and its messages kept) first, so that an app that is not listening can ask for
       // it later and one that is finds them.
+      const past: PastPushes = []
       const number = (batch: number[]) =>
         Promise.all([
-          app.repos.pushLog.addMany(batch, content, orderSn).catch((err: Error) => {
+          // On SQLite a trim holds the one thread wherever it runs: there it stays with its batch.
+          (app.db.engine === 'postgres'
+            ? app.repos.pushLog.number(batch, content, orderSn).then((done) => {
+                past.push(...done.past)
+                return done.ids
+              })
+            : app.repos.pushLog.addMany(batch, content, orderSn)
+          ).catch((err: Error) => {
             app.log.error({ err: err.message }, 'push not logged')
             return new Map<number, number>()
           }),
           store?.(batch),
         ])
+      const batches: number[][] = []
+      for (let k = 0; k < unique.length; k += NUMBERED_BATCH) batches.push(unique.slice(k, k + NUMBERED_BATCH))
+      // Several batches are in the database at once, each on a connection of its own, and each
+      // goes to its streams as soon as it and those before it are numbered: a city's first
+      // engineers hear of it without waiting for the writes of all the others.
+      // (One connection on SQLite does them one after another anyway.)
+      const atOnce = app.db.engine === 'postgres' ? NUMBERED_AT_ONCE : 1
+      const numbered = batches.slice(0, atOnce).map(number)
+      // The batches numbered while an earlier one is being written go out together: one check of
+      // their sessions, one message to each writer.
+      let waiting: PushRecipient[] = []
+      const out = (to: PushRecipient[]) => {
+        if (waiting.length === 0)
+          queue(
+            () => {
+              const ready = waiting
+              waiting = []
+              return ready
+            },
+            content,
+            payload,
+          )
+        waiting.push(...to)
+      }
       const all: PushRecipient[] = []
-      let next = unique.length ? number(unique.slice(0, NUMBERED_BATCH)) : null
-      for (let k = 0; next; k += NUMBERED_BATCH) {
-        const [ids] = await next
-        // The database takes the next batch while this one is written to the streams: a city's
-        // first engineers hear of it without waiting for the writes of all the others.
-        next =
-          k + NUMBERED_BATCH < unique.length ? number(unique.slice(k + NUMBERED_BATCH, k + 2 * NUMBERED_BATCH)) : null
-        const to = unique
-          .slice(k, k + NUMBERED_BATCH)
-          .map((e): PushRecipient => (own ? [e, ids.get(e) ?? null, own(first.get(e)!)] : [e, ids.get(e) ?? null]))
-        queue(to, content, payload)
+      for (const [i, batch] of batches.entries()) {
+        const [ids] = await numbered[i]
+        if (i + atOnce < batches.length) numbered.push(number(batches[i + atOnce]))
+        const to = batch.map((e): PushRecipient =>
+          own ? [e, ids.get(e) ?? null, own(first.get(e)!)] : [e, ids.get(e) ?? null],
+        )
+        out(to)
         all.push(...to)
       }
+      // Each one's oldest push goes once this one is written to the streams here, in one statement
+      // for all of them (which on SQLite holds this process while it runs).
+      if (past.length) void sending.then(() => later(() => app.repos.pushLog.trim(past), 'push log not trimmed'))
       if (all.length) sendWeb(all, content, payload)
     },
     async revoked(engineerId) {
@@ -314,11 +413,12 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     ended: (engineerId) => publish({ kind: 'changed', engineerId }),
     connections: (engineerId) => streams.get(engineerId)?.size ?? 0,
     connectedHere: () => new Map([...streams].map(([id, set]) => [id, set.size])),
+    writers: () => writers?.ready() ?? 0,
     async liveConnections(engineerId) {
       let live = 0
       for (const s of [...(streams.get(engineerId) ?? [])]) {
         const holder = await app.repos.sessions.resolve(s.token).catch(() => undefined)
-        if (holder?.id === engineerId && !s.res.destroyed) live++
+        if (holder?.id === engineerId && !s.sink.gone) live++
         else close(s)
       }
       return live
