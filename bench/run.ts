@@ -2,6 +2,9 @@
 // with its goal, and fails when a figure misses its goal.
 //   npm run bench                       the table
 //   npm run bench -- --only=load,race   the table, of those groups only
+//   npm run bench -- --only=lighthouse --screens=wallet
+//                                       Lighthouse's figures of those screens only, beside
+//                                       the bare app's, each run's LCP and TBT logged
 //   npm run bench -- pagedList          the micro-benches whose file name contains "pagedList"
 //                                       (".bench" runs them all), each case a ratio of its
 //                                       file's baseline
@@ -17,7 +20,7 @@ function fmtMs(ms: number): string {
   return ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`
 }
 
-async function table(only: string[]) {
+async function table(only: string[], screens: string[]) {
   const { takeFigures, GROUP_NAMES } = await import('./figures/index')
   const { passes, renderTable } = await import('./figures/table')
   const unknown = only.filter((g) => !GROUP_NAMES.includes(g))
@@ -27,7 +30,7 @@ async function table(only: string[]) {
     return
   }
   const t0 = Date.now()
-  const lines = await takeFigures(only, (l) => console.error(l))
+  const lines = await takeFigures(only, (l) => console.error(l), screens)
   console.log('\n' + renderTable(lines))
   const missed = lines.filter((l) => !passes(l))
   console.log(
@@ -40,8 +43,12 @@ async function main() {
   const args = process.argv.slice(2)
   const json = args.includes('--json')
   const filters = args.filter((a) => !a.startsWith('--'))
-  const only = args.find((a) => a.startsWith('--only='))
-  if (!filters.length) return table(only ? only.slice('--only='.length).split(',').filter(Boolean) : [])
+  const list = (flag: string) =>
+    (args.find((a) => a.startsWith(`--${flag}=`)) ?? '')
+      .slice(flag.length + 3)
+      .split(',')
+      .filter(Boolean)
+  if (!filters.length) return table(list('only'), list('screens'))
   const dir = fileURLToPath(new URL('.', import.meta.url))
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.bench.ts'))

@@ -4,6 +4,16 @@ import { splashPainted } from './host/firstPaint'
 
 void splashPainted({
   logo: document.querySelector<HTMLImageElement>('#splash img'),
+  shown: () =>
+    new Promise<void>((resolve) => {
+      if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint'))
+        return resolve()
+      new PerformanceObserver((list, observer) => {
+        if (!list.getEntriesByName('first-contentful-paint').length) return
+        observer.disconnect()
+        resolve()
+      }).observe({ type: 'paint', buffered: true })
+    }),
   nextFrame: (fn) => requestAnimationFrame(fn),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
 }).then(() => import('./main'))

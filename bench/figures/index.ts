@@ -37,6 +37,9 @@ interface Setup {
   token: string
   /** The signed-in engineer's localStorage, as the sign-in screen leaves it. */
   session: Record<string, string>
+  /** The screens the Lighthouse figures are limited to; all when empty. */
+  screens: string[]
+  log: (line: string) => void
 }
 
 interface Group {
@@ -70,6 +73,8 @@ const GROUPS: Group[] = [
           },
         ],
         bareUrl: `${s.bareOrigin}/`,
+        screens: s.screens,
+        log: s.log,
       }),
   },
   { name: 'load', label: 'getNewestOrderList req/s and p99', take: (s) => loadFigures(s.origin, s.token, DEMO_CITY) },
@@ -95,8 +100,15 @@ async function anOrderOf(s: Setup): Promise<string> {
   return sn
 }
 
-/** Takes the figures of the groups whose name is in `only` (all when empty); answers the table's lines. */
-export async function takeFigures(only: string[] = [], log: (line: string) => void = () => {}): Promise<Line[]> {
+/**
+ * Takes the figures of the groups whose name is in `only` (all when empty), Lighthouse's of the
+ * `screens` named (all when empty); answers the table's lines.
+ */
+export async function takeFigures(
+  only: string[] = [],
+  log: (line: string) => void = () => {},
+  screens: string[] = [],
+): Promise<Line[]> {
   const groups = GROUPS.filter((g) => !only.length || only.includes(g.name))
   let backend: Backend | null = null
   let bare: Running | null = null
@@ -119,7 +131,7 @@ export async function takeFigures(only: string[] = [], log: (line: string) => vo
       [StorageKeys.token]: JSON.stringify(token),
       [StorageKeys.isShelves]: JSON.stringify(about.data?.is_new ?? ''),
     }
-    const setup: Setup = { origin, bareOrigin: bare.origin, bareDir, token, session }
+    const setup: Setup = { origin, bareOrigin: bare.origin, bareDir, token, session, screens, log }
     for (const g of groups) {
       const t0 = Date.now()
       log(`measuring ${g.name}`)

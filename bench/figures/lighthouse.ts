@@ -88,12 +88,18 @@ function median(values: number[]): number {
   return v[Math.floor(v.length / 2)]
 }
 
-/** The median of RUNS runs, figure by figure. */
-async function medianRun(...args: Parameters<typeof lighthouseRun>): Promise<Scores> {
+/** The median of RUNS runs, figure by figure; each run's paint and blocking time go to `log`. */
+async function medianRun(
+  name: string,
+  log: (line: string) => void,
+  ...args: Parameters<typeof lighthouseRun>
+): Promise<Scores> {
   const runs: Scores[] = []
   for (let i = 0, glitches = 0; i < RUNS; i++) {
     try {
-      runs.push(await lighthouseRun(...args))
+      const run = await lighthouseRun(...args)
+      log(`  ${name} run ${i + 1}: LCP ${Math.round(run.lcpMs)} ms, TBT ${Math.round(run.tbtMs)} ms`)
+      runs.push(run)
     } catch (e) {
       // A run whose trace went wrong is taken again; any other failure is the figure's.
       if (!(e instanceof TraceGlitch) || ++glitches > GLITCH_RETRIES) throw e
@@ -126,22 +132,39 @@ export interface LighthouseTargets {
   /** More screens opened straight from their address: their largest paint and blocking time. */
   more: SignedInScreen[]
   bareUrl: string
+  /** Only these screens (by name: "sign-in", "home", or one of `more`) beside the bare app; all when empty. */
+  screens?: string[]
+  log?: (line: string) => void
 }
 
 /** Sign-in and home open every visit: no start-up task of theirs may hold the page past 50 ms. */
 const TBT_GOAL_MS = 50
 
+/** Screen names the figures can be limited to. */
+export function lighthouseScreens(t: Pick<LighthouseTargets, 'more'>): string[] {
+  return ['sign-in', 'home', ...t.more.map((m) => m.name)]
+}
+
 export async function lighthouseFigures(t: LighthouseTargets): Promise<Figure[]> {
-  const bare = await medianRun(t.bareUrl)
-  const signIn = await medianRun(t.signInUrl)
-  const home = await medianRun(t.homeUrl, t.session, t.homeRequest)
+  const log = t.log ?? (() => {})
+  const unknown = (t.screens ?? []).filter((s) => !lighthouseScreens(t).includes(s))
+  if (unknown.length)
+    throw new Error(`no screens named ${unknown.join(', ')}; there are ${lighthouseScreens(t).join(', ')}`)
+  const wanted = (name: string) => !t.screens?.length || t.screens.includes(name)
+  const bare = await medianRun('bare Vue', log, t.bareUrl)
+  const signIn = wanted('sign-in') ? await medianRun('sign-in', log, t.signInUrl) : null
+  const home = wanted('home') ? await medianRun('home', log, t.homeUrl, t.session, t.homeRequest) : null
   const more: Array<[string, Scores]> = []
-  for (const m of t.more) more.push([m.name, await medianRun(m.url, t.session, m.request)])
+  for (const m of t.more.filter((m) => wanted(m.name)))
+    more.push([m.name, await medianRun(m.name, log, m.url, t.session, m.request)])
+  const firstTwo = (
+    [
+      ['sign-in', signIn],
+      ['home', home],
+    ] as const
+  ).filter((e): e is ['sign-in' | 'home', Scores] => e[1] !== null)
   const out: Figure[] = []
-  for (const [screen, s] of [
-    ['sign-in', signIn],
-    ['home', home],
-  ] as const) {
+  for (const [screen, s] of firstTwo) {
     for (const c of CATEGORIES) {
       out.push({
         name: `Lighthouse ${screen}: ${c}`,
@@ -151,12 +174,13 @@ export async function lighthouseFigures(t: LighthouseTargets): Promise<Figure[]>
       })
     }
   }
-  out.push({
-    name: 'LCP home, cold',
-    value: home.lcpMs / bare.lcpMs,
-    goal: { op: '≤', limit: 1.3, unit: '×' },
-    detail: `${Math.round(home.lcpMs)} ms vs bare Vue ${Math.round(bare.lcpMs)} ms (sign-in ${Math.round(signIn.lcpMs)} ms)`,
-  })
+  if (home)
+    out.push({
+      name: 'LCP home, cold',
+      value: home.lcpMs / bare.lcpMs,
+      goal: { op: '≤', limit: 1.3, unit: '×' },
+      detail: `${Math.round(home.lcpMs)} ms vs bare Vue ${Math.round(bare.lcpMs)} ms${signIn ? ` (sign-in ${Math.round(signIn.lcpMs)} ms)` : ''}`,
+    })
   for (const [screen, s] of more) {
     out.push({
       name: `LCP ${screen}, cold`,
@@ -165,7 +189,7 @@ export async function lighthouseFigures(t: LighthouseTargets): Promise<Figure[]>
       detail: `${Math.round(s.lcpMs)} ms vs bare Vue ${Math.round(bare.lcpMs)} ms`,
     })
   }
-  for (const [screen, s] of [['sign-in', signIn], ['home', home], ...more] as Array<[string, Scores]>) {
+  for (const [screen, s] of [...firstTwo, ...more] as Array<[string, Scores]>) {
     out.push({
       name: `TBT ${screen}, cold`,
       value: s.tbtMs,

@@ -16,6 +16,27 @@ const toneOf = (page: Page, selector: string) =>
     return { image: before.backgroundImage, text: getComputedStyle(el).color }
   }, selector)
 
+/** Notes, from the page's first moment, which element each largest-paint entry names. */
+const noteLargestPaints = (p: Page) =>
+  p.addInitScript(() => {
+    const seen: string[] = []
+    const name = (e: PerformanceEntry & { element?: Element | null }) =>
+      e.element?.getAttribute('data-test') ?? e.element?.tagName ?? ''
+    const observer = new PerformanceObserver((list) => void seen.push(...list.getEntries().map(name)))
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    // An entry comes once its frame is presented: a few frames on, what was painted is all in.
+    const all = () =>
+      new Promise<string[]>((resolve) => {
+        let frames = 3
+        const next = () =>
+          frames-- ? requestAnimationFrame(next) : resolve([...seen, ...observer.takeRecords().map(name)])
+        next()
+      })
+    Object.assign(window, { __largestPaints: all })
+  })
+const largestPaints = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __largestPaints: () => Promise<string[]> }).__largestPaints())
+
 describe('the wallet opened from its address', () => {
   it('draws its head whole while its answers are out, and fills the balance in place', async () => {
     const held: Route[] = []
@@ -23,6 +44,7 @@ describe('the wallet opened from its address', () => {
     const { page } = await openSignedIn(MOBILE, {
       route: PAGES.myWallet,
       prepare: async (p) => {
+        await noteLargestPaints(p)
         p.on('request', (r) => requests.push(r))
         for (const name of LOADS) await p.route(`**${endpoints[name].path}`, (route) => void held.push(route))
       },
@@ -50,5 +72,7 @@ describe('the wallet opened from its address', () => {
 
     for (const route of held.splice(0)) await route.continue()
     await expect.poll(() => balance.textContent()).toMatch(/^\d+\.\d\d$/)
+    // Filled in place: the balance's arrival is no new largest paint.
+    expect(await largestPaints(page)).not.toContain('balance')
   })
 })

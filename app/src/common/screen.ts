@@ -24,6 +24,8 @@ export interface PageControls {
   setTitle(title: string): void
   /** Whether the screen is the one on top; a screen made outside the host counts as shown. */
   isShown?(): boolean
+  /** Settles once the screen's first render is on the glass; at once for a screen made outside the host. */
+  painted?(): Promise<void>
 }
 
 export interface ScreenContext extends Omit<Services, 'events'> {
@@ -176,11 +178,17 @@ export function createScreen<T extends ScreenInstance>(
 }
 
 /** The page host's controls for one record. */
-export function pageControls(record: PageRecord, scrollToTop: () => void, setTitle: (t: string) => void): PageControls {
+export function pageControls(
+  record: PageRecord,
+  scrollToTop: () => void,
+  setTitle: (t: string) => void,
+  painted?: Promise<void>,
+): PageControls {
   return {
     stopPullDownRefresh: () => (record.refreshing = false),
     scrollToTop,
     setTitle,
     isShown: () => record.shown,
+    ...(painted ? { painted: () => painted } : {}),
   }
 }

@@ -36,9 +36,14 @@ export function useScreen<T extends ScreenInstance>(def: ScreenDefinition<T>): T
   const services = useServices()
   const page = inject(PageKey)
   if (!page) throw new Error('useScreen outside a page')
-  const controls: PageControls = pageControls(page.record, page.scrollToTop, page.setTitle)
+  let paint!: () => void
+  const painted = new Promise<void>((resolve) => (paint = resolve))
+  const controls: PageControls = pageControls(page.record, page.scrollToTop, page.setTitle, painted)
   const { instance, hooks } = createScreen(def, services, controls)
   services.router.attach(page.record, hooks)
-  onMounted(() => hooks.onReady?.())
+  onMounted(() => {
+    hooks.onReady?.()
+    services.platform.timers.afterPaint(paint)
+  })
   return instance
 }

@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { SPLASH_WAIT_MS, splashPainted, type SplashClock } from './firstPaint'
 import { flush } from '@/test/screen'
 
-function clock(logo: SplashClock['logo']) {
+function clock(logo: SplashClock['logo'], shown?: SplashClock['shown']) {
   const timers: Array<{ fn: () => void; ms: number }> = []
   const frames: Array<() => void> = []
-  const c: SplashClock = { logo, nextFrame: (fn) => frames.push(fn), setTimeout: (fn, ms) => timers.push({ fn, ms }) }
+  const c: SplashClock = {
+    logo,
+    shown,
+    nextFrame: (fn) => frames.push(fn),
+    setTimeout: (fn, ms) => timers.push({ fn, ms }),
+  }
   let done = false
   void splashPainted(c).then(() => (done = true))
   return {
@@ -43,6 +48,30 @@ describe('the app starts after the splash is painted', () => {
     expect(c.done()).toBe(false)
     await c.capElapses()
     await c.frame()
+    expect(c.done()).toBe(true)
+  })
+
+  it('waits for the painted frame to be reported as shown', async () => {
+    let show!: () => void
+    const c = clock({ decode: () => Promise.resolve() }, () => new Promise<void>((resolve) => (show = resolve)))
+    await c.frame()
+    expect(c.done()).toBe(false)
+    show()
+    await flush()
+    expect(c.done()).toBe(true)
+  })
+
+  it('with a paint whose report fails: after the frame', async () => {
+    const c = clock({ decode: () => Promise.resolve() }, () => Promise.reject(new Error('no observer')))
+    await c.frame()
+    expect(c.done()).toBe(true)
+  })
+
+  it('with a paint never reported as shown: once the wait is over', async () => {
+    const c = clock({ decode: () => Promise.resolve() }, () => new Promise<void>(() => {}))
+    await c.frame()
+    expect(c.done()).toBe(false)
+    await c.capElapses()
     expect(c.done()).toBe(true)
   })
 })

@@ -114,6 +114,8 @@ export interface TimerPort {
   setInterval(fn: () => void, ms: number): number
   clearInterval(id: number | null | undefined): void
   now(): number
+  /** Runs `fn` in the task after the next frame has been painted. */
+  afterPaint(fn: () => void): void
 }
 
 export interface PushMessage {

@@ -387,6 +387,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
       clearInterval: (id) => clearInterval(id ?? undefined),
       now: () => Date.now(),
+      afterPaint: (fn) => void setTimeout(fn, 0),
     },
     push: {
       clientId: () => 'memory-client',

@@ -11,5 +11,6 @@ export function createWebTimers(): TimerPort {
       if (id !== null && id !== undefined) window.clearInterval(id)
     },
     now: () => Date.now(),
+    afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
   }
 }

@@ -27,9 +27,13 @@ export default defineScreen((ctx) => {
     loadingNow: false,
   })
 
+  // The balance is the head's largest text: it fills the "--" already on the glass, never lands in
+  // the head's first frame, so how soon it answers does not change what the screen paints first.
+  const headPainted = ctx.page.painted?.() ?? Promise.resolve()
+
   async function loadMoney(): Promise<string> {
     const watch = watchLoad()
-    const res = await ctx.api.get('getMyMoney', {}, watch.opts)
+    const [res] = await Promise.all([ctx.api.get('getMyMoney', {}, watch.opts), headPainted])
     if (res?.code === SUCCESS) state.money = res.data?.user_money ?? ''
     return watch.failure(res)
   }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WalletView from './index.vue'
 import { mountHost, type MountedHost } from '@/host/testing'
 import { PAGES } from '@/common/routes'
+import { createMemoryPlatform } from '@/platform/memory'
 
 let host: MountedHost | null = null
 afterEach(() => host?.unmount())
@@ -69,6 +70,27 @@ describe('the wallet view', () => {
     expect(bar?.classList.contains('tone-head')).toBe(true)
     expect(bar?.style.getPropertyValue('--tone')).toBe('var(--wallet-tone)')
     expect(f.querySelectorAll('[data-test="money-row"]')).toHaveLength(0)
+  })
+
+  it('fills the balance into the "--" already painted, however soon the backend answers', async () => {
+    const platform = createMemoryPlatform()
+    const paints: Array<() => void> = []
+    platform.timers.afterPaint = (fn) => void paints.push(fn)
+    host = mountHost({ [PAGES.myWallet]: WalletView }, { platform })
+    platform.mem.http.answer('getMyMoney', { code: 1, data: { user_money: '100.00' } })
+    platform.mem.http.answerRaw('getMoneyDetail', { code: 1, data: { data: lines } })
+    host.services.router.start(PAGES.myWallet)
+    await host.settle()
+    const balance = () => frameOf(host!, PAGES.myWallet).querySelector('[data-test="balance"]')
+    // Answered, but the head's first frame is not on the glass yet: the lines may show, the balance waits.
+    expect(platform.mem.http.sent('getMyMoney')).toHaveLength(1)
+    expect(balance()?.textContent).toBe('--')
+    const placeholder = balance()
+    paints.splice(0).forEach((paint) => paint())
+    await host.settle()
+    expect(balance()?.textContent).toBe('100.00')
+    // Filled in where it stood: not a new element painted over the head.
+    expect(balance()).toBe(placeholder)
   })
 
   it('shows the empty state after an empty first answer', async () => {
