@@ -74,6 +74,13 @@ export default defineConfig({
     target: 'es2020',
     // A font is its own file, never base64 inside a stylesheet.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // The sign-in start and all it imports are one file: on a first visit every request costs
+        // its headers and a turn. The rest of the app shares it rather than carrying copies.
+        codeSplitting: { groups: [{ name: 'signInStart', test: /\/src\/signInStart\.ts$/ }] },
+      },
+    },
   },
   server: {
     // `npm run dev` names the backend it started; 8080 is the backend's own default.

@@ -1,6 +1,6 @@
 import type { EventArgs, EventHandler, EventName } from './events'
 import type { PageRecord, Query, ScreenHooks } from './router'
-import type { Services } from './services'
+import type { FirstServices, Services } from './services'
 import type { Ui } from './ui'
 
 /** Timers that belong to one screen: all of them stop when the screen closes. */
@@ -26,7 +26,8 @@ export interface PageControls {
   isShown?(): boolean
 }
 
-export interface ScreenContext extends Omit<Services, 'events'> {
+/** A screen's view of the services: the whole app's, or `FirstServices` for the sign-in screen. */
+export type ScreenContext<S extends FirstServices = Services> = Omit<S, 'events'> & {
   events: ScreenEvents
   timers: ScreenTimers
   page: PageControls
@@ -37,8 +38,8 @@ export interface ScreenInstance extends ScreenHooks {
   state: object
 }
 
-export interface ScreenDefinition<T extends ScreenInstance> {
-  setup(ctx: ScreenContext): T
+export interface ScreenDefinition<T extends ScreenInstance, S extends FirstServices = Services> {
+  setup(ctx: ScreenContext<S>): T
 }
 
 /**
@@ -50,26 +51,28 @@ export interface ScreenDefinition<T extends ScreenInstance> {
  *     return { state, onShow() { … }, grabSingle(row: Row) { … } }
  *   })
  */
-export function defineScreen<T extends ScreenInstance>(setup: (ctx: ScreenContext) => T): ScreenDefinition<T> {
+export function defineScreen<T extends ScreenInstance, S extends FirstServices = Services>(
+  setup: (ctx: ScreenContext<S>) => T,
+): ScreenDefinition<T, S> {
   return { setup }
 }
 
 const noPage: PageControls = { stopPullDownRefresh() {}, scrollToTop() {}, setTitle() {} }
 
-export interface OpenedScreen<T extends ScreenInstance> {
+export interface OpenedScreen<T extends ScreenInstance, S extends FirstServices = Services> {
   instance: T
-  ctx: ScreenContext
+  ctx: ScreenContext<S>
 }
 
 /**
  * Makes a screen's controller with its own scoped timers and event handlers. The hooks it returns
  * run the screen's own and then, on unload, stop what the screen left running.
  */
-export function createScreen<T extends ScreenInstance>(
-  def: ScreenDefinition<T>,
-  services: Services,
+export function createScreen<T extends ScreenInstance, S extends FirstServices = Services>(
+  def: ScreenDefinition<T, S>,
+  services: S,
   page: PageControls = noPage,
-): OpenedScreen<T> & { hooks: ScreenHooks } {
+): OpenedScreen<T, S> & { hooks: ScreenHooks } {
   const { platform } = services
   const timers = new Set<number>()
   const offs: Array<() => void> = []
@@ -109,7 +112,7 @@ export function createScreen<T extends ScreenInstance>(
     },
   }
 
-  const ctx: ScreenContext = {
+  const ctx = {
     ...services,
     ui,
     page,
@@ -145,7 +148,7 @@ export function createScreen<T extends ScreenInstance>(
         timers.delete(id)
       },
     },
-  }
+  } as ScreenContext<S>
 
   const instance = def.setup(ctx)
   const hooks: ScreenHooks = {
