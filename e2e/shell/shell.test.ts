@@ -98,6 +98,16 @@ describe('app shell', () => {
     expect(await page.locator(`[data-route="${LOGIN}"]`).count()).toBe(1)
   })
 
+  it('draws a system title bar as the app sets it when its styles arrive after a sign-in start', async () => {
+    const { page } = await openApp()
+    await expect.poll(() => visibleRoute(page)).toBe(LOGIN)
+    await page.locator('.page-frame.is-active').getByRole('button', { name: '注册账号' }).click()
+    await page.locator('.page-frame.is-active').getByRole('button', { name: '《用户注册协议》' }).click()
+    await expect.poll(() => visibleRoute(page)).toBe(PAGES.userAgreement)
+    const bar = page.locator('.page-frame.is-active .van-nav-bar')
+    expect(await bar.evaluate((el) => getComputedStyle(el).height)).toBe('45px')
+  })
+
   it('treats the browser back button as closing the top screen', async () => {
     const token = await signInViaApi('13800000001', 'demo1234')
     const { page } = await openApp()
