@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createFirstWebPlatform } from './platform/web/first'
 import { APP_VERSION, BASE_URL, LOGIN_PAGE_URL } from './common/config'
-import { routeInfo } from './common/routes'
+import { SIGN_IN_ROUTE } from './common/signInRoute'
 import { createSignInHost } from './host/signInHost'
 // The system title bar and pull-down arrive with the rest of the app; their styles come first so
 // that the app's own settings of them, below, still win.
@@ -19,7 +19,7 @@ export function startSignIn(): void {
   const host = createSignInHost({
     platform: first.ports,
     url: LOGIN_PAGE_URL,
-    info: routeInfo(LOGIN_PAGE_URL)!,
+    info: SIGN_IN_ROUTE,
     screen: signIn,
     view: SignInView,
     takeOver: (h) =>

@@ -8,7 +8,7 @@ import { AuditStatus, validate, type CodePurposeCode, type RequestOf, SUCCESS } 
 import { StorageKeys } from '@/common/storageKeys'
 import { ROUTES } from '@/domains/onboarding/onboarding'
 import { createCountdown, type CountdownState } from './countdown'
-import { PAGES } from '@/common/routes'
+import { PAGES } from '@/common/pages'
 
 /** What these share need of a screen: the sign-in screen also runs before the rest of the app. */
 export type SignInContext = ScreenContext<FirstServices>

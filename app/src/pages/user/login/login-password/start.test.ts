@@ -5,7 +5,8 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { PAGES, routeInfo } from '@/common/routes'
+import { PAGES } from '@/common/routes'
+import { SIGN_IN_ROUTE } from '@/common/signInRoute'
 import { ENTRY_ROUTE, LOGIN_PAGE_URL } from '@/common/config'
 import type { Router } from '@/common/router'
 import { handOverScreen } from '@/common/useScreen'
@@ -37,7 +38,7 @@ function start(opts: { fails?: number } = {}) {
   const host = createSignInHost({
     platform,
     url: LOGIN_PAGE_URL,
-    info: routeInfo(LOGIN_PAGE_URL)!,
+    info: SIGN_IN_ROUTE,
     screen: signIn,
     view: SignInView,
     takeOver: async (from): Promise<Router> => {
@@ -78,6 +79,7 @@ function start(opts: { fails?: number } = {}) {
 
 describe('the sign-in screen started alone', () => {
   it('draws the form and asks its questions, fetching nothing more while the engineer stays', async () => {
+    expect(SIGN_IN_ROUTE.route).toBe(LOGIN_PAGE_URL)
     const s = start()
     await settle()
     expect(document.querySelector('.page-frame.is-active .login-page')).not.toBeNull()
