@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The sign-in screen when the app starts on it alone, and the page host that takes it over.
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
@@ -18,8 +18,8 @@ import signIn from './index'
 import SignInView from './index.vue'
 
 const REGISTER = PAGES.register
-const RegisterView = defineComponent({ setup: () => () => h('p', { class: 'register' }, '注册') })
-const HomeView = defineComponent({ setup: () => () => h('p', { class: 'home' }, '首页') })
+const RegisterView: Component = { render: () => h('p', { class: 'register' }, '注册') }
+const HomeView: Component = { render: () => h('p', { class: 'home' }, '首页') }
 
 let lean: VueWrapper | null = null
 let full: MountedHost | null = null
