@@ -49,11 +49,11 @@ export interface SignInStart {
  * the router that takes the engineer on from there.
  */
 export async function takeOver(from: SignInStart): Promise<Router> {
+  // The page host draws the screen as soon as it mounts: its view is in before anything starts.
+  await loadView(from.record.route)
   services = createServices(makePlatform(from.first), from.parts)
   launch(services)
   services.router.start(ENTRY_ROUTE, from.record)
-  // The page host draws the screen as soon as it mounts: its view is in before the swap.
-  await loadView(from.record.route)
   handOverScreen(from.record, from.instance)
   from.unmount()
   const app = createApp(App)
