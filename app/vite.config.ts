@@ -74,6 +74,20 @@ export default defineConfig({
     target: 'es2020',
     // A font is its own file, never base64 inside a stylesheet.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // The sign-in start and all it imports are one file: on a first visit every request costs
+        // its headers and a turn. The rest of the app shares it rather than carrying copies. What
+        // the page's own script imports stays in it, so a start that is not the sign-in's does not
+        // wait for the sign-in's file before it can choose.
+        codeSplitting: {
+          groups: [
+            { name: 'boot', tags: ['$initial'], priority: 2 },
+            { name: 'signInStart', test: /\/src\/signInStart\.ts$/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     // `npm run dev` names the backend it started; 8080 is the backend's own default.

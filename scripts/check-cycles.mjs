@@ -17,7 +17,8 @@ const graph = await madge(roots, {
 })
 
 const cycles = graph.circular()
-const { skipped } = graph.warnings()
+// A file taken with a query (`?inline`, `?no-inline`) is an asset, not a module: it closes no cycle.
+const skipped = graph.warnings().skipped.filter((name) => !/\.(svg|png|jpg|webp|mp3)\?[\w&-]+$/.test(name))
 for (const cycle of cycles) console.error(`cycle: ${cycle.join(' > ')}`)
 for (const name of skipped) console.error(`not resolved: ${name}`)
 console.log(`${Object.keys(graph.obj()).length} files, ${cycles.length} cycles, ${skipped.length} imports not resolved`)

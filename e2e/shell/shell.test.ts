@@ -77,6 +77,37 @@ describe('app shell', () => {
     await expect.poll(() => later().length).toBe(3)
   })
 
+  it('starts a first visit on the sign-in screen alone, the rest once he touches it, keeping what he typed', async () => {
+    const { page } = await openApp()
+    const scripts: string[] = []
+    page.on('request', (r) => scripts.push(new URL(r.url()).pathname))
+    const shell = () => scripts.filter((p) => /\/assets\/main-[\w-]+\.js$/.test(p))
+    await expect.poll(() => visibleRoute(page)).toBe(LOGIN)
+    await page.waitForTimeout(1500)
+    expect(shell()).toEqual([])
+    const form = page.locator('.page-frame.is-active')
+    await form.getByPlaceholder('请输入手机号').fill('13800000001')
+    await expect.poll(() => shell().length).toBe(1)
+    await form.getByRole('button', { name: '注册账号' }).click()
+    await expect.poll(() => visibleRoute(page)).toBe(PAGES.register)
+    await page.goBack()
+    await expect.poll(() => visibleRoute(page)).toBe(LOGIN)
+    await expect
+      .poll(() => page.locator('.page-frame.is-active').getByPlaceholder('请输入手机号').inputValue())
+      .toBe('13800000001')
+    expect(await page.locator(`[data-route="${LOGIN}"]`).count()).toBe(1)
+  })
+
+  it('draws a system title bar as the app sets it when its styles arrive after a sign-in start', async () => {
+    const { page } = await openApp()
+    await expect.poll(() => visibleRoute(page)).toBe(LOGIN)
+    await page.locator('.page-frame.is-active').getByRole('button', { name: '注册账号' }).click()
+    await page.locator('.page-frame.is-active').getByRole('button', { name: '《用户注册协议》' }).click()
+    await expect.poll(() => visibleRoute(page)).toBe(PAGES.userAgreement)
+    const bar = page.locator('.page-frame.is-active .van-nav-bar')
+    expect(await bar.evaluate((el) => getComputedStyle(el).height)).toBe('45px')
+  })
+
   it('treats the browser back button as closing the top screen', async () => {
     const token = await signInViaApi('13800000001', 'demo1234')
     const { page } = await openApp()

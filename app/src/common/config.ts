@@ -5,7 +5,7 @@ import {
   UPLOAD_FILES_PATH,
   API_PREFIX,
 } from '../../../contract/deployment'
-import { PAGES } from './routes'
+import { PAGES } from './pages'
 
 // Compiled-in configuration. Base addresses and the serial are build settings (VITE_* variables);
 // without them the app talks to the origin that served it.

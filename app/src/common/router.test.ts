@@ -205,3 +205,22 @@ describe('the screen stack', () => {
     expect(log).toEqual(['pageHome.load {}', 'pageHome.show', 'pageHome.hide', 'pageHome.show'])
   })
 })
+
+describe('going on from a screen made before the router', () => {
+  it('keeps the record as it stands, runs none of its first hooks again, and puts its address in the bar', () => {
+    const { router, log, mem } = setup(false)
+    const made = createRouter({ history: createMemoryPlatform().history, isLogin: () => false })
+    made.start(LOGIN_PAGE_URL)
+    const record = made.top!
+    router.attach(record, { onLoad: () => log.push('load'), onShow: () => log.push('show') })
+    log.splice(0)
+    record.shown = true
+    router.start(ENTRY_ROUTE, record)
+    expect(router.stack).toEqual([record])
+    expect(log).toEqual([])
+    expect(mem.history.at(-1)).toContain(LOGIN_PAGE_URL)
+    router.navigateTo(PAGES.register)
+    router.navigateBack()
+    expect(log).toEqual(['show'])
+  })
+})

@@ -3,7 +3,9 @@ import type { HistoryPort } from '../platform/types'
 import { LOGIN_PAGE_URL } from './config'
 import { isTabRoute, loadRouteTable, needsLogin, routeInfo, routeKnown, routePath, type RouteInfo } from './routes'
 
-export type Query = Record<string, string>
+import { parseQuery, type Query } from './query'
+
+export { parseQuery, type Query } from './query'
 
 /** What a screen controller answers to; the page host calls these as screens are covered and closed. */
 export interface ScreenHooks {
@@ -51,8 +53,11 @@ export interface Router {
   reLaunch(target: NavTarget): void
   switchTab(route: string): void
   navigateBack(delta?: number): void
-  /** Opens the route the address bar holds, or the given entry route. */
-  start(entry: string): void
+  /**
+   * Opens the route the address bar holds, or the given entry route; or goes on from `opened`, the
+   * screen the sign-in start showed, as it stands (controller, hooks and all).
+   */
+  start(entry: string, opened?: PageRecord): void
   /** The app went to the background or came back: hide or show the top screen. */
   setForeground(foreground: boolean): void
   /** Called by a screen when its controller has been made, so it gets its first hooks. */
@@ -62,28 +67,6 @@ export interface Router {
 export interface RouterDeps {
   history: HistoryPort
   isLogin: () => boolean
-}
-
-/** A query part decoded; one that is not valid percent-encoding (a hand-made link) as it stands. */
-function decodePart(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-export function parseQuery(url: string): Query {
-  const q = url.indexOf('?')
-  const out: Query = {}
-  if (q < 0) return out
-  for (const part of url.slice(q + 1).split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const name = decodePart(eq < 0 ? part : part.slice(0, eq))
-    out[name] = eq < 0 ? '' : decodePart(part.slice(eq + 1).replace(/\+/g, ' '))
-  }
-  return out
 }
 
 /** The route with the target's params appended as query parameters; numbers become text. */
@@ -273,8 +256,8 @@ export function createRouter(deps: RouterDeps): Router {
       })
     },
 
-    start(entry) {
-      const initial = history.initialRoute()
+    start(entry, opened) {
+      const initial = opened ? null : history.initialRoute()
       // The browser's back button works from the start; the route it names may still be arriving.
       history.onBack(() => {
         const t = top()
@@ -287,6 +270,12 @@ export function createRouter(deps: RouterDeps): Router {
         closeAbove(data.stack.length - 2)
         show(top())
       })
+      if (opened) {
+        data.stack.push(opened)
+        show(opened)
+        history.replace(opened.url)
+        return
+      }
       const open = () => {
         const url = initial && routeInfo(initial) ? guard(initial) : entry
         if (isTabRoute(url)) {

@@ -5,6 +5,7 @@
 // is opened.
 import { PAGES } from './pages'
 import type { RouteInfo } from './routeTypes'
+import { SIGN_IN_ROUTE } from './signInRoute'
 
 export { PAGES, type PageRoute } from './pages'
 export type { RouteInfo, RouteTable } from './routeTypes'
@@ -34,7 +35,7 @@ export const FIRST_ROUTES: readonly RouteInfo[] = [
   { route: PAGES.bindPhone, title: '我的消息', titleBar: 'custom' },
   { route: PAGES.forget, title: null, titleBar: 'custom', slideIn: true },
   { route: PAGES.loginCode, title: null, titleBar: 'custom', slideIn: true },
-  { route: PAGES.loginPassword, title: null, titleBar: 'custom', slideIn: true },
+  SIGN_IN_ROUTE,
   { route: PAGES.loginMaterial, title: null, titleBar: 'custom', slideIn: true },
   { route: PAGES.riderType, title: null, titleBar: 'custom', slideIn: true },
   { route: PAGES.classify, title: null, titleBar: 'custom', slideIn: true },

@@ -1,6 +1,6 @@
 import type { EventArgs, EventHandler, EventName } from './events'
 import type { PageRecord, Query, ScreenHooks } from './router'
-import type { Services } from './services'
+import type { FirstServices, Services } from './services'
 import type { Ui } from './ui'
 
 /** Timers that belong to one screen: all of them stop when the screen closes. */
@@ -28,7 +28,8 @@ export interface PageControls {
   painted?(): Promise<void>
 }
 
-export interface ScreenContext extends Omit<Services, 'events'> {
+/** A screen's view of the services: the whole app's, or `FirstServices` for the sign-in screen. */
+export type ScreenContext<S extends FirstServices = Services> = Omit<S, 'events'> & {
   events: ScreenEvents
   timers: ScreenTimers
   page: PageControls
@@ -39,8 +40,8 @@ export interface ScreenInstance extends ScreenHooks {
   state: object
 }
 
-export interface ScreenDefinition<T extends ScreenInstance> {
-  setup(ctx: ScreenContext): T
+export interface ScreenDefinition<T extends ScreenInstance, S extends FirstServices = Services> {
+  setup(ctx: ScreenContext<S>): T
 }
 
 /**
@@ -52,26 +53,28 @@ export interface ScreenDefinition<T extends ScreenInstance> {
  *     return { state, onShow() { … }, grabSingle(row: Row) { … } }
  *   })
  */
-export function defineScreen<T extends ScreenInstance>(setup: (ctx: ScreenContext) => T): ScreenDefinition<T> {
+export function defineScreen<T extends ScreenInstance, S extends FirstServices = Services>(
+  setup: (ctx: ScreenContext<S>) => T,
+): ScreenDefinition<T, S> {
   return { setup }
 }
 
 const noPage: PageControls = { stopPullDownRefresh() {}, scrollToTop() {}, setTitle() {} }
 
-export interface OpenedScreen<T extends ScreenInstance> {
+export interface OpenedScreen<T extends ScreenInstance, S extends FirstServices = Services> {
   instance: T
-  ctx: ScreenContext
+  ctx: ScreenContext<S>
 }
 
 /**
  * Makes a screen's controller with its own scoped timers and event handlers. The hooks it returns
  * run the screen's own and then, on unload, stop what the screen left running.
  */
-export function createScreen<T extends ScreenInstance>(
-  def: ScreenDefinition<T>,
-  services: Services,
+export function createScreen<T extends ScreenInstance, S extends FirstServices = Services>(
+  def: ScreenDefinition<T, S>,
+  services: S,
   page: PageControls = noPage,
-): OpenedScreen<T> & { hooks: ScreenHooks } {
+): OpenedScreen<T, S> & { hooks: ScreenHooks } {
   const { platform } = services
   const timers = new Set<number>()
   const offs: Array<() => void> = []
@@ -111,7 +114,7 @@ export function createScreen<T extends ScreenInstance>(
     },
   }
 
-  const ctx: ScreenContext = {
+  const ctx = {
     ...services,
     ui,
     page,
@@ -147,7 +150,7 @@ export function createScreen<T extends ScreenInstance>(
         timers.delete(id)
       },
     },
-  }
+  } as ScreenContext<S>
 
   const instance = def.setup(ctx)
   const hooks: ScreenHooks = {

@@ -100,13 +100,17 @@ export function appViews(timers: Pick<TimerPort, 'setTimeout'>): ViewResolver {
 /** The tab bar, drawn under every tab and never on the sign-in screen. */
 export const loadTabBar = () => import('@/components/tabbar/TabBar.vue')
 
+/** Fetches the view of a route of the first areas; any other route's comes with its table. */
+export function loadView(route: string): Promise<unknown> {
+  const key = viewKey(route)
+  return firstLoaders[key]?.() ?? moreViews().then((table) => table[key]?.())
+}
+
 /**
  * Starts fetching a route's screen, and a tab's bar with it, before it opens; a failure is left to
  * the opening, which tries again.
  */
 export function prefetchView(route: string): void {
-  const key = viewKey(route)
-  const load = firstLoaders[key] ?? (() => moreViews().then((table) => table[key]?.()))
-  void load().catch(() => {})
+  void loadView(route).catch(() => {})
   if (routeInfo(route)?.isTabBar) void loadTabBar().catch(() => {})
 }

@@ -376,3 +376,14 @@ export interface Platform {
   outbox: OutboxPort
   drafts: DraftPort
 }
+
+/**
+ * The ports the sign-in screen reaches when the app starts on it: made first, and handed on to
+ * the whole platform when the rest of the app arrives.
+ */
+export interface FirstPlatform extends Pick<
+  Platform,
+  'storage' | 'http' | 'ui' | 'system' | 'timers' | 'wechat' | 'keyboard' | 'history'
+> {
+  push: Pick<PushPort, 'clientId'>
+}

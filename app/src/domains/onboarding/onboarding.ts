@@ -1,7 +1,7 @@
 // Routes and the events by which the onboarding screens hand their choices to each other.
 import { LOGIN_PAGE_URL } from '@/common/config'
 import type { EventName } from '@/common/events'
-import { PAGES } from '@/common/routes'
+import { PAGES } from '@/common/pages'
 
 export const ROUTES = {
   riderType: PAGES.riderType,

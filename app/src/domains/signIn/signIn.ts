@@ -1,13 +1,17 @@
 // What the sign-in, registration, recovery and binding screens share: their routes, the
 // store-listing test, the routing by audit state, the code request and the WeChat sign-in.
 import type { ScreenContext } from '@/common/screen'
+import type { FirstServices } from '@/common/services'
 import type { UserInfo } from '@/common/session'
 import { HOME_ROUTE, IS_DEV, LOGIN_PAGE_URL, systemConfig } from '@/common/config'
 import { AuditStatus, validate, type CodePurposeCode, type RequestOf, SUCCESS } from '../../../../contract/plain'
 import { StorageKeys } from '@/common/storageKeys'
 import { ROUTES } from '@/domains/onboarding/onboarding'
 import { createCountdown, type CountdownState } from './countdown'
-import { PAGES } from '@/common/routes'
+import { PAGES } from '@/common/pages'
+
+/** What these share need of a screen: the sign-in screen also runs before the rest of the app. */
+export type SignInContext = ScreenContext<FirstServices>
 
 export const LoginRoutes = {
   password: LOGIN_PAGE_URL,
@@ -31,21 +35,21 @@ export function isStoreListing(flag: unknown): boolean {
 }
 
 /** The stored store-listing flag, as the password sign-in screen last received it. */
-export function storedShelves(ctx: ScreenContext): unknown {
+export function storedShelves(ctx: SignInContext): unknown {
   return ctx.platform.storage.get(StorageKeys.isShelves) ?? ''
 }
 
-export function clientId(ctx: ScreenContext): string {
+export function clientId(ctx: SignInContext): string {
   return ctx.platform.push.clientId() || ''
 }
 
 /** 1 on iOS, 2 on every other platform. */
-export function appSystem(ctx: ScreenContext): 1 | 2 {
+export function appSystem(ctx: SignInContext): 1 | 2 {
   return ctx.platform.system.info().platform === 'ios' ? 1 : 2
 }
 
 /** "Android" or "IOS", as registration and code sign-in send it. */
-export function userSource(ctx: ScreenContext): string {
+export function userSource(ctx: SignInContext): string {
   return systemConfig(ctx.platform.system.info().platform, '').platform
 }
 
@@ -57,7 +61,7 @@ export function toggleMask(s: { type: PasswordMask }): void {
 }
 
 /** Stores the record as the session and opens the home tab. */
-export function openSession(ctx: ScreenContext, info: UserInfo): void {
+export function openSession(ctx: SignInContext, info: UserInfo): void {
   ctx.session.updateUserInfo(info)
   ctx.router.switchTab(HOME_ROUTE)
 }
@@ -72,7 +76,7 @@ export interface RouteOptions {
  * record's audit state, with only a provisional token until the audit has passed.
  */
 function routeSignedIn(
-  ctx: ScreenContext,
+  ctx: SignInContext,
   info: UserInfo,
   msg: string,
   shelves: unknown,
@@ -104,7 +108,7 @@ function routeSignedIn(
 
 /** Sends a checked sign-in and routes its answer; the screen's `is_click` is set while it is out. */
 export async function submitSignIn<K extends SignInEndpoint>(
-  ctx: ScreenContext,
+  ctx: SignInContext,
   s: { is_click: boolean; is_shelves: unknown },
   endpoint: K,
   body: RequestOf<K>,
@@ -124,7 +128,7 @@ export async function submitSignIn<K extends SignInEndpoint>(
  * when it is the only screen (the app was relaunched at sign-in), back would go nowhere and leave
  * the engineer signed in on a sign-in form, so the home tab opens instead.
  */
-export function leaveSignedIn(ctx: ScreenContext): void {
+export function leaveSignedIn(ctx: SignInContext): void {
   if (ctx.router.stack.length > 1) ctx.router.navigateBack()
   else ctx.router.switchTab(HOME_ROUTE)
 }
@@ -133,7 +137,7 @@ export function leaveSignedIn(ctx: ScreenContext): void {
  * The back control of a form that may be the only screen (it replaced the sign-in screen). On a
  * phone, back from there leaves the app; in a browser it would do nothing, so the sign-in opens.
  */
-export function backOrSignIn(ctx: ScreenContext): void {
+export function backOrSignIn(ctx: SignInContext): void {
   if (ctx.router.stack.length > 1) ctx.router.navigateBack()
   else ctx.router.reLaunch(LoginRoutes.password)
 }
@@ -152,7 +156,7 @@ export interface CodePurpose {
  * countdown. While one request is unanswered a second tap sends nothing, so two quick taps cannot
  * send two codes.
  */
-export function createCodeRequester(ctx: ScreenContext, s: CountdownState & { phone: string }, purpose: CodePurpose) {
+export function createCodeRequester(ctx: SignInContext, s: CountdownState & { phone: string }, purpose: CodePurpose) {
   const countdown = createCountdown(ctx.timers, s)
   let sending = false
   return async (extra: Partial<RequestOf<'GetVerifyCode'>> = {}) => {
@@ -183,7 +187,7 @@ interface WechatLoginInfo {
 }
 
 /** WeChat sign-in, the same on both sign-in screens; -999 leads to binding a phone. */
-export async function wechatSignIn(ctx: ScreenContext): Promise<void> {
+export async function wechatSignIn(ctx: SignInContext): Promise<void> {
   const wx = ctx.platform.wechat
   if (!wx.installed()) return ctx.ui.toast('请安装微信后再使用此功能')
   // A cancelled or failed WeChat sign-in ends here without a word.

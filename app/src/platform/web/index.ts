@@ -1,23 +1,16 @@
 // The browser platform: real where the browser has the service, a small stand-in where only a
 // phone has it. Assembled once by main.ts.
-import { SIMULATED_WXPAY_PATH } from '../../../../contract/deployment'
 import type { Platform, PositionPort } from '../types'
 import type { CityAt } from './position'
 import { createWebAudio, createWebCache, createWebPhone, openAmap } from './device'
-import { createWebHistory } from './history'
-import { createWebHttp } from './http'
-import { createWebKeyboard } from './keyboard'
+import { createFirstWebPlatform, type FirstWebPlatform } from './first'
 import { afterFirstScreen, type Later } from './later'
-import { laterImage, laterPush, laterUpdate, laterWechat } from './laterPorts'
-import { devicePushId } from './pushBasics'
+import { laterImage, laterPush, laterUpdate } from './laterPorts'
 import { createWebOutbox } from './outbox'
 import { createWebDrafts } from './drafts'
-import { browserStore, createWebStorage } from './storage'
-import { createWebSystem } from './system'
-import { createWebTimers } from './timers'
-import { createWebUi } from './ui'
 
 export { firstScreenShown } from './later'
+export { createFirstWebPlatform, type FirstWebPlatform } from './first'
 
 /** The folder the app's page was served from: its build's files lie beside it. */
 function appBase(): string {
@@ -35,9 +28,12 @@ export interface WebPlatformSettings {
 // Nothing the first screen can do without waits for its drawing.
 const warm = (mod: Later<unknown>) => afterFirstScreen(() => void mod.get().catch(() => {}))
 
-export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatformSettings): Platform {
-  const store = browserStore()
-  const pushId = devicePushId(store)
+/** `first` is the sign-in start's ports, when the app started on the sign-in screen alone. */
+export function createWebPlatform(
+  { baseUrl, appVersion, loadCityAt }: WebPlatformSettings,
+  first: FirstWebPlatform = createFirstWebPlatform(baseUrl, appVersion),
+): Platform {
+  const { store, ports } = first
   // Vant's number keyboard reacts to touches only; a mouse on a desktop browser sends them too.
   afterFirstScreen(() => void import('@vant/touch-emulator').catch(() => {}))
   // Positioning carries the city data set: fetched when a screen first asks for a position.
@@ -54,14 +50,9 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     return position.then((p) => p.locate())
   }
   return {
-    storage: createWebStorage(store),
+    ...ports,
     outbox: createWebOutbox(),
     drafts: createWebDrafts(),
-    http: createWebHttp(),
-    // Toasts come with the first chunk: a message about a lost network must not need the network.
-    ui: createWebUi(),
-    system: createWebSystem(appVersion),
-    timers: createWebTimers(),
     push: laterPush(
       () =>
         import('./push').then(
@@ -69,7 +60,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
             createWebPush({
               streamUrl: baseUrl + 'push/stream',
               store,
-              clientId: pushId,
+              clientId: ports.push.clientId,
               worker: workerPushMessages,
               // Tapping the in-app notice is when the engineer sees what a system notification would give him.
               present: presentNotification(
@@ -84,7 +75,7 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
             }),
         ),
       warm,
-      pushId,
+      ports.push.clientId,
     ),
     audio: createWebAudio(),
     image: laterImage(() => import('./image').then((m) => m.createWebImage()), warm),
@@ -92,7 +83,6 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
     // Opened at once, inside the tap, so that the browser lets the new tab open.
     position: { locate, openMap: openAmap },
     phone: createWebPhone(),
-    wechat: laterWechat(() => import('./wechat').then((m) => m.createWebWechat(baseUrl + SIMULATED_WXPAY_PATH))),
     cache: createWebCache(store),
     // The service worker is registered when this module arrives, after the first screen.
     update: laterUpdate(
@@ -107,7 +97,5 @@ export function createWebPlatform({ baseUrl, appVersion, loadCityAt }: WebPlatfo
         ),
       warm,
     ),
-    keyboard: createWebKeyboard(),
-    history: createWebHistory(),
   }
 }

@@ -1,6 +1,6 @@
 // The ports of the browser platform whose code is fetched after the first screen or on first use,
 // each behind the same port the rest of the app calls at once.
-import type { ImagePort, PushHealth, PushPort, UpdatePort, WechatPort } from '../types'
+import type { ImagePort, PushHealth, PushPort, UpdatePort } from '../types'
 import { keepFile, releaseFile } from './files'
 import { later, listenLater, whenLoaded, type Later } from './later'
 import { notificationPermission } from './pushBasics'
@@ -55,25 +55,7 @@ export function laterImage(load: () => Promise<ImagePort>, warm: Warm): ImagePor
   }
 }
 
-/** The WeChat stand-in is there at once; its sheets and its payment come when first opened. */
-export function laterWechat(load: () => Promise<WechatPort>): WechatPort {
-  const wechat = later(load)
-  return {
-    installed: () => true,
-    login: () => wechat.get().then((w) => w.login()),
-    share: (target) => wechat.get().then((w) => w.share(target)),
-    requestPayment(req) {
-      wechat.get().then(
-        (w) => w.requestPayment(req),
-        () => {
-          // Without its code the payment cannot start: the screen hears so instead of waiting.
-          req.fail({ errMsg: 'requestPayment:fail' })
-          req.complete()
-        },
-      )
-    },
-  }
-}
+export { laterWechat } from './laterWechat'
 
 /** The update and its service worker; the worker is registered when its code is first fetched. */
 export function laterUpdate(load: () => Promise<UpdatePort>, warm: Warm): UpdatePort {

@@ -10,11 +10,12 @@ import {
   toggleMask,
   wechatSignIn,
   type PasswordMask,
+  type SignInContext,
 } from '@/domains/signIn/signIn'
 
 // The door of the app: sign-in by number and password, routed by the store-listing flag and the
-// audit state.
-export default defineScreen((ctx) => {
+// audit state. It runs on the first services alone when the app starts on it.
+export default defineScreen((ctx: SignInContext) => {
   const state = reactive({
     phone: '',
     password: '',

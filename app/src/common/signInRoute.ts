@@ -1,0 +1,5 @@
+import { PAGES } from './pages'
+import type { RouteInfo } from './routeTypes'
+
+/** The sign-in screen's catalogue entry, which the sign-in start draws without the catalogue. */
+export const SIGN_IN_ROUTE: RouteInfo = { route: PAGES.loginPassword, title: null, titleBar: 'custom', slideIn: true }
