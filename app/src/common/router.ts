@@ -1,43 +1,12 @@
-import { reactive, markRaw } from 'vue'
+import { reactive } from 'vue'
 import type { HistoryPort } from '../platform/types'
 import { LOGIN_PAGE_URL } from './config'
-import { isTabRoute, loadRouteTable, needsLogin, routeInfo, routeKnown, routePath, type RouteInfo } from './routes'
-
-import { parseQuery, type Query } from './query'
+import { isTabRoute, loadRouteTable, needsLogin, routeInfo, routeKnown, routePath } from './routes'
+import { pageRecord, type PageRecord, type ScreenHooks } from './pageRecord'
 
 export { parseQuery, type Query } from './query'
 
-/** What a screen controller answers to; the page host calls these as screens are covered and closed. */
-export interface ScreenHooks {
-  onLoad?(query: Query): void
-  onReady?(): void
-  onShow?(): void
-  onHide?(): void
-  onUnload?(): void
-  onPullDownRefresh?(): void
-  onReachBottom?(): void
-  /** The right-hand button of the system title bar was tapped. */
-  onNavigationBarButtonTap?(): void
-  /** Return true to keep the screen open. */
-  onBackPress?(): boolean | void
-}
-
-/** One live screen on the stack. */
-export interface PageRecord {
-  id: number
-  /** The route without its query. */
-  route: string
-  /** The route with its query, as the address bar shows it. */
-  url: string
-  query: Query
-  info: RouteInfo
-  /** Set by the screen once its controller exists. */
-  hooks: ScreenHooks | null
-  /** True while the screen is the one the engineer sees. */
-  shown: boolean
-  refreshing: boolean
-  scrollTop: number
-}
+export type { PageRecord, ScreenHooks } from './pageRecord'
 
 export type NavTarget = string | { url: string; params?: Record<string, string | number | boolean | null | undefined> }
 
@@ -117,18 +86,7 @@ export function createRouter(deps: RouterDeps): Router {
 
   function makeRecord(url: string): PageRecord {
     const route = routePath(url)
-    const info = routeInfo(route) ?? { route, title: null, titleBar: 'system' as const }
-    return reactive({
-      id: nextId++,
-      route,
-      url,
-      query: parseQuery(url),
-      info: markRaw(info),
-      hooks: null,
-      shown: false,
-      refreshing: false,
-      scrollTop: 0,
-    }) as PageRecord
+    return pageRecord(nextId++, url, routeInfo(route) ?? { route, title: null, titleBar: 'system' as const })
   }
 
   const top = () => data.stack[data.stack.length - 1]

@@ -1,22 +1,4 @@
-import { markRaw, reactive } from 'vue'
 import type { PageRecord, Router, ScreenHooks } from '@/common/router'
-import { parseQuery } from '@/common/query'
-import type { RouteInfo } from '@/common/routeTypes'
-
-/** The record of the one screen the sign-in start shows; the whole router takes it over as it stands. */
-export function firstRecord(url: string, info: RouteInfo): PageRecord {
-  return reactive({
-    id: 0,
-    route: info.route,
-    url,
-    query: parseQuery(url),
-    info: markRaw(info),
-    hooks: null,
-    shown: false,
-    refreshing: false,
-    scrollTop: 0,
-  }) as PageRecord
-}
 
 export interface FirstRouter extends Router {
   /** The whole router, once it has taken over. */

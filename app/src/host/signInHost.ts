@@ -7,7 +7,8 @@ import { createScreen, pageControls, type ScreenDefinition, type ScreenInstance 
 import { FirstServicesKey, handOverScreen, PageKey } from '@/common/useScreen'
 import { setMetrics } from '@/common/metrics'
 import { createFirstParts, type FirstParts } from './firstServices'
-import { createFirstRouter, firstRecord, type FirstRouter } from './firstRouter'
+import { createFirstRouter, type FirstRouter } from './firstRouter'
+import { pageRecord } from '@/common/pageRecord'
 import './frame.css'
 
 /** Said when the rest of the app could not be fetched: the engineer stays where he is. */
@@ -42,7 +43,8 @@ export interface SignInHostDeps<T extends ScreenInstance> {
  */
 export function createSignInHost<T extends ScreenInstance>(deps: SignInHostDeps<T>): SignInHost {
   const { platform } = deps
-  const record = firstRecord(deps.url, deps.info)
+  // The one screen of this start; the whole router takes its record over as it stands.
+  const record = pageRecord(0, deps.url, deps.info)
   const router = createFirstRouter(
     record,
     () => deps.takeOver(host),
