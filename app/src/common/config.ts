@@ -5,7 +5,7 @@ import {
   UPLOAD_FILES_PATH,
   API_PREFIX,
 } from '../../../contract/deployment'
-import { PAGES } from './pages'
+import { FIRST_PAGES } from './firstPages'
 
 // Compiled-in configuration. Base addresses and the serial are build settings (VITE_* variables);
 // without them the app talks to the origin that served it.
@@ -41,9 +41,9 @@ export const SERIAL: string =
   env.VITE_SERIAL && /^[0-9a-f]{32}$/.test(env.VITE_SERIAL) ? env.VITE_SERIAL : DEFAULT_SERIAL
 
 export const PAGE_SIZE = 15
-export const LOGIN_PAGE_URL = PAGES.loginPassword
-export const ENTRY_ROUTE = PAGES.noLogin
-export const HOME_ROUTE = PAGES.pageHome
+export const LOGIN_PAGE_URL = FIRST_PAGES.loginPassword
+export const ENTRY_ROUTE = FIRST_PAGES.noLogin
+export const HOME_ROUTE = FIRST_PAGES.pageHome
 
 export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }] as const
 

@@ -1,10 +1,13 @@
+import { FIRST_PAGES } from './firstPages'
+
 /**
- * Every screen by name: the one place a route is written. The later screens' names are here too, so
- * that any module may name a route without fetching the rest of the catalogue.
+ * Every screen by name: a route is written once, here or, for the first screens, in firstPages.
+ * The later screens' names are here too, so that any module may name a route without fetching the
+ * rest of the catalogue.
  */
 export const PAGES = {
-  noLogin: '/pages/tab/no-login/index',
-  pageHome: '/pages/tab/pageHome/index',
+  noLogin: FIRST_PAGES.noLogin,
+  pageHome: FIRST_PAGES.pageHome,
   my: '/pages/tab/my/my/index',
   orderList: '/pages/tab/order/order-list/index',
   about: '/pages/index/setting/about/index',
@@ -29,19 +32,19 @@ export const PAGES = {
   payVip: '/pages/member/vip/pay-vip/index',
   vipdetail: '/pages/member/vip/vipdetail/index',
   vip: '/pages/member/vip/vip/index',
-  bindPhone: '/pages/user/login/bind-phone/index',
-  address: '/pages/user/address/address/index',
-  forget: '/pages/user/login/forget/index',
-  loginCode: '/pages/user/login/login-code/index',
-  loginPassword: '/pages/user/login/login-password/index',
-  loginMaterial: '/pages/user/login/material/index',
+  bindPhone: FIRST_PAGES.bindPhone,
+  address: FIRST_PAGES.address,
+  forget: FIRST_PAGES.forget,
+  loginCode: FIRST_PAGES.loginCode,
+  loginPassword: FIRST_PAGES.loginPassword,
+  loginMaterial: FIRST_PAGES.loginMaterial,
   userMaterial: '/pages/user/user/material/index',
-  riderType: '/pages/user/login/rider-type/index',
-  classify: '/pages/user/login/classify/index',
-  coverage: '/pages/user/login/coverage/index',
-  examine: '/pages/user/login/examine/index',
-  register: '/pages/user/login/register/index',
-  userAgreement: '/pages/user/login/user-agreement/index',
+  riderType: FIRST_PAGES.riderType,
+  classify: FIRST_PAGES.classify,
+  coverage: FIRST_PAGES.coverage,
+  examine: FIRST_PAGES.examine,
+  register: FIRST_PAGES.register,
+  userAgreement: FIRST_PAGES.userAgreement,
   avatarCropping: '/pages/user/user/avatar-cropping/index',
   info: '/pages/user/user/info/index',
   consumerDetail: '/pages/user/wallet/consumer-detail/index',

@@ -1,16 +1,16 @@
 // Routes and the events by which the onboarding screens hand their choices to each other.
 import { LOGIN_PAGE_URL } from '@/common/config'
 import type { EventName } from '@/common/events'
-import { PAGES } from '@/common/pages'
+import { FIRST_PAGES } from '@/common/firstPages'
 
 export const ROUTES = {
-  riderType: PAGES.riderType,
-  classify: PAGES.classify,
-  coverage: PAGES.coverage,
-  cityList: PAGES.address,
-  material: PAGES.loginMaterial,
-  examine: PAGES.examine,
-  agreement: PAGES.userAgreement,
+  riderType: FIRST_PAGES.riderType,
+  classify: FIRST_PAGES.classify,
+  coverage: FIRST_PAGES.coverage,
+  cityList: FIRST_PAGES.address,
+  material: FIRST_PAGES.loginMaterial,
+  examine: FIRST_PAGES.examine,
+  agreement: FIRST_PAGES.userAgreement,
   loginPassword: LOGIN_PAGE_URL,
 } as const
 

@@ -8,17 +8,17 @@ import { AuditStatus, validate, type CodePurposeCode, type RequestOf, SUCCESS } 
 import { StorageKeys } from '@/common/storageKeys'
 import { ROUTES } from '@/domains/onboarding/onboarding'
 import { createCountdown, type CountdownState } from './countdown'
-import { PAGES } from '@/common/pages'
+import { FIRST_PAGES } from '@/common/firstPages'
 
 /** What these share need of a screen: the sign-in screen also runs before the rest of the app. */
 export type SignInContext = ScreenContext<FirstServices>
 
 export const LoginRoutes = {
   password: LOGIN_PAGE_URL,
-  code: PAGES.loginCode,
-  register: PAGES.register,
-  forget: PAGES.forget,
-  bindPhone: PAGES.bindPhone,
+  code: FIRST_PAGES.loginCode,
+  register: FIRST_PAGES.register,
+  forget: FIRST_PAGES.forget,
+  bindPhone: FIRST_PAGES.bindPhone,
   agreement: ROUTES.agreement,
   riderType: ROUTES.riderType,
   examineWait: `${ROUTES.examine}?type=wait`,
