@@ -12,6 +12,7 @@ import { webPush } from './webPush'
 import { detached } from '../db/guard'
 import type { PastPushes } from '../data/pushLog'
 import { writerPool, type Framed, type Sink, type WriterPool } from './writers'
+import { streamFrame } from './frame'
 
 export interface PushHub {
   /** `sendMany` to one engineer. */
@@ -223,7 +224,7 @@ export const pushRoutes = fp<{ heartbeatMs?: number }>(async (app: FastifyInstan
     }
     // One message per writer for all of its streams; those written here are written as listed.
     if (writers) writers.frames(shared, framed)
-    else for (const f of framed) f.sink.write((f.id === null ? '' : `id: ${f.id}\n`) + (f.own ?? shared))
+    else for (const f of framed) f.sink.write(streamFrame(shared, f.id, f.own))
   }
 
   /** Hands a message to the streams held here. */

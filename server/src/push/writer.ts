@@ -3,6 +3,7 @@
 // What to write and when a stream ends are the backend's to decide; this only writes and reports.
 import type { Socket } from 'node:net'
 import type { ToWriter, FromWriter } from './writers'
+import { streamFrame } from './frame'
 
 interface Held {
   socket: Socket
@@ -64,7 +65,7 @@ process.on('message', (m: ToWriter, socket?: Socket) => {
       if (!socket) return report({ kind: 'closed', sid: m.sid })
       return adopt(m.sid, socket, m.head, m.heartbeatMs)
     case 'frames':
-      for (const [sid, id, own] of m.each) write(sid, (id === null ? '' : `id: ${id}\n`) + (own ?? m.shared))
+      for (const [sid, id, own] of m.each) write(sid, streamFrame(m.shared, id, own))
       return
     case 'end':
       return end(m.sid)

@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process'
 import type { Socket } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import type { FastifyBaseLogger } from 'fastify'
+import { streamFrame } from './frame'
 
 /** What the backend tells a writer. */
 export type ToWriter =
@@ -151,7 +152,7 @@ export function writerPool(count: number, heartbeatMs: number, log: FastifyBaseL
       const by = new Map<Writer, ToWriter & { kind: 'frames' }>()
       for (const { sink, id, own } of to) {
         if (!(sink instanceof WriterSink)) {
-          sink.write((id === null ? '' : `id: ${id}\n`) + (own ?? shared))
+          sink.write(streamFrame(shared, id, own))
           continue
         }
         if (sink.gone) continue
