@@ -13,6 +13,7 @@ import { handleLaunchArguments, launch, warmOpening } from './host/launch'
 import { loadView, moreViews, prefetchView } from './host/views'
 import { browserNextTask, stepByStep } from './host/startup'
 import { inFirstAreas } from './host/firstAreas'
+import { fadeOutSplash } from './host/splash'
 import './styles/app.css'
 
 let services!: Services
@@ -125,10 +126,7 @@ function warmPastSignIn() {
 function closeSplash() {
   splashGone = true
   warmPastSignIn()
-  const splash = document.getElementById('splash')
-  if (!splash) return
-  splash.style.opacity = '0'
-  setTimeout(() => splash.remove(), 200)
+  fadeOutSplash()
 }
 
 function watchStartedApp() {

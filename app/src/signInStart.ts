@@ -3,6 +3,7 @@ import { createFirstWebPlatform } from './platform/web/first'
 import { APP_VERSION, BASE_URL, LOGIN_PAGE_URL } from './common/config'
 import { SIGN_IN_ROUTE } from './common/signInRoute'
 import { createSignInHost } from './host/signInHost'
+import { fadeOutSplash } from './host/splash'
 // The system title bar and pull-down arrive with the rest of the app; their styles come first so
 // that the app's own settings of them, below, still win.
 import 'vant/es/nav-bar/style/index'
@@ -36,14 +37,7 @@ export function startSignIn(): void {
     void loadRest().catch(() => {})
   }
   for (const type of WARM_ON) document.addEventListener(type, warm, { capture: true, passive: true })
-  requestAnimationFrame(() => setTimeout(closeSplash, 120))
+  requestAnimationFrame(() => setTimeout(fadeOutSplash, 120))
 }
 
 const WARM_ON = ['pointerdown', 'keydown', 'focusin'] as const
-
-function closeSplash() {
-  const splash = document.getElementById('splash')
-  if (!splash) return
-  splash.style.opacity = '0'
-  setTimeout(() => splash.remove(), 200)
-}
