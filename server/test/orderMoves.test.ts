@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus } from '../../contract'
 import { moveOrder, NEW_ORDER_STATUSES, ORDER_MOVES, type OrderMove } from '../src/data/orderMoves'
 import { testApp, type TestApp } from './support'
+import { customerOrder } from './customerOrder'
 import { makeCity, makeOrder, orderRow } from './orderWorkSupport'
 
 let t: TestApp
@@ -37,31 +38,7 @@ describe('order moves', () => {
   it.each(Object.values(OrderStatus))(
     'files a new order in status %i only where the customer side starts one',
     async (status) => {
-      const filing = t.app.repos.orders.create({
-        city_id: await makeCity(t),
-        category_id: null,
-        service_name: '空调清洗',
-        order_status: status,
-        is_free: 1,
-        is_accessory: 0,
-        is_urgent: 0,
-        is_tool: 0,
-        order_money_fen: 8800,
-        service_money_fen: null,
-        pay_type: '',
-        pay_time: null,
-        service_time: '',
-        remark: '',
-        addr_name: '',
-        addr_sex: 0,
-        addr_mobile: '',
-        province: '',
-        city: '',
-        district: '',
-        address: '',
-        latitude: null,
-        longitude: null,
-      })
+      const filing = t.app.repos.orders.create(customerOrder(await makeCity(t), { order_status: status }))
       if (NEW_ORDER_STATUSES.includes(status))
         await expect(filing).resolves.toMatchObject({ order_sn: expect.any(String) })
       else await expect(filing).rejects.toThrow('not filed')

@@ -7,7 +7,7 @@ import { AuditStatus } from '../../contract'
 import { PUSH_LOG_KEPT } from '../src/data/pushLog'
 import { PushTexts } from '../src/domains/orders'
 import { NUMBERED_BATCH, notifiable } from '../src/push'
-import { call, consoleCall, openStream, testApp, type TestApp, until } from './support'
+import { call, consoleCall, openStream, testApp, type Opened, type TestApp, until } from './support'
 
 let t: TestApp
 let origin: string
@@ -31,6 +31,19 @@ async function signedInCity(name: string, count: number, firstMobile: number) {
 }
 
 const ids = (text: string) => [...text.matchAll(/^id: (\d+)$/gm)].map((m) => Number(m[1]))
+
+/** Each stream heard the notice once, with its own engineer's message and his newest number; then closes it. */
+async function expectOwnNotice(streams: Opened[], engineers: Array<{ id: number }>, title: string) {
+  for (const [i, s] of streams.entries()) {
+    const mine = await t.db.one<{ id: number }>('SELECT id FROM messages WHERE engineer_id = ? AND title = ?', [
+      engineers[i].id,
+      title,
+    ])
+    expect(s.events()).toEqual([{ content: title, payload: { msg_id: Number(mine!.id) } }])
+    expect(ids(s.text())[1]).toBe(await t.app.repos.pushLog.newestId(engineers[i].id))
+    s.close()
+  }
+}
 
 // Written by this process and by writer processes: a number or a payload could land on the
 // wrong stream on either path.
@@ -114,15 +127,7 @@ describe.each([
       })
       expect(r.code, r.msg).toBe(1)
       await until(() => streams.every((s) => s.events().length === 1), 5000)
-      for (const [i, s] of streams.entries()) {
-        const mine = await t.db.one<{ id: number }>('SELECT id FROM messages WHERE engineer_id = ? AND title = ?', [
-          engineers[i].id,
-          '停电通知',
-        ])
-        expect(s.events()[0]).toEqual({ content: '停电通知', payload: { msg_id: Number(mine!.id) } })
-        expect(ids(s.text())[1]).toBe(await t.app.repos.pushLog.newestId(engineers[i].id))
-        s.close()
-      }
+      await expectOwnNotice(streams, engineers, '停电通知')
     })
   })
 
@@ -138,15 +143,7 @@ describe.each([
       })
       expect(r.code, r.msg).toBe(1)
       await until(() => streams.every((s) => s.events().length === 1), 5000)
-      for (const [i, s] of streams.entries()) {
-        const mine = await t.db.one<{ id: number }>('SELECT id FROM messages WHERE engineer_id = ? AND title = ?', [
-          listening[i].id,
-          '检修通知',
-        ])
-        expect(s.events()).toEqual([{ content: '检修通知', payload: { msg_id: Number(mine!.id) } }])
-        expect(ids(s.text())[1]).toBe(await t.app.repos.pushLog.newestId(listening[i].id))
-        s.close()
-      }
+      await expectOwnNotice(streams, listening, '检修通知')
     })
   })
 
